@@ -5,7 +5,9 @@
  * Control routes set an account's readiness, unpublish a legal document, and shape the ledger
  * and the activity log's integrity.
  */
+import { createHash } from 'node:crypto';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
+import { formParts } from './multipart';
 import type { DemoMember, DemoWorld } from './seed';
 
 const ALL_CAPABILITIES = [
@@ -78,6 +80,291 @@ export interface StandinOrganization {
   activity: Record<string, unknown>[];
   integrity: { ok: boolean; checked: number; total: number };
   documents: Record<string, unknown>[];
+  integrations: StandinIntegrations;
+  workspace: StandinWorkspace;
+  applications: StandinApplication[];
+}
+
+interface StandinMaterial {
+  id: string;
+  name: string;
+  size_bytes: number;
+  content_type: string;
+  download_path: string;
+  digest: string;
+  /** What the upload held; seeded materials answer a small PDF. */
+  bytes?: Buffer;
+}
+
+interface StandinApplication {
+  id: string;
+  application_type: string;
+  type_label: string;
+  title: string;
+  description: string;
+  contact_email: string;
+  contacts: Record<string, unknown>;
+  details: Record<string, unknown>;
+  status: string;
+  public_response: string;
+  vexa_contact: { id: string; username: string };
+  attachments: StandinMaterial[];
+  timeline: Record<string, unknown>[];
+  materialsLocked: boolean;
+}
+
+export const APPLICATION_TYPES = [
+  { value: 'partnership', label: 'Партнёрство' },
+  { value: 'promotion', label: 'Продвижение' },
+  { value: 'rights_claim', label: 'Нарушение прав' },
+];
+export const MATERIAL_LIMIT_BYTES = 24_000_000;
+const MATERIALS_TOTAL_BYTES = 48_000_000;
+const MATERIALS_PER_APPLICATION = 12;
+const MATERIAL_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+function seedApplications(orgId: string, nowMs: number): StandinApplication[] {
+  if (orgId !== '701') return [];
+  const at = (hoursAgo: number) => new Date(nowMs - hoursAgo * 3_600_000).toISOString();
+  const base = (id: string, status: string, title: string): StandinApplication => ({
+    id,
+    application_type: 'partnership',
+    type_label: 'Партнёрство',
+    title,
+    description: 'Совместная подборка треков для коротких видео',
+    contact_email: 'label@example.ru',
+    contacts: { phone: '+7 900 000-00-00', instagram: '@sever' },
+    details: {
+      budget: '100 000 ₽',
+      content_links: ['https://sever.example.ru/a', 'https://sever.example.ru/b'],
+    },
+    status,
+    public_response: '',
+    vexa_contact: { id: '101', username: 'anna' },
+    attachments: [],
+    timeline: [],
+    materialsLocked: false,
+  });
+  const review = base('ap-1', 'in_review', 'Подборка для клипов');
+  review.attachments = [
+    {
+      id: 'm-1',
+      name: 'Презентация.pdf',
+      size_bytes: 1_250_000,
+      content_type: 'application/pdf',
+      download_path: `/api/business/organizations/${orgId}/applications/ap-1/attachments/m-1/download/`,
+      digest: 'seed-1',
+    },
+    {
+      id: 'm-2',
+      name: 'Чужая ссылка.pdf',
+      size_bytes: 2048,
+      content_type: 'application/pdf',
+      download_path: '/api/content-media/elsewhere.pdf',
+      digest: 'seed-2',
+    },
+  ];
+  review.timeline = [
+    { to_status: 'submitted', created_at: at(50) },
+    { to_status: 'in_review', created_at: at(40), public_response: 'Передали редакции' },
+    { to_status: 'in_review', status_label: 'Запрошены материалы', created_at: at(30) },
+    { to_status: 'in_review', status_label: 'Материалы получены', created_at: at(20) },
+    { to_status: 'in_review', status_label: 'Пятый шаг', created_at: at(10) },
+  ];
+  const submitted = base('ap-2', 'submitted', 'Новый релиз');
+  const rejected = {
+    ...base('ap-3', 'rejected', 'Баннер на главной'),
+    public_response: 'Не подходит под правила',
+  };
+  return [review, submitted, rejected];
+}
+
+interface StandinTask {
+  id: string;
+  version: number;
+  kind: string;
+  title: string;
+  description: string;
+  status: string;
+  priority: number;
+  assigned_to?: { membership_id: number; name: string };
+}
+
+interface StandinCreatorLink {
+  id: string;
+  version: number;
+  status: 'active' | 'pending' | 'revoked';
+  vexa: { title: string; slug: string };
+  display_name?: string;
+  username?: string;
+  note?: string;
+}
+
+interface StandinWorkspace {
+  items: StandinTask[];
+  creators: StandinCreatorLink[];
+  /** The assignee choices; absent: the organisation's active members. */
+  members?: { membership_id: number; name: string }[];
+}
+
+const TASK_KINDS: Record<string, string> = {
+  creator_team: 'creator_project',
+  technology: 'technology_project',
+};
+const taskKindOf = (orgKind: string): string => TASK_KINDS[orgKind] ?? 'partner_request';
+
+function seedWorkspace(type: string): StandinWorkspace {
+  const kind = taskKindOf(type);
+  if (type === 'creator_team')
+    return {
+      items: [
+        {
+          id: 't-1',
+          version: 2,
+          kind,
+          title: 'Серия о кофейнях',
+          description: 'Три ролика и пост',
+          status: 'active',
+          priority: 1,
+          assigned_to: { membership_id: 101, name: 'Анна Смирнова' },
+        },
+        {
+          id: 't-2',
+          version: 1,
+          kind,
+          title: 'Обложки осени',
+          description: '',
+          status: 'blocked',
+          priority: 2,
+        },
+        {
+          id: 't-3',
+          version: 4,
+          kind,
+          title: 'Итоги квартала',
+          description: 'Отчёт для партнёров',
+          status: 'completed',
+          priority: 3,
+        },
+      ],
+      creators: [
+        {
+          id: 'cr-1',
+          version: 3,
+          status: 'active',
+          vexa: { title: 'Питерские кофейни', slug: 'piterskie-kofejni' },
+          display_name: 'Анна Смирнова',
+          username: 'anna',
+        },
+        {
+          id: 'cr-2',
+          version: 1,
+          status: 'pending',
+          vexa: { title: 'Горные походы', slug: 'gornye-pohody' },
+        },
+        { id: 'cr-3', version: 2, status: 'revoked', vexa: { title: 'Старый векс', slug: 'staryj' } },
+      ],
+    };
+  if (type === 'technology')
+    return {
+      items: [
+        {
+          id: 't-9',
+          version: 1,
+          kind,
+          title: 'Выгрузка заказов',
+          description: '',
+          status: 'draft',
+          priority: 2,
+        },
+      ],
+      creators: [],
+    };
+  return { items: [], creators: [] };
+}
+
+interface StandinApiClient {
+  id: string;
+  name: string;
+  status: 'active' | 'revoked';
+  token_prefix: string;
+  scopes: string[];
+  version: number;
+}
+
+interface StandinWebhook {
+  id: string;
+  name: string;
+  url: string;
+  status: 'active' | 'paused' | 'revoked';
+  event_types: string[];
+  failure_count: number;
+  version: number;
+}
+
+interface StandinIntegrations {
+  /** Set by the control route; absent: whether the member has TOTP. */
+  mfaEnabled?: boolean;
+  encryptionAvailable: boolean;
+  clients: StandinApiClient[];
+  webhooks: StandinWebhook[];
+  deliveries: Record<string, unknown>[];
+}
+
+export const INTEGRATION_SCOPES = ['organization.read', 'workspace.read', 'workspace.write', 'finance.read'];
+export const INTEGRATION_EVENTS = [
+  'partner.integration.test',
+  'partner.workspace.item_updated',
+  'partner.member.updated',
+];
+
+function seedIntegrations(withItems: boolean): StandinIntegrations {
+  return {
+    encryptionAvailable: true,
+    clients: withItems
+      ? [
+          {
+            id: 'cl-1',
+            name: 'Склад',
+            status: 'active',
+            token_prefix: 'vx_live_4f2a',
+            scopes: ['organization.read', 'workspace.read'],
+            version: 3,
+          },
+        ]
+      : [],
+    webhooks: withItems
+      ? [
+          {
+            id: 'wh-1',
+            name: 'CRM',
+            url: 'https://crm.example.ru/hooks/vexa',
+            status: 'active',
+            event_types: ['partner.integration.test'],
+            failure_count: 2,
+            version: 5,
+          },
+        ]
+      : [],
+    deliveries: withItems
+      ? [
+          {
+            status: 'delivered',
+            event_type: 'partner.integration.test',
+            endpoint_name: 'CRM',
+            attempt_count: 1,
+            response_status: 200,
+          },
+          { event_type: 'partner.member.updated', endpoint_name: 'CRM' },
+        ]
+      : [],
+  };
 }
 
 interface CreatorInvitation {
@@ -94,6 +381,8 @@ interface BusinessState {
   account: Map<string, { email_verified?: boolean; password_enabled?: boolean }>;
   creatorInvitations: CreatorInvitation[];
   nextId: number;
+  /** Second-factor codes already spent on a cabinet change: each is good once. */
+  usedCodes: Set<string>;
 }
 
 const DAY_MS = 86_400_000;
@@ -167,6 +456,9 @@ function organization(
     activity: activityEvents(36, nowMs),
     integrity: { ok: true, checked: 36, total: 36 },
     documents: [],
+    integrations: seedIntegrations(fields.type === 'label' || fields.type === 'technology'),
+    workspace: seedWorkspace(fields.type),
+    applications: seedApplications(fields.id, nowMs),
     ...fields,
   };
 }
@@ -281,7 +573,7 @@ function seed(world: DemoWorld, nowMs: number): BusinessState {
         { id: 'ci-2', memberId: '101', organization: {}, vexa: { slug: 'klub-vypusknikov' }, note: '' },
       ]
     : [];
-  return { organizations, account: new Map(), creatorInvitations, nextId: 800 };
+  return { organizations, account: new Map(), creatorInvitations, nextId: 800, usedCodes: new Set() };
 }
 
 const refuse = (status: number, code: string): ApiAnswer => ({ status, body: { detail: code } });
@@ -367,10 +659,79 @@ function audit(org: StandinOrganization, member: DemoMember, action: string): vo
   org.integrity = { ...org.integrity, checked: org.integrity.checked + 1, total: org.integrity.total + 1 };
 }
 
+const integrationsMfa = (org: StandinOrganization, member: DemoMember): boolean =>
+  org.integrations.mfaEnabled ?? totpOn(member);
+
+/**
+ * The second factor of an integration change: refused without one; a code is the member's own
+ * code, or any six digits where the control route switched it on, and each is good once.
+ */
+function spendMfaCode(
+  state: BusinessState,
+  org: StandinOrganization,
+  member: DemoMember,
+  code: unknown,
+): ApiAnswer | null {
+  if (!integrationsMfa(org, member)) return refuse(403, 'mfa_required');
+  const typed = text(code).trim().toUpperCase();
+  const known = member.mfaCodes
+    ? member.mfaCodes.includes(typed)
+    : /^\d{6}$/.test(typed) && typed !== '000000';
+  const key = `${member.id}:${typed}`;
+  if (!known || state.usedCodes.has(key)) return refuse(400, 'invalid_mfa_code');
+  state.usedCodes.add(key);
+  return null;
+}
+
+const secretText = (prefix: string): string =>
+  `${prefix}${Array.from({ length: 32 }, () => Math.floor(Math.random() * 36).toString(36)).join('')}`;
+
+function integrationChange(
+  ctx: ApiContext,
+  state: BusinessState,
+  needsEncryption: boolean,
+):
+  | { ok: true; found: Extract<Access, { ok: true }>; body: Record<string, unknown> }
+  | { ok: false; answer: ApiAnswer } {
+  const found = access(ctx, state, 'integrations.manage');
+  if (!found.ok) return found;
+  if (needsEncryption && !found.org.integrations.encryptionAvailable)
+    return { ok: false, answer: refuse(503, 'webhook_encryption_unavailable') };
+  const body = jsonObjectBody(ctx);
+  const refused = spendMfaCode(state, found.org, found.member, body.mfa_code);
+  return refused ? { ok: false, answer: refused } : { ok: true, found, body };
+}
+
+function webhookUrlRefusal(raw: string): ApiAnswer | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return refuse(400, 'https_webhook_required');
+  }
+  if (url.protocol !== 'https:') return refuse(400, 'https_webhook_required');
+  const host = url.hostname;
+  if (host === 'localhost' || /^(10|127|192\.168|169\.254)\./.test(host) || host.endsWith('.internal'))
+    return refuse(400, 'unsafe_webhook_address');
+  if (host.endsWith('.invalid')) return refuse(400, 'webhook_host_unresolvable');
+  return null;
+}
+
+function applicationJson(application: StandinApplication) {
+  const { materialsLocked: _locked, attachments, ...rest } = application;
+  return {
+    ...rest,
+    attachments: attachments.map(({ digest: _digest, bytes: _bytes, ...material }) => material),
+  };
+}
+
 const REQUIRED_LEGAL = ['terms-of-use', 'privacy-policy', 'business-cabinet-terms'];
 
 export const businessModule = defineModule<BusinessState>({
   name: 'business',
+  bodyLimits: {
+    'POST /business/organizations/:org/applications/:app/attachments/': MATERIAL_LIMIT_BYTES + 1024 * 1024,
+  },
   init: (world) => seed(world, Date.now()),
   routes: {
     'GET /business/cabinet/': (ctx, state) => {
@@ -639,6 +1000,347 @@ export const businessModule = defineModule<BusinessState>({
         headers: { 'content-type': pdf ? 'application/pdf' : 'image/jpeg' },
       };
     },
+    'GET /business/organizations/:org/integrations/': (ctx, state) => {
+      const found = access(ctx, state, 'integrations.view');
+      if (!found.ok) return found.answer;
+      const { integrations } = found.org;
+      return {
+        status: 200,
+        body: {
+          mfa_enabled: integrationsMfa(found.org, found.member),
+          webhook_encryption_available: integrations.encryptionAvailable,
+          api_clients: integrations.clients,
+          webhooks: integrations.webhooks.map(({ event_types: _events, ...rest }) => rest),
+          deliveries: integrations.deliveries,
+          available_scopes: INTEGRATION_SCOPES,
+          available_event_types: INTEGRATION_EVENTS,
+        },
+      };
+    },
+    'POST /business/organizations/:org/integrations/api-clients/': (ctx, state) => {
+      const change = integrationChange(ctx, state, false);
+      if (!change.ok) return change.answer;
+      const { body, found } = change;
+      const name = text(body.name).trim();
+      const scopes = Array.isArray(body.scopes) ? body.scopes.map(text) : [];
+      if (name === '' || scopes.length === 0 || scopes.some((s) => !INTEGRATION_SCOPES.includes(s)))
+        return refuse(400, 'invalid_api_client');
+      const token = secretText('vx_live_');
+      const client: StandinApiClient = {
+        id: `cl-${state.nextId++}`,
+        name,
+        status: 'active',
+        token_prefix: token.slice(0, 12),
+        scopes,
+        version: 1,
+      };
+      found.org.integrations.clients.push(client);
+      return { status: 201, body: { api_client: client, token } };
+    },
+    'POST /business/organizations/:org/integrations/api-clients/:client/': (ctx, state) => {
+      const client = state.organizations
+        .find((o) => o.id === ctx.params.org)
+        ?.integrations.clients.find((c) => c.id === ctx.params.client);
+      const change = integrationChange(ctx, state, false);
+      if (!change.ok) return change.answer;
+      if (!client || client.status !== 'active') return refuse(404, 'not_found');
+      if (change.body.version !== client.version) return refuse(409, 'version_conflict');
+      const token = secretText('vx_live_');
+      client.token_prefix = token.slice(0, 12);
+      client.version++;
+      return { status: 200, body: { api_client: client, token } };
+    },
+    'DELETE /business/organizations/:org/integrations/api-clients/:client/': (ctx, state) => {
+      const client = state.organizations
+        .find((o) => o.id === ctx.params.org)
+        ?.integrations.clients.find((c) => c.id === ctx.params.client);
+      const change = integrationChange(ctx, state, false);
+      if (!change.ok) return change.answer;
+      if (!client) return refuse(404, 'not_found');
+      if (change.body.version !== client.version) return refuse(409, 'version_conflict');
+      client.status = 'revoked';
+      client.version++;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST /business/organizations/:org/integrations/webhooks/': (ctx, state) => {
+      const change = integrationChange(ctx, state, true);
+      if (!change.ok) return change.answer;
+      const { body, found } = change;
+      const url = text(body.url).trim();
+      const refused = webhookUrlRefusal(url);
+      if (refused) return refused;
+      const events = Array.isArray(body.event_types) ? body.event_types.map(text) : [];
+      if (text(body.name).trim() === '' || events.length === 0) return refuse(400, 'invalid_webhook');
+      const webhook: StandinWebhook = {
+        id: `wh-${state.nextId++}`,
+        name: text(body.name).trim(),
+        url,
+        status: 'active',
+        event_types: events,
+        failure_count: 0,
+        version: 1,
+      };
+      found.org.integrations.webhooks.push(webhook);
+      return { status: 201, body: { webhook: { ...webhook }, secret: secretText('whsec_') } };
+    },
+    'PATCH /business/organizations/:org/integrations/webhooks/:hook/': (ctx, state) => {
+      const hook = state.organizations
+        .find((o) => o.id === ctx.params.org)
+        ?.integrations.webhooks.find((w) => w.id === ctx.params.hook);
+      const body = jsonObjectBody(ctx);
+      const change = integrationChange(ctx, state, body.rotate_secret === true);
+      if (!change.ok) return change.answer;
+      if (!hook || hook.status === 'revoked') return refuse(404, 'not_found');
+      if (body.version !== hook.version) return refuse(409, 'version_conflict');
+      hook.version++;
+      if (body.rotate_secret === true)
+        return { status: 200, body: { ok: true, secret: secretText('whsec_') } };
+      const status = text(body.status);
+      if (status !== 'active' && status !== 'paused') return refuse(400, 'invalid_status');
+      hook.status = status;
+      return { status: 200, body: { ok: true } };
+    },
+    'DELETE /business/organizations/:org/integrations/webhooks/:hook/': (ctx, state) => {
+      const hook = state.organizations
+        .find((o) => o.id === ctx.params.org)
+        ?.integrations.webhooks.find((w) => w.id === ctx.params.hook);
+      const change = integrationChange(ctx, state, false);
+      if (!change.ok) return change.answer;
+      if (!hook) return refuse(404, 'not_found');
+      if (change.body.version !== hook.version) return refuse(409, 'version_conflict');
+      hook.status = 'revoked';
+      hook.version++;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST /business/organizations/:org/integrations/webhooks/:hook/test/': (ctx, state) => {
+      const found = access(ctx, state, 'integrations.manage');
+      if (!found.ok) return found.answer;
+      const hook = found.org.integrations.webhooks.find((w) => w.id === ctx.params.hook);
+      if (!hook || hook.status === 'revoked') return refuse(404, 'not_found');
+      if (!hook.event_types.includes('partner.integration.test'))
+        return refuse(400, 'test_event_not_subscribed');
+      found.org.integrations.deliveries.unshift({
+        status: 'pending',
+        event_type: 'partner.integration.test',
+        endpoint_name: hook.name,
+        attempt_count: 0,
+      });
+      return { status: 202, body: { ok: true } };
+    },
+    'GET /business/organizations/:org/workspace/': (ctx, state) => {
+      const found = access(ctx, state, 'workspace.view');
+      if (!found.ok) return found.answer;
+      const { workspace } = found.org;
+      const items = workspace.items.filter((t) => t.status !== 'archived');
+      const count = (status: string) => items.filter((t) => t.status === status).length;
+      const members =
+        workspace.members ??
+        found.org.memberships
+          .filter((m) => m.isActive)
+          .map((m) => ({
+            membership_id: Number(m.memberId),
+            name: ctx.world.members.find((w) => w.id === m.memberId)?.displayName ?? '',
+          }));
+      return {
+        status: 200,
+        body: {
+          summary: { active: count('active'), blocked: count('blocked'), completed: count('completed') },
+          items: items.map(({ kind: _kind, ...task }) => task),
+          creators: workspace.creators,
+          members,
+        },
+      };
+    },
+    'POST /business/organizations/:org/workspace/items/': (ctx, state) => {
+      const found = access(ctx, state, 'workspace.manage');
+      if (!found.ok) return found.answer;
+      const body = jsonObjectBody(ctx);
+      const title = text(body.title).trim();
+      if (title === '') return refuse(400, 'title_required');
+      if (body.kind !== taskKindOf(found.org.type)) return refuse(400, 'invalid_work_item_kind');
+      const priority = Number(body.priority);
+      if (![1, 2, 3, 4].includes(priority)) return refuse(400, 'invalid_priority');
+      const task: StandinTask = {
+        id: `t-${state.nextId++}`,
+        version: 1,
+        kind: text(body.kind),
+        title,
+        description: text(body.description),
+        status: 'draft',
+        priority,
+      };
+      if (body.assigned_to !== undefined) {
+        const person = ctx.world.members.find((m) => Number(m.id) === body.assigned_to);
+        if (!person) return refuse(400, 'invalid_assignee');
+        task.assigned_to = { membership_id: Number(person.id), name: person.displayName };
+      }
+      found.org.workspace.items.unshift(task);
+      return { status: 201, body: { item: task } };
+    },
+    'PATCH /business/organizations/:org/workspace/items/:item/': (ctx, state) => {
+      const found = access(ctx, state, 'workspace.manage');
+      if (!found.ok) return found.answer;
+      const task = found.org.workspace.items.find((t) => t.id === ctx.params.item && t.status !== 'archived');
+      if (!task) return refuse(404, 'not_found');
+      const body = jsonObjectBody(ctx);
+      if (body.version !== task.version) return refuse(409, 'version_conflict');
+      const status = text(body.status);
+      if (!['draft', 'active', 'blocked', 'completed'].includes(status)) return refuse(400, 'invalid_status');
+      task.status = status;
+      task.version++;
+      return { status: 200, body: { item: task } };
+    },
+    'DELETE /business/organizations/:org/workspace/items/:item/': (ctx, state) => {
+      const found = access(ctx, state, 'workspace.manage');
+      if (!found.ok) return found.answer;
+      const task = found.org.workspace.items.find((t) => t.id === ctx.params.item && t.status !== 'archived');
+      if (!task) return refuse(404, 'not_found');
+      if (jsonObjectBody(ctx).version !== task.version) return refuse(409, 'version_conflict');
+      task.status = 'archived';
+      task.version++;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST /business/organizations/:org/creator-team/creators/': (ctx, state) => {
+      const found = access(ctx, state, 'creators.manage');
+      if (!found.ok) return found.answer;
+      if (found.org.type !== 'creator_team') return refuse(403, 'forbidden');
+      const body = jsonObjectBody(ctx);
+      const slug = text(body.vexa_slug).trim().replace(/^@/, '');
+      const vexa = ctx.world.vexas.find((v) => v.slug === slug);
+      if (!vexa) return refuse(404, 'vexa_not_found');
+      const links = found.org.workspace.creators;
+      if (links.some((l) => l.vexa.slug === slug && l.status !== 'revoked'))
+        return refuse(409, 'creator_link_exists');
+      links.push({
+        id: `cr-${state.nextId++}`,
+        version: 1,
+        status: 'pending',
+        vexa: { title: vexa.title, slug },
+        note: text(body.note),
+      });
+      return { status: 201, body: { ok: true } };
+    },
+    'DELETE /business/organizations/:org/creator-team/creators/:link/': (ctx, state) => {
+      const found = access(ctx, state, 'creators.manage');
+      if (!found.ok) return found.answer;
+      const link = found.org.workspace.creators.find((l) => l.id === ctx.params.link);
+      if (!link || link.status === 'revoked') return refuse(404, 'not_found');
+      if (jsonObjectBody(ctx).version !== link.version) return refuse(409, 'version_conflict');
+      link.status = 'revoked';
+      link.version++;
+      return { status: 200, body: { ok: true } };
+    },
+    'GET /business/organizations/:org/applications/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      const maySubmit = found.membership.capabilities.includes('organization.manage');
+      return {
+        status: 200,
+        body: {
+          applications: found.org.applications.map(applicationJson),
+          available_types: APPLICATION_TYPES,
+          can_submit: maySubmit,
+          default_email: found.member.email,
+          vexa_contact: { id: Number(found.member.id), username: found.member.username },
+        },
+      };
+    },
+    'POST /business/organizations/:org/applications/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
+      const body = jsonObjectBody(ctx);
+      const type = APPLICATION_TYPES.find((t) => t.value === body.application_type);
+      if (!type) return refuse(400, 'invalid_application_type');
+      const email = text(body.contact_email);
+      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) || email.endsWith('.invalid'))
+        return refuse(400, 'invalid_contact_email');
+      const contacts = (body.contacts ?? {}) as Record<string, unknown>;
+      if (typeof contacts.website === 'string' && !contacts.website.startsWith('https://'))
+        return refuse(400, 'invalid_website');
+      const application: StandinApplication = {
+        id: `ap-${state.nextId++}`,
+        application_type: type.value,
+        type_label: type.label,
+        title: text(body.title),
+        description: text(body.description),
+        contact_email: email,
+        contacts,
+        details: (body.details ?? {}) as Record<string, unknown>,
+        status: 'submitted',
+        public_response: '',
+        vexa_contact: { id: found.member.id, username: found.member.username },
+        attachments: [],
+        timeline: [{ to_status: 'submitted', created_at: new Date().toISOString() }],
+        materialsLocked: false,
+      };
+      found.org.applications.unshift(application);
+      return { status: 201, body: { application: applicationJson(application) } };
+    },
+    'GET /business/organizations/:org/applications/:app/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      const application = found.org.applications.find((a) => a.id === ctx.params.app);
+      return application
+        ? { status: 200, body: { application: applicationJson(application) } }
+        : refuse(404, 'not_found');
+    },
+    'POST /business/organizations/:org/applications/:app/attachments/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
+      const application = found.org.applications.find((a) => a.id === ctx.params.app);
+      if (!application) return refuse(404, 'not_found');
+      if (application.materialsLocked || !['submitted', 'in_review', 'approved'].includes(application.status))
+        return refuse(409, 'application_materials_locked');
+      const part = formParts(ctx.bytes, ctx.req.headers['content-type'] ?? '').find((p) => p.name === 'file');
+      if (!part || part.fileName === null) return refuse(400, 'invalid_material');
+      const extension = part.fileName.split('.').pop()?.toLowerCase() ?? '';
+      const type = MATERIAL_TYPES[extension];
+      if (!type) return refuse(400, 'invalid_material');
+      if (part.data.length > MATERIAL_LIMIT_BYTES) return refuse(413, 'material_too_large');
+      if (application.attachments.length >= MATERIALS_PER_APPLICATION) return refuse(400, 'material_limit');
+      const total = application.attachments.reduce((sum, m) => sum + m.size_bytes, 0);
+      if (total + part.data.length > MATERIALS_TOTAL_BYTES) return refuse(400, 'materials_total_too_large');
+      const digest = createHash('sha256').update(part.data).digest('hex');
+      if (application.attachments.some((m) => m.digest === digest)) return refuse(409, 'material_duplicate');
+      if (type === 'application/pdf' && part.data.includes('/JavaScript')) return refuse(400, 'unsafe_pdf');
+      const id = `m-${state.nextId++}`;
+      application.attachments.push({
+        id,
+        name: part.fileName,
+        size_bytes: part.data.length,
+        content_type: type,
+        download_path: `/api/business/organizations/${found.org.id}/applications/${application.id}/attachments/${id}/download/`,
+        digest,
+        bytes: part.data,
+      });
+      return { status: 201, body: { ok: true } };
+    },
+    'DELETE /business/organizations/:org/applications/:app/attachments/:material/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
+      const application = found.org.applications.find((a) => a.id === ctx.params.app);
+      if (!application) return refuse(404, 'not_found');
+      if (application.materialsLocked || application.status !== 'submitted')
+        return refuse(409, 'application_materials_locked');
+      const before = application.attachments.length;
+      application.attachments = application.attachments.filter((m) => m.id !== ctx.params.material);
+      return application.attachments.length === before
+        ? refuse(404, 'not_found')
+        : { status: 200, body: { ok: true } };
+    },
+    'GET /business/organizations/:org/applications/:app/attachments/:material/download/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      const material = found.org.applications
+        .find((a) => a.id === ctx.params.app)
+        ?.attachments.find((m) => m.id === ctx.params.material);
+      if (!material) return refuse(404, 'not_found');
+      return {
+        status: 200,
+        body: material.bytes ?? Buffer.from('%PDF-1.4\n% demo\n%%EOF\n'),
+        headers: { 'content-type': material.content_type },
+      };
+    },
     'GET /business/creator-invitations/': (ctx, state) => {
       const member = ctx.member;
       if (!member) return notSignedIn;
@@ -701,7 +1403,7 @@ export const businessModule = defineModule<BusinessState>({
       };
       return { status: 200, body: { ok: true } };
     },
-    /** {member_id, org, role?}: a membership with every right but managing admins. */
+    /** {member_id, org, role?, capabilities?}: a membership with the given rights, else every one but managing admins. */
     'POST business/member': (ctx, state) => {
       const org = state.organizations.find((o) => o.id === ctx.input.org);
       const memberId = text(ctx.input.member_id);
@@ -710,9 +1412,39 @@ export const businessModule = defineModule<BusinessState>({
         memberId,
         id: `ms-${memberId}`,
         role: text(ctx.input.role) || 'admin',
-        capabilities: ADMIN_CAPABILITIES,
+        capabilities: Array.isArray(ctx.input.capabilities)
+          ? ctx.input.capabilities.map(text)
+          : ADMIN_CAPABILITIES,
         isActive: true,
       });
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, mfa_required?, workspace_members?}: whether the organisation asks TOTP; the assignee choices. */
+    'POST business/organization': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      if (!org) return refuse(404, 'unknown_organization');
+      if (typeof ctx.input.mfa_required === 'boolean') org.mfaRequired = ctx.input.mfa_required;
+      if (Array.isArray(ctx.input.workspace_members))
+        org.workspace.members = ctx.input.workspace_members as { membership_id: number; name: string }[];
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, application, status?, locked?}: an application's status and whether its materials are locked. */
+    'POST business/application': (ctx, state) => {
+      const application = state.organizations
+        .find((o) => o.id === ctx.input.org)
+        ?.applications.find((a) => a.id === ctx.input.application);
+      if (!application) return refuse(404, 'unknown_application');
+      if (typeof ctx.input.status === 'string') application.status = ctx.input.status;
+      if (typeof ctx.input.locked === 'boolean') application.materialsLocked = ctx.input.locked;
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, mfa_enabled?, webhook_encryption_available?}: the integrations' two switches. */
+    'POST business/integrations': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      if (!org) return refuse(404, 'unknown_organization');
+      if (typeof ctx.input.mfa_enabled === 'boolean') org.integrations.mfaEnabled = ctx.input.mfa_enabled;
+      if (typeof ctx.input.webhook_encryption_available === 'boolean')
+        org.integrations.encryptionAvailable = ctx.input.webhook_encryption_available;
       return { status: 200, body: { ok: true } };
     },
     /** {org, invitation: {email, role, token}}: an invitation with a known token. */

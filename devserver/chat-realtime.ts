@@ -19,7 +19,7 @@ import { isoMicros } from './chat-fixtures';
 import { demoClubGroupId, demoSpace, withLivePresence } from './inbox-demo';
 import { findMember } from './members';
 import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
-import { CHAT } from './shared-states';
+import { CALLS, CHAT } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -405,11 +405,16 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'DELETE /messages/groups/:id/pins/': changePin(true, false),
     'POST /messages/threads/:id/pins/': changePin(false, true),
     'DELETE /messages/threads/:id/pins/': changePin(false, false),
-    'POST /messages/calls/:id/decline/': scripted((ctx, state) => ({
-      status: 200,
-      body: { message: callMessage(state, '', 'declined'), call: { id: ctx.params.id } },
-    })),
-    'POST /messages/threads/:id/calls/': scripted((ctx, state) => {
+    'POST /messages/calls/:id/decline/': scripted((ctx, state) => {
+      ctx.state(CALLS).declineCall(ctx);
+      return {
+        status: 200,
+        body: { message: callMessage(state, '', 'declined'), call: { id: ctx.params.id } },
+      };
+    }),
+    'POST /messages/threads/:id/calls/': scripted(async (ctx, state) => {
+      const answered = await ctx.state(CALLS).threadCallAction(ctx);
+      if (answered !== null) return answered;
       const found = conversationMessages(ctx, ctx.params.id!, false);
       const conversation = found?.id ?? ctx.params.id!;
       const message = callMessage(state, conversation, 'ended');

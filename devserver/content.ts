@@ -176,13 +176,17 @@ function worldFieldsOf(ctx: ApiContext, vexaId: string): Record<string, unknown>
   if (!vexa) return {};
   const visibility = vexa.visibility ?? 'public';
   const member = ctx.member;
+  const standing = member ? ctx.state(FOLLOWS).vexaStanding(member.id, vexa.id) : null;
   return {
     owner_id: vexa.ownerId,
     visibility,
     avatar_url: demoVexaAvatarUrl(vexa.id),
     subscribers_count: 120 + Number(vexa.id),
     viewer_subscribed: member ? ctx.state(FEED).isSubscribed(member.id, vexa.id) : false,
+    viewer_notifications_enabled: standing?.notifications ?? false,
+    join_request_status: standing?.joinPending ? 'pending' : '',
     viewer_can_view_subscribers: visibility === 'public' || member?.id === vexa.ownerId,
+    messages_enabled: true,
   };
 }
 

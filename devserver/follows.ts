@@ -50,6 +50,8 @@ export interface FollowsState {
   /** Vexa id → subscriber user ids, in order. */
   subscribers: Map<string, string[]>;
   vexaNotifications: Map<string, boolean>;
+  /** "<viewer>:<vexa>" of the join requests a closed vexa has not answered yet. */
+  joinRequests: Set<string>;
   media: Map<string, MediaTab>;
   /** The profile media actions posted, in order. */
   mediaActions: Array<{ viewer: string; owner: string; item: string; body: Json }>;
@@ -163,6 +165,7 @@ function initialState(world: DemoWorld): FollowsState {
     answers: new Map(),
     subscribers: new Map(people.has('101') ? [['201', readers]] : []),
     vexaNotifications: new Map(),
+    joinRequests: new Set(),
     media,
     mediaActions: [],
     heldSearches: null,
@@ -299,6 +302,10 @@ export const followsModule = defineModule<FollowsState>({
     },
     discoverUsers: (ctx) => discoverUsers(ctx, state),
     mediaEntry: (viewer, owner, itemId) => mediaEntryOf(state, viewer, owner, itemId),
+    vexaStanding: (viewer, vexaId) => ({
+      joinPending: state.joinRequests.has(`${viewer}:${vexaId}`),
+      notifications: state.vexaNotifications.get(`${viewer}:${vexaId}`) === true,
+    }),
     relationOf: (viewer, personId) => {
       const following = state.following.get(viewer)?.has(personId) ?? false;
       return {
@@ -357,16 +364,39 @@ export const followsModule = defineModule<FollowsState>({
     'POST /vexas/:id/subscribe/': signedIn((ctx, state, viewer) => {
       const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
       if (!vexa) return refused(404, 'not_found');
-      if (vexa.visibility === 'private') return ok({ status: 'pending' });
+      const row = {
+        id: vexa.id,
+        slug: vexa.slug,
+        title: vexa.title,
+        subscribers_count: 120 + Number(vexa.id),
+      };
+      if (vexa.visibility === 'private') {
+        // A closed vexa takes a request to join, which its team answers later.
+        state.joinRequests.add(`${viewer}:${vexa.id}`);
+        return ok({
+          status: 'pending',
+          join_request: { status: ' Pending ' },
+          vexa: { ...row, viewer_subscribed: false, join_request_status: 'pending' },
+        });
+      }
       const list = state.subscribers.get(vexa.id) ?? [];
       if (!list.includes(viewer)) state.subscribers.set(vexa.id, [viewer, ...list]);
       // The feeds show the subscription at once (their rows carry `viewer_subscribed`).
       ctx.state(FEED).setSubscribed(viewer, vexa.id, true);
       const body = JSON.parse(ctx.body || '{}') as Json;
-      state.vexaNotifications.set(`${viewer}:${vexa.id}`, body.notifications_enabled === true);
-      return ok({ status: 'subscribed', notifications_enabled: body.notifications_enabled === true });
+      const enabled = body.notifications_enabled === true;
+      state.vexaNotifications.set(`${viewer}:${vexa.id}`, enabled);
+      return ok({
+        status: 'subscribed',
+        notifications_enabled: enabled,
+        subscription: { notifications_enabled: enabled },
+        vexa: { ...row, viewer_subscribed: true, viewer_notifications_enabled: enabled },
+      });
     }),
     'POST /vexas/:id/unsubscribe/': signedIn((ctx, state, viewer) => {
+      // Withdrawing a join request goes the same way as ending a subscription.
+      state.joinRequests.delete(`${viewer}:${ctx.params.id!}`);
+      state.vexaNotifications.delete(`${viewer}:${ctx.params.id!}`);
       const list = state.subscribers.get(ctx.params.id!) ?? [];
       state.subscribers.set(
         ctx.params.id!,

@@ -644,11 +644,10 @@ const CHAT_PART_BODY_LIMIT = 2 * 1024 * 1024;
 const bodyLimits: Record<string, number> = {
   'POST /messages/uploads/:upload/parts/': CHAT_PART_BODY_LIMIT,
 };
-for (const kind of ['posts', 'shorts', 'stories']) {
+// Stories are the stories module's, which keeps what they publish.
+for (const kind of ['posts', 'shorts']) {
   routes[`POST /social/${kind}/`] = publicationUpload(kind);
   bodyLimits[`POST /social/${kind}/`] = PUBLICATION_BODY_LIMIT;
-  // A story is never edited with files: its PATCH (the audience) is the stories module's.
-  if (kind === 'stories') continue;
   routes[`PATCH /social/${kind}/:id/`] = publicationUpload(kind);
   bodyLimits[`PATCH /social/${kind}/:id/`] = PUBLICATION_BODY_LIMIT;
 }

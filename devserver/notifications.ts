@@ -240,6 +240,11 @@ export const notificationsModule = defineModule<NotificationsState>({
   },
   share: (state): NotificationsShared => ({
     pulseSection: (memberId, query) => pulseSection(state, memberId, query),
+    addNotification(memberId, input) {
+      const n = fromInput(state, input);
+      listOf(state, memberId).push(n);
+      return toJson(n);
+    },
   }),
   routes: {
     'GET /notifications/': (ctx: ApiContext, state) => {

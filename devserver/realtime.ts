@@ -35,6 +35,8 @@ export interface StandinSession {
 /** Whom a server message goes to: every open socket but those of one member, when named. */
 export interface PushOptions {
   readonly exceptMember?: string;
+  /** Only this member's sockets get the message. */
+  readonly onlyMember?: string;
 }
 
 export type SessionLookup = (token: string) => StandinSession | null;
@@ -178,7 +180,9 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
   const broadcast = (message: unknown, options: PushOptions = {}): number => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     const sockets = open().filter(
-      (c) => options.exceptMember === undefined || c.memberId !== options.exceptMember,
+      (c) =>
+        (options.exceptMember === undefined || c.memberId !== options.exceptMember) &&
+        (options.onlyMember === undefined || c.memberId === options.onlyMember),
     );
     for (const c of sockets) c.socket.send(text);
     return sockets.length;

@@ -5,6 +5,7 @@
 import { accountModule } from './account';
 import { adsModule } from './ads';
 import { businessModule } from './business';
+import { callsModule } from './calls';
 import { cabinetQrModule } from './cabinet-qr';
 import { catalogSearchModule } from './catalog-search';
 import { commentsModule } from './comments';
@@ -35,6 +36,8 @@ import { liveModule } from './live';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
+import { notificationPushModule } from './notification-push';
+import { vexaNotificationsModule } from './vexa-notifications';
 import { photoCommentsModule } from './photo-comments';
 import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
@@ -53,6 +56,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   liveModule,
   chatModule,
+  callsModule,
   chatSendModule,
   chatStickersModule,
   chatRealtimeModule,
@@ -87,6 +91,8 @@ export const standinModules: readonly StandinModule<any>[] = [
   vexaRoleInvitesModule,
   watchProgressModule,
   notificationsModule,
+  notificationPushModule,
+  vexaNotificationsModule,
   catalogSearchModule,
   adsModule,
   photoCommentsModule,

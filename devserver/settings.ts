@@ -109,10 +109,6 @@ export const settingsModule = defineModule<SettingsState>({
   init: () => ({ personalPageListed: true, teamRows: [] }),
   routes: {
     'GET /vexas/': (ctx, state) => manageableVexas(ctx, state),
-    'GET /notifications/push/': (ctx) =>
-      ctx.member
-        ? { status: 200, body: { deliveries: [], subscriptions: [], native_devices: [] } }
-        : notSignedIn,
   },
   control: {
     // {"listed": false}: the manageable list leaves the personal page out (it loads on its own).

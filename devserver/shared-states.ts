@@ -229,6 +229,8 @@ export interface FollowsShared {
   /** One entry of a member's media tab with the viewer's rights, or null. */
   mediaEntry(viewer: string, owner: string, itemId: string): Json | null;
   relationOf(viewer: string, personId: string): { following: boolean; pending: boolean; fullView: boolean };
+  /** The viewer's standing with a vexa: a join request waiting, and the bell of a subscription. */
+  vexaStanding(viewer: string, vexaId: string): { joinPending: boolean; notifications: boolean };
   /** The member's own edit of the profile, as every page of the graph then shows it. */
   updatePerson(
     id: string,
@@ -260,5 +262,16 @@ export const SOCIAL = moduleKey<SocialShared>('social');
 export interface NotificationsShared {
   /** The notification section of a sync pulse for a member, answering the pulse's query. */
   pulseSection(memberId: string, query: URLSearchParams): Json;
+  /** Adds a notification to a member's list (as the inject control does) and answers it. */
+  addNotification(memberId: string, input: Json): Json;
 }
 export const NOTIFICATIONS = moduleKey<NotificationsShared>('notifications');
+
+/** The direct calls: the chat's call routes hand each request here first. */
+export interface CallsShared {
+  /** The answer of a call action, or null where the chat's own answer (a call entry) serves. */
+  threadCallAction(ctx: ApiContext): Promise<ApiResult>;
+  /** Ends a call as declined (the chat's route answers). */
+  declineCall(ctx: ApiContext): void;
+}
+export const CALLS = moduleKey<CallsShared>('calls');

@@ -9,13 +9,21 @@
  * shared, a clip shared, a live id ended with and without a recording, an item without an id, an
  * expiry past a day after creation, a test author's, one without a vexa, a mature one, an ad.
  *
- * Control: POST stories/config {feed404?, dropViews?, replyCreated?}; POST stories/fault
- * {route, status} (status null clears; "hold" holds the route's answers until POST
- * stories/release); routes are named "feed", "archive", "vexa", "story", "view", "reply",
- * "delete", "audience"; GET stories/log lists what the routes were asked.
+ * Publishing takes a multipart form (file field "image" or "video") or a JSON object of texts;
+ * a repeated "publication_operation_id" answers the story it made first. Highlights are made,
+ * renamed and deleted into the trash (restored there as kind "highlight").
+ *
+ * Control: POST stories/config {feed404?, dropViews?, replyCreated?, publishNoId?,
+ * highlightAnswer? ("own" | "other" | "none"), archivePage? (page size), archiveOverlap? (a page
+ * starts with the previous one's last story, recaptioned), archiveMoreWithoutCursor?}; POST stories/fault {route, status} (status null
+ * clears; "hold" holds the route's answers until POST stories/release); routes are named "feed",
+ * "archive", "vexa", "highlights", "story", "view", "reply", "delete", "audience", "publish",
+ * "highlight-create", "highlight-rename", "highlight-delete"; GET stories/log lists what the
+ * routes were asked (a publication with its fields and file parts).
  */
 import { demoStoryPictureUrl, demoUserAvatarUrl, demoVexaAvatarUrl, demoUuid } from './demo-pictures';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
+import { formParts } from './multipart';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import { CONTENT_IDS } from './content';
 import { ENGAGEMENT } from './shared-states';
@@ -73,9 +81,26 @@ interface StoriesState {
   feed404: boolean;
   dropViews: boolean;
   replyCreated: boolean;
+  publishNoId: boolean;
+  archivePage: number;
+  archiveOverlap: boolean;
+  archiveMoreWithoutCursor: boolean;
+  highlightAnswer: 'own' | 'other' | 'none';
+  readonly published: Map<string, string>;
+  readonly highlights: StoredHighlight[];
+  nextId: number;
   readonly faults: Map<string, Fault>;
   readonly held: Array<() => void>;
   readonly log: Array<{ route: string; path: string; body: string }>;
+}
+
+interface StoredHighlight {
+  readonly id: string;
+  readonly vexaId: string;
+  readonly ownerId: string;
+  title: string;
+  readonly storyIds: readonly string[];
+  updatedMs: number;
 }
 
 function stored(
@@ -162,6 +187,13 @@ function initialStories(world: DemoWorld): StoredStory[] {
     }),
     stored(ids.noVexa, null, '102', 12, { caption: 'Без векса' }),
     { ...stored(ids.archived, coffee, coffee.ownerId, 3 * 24 * 60, picture(ids.archived)), active: false },
+    ...[2, 3, 4].map((n) => ({
+      ...stored(`${ids.archived}-${n}`, coffee, coffee.ownerId, (3 + n) * 24 * 60, {
+        ...picture(`${ids.archived}-${n}`),
+        caption: `Архивная история ${n}`,
+      }),
+      active: false,
+    })),
   ];
 }
 
@@ -240,14 +272,70 @@ function shown(ctx: ApiContext, state: StoriesState): StoredStory[] {
 }
 
 const ok = (body: Row): ApiAnswer => ({ status: 200, body });
+
+function ownerOf(state: StoriesState, vexaId: string): string {
+  return state.world.vexas.find((v) => v.id === vexaId)?.ownerId ?? '';
+}
+
+function highlightRow(ctx: ApiContext, state: StoriesState, made: StoredHighlight, member: DemoMember): Row {
+  const stories = made.storyIds
+    .map((id) => state.stories.find((story) => story.id === id))
+    .filter((story): story is StoredStory => story !== undefined && !isDeleted(ctx, story));
+  return {
+    id: made.id,
+    title: made.title,
+    vexa: vexaRow(state, made.vexaId, stories[0] ?? state.stories[0]!, member),
+    stories_count: stories.length,
+    stories: stories.map((story) => storyRow(state, story, member)),
+    updated_at: new Date(made.updatedMs).toISOString(),
+    viewer: { can_edit: made.ownerId === member.id },
+  };
+}
+
+function highlightAnswer(
+  ctx: ApiContext,
+  state: StoriesState,
+  made: StoredHighlight,
+  member: DemoMember,
+): ApiAnswer {
+  if (state.highlightAnswer === 'none') return ok({ ok: true });
+  const row = highlightRow(ctx, state, made, member);
+  if (state.highlightAnswer === 'other') row.vexa = { id: '999', slug: 'other', title: 'Другой векс' };
+  return ok({ highlight: row });
+}
 const notFound: ApiAnswer = { status: 404, body: { detail: 'Не найдено.' } };
 
 type Handler = (ctx: ApiContext, state: StoriesState, member: DemoMember) => ApiAnswer;
 
+interface PublishedForm {
+  readonly json: boolean;
+  readonly fields: Record<string, string>;
+  readonly files: Array<{ name: string; length: number; contentType: string | null }>;
+}
+
+/** A publication's text fields and file parts, from a multipart form or a JSON object. */
+function publishedForm(ctx: ApiContext): PublishedForm {
+  const type = String(ctx.req.headers['content-type'] ?? '');
+  const fields: Record<string, string> = {};
+  const files: PublishedForm['files'] = [];
+  const multipart = type.toLowerCase().startsWith('multipart/form-data');
+  if (multipart) {
+    for (const part of formParts(ctx.bytes, type)) {
+      if (part.fileName === null) fields[part.name] = part.data.toString('utf8');
+      else files.push({ name: part.name, length: part.data.length, contentType: part.contentType });
+    }
+  } else {
+    for (const [key, value] of Object.entries(jsonObjectBody(ctx))) fields[key] = String(value);
+  }
+  return { json: !multipart, fields, files };
+}
+
 /** A signed-in route under a name the control can fail or hold; every call is logged. */
 function route(name: string, handler: Handler) {
   return async (ctx: ApiContext, state: StoriesState): Promise<ApiAnswer> => {
-    state.log.push({ route: name, path: `${ctx.path}${ctx.url.search}`, body: ctx.body });
+    // A publication is logged as its fields and file parts, also when it is refused.
+    const body = name === 'publish' ? JSON.stringify(publishedForm(ctx)) : ctx.body;
+    state.log.push({ route: name, path: `${ctx.path}${ctx.url.search}`, body });
     const member = ctx.member;
     if (!member) return { status: 401, body: { detail: 'token_not_valid' } };
     const fault = state.faults.get(name);
@@ -275,6 +363,8 @@ const linkStory = (nowMs: number): Row => ({
 
 export const storiesModule = defineModule<StoriesState>({
   name: 'stories',
+  // A story's photo or video goes in one request, like a publication's.
+  bodyLimits: { 'POST /social/stories/': 256 * 1024 * 1024 },
   init: (world) => ({
     world,
     nowMs: Date.now(),
@@ -284,6 +374,14 @@ export const storiesModule = defineModule<StoriesState>({
     feed404: false,
     dropViews: false,
     replyCreated: true,
+    publishNoId: false,
+    archivePage: ARCHIVE_PAGE,
+    archiveOverlap: false,
+    archiveMoreWithoutCursor: false,
+    highlightAnswer: 'own',
+    published: new Map(),
+    highlights: [],
+    nextId: 1,
     faults: new Map(),
     held: [],
     log: [],
@@ -306,13 +404,20 @@ export const storiesModule = defineModule<StoriesState>({
       );
       if (mode === 'active')
         return ok({ results: mine.filter((s) => s.active).map((s) => storyRow(state, s, member)) });
+      const archived = mine.filter((s) => !s.active);
       const offset = Number(query.get('cursor') ?? '0') || 0;
-      const page = mine.slice(offset, offset + ARCHIVE_PAGE);
-      const next = offset + page.length;
+      // With an overlap the last story of a page comes again at the start of the next.
+      const from = offset > 0 && state.archiveOverlap ? offset - 1 : offset;
+      const page = archived.slice(from, offset + state.archivePage);
+      const next = offset + state.archivePage;
+      const more = next < archived.length;
       return ok({
-        results: page.map((s) => storyRow(state, s, member)),
-        has_more: next < mine.length,
-        next_cursor: next < mine.length ? String(next) : '',
+        results: page.map((s, i) => ({
+          ...storyRow(state, s, member),
+          ...(from < offset && i === 0 ? { caption: 'Обновлённая подпись' } : {}),
+        })),
+        has_more: more || state.archiveMoreWithoutCursor,
+        next_cursor: more ? String(next) : '',
       });
     }),
     'GET /vexas/:id/stories/': route('vexa', (ctx, state, member) =>
@@ -324,18 +429,118 @@ export const storiesModule = defineModule<StoriesState>({
     ),
     'GET /vexas/:id/highlights/': route('highlights', (ctx, state, member) => {
       const stories = shown(ctx, state).filter((story) => story.vexaId === ctx.params.id);
-      if (stories.length === 0) return ok({ results: [] });
+      const made = state.highlights
+        .filter(
+          (h) => h.vexaId === ctx.params.id && !ctx.state(ENGAGEMENT).inTrash(h.ownerId, 'highlight', h.id),
+        )
+        .map((h) => highlightRow(ctx, state, h, member));
+      const seeded = `hl-${ctx.params.id}`;
+      if (
+        stories.length === 0 ||
+        ctx.state(ENGAGEMENT).inTrash(ownerOf(state, ctx.params.id!), 'highlight', seeded)
+      )
+        return ok({ results: made });
       return ok({
         results: [
+          ...made,
           {
-            id: `hl-${ctx.params.id}`,
+            id: seeded,
             title: 'Лучшее',
             stories_count: stories.length,
             stories_preview: stories.slice(0, 3).map((s) => storyRow(state, s, member)),
-            updated_at: new Date(state.nowMs).toISOString(),
+            updated_at: new Date(state.nowMs - HOUR_MS).toISOString(),
+            viewer: { can_edit: ownerOf(state, ctx.params.id!) === member.id },
           },
         ],
       });
+    }),
+    'POST /social/highlights/': route('highlight-create', (ctx, state, member) => {
+      const body = jsonObjectBody(ctx);
+      const vexaId = typeof body.vexa_id === 'string' ? body.vexa_id : '';
+      const title = typeof body.title === 'string' ? body.title.trim() : '';
+      const ids = Array.isArray(body.story_ids) ? body.story_ids.filter((id) => typeof id === 'string') : [];
+      if (vexaId === '' || title === '' || ids.length === 0)
+        return { status: 400, body: { detail: 'invalid' } };
+      if (ownerOf(state, vexaId) !== member.id) return { status: 403, body: { detail: 'forbidden' } };
+      const made: StoredHighlight = {
+        id: `hl-new-${state.nextId++}`,
+        vexaId,
+        ownerId: member.id,
+        title,
+        storyIds: ids as string[],
+        updatedMs: Date.now(),
+      };
+      state.highlights.unshift(made);
+      return highlightAnswer(ctx, state, made, member);
+    }),
+    'PATCH /social/highlights/:id/': route('highlight-rename', (ctx, state, member) => {
+      const made = state.highlights.find((h) => h.id === ctx.params.id && h.ownerId === member.id);
+      const title = jsonObjectBody(ctx).title;
+      if (typeof title !== 'string' || title.trim() === '')
+        return { status: 400, body: { detail: 'invalid' } };
+      if (!made) {
+        const vexaId = (ctx.params.id ?? '').replace(/^hl-/, '');
+        if (ctx.params.id !== `hl-${vexaId}` || ownerOf(state, vexaId) !== member.id) return notFound;
+        const renamed: StoredHighlight = {
+          id: ctx.params.id!,
+          vexaId,
+          ownerId: member.id,
+          title: title.trim(),
+          storyIds: shown(ctx, state)
+            .filter((story) => story.vexaId === vexaId)
+            .map((story) => story.id),
+          updatedMs: Date.now(),
+        };
+        state.highlights.push(renamed);
+        return highlightAnswer(ctx, state, renamed, member);
+      }
+      made.title = title.trim();
+      made.updatedMs = Date.now();
+      return highlightAnswer(ctx, state, made, member);
+    }),
+    'DELETE /social/highlights/:id/': route('highlight-delete', (ctx, state, member) => {
+      const id = ctx.params.id!;
+      const made = state.highlights.find((h) => h.id === id && h.ownerId === member.id);
+      const seededOwn = id.startsWith('hl-') && ownerOf(state, id.slice(3)) === member.id;
+      if (!made && !seededOwn) return notFound;
+      ctx.state(ENGAGEMENT).putInTrash(member, { type: 'highlight', id, title: made?.title ?? 'Лучшее' });
+      return ok({ ok: true });
+    }),
+    'POST /social/stories/': route('publish', (ctx, state, member) => {
+      const { fields, files } = publishedForm(ctx);
+      const vexaId = fields.vexa_id ?? '';
+      const vexa = state.world.vexas.find((v) => v.id === vexaId);
+      if (!vexa) return { status: 400, body: { detail: 'vexa_required' } };
+      if (vexa.ownerId !== member.id) return { status: 403, body: { detail: 'forbidden' } };
+      if (files.some((file) => file.name !== 'image' && file.name !== 'video'))
+        return { status: 415, body: { detail: 'unsupported_media' } };
+      if (state.publishNoId) return ok({ story: { caption: fields.caption ?? '' } });
+      const operation = fields.publication_operation_id ?? '';
+      const earlier = operation === '' ? undefined : state.published.get(operation);
+      const existing = earlier ? state.stories.find((story) => story.id === earlier) : undefined;
+      if (existing) return ok({ story: storyRow(state, existing, member) });
+      const id = `st-new-${state.nextId++}`;
+      const image = files.some((file) => file.name === 'image');
+      const video = files.some((file) => file.name === 'video');
+      const made: StoredStory = {
+        ...stored(id, vexa, member.id, 0, {
+          ...(image ? picture(id) : {}),
+          ...(video ? { media_type: 'video', video_url: storyVideoUrl(STORY_IDS.video3, false) } : {}),
+          ...(fields.caption ? { caption: fields.caption } : {}),
+          ...(fields.shared_content_kind
+            ? { shared_content_kind: fields.shared_content_kind, shared_content_id: fields.shared_content_id }
+            : {}),
+        }),
+        audience: fields.audience ?? 'public',
+        views: 0,
+        replies: 0,
+        reactions: 0,
+      };
+      // Made now: counted from the module's clock, which started with the server.
+      const row = { ...made, createdMinutesAgo: -Math.floor((Date.now() - state.nowMs) / MINUTE_MS) };
+      state.stories.unshift(row);
+      if (operation !== '') state.published.set(operation, id);
+      return { status: 201, body: { story: storyRow(state, row, member) } };
     }),
     'GET /social/stories/:id/': route('story', (ctx, state, member) => {
       if (ctx.params.id === CONTENT_IDS.story) return ok(linkStory(state.nowMs));
@@ -389,6 +594,18 @@ export const storiesModule = defineModule<StoriesState>({
       if (typeof input.feed404 === 'boolean') state.feed404 = input.feed404;
       if (typeof input.dropViews === 'boolean') state.dropViews = input.dropViews;
       if (typeof input.replyCreated === 'boolean') state.replyCreated = input.replyCreated;
+      if (typeof input.publishNoId === 'boolean') state.publishNoId = input.publishNoId;
+      if (typeof input.archivePage === 'number' && input.archivePage > 0)
+        state.archivePage = input.archivePage;
+      if (typeof input.archiveOverlap === 'boolean') state.archiveOverlap = input.archiveOverlap;
+      if (typeof input.archiveMoreWithoutCursor === 'boolean')
+        state.archiveMoreWithoutCursor = input.archiveMoreWithoutCursor;
+      if (
+        input.highlightAnswer === 'own' ||
+        input.highlightAnswer === 'other' ||
+        input.highlightAnswer === 'none'
+      )
+        state.highlightAnswer = input.highlightAnswer;
       return { status: 200, body: { ok: true } };
     },
     'POST stories/fault': (ctx, state) => {

@@ -83,6 +83,10 @@ export interface VexasState {
   readonly gone: Set<string>;
   /** A vexa's community, or "disabled". */
   readonly communities: Map<string, Row | 'disabled'>;
+  /** Member id → the vexas they saved, newest first. */
+  readonly saved: Map<string, string[]>;
+  /** Vexa id → its pending join requests, as the page's badge reads them (the notification counts are the vexa notifications module's). */
+  readonly badges: Map<string, { pending: number }>;
 }
 
 const KINDS = ['post', 'short', 'channel_post'] as const;
@@ -379,6 +383,27 @@ function showcaseFor(ctx: ControlContext, vexaId: string): TimelineEntry[] {
   return showcaseTimeline(row, author, source, poll, Date.now());
 }
 
+const SAVED_SYNC_MAX = 200;
+
+/** The resume item and the newly read keys (at most 64 a save, as the app sends them). */
+function saveReadingState(ctx: ApiContext, state: VexasState, memberId: string): ApiAnswer {
+  const vexaId = ctx.params.id!;
+  if (!streamOf(ctx, state, vexaId)) return notFound;
+  const body = parsedBody(ctx);
+  const position = positionOf(state, memberId, vexaId);
+  position.resumeType = String(body.resume_content_type ?? '');
+  position.resumeId = String(body.resume_content_id ?? '');
+  const keys = Array.isArray(body.read_content_keys) ? body.read_content_keys : [];
+  if (keys.length > 64) return { status: 400, body: { detail: 'Слишком много ключей.' } };
+  for (const item of keys) {
+    if (item !== null && typeof item === 'object') {
+      const { type, id } = item as Row;
+      position.read.add(`${String(type)}:${String(id)}`);
+    }
+  }
+  return { status: 200, body: readingStateBody(state, memberId, vexaId) };
+}
+
 export const vexasModule = defineModule<VexasState>({
   name: 'vexas',
   init: (world) => {
@@ -410,6 +435,8 @@ export const vexasModule = defineModule<VexasState>({
       overlays: new Map(),
       gone: new Set(),
       communities: new Map(),
+      saved: new Map(),
+      badges: new Map(),
     };
   },
   share: (state): VexasShared => ({
@@ -480,21 +507,55 @@ export const vexasModule = defineModule<VexasState>({
         ? { status: 200, body: readingStateBody(state, memberId, ctx.params.id!) }
         : notFound,
     ),
-    'POST /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) => {
-      const vexaId = ctx.params.id!;
-      if (!streamOf(ctx, state, vexaId)) return notFound;
-      const body = parsedBody(ctx);
-      const position = positionOf(state, memberId, vexaId);
-      position.resumeType = String(body.resume_content_type ?? '');
-      position.resumeId = String(body.resume_content_id ?? '');
-      const keys = Array.isArray(body.read_content_keys) ? body.read_content_keys : [];
-      for (const item of keys.slice(0, 64)) {
-        if (item !== null && typeof item === 'object') {
-          const { type, id } = item as Row;
-          position.read.add(`${String(type)}:${String(id)}`);
-        }
-      }
-      return { status: 200, body: readingStateBody(state, memberId, vexaId) };
+    'PATCH /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) =>
+      saveReadingState(ctx, state, memberId),
+    ),
+    // Older builds saved the position by POST; the same handler answers both.
+    'POST /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) =>
+      saveReadingState(ctx, state, memberId),
+    ),
+    'POST /social/vexas/saved/sync/': guarded((ctx, state, memberId) => {
+      const ids = parsedBody(ctx).vexa_ids;
+      if (!Array.isArray(ids) || ids.length > SAVED_SYNC_MAX)
+        return { status: 400, body: { detail: 'Неверный список.' } };
+      const list = state.saved.get(memberId) ?? [];
+      const taken = ids.map(String);
+      state.saved.set(memberId, [...taken.filter((id) => !list.includes(id)), ...list]);
+      return ok({ saved: state.saved.get(memberId)!.length });
+    }),
+    'GET /social/vexas/saved/': guarded((ctx, state, memberId) => {
+      const list = state.saved.get(memberId) ?? [];
+      const limit = Math.min(MAX_LIMIT, Math.max(1, whole(ctx.url.searchParams.get('limit'), 20)));
+      const offset = whole(ctx.url.searchParams.get('offset'), 0);
+      const ids = list.slice(offset, offset + limit);
+      const results = ids.map((id) => {
+        const vexa = ctx.world.vexas.find((v) => v.id === id);
+        return { vexa: { id, slug: vexa?.slug ?? id, title: vexa?.title ?? id } };
+      });
+      return ok({ saved_vexa_ids: ids, results, has_more: offset + ids.length < list.length });
+    }),
+    'POST /social/vexas/:id/saved/': guarded((ctx, state, memberId) => {
+      const id = ctx.params.id!;
+      if (!ctx.world.vexas.some((v) => v.id === id)) return notFound;
+      const list = state.saved.get(memberId) ?? [];
+      state.saved.set(memberId, [id, ...list.filter((other) => other !== id)]);
+      return ok({ saved: true });
+    }),
+    'DELETE /social/vexas/:id/saved/': guarded((ctx, state, memberId) => {
+      const id = ctx.params.id!;
+      state.saved.set(
+        memberId,
+        (state.saved.get(memberId) ?? []).filter((other) => other !== id),
+      );
+      return ok({ saved: false });
+    }),
+    // A vexa's clips: the clips of its stream, newest first.
+    'GET /vexas/:id/clips/': guarded((ctx, state) => {
+      const entries = visibleStream(ctx, state, ctx.params.id!);
+      if (!entries) return notFound;
+      const limit = Math.min(MAX_LIMIT, Math.max(1, whole(ctx.url.searchParams.get('limit'), 24)));
+      const clips = entries.filter((e) => e.type === 'short').slice(0, limit);
+      return ok({ results: clips.map((e) => e.content) });
     }),
     // The plain feed the app falls back on when a timeline fails: its posts only.
     'GET /vexas/:id/feed/': guarded((ctx, state) => {
@@ -511,8 +572,9 @@ export const vexasModule = defineModule<VexasState>({
         community: community === 'disabled' ? { enabled: false, sections: [], channels: [] } : community,
       });
     }),
-    'GET /vexas/:id/notifications/': guarded(() => ok({ count: 0, results: [] })),
-    'GET /vexas/:id/join-requests/': guarded(() => ok({ count: 0, results: [] })),
+    'GET /vexas/:id/join-requests/': guarded((ctx, state) =>
+      ok({ count: state.badges.get(ctx.params.id!)?.pending ?? 0, results: [] }),
+    ),
     'GET /vexas/:id/members/': guarded((ctx) => {
       const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
       if (!vexa) return notFound;
@@ -560,6 +622,22 @@ export const vexasModule = defineModule<VexasState>({
       state.suggestionQuirks.foreignVexa = ctx.input.foreignVexa === true;
       return { status: 200, body: { ...state.suggestionQuirks } };
     },
+    // {vexa, pending}: the pending join requests the vexa's badge reads.
+    'POST vexas/badges': (ctx, state) => {
+      const pending = typeof ctx.input.pending === 'number' ? ctx.input.pending : 0;
+      state.badges.set(String(ctx.input.vexa ?? ''), { pending });
+      return { status: 200, body: { badges: state.badges.size } };
+    },
+    // {member, ids}: the member's saved vexas, newest first.
+    'POST vexas/saved': (ctx, state) => {
+      const ids = Array.isArray(ctx.input.ids) ? ctx.input.ids.map(String) : [];
+      state.saved.set(String(ctx.input.member ?? ''), ids);
+      return { status: 200, body: { saved: ids.length } };
+    },
+    'GET vexas/saved': (ctx, state) => ({
+      status: 200,
+      body: { saved: state.saved.get(ctx.query.get('member') ?? '') ?? [] },
+    }),
     'POST vexas/team': (ctx, state) => {
       const key = `${String(ctx.input.vexa ?? '')}:${String(ctx.input.member ?? '')}`;
       const permissions = Array.isArray(ctx.input.permissions) ? ctx.input.permissions.map(String) : [];

@@ -6,23 +6,23 @@ import { openHub, topPage } from './settings.test';
 import { signInAs } from './signin.test';
 
 /** "Кабинеты", as a member reaches it: the profile's settings, then "Кабинеты для бизнеса". */
-async function openCabinets(page: Page): Promise<void> {
+export async function openCabinets(page: Page): Promise<void> {
   await openHub(page);
   await topPage(page).getByRole('button', { name: 'Кабинеты для бизнеса' }).click();
   await topPage(page).getByRole('heading', { name: 'Кабинеты', exact: true }).waitFor();
 }
 
-const header = (page: Page, name: string) => topPage(page).getByRole('group', { name, exact: true });
+export const header = (page: Page, name: string) => topPage(page).getByRole('group', { name, exact: true });
 const chips = (page: Page) => topPage(page).getByRole('toolbar', { name: 'Организации' }).getByRole('button');
-const sheet = (page: Page) => page.getByRole('dialog').last();
-const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
+export const sheet = (page: Page) => page.getByRole('dialog').last();
+export const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
-const BOTH: Array<[string, Viewport]> = [
+export const BOTH: Array<[string, Viewport]> = [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ];
 
-async function openSection(page: Page, title: string): Promise<void> {
+export async function openSection(page: Page, title: string): Promise<void> {
   const entry = (list: string) =>
     topPage(page)
       .getByRole('list', { name: list })

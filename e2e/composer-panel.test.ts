@@ -1,9 +1,11 @@
 /**
- * The composer's panel in chromium: Анна taps "+" in her conversation with Дмитрий and sends a
- * built-in sticker from it; holds another to make it a favourite; after a reload the favourite
- * and the recent one are still offered. She makes a pack of two pictures and sends one of its
- * stickers (an image marked `is_custom`), sends a ".gif" file and a PNG through "GIF", and a
- * file through "Файл". In the family group she creates a poll and votes in its card.
+ * The attachment sheet in chromium: Анна taps "+" in her conversation with Дмитрий, opens the
+ * sticker panel from "Стикеры" and sends a built-in sticker; stars another; after a reload the
+ * favourite and the recent one (listed once) are still offered. She makes the pack "  Коты  " of
+ * three pictures, which then leads the panel, and sends one of its stickers (an image marked
+ * `is_custom`); sends a GIF by an https link (a plain http one counts as none), a ".gif" file and
+ * a PNG through "GIF файл", and a file through "Файл" tapped twice. In the family group she
+ * creates a poll from the menu and votes in its card.
  */
 import assert from 'node:assert/strict';
 import type { FileChooser, Page } from 'playwright-core';
@@ -87,20 +89,52 @@ async function openConversation(page: Page, conversationId: string, firstTime = 
   await page.getByRole('textbox', { name: 'Сообщение' }).waitFor({ timeout: 20_000 });
 }
 
-const panel = (page: Page) => page.locator('[data-key="composer-panel"]');
+const sheet = (page: Page) => page.locator('[data-key="chat-attachment-sheet"]');
+const stickerPanel = (page: Page) => page.locator('[data-key="sticker-panel"]');
 
-async function openPanel(page: Page): Promise<void> {
+async function openSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Прикрепить' }).click();
-  await panel(page).waitFor();
+  await sheet(page).waitFor();
 }
 
-/** Chooses an action of the panel and hands the chooser the files. */
-async function pickThrough(page: Page, action: string, files: Parameters<FileChooser['setFiles']>[0]) {
-  await openPanel(page);
+/** "+", a tab of the sheet by its chip. */
+async function openTab(page: Page, tab: 'Медиа' | 'Файл' | 'GIF' | 'Стикеры'): Promise<void> {
+  await openSheet(page);
+  await sheet(page).getByRole('button', { name: tab, exact: true }).click();
+}
+
+/** "+", "Другие вложения", the kind, then its card's button. */
+async function fromMenu(page: Page, entry: string, button: string): Promise<void> {
+  await openSheet(page);
+  await sheet(page).getByRole('button', { name: 'Другие вложения' }).click();
+  await sheet(page).getByRole('menuitem', { name: entry, exact: true }).click();
+  await sheet(page).getByRole('button', { name: button, exact: true }).click();
+}
+
+/** "+", "Стикеры", "Все": the sticker panel. */
+async function openStickerPanel(page: Page): Promise<void> {
+  await openTab(page, 'Стикеры');
+  await sheet(page).getByRole('button', { name: /^Все/ }).click();
+  await stickerPanel(page).waitFor();
+}
+
+/** A button of the sheet's tab that opens the system chooser, handed the files. */
+async function pickThrough(
+  page: Page,
+  tab: 'Файл' | 'GIF',
+  button: string,
+  files: Parameters<FileChooser['setFiles']>[0],
+) {
+  await openTab(page, tab);
   const chooser = page.waitForEvent('filechooser');
-  await panel(page).getByRole('button', { name: action, exact: true }).click();
+  await sheet(page).getByRole('button', { name: button, exact: true }).click();
   await (await chooser).setFiles(files);
 }
+
+const stickerNames = (page: Page) =>
+  stickerPanel(page)
+    .locator('[role="tabpanel"] button')
+    .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label') ?? ''));
 
 const viewports: Array<[string, Viewport]> = [
   ['phone', PHONE],
@@ -109,23 +143,48 @@ const viewports: Array<[string, Viewport]> = [
 
 export const tests: E2eTest[] = [
   ...viewports.map(([label, viewport]): E2eTest => ({
-    name: `"+" sends a built-in sticker; a favourite and the recents outlive a reload (${label})`,
+    name: `a sticker from the panel is sent, starred and listed once in the recents after a reload (${label})`,
     async run({ server, newPage, screenshot }: E2eContext) {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       await openConversation(page, DM);
-      await openPanel(page);
+      await openSheet(page);
+      await screenshot(page, `attachment-sheet-${label}`);
+      // A tap on the handle expands the sheet (its header hides), another collapses it.
+      const height = async () => (await sheet(page).boundingBox())!.height;
+      const windowHeight = viewport.height;
+      await until(
+        async () => Math.abs((await height()) - Math.min(0.78 * windowHeight, 680)) < 1,
+        'the collapsed height',
+      );
+      await page.locator('[data-key="chat-attachment-size-handle"]').click();
+      await until(
+        async () => Math.abs((await height()) - Math.min(0.93 * windowHeight, 900)) < 1,
+        'the expanded height',
+      );
+      await sheet(page).locator('.vx-attach-head[data-hidden="true"][inert]').waitFor({ state: 'attached' });
+      await page.locator('[data-key="chat-attachment-size-handle"]').click();
+      await until(
+        async () => Math.abs((await height()) - Math.min(0.78 * windowHeight, 680)) < 1,
+        'collapsed again',
+      );
+      await sheet(page).getByRole('button', { name: 'Стикеры', exact: true }).click();
+      await sheet(page).getByRole('button', { name: 'Стикер original-01', exact: true }).waitFor();
+      await screenshot(page, `attachment-sheet-stickers-${label}`);
+      await sheet(page).getByRole('button', { name: /^Все/ }).click();
+      await stickerPanel(page).waitFor();
       // The server's own stickers join the built-in ones; its old quick sticker does not.
-      await panel(page).getByRole('button', { name: 'Стикер кот', exact: true }).waitFor();
+      await stickerPanel(page).getByRole('button', { name: 'Стикер кот', exact: true }).waitFor();
       assert.equal(
-        await panel(page)
+        await stickerPanel(page)
           .getByRole('button', { name: /^Стикер fire/ })
           .count(),
         0,
       );
-      await screenshot(page, `composer-panel-${label}`);
-      await panel(page).getByRole('button', { name: 'Стикер original-03', exact: true }).click();
-      await panel(page).waitFor({ state: 'detached' });
+      await stickerPanel(page).getByRole('button', { name: 'Стикер 😀', exact: true }).waitFor();
+      await screenshot(page, `sticker-panel-${label}`);
+      await stickerPanel(page).getByRole('button', { name: 'Стикер original-03', exact: true }).click();
+      await stickerPanel(page).waitFor({ state: 'detached' });
       const sent = await sentWhere(server, (m) => m.message_type === 'sticker', 'the sticker');
       assert.deepEqual(sent.payload.sticker, {
         id: 'system-vexa-original-03',
@@ -135,84 +194,151 @@ export const tests: E2eTest[] = [
       });
       await page.locator('[data-key^="chat-sticker-"]').first().waitFor();
 
-      await openPanel(page);
-      await panel(page)
+      await openStickerPanel(page);
+      await stickerPanel(page)
         .getByRole('button', { name: 'Стикер original-05', exact: true })
         .click({ button: 'right' });
-      await panel(page).getByRole('button', { name: 'Стикер original-05, в избранном' }).first().waitFor();
+      await stickerPanel(page).getByRole('button', { name: 'Стикер original-05, в избранном' }).waitFor();
+      await stickerPanel(page).getByRole('button', { name: 'Стикер original-03', exact: true }).click();
+      await stickerPanel(page).waitFor({ state: 'detached' });
+      await until(
+        async () => (await sentMessages(server)).filter((m) => m.message_type === 'sticker').length === 2,
+        'the second sticker',
+      );
       await page.reload();
       await openConversation(page, DM, false);
-      await openPanel(page);
-      const favorites = panel(page).getByRole('region', { name: 'Избранное' });
-      await favorites.getByRole('button', { name: /^Стикер original-05/ }).waitFor();
-      const recents = panel(page).getByRole('region', { name: 'Недавние' });
-      await recents.getByRole('button', { name: /^Стикер original-03/ }).waitFor();
-      await screenshot(page, `composer-panel-favourites-${label}`);
+      await openStickerPanel(page);
+      await stickerPanel(page).getByRole('tab', { name: 'Недавние' }).click();
+      await until(async () => {
+        const names = await stickerNames(page);
+        return names.length === 1 && names[0] === 'Стикер original-03' ? names : null;
+      }, 'original-03 alone in the recents');
+      await stickerPanel(page)
+        .locator('[data-key="sticker-panel-count"]')
+        .getByText('1', { exact: true })
+        .waitFor();
+      await stickerPanel(page).getByRole('tab', { name: 'Избранные' }).click();
+      await stickerPanel(page).getByRole('button', { name: 'Стикер original-05, в избранном' }).waitFor();
+      await screenshot(page, `sticker-panel-favourites-${label}`);
     },
   })),
-  {
-    name: 'a pack of two pictures sends its sticker as an image marked custom; GIF and file picks go as gif, image and file',
+  ...viewports.map(([label, viewport]): E2eTest => ({
+    name: `a pack "  Коты  " leads the panel; a GIF by https link only; two taps on "Выбрать файл" pick once (${label})`,
     async run({ server, newPage, screenshot }: E2eContext) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       await openConversation(page, DM);
-      await openPanel(page);
-      await panel(page).getByRole('button', { name: 'Новый набор', exact: true }).click();
+      await fromMenu(page, 'Создать стикерпак', 'Создать стикерпак');
       const form = page.locator('[data-key="sticker-pack-form"]');
-      await form.getByRole('textbox', { name: 'Название набора' }).fill('N');
+      await form.getByRole('textbox', { name: 'Название' }).fill('  Коты  ');
+      await form.getByText('Добавьте PNG/WebP/GIF из галереи').waitFor();
       const chooser = page.waitForEvent('filechooser');
-      await form.getByRole('button', { name: 'Выбрать картинки' }).click();
-      await (await chooser).setFiles([pngFile('one.png', [200, 30, 30]), pngFile('two.png', [30, 30, 200])]);
-      await form.getByText('Выбрано картинок: 2').waitFor();
-      await screenshot(page, 'composer-panel-pack-form');
-      await form.getByRole('button', { name: 'Создать' }).click();
+      await form.getByRole('button', { name: 'Добавить' }).click();
+      await (
+        await chooser
+      ).setFiles([
+        pngFile('one.png', [200, 30, 30]),
+        pngFile('two.png', [30, 30, 200]),
+        pngFile('three.png', [30, 160, 30]),
+      ]);
+      await form.getByText('Выбрано: 3').waitFor();
+      await screenshot(page, `sticker-pack-dialog-${label}`);
+      await form.getByRole('button', { name: /Создать стикерпак/ }).click();
       await form.waitFor({ state: 'detached' });
-      await openPanel(page);
-      const pack = panel(page).getByRole('region', { name: 'N' });
-      await pack.getByRole('button', { name: 'Стикер N_2', exact: true }).waitFor();
-      await pack.getByRole('button', { name: 'Стикер N_1', exact: true }).click();
+      // The sticker panel opens with the pack first.
+      await stickerPanel(page).getByRole('button', { name: 'Стикер Коты_3', exact: true }).waitFor();
+      assert.deepEqual((await stickerNames(page)).slice(0, 3), [
+        'Стикер Коты_1',
+        'Стикер Коты_2',
+        'Стикер Коты_3',
+      ]);
+      await stickerPanel(page).getByRole('tab', { name: 'Коты', exact: true }).waitFor();
+      await stickerPanel(page).getByRole('button', { name: 'Стикер Коты_1', exact: true }).click();
       const custom = await sentWhere(server, (m) => m.message_type === 'image', 'the pack sticker');
       const sticker = custom.payload.sticker as Record<string, unknown>;
       assert.deepEqual(
         [sticker.code, sticker.collection_title, sticker.is_custom, sticker.image_url],
-        ['N_1', 'N', true, undefined],
+        ['Коты_1', 'Коты', true, undefined],
       );
 
+      // A GIF by link: a plain http address counts as none; an https one is sent and saved.
+      await openTab(page, 'GIF');
+      await sheet(page).getByText('Сохранённые GIF появятся здесь для быстрого повторного выбора.').waitFor();
+      await sheet(page).getByRole('button', { name: 'GIF по ссылке', exact: true }).click();
+      const dialog = page.locator('[data-key="gif-link-dialog"]');
+      await dialog.getByRole('textbox', { name: 'Ссылка на GIF' }).fill('http://media.example.ru/cat.gif');
+      await dialog.getByRole('button', { name: 'Отправить' }).click();
+      await dialog.getByRole('textbox', { name: 'Подпись' }).fill('Кот');
+      assert.equal((await sentMessages(server)).filter((m) => m.message_type === 'gif').length, 0);
+      await dialog.getByRole('textbox', { name: 'Ссылка на GIF' }).fill('media.example.ru/cat.gif');
+      await screenshot(page, `gif-link-dialog-${label}`);
+      await dialog.getByRole('button', { name: 'Отправить' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const gif = await sentWhere(server, (m) => m.message_type === 'gif', 'the GIF');
+      assert.deepEqual(gif.payload, { kind: 'gif', url: 'https://media.example.ru/cat.gif', title: 'Кот' });
+      await openTab(page, 'GIF');
+      await sheet(page).getByText('Сохранённые GIF', { exact: true }).waitFor();
+      await sheet(page).getByRole('button', { name: 'Закрыть', exact: true }).click();
+      await sheet(page).waitFor({ state: 'detached' });
+
+      // Two quick taps on "Выбрать файл" open one chooser.
+      await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+      let choosers = 0;
+      page.on('filechooser', () => void choosers++);
+      await openTab(page, 'Файл');
+      const picked = page.waitForEvent('filechooser');
+      await sheet(page)
+        .getByRole('button', { name: 'Выбрать файл', exact: true })
+        .evaluate((button: HTMLButtonElement) => {
+          button.click();
+          button.click();
+        });
+      await (
+        await picked
+      ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('заметки') });
+      await sentWhere(server, (m) => m.message_type === 'file', 'the file');
+      assert.equal(choosers, 1);
+    },
+  })),
+  {
+    name: 'a GIF file goes as a gif, a PNG through "GIF файл" as a photo',
+    async run({ server, newPage }: E2eContext) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await openConversation(page, DM);
       // A GIF uploads as a picture: its echo, held before the server stores it, tells the kind.
       await holdUploads(server, '/messages/threads/101-102/image/');
       const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-      await pickThrough(page, 'GIF', { name: 'cat.gif', mimeType: 'image/gif', buffer: gif });
+      await pickThrough(page, 'GIF', 'GIF файл', { name: 'cat.gif', mimeType: 'image/gif', buffer: gif });
       await until(async () => (await kinds(page, DM)).includes('gif'), 'the GIF echo');
       const images = (await kinds(page, DM)).filter((k) => k === 'image').length;
-      await pickThrough(page, 'GIF', pngFile('still.png', [10, 160, 10]));
+      await pickThrough(page, 'GIF', 'GIF файл', pngFile('still.png', [10, 160, 10]));
       await until(
         async () => (await kinds(page, DM)).filter((k) => k === 'image').length > images,
         'the PNG echo as a photo',
       );
       assert.equal((await kinds(page, DM)).filter((k) => k === 'gif').length, 1);
       await fetchControl(server.url, 'chat/send-release', { method: 'POST', body: {} });
-      // The file chooser of a browser without the File System Access picker.
-      await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-      await pickThrough(page, 'Файл', {
-        name: 'notes.txt',
-        mimeType: 'text/plain',
-        buffer: Buffer.from('заметки'),
-      });
-      await sentWhere(server, (m) => m.message_type === 'file', 'the file');
     },
   },
   ...viewports.map(([label, viewport]): E2eTest => ({
-    name: `a group poll is created from the panel and voted on in its card (${label})`,
+    name: `a group poll is created from the sheet's menu and voted on in its card (${label})`,
     async run({ server, newPage, screenshot }: E2eContext) {
       const page = await newPage(viewport);
       await seedGroup(server);
       await signInAs(page, server, 'anna@example.ru');
       await openConversation(page, GROUP);
-      await openPanel(page);
-      await panel(page).getByRole('button', { name: 'Опрос', exact: true }).click();
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'Другие вложения' }).click();
+      assert.equal(await sheet(page).getByRole('menuitem', { name: 'Создать стикерпак' }).count(), 0);
+      await sheet(page).getByRole('menuitem', { name: 'Опрос', exact: true }).click();
+      await screenshot(page, `attachment-sheet-poll-card-${label}`);
+      await sheet(page).getByRole('button', { name: 'Создать опрос', exact: true }).click();
       const form = page.locator('[data-key="poll-form"]');
       await form.getByRole('textbox', { name: 'Вопрос' }).fill('Куда едем?');
-      await form.getByRole('textbox', { name: 'Варианты ответа' }).fill('На дачу\n\n  В город  ');
+      await form
+        .getByRole('textbox', { name: 'Варианты — каждый с новой строки' })
+        .fill('На дачу\n\n  В город  ');
       await form.getByRole('button', { name: 'Создать' }).click();
       const created = await until(async () => {
         const response = await fetchControl(server.url, 'polls/created');

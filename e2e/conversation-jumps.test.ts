@@ -53,6 +53,25 @@ const layouts: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
+/**
+ * The newest message on screen: the club has unread messages, so it may open at the first of
+ * them with the newest one tap away on the jump button.
+ */
+/**
+ * A message row by its whole text: a row's text runs on into its time ("Сообщение 1" and
+ * "10:57" read "Сообщение 110:57"), so a part of it would match other rows.
+ */
+const messageRow = (page: Page, text: string) =>
+  page.locator('.vx-msg-row').filter({ has: page.getByText(text, { exact: true }) });
+
+async function newestShown(page: Page, text: string): Promise<void> {
+  const newest = messageRow(page, text);
+  const jump = page.getByRole('button', { name: 'К последним сообщениям' });
+  await newest.or(jump).first().waitFor();
+  if (!(await newest.isVisible())) await jump.click();
+  await newest.waitFor();
+}
+
 export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] => [
   {
     name: `the header's search: a fast "Сообщение 1" makes one group search 350 ms after the last key; filters and back (${label})`,
@@ -73,7 +92,7 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
           searches.push({ url, at: Date.now() });
       });
       await openConversation(page, server, CLUB);
-      await page.locator('.vx-msg-row', { hasText: 'Сообщение 30' }).waitFor();
+      await newestShown(page, 'Сообщение 30');
       await page.getByRole('button', { name: 'Поиск в чате' }).click();
       const field = page.getByRole('searchbox', { name: 'Поиск в чате' });
       await field.waitFor();
@@ -87,8 +106,8 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       assert.equal(searches[0]!.url.searchParams.get('q'), 'сообщение 1');
       assert.ok(searches[0]!.at - lastKey >= 340, `the search waited ${searches[0]!.at - lastKey} ms`);
       // "Сообщение 1" and "Сообщение 10" to "Сообщение 19": the list holds only those.
-      await page.locator('.vx-msg-row', { hasText: 'Сообщение 19' }).waitFor();
-      await page.locator('.vx-msg-row', { hasText: 'Сообщение 30' }).waitFor({ state: 'detached' });
+      await messageRow(page, 'Сообщение 19').waitFor();
+      await messageRow(page, 'Сообщение 30').waitFor({ state: 'detached' });
       await screenshot(page, `conversation-search-header-${label}`);
 
       await page.getByRole('button', { name: 'Фильтры поиска' }).click();
@@ -96,15 +115,15 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await filters.getByRole('radio', { name: 'Я' }).click();
       await screenshot(page, `conversation-search-filters-${label}`);
       await filters.getByRole('button', { name: 'Применить' }).click();
-      await page.locator('.vx-msg-row', { hasText: 'Сообщение 11' }).waitFor({ state: 'detached' });
+      await messageRow(page, 'Сообщение 11').waitFor({ state: 'detached' });
       while (searches.length < 2 && Date.now() < deadline + 5_000) await page.waitForTimeout(50);
       assert.equal(searches[1]!.url.searchParams.get('author_id'), '101');
-      await page.locator('.vx-msg-row', { hasText: 'Сообщение 13' }).waitFor();
+      await messageRow(page, 'Сообщение 13').waitFor();
 
       await field.fill('нет такого');
       await page.getByText('Ничего не найдено').waitFor();
       await page.getByRole('button', { name: 'Закрыть поиск' }).click();
-      await page.locator('.vx-msg-row', { hasText: 'Сообщение 30' }).waitFor();
+      await newestShown(page, 'Сообщение 30');
       assert.equal(await page.locator('[data-key="chat-search-header"]').count(), 0);
     },
   },

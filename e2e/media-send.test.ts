@@ -63,6 +63,28 @@ async function giveLibrary(page: Page): Promise<void> {
   );
 }
 
+/** The file indices of the album tiles, in their order. */
+const albumKeys = (page: Page): Promise<string[]> =>
+  page
+    .locator('[data-key^="album-draft-"]')
+    .evaluateAll((tiles) =>
+      tiles.map((t) => (t.getAttribute('data-key') ?? '').slice('album-draft-'.length)),
+    );
+
+/** Drags the album tile at `from` (position) past the middle of the tile at `onto`. */
+async function dragAlbumTile(page: Page, from: number, onto: number): Promise<void> {
+  const tiles = page.locator('[data-key^="album-draft-"]');
+  const start = (await tiles.nth(from).boundingBox())!;
+  const target = (await tiles.nth(onto).boundingBox())!;
+  const y = start.y + start.height / 2;
+  await page.mouse.move(start.x + start.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(start.x + start.width / 2 + 20, y, { steps: 3 });
+  const width = page.viewportSize()?.width ?? 390;
+  await page.mouse.move(Math.min(target.x + target.width * 0.75, width - 2), y, { steps: 6 });
+  await page.mouse.up();
+}
+
 async function sendAlbumFromScreen(
   ctx: E2eContext,
   page: Page,
@@ -88,8 +110,13 @@ async function sendAlbumFromScreen(
   await page.getByRole('button', { name: 'Далее (4)' }).click();
   const four = page.getByRole('dialog', { name: 'Отправить медиа · 4/10' });
   await four.waitFor({ timeout: 20_000 });
-  await four.getByRole('button', { name: 'Позже: Фото 1' }).click();
-  await four.getByRole('button', { name: 'Убрать: Фото 3' }).click();
+  // The first tile dragged past the third one's middle goes after it (a phone shows three).
+  await dragAlbumTile(page, 0, 2);
+  await until(
+    async () => ((await albumKeys(page)).join() === '1,2,0,3' ? true : null),
+    'the order 2, 3, 1, 4',
+  );
+  await four.getByRole('button', { name: 'Убрать: Фото 2' }).click();
   const three = page.getByRole('dialog', { name: 'Отправить медиа · 3/10' });
   await three.waitFor();
   await three.getByRole('textbox', { name: 'Подпись к сообщению' }).fill(caption);
@@ -204,7 +231,8 @@ export const tests: E2eTest[] = [
       await openConversation(anna, DM);
       await anna.getByRole('button', { name: 'Прикрепить' }).click();
       const chooser = anna.waitForEvent('filechooser');
-      await anna.getByRole('button', { name: 'Камера' }).click();
+      // Without a camera the gallery's camera tile falls back to the system camera.
+      await anna.getByRole('button', { name: 'Открыть камеру' }).click();
       await (await chooser).setFiles(pngFile('снимок.png', [200, 90, 30], { width: 30, height: 20 }));
       const one = anna.getByRole('dialog', { name: 'Отправить медиа · 1/10' });
       await one.waitFor({ timeout: 20_000 });
@@ -238,7 +266,10 @@ export const tests: E2eTest[] = [
         await signInAs(anna, ctx.server, 'anna@example.ru');
         await openConversation(anna, DM);
         await anna.getByRole('button', { name: 'Прикрепить' }).click();
-        await anna.getByRole('button', { name: 'Видеосообщение' }).click();
+        const sheet = anna.locator('[data-key="chat-attachment-sheet"]');
+        await sheet.getByRole('button', { name: 'Другие вложения' }).click();
+        await sheet.getByRole('menuitem', { name: 'Видеосообщение' }).click();
+        await sheet.getByRole('button', { name: 'Записать кружок' }).click();
         const overlay = anna.getByRole('dialog', { name: 'Запись кружочка' });
         await overlay.waitFor({ timeout: 20_000 });
         await anna.waitForTimeout(1500);

@@ -278,9 +278,18 @@ export const tests: E2eTest[] = [
   },
 ];
 
-async function fromPlus(page: Page, action: string): Promise<void> {
+/** "+", "Другие вложения", the kind, then its card's button. */
+async function fromPlus(page: Page, action: 'Геопозиция' | 'Контакт' | 'Чек-лист'): Promise<void> {
+  const [entry, button] = {
+    Геопозиция: ['Место', 'Отправить место'],
+    Контакт: ['Контакт', 'Выбрать контакт'],
+    'Чек-лист': ['Чек-лист', 'Создать чек-лист'],
+  }[action];
+  const sheet = page.locator('[data-key="chat-attachment-sheet"]');
   await page.getByRole('button', { name: 'Прикрепить' }).click();
-  await page.getByRole('group', { name: 'Вложения' }).getByRole('button', { name: action }).click();
+  await sheet.getByRole('button', { name: 'Другие вложения' }).click();
+  await sheet.getByRole('menuitem', { name: entry, exact: true }).click();
+  await sheet.getByRole('button', { name: button, exact: true }).click();
 }
 
 tests.push(
@@ -316,13 +325,17 @@ tests.push(
         ).requests.filter((r) => r.path.endsWith('/edit/'));
       for (let i = 0; i < 50 && (await editsOf()).length === 0; i++) await anna.waitForTimeout(200);
       assert.equal((await editsOf())[0]?.body.payload?.latitude, 55.752, JSON.stringify(await editsOf()));
+      await bar.getByText('Вы делитесь геопозицией').waitFor();
+      await bar.getByText('Осталось около 15 мин · открыть на карте').waitFor();
       await screenshot(anna, 'message-actions-live-bar');
-      await bar.getByRole('button', { name: 'Остановить' }).click();
+      const editsBefore = (await editsOf()).length;
+      await bar.getByRole('button', { name: 'Стоп' }).click();
       await anna
         .locator('.vx-msg-row')
         .getByText('Трансляция геопозиции завершена')
         .waitFor({ timeout: 10_000 });
       await bar.waitFor({ state: 'detached' });
+      assert.equal((await editsOf()).length, editsBefore + 1, 'one edit ends the share');
       const last = (await editsOf()).at(-1)!;
       assert.equal(last.body.payload?.live, false);
     },

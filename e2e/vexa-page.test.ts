@@ -119,12 +119,12 @@ tests.push(
       await channel(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 151 }));
       await jumpButton(page).waitFor();
       await until(
-        () => requestsOf(server, 'POST', '/social/vexas/201/reading-state/').length === 1,
+        () => requestsOf(server, 'PATCH', '/social/vexas/201/reading-state/').length === 1,
         'one save',
       );
       await page.waitForTimeout(900);
       assert.equal(
-        requestsOf(server, 'POST', '/social/vexas/201/reading-state/').length,
+        requestsOf(server, 'PATCH', '/social/vexas/201/reading-state/').length,
         1,
         'the save went once',
       );
@@ -178,7 +178,7 @@ tests.push(
       await openHikes(late, server, 'anna@example.ru');
       await late
         .locator('[data-key="vexa-unavailable"]')
-        .getByRole('heading', { name: 'Векс недоступен' })
+        .getByRole('heading', { name: 'Векс недоступен', level: 2 })
         .waitFor();
       await screenshot(late, 'vexa-page-unavailable-390');
     },
@@ -273,10 +273,13 @@ tests.push(
     async run({ server, newPage, screenshot }) {
       const page = await newPage(PHONE);
       await openHikes(page, server, 'dmitry@example.ru');
+      // The actions page stays open under the picker: later picks start from it.
       const openPicker = async () => {
-        await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-        await sheet(page).getByRole('button', { name: 'Меню' }).click();
-        await page.locator('[data-key="vexa-menu-background"]').click();
+        if ((await page.locator('[data-key="vexa-page-actions"]').count()) === 0) {
+          await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+          await sheet(page).getByRole('button', { name: 'Действия с вексом' }).click();
+        }
+        await page.locator('[data-key="vexa-actions-background"]').click();
         await page.locator('[data-key="page-background-picker"]').waitFor();
       };
       await openPicker();
@@ -337,13 +340,13 @@ tests.push({
 });
 
 tests.push({
-  name: 'the owner opens "Участники и роли" from the menu: the vexa becomes the active one and its members load',
+  name: 'the owner opens "Участники и роли" from the actions page: the vexa becomes the active one and its members load',
   async run({ server, newPage, screenshot }) {
     const page = await newPage(DESKTOP);
     await openHikes(page, server, 'dmitry@example.ru');
     await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-    await sheet(page).getByRole('button', { name: 'Меню' }).click();
-    await page.locator('[data-key="vexa-menu-members"]').click();
+    await sheet(page).getByRole('button', { name: 'Действия с вексом' }).click();
+    await page.locator('[data-key="vexa-actions-members"]').click();
     await page.locator('[data-key="vexa-members"]').getByText('owner').waitFor();
     assert.ok(requestsOf(server, 'GET', '/vexas/202/members/').length >= 1);
     await screenshot(page, 'vexa-page-members-1440');

@@ -35,11 +35,20 @@ const scrollChannelToTop = (page: Page) =>
     .last()
     .evaluate((el) => el.scrollTo({ top: 0 }));
 
-/** The vexa's menu screen: the profile sheet from the bar's avatar, then its "Меню". */
+/** The vexa's actions page: the profile sheet from the bar's avatar, then its header's "Действия с вексом". */
 async function openVexaMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-  await page.locator('[data-key="vexa-profile-sheet"] [data-key="vexa-action-menu"]').click();
+  await page
+    .locator('[data-key="vexa-profile-sheet"]')
+    .getByRole('button', { name: 'Действия с вексом' })
+    .click();
   await page.locator('[data-key="vexa-page-actions"]').waitFor();
+}
+
+/** A tab of the vexa's profile sheet. */
+async function openSheetTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+  await page.locator('[data-key="vexa-profile-sheet"]').getByRole('tab', { name: tab }).click();
 }
 const card = (page: Page, id: string) => timeline(page).locator(`[data-key="channel-post-post:${id}"]`);
 
@@ -142,8 +151,7 @@ export const tests: E2eTest[] = [
       await chooseFromCard(page, 'sc-video', 'Скрыть публикацию');
       await page.getByRole('dialog').getByRole('button', { name: 'Скрыть' }).click();
       await card(page, 'sc-video').waitFor({ state: 'detached' });
-      await openVexaMenu(page);
-      await page.getByRole('button', { name: 'Скрытые' }).click();
+      await openSheetTab(page, 'Скрытые');
       const hidden = page.locator('[data-key="hidden-publications"]');
       const row = hidden.locator('[data-key="hidden-post:sc-video"]');
       await row.waitFor();
@@ -194,11 +202,8 @@ export const tests: E2eTest[] = [
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
 
-      await openVexaMenu(page);
-      await page
-        .locator('[data-key="vexa-page-actions"]')
-        .getByRole('button', { name: 'Предложить' })
-        .click();
+      await openSheetTab(page, 'О вексе');
+      await page.locator('[data-key="vexa-about-suggestions"]').click();
       const form = page.locator('[data-key="suggest-publication"]');
       await form.getByText('Материал увидит только команда «Питерские кофейни».').waitFor();
       await form.getByLabel('Заголовок').fill('Кофейня у Финляндского');
@@ -215,11 +220,8 @@ export const tests: E2eTest[] = [
       ]);
 
       // "Мои предложения" opens the reader's own proposals above the sheet.
-      await openVexaMenu(page);
-      await page
-        .locator('[data-key="vexa-page-actions"]')
-        .getByRole('button', { name: 'Предложить' })
-        .click();
+      await openSheetTab(page, 'О вексе');
+      await page.locator('[data-key="vexa-about-suggestions"]').click();
       await form.getByRole('button', { name: 'Мои предложения' }).click();
       const mine = page.locator('[data-key="vexa-suggestions"]');
       await mine.getByText('Кофейня у Финляндского').waitFor();
@@ -301,7 +303,7 @@ export const tests: E2eTest[] = [
       // The save of the opening's own scroll may land beside the jump's: the newest save resumes at
       // the newest entry.
       const resumes = () =>
-        bodiesOf(server, 'POST', '/social/vexas/201/reading-state/').map((b) => [
+        bodiesOf(server, 'PATCH', '/social/vexas/201/reading-state/').map((b) => [
           b.resume_content_type,
           b.resume_content_id,
         ]);

@@ -1,8 +1,10 @@
 /**
- * A voice message from the composer on chromium's fake microphone: Анна taps "●", records, pauses
- * and resumes, sends; in "Голосовое готово" she cuts the first second off and presses
- * "Отправить"; the upload is an Ogg file of end − start ms with 48 bars. Дмитрий's bubble plays
- * it, seeks where his waveform is tapped and cycles the speed 1× → 1.5× → 2× → 1×.
+ * A voice message from the composer on chromium's fake microphone: Анна holds the record button,
+ * slides up to lock, lets go, pauses and resumes, sends with the locked button; in "Голосовое
+ * готово" she cuts the first second off and presses "Отправить"; the upload is an Ogg file of
+ * end − start ms with 48 bars. Дмитрий's bubble plays it, seeks where his waveform is tapped and
+ * cycles the speed 1× → 1.5× → 2× → 1×. A hold slid 90 px left reads "Отпустите для отмены" and
+ * its release discards the recording.
  */
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -44,6 +46,16 @@ async function shownSeconds(page: Page): Promise<number> {
   return (m ?? 0) * 60 + (s ?? 0);
 }
 
+/** Presses the record button and holds it until the recording strip shows. */
+async function holdRecord(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await page.locator('[data-key="chat-record-button"]').boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.locator('[data-key="voice-recording-strip"]').waitFor();
+  return at;
+}
+
 type Sent = { message_type: string; payload: { attachment?: Record<string, unknown> } };
 
 async function sentVoice(server: DevServer): Promise<Sent | null> {
@@ -57,63 +69,90 @@ const viewports: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
-export const tests: E2eTest[] = viewports.map(([label, viewport]): E2eTest => ({
-  name: `"●" records, pauses, resumes; the trimmed Ogg goes with 48 bars and plays, seeks and speeds up in Дмитрий's bubble (${label})`,
-  async run({ server, screenshot }: E2eContext) {
-    await withDevices({}, async (browser) => {
-      const anna = await openAs(browser, server, viewport, 'anna@example.ru');
-      await anna.getByRole('button', { name: 'Записать голосовое' }).click();
-      const strip = anna.locator('[data-key="voice-recording-strip"]');
-      await strip.waitFor();
-      await until(async () => (await shownSeconds(anna)) >= 1, 'a second recorded');
-      await strip.getByRole('button', { name: 'Пауза' }).click();
-      await strip.getByRole('status', { name: 'Запись на паузе' }).waitFor();
-      await screenshot(anna, `voice-paused-${label}`);
-      await strip.getByRole('button', { name: 'Продолжить' }).click();
-      await strip.getByRole('status', { name: 'Идёт запись' }).waitFor();
-      await until(async () => (await shownSeconds(anna)) >= 3, 'three seconds recorded');
-      await strip.getByRole('button', { name: 'Отправить голосовое' }).click();
+export const tests: E2eTest[] = [
+  ...viewports.map(([label, viewport]): E2eTest => ({
+    name: `a held, locked recording pauses, resumes; the trimmed Ogg goes with 48 bars and plays, seeks and speeds up in Дмитрий's bubble (${label})`,
+    async run({ server, screenshot }: E2eContext) {
+      await withDevices({}, async (browser) => {
+        const anna = await openAs(browser, server, viewport, 'anna@example.ru');
+        const strip = anna.locator('[data-key="voice-recording-strip"]');
+        const at = await holdRecord(anna);
+        await strip.getByText('Проведите влево или вверх').waitFor();
+        await anna.mouse.move(at.x, at.y - 40, { steps: 2 });
+        await anna.mouse.move(at.x, at.y - 80, { steps: 2 });
+        await strip.getByText('Запись зафиксирована').waitFor();
+        await anna.mouse.up();
+        await until(async () => (await shownSeconds(anna)) >= 1, 'a second recorded');
+        await strip.getByRole('button', { name: 'Пауза' }).click();
+        await strip.getByRole('status', { name: 'Запись на паузе' }).waitFor();
+        await screenshot(anna, `voice-paused-${label}`);
+        await strip.getByRole('button', { name: 'Продолжить' }).click();
+        await strip.getByRole('status', { name: 'Идёт запись' }).waitFor();
+        await until(async () => (await shownSeconds(anna)) >= 3, 'three seconds recorded');
+        await screenshot(anna, `voice-locked-${label}`);
+        await anna.getByRole('button', { name: 'Отправить запись' }).click();
 
-      const sheet = anna.locator('[data-key="voice-review-sheet"]');
-      await sheet.getByRole('heading', { name: 'Голосовое готово' }).waitFor();
-      const start = sheet.getByRole('slider', { name: 'Начало' });
-      const endMs = Number(await sheet.getByRole('slider', { name: 'Конец' }).inputValue());
-      await start.focus();
-      for (let i = 0; i < 4; i++) await anna.keyboard.press('ArrowRight');
-      // Four steps of the range (each a 250 ms share of the recording) are taken off its start.
-      const step = endMs / Math.max(Math.floor(endMs / 250), 1);
-      const startMs = await until(async () => {
-        const value = Number(await start.inputValue());
-        return Math.abs(value - 4 * step) < 1 ? value : null;
-      }, 'the start moved four steps');
-      await screenshot(anna, `voice-ready-${label}`);
-      await sheet.getByRole('button', { name: 'Отправить' }).click();
+        const sheet = anna.locator('[data-key="voice-review-sheet"]');
+        await sheet.getByRole('heading', { name: 'Голосовое готово' }).waitFor();
+        const start = sheet.getByRole('slider', { name: 'Начало' });
+        const endMs = Number(await sheet.getByRole('slider', { name: 'Конец' }).inputValue());
+        await start.focus();
+        for (let i = 0; i < 4; i++) await anna.keyboard.press('ArrowRight');
+        // Four steps of the range (each a 250 ms share of the recording) are taken off its start.
+        const step = endMs / Math.max(Math.floor(endMs / 250), 1);
+        const startMs = await until(async () => {
+          const value = Number(await start.inputValue());
+          return Math.abs(value - 4 * step) < 1 ? value : null;
+        }, 'the start moved four steps');
+        await screenshot(anna, `voice-ready-${label}`);
+        await sheet.getByRole('button', { name: 'Отправить' }).click();
 
-      const sent = await until(() => sentVoice(server), 'the voice message');
-      const attachment = sent.payload.attachment ?? {};
-      const waveform = attachment.waveform as unknown[];
-      assert.equal(
-        Math.abs(Number(attachment.duration_ms) - (endMs - startMs)) <= 1,
-        true,
-        `kept ${startMs}..${endMs}: ${JSON.stringify(attachment)}`,
-      );
-      assert.equal(waveform.length, 48, JSON.stringify(attachment));
-      assert.match(String(attachment.filename), /^vexa-voice-[0-9a-f]{32}\.ogg$/);
+        const sent = await until(() => sentVoice(server), 'the voice message');
+        const attachment = sent.payload.attachment ?? {};
+        const waveform = attachment.waveform as unknown[];
+        assert.equal(
+          Math.abs(Number(attachment.duration_ms) - (endMs - startMs)) <= 1,
+          true,
+          `kept ${startMs}..${endMs}: ${JSON.stringify(attachment)}`,
+        );
+        assert.equal(waveform.length, 48, JSON.stringify(attachment));
+        assert.match(String(attachment.filename), /^vexa-voice-[0-9a-f]{32}\.ogg$/);
 
-      const dmitry = await openAs(browser, server, viewport, 'dmitry@example.ru');
-      const bubble = dmitry.locator('[data-key^="chat-voice-"]').last();
-      await bubble.waitFor({ timeout: 20_000 });
-      await bubble.getByRole('button', { name: 'Слушать' }).click();
-      await bubble.getByRole('button', { name: 'Пауза' }).waitFor({ timeout: 20_000 });
-      const wave = bubble.getByRole('slider', { name: 'Перемотка' });
-      const box = (await wave.boundingBox())!;
-      await wave.click({ position: { x: box.width * 0.6, y: box.height / 2 } });
-      await until(async () => Number(await wave.getAttribute('aria-valuenow')) >= 50, 'the seek');
-      for (const speed of ['1.5', '2', '1']) {
-        await bubble.getByRole('button', { name: /^Скорость/ }).click();
-        await bubble.getByRole('button', { name: `Скорость ${speed}×` }).waitFor();
-      }
-      await screenshot(dmitry, `voice-bubble-${label}`);
-    });
+        const dmitry = await openAs(browser, server, viewport, 'dmitry@example.ru');
+        const bubble = dmitry.locator('[data-key^="chat-voice-"]').last();
+        await bubble.waitFor({ timeout: 20_000 });
+        await bubble.getByRole('button', { name: 'Слушать' }).click();
+        await bubble.getByRole('button', { name: 'Пауза' }).waitFor({ timeout: 20_000 });
+        const wave = bubble.getByRole('slider', { name: 'Перемотка' });
+        const box = (await wave.boundingBox())!;
+        await wave.click({ position: { x: box.width * 0.6, y: box.height / 2 } });
+        await until(async () => Number(await wave.getAttribute('aria-valuenow')) >= 50, 'the seek');
+        for (const speed of ['1.5', '2', '1']) {
+          await bubble.getByRole('button', { name: /^Скорость/ }).click();
+          await bubble.getByRole('button', { name: `Скорость ${speed}×` }).waitFor();
+        }
+        await screenshot(dmitry, `voice-bubble-${label}`);
+      });
+    },
+  })),
+  {
+    name: 'a hold slid 90 px left arms the cancel, and its release discards the recording',
+    async run({ server, screenshot }: E2eContext) {
+      await withDevices({}, async (browser) => {
+        const anna = await openAs(browser, server, PHONE, 'anna@example.ru');
+        const strip = anna.locator('[data-key="voice-recording-strip"]');
+        const at = await holdRecord(anna);
+        await until(async () => (await shownSeconds(anna)) >= 1, 'a second recorded');
+        await anna.mouse.move(at.x - 45, at.y, { steps: 2 });
+        await anna.mouse.move(at.x - 90, at.y, { steps: 2 });
+        await strip.getByText('Отпустите для отмены').waitFor();
+        await screenshot(anna, 'voice-cancel-armed-phone');
+        await anna.mouse.up();
+        await strip.waitFor({ state: 'detached' });
+        await anna.getByRole('button', { name: 'Записать голосовое' }).waitFor();
+        assert.equal(await sentVoice(server), null);
+        assert.equal(await anna.locator('[data-key="voice-review-sheet"]').count(), 0);
+      });
+    },
   },
-}));
+];

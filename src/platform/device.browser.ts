@@ -26,7 +26,9 @@ export const browserOrientation: OrientationControl = {
   },
 };
 
-/** Web push arrives through a service worker, which this build does not register. */
+/** Web push arrives at the app's service worker; its page side comes with the first use. */
 export const browserPush: PushMessaging = {
+  // The worker shows what arrives in the background; nothing runs in the page for it.
   registerBackgroundHandler() {},
+  service: (channels) => import('./push-service.browser').then((m) => m.browserPushService(channels)),
 };

@@ -1,3 +1,6 @@
+import type { ChannelHub } from './channels';
+import { ScriptedPushService, type PushService } from './push-service';
+
 /** Screen orientation and the background push registration, as far as start-up needs them. */
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -8,6 +11,8 @@ export interface OrientationControl {
 export interface PushMessaging {
   /** Registers the handler run for messages that arrive while the app is in the background. */
   registerBackgroundHandler(handler: (message: unknown) => Promise<void>): void;
+  /** The push service with the native side of its intents channel (its code comes with this). */
+  service(channels: ChannelHub): Promise<PushService>;
 }
 
 /** Records what was asked; tests set `fail*` to play a refusing platform. */
@@ -16,6 +21,7 @@ export class RecordingDevice implements OrientationControl, PushMessaging {
   orientationError: Error | null = null;
   pushError: Error | null = null;
   backgroundHandler: ((message: unknown) => Promise<void>) | null = null;
+  readonly pushService = new ScriptedPushService();
 
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     this.orientationRequests.push(orientations);
@@ -25,5 +31,9 @@ export class RecordingDevice implements OrientationControl, PushMessaging {
   registerBackgroundHandler(handler: (message: unknown) => Promise<void>): void {
     if (this.pushError) throw this.pushError;
     this.backgroundHandler = handler;
+  }
+
+  async service(): Promise<PushService> {
+    return this.pushService;
   }
 }

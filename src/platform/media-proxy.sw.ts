@@ -5,6 +5,10 @@
  * serves only the tokens it registered itself, so no other page reaches them. The worker holds
  * no credentials and keeps nothing; a cancelled answer is passed back so the page stops upstream.
  *
+ * It is also the app's push worker (one worker per scope: a second would replace this one): a
+ * push goes to the visible pages, else it is shown as a notification; a tapped notification is
+ * kept in IndexedDB until the app acknowledges it, and one window is told of it.
+ *
  * Built on its own (vite.config.ts) and served as /media-proxy-sw.js; it imports nothing.
  */
 
@@ -21,15 +25,36 @@ interface WorkerFetchEvent extends Event {
 interface WorkerExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+interface WindowClient extends WorkerClient {
+  readonly visibilityState: DocumentVisibilityState;
+  readonly focused: boolean;
+  postMessage(message: unknown): void;
+  focus(): Promise<WindowClient>;
+}
+interface WorkerPushEvent extends WorkerExtendableEvent {
+  readonly data: { json(): unknown } | null;
+}
+interface WorkerNotificationEvent extends WorkerExtendableEvent {
+  readonly notification: Notification;
+}
 interface WorkerScope {
   readonly location: Location;
-  readonly clients: { get(id: string): Promise<WorkerClient | undefined>; claim(): Promise<void> };
+  readonly clients: {
+    get(id: string): Promise<WorkerClient | undefined>;
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
+  readonly registration: ServiceWorkerRegistration;
   skipWaiting(): Promise<void>;
   addEventListener(
     type: 'install' | 'activate' | 'message',
     listener: (event: WorkerExtendableEvent) => void,
   ): void;
   addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: WorkerPushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: WorkerNotificationEvent) => void): void;
+  addEventListener(type: 'pushsubscriptionchange', listener: (event: WorkerExtendableEvent) => void): void;
 }
 const worker = self as unknown as WorkerScope;
 
@@ -52,8 +77,11 @@ worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.cl
 // A page that became a client after the worker claimed its clients (a reload while it was still
 // installing) asks to be claimed too.
 worker.addEventListener('message', (event) => {
-  if ((event as unknown as MessageEvent<{ type?: unknown }>).data?.type === 'vexa-media-claim')
-    event.waitUntil(worker.clients.claim());
+  const data = (event as unknown as MessageEvent<{ type?: unknown; tag?: unknown }>).data;
+  if (data?.type === 'vexa-media-claim') event.waitUntil(worker.clients.claim());
+  // Browser tests of the stand-in build tap a shown notification: a headless browser has no tray.
+  if (data?.type === 'vexa-test-notification-tap' && import.meta.env.MODE === 'standin')
+    event.waitUntil(tapShownNotification(String(data.tag ?? '')));
 });
 
 const notFound = (): Response => new Response(null, { status: 404 });
@@ -143,3 +171,103 @@ worker.addEventListener('fetch', (event) => {
   if (url.origin !== worker.location.origin || !url.pathname.startsWith(PREFIX)) return;
   event.respondWith(relay(event, url));
 });
+
+// The names the page's push side uses (push-service.browser.ts).
+const INTENT_DATABASE = 'vexa-push-intents';
+const INTENT_STORE = 'intents';
+
+type PushData = Record<string, unknown>;
+
+const windows = (): Promise<WindowClient[]> =>
+  worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+
+function readPush(event: WorkerPushEvent): { title: string; body: string; data: PushData } {
+  let payload: unknown;
+  try {
+    payload = event.data?.json() ?? null;
+  } catch {
+    payload = null;
+  }
+  const map = payload !== null && typeof payload === 'object' ? (payload as PushData) : {};
+  const data = map.data !== null && typeof map.data === 'object' ? (map.data as PushData) : map;
+  return {
+    title: typeof map.title === 'string' && map.title !== '' ? map.title : 'Vexa',
+    body: typeof map.body === 'string' ? map.body : '',
+    data,
+  };
+}
+
+async function deliverPush(event: WorkerPushEvent): Promise<void> {
+  const push = readPush(event);
+  const visible = (await windows()).filter((client) => client.visibilityState === 'visible');
+  if (visible.length > 0) {
+    for (const client of visible) client.postMessage({ type: 'vexa-push', data: push.data });
+    return;
+  }
+  const id = push.data.notification_id;
+  await worker.registration.showNotification(push.title, {
+    body: push.body,
+    data: push.data,
+    tag: typeof id === 'string' || typeof id === 'number' ? String(id) : undefined,
+  });
+}
+
+function storeIntent(intent: PushData): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(INTENT_DATABASE, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(INTENT_STORE, { keyPath: 'key' });
+    open.onerror = () => reject(open.error ?? new Error('push intents unavailable'));
+    open.onsuccess = () => {
+      const db = open.result;
+      const key = `${String(intent.opened_at_ms ?? '')}|${String(intent.notification_id ?? '')}`;
+      const put = db
+        .transaction(INTENT_STORE, 'readwrite')
+        .objectStore(INTENT_STORE)
+        .put({ key, at: Date.now(), intent });
+      put.onsuccess = () => {
+        db.close();
+        resolve();
+      };
+      put.onerror = () => {
+        db.close();
+        reject(put.error ?? new Error('push intents unavailable'));
+      };
+    };
+  });
+}
+
+/** The one click path: the intent is kept until acknowledged, and one window hears of it. */
+async function openNotification(notification: Notification): Promise<void> {
+  notification.close();
+  const data =
+    notification.data !== null && typeof notification.data === 'object'
+      ? (notification.data as PushData)
+      : {};
+  const intent: PushData = { ...data, opened_at_ms: String(Date.now()) };
+  await storeIntent(intent);
+  const all = await windows();
+  // Most recently focused first: the focused window, else the one focused last.
+  const target = all.find((client) => client.focused) ?? all[0];
+  if (!target) {
+    await worker.clients.openWindow('/');
+    return;
+  }
+  await target.focus().catch(() => target);
+  target.postMessage({ type: 'vexa-push-opened', intent });
+}
+
+async function tapShownNotification(tag: string): Promise<void> {
+  const shown = await worker.registration.getNotifications(tag === '' ? undefined : { tag });
+  const first = shown[0];
+  if (first) await openNotification(first);
+}
+
+async function announceTokenChange(): Promise<void> {
+  for (const client of await windows()) client.postMessage({ type: 'vexa-push-token' });
+}
+
+worker.addEventListener('push', (event) => event.waitUntil(deliverPush(event)));
+worker.addEventListener('notificationclick', (event) =>
+  event.waitUntil(openNotification(event.notification)),
+);
+worker.addEventListener('pushsubscriptionchange', (event) => event.waitUntil(announceTokenChange()));

@@ -122,6 +122,7 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     location: locationOnDemand(() => import('./location.browser').then((m) => m.createBrowserLocation())),
+    callMedia: () => import('./call-media.browser').then((m) => m.browserCallMedia),
     mediaPicker: createBrowserMediaPicker(),
     cameraTakes,
     camera,

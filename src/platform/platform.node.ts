@@ -20,6 +20,7 @@ import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
 import { RecordingClipboard } from './clipboard';
 import { ScriptedLocation } from './location';
+import { unavailableCallMedia } from './call-media';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { FakeVideoPlayers } from './video-player.node';
@@ -84,6 +85,7 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     location: new ScriptedLocation(),
+    callMedia: unavailableCallMedia,
     mediaPicker: new ScriptedMediaPicker(),
     cameraTakes: new ScriptedTakeCamera(),
     camera: new ScriptedCamera(),

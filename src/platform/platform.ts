@@ -24,6 +24,7 @@ import type { VideoPlayerFacility } from './video-player';
 import type { VoiceCodecLibrary } from './voice-codec';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
+import type { CallMediaLoader } from './call-media';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
 export interface Platform {
@@ -53,6 +54,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** The device's position. */
   readonly location: LocationFacility;
+  /** Peer connections and the microphone of calls. */
+  readonly callMedia: CallMediaLoader;
   /** Pictures and videos chosen on the device (the system gallery). */
   readonly mediaPicker: MediaPicker;
   /** Camera recordings that go on across a camera switch (video notes). */

@@ -80,7 +80,6 @@ export interface LinkLoaders {
   loadPublicProfile(state: AppState, username: string): Promise<UserRecord | null>;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MISSING = new Set([403, 404, 410]);
 const text = (value: unknown): string => textOr(value, '').trim();
 
@@ -167,22 +166,6 @@ const readLive = (raw: JsonMap): LinkedLiveStream | null => {
   return id === '' ? null : { id, title: text(map.title), description: textOr(map.description, '') };
 };
 
-export const readLinkedVexa = (raw: JsonMap): LinkedVexa | null => {
-  const map = unwrap(raw, ['vexa']);
-  const id = text(map.id);
-  return id === ''
-    ? null
-    : {
-        id,
-        slug: text(map.slug),
-        title: text(map.title),
-        description: textOr(map.description, ''),
-        messagesEnabled: jsonBool(map.messages_enabled, true),
-        personalProfileUsername: text(map.personal_profile_username),
-        isPersonalProfile: map.is_personal_profile === true,
-      };
-};
-
 export const httpLinkLoaders: LinkLoaders = {
   async loadPublicationByKey(state, postId, repostId) {
     const publication = await loadPublicationByKey(state, postId, repostId);
@@ -210,13 +193,8 @@ export const httpLinkLoaders: LinkLoaders = {
     return answer ? readLive(answer) : null;
   },
   async loadVexaByIdOrSlug(state, idOrSlug) {
-    const key = idOrSlug.trim();
-    if (key === '') return null;
-    const path = UUID.test(key)
-      ? `/vexas/${encodePathSegment(key)}/`
-      : `/vexas/by-slug/${encodePathSegment(key)}/`;
-    const answer = await getForAccount(state, path);
-    return answer ? readLinkedVexa(answer) : null;
+    // The vexas' own look-up (memory first), fetched when a link first names a vexa.
+    return (await import('../../vexas/page/vexa-lookup')).loadVexaByIdOrSlug(state, idOrSlug);
   },
   async loadPublicProfile(state, username) {
     if (!state.isSignedIn()) return null;

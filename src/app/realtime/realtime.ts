@@ -19,6 +19,7 @@ import {
 } from '../../notifications/pulse/facet';
 import { notificationCentreFacet } from '../../notifications/center/facet';
 import type { AppState } from '../../state/app-state';
+import { callEventsFacet } from '../../calls/direct/native/call-events';
 import { DisposeStep, type Facet, type FacetKind } from '../../state/facets';
 
 /** The stream of realtime events; closed when the AppState is disposed. */
@@ -85,6 +86,10 @@ export const realtimeFacet: FacetKind<RealtimeFacet> = {
   name: 'realtime',
   disposeStep: DisposeStep.syncPulse,
   create(state) {
+    // Open call screens follow the events of their calls.
+    state
+      .facet(callEventsFacet)
+      .connect({ listen: (listener) => state.facet(realtimeEventStream).listen(listener) });
     const realtime: RealtimeFacet = new RealtimeFacet(state, state.facet(realtimeEventStream), () => {
       const chat = state.facet(chatSyncFacet);
       const store = state.facet(chatStoreFacet);

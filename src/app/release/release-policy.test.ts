@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelHub, PlatformException } from '../../platform/channels';
-import { parseAppInfo, readAppInfo, releaseChannelOf, storeUpdateTarget, type AppInfo } from './app-info';
+import { parseAppInfo, readAppInfo, releaseChannelOf, type AppInfo } from './app-info';
+import { storeUpdateTarget } from './store-update-target';
 import {
   MANDATORY_UPDATE_TEXT,
   OPTIONAL_UPDATE_TEXT,

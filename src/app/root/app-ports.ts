@@ -12,6 +12,8 @@ import { linkOpenerFacet, type LinkOpener } from '../../ui/links/link-opener';
 import { profileScreensFacet } from '../../profile/pages/profile-screens';
 import { profilePhotoCommentsFacet } from '../../profile/media/photo-comments';
 import { vexaShareSheetFacet } from '../../vexas/pages/vexa-share-port';
+import { callOpenerFacet } from '../../chat/conversation/call-opener';
+import { withCalls } from './calls-on-demand';
 
 export function connectAppPorts(state: AppState): void {
   const links = (): Promise<LinkOpener> => import('../links/routing').then((m) => m.linkOpenerFor(state));
@@ -71,4 +73,13 @@ export function connectAppPorts(state: AppState): void {
       e2ee().then((steps) => steps.openOlderAttachment(s, ctx, opening)),
   });
   connectChatMediaCodec(state);
+  connectCallPorts(state);
+}
+
+/** The conversation's call action; the calls' code comes with the first call. */
+function connectCallPorts(state: AppState): void {
+  state.facet(callOpenerFacet).connect({
+    available: true,
+    openDirectCall: (conversation) => withCalls((m) => m.openDirectCallScreen(state, conversation)),
+  });
 }

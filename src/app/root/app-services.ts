@@ -13,6 +13,11 @@ import { canOpenPendingLink, takeNativeAppLink } from '../links/pending-link-int
 import { dismissInAppBanner, presentNotificationBanner } from './in-app-banner';
 import { notificationFeedFacet } from '../../notifications/center/feed-port';
 import type { RootServices } from './root-services';
+import { withCalls } from './calls-on-demand';
+
+// The push bridge and the token registration come after the first frame, with their first use.
+const pushRoot = () => import('./push-root');
+const quietly = (work: Promise<unknown>): void => void work.catch(() => undefined);
 
 // The link routing (loaders and screens) comes with the first link there is to open.
 const linkRouting = () => import('../links/routing');
@@ -61,6 +66,12 @@ export function createAppServices(): Partial<RootServices> {
       // Decrypted files do not outlive the foreground.
       void storagePorts.schedulePlaintextSweep(root.state).catch(() => undefined);
     },
+    startPushIntentBridge: (root, updatePush) =>
+      pushRoot().then((m) => m.startPushIntentBridge(root, updatePush)),
+    consumePendingPushIntent: (root) => quietly(pushRoot().then((m) => m.consumePendingPushIntent(root))),
+    startNativePushRegistration: (root) => quietly(pushRoot().then((m) => m.resumeRetries(root))),
+    withdrawVoipPushToken: (state, token) => pushRoot().then((m) => m.deactivateVoipPushToken(state, token)),
+    stopPushIntentBridge: (root) => quietly(pushRoot().then((m) => m.stopPushIntentBridge(root))),
     openPendingAppLink: (root) => void openPendingLink(root).catch(() => undefined),
     async consumeNativeAppLink(root) {
       if (await takeNativeAppLink(root)) await openPendingLink(root);
@@ -68,14 +79,25 @@ export function createAppServices(): Partial<RootServices> {
     presentNotificationBanner: (root, notification) =>
       void presentNotificationBanner(root, notification, selectionClick).catch(() => undefined),
     dismissInAppBanner,
+    // A ringing call opens its screen above every page; the calls' code comes with the first ring.
+    showIncomingCallNotification: (root, notification) => {
+      dismissInAppBanner(root);
+      withCalls((m) => m.openIncomingCallFromNotification(root.state, notification));
+    },
     notifications: (state) => state.facet(notificationFeedFacet).port(),
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
-    async resume(root) {
+    async resume(root, wasBackground) {
       const state = root.state;
       const session = state.facet(sessionFacet);
       const active = (): boolean => root.mounted && root.foreground && root.mandatoryOffer === null;
       if (!active()) return;
+      // A tapped update push first, else the ordinary check; then the token is registered again.
+      await root.update.openPushIntentOrCheckUpdate().catch(() => undefined);
+      if (!active()) return;
+      if (root.shellActive() && !state.restoringSession) {
+        quietly(pushRoot().then((m) => m.restartRetries(root, wasBackground)));
+      }
       if (state.connectionFailed) {
         const bound = await (state.resolveBackendCallback?.() ?? Promise.resolve(false)).catch(() => false);
         if (!bound || !active()) return;

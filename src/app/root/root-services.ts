@@ -25,8 +25,10 @@ export interface RootServices {
    */
   startPushIntentBridge(root: RootController, updatePush: () => Promise<void>): Promise<boolean>;
   consumePendingPushIntent(root: RootController): void;
+  /** The shell is active: the push registration and the call bootstrap go on where they stood. */
   startNativePushRegistration(root: RootController): void;
   withdrawVoipPushToken(state: AppState, token: string): Promise<boolean>;
+  stopPushIntentBridge(root: RootController): void;
   consumeCallIntent(root: RootController): Promise<void>;
   openCallIntent(root: RootController, intent: Record<string, unknown>): void;
   handleCallControl(root: RootController, event: Record<string, unknown>): void;
@@ -55,6 +57,7 @@ export function defaultRootServices(restorePorts: SessionRestorePorts = noRestor
     consumePendingPushIntent: () => undefined,
     startNativePushRegistration: () => undefined,
     withdrawVoipPushToken: async () => false,
+    stopPushIntentBridge: () => undefined,
     consumeCallIntent: async () => undefined,
     openCallIntent: () => undefined,
     handleCallControl: () => undefined,

@@ -9,6 +9,7 @@ import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { APP_LINKS_CHANNEL, CALLS_CHANNEL, RootController } from './root-state';
 import type { RootServices } from './root-services';
+import { RetryBackoff } from './retry-backoff';
 
 function setup(services: Partial<RootServices> = {}) {
   const platform = createTestPlatform();
@@ -105,13 +106,15 @@ describe('tenvora/app_links', () => {
 });
 
 describe('lifecycle', () => {
-  it('pausing stops the watchers, runs the pause work and locks with the passcode', () => {
+  it('pausing disables both backoffs, runs the pause work and locks with the passcode', () => {
     const { platform, root, calls } = setup();
     root.state.authToken = 't';
     root.state.passcodeEnabled = true;
+    root.pushRetry = new RetryBackoff(platform.clock, platform.random);
+    root.callBootstrapRetry = new RetryBackoff(platform.clock, platform.random);
     platform.lifecycle.set('paused');
     expect(root.foreground).toBe(false);
-    expect(root.watchers.every((w) => !w.active)).toBe(true);
+    expect([root.pushRetry.enabled, root.callBootstrapRetry.enabled]).toEqual([false, false]);
     expect(calls).toEqual([['pause', undefined]]);
     expect(root.state.passcodeLocked).toBe(true);
   });

@@ -19,7 +19,7 @@ import type {
   PresentedNotificationLog,
   PresentedNotification,
 } from '../../notifications/presented/presented-log';
-import { RetryWatcher } from './retry-watcher';
+import type { RetryBackoff } from './retry-backoff';
 import { defaultRootServices, type RootServices } from './root-services';
 
 export { APP_LINKS_CHANNEL };
@@ -54,7 +54,17 @@ export class RootController {
   /** The presented-notification record, its code fetched with the first notification to present. */
   private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
-  readonly watchers: readonly [RetryWatcher, RetryWatcher, RetryWatcher];
+  /**
+   * Retries of the push token registration and of the call bootstrap registration: made by the
+   * push code with its first run (after the first frame), so none exists before.
+   */
+  pushRetry: RetryBackoff | null = null;
+  callBootstrapRetry: RetryBackoff | null = null;
+  /** The push registration is finished for this session: registered, or the permission denied. */
+  pushRegistered = false;
+  pushRegistrationRunning = false;
+  /** The last permission check of the push registration said denied. */
+  pushPermissionDenied = false;
   pendingAppLink = '';
   /** An opening of the pending link runs, until the page it opened is closed. */
   appLinkOpening = false;
@@ -66,8 +76,6 @@ export class RootController {
   readonly update: UpdateFlow = new UpdateFlow(this);
   startupDone = false;
   contentHidden = false;
-  pushBridgeRunning = false;
-  pushBridgeStarting = false;
   callRegistrationRunning = false;
   callRegistrationWanted = true;
   readonly services: RootServices;
@@ -82,12 +90,6 @@ export class RootController {
     private readonly appStateOptions: AppStateOptions = {},
   ) {
     this.services = { ...defaultRootServices(), ...services };
-    const { clock, random } = platform;
-    this.watchers = [
-      new RetryWatcher(clock, random, () => this.startPushBridgeIfWanted()),
-      new RetryWatcher(clock, random, () => undefined),
-      new RetryWatcher(clock, random, () => this.registerCallBootstrapIfWanted()),
-    ];
   }
 
   get mandatoryOffer(): ReleaseOffer | null {
@@ -152,6 +154,7 @@ export class RootController {
     state.updateBlockCheck = null;
     state.transport.outdatedClientCallback = null;
     this.stopWatchers();
+    this.services.stopPushIntentBridge(this);
     this.update.dispose();
     this.services.dismissInAppBanner(this);
     state.disposeAppState();
@@ -243,7 +246,7 @@ export class RootController {
     if (changed) {
       this.callRegistrationRunning = false;
       this.callRegistrationWanted = true;
-      this.watchers[2].setActive(this.foreground);
+      this.callBootstrapRetry?.setRetryEnabled(this.foreground);
       this.sessionServicesStarted = false;
       this.notificationsPrimed = false;
       this.seenNotificationIds.clear();
@@ -263,10 +266,7 @@ export class RootController {
         this.stopWatchers();
         return;
       }
-      for (const watcher of [this.watchers[0], this.watchers[2]]) {
-        if (watcher.active) watcher.resume();
-        else watcher.startNow();
-      }
+      this.services.startNativePushRegistration(this);
       if (!this.sessionServicesStarted) {
         this.sessionServicesStarted = true;
         this.platform.clock.afterFrame(() => {
@@ -279,11 +279,12 @@ export class RootController {
 
     this.sessionServicesStarted = false;
     if (!signedIn) {
-      this.pushBridgeRunning = false;
-      this.pushBridgeStarting = false;
+      this.pushRegistered = false;
+      this.pushRegistrationRunning = false;
       this.callRegistrationRunning = false;
       this.voipRegistrationDone = false;
-      for (const watcher of this.watchers) watcher.setActive(this.foreground);
+      this.pushRetry?.setRetryEnabled(this.foreground);
+      this.callBootstrapRetry?.setRetryEnabled(this.foreground);
       this.callRegistrationWanted = true;
     }
     if (state.passcodeLocked || !this.foreground || gate) this.stopWatchers();
@@ -387,20 +388,12 @@ export class RootController {
   }
 
   private stopWatchers(): void {
-    for (const watcher of this.watchers) watcher.stop();
+    this.pushRetry?.pauseRetry();
+    this.callBootstrapRetry?.pauseRetry();
   }
 
-  private canRunSessionWork(): boolean {
+  /** The shell is up: mounted, in front, unlocked and signed in. */
+  shellActive(): boolean {
     return this.mounted && this.foreground && !this.state.passcodeLocked && this.state.isSignedIn();
-  }
-
-  private startPushBridgeIfWanted(): void {
-    if (!this.canRunSessionWork() || this.pushBridgeRunning || this.pushBridgeStarting) return;
-    this.services.startNativePushRegistration(this);
-  }
-
-  private registerCallBootstrapIfWanted(): void {
-    if (!this.canRunSessionWork() || this.callRegistrationRunning || !this.callRegistrationWanted) return;
-    this.services.registerCallBootstrap(this);
   }
 }

@@ -7,6 +7,7 @@
 import type { AppState } from '../../state/app-state';
 import { e2eeFacet } from '../../e2ee/engine/facet';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { installScriptedCallsChannel } from '../../platform/scripted-calls';
 
 export interface VexaTestHooks {
   openAccountSecurityScreen(): Promise<void>;
@@ -36,6 +37,8 @@ export interface VexaTestHooks {
    * client does (the app's own sends put group messages on the plain road).
    */
   sendProtectedGroupText(groupId: string, text: string): Promise<void>;
+  /** Whether any field reachable from the AppState (maps, sets and lists too) contains the text. */
+  appStateHolds(text: string): boolean;
   /** What the restore read back of the chat's own lists: stickers, GIFs, appearance, folders. */
   chatPeriphery(): Promise<{
     gifs: readonly string[];
@@ -47,7 +50,27 @@ export interface VexaTestHooks {
   }>;
 }
 
+function holdsText(root: unknown, text: string): boolean {
+  const seen = new Set<unknown>();
+  const queue: unknown[] = [root];
+  while (queue.length > 0) {
+    const value = queue.pop();
+    if (typeof value === 'string') {
+      if (value.includes(text)) return true;
+      continue;
+    }
+    if (value === null || typeof value !== 'object' || seen.has(value)) continue;
+    if (typeof Node !== 'undefined' && value instanceof Node) continue;
+    seen.add(value);
+    if (value instanceof Map) queue.push(...value.keys(), ...value.values());
+    else if (value instanceof Set || Array.isArray(value)) queue.push(...value);
+    else for (const key of Object.keys(value)) queue.push((value as Record<string, unknown>)[key]);
+  }
+  return false;
+}
+
 export function installTestHooks(state: AppState): void {
+  installScriptedCallsChannel(state.platform.channels);
   const hooks: VexaTestHooks = {
     openAccountSecurityScreen: () =>
       import('../../auth/security/open-security').then((m) => void m.openAccountSecurityScreen(state)),
@@ -101,6 +124,7 @@ export function installTestHooks(state: AppState): void {
         },
       ),
     secretKeyEncodings: () => secretKeyEncodings(state),
+    appStateHolds: (text) => holdsText(state, text),
     chatPeriphery: async () => {
       const [{ chatStickersFacet }, { chatAppearanceFacet }, { chatStoreFacet }] = await Promise.all([
         import('../../chat/stickers/sticker-lists'),

@@ -13,6 +13,7 @@ import { openAccountSecurityScreen } from '../../auth/security/open-security';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { openSignInPage } from '../../auth/signin/open-sign-in';
 import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
+import { openNotificationSettingsFromProfile } from '../../notifications/settings/open-settings';
 import { loadCloseFriends } from '../../social/close-friends/facet';
 import { openPrivacySettingsScreen } from '../../social/privacy/open-privacy';
 import { CACHE_PAGE_TITLE, CacheScreen } from './CacheScreen';
@@ -67,12 +68,7 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
       );
     }),
     favourites: placeholder(HUB_TEXTS.favourites),
-    notifications: needsSession(() => {
-      void state
-        .facet(pushDeliveryFacet)
-        .loadPushDeliveryStatus()
-        .then(() => openPlaceholderPage(state, HUB_TEXTS.notifications));
-    }),
+    notifications: needsSession(() => void openNotificationSettingsFromProfile(state)),
     privacy: () => void openPrivacySettingsScreen(state),
     interface: () => void openTitledPage(state, INTERFACE_PAGE_TITLE, () => <InterfaceSettingsPage />),
     storage: () => void openTitledPage(state, CACHE_PAGE_TITLE, () => <CacheScreen />),

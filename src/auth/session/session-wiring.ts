@@ -9,7 +9,6 @@ import { TenvoraApiException, isSessionRejected } from '../../core/api/api-excep
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { userToJson } from '../../state/user-record';
-import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { passcodeFacet } from '../passcode/facet';
 import { lazySecurityEngine } from '../security/e2ee-port';
@@ -75,6 +74,8 @@ export function wireSession(
         import('../../notifications/center/after-sign-in')
           .then((m) => m.loadNotificationsAfterSignIn(state))
           .then(() => state.notifyStateChanged()),
+      // The saved vexas: the device's legacy list goes up once, then the server's list is taken.
+      () => import('../../vexas/page/saved-vexas').then((m) => m.syncSavedVexas(state)),
       () =>
         import('../../e2ee/registration/readiness')
           .then((m) => m.ensureE2eeDeviceReady(state))
@@ -111,6 +112,5 @@ export function wireSession(
         import('../security/e2ee-engine-port').then((m) => m.engineSecurityPort(state, api)),
       ),
     );
-    state.facet(pushDeliveryFacet).connect(api);
   }
 }

@@ -55,6 +55,9 @@ import { ActivityLogScreen } from './ActivityLogScreen';
 import { CreatorInvitationsScreen } from './CreatorInvitationsScreen';
 import { CabinetSecurityScreen } from './CabinetSecurityScreen';
 import { OrganizationVerificationScreen } from './OrganizationVerificationScreen';
+import { IntegrationsScreen } from './IntegrationsScreen';
+import { OrganizationWorkspaceScreen } from './OrganizationWorkspaceScreen';
+import { OrganizationApplicationsScreen } from './OrganizationApplicationsScreen';
 import './cabinet.css';
 
 interface HomeState {
@@ -86,9 +89,6 @@ const INITIAL: HomeState = {
 /** Whether nothing was ever loaded: the first load failed. */
 export const isNotLoaded = (home: HomeState): boolean =>
   !home.loading && home.error !== '' && home.organizations.length === 0 && home.kinds.length === 0;
-
-/** The entries this issue's screens do not cover yet open a titled page of their name. */
-const LATER_SECTIONS: ReadonlySet<SectionKey> = new Set(['kind', 'applications', 'integrations']);
 
 export function BusinessCabinetHome({ context, close }: { context: CabinetContext; close: () => void }) {
   const { state, api } = context;
@@ -273,17 +273,50 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
     if (shown()) await loadCabinet(null);
   };
 
+  const openIntegrations = (org: BusinessOrganization): Promise<void> =>
+    pushCabinetPage(state, 'Интеграции', (done) => (
+      <IntegrationsScreen
+        context={context}
+        organizationId={org.id}
+        organizationName={org.name}
+        mayManage={org.capabilities.has('integrations.manage')}
+        close={done}
+      />
+    ));
+
+  const openWorkspace = (org: BusinessOrganization): Promise<void> =>
+    pushCabinetPage(state, 'Рабочий раздел', (done) => (
+      <OrganizationWorkspaceScreen
+        context={context}
+        input={{
+          organizationId: org.id,
+          organizationName: org.name,
+          kind: org.kind,
+          mayManageWorkspace: org.capabilities.has('workspace.manage'),
+          mayManageCreators: org.capabilities.has('creators.manage'),
+          mayManageIntegrations: org.capabilities.has('integrations.manage'),
+        }}
+        close={done}
+      />
+    ));
+
   const openSection = (org: BusinessOrganization, key: SectionKey): void => {
-    if (LATER_SECTIONS.has(key)) {
-      const titles: Record<string, string> = {
-        kind: isMusicOrgKind(org.kind) ? 'Каталог и права' : 'Рабочий раздел',
-        applications: 'Заявки и решения',
-        integrations: 'Интеграции',
-      };
-      void openPlaceholderPage(state, titles[key] ?? '');
-      return;
-    }
     switch (key) {
+      case 'kind':
+        // The music kinds' rights dashboard is not here yet: its entry opens a titled page.
+        if (isMusicOrgKind(org.kind)) void openPlaceholderPage(state, 'Каталог и права');
+        else void openWorkspace(org);
+        return;
+      case 'applications':
+        void pushCabinetPage(state, 'Заявки и решения', (done) => (
+          <OrganizationApplicationsScreen
+            context={context}
+            organizationId={org.id}
+            organizationName={org.name}
+            close={done}
+          />
+        ));
+        return;
       case 'details':
         void openOrganizationDetails(org);
         return;
@@ -305,6 +338,9 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
             close={done}
           />
         ));
+        return;
+      case 'integrations':
+        void openIntegrations(org);
         return;
       case 'activity':
         void pushCabinetPage(state, 'Действия', (done) => (

@@ -13,9 +13,8 @@ import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
 import { TitledPage } from '../../ui/page/titled-page';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import { apiErrorMessage, creatorLinkErrorMessage } from './cabinet-errors';
-import { CabinetIcon } from './cabinet-icons';
 import type { CabinetContext } from './cabinet-context';
-import { CabinetHeaderCard, EmptyListNote, ERROR_RED, IconTile, RETRY, Spinner } from './cabinet-widgets';
+import { CabinetHeaderCard, EmptyListNote, IconTile, CabinetRetryCard, Spinner } from './cabinet-widgets';
 import { asStringKeyedMap } from './records';
 
 export const CREATOR_INVITATIONS_PATH = '/business/creator-invitations/';
@@ -133,16 +132,7 @@ export function CreatorInvitationsScreen({ context, close }: { context: CabinetC
           {loading ? (
             <Spinner label={INVITATION_TEXTS.loading} />
           ) : error !== '' ? (
-            <div className="vx-card vx-cab-card">
-              <div className="vx-cab-row" style={{ color: ERROR_RED }}>
-                <CabinetIcon name="error" />
-                <p className="vx-cab-semibold">{error}</p>
-              </div>
-              <button type="button" className="vx-button vx-button-text" onClick={() => void load()}>
-                <CabinetIcon name="refresh" size={18} />
-                {RETRY}
-              </button>
-            </div>
+            <CabinetRetryCard text={error} onRetry={() => void load()} />
           ) : invitations.length === 0 ? (
             <EmptyListNote icon="unread" text={INVITATION_TEXTS.empty} />
           ) : (

@@ -12,7 +12,14 @@ import { apiErrorMessage } from './cabinet-errors';
 import { CabinetIcon } from './cabinet-icons';
 import { CABINET_PATH, organizationPath, type CabinetContext } from './cabinet-context';
 import { invitationTokenFromLink, isWellFormedToken } from './cabinet-paths';
-import { AMBER, CabinetField, CabinetNotice, CabinetSheet, ERROR_RED } from './cabinet-widgets';
+import {
+  AMBER,
+  CabinetField,
+  CabinetNotice,
+  CabinetSelect,
+  CabinetSheet,
+  ERROR_RED,
+} from './cabinet-widgets';
 import {
   asStringKeyedMap,
   isAdvertiserKind,
@@ -131,28 +138,14 @@ export function CreateOrganizationSheet({
   return (
     <CabinetSheet title={CREATE_TEXTS.title}>
       <p className="vx-cab-secondary">{CREATE_TEXTS.intro}</p>
-      <div className="vx-cab-field">
-        <label className="vx-cab-field-label" htmlFor="vx-cab-kind">
-          {CREATE_TEXTS.kind}
-        </label>
-        <span className="vx-cab-field-box">
-          <CabinetIcon name="businessCase" />
-          <select
-            id="vx-cab-kind"
-            value={kind}
-            disabled={creating}
-            onChange={(e) => {
-              if (e.target.value !== '') setKind(e.target.value);
-            }}
-          >
-            {kinds.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </span>
-      </div>
+      <CabinetSelect
+        label={CREATE_TEXTS.kind}
+        icon="businessCase"
+        value={kind}
+        disabled={creating}
+        onChange={setKind}
+        options={kinds}
+      />
       <CabinetField
         label={CREATE_TEXTS.name}
         icon="apartment"

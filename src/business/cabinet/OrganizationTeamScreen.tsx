@@ -17,6 +17,7 @@ import { organizationPath, type CabinetContext } from './cabinet-context';
 import {
   CabinetField,
   CabinetRow,
+  CabinetSelect,
   CabinetSheet,
   ErrorLine,
   RowsCard,
@@ -81,27 +82,13 @@ function RoleSelect({
   onChange: (key: string) => void;
 }) {
   return (
-    <div className="vx-cab-field">
-      <label className="vx-cab-field-label" htmlFor="vx-cab-role">
-        {TEAM_TEXTS.role}
-      </label>
-      <span className="vx-cab-field-box">
-        <select
-          id="vx-cab-role"
-          value={value}
-          disabled={disabled}
-          onChange={(e) => {
-            if (e.target.value !== '') onChange(e.target.value);
-          }}
-        >
-          {options.map((option) => (
-            <option key={option.key} value={option.key}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-      </span>
-    </div>
+    <CabinetSelect
+      label={TEAM_TEXTS.role}
+      value={value}
+      disabled={disabled}
+      onChange={onChange}
+      options={options.map((option) => ({ value: option.key, label: option.label }))}
+    />
   );
 }
 

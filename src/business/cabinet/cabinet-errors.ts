@@ -64,3 +64,41 @@ const SECURITY_ERRORS: ReadonlyMap<string, string> = new Map([
 
 /** The cabinet security screen's texts. */
 export const cabinetSecurityErrorMessage = (message: string): string => lookup(SECURITY_ERRORS, message);
+
+const INTEGRATION_ERRORS: ReadonlyMap<string, string> = new Map([
+  ['mfa_required', 'Сначала включите двухфакторную защиту.'],
+  ['invalid_mfa_code', 'Неверный или уже использованный код 2FA.'],
+  ['webhook_encryption_unavailable', 'Шифрование webhook-секретов не настроено.'],
+  ['unsafe_webhook_address', 'Локальные и служебные адреса запрещены.'],
+  ['unsafe_webhook_host', 'Локальные и служебные адреса запрещены.'],
+  ['https_webhook_required', 'Вебхук должен использовать HTTPS.'],
+  ['webhook_host_unresolvable', 'Адрес вебхука не найден в DNS.'],
+  ['version_conflict', 'Настройки уже изменились. Обновите экран.'],
+  ['test_event_not_subscribed', 'Добавьте событие partner.integration.test в подписку.'],
+  ['too_many_requests', 'Слишком много запросов. Попробуйте позже.'],
+  ['forbidden', 'Недостаточно прав для этого действия.'],
+]);
+
+/** The integrations screen's and its sheets' texts. */
+export const integrationErrorMessage = (message: string): string => lookup(INTEGRATION_ERRORS, message);
+
+const APPLICATION_ERRORS: ReadonlyMap<string, string> = new Map([
+  ['forbidden', 'У вашей роли нет права отправлять заявки'],
+  ['too_many_requests', 'Слишком много действий. Повторите позже'],
+  ['invalid_application_type', 'Это направление недоступно выбранной организации'],
+  ['invalid_contact_email', 'Проверьте контактную почту'],
+  ['invalid_phone', 'Проверьте номер телефона'],
+  ['invalid_website', 'Сайт должен начинаться с https://'],
+  ['material_too_large', 'Материал превышает допустимый размер'],
+  ['materials_total_too_large', 'Общий размер материалов превышает 48 МБ'],
+  ['material_limit', 'В заявку можно добавить не больше 12 материалов'],
+  ['material_duplicate', 'Этот материал уже приложен'],
+  ['invalid_material', 'Поддерживаются PDF, JPEG, PNG и WEBP'],
+  ['unsafe_pdf', 'PDF содержит небезопасные активные элементы'],
+  ['application_materials_locked', 'Материалы этой заявки уже зафиксированы'],
+  ['network_timeout', 'Сервер отвечает слишком долго. Повторите запрос'],
+  ['network_error', 'Нет соединения с сервером Vexa'],
+]);
+
+/** The applications' list, details and form texts. */
+export const applicationErrorMessage = (message: string): string => lookup(APPLICATION_ERRORS, message);

@@ -61,6 +61,21 @@ const PATHS: Readonly<Record<string, string>> = {
   numbers: 'M9 4L7 20M17 4l-2 16M4 9h16M3 15h16',
   gavel: 'M13 4l7 7M11 6l7 7M9 9l6 6M3 21l8-8M14 21h7',
   close: 'M6 6l12 12M18 6L6 18',
+  more: 'M12 5h.01M12 12h.01M12 19h.01',
+  copy: 'M8 8h12v12H8zM16 8V4H4v12h4',
+  keyOff: 'M14.5 4a5.5 5.5 0 1 1-4.9 8L4 17.6V20h3v-2h2v-2h2l1.6-1.6M3 3l18 18',
+  outbox: 'M4 14h4l1 3h6l1-3h4M4 14V5h16v9M12 12V6M9 9l3-3 3 3',
+  clock: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 7v5l3 2',
+  warning: 'M12 3l10 18H2zM12 10v4M12 17.5h.01',
+  handshake: 'M2 11l4-4 4 2 3-2 4 1 5 3M6 7l-2 9 5 4 3-2 3 2 4-4M9 13l3 3M12 11l3 3',
+  board: 'M4 4h16v16H4zM4 9h16M9 9v11',
+  attach: 'M17 7l-7.5 7.5a2 2 0 0 0 2.8 2.8L20 9.6a4 4 0 0 0-5.7-5.7L6.6 11.6a6 6 0 0 0 8.5 8.5L21 14',
+  openNew: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
+  save: 'M5 4h11l3 3v13H5zM8 4v5h7V4M8 20v-6h8v6',
+  inbox: 'M4 13h5l1 3h4l1-3h5M4 13l2-8h12l2 8v7H4z',
+  search: 'M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM20 20l-4.5-4.5',
+  cancel: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM6 6l12 12',
+  listCheck: 'M4 6h10M4 12h10M4 18h6M15 17l2 2 4-4',
 };
 
 export type CabinetIconName = string;

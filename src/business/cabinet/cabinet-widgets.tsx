@@ -3,6 +3,8 @@
  * notice cards, the loading card, pills, section rows, list headings and the sheet frame.
  */
 import { useId, type ReactNode } from 'react';
+import { showAppBottomSheet } from '../../ui/sheets/dialogs';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { CabinetIcon } from './cabinet-icons';
 import './cabinet.css';
 
@@ -331,5 +333,124 @@ export function ErrorLine({ text }: { text: string }) {
     <p className="vx-cab-error" role="alert">
       {text}
     </p>
+  );
+}
+
+export interface CabinetMenuItem<K extends string> {
+  readonly key: K;
+  readonly label: string;
+  /** A divider above the item. */
+  readonly divided?: boolean;
+}
+
+/**
+ * The three-dot menu of a card: its items open in a small sheet; the chosen key is handed on,
+ * nothing happens when the sheet is dismissed.
+ */
+export function CabinetMenuButton<K extends string>({
+  label,
+  items,
+  onChoose,
+}: {
+  label: string;
+  items: readonly CabinetMenuItem<K>[];
+  onChoose: (key: K) => void;
+}) {
+  const overlay = useOverlayHost();
+  const open = async (): Promise<void> => {
+    const key = await showAppBottomSheet<K>(overlay, label, (close) => (
+      <section className="vx-sheet-panel vx-cab-sheet" aria-label={label}>
+        <span className="vx-cab-sheet-handle" aria-hidden="true" />
+        <div role="menu" aria-label={label} className="vx-cab-menu">
+          {items.map((item) => (
+            <button
+              key={item.key}
+              type="button"
+              role="menuitem"
+              className="vx-cab-menu-item"
+              data-divided={item.divided || undefined}
+              onClick={() => close(item.key)}
+            >
+              {item.label}
+            </button>
+          ))}
+        </div>
+      </section>
+    ));
+    if (key !== undefined) onChoose(key);
+  };
+  return (
+    <button type="button" className="vx-icon-button" aria-label={label} onClick={() => void open()}>
+      <CabinetIcon name="more" />
+    </button>
+  );
+}
+
+export interface CabinetSelectOption {
+  readonly value: string;
+  readonly label: string;
+}
+
+/**
+ * A labelled drop-down of a cabinet sheet. An empty choice keeps the value unless the sheet
+ * gives the empty value a meaning of its own (`emptyMeansNone`).
+ */
+export function CabinetSelect({
+  label,
+  icon,
+  value,
+  options,
+  disabled,
+  onChange,
+  emptyMeansNone = false,
+}: {
+  label: string;
+  icon?: string;
+  value: string;
+  options: readonly CabinetSelectOption[];
+  disabled?: boolean;
+  onChange: (value: string) => void;
+  emptyMeansNone?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className="vx-cab-field">
+      <label className="vx-cab-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <span className="vx-cab-field-box">
+        {icon ? <CabinetIcon name={icon} /> : null}
+        <select
+          id={id}
+          value={value}
+          disabled={disabled}
+          onChange={(e) => {
+            if (e.target.value !== '' || emptyMeansNone) onChange(e.target.value);
+          }}
+        >
+          {options.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </span>
+    </div>
+  );
+}
+
+/** A failed load in place of a screen's sections: the error and "Повторить". */
+export function CabinetRetryCard({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="vx-card vx-cab-card">
+      <div className="vx-cab-row" style={{ color: ERROR_RED }}>
+        <CabinetIcon name="error" />
+        <p className="vx-cab-semibold">{text}</p>
+      </div>
+      <button type="button" className="vx-button vx-button-text" onClick={onRetry}>
+        <CabinetIcon name="refresh" size={18} />
+        {RETRY}
+      </button>
+    </div>
   );
 }

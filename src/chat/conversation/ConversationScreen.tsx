@@ -89,7 +89,7 @@ import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
 import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
 import { useConversationRecorders, VideoNoteLayer } from './RecordersLayer';
-import { VoiceRecordButton, VoiceRecordingStrip } from '../voice/VoiceRecordControls';
+import { RecordButton, VoiceRecordingStrip } from '../voice/VoiceRecordControls';
 import { ConversationSearchHeader } from './search/ConversationSearchHeader';
 import './conversation.css';
 
@@ -355,11 +355,15 @@ export function ConversationScreen({
   };
   const openMediaPanel = () => {
     const context = mediaContext();
-    if (context) void import('./media-send/open-media-panel').then((m) => m.openComposerPanel(context));
+    if (context) void import('./media-send/open-media-panel').then((m) => m.openAttachmentSheet(context));
   };
   const finishVoice = () => {
     const context = mediaContext();
     if (context) void import('./media-send/open-media-panel').then((m) => m.finishVoiceFromScreen(context));
+  };
+  const startRoundVideo = () => {
+    const context = mediaContext();
+    if (context) void import('./media-send/open-media-panel').then((m) => m.startLockedVideoNote(context));
   };
   const voiceRecording = useSyncExternalStore(recorders.subscribeVoice, () => recorders.voice.recording);
   const toggleVoicePause = () =>
@@ -790,16 +794,19 @@ export function ConversationScreen({
                   />
                 </div>
               ) : null}
-              <VoiceRecordingStrip
-                recorders={recorders}
-                onTogglePause={toggleVoicePause}
-                onCancel={() => void recorders.voice.cancel()}
-                onSend={finishVoice}
-              />
-              <div className="vx-chat-composer-row" hidden={voiceRecording}>
-                <ChatRoundIconButton icon="+" label="Прикрепить" onPress={openMediaPanel} />
+              <div className="vx-chat-composer-row">
+                <VoiceRecordingStrip
+                  recorders={recorders}
+                  onTogglePause={toggleVoicePause}
+                  onCancel={() => void recorders.voice.cancel()}
+                  onSend={finishVoice}
+                />
+                <span className="vx-chat-plus" hidden={voiceRecording}>
+                  <ChatRoundIconButton icon="+" label="Прикрепить" onPress={openMediaPanel} />
+                </span>
                 <div
                   ref={field}
+                  hidden={voiceRecording}
                   className="vx-chat-field"
                   onFocus={() => screen.onComposerFocusChanged(true)}
                   onBlur={() => screen.onComposerFocusChanged(false)}
@@ -828,7 +835,11 @@ export function ConversationScreen({
                     ↑
                   </button>
                 ) : (
-                  <VoiceRecordButton recorders={recorders} />
+                  <RecordButton
+                    recorders={recorders}
+                    onSend={finishVoice}
+                    onStartRoundVideo={startRoundVideo}
+                  />
                 )}
               </div>
             </div>

@@ -42,6 +42,7 @@ import {
   folderVanished,
   inboxVexas,
   incomingRequests,
+  leaveEmptyRequestsFilter,
   resolveConversationPeer,
   savedMessagesThread,
   sortInboxConversations,
@@ -190,21 +191,21 @@ export function InboxScreen({ active }: { active: boolean }) {
   const savedMessages = store.messagesOf(SAVED_MESSAGES_ID);
   const clock = labelClock(state.platform.clock.now());
 
-  const leaveRequestsIfAnswered = (c: Conversation) => {
-    setEditing(false);
-    const now = store.conversation(c.id);
-    if (!now || now.requestStatus !== 'incoming') {
-      setFilter('all');
-      setFolderId('');
-    }
-  };
-
   const openConversation = async (c: Conversation) => {
     setEditing(false);
-    const wasRequest = c.requestStatus === 'incoming';
-    const inRequests = filter === 'requests';
+    const inbox = {
+      filter,
+      setEditing,
+      showAll: () => {
+        setFilter('all');
+        setFolderId('');
+      },
+    };
     await openConversationScreen(state, wide ? c : resolveConversationPeer(store, c), wide, (closed) => {
-      if (mounted.current && wasRequest && inRequests) leaveRequestsIfAnswered(closed);
+      if (mounted.current)
+        leaveEmptyRequestsFilter(inbox, { ...closed, requestStatus: c.requestStatus }, (id) =>
+          store.conversation(id),
+        );
     });
   };
 

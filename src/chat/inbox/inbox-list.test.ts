@@ -11,6 +11,7 @@ import { chatFolderFromJson } from './folders';
 import {
   compareInboxConversations,
   filterInboxConversations,
+  leaveEmptyRequestsFilter,
   savedMessagesThread,
   sortInboxConversations,
   vexaInboxUnreadCounts,
@@ -147,4 +148,26 @@ it('sums the unread counts of managed vexa inboxes, the server counter winning w
     ['v1', 5],
     ['v2', 7],
   ]);
+});
+
+describe('leaveEmptyRequestsFilter', () => {
+  it.each([
+    ['an answered request under "Запросы"', 'incoming', 'requests', 'accepted', true],
+    ['a request that is gone', 'incoming', 'requests', null, true],
+    ['a request still incoming', 'incoming', 'requests', 'incoming', false],
+    ['a request closed under another filter', 'incoming', 'all', 'accepted', false],
+    ['a chat that was no request', '', 'requests', '', false],
+  ] as const)('%s', (_name, was, filter, now, leaves) => {
+    const calls: string[] = [];
+    leaveEmptyRequestsFilter(
+      {
+        filter,
+        setEditing: (on) => calls.push(`editing ${on}`),
+        showAll: () => calls.push('all'),
+      },
+      { id: 'dm-1-9', requestStatus: was },
+      (id) => (now === null || id !== 'dm-1-9' ? null : { requestStatus: now }),
+    );
+    expect(calls).toEqual(leaves ? ['editing false', 'all'] : ['editing false']);
+  });
 });

@@ -273,3 +273,26 @@ export function resolveConversationPeer(store: ChatStoreFacet, c: Conversation):
   const name = contactAliasOrDisplayName(store, peer).trim();
   return copyThreadWith(c, { peers: [peer], title: name === '' ? c.title : name });
 }
+
+/** What `leaveEmptyRequestsFilter` changes on the inbox. */
+export interface RequestsFilterInbox {
+  readonly filter: InboxFilter;
+  setEditing(on: boolean): void;
+  /** Back to all chats, with nothing narrowing the list. */
+  showAll(): void;
+}
+
+/**
+ * `leaveEmptyRequestsFilter`: on closing a conversation opened from the inbox, list editing ends;
+ * an incoming request closed under "Запросы" leaves that filter once it is no longer an incoming
+ * request (accepted, declined or gone).
+ */
+export function leaveEmptyRequestsFilter(
+  inbox: RequestsFilterInbox,
+  closed: { readonly id: string; readonly requestStatus: string },
+  lookup: (id: string) => { readonly requestStatus: string } | null | undefined,
+): void {
+  inbox.setEditing(false);
+  if (closed.requestStatus !== 'incoming' || inbox.filter !== 'requests') return;
+  if (lookup(closed.id)?.requestStatus !== 'incoming') inbox.showAll();
+}

@@ -1,14 +1,15 @@
 /**
- * A shared item in its bubble: what it is, its title and text. A shared clip opens in the clip
- * viewer through the app's link routing; its card draws no inline video of its own yet, so the
- * viewer loads the clip itself and there is nothing to give back when it closes.
+ * A shared item in its bubble: what it is, its title and text. A tap opens what it points to
+ * (`openSharedCard`: its own link, else a lookup by kind), or says it is gone; a tap while one
+ * is opening does nothing.
  */
+import { useEffect, useRef } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { textOr } from '../../core/json/coerce';
-import { linkOpenerOf } from '../../ui/links/link-opener';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
+import { showSnackMessage } from '../../ui/sheets/message-host';
+import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import type { ChatMessage } from '../store/message';
-import { openSharedContentViewer } from './share-card';
 
 const KIND_LABELS: Readonly<Record<string, string>> = {
   post: 'Публикация',
@@ -20,8 +21,6 @@ const KIND_LABELS: Readonly<Record<string, string>> = {
   profile: 'Профиль',
 };
 
-const CLIP_KINDS: ReadonlySet<string> = new Set(['short', 'clip']);
-
 export function SharedContentCard({ message }: { message: ChatMessage }) {
   const state = useAppState();
   const screen = useLinkScreen();
@@ -29,27 +28,31 @@ export function SharedContentCard({ message }: { message: ChatMessage }) {
   const kind = textOr(payload.content_kind, '').trim();
   const title = textOr(payload.title, '').trim();
   const subtitle = textOr(payload.subtitle, '').trim();
-  const shareUrl = textOr(payload.share_url, '').trim();
-  const contentId = textOr(payload.content_id, '').trim();
+  const messages = useMessageHostOrNull();
+  const card = useRef({ busy: false });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const open = () => {
-    const opener = linkOpenerOf(state);
-    if (!CLIP_KINDS.has(kind) || contentId === '') {
-      if (shareUrl !== '') void opener.openAppLink(screen, shareUrl);
-      return;
-    }
-    // The clip's own app path, whatever host the share named: one encoded segment.
-    const clipPath = `/clip/${encodeURIComponent(contentId)}`;
-    void openSharedContentViewer(
-      { disposed: false, handingOver: false, canPlay: () => true, controller: null },
-      {
-        usable: () => false,
-        session: () => null,
-        openViewer: async () => {
-          await opener.openAppLink(screen, clipPath);
-        },
-        resume: () => undefined,
-      },
-    ).catch(() => undefined);
+    if (card.current.busy) return;
+    void import('../../stories/share/shared-card-steps')
+      .then((m) =>
+        m.openSharedCard(
+          state,
+          screen,
+          card.current,
+          payload,
+          (text) => {
+            if (mounted.current && messages) showSnackMessage(messages, { text });
+          },
+          () => mounted.current,
+        ),
+      )
+      .catch(() => undefined);
   };
   return (
     <button

@@ -10,7 +10,6 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import type { RepostContentKind } from '../../feed/publications/publication';
-import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
 import { SheetTitleBar } from '../../feed/views/ActionButtons';
 import { repostErrorText } from '../../feed/views/repost-error-text';
 import { RepostPanel, SharePreviewCard } from '../../feed/views/RepostPanel';
@@ -22,7 +21,7 @@ import {
 } from '../../feed/views/repost-targets';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
-import { LabelledIconAction } from '../../ui/controls/LabelledIconAction';
+import { ShareTargetsRow } from '../../stories/share/ShareTargetsRow';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overlay-host';
@@ -63,10 +62,6 @@ export interface ContentShareArgs {
 export function composeShareText(title: string, shareUrl: string): string {
   const trimmed = title.trim();
   return trimmed === '' ? shareUrl : `${trimmed}\n${shareUrl}`;
-}
-
-function LinkRowButton({ icon, label, onPress }: { icon: AppIcon; label: string; onPress: () => void }) {
-  return <LabelledIconAction icon={<Icon icon={icon} size={22} />} label={label} onAction={onPress} />;
 }
 
 function ShareSheetBody({
@@ -169,43 +164,33 @@ function ShareSheetBody({
           onPublish={targets.length > 0 && !loadingOwnPage ? () => void publish() : undefined}
         />
       )}
-      <div className="vx-share-link-row">
-        {args.toStory && (
-          <LinkRowButton
-            icon={Icons.webStoriesRounded}
-            label={TO_STORY_LABEL}
-            onPress={linkAction(() => {
-              close();
-              args.toStory!();
-            })}
-          />
-        )}
-        <LinkRowButton icon={Icons.linkRounded} label={LINK_LABEL} onPress={linkAction(copyLink)} />
-        <LinkRowButton
-          icon={Icons.share}
-          label={SYSTEM_SHARE_LABEL}
-          onPress={linkAction(async () => {
-            if (await systemShare(state.platform, shareText, args.title)) {
-              floating.showText(OPENING_SHARE_TEXT);
-            } else {
-              await copyLink();
-            }
-          })}
-        />
-        <LinkRowButton
-          icon={Icons.chatBubblesOutlined}
-          label={WHATSAPP_LABEL}
-          onPress={linkAction(async () => {
-            if (
-              await openExternalUrl(state.platform, `${WHATSAPP_SHARE_URL}${encodeURIComponent(shareText)}`)
-            ) {
-              floating.showText(OPENING_WHATSAPP_TEXT);
-            } else {
-              await copyLink();
-            }
-          })}
-        />
-      </div>
+      <ShareTargetsRow
+        onStory={
+          args.toStory
+            ? linkAction(() => {
+                close();
+                args.toStory!();
+              })
+            : undefined
+        }
+        onLink={linkAction(copyLink)}
+        onShare={linkAction(async () => {
+          if (await systemShare(state.platform, shareText, args.title)) {
+            floating.showText(OPENING_SHARE_TEXT);
+          } else {
+            await copyLink();
+          }
+        })}
+        onMessenger={linkAction(async () => {
+          if (
+            await openExternalUrl(state.platform, `${WHATSAPP_SHARE_URL}${encodeURIComponent(shareText)}`)
+          ) {
+            floating.showText(OPENING_WHATSAPP_TEXT);
+          } else {
+            await copyLink();
+          }
+        })}
+      />
     </div>
   );
 }

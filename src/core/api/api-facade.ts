@@ -37,7 +37,7 @@ export class ApiFacade extends ApiTransport {
 
   apiPost(
     path: string,
-    options: { body?: JsonMap | null; timeoutMs?: number; keepalive?: boolean } = {},
+    options: { body?: JsonMap | null; timeoutMs?: number; keepalive?: boolean; withoutBody?: boolean } = {},
   ): Promise<JsonMap> {
     const inner = this.delegate;
     return guardedApiRequest(this, () =>

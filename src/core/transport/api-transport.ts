@@ -639,7 +639,7 @@ export class ApiTransport implements AppTransport {
   /** `keepalive`: the request may outlive the page (a flush while the page goes away). */
   transportPost(
     path: string,
-    options: { body?: JsonMap | null; timeoutMs?: number; keepalive?: boolean } = {},
+    options: { body?: JsonMap | null; timeoutMs?: number; keepalive?: boolean; withoutBody?: boolean } = {},
   ): Promise<JsonMap> {
     const snapshot = this.captureTransportCredentials();
     const limit = options.timeoutMs ?? this.requestTimeoutMs;
@@ -654,7 +654,9 @@ export class ApiTransport implements AppTransport {
         });
         if (options.keepalive) request.keepalive = true;
         try {
-          const sending = request.send(utf8Bytes(JSON.stringify(options.body ?? {})));
+          const sending = request.send(
+            options.withoutBody ? new Uint8Array(0) : utf8Bytes(JSON.stringify(options.body ?? {})),
+          );
           const response = await withTimeLimit(this.clock, sending, this.remainingMs(deadline), timeout);
           const remaining = this.remainingMs(deadline);
           if (remaining <= 0) throw timeout();

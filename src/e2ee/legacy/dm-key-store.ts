@@ -7,7 +7,12 @@
 import type { SecureStore } from '../../platform/secure-store';
 import { E2eeFormatError, E2eeStateError } from '../encoding/errors';
 import { jwkFingerprint, publicJwkOf, type PublicJwk } from './jwk';
-import { dmIdentityFromPrivateJwk, generateDmIdentityJwk, type DmIdentity } from './p256';
+import {
+  dmIdentityFromPrivateJwk,
+  generateDmIdentityJwk,
+  signingKeyFromPrivateJwk,
+  type DmIdentity,
+} from './p256';
 
 export const DM_IDENTITY_KEY_PREFIX = 'vexa_dm_identity_v2';
 export const IDENTITY_NOT_PERSISTED = 'chat identity was not persisted';
@@ -75,6 +80,23 @@ export class DmKeyStore {
     const readBack = await this.readSecureText(key);
     if (readBack === null) throw new E2eeStateError(IDENTITY_NOT_PERSISTED);
     return parseStoredIdentity(readBack);
+  }
+
+  /** The identity's signing key; the identity is made first when there is none yet. */
+  async dmSigningKey(userId: string): Promise<CryptoKey> {
+    await this.loadDmIdentity(userId);
+    const stored = await this.readSecureText(dmIdentityStorageKey(userId));
+    if (stored === null) throw new E2eeStateError(IDENTITY_NOT_PERSISTED);
+    let json: unknown;
+    try {
+      json = JSON.parse(stored);
+    } catch {
+      throw new E2eeFormatError(INVALID_STORED_IDENTITY);
+    }
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new E2eeFormatError(INVALID_STORED_IDENTITY);
+    }
+    return signingKeyFromPrivateJwk(json as Record<string, unknown>);
   }
 
   async ownPublicJwk(userId: string): Promise<PublicJwk> {

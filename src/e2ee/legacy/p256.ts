@@ -49,6 +49,24 @@ export async function dmIdentityFromPrivateJwk(jwk: Readonly<Record<string, unkn
   return { privateKey, x, y };
 }
 
+/** The ECDSA half of a stored private JWK, for the signatures this device makes with its identity. */
+export async function signingKeyFromPrivateJwk(jwk: Readonly<Record<string, unknown>>): Promise<CryptoKey> {
+  const fitted = (key: 'x' | 'y' | 'd'): string =>
+    base64UrlNoPad(fixedWidth32(decodeBase64Url(jwk[key] === undefined ? '' : String(jwk[key]))));
+  return subtle().importKey(
+    'jwk',
+    { kty: 'EC', crv: 'P-256', x: fitted('x'), y: fitted('y'), d: fitted('d') },
+    ECDSA,
+    false,
+    ['sign'],
+  );
+}
+
+/** ECDSA P-256 with SHA-256; the signature raw r‖s (64 bytes). */
+export async function signP256(key: CryptoKey, message: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await subtle().sign({ name: 'ECDSA', hash: 'SHA-256' }, key, buffer(message)));
+}
+
 async function importPublic(
   jwk: Readonly<Record<string, unknown>>,
   algorithm: typeof ECDH | typeof ECDSA,

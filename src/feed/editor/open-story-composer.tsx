@@ -1,22 +1,25 @@
 /**
- * The creation screen of a story, optionally carrying a publication or a clip. The story editor
- * itself is still to come; until then the page says so.
+ * The creation screen of a story, optionally carrying a publication or a clip. The composer's
+ * code comes with its first opening.
  */
 import type { AppState } from '../../state/app-state';
-import { pushFramedPage } from '../../ui/controls/AppPageFrame';
-import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
 
 export const STORY_COMPOSER_TITLE = 'Новая история';
-export const STORY_COMPOSER_NOTE = 'Истории с публикациями скоро можно будет создавать прямо здесь.';
 
 export interface StorySource {
   readonly sourceKind: 'post' | 'short' | '';
   readonly sourceId: string;
+  /** The vexa chosen where the composer was opened from. */
+  readonly vexa?: VexaRecord | null;
 }
 
 /** `openStoryComposer` in story mode; completes when the page closes. */
-export function openStoryComposer(state: AppState, _source: StorySource): Promise<unknown> {
-  return pushFramedPage(state, STORY_COMPOSER_TITLE, () => (
-    <PlaceholderPage title={STORY_COMPOSER_TITLE} note={STORY_COMPOSER_NOTE} cards={2} />
-  ));
+export async function openStoryComposer(state: AppState, source: StorySource): Promise<unknown> {
+  const { openStoryComposerPage } = await import('../../stories/composer/StoryComposerScreen');
+  return openStoryComposerPage(state, {
+    vexa: source.vexa ?? null,
+    sharedKind: source.sourceKind,
+    sharedId: source.sourceId,
+  });
 }

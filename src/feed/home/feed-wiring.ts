@@ -22,6 +22,8 @@ export function wireFeedLoads(state: AppState): void {
     loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
     loadDiscoverMedia: run((loads) => loads.loadDiscoverMedia),
     loadRecentVexas: async (prefs) => (await feedLoads()).loadRecentVexas(state, prefs),
+    loadSavedVexaIds: async (prefs) =>
+      (await import('../../vexas/page/saved-vexas')).loadSavedVexaIds(state, prefs),
     // The home feed's ads come with the loads of the session's background.
     refreshInternalAds: run((loads) => loads.refreshInternalAds),
   });

@@ -274,8 +274,10 @@ describe('the share sheet', () => {
   it('hands the publication to a story from "В историю"', async () => {
     const { state, sheet } = await openShare();
     fireEvent.click(within(sheet).getByRole('button', { name: 'В историю' }));
-    await waitFor(() =>
-      expect(state.facet(pageNavigatorFacet).pages.at(-1)?.route.name).toBe('Новая история'),
+    // The composer's code comes with its first opening.
+    await waitFor(
+      () => expect(state.facet(pageNavigatorFacet).pages.at(-1)?.route.name).toBe('Новая история'),
+      { timeout: 10_000 },
     );
   });
 });

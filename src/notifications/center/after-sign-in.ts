@@ -4,7 +4,12 @@
  */
 import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { emptyStatus, PUSH_DELIVERY_PATH, pushDeliveryFacet, statusOf } from '../settings/push-delivery';
+import {
+  emptyStatus,
+  parsePushDeliveryStatus,
+  PUSH_DELIVERY_PATH,
+  pushDeliveryFacet,
+} from '../settings/push-delivery';
 import { reloadNotificationCentre } from './loading';
 
 export async function loadPushStatusQuietly(state: AppState): Promise<void> {
@@ -16,7 +21,8 @@ export async function loadPushStatusQuietly(state: AppState): Promise<void> {
   const context = state.authContext();
   try {
     const answer = await facet.api('GET', PUSH_DELIVERY_PATH);
-    if (isAuthContextCurrent(state, context)) facet.status = statusOf(answer);
+    if (isAuthContextCurrent(state, context))
+      facet.status = parsePushDeliveryStatus(answer, () => state.platform.clock.now());
   } catch {
     if (isAuthContextCurrent(state, context)) facet.status = emptyStatus;
   }

@@ -10,6 +10,11 @@ import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { notificationFeedFacet } from './feed-port';
 import { notificationCountsFacet } from './counts';
+import {
+  ALL_NOTIFICATIONS_ON,
+  parseNotificationSettings,
+  type NotificationSettings,
+} from '../settings/settings-record';
 import { asJsonObject, coerceJsonInt, type JsonMap } from '../../core/json/coerce';
 import {
   dataText as dataTextOf,
@@ -38,11 +43,15 @@ export class NotificationCentreFacet implements Facet {
   notificationListError = '';
   notificationLoadGeneration = 0;
   notificationReadRevision = 0;
-  /** The notification settings' revision and saves in flight; an answer's settings wait for both. */
+  /** Raised by every settings save: only the latest save writes its answer back. */
   settingsRevision = 0;
-  settingsSavesInFlight = 0;
-  /** The settings object of the last answer that carried one. */
-  notificationSettings: Readonly<JsonMap> | null = null;
+  /** Settings saves queued or running; answers do not replace the settings meanwhile. */
+  pendingSettingsSaves = 0;
+  settingsSaveChain: Promise<unknown> = Promise.resolve();
+  /** The settings last confirmed (or held before the first pending save); null with none pending. */
+  confirmedNotificationSettings: NotificationSettings | null = null;
+  /** The switches as the settings page shows them, optimistic changes included. */
+  notificationSettings: NotificationSettings = ALL_NOTIFICATIONS_ON;
   pendingReadRequests = 0;
   readRequestChain: Promise<void> = Promise.resolve();
   pendingReadIds = new Set<string>();
@@ -89,8 +98,10 @@ export class NotificationCentreFacet implements Facet {
     this.notificationLoadGeneration++;
     this.notificationReadRevision++;
     this.settingsRevision++;
-    this.settingsSavesInFlight = 0;
-    this.notificationSettings = null;
+    this.pendingSettingsSaves = 0;
+    this.settingsSaveChain = Promise.resolve();
+    this.confirmedNotificationSettings = null;
+    this.notificationSettings = ALL_NOTIFICATIONS_ON;
     this.pendingReadRequests = 0;
     this.readRequestChain = Promise.resolve();
     this.pendingReadIds = new Set();
@@ -152,8 +163,8 @@ export class NotificationCentreFacet implements Facet {
     }
     if (flags.applyCounts) this.applyNotificationCounts(answer);
     const settings = asJsonObject(answer.settings);
-    if (flags.applySettings && Object.keys(settings).length > 0 && this.settingsSavesInFlight === 0) {
-      this.notificationSettings = settings;
+    if (flags.applySettings && Object.keys(settings).length > 0 && this.pendingSettingsSaves === 0) {
+      this.notificationSettings = parseNotificationSettings(settings);
     }
   }
 

@@ -19,7 +19,8 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
 import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
-import { BACK_LABEL, openPlaceholderPage } from '../../ui/page/titled-page';
+import { BACK_LABEL } from '../../ui/page/titled-page';
+import { openNotificationSettings } from '../settings/open-settings';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { PullToRefresh } from '../../feed/home/PullToRefresh';
@@ -55,7 +56,6 @@ export const HISTORY_TEXT = 'История событий';
 export const NEW_PREFIX = 'Новые: ';
 export const LOAD_OLDER_LABEL = 'Загрузить более ранние';
 export const RETRY_LABEL = 'Повторить';
-export const SETTINGS_TITLE = 'Настройки уведомлений';
 
 /** What the seen trackers of one page share. */
 interface SeenScope {
@@ -465,10 +465,7 @@ export function pushNotificationCentre(state: AppState): Promise<void> {
     .push<void>({
       name: CENTRE_TITLE,
       render: (page) => (
-        <NotificationCentreScreen
-          page={page}
-          openSettings={() => void openPlaceholderPage(state, SETTINGS_TITLE)}
-        />
+        <NotificationCentreScreen page={page} openSettings={() => void openNotificationSettings(state)} />
       ),
     })
     .then(() => undefined);

@@ -1,56 +1,111 @@
-/** What the notification settings show of push delivery: deliveries, subscriptions, devices. */
+/** Whether push delivery is on and which browsers and app devices the server delivers to. */
 import type { AppState } from '../../state/app-state';
-import { unwiredApiPort, type ApiPort } from '../../state/api-port';
+import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { jsonMapList, type JsonMap } from '../../core/json/coerce';
+import {
+  isJsonMap,
+  jsonBool,
+  jsonDateOrNow,
+  jsonMapList,
+  textOr,
+  type JsonMap,
+} from '../../core/json/coerce';
+import { notificationCentreFacet } from '../center/facet';
 
 export const PUSH_DELIVERY_PATH = '/notifications/push/?limit=20';
+export const PUSH_STATUS_FAILED_TEXT = 'Не удалось загрузить настройки push-уведомлений';
+/** What a failed push registration leaves for the settings page. */
+export const PUSH_REGISTRATION_FAILED_TEXT = 'Не удалось подключить push-уведомления';
 
-export interface PushDeliveryStatus {
-  readonly deliveries: readonly JsonMap[];
-  readonly subscriptions: readonly JsonMap[];
-  readonly nativeDevices: readonly JsonMap[];
+export interface PushSubscriptionInfo {
+  readonly deviceLabel: string;
+  readonly isActive: boolean;
+  readonly lastSeenAt: Date;
 }
 
-export const emptyStatus: PushDeliveryStatus = { deliveries: [], subscriptions: [], nativeDevices: [] };
+export interface NativePushDevice extends PushSubscriptionInfo {
+  readonly platform: string;
+  readonly appVersion: string;
+}
 
-export function statusOf(answer: JsonMap): PushDeliveryStatus {
+export interface PushDeliveryStatus {
+  readonly enabled: boolean;
+  readonly nativeEnabled: boolean;
+  readonly subscriptions: readonly PushSubscriptionInfo[];
+  readonly nativeDevices: readonly NativePushDevice[];
+}
+
+export const emptyStatus: PushDeliveryStatus = Object.freeze({
+  enabled: false,
+  nativeEnabled: false,
+  subscriptions: [],
+  nativeDevices: [],
+});
+
+const listOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? jsonMapList(value) : []);
+
+/** Never fails on a wrong member type; an answer that is not an object is the caller's failure. */
+export function parsePushDeliveryStatus(answer: JsonMap, now: () => number = Date.now): PushDeliveryStatus {
+  const subscriptionValue =
+    answer.results === undefined || answer.results === null ? answer.subscriptions : answer.results;
+  const common = (map: JsonMap): PushSubscriptionInfo => ({
+    deviceLabel: textOr(map.device_label, ''),
+    isActive: jsonBool(map.is_active, true),
+    lastSeenAt: jsonDateOrNow(map.last_seen_at, now),
+  });
   return {
-    deliveries: jsonMapList(answer.deliveries),
-    subscriptions: jsonMapList(answer.subscriptions),
-    nativeDevices: jsonMapList(answer.native_devices ?? answer.devices),
+    enabled: jsonBool(answer.enabled, false),
+    nativeEnabled: jsonBool(answer.native_enabled, false),
+    subscriptions: listOf(subscriptionValue).map(common),
+    nativeDevices: listOf(answer.native_devices).map((map) => ({
+      ...common(map),
+      platform: textOr(map.platform, ''),
+      appVersion: textOr(map.app_version, ''),
+    })),
   };
+}
+
+/** The devices that can receive pushes, as the devices card counts them. */
+export function activePushDeviceCount(status: PushDeliveryStatus): number {
+  return [...status.subscriptions, ...status.nativeDevices].filter((device) => device.isActive).length;
 }
 
 export class PushDeliveryFacet implements Facet {
   status: PushDeliveryStatus = emptyStatus;
-  api: ApiPort = unwiredApiPort;
 
   constructor(private readonly state: AppState) {}
 
-  connect(api: ApiPort): void {
-    this.api = api;
+  get api(): ApiPort {
+    return this.state.facet(accountApiFacet).port;
   }
 
   resetAccount(): void {
     this.status = emptyStatus;
   }
 
-  /** `loadPushDeliveryStatus`: failures leave the last status; an answer for another account is dropped. */
+  /** The loud load: a failure keeps the last status and says so in the status text. */
   async loadPushDeliveryStatus(): Promise<void> {
     const state = this.state;
-    if (!state.isSignedIn()) return;
+    if ((state.authToken ?? '').trim() === '') return;
     const context = state.authContext();
-    let answer: JsonMap;
+    const store = state.facet(notificationCentreFacet);
+    let status: PushDeliveryStatus | null;
     try {
-      answer = await this.api('GET', PUSH_DELIVERY_PATH);
+      const answer: unknown = await this.api('GET', PUSH_DELIVERY_PATH);
+      if (!isJsonMap(answer)) throw new Error('invalid_push_status');
+      status = parsePushDeliveryStatus(answer, () => state.platform.clock.now());
     } catch {
-      return;
+      status = null;
     }
     if (!isAuthContextCurrent(state, context)) return;
-    this.status = statusOf(answer);
-    state.notifyStateChanged();
+    if (status) {
+      this.status = status;
+      store.notificationStatusText = '';
+    } else {
+      store.notificationStatusText = PUSH_STATUS_FAILED_TEXT;
+    }
+    state.pruneHiddenContentAndNotify();
   }
 }
 

@@ -93,6 +93,10 @@ export function openClipSharePanel(screen: ClipScreen, state: AppState, clip: Sh
     title: clip.repostText.trim() || clip.caption,
     subtitle: clipDisplayAuthor(clip).displayName,
     imageUrl: clip.coverUrl,
+    toStory: () =>
+      void import('../../stories/composer/StoryComposerScreen').then((m) =>
+        m.openStoryComposerPage(state, { sharedKind: 'short', sharedId: clip.id }),
+      ),
   });
 }
 

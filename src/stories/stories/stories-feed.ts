@@ -1,14 +1,14 @@
 /**
  * The loading side of stories: the rail (from the stories feed, or built from the archive and
  * the vexas' own stories where the feed is missing), single stories asked for by links, and the
- * view mark. Every answer is applied only while the session, this load and the rail are as they
+ * view mark, the active vexa's highlights and its archive's pages. Every answer is applied only while the session, this load and the rail are as they
  * were when it was asked for, so a slow answer never overwrites a newer one or a local change.
  */
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { TenvoraApiException } from '../../core/api/api-exception';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { coerceJsonInt, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
 import { publicationsFacet } from '../../feed/publications/facet';
@@ -22,9 +22,13 @@ import {
   type VexaRecord,
 } from '../../vexas/pages/vexa-record';
 import { storiesFacet } from './facet';
+import { highlightsFacet } from './highlights-facet';
 import { storiesLoadState, type StoriesLoadState } from './stories-load-state';
 import {
+  highlightJsonOf,
   isShowableVexaStory,
+  parseHighlight,
+  type Highlight,
   isStoryActiveAt,
   parseStory,
   storyAuthor,
@@ -224,6 +228,13 @@ export async function loadStory(state: AppState, storyId: string, force = false)
   }
 }
 
+/** A story made here: first in the rail at once, and a rail load in flight drops its answer. */
+export function putFirstInRail(state: AppState, story: Story): void {
+  storiesLoadState(state).revision++;
+  const facet = state.facet(storiesFacet);
+  facet.stories = [story, ...facet.stories.filter((held) => held.id !== story.id)];
+}
+
 function replaceRailStory(state: AppState, id: string, change: (story: Story) => Story): void {
   const facet = state.facet(storiesFacet);
   if (!facet.stories.some((story) => story.id === id)) return;
@@ -260,5 +271,110 @@ export async function markStoryViewed(state: AppState, storyId: string): Promise
     // The local seen mark stays.
   } finally {
     facade?.close();
+  }
+}
+
+export const HIGHLIGHTS_LIMIT = 24;
+
+export const activeVexaId = (state: AppState): string | null => {
+  const id = state.facet(vexasFacet).activeVexa?.id ?? '';
+  return id === '' ? null : id;
+};
+
+/** `isHighlightsContextCurrent`: the same session and the same active vexa (none equals none). */
+export function isHighlightsContextCurrent(
+  state: AppState,
+  session: AuthContext,
+  vexaId: string | null,
+): boolean {
+  return isAuthContextCurrent(state, session) && activeVexaId(state) === vexaId;
+}
+
+/** A highlight of vexa `vexaId`, or of none. */
+export const belongsTo = (highlight: Highlight, vexaId: string | null): boolean =>
+  highlight.vexa === null || highlight.vexa.id === vexaId;
+
+export async function loadVexaHighlights(state: AppState): Promise<void> {
+  const facet = state.facet(highlightsFacet);
+  const vexaId = activeVexaId(state);
+  const session = captureAuthContext(state);
+  const generation = ++facet.highlightsGeneration;
+  if (vexaId === null || facet.highlightsVexaId !== vexaId) {
+    facet.highlights = [];
+    facet.highlightsVexaId = vexaId;
+  }
+  if (vexaId === null) return;
+  if (!hasToken(state)) return;
+  let facade;
+  try {
+    facade = accountFacade(state);
+  } catch {
+    return;
+  }
+  try {
+    const answer = await facade.apiGet(
+      `/vexas/${encodePathSegment(vexaId)}/highlights/?limit=${HIGHLIGHTS_LIMIT}`,
+    );
+    if (!isHighlightsContextCurrent(state, session, vexaId) || facet.highlightsGeneration !== generation)
+      return;
+    const now = () => state.platform.clock.now();
+    const read: Highlight[] = [];
+    for (const item of jsonResultList(answer)) {
+      const map = highlightJsonOf(item);
+      if (rawId(map) === '') continue;
+      const highlight = parseHighlight(map, now);
+      if (highlight.id !== '' && belongsTo(highlight, vexaId)) read.push(highlight);
+    }
+    facet.highlights = read.sort((a, b) => b.updatedAtMs - a.updatedAtMs);
+  } catch {
+    // The list stays as it was; the page shows what it had.
+  } finally {
+    facade.close();
+  }
+}
+
+/** The highlights shown for the active vexa: none while they belong to another. */
+export function activeVexaHighlights(state: AppState): readonly Highlight[] {
+  const facet = state.facet(highlightsFacet);
+  const vexaId = activeVexaId(state);
+  return vexaId !== null && facet.highlightsVexaId === vexaId ? facet.highlights : [];
+}
+
+export const ARCHIVE_PAGE_LIMIT = 30;
+export const STALE_AUTH_CONTEXT = 'stale_auth_context';
+
+export interface ArchivedStoriesPage {
+  readonly hasMore: boolean;
+  readonly stories: readonly Story[];
+  readonly nextCursor: string;
+}
+
+export function archivePagePath(vexaId: string, cursor: string): string {
+  let path = `/social/stories/archive/?mode=archived&limit=${ARCHIVE_PAGE_LIMIT}`;
+  if (vexaId !== '') path += `&vexa_id=${encodeURIComponent(vexaId)}`;
+  if (cursor !== '') path += `&cursor=${encodeURIComponent(cursor)}`;
+  return path;
+}
+
+export async function loadArchivedStories(state: AppState, cursor: string): Promise<ArchivedStoriesPage> {
+  const session = captureAuthContext(state);
+  const activeId = (): string => state.facet(vexasFacet).activeVexa?.id ?? '';
+  const vexaId = activeId();
+  const facade = accountFacade(state);
+  try {
+    const answer = await facade.apiGet(archivePagePath(vexaId, cursor));
+    if (!isAuthContextCurrent(state, session) || activeId() !== vexaId)
+      throw new TenvoraApiException(0, STALE_AUTH_CONTEXT);
+    const now = () => state.platform.clock.now();
+    const stories = jsonResultList(answer)
+      .map(storyJsonOf)
+      .filter((map) => rawId(map) !== '')
+      .map((map) => parseStory(map, now));
+    const next =
+      answer.next_cursor === undefined || answer.next_cursor === null ? '' : textForm(answer.next_cursor);
+    // A cursor that does not move on would page forever.
+    return { hasMore: answer.has_more === true && next !== '' && next !== cursor, stories, nextCursor: next };
+  } finally {
+    facade.close();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseVexa } from '../../vexas/pages/vexa-record';
-import { storyAuthorDefault } from './story-author';
+import { startStoryVexaId, storyCandidates } from './story-author';
 
 const vexa = (id: string, rights: string[]) =>
   parseVexa({ id, slug: id, title: id, viewer_role: 'editor', viewer_permissions: rights });
@@ -8,20 +8,17 @@ const reader = vexa('reader', []);
 const stories = vexa('stories', ['can_create_stories']);
 const more = vexa('more', ['can_create_stories']);
 
-describe('whom a new story is published as', () => {
+describe('the vexa a new story starts from', () => {
   it.each([
-    ['the identity given', reader, more, [stories, more], 'reader'],
-    ['the default, among the story-capable vexas', null, more, [reader, stories, more], 'more'],
-    [
-      'the first story-capable vexa when the default may not post stories',
-      null,
-      reader,
-      [reader, stories, more],
-      'stories',
-    ],
-    ['the first story-capable vexa without a default', null, null, [reader, more], 'more'],
-    ['nobody without an identity and story-capable vexas', null, reader, [reader], null],
-  ])('%s', (_case, given, appDefault, vexas, expected) => {
-    expect(storyAuthorDefault(given, appDefault, vexas)?.id ?? null).toBe(expected);
+    ['the vexa given, when it may post stories', more, stories, 'more'],
+    ['the first that may, when the one given may not', reader, more, 'stories'],
+    ['the active vexa without one given', null, more, 'more'],
+    ['the first that may, when the active one may not', null, reader, 'stories'],
+  ])('%s', (_case, given, active, expected) => {
+    expect(startStoryVexaId(storyCandidates([reader, stories, more]), given, active)).toBe(expected);
+  });
+
+  it('is none without a vexa that may post stories', () => {
+    expect(startStoryVexaId(storyCandidates([reader]), reader, reader)).toBeNull();
   });
 });

@@ -4,7 +4,14 @@ import { createTestPlatform } from '../../platform/platform.node';
 import { storiesFacet } from './facet';
 import { storiesLoadState } from './stories-load-state';
 import { parseStory } from './story-record';
-import { activeStoriesOf, authorStoriesFor, storiesOfUser, storyRingOfUser } from './story-rings';
+import { parseVexa } from '../../vexas/pages/vexa-record';
+import {
+  activeStoriesOf,
+  authorStoriesFor,
+  storiesOfUser,
+  storyRingOfPersonalPage,
+  storyRingOfUser,
+} from './story-rings';
 
 const HOUR = 3_600_000;
 
@@ -67,5 +74,15 @@ describe('whose stories an avatar rings', () => {
         held.filter((s) => s.id === 'expired'),
       ),
     ).toBe(false);
+  });
+
+  it("rings a personal page with the page's stories and the owner's own, once each", () => {
+    const { state } = setup();
+    const page = parseVexa({ id: '201', slug: 'kofe', personal_profile_username: 'anna' });
+    const ring = storyRingOfPersonalPage(state, page, { id: '101', username: 'anna' });
+    expect([ring.stories.map((s) => s.id).sort(), ring.unseen]).toEqual([['user-story', 'vexa-story'], true]);
+    expect(
+      storyRingOfPersonalPage(state, page, { id: '555', username: 'nobody' }).stories.map((s) => s.id),
+    ).toEqual(['vexa-story']);
   });
 });

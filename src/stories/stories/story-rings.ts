@@ -93,3 +93,14 @@ export function storyRingOfVexa(state: AppState, vexa: VexaRecord): StoryRing<St
 }
 
 const NO_USER: UserRef = { id: '', username: '' };
+
+/** A personal page's ring: the stories published from the page and the owner's own, newest first. */
+export function storyRingOfPersonalPage(state: AppState, page: VexaRecord, owner: UserRef): StoryRing<Story> {
+  const held = state.facet(storiesFacet).stories;
+  const now = state.platform.clock.now();
+  const seen = new Set<string>();
+  const stories = [...authorStoriesFor(held, page, owner, now), ...authorStoriesFor(held, null, owner, now)]
+    .filter((story) => (seen.has(story.id) ? false : (seen.add(story.id), true)))
+    .sort((a, b) => b.createdAtMs - a.createdAtMs);
+  return { stories, unseen: activeStoriesOf(state, stories) };
+}

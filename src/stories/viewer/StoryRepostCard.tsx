@@ -15,6 +15,7 @@ import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { resolveShort } from '../../shorts/clips/resolve-short';
 import { clipDisplayAuthor, type ShortRecord } from '../../shorts/clips/short-record';
 import type { UserRecord } from '../../state/user-record';
+import './story-repost-card.css';
 
 export const REPOST_CARD_TEXTS = {
   unavailable: 'Материал недоступен',

@@ -162,7 +162,7 @@ function Route({ host, entry, top }: { host: OverlayHost; entry: OverlayEntry; t
         onKeyDown={onKeyDown}
         style={style}
       >
-        {kind === 'sheet' ? <SheetHandle onDismiss={() => close()} /> : null}
+        {kind === 'sheet' && !options.ownHandle ? <SheetHandle onDismiss={() => close()} /> : null}
         <RouteCloseContext.Provider value={close}>
           <RouteBoundary onError={(error) => host.fail(entry.id, error)}>
             {entry.build(close) as ReactNode}

@@ -12,6 +12,8 @@ export interface SheetSwitches {
   useSafeArea?: boolean;
   /** The most of the window height the sheet may take, as a fraction. */
   maxHeightFraction?: number;
+  /** The content draws its own handle. */
+  ownHandle?: boolean;
 }
 
 /**
@@ -31,6 +33,7 @@ export function showAppBottomSheet<T>(
       scrollControlled: switches.scrollControlled ?? false,
       useSafeArea: switches.useSafeArea ?? false,
       maxHeightFraction: switches.maxHeightFraction,
+      ownHandle: switches.ownHandle ?? false,
     },
     build,
   );

@@ -29,6 +29,8 @@ export interface OverlayOptions {
   /** Sheets: the sheet's own ground and top corner radius. */
   readonly ground?: string;
   readonly cornerRadius?: number;
+  /** Sheets: the content draws its own handle, so the route draws none. */
+  readonly ownHandle?: boolean;
   /** Whether a tap on the barrier closes the route without a value (default true). */
   readonly barrierDismissible?: boolean;
   /** Whether the Escape key and the system back close it without a value (default true). */

@@ -212,7 +212,8 @@ export async function loadVexaMembers<T>(load: MemberListLoad<T>): Promise<boole
     const listState = access.listState();
     const received = coerceJsonMapList(answer.results)
       .filter((item) => !listState.removedUserIds.has(userIdOf(item)))
-      .map(load.reader)
+      // An entry that does not name its vexa belongs to the vexa whose list it came in.
+      .map((item) => load.reader({ vexa_id: vexaId, ...item }))
       .filter((entry) => !listState.removedKeys.has(load.keyOf(entry)));
     const kept = more ? access.list() : [];
     const keys = new Set(kept.map(load.keyOf));

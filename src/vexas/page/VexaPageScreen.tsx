@@ -15,6 +15,7 @@ import type { AppState } from '../../state/app-state';
 import type { PageHandle } from '../../state/navigation/page-navigator';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
 import { Icon } from '../../ui/icons/Icon';
+import { userMessageForError } from '../../core/errors/user-message';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
@@ -67,9 +68,6 @@ export const VEXA_PAGE_TEXTS = {
   closedProfile: 'Профиль закрыт',
   closedProfileText: 'Публикации доступны подписчикам.',
   feedForSubscribers: 'Лента доступна подписчикам',
-  unavailable: 'Векс недоступен',
-  retry: 'Повторить',
-  loadFailed: 'Не удалось загрузить векс.',
   sections: ['Публикации', 'Клипы', 'Фото'] as const,
 } as const;
 /** The bar the timeline keeps clear of. */
@@ -245,6 +243,28 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     // A rebuilt description of the same vexa does not reload.
   }, [state, page.vexa.id]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // Another account signed in: every step still running drops its result, and one reload for
+  // the new account follows after the frame, however many notifications that frame brings.
+  useEffect(() => {
+    const g = generations.current;
+    let pending = false;
+    return state.subscribe(() => {
+      if (pending || isAuthContextCurrent(state, g.snapshot)) return;
+      pending = true;
+      g.load++;
+      g.community++;
+      state.platform.clock.afterFrame(() => {
+        pending = false;
+        if (!shown.current) return;
+        g.snapshot = captureAuthContext(state);
+        request.current = { ...request.current, handled: false };
+        setLoad({ ...initialLoad(state, page.vexa.id), community: cachedVexaCommunity(state, page.vexa.id) });
+        void reload();
+      });
+    });
+    // The reload reads the page's current description when it runs.
+  }, [state, page.vexa.id]); // eslint-disable-line react-hooks/exhaustive-deps
+
   const unavailable = state.facet(vexasFacet).unavailableVexaIds;
   const body = vexaPageBody(vexa, unavailable);
   const close = () => handle.close();
@@ -258,19 +278,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     back: close,
   };
 
-  if (body === 'unavailable') {
-    return (
-      <div className="vx-vp vx-vp-plain" data-key="vexa-unavailable">
-        <div className="vx-vp-plain-bar">
-          <BackButton onBack={close} />
-        </div>
-        <div className="vx-vp-centred">
-          <Icon name="block" size={40} />
-          <h1 className="vx-vp-title">{VEXA_PAGE_TEXTS.unavailable}</h1>
-        </div>
-      </div>
-    );
-  }
+  if (body === 'unavailable') return <VexaUnavailableView onBack={close} />;
   if (body === 'hidden') {
     const personal = isPersonalProfileVexa(vexa);
     const title = personal ? VEXA_PAGE_TEXTS.closedProfile : VEXA_PAGE_TEXTS.hiddenVexa;
@@ -369,7 +377,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
                 <ProfilePhotosSection userId={vexa.ownerId} />
               </Suspense>
             )}
-            {visible && load.failed && <RetryControl onRetry={() => void reload()} />}
+            {visible && load.failed && <VexaPageErrorView state={state} onRetry={() => void reload()} />}
           </div>
         )}
       </div>
@@ -381,9 +389,9 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
   if (!vexa.viewerCanViewContent) {
     content = <p className="vx-vp-centred vx-body">{VEXA_PAGE_TEXTS.feedForSubscribers}</p>;
   } else if (load.loading && nothing) {
-    content = <div className="vx-tl-progress" role="progressbar" aria-label="Загрузка ленты" />;
+    content = <VexaPageLoadingView />;
   } else if (load.failed && nothing) {
-    content = <RetryControl onRetry={() => void reload()} />;
+    content = <VexaPageErrorView state={state} onRetry={() => void reload()} />;
   } else {
     content = (
       <VexaTimelineView
@@ -499,12 +507,61 @@ function ProfileClipsSection({ vexa, clips }: { vexa: VexaRecord; clips: readonl
   );
 }
 
-function RetryControl({ onRetry }: { onRetry: () => void }) {
+export const PAGE_VIEW_TEXTS = {
+  unavailable: 'Векс недоступен',
+  unavailableText:
+    'Векс удалён, заблокирован или закрыл доступ. Его профиль и материалы больше не отображаются.',
+  back: 'Назад',
+  loading: 'Загружаем векс',
+  loadFailed: 'Не удалось загрузить материалы векса',
+  retry: 'Повторить',
+} as const;
+
+/** `VexaUnavailableView`: a vexa deleted, blocked or closed to the viewer. */
+export function VexaUnavailableView({ onBack }: { onBack: () => void }) {
   return (
-    <div className="vx-vp-centred">
-      <p className="vx-body">{VEXA_PAGE_TEXTS.loadFailed}</p>
+    <div className="vx-vp vx-vp-plain" data-key="vexa-unavailable">
+      <div className="vx-vp-plain-bar">
+        <BackButton onBack={onBack} label={false} />
+        <h1 className="vx-vp-plain-title">{PAGE_VIEW_TEXTS.unavailable}</h1>
+      </div>
+      <div className="vx-vp-view-scroll">
+        <div className="vx-vp-view" role="group" aria-label={PAGE_VIEW_TEXTS.unavailable}>
+          <span className="vx-vp-view-circle">
+            <Icon name="document" size={40} />
+          </span>
+          <h2 className="vx-vp-view-title">{PAGE_VIEW_TEXTS.unavailable}</h2>
+          <p className="vx-vp-view-text">{PAGE_VIEW_TEXTS.unavailableText}</p>
+          <button type="button" className="vx-button vx-button-filled" onClick={onBack}>
+            <Icon name="back" size={20} />
+            {PAGE_VIEW_TEXTS.back}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** `VexaPageLoadingView`. */
+export function VexaPageLoadingView() {
+  return (
+    <div className="vx-vp-view-centre" data-key="vexa-page-loading">
+      <span className="vx-vp-loading-ring" role="progressbar" aria-label={PAGE_VIEW_TEXTS.loading} />
+    </div>
+  );
+}
+
+/** `VexaPageErrorView`: the last recorded error in the member's words, and a full reload. */
+export function VexaPageErrorView({ state, onRetry }: { state: AppState; onRetry: () => void }) {
+  return (
+    <div className="vx-vp-view-centre" data-key="vexa-page-error">
+      <Icon name="cloudOff" size={46} className="vx-vp-view-muted" />
+      <p className="vx-vp-view-error">
+        {userMessageForError(state.lastErrorText, { fallback: PAGE_VIEW_TEXTS.loadFailed })}
+      </p>
       <button type="button" className="vx-button vx-button-filled" onClick={onRetry}>
-        {VEXA_PAGE_TEXTS.retry}
+        <Icon name="refresh" size={20} />
+        {PAGE_VIEW_TEXTS.retry}
       </button>
     </div>
   );

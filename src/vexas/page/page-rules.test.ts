@@ -69,12 +69,17 @@ describe('vexaPageActions', () => {
       ['notifications', 'share', 'menu'],
     ],
     ['a reader in the menu', 'menu', {}, ['message', 'notifications', 'share']],
-    ['the owner in a vexa menu', 'menu', owner, ['message', 'share', 'create', 'live', 'background']],
+    [
+      'the owner in a vexa menu',
+      'menu',
+      owner,
+      ['message', 'share', 'create', 'live', 'notificationFeed', 'background'],
+    ],
     [
       'the owner in the own profile menu',
       'menu',
       { ...personal, ...owner },
-      ['share', 'create', 'live', 'background', 'ownerSettings'],
+      ['share', 'create', 'live', 'notificationFeed', 'background', 'ownerSettings'],
     ],
     ['an editor in the menu', 'menu', editor, ['message', 'share']],
   ])('%s', (_name, place, fields, actions) => {

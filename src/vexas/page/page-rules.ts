@@ -103,6 +103,7 @@ export type PageActionPlace = 'headerCard' | 'profileSheet' | 'menu';
 export type PageAction =
   | 'message'
   | 'notifications'
+  | 'notificationFeed'
   | 'share'
   | 'menu'
   | 'create'
@@ -138,6 +139,8 @@ export function vexaPageActions(
   if (hasVexaPermission(vexa, 'can_create_posts')) out.push('create');
   if (hasVexaPermission(vexa, 'can_start_live')) out.push('live');
   if (place === 'headerCard' && !context.embedded) out.push('back');
+  if (place === 'menu' && hasVexaPermission(vexa, 'can_view_vexa_notifications'))
+    out.push('notificationFeed');
   if (place === 'menu' && hasVexaPermission(vexa, 'can_edit_vexa_profile')) out.push('background');
   if (place === 'menu' && personal && privileged && context.hasOwnerSettings) out.push('ownerSettings');
   return out;

@@ -3,38 +3,39 @@
  * subscribers line, the tabs), the share card and the menu screen, and what each action does.
  * An action taken from the sheet closes the sheet first and then runs.
  */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { coerceJsonMapList, textOr } from '../../core/json/coerce';
 import { openPersonalChat } from '../../chat/conversation/personal-chat';
 import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
-import { Icon } from '../../ui/icons/Icon';
-import { TitledPage } from '../../ui/page/titled-page';
 import { openVexaShareSheet } from '../pages/vexa-share-port';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { selectActiveVexa } from '../pages/refresh-vexa';
 import {
   canEditVexaPosts,
-  hasVexaPermission,
   isPathSafeEntityId,
   isVexaOwnerOrPrivileged,
   type VexaRecord,
 } from '../pages/vexa-record';
 import { openHiddenPublications } from '../timeline/HiddenPublicationsScreen';
-import { ROW_ICONS, runVexaPageActionChoice, vexaPageActionRows } from '../timeline/VexaPageActionMenu';
-import { suggestionEntryLabel } from '../timeline/suggestions';
+import { runVexaPageActionChoice } from '../timeline/VexaPageActionMenu';
 import { loadSuggestionCounts } from '../manage/suggestions/suggestion-requests';
-import { suggestionsFacet } from '../manage/suggestions/suggestions-facet';
-import { useAppState } from '../../state/app-state-context';
-import { Icon as ShapeIcon } from '../../feed/views/icons';
-import { openVexaPageActionMenuWith } from './page-menu';
 import { pickPageBackground } from './page-background';
+import { openVexaActionsPage, pushTitledPlaceholder } from './VexaActionsPage';
+import { VexaAboutSection, VexaPageHeader } from './VexaPageHeader';
+import { isJoinRequestPending } from './header-rules';
+import { refreshVexaBadges } from './vexa-badges';
+import { useLinkScreen } from '../../ui/links/use-link-screen';
+import { showTimedMessage } from '../../ui/sheets/message-host';
+import { toggleVexaSubscription, type FollowScreen } from '../../social/follow/follow-controls';
+import { findManagedIdentity } from '../pages/subscription-marks';
+import { subscribeToVexa, unsubscribeFromVexa } from '../pages/subscriptions';
+import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
 import {
   HIDDEN_TAB,
   profileSheetTabs,
@@ -53,42 +54,7 @@ export interface PageActionsHost {
   readonly back: () => void;
 }
 
-export const ACTION_LABELS: Record<PageAction, string> = {
-  message: 'Написать',
-  notifications: 'Уведомления',
-  share: 'Поделиться',
-  menu: 'Меню',
-  create: 'Создать',
-  live: 'Эфир',
-  back: 'Назад',
-  background: 'Фон ленты',
-  ownerSettings: 'Настройки профиля',
-};
-export const ACTION_ICON_NAMES: Record<PageAction, string> = {
-  message: 'chat',
-  notifications: 'bellOff',
-  share: 'link',
-  menu: 'more',
-  create: 'plus',
-  live: 'play',
-  back: 'back',
-  background: 'photo',
-  ownerSettings: 'edit',
-};
-
 export const STORIES_LIMIT = 30;
-/** A screen that comes with a later step of the app: its title on a plain page. */
-function pushPlaceholder(state: AppState, title: string): Promise<unknown> {
-  return state.facet(pageNavigatorFacet).push({
-    name: title,
-    render: (page) => (
-      <TitledPage title={title} onBack={() => page.close()}>
-        <div className="vx-vp-placeholder" />
-      </TitledPage>
-    ),
-  });
-}
-
 /** `loadPageStories`: the vexa's stories with an id and of this vexa; null when they cannot load. */
 export async function loadPageStories(state: AppState, vexa: VexaRecord): Promise<readonly unknown[] | null> {
   if (!state.isSignedIn() || !isPathSafeEntityId(vexa.id)) return null;
@@ -109,39 +75,6 @@ export async function loadPageStories(state: AppState, vexa: VexaRecord): Promis
   }
 }
 
-/** `refreshVexaBadges`: the notification and pending join-request counters; 403/404 drops one. */
-export async function refreshVexaBadges(state: AppState, vexaId: string): Promise<void> {
-  if (!state.isSignedIn() || !isPathSafeEntityId(vexaId)) return;
-  const { vexasFacet } = await import('../pages/facet');
-  const vexas = state.facet(vexasFacet);
-  const id = encodePathSegment(vexaId);
-  const count = async (path: string, apply: (n: number | null) => void) => {
-    const api = accountFacade(state);
-    const context = captureAuthContext(state);
-    try {
-      const answer = await api.apiGet(path);
-      if (isAuthContextCurrent(state, context)) apply(Math.max(0, Number(answer.count ?? 0) || 0));
-    } catch (error) {
-      const status = (error as { statusCode?: number }).statusCode;
-      if (isAuthContextCurrent(state, context) && (status === 403 || status === 404)) apply(null);
-    } finally {
-      api.close();
-    }
-  };
-  const userId = state.currentUser.id;
-  await Promise.all([
-    count(`/vexas/${id}/notifications/?limit=1`, (n) =>
-      n === null ? vexas.vexaNotificationCounts.delete(vexaId) : vexas.vexaNotificationCounts.set(vexaId, n),
-    ),
-    count(`/vexas/${id}/join-requests/?status=pending&limit=1`, (n) =>
-      n === null
-        ? vexas.dropJoinRequestCount(vexaId)
-        : vexas.vexaJoinRequestCounts.set(vexaId, { userId, count: n }),
-    ),
-  ]);
-  state.notifyStateChanged();
-}
-
 /** What an action does, wherever it was offered. */
 export async function runPageAction(
   host: PageActionsHost,
@@ -154,7 +87,13 @@ export async function runPageAction(
       if (!vexa.messagesEnabled) return;
       return openPersonalChat({ messageHost: host.messages, isMounted: host.isShown }, state, vexa);
     case 'notifications':
-      await pushPlaceholder(state, 'Уведомления векса');
+      await openVexaNotificationSettings(state, vexa);
+      return;
+    case 'notificationFeed':
+      // The vexa's notification feed comes with its first opening.
+      await import('../notifications/VexaNotificationScreens').then((m) =>
+        m.openVexaNotificationFeed(state, vexa),
+      );
       return;
     case 'share':
       // The share sheet with its QR code and invitation texts belongs to the profile pages.
@@ -166,7 +105,7 @@ export async function runPageAction(
       selectActiveVexa(state, vexa);
       return openCreationCentre(state, { vexa });
     case 'live':
-      await pushPlaceholder(state, 'Новый эфир');
+      await pushTitledPlaceholder(state, 'Новый эфир');
       return;
     case 'back':
       host.back();
@@ -183,53 +122,23 @@ export async function runPageAction(
   }
 }
 
-/** `showVexaMenuScreen`: the page's actions under the menu's conditions, and the vexa's rows. */
-export function showVexaMenuScreen(host: PageActionsHost, vexa: VexaRecord): Promise<void> {
-  const actions = vexaPageActions('menu', vexa, {
+/** `showVexaMenuScreen`: the actions page, with the page's actions the viewer is offered there. */
+export async function showVexaMenuScreen(host: PageActionsHost, vexa: VexaRecord): Promise<void> {
+  const offered = vexaPageActions('menu', vexa, {
     embedded: host.embedded,
     hasOwnerSettings: host.ownerSettings !== undefined,
   });
-  return openVexaPageActionMenuWith(
-    {
-      ...host,
-      labels: ACTION_LABELS,
-      icons: ACTION_ICON_NAMES,
-      run: (action) => runPageAction(host, vexa, action),
-    },
-    vexa,
-    actions,
-    vexaPageActionRows(vexa),
-  );
-}
-
-export const NO_DESCRIPTION_TEXT = 'Описание векса пока не заполнено.';
-
-/** The about tab: the description and the proposal entry, its count kept current as it loads. */
-function AboutTab({
-  vexa,
-  onSuggestions,
-}: {
-  vexa: VexaRecord;
-  onSuggestions: (choice: SuggestionChoice) => void;
-}) {
-  const state = useAppState();
-  const pending = state.facet(suggestionsFacet).suggestionPendingCounts.get(vexa.id) ?? 0;
-  const reviewer = hasVexaPermission(vexa, 'can_create_posts');
-  const choice: SuggestionChoice = reviewer ? 'suggestions' : 'propose';
-  return (
-    <div className="vx-vp-about" data-key="vexa-about">
-      <p className="vx-body">{vexa.description.trim() !== '' ? vexa.description : NO_DESCRIPTION_TEXT}</p>
-      <button
-        type="button"
-        className="vx-button vx-button-outlined"
-        data-key="vexa-about-suggestions"
-        onClick={() => onSuggestions(choice)}
-      >
-        <ShapeIcon icon={ROW_ICONS[choice]} size={20} />
-        {suggestionEntryLabel(vexa, pending)}
-      </button>
-    </div>
-  );
+  const given = (action: PageAction) =>
+    offered.includes(action) ? () => runPageAction(host, vexa, action) : undefined;
+  await openVexaActionsPage(host, vexa, {
+    share: () => runPageAction(host, vexa, 'share'),
+    write: given('message'),
+    notifications: given('notifications'),
+    create: given('create'),
+    live: given('live'),
+    background: given('background'),
+    settings: given('ownerSettings'),
+  });
 }
 
 type SuggestionChoice = 'suggestions' | 'propose';
@@ -248,29 +157,24 @@ function ProfileSheet({
 }) {
   const tabs = profileSheetTabs(vexa);
   const [tab, setTab] = useState(tabs[0]!);
-  const actions = vexaPageActions('profileSheet', vexa, { embedded: host.embedded, hasOwnerSettings: false });
+  const actions = vexaPageActions('headerCard', vexa, { embedded: true, hasOwnerSettings: false });
+  const screen = useLinkScreen();
   return (
     <div className="vx-sheet-panel vx-vp-profile-sheet" data-key="vexa-profile-sheet">
       <div className="vx-vp-drag-handle" aria-hidden="true" />
-      <section className="vx-vp-header-card" aria-label={vexa.title}>
-        <h2 className="vx-vp-title">{vexa.title}</h2>
-        <p className="vx-caption">@{vexa.slug}</p>
-        {vexa.description && <p className="vx-body">{vexa.description}</p>}
-        <div className="vx-vp-actions">
-          {actions.map((action) => (
-            <button
-              key={action}
-              type="button"
-              className="vx-vp-action"
-              data-key={`vexa-action-${action}`}
-              onClick={() => close(action)}
-            >
-              <Icon name={ACTION_ICON_NAMES[action] as never} size={20} />
-              <span>{ACTION_LABELS[action]}</span>
-            </button>
-          ))}
-        </div>
-      </section>
+      <VexaPageHeader
+        vexa={vexa}
+        width={Math.min(window.innerWidth, SHEET_MAX_WIDTH)}
+        actions={{
+          onWrite: actions.includes('message') ? () => close('message') : undefined,
+          onNotifications: actions.includes('notifications') ? () => close('notifications') : undefined,
+          onShare: () => close('share'),
+          onActions: () => close('menu'),
+          onCreate: actions.includes('create') ? () => close('create') : undefined,
+          onLive: actions.includes('live') ? () => close('live') : undefined,
+          onSubscribe: () => void subscribeFromHeader(screen, host.state, vexa),
+        }}
+      />
       {/* Its list opens as a page: the sheet closes on the way. */}
       <div onClickCapture={() => close()}>
         <SubscribersSummary vexa={vexa} />
@@ -290,14 +194,31 @@ function ProfileSheet({
         ))}
       </div>
       <div className="vx-vp-tab-body" role="tabpanel" aria-label={tab}>
-        {tab === 'Медиа' && <p className="vx-caption">{lists.publications.length} публикаций</p>}
+        {tab === 'Медиа' && (
+          <Suspense fallback={null}>
+            <PageMediaTab vexa={vexa} publications={lists.publications} onLeave={() => close()} />
+          </Suspense>
+        )}
         {tab === 'Клипы' && <p className="vx-caption">{lists.clips.length} клипов</p>}
         {tab === 'Эфиры' && <p className="vx-caption">{lists.liveStreams.length} эфиров</p>}
-        {tab === 'О вексе' && <AboutTab vexa={vexa} onSuggestions={(choice) => close(choice)} />}
+        {tab === 'О вексе' && (
+          <VexaAboutSection
+            vexa={vexa}
+            actions={{
+              onCopied: (text) => showTimedMessage(host.messages, { text }, NOTICE_MS),
+              onWrite: () => close('message'),
+              onSuggestions: (choice) => close(choice),
+            }}
+          />
+        )}
       </div>
     </div>
   );
 }
+
+const PageMediaTab = lazy(() =>
+  import('../../stories/page/VexaMediaTab').then((m) => ({ default: m.PageMediaTab })),
+);
 
 /** `showVexaProfileSheet`: the counts and badges first, then the sheet. */
 export async function showVexaProfileSheet(
@@ -306,7 +227,7 @@ export async function showVexaProfileSheet(
   lists: GatheredLists,
 ): Promise<void> {
   void loadSuggestionCounts(host.state, vexa);
-  void refreshVexaBadges(host.state, vexa.id);
+  void refreshVexaBadges(host.state, vexa);
   const choice = await host.overlays.open<SheetChoice>(
     'sheet',
     { label: vexa.title, scrollControlled: true, useSafeArea: true, maxHeightFraction: 0.97 },
@@ -325,3 +246,23 @@ export async function showVexaProfileSheet(
   }
   await runPageAction(host, vexa, choice);
 }
+
+/** The header's subscribe button: a waiting request to join is withdrawn, else the usual toggle. */
+async function subscribeFromHeader(screen: FollowScreen, state: AppState, vexa: VexaRecord): Promise<void> {
+  const current = findManagedIdentity(state, vexa);
+  if (isJoinRequestPending(current)) {
+    await unsubscribeFromVexa(state, current);
+    return;
+  }
+  if (!current.viewerSubscribed && current.visibility === CLOSED_VISIBILITY) {
+    // A closed vexa takes a request to join: the button's "Отменить заявку" says so, and no
+    // notice of a subscription that did not happen follows.
+    await subscribeToVexa(state, current);
+    return;
+  }
+  await toggleVexaSubscription(screen, state, current);
+}
+
+const SHEET_MAX_WIDTH = 640;
+const CLOSED_VISIBILITY = 'private';
+const NOTICE_MS = 4000;

@@ -168,11 +168,11 @@ describe('scrolling', () => {
     await clock.advance(400);
     engine.onScroll();
     await clock.advance(649);
-    expect(await paths('POST', '/reading-state/')).toEqual([]);
+    expect(await paths('PATCH', '/reading-state/')).toEqual([]);
     await clock.advance(1);
     await new Promise((resolve) => setTimeout(resolve, 30));
     const saves = (await recordedRequests(suite.server)).filter(
-      (r) => r.method === 'POST' && r.path.includes('/reading-state/'),
+      (r) => r.method === 'PATCH' && r.path.includes('/reading-state/'),
     );
     expect(saves.map((r) => JSON.parse(r.body) as unknown)).toEqual([
       {
@@ -187,7 +187,45 @@ describe('scrolling', () => {
     // Nothing new read and the same resume item: nothing is sent.
     engine.onScroll();
     await clock.advance(650);
-    expect((await paths('POST', '/reading-state/')).length).toBe(1);
+    expect((await paths('PATCH', '/reading-state/')).length).toBe(1);
+  });
+
+  it('70 newly read keys go as 64, then the other 6 with the next save; a failed save gives its keys back', async () => {
+    const clock = new FakeClock();
+    await control(suite.server, 'POST', 'vexas/timeline', { vexa: '201', count: 30 });
+    const state = await suite.signedIn('101', { clock });
+    const { engine, list } = engineFor(state, COFFEE);
+    await engine.start();
+    const keys = Array.from({ length: 70 }, (_, i) => `post:k-${i}`);
+    list.laidOut = [...keys, 'post:', ':x'].map((key, i) => ({
+      key,
+      top: 100 + i * 10,
+      bottom: 110 + i * 10,
+    }));
+    list.laidOut.push({ key: 'post:last', top: 900, bottom: 940 });
+    const sentKeys = async () =>
+      (await recordedRequests(suite.server))
+        .filter((r) => r.method === 'PATCH' && r.path.includes('/reading-state/'))
+        .map((r) =>
+          (JSON.parse(r.body) as { read_content_keys: Array<{ id: string }> }).read_content_keys.map(
+            (k) => k.id,
+          ),
+        );
+
+    await control(suite.server, 'POST', 'vexas/fault', {
+      path: '/social/vexas/201/reading-state/',
+      status: 500,
+    });
+    await engine.saveVexaReadingPosition();
+    await engine.saveVexaReadingPosition();
+    await engine.saveVexaReadingPosition();
+    const sent = await sentKeys();
+    expect(sent.map((batch) => batch.length)).toEqual([64, 64, 6]);
+    // The failed first save's keys went again with the second; the ones past 64 with the third.
+    expect(sent[1]).toEqual(keys.slice(0, 64).map((k) => k.slice(5)));
+    expect(sent[2]).toEqual(keys.slice(64).map((k) => k.slice(5)));
+    await engine.saveVexaReadingPosition();
+    expect((await sentKeys()).length).toBe(3);
   });
 
   it('the jump button hides at the newest end with nothing unread and comes back 151 px away', async () => {

@@ -8,7 +8,7 @@
  * ones that asked.
  */
 import type { AppState } from '../../state/app-state';
-import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
+import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import type { Timer } from '../../platform/clock';
 import type { ContentItem } from '../../feed/publications/content-records';
 import type { Publication } from '../../feed/publications/publication';
@@ -17,8 +17,10 @@ import {
   EMPTY_VEXA_READING_STATE,
   firstUnreadItemKey,
   latestItemKey,
+  isSendableReadKey,
   loadVexaReadingState,
-  saveVexaReadingState,
+  MAX_READ_KEYS_PER_SAVE,
+  sendVexaReadingState,
   type VexaReadingState,
 } from '../pages/reading-state';
 import {
@@ -153,6 +155,9 @@ export class VexaTimelineEngine {
   /** How far the list is from its newest end, as last measured (0 under a header). */
   newestDistance = 0;
   loadFailed = false;
+  /** The account the list was opened under; its saves go under it alone. */
+  private listContext: AuthContext | null = null;
+  private saveNumber = 0;
   private visibilityPending = false;
   private saveTimer: Timer | null = null;
   private readonly listeners = new Set<() => void>();
@@ -223,6 +228,7 @@ export class VexaTimelineEngine {
 
   /** `startTimelineView`: the first page, then, on a vexa, the reading position. */
   async start(): Promise<void> {
+    this.listContext = captureAuthContext(this.options.state);
     const vexaId = this.vexa.id;
     await this.loadFirstPage();
     if (this.vexa.id !== vexaId || !this.options.isShown() || this.personal) return;
@@ -337,23 +343,39 @@ export class VexaTimelineEngine {
     if (list.distanceFromOldest() <= LOAD_OLDER_DISTANCE_PX) void this.loadOlder();
   }
 
-  /** `saveVexaReadingPosition`: the resume item and what was newly read. */
+  /**
+   * `saveVexaReadingPosition`: the resume item and what was newly read, at most 64 keys a save
+   * (the rest wait for the next one). Sent keys count as read; a failed save gives them back.
+   * Only the latest save's answer is applied, and every save goes under the list's account.
+   */
   async saveVexaReadingPosition(): Promise<void> {
     const list = this.options.list();
     if (this.personal || !this.positionResolved || !list?.attached()) return;
     const { resumeKey, newlyRead } = visibleReading(list.rows(), list.screenHeight(), this.readKeys);
     if (resumeKey === null) return;
-    if (resumeKey === this.lastResumeKey && newlyRead.length === 0) return;
+    const sendable = newlyRead.filter(isSendableReadKey);
+    if (resumeKey === this.lastResumeKey && sendable.length === 0) return;
     const resume = splitItemKey(resumeKey);
     if (resume === null) return;
+    const context = this.listContext;
+    if (context === null || !isAuthContextCurrent(this.options.state, context)) return;
     this.lastResumeKey = resumeKey;
-    for (const key of newlyRead) this.readKeys.add(key);
+    const sending = sendable.slice(0, MAX_READ_KEYS_PER_SAVE);
+    for (const key of sending) this.readKeys.add(key);
     const { state } = this.options;
     const generation = this.generation;
+    const save = ++this.saveNumber;
     const vexa = this.vexa;
-    const context = captureAuthContext(state);
-    const answer = await saveVexaReadingState(state, vexa, newlyRead, resume[1], resume[0]);
-    if (!this.current(generation, vexa.id, context)) return;
+    const answer = await sendVexaReadingState(state, vexa, sending, resume[1], resume[0], context);
+    if (answer === null) {
+      // Not recorded: the keys are read again by the next save, and the resume item goes with it.
+      if (this.generation === generation) {
+        for (const key of sending) this.readKeys.delete(key);
+        if (this.lastResumeKey === resumeKey) this.lastResumeKey = '';
+      }
+      return;
+    }
+    if (save !== this.saveNumber || !this.current(generation, vexa.id, context)) return;
     if (answer.totalCount === 0 && this.options.holdings().publications.length > 0) return;
     this.readingState = answer;
     this.changed();

@@ -5,6 +5,7 @@
  * the viewer's rights on it. Lists are replaced as a whole, never edited in place.
  */
 import type { AppState } from '../../state/app-state';
+import type { AuthContext } from '../../core/api/auth-context';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { mergeVexaRecords, type VexaRecord } from './vexa-record';
 
@@ -12,6 +13,12 @@ import { mergeVexaRecords, type VexaRecord } from './vexa-record';
 export interface VexaJoinRequestCount {
   readonly userId: string;
   readonly count: number;
+}
+
+export interface VexaNotificationCounts {
+  readonly context: AuthContext;
+  readonly count: number;
+  readonly unread: number;
 }
 
 export class VexasFacet implements Facet {
@@ -22,7 +29,10 @@ export class VexasFacet implements Facet {
   /** Vexas removed from view (deleted, refused or gone); list loads skip them. */
   unavailableVexaIds: ReadonlySet<string> = new Set();
   trashedVexaIds: ReadonlySet<string> = new Set();
-  readonly vexaNotificationCounts = new Map<string, unknown>();
+  /** Per vexa: its notification feed's counts, tied to the account they were read for. */
+  readonly vexaNotificationCounts = new Map<string, VexaNotificationCounts>();
+  /** Per vexa: notification requests started; only the newest stores its counts. */
+  readonly vexaNotificationRequestSeq = new Map<string, number>();
   readonly vexaJoinRequestCounts = new Map<string, VexaJoinRequestCount>();
   /** How many subscription changes were started per vexa. */
   readonly subscriptionChangeCounts = new Map<string, number>();
@@ -37,8 +47,18 @@ export class VexasFacet implements Facet {
   /** Per vexa: raised whenever its counter is dropped, so a count asked for before is not kept. */
   private readonly counterGenerations = new Map<string, number>();
 
+  /** Per vexa: raised by every refresh of its notification counters; the newest one stores. */
+  readonly notificationCountVersions = new Map<string, number>();
+
   counterGeneration(vexaId: string): number {
     return this.counterGenerations.get(vexaId) ?? 0;
+  }
+
+  /** A new count of the join requests is on its way: any asked for before is not kept. */
+  raiseCounterGeneration(vexaId: string): number {
+    const next = this.counterGeneration(vexaId) + 1;
+    this.counterGenerations.set(vexaId, next);
+    return next;
   }
 
   /** Drops the vexa's join-request counter; a count still on its way is not kept either. */

@@ -5,7 +5,7 @@
  */
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { coerceJsonInt, isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { isTimelineVexaId, timelineItemKey } from './timeline';
@@ -65,27 +65,30 @@ function readingStateOf(answer: JsonMap): VexaReadingState {
   return parseVexaReadingState(isJsonMap(answer.reading_state) ? answer.reading_state : answer);
 }
 
+/** The answer's position; null when the request failed or the account changed meanwhile. */
 async function readingStateRequest(
   state: AppState,
   vexa: VexaRecord,
   send: (api: ReturnType<typeof accountFacade>, path: string) => Promise<JsonMap>,
-): Promise<VexaReadingState> {
+  context: AuthContext = state.authContext(),
+): Promise<VexaReadingState | null> {
   const path = readingStatePath(vexa);
-  if (path === null || !state.isSignedIn()) return EMPTY_VEXA_READING_STATE;
-  const context = state.authContext();
-  const api = accountFacade(state);
+  if (path === null || !state.isSignedIn()) return null;
+  const api = accountFacade(state, () => isAuthContextCurrent(state, context));
   try {
     const answer = await send(api, path);
-    return isAuthContextCurrent(state, context) ? readingStateOf(answer) : EMPTY_VEXA_READING_STATE;
+    return isAuthContextCurrent(state, context) ? readingStateOf(answer) : null;
   } catch {
-    return EMPTY_VEXA_READING_STATE;
+    return null;
   } finally {
     api.close();
   }
 }
 
-export function loadVexaReadingState(state: AppState, vexa: VexaRecord): Promise<VexaReadingState> {
-  return readingStateRequest(state, vexa, (api, path) => api.apiGet(path));
+export async function loadVexaReadingState(state: AppState, vexa: VexaRecord): Promise<VexaReadingState> {
+  return (
+    (await readingStateRequest(state, vexa, (api, path) => api.apiGet(path))) ?? EMPTY_VEXA_READING_STATE
+  );
 }
 
 /** The "type:id" keys as the server takes them; keys without a type or an id are left out. */
@@ -100,18 +103,41 @@ export function readContentKeys(keys: Iterable<string>): Array<{ type: string; i
   return out;
 }
 
-/** Records the resume item and the newly read ones; answers the position the server now holds. */
-export function saveVexaReadingState(
+/**
+ * Records the resume item and the newly read ones under the given account; answers the position
+ * the server now holds, or null when the save failed or the account changed meanwhile.
+ */
+export function sendVexaReadingState(
+  state: AppState,
+  vexa: VexaRecord,
+  readKeys: Iterable<string>,
+  resumeId: string,
+  resumeType: string,
+  context: AuthContext = state.authContext(),
+): Promise<VexaReadingState | null> {
+  const body = {
+    resume_content_type: resumeType,
+    resume_content_id: resumeId,
+    read_content_keys: readContentKeys(readKeys),
+  };
+  return readingStateRequest(state, vexa, (api, path) => api.apiPatch(path, { body }), context);
+}
+
+/** `saveVexaReadingState`: the same, with the empty position for a failure. */
+export async function saveVexaReadingState(
   state: AppState,
   vexa: VexaRecord,
   readKeys: Iterable<string>,
   resumeId: string,
   resumeType: string,
 ): Promise<VexaReadingState> {
-  const body = {
-    resume_content_type: resumeType,
-    resume_content_id: resumeId,
-    read_content_keys: readContentKeys(readKeys),
-  };
-  return readingStateRequest(state, vexa, (api, path) => api.apiPost(path, { body }));
+  return (
+    (await sendVexaReadingState(state, vexa, readKeys, resumeId, resumeType)) ?? EMPTY_VEXA_READING_STATE
+  );
+}
+
+/** Whether a "type:id" key can be sent: a colon with something on either side. */
+export function isSendableReadKey(key: string): boolean {
+  const colon = key.indexOf(':');
+  return colon > 0 && colon < key.length - 1;
 }

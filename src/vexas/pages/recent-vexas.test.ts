@@ -29,9 +29,13 @@ describe('recent vexas', () => {
     expect(facet.recentVexaIds[0]).toBe('5');
     expect(facet.recentVexaCache.get('5')?.title).toBe('Новое имя');
 
+    // Another account starts from its own entry; the legacy list of every account goes unread.
+    await prefs.setStringList('vexa_catalog_recent_vexas_v1', ['1', '2']);
     state.currentUser = { ...state.currentUser, id: '202' };
+    facet.resetAccount();
     await loadRecentVexas(state, prefs);
     expect(facet.recentVexaIds).toEqual([]);
+    expect(prefs.containsKey('vexa_catalog_recent_vexas_v1')).toBe(false);
   });
 
   it.each([

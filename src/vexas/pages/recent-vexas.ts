@@ -11,6 +11,7 @@ import { parseVexa, type VexaRecord } from './vexa-record';
 
 export const RECENT_VEXAS_KEY = 'vexa_catalog_recent_vexas_v2';
 export const RECENT_VEXAS_LIMIT = 20;
+export const LEGACY_RECENT_VEXAS_KEY = 'vexa_catalog_recent_vexas_v1';
 const HIDDEN_VISIBILITY = 'hidden';
 
 /** `recentVexaIds`, newest first, and `recentVexaCache`, the record each was opened with. */
@@ -66,41 +67,64 @@ export async function rememberRecentVexa(state: AppState, vexa: VexaRecord): Pro
   facet.recentVexaIds = ids;
   facet.recentVexaCache = cache;
   state.notifyStateChanged();
+  await saveRecentVexas(state);
+}
+
+/** `saveRecentVexas`: the list as it stands, under the signed-in account's own entry. */
+export async function saveRecentVexas(state: AppState): Promise<void> {
   const userId = state.currentUser.id;
-  if (userId === '') return;
+  if (userId === '' || !state.isSignedIn()) return;
+  const facet = state.facet(recentVexasFacet);
+  const rows = facet.recentVexaIds.slice(0, RECENT_VEXAS_LIMIT).map((kept) => {
+    const record = facet.recentVexaCache.get(kept);
+    return record ? summaryJson(record) : { id: kept };
+  });
   try {
     const prefs = await state.platform.preferences();
-    const rows = ids.map((kept) => {
-      const record = cache.get(kept);
-      return record ? summaryJson(record) : { id: kept };
-    });
+    if (state.currentUser.id !== userId) return;
     await prefs.setString(recentVexasKey(userId), JSON.stringify(rows));
   } catch {
     // The list in memory stands; it is only not kept past this session.
   }
 }
 
-/** Reads the stored list of the signed-in account; a damaged entry reads as none. */
-export async function loadRecentVexas(state: AppState, prefs: PreferenceStore): Promise<void> {
+/** A vexa the server no longer gives leaves the list, and the stored list follows. */
+export function forgetRecentVexa(state: AppState, id: string): void {
   const facet = state.facet(recentVexasFacet);
+  if (!facet.recentVexaIds.includes(id)) return;
+  facet.recentVexaIds = facet.recentVexaIds.filter((other) => other !== id);
+  const cache = new Map(facet.recentVexaCache);
+  cache.delete(id);
+  facet.recentVexaCache = cache;
+  void saveRecentVexas(state);
+}
+
+/**
+ * Reads the stored list of the signed-in account (a damaged entry reads as none) behind the vexas
+ * already opened in this session; the legacy list shared by every account is dropped unread.
+ */
+export async function loadRecentVexas(state: AppState, prefs: PreferenceStore): Promise<void> {
   const userId = state.currentUser.id;
+  await prefs.remove(LEGACY_RECENT_VEXAS_KEY);
+  if (state.currentUser.id !== userId) return;
+  const facet = state.facet(recentVexasFacet);
   let rows: unknown;
   try {
     rows = JSON.parse(prefs.getString(recentVexasKey(userId)) ?? '[]');
   } catch {
     rows = [];
   }
-  const ids: string[] = [];
-  const cache = new Map<string, VexaRecord>();
+  const ids: string[] = [...facet.recentVexaIds];
+  const cache = new Map(facet.recentVexaCache);
   for (const row of Array.isArray(rows) ? rows : []) {
+    if (ids.length >= RECENT_VEXAS_LIMIT) break;
     if (!isJsonMap(row) || typeof row.id !== 'string') continue;
     const id = row.id.trim();
     if (id === '' || ids.includes(id)) continue;
     ids.push(id);
     if (typeof row.title === 'string') cache.set(id, parseVexa(row));
-    if (ids.length === RECENT_VEXAS_LIMIT) break;
   }
-  facet.recentVexaIds = ids;
+  facet.recentVexaIds = ids.slice(0, RECENT_VEXAS_LIMIT);
   facet.recentVexaCache = cache;
 }
 

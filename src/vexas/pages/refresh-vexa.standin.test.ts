@@ -68,7 +68,8 @@ describe('refreshVexa', () => {
   it('keeps the vexa when neither its timeline nor its feed can be had, and records why', async () => {
     const state = await suite.signedIn();
     await control(suite.server, 'POST', 'vexas/fault', { path: '/social/vexas/201/timeline/', status: 500 });
-    await control(suite.server, 'POST', 'vexas/fault', { path: '/vexas/201/feed/', status: 404 });
+    // The active vexa's own lists ask for the feed too: both answers are refused.
+    await control(suite.server, 'POST', 'vexas/fault', { path: '/vexas/201/feed/', status: 404, times: 2 });
     expect(await refreshVexa(state, COFFEE)).toBe(true);
     expect(state.facet(vexasFacet).knownVexas.map((v) => v.id)).toEqual(['201']);
     expect(state.facet(vexasFacet).unavailableVexaIds.size).toBe(0);

@@ -19,7 +19,7 @@ import { publicationKey } from '../../feed/publications/keys';
 import { dedupePublicationsByKey, sortPublicationsNewestFirst } from '../../feed/publications/lists';
 import type { Publication } from '../../feed/publications/publication';
 import { parsePublicationForViewer } from '../../feed/publications/viewer-reader';
-import { sessionFacet } from '../../auth/session/session-facet';
+import { rebuildVexaClipLists } from '../page/active-vexa-content';
 import { loadChannelAndDrops } from '../../feed/publications/feed-loads';
 import { loadActiveVexaMembers, vexaMembersFacet } from '../manage/members';
 import { forgetVexa, parseVexaForViewer, storeVexa } from '../store/vexa-store';
@@ -71,10 +71,7 @@ export async function reloadActiveVexaContent(state: AppState): Promise<void> {
   const run = ++vexas.activeContentReloads;
   const context = state.authContext();
   const vexaId = vexas.activeVexa?.id ?? '';
-  const outcomes = await Promise.allSettled([
-    loadChannelAndDrops(state),
-    state.facet(sessionFacet).ports.rebuildVexaClipLists(),
-  ]);
+  const outcomes = await Promise.allSettled([loadChannelAndDrops(state), rebuildVexaClipLists(state)]);
   const current =
     isAuthContextCurrent(state, context) &&
     (vexas.activeVexa?.id ?? '') === vexaId &&

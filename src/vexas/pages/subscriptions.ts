@@ -7,17 +7,18 @@
 import type { AppState } from '../../state/app-state';
 import { accountFacade, errorTextOf } from '../../state/api-port';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
-import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
+import { isJsonMap, jsonBool, textForm, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { followUser, setFollowNotifications } from '../../social/follow/follow';
 import { formatCompactCount, pluralRu } from '../../ui/format/russian-format';
-import { storeVexa, withSubscriptionState } from '../store/vexa-store';
+import { applyVexaUpdate, storeVexa, withSubscriptionState } from '../store/vexa-store';
 import { findManagedIdentity, PENDING_JOIN_STATUS, vexaSubscriptionsFacet } from './subscription-marks';
 import {
   isPathSafeEntityId,
   isPersonalProfileVexa,
   isVexaOwnerOrPrivileged,
   parseVexa,
+  unwrapVexaPayload,
   type VexaRecord,
 } from './vexa-record';
 
@@ -30,18 +31,25 @@ export {
 } from './subscription-marks';
 export { refreshVexa } from './refresh-vexa';
 
-function unwrapVexa(answer: JsonMap): JsonMap {
-  return isJsonMap(answer.vexa) ? answer.vexa : answer;
-}
-
-/** A private vexa answers a subscription with a request to join. */
-function isPendingJoinRequest(answer: JsonMap): boolean {
-  const request = isJsonMap(answer.join_request) ? answer.join_request : answer;
-  return textOr(request.status, '') === PENDING_JOIN_STATUS;
+/**
+ * Whether a closed vexa took the subscription as a request to join: the answer's
+ * `join_request.status`, else the record's own, read trimmed and in any letter case.
+ */
+export function isPendingJoinAnswer(answer: JsonMap, parsed: VexaRecord): boolean {
+  const request = isJsonMap(answer.join_request) ? answer.join_request.status : undefined;
+  const status = request === undefined || request === null ? parsed.joinRequestStatus : textForm(request);
+  return status.trim().toLowerCase() === PENDING_JOIN_STATUS;
 }
 
 const vexaPath = (vexa: VexaRecord, action: string): string =>
   `/vexas/${encodePathSegment(vexa.id)}/${action}/`;
+
+/** The notification flag an answer confirms: the subscription's, else the vexa's, else the asked. */
+function confirmedNotifications(answer: JsonMap, vexaObject: JsonMap, asked: boolean): boolean {
+  const subscription = isJsonMap(answer.subscription) ? answer.subscription : {};
+  const given = subscription.notifications_enabled ?? vexaObject.viewer_notifications_enabled;
+  return given === undefined || given === null ? asked : jsonBool(given, asked);
+}
 
 async function changeSubscription(
   state: AppState,
@@ -49,49 +57,67 @@ async function changeSubscription(
   subscribe: boolean,
   body: JsonMap | null,
 ): Promise<boolean> {
-  if (!state.isSignedIn() || vexa.id.trim() === '') return false;
-  const subscriptions = state.facet(vexaSubscriptionsFacet);
   const before = findManagedIdentity(state, vexa);
-  const context = state.authContext();
-  const generation = subscriptions.begin(vexa.id);
-  storeVexa(state, withSubscriptionState(before, subscribe), { preserveSubscription: false });
-  state.notifyStateChanged();
+  // Owners and team members run the vexa: there is nothing for them to subscribe to.
+  if (vexa.id.trim() === '' || isVexaOwnerOrPrivileged(before)) return isVexaOwnerOrPrivileged(before);
+  const notifications = subscribe && body?.notifications_enabled === true;
+  const optimistic = {
+    ...withSubscriptionState(before, subscribe),
+    viewerNotificationsEnabled: notifications,
+  };
   if (!isPathSafeEntityId(vexa.id)) {
     // A vexa not yet on the server (or an id unfit for a path) changes on the device only.
-    subscriptions.end(vexa.id, generation);
+    storeVexa(state, optimistic, { preserveSubscription: false });
     return true;
   }
+  if (!state.isSignedIn()) {
+    state.pruneHiddenContentAndNotify();
+    return false;
+  }
+  const subscriptions = state.facet(vexaSubscriptionsFacet);
+  const context = state.authContext();
+  const generation = subscriptions.begin(vexa.id);
+  storeVexa(state, optimistic, { preserveSubscription: false });
   const facade = accountFacade(state);
   try {
     const answer = await facade.apiPost(vexaPath(vexa, subscribe ? 'subscribe' : 'unsubscribe'), { body });
     if (!isAuthContextCurrent(state, context)) return false;
-    // A later change of the same subscription has the last word; this answer only ends the request.
-    if (subscriptions.subscriptionGenerations.get(vexa.id) !== generation) return true;
-    if (subscribe && isPendingJoinRequest(answer)) {
-      // A private vexa takes a request to join: it stays a request until the vexa accepts it.
-      storeVexa(
-        state,
-        { ...withSubscriptionState(before, false), joinRequestStatus: PENDING_JOIN_STATUS },
-        { preserveSubscription: false },
-      );
-    } else if (isJsonMap(answer.vexa)) {
-      storeVexa(state, withSubscriptionState(parseVexa(unwrapVexa(answer)), subscribe), {
-        preserveSubscription: false,
-      });
+    const vexaObject = unwrapVexaPayload(answer);
+    const parsed = parseVexa(vexaObject);
+    let merged: VexaRecord;
+    if (subscribe) {
+      const pending = isPendingJoinAnswer(answer, parsed);
+      merged = {
+        ...applyVexaUpdate(pending ? before : optimistic, parsed),
+        viewerSubscribed: !pending,
+        viewerNotificationsEnabled: pending
+          ? false
+          : confirmedNotifications(answer, vexaObject, notifications),
+        joinRequestStatus: pending ? PENDING_JOIN_STATUS : '',
+      };
+    } else {
+      merged = {
+        ...applyVexaUpdate(optimistic, parsed, { preserveSubscription: false }),
+        viewerSubscribed: false,
+      };
     }
-    recordErrorUnlessStale(state, null);
+    // A later change of the same subscription has the last word; this answer only ends the request.
+    if (subscriptions.subscriptionGenerations.get(vexa.id) === generation) {
+      recordErrorUnlessStale(state, null);
+      storeVexa(state, merged, { preserveSubscription: false });
+    }
     return true;
   } catch (error) {
     if (!isAuthContextCurrent(state, context)) return false;
     if (subscriptions.subscriptionGenerations.get(vexa.id) === generation) {
       storeVexa(state, before, { preserveSubscription: false });
+      recordErrorUnlessStale(state, errorTextOf(error));
+      state.pruneHiddenContentAndNotify();
     }
-    recordErrorUnlessStale(state, errorTextOf(error));
     return false;
   } finally {
     subscriptions.end(vexa.id, generation);
     facade.close();
-    state.notifyStateChanged();
   }
 }
 

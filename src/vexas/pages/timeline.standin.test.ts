@@ -204,7 +204,7 @@ describe('the reading state', () => {
       'channel_post',
     );
     expect([saved.unreadCount, firstUnreadItemKey(saved)]).toEqual([128, 'short:s-201-3']);
-    const posted = (await recordedRequests(suite.server)).find((r) => r.method === 'POST');
+    const posted = (await recordedRequests(suite.server)).find((r) => r.method === 'PATCH');
     expect(JSON.parse(posted!.body)).toEqual({
       resume_content_type: 'channel_post',
       resume_content_id: 'c-201-2',

@@ -68,6 +68,12 @@ export class VexaTimelineFacet implements Facet {
   /** The clips and channel materials the timelines delivered, newest loads first. */
   vexaClips: readonly ShortRecord[] = [];
   vexaChannelPosts: readonly ContentItem[] = [];
+  /**
+   * The feed's publications and the clips of the vexa the member publishes from, as last loaded
+   * for it; apart from the timelines' lists, whose window the reading position keeps.
+   */
+  activeVexaPublications: readonly Publication[] = [];
+  activeVexaClips: readonly ShortRecord[] = [];
 
   generationOf(vexaId: string): number {
     return this.generations.get(vexaId) ?? 0;
@@ -88,6 +94,8 @@ export class VexaTimelineFacet implements Facet {
     this.inFlight.clear();
     this.vexaClips = [];
     this.vexaChannelPosts = [];
+    this.activeVexaPublications = [];
+    this.activeVexaClips = [];
   }
 }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
-import { hasVexaPermission, parseVexa, pickActiveVexa, vexaStoreFacet, type VexaRecord } from './active-vexa';
+import {
+  hasVexaPermission,
+  parseVexa,
+  chooseActiveVexa,
+  vexaStoreFacet,
+  type VexaRecord,
+} from './active-vexa';
 
 const vexa = (id: string, role = '', permissions: string[] = []): VexaRecord =>
   parseVexa({ id, viewer_role: role, viewer_permissions: permissions });
@@ -22,7 +28,7 @@ describe('hasVexaPermission', () => {
   });
 });
 
-describe('pickActiveVexa', () => {
+describe('chooseActiveVexa', () => {
   const editor = vexa('1', 'editor', ['can_edit_posts']);
   const owned = vexa('2', 'owner');
   it.each([
@@ -31,7 +37,7 @@ describe('pickActiveVexa', () => {
     [[editor, owned], editor, '1'],
     [[editor], vexa('7', 'owner'), '1'],
   ] as const)('%#', (list, previous, id) => {
-    expect(pickActiveVexa(list, previous)?.id ?? null).toBe(id);
+    expect(chooseActiveVexa(list, previous)?.id ?? null).toBe(id);
   });
 });
 

@@ -4,13 +4,14 @@
  * the share sheet takes its repost targets from here.
  */
 import type { AppState } from '../../state/app-state';
+import { sessionFacet } from '../../auth/session/session-facet';
 import { accountApiFacet, errorTextOf, type ApiPort } from '../../state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
 import { vexasFacet } from '../pages/facet';
 import { parseVexaForViewer } from './viewer-vexa';
-import { beginVexaListLoad, currentVexaRecords, pickActiveVexa, reconcileLoadedVexas } from './vexa-lists';
+import { beginVexaListLoad, currentVexaRecords, chooseActiveVexa, reconcileLoadedVexas } from './vexa-lists';
 import {
   compareVexasBySubscribers,
   dedupeVexas,
@@ -50,7 +51,7 @@ export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
 export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
 const MAX_MANAGEABLE_PAGES = 20;
 
-export { pickActiveVexa } from './vexa-lists';
+export { chooseActiveVexa } from './vexa-lists';
 
 export class VexaStoreFacet implements Facet {
   private api: ApiPort;
@@ -58,6 +59,12 @@ export class VexaStoreFacet implements Facet {
   constructor(private readonly state: AppState) {
     // The account's port, as the session wired it; the store's code may arrive after that.
     this.api = state.facet(accountApiFacet).port;
+    // The session's rebuild of the active vexa's lists comes with the store, which the session
+    // loads before it asks for that rebuild.
+    state.facet(sessionFacet).connect({
+      rebuildVexaClipLists: () =>
+        import('../page/active-vexa-content').then((m) => m.rebuildVexaClipLists(state)),
+    });
   }
 
   /** The manageable vexas and the active one live in the vexa facet, the one holder of records. */
@@ -114,7 +121,7 @@ export class VexaStoreFacet implements Facet {
       ...nextManageable,
       ...reconcileLoadedVexas(state, freshPublic, snapshot, current),
     ]);
-    vexas.activeVexa = pickActiveVexa(nextManageable, vexas.activeVexa);
+    vexas.activeVexa = chooseActiveVexa(nextManageable, vexas.activeVexa);
     if (failure !== null) recordErrorUnlessStale(state, failure);
     state.notifyStateChanged();
     // The member lists' code comes with the first vexa there is to manage, not with the app.

@@ -1,6 +1,6 @@
 /** The catalog's refresh of the member's vexas against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import { standinSuite } from '../../test/standin-state';
+import { control, standinSuite } from '../../test/standin-state';
 import { recentVexasFacet } from '../pages/recent-vexas';
 import { parseVexa } from '../pages/vexa-record';
 import { vexasFacet } from '../pages/facet';
@@ -31,19 +31,28 @@ describe('refreshCatalogVexas', () => {
 });
 
 describe('resolveRecentVexas', () => {
-  it("replaces the recents' records by fresh ones and keeps a record that cannot be read", async () => {
+  it("replaces the recents' records by fresh ones; a refused vexa is forgotten, the legal 403 keeps its", async () => {
     const state = await suite.signedIn('101');
     const facet = state.facet(recentVexasFacet);
-    facet.recentVexaIds = ['201', '9999'];
+    facet.recentVexaIds = ['201', '9999', '202'];
     facet.recentVexaCache = new Map([
       ['201', parseVexa({ id: '201', title: 'Старое имя' })],
       ['9999', parseVexa({ id: '9999', title: 'Пропавший' })],
+      ['202', parseVexa({ id: '202', title: 'Походы' })],
     ]);
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/vexas/202/',
+      status: 403,
+      body: { detail: 'legal_acceptance_required' },
+    });
     let notified = 0;
     state.subscribe(() => notified++);
     await resolveRecentVexas(state);
     expect(facet.recentVexaCache.get('201')!.title).toBe('Питерские кофейни');
-    expect(facet.recentVexaCache.get('9999')!.title).toBe('Пропавший');
+    expect(facet.recentVexaIds).toEqual(['201', '202']);
+    expect(facet.recentVexaCache.get('202')!.title).toBe('Походы');
+    expect(state.facet(vexasFacet).unavailableVexaIds.has('9999')).toBe(true);
     expect(notified).toBe(1);
   });
 });

@@ -5,7 +5,10 @@
  */
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
-import { accountFacade } from '../../state/api-port';
+import { accountFacade, getWithin } from '../../state/api-port';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { textForm } from '../../core/json/coerce';
+import { forgetVexa } from './vexa-store';
 import type { AppState } from '../../state/app-state';
 import { recentVexasFacet } from '../pages/recent-vexas';
 import { isPathSafeEntityId, parseVexa, unwrapVexaPayload } from '../pages/vexa-record';
@@ -14,9 +17,25 @@ import { vexaStoreFacet } from './active-vexa';
 /** How many recent vexas are asked for at once; the listeners hear after each batch. */
 export const RECENT_RESOLVE_BATCH = 4;
 
+/** How long one recent vexa may take to answer. */
+export const RECENT_RESOLVE_LIMIT_MS = 15_000;
+const LEGAL_ACCEPTANCE_REQUIRED = 'legal_acceptance_required';
+
+/** A refusal that means the vexa is gone for this viewer (not the account's pending legal acceptance). */
+function refusesVexa(error: unknown): boolean {
+  if (!(error instanceof TenvoraApiException)) return false;
+  if (error.statusCode === 404) return true;
+  if (error.statusCode !== 403) return false;
+  const detail = error.data.detail;
+  const code = detail === undefined || detail === null ? error.message : textForm(detail);
+  return code !== LEGAL_ACCEPTANCE_REQUIRED;
+}
+
 /**
  * Fresh records of the recently opened vexas, a batch at a time, for the account signed in when
- * it started. A vexa that cannot be read keeps the record it was opened with.
+ * it started. A vexa the server refuses or no longer has is forgotten everywhere; one that fails
+ * otherwise (a time-out, a network error, the legal acceptance still pending) keeps the record it
+ * was opened with.
  */
 export async function resolveRecentVexas(state: AppState): Promise<void> {
   if (!state.isSignedIn()) return;
@@ -27,17 +46,23 @@ export async function resolveRecentVexas(state: AppState): Promise<void> {
     for (let start = 0; start < ids.length; start += RECENT_RESOLVE_BATCH) {
       const batch = ids.slice(start, start + RECENT_RESOLVE_BATCH);
       const answers = await Promise.allSettled(
-        batch.map((id) => api.apiGet(`/vexas/${encodePathSegment(id)}/`)),
+        batch.map((id) => getWithin(state, api, `/vexas/${encodePathSegment(id)}/`, RECENT_RESOLVE_LIMIT_MS)),
       );
       if (!isAuthContextCurrent(state, context)) return;
       const facet = state.facet(recentVexasFacet);
       const cache = new Map(facet.recentVexaCache);
+      const refused: string[] = [];
       answers.forEach((answer, i) => {
-        if (answer.status !== 'fulfilled') return;
+        const id = batch[i]!;
+        if (answer.status !== 'fulfilled') {
+          if (refusesVexa(answer.reason) && facet.recentVexaIds.includes(id)) refused.push(id);
+          return;
+        }
         const record = parseVexa(unwrapVexaPayload(answer.value));
-        if (record.id === batch[i] && facet.recentVexaIds.includes(record.id)) cache.set(record.id, record);
+        if (record.id === id && facet.recentVexaIds.includes(record.id)) cache.set(record.id, record);
       });
       facet.recentVexaCache = cache;
+      for (const id of refused) forgetVexa(state, id);
       state.notifyStateChanged();
     }
   } finally {

@@ -76,21 +76,26 @@ describe('loadManageableVexas with answers held', () => {
     const state = await suite.signedIn('101');
     const held = holdVexaLists(state);
     const vexas = state.facet(vexasFacet);
+    // A public vexa the member reads (a team's own vexas take no subscription changes).
+    const reading = parseVexa({ id: '9', slug: 'vexa-9', title: 'Векс 9', viewer_subscribed: true });
+    vexas.knownVexas = [...vexas.knownVexas, reading];
     const loading = state.facet(vexaStoreFacet).loadManageableVexas();
-    // The member leaves vexa 5 while the lists are on their way; the server answers later.
+    // The member leaves vexa 9 while the lists are on their way; the server answers later.
     await control(suite.server, 'POST', 'script', {
       method: 'POST',
-      path: '/vexas/5/unsubscribe/',
+      path: '/vexas/9/unsubscribe/',
       delayMs: 200,
       body: { status: 'unsubscribed' },
     });
-    const leaving = unsubscribeFromVexa(state, vexas.manageableVexas[0]!);
-    expect(vexas.pendingSubscriptionChanges.has('5')).toBe(true);
-    await answerAll(held, (path) => (path.includes('manageable') ? MANAGEABLE : { vexas: [] }));
+    const leaving = unsubscribeFromVexa(state, reading);
+    expect(vexas.pendingSubscriptionChanges.has('9')).toBe(true);
+    await answerAll(held, (path) =>
+      path.includes('manageable') ? MANAGEABLE : { vexas: [row('9', { viewer_subscribed: true })] },
+    );
     await loading;
-    expect(vexas.manageableVexas.find((v) => v.id === '5')?.viewerSubscribed).toBe(false);
+    expect(vexas.knownVexas.find((v) => v.id === '9')?.viewerSubscribed).toBe(false);
     expect(await leaving).toBe(true);
-    expect(vexas.manageableVexas.find((v) => v.id === '5')?.viewerSubscribed).toBe(false);
+    expect(vexas.knownVexas.find((v) => v.id === '9')?.viewerSubscribed).toBe(false);
   });
 
   it('keeps a local edit, and a forgotten vexa stays gone', async () => {

@@ -3,7 +3,7 @@ import { signedInState } from '../../test/feed-fixtures';
 import { vexasFacet } from '../pages/facet';
 import { parseVexa } from '../pages/vexa-record';
 import { forgetVexa, storeVexa, withSubscriptionState } from './vexa-store';
-import { beginVexaListLoad, currentVexaRecords, pickActiveVexa, reconcileLoadedVexas } from './vexa-lists';
+import { beginVexaListLoad, currentVexaRecords, chooseActiveVexa, reconcileLoadedVexas } from './vexa-lists';
 
 describe('reconcileLoadedVexas', () => {
   it('keeps a local unsubscribe, a local edit and a deletion made while the list was loading', () => {
@@ -31,7 +31,7 @@ describe('reconcileLoadedVexas', () => {
   });
 });
 
-describe('pickActiveVexa', () => {
+describe('chooseActiveVexa', () => {
   const owned = parseVexa({ id: '1', viewer_role: 'owner', slug: 'archive-old' });
   const ownedReal = parseVexa({ id: '2', viewer_role: 'owner' });
   const editor = parseVexa({ id: '3', viewer_role: 'editor', viewer_permissions: ['can_edit_posts'] });
@@ -42,6 +42,6 @@ describe('pickActiveVexa', () => {
     [[owned], null, '1'],
     [[editor, ownedReal], editor, '3'],
   ] as const)('%#', (list, previous, id) => {
-    expect(pickActiveVexa(list, previous)?.id ?? null).toBe(id);
+    expect(chooseActiveVexa(list, previous)?.id ?? null).toBe(id);
   });
 });

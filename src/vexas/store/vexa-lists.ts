@@ -68,7 +68,10 @@ export function reconcileLoadedVexas(
 }
 
 /** The previous active vexa when still listed, else the first owned non-fixture, else the first non-fixture. */
-export function pickActiveVexa(list: readonly VexaRecord[], previous: VexaRecord | null): VexaRecord | null {
+export function chooseActiveVexa(
+  list: readonly VexaRecord[],
+  previous: VexaRecord | null,
+): VexaRecord | null {
   if (list.length === 0) return null;
   if (previous) {
     const same = list.find((v) => v.id === previous.id);

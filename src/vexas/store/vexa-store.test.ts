@@ -172,7 +172,7 @@ describe('storeVexa and forgetVexa', () => {
     vexas.knownVexas = [parseVexa(vexaJson('7')), parseVexa(vexaJson('8'))];
     vexas.manageableVexas = [parseVexa(vexaJson('7'))];
     vexas.activeVexa = vexas.manageableVexas[0]!;
-    vexas.vexaNotificationCounts.set('7', 3);
+    vexas.vexaNotificationCounts.set('7', { context: state.authContext(), count: 3, unread: 1 });
     let notified = 0;
     state.addStateListener(() => notified++);
 

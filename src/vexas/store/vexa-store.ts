@@ -12,6 +12,7 @@ import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { storiesFacet } from '../../stories/stories/facet';
 import { vexaMembersFacet } from '../manage/members';
+import { forgetRecentVexa } from '../pages/recent-vexas';
 import { vexasFacet } from '../pages/facet';
 import { vexaTimelineFacet } from '../pages/timeline';
 import {
@@ -204,6 +205,7 @@ export function forgetVexa(state: AppState, rawId: string): void {
   vexas.unavailableVexaIds = new Set([...vexas.unavailableVexaIds, id]);
   vexas.knownVexas = vexas.knownVexas.filter((v) => v.id !== id);
   vexas.manageableVexas = vexas.manageableVexas.filter((v) => v.id !== id);
+  forgetRecentVexa(state, id);
   forEachEmbeddingList(state, (list) => withoutVexa(list, id));
   if (vexas.activeVexa?.id === id) {
     vexas.activeVexa = null;

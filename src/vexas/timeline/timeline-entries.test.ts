@@ -9,6 +9,7 @@ import {
   composeTimelineEntries,
   dayStartPositions,
   formatDayLabel,
+  insertAdSlots,
   pillAccessibleLabel,
   pillCountText,
   pillVisible,
@@ -176,5 +177,18 @@ describe('the new publications pill', () => {
     ['unread with the newest in full view', 0, 3, true, false],
   ])('%s', (_name, distance, unread, newestVisible, shows) => {
     expect(pillVisible(distance, unread, newestVisible)).toBe(shows);
+  });
+});
+
+describe('insertAdSlots', () => {
+  const entries = (count: number) =>
+    Array.from({ length: count }, (_, i) => entry({ publication: post(`p${i}`, '2026-06-14T10:00') }));
+  it.each<[string, number, InternalAd[], number[]]>([
+    ['14 entries: ads after the 6th and the 12th', 14, [ad('a'), ad('b'), ad('c')], [6, 13]],
+    ['5 entries: no ad', 5, [ad('a')], []],
+    ['one ad and 14 entries: one slot', 14, [ad('a')], [6]],
+  ])('%s', (_name, count, ads, positions) => {
+    const out = insertAdSlots(entries(count), ads, 6);
+    expect(out.flatMap((e, i) => (e.ad ? [i] : []))).toEqual(positions);
   });
 });

@@ -21,7 +21,7 @@ import {
   type MenuItem,
 } from '../../actions/message-rules';
 import { setMessageReaction, unpinMessage } from '../../actions/message-operations';
-import { runningLiveShares, stopLiveLocation } from '../../actions/location-messages';
+import { stopLiveLocation } from '../../actions/location-messages';
 import { daySeparatorLabel } from '../day-labels';
 import type { ConversationScreenState } from '../screen-state';
 import { MessageActionsMenu, type MenuInfoLine } from './MessageActionsMenu';
@@ -44,15 +44,14 @@ import {
   type ActionsScreen,
 } from './screen-actions';
 import { Icon } from '../../../ui/icons/Icon';
+import { activeLiveLocations, LIVE_BANNER_TEXTS, LiveLocationBanner } from './LiveLocationBanner';
 import { messageKindLabel } from '../../inbox/inbox-list';
 import './message-actions.css';
 
 export const PINNED_TITLE = 'Закреплённое сообщение';
 export const LIVE_TEXTS = {
-  sharing: 'Вы делитесь геопозицией',
   stop: 'Остановить',
   menuStopFailed: 'Не удалось остановить передачу геопозиции',
-  barStopFailed: 'Не удалось остановить геопозицию',
 } as const;
 export const UNPIN_LABEL = 'Открепить';
 export const EDITING_TITLE = 'Редактирование';
@@ -279,24 +278,26 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
       </div>
     );
 
-  const sharing = runningLiveShares(state, conversationId)[0] ?? null;
+  const liveMessages = activeLiveLocations(store.messagesOf(conversationId), nowMs);
+  const lastOwnLive = liveMessages.filter((m) => m.isOwn).at(-1) ?? null;
+  const newestLive = liveMessages.at(-1) ?? null;
   const liveBar =
-    sharing === null || actions === null ? null : (
-      <div className="vx-chat-pinned-bar vx-chat-live-bar" data-key="chat-live-location-bar">
-        <span className="vx-chat-live-dot" aria-hidden="true" />
-        <span className="vx-chat-live-text">{LIVE_TEXTS.sharing}</span>
-        <button
-          type="button"
-          className="vx-chat-live-stop"
-          onClick={() =>
-            void stopLiveLocation(state, conversationId, sharing.message).then((ok) => {
-              if (!ok) say(actions, LIVE_TEXTS.barStopFailed);
-            })
-          }
-        >
-          {LIVE_TEXTS.stop}
-        </button>
-      </div>
+    actions === null ? null : (
+      <LiveLocationBanner
+        messages={liveMessages}
+        nowMs={nowMs}
+        onTap={() => {
+          if (newestLive) void screen.jumpToMessage(newestLive.id);
+        }}
+        onStop={
+          lastOwnLive === null
+            ? null
+            : () =>
+                void stopLiveLocation(state, conversationId, lastOwnLive).then((ok) => {
+                  if (!ok && screen.mounted) say(actions, LIVE_BANNER_TEXTS.stopFailed);
+                })
+        }
+      />
     );
 
   const editing = screen.editingMessage;

@@ -2,7 +2,7 @@
  * The album preview ("Отправить медиа · n/10"): the strip of picked items the member reorders and
  * removes, adds to up to ten, the caption and, for one item, the view-once switch.
  */
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../../state/app-state-context';
 import { useLocalPicture } from '../../../media/picking/local-pictures';
 import { CAPTION_MAX_CODE_POINTS } from '../../sending/limits';
@@ -19,24 +19,113 @@ export const ALBUM_PREVIEW_TEXTS = {
   viewOnce: 'Исчезающее сообщение',
   cancel: 'Отмена',
   send: 'Отправить',
-  moveEarlier: 'Раньше',
-  moveLater: 'Позже',
   remove: 'Убрать',
   photo: 'Фото',
   video: 'Видео',
 } as const;
 
-function PreviewTile({ path, kind, label }: { path: string; kind: string; label: string }) {
+function PreviewTile({ path, kind }: { path: string; kind: string }) {
   const state = useAppState();
   const picture = useLocalPicture(state.platform.files, kind === 'image' ? path : '');
   return (
-    <div className="vx-album-tile-picture" aria-label={label} role="img">
+    <div className="vx-album-tile-picture" aria-hidden="true">
       {kind === 'image' && picture !== 'loading' && picture !== 'missing' ? (
         <img src={picture} alt="" />
       ) : (
         <span aria-hidden="true">{kind === 'video' ? '▶' : '🖼'}</span>
       )}
     </div>
+  );
+}
+
+/** A press that moves this far along the strip drags its tile. */
+const DRAG_SLOP_PX = 8;
+
+/** The strip of the album's items in order: drag a tile to move it, "Убрать" to take it out. */
+function AlbumStrip({ preview }: { preview: AlbumPreview }) {
+  const shown = preview.shown();
+  const tiles = useRef(new Map<number, HTMLLIElement>());
+  const press = useRef<{ position: number; x: number; pointerId: number; dragging: boolean } | null>(null);
+  const [drag, setDrag] = useState<{ position: number; dx: number } | null>(null);
+  /** The drop position under the pointer: how many tiles have their resting middle before it. */
+  const dropAt = (x: number, from: number, dx: number) =>
+    shown.filter(({ index }, position) => {
+      const box = tiles.current.get(index)?.getBoundingClientRect();
+      if (box === undefined) return false;
+      const shift = position === from ? dx : 0;
+      return box.left - shift + box.width / 2 < x;
+    }).length;
+  const end = (x: number | null) => {
+    const current = press.current;
+    press.current = null;
+    setDrag(null);
+    if (current?.dragging && x !== null) {
+      preview.reorder(current.position, dropAt(x, current.position, x - current.x));
+    }
+  };
+  return (
+    <ol className="vx-album-strip" aria-label="Медиа альбома">
+      {shown.map(({ index, item, kind }, position) => {
+        const label = `${kind === 'video' ? ALBUM_PREVIEW_TEXTS.video : ALBUM_PREVIEW_TEXTS.photo} ${position + 1}`;
+        const dragged = drag?.position === position;
+        return (
+          <li
+            key={index}
+            ref={(element) => {
+              if (element) tiles.current.set(index, element);
+              else tiles.current.delete(index);
+            }}
+            className="vx-album-tile"
+            data-key={`album-draft-${index}`}
+            data-dragged={dragged ? true : undefined}
+            style={dragged ? { transform: `translateX(${drag.dx}px)` } : undefined}
+            onPointerDown={(e) => {
+              if ((e.target as HTMLElement).closest('.vx-album-remove')) return;
+              press.current = { position, x: e.clientX, pointerId: e.pointerId, dragging: false };
+              e.currentTarget.setPointerCapture?.(e.pointerId);
+            }}
+            onPointerMove={(e) => {
+              const current = press.current;
+              if (!current || current.pointerId !== e.pointerId) return;
+              const dx = e.clientX - current.x;
+              if (!current.dragging && Math.abs(dx) < DRAG_SLOP_PX) return;
+              current.dragging = true;
+              setDrag({ position: current.position, dx });
+            }}
+            onPointerUp={(e) => end(e.clientX)}
+            onPointerCancel={() => end(null)}
+          >
+            <button
+              type="button"
+              className="vx-album-edit"
+              data-key={`album-edit-${index}`}
+              aria-label={label}
+              onKeyDown={(e) => {
+                // The keyboard's way to move a tile: Alt with an arrow.
+                if (!e.altKey) return;
+                if (e.key === 'ArrowLeft') preview.reorder(position, position - 1);
+                if (e.key === 'ArrowRight') preview.reorder(position, position + 2);
+              }}
+            >
+              <PreviewTile path={item.path} kind={kind} />
+            </button>
+            <span className="vx-album-badge" aria-hidden="true">
+              {position + 1}
+            </span>
+            <button
+              type="button"
+              className="vx-album-remove"
+              data-key={`album-remove-${index}`}
+              title={ALBUM_PREVIEW_TEXTS.remove}
+              aria-label={`${ALBUM_PREVIEW_TEXTS.remove}: ${label}`}
+              onClick={() => preview.remove(position)}
+            >
+              ×
+            </button>
+          </li>
+        );
+      })}
+    </ol>
   );
 }
 
@@ -58,10 +147,11 @@ export function AlbumPreviewSheet({
       <header className="vx-album-preview-head">
         <h2>{title}</h2>
         <div className="vx-album-preview-actions">
-          {preview.canAdd ? (
+          {preview.canAdd || shown.length > 0 ? (
             <button
               type="button"
-              disabled={adding}
+              data-key="album-add-media"
+              disabled={adding || !preview.canAdd}
               onClick={() => {
                 setAdding(true);
                 void onAdd().finally(() => setAdding(false));
@@ -78,41 +168,7 @@ export function AlbumPreviewSheet({
       {shown.length === 0 ? (
         <p className="vx-album-preview-empty">{ALBUM_PREVIEW_TEXTS.empty}</p>
       ) : (
-        <ol className="vx-album-strip" aria-label="Медиа альбома">
-          {shown.map(({ index, item, kind }, position) => {
-            const label = `${kind === 'video' ? ALBUM_PREVIEW_TEXTS.video : ALBUM_PREVIEW_TEXTS.photo} ${position + 1}`;
-            return (
-              <li key={index} className="vx-album-tile">
-                <PreviewTile path={item.path} kind={kind} label={label} />
-                <div className="vx-album-tile-actions">
-                  <button
-                    type="button"
-                    aria-label={`${ALBUM_PREVIEW_TEXTS.moveEarlier}: ${label}`}
-                    disabled={position === 0}
-                    onClick={() => preview.move(position, position - 1)}
-                  >
-                    ←
-                  </button>
-                  <button
-                    type="button"
-                    aria-label={`${ALBUM_PREVIEW_TEXTS.remove}: ${label}`}
-                    onClick={() => preview.remove(position)}
-                  >
-                    ×
-                  </button>
-                  <button
-                    type="button"
-                    aria-label={`${ALBUM_PREVIEW_TEXTS.moveLater}: ${label}`}
-                    disabled={position === shown.length - 1}
-                    onClick={() => preview.move(position, position + 1)}
-                  >
-                    →
-                  </button>
-                </div>
-              </li>
-            );
-          })}
-        </ol>
+        <AlbumStrip preview={preview} />
       )}
       <label className="vx-album-caption">
         <span>{ALBUM_PREVIEW_TEXTS.captionLabel}</span>
@@ -125,7 +181,7 @@ export function AlbumPreviewSheet({
         />
       </label>
       {shown.length === 1 ? (
-        <label className="vx-album-view-once">
+        <label className="vx-album-view-once" data-key="album-view-once">
           <input
             type="checkbox"
             role="switch"

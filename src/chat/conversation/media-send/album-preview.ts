@@ -59,6 +59,14 @@ export class AlbumPreview implements AlbumPreviewItems {
     this.changed();
   }
 
+  /** Drags the entry at `from` to the drop position `to` (counted before the move; n = after the last). */
+  reorder(from: number, to: number): void {
+    const next = reorderEntries(this.order, from, to);
+    if (next === this.order) return;
+    this.order = next;
+    this.changed();
+  }
+
   remove(position: number): void {
     if (position < 0 || position >= this.order.length) return;
     this.order = this.order.filter((_, i) => i !== position);
@@ -82,4 +90,19 @@ export class AlbumPreview implements AlbumPreviewItems {
     this.viewOnce = on && this.order.length === 1;
     this.changed();
   }
+}
+
+/**
+ * The order after the entry at `from` is dropped at `to`, a position counted before the move
+ * (dropping after the last of n gives n): it goes in at `to` − 1 when it moved right, else at
+ * `to`. The same list when nothing moves.
+ */
+export function reorderEntries<T>(order: readonly T[], from: number, to: number): readonly T[] {
+  if (from < 0 || from >= order.length || to < 0 || to > order.length) return order;
+  const at = from < to ? to - 1 : to;
+  if (at === from) return order;
+  const next = [...order];
+  const [entry] = next.splice(from, 1);
+  next.splice(at, 0, entry!);
+  return next;
 }

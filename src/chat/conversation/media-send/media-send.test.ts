@@ -262,6 +262,35 @@ describe('sending what was picked', () => {
     expect(w.state.lastErrorText).toBe(UPLOAD_INTERRUPTED);
   });
 
+  it('a screen closed once the album was confirmed still sends it', async () => {
+    const w = await world();
+    let leave: () => void = () => undefined;
+    const ctx = screenOf(w, {
+      confirm: () => {
+        leave();
+        return true;
+      },
+    });
+    leave = ctx.leave;
+    await sendPickedMedia(ctx.screen, [
+      await w.pick('a.jpg', 'image/jpeg'),
+      await w.pick('b.jpg', 'image/jpeg'),
+    ]);
+    expect(w.forms.map((f) => f.path)).toEqual(['/messages/threads/7/album/']);
+  });
+
+  it('a screen closed while the picks come in sends nothing and shows no album', async () => {
+    const w = await world();
+    const ctx = screenOf(w);
+    const picks = [await w.pick('a.jpg', 'image/jpeg'), await w.pick('b.jpg', 'image/jpeg')];
+    ctx.screen.pickMultiple = async () => {
+      ctx.leave();
+      return picks;
+    };
+    await sendPickedMedia(ctx.screen, null);
+    expect([w.forms.length, ctx.shown.length]).toEqual([0, 0]);
+  });
+
   it('an empty order list sends nothing', async () => {
     const w = await world();
     const { screen } = screenOf(w, {

@@ -1,19 +1,12 @@
 /**
  * The conversation screen's side of the media sends, loaded with the first tap on "+": the
- * composer's sheet of media actions (the first action chosen wins and runs once the sheet has
- * gone, a frame and 200 ms later), the album preview sheet, and the screen as the flows see it.
+ * attachment sheet (the first action claimed wins and runs once the sheet has gone, a frame and
+ * 200 ms later), the album preview sheet, and the screen as the flows see it.
  */
-import { useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { sleep } from '../../../platform/clock';
 import { transcodeChatVideo, trimChatVideo } from '../../../media/capture/native/chat-video';
-import { GalleryChannel, type GalleryItem } from '../../../media/picking/gallery/gallery-channel';
-import { GalleryPanel } from '../../../media/picking/gallery/GalleryPanel';
-import {
-  refreshGalleryRequests,
-  requestGalleryAccessFromSheet,
-} from '../../../media/picking/gallery/gallery-requests';
-import type { PickedMedia } from '../../../media/picking/picked-media';
+import { GalleryChannel } from '../../../media/picking/gallery/gallery-channel';
 import { resolveLocalMediaPath } from '../../../media/picking/gallery/resolve-local-media';
 import { pickSystemGalleryMedia } from '../../../media/picking/system-gallery';
 import { blobToTemporaryMediaFile } from '../../../media/picking/temp-media-files';
@@ -23,21 +16,12 @@ import { chatStoreOf } from '../../store/facet';
 import { callMediaClaimCount } from '../../../state/media-focus';
 import type { ConversationMediaRecorders } from '../media-recorders';
 import type { ConversationScreenState } from '../screen-state';
-import { AlbumPreviewSheet } from './MediaSheets';
-import { ComposerPanel, COMPOSER_PANEL_TEXTS, type PanelAction } from '../panel/ComposerPanel';
+import { ALBUM_PREVIEW_TEXTS, AlbumPreviewSheet } from './MediaSheets';
+import { AttachmentSheet } from '../panel/AttachmentSheet';
+import { PendingAttachmentAction, type AttachmentAction } from '../panel/attachment-sheet-model';
 import { refreshChatStickers } from '../../stickers/sticker-catalog';
-import { rememberRecentChatSticker, toggleFavoriteChatSticker } from '../../stickers/sticker-lists';
-import { sendChatSticker } from '../../sending/sticker-send';
-import { sendGifMessage } from '../../sending/gifs';
-import { userMessageForError } from '../../../core/errors/user-message';
 import { pickSystemGalleryImage, pickSystemGalleryVideo } from '../../../media/picking/system-gallery';
-import {
-  pickAndSendFile,
-  pickAndSendGif,
-  pickAndSendPhoto,
-  pickAndSendVideo,
-  platformPickers,
-} from './pick-attachments';
+import { pickAndSendFile, pickAndSendGif, platformPickers } from './pick-attachments';
 import { addAlbumPreviewItems } from './prepare-media';
 import {
   MEDIA_SEND_TEXTS,
@@ -52,87 +36,6 @@ import {
 
 /** The panel's action runs this long after the sheet has gone (and a frame has ended). */
 export const PANEL_ACTION_DELAY_MS = 200;
-export const RECENT_MEDIA_TITLE = 'Недавние медиа';
-/** The gallery sheet's height, as a share of the window. */
-const GALLERY_SHEET_HEIGHT = 0.78;
-
-/** What the gallery sheet closed with: picks to send, the system gallery or the camera. */
-type GalleryChoice =
-  | { readonly kind: 'items'; readonly items: readonly GalleryItem[] }
-  | { readonly kind: 'captured'; readonly picture: PickedMedia }
-  | { readonly kind: 'system' }
-  | { readonly kind: 'camera' };
-
-function GallerySheet({
-  gallery,
-  close,
-}: {
-  gallery: GalleryChannel;
-  close: (choice: GalleryChoice) => void;
-}) {
-  const [requests, setRequests] = useState(() => refreshGalleryRequests(gallery, 'all'));
-  const [shown, setShown] = useState(true);
-  const choose = (choice: GalleryChoice) => {
-    setShown(false);
-    close(choice);
-  };
-  return (
-    <div className="vx-media-gallery-sheet" style={{ height: `${Math.round(GALLERY_SHEET_HEIGHT * 100)}vh` }}>
-      <GalleryPanel
-        title={RECENT_MEDIA_TITLE}
-        kind="all"
-        permission={requests.permission}
-        firstPage={requests.firstPage}
-        onRequestAccess={() =>
-          void requestGalleryAccessFromSheet(gallery, {
-            stillShown: () => shown,
-            renewRequests: () => setRequests(refreshGalleryRequests(gallery, 'all')),
-            openSystemGallery: () => choose({ kind: 'system' }),
-          })
-        }
-        onOpenSystemGallery={() => choose({ kind: 'system' })}
-        onSubmit={(items) => choose({ kind: 'items', items })}
-        onCameraCaptured={(picture) => choose({ kind: 'captured', picture })}
-        onOpenCamera={() => choose({ kind: 'camera' })}
-        onRequestExpand={() => undefined}
-        showCameraTile
-      />
-    </div>
-  );
-}
-
-/**
- * The sheet's "Медиа": the in-app gallery where the browser can be given a folder of media, its
- * "Далее (n)" sending what was picked; the system chooser elsewhere.
- */
-async function sendFromGallery(context: MediaPanelContext, media: MediaSendScreen): Promise<void> {
-  const { state, overlay } = context;
-  if ((await state.platform.mediaLibrary.access().catch(() => 'unsupported')) === 'unsupported') {
-    return sendPickedMedia(media, null);
-  }
-  const gallery = new GalleryChannel(state.platform.channels);
-  const choice = await showAppBottomSheet<GalleryChoice>(
-    overlay,
-    RECENT_MEDIA_TITLE,
-    (close) => <GallerySheet gallery={gallery} close={close} />,
-    { scrollControlled: true },
-  );
-  if (!choice || !context.screen.mounted) return;
-  switch (choice.kind) {
-    case 'items':
-      return sendPickedGalleryMedia(media, choice.items);
-    case 'captured':
-      return sendPickedMedia(media, [choice.picture]);
-    case 'system':
-      return sendPickedMedia(media, null);
-    case 'camera':
-      return takeCameraPhoto(media);
-    default: {
-      const never: never = choice;
-      return never;
-    }
-  }
-}
 
 export interface MediaPanelContext {
   readonly state: AppState;
@@ -184,7 +87,7 @@ export function mediaSendScreenOf(context: MediaPanelContext): MediaSendScreen {
     showAlbumPreview: async (preview) => {
       const sent = await showAppBottomSheet<boolean>(
         overlay,
-        COMPOSER_PANEL_TEXTS.media,
+        ALBUM_PREVIEW_TEXTS.titlePrefix.trim(),
         (close) => (
           <AlbumPreviewSheet
             preview={preview}
@@ -254,12 +157,6 @@ async function sendStructuredMessage(
   return m.sendChecklistFromComposer(s);
 }
 
-/** The snack a refused sticker or GIF shows: the chat error's message. */
-function chatErrorSnack(context: MediaPanelContext): void {
-  const text = context.state.lastErrorText;
-  if (text) context.snack(userMessageForError(new Error(text)));
-}
-
 /** The device's pickers for the panel's picks. */
 function panelPickers(context: MediaPanelContext) {
   const platform = context.state.platform;
@@ -279,58 +176,38 @@ async function openPanelForm(context: MediaPanelContext, action: 'poll' | 'stick
 }
 
 /**
- * `openComposerPanel`: the sheet with the stickers, the emoji, the GIFs and the media actions. A
- * sticker or a GIF goes from the sheet; of the other actions the first chosen wins and runs once
- * the sheet has gone, the frame has ended and 200 ms have passed.
+ * `openAttachmentSheet`: the sheet of attachment kinds. Of its actions the first claimed wins and
+ * runs once the sheet has gone, the frame has ended and 200 ms have passed, and only while the
+ * screen that opened it is still there.
  */
-export async function openComposerPanel(
+export async function openAttachmentSheet(
   context: MediaPanelContext,
   run: (
     context: MediaPanelContext,
     media: MediaSendScreen,
-    action: PanelAction,
-  ) => Promise<void> = runPanelAction,
+    action: AttachmentAction,
+  ) => Promise<void> = runAttachmentAction,
 ): Promise<void> {
   const media = mediaSendScreenOf(context);
   if (media.preparingMedia) return;
   const { state, screen } = context;
-  const store = chatStoreOf(state);
   void refreshChatStickers(state);
-  let pending: PanelAction | null = null;
-  let open = true;
-  const replyId = () => screen.replyToMessage?.id ?? '';
+  const pending = new PendingAttachmentAction();
   await showAppBottomSheet<void>(
     context.overlay,
-    COMPOSER_PANEL_TEXTS.title,
+    'Отправить',
     (close) => (
-      <ComposerPanel
+      <AttachmentSheet
         isGroup={screen.liveConversation.isGroup}
-        onChoose={(action) => {
-          if (pending !== null) return;
-          pending = action;
-          close();
+        claim={(action) => {
+          if (pending.claim(action)) close();
         }}
-        onSticker={(sticker) =>
-          void sendChatSticker(store, screen.conversationId, sticker.id, replyId()).then((sent) => {
-            if (!sent) return chatErrorSnack(context);
-            if (!open) return;
-            void rememberRecentChatSticker(state, sticker.id);
-            close();
-          })
-        }
-        onFavorite={(sticker) => void toggleFavoriteChatSticker(state, sticker.id)}
-        onGif={(url) =>
-          void sendGifMessage(store, screen.conversationId, url, replyId()).then((sent) => {
-            if (!sent) return chatErrorSnack(context);
-            if (open) close();
-          })
-        }
+        close={() => close()}
       />
     ),
-    { scrollControlled: true },
+    { scrollControlled: true, ownHandle: true },
   );
-  open = false;
-  const action = pending as PanelAction | null;
+  const action = pending.action;
   if (action === null || !screen.mounted) return;
   const clock = state.platform.clock;
   await new Promise<void>((resolve) => clock.afterFrame(resolve));
@@ -339,34 +216,38 @@ export async function openComposerPanel(
   await run(context, media, action);
 }
 
-/** One action of the panel, on the screen it was chosen on. */
-export function runPanelAction(
+/** One action of the sheet, on the screen it was claimed on. */
+export async function runAttachmentAction(
   context: MediaPanelContext,
   media: MediaSendScreen,
-  action: PanelAction,
+  action: AttachmentAction,
 ): Promise<void> {
-  switch (action) {
-    case 'media':
-      return sendFromGallery(context, media);
+  switch (action.kind) {
+    case 'systemGallery':
+      return sendPickedMedia(media, null);
+    case 'captured':
+      return sendPickedMedia(media, [action.picture]);
     case 'camera':
       return takeCameraPhoto(media);
-    case 'roundVideo':
-      return startLockedVideoNote(context);
-    case 'gif':
-      return pickAndSendGif(media, panelPickers(context));
+    case 'galleryItems':
+      return sendPickedGalleryMedia(media, action.items);
     case 'file':
       return pickAndSendFile(media, panelPickers(context));
-    case 'video':
-      return pickAndSendVideo(media, panelPickers(context));
-    case 'photo':
-      return pickAndSendPhoto(media, panelPickers(context));
+    case 'gifFile':
+      return pickAndSendGif(media, panelPickers(context));
+    case 'gifLink':
+      return (await import('../panel/GifLinkDialog')).openGifLinkDialog(context);
+    case 'stickerPanel':
+      return (await import('../panel/StickerPanel')).openStickerPanel(context);
+    case 'roundVideo':
+      return startLockedVideoNote(context);
     case 'location':
     case 'contact':
     case 'checklist':
-      return sendStructuredMessage(context, action);
+      return sendStructuredMessage(context, action.kind);
     case 'poll':
     case 'stickerPack':
-      return openPanelForm(context, action);
+      return openPanelForm(context, action.kind);
     default: {
       const never: never = action;
       return never;

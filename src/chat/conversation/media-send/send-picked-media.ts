@@ -62,8 +62,11 @@ export interface MediaSendScreen {
   transcodeVideo(pick: PickedMedia, stillCurrent: () => boolean): Promise<PickedMedia>;
 }
 
-/** Locked by the passcode, or signed out of the account the action began under. */
-function canGoOn(screen: MediaSendScreen, auth: AuthContext, started = false): boolean {
+/**
+ * `mediaSendStillCurrent`: whether a media send goes on: the screen is still there (or the member
+ * already confirmed the album), the passcode does not lock the app, the sign-in is the one it began under.
+ */
+export function mediaSendStillCurrent(screen: MediaSendScreen, auth: AuthContext, started = false): boolean {
   const state = screen.store.state;
   return (screen.mounted() || started) && !state.passcodeLocked && isAuthContextCurrent(state, auth);
 }
@@ -83,12 +86,12 @@ export async function sendPickedGalleryMedia(
   try {
     for (const item of selection.slice(0, MAX_ALBUM_ITEMS)) {
       const path = await screen.resolveGalleryItem(item);
-      if (!canGoOn(screen, auth)) return;
+      if (!mediaSendStillCurrent(screen, auth)) return;
       if (path === '') throw new Error(MEDIA_UNAVAILABLE);
       kept.push({ path, mimeType: item.mime.trim() || null, name: item.name });
     }
   } catch (error) {
-    if (canGoOn(screen, auth)) {
+    if (mediaSendStillCurrent(screen, auth)) {
       screen.snack(
         errorCode(error) === 'file_too_large' ? MEDIA_SEND_TEXTS.tooLarge : MEDIA_SEND_TEXTS.unavailable,
       );
@@ -97,7 +100,7 @@ export async function sendPickedGalleryMedia(
   } finally {
     if (screen.mounted()) screen.preparingMedia = false;
   }
-  if (canGoOn(screen, auth) && kept.length > 0) await sendPickedMedia(screen, kept);
+  if (mediaSendStillCurrent(screen, auth) && kept.length > 0) await sendPickedMedia(screen, kept);
 }
 
 /** `sendPickedMedia`: prepare, arrange in the preview, send one media message or one album. */
@@ -111,7 +114,7 @@ export async function sendPickedMedia(
   let madeId = '';
   try {
     const picks = given ?? (await screen.pickMultiple(MAX_ALBUM_ITEMS));
-    if (picks.length === 0 || !canGoOn(screen, auth)) return;
+    if (picks.length === 0 || !mediaSendStillCurrent(screen, auth)) return;
     const chosen = picks.slice(0, MAX_ALBUM_ITEMS);
     const kinds = chosen.map((pick) => pickKind(pick));
     screen.preparingMedia = true;
@@ -119,7 +122,7 @@ export async function sendPickedMedia(
     try {
       for (const [i, pick] of chosen.entries()) {
         prepared.push(await preparePickedMedia(screen.platform, pick, kinds[i]!));
-        if (!canGoOn(screen, auth)) return;
+        if (!mediaSendStillCurrent(screen, auth)) return;
       }
     } finally {
       if (screen.mounted()) screen.preparingMedia = false;
@@ -130,10 +133,10 @@ export async function sendPickedMedia(
     const caption = preview.caption.trim();
     if (!confirmed) return;
     preview.sendingStarted = true;
-    if (!canGoOn(screen, auth, true)) return;
+    if (!mediaSendStillCurrent(screen, auth, true)) return;
     const reply = screen.replyTarget();
     const quote = reply.quote.trim();
-    const going = () => canGoOn(screen, auth, true);
+    const going = () => mediaSendStillCurrent(screen, auth, true);
     const entries = preview.shown();
     if (entries.length === 0) return;
 

@@ -76,6 +76,10 @@ function CreationHub({
       if (publishing === null) {
         if (messages) showSnackMessage(messages, { text: CHOOSE_VEXA_FIRST });
       } else void openVexaDraftsList(state, publishing);
+    } else if (kind === 'story') {
+      void import('../../../stories/composer/StoryComposerScreen').then((m) =>
+        m.openStoryComposerPage(state, { vexa: publishing }),
+      );
     } else void openPlaceholderPage(state, creationPageTitle(kind, false) ?? 'Эфир');
   };
   return (

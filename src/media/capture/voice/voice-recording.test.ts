@@ -261,6 +261,8 @@ describe('waveforms', () => {
     ['nothing gives nothing', [], 48, []],
     ['a count above 96 is 96', [1, 2], 500, Array.from({ length: 96 }, (_, j) => (j < 48 ? 1 : 2))],
     ['a count below 1 is 1', [4, 10, 6], 0, [7]],
+    ['[0, 10, 4, 6] in 2 bars: buckets [0, 10] and [4, 6]', [0, 10, 4, 6], 2, [5, 5]],
+    ['[0, 10, 4, 6] in 3 bars: buckets overlap, [0, 10], [10, 4], [4, 6]', [0, 10, 4, 6], 3, [5, 7, 5]],
   ])('resampleWaveform: %s', (_name, levels, count, expected) => {
     expect(resampleWaveform(levels, count)).toEqual(expected);
   });

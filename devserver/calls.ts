@@ -1,0 +1,383 @@
+/**
+ * The stand-in's direct calls: a call per direct conversation (ringing → active → ended,
+ * declined or missed), a signal id per call and a queue per recipient. Actions on
+ * POST /messages/threads/:tid/calls/ (start, answer, poll, signal, end, muted, heartbeat,
+ * media_ready, diagnostics; GET polls too) and POST /messages/calls/:id/decline/. Each signal
+ * and state change pushes "call_signal" or "call" to the other member's sockets only; a start
+ * puts a ringing call into the callee's notifications.
+ *
+ * Payloads pass through as sent: the stand-in seals and opens nothing and holds no call key.
+ *
+ * Control: POST calls/policy (signaling_encryption, media_encryption, e2ee, max_duration_sec),
+ * POST calls/poll-fault ({status, retry_after, times}), POST calls/garble (the next signal's
+ * ciphertext is changed on its way), POST calls/answered-elsewhere, GET calls/log, GET calls/list,
+ * and a mailbox for the call bench's bare peer pair (POST/GET calls/relay).
+ */
+import { randomUUID } from 'node:crypto';
+import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { CHAT, E2EE_DEVICES, NOTIFICATIONS, type CallsShared } from './shared-states';
+
+type Json = Record<string, unknown>;
+
+interface StoredSignal {
+  readonly id: number;
+  readonly type: string;
+  readonly payload: unknown;
+  readonly from: string;
+  readonly to: string;
+}
+
+interface StoredCall {
+  readonly id: string;
+  /** The conversation id as the caller's store names it. */
+  readonly threadId: string;
+  readonly callerId: string;
+  readonly calleeId: string;
+  status: string;
+  readonly startedAt: string;
+  answeredDevice: string | null;
+  readonly callerDevice: string;
+  endedReason: string;
+  answeredElsewhere: boolean;
+  nextSignalId: number;
+  readonly signals: StoredSignal[];
+}
+
+interface Policy {
+  signaling_encryption: string;
+  media_encryption: string;
+  e2ee: boolean;
+  max_duration_sec: number | null;
+}
+
+interface PollFault {
+  status: number;
+  retryAfter: string | null;
+  times: number;
+}
+
+interface CallsState {
+  calls: StoredCall[];
+  policy: Policy;
+  pollFault: PollFault | null;
+  garbleNext: boolean;
+  log: Json[];
+  relay: Map<string, unknown>;
+}
+
+const DEFAULT_POLICY: Policy = {
+  signaling_encryption: 'ecdh-p256-call-aes-gcm-v1',
+  media_encryption: 'dtls-srtp',
+  e2ee: true,
+  max_duration_sec: null,
+};
+
+const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
+const LIVE = new Set(['ringing', 'active']);
+
+function callJson(call: StoredCall, state: CallsState, viewerId: string, deviceId: string): Json {
+  const isCaller = viewerId === call.callerId;
+  const ownerDevice = isCaller ? call.callerDevice : call.answeredDevice;
+  const json: Json = {
+    id: call.id,
+    thread_id: call.threadId,
+    status: call.status,
+    type: 'call',
+    media_encryption: state.policy.media_encryption,
+    signaling_encryption: state.policy.signaling_encryption,
+    transport_version: 2,
+    e2ee: state.policy.e2ee,
+    is_caller: isCaller,
+    started_at: call.startedAt,
+    device_owner_claimed: isCaller || call.answeredDevice !== null || call.answeredElsewhere,
+    answer_claimed: call.answeredDevice !== null || call.answeredElsewhere,
+    is_local_device_owner: !call.answeredElsewhere && ownerDevice === deviceId,
+    peer_camera_enabled: false,
+    viewer_camera_enabled: false,
+    media_established: false,
+    ended_reason: call.endedReason,
+  };
+  if (state.policy.max_duration_sec !== null) json.max_duration_sec = state.policy.max_duration_sec;
+  return json;
+}
+
+/** The conversation a path names for this member, and its other member. */
+function threadOf(ctx: ApiContext): { threadId: string; peerId: string } | null {
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
+  const stored = chat.storedConversationId(inbox, ctx.params.id ?? '', false);
+  if (stored === null) return null;
+  const peerId = ctx.state(E2EE_DEVICES).directPeerOf(ctx, stored);
+  return peerId === '' ? null : { threadId: stored, peerId };
+}
+
+function push(ctx: ApiContext, to: string, kind: 'call' | 'call_signal', call: StoredCall): void {
+  ctx.pushRealtime(
+    { type: 'event', kind, payload: { call_id: call.id, thread_id: call.threadId } },
+    { onlyMember: to },
+  );
+}
+
+function record(state: CallsState, ctx: ApiContext, action: string, extra: Json = {}): void {
+  state.log.push({ action, member: ctx.member?.id ?? null, ...extra });
+}
+
+function pollAnswer(
+  state: CallsState,
+  call: StoredCall,
+  viewerId: string,
+  deviceId: string,
+  after: number,
+): Json {
+  const signals = call.signals
+    .filter((s) => s.to === viewerId && s.id > after)
+    .map((s) => ({ id: s.id, type: s.type, payload: s.payload }));
+  const last = signals.length > 0 ? signals[signals.length - 1]!.id : after;
+  return { call: callJson(call, state, viewerId, deviceId), signals, last_signal_id: last };
+}
+
+function findCall(state: CallsState, id: string, memberId: string): StoredCall | null {
+  return state.calls.find((c) => c.id === id && (c.callerId === memberId || c.calleeId === memberId)) ?? null;
+}
+
+function endCall(ctx: ApiContext, state: CallsState, call: StoredCall, status: string, reason: string): void {
+  if (!LIVE.has(call.status)) return;
+  call.status = status;
+  call.endedReason = reason;
+  const other = ctx.member!.id === call.callerId ? call.calleeId : call.callerId;
+  push(ctx, other, 'call', call);
+}
+
+function poll(ctx: ApiContext, state: CallsState, body: Json): ApiAnswer {
+  const fault = state.pollFault;
+  if (fault && fault.times > 0) {
+    fault.times--;
+    const headers: Record<string, string> =
+      fault.retryAfter !== null ? { 'retry-after': fault.retryAfter } : {};
+    return { status: fault.status, body: { detail: 'scripted' }, headers };
+  }
+  const member = ctx.member!;
+  const deviceId = String(body.device_id ?? '');
+  const after = Number(body.after ?? 0) || 0;
+  const callId = String(body.call_id ?? '');
+  const thread = threadOf(ctx);
+  const call =
+    callId !== ''
+      ? findCall(state, callId, member.id)
+      : ([...state.calls]
+          .reverse()
+          .find(
+            (c) =>
+              thread !== null && (c.callerId === member.id || c.calleeId === member.id) && LIVE.has(c.status),
+          ) ?? null);
+  if (!call) return { status: 404, body: { detail: 'call_not_found' } };
+  return { status: 200, body: pollAnswer(state, call, member.id, deviceId, after) };
+}
+
+async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult> {
+  const member = ctx.member;
+  if (!member) return notSignedIn;
+  const body = jsonObjectBody(ctx);
+  const action = String(body.action ?? '');
+  const deviceId = String(body.device_id ?? '');
+  record(state, ctx, action, {
+    call_id: body.call_id ?? null,
+    reason: body.reason ?? null,
+    signal_type: body.signal_type ?? null,
+  });
+  if (action === 'poll') return poll(ctx, state, body);
+  const thread = threadOf(ctx);
+  if (!thread) return { status: 404, body: { detail: 'thread_not_found' } };
+  if (action === 'start') {
+    const busy = state.calls.find(
+      (c) => LIVE.has(c.status) && (c.calleeId === thread.peerId || c.callerId === thread.peerId),
+    );
+    if (busy) return { status: 409, body: { detail: 'recipient_busy' } };
+    const call: StoredCall = {
+      id: randomUUID(),
+      threadId: thread.threadId,
+      callerId: member.id,
+      calleeId: thread.peerId,
+      status: 'ringing',
+      startedAt: new Date().toISOString(),
+      answeredDevice: null,
+      callerDevice: deviceId,
+      endedReason: '',
+      answeredElsewhere: false,
+      nextSignalId: 1,
+      signals: [],
+    };
+    state.calls.push(call);
+    ctx.state(NOTIFICATIONS).addNotification(thread.peerId, {
+      kind: 'dm_message',
+      category: 'messages',
+      title: member.displayName,
+      body: '',
+      object_type: 'dm_message',
+      object_id: call.id,
+      actor: { id: member.id, username: member.username, name: member.displayName },
+      data: {
+        call_id: call.id,
+        thread_id: thread.threadId,
+        call_status: 'ringing',
+        sender_username: member.username,
+        kind: 'call',
+      },
+    });
+    ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: thread.peerId });
+    push(ctx, thread.peerId, 'call', call);
+    return {
+      status: 200,
+      body: { call: callJson(call, state, member.id, deviceId), signals: [], last_signal_id: 0 },
+    };
+  }
+  const call = findCall(state, String(body.call_id ?? ''), member.id);
+  if (!call) return action === 'end' ? null : { status: 404, body: { detail: 'call_not_found' } };
+  switch (action) {
+    case 'answer': {
+      if (call.answeredElsewhere) return { status: 409, body: { detail: 'call_answered_elsewhere' } };
+      if (call.status !== 'ringing') return { status: 409, body: { detail: 'call_no_longer_ringing' } };
+      call.status = 'active';
+      call.answeredDevice = deviceId;
+      push(ctx, call.callerId, 'call', call);
+      return { status: 200, body: { call: callJson(call, state, member.id, deviceId) } };
+    }
+    case 'signal': {
+      if (!LIVE.has(call.status))
+        return { status: 200, body: { detail: 'ended', call: callJson(call, state, member.id, deviceId) } };
+      const to = member.id === call.callerId ? call.calleeId : call.callerId;
+      let payload = body.payload;
+      if (state.garbleNext && payload !== null && typeof payload === 'object' && 'ciphertext' in payload) {
+        state.garbleNext = false;
+        const text = String((payload as Json).ciphertext);
+        payload = {
+          ...(payload as Json),
+          ciphertext: `${text.slice(0, 4)}${text[4] === 'A' ? 'B' : 'A'}${text.slice(5)}`,
+        };
+      }
+      const signal: StoredSignal = {
+        id: call.nextSignalId++,
+        type: String(body.signal_type ?? ''),
+        payload,
+        from: member.id,
+        to,
+      };
+      call.signals.push(signal);
+      push(ctx, to, 'call_signal', call);
+      return { status: 200, body: { signal: { id: signal.id, type: signal.type } } };
+    }
+    case 'end': {
+      const reason = String(body.reason ?? 'ended');
+      endCall(
+        ctx,
+        state,
+        call,
+        call.status === 'ringing' && member.id === call.callerId ? 'missed' : 'ended',
+        reason,
+      );
+      // The chat's route answers with the call's entry in the conversation.
+      return null;
+    }
+    case 'muted':
+    case 'heartbeat':
+    case 'media_ready':
+    case 'diagnostics':
+      return { status: 200, body: { ok: true } };
+    default:
+      return { status: 400, body: { detail: 'unknown_action' } };
+  }
+}
+
+/** Ends the call as declined; the chat's route answers with the call's entry. */
+function decline(ctx: ApiContext, state: CallsState): void {
+  if (!ctx.member) return;
+  const call = findCall(state, ctx.params.id ?? '', ctx.member.id);
+  record(state, ctx, 'decline', { call_id: ctx.params.id ?? null });
+  if (call) endCall(ctx, state, call, 'declined', 'declined');
+}
+
+export const callsModule = defineModule<CallsState>({
+  name: 'calls',
+  init: () => ({
+    calls: [],
+    policy: { ...DEFAULT_POLICY },
+    pollFault: null,
+    garbleNext: false,
+    log: [],
+    relay: new Map(),
+  }),
+  share: (state): CallsShared => ({
+    threadCallAction: (ctx) => callAction(ctx, state),
+    declineCall: (ctx) => decline(ctx, state),
+  }),
+  routes: {
+    'GET /messages/threads/:id/calls/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const q = ctx.url.searchParams;
+      record(state, ctx, 'poll', { call_id: q.get('call_id'), method: 'GET' });
+      return poll(ctx, state, {
+        call_id: q.get('call_id') ?? '',
+        after: q.get('after') ?? '0',
+        device_id: q.get('device_id') ?? '',
+      });
+    },
+  },
+  control: {
+    'POST calls/policy': (ctx, state) => {
+      const input = ctx.input;
+      if (typeof input.signaling_encryption === 'string')
+        state.policy.signaling_encryption = input.signaling_encryption;
+      if (typeof input.media_encryption === 'string') state.policy.media_encryption = input.media_encryption;
+      if (typeof input.e2ee === 'boolean') state.policy.e2ee = input.e2ee;
+      if (typeof input.max_duration_sec === 'number' || input.max_duration_sec === null) {
+        state.policy.max_duration_sec = input.max_duration_sec as number | null;
+      }
+      return { status: 200, body: { policy: state.policy } };
+    },
+    'POST calls/poll-fault': (ctx, state) => {
+      const status = ctx.input.status;
+      state.pollFault =
+        typeof status === 'number'
+          ? {
+              status,
+              retryAfter: typeof ctx.input.retry_after === 'string' ? ctx.input.retry_after : null,
+              times: typeof ctx.input.times === 'number' ? ctx.input.times : 1,
+            }
+          : null;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST calls/garble': (_ctx, state) => {
+      state.garbleNext = true;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST calls/answered-elsewhere': (ctx, state) => {
+      const call = state.calls.find((c) => c.id === ctx.input.call_id) ?? state.calls[state.calls.length - 1];
+      if (!call) return { status: 404, body: { error: 'no_call' } };
+      call.answeredElsewhere = true;
+      call.status = 'active';
+      return { status: 200, body: { ok: true } };
+    },
+    'GET calls/log': (_ctx, state) => ({ status: 200, body: { log: state.log } }),
+    // A mailbox for the call bench's bare peer pair: its descriptions cross the stand-in once.
+    'POST calls/relay': (ctx, state) => {
+      state.relay.set(String(ctx.input.box ?? ''), ctx.input.value ?? null);
+      return { status: 200, body: { ok: true } };
+    },
+    'GET calls/relay': (ctx, state) => ({
+      status: 200,
+      body: { value: state.relay.get(ctx.query.get('box') ?? '') ?? null },
+    }),
+    'GET calls/list': (_ctx, state) => ({
+      status: 200,
+      body: {
+        calls: state.calls.map((c) => ({
+          id: c.id,
+          thread_id: c.threadId,
+          status: c.status,
+          ended_reason: c.endedReason,
+          signals: c.signals.length,
+        })),
+      },
+    }),
+  },
+});

@@ -1,0 +1,159 @@
+/**
+ * The stand-in's push side of notifications: the account's notification switches, the devices
+ * registered through `/notifications/native-push/` (each body kept as sent, keys in their order),
+ * the push delivery status answered from them, and a sender that hands a push to a member's
+ * browser subscriptions.
+ *
+ * Control: read the registrations (raw bodies), send a push ({username, data}) — answered with
+ * the payloads a browser test then delivers to the page's service worker — and read the sent
+ * pushes. Faults and holds are the kernel's scripts.
+ */
+import { defineModule, jsonObjectBody, type ApiAnswer } from './modules';
+import { findMember } from './members';
+
+type Json = Record<string, unknown>;
+
+const SETTING_KEYS = [
+  'push_enabled',
+  'social_enabled',
+  'messages_enabled',
+  'message_previews_enabled',
+  'calls_enabled',
+  'follows_enabled',
+  'reactions_enabled',
+  'comments_enabled',
+  'mentions_enabled',
+  'reposts_enabled',
+  'vexa_updates_enabled',
+  'donations_enabled',
+  'group_invites_enabled',
+  'vexa_role_invites_enabled',
+  'moderation_enabled',
+] as const;
+
+interface Registration {
+  /** The body as it came, so a test reads its keys in their order. */
+  readonly raw: string;
+  readonly body: Json;
+  active: boolean;
+  lastSeenUs: number;
+}
+
+interface SentPush {
+  readonly username: string;
+  readonly token: string;
+  readonly payload: string;
+}
+
+interface PushState {
+  settings: Map<string, Json>;
+  registrations: Map<string, Registration[]>;
+  sent: SentPush[];
+}
+
+const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
+const nowIso = (): string => new Date().toISOString();
+
+function settingsOf(state: PushState, memberId: string): Json {
+  let settings = state.settings.get(memberId);
+  if (!settings) {
+    settings = Object.fromEntries(SETTING_KEYS.map((key) => [key, true]));
+    state.settings.set(memberId, settings);
+  }
+  return settings;
+}
+
+function registrationsOf(state: PushState, memberId: string): Registration[] {
+  let list = state.registrations.get(memberId);
+  if (!list) {
+    list = [];
+    state.registrations.set(memberId, list);
+  }
+  return list;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+export const notificationPushModule = defineModule<PushState>({
+  name: 'notificationPush',
+  init: () => ({ settings: new Map(), registrations: new Map(), sent: [] }),
+  routes: {
+    'GET /notifications/settings/': (ctx, state) =>
+      ctx.member ? { status: 200, body: { settings: settingsOf(state, ctx.member.id) } } : notSignedIn,
+    'POST /notifications/settings/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const input = jsonObjectBody(ctx);
+      const settings = settingsOf(state, ctx.member.id);
+      for (const key of SETTING_KEYS) if (typeof input[key] === 'boolean') settings[key] = input[key];
+      return { status: 200, body: { settings: { ...settings } } };
+    },
+    'POST /notifications/native-push/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const body = jsonObjectBody(ctx);
+      const platform = text(body.platform);
+      const token = text(body.token);
+      if (platform === '' || token === '') return { status: 400, body: { detail: 'invalid_push_token' } };
+      const list = registrationsOf(state, ctx.member.id);
+      const active = body.active !== false;
+      const existing = list.findIndex(
+        (r) => text(r.body.platform) === platform && text(r.body.token) === token,
+      );
+      const registration: Registration = { raw: ctx.body, body, active, lastSeenUs: Date.now() * 1000 };
+      if (existing >= 0) list.splice(existing, 1);
+      list.push(registration);
+      return { status: 200, body: { ok: true, platform, is_active: active } };
+    },
+    'GET /notifications/push/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const list = registrationsOf(state, ctx.member.id);
+      const devices = list.map((r) => ({
+        platform: text(r.body.platform),
+        device_label: text(r.body.device_label),
+        app_version: text(r.body.app_version),
+        is_active: r.active,
+        last_seen_at: new Date(r.lastSeenUs / 1000).toISOString(),
+      }));
+      const settings = settingsOf(state, ctx.member.id);
+      return {
+        status: 200,
+        body: {
+          enabled: settings.push_enabled === true,
+          native_enabled: devices.some((d) => d.is_active),
+          results: [],
+          native_devices: devices,
+        },
+      };
+    },
+  },
+  control: {
+    /** A member's registrations as sent: {registrations: [{raw, active}]}. */
+    'GET push/registrations': (ctx, state) => {
+      const member = findMember(ctx.world, ctx.query.get('username'));
+      if (!member) return { status: 404, body: { error: 'unknown_member' } };
+      const list = registrationsOf(state, member.id);
+      return { status: 200, body: { registrations: list.map((r) => ({ raw: r.raw, active: r.active })) } };
+    },
+    /**
+     * A push to every active browser subscription of a member: {username, data, title?, body?}.
+     * The payload is what a push service hands the browser; the test delivers it to the worker.
+     */
+    'POST push/send': (ctx, state) => {
+      const member = findMember(ctx.world, ctx.input.username);
+      if (!member) return { status: 404, body: { error: 'unknown_member' } };
+      const data = (ctx.input.data ?? {}) as Json;
+      const payload = JSON.stringify({
+        title: typeof ctx.input.title === 'string' ? ctx.input.title : 'Vexa',
+        body: typeof ctx.input.body === 'string' ? ctx.input.body : '',
+        data,
+        sent_at: nowIso(),
+      });
+      const targets = registrationsOf(state, member.id).filter(
+        (r) => r.active && text(r.body.platform) === 'webpush',
+      );
+      const sent = targets.map((r) => ({ username: member.username, token: text(r.body.token), payload }));
+      state.sent.push(...sent);
+      return { status: 200, body: { sent: sent.map((s) => ({ token: s.token, payload: s.payload })) } };
+    },
+    'GET push/sent': (_ctx, state) => ({ status: 200, body: { sent: state.sent } }),
+  },
+});

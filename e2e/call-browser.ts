@@ -1,0 +1,78 @@
+/**
+ * Chromium for call walks: fake microphone and camera, no permission prompt, peer connections
+ * over the loopback interface with plain host candidates (no mDNS names), so two pages of one
+ * machine call each other without any server but the stand-in's relay.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_BASE_ARGS, findChromium, type Viewport } from './harness';
+
+export const CALL_CHROMIUM_ARGS: readonly string[] = [
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** `micAllowed` false plays a member who refuses the microphone. */
+export function launchCallChromium(options: { micAllowed?: boolean } = {}): Promise<Browser> {
+  const ui =
+    options.micAllowed === false ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream';
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_BASE_ARGS, ...CALL_CHROMIUM_ARGS, ui],
+  });
+}
+
+/**
+ * A page in its own profile whose peer connections a test can read the statistics of: the page's
+ * RTCPeerConnection is the browser's own, remembered as it is made.
+ */
+export async function newCallPage(
+  browser: Browser,
+  viewport: Viewport,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport,
+    locale: 'ru-RU',
+    reducedMotion: 'reduce',
+    colorScheme: 'light',
+  });
+  // Functions a bench hands to the page carry the compiler's name helper with them.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    const peers: RTCPeerConnection[] = [];
+    (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers = peers;
+    window.RTCPeerConnection = class extends Native {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration);
+        peers.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** Bytes of inbound audio RTP of the page's newest peer connection (0 without one). */
+export function inboundAudioBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const peers = (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers;
+    const peer = peers[peers.length - 1];
+    if (!peer) return 0;
+    let bytes = 0;
+    (await peer.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
+      if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived ?? 0;
+    });
+    return bytes;
+  });
+}
+
+/** The ready states of the local tracks the page's peer connections sent. */
+export function sentTrackStates(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers.flatMap((peer) =>
+      peer.getSenders().map((sender) => sender.track?.readyState ?? 'none'),
+    ),
+  );
+}

@@ -1,0 +1,146 @@
+/**
+ * The notification settings page, reached from the settings hub's "Уведомления и звуки" and from
+ * the centre's settings button: switches saved at once in order, a master switch that dims its
+ * rows and a failed save that brings them back, the devices card, and the phone's permission card
+ * as a scripted Android answers.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { signInAs } from './signin.test';
+import { until as untilWithin } from './account-security.test';
+
+/** Waits for the state the walk needs (a loaded machine may take a while). */
+const until = (check: () => Promise<boolean>, what: string) => untilWithin(check, what, 10_000);
+import { openHub, topPage } from './settings.test';
+
+interface Logged {
+  method: string;
+  path: string;
+  body: string;
+  status?: number;
+}
+
+async function settingsSaves(server: DevServer): Promise<Array<Record<string, unknown>>> {
+  const answer = (await (await fetchControl(server.url, 'requests')).json()) as { requests: Logged[] };
+  return answer.requests
+    .filter(
+      (r) => r.method === 'POST' && r.path.endsWith('/notifications/settings/') && r.status !== undefined,
+    )
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+}
+
+const SOCIAL_ROWS = [
+  'Новые подписчики',
+  'Реакции',
+  'Комментарии и ответы',
+  'Упоминания',
+  'Обновления вексов',
+];
+const row = (page: Page, title: string) =>
+  topPage(page).getByRole('switch', { name: new RegExp(`^${title}`) });
+
+async function dimmed(page: Page, title: string): Promise<boolean> {
+  const r = row(page, title);
+  return (
+    (await r.getAttribute('aria-disabled')) === 'true' &&
+    (await r.evaluate((el) => getComputedStyle(el).opacity)) === '0.48'
+  );
+}
+
+async function openSettingsFromHub(page: Page): Promise<void> {
+  await openHub(page);
+  await topPage(page).getByRole('button', { name: 'Уведомления и звуки' }).click();
+  await topPage(page).getByRole('heading', { name: 'Уведомления' }).waitFor();
+  await topPage(page).getByText('Выберите, о чём вас оповещать.').waitFor();
+}
+
+const walks: Array<[string, Viewport]> = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
+export const tests: E2eTest[] = [
+  ...walks.map(([label, viewport]): E2eTest => ({
+    name: `"Уведомления и звуки" opens the switches; the social master dims five rows and a failed save restores them (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openSettingsFromHub(page);
+      const sections = await topPage(page).locator('.vx-settings-section-title').allTextContents();
+      assert.deepEqual(sections, [
+        'Доставка',
+        'Чаты и звонки',
+        'Вексы и общение',
+        'Приглашения',
+        'Безопасность',
+      ]);
+      await topPage(page).getByText('Ваши устройства').waitFor();
+      await topPage(page)
+        .getByText(/^Активных устройств: \d+$/)
+        .waitFor();
+      await screenshot(page, `notification-settings-${label}`);
+
+      await row(page, 'Все социальные события').click();
+      for (const title of SOCIAL_ROWS) await until(() => dimmed(page, title), `${title} dimmed`);
+      await until(async () => (await settingsSaves(server)).length === 1, 'one save');
+      const [sent] = await settingsSaves(server);
+      assert.equal(Object.keys(sent!).length, 15);
+      assert.equal(Object.keys(sent!)[0], 'push_enabled');
+      assert.equal(sent!.social_enabled, false);
+      await screenshot(page, `notification-settings-social-off-${label}`);
+
+      await fetchControl(server.url, 'script', {
+        body: { method: 'POST', path: '/notifications/settings/', status: 500, body: {}, times: 1 },
+      });
+      await row(page, 'Все социальные события').click();
+      await page.getByText('Не удалось сохранить настройки уведомлений').waitFor();
+      assert.equal(await row(page, 'Все социальные события').getAttribute('aria-checked'), 'false');
+      for (const title of SOCIAL_ROWS) assert.ok(await dimmed(page, title), `${title} dimmed again`);
+
+      // The security row has no switch.
+      await topPage(page).getByText('Аккаунт, поддержка и модерация').waitFor();
+      assert.equal(await row(page, 'Аккаунт, поддержка и модерация').count(), 0);
+    },
+  })),
+  {
+    name: "the centre's settings button opens the same page",
+    async run({ server, newPage }) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Уведомления' }).first().click();
+      await page.getByRole('button', { name: 'Настройки уведомлений' }).click();
+      await topPage(page).getByText('Выберите, о чём вас оповещать.').waitFor();
+      await row(page, 'Пуш-уведомления').waitFor();
+    },
+  },
+  ...walks.map(([label, viewport]): E2eTest => ({
+    name: `the phone's permission card: two Android rows, a text "true" reads as unchecked (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await page.addInitScript(`
+        globalThis.__vexaScriptedNative = {
+          'tenvora/calls': (method) => {
+            if (method === 'readIncomingCallReadiness')
+              return { platform: 'android', notificationsAllowed: 'true', callsChannelAllowed: false };
+            if (method === 'openIncomingCallSettings') return false;
+            return undefined;
+          },
+        };
+      `);
+      await signInAs(page, server, 'anna@example.ru');
+      await openSettingsFromHub(page);
+      const card = topPage(page).getByRole('region', { name: 'На этом телефоне' });
+      await card.waitFor();
+      assert.deepEqual(await card.locator('.vx-permission-texts > span:first-child').allTextContents(), [
+        'Уведомления: не удалось проверить',
+        'Входящие звонки: выключено',
+      ]);
+      await screenshot(page, `notification-permission-card-${label}`);
+      await card.getByRole('button', { name: 'Открыть настройки' }).first().click();
+      await page.getByText('Откройте настройки телефона → Приложения → Vexa → Уведомления.').waitFor();
+    },
+  })),
+];

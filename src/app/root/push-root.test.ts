@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { OfflineTransport } from '../../core/transport/app-transport';
+import type { JsonMap } from '../../core/json/coerce';
+import { createTestPlatform } from '../../platform/platform.node';
+import { NATIVE_PUSH_INTENTS_CHANNEL } from '../../platform/push-service';
+import { accountApiFacet } from '../../state/api-port';
+import { defaultAppearancePreferences } from '../../state/appearance-preferences';
+import { deactivateVoipPushToken } from '../../notifications/push/native-push';
+import { resumeRetries } from './push-root';
+import { RootController } from './root-state';
+
+const NATIVE_PUSH = '/notifications/native-push/';
+
+/** A signed-in root whose registration runs through the real steps over a recording API port. */
+function setup(answer: (path: string) => JsonMap | Error = () => ({})) {
+  const platform = createTestPlatform();
+  platform.channels.setNativeHandler(NATIVE_PUSH_INTENTS_CHANNEL, () => null);
+  const bootstraps: number[] = [];
+  const root = new RootController(
+    platform,
+    defaultAppearancePreferences,
+    {
+      startNativePushRegistration: (r) => resumeRetries(r),
+      registerCallBootstrap: () => void bootstraps.push(1),
+      resume: async () => undefined,
+      restoreSession: async () => undefined,
+    },
+    { transport: new OfflineTransport() },
+  );
+  root.initRootState();
+  const state = root.state;
+  const sent: Array<{ path: string; body?: JsonMap }> = [];
+  state.facet(accountApiFacet).connect(async (_method, path, body) => {
+    sent.push({ path, body });
+    const reply = answer(path);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
+  const signIn = (token = 'tok-1') => {
+    state.authToken = token;
+    state.restoringSession = false;
+    state.themeChoiceCompleted = true;
+    state.currentUser = { ...state.currentUser, id: '101' };
+    state.notifyStateChanged();
+  };
+  const registrations = () => sent.filter((s) => s.path === NATIVE_PUSH);
+  const settle = async () => {
+    for (let i = 0; i < 30; i++) {
+      await platform.clock.advance(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  return {
+    platform,
+    root,
+    state,
+    sent,
+    signIn,
+    registrations,
+    bootstraps,
+    settle,
+    push: platform.device.pushService,
+  };
+}
+
+describe('registerPushToken', () => {
+  it('without app information sends the four keys, once, and then runs the call bootstrap', async () => {
+    const t = setup();
+    t.signIn();
+    await t.settle();
+    const bodies = t.registrations().map((r) => r.body!);
+    expect(bodies).toHaveLength(1);
+    expect(Object.keys(bodies[0]!)).toEqual(['platform', 'token', 'device_id', 'device_label']);
+    expect(bodies[0]).toMatchObject({
+      platform: 'webpush',
+      token: 'scripted-push-token',
+      device_label: 'VEXA Web person-push-v1',
+    });
+    expect([t.root.pushRegistered, t.bootstraps.length]).toEqual([true, 1]);
+  });
+
+  it('a denied permission sends nothing, retries nothing and runs no call bootstrap', async () => {
+    const t = setup();
+    t.push.permission = 'denied';
+    t.signIn();
+    await t.settle();
+    await t.platform.clock.advance(600_000);
+    expect([t.registrations().length, t.push.permissionRequests, t.bootstraps.length]).toEqual([0, 1, 0]);
+    expect([t.root.pushRegistered, t.root.pushRetry!.dueAt]).toEqual([true, null]);
+  });
+
+  it('failed registrations are retried after about 8, 16 and 32 seconds', async () => {
+    const t = setup(() => new Error('server_error'));
+    const at: number[] = [];
+    t.state.facet(accountApiFacet).connect(async (_method, path) => {
+      if (path === NATIVE_PUSH) at.push(t.platform.clock.now());
+      throw new Error('server_error');
+    });
+    t.signIn();
+    await t.settle();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await t.platform.clock.advance(t.root.pushRetry!.dueAt! - t.platform.clock.now());
+      await t.settle();
+    }
+    const gaps = at.slice(1).map((time, i) => (time - at[i]!) / 1000);
+    expect(gaps).toHaveLength(3);
+    gaps.forEach((gap, i) => {
+      expect(gap).toBeGreaterThanOrEqual(8 * 2 ** i);
+      expect(gap).toBeLessThanOrEqual(8 * 2 ** i + 1);
+    });
+  });
+
+  it('a token refresh during the registration registers again with the new token', async () => {
+    let refreshOnce = true;
+    const t = setup((path) => {
+      if (path === NATIVE_PUSH && refreshOnce) {
+        refreshOnce = false;
+        t.push.refreshToken('second-token');
+      }
+      return {};
+    });
+    t.signIn();
+    await t.settle();
+    await t.platform.clock.advance(10_000);
+    await t.settle();
+    expect(t.registrations().map((r) => r.body!.token)).toEqual(['scripted-push-token', 'second-token']);
+    expect(t.root.pushRegistered).toBe(true);
+  });
+
+  it('the VoIP report always says inactive', async () => {
+    const t = setup();
+    t.signIn();
+    await t.settle();
+    expect(await deactivateVoipPushToken(t.state, '  voip-1 ')).toBe(true);
+    expect(t.sent.find((s) => s.body?.platform === 'apns_voip')!.body).toEqual({
+      platform: 'apns_voip',
+      token: 'voip-1',
+      active: false,
+    });
+  });
+});

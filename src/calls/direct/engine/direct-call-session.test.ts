@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { threadFromJson } from '../../../chat/store/conversation';
+import { FakeClock, settle } from '../../../platform/clock.node';
+import { FAKE_SDP, FakeCallMedia, ScriptedCallServer } from '../../../test/call-fakes';
+import { DirectCallSession } from './direct-call-session';
+
+const CONVERSATION = threadFromJson({ id: 'dm-101-102', title: 'Дмитрий', is_group: false });
+
+function caller(options: { server?: ScriptedCallServer; incoming?: boolean; callId?: string } = {}) {
+  const clock = new FakeClock();
+  const media = new FakeCallMedia();
+  const server = options.server ?? new ScriptedCallServer();
+  let valid = true;
+  let closed = 0;
+  const session = new DirectCallSession(
+    {
+      clock,
+      media: async () => media,
+      signalling: server,
+      isRecordValid: () => valid,
+      native: async () => null,
+      publicStunUrls: [],
+    },
+    {
+      conversation: CONVERSATION,
+      initialCallId: options.callId ?? '',
+      initialPayload: null,
+      incoming: options.incoming ?? false,
+      answerOnOpen: false,
+      callAlreadyActive: false,
+      onClosed: () => closed++,
+      onCallIdAssigned: () => undefined,
+    },
+  );
+  return {
+    clock,
+    media,
+    server,
+    session,
+    closed: () => closed,
+    signOut: () => (valid = false),
+    step: async (ms: number) => {
+      await clock.advance(ms);
+      await settle();
+    },
+  };
+}
+
+/** A caller whose call was answered, its transport connected and its first audio heard. */
+async function talking(server = new ScriptedCallServer()) {
+  const world = caller({ server });
+  world.session.bind();
+  await world.step(0);
+  expect(world.session.statusText).toBe('Идет вызов');
+  world.server.call = { ...world.server.call, status: 'active' };
+  await world.step(400);
+  expect(world.server.delivered.map((d) => d.kind)).toEqual(['offer']);
+  world.server.answerLastOffer();
+  await world.step(400);
+  expect(world.session.statusText).toBe('Проверяем медиасоединение...');
+  world.media.peer.connect();
+  await world.step(0);
+  world.media.peer.receiveAudio();
+  await world.step(250);
+  expect(world.session.phase).toBe('connected');
+  return world;
+}
+
+describe('a direct call from the calling side', () => {
+  it('rings, offers once answered, and talks after the first audio; the header line becomes the timer', async () => {
+    const { session, step } = await talking();
+    expect([session.statusText, session.headerLine]).toEqual(['Звонок идет', '00:00']);
+    await step(65_000);
+    expect(session.headerLine).toBe('01:05');
+    expect(session.setupTimings.setup_first_audio_ms).toBeGreaterThan(0);
+  });
+
+  it('polls every 400 ms until the first audio, then every 4 s', async () => {
+    const world = caller();
+    world.session.bind();
+    await world.step(0);
+    const before = world.server.fetches.length;
+    await world.step(2000);
+    expect(world.server.fetches.length - before).toBe(5);
+    const call = await talking();
+    const during = call.server.fetches.length;
+    await call.step(8000);
+    expect(call.server.fetches.length - during).toBe(2);
+  });
+
+  it('polls asked for while one runs make exactly one more poll', async () => {
+    const world = caller();
+    world.session.bind();
+    await world.step(0);
+    let release!: () => void;
+    world.server.hold = new Promise<void>((r) => (release = r));
+    await world.step(400);
+    const held = world.server.fetches.length;
+    world.session.onRealtimeCallEvent(' call-1 ');
+    world.session.onRealtimeCallEvent('call-1');
+    world.session.onRealtimeCallEvent('call-2');
+    world.server.hold = null;
+    release();
+    await world.step(0);
+    expect(world.server.fetches.length).toBe(held + 1);
+  });
+
+  it('with the transport up and no audio, recovers at 2.5 s and fails at 5 s with one end', async () => {
+    const world = caller();
+    world.session.bind();
+    await world.step(0);
+    world.server.call = { ...world.server.call, status: 'active' };
+    await world.step(400);
+    world.server.answerLastOffer();
+    await world.step(400);
+    world.media.peer.connect();
+    await world.step(0);
+    expect(world.session.statusText).toBe('Проверяем звук...');
+    await world.step(2500);
+    expect(world.session.statusText).toBe('Восстанавливаем звук...');
+    await world.step(2500);
+    expect([world.session.phase, world.session.ended]).toEqual(['failed', false]);
+    expect(world.server.ends).toEqual([{ callId: 'call-1', reason: 'remote_audio_not_flowing' }]);
+    expect(world.media.peer.closed).toBe(true);
+  });
+
+  it('a limit of 60 s ends the call at 00:01:00 with its status text', async () => {
+    const server = new ScriptedCallServer();
+    server.call = { ...server.call, max_duration_sec: 60 };
+    const { session, step, closed } = await talking(server);
+    await step(59_000);
+    expect(session.ended).toBe(false);
+    await step(1000);
+    expect([session.durationText, session.statusText]).toEqual(['00:01:00', 'Достигнут лимит звонка 1 мин']);
+    expect(session.ended).toBe(true);
+    expect(closed()).toBe(1);
+    expect(server.ends.map((e) => e.reason)).toEqual(['duration_limit']);
+  });
+
+  it('a hang-up after a remote end is one end, reported by nobody twice', async () => {
+    const { session, server, step, media } = await talking();
+    server.pending.push({ id: 101, type: 'hangup', payload: {} });
+    await step(4000);
+    expect(session.ended).toBe(true);
+    session.hangUp();
+    expect(server.ends).toEqual([]);
+    expect(media.streams.every((s) => s.tracks.every((t) => t.readyState === 'ended'))).toBe(true);
+  });
+
+  it('an unverified signal is refused and the cursor moves past it', async () => {
+    const { session, server, step } = await talking();
+    server.pending.push({ id: 150, type: 'hangup', payload: {}, e2ee_verified: false });
+    await step(4000);
+    expect(session.ended).toBe(false);
+    expect(session.lastSignalId).toBe(150);
+  });
+
+  it('a refused microphone fails before any request, asking for the permission', async () => {
+    const world = caller();
+    world.media.microphoneAllowed = false;
+    world.session.bind();
+    await world.step(0);
+    expect([world.session.phase, world.session.statusText, world.session.failureNeedsPermission]).toEqual([
+      'failed',
+      'Разрешите доступ к микрофону и повторите',
+      true,
+    ]);
+    expect([world.server.fetches.length, world.media.peers.length]).toEqual([0, 0]);
+  });
+
+  it('an unprotected call fails before a peer exists and is ended as setup_failed', async () => {
+    const server = new ScriptedCallServer();
+    server.call = { ...server.call, e2ee: false };
+    const world = caller({ server });
+    world.session.bind();
+    await world.step(0);
+    expect(world.session.phase).toBe('failed');
+    expect(world.media.peers).toEqual([]);
+    expect(server.ends).toEqual([{ callId: 'call-1', reason: 'setup_failed' }]);
+  });
+});
+
+describe('a direct call from the answering side', () => {
+  it('rings as "Входящий звонок"; accepted, it answers the caller\'s offer once', async () => {
+    const server = new ScriptedCallServer();
+    server.call = { ...server.call, is_caller: false };
+    const world = caller({ server, incoming: true, callId: 'call-1' });
+    world.session.bind();
+    await world.step(0);
+    expect([world.session.phase, world.session.awaitingAnswer, world.session.statusText]).toEqual([
+      'incoming',
+      true,
+      'Входящий звонок',
+    ]);
+    // The caller's offer arrives before the member accepts: it waits.
+    server.pending.push({
+      id: 1,
+      type: 'offer',
+      payload: { type: 'offer', sdp: FAKE_SDP, negotiation_id: 'call-1-5', negotiation_revision: 5 },
+    });
+    await world.step(400);
+    expect(server.delivered).toEqual([]);
+    await world.session.acceptCall();
+    await world.step(0);
+    expect(server.delivered.map((d) => [d.kind, d.payload.negotiation_id])).toEqual([['answer', 'call-1-5']]);
+    expect([world.session.phase, world.session.setupInProgress]).toEqual(['negotiating', false]);
+    await world.step(400);
+    expect(server.delivered.filter((d) => d.kind === 'answer')).toHaveLength(1);
+  });
+
+  it('"Сбросить" declines: one decline, the screen closes', async () => {
+    const server = new ScriptedCallServer();
+    server.call = { ...server.call, is_caller: false };
+    const world = caller({ server, incoming: true, callId: 'call-1' });
+    world.session.bind();
+    await world.step(0);
+    await world.session.declineCall();
+    await world.session.declineCall();
+    expect(server.ends).toEqual([{ callId: 'call-1', reason: 'declined' }]);
+    expect([world.session.ended, world.closed()]).toEqual([true, 1]);
+  });
+});

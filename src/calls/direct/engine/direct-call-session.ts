@@ -1,0 +1,1698 @@
+/**
+ * One direct call: the state the call screen shows and the engine that runs the call (setup,
+ * the peer connection, negotiation, candidates, the signal poll, first audio, the timer, the end
+ * and the teardown). Every asynchronous step remembers a generation and stops without effect
+ * once the call finished, restarted or lost its account.
+ */
+import { asJsonObject, coerceJsonInt, textForm, type JsonMap } from '../../../core/json/coerce';
+import type { CallMediaEngine, CallPeer } from '../../../platform/call-media';
+import type { Timer } from '../../../platform/clock';
+import {
+  CALL_TEXTS,
+  CallError,
+  callHeader,
+  callStatusOf,
+  classifySignalDelivery,
+  DEFAULT_DURATION_LIMIT_S,
+  durationLimitAfter,
+  durationText,
+  ECDH_CALL_SCHEME,
+  failureTextFor,
+  hasSendingAudioSection,
+  isClaimedElsewhere,
+  isSecureCallSdp,
+  limitClock,
+  limitLabel,
+  peerConfiguration,
+  requireCallE2ee,
+  signalRetryDelayMs,
+  TERMINAL_CALL_STATUSES,
+  type CallHeader,
+  type DirectCallPhase,
+  type IceServerEntry,
+} from './call-rules';
+import type { CallSessionDeps, DirectCallScreenConfig } from './call-ports';
+import {
+  addBounded,
+  candidateRank,
+  descriptionKey,
+  isCandidateTextUsable,
+  localCandidateKey,
+  localCandidatePayload,
+  localCandidateRetryDelayMs,
+  MAX_APPLIED_DESCRIPTION_KEYS,
+  MAX_DONE_CANDIDATE_KEYS,
+  MAX_LOCAL_CANDIDATES,
+  MAX_REMOTE_APPLY_ATTEMPTS,
+  MAX_REMOTE_CANDIDATES,
+  NegotiationState,
+  remoteCandidateKey,
+  remoteCandidateOf,
+  REMOTE_APPLY_RETRY_MS,
+  type LocalCandidateEntry,
+  type PendingRemoteCandidate,
+} from './negotiation';
+
+export const PEER_CREATION_TIMEOUT_MS = 1500;
+export const PEER_CLOSE_TIMEOUT_MS = 3000;
+export const CAPTURE_TIMEOUT_MS = 2500;
+export const TRACK_STOP_TIMEOUT_MS = 2000;
+export const MEDIA_START_WAIT_MS = 5000;
+export const READINESS_CHECK_MS = 2500;
+export const POLL_BEFORE_MEDIA_MS = 400;
+export const POLL_IN_CALL_MS = 4000;
+export const STATS_BEFORE_AUDIO_MS = 250;
+export const STATS_IN_CALL_MS = 5000;
+export const ANSWER_RETRY_WAIT_MS = 300;
+export const SPEAKER_VOLUME = 0.62;
+/** Signals the engine keeps back until its media is ready. */
+export const MAX_BUFFERED_SIGNALS = 16;
+
+export type AudioRoute = 'receiver' | 'speaker' | 'connected' | 'device';
+export const ROUTE_LABELS: Readonly<Record<AudioRoute, string>> = {
+  receiver: 'Разговорный динамик',
+  speaker: 'Динамик',
+  connected: 'Подключённое устройство',
+  device: 'Выбранное устройство',
+};
+
+/** The microphone's voice processing, in the browser's standard form. */
+export const VOICE_CAPTURE_CONSTRAINTS: MediaTrackConstraints = {
+  echoCancellation: true,
+  noiseSuppression: true,
+  autoGainControl: true,
+};
+
+type SetupTimingKey =
+  'setup_session_ms' | 'setup_local_media_ms' | 'setup_answer_observed_ms' | 'setup_first_audio_ms';
+
+class TimeoutError extends Error {}
+
+/** The promise, or a rejection after `ms`; `late` gets a value that arrives after the limit. */
+function within<T>(
+  deps: CallSessionDeps,
+  ms: number,
+  promise: Promise<T>,
+  late?: (value: T) => void,
+): Promise<T> {
+  let timedOut = false;
+  return new Promise<T>((resolve, reject) => {
+    const timer = deps.clock.setTimer(ms, () => {
+      timedOut = true;
+      reject(new TimeoutError('timeout'));
+    });
+    promise.then(
+      (value) => {
+        if (timedOut) late?.(value);
+        else {
+          timer.cancel();
+          resolve(value);
+        }
+      },
+      (error: unknown) => {
+        if (!timedOut) {
+          timer.cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      },
+    );
+  });
+}
+
+const settle = (promise: Promise<unknown>): Promise<void> =>
+  promise.then(
+    () => undefined,
+    () => undefined,
+  );
+
+function stopStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) {
+    try {
+      track.stop();
+    } catch {
+      // A track that cannot stop is gone already.
+    }
+  }
+}
+
+export class DirectCallSession {
+  // What the screen shows.
+  micEnabled = true;
+  speakerOn = false;
+  audioRoute: AudioRoute = 'receiver';
+  audioRouteLabel = ROUTE_LABELS.receiver;
+  setupInProgress = true;
+  awaitingAnswer = false;
+  statusText: string = CALL_TEXTS.connecting;
+  durationText = '00:00';
+  phase: DirectCallPhase = 'initializing';
+  failureText = '';
+  failureNeedsPermission = false;
+  ended = false;
+  mounted = true;
+  peerWeakConnection = false;
+
+  // The call.
+  callId = '';
+  callPayload: JsonMap = {};
+  durationLimitS = DEFAULT_DURATION_LIMIT_S;
+  mediaConnectedAt: number | null = null;
+  transportConnectedAt: number | null = null;
+  transportConnected = false;
+  inboundAudioFlowing = false;
+  remoteAudioTrackSeen = false;
+  firstInboundRtpSeen = false;
+  readinessAttempts = 0;
+  callAnswered = false;
+  answerAccepted = false;
+  peerAccepted = false;
+  acceptRequested = false;
+  declineSent = false;
+  failedAfterAnswer = false;
+  setupRunning = false;
+  setupGeneration = 0;
+  peerGeneration = 0;
+  negotiationGeneration = 0;
+  readonly setupTimings: Partial<Record<SetupTimingKey, number>> = {};
+  private readonly createdAt: number;
+
+  // Media.
+  peerConnection: CallPeer | null = null;
+  localStream: MediaStream | null = null;
+  remoteStream: MediaStream | null = null;
+  localMediaReady = false;
+  iceServers: IceServerEntry[] = [];
+  private engine: CallMediaEngine | null = null;
+  private localMediaStart: Promise<void> | null = null;
+
+  // Negotiation and candidates.
+  negotiation = new NegotiationState();
+  offerInFlight = false;
+  offerSentOnce = false;
+  remoteDescriptionApplied = false;
+  offerRequestedWhileBusy = false;
+  readonly appliedRemoteDescriptionKeys = new Set<string>();
+  private negotiationChain: Promise<void> = Promise.resolve();
+  pendingLocalCandidates: LocalCandidateEntry[] = [];
+  readonly localCandidateKeys = new Set<string>();
+  localCandidatesReleased = false;
+  private localCandidateSendRunning = false;
+  localCandidateRetryAttempt = 0;
+  private localCandidateRetryTimer: Timer | null = null;
+  pendingRemoteCandidates: PendingRemoteCandidate[] = [];
+  readonly pendingRemoteCandidateKeys = new Set<string>();
+  readonly appliedRemoteCandidateKeys = new Set<string>();
+  private candidateDrainTimer: Timer | null = null;
+  private candidateDrainDueAt: number | null = null;
+  private candidateDrainRunning = false;
+
+  // Signals.
+  lastSignalId = 0;
+  signalSequence = 0;
+  pollFailures = 0;
+  readonly pollGate = { running: false, rerunRequested: false };
+  bufferedSignals: JsonMap[] = [];
+  private bufferedSignalsDraining = false;
+
+  // Timers.
+  private signalPollTimer: Timer | null = null;
+  private durationTimer: Timer | null = null;
+  private statsTimer: Timer | null = null;
+  private mediaReadinessTimer: Timer | null = null;
+  private mediaReleaseFuture: Promise<void> | null = null;
+  private endCallReported = false;
+  private endDelivery: Promise<boolean> | null = null;
+  private firstStartMade = false;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly deps: CallSessionDeps,
+    readonly config: DirectCallScreenConfig,
+  ) {
+    this.createdAt = deps.clock.now();
+    this.awaitingAnswer = config.incoming;
+    this.callPayload = asJsonObject(config.initialPayload?.call);
+  }
+
+  // --- The screen's view of the session --------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): number => this.version;
+
+  /** Marks the session changed and tells the screen. */
+  rebuild(): void {
+    if (!this.mounted) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  header(): CallHeader {
+    return callHeader(this.config.conversation, this.callPayload);
+  }
+
+  get isCaller(): boolean {
+    return !this.config.incoming;
+  }
+
+  get controlsEnabled(): boolean {
+    return !this.setupInProgress && !this.ended && this.peerConnection !== null && !this.awaitingAnswer;
+  }
+
+  /** What the header line shows: the status until the first audio, then the timer. */
+  get headerLine(): string {
+    return this.mediaConnectedAt === null ? this.statusText : this.durationText;
+  }
+
+  setStatus(phase: DirectCallPhase, text: string): void {
+    this.phase = phase;
+    this.statusText = text;
+    this.rebuild();
+  }
+
+  private setText(text: string): void {
+    if (this.statusText === text) return;
+    this.statusText = text;
+    this.rebuild();
+  }
+
+  private markTiming(key: SetupTimingKey): void {
+    if (this.setupTimings[key] === undefined) this.setupTimings[key] = this.deps.clock.now() - this.createdAt;
+  }
+
+  isSetupCurrent(generation: number): boolean {
+    return this.mounted && !this.ended && this.deps.isRecordValid() && generation === this.setupGeneration;
+  }
+
+  isPeerCurrent(generation: number): boolean {
+    return this.mounted && !this.ended && this.deps.isRecordValid() && generation === this.peerGeneration;
+  }
+
+  private samePeer(generation: number, peer: CallPeer | null): boolean {
+    return this.isPeerCurrent(generation) && peer !== null && this.peerConnection === peer;
+  }
+
+  private async media(): Promise<CallMediaEngine> {
+    this.engine ??= await this.deps.media();
+    return this.engine;
+  }
+
+  private native(method: string, args: JsonMap): Promise<void> {
+    return settle(this.deps.native(method, args));
+  }
+
+  // --- Opening ---------------------------------------------------------------------------------
+
+  /** The screen is on: the first start of the call, as caller, callee or answering at once. */
+  bind(): void {
+    if (!this.deps.isRecordValid()) {
+      this.finishCall(false, 'account_changed', false);
+      return;
+    }
+    if (this.firstStartMade) return;
+    this.firstStartMade = true;
+    if (!this.config.incoming) void this.startCall(false);
+    else if (this.config.answerOnOpen) void this.answerIncomingCallFromIntent();
+    else void this.prepareIncomingCall();
+  }
+
+  /** A realtime event of this call: poll at once. */
+  onRealtimeCallEvent(callId: string): void {
+    const own = this.callId || this.config.initialCallId.trim();
+    if (callId.trim() !== '' && callId.trim() === own) void this.runCallPollStep(true);
+  }
+
+  async prepareIncomingCall(): Promise<void> {
+    if (!this.mounted || this.ended || !this.deps.isRecordValid()) return;
+    const generation = ++this.setupGeneration;
+    this.setupInProgress = true;
+    this.setStatus('initializing', CALL_TEXTS.incoming);
+    try {
+      let answer = this.config.initialPayload;
+      if (!answer && this.config.initialCallId.trim() !== '') {
+        answer = await this.deps.signalling.fetch(this.config.initialCallId.trim(), 0);
+      }
+      if (!this.isSetupCurrent(generation)) return;
+      const call = asJsonObject(answer?.call);
+      const id = (textForm(call.id).trim() || this.config.initialCallId).trim();
+      if (id === '') throw new CallError('call_id_missing');
+      requireCallE2ee(call, id);
+      const status = callStatusOf(call);
+      if (status === 'active' && isClaimedElsewhere(call)) {
+        this.finishAnsweredElsewhere();
+        return;
+      }
+      if (status !== 'ringing' && !(this.config.answerOnOpen && status === 'active')) {
+        throw new CallError('call_no_longer_ringing');
+      }
+      this.answerAccepted = status === 'active';
+      this.applyCallPayload(call);
+      this.assignCallId(id);
+      this.prepareSignalKeys();
+      await this.native('showIncomingCallNotification', {
+        title: this.header().title,
+        displayName: this.header().title,
+        body: CALL_TEXTS.incoming,
+        callId: id,
+        threadId: this.config.conversation.id,
+        incoming: true,
+      });
+      if (!this.isSetupCurrent(generation)) return;
+      this.startSignalPolling();
+      if (!this.mounted) return;
+      this.setupInProgress = false;
+      this.awaitingAnswer = true;
+      this.setStatus('incoming', CALL_TEXTS.incoming);
+    } catch (error) {
+      if (generation !== this.setupGeneration) return;
+      if (this.callId !== '') {
+        void this.deps.signalling.end(this.callId, 'incoming_surface_failed');
+        this.callId = '';
+        void this.releaseCallMedia(false, 'incoming_surface_failed');
+      }
+      this.showFailure(error, '');
+    }
+  }
+
+  private async answerIncomingCallFromIntent(): Promise<void> {
+    this.setupRunning = true;
+    await this.prepareIncomingCall();
+    if (this.mounted && !this.ended && this.phase === 'incoming' && this.callId !== '')
+      await this.acceptCall();
+  }
+
+  /** A sealed call needs both keys before its first signal; their lookup starts at once. */
+  private prepareSignalKeys(): void {
+    if (textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME) {
+      void this.deps.signalling.prepareKeys().catch(() => undefined);
+    }
+  }
+
+  private assignCallId(id: string): void {
+    if (this.callId === id) return;
+    this.callId = id;
+    this.config.onCallIdAssigned(id);
+  }
+
+  private applyCallPayload(call: JsonMap): void {
+    this.callPayload = call;
+    this.durationLimitS = durationLimitAfter(call, this.durationLimitS);
+  }
+
+  private showFailure(error: unknown, detail: string): void {
+    const failure = failureTextFor(error, detail);
+    this.failureText = failure.text;
+    this.failureNeedsPermission = failure.needsPermission;
+    this.setupInProgress = false;
+    this.phase = 'failed';
+    this.statusText = failure.text;
+    this.rebuild();
+  }
+
+  // --- Setup -----------------------------------------------------------------------------------
+
+  private resetAttempt(): void {
+    this.remoteAudioTrackSeen = false;
+    this.firstInboundRtpSeen = false;
+    this.readinessAttempts = 0;
+    this.transportConnected = false;
+    this.inboundAudioFlowing = false;
+    this.transportConnectedAt = null;
+    this.negotiation = new NegotiationState();
+    this.offerRequestedWhileBusy = false;
+    this.appliedRemoteDescriptionKeys.clear();
+    this.cancelCandidateDrain();
+    this.pendingRemoteCandidates = [];
+    this.pendingRemoteCandidateKeys.clear();
+    this.appliedRemoteCandidateKeys.clear();
+    this.mediaReadinessTimer?.cancel();
+    this.mediaReadinessTimer = null;
+  }
+
+  /** Takes the call from nothing to ringing (caller) or negotiating (callee). */
+  async startCall(answering: boolean): Promise<void> {
+    if (!this.mounted || this.ended || !this.deps.isRecordValid()) return;
+    this.setupRunning = true;
+    const generation = ++this.setupGeneration;
+    this.resetAttempt();
+    const stale = (): boolean => !this.isSetupCurrent(generation);
+    const cancel = (): void => {
+      if (this.deps.isRecordValid() && this.callId !== '')
+        void this.deps.signalling.end(this.callId, 'cancelled_during_setup');
+    };
+    const iceLoad = this.deps.signalling.loadIceServers().catch((): IceServerEntry[] => []);
+    this.setupInProgress = true;
+    this.failureText = '';
+    if (answering) this.setStatus('accepting', CALL_TEXTS.preparingConnection);
+    else this.setStatus('initializing', CALL_TEXTS.creating);
+    const hint = (this.callId || this.config.initialCallId).trim();
+    let serverCallId = '';
+    try {
+      const media = await this.media();
+      const allowed = await media.requestMicrophone();
+      if (stale() || !this.deps.isRecordValid()) return;
+      if (!allowed) throw new CallError('microphone_permission_denied');
+      const answer =
+        !answering && hint === ''
+          ? await this.deps.signalling.start()
+          : await this.deps.signalling.fetch(hint, 0);
+      if (!answer) throw new CallError('call_start_failed');
+      const call = asJsonObject(answer.call);
+      const callId = (textForm(call.id).trim() || hint).trim();
+      if (callId === '') throw new CallError('call_id_missing');
+      serverCallId = callId;
+      if (stale()) {
+        this.callId = callId;
+        cancel();
+        return;
+      }
+      requireCallE2ee(call, callId);
+      const status = callStatusOf(call);
+      if (status === 'active' && isClaimedElsewhere(call)) {
+        this.finishAnsweredElsewhere();
+        return;
+      }
+      if (answering && status !== 'ringing' && status !== 'active')
+        throw new CallError('call_no_longer_ringing');
+      if (answering && status === 'active') {
+        this.answerAccepted = true;
+        this.callAnswered = true;
+      }
+      if (!answering && this.config.callAlreadyActive && status === 'active') {
+        this.callAnswered = true;
+        this.peerAccepted = true;
+      }
+      this.applyCallPayload(call);
+      this.assignCallId(callId);
+      this.prepareSignalKeys();
+      this.markTiming('setup_session_ms');
+      const preparation = this.preparePeerAndMicrophone(iceLoad, generation, answering);
+      preparation.catch(() => undefined);
+      if (!answering) {
+        this.setStatus('ringing', CALL_TEXTS.ringing);
+        if (stale()) return;
+      }
+      if (stale()) return cancel();
+      await preparation;
+      this.markTiming('setup_local_media_ms');
+      if (stale()) return cancel();
+      if (answering && !this.answerAccepted) {
+        const accepted = await this.answerCallWithRetries(callId);
+        if (stale()) return;
+        if (!accepted) throw new CallError('call_answer_failed');
+        this.answerAccepted = true;
+        this.callAnswered = true;
+      }
+      if (answering) {
+        await this.native('ackIncomingCallMediaReady', { callId });
+        if (stale()) return;
+        this.awaitingAnswer = false;
+        this.peerAccepted = true;
+        this.phase = 'negotiating';
+      }
+      await this.drainBufferedSignals();
+      if (stale()) return;
+      this.setupRunning = false;
+      await this.applyCallSignals(Array.isArray(answer.signals) ? answer.signals : []);
+      if (stale()) return;
+      if (this.config.callAlreadyActive && !answering && this.callAnswered) void this.startOffer();
+      this.startSignalPolling();
+      if (!this.mounted) return;
+      this.setupInProgress = false;
+      if (answering) this.setStatus('negotiating', CALL_TEXTS.joining);
+      else if (this.phase === 'ringing' || this.phase === 'initializing')
+        this.setStatus('ringing', CALL_TEXTS.ringing);
+      else this.rebuild();
+    } catch (error) {
+      if (!this.deps.isRecordValid()) return;
+      this.setupRunning = false;
+      this.cancelPolling();
+      const known = serverCallId || this.callId || hint;
+      if (known !== '') {
+        void this.deps.signalling.end(known, 'setup_failed');
+        this.callId = '';
+      }
+      await this.teardownCallMedia();
+      this.mediaReleaseFuture = null;
+      if (stale()) return;
+      this.awaitingAnswer = answering && !this.acceptRequested;
+      this.showFailure(error, this.deps.signalling.lastErrorText());
+    }
+  }
+
+  private async answerCallWithRetries(callId: string): Promise<boolean> {
+    const generation = this.setupGeneration;
+    const gone = (): boolean => !this.isSetupCurrent(generation) || this.callId !== callId;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const answer = await this.deps.signalling.answer(callId, false);
+      if (gone()) return false;
+      if (answer) return true;
+      const state = await this.deps.signalling.fetch(callId, this.lastSignalId);
+      if (gone()) return false;
+      const call = asJsonObject(state?.call);
+      const status = callStatusOf(call);
+      if (status === 'active') {
+        if (isClaimedElsewhere(call)) {
+          this.finishAnsweredElsewhere();
+          return false;
+        }
+        return true;
+      }
+      if (TERMINAL_CALL_STATUSES.has(status)) return false;
+      if (attempt === 0) {
+        await new Promise<void>((resolve) => this.deps.clock.setTimer(ANSWER_RETRY_WAIT_MS, resolve));
+        if (gone()) return false;
+      }
+    }
+    return false;
+  }
+
+  /** The member answers the ringing call. */
+  async acceptCall(): Promise<void> {
+    if (this.ended || this.setupInProgress) return;
+    this.setupRunning = true;
+    this.acceptRequested = true;
+    this.awaitingAnswer = false;
+    this.setupInProgress = true;
+    this.failureText = '';
+    this.setStatus('accepting', CALL_TEXTS.preparingCall);
+    await this.native('acceptIncomingCall', { callId: this.callId || this.config.initialCallId });
+    await this.startCall(true);
+  }
+
+  /** The member refuses the ringing call. */
+  async declineCall(): Promise<void> {
+    if (this.ended || this.declineSent) return;
+    this.declineSent = true;
+    const callId = (this.callId || this.config.initialCallId).trim();
+    const sent = callId !== '' ? await this.deps.signalling.end(callId, 'declined') : false;
+    if (callId !== '') this.endCallReported = true;
+    if (this.mounted && !this.ended) this.finishCall(!sent, 'declined', false);
+  }
+
+  toggleMicrophone(): void {
+    this.micEnabled = !this.micEnabled;
+    for (const track of this.localStream?.getAudioTracks() ?? []) track.enabled = this.micEnabled;
+    this.rebuild();
+    if (this.callId !== '') this.deps.signalling.muted(this.callId, !this.micEnabled);
+  }
+
+  /** The loudspeaker button: on to "speaker", off back to the earpiece. */
+  toggleSpeaker(): void {
+    this.setAudioRoute(this.speakerOn ? 'receiver' : 'speaker');
+  }
+
+  setAudioRoute(route: AudioRoute): void {
+    this.audioRoute = route;
+    this.speakerOn = route === 'speaker';
+    this.audioRouteLabel = ROUTE_LABELS[route];
+    this.applyRemoteVolume();
+    this.rebuild();
+  }
+
+  private applyRemoteVolume(): void {
+    if (this.remoteStream && this.engine) {
+      this.engine.playRemoteAudio(this.remoteStream, this.speakerOn ? SPEAKER_VOLUME : 1);
+    }
+  }
+
+  // --- The peer connection and the microphone --------------------------------------------------
+
+  private async preparePeerAndMicrophone(
+    iceLoad: Promise<IceServerEntry[]>,
+    generation: number,
+    answering: boolean,
+  ): Promise<void> {
+    const microphone = answering ? this.captureMicrophone() : null;
+    microphone?.catch(() => undefined);
+    const releaseLate = (): void => void microphone?.then(stopStream, () => undefined);
+    try {
+      const entries = await iceLoad;
+      if (!this.isSetupCurrent(generation)) return releaseLate();
+      this.iceServers = entries;
+      await this.createPeer(generation);
+      if (!this.isSetupCurrent(generation) || !this.peerConnection) return releaseLate();
+      if (microphone) {
+        const stream = await microphone;
+        if (!this.isSetupCurrent(generation)) return stopStream(stream);
+        await this.startMicrophone(stream);
+      }
+      await this.ensureLocalMedia();
+    } catch (error) {
+      releaseLate();
+      throw error;
+    }
+  }
+
+  private async captureMicrophone(): Promise<MediaStream> {
+    const media = await this.media();
+    try {
+      return await within(
+        this.deps,
+        CAPTURE_TIMEOUT_MS,
+        media.captureAudio(VOICE_CAPTURE_CONSTRAINTS),
+        stopStream,
+      );
+    } catch (error) {
+      if (this.ended) throw error;
+      return within(this.deps, CAPTURE_TIMEOUT_MS, media.captureAudio(true), stopStream);
+    }
+  }
+
+  async createPeer(generation: number): Promise<void> {
+    const peerGeneration = this.peerGeneration;
+    const media = await this.media();
+    const configuration = peerConfiguration(this.iceServers, this.deps.publicStunUrls);
+    let peer: CallPeer;
+    try {
+      peer = await within(
+        this.deps,
+        PEER_CREATION_TIMEOUT_MS,
+        media.createPeer(configuration),
+        (late) => void closePeer(this.deps, late),
+      );
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new CallError('call_peer_creation_timeout');
+      throw error;
+    }
+    if (!this.isSetupCurrent(generation) || !this.isPeerCurrent(peerGeneration)) {
+      void closePeer(this.deps, peer);
+      return;
+    }
+    this.peerConnection = peer;
+    peer.onicecandidate = (event) => {
+      if (this.peerConnection !== peer || this.ended || this.callId === '') return;
+      const candidate = event.candidate;
+      if (!candidate || candidate.candidate === '') return;
+      this.enqueueLocalCandidate({
+        candidate: candidate.candidate,
+        sdpMid: candidate.sdpMid ?? null,
+        sdpMLineIndex: candidate.sdpMLineIndex ?? null,
+      });
+    };
+    peer.ontrack = (event) => {
+      if (this.peerConnection !== peer) return;
+      if (this.ended || !this.mounted) {
+        event.track.enabled = false;
+        return;
+      }
+      event.track.enabled = true;
+      if (event.track.kind === 'audio') {
+        this.remoteStream = event.streams[0] ?? new MediaStream([event.track]);
+        this.remoteAudioTrackSeen = true;
+        this.applyRemoteVolume();
+        if (this.firstInboundRtpSeen) this.markFirstAudio();
+      }
+      this.rebuild();
+    };
+    peer.oniceconnectionstatechange = () => {
+      if (this.peerConnection === peer) this.handleTransportState(peer.iceConnectionState);
+    };
+    peer.onconnectionstatechange = () => {
+      if (this.peerConnection === peer) this.handleTransportState(peer.connectionState);
+    };
+  }
+
+  private async startMicrophone(given?: MediaStream): Promise<void> {
+    const generation = this.peerGeneration;
+    const peer = this.peerConnection;
+    if (!peer) throw new CallError('peer_connection_missing');
+    const stream = given ?? (await this.captureMicrophone());
+    if (stream.getAudioTracks().length === 0) {
+      stopStream(stream);
+      throw new CallError('microphone_track_missing');
+    }
+    if (!this.samePeer(generation, peer)) {
+      stopStream(stream);
+      throw new CallError('call_closed_during_microphone_start');
+    }
+    for (const track of stream.getAudioTracks()) {
+      track.enabled = this.micEnabled;
+      peer.addTrack(track, stream);
+    }
+    this.localStream = stream;
+  }
+
+  /** Prepares the microphone and its sender once; concurrent callers share the preparation. */
+  ensureLocalMedia(): Promise<void> {
+    if (this.localStream && this.localMediaReady) return Promise.resolve();
+    if (this.localMediaStart) return this.localMediaStart;
+    const start = (async () => {
+      const generation = this.peerGeneration;
+      if (this.isPeerCurrent(generation) && !this.localStream) await this.startMicrophone();
+      if (this.isPeerCurrent(generation)) await this.ensureAudioSender();
+      if (!this.isPeerCurrent(generation)) return;
+      this.localMediaReady = true;
+      await this.drainBufferedSignals();
+    })();
+    this.localMediaStart = start;
+    const clear = (): void => {
+      if (this.localMediaStart === start) this.localMediaStart = null;
+    };
+    start.then(clear, clear);
+    return start;
+  }
+
+  private async ensureAudioSender(): Promise<void> {
+    const peer = this.peerConnection;
+    const stream = this.localStream;
+    const track = stream?.getAudioTracks()[0];
+    if (!peer || !stream || !track) throw new CallError('microphone_track_missing');
+    let sender = peer.getSenders().find((s) => s.track?.kind === 'audio');
+    if (!sender) sender = peer.addTrack(track, stream);
+    if (sender.track?.kind !== 'audio') throw new CallError('audio_sender_missing');
+    for (const transceiver of peer.getTransceivers()) {
+      const kind = transceiver.sender.track?.kind ?? transceiver.receiver.track?.kind;
+      if (kind === 'audio' && transceiver.direction !== 'sendrecv') transceiver.direction = 'sendrecv';
+    }
+  }
+
+  // --- Negotiation -----------------------------------------------------------------------------
+
+  private async runNegotiationStep(step: () => Promise<void>): Promise<void> {
+    const previous = this.negotiationChain;
+    let done!: () => void;
+    this.negotiationChain = new Promise<void>((resolve) => (done = resolve));
+    const generation = this.negotiationGeneration;
+    try {
+      await previous;
+      if (generation === this.negotiationGeneration && !this.ended) await step();
+    } finally {
+      done();
+    }
+  }
+
+  async startOffer(): Promise<void> {
+    if (!this.isCaller || this.ended) return;
+    try {
+      await this.runNegotiationStep(() => this.createAndSendOffer());
+    } catch (error) {
+      if (this.mediaConnectedAt === null) void this.failCall(error, 'offer_failed');
+      else if (this.mounted) this.setText(CALL_TEXTS.offerFailed);
+    }
+  }
+
+  private async createAndSendOffer(): Promise<void> {
+    if (!this.isCaller || this.ended) return;
+    if (this.negotiation.pendingOfferId !== null) {
+      this.offerRequestedWhileBusy = true;
+      return;
+    }
+    this.offerInFlight = true;
+    const generation = this.peerGeneration;
+    let reserved: string | null = null;
+    try {
+      await this.ensureLocalMedia();
+      const peer = this.peerConnection;
+      if (!this.isPeerCurrent(generation) || !peer || this.callId === '') return;
+      await this.ensureAudioSender();
+      if (!this.samePeer(generation, peer)) return;
+      this.localCandidatesReleased = false;
+      const local = this.negotiation.beginLocalOffer(this.lastSignalId, this.callId, this.nowMicros(), false);
+      if (!local) return;
+      reserved = local.id;
+      const offer = await peer.createOffer({ offerToReceiveAudio: true, offerToReceiveVideo: true });
+      if (!this.samePeer(generation, peer)) return;
+      const sdp = offer.sdp ?? '';
+      if (!isSecureCallSdp(sdp)) throw new CallError('insecure_local_sdp');
+      if (!hasSendingAudioSection(sdp)) throw new CallError('local_offer_audio_missing');
+      this.negotiation.recordLocalDescription(local.id, local.revision);
+      await peer.setLocalDescription(offer);
+      if (!this.samePeer(generation, peer)) return;
+      const delivered = await this.sendCallSignal('offer', {
+        type: offer.type,
+        sdp,
+        negotiation_id: local.id,
+        negotiation_revision: local.revision,
+      });
+      if (!this.samePeer(generation, peer)) return;
+      if (!delivered) throw new CallError('encrypted_offer_not_sent');
+      const signalId = coerceJsonInt(delivered.id, 0);
+      if (signalId > 0) this.negotiation.noteOfferSignalId(signalId);
+      this.offerSentOnce = true;
+      this.localCandidatesReleased = true;
+      void this.flushLocalCandidates();
+    } catch (error) {
+      if (generation !== this.peerGeneration) return;
+      if (reserved !== null) this.negotiation.abandonLocalOffer(reserved);
+      throw error;
+    } finally {
+      if (generation === this.peerGeneration) this.offerInFlight = false;
+    }
+  }
+
+  private async applyRemoteDescription(
+    envelope: JsonMap,
+    type: 'offer' | 'answer',
+    payload: JsonMap,
+  ): Promise<void> {
+    if (this.ended) return;
+    const generation = this.peerGeneration;
+    try {
+      await this.ensureAudioSender();
+    } catch (error) {
+      if (generation === this.peerGeneration) throw error;
+      return;
+    }
+    if (!this.isPeerCurrent(generation)) return;
+    const peer = this.peerConnection;
+    if (!peer) {
+      this.bufferCallSignal(envelope);
+      return;
+    }
+    const sdp = payload.sdp === undefined || payload.sdp === null ? '' : textForm(payload.sdp);
+    if (!isSecureCallSdp(sdp)) throw new CallError('insecure_remote_sdp');
+    const signalId = coerceJsonInt(envelope.id, 0);
+    let id =
+      payload.negotiation_id === undefined || payload.negotiation_id === null
+        ? ''
+        : textForm(payload.negotiation_id).trim();
+    let revision: number | null = Number.isNaN(coerceJsonInt(payload.negotiation_revision, Number.NaN))
+      ? null
+      : coerceJsonInt(payload.negotiation_revision, 0);
+    if (type === 'offer') {
+      if (this.isCaller) return;
+      if (id === '' || revision === null) {
+        id = `legacy-offer-${signalId}`;
+        revision = signalId;
+      }
+      const decision = this.negotiation.remoteOfferDecision(id, revision, sdp, signalId);
+      if (decision === 'stale' || decision === 'duplicate') return;
+      if (decision === 'conflict') throw new CallError('conflicting_offer_revision');
+    } else {
+      if (!this.isCaller) return;
+      if (!this.negotiation.acceptRemoteAnswer(id, revision, signalId)) return;
+      id = this.negotiation.pendingOfferId ?? id;
+      revision = this.negotiation.pendingOfferRevision ?? revision;
+    }
+    const key = descriptionKey(type, id, revision, sdp);
+    if (this.appliedRemoteDescriptionKeys.has(key)) return;
+    await peer.setRemoteDescription({ type, sdp });
+    if (!this.samePeer(generation, peer)) return;
+    addBounded(this.appliedRemoteDescriptionKeys, key, MAX_APPLIED_DESCRIPTION_KEYS);
+    this.remoteDescriptionApplied = true;
+    if (type === 'offer') this.negotiation.recordRemoteOffer(id, revision ?? 0, sdp, signalId);
+    await this.drainRemoteCandidates();
+    if (!this.samePeer(generation, peer)) return;
+    if (type === 'offer') {
+      await this.createAndSendAnswer(id, revision ?? 0);
+      return;
+    }
+    this.negotiation.clearPendingOffer();
+    if (this.mounted) this.setStatus('negotiating', CALL_TEXTS.checkingMedia);
+    if (this.offerRequestedWhileBusy) {
+      this.offerRequestedWhileBusy = false;
+      this.deps.clock.setTimer(0, () => void this.startOffer());
+    }
+  }
+
+  private async createAndSendAnswer(id: string, revision: number): Promise<void> {
+    const peer = this.peerConnection;
+    if (!peer || this.callId === '' || this.ended) return;
+    const generation = this.peerGeneration;
+    try {
+      await this.ensureLocalMedia();
+      if (!this.samePeer(generation, peer)) return;
+      await this.ensureAudioSender();
+      if (!this.samePeer(generation, peer)) return;
+      this.localCandidatesReleased = false;
+      let answer = await peer.createAnswer();
+      if (!this.samePeer(generation, peer)) return;
+      if (!hasSendingAudioSection(answer.sdp ?? '')) {
+        await this.ensureAudioSender();
+        answer = await peer.createAnswer();
+        if (!this.samePeer(generation, peer)) return;
+      }
+      const sdp = answer.sdp ?? '';
+      if (!isSecureCallSdp(sdp)) throw new CallError('insecure_local_sdp');
+      if (!hasSendingAudioSection(sdp)) throw new CallError('local_answer_audio_missing');
+      this.negotiation.recordLocalDescription(id, revision, this.negotiation.remoteOfferSignalId);
+      await peer.setLocalDescription(answer);
+      if (!this.samePeer(generation, peer)) return;
+      const delivered = await this.sendCallSignal('answer', {
+        type: answer.type,
+        sdp,
+        negotiation_id: id,
+        negotiation_revision: revision,
+      });
+      if (!this.samePeer(generation, peer)) return;
+      if (!delivered) throw new CallError('encrypted_answer_not_sent');
+      this.localCandidatesReleased = true;
+      void this.flushLocalCandidates();
+      if (this.isPeerCurrent(generation)) this.setStatus('negotiating', CALL_TEXTS.checkingMedia);
+    } catch (error) {
+      if (generation !== this.peerGeneration) return;
+      if (this.isPeerCurrent(generation)) this.setText(CALL_TEXTS.answerFailed);
+      throw error;
+    }
+  }
+
+  /** Fails a call that has no media yet: ends it on the server and shows the failure. */
+  async failCall(error: unknown, reason: string): Promise<void> {
+    if (this.ended || this.mediaConnectedAt !== null) return;
+    this.setupGeneration++;
+    this.setupRunning = true;
+    this.cancelPolling();
+    this.durationTimer?.cancel();
+    this.statsTimer?.cancel();
+    const failure = failureTextFor(error);
+    this.failureText = failure.text;
+    this.failureNeedsPermission = failure.needsPermission;
+    const answered =
+      this.peerAccepted || this.callAnswered || this.answerAccepted || this.transportConnectedAt !== null;
+    this.peerAccepted = answered;
+    this.failedAfterAnswer = answered;
+    void this.releaseCallMedia(true, reason);
+    if (this.endDelivery) await within(this.deps, 3000, this.endDelivery).catch(() => undefined);
+    if (this.mounted && this.deps.isRecordValid()) {
+      this.setupInProgress = false;
+      this.setStatus('failed', this.failureText);
+    }
+  }
+
+  // --- Candidates ------------------------------------------------------------------------------
+
+  private enqueueLocalCandidate(candidate: {
+    candidate: string;
+    sdpMid: string | null;
+    sdpMLineIndex: number | null;
+  }): void {
+    if (!isCandidateTextUsable(candidate.candidate)) return;
+    const entry: LocalCandidateEntry = {
+      ...candidate,
+      negotiationId: this.negotiation.localDescriptionId ?? '',
+      revision: this.negotiation.localDescriptionRevision,
+    };
+    const key = localCandidateKey(entry);
+    if (this.localCandidateKeys.has(key)) return;
+    this.localCandidateKeys.add(key);
+    this.pendingLocalCandidates.push(entry);
+    while (this.pendingLocalCandidates.length > MAX_LOCAL_CANDIDATES) {
+      this.localCandidateKeys.delete(localCandidateKey(this.pendingLocalCandidates.shift()!));
+    }
+    if (this.localCandidatesReleased) void this.flushLocalCandidates();
+  }
+
+  private removeLocalCandidate(entry: LocalCandidateEntry): void {
+    const key = localCandidateKey(entry);
+    this.pendingLocalCandidates = this.pendingLocalCandidates.filter((e) => localCandidateKey(e) !== key);
+    this.localCandidateKeys.delete(key);
+  }
+
+  async flushLocalCandidates(): Promise<void> {
+    if (!this.localCandidatesReleased || this.pendingLocalCandidates.length === 0) return;
+    if (this.localCandidateSendRunning || this.ended || this.callId === '') return;
+    this.localCandidateSendRunning = true;
+    const generation = this.peerGeneration;
+    const callId = this.callId;
+    const moved = (): boolean =>
+      !this.mounted ||
+      this.ended ||
+      !this.deps.isRecordValid() ||
+      generation !== this.peerGeneration ||
+      callId !== this.callId;
+    try {
+      while (this.pendingLocalCandidates.length > 0 && this.localCandidatesReleased && !moved()) {
+        const entry = [...this.pendingLocalCandidates].sort(
+          (a, b) => candidateRank(a.candidate) - candidateRank(b.candidate),
+        )[0]!;
+        if (
+          entry.negotiationId !== (this.negotiation.localDescriptionId ?? '') ||
+          entry.revision !== this.negotiation.localDescriptionRevision ||
+          entry.candidate === ''
+        ) {
+          this.removeLocalCandidate(entry);
+          continue;
+        }
+        let delivered: JsonMap | null;
+        try {
+          delivered = await this.sendCallSignal(
+            'candidate',
+            localCandidatePayload(entry, this.negotiation.localOfferSignalId),
+            1,
+          );
+        } catch {
+          if (!moved()) this.scheduleLocalCandidateRetry();
+          break;
+        }
+        if (moved()) break;
+        if (delivered) {
+          this.removeLocalCandidate(entry);
+          this.localCandidateRetryAttempt = 0;
+          continue;
+        }
+        if (this.localCandidateKeys.has(localCandidateKey(entry))) this.scheduleLocalCandidateRetry();
+        break;
+      }
+    } finally {
+      if (generation === this.peerGeneration) {
+        this.localCandidateSendRunning = false;
+        if (
+          this.localCandidatesReleased &&
+          this.pendingLocalCandidates.length > 0 &&
+          !this.ended &&
+          this.localCandidateRetryTimer === null
+        ) {
+          this.deps.clock.setTimer(0, () => void this.flushLocalCandidates());
+        }
+      }
+    }
+  }
+
+  private scheduleLocalCandidateRetry(): void {
+    if (this.ended || this.localCandidateRetryTimer) return;
+    const delay = localCandidateRetryDelayMs(this.localCandidateRetryAttempt);
+    this.localCandidateRetryAttempt++;
+    this.localCandidateRetryTimer = this.deps.clock.setTimer(delay, () => {
+      this.localCandidateRetryTimer = null;
+      void this.flushLocalCandidates();
+    });
+  }
+
+  private markRemoteCandidateDone(key: string): void {
+    addBounded(this.appliedRemoteCandidateKeys, key, MAX_DONE_CANDIDATE_KEYS);
+  }
+
+  private enqueueRemoteCandidate(entry: PendingRemoteCandidate): boolean {
+    const key = remoteCandidateKey(entry);
+    if (this.appliedRemoteCandidateKeys.has(key) || this.pendingRemoteCandidateKeys.has(key)) return false;
+    this.pendingRemoteCandidateKeys.add(key);
+    this.pendingRemoteCandidates.push(entry);
+    while (this.pendingRemoteCandidates.length > MAX_REMOTE_CANDIDATES) {
+      const dropped = this.pendingRemoteCandidates.shift()!;
+      const droppedKey = remoteCandidateKey(dropped);
+      this.pendingRemoteCandidateKeys.delete(droppedKey);
+      this.markRemoteCandidateDone(droppedKey);
+    }
+    return true;
+  }
+
+  private async handleRemoteCandidate(payload: JsonMap): Promise<void> {
+    const entry = remoteCandidateOf(payload);
+    if (!entry) return;
+    const key = remoteCandidateKey(entry);
+    const decision = this.negotiation.candidateDecision(
+      this.config.incoming,
+      entry.negotiationId,
+      entry.revision,
+      entry.offerSignalId,
+    );
+    if (decision === 'stale') return this.markRemoteCandidateDone(key);
+    if (this.appliedRemoteCandidateKeys.has(key) || this.pendingRemoteCandidateKeys.has(key)) return;
+    const peer = this.peerConnection;
+    if (decision === 'apply' && peer && this.remoteDescriptionApplied) {
+      const generation = this.peerGeneration;
+      try {
+        await peer.addIceCandidate({
+          candidate: entry.candidate,
+          sdpMid: entry.sdpMid,
+          sdpMLineIndex: entry.sdpMLineIndex,
+        });
+        if (this.samePeer(generation, peer)) this.markRemoteCandidateDone(key);
+      } catch {
+        if (!this.samePeer(generation, peer)) return;
+        entry.applyAttempts = 1;
+        entry.notBefore = this.deps.clock.now() + REMOTE_APPLY_RETRY_MS[0];
+        this.enqueueRemoteCandidate(entry);
+        this.scheduleCandidateDrain();
+      }
+      return;
+    }
+    this.enqueueRemoteCandidate(entry);
+  }
+
+  private removeRemoteCandidate(entry: PendingRemoteCandidate): void {
+    const key = remoteCandidateKey(entry);
+    this.pendingRemoteCandidates = this.pendingRemoteCandidates.filter((e) => e !== entry);
+    this.pendingRemoteCandidateKeys.delete(key);
+    this.markRemoteCandidateDone(key);
+  }
+
+  async drainRemoteCandidates(): Promise<void> {
+    const peer = this.peerConnection;
+    if (!peer || this.pendingRemoteCandidates.length === 0 || this.candidateDrainRunning || this.ended)
+      return;
+    this.candidateDrainRunning = true;
+    const generation = this.peerGeneration;
+    try {
+      for (const entry of [...this.pendingRemoteCandidates]) {
+        if (!this.samePeer(generation, peer)) break;
+        if (!this.pendingRemoteCandidateKeys.has(remoteCandidateKey(entry))) continue;
+        const decision = this.negotiation.candidateDecision(
+          this.config.incoming,
+          entry.negotiationId,
+          entry.revision,
+          entry.offerSignalId,
+        );
+        if (decision === 'defer') continue;
+        if (decision === 'stale') {
+          this.removeRemoteCandidate(entry);
+          continue;
+        }
+        const startedAt = this.deps.clock.now();
+        if (entry.applyAttempts >= 1 && startedAt < entry.notBefore) continue;
+        try {
+          await peer.addIceCandidate({
+            candidate: entry.candidate,
+            sdpMid: entry.sdpMid,
+            sdpMLineIndex: entry.sdpMLineIndex,
+          });
+          if (!this.samePeer(generation, peer)) break;
+          this.removeRemoteCandidate(entry);
+        } catch {
+          if (generation !== this.peerGeneration) return;
+          if (!this.samePeer(generation, peer)) break;
+          entry.applyAttempts++;
+          if (entry.applyAttempts < MAX_REMOTE_APPLY_ATTEMPTS) {
+            entry.notBefore = startedAt + REMOTE_APPLY_RETRY_MS[entry.applyAttempts - 1]!;
+          } else {
+            this.removeRemoteCandidate(entry);
+          }
+        }
+      }
+    } finally {
+      if (generation === this.peerGeneration) {
+        this.candidateDrainRunning = false;
+        this.scheduleCandidateDrain();
+      }
+    }
+  }
+
+  private cancelCandidateDrain(): void {
+    this.candidateDrainTimer?.cancel();
+    this.candidateDrainTimer = null;
+    this.candidateDrainDueAt = null;
+    this.candidateDrainRunning = false;
+  }
+
+  private scheduleCandidateDrain(): void {
+    if (this.ended) return;
+    const tried = this.pendingRemoteCandidates.filter((e) => e.applyAttempts >= 1).map((e) => e.notBefore);
+    if (tried.length === 0) {
+      this.candidateDrainTimer?.cancel();
+      this.candidateDrainTimer = null;
+      this.candidateDrainDueAt = null;
+      return;
+    }
+    const earliest = Math.min(...tried);
+    if (
+      this.candidateDrainTimer?.active &&
+      this.candidateDrainDueAt !== null &&
+      earliest >= this.candidateDrainDueAt
+    )
+      return;
+    this.candidateDrainTimer?.cancel();
+    this.candidateDrainDueAt = earliest;
+    this.candidateDrainTimer = this.deps.clock.setTimer(Math.max(0, earliest - this.deps.clock.now()), () => {
+      this.candidateDrainTimer = null;
+      this.candidateDrainDueAt = null;
+      void this.drainRemoteCandidates();
+    });
+  }
+
+  // --- Signals ---------------------------------------------------------------------------------
+
+  private nowMicros(): number {
+    return Math.floor(this.deps.clock.now() * 1000);
+  }
+
+  /** Sends a signal with its retries; the delivered signal, or null. */
+  async sendCallSignal(kind: string, payload: JsonMap, attempts = 3): Promise<JsonMap | null> {
+    const callId = this.callId;
+    const clientSignalId = `${callId}-${this.nowMicros()}-${this.signalSequence++}-${kind}`;
+    const sealed = textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME;
+    for (let attempt = 0; attempt < attempts && !this.ended; attempt++) {
+      if (!this.deps.isRecordValid() || callId !== this.callId) return null;
+      const reply = await this.deps.signalling.deliver(callId, kind, payload, clientSignalId, sealed);
+      if (!this.deps.isRecordValid() || this.ended || callId !== this.callId) return null;
+      const result = classifySignalDelivery(reply, kind);
+      if (result.kind === 'delivered') return result.signal;
+      if (result.kind === 'terminal') {
+        void this.runCallPollStep();
+        return null;
+      }
+      if (attempt + 1 < attempts) {
+        await new Promise<void>((resolve) => this.deps.clock.setTimer(signalRetryDelayMs(attempt), resolve));
+      }
+    }
+    return null;
+  }
+
+  startSignalPolling(): void {
+    if (!this.mounted || this.ended || !this.deps.isRecordValid()) return;
+    this.signalPollTimer?.cancel();
+    const interval = this.mediaConnectedAt === null ? POLL_BEFORE_MEDIA_MS : POLL_IN_CALL_MS;
+    this.signalPollTimer = this.deps.clock.setPeriodic(interval, () => void this.runCallPollStep());
+    void this.runCallPollStep();
+  }
+
+  private cancelPolling(): void {
+    this.signalPollTimer?.cancel();
+    this.signalPollTimer = null;
+  }
+
+  /** One poll of the call; at most one runs, a coalesced request makes exactly one more. */
+  async runCallPollStep(coalesce = false): Promise<void> {
+    const callId = this.callId;
+    if (callId === '' || this.ended || !this.mounted || !this.deps.isRecordValid() || this.setupRunning)
+      return;
+    if (this.pollGate.running) {
+      if (coalesce) this.pollGate.rerunRequested = true;
+      return;
+    }
+    this.pollGate.running = true;
+    this.pollGate.rerunRequested = false;
+    const moved = (): boolean =>
+      !this.mounted || this.ended || !this.deps.isRecordValid() || callId !== this.callId;
+    try {
+      const data = await this.deps.signalling.fetch(callId, this.lastSignalId);
+      if (moved()) return;
+      if (!data) {
+        this.pollFailed();
+        return;
+      }
+      this.pollFailures = 0;
+      const call = asJsonObject(data.call);
+      this.applyCallPayload({ ...this.callPayload, ...call });
+      const status = callStatusOf(call);
+      if (status === 'active') {
+        if (isClaimedElsewhere(call)) {
+          this.finishAnsweredElsewhere();
+          return;
+        }
+        this.onAnswerObserved();
+      }
+      await this.applyCallSignals(Array.isArray(data.signals) ? data.signals : []);
+      if (moved()) return;
+      const last = coerceJsonInt(data.last_signal_id, 0);
+      if (last > this.lastSignalId) this.lastSignalId = last;
+      if (status === 'active' && this.isCaller && !this.offerSentOnce && !this.offerInFlight)
+        void this.startOffer();
+      if (TERMINAL_CALL_STATUSES.has(status)) this.finishOnRemoteEnd();
+    } catch {
+      if (!moved()) this.pollFailed();
+    } finally {
+      this.pollGate.running = false;
+      if (this.pollGate.rerunRequested && !moved() && !this.setupRunning) {
+        this.deps.clock.setTimer(0, () => void this.runCallPollStep());
+      }
+    }
+  }
+
+  private pollFailed(): void {
+    this.pollFailures++;
+    if (this.pollFailures > 2 && this.mounted && this.mediaConnectedAt === null)
+      this.setText(CALL_TEXTS.restoringServer);
+  }
+
+  /** Applies received signals in order; a failing one is dropped and the cursor moves past it. */
+  async applyCallSignals(list: readonly unknown[]): Promise<void> {
+    const generation = this.peerGeneration;
+    for (const item of list) {
+      if (!this.mounted || this.ended || !this.deps.isRecordValid() || generation !== this.peerGeneration)
+        return;
+      const signal = asJsonObject(item);
+      await this.applyCallSignal(signal).catch(() => undefined);
+      const id = coerceJsonInt(signal.id, 0);
+      if (generation === this.peerGeneration && id > this.lastSignalId) this.lastSignalId = id;
+    }
+  }
+
+  private async applyCallSignal(signal: JsonMap): Promise<void> {
+    if (this.ended || !this.mounted) return;
+    if (signal.e2ee_verified !== true) throw new CallError('unverified_call_signal');
+    const type = textForm(signal.type).trim().toLowerCase();
+    const payload = asJsonObject(signal.payload);
+    switch (type) {
+      case 'hangup':
+        this.finishOnRemoteEnd();
+        return;
+      case 'network': {
+        const weak = payload.weak === true;
+        if (weak !== this.peerWeakConnection && this.mounted) {
+          this.peerWeakConnection = weak;
+          this.rebuild();
+        }
+        return;
+      }
+      case 'candidate':
+        return this.handleRemoteCandidate(payload);
+      case 'offer':
+      case 'answer': {
+        const holdBack =
+          !this.peerConnection ||
+          !this.localMediaReady ||
+          (type === 'offer' && !this.isCaller && !this.answerAccepted) ||
+          !this.localStream ||
+          this.localStream.getAudioTracks().length === 0;
+        if (holdBack) {
+          this.bufferCallSignal(signal);
+          return;
+        }
+        try {
+          await this.runNegotiationStep(() => this.applyRemoteDescription(signal, type, payload));
+        } catch (error) {
+          if (this.mediaConnectedAt === null) void this.failCall(error, 'answer_failed');
+          else if (this.mounted) this.setText(CALL_TEXTS.negotiationFailed);
+          throw error;
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private bufferCallSignal(signal: JsonMap): void {
+    const id = textForm(signal.id).trim();
+    if (id !== '' && this.bufferedSignals.some((s) => textForm(s.id).trim() === id)) return;
+    this.bufferedSignals.push({ ...signal });
+    // Only the newest offers and answers matter; an old one beyond the bound is superseded anyway.
+    while (this.bufferedSignals.length > MAX_BUFFERED_SIGNALS) this.bufferedSignals.shift();
+  }
+
+  private async drainBufferedSignals(): Promise<void> {
+    if (this.bufferedSignalsDraining || !this.localMediaReady || !this.peerConnection) return;
+    if (!this.isCaller && !this.answerAccepted) return;
+    this.bufferedSignalsDraining = true;
+    const generation = this.peerGeneration;
+    try {
+      while (
+        this.bufferedSignals.length > 0 &&
+        this.localMediaReady &&
+        this.peerConnection &&
+        this.mounted &&
+        !this.ended
+      ) {
+        if (!this.deps.isRecordValid() || generation !== this.peerGeneration) return;
+        await this.applyCallSignal(this.bufferedSignals.shift()!).catch(() => undefined);
+      }
+    } finally {
+      if (generation === this.peerGeneration) this.bufferedSignalsDraining = false;
+    }
+  }
+
+  // --- Progress --------------------------------------------------------------------------------
+
+  handleTransportState(name: string): void {
+    if (!this.mounted || this.ended) return;
+    const state = name.toLowerCase();
+    if (state.includes('disconnected')) {
+      this.clearTransportFlags();
+      this.setStatus('reconnecting', CALL_TEXTS.unstable);
+      return;
+    }
+    if (state.includes('failed')) {
+      this.clearTransportFlags();
+      this.setStatus(
+        'reconnecting',
+        this.iceServers.length > 1 ? CALL_TEXTS.restoringConnection : CALL_TEXTS.noTurn,
+      );
+      return;
+    }
+    if (!state.includes('connected') && !state.includes('completed')) {
+      if (state === 'connecting' || state === 'checking') this.setText(CALL_TEXTS.joining);
+      else if (state === 'closed') {
+        this.clearTransportFlags();
+        this.setText(CALL_TEXTS.callEnded);
+      }
+      return;
+    }
+    this.transportConnected = true;
+    this.onTransportConnected();
+    if (this.mediaConnectedAt === null) this.setText(CALL_TEXTS.checkingSound);
+  }
+
+  private clearTransportFlags(): void {
+    this.transportConnected = false;
+    this.inboundAudioFlowing = false;
+  }
+
+  private onTransportConnected(): void {
+    if (!this.mounted || this.ended || this.mediaConnectedAt !== null) return;
+    this.transportConnectedAt ??= this.deps.clock.now();
+    if (!this.statsTimer?.active) {
+      this.statsTimer = this.deps.clock.setPeriodic(STATS_BEFORE_AUDIO_MS, () => void this.sampleCallStats());
+    }
+    this.scheduleMediaReadinessCheck();
+    void this.sampleCallStats();
+    if (!(this.phase === 'negotiating' && this.statusText === CALL_TEXTS.checkingSound)) {
+      this.setStatus('negotiating', CALL_TEXTS.checkingSound);
+    }
+  }
+
+  private scheduleMediaReadinessCheck(): void {
+    if (this.ended || this.mediaConnectedAt !== null || this.transportConnectedAt === null) return;
+    if (this.mediaReadinessTimer?.active) return;
+    this.mediaReadinessTimer = this.deps.clock.setTimer(READINESS_CHECK_MS, () => {
+      this.mediaReadinessTimer = null;
+      if (this.ended || this.mediaConnectedAt !== null || this.transportConnectedAt === null) return;
+      if (this.readinessAttempts++ === 0) {
+        this.setText(CALL_TEXTS.recoveringSound);
+        this.scheduleMediaReadinessCheck();
+      } else {
+        void this.failCall(new CallError('remote_audio_not_flowing'), 'remote_audio_not_flowing');
+      }
+    });
+  }
+
+  /** Reads the statistics: the first inbound audio RTP marks the audio as arrived. */
+  async sampleCallStats(): Promise<void> {
+    const peer = this.peerConnection;
+    if (!peer || this.ended) return;
+    try {
+      const report = await peer.getStats();
+      report.forEach(
+        (entry: { type?: string; kind?: string; mediaType?: string; packetsReceived?: number }) => {
+          if (
+            entry.type === 'inbound-rtp' &&
+            (entry.kind ?? entry.mediaType) === 'audio' &&
+            (entry.packetsReceived ?? 0) > 0
+          ) {
+            this.firstInboundRtpSeen = true;
+          }
+        },
+      );
+    } catch {
+      return;
+    }
+    if (this.firstInboundRtpSeen) this.markFirstAudio();
+  }
+
+  markFirstAudio(): void {
+    if (!this.mounted || this.ended || !this.remoteAudioTrackSeen || !this.firstInboundRtpSeen) return;
+    if (this.mediaConnectedAt !== null) return;
+    this.mediaReadinessTimer?.cancel();
+    this.mediaReadinessTimer = null;
+    this.mediaConnectedAt = this.deps.clock.now();
+    this.markTiming('setup_first_audio_ms');
+    this.transportConnected = true;
+    this.inboundAudioFlowing = true;
+    this.startSignalPolling();
+    this.updateDuration();
+    this.durationTimer ??= this.deps.clock.setPeriodic(1000, () => this.updateDuration());
+    this.statsTimer?.cancel();
+    this.statsTimer = this.deps.clock.setPeriodic(STATS_IN_CALL_MS, () => void this.sampleCallStats());
+    void this.native('showOngoingCallNotification', {
+      title: this.header().title,
+      displayName: this.header().title,
+      body: CALL_TEXTS.connected,
+      callId: this.callId,
+      threadId: this.config.conversation.id,
+      muted: !this.micEnabled,
+      speaker: this.speakerOn,
+      camera: false,
+      incoming: this.config.incoming,
+      direction: this.config.incoming ? 'incoming' : 'outgoing',
+    });
+    this.setStatus('connected', CALL_TEXTS.connected);
+  }
+
+  private onAnswerObserved(): void {
+    if (!this.mounted || this.ended || this.phase === 'connected') return;
+    this.markTiming('setup_answer_observed_ms');
+    this.callAnswered = true;
+    this.peerAccepted = true;
+    if (this.mediaConnectedAt !== null) return;
+    if (!(this.phase === 'negotiating')) this.setStatus('negotiating', CALL_TEXTS.joining);
+  }
+
+  /** The timer's text; at the limit the call ends itself. */
+  updateDuration(): void {
+    if (this.mediaConnectedAt === null || !this.mounted) return;
+    const elapsed = this.deps.clock.now() - this.mediaConnectedAt;
+    if (elapsed < this.durationLimitS * 1000 || this.ended) {
+      const text = durationText(elapsed);
+      if (text !== this.durationText) {
+        this.durationText = text;
+        this.rebuild();
+      }
+      return;
+    }
+    const clock = limitClock(this.durationLimitS);
+    if (this.durationText !== clock) {
+      this.durationText = clock;
+      this.statusText = `${CALL_TEXTS.limitReached}${limitLabel(this.durationLimitS)}`;
+      this.rebuild();
+    }
+    this.hangUp('duration_limit');
+  }
+
+  // --- The end ---------------------------------------------------------------------------------
+
+  finishOnRemoteEnd(): void {
+    this.finishCall(false, 'remote_ended', this.mediaConnectedAt !== null || this.peerAccepted);
+  }
+
+  finishAnsweredElsewhere(): void {
+    this.finishCall(false, 'answered_elsewhere', false);
+  }
+
+  hangUp(reason = 'ended'): void {
+    this.finishCall(true, reason, this.mediaConnectedAt !== null || this.peerAccepted);
+  }
+
+  /** The one way the call ends: once, the end reported once, the media released once. */
+  finishCall(sendEnd: boolean, reason: string, _reportQuality: boolean): void {
+    if (this.ended) return;
+    this.phase = 'ended';
+    this.ended = true;
+    this.setupGeneration++;
+    this.setupRunning = true;
+    this.cancelPolling();
+    this.durationTimer?.cancel();
+    this.durationTimer = null;
+    this.statsTimer?.cancel();
+    this.statsTimer = null;
+    this.mediaReadinessTimer?.cancel();
+    this.mediaReadinessTimer = null;
+    void this.releaseCallMedia(sendEnd, reason);
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+    if (this.mounted) this.config.onClosed();
+  }
+
+  releaseCallMedia(sendEnd: boolean, reason: string): Promise<void> {
+    const callId = this.callId || this.config.initialCallId;
+    if (sendEnd && callId !== '') this.reportCallEndOnce(callId, reason);
+    this.mediaReleaseFuture ??= this.teardownCallMedia();
+    return this.mediaReleaseFuture;
+  }
+
+  private reportCallEndOnce(callId: string, reason: string): void {
+    if (this.endCallReported || !this.deps.isRecordValid()) return;
+    this.endCallReported = true;
+    this.endDelivery = this.deps.signalling.end(callId, reason).catch(() => false);
+  }
+
+  /** Releases everything of the media attempt; never fails, each step bounded. */
+  async teardownCallMedia(): Promise<void> {
+    this.peerGeneration++;
+    this.negotiationGeneration++;
+    this.negotiationChain = Promise.resolve();
+    this.localCandidateSendRunning = false;
+    this.bufferedSignalsDraining = false;
+    this.mediaReadinessTimer?.cancel();
+    this.mediaReadinessTimer = null;
+    this.cancelCandidateDrain();
+    this.localCandidateRetryTimer?.cancel();
+    this.localCandidateRetryTimer = null;
+    const callId = this.callId || this.config.initialCallId;
+    const nativeEnd = settle(within(this.deps, 7000, this.deps.native('endCall', { callId })));
+    const pendingStart = this.localMediaStart;
+    const stream = this.localStream;
+    this.localStream = null;
+    this.localMediaReady = false;
+    this.localMediaStart = null;
+    this.engine?.playRemoteAudio(null, 1);
+    this.remoteStream = null;
+    const peer = this.peerConnection;
+    this.peerConnection = null;
+    if (stream) {
+      for (const track of stream.getTracks()) track.enabled = false;
+      stopStream(stream);
+    }
+    if (peer) await closePeer(this.deps, peer);
+    if (pendingStart) await settle(within(this.deps, MEDIA_START_WAIT_MS, pendingStart));
+    this.pendingRemoteCandidates = [];
+    this.pendingRemoteCandidateKeys.clear();
+    this.appliedRemoteCandidateKeys.clear();
+    this.pendingLocalCandidates = [];
+    this.localCandidateKeys.clear();
+    this.bufferedSignals = [];
+    this.appliedRemoteDescriptionKeys.clear();
+    this.negotiation = new NegotiationState();
+    this.remoteAudioTrackSeen = false;
+    this.firstInboundRtpSeen = false;
+    this.readinessAttempts = 0;
+    this.offerRequestedWhileBusy = false;
+    this.localCandidatesReleased = false;
+    this.localCandidateRetryAttempt = 0;
+    await nativeEnd;
+  }
+
+  /** "Повторить": starts the call again as the caller. */
+  async retry(): Promise<void> {
+    if (this.ended || this.setupInProgress) return;
+    this.peerAccepted = false;
+    this.failedAfterAnswer = false;
+    this.setupGeneration++;
+    await this.releaseCallMedia(false, 'retry');
+    if (!this.mounted || this.ended) return;
+    this.mediaReleaseFuture = null;
+    this.endDelivery = null;
+    this.endCallReported = false;
+    this.declineSent = false;
+    this.setupRunning = false;
+    this.offerInFlight = false;
+    this.offerSentOnce = false;
+    this.remoteDescriptionApplied = false;
+    this.callAnswered = false;
+    this.answerAccepted = false;
+    this.lastSignalId = 0;
+    this.pollFailures = 0;
+    this.failureText = '';
+    this.callId = '';
+    this.setStatus('initializing', CALL_TEXTS.retrying);
+    await this.startCall(false);
+  }
+
+  /** The screen closes: what is still running ends; an unanswered incoming call counts as declined. */
+  dispose(): void {
+    this.cancelPolling();
+    this.durationTimer?.cancel();
+    this.statsTimer?.cancel();
+    this.mediaReadinessTimer?.cancel();
+    this.localCandidateRetryTimer?.cancel();
+    this.cancelCandidateDrain();
+    if (!this.ended && this.deps.isRecordValid()) {
+      const callId = this.callId || this.config.initialCallId;
+      if (callId !== '') {
+        this.ended = true;
+        const declined = this.config.incoming && !this.acceptRequested && this.awaitingAnswer;
+        this.reportCallEndOnce(callId, declined ? 'declined' : 'system_hangup');
+      }
+    }
+    this.mounted = false;
+    void this.releaseCallMedia(false, 'disposed');
+  }
+}
+
+/** Closes a peer connection within 3 s; never fails. */
+export async function closePeer(deps: CallSessionDeps, peer: CallPeer): Promise<void> {
+  await settle(
+    within(
+      deps,
+      PEER_CLOSE_TIMEOUT_MS,
+      new Promise<void>((resolve) => {
+        peer.close();
+        resolve();
+      }),
+    ),
+  );
+}

@@ -1,0 +1,220 @@
+/**
+ * The full-screen view of one direct call: the peer block (avatar, name, status or timer), and
+ * below it the failure buttons, the answer buttons or the control row, whichever the call's
+ * state asks for.
+ */
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { DirectCallSession } from '../engine/direct-call-session';
+import './direct-call.css';
+
+export const CALL_SCREEN_TEXTS = {
+  screen: 'Звонок',
+  close: 'Закрыть',
+  settings: 'Настройки',
+  retry: 'Повторить',
+  decline: 'Сбросить',
+  answer: 'Ответить',
+  microphone: 'Микрофон',
+  muted: 'Без звука',
+  camera: 'Камера',
+  speaker: 'Динамик',
+  end: 'Завершить',
+  ending: 'Завершаем',
+} as const;
+
+const ICONS = {
+  close: 'M6 6l12 12M18 6L6 18',
+  settings:
+    'M12 8.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1',
+  retry: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
+  phone: 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z',
+  hangup: 'M3 14c5-5 13-5 18 0l-2.5 2.5-3.5-1.5v-2.5a9 9 0 0 0-6 0V15l-3.5 1.5z',
+  mic: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3',
+  micOff: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3M4 4l16 16',
+  cameraOff: 'M3 7h12v10H3zM15 10l6-3v10l-6-3M3 3l18 18',
+  speaker: 'M4 9h4l5-4v14l-5-4H4zM16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11',
+} as const;
+
+function Glyph({ path }: { path: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="28"
+      height="28"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
+function RoundButton({
+  label,
+  icon,
+  tone,
+  highlighted = false,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  tone: 'grey' | 'blue' | 'red' | 'green' | 'plain';
+  highlighted?: boolean;
+  /** Without an action the button is drawn faded and ignores taps. */
+  onPress: (() => void) | null;
+}) {
+  return (
+    <div className="vx-call-button-cell">
+      <button
+        type="button"
+        className={`vx-call-button vx-call-button-${tone}${highlighted ? ' vx-call-button-on' : ''}`}
+        aria-label={label}
+        aria-pressed={tone === 'plain' ? highlighted : undefined}
+        disabled={onPress === null}
+        onClick={onPress ?? undefined}
+      >
+        <Glyph path={icon} />
+      </button>
+      <span className="vx-call-button-label" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/** The avatar's size follows the screen's height (116, 88 when compact, 68 when very short). */
+function PeerAvatar({ name, accent }: { name: string; accent: number }) {
+  const colour = `#${(accent & 0xffffff).toString(16).padStart(6, '0')}`;
+  const letter = (Array.from(name.trim())[0] ?? 'V').toUpperCase();
+  return (
+    <div className="vx-call-avatar" style={{ background: colour }} aria-hidden="true">
+      {letter}
+    </div>
+  );
+}
+
+function useSession(session: DirectCallSession): void {
+  useSyncExternalStore(session.subscribe, session.snapshot);
+}
+
+function BottomPanel({
+  session,
+  openSettings,
+}: {
+  session: DirectCallSession;
+  openSettings: () => void;
+}): ReactNode {
+  const t = CALL_SCREEN_TEXTS;
+  if (session.phase === 'failed') {
+    return (
+      <div className="vx-call-pair">
+        <RoundButton
+          label={t.close}
+          icon={ICONS.close}
+          tone="grey"
+          onPress={() => (session.awaitingAnswer ? void session.declineCall() : session.hangUp('ended'))}
+        />
+        {session.failureNeedsPermission ? (
+          <RoundButton
+            label={t.settings}
+            icon={ICONS.settings}
+            tone="blue"
+            onPress={() => {
+              openSettings();
+              session.failureNeedsPermission = false;
+              session.rebuild();
+            }}
+          />
+        ) : (
+          <RoundButton label={t.retry} icon={ICONS.retry} tone="blue" onPress={() => void session.retry()} />
+        )}
+      </div>
+    );
+  }
+  if (session.awaitingAnswer) {
+    return (
+      <div className="vx-call-pair">
+        <RoundButton
+          label={t.decline}
+          icon={ICONS.hangup}
+          tone="red"
+          onPress={() => void session.declineCall()}
+        />
+        <RoundButton
+          label={t.answer}
+          icon={ICONS.phone}
+          tone="green"
+          onPress={session.setupInProgress ? null : () => void session.acceptCall()}
+        />
+      </div>
+    );
+  }
+  const enabled = session.controlsEnabled;
+  const muted = !session.micEnabled;
+  return (
+    <div className="vx-call-controls" role="group" aria-label="Управление звонком">
+      <RoundButton
+        label={muted ? t.muted : t.microphone}
+        icon={muted ? ICONS.micOff : ICONS.mic}
+        tone="plain"
+        highlighted={muted}
+        onPress={enabled ? () => session.toggleMicrophone() : null}
+      />
+      {/* The camera of a call comes with video calls. */}
+      <RoundButton label={t.camera} icon={ICONS.cameraOff} tone="plain" onPress={null} />
+      <RoundButton
+        label={t.speaker}
+        icon={ICONS.speaker}
+        tone="plain"
+        highlighted={session.speakerOn}
+        onPress={enabled ? () => session.toggleSpeaker() : null}
+      />
+      <RoundButton
+        label={session.ended ? t.ending : t.end}
+        icon={ICONS.hangup}
+        tone="red"
+        onPress={session.ended ? null : () => session.hangUp('ended')}
+      />
+    </div>
+  );
+}
+
+export function DirectCallScreen({
+  session,
+  openSettings,
+}: {
+  session: DirectCallSession;
+  openSettings: () => void;
+}) {
+  useSession(session);
+  useEffect(() => {
+    session.bind();
+  }, [session]);
+  if (session.ended) return null;
+  const header = session.header();
+  return (
+    <section
+      className="vx-direct-call"
+      role="dialog"
+      aria-modal="true"
+      aria-label={CALL_SCREEN_TEXTS.screen}
+      data-key="direct-call-screen"
+      data-phase={session.phase}
+    >
+      <div className="vx-call-peer">
+        <PeerAvatar name={header.title} accent={header.accentColor} />
+        <h2 className="vx-call-name">{header.title}</h2>
+        <p className="vx-call-status" role="status" data-key="direct-call-status">
+          {session.headerLine}
+        </p>
+      </div>
+      <div className="vx-call-bottom">
+        <BottomPanel session={session} openSettings={openSettings} />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { openSharedContentLink, SHARED_CONTENT_GONE, type SharedContentSteps } from './open-shared-content';
+
+function steps(options: { linkOpens?: boolean; found?: readonly string[] } = {}) {
+  const done: string[] = [];
+  const found = new Set(options.found ?? []);
+  const lookup = (kind: string) => async (id: string) =>
+    found.has(`${kind}:${id}`) ? async () => void done.push(`open ${kind}:${id}`) : null;
+  const given: SharedContentSteps = {
+    openAppLink: async (url) => (done.push(`link ${url}`), options.linkOpens ?? true),
+    showProfile: async (name) => (done.push(`profile ${name}`), true),
+    lookups: { post: lookup('post'), short: lookup('short'), story: lookup('story'), vexa: lookup('vexa') },
+    say: (text) => void done.push(text),
+    mounted: () => true,
+  };
+  return { given, done };
+}
+
+describe('openSharedContentLink', () => {
+  it.each([
+    [
+      'a link of the card kind opens as a link',
+      { content_kind: 'short', content_id: 'c1', share_url: 'https://vexa.example/clip/c1' },
+      {},
+      ['link https://vexa.example/clip/c1'],
+    ],
+    [
+      'a "short" without a link is looked up by its id',
+      { content_kind: 'short', content_id: 'c1' },
+      { found: ['short:c1'] },
+      ['open short:c1'],
+    ],
+    [
+      'a profile link on a post card looks the post up',
+      { content_kind: 'post', content_id: '701', share_url: 'https://vexa.example/@anna' },
+      { found: ['post:701'] },
+      ['open post:701'],
+    ],
+    ['a card without a kind is a post', { content_id: '701' }, { found: ['post:701'] }, ['open post:701']],
+    [
+      'a "live" card whose link cannot be opened says it is gone',
+      { content_kind: 'live', share_url: 'https://vexa.example/live/l1' },
+      { linkOpens: false },
+      ['link https://vexa.example/live/l1', SHARED_CONTENT_GONE],
+    ],
+    [
+      'a "live" card without a link says it is gone',
+      { content_kind: 'live', content_id: 'l1' },
+      {},
+      [SHARED_CONTENT_GONE],
+    ],
+    [
+      'a deleted story says it is gone',
+      { content_kind: 'story', content_id: 'st-gone' },
+      {},
+      [SHARED_CONTENT_GONE],
+    ],
+    [
+      'a profile card without a handle of its own says it is gone',
+      { content_kind: 'profile', share_url: 'https://vexa.example/post/1' },
+      {},
+      [SHARED_CONTENT_GONE],
+    ],
+    ['a profile card by its handle', { content_kind: 'profile', content_id: 'anna' }, {}, ['profile anna']],
+    [
+      'an id taken from the link of the card kind',
+      { content_kind: 'story', share_url: 'https://vexa.example/story/st-1' },
+      { linkOpens: false },
+      ['link https://vexa.example/story/st-1', SHARED_CONTENT_GONE],
+    ],
+  ])('%s', async (_case, payload, options, expected) => {
+    const { given, done } = steps(options);
+    await openSharedContentLink({ busy: false }, payload, given);
+    expect(done).toEqual(expected);
+  });
+
+  it('ignores a second tap while the first is opening, and is ready again after', async () => {
+    const { given, done } = steps({ found: ['story:s1'] });
+    let answer!: () => void;
+    const waiting: SharedContentSteps = {
+      ...given,
+      lookups: {
+        story: () =>
+          new Promise((resolve) => {
+            answer = () => resolve(async () => void done.push('open'));
+          }),
+      },
+    };
+    const card = { busy: false };
+    const first = openSharedContentLink(card, { content_kind: 'story', content_id: 's1' }, waiting);
+    await openSharedContentLink(card, { content_kind: 'story', content_id: 's1' }, waiting);
+    answer();
+    await first;
+    expect([done, card.busy]).toEqual([['open'], false]);
+  });
+});

@@ -1,0 +1,251 @@
+/**
+ * The actions page of a vexa: everything this viewer may do with it, by the rights of the
+ * freshest record: manage it, share it, save it, write to it, report it. Bound to the account it
+ * opened under: after a switch it shows only a notice to open the vexa again.
+ */
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { openPersonalChat } from '../../chat/conversation/personal-chat';
+import { openReportSheet } from '../../moderation/reports/ReportSheet';
+import { hasModeratorAccess } from '../../moderation/access/moderator-access';
+import { openQrScanner } from '../../moderation/qr/qr-entry';
+import { openPrivacySettingsScreen } from '../../social/privacy/open-privacy';
+import { ShareGlyph } from '../../profile/media/ShareGlyph';
+import { Icon } from '../../ui/icons/Icon';
+import { TitledPage } from '../../ui/page/titled-page';
+import { MessageHostScope, useMessageHost } from '../../ui/sheets/MessageBar';
+import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { vexasFacet } from '../pages/facet';
+import type { VexaRecord } from '../pages/vexa-record';
+import { openContentModeration } from '../timeline/ModerationScreen';
+import { openVexaMembersScreen } from './VexaMembersScreen';
+import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
+import { isVexaSaved, saveVexaFromPage } from './saved-vexas';
+import { refreshVexaBadges, vexaPendingRequestCount, vexaUnreadNotificationCount } from './vexa-badges';
+import {
+  vexaActionsEntries,
+  vexaActionsHandle,
+  vexaActionsHeading,
+  vexaActionsTitle,
+  type ActionsEntry,
+  type ActionsEntryId,
+  type GivenAction,
+} from './header-rules';
+import { VexaRoundAvatar } from './VexaPageHeader';
+
+export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменён. Откройте векс заново.';
+export const REPORT_TITLE = 'Жалоба на векс';
+export const NOTICE_MS = 4000;
+
+/** The page's own actions that the vexa page supplies; each is there only when it applies. */
+export type GivenActions = Partial<Record<GivenAction, () => Promise<void> | void>> & {
+  readonly share: () => Promise<void> | void;
+};
+
+export interface ActionsPageHost {
+  readonly state: AppState;
+  readonly overlays: OverlayHost;
+  readonly messages: MessageHost;
+}
+
+const ICONS: Record<ActionsEntryId, () => ReactElement> = {
+  edit: () => <Icon name="edit" size={22} />,
+  background: () => <Icon name="photo" size={22} />,
+  qr: () => <Icon name="dashboard" size={22} />,
+  settings: () => <Icon name="settings" size={22} />,
+  privacy: () => <Icon name="lock" size={22} />,
+  create: () => <Icon name="plus" size={22} />,
+  write: () => <Icon name="chat" size={22} />,
+  save: () => <Icon name="pin" size={22} />,
+  live: () => <Icon name="play" size={22} />,
+  members: () => <Icon name="shield" size={22} />,
+  ownSubscribers: () => <Icon name="people" size={22} />,
+  subscribers: () => <Icon name="people" size={22} />,
+  moderation: () => <Icon name="shield" size={22} />,
+  vexaNotifications: () => <Icon name="campaign" size={22} />,
+  subscriptionNotifications: () => <Icon name="bellOff" size={22} />,
+  share: () => <ShareGlyph size={22} />,
+  report: () => <Icon name="flag" size={22} />,
+};
+
+/** The record the page reads: the known copy, then the manageable one, else the given. */
+export function actionsRecord(state: AppState, vexa: VexaRecord): VexaRecord {
+  const vexas = state.facet(vexasFacet);
+  return (
+    vexas.knownVexas.find((v) => v.id === vexa.id) ??
+    vexas.manageableVexas.find((v) => v.id === vexa.id) ??
+    vexa
+  );
+}
+
+/** A screen that comes with a later step of the app: its title on a plain page. */
+export function pushTitledPlaceholder(state: AppState, title: string): Promise<unknown> {
+  return state.facet(pageNavigatorFacet).push({
+    name: title,
+    render: (page) => (
+      <TitledPage title={title} onBack={() => page.close()}>
+        <div className="vx-vp-placeholder" />
+      </TitledPage>
+    ),
+  });
+}
+
+export function VexaActionsPage({
+  vexa: given,
+  actions,
+  host,
+  onBack,
+}: {
+  vexa: VexaRecord;
+  actions: GivenActions;
+  host: ActionsPageHost;
+  onBack: () => void;
+}) {
+  const state = useAppState();
+  const messages = useMessageHost();
+  const [context] = useState<AuthContext | null>(() => currentAuthContext(state));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    state.platform.clock.afterFrame(() => {
+      if (mounted.current && context && isAuthContextCurrent(state, context))
+        void refreshVexaBadges(state, given);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [state, context, given]);
+
+  const stale = context !== null && !isAuthContextCurrent(state, context);
+  if (stale) {
+    return (
+      <TitledPage title="Действия с вексом" onBack={onBack}>
+        <p className="vx-body" role="status" data-key="vexa-actions-stale">
+          {ACCOUNT_CHANGED_TEXT}
+        </p>
+      </TitledPage>
+    );
+  }
+  const vexa = actionsRecord(state, given);
+  const givenSet = new Set(
+    (Object.keys(actions) as Array<keyof GivenActions>).filter(
+      (key): key is GivenAction => key !== 'share' && actions[key] !== undefined,
+    ),
+  );
+  const entries = vexaActionsEntries(vexa, {
+    given: givenSet,
+    saved: isVexaSaved(state, vexa),
+    serviceModerator: hasModeratorAccess(state),
+    pendingRequests: vexaPendingRequestCount(state, vexa),
+    unreadNotifications: vexaUnreadNotificationCount(state, vexa),
+  });
+  const notice = (text: string, undo?: () => Promise<void>) =>
+    showTimedMessage(
+      messages,
+      { text, action: undo ? { label: 'Отменить', onPress: () => void undo() } : undefined },
+      NOTICE_MS,
+    );
+
+  const run = async (entry: ActionsEntry): Promise<void> => {
+    switch (entry.id) {
+      case 'edit':
+        await pushTitledPlaceholder(state, entry.label);
+        return;
+      case 'background':
+      case 'settings':
+      case 'create':
+      case 'live':
+        await actions[entry.id as GivenAction]?.();
+        return;
+      case 'qr':
+        await openQrScanner(state);
+        return;
+      case 'privacy':
+        await openPrivacySettingsScreen(state);
+        return;
+      case 'write':
+        await openPersonalChat({ messageHost: messages, isMounted: () => mounted.current }, state, vexa);
+        return;
+      case 'save': {
+        const result = await saveVexaFromPage(state, vexa);
+        if (mounted.current) notice(result.text, result.undo);
+        return;
+      }
+      case 'members':
+        await openVexaMembersScreen(state, vexa);
+        return;
+      case 'ownSubscribers':
+      case 'subscribers':
+        await pushTitledPlaceholder(state, entry.label);
+        return;
+      case 'moderation':
+        await openContentModeration(state, vexa);
+        return;
+      case 'vexaNotifications':
+        // The team's feed of the vexa's events comes with its first opening.
+        await import('../notifications/VexaNotificationScreens').then((m) =>
+          m.openVexaNotificationFeed(state, vexa),
+        );
+        return;
+      case 'subscriptionNotifications':
+        await (actions.notifications ? actions.notifications() : openVexaNotificationSettings(state, vexa));
+        return;
+      case 'share':
+        await actions.share();
+        return;
+      case 'report':
+        await openReportSheet(state, host.overlays, messages, vexa.id, 'vexa', REPORT_TITLE);
+        return;
+    }
+  };
+
+  return (
+    <TitledPage title={vexaActionsTitle(vexa)} onBack={onBack}>
+      <div className="vx-vact" data-key="vexa-page-actions">
+        <section className="vx-vact-identity">
+          <VexaRoundAvatar vexa={vexa} size={54} />
+          <span className="vx-vact-names">
+            <strong className="vx-vact-title">{vexa.title}</strong>
+            <span className="vx-caption">@{vexaActionsHandle(vexa)}</span>
+          </span>
+        </section>
+        <section className="vx-vact-entries">
+          <p className="vx-vact-heading">{vexaActionsHeading(vexa)}</p>
+          {entries.map((entry) => (
+            <button
+              key={entry.id}
+              type="button"
+              className="vx-vp-menu-row"
+              data-key={entry.key ?? `vexa-actions-${entry.id}`}
+              onClick={() => void run(entry)}
+            >
+              {ICONS[entry.id]()}
+              <span className="vx-vact-label">{entry.label}</span>
+              {entry.trailing && <span className="vx-caption">{entry.trailing}</span>}
+            </button>
+          ))}
+        </section>
+      </div>
+    </TitledPage>
+  );
+}
+
+/** Pushes the actions page; resolves when it closes. */
+export function openVexaActionsPage(
+  host: ActionsPageHost,
+  vexa: VexaRecord,
+  actions: GivenActions,
+): Promise<unknown> {
+  return host.state.facet(pageNavigatorFacet).push({
+    name: 'Действия с вексом',
+    render: (page) => (
+      <MessageHostScope clock={host.state.platform.clock}>
+        <VexaActionsPage vexa={vexa} actions={actions} host={host} onBack={() => page.close()} />
+      </MessageHostScope>
+    ),
+  });
+}
