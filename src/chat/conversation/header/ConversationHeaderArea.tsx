@@ -98,7 +98,7 @@ export function ConversationHeaderArea({
         spaceRoot: root,
         channels,
         canManage,
-        openCall: call ?? undefined,
+        openCall: group ?? undefined,
         showConversation,
         snack,
       }),
