@@ -1,6 +1,6 @@
 /**
  * The conversation header in chromium, tapped as a member does: each kind's title, status line
- * and buttons (the call button drawn disabled until calls come), the space's channel bar and its
+ * and buttons (a group's call button drawn disabled until group calls come), the space's channel bar and its
  * list (a manager creates, edits, archives and restores; a member sees neither), the menu (a
  * group's mute switch, the mentions list leading into search), "Обновление…" while a request
  * hangs past 8 s, and the states around the list: a read-only channel, an empty chat's greeting,
@@ -62,15 +62,16 @@ const layouts: Array<[string, Viewport]> = [
 
 export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] => [
   {
-    name: `each conversation's header: a direct chat's peer and disabled call, a group's four buttons and channel bar (${label})`,
+    name: `each conversation's header: a direct chat's peer and call, a group's four buttons (its call disabled) and channel bar (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await openChats(page, server);
       await openRow(page, DM);
       await header(page).getByRole('heading', { name: 'Дмитрий Козлов' }).waitFor();
+      // A one-to-one conversation rings its peer; group calls are still to come.
       assert.deepEqual(await headerButtons(page), [
         ['Назад', true],
-        ['Позвонить', false],
+        ['Позвонить', true],
       ]);
       await header(page).locator('[data-key="chat-header-avatar"]').waitFor();
       await screenshot(page, `conversation-header-direct-${label}`);
