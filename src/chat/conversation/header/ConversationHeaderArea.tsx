@@ -22,6 +22,7 @@ import {
   type ConversationHeaderModel,
 } from '../header-model';
 import type { ConversationScreenState } from '../screen-state';
+import { callOpenerFacet } from '../call-opener';
 import { conversationCallsOf } from './call-port';
 import { ChannelThreadHeader, ConversationHeader, GroupChannelBar } from './ConversationHeader';
 import { lookUpPeerProfile } from './peer-profile-lookup';
@@ -61,8 +62,16 @@ export function ConversationHeaderArea({
   }, [store, spaced, rootId]);
   useLayoutEffect(() => lookUpPeerProfile(screen, state, live));
 
-  const call = conversationCallsOf(state).openGroupCall;
-  const onCall = call ? () => call(screen.liveConversation) : undefined;
+  // A one-to-one conversation rings its peer through the direct calls; a group opens its call.
+  const direct = state.facet(callOpenerFacet).port;
+  const group = conversationCallsOf(state).openGroupCall;
+  const onCall = !live.isGroup
+    ? direct.available
+      ? () => direct.openDirectCall(screen.liveConversation)
+      : undefined
+    : group
+      ? () => group(screen.liveConversation)
+      : undefined;
   const onMenu = () => {
     if (overlay === null) return;
     void import('./ConversationMenuSheets').then((m) =>
