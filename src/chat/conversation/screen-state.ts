@@ -105,8 +105,11 @@ export interface ConversationPorts extends ConversationSearchPorts {
   firstUnreadMessageId(conversation: Conversation, messages: readonly ChatMessage[], unread: number): string;
   /** Whether the conversation is secret here (once secret on this device, it stays so). */
   isSecretConversation(conversation: Conversation): boolean;
-  /** Prepares this device for the secret conversation; answers whether both sides are ready. */
-  repairSenderDevice(conversationId: string): Promise<boolean>;
+  /**
+   * Prepares this device for the secret conversation; answers whether both sides are ready.
+   * `deviceAnswered` is called once this device's own state is known, before the peer's.
+   */
+  repairSenderDevice(conversationId: string, deviceAnswered: () => void): Promise<boolean>;
   /** Shows a waiting recovery code until it is saved or put off ("Сохраню позже"). */
   offerDeviceRecovery(): Promise<void>;
   /** Marks read the reaction notifications that the messages on screen answer. */
@@ -293,7 +296,11 @@ export class ConversationScreenState {
     const startCount = this.draftEditCount;
     const deviceRestore = this.restoreDraft(startCount, { fromDevice: true });
     if (this.ports.isSecretConversation(this.liveConversation)) {
-      await this.ports.repairSenderDevice(this.conversationId).catch(() => false);
+      // The composer waits for this device's answer only: the peer's readiness comes with an
+      // inbox refresh, which a busy inbox can stretch well past the moment the device is known.
+      await this.ports
+        .repairSenderDevice(this.conversationId, () => this.markSecureDeviceChecked())
+        .catch(() => false);
       if (!this.mounted) return;
       this.markSecureDeviceChecked();
       await this.ports.offerDeviceRecovery().catch(() => undefined);
