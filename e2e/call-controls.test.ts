@@ -30,6 +30,26 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport, width]): E2eT
       await page.evaluate((w) => window.vexaFixtures.callControls(w, 1, ['connection', 'audio']), width);
       const box = width < 390 ? 56 : 62;
       assert.equal(await circleSize(page, 'direct-call-row', 'Микрофон'), box);
+      // A label longer than its button shrinks to the button's width and stays whole; a short one
+      // keeps its size.
+      const labelFit = (row: string, name: string) =>
+        page
+          .locator(`[data-key="${row}"]`)
+          .getByRole('button', { name })
+          .evaluate((button) => {
+            const line = button.querySelector('.vx-call-control-label-line')!;
+            const shown = line.getBoundingClientRect();
+            const room = button.getBoundingClientRect();
+            return {
+              scaled: getComputedStyle(line).transform !== 'none',
+              inside: shown.left >= room.left - 0.5 && shown.right <= room.right + 0.5,
+            };
+          });
+      assert.deepEqual(await labelFit('direct-call-long-label', 'Включить громкую связь'), {
+        scaled: true,
+        inside: true,
+      });
+      assert.deepEqual(await labelFit('direct-call-row', 'Микрофон'), { scaled: false, inside: true });
       const camera = page.locator('[data-key="direct-call-row"]').getByRole('button', { name: 'Камера' });
       assert.ok(await camera.isDisabled());
       assert.equal(await camera.evaluate((b) => getComputedStyle(b).opacity), '0.42');

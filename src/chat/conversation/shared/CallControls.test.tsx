@@ -6,6 +6,7 @@ import {
   callControlSizes,
   CallQualitySheet,
   GroupCallControlButton,
+  labelFitScale,
 } from './CallControls';
 
 afterEach(cleanup);
@@ -18,6 +19,15 @@ describe('the call control buttons', () => {
     [420, true, { box: 62, icon: 31 }],
   ])('a row of %i px (end call %s) gives %j', (width, end, sizes) => {
     expect(callControlSizes(width, end)).toEqual(sizes);
+  });
+
+  it.each([
+    ['fits', 62, 40, 1],
+    ['exactly fits', 62, 62, 1],
+    ['is twice too wide', 60, 120, 0.5],
+    ['has no room measured yet', 0, 120, 1],
+  ])('a direct call label that %s is scaled by its room over its width', (_case, room, natural, scale) => {
+    expect(labelFitScale(room, natural)).toBe(scale);
   });
 
   it('a direct call button without an action is dimmed to 42 % and casts no shadow, even in danger', () => {

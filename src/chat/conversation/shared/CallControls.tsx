@@ -3,7 +3,7 @@
  * connected audio accessory, and the call rating sheet. The buttons keep no state: without an
  * action they are drawn dimmed and do not respond.
  */
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../../ui/icons/Icon';
 import {
   CALL_ISSUES,
@@ -54,6 +54,42 @@ export function callControlSizes(rowWidth: number, endCall = false): { box: numb
   return { box, icon: (box < 60 ? 27 : 30) + (endCall ? 1 : 0) };
 }
 
+/** How much a label of its natural width shrinks to fit the width it has (never enlarged). */
+export function labelFitScale(available: number, natural: number): number {
+  if (!(available > 0) || !(natural > available)) return 1;
+  return available / natural;
+}
+
+/**
+ * A one-line label that shrinks to the width it is given instead of being cut, so a long
+ * translation still reads whole under the circle.
+ */
+function FittedLabel({ text }: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (outer === null || inner === null) return;
+    const fit = () => {
+      const scale = labelFitScale(outer.clientWidth, inner.offsetWidth);
+      inner.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={box} className="vx-call-control-label">
+      <span ref={line} className="vx-call-control-label-line">
+        {text}
+      </span>
+    </span>
+  );
+}
+
 export function CallControlButton({
   icon,
   label,
@@ -91,7 +127,7 @@ export function CallControlButton({
       >
         {icon}
       </span>
-      <span className="vx-call-control-label">{label}</span>
+      <FittedLabel text={label} />
     </button>
   );
 }
