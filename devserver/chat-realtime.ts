@@ -16,7 +16,7 @@
  *   GET  chat-realtime/requests → every request these routes received: {method, path, body}
  */
 import { isoMicros } from './chat-fixtures';
-import { withLivePresence } from './inbox-demo';
+import { demoClubGroupId, demoSpace, withLivePresence } from './inbox-demo';
 import { findMember } from './members';
 import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
 import { CALLS, CHAT } from './shared-states';
@@ -209,6 +209,8 @@ function patchState(group: boolean): Handler {
     const taken = !group && body.restore_cleared === true ? clearedOf(ctx, state) : null;
     const thread = threadIdOf(ctx, group) ?? taken?.thread ?? null;
     if (!thread) return notFound;
+    // The demo lists some threads as `muted`: the answer says it one way only.
+    if (typeof body.muted === 'boolean' || typeof body.mute_for_seconds === 'number') delete thread.muted;
     if (typeof body.muted === 'boolean') thread.is_muted = body.muted;
     if (typeof body.mute_for_seconds === 'number') {
       thread.is_muted = body.mute_for_seconds > 0;
@@ -362,7 +364,15 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       body: { results: state.topics.get(ctx.params.id!) ?? [] },
     })),
     'GET /messages/groups/:id/space/': scripted((ctx, state) => {
-      const space = spaceOf(state, `group-${ctx.params.id!}`);
+      const group = `group-${ctx.params.id!}`;
+      // The demo club's space appears with its first look.
+      if (!state.space.has(group) && ctx.params.id === demoClubGroupId(ctx.member!.id)) {
+        const demo = demoSpace(ctx.member!.id, Date.now());
+        const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
+        for (const [id, list] of demo.messages) if (!inbox.messages.has(id)) inbox.messages.set(id, list);
+        state.space.set(group, { channels: demo.channels, canManage: true });
+      }
+      const space = spaceOf(state, group);
       return { status: 200, body: { results: space.channels, can_manage: space.canManage } };
     }),
     'POST /messages/groups/:id/space/': scripted((ctx, state) => {

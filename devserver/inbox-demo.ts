@@ -293,3 +293,53 @@ export function demoLinkPreview(url: string): Json {
     image_url: '',
   };
 }
+
+/** The demo club's group id of a member (its space is the demo's space of channels). */
+export const demoClubGroupId = (memberId: string): string => `g-${memberId}-club`;
+
+/**
+ * The channels of the demo club's space: a read-only announcements channel, a private one, an
+ * archived one and a voice room with two people in it; each text channel's thread has a message.
+ */
+export function demoSpace(
+  memberId: string,
+  now: number,
+): { channels: Json[]; messages: Map<string, Json[]> } {
+  const root = `group-${demoClubGroupId(memberId)}`;
+  const messages = new Map<string, Json[]>();
+  const channel = (id: string, name: string, fields: Json, text: string | null, thread: Json = {}): Json => {
+    const threadId = `group-${root.slice('group-'.length)}-${id}`;
+    if (text !== null) messages.set(threadId, [message(threadId, 1, now - 40 * MIN, false, '104', text)]);
+    return {
+      id,
+      name,
+      root_thread_id: root,
+      thread: {
+        id: threadId.slice('group-'.length),
+        title: name,
+        is_group: true,
+        kind: 'chat',
+        member_count: 12,
+        space: { root_thread_id: root, channel_id: id, channel_kind: fields.kind ?? 'text' },
+        ...thread,
+      },
+      ...fields,
+    };
+  };
+  const channels = [
+    channel('news', 'Объявления', { access: 'read_only' }, 'Встреча в субботу в 12:00', {
+      unread_count: 3,
+      effective_permissions: { can_send_messages: false },
+    }),
+    channel('flood', 'Болталка', { description: 'Обо всём подряд' }, 'Кто что читает?', {
+      unread_count: 150,
+      effective_permissions: { can_send_messages: true },
+    }),
+    channel('board', 'Совет клуба', { access: 'private', allowed_user_ids: [memberId] }, 'Повестка готова', {
+      effective_permissions: { can_send_messages: true },
+    }),
+    channel('old', 'Прошлый сезон', { is_archived: true }, 'Архив обсуждений'),
+    channel('room', 'Голосовая', { kind: 'voice', active_call: { participant_count: 2 } }, null),
+  ];
+  return { channels, messages };
+}

@@ -15,7 +15,6 @@ import {
 } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { e2eeOf } from '../../e2ee/engine/facet';
-import { SecureDeviceUnavailablePanel } from '../../e2ee/prompts/SecureDeviceUnavailablePanel';
 import { overlayDialogs } from '../../e2ee/prompts/SecureChatDialogs';
 import { CONVERSATION_TEXTS } from '../../e2ee/prompts/secure-chat-texts';
 import {
@@ -30,6 +29,7 @@ import {
   answerMessageRequest,
   answerRequestFromScreen,
   openConversationInfo,
+  openConversationSettings,
   openSearchFilters,
   reportMessageRequest,
   type InfoOpeningScreen,
@@ -37,18 +37,24 @@ import {
 import { linkOpenerFacet } from '../../ui/links/link-opener';
 import type { AppState } from '../../state/app-state';
 import {
+  anyStateBar,
   chatNoticePlace,
   conversationStateViews,
-  emptyListSilent,
+  EMPTY_STATUS_TEXT,
+  emptyListView,
+  type EmptyListView,
+  LIST_PLACEHOLDER_TEXTS,
+  type ListPlaceholderAction,
   REQUEST_BAR_TEXTS,
 } from './conversation-states';
+import type { RequestBarActions } from './ConversationStateViews';
 import {
   ChatNoticeLine,
-  MessageRequestBar,
-  SecretPeerUnavailableCard,
-  showRequestReportSheet,
-  type RequestBarActions,
-} from './ConversationStateViews';
+  ConversationListPlaceholder,
+  ReadOnlyChannelEmptyState,
+  ReadOnlyComposerBar,
+} from './ListStateViews';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
@@ -58,8 +64,8 @@ import { chatStoreOf } from '../store/facet';
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
 import { EdgeBackGesture } from '../inbox/EdgeBackGesture';
-import { Icon } from '../../ui/icons/Icon';
-import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
+import { conversationHeaderModel, isStoreRefreshing } from './header-model';
+import { ConversationHeaderArea } from './header/ConversationHeaderArea';
 import { hasOpenableAttachment } from '../messages/attachment-display';
 import { MessageRow } from '../messages/MessageRow';
 import {
@@ -70,20 +76,15 @@ import {
 } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
-import { isSecretThread, isVexaInboxThread, SAVED_MESSAGES_ID } from '../store/conversation';
+import { canSendMessagesIn, isSecretThread } from '../store/conversation';
 import { withKnownSecrecy } from '../store/secret-threads';
-import { SecretHistoryBanner } from './SecretHistoryBanner';
-import { AccountImageView } from '../../media/playback/images/AccountImageView';
 
-/** The header's round picture (its CSS box). */
-const HEADER_AVATAR_SIZE = 36;
 import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
 import { replyBannerTitle } from './composer-input';
 import { daySeparatorLabel } from './day-labels';
 import { asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
 import { ChatPanelSurface, ChatRoundIconButton } from './panels/ChatPanels';
-import { callOpenerFacet } from './call-opener';
 import { callFromMessage } from './call-from-message';
 import { AttachmentOpenerContext } from '../messages/media/media-context';
 import { isCallMessage } from '../messages/bubble-rules';
@@ -92,8 +93,11 @@ import { SendOptionsSheet } from './SendOptionsSheet';
 import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
 import { useConversationRecorders, VideoNoteLayer } from './RecordersLayer';
 import { RecordButton, VoiceRecordingStrip } from '../voice/VoiceRecordControls';
-import { ConversationSearchHeader, SEARCH_TEXTS } from './search/ConversationSearchHeader';
+import { ConversationSearchHeader } from './search/ConversationSearchHeader';
 import './conversation.css';
+
+/** The bars under the header of a request or a secret chat that cannot be used yet. */
+const stateBars = new ScreenModule(() => import('./StateBars'));
 
 export const COMPOSER_HINT = 'Напишите сообщение…';
 export const NEW_MESSAGES_TEXT = 'Новые сообщения';
@@ -166,56 +170,20 @@ function useElementWidth(): [RefObject<HTMLElement | null>, number] {
   return [ref, width];
 }
 
-/** The peer's picture in a one-to-one conversation, else the conversation's own or its initial. */
-const CALL_BUTTON_LABEL = 'Позвонить';
-
-/** A one-to-one conversation offers a call; saved notes, groups and vexa inboxes do not. */
-function offersDirectCall(c: Conversation): boolean {
-  return !c.isGroup && c.id !== SAVED_MESSAGES_ID && !c.id.startsWith('group-') && !isVexaInboxThread(c);
-}
-
-/** The outlined handset of the header's call button. */
-function CallHandsetGlyph() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinejoin="round"
-    >
-      <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z" />
-    </svg>
-  );
-}
-
-function HeaderAvatar({ conversation }: { conversation: Conversation }) {
-  const peer = !conversation.isGroup || isVexaInboxThread(conversation) ? conversation.peers[0] : undefined;
-  const picture = peer ? peer.avatarUrl : conversation.avatarUrl;
-  const name = peer ? peer.displayName || peer.username : displayTitleOf(conversation);
-  return (
-    <span
-      className="vx-conversation-avatar"
-      style={{ background: conversation.isGroup ? '#6044FF' : '#0E736B' }}
-      aria-hidden="true"
-      data-key={conversation.isGroup && !peer ? 'chat-header-group-avatar' : undefined}
-    >
-      {picture.trim() !== '' ? (
-        <AccountImageView
-          url={picture}
-          alt=""
-          width={HEADER_AVATAR_SIZE}
-          height={HEADER_AVATAR_SIZE}
-          wantedSize={HEADER_AVATAR_SIZE}
-        />
-      ) : (
-        (name.trim() || 'Vexa').slice(0, 1).toUpperCase()
-      )}
-    </span>
-  );
+function EmptyList({
+  view,
+  statusText,
+  searching,
+  onAction,
+}: {
+  view: EmptyListView;
+  statusText: string;
+  searching: boolean;
+  onAction: (action: ListPlaceholderAction) => void;
+}) {
+  if (view === 'none') return null;
+  if (view === 'readOnly') return <ReadOnlyChannelEmptyState />;
+  return <ConversationListPlaceholder statusText={statusText} searching={searching} onAction={onAction} />;
 }
 
 function MessageItem({
@@ -415,10 +383,11 @@ export function ConversationScreen({
   const items = useMemo(() => [...model.listItems].reverse(), [model]);
   const store = chatStoreOf(state);
   const live = withKnownSecrecy(store.knownSecretThreads, screen.liveConversation);
+  const spaceRoot = store.conversation(live.rootThreadId.trim() || live.id) ?? null;
   const header = conversationHeaderModel(live, {
     refreshing: isStoreRefreshing(state.isSignedIn(), live.id, store.existingRequestActivity?.slow ?? false),
     nowMs: screen.ports.nowMs(),
-    spaceRoot: store.conversation(live.rootThreadId.trim() || live.id) ?? null,
+    spaceRoot,
   });
 
   const e2ee = e2eeOf(state);
@@ -460,6 +429,7 @@ export function ConversationScreen({
     onReport: () =>
       answerRequest(async () => {
         if (!overlay) return;
+        const { showRequestReportSheet } = await import('./ConversationStateViews');
         const reason = await showRequestReportSheet(overlay);
         if (!reason || !screen.mounted) return;
         await reportMessageRequest(store, requestScreen, reason.label, reason.key);
@@ -647,92 +617,52 @@ export function ConversationScreen({
     pressTimer.current = null;
   };
 
-  const calls = state.facet(callOpenerFacet).port;
-  const heading = (
-    <div className="vx-conversation-heading">
-      <h2 className="vx-conversation-title">{header.title}</h2>
-      {header.subtitle !== '' ? <div className="vx-conversation-status">{header.subtitle}</div> : null}
-    </div>
-  );
+  const info = () => infoScreen(state, live, screen, leave, openers);
+  const statusText =
+    store.chatNotice || (store.messagesOf(conversation.id).length === 0 ? EMPTY_STATUS_TEXT : '');
   return (
     <ConversationScreenContext.Provider value>
       <EdgeBackGesture onBack={leave}>
         <section ref={screenRef} className="vx-conversation" aria-label={live.title} data-key="chat-room">
-          <header className="vx-conversation-header" data-key="chat-room-header">
-            {screen.searchMode ? (
-              <ConversationSearchHeader
-                text={screen.searchFieldText}
-                onText={(value) => screen.setSearchQuery(value)}
-                onClose={() => screen.closeConversationSearch()}
-                onFilters={openFilters}
-              />
-            ) : (
-              <>
-                <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={42} iconSize={19} />
-                {header.variant === 'channel' ? (
-                  <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
-                    <Icon name="chat" size={20} />
-                    {heading}
-                  </div>
-                ) : (
-                  <>
-                    <button
-                      type="button"
-                      className="vx-conversation-pill"
-                      data-key="chat-room-identity-pill"
-                      aria-label={header.pillLabel}
-                      onClick={() =>
-                        void openConversationInfo(store, infoScreen(state, live, screen, leave, openers))
-                      }
-                    >
-                      {heading}
-                    </button>
-                    {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
-                  </>
-                )}
-                {live.isGroup || header.variant === 'channel' ? (
-                  <ChatRoundIconButton
-                    icon={<Icon name="search" size={20} />}
-                    label="Поиск в чате"
-                    onPress={() => screen.openSearch()}
-                    diameter={42}
-                    iconSize={20}
-                  />
-                ) : null}
-                {header.variant !== 'channel' && offersDirectCall(live) ? (
-                  <ChatRoundIconButton
-                    icon={<CallHandsetGlyph />}
-                    label={CALL_BUTTON_LABEL}
-                    onPress={calls.available ? () => calls.openDirectCall(live) : undefined}
-                    diameter={42}
-                    iconSize={21}
-                  />
-                ) : null}
-              </>
-            )}
-          </header>
-          {views.requestBar ? <MessageRequestBar busy={requestBusy} actions={requestActions} /> : null}
-          {views.localDeviceBanner ? (
-            <SecureDeviceUnavailablePanel
-              keyMissing={e2ee.e2eeRecoveryRequired}
-              busy={screen.secureActionBusy}
-              onRetry={runSecure(prepareSecureDeviceFromChat)}
-              onEnterCode={runSecure(restoreSecureChatsInThread)}
-              onRestart={runSecure(confirmSecureChatResetInThread)}
-            />
-          ) : null}
-          {views.peerUnavailableCard ? (
-            <SecretPeerUnavailableCard
-              title={header.title}
-              onOpenCloudChat={runSecure(openRegularChatFromSecret)}
-            />
-          ) : null}
-          {views.unavailableCount > 0 ? (
-            <SecretHistoryBanner
-              unavailableCount={views.unavailableCount}
-              recoveryRequired={state.isSignedIn() && e2ee.e2eeRecoveryRequired}
-              busy={screen.secureActionBusy}
-              onRestart={runSecure(confirmSecureChatResetInThread)}
+          <ConversationHeaderArea
+            live={live}
+            screen={screen}
+            model={header}
+            spaceRoot={spaceRoot}
+            overlay={overlay}
+            search={
+              screen.searchMode ? (
+                <ConversationSearchHeader
+                  text={screen.searchFieldText}
+                  onText={(value) => screen.setSearchQuery(value)}
+                  onClose={() => screen.closeConversationSearch()}
+                  onFilters={openFilters}
+                />
+              ) : null
+            }
+            onBack={leave}
+            onIdentity={() => void openConversationInfo(store, info())}
+            onOpenSettings={() => void openConversationSettings(info())}
+            showConversation={(c) => openers?.show(c)}
+            snack={snack}
+          />
+          {anyStateBar(views) ? (
+            <OnDemand
+              screen={stateBars}
+              fallback={null}
+              props={{
+                views,
+                requestBusy,
+                requestActions,
+                recoveryRequired: e2ee.e2eeRecoveryRequired,
+                historyRecoveryRequired: state.isSignedIn() && e2ee.e2eeRecoveryRequired,
+                secureBusy: screen.secureActionBusy,
+                peerTitle: header.title,
+                onRetry: runSecure(prepareSecureDeviceFromChat),
+                onEnterCode: runSecure(restoreSecureChatsInThread),
+                onRestart: runSecure(confirmSecureChatResetInThread),
+                onOpenCloudChat: runSecure(openRegularChatFromSecret),
+              }}
             />
           ) : null}
           {actions.pinnedBar}
@@ -741,14 +671,17 @@ export function ConversationScreen({
           ) : null}
           <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
             {items.length === 0 ? (
-              emptyListSilent(views) ? null : (
-                <p className="vx-conversation-placeholder">
-                  {screen.searchMode && screen.searchQuery !== ''
-                    ? SEARCH_TEXTS.nothingFound
-                    : store.chatNotice ||
-                      (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
-                </p>
-              )
+              <EmptyList
+                view={emptyListView(views, canSendMessagesIn(live), screen.searchMode, statusText)}
+                statusText={statusText}
+                searching={screen.searchMode && screen.searchQuery !== ''}
+                onAction={(action) => {
+                  if (action === 'greet') screen.sendChannelMessage(LIST_PLACEHOLDER_TEXTS.greeting, []);
+                  else if (action === 'retry')
+                    void screen.ports.loadThreadOnce(conversation.id).catch(() => null);
+                  else screen.setSearchQuery('');
+                }}
+              />
             ) : (
               <ConversationOpenerContext.Provider value={openers?.show ?? null}>
                 <AttachmentOpenerContext.Provider value={openAttachment}>
@@ -808,7 +741,13 @@ export function ConversationScreen({
               </button>
             ) : null}
           </div>
-          <footer className="vx-conversation-bottom" hidden={views.secretGateClosed}>
+          {!views.secretGateClosed && !actions.selecting && !canSendMessagesIn(live) ? (
+            <ReadOnlyComposerBar />
+          ) : null}
+          <footer
+            className="vx-conversation-bottom"
+            hidden={views.secretGateClosed || (!actions.selecting && !canSendMessagesIn(live))}
+          >
             {screen.mentionSuggestions.length > 0 ? (
               <div className="vx-chat-mentions" role="list">
                 {screen.mentionSuggestions.map((c) => {

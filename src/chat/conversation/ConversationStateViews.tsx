@@ -1,7 +1,8 @@
 /**
  * The views that explain why a conversation cannot be used as usual and offer the way out: the
  * message request bar with its report sheet, the card of a secret chat whose peer has no secure
- * device yet, and the notice line of the chat store (the history banner is `SecretHistoryBanner`). They only draw and raise actions; the screen runs them.
+ * device yet (the history banner is `SecretHistoryBanner`). They only draw and raise actions; the
+ * screen runs them. They come with the first conversation that shows one (`StateBars`).
  */
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../ui/icons/Icon';
@@ -139,15 +140,5 @@ export function SecretPeerUnavailableCard({
         {SECRET_VIEW_TEXTS.openCloudChat}
       </button>
     </section>
-  );
-}
-
-/** The chat store's notice line above a list that has messages (an empty list shows it itself). */
-export function ChatNoticeLine({ text }: { text: string }) {
-  return (
-    <p className="vx-chat-notice-line" role="status" data-key="chat-notice-line">
-      <Icon name="warning" size={18} />
-      {text}
-    </p>
   );
 }

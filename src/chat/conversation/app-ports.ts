@@ -97,7 +97,7 @@ export function appStatePorts(
     scrollAnchorOf: (id) => scrollAnchorOf(store(), id),
     firstUnreadMessageId: firstUnreadIncomingMessageId,
     isSecretConversation: (c) => isSecretThread(withKnownSecrecy(store().knownSecretThreads, c)),
-    repairSenderDevice: (id) => repairSenderDevice(state, id),
+    repairSenderDevice: (id, deviceAnswered) => repairSenderDevice(state, id, deviceAnswered),
     offerDeviceRecovery: async () => {
       const screen = secure();
       if (screen) await showPendingRecoveryCodeInThread(screen, state);

@@ -4,7 +4,9 @@ import {
   chatNoticePlace,
   conversationStateViews,
   emptyListSilent,
+  emptyListView,
   historyBannerKey,
+  listPlaceholder,
   peerUnavailableText,
 } from './conversation-states';
 
@@ -94,5 +96,48 @@ describe('the state views of a conversation', () => {
     expect(peerUnavailableText('  ')).toMatch(/^Собеседник ещё не подключил защищённое устройство\./);
     expect(peerUnavailableText('Дмитрий')).toMatch(/^Дмитрий ещё не подключил/);
     expect(historyBannerKey(2)).toBe('chat-history-unavailable-2');
+  });
+});
+
+describe('the empty list placeholder', () => {
+  it.each([
+    [
+      '',
+      false,
+      ['chat', false, 'Сообщений пока нет', 'Начните диалог быстрым приветствием.', 'Скажи "Привет 👋"'],
+    ],
+    [
+      'Сообщений пока нет',
+      false,
+      ['chat', false, 'Сообщений пока нет', 'Начните диалог быстрым приветствием.', 'Скажи "Привет 👋"'],
+    ],
+    ['Загружаем чат...', false, ['chat', true, 'Загружаем сообщения', 'Это займёт несколько секунд.', null]],
+    ['Нет соединения', false, ['cloudOff', false, 'Не удалось загрузить чат', 'Нет соединения', 'Повторить']],
+    [
+      'Нет соединения',
+      true,
+      ['searchOff', false, 'Ничего не найдено', 'Очистите поиск или измените запрос.', 'Очистить поиск'],
+    ],
+  ])('"%s" (searching %s)', (status, searching, expected) => {
+    const p = listPlaceholder(status, searching);
+    expect([p.icon, p.loading, p.title, p.line, p.action?.label ?? null]).toEqual(expected);
+  });
+
+  const open = {
+    requestBar: false,
+    localDeviceBanner: false,
+    peerUnavailableCard: false,
+    unavailableCount: 0,
+    secretGateClosed: false,
+  };
+  it.each([
+    ['a read-only channel with nothing in it', open, false, false, '', 'readOnly'],
+    ['a read-only channel while searching', open, false, true, '', 'placeholder'],
+    ['a read-only channel that failed to load', open, false, false, 'Нет соединения', 'placeholder'],
+    ['a closed secret gate', { ...open, secretGateClosed: true }, true, false, '', 'none'],
+    ['only unreadable secret messages', { ...open, unavailableCount: 2 }, true, false, '', 'none'],
+    ['an ordinary empty conversation', open, true, false, 'Сообщений пока нет', 'placeholder'],
+  ])('%s', (_label, views, canSend, searchMode, status, expected) => {
+    expect(emptyListView(views, canSend, searchMode, status)).toBe(expected);
   });
 });

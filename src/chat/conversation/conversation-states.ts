@@ -41,6 +41,13 @@ export function conversationStateViews(
   };
 }
 
+/** Whether any bar shows under the header (their code is fetched only then). */
+export function anyStateBar(views: ConversationStateViews): boolean {
+  return (
+    views.requestBar || views.localDeviceBanner || views.peerUnavailableCard || views.unavailableCount > 0
+  );
+}
+
 /** The list area of an empty conversation stays blank while the secret views speak. */
 export function emptyListSilent(views: ConversationStateViews): boolean {
   return views.secretGateClosed || views.unavailableCount > 0;
@@ -96,3 +103,81 @@ export const REQUEST_REPORT_REASONS: ReadonlyArray<{ readonly key: string; reado
   { key: 'harassment', label: 'Оскорбления или травля' },
   { key: 'other', label: 'Другая причина' },
 ];
+
+export const EMPTY_STATUS_TEXT = 'Сообщений пока нет';
+
+export const LIST_PLACEHOLDER_TEXTS = {
+  nothingFound: 'Ничего не найдено',
+  clearSearchLine: 'Очистите поиск или измените запрос.',
+  clearSearch: 'Очистить поиск',
+  loading: 'Загружаем сообщения',
+  loadingLine: 'Это займёт несколько секунд.',
+  failed: 'Не удалось загрузить чат',
+  retry: 'Повторить',
+  empty: EMPTY_STATUS_TEXT,
+  emptyLine: 'Начните диалог быстрым приветствием.',
+  greeting: 'Привет 👋',
+  readOnlyLine: 'Этот канал доступен только для чтения.',
+  readOnly: 'Только чтение',
+  readOnlyLabel: 'Канал только для чтения',
+} as const;
+
+export type ListPlaceholderAction = 'clearSearch' | 'retry' | 'greet';
+
+export interface ListPlaceholder {
+  readonly icon: 'searchOff' | 'cloudOff' | 'chat';
+  readonly loading: boolean;
+  readonly title: string;
+  readonly line: string;
+  /** None while loading. */
+  readonly action: { readonly kind: ListPlaceholderAction; readonly label: string } | null;
+}
+
+/** The empty list's placeholder for the store's status text and whether a search query is set. */
+export function listPlaceholder(statusText: string, searching: boolean): ListPlaceholder {
+  const t = LIST_PLACEHOLDER_TEXTS;
+  const status = statusText.trim();
+  const lower = status.toLowerCase();
+  const loading = lower.includes('загружаем');
+  const emptyish = status === '' || lower === EMPTY_STATUS_TEXT.toLowerCase();
+  const failed = !searching && !loading && !emptyish;
+  if (searching)
+    return {
+      icon: 'searchOff',
+      loading,
+      title: t.nothingFound,
+      line: t.clearSearchLine,
+      action: loading ? null : { kind: 'clearSearch', label: t.clearSearch },
+    };
+  if (loading) return { icon: 'chat', loading, title: t.loading, line: t.loadingLine, action: null };
+  if (failed)
+    return {
+      icon: 'cloudOff',
+      loading,
+      title: t.failed,
+      line: status,
+      action: { kind: 'retry', label: t.retry },
+    };
+  return {
+    icon: 'chat',
+    loading,
+    title: t.empty,
+    line: t.emptyLine,
+    action: { kind: 'greet', label: `Скажи "${t.greeting}"` },
+  };
+}
+
+export type EmptyListView = 'none' | 'readOnly' | 'placeholder';
+
+/** What an empty list shows: the secret views speak for themselves, a read-only channel says so. */
+export function emptyListView(
+  views: ConversationStateViews,
+  canSend: boolean,
+  searchMode: boolean,
+  statusText: string,
+): EmptyListView {
+  if (emptyListSilent(views)) return 'none';
+  const status = statusText.trim();
+  if (!canSend && !searchMode && (status === '' || status === EMPTY_STATUS_TEXT)) return 'readOnly';
+  return 'placeholder';
+}

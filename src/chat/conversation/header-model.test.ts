@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { threadFromJson } from '../store/conversation';
-import { conversationHeaderModel, isStoreRefreshing } from './header-model';
+import { conversationHeaderModel, headerSizes, isStoreRefreshing, unreadBadgeText } from './header-model';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const peer = { id: '102', username: 'dmitry', display_name: 'Дмитрий Козлов' };
@@ -83,5 +83,68 @@ describe('the conversation header', () => {
     [true, '42', false, false],
   ])('signed in %s, %s, lagging %s: refreshing %s', (signedIn, id, lagging, expected) => {
     expect(isStoreRefreshing(signedIn, id, lagging)).toBe(expected);
+  });
+});
+
+describe('the header controls', () => {
+  const controls = (json: Record<string, unknown>) => {
+    const m = conversationHeaderModel(threadFromJson(json), { refreshing: false, nowMs: NOW });
+    return [m.showAvatar, m.showSearch, m.showCall, m.showMenu];
+  };
+  it.each([
+    ['one-to-one: avatar and call', { id: '42', other_user: peer }, [true, false, true, false]],
+    [
+      'secret one-to-one: the same',
+      { id: '43', other_user: peer, encryption_mode: 'secret' },
+      [true, false, true, false],
+    ],
+    ['group: all four', { id: 'g-1', is_group: true, title: 'Клуб' }, [true, true, true, true]],
+    ['saved notes: the menu only', { id: 'local-saved-messages' }, [false, false, false, true]],
+    [
+      'a vexa inbox group: no call',
+      { id: 'vi-1', is_group: true, kind: 'vexa_inbox', participants: [peer] },
+      [true, true, false, true],
+    ],
+    [
+      'a community channel: search and menu',
+      { id: 'g-7', is_group: true, kind: 'vexa_channel', community: { channel_id: 'c1' } },
+      [false, true, false, true],
+    ],
+  ])('%s', (_label, json, expected) => {
+    expect(controls(json)).toEqual(expected);
+  });
+
+  it('saved notes never show "Обновление…"', () => {
+    const saved = threadFromJson({ id: 'local-saved-messages' });
+    const refreshing = isStoreRefreshing(true, saved.id, true);
+    expect(conversationHeaderModel(saved, { refreshing, nowMs: NOW }).subtitle).toBe('Личные заметки');
+  });
+
+  it('a vexa inbox names the peer by username, or shows no second line without one', () => {
+    const inbox = (participant: Record<string, unknown>) =>
+      conversationHeaderModel(
+        threadFromJson({ id: 'vi-2', is_group: true, kind: 'vexa_inbox', participants: [participant] }),
+        { refreshing: false, nowMs: NOW },
+      ).subtitle;
+    expect(inbox(peer)).toBe('@dmitry');
+    expect(inbox({ id: '5', display_name: 'Без ника' })).toBe('');
+  });
+
+  it.each([
+    [429, { button: 40, gap: 4, subtitle: 11, searchIcon: 20 }],
+    [430, { button: 42, gap: 6, subtitle: 12, searchIcon: 21 }],
+  ])('a header %i px wide uses %j', (width, sizes) => {
+    expect(headerSizes(width)).toEqual(sizes);
+  });
+
+  it.each([
+    [0, ''],
+    [-2, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+  ])('an unread count of %i shows "%s"', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
   });
 });

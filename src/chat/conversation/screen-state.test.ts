@@ -27,6 +27,8 @@ function harness(
     secretHere?: boolean;
     focusMessageId?: string;
     firstUnread?: string;
+    /** The peer's side of the repair, after this device has answered (at once by default). */
+    peerAnswer?: Promise<boolean>;
   } = {},
 ) {
   const clock = new FakeClock();
@@ -107,9 +109,11 @@ function harness(
     scrollAnchorOf: () => null,
     firstUnreadMessageId: () => options.firstUnread ?? '',
     isSecretConversation: (c) => options.secretHere ?? isSecretThread(c),
-    repairSenderDevice: async () => {
+    repairSenderDevice: async (_id, deviceAnswered) => {
       opening.push('repair');
-      return true;
+      await Promise.resolve();
+      deviceAnswered();
+      return options.peerAnswer ?? true;
     },
     offerDeviceRecovery: async () => {
       opening.push(`offer code, checked=${String(screen.secureDeviceChecked)}`);
@@ -330,6 +334,17 @@ describe('opening', () => {
       ['repair', 'offer code, checked=true', 'load'],
       true,
     ]);
+  });
+
+  it("a secret conversation's composer waits for this device's answer, not for the peer's", async () => {
+    let peerAnswered: (ready: boolean) => void = () => undefined;
+    const h = harness({ conversation: secret, peerAnswer: new Promise((r) => (peerAnswered = r)) });
+    h.screen.start();
+    await settle(h.clock);
+    expect([h.opening, h.screen.secureDeviceChecked]).toEqual([['repair'], true]);
+    peerAnswered(true);
+    await settle(h.clock);
+    expect(h.opening).toEqual(['repair', 'offer code, checked=true', 'load']);
   });
 
   it('a secret screen that went away during the check loads nothing', async () => {

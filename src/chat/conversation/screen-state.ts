@@ -105,8 +105,11 @@ export interface ConversationPorts extends ConversationSearchPorts {
   firstUnreadMessageId(conversation: Conversation, messages: readonly ChatMessage[], unread: number): string;
   /** Whether the conversation is secret here (once secret on this device, it stays so). */
   isSecretConversation(conversation: Conversation): boolean;
-  /** Prepares this device for the secret conversation; answers whether both sides are ready. */
-  repairSenderDevice(conversationId: string): Promise<boolean>;
+  /**
+   * Prepares this device for the secret conversation; answers whether both sides are ready.
+   * `deviceAnswered` is called once this device's own state is known, before the peer's.
+   */
+  repairSenderDevice(conversationId: string, deviceAnswered: () => void): Promise<boolean>;
   /** Shows a waiting recovery code until it is saved or put off ("Сохраню позже"). */
   offerDeviceRecovery(): Promise<void>;
   /** Marks read the reaction notifications that the messages on screen answer. */
@@ -185,7 +188,11 @@ export class ConversationScreenState {
   anchorMessageId = '';
   listGeneration = 0;
   firstUnreadMessageId = '';
-  readonly unreadCountAtOpen: number;
+  unreadCountAtOpen: number;
+  /** The direct peer's public profile is being looked up (its picture). */
+  peerProfileLoading = false;
+  /** Own user id, a colon and the peer's username, of the last peer profile lookup. */
+  peerProfileRequestKey = '';
   followLatest = false;
   atLatest = true;
   initialPositionSettled = false;
@@ -289,7 +296,11 @@ export class ConversationScreenState {
     const startCount = this.draftEditCount;
     const deviceRestore = this.restoreDraft(startCount, { fromDevice: true });
     if (this.ports.isSecretConversation(this.liveConversation)) {
-      await this.ports.repairSenderDevice(this.conversationId).catch(() => false);
+      // The composer waits for this device's answer only: the peer's readiness comes with an
+      // inbox refresh, which a busy inbox can stretch well past the moment the device is known.
+      await this.ports
+        .repairSenderDevice(this.conversationId, () => this.markSecureDeviceChecked())
+        .catch(() => false);
       if (!this.mounted) return;
       this.markSecureDeviceChecked();
       await this.ports.offerDeviceRecovery().catch(() => undefined);
@@ -911,6 +922,23 @@ export class ConversationScreenState {
   }
 
   /** Shows messages (a pinned one's surroundings, or the loaded list) under the search header. */
+  /** A mention picked from the menu's list: the search shows it without asking the server. */
+  showSearchFor(text: string): void {
+    this.searchMode = true;
+    this.searchFieldText = text;
+    this.searchQuery = text.toLowerCase();
+    this.refreshSearchFilters();
+    this.rebuild();
+  }
+
+  /** The menu's "Первое непрочитанное": once used, the opening's unread mark is not sought again. */
+  jumpToFirstUnread(): void {
+    if (this.firstUnreadMessageId === '') return;
+    void this.jumpToMessage(this.firstUnreadMessageId);
+    this.unreadCountAtOpen = 0;
+    this.rebuild();
+  }
+
   showUnderSearchHeader(context: readonly ChatMessage[] | null): void {
     if (context !== null) this.serverSearchResults = context;
     this.searchMode = true;

@@ -2,13 +2,13 @@
 import {
   isSecretThread,
   isVexaInboxThread,
-  memberCountOf,
   SAVED_MESSAGES_ID,
   type Conversation,
 } from '../store/conversation';
 import { isTypingShown, typingLine } from './conversation-row-model';
 import { presenceLine, type LabelClock } from './time-labels';
 import { instantToEpochMs } from '../../core/time/instant';
+import { memberCountLine } from '../store/titles';
 
 export function conversationStatusLine(c: Conversation, clock: LabelClock): string {
   if (c.id === SAVED_MESSAGES_ID) return 'Личные заметки доступны только вам';
@@ -17,7 +17,7 @@ export function conversationStatusLine(c: Conversation, clock: LabelClock): stri
     const username = c.peers[0]?.username.trim() ?? '';
     return username === '' ? '' : `@${username}`;
   }
-  if (c.isGroup) return `${memberCountOf(c)} участников · закрытая беседа`;
+  if (c.isGroup) return memberCountLine(c);
   if (isSecretThread(c)) return 'Секретный чат · E2EE';
   return presenceLine(
     c.isOnline,

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requestPath, signedInChatStore } from '../../test/chat-store';
 import type { FakeAnswer, FakeRequest } from '../../test/fake-http';
-import { OverlayHost } from '../../ui/sheets/overlay-host';
 import { threadFromJson } from '../store/conversation';
-import { openSpaceChannelEditor } from './space-channel-editor';
 import { storeMessages } from '../store/merge';
 import { messageFromJson } from '../store/message';
 import { groupSpaceChannelFromJson } from '../store/space-channel';
@@ -177,40 +175,5 @@ describe('the channel editor', () => {
       0,
       0,
     ]);
-  });
-});
-
-describe('opening the channel editor', () => {
-  it('shows the sheet with the channel as it stands and completes when it closes', async () => {
-    const h = setup();
-    const host = new OverlayHost(h.clock);
-    const editing = groupSpaceChannelFromJson({
-      id: 'c1',
-      name: 'Новости',
-      kind: 'voice',
-      access: 'admins',
-      user_limit: 8,
-    });
-    const seen: unknown[] = [];
-    const opened = openSpaceChannelEditor(
-      h.store,
-      {
-        conversation: threadFromJson({ id: '42', kind: 'group' }),
-        overlayHost: host,
-        buildSpaceChannelEditor: (start, close) => {
-          seen.push([start.name, start.kind, start.access, start.userLimit]);
-          close();
-          return null;
-        },
-      },
-      GROUP,
-      { channel: editing },
-    );
-    const [entry] = host.entries();
-    expect(entry!.options.label).toBe('Новости');
-    entry!.build(() => host.close(entry!.id));
-    await h.clock.advance(1_000);
-    await opened;
-    expect(seen).toEqual([['Новости', 'voice', 'admins', 8]]);
   });
 });

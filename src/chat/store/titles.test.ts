@@ -150,8 +150,12 @@ describe('threadSubtitle', () => {
         member_count: 0,
         participants: [{ user: me }, { user: boris }, { user: { id: '3' } }],
       },
-      '3 участников · закрытая беседа',
+      '3 участника · закрытая беседа',
     ],
+    ['a group of one', { kind: 'group', member_count: 1 }, '1 участник · закрытая беседа'],
+    ['a group of 21', { kind: 'group', member_count: 21 }, '21 участник · закрытая беседа'],
+    ['a group of 5', { kind: 'group', member_count: 5 }, '5 участников · закрытая беседа'],
+    ['a group of 12', { kind: 'group', member_count: 12 }, '12 участников · закрытая беседа'],
     ['a secret conversation', { encryption_mode: 'secret' }, 'Секретный чат · E2EE'],
     ['an online peer', { presence: { is_online: true } }, 'онлайн'],
     [

@@ -8,7 +8,7 @@ import { frozenList } from '../../state/frozen';
 import { asJsonObject, textOr } from '../../core/json/coerce';
 import { instantToEpochMs } from '../../core/time/instant';
 import { emptyUserRecord, parseUserRecord, type UserRecord } from '../../state/user-record';
-import { formatAgo } from '../../ui/format/russian-format';
+import { formatAgo, pluralRu } from '../../ui/format/russian-format';
 import {
   isSecretThread,
   isVexaInboxThread,
@@ -29,7 +29,7 @@ export {
 
 export const SUBTITLE_TEXTS = {
   savedMessages: 'Личные заметки доступны только вам',
-  groupMembers: ' участников · закрытая беседа',
+  closedGroup: ' · закрытая беседа',
   secret: 'Секретный чат · E2EE',
   online: 'онлайн',
   seenRecently: 'был(а) недавно',
@@ -59,6 +59,12 @@ export function presenceLabel(
   return SUBTITLE_TEXTS.seenPrefix + formatAgo(new Date(lastSeenAtMs), nowMs);
 }
 
+/** "1 участник", "2 участника", "5 участников", then " · закрытая беседа". */
+export function memberCountLine(conversation: Conversation): string {
+  const n = memberCountOf(conversation);
+  return `${n} ${pluralRu(n, 'участник', 'участника', 'участников')}${SUBTITLE_TEXTS.closedGroup}`;
+}
+
 export function typingSubtitle(conversation: Conversation): string {
   const activity = TYPING_TEXTS[conversation.activity.trim().toLowerCase()] ?? TYPING_DEFAULT_TEXT;
   const name = conversation.typingName.trim();
@@ -74,7 +80,7 @@ export function threadSubtitle(conversation: Conversation, nowMs: number = Date.
   }
   if (conversation.id === SAVED_MESSAGES_ID) return SUBTITLE_TEXTS.savedMessages;
   if (typing) return typingSubtitle(conversation);
-  if (conversation.isGroup) return `${memberCountOf(conversation)}${SUBTITLE_TEXTS.groupMembers}`;
+  if (conversation.isGroup) return memberCountLine(conversation);
   if (isSecretThread(conversation)) return SUBTITLE_TEXTS.secret;
   const lastSeen = conversation.lastSeenAt === null ? null : instantToEpochMs(conversation.lastSeenAt);
   return presenceLabel(conversation.isOnline, lastSeen, conversation.presenceVisible, nowMs);

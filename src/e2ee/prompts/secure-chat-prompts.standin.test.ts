@@ -221,14 +221,18 @@ describe('device repair', () => {
 
   it('registers this device for a secret conversation and answers its readiness', async () => {
     const state = await member('101');
-    expect(await repairSenderDevice(state, SECRET)).toBe(true);
+    const heard: boolean[] = [];
+    expect(await repairSenderDevice(state, SECRET, (ready) => heard.push(ready))).toBe(true);
     expect(e2eeOf(state).e2eeDeviceReady).toBe(true);
+    expect(heard).toEqual([true]);
   });
 
   it('records "sender_e2ee_v4_device_not_registered" when the run leaves no reason', async () => {
     const state = await member('101');
     state.sessionId = '';
-    expect(await repairSenderDevice(state, SECRET)).toBe(false);
+    const heard: boolean[] = [];
+    expect(await repairSenderDevice(state, SECRET, (ready) => heard.push(ready))).toBe(false);
+    expect(heard).toEqual([false]);
     expect(state.lastErrorText).toBe(SENDER_DEVICE_NOT_REGISTERED);
   });
 });

@@ -149,14 +149,23 @@ export async function clearPendingRecoveryCode(state: AppState): Promise<boolean
   return true;
 }
 
-/** Registers this device again for a secret conversation; answers whether the chat is ready. */
-export async function repairSenderDevice(state: AppState, conversationId: string): Promise<boolean> {
+/**
+ * Registers this device again for a secret conversation; answers whether the chat is ready.
+ * `deviceAnswered` hears as soon as this device's own state is known, before the inbox refresh
+ * that tells the peer's: a busy inbox can keep that refresh going for seconds.
+ */
+export async function repairSenderDevice(
+  state: AppState,
+  conversationId: string,
+  deviceAnswered?: (ready: boolean) => void,
+): Promise<boolean> {
   const id = conversationId.trim();
   const store = chatStoreOf(state);
   if (id === '' || isGroupThreadId(id)) return false;
   const before = store.conversation(id);
   if (before === null || !isSecretThread(before)) return false;
   const ready = await ensureE2eeDeviceReady(state);
+  deviceAnswered?.(ready);
   if (state.authToken) await refreshInbox(store);
   if (!ready) {
     recordErrorUnlessStale(state, e2eeOf(state).e2eeStatusError || SENDER_DEVICE_NOT_REGISTERED);

@@ -240,6 +240,22 @@ export async function loadPublicProfile(
   return started;
 }
 
+/**
+ * Whether a look-up of the username would ask nothing now: its answer is held (found or not), or
+ * a failed one still pauses it.
+ */
+export function profileHeldOrCooling(state: AppState, username: string): boolean {
+  const name = normalizeUsername(username);
+  const profiles = state.facet(profileFacet);
+  const key = profileLookupKey(state, currentAuthContext(state), name);
+  const now = state.platform.clock.now();
+  return (
+    profiles.resolvedProfileKeys.has(key) ||
+    (profiles.profileLookupRetryAt.get(key) ?? 0) > now ||
+    (profiles.profileLookupCooldowns.get(key) ?? 0) > now
+  );
+}
+
 /** Forgets what is known of a username so the next look-up asks the server again. */
 export function forgetPublicProfile(state: AppState, username: string): void {
   const name = normalizeUsername(username);
