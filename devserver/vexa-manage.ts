@@ -122,7 +122,7 @@ function create(ctx: ApiContext, state: VexaManageState, member: DemoMember): Ap
     ownerId: member.id,
     visibility,
   };
-  ctx.world.vexas.unshift(vexa);
+  ctx.world.vexas.push(vexa);
   let topics: unknown;
   try {
     topics = JSON.parse(text(body.topics) || '[]');
