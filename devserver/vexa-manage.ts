@@ -182,8 +182,11 @@ async function update(ctx: ApiContext, state: VexaManageState, member: DemoMembe
   const multipart = String(ctx.req.headers['content-type'] ?? '').startsWith('multipart/');
   const parts = multipart ? formParts(ctx.bytes, String(ctx.req.headers['content-type'])) : [];
   const fields: Record<string, string> = {};
-  if (multipart) for (const p of parts) if (p.fileName === null) fields[p.name] = p.data.toString('utf8');
-  else for (const [key, value] of Object.entries(jsonObjectBody(ctx))) fields[key] = text(value);
+  if (multipart) {
+    for (const p of parts) if (p.fileName === null) fields[p.name] = p.data.toString('utf8');
+  } else {
+    for (const [key, value] of Object.entries(jsonObjectBody(ctx))) fields[key] = text(value);
+  }
   const files = parts.filter((p) => p.fileName !== null);
   state.log.push({
     route: 'update',

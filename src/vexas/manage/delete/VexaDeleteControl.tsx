@@ -62,7 +62,9 @@ export function VexaDeleteControl({
       });
       if (!shown.current || !agreed || !canDeleteVexa(state, control)) return;
       const deleted = await deleteVexa(state, vexa.id);
-      if (!shown.current || context === null || !isAuthContextCurrent(state, context)) return;
+      // A deleted vexa's card leaves its list at once, and this control with it: the outcome
+      // still shows, on the host of the screen that held it.
+      if (context === null || !isAuthContextCurrent(state, context)) return;
       const text = deleted
         ? DELETE_TEXTS.done
         : userMessageForError(state.lastErrorText, { fallback: DELETE_TEXTS.failed });
