@@ -12,6 +12,7 @@
  *   POST vexa-manage/hold     {route, times?}: that many next requests of the route wait …
  *   POST vexa-manage/release  … until this
  */
+import { demoUuid } from './demo-pictures';
 import { formParts } from './multipart';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import { addRouteFault, takeRouteFault, type RouteFault } from './route-faults';
@@ -173,9 +174,6 @@ function applyFields(vexa: DemoVexa, profile: Json, fields: Record<string, strin
   return null;
 }
 
-const extensionOf = (type: string | null): string =>
-  type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
-
 async function update(ctx: ApiContext, state: VexaManageState, member: DemoMember): Promise<ApiAnswer> {
   const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
   if (!vexa) return refused(404, { detail: 'Не найдено.' });
@@ -211,7 +209,8 @@ async function update(ctx: ApiContext, state: VexaManageState, member: DemoMembe
   if (refusedFields) return refusedFields;
   for (const file of files) {
     if (file.name !== 'avatar' && file.name !== 'cover') continue;
-    const address = `/api/media/vexa-media/${vexa.id}-${file.name}-${++state.uploads}.${extensionOf(file.contentType)}`;
+    // The stand-in's own media addresses: a new one for every upload, so caches never mix them.
+    const address = `/api/content-media/vexas/${demoUuid('vexa-upload', `${vexa.id}/${++state.uploads}`)}/${file.name}/`;
     ctx.state(MEDIA).keepUploadedFile(address, file.data, file.contentType ?? 'image/jpeg');
     if (file.name === 'avatar') {
       profile.avatar_url = address;

@@ -138,9 +138,8 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
         (saved!.files as Array<{ field: string }>).map((f) => f.field),
         ['cover'],
       );
-      const profile = page.locator('[data-key="vexa-profile-sheet"]');
-      if ((await profile.count()) === 0) await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-      await profile.locator('.vx-vh-cover img').first().waitFor();
+      await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+      await page.locator('[data-key="vexa-profile-sheet"] .vx-vh-cover .vx-image[data-state="shown"]').waitFor();
       await screenshot(page, `vexa-page-new-cover-${label}`);
     },
   },

@@ -66,7 +66,7 @@ describe('updateVexaProfile', () => {
     expect(sent!.method).toBe('POST');
     expect(sent!.fields).toEqual({ title: 'Кофейни', message_auto_reply_text: '' });
     expect((sent!.files as Array<{ field: string }>).map((f) => f.field).sort()).toEqual(['avatar', 'cover']);
-    expect(held(state).coverUrl).toMatch(/vexa-media\/201-cover-/);
+    expect(held(state).coverUrl).toMatch(/content-media\/vexas\/[^/]+\/cover\/$/);
     expect(held(state).hasCustomAvatar).toBe(true);
     expect(await state.platform.files.stat(made[0]!)).toBeNull();
   });
