@@ -251,7 +251,14 @@ export const contentModule = defineModule<ContentState>({
     }),
     'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {
       const vexa = findVexa(ctx, state, (v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());
-      return vexa ? ok(vexa) : notFound;
+      if (!vexa) return notFound;
+      // The same record as by id: an owner finds their own vexa by its address too.
+      return ok({
+        ...vexa,
+        ...worldFieldsOf(ctx, vexa.id),
+        ...ctx.state(VEXA_MANAGE).profileOf(vexa.id),
+        ...viewerRightsOf(ctx, vexa.id),
+      });
     }),
     // The profile with the viewer's relation and rights; a `profileVariants` entry answers a
     // hidden, closed, blocked or message-less form of it (control "profiles/variant").

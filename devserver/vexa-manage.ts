@@ -65,7 +65,10 @@ const FLAGS = [
 
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 const refused = (status: number, body: Json): ApiAnswer => ({ status, body });
-const notSignedIn = refused(401, { detail: 'Given token not valid for any token type', code: 'token_not_valid' });
+const notSignedIn = refused(401, {
+  detail: 'Given token not valid for any token type',
+  code: 'token_not_valid',
+});
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 async function gate(state: VexaManageState, route: Route): Promise<ApiAnswer | null> {
@@ -77,7 +80,11 @@ async function gate(state: VexaManageState, route: Route): Promise<ApiAnswer | n
   return takeRouteFault(state.faults, route);
 }
 
-function rightsOf(ctx: ApiContext, vexa: DemoVexa, member: DemoMember): { role: string; permissions: string[] } {
+function rightsOf(
+  ctx: ApiContext,
+  vexa: DemoVexa,
+  member: DemoMember,
+): { role: string; permissions: string[] } {
   if (vexa.ownerId === member.id) return { role: 'owner', permissions: OWNER_RIGHTS };
   const team = ctx.state(VEXAS).teamRights(member.id, vexa.id);
   if (team) return team;
@@ -153,7 +160,8 @@ function applyFields(vexa: DemoVexa, profile: Json, fields: Record<string, strin
   if (fields.description !== undefined) vexa.description = fields.description;
   if (fields.visibility !== undefined) {
     if (!VISIBILITIES.has(fields.visibility)) return refused(400, { visibility: ['Неверная видимость.'] });
-    if (fields.visibility_confirmed !== 'true') return refused(400, { visibility: ['Подтвердите видимость.'] });
+    if (fields.visibility_confirmed !== 'true')
+      return refused(400, { visibility: ['Подтвердите видимость.'] });
     vexa.visibility = fields.visibility;
   }
   for (const key of ['category', 'subcategory', 'language', 'message_auto_reply_text', 'feed_background'])
@@ -193,14 +201,24 @@ async function update(ctx: ApiContext, state: VexaManageState, member: DemoMembe
     ...(multipart
       ? {
           fields,
-          files: files.map((f) => ({ field: f.name, type: f.contentType, fileName: f.fileName, length: f.data.length })),
+          files: files.map((f) => ({
+            field: f.name,
+            type: f.contentType,
+            fileName: f.fileName,
+            length: f.data.length,
+          })),
         }
       : { body: jsonObjectBody(ctx) }),
   });
   const fault = await gate(state, 'update');
   if (fault) return fault;
   // The vexa page's own fault script reaches its background saves too.
-  const paged = ctx.state(VEXAS).patchPage(vexa.id, fields.feed_background === undefined ? {} : { feed_background: fields.feed_background });
+  const paged = ctx
+    .state(VEXAS)
+    .patchPage(
+      vexa.id,
+      fields.feed_background === undefined ? {} : { feed_background: fields.feed_background },
+    );
   if (paged && typeof paged.fault === 'number') return refused(paged.fault, { detail: 'Ошибка' });
   if (!rightsOf(ctx, vexa, member).permissions.includes('can_edit_vexa_profile'))
     return refused(403, { detail: 'Нет прав на редактирование векса.' });
@@ -243,7 +261,11 @@ async function remove(ctx: ApiContext, state: VexaManageState, member: DemoMembe
   return { status: 204, body: '' };
 }
 
-type Handler = (ctx: ApiContext, state: VexaManageState, member: DemoMember) => ApiAnswer | Promise<ApiAnswer>;
+type Handler = (
+  ctx: ApiContext,
+  state: VexaManageState,
+  member: DemoMember,
+) => ApiAnswer | Promise<ApiAnswer>;
 
 function signedIn(route: Route | null, handler: Handler) {
   return async (ctx: ApiContext, state: VexaManageState): Promise<ApiAnswer> => {

@@ -86,7 +86,11 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await openMyPages(page);
       const created = topPage(page).locator('[data-key="my-vexa-700"]');
       await created.waitFor();
-      assert.equal(await created.getByRole('button', { name: 'Выбран' }).isDisabled(), true, 'the new vexa is active');
+      assert.equal(
+        await created.getByRole('button', { name: 'Выбран' }).isDisabled(),
+        true,
+        'the new vexa is active',
+      );
       await screenshot(page, `my-pages-after-create-${label}`);
     },
   },
@@ -98,7 +102,10 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await page.getByRole('button', { name: 'Продолжить' }).click();
       await (await homeCardAvatarOf(page, 'Питерские кофейни')).click();
       await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-      await page.locator('[data-key="vexa-profile-sheet"]').getByRole('button', { name: 'Действия с вексом' }).click();
+      await page
+        .locator('[data-key="vexa-profile-sheet"]')
+        .getByRole('button', { name: 'Действия с вексом' })
+        .click();
       await page.locator('[data-key="vexa-actions-edit"]').click();
       const editor = topPage(page).locator('[data-key="vexa-settings-editor"]');
       await editor.waitFor();
@@ -139,7 +146,9 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
         ['cover'],
       );
       await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-      await page.locator('[data-key="vexa-profile-sheet"] .vx-vh-cover .vx-image[data-state="shown"]').waitFor();
+      await page
+        .locator('[data-key="vexa-profile-sheet"] .vx-vh-cover .vx-image[data-state="shown"]')
+        .waitFor();
       await screenshot(page, `vexa-page-new-cover-${label}`);
     },
   },
@@ -160,7 +169,10 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await dialog.getByRole('button', { name: 'Удалить' }).click();
       await page.getByText('Векс удалён. Восстановление доступно в «Мои векси» в течение 30 дней.').waitFor();
       await club.waitFor({ state: 'detached' });
-      await topPage(page).locator('[data-key="my-vexa-201"]').getByRole('button', { name: 'Выбран' }).waitFor();
+      await topPage(page)
+        .locator('[data-key="my-vexa-201"]')
+        .getByRole('button', { name: 'Выбран' })
+        .waitFor();
       const deleted = topPage(page).locator('[data-key="deleted-vexa-203"]');
       await deleted.getByText(/^Восстановить до \d\d\.\d\d\.\d{4}$/).waitFor();
       assert.equal(requestsOf(server, 'DELETE', '/vexas/203/').length, 1);

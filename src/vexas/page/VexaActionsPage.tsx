@@ -155,7 +155,9 @@ export function VexaActionsPage({
     switch (entry.id) {
       case 'edit':
         // The editor's code comes with its first opening.
-        await import('../manage/settings/VexaSettingsEditor').then((m) => m.openVexaSettingsEditor(state, vexa));
+        await import('../manage/settings/VexaSettingsEditor').then((m) =>
+          m.openVexaSettingsEditor(state, vexa),
+        );
         return;
       case 'background':
       case 'settings':

@@ -120,11 +120,7 @@ export function vexaCreationBody(creation: VexaCreation): Record<string, string>
 }
 
 /** The new record first in both lists and active, without the list resets of a switch. */
-async function adoptCreatedVexa(
-  state: AppState,
-  record: VexaRecord,
-  context: AuthContext,
-): Promise<void> {
+async function adoptCreatedVexa(state: AppState, record: VexaRecord, context: AuthContext): Promise<void> {
   const vexas = state.facet(vexasFacet);
   vexas.knownVexas = [record, ...vexas.knownVexas.filter((v) => v.id !== record.id)];
   vexas.manageableVexas = [record, ...vexas.manageableVexas.filter((v) => v.id !== record.id)];

@@ -6,12 +6,22 @@
 import type { AppState } from '../../../state/app-state';
 import { errorTextOf } from '../../../state/api-port';
 import { newApiFacade } from '../../../core/api/api-facade';
-import { captureAuthContext, isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../../core/api/auth-context';
+import {
+  captureAuthContext,
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+  type AuthContext,
+} from '../../../core/api/auth-context';
 import { encodePathSegment } from '../../../core/json/codecs';
 import { ApiTransport } from '../../../core/transport/api-transport';
 import { vexasFacet } from '../../pages/facet';
 import { selectActiveVexa } from '../../pages/refresh-vexa';
-import { isPathSafeEntityId, isPersonalProfileVexa, OWNER_ROLE, type VexaRecord } from '../../pages/vexa-record';
+import {
+  isPathSafeEntityId,
+  isPersonalProfileVexa,
+  OWNER_ROLE,
+  type VexaRecord,
+} from '../../pages/vexa-record';
 import { forgetVexa } from '../../store/vexa-store';
 
 export const DELETE_TEXTS = {
@@ -42,7 +52,10 @@ function deletableRecord(state: AppState, vexaId: string): VexaRecord | null {
 }
 
 /** Whether the control for this vexa shows at all (for the account it was made under). */
-export function canDeleteVexa(state: AppState, control: { vexaId: string; context: AuthContext | null }): boolean {
+export function canDeleteVexa(
+  state: AppState,
+  control: { vexaId: string; context: AuthContext | null },
+): boolean {
   if (control.context === null || !isAuthContextCurrent(state, control.context)) return false;
   return deletableRecord(state, control.vexaId) !== null;
 }
@@ -50,7 +63,8 @@ export function canDeleteVexa(state: AppState, control: { vexaId: string; contex
 /** True when the vexa was deleted; never throws. Failures become the app's error text. */
 export async function deleteVexa(state: AppState, vexaId: string): Promise<boolean> {
   const record = deletableRecord(state, vexaId);
-  if (record === null || !isPathSafeEntityId(record.id) || !(state.transport instanceof ApiTransport)) return false;
+  if (record === null || !isPathSafeEntityId(record.id) || !(state.transport instanceof ApiTransport))
+    return false;
   const context = captureAuthContext(state);
   const current = () => isAuthContextCurrent(state, context);
   const vexas = state.facet(vexasFacet);

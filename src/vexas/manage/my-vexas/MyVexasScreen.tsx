@@ -286,7 +286,8 @@ export function MyVexasScreen() {
                 disabled={restoringId !== null}
                 onClick={() => void restoreVexaFromTrash(entry)}
               >
-                <Icon name="restore" size={18} /> {restoringId === entry.id ? 'Восстанавливаем…' : 'Восстановить'}
+                <Icon name="restore" size={18} />{' '}
+                {restoringId === entry.id ? 'Восстанавливаем…' : 'Восстановить'}
               </button>
             </div>
           ) : null}

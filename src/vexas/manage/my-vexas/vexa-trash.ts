@@ -34,7 +34,8 @@ export function applyVexaTrashPage(
     : [];
   const byId = new Map<string, TrashEntry>();
   for (const entry of append ? [...held, ...page] : page) byId.set(entry.id, entry);
-  const next = answer.next_cursor === undefined || answer.next_cursor === null ? '' : textForm(answer.next_cursor);
+  const next =
+    answer.next_cursor === undefined || answer.next_cursor === null ? '' : textForm(answer.next_cursor);
   return {
     entries: [...byId.values()],
     nextCursor: next,

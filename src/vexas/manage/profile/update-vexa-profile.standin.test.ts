@@ -18,9 +18,9 @@ async function owner(): Promise<AppState> {
 }
 
 const updates = async () =>
-  ((await control(suite.server, 'GET', 'vexa-manage/log')) as { requests: Array<Record<string, unknown>> }).requests.filter(
-    (r) => r.route === 'update',
-  );
+  (
+    (await control(suite.server, 'GET', 'vexa-manage/log')) as { requests: Array<Record<string, unknown>> }
+  ).requests.filter((r) => r.route === 'update');
 
 const held = (state: AppState) => state.facet(vexasFacet).manageableVexas.find((v) => v.id === COFFEE)!;
 
@@ -58,7 +58,13 @@ describe('updateVexaProfile', () => {
     const saved = await updateVexaProfile(
       state,
       COFFEE,
-      { title: 'Кофейни', description: '', autoReplyText: '', avatarPath: '/tmp/picked.png', coverPath: cover },
+      {
+        title: 'Кофейни',
+        description: '',
+        autoReplyText: '',
+        avatarPath: '/tmp/picked.png',
+        coverPath: cover,
+      },
       preparing(made),
     );
     expect(saved).toBe(true);
@@ -74,18 +80,28 @@ describe('updateVexaProfile', () => {
   it.each([
     ['no-cover', { coverPath: '/tmp/tenvora-cover.jpg' }],
     ['other-id', { title: 'Кофейни' }],
-  ] as const)('an answer with %s fails, the record is read again and the prepared avatar still goes', async (answer, changes) => {
-    const state = await owner();
-    await picture(state, '/tmp/tenvora-cover.jpg');
-    await control(suite.server, 'POST', 'vexa-manage/quirk', { answer });
-    const made: string[] = [];
-    const saved = await updateVexaProfile(state, COFFEE, { ...changes, avatarPath: '/tmp/a.png' }, preparing(made));
-    expect(saved).toBe(false);
-    expect(state.lastErrorText).toBe(answer === 'no-cover' ? MEDIA_NOT_SAVED : 'invalid_vexa_profile_response');
-    // The server kept what it was sent: the lists show its state, not the device's guess.
-    expect(held(state).hasCustomAvatar).toBe(true);
-    expect(await state.platform.files.stat(made[0]!)).toBeNull();
-  });
+  ] as const)(
+    'an answer with %s fails, the record is read again and the prepared avatar still goes',
+    async (answer, changes) => {
+      const state = await owner();
+      await picture(state, '/tmp/tenvora-cover.jpg');
+      await control(suite.server, 'POST', 'vexa-manage/quirk', { answer });
+      const made: string[] = [];
+      const saved = await updateVexaProfile(
+        state,
+        COFFEE,
+        { ...changes, avatarPath: '/tmp/a.png' },
+        preparing(made),
+      );
+      expect(saved).toBe(false);
+      expect(state.lastErrorText).toBe(
+        answer === 'no-cover' ? MEDIA_NOT_SAVED : 'invalid_vexa_profile_response',
+      );
+      // The server kept what it was sent: the lists show its state, not the device's guess.
+      expect(held(state).hasCustomAvatar).toBe(true);
+      expect(await state.platform.files.stat(made[0]!)).toBeNull();
+    },
+  );
 
   it('of two quick updates the first, answered last, is dropped', async () => {
     const state = await owner();

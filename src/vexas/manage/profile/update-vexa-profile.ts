@@ -8,7 +8,11 @@
 import type { AppState } from '../../../state/app-state';
 import { errorTextOf } from '../../../state/api-port';
 import { newApiFacade, type ApiFacade } from '../../../core/api/api-facade';
-import { currentAuthContext, isAuthContextCurrent, recordErrorUnlessStale } from '../../../core/api/auth-context';
+import {
+  currentAuthContext,
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+} from '../../../core/api/auth-context';
 import { asJsonObject, textForm, type JsonMap } from '../../../core/json/coerce';
 import { encodePathSegment, stringifyQueryParameters } from '../../../core/json/codecs';
 import { ApiTransport } from '../../../core/transport/api-transport';

@@ -240,9 +240,15 @@ export function VexaSettingsEditor({
     const made: string[] = [];
     try {
       const avatarPath = picks.avatar
-        ? await localPathForPickedMedia(state.platform, { path: picks.avatar.path, name: 'avatar.png' }, '.jpg')
+        ? await localPathForPickedMedia(
+            state.platform,
+            { path: picks.avatar.path, name: 'avatar.png' },
+            '.jpg',
+          )
         : undefined;
-      const coverPath = picks.cover ? await localPathForPickedMedia(state.platform, picks.cover, '.jpg') : undefined;
+      const coverPath = picks.cover
+        ? await localPathForPickedMedia(state.platform, picks.cover, '.jpg')
+        : undefined;
       if (coverPath) made.push(coverPath);
       if (!open.current || !isTop() || !current()) return;
       const saved = await updateVexaProfile(
@@ -270,8 +276,16 @@ export function VexaSettingsEditor({
     );
   }
 
-  const avatarRow = imageRowButtons('аватар', picks.avatar !== null || vexa.hasCustomAvatar, draft.removeAvatar);
-  const coverRow = imageRowButtons('обложку', picks.cover !== null || vexa.coverUrl !== '', draft.removeCover);
+  const avatarRow = imageRowButtons(
+    'аватар',
+    picks.avatar !== null || vexa.hasCustomAvatar,
+    draft.removeAvatar,
+  );
+  const coverRow = imageRowButtons(
+    'обложку',
+    picks.cover !== null || vexa.coverUrl !== '',
+    draft.removeCover,
+  );
   const imageRow = (kind: 'avatar' | 'cover', row: { pick: string; remove: string | null }) => (
     <div className="vx-vf-row">
       <button type="button" className="vx-button" disabled={saving} onClick={() => void pickVexaImage(kind)}>
@@ -345,7 +359,9 @@ export function VexaSettingsEditor({
             type="button"
             className="vx-vf-tile"
             onClick={() =>
-              void import('../../../social/privacy/open-privacy').then((m) => m.openPrivacySettingsScreen(state))
+              void import('../../../social/privacy/open-privacy').then((m) =>
+                m.openPrivacySettingsScreen(state),
+              )
             }
           >
             <Icon name="lock" size={20} /> Конфиденциальность и сообщения
@@ -373,10 +389,18 @@ export function VexaSettingsEditor({
             {draft.messagesEnabled && draft.quietEnabled ? (
               <>
                 <div className="vx-vf-times">
-                  <button type="button" className="vx-vf-tile" onClick={() => void pickQuietHoursTime('quietStart')}>
+                  <button
+                    type="button"
+                    className="vx-vf-tile"
+                    onClick={() => void pickQuietHoursTime('quietStart')}
+                  >
                     С {formatQuietHoursTime(draft.quietStart)}
                   </button>
-                  <button type="button" className="vx-vf-tile" onClick={() => void pickQuietHoursTime('quietEnd')}>
+                  <button
+                    type="button"
+                    className="vx-vf-tile"
+                    onClick={() => void pickQuietHoursTime('quietEnd')}
+                  >
                     До {formatQuietHoursTime(draft.quietEnd)}
                   </button>
                 </div>
@@ -458,7 +482,12 @@ export function VexaSettingsEditor({
       >
         <Icon name="check" size={18} /> {saving ? 'Сохраняем...' : 'Сохранить'}
       </button>
-      <VexaDeleteControl vexa={vexa} enabled={!saving} isTopPage={isTop} onDeleted={() => open.current && close()} />
+      <VexaDeleteControl
+        vexa={vexa}
+        enabled={!saving}
+        isTopPage={isTop}
+        onDeleted={() => open.current && close()}
+      />
     </div>
   );
 }

@@ -40,13 +40,7 @@ export function VexaTopicDirectionOption({
   );
 }
 
-function VexaTopicSheet({
-  start,
-  close,
-}: {
-  start: VexaCategory;
-  close: (value?: VexaCategory) => void;
-}) {
+function VexaTopicSheet({ start, close }: { start: VexaCategory; close: (value?: VexaCategory) => void }) {
   const [working, setWorking] = useState<VexaCategory>(start);
   return (
     <div className="vx-topic-sheet" data-key="vexa-topic-sheet">
@@ -140,7 +134,9 @@ export function VexaTopicField({
           {subcategory === '' ? TOPIC_TEXTS.emptySubtitle : subcategory}
         </span>
       </span>
-      <span className="vx-topic-field-action">{category === '' ? TOPIC_TEXTS.choose : TOPIC_TEXTS.change}</span>
+      <span className="vx-topic-field-action">
+        {category === '' ? TOPIC_TEXTS.choose : TOPIC_TEXTS.change}
+      </span>
     </button>
   );
 }

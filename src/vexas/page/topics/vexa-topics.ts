@@ -106,7 +106,9 @@ export function validTopicStart(category: string, subcategory: string): VexaCate
 
 /** The sheet's working pair after a tap on a main topic: the chosen one again closes it. */
 export function tapMainTopic(working: VexaCategory, title: string): VexaCategory {
-  return working.category === title ? { category: '', subcategory: '' } : { category: title, subcategory: '' };
+  return working.category === title
+    ? { category: '', subcategory: '' }
+    : { category: title, subcategory: '' };
 }
 
 /** The list after one row changes (`index` past the end appends), made unique. */
