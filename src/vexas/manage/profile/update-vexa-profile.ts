@@ -19,6 +19,7 @@ import { ApiTransport } from '../../../core/transport/api-transport';
 import {
   cleanupAvatarTempFiles,
   prepareAvatarImage,
+  type AvatarFileDeps,
   type AvatarReencoder,
 } from '../../../media/picking/avatar-crop/avatar-files';
 import { vexaTopicsOrCategory } from '../../page/header-rules';
@@ -173,8 +174,18 @@ export type PrepareAvatar = (state: AppState, path: string) => Promise<string>;
 const workerReencoder: AvatarReencoder = (png) =>
   import('../../../media/picking/preview/image-workers').then((m) => m.reencodeAvatarImageInWorker(png));
 
+const scaledReencode: NonNullable<AvatarFileDeps['scaledReencode']> = (source, size) =>
+  import('../../../media/picking/preview/image-workers').then((m) =>
+    m.reencodeScaledAvatarInWorker(source, size),
+  );
+
+/** In the browser the picture worker decodes the source at the upload size and encodes it. */
 export const platformPrepareAvatar: PrepareAvatar = (state, path) =>
-  prepareAvatarImage(state.platform, workerReencoder, path);
+  prepareAvatarImage(
+    typeof Worker === 'undefined' ? state.platform : { ...state.platform, scaledReencode },
+    workerReencoder,
+    path,
+  );
 
 class ProfileAnswerError extends Error {}
 
