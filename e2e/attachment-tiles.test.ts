@@ -130,6 +130,26 @@ async function sendOne(page: Page, kind: 'Фото' | 'Видео'): Promise<Ech
   return copy!;
 }
 
+/**
+ * Waits until the device's sealed copies of what was sent are stored: each is written under its
+ * cache entry's lock ("<owner hash>:<entry hash>") after the message already shows, and sealing
+ * 16 MiB on a loaded machine outlasts the tiles' first drawing.
+ */
+async function keptCopiesStored(page: Page): Promise<void> {
+  const entryLock = /^[0-9a-f]{64}:[0-9a-f]{64}$/;
+  await until(
+    async () => {
+      const locks = await page.evaluate(async () => {
+        const state = await navigator.locks.query();
+        return [...(state.held ?? []), ...(state.pending ?? [])].map((lock) => lock.name ?? '');
+      });
+      return !locks.some((name) => entryLock.test(name));
+    },
+    'the sent copies stored on the device',
+    60_000,
+  );
+}
+
 /** The address of the attachment's blob below the API: the stand-in's file path. */
 const blobPath = (line: EchoLine): string => line.attachments[0]![2].replace(/^\/api/, '');
 
@@ -160,6 +180,7 @@ export const tests: E2eTest[] = [
       await videoPlays(anna, tileOf(anna, video.id).locator('video'), 'Анна’s video playing');
       await screenshot(anna, 'chat-tiles-secret-sender-390');
       // After a reload the picked files are gone from the messages: the kept copies answer.
+      await keptCopiesStored(anna);
       await anna.reload();
       await anna.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
       await anna.locator(`[data-key="chat-row-${SECRET}"]`).click();

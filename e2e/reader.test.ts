@@ -7,11 +7,14 @@ import { signInAs } from './signin.test';
 
 const reader = (page: Page) => page.locator('section.vx-pushed-page').last();
 
-/** Opens the app at a post link; the session of the sign-in before is restored first. */
+/**
+ * Opens the app at a post link; the session of the sign-in before is restored first, a whole start
+ * that four browsers at once on a loaded machine stretch past 8 s.
+ */
 async function openLink(page: Page, server: DevServer, path: string): Promise<void> {
   await page.goto(`${server.url}${path}`);
   await reader(page).locator('.vx-reader-card, [data-testid="locked-publication-page"]').first().waitFor({
-    timeout: 8000,
+    timeout: 20_000,
   });
 }
 

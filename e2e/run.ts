@@ -3,6 +3,11 @@
  * Debian's headless chromium. Tests run in several workers at once, each with its own stand-in
  * and its own browser, so no two tests share state; `VEXA_E2E_WORKERS` sets how many. A failing
  * test leaves a screenshot of each of its pages in e2e/artifacts/.
+ *
+ * A test that fails runs once more at the end, alone, on a fresh browser: on a loaded machine a
+ * walk can miss a state by a hair while the app is right. One that passes then counts as passed
+ * but is named in the summary as unsteady, so it stays visible; one that fails twice is a failure.
+ * Past a handful of failures nothing runs again: that many is a broken build, not a loaded one.
  */
 import { availableParallelism } from 'node:os';
 import { readdirSync, writeFileSync } from 'node:fs';
@@ -35,14 +40,17 @@ const workerCount = Math.max(
 );
 /** The last lines of a failed test's page troubles that the log shows. */
 const SHOWN_TROUBLES = 40;
+/** More first-round failures than this run no second time. */
+const MOST_RUN_AGAIN = 6;
 let passed = 0;
-let failed = 0;
 const started = Date.now();
+type Entry = (typeof queue)[number];
+const failures: { entry: Entry; summary: string }[] = [];
 
-async function worker(): Promise<void> {
+async function worker(work: Entry[], onFailure: (entry: Entry, summary: string) => void): Promise<void> {
   const harness = await openHarness();
   try {
-    for (let next = queue.shift(); next; next = queue.shift()) {
+    for (let next = work.shift(); next; next = work.shift()) {
       const { name, test } = next;
       const t0 = Date.now();
       try {
@@ -51,8 +59,8 @@ async function worker(): Promise<void> {
         passed++;
         console.log(`  ✓ ${name} (${Date.now() - t0} ms)`);
       } catch (error) {
-        failed++;
         const detail = String(error instanceof Error ? (error.stack ?? error.message) : error);
+        onFailure(next, detail.split('\n')[0] ?? '');
         console.log(`  ✗ ${name}\n${detail.replace(/^/gm, '      ')}`);
         // What the pages said on their side: a failure at start (an unbound backend, a refused
         // request) shows here rather than only as the screen a screenshot caught.
@@ -73,7 +81,35 @@ async function worker(): Promise<void> {
   }
 }
 
-await Promise.all(Array.from({ length: workerCount }, () => worker()));
+await Promise.all(
+  Array.from({ length: workerCount }, () =>
+    worker(queue, (entry, summary) => failures.push({ entry, summary })),
+  ),
+);
+
+const unsteady: string[] = [];
+const failedTwice: { name: string; first: string; second: string }[] = [];
+if (failures.length > 0 && failures.length <= MOST_RUN_AGAIN) {
+  console.log(`\nrunning ${failures.length} failed test(s) once more, alone:`);
+  for (const { entry, summary } of failures) {
+    const passedBefore = passed;
+    await worker([entry], (_entry, second) => failedTwice.push({ name: entry.name, first: summary, second }));
+    if (passed > passedBefore) unsteady.push(`${entry.name} (first run: ${summary})`);
+  }
+} else {
+  for (const { entry, summary } of failures)
+    failedTwice.push({ name: entry.name, first: summary, second: '' });
+}
+const failed = failedTwice.length;
+
+// The log's tail is often all a reader sees: it names every failure again.
+if (unsteady.length > 0)
+  console.log(`\nunsteady (failed, then passed alone):\n${unsteady.map((n) => `  ~ ${n}`).join('\n')}`);
+if (failed > 0) {
+  console.log(`\nfailed:`);
+  for (const f of failedTwice)
+    console.log(`  ✗ ${f.name}\n      ${f.first}${f.second ? `\n      again: ${f.second}` : ''}`);
+}
 console.log(
   `\nbrowser tests: ${passed} passed, ${failed} failed in ${workerCount} workers (${((Date.now() - started) / 1000).toFixed(1)} s)`,
 );

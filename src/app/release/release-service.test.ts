@@ -16,16 +16,20 @@ const signer = createSigner();
 function fakeTransport(get: (path: string) => Promise<JsonMap>) {
   const log: string[] = [];
   let binding: BackendBinding | null = null;
+  const flight = { requests: 0 };
   const transport: ReleaseTransport = {
     baseUrl: 'https://api.vexa.example/api',
     transportGet: (path) => (log.push(`GET ${path}`), get(path)),
     markBackendSettled: () => void log.push('settled'),
+    // As the real transport does, an assignment refuses while a request is in flight.
     assignBackend: (b) => {
+      if (flight.requests > 0) throw new Error('Backend assignment changes require an idle transport');
       binding = b;
       log.push(`assigned ${b.releaseId}`);
     },
+    requestsInFlight: () => flight.requests > 0,
   };
-  return { transport, log, binding: () => binding };
+  return { transport, log, binding: () => binding, flight };
 }
 
 function setup(
@@ -156,6 +160,28 @@ describe('resolveBackendForBuild', () => {
       'GET /backend/binding/resolve/?channel=android_apk&build=130&contract=1',
       'assigned r7',
     ]);
+  });
+
+  it.each([
+    ['assigns once a request that started beside it ends', 3_000, true],
+    ['gives up, unbound, on a request that outlasts any deadline', null, false],
+  ])('%s', async (_name, endsAfterMs, bound) => {
+    const platform = setup(boundInfo);
+    const nowS = Math.floor(platform.clock.now() / 1000);
+    const { transport, log, flight } = fakeTransport(async () => binding(nowS));
+    flight.requests = 1;
+    if (endsAfterMs !== null) platform.clock.setTimer(endsAfterMs, () => void (flight.requests = 0));
+    let answered: boolean | null = null;
+    void createBackendResolver(transport, { keys })({ updateRequired: false, platform }).then(
+      (value) => void (answered = value),
+    );
+    // The verification runs on real crypto: time moves a second per turn until the answer comes.
+    for (let s = 0; s < 60 && answered === null; s++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await platform.clock.advance(1_000);
+    }
+    expect(answered).toBe(bound);
+    expect(log.includes('assigned r7')).toBe(bound);
   });
 
   it('answers false, settled, when the server refuses the build', async () => {

@@ -8,6 +8,7 @@ import {
 } from '../../core/routes/backend-binding';
 import { parsePinnedSigningKeys, type PinnedRouteKeys } from '../../core/routes/pinned-keys';
 import { FIRST_BOUND_BUILD } from '../../core/transport/backend-assignment';
+import { REQUEST_TIMEOUT_MS } from '../../core/transport/limits';
 import { asJsonObject, isJsonMap, type JsonMap } from '../../core/json/coerce';
 import { withTimeLimit } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
@@ -25,7 +26,13 @@ export interface ReleaseTransport {
   transportGet(path: string): Promise<JsonMap>;
   markBackendSettled(): void;
   assignBackend(binding: BackendBinding): void;
+  /** Whether a request of the transport is in flight: the assignment needs none. */
+  requestsInFlight(): boolean;
 }
+
+/** How often, and how long at most, a binding waits for the transport to fall idle. */
+export const IDLE_POLL_MS = 25;
+export const IDLE_WAIT_MS = REQUEST_TIMEOUT_MS;
 
 class PolicyTimeout extends Error {
   constructor() {
@@ -170,6 +177,14 @@ export function createBackendResolver(
           fetch: () => transport.transportGet(bindingResolvePath(channelKey, info.buildNumber)),
         }),
       );
+      // A request that started beside the binding's (the release check's public configuration)
+      // would make the assignment refuse and the whole start count as offline, though the
+      // backend answered: the binding waits for it to end, as long as a request may last.
+      const clock = state.platform.clock;
+      const until = clock.now() + IDLE_WAIT_MS;
+      while (transport.requestsInFlight() && clock.now() < until) {
+        await new Promise<void>((resolve) => clock.setTimer(IDLE_POLL_MS, resolve));
+      }
       transport.assignBackend(binding);
       return true;
     } catch {

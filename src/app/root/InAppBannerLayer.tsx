@@ -21,6 +21,7 @@ export function InAppBannerLayer({
   useEffect(() => {
     root.linkScreen = screen;
     host.attached = true;
+    root.consumeWaitingPushIntent();
     return () => {
       if (root.linkScreen === screen) root.linkScreen = null;
       host.attached = false;

@@ -73,5 +73,6 @@ describe('openPushIntentTarget', () => {
       PushTargetNotReady,
     );
     expect(t.pages()).toEqual([]);
+    expect(t.root.pushIntentWaiting).toBe(true);
   });
 });

@@ -77,7 +77,10 @@ function openReady(root: RootController): boolean {
  * notification, or the centre when it is not among the loaded ones.
  */
 export async function openPushIntentTarget(root: RootController, data: PushData): Promise<void> {
-  if (!openReady(root)) throw new PushTargetNotReady();
+  if (!openReady(root)) {
+    root.pushIntentWaiting = true;
+    throw new PushTargetNotReady();
+  }
   const state = root.state;
   const screen = root.linkScreen!;
   if (intentText(data.kind).trim() === ORVANTA_KIND) {

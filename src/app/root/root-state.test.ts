@@ -131,6 +131,35 @@ describe('lifecycle', () => {
   });
 });
 
+describe('a tapped push the app could not open yet', () => {
+  it('is consumed again at the next ready state change, once', async () => {
+    let consumes = 0;
+    const { root, clock } = setup({
+      consumePendingPushIntent: () => void consumes++,
+      restoreSession: async (state) => {
+        state.restoringSession = false;
+      },
+    });
+    await clock.frame();
+    root.state.authToken = 'token';
+    root.state.themeChoiceCompleted = true;
+    root.state.notifyStateChanged();
+    await clock.frame();
+    expect(consumes).toBe(1);
+
+    // The tap came before the screens were mounted (no link screen): the open was refused.
+    root.pushIntentWaiting = true;
+    root.state.notifyStateChanged();
+    root.state.notifyStateChanged();
+    await clock.frame();
+    expect(consumes).toBe(2);
+    expect(root.pushIntentWaiting).toBe(false);
+    root.state.notifyStateChanged();
+    await clock.frame();
+    expect(consumes).toBe(2);
+  });
+});
+
 describe('notifications', () => {
   const note = (
     id: string,

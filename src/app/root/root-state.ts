@@ -70,6 +70,8 @@ export class RootController {
   appLinkOpening = false;
   /** The root's place for link openings: its dialogs, messages and whether it is up. */
   linkScreen: LinkScreen | null = null;
+  /** A tapped push found the app not ready to open it: it is consumed again once the app is. */
+  pushIntentWaiting = false;
   voipPushToken = '';
   voipRegistrationDone = false;
   /** The in-app update flow: its offers, status and card live with the root. */
@@ -269,9 +271,12 @@ export class RootController {
       this.services.startNativePushRegistration(this);
       if (!this.sessionServicesStarted) {
         this.sessionServicesStarted = true;
+        this.pushIntentWaiting = false;
         this.platform.clock.afterFrame(() => {
           if (this.mounted && this.sessionServicesStarted) this.services.consumePendingPushIntent(this);
         });
+      } else {
+        this.consumeWaitingPushIntent();
       }
       this.scanNotifications();
       return;
@@ -291,6 +296,19 @@ export class RootController {
     this.notificationsPrimed = false;
     this.seenNotificationIds.clear();
     this.services.dismissInAppBanner(this);
+  }
+
+  /**
+   * A tap that came while the session was still restoring, a gate was up or the screens were not
+   * mounted stays pending: the next ready moment (a state change, the link screen mounting) opens
+   * it, so the tap is not lost until the page is shown again.
+   */
+  consumeWaitingPushIntent(): void {
+    if (!this.pushIntentWaiting || !this.mounted || !this.sessionServicesStarted) return;
+    this.pushIntentWaiting = false;
+    this.platform.clock.afterFrame(() => {
+      if (this.mounted && this.sessionServicesStarted) this.services.consumePendingPushIntent(this);
+    });
   }
 
   onLifecycleChanged(lifecycle: LifecycleState): void {

@@ -307,8 +307,12 @@ export class ApiTransport implements AppTransport {
 
   // ---- Backend assignment ----
 
+  requestsInFlight(): boolean {
+    return this.closeHooks.size > 0 || this.credentialHooks.size > 0;
+  }
+
   assignBackend(binding: BackendBinding): void {
-    if (this.closeHooks.size > 0 || this.credentialHooks.size > 0) {
+    if (this.requestsInFlight()) {
       throw new Error('Backend assignment changes require an idle transport');
     }
     this.routes.replaceRoutes(binding.routes);

@@ -105,14 +105,18 @@ export function findViewerVexa(state: AppState, vexaId: string): VexaRecord | nu
   );
 }
 
-function nextRequest(state: AppState, vexaId: string): number {
+/**
+ * A read of a vexa's notification counts starts (the feed's pages, the team's badge, the read
+ * mark): of overlapping reads only the newest stores what it read.
+ */
+export function nextRequest(state: AppState, vexaId: string): number {
   const seq = state.facet(vexasFacet).vexaNotificationRequestSeq;
   const n = (seq.get(vexaId) ?? 0) + 1;
   seq.set(vexaId, n);
   return n;
 }
 
-const isLatest = (state: AppState, vexaId: string, n: number): boolean =>
+export const isLatest = (state: AppState, vexaId: string, n: number): boolean =>
   state.facet(vexasFacet).vexaNotificationRequestSeq.get(vexaId) === n;
 
 const statusOf = (error: unknown): number => (error instanceof TenvoraApiException ? error.statusCode : 0);

@@ -11,6 +11,13 @@ import { coerceJsonInt, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { vexasFacet } from '../pages/facet';
 import { isPathSafeEntityId, type VexaRecord } from '../pages/vexa-record';
+import {
+  forgetVexaNotificationCounts,
+  isLatest,
+  nextRequest,
+  storeVexaNotificationCounts,
+  vexaNotificationsPath,
+} from '../notifications/vexa-notifications';
 import { vexaNotificationsPermitted } from './page-rules';
 
 const wholeOrNull = (value: unknown): number | null => {
@@ -27,19 +34,13 @@ export async function refreshVexaBadge(
 ): Promise<void> {
   const vexas = state.facet(vexasFacet);
   const id = vexa.id.trim();
-  const versions = vexas.notificationCountVersions;
-  let version: number;
-  if (notifications) {
-    version = (versions.get(id) ?? 0) + 1;
-    versions.set(id, version);
-  } else {
-    // The join-request screens raise the same version when they decide a request.
-    version = vexas.raiseCounterGeneration(id);
-  }
+  // The notification counts share their sequence with the feed's reads of them; the join-request
+  // screens raise the requests' generation when they decide a request.
+  const version = notifications ? nextRequest(state, id) : vexas.raiseCounterGeneration(id);
   const moved = () =>
-    notifications ? versions.get(id) !== version : vexas.counterGeneration(id) !== version;
+    notifications ? !isLatest(state, id, version) : vexas.counterGeneration(id) !== version;
   const remove = () => {
-    if (notifications) vexas.vexaNotificationCounts.delete(id);
+    if (notifications) forgetVexaNotificationCounts(state, id);
     else vexas.vexaJoinRequestCounts.delete(id);
   };
   const context = currentAuthContext(state);
@@ -49,7 +50,7 @@ export async function refreshVexaBadge(
     return;
   }
   const path = notifications
-    ? `/vexas/${encodePathSegment(id)}/notifications/?limit=1`
+    ? `${vexaNotificationsPath(id)}?limit=1`
     : `/vexas/${encodePathSegment(id)}/join-requests/?status=pending&limit=1`;
   const api = accountFacade(state);
   let answer: JsonMap;
@@ -68,11 +69,8 @@ export async function refreshVexaBadge(
   if (!isAuthContextCurrent(state, context) || moved()) return;
   const userId = state.currentUser.id;
   if (!vexaNotificationsPermitted(state, vexa, notifications)) remove();
-  else if (notifications) {
-    const count = wholeOrNull(answer.count);
-    const unread = wholeOrNull(answer.unread_count);
-    if (count !== null && unread !== null) vexas.vexaNotificationCounts.set(id, { context, count, unread });
-  } else {
+  else if (notifications) storeVexaNotificationCounts(state, id, answer, context);
+  else {
     const count = wholeOrNull(answer.count);
     if (count !== null) vexas.vexaJoinRequestCounts.set(id, { userId, count });
   }

@@ -46,9 +46,6 @@ export class VexasFacet implements Facet {
   /** Per vexa: raised whenever its counter is dropped, so a count asked for before is not kept. */
   private readonly counterGenerations = new Map<string, number>();
 
-  /** Per vexa: raised by every refresh of its notification counters; the newest one stores. */
-  readonly notificationCountVersions = new Map<string, number>();
-
   counterGeneration(vexaId: string): number {
     return this.counterGenerations.get(vexaId) ?? 0;
   }
