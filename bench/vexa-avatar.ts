@@ -14,13 +14,10 @@ import { startDevServer } from '../devserver/server';
 import { findChromium, type E2eContext } from '../e2e/harness';
 import { callEntry, openEntryPage } from '../e2e/page-bundle';
 import { loadAverageLine } from './load-average';
+import { median } from './stats';
 
 const runs = Number(process.argv[2] ?? 5);
 const GOAL = 1.2;
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 const server = await startDevServer({ port: 0 });
 const profile = mkdtempSync(join(tmpdir(), 'vexa-bench-avatar-'));

@@ -4,6 +4,7 @@
  * the upload file written) against `createImageBitmap` and `convertToBlob` of the same picture on
  * the page in the same run. One more run is split by its steps.
  */
+import { noisyJpeg } from './noisy-jpeg';
 import { systemClock } from '../../src/platform/clock';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { createBrowserImageCodec } from '../../src/platform/images.browser';
@@ -21,22 +22,6 @@ import {
 const files = createBrowserFiles();
 const images = createBrowserImageCodec();
 
-async function largeJpeg(): Promise<Blob> {
-  const canvas = new OffscreenCanvas(4000, 3000);
-  const context = canvas.getContext('2d')!;
-  const image = context.createImageData(4000, 3000);
-  let seed = 11;
-  for (let i = 0; i < image.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    image.data[i] = seed & 0xff;
-    image.data[i + 1] = (seed >> 8) & 0xff;
-    image.data[i + 2] = ((i >> 2) % 4000) & 0xff;
-    image.data[i + 3] = 255;
-  }
-  context.putImageData(image, 0, 0);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-}
-
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await run();
@@ -45,7 +30,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 
 (globalThis as { __e2e?: unknown }).__e2e = {
   async measure(runs: number) {
-    const jpeg = await largeJpeg();
+    const jpeg = await noisyJpeg(11);
     const path = '/tmp/tenvora-bench-avatar.jpg';
     await writeBlobToFile(files, jpeg, path);
     const scaledReencode = reencodeScaledAvatarInWorker;
