@@ -16,6 +16,7 @@ import {
   FOLLOWS,
   SOCIAL,
   VEXAS,
+  VEXA_MANAGE,
   type ContentShared,
 } from './shared-states';
 
@@ -243,24 +244,21 @@ export const contentModule = defineModule<ContentState>({
       return ok({
         ...vexa,
         ...worldFieldsOf(ctx, ctx.params.id!),
+        ...ctx.state(VEXA_MANAGE).profileOf(ctx.params.id!),
         ...viewerRightsOf(ctx, ctx.params.id!),
         ...overlay,
       });
     }),
-    'PATCH /vexas/:id/': signedIn((ctx, state) => {
-      const vexa = findVexa(ctx, state, (v) => v.id === ctx.params.id);
-      if (!vexa || !ctx.member) return notFound;
-      const rights = viewerRightsOf(ctx, vexa.id);
-      if (rights.viewer_role !== 'owner') return { status: 403, body: { detail: 'Недостаточно прав.' } };
-      const body = JSON.parse(ctx.body || '{}') as Record<string, unknown>;
-      const overlay = ctx.state(VEXAS).patchPage(vexa.id, body);
-      if (overlay === null) return { status: 400, body: { detail: 'Неверные данные.' } };
-      if (typeof overlay.fault === 'number') return { status: overlay.fault, body: { detail: 'Ошибка' } };
-      return ok({ ...vexa, ...rights, ...overlay });
-    }),
     'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {
       const vexa = findVexa(ctx, state, (v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());
-      return vexa ? ok(vexa) : notFound;
+      if (!vexa) return notFound;
+      // The same record as by id: an owner finds their own vexa by its address too.
+      return ok({
+        ...vexa,
+        ...worldFieldsOf(ctx, vexa.id),
+        ...ctx.state(VEXA_MANAGE).profileOf(vexa.id),
+        ...viewerRightsOf(ctx, vexa.id),
+      });
     }),
     // The profile with the viewer's relation and rights; a `profileVariants` entry answers a
     // hidden, closed, blocked or message-less form of it (control "profiles/variant").

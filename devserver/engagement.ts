@@ -17,7 +17,7 @@
 import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
-import { COMMENTS, ENGAGEMENT, FEED, type EngagementShared } from './shared-states';
+import { COMMENTS, ENGAGEMENT, FEED, VEXA_MANAGE, type EngagementShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -424,6 +424,7 @@ function restore(ctx: ApiContext, state: EngagementState, member: DemoMember): A
   list.splice(index, 1);
   if (kind === 'post') state.deletedPosts.delete(id!);
   if (kind === 'post_repost') state.deletedReposts.delete(id!);
+  if (kind === 'vexa') ctx.state(VEXA_MANAGE).restore(id!, ctx.world);
   return ok({ ok: true });
 }
 

@@ -609,6 +609,7 @@ function chatPart(ctx: ApiContext, state: MediaState): ApiResult {
 const FILE_ROUTES = [
   '/content-media/users/:n/avatar/',
   '/content-media/vexas/:vexa/avatar/',
+  '/content-media/vexas/:vexa/cover/',
   '/content-media/posts/:post/comments/:comment/image/',
   '/content-media/shorts/:short/comments/:comment/image/',
   '/content-media/channel-posts/:item/image/',

@@ -48,6 +48,7 @@ import { socialModule } from './social';
 import { storiesModule } from './stories';
 import { supportModule } from './support';
 import { vexasModule } from './vexas';
+import { vexaManageModule } from './vexa-manage';
 import { watchProgressModule } from './watch-progress';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
@@ -85,6 +86,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   pollsModule,
   inboxModule,
   vexasModule,
+  vexaManageModule,
   chatDraftsModule,
   chatOpenModule,
   chatGroupsModule,

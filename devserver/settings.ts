@@ -8,7 +8,7 @@ import { demoVexaAvatarUrl } from './demo-pictures';
 import { personalPageJson } from './members';
 import { defineModule, type ApiContext, type ApiAnswer } from './modules';
 import type { DemoVexa } from './seed';
-import { FEED } from './shared-states';
+import { FEED, VEXA_MANAGE } from './shared-states';
 
 interface SettingsState {
   /** Whether the manageable list names the member's personal page. */
@@ -35,6 +35,7 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
     viewer_role: role,
     viewer_permissions: permissions,
     viewer_subscribed: ctx.state(FEED).isSubscribed(member.id, vexa.id),
+    ...ctx.state(VEXA_MANAGE).profileOf(vexa.id),
   });
   const owned = ctx.world.vexas.filter((vexa) => vexa.ownerId === member.id).map((v) => row(v, 'owner', []));
   const team = ctx.world.vexas.flatMap((vexa) =>

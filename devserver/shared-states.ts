@@ -5,7 +5,7 @@
  */
 import type { InboxList } from './chat-fixtures';
 import { moduleKey, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import type { DemoMember } from './seed';
+import type { DemoMember, DemoVexa } from './seed';
 
 type Json = Record<string, unknown>;
 
@@ -170,6 +170,15 @@ export interface VexasShared {
   patchPage(vexaId: string, body: Json): Json | { fault: number } | null;
 }
 export const VEXAS = moduleKey<VexasShared>('vexas');
+
+/** Own vexas created, edited and deleted by their members. */
+export interface VexaManageShared {
+  /** What creation and updates laid over a vexa's record (topics, pictures, message settings). */
+  profileOf(vexaId: string): Json;
+  /** Puts a deleted vexa back into the world where it was; false when it was not deleted. */
+  restore(vexaId: string, world: { vexas: DemoVexa[] }): boolean;
+}
+export const VEXA_MANAGE = moduleKey<VexaManageShared>('vexa-manage');
 
 /** The clips' likes, saves and views for the modules that list clips. */
 export interface ClipsShared {

@@ -4,6 +4,7 @@
  * its worker) against `createImageBitmap` and `convertToBlob` of the same picture on the page,
  * with the longest main-thread task seen while each ran.
  */
+import { noisyJpeg } from './noisy-jpeg';
 import { systemClock } from '../../src/platform/clock';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { writeBlobToFile } from '../../src/media/picking/temp-media-files';
@@ -11,23 +12,6 @@ import { prepareStoryPhoto, STORY_JPEG_QUALITY } from '../../src/stories/publish
 import { workerStoryPhotoCodec } from '../../src/stories/publishing/story-photo-codec';
 
 const files = createBrowserFiles();
-
-/** A noisy picture, so its JPEG stays large. */
-async function largeJpeg(): Promise<Blob> {
-  const canvas = new OffscreenCanvas(4000, 3000);
-  const context = canvas.getContext('2d')!;
-  const image = context.createImageData(4000, 3000);
-  let seed = 7;
-  for (let i = 0; i < image.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    image.data[i] = seed & 0xff;
-    image.data[i + 1] = (seed >> 8) & 0xff;
-    image.data[i + 2] = ((i >> 2) % 4000) & 0xff;
-    image.data[i + 3] = 255;
-  }
-  context.putImageData(image, 0, 0);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-}
 
 /** The run's time and the longest task the page's thread ran meanwhile. */
 async function timed(run: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
@@ -47,7 +31,7 @@ async function timed(run: () => Promise<unknown>): Promise<{ ms: number; longest
 
 (globalThis as { __e2e?: unknown }).__e2e = {
   async measure(runs: number) {
-    const jpeg = await largeJpeg();
+    const jpeg = await noisyJpeg(7);
     const path = '/tmp/tenvora-bench-source.jpg';
     await writeBlobToFile(files, jpeg, path);
     const platform = { files, clock: systemClock, codec: workerStoryPhotoCodec };

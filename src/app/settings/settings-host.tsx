@@ -78,7 +78,10 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
         support.openSupportHome(state),
       ),
     documents: () => void openLegalDocumentsPage(host.overlay, state),
-    myPages: placeholder(HUB_TEXTS.myPages),
+    // The own vexas' screen comes with its first opening.
+    myPages: needsSession(() => {
+      void import('../../vexas/manage/my-vexas/MyVexasScreen').then((m) => m.openMyVexasScreen(state));
+    }),
     team: () => {
       if (canManageActiveVexaTeam(state)) void openPlaceholderPage(state, HUB_TEXTS.team);
     },

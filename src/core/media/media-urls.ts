@@ -23,7 +23,7 @@ export const contentMediaRoutePattern = new RegExp(
   '^/api/content-media/(?:' +
     [
       'users/[1-9][0-9]*/avatar/',
-      `vexas/${UUID}/avatar/`,
+      `vexas/${UUID}/(?:avatar|cover)/`,
       `posts/${UUID}/media/${UUID}/(?:image|video|poster)/`,
       `profile-photos/[1-9][0-9]*/${UUID}/(?:image|video|poster)/`,
       `stories/${UUID}/(?:image|video|poster)/`,

@@ -105,7 +105,7 @@ describe('the shorts pool', () => {
     shorts.followingClips = [short('f1'), short('g1')];
     shorts.hiddenShortIds.add('f2');
     shorts.hiddenShortKeys.add('short:f4');
-    state.facet(vexasFacet).trashedVexaIds = new Set(['trashed']);
+    state.facet(vexasFacet).unavailableVexaIds = new Set(['trashed']);
     expect(homeShortsPool(state).map((s) => s.id)).toEqual(['f1', 'g1']);
   });
 });

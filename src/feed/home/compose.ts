@@ -114,7 +114,7 @@ export function homeShortsPool(state: AppState): ShortRecord[] {
     if ((index + 1) % SHORTS_PER_REPOST === 0 && next < reposts.length) mixed.push(reposts[next++]!);
   });
   mixed.push(...reposts.slice(next));
-  const trashed = state.facet(vexasFacet).trashedVexaIds;
+  const trashed = state.facet(vexasFacet).unavailableVexaIds;
   return dedupeShortsByKey(mixed).filter(
     (short) =>
       !shorts.hiddenShortIds.has(short.id) &&

@@ -90,10 +90,12 @@ export async function restoreFromTrash(state: AppState, entry: TrashEntry): Prom
   changes.trashGeneration++;
   changes.trashLoading = false;
   if (entry.kind === 'vexa') {
+    // The restored vexa may be listed again; list loads and updates still running are stale.
     const vexas = state.facet(vexasFacet);
-    if (vexas.trashedVexaIds.has(entry.id)) {
-      vexas.trashedVexaIds = new Set([...vexas.trashedVexaIds].filter((id) => id !== entry.id));
-    }
+    if (vexas.unavailableVexaIds.has(entry.id))
+      vexas.unavailableVexaIds = new Set([...vexas.unavailableVexaIds].filter((id) => id !== entry.id));
+    vexas.vexaListGeneration++;
+    vexas.vexaProfileChangeCounts.set(entry.id, (vexas.vexaProfileChangeCounts.get(entry.id) ?? 0) + 1);
   }
   if (entry.kind === 'post') {
     const publications = state.facet(publicationsFacet);

@@ -3,9 +3,7 @@
  * its id in the username field, and an account without a name must still read as someone: these
  * keep opaque server ids out of sight and give the fallbacks.
  */
-import type { AppState } from '../../state/app-state';
 import { capitalizeFirstLetter, type UserRecord } from '../../state/user-record';
-import type { VexaRecord } from '../../vexas/pages/vexa-record';
 
 export const NO_NAME_TEXT = 'Имя не указано';
 export const NO_USERNAME_TEXT = 'username не задан';
@@ -43,10 +41,4 @@ export function usernameLabel(profile: Pick<UserRecord, 'id' | 'username'>): str
   return username !== '' ? `@${username}` : NO_USERNAME_TEXT;
 }
 
-/** True when the signed-in account owns the vexa: by its role, else by the owner id. */
-export function isVexaOwner(state: AppState, vexa: Pick<VexaRecord, 'viewerRole' | 'ownerId'>): boolean {
-  if (vexa.viewerRole.trim().toLowerCase() === 'owner') return true;
-  const owner = vexa.ownerId.trim();
-  const me = state.currentUser.id.trim();
-  return owner !== '' && me !== '' && owner === me;
-}
+export { isVexaOwner } from '../../vexas/pages/vexa-record';

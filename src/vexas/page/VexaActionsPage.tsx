@@ -36,6 +36,7 @@ import {
   type GivenAction,
 } from './header-rules';
 import { VexaRoundAvatar } from './VexaPageHeader';
+import { VexaDeleteControl } from '../manage/delete/VexaDeleteControl';
 
 export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменён. Откройте векс заново.';
 export const REPORT_TITLE = 'Жалоба на векс';
@@ -153,7 +154,10 @@ export function VexaActionsPage({
   const run = async (entry: ActionsEntry): Promise<void> => {
     switch (entry.id) {
       case 'edit':
-        await pushTitledPlaceholder(state, entry.label);
+        // The editor's code comes with its first opening.
+        await import('../manage/settings/VexaSettingsEditor').then((m) =>
+          m.openVexaSettingsEditor(state, vexa),
+        );
         return;
       case 'background':
       case 'settings':
@@ -229,6 +233,7 @@ export function VexaActionsPage({
             </button>
           ))}
         </section>
+        <VexaDeleteControl vexa={vexa} messages={host.messages} onDeleted={onBack} />
       </div>
     </TitledPage>
   );

@@ -1,14 +1,11 @@
 /**
  * The page's background: the vexa's preset drawn behind its page and feed, and the picker a
  * viewer holding "can_edit_vexa_profile" changes it with. The choice is saved through the vexa
- * profile update only when its stored value differs from the vexa's `feedBackground` text.
+ * profile update (its code comes with the first save) only when its stored value differs from
+ * the vexa's `feedBackground` text.
  */
 import type { CSSProperties } from 'react';
 import type { AppState } from '../../state/app-state';
-import { accountFacade } from '../../state/api-port';
-import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
-import { asJsonObject } from '../../core/json/coerce';
-import { encodePathSegment } from '../../core/json/codecs';
 import {
   chatWallpaperFromId,
   VEXA_FEED_BACKGROUNDS,
@@ -18,9 +15,7 @@ import { Icon } from '../../ui/icons/Icon';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { loadVexaTimelinePage } from '../pages/timeline';
-import { isPathSafeEntityId, unwrapVexaPayload, type VexaRecord } from '../pages/vexa-record';
-import { parseVexaForViewer, storeVexa } from '../store/vexa-store';
+import type { VexaRecord } from '../pages/vexa-record';
 
 export const BACKGROUND_PICKER_TITLE = 'Фон ленты';
 export const BACKGROUND_SAVE_FAILED = 'Не удалось сохранить фон ленты.';
@@ -105,35 +100,6 @@ export function showPageBackgroundPicker(
 export const backgroundNeedsSaving = (vexa: VexaRecord, chosen: VexaFeedBackground | undefined): boolean =>
   chosen !== undefined && chosen.id !== vexa.feedBackground;
 
-/** `updateVexaProfile` with `feed_background`: stores the answer and reloads the first timeline page. */
-export async function updateVexaProfile(
-  state: AppState,
-  vexa: VexaRecord,
-  fields: Record<string, unknown>,
-): Promise<boolean> {
-  if (!isPathSafeEntityId(vexa.id)) return false;
-  const context = captureAuthContext(state);
-  const api = accountFacade(state);
-  try {
-    const answer = await api.apiPatch(`/vexas/${encodePathSegment(vexa.id)}/`, { body: fields });
-    if (!isAuthContextCurrent(state, context)) return false;
-    const record = parseVexaForViewer(state, unwrapVexaPayload(asJsonObject(answer)));
-    storeVexa(state, record.id === vexa.id ? record : { ...vexa, ...changedFields(fields) }, {
-      preserveSubscription: true,
-    });
-    state.notifyStateChanged();
-    void loadVexaTimelinePage(state, vexa, { offset: 0 }).catch(() => undefined);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    api.close();
-  }
-}
-
-const changedFields = (fields: Record<string, unknown>): Partial<VexaRecord> =>
-  typeof fields.feed_background === 'string' ? { feedBackground: fields.feed_background } : {};
-
 export interface BackgroundHost {
   readonly state: AppState;
   readonly overlays: OverlayHost;
@@ -141,7 +107,7 @@ export interface BackgroundHost {
   readonly isShown: () => boolean;
 }
 
-/** `pickPageBackground`: the picker, the comparison and the save, with its failure notice. */
+/** `savePageBackgroundChoice`: the picker, the comparison and the save, with its failure notice. */
 export async function pickPageBackground(host: BackgroundHost, vexa: VexaRecord): Promise<void> {
   const dark = document.documentElement.dataset.theme === 'dark';
   const chosen = await showPageBackgroundPicker(
@@ -150,7 +116,8 @@ export async function pickPageBackground(host: BackgroundHost, vexa: VexaRecord)
     dark,
   );
   if (!host.isShown() || !backgroundNeedsSaving(vexa, chosen)) return;
-  const saved = await updateVexaProfile(host.state, vexa, { feed_background: chosen!.id });
+  const { updateVexaProfile } = await import('../manage/profile/update-vexa-profile');
+  const saved = await updateVexaProfile(host.state, vexa.id, { feedBackground: chosen!.id });
   if (!saved && host.isShown())
     showTimedMessage(host.messages, { text: BACKGROUND_SAVE_FAILED }, BACKGROUND_NOTICE_MS);
 }

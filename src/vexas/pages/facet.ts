@@ -28,7 +28,6 @@ export class VexasFacet implements Facet {
   activeVexa: VexaRecord | null = null;
   /** Vexas removed from view (deleted, refused or gone); list loads skip them. */
   unavailableVexaIds: ReadonlySet<string> = new Set();
-  trashedVexaIds: ReadonlySet<string> = new Set();
   /** Per vexa: its notification feed's counts, tied to the account they were read for. */
   readonly vexaNotificationCounts = new Map<string, VexaNotificationCounts>();
   /** Per vexa: notification requests started; only the newest stores its counts. */
@@ -69,7 +68,6 @@ export class VexasFacet implements Facet {
     this.manageableVexas = [];
     this.activeVexa = null;
     this.unavailableVexaIds = new Set();
-    this.trashedVexaIds = new Set();
     this.vexaNotificationCounts.clear();
     this.vexaJoinRequestCounts.clear();
     this.pendingSubscriptionChanges.clear();

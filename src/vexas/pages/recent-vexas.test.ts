@@ -65,7 +65,7 @@ describe('recent vexas', () => {
           ['3', vexa('3')],
         ]),
       },
-      { knownVexas: [vexa('4')], trashedVexaIds: new Set(['3']) },
+      { knownVexas: [vexa('4')], unavailableVexaIds: new Set(['3']) },
     );
     expect(rows.map((v) => v.id)).toEqual(['1', '4']);
   });

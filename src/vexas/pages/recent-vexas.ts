@@ -131,12 +131,12 @@ export async function loadRecentVexas(state: AppState, prefs: PreferenceStore): 
 /** `recentCatalogVexas`: the recents with a record, neither hidden nor in the trash. */
 export function recentCatalogVexas(
   recents: Pick<RecentVexasFacet, 'recentVexaIds' | 'recentVexaCache'>,
-  vexas: { readonly knownVexas: readonly VexaRecord[]; readonly trashedVexaIds: ReadonlySet<string> },
+  vexas: { readonly knownVexas: readonly VexaRecord[]; readonly unavailableVexaIds: ReadonlySet<string> },
 ): VexaRecord[] {
   const result: VexaRecord[] = [];
   for (const id of recents.recentVexaIds) {
     const record = recents.recentVexaCache.get(id) ?? vexas.knownVexas.find((vexa) => vexa.id === id);
-    if (!record || record.visibility === HIDDEN_VISIBILITY || vexas.trashedVexaIds.has(id)) continue;
+    if (!record || record.visibility === HIDDEN_VISIBILITY || vexas.unavailableVexaIds.has(id)) continue;
     result.push(record);
   }
   return result;

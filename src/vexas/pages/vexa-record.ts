@@ -421,3 +421,14 @@ export function isTestAuthor(author: UserRecord): boolean {
     name.trim() === TEST_DISPLAY_NAME
   );
 }
+
+/** True when the signed-in account owns the vexa: by its role, else by the owner id. */
+export function isVexaOwner(
+  state: { readonly currentUser: { readonly id: string } },
+  vexa: Pick<VexaRecord, 'viewerRole' | 'ownerId'>,
+): boolean {
+  if (vexa.viewerRole.trim().toLowerCase() === OWNER_ROLE) return true;
+  const owner = vexa.ownerId.trim();
+  const me = state.currentUser.id.trim();
+  return owner !== '' && me !== '' && owner === me;
+}

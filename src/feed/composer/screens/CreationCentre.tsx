@@ -20,7 +20,9 @@ import type { Publication } from '../../publications/publication';
 import { showSnackMessage } from '../../../ui/sheets/message-host';
 import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { CHOOSE_VEXA_FIRST } from '../actions/composer-actions';
-import { CreationKindList, NEW_VEXA_LABEL, PublicationSourcePicker } from './CreationPickers';
+import { CreationKindList, PublicationSourcePicker } from './CreationPickers';
+
+export const VEXA_CREATED = 'Векс создан';
 import { ExitGuardHolder } from './EditorExitGuard';
 import { openVexaDraftsList } from './VexaDraftsScreen';
 import { PostComposer } from './PostComposer';
@@ -88,7 +90,7 @@ function CreationHub({
         vexas={manageable}
         chosen={publishing}
         onChoose={(vexa) => setChosen(vexa.id)}
-        onNewVexa={() => void openPlaceholderPage(state, NEW_VEXA_LABEL)}
+        onNewVexa={() => void openCreationCentre(state, { kind: 'vexa' })}
       />
       {loading ? <div className="vx-spinner" role="progressbar" aria-label="Загрузка" /> : null}
       {failed ? (
@@ -118,6 +120,7 @@ export function openCreationCentre(
   const publication = options.publication ?? null;
   const title = creationPageTitle(kind, publication !== null);
   const vexa = options.vexa ?? null;
+  if (kind === 'vexa' && title !== null) return openNewVexaPage(state, title);
   if (title === null || (kind !== 'post' && kind !== 'video')) {
     if (title !== null) return openPlaceholderPage(state, title);
     return openTitledPage(state, CREATION_CENTRE_TITLE, () => (
@@ -125,6 +128,27 @@ export function openCreationCentre(
     )).then(() => undefined);
   }
   return openComposerPage(state, title, publication, vexa);
+}
+
+/**
+ * The page of a new vexa: its form comes with the first opening; once the vexa exists the page
+ * closes with "Векс создан".
+ */
+function openNewVexaPage(state: AppState, title: string): Promise<void> {
+  return import('../../../vexas/manage/create/VexaCreateForm').then(({ VexaCreateForm }) => {
+    function NewVexaPage({ close }: { close: () => void }) {
+      const messages = useMessageHostOrNull();
+      return (
+        <VexaCreateForm
+          onCreated={() => {
+            if (messages) showSnackMessage(messages, { text: VEXA_CREATED });
+            close();
+          }}
+        />
+      );
+    }
+    return openTitledPage(state, title, (page) => <NewVexaPage close={() => page.close()} />);
+  });
 }
 
 /** The composer's page: its back arrow and the system back both ask the exit guard first. */

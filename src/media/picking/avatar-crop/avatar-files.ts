@@ -49,6 +49,14 @@ export interface AvatarFileDeps {
   readonly files: FilesFacility;
   readonly images: ImageCodec;
   readonly clock: Clock;
+  /**
+   * Where a worker can decode the source straight at the upload size and re-encode it, the
+   * page's decode and the PNG between are skipped (they cost more than the whole job there).
+   */
+  readonly scaledReencode?: (
+    source: Uint8Array,
+    size: { width: number; height: number },
+  ) => ReturnType<AvatarReencoder>;
 }
 
 let lastMicros = 0;
@@ -117,6 +125,43 @@ export async function prepareAvatarImage(
   path: string,
 ): Promise<string> {
   const bytes = await readWholeFile(deps.files, path);
+  const encoded = deps.scaledReencode
+    ? await scaledUpload(deps.scaledReencode, bytes)
+    : await pngUpload(deps, reencode, bytes);
+  if (encoded.bytes.length === 0 || encoded.bytes.length > MAX_AVATAR_BYTES)
+    throw new AvatarFormatError(AVATAR_TOO_LARGE);
+  const prepared = joinPath(
+    TEMPORARY_MEDIA_DIRECTORY,
+    `${AVATAR_TEMP_PREFIX}${nowMicros(deps.clock)}.${encoded.extension}`,
+  );
+  await writeFlushed(deps.files, prepared, encoded.bytes);
+  return prepared;
+}
+
+async function scaledUpload(
+  scaledReencode: NonNullable<AvatarFileDeps['scaledReencode']>,
+  bytes: Uint8Array,
+): ReturnType<AvatarReencoder> {
+  let size: { width: number; height: number } | null = null;
+  try {
+    const header = imageSize(bytes);
+    if (header.width && header.height) size = preparedAvatarSize(header.width, header.height);
+  } catch {
+    size = null;
+  }
+  if (size === null) throw new AvatarFormatError(AVATAR_PROCESS_FAILED);
+  try {
+    return await scaledReencode(bytes, size);
+  } catch {
+    throw new AvatarFormatError(AVATAR_PROCESS_FAILED);
+  }
+}
+
+async function pngUpload(
+  deps: AvatarFileDeps,
+  reencode: AvatarReencoder,
+  bytes: Uint8Array,
+): ReturnType<AvatarReencoder> {
   let png: Uint8Array | null = null;
   try {
     const header = imageSize(bytes);
@@ -133,15 +178,7 @@ export async function prepareAvatarImage(
     png = null;
   }
   if (!png || png.length === 0) throw new AvatarFormatError(AVATAR_PROCESS_FAILED);
-  const encoded = await reencode(png);
-  if (encoded.bytes.length === 0 || encoded.bytes.length > MAX_AVATAR_BYTES)
-    throw new AvatarFormatError(AVATAR_TOO_LARGE);
-  const prepared = joinPath(
-    TEMPORARY_MEDIA_DIRECTORY,
-    `${AVATAR_TEMP_PREFIX}${nowMicros(deps.clock)}.${encoded.extension}`,
-  );
-  await writeFlushed(deps.files, prepared, encoded.bytes);
-  return prepared;
+  return reencode(png);
 }
 
 /** `cleanupAvatarTempFiles`: deletes a prepared upload file, and nothing else; never fails. */

@@ -5,6 +5,7 @@
 import type { PreviewWorker, PreviewWorkerSpawner } from './preview-jobs';
 import { TransferableBytes } from './preview-decoding';
 import type { ImageJobRequest } from './image-jobs.worker';
+import type { ScaledAvatarRequest } from './avatar-scale.worker';
 
 function startWorker(name: string): Worker {
   return new Worker(new URL('./image-jobs.worker.ts', import.meta.url), { type: 'module', name });
@@ -71,4 +72,77 @@ export async function reencodeAvatarImageInWorker(
   });
   if (!answer.bytes || !answer.extension) throw new Error(answer.error ?? 'avatar_encode_failed');
   return { bytes: new Uint8Array(answer.bytes), extension: answer.extension };
+}
+
+const AVATAR_WORKER_IDLE_MS = 30_000;
+let avatarWorker: { worker: Worker; idle: ReturnType<typeof setTimeout> | null; busy: boolean } | null = null;
+
+/**
+ * The avatar worker, kept a while after a job: a member who picks again (or a save right after
+ * the pick warmed it) does not wait for a worker to start. One job at a time; a second one while
+ * it is busy gets a worker of its own.
+ */
+function takeAvatarWorker(): { worker: Worker; release: () => void } {
+  const start = () =>
+    new Worker(new URL('./avatar-scale.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'avatar-scale',
+    });
+  if (avatarWorker && !avatarWorker.busy) {
+    if (avatarWorker.idle !== null) clearTimeout(avatarWorker.idle);
+    avatarWorker.busy = true;
+  } else if (!avatarWorker) {
+    avatarWorker = { worker: start(), idle: null, busy: true };
+  } else {
+    const own = start();
+    return { worker: own, release: () => own.terminate() };
+  }
+  const held = avatarWorker;
+  return {
+    worker: held.worker,
+    release: () => {
+      held.busy = false;
+      held.idle = setTimeout(() => {
+        held.worker.terminate();
+        if (avatarWorker === held) avatarWorker = null;
+      }, AVATAR_WORKER_IDLE_MS);
+    },
+  };
+}
+
+/** Starts the avatar worker ahead of a job (for instance once a picture is picked). */
+export function warmAvatarWorker(): void {
+  takeAvatarWorker().release();
+}
+
+/** The source picture decoded at the upload size and re-encoded, in the avatar worker. */
+export function reencodeScaledAvatarInWorker(
+  source: Uint8Array,
+  size: { width: number; height: number },
+): Promise<{ bytes: Uint8Array; extension: string }> {
+  return new Promise((resolve, reject) => {
+    const { worker, release } = takeAvatarWorker();
+    const done = () => {
+      worker.onmessage = null;
+      worker.onerror = null;
+    };
+    worker.onmessage = (event: MessageEvent<{ bytes?: ArrayBuffer; extension?: string; error?: string }>) => {
+      done();
+      release();
+      const answer = event.data;
+      if (answer.bytes && answer.extension)
+        resolve({ bytes: new Uint8Array(answer.bytes), extension: answer.extension });
+      else reject(new Error(answer.error ?? 'avatar_encode_failed'));
+    };
+    worker.onerror = (event) => {
+      done();
+      worker.terminate();
+      if (avatarWorker?.worker === worker) avatarWorker = null;
+      reject(new Error(event.message || 'avatar worker failed'));
+    };
+    // The caller's copy is kept: the worker gets its own.
+    const buffer = source.slice().buffer;
+    const request: ScaledAvatarRequest = { bytes: buffer, ...size };
+    worker.postMessage(request, [buffer]);
+  });
 }

@@ -42,7 +42,6 @@ function givenCount(value: unknown): number | null {
 }
 
 export const isVexaGone = (state: AppState, vexaId: string): boolean =>
-  state.facet(vexasFacet).trashedVexaIds.has(vexaId) ||
   state.facet(vexasFacet).unavailableVexaIds.has(vexaId);
 
 /**
