@@ -56,6 +56,19 @@ describe('loadAccountSecurity', () => {
     expect(state.lastErrorText).toBeNull();
   });
 
+  it("drops a read that an operation's record overtook", async () => {
+    const { security, answer } = setup();
+    const load = security.loadAccountSecurity();
+    // A save answered first with the new address.
+    security.applyAccountSecurity(
+      parseAccountSecurity({ recovery_email: 'backup@mail.ru' }, () => 0),
+      security.privacyGeneration,
+    );
+    answer().resolve({ recovery_email: '' });
+    await load;
+    expect(security.accountSecurity.recoveryEmail).toBe('backup@mail.ru');
+  });
+
   it('keeps the record and reports a failure', async () => {
     const { state, security, answer } = setup();
     const load = security.loadAccountSecurity();

@@ -44,6 +44,7 @@ export class AccountSecurityFacet implements Facet {
    * changed it since the request started or a change of it is still being saved. Does not notify.
    */
   applyAccountSecurity(parsed: AccountSecurity, generationAtStart: number): void {
+    this.recordsApplied++;
     const queue = this.privacySaveQueue;
     const keepPrivacy =
       generationAtStart !== this.privacyGeneration ||
@@ -53,12 +54,20 @@ export class AccountSecurityFacet implements Facet {
     this.accountSecurity = keepPrivacy ? { ...parsed, privacy: this.accountSecurity.privacy } : parsed;
   }
 
-  /** Loads the record; an answer for another account is dropped. Does not notify. */
+  /** How many records were stored: a read answered after a newer one was stored is dropped. */
+  private recordsApplied = 0;
+
+  /**
+   * Loads the record; an answer for another account is dropped, and so is one that an operation's
+   * own record overtook (a save's answer came first: the read would put the old address back).
+   * Does not notify.
+   */
   async loadAccountSecurity(): Promise<void> {
     const state = this.state;
     if ((state.authToken ?? '').trim() === '') return;
     const context = state.authContext();
     const generation = this.privacyGeneration;
+    const appliedBefore = this.recordsApplied;
     let answer: JsonMap;
     try {
       answer = await this.api('GET', ACCOUNT_SECURITY_PATH);
@@ -71,10 +80,12 @@ export class AccountSecurityFacet implements Facet {
     // The answer's reader comes with the first load, not with the app's first screen.
     const { parseAccountSecurity } = await import('./records');
     if (!isAuthContextCurrent(state, context)) return;
-    this.applyAccountSecurity(
-      parseAccountSecurity(answer, () => state.platform.clock.now()),
-      generation,
-    );
+    if (this.recordsApplied === appliedBefore) {
+      this.applyAccountSecurity(
+        parseAccountSecurity(answer, () => state.platform.clock.now()),
+        generation,
+      );
+    }
     if (state.accountStatusText === SECURITY_LOAD_FAILED_TEXT) state.accountStatusText = '';
     recordErrorUnlessStale(state, null);
   }
