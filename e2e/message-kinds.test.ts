@@ -53,7 +53,7 @@ async function reveal(page: Page, n: number): Promise<void> {
     `the row of ${id(n)}`,
     15_000,
   );
-  await row.scrollIntoViewIfNeeded();
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
 }
 
 async function counterIs(page: Page, text: string): Promise<void> {
