@@ -3,7 +3,7 @@
  * the second factor; a new token or signing secret is shown once in a dialog whose state is the
  * only place it lives, and is gone when the dialog closes.
  */
-import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import type { JsonMap } from '../../core/json/coerce';
 import { copyToSecureClipboard } from '../../platform/secure-clipboard';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
@@ -24,11 +24,10 @@ import {
   AMBER,
   CabinetCodeDialog,
   CabinetField,
+  CabinetFormSheet,
   CabinetMenuButton,
   CabinetSectionHeader,
-  CabinetSheet,
   ERROR_RED,
-  ErrorLine,
   GREEN,
   IconTile,
   CabinetRetryCard,
@@ -282,38 +281,6 @@ async function askIntegrationCode(overlay: OverlayHost): Promise<string | null> 
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
-function IntegrationSheetFrame({
-  title,
-  submitting,
-  error,
-  onSubmit,
-  children,
-}: {
-  title: string;
-  submitting: boolean;
-  error: string;
-  onSubmit: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <CabinetSheet title={title}>
-      <form
-        className="vx-cab-column"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit();
-        }}
-      >
-        {children}
-        <ErrorLine text={error} />
-        <button type="submit" className="vx-button vx-button-filled vx-cab-wide" disabled={submitting}>
-          {submitting ? T.saving : T.create}
-        </button>
-      </form>
-    </CabinetSheet>
-  );
-}
-
 function CheckRow({
   label,
   checked,
@@ -378,9 +345,11 @@ export function ApiClientCreationSheet({
     close,
   );
   return (
-    <IntegrationSheetFrame
+    <CabinetFormSheet
       title={T.newClient}
-      submitting={submitting}
+      busy={submitting}
+      submitLabel={T.create}
+      busyLabel={T.saving}
       error={error}
       onSubmit={() => submit(body)}
     >
@@ -395,7 +364,7 @@ export function ApiClientCreationSheet({
         />
       ))}
       <CodeField value={code} onChange={setCode} />
-    </IntegrationSheetFrame>
+    </CabinetFormSheet>
   );
 }
 
@@ -444,9 +413,11 @@ export function WebhookCreationSheet({
     close,
   );
   return (
-    <IntegrationSheetFrame
+    <CabinetFormSheet
       title={T.newWebhook}
-      submitting={submitting}
+      busy={submitting}
+      submitLabel={T.create}
+      busyLabel={T.saving}
       error={error}
       onSubmit={() => submit(body)}
     >
@@ -462,7 +433,7 @@ export function WebhookCreationSheet({
         />
       ))}
       <CodeField value={code} onChange={setCode} />
-    </IntegrationSheetFrame>
+    </CabinetFormSheet>
   );
 }
 

@@ -260,6 +260,43 @@ export function CabinetSheet({
   );
 }
 
+/** A cabinet sheet holding a form: its fields, the error, and one submit button, disabled while busy. */
+export function CabinetFormSheet({
+  title,
+  busy,
+  error,
+  submitLabel,
+  busyLabel,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  busy: boolean;
+  error: string;
+  submitLabel: string;
+  busyLabel: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <CabinetSheet title={title}>
+      <form
+        className="vx-cab-column"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit();
+        }}
+      >
+        {children}
+        <ErrorLine text={error} />
+        <button type="submit" className="vx-button vx-button-filled vx-cab-wide" disabled={busy}>
+          {busy ? busyLabel : submitLabel}
+        </button>
+      </form>
+    </CabinetSheet>
+  );
+}
+
 /** A labelled text field of a cabinet sheet. */
 export function CabinetField({
   label,

@@ -7,7 +7,7 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { isJsonMap, type JsonMap } from '../../core/json/coerce';
 import { useStillShown } from '../../ui/page/use-still-shown';
-import { CabinetField, CabinetSelect } from '../cabinet/cabinet-widgets';
+import { ADD_LABEL, CabinetField, CabinetFormSheet, CabinetSelect } from '../cabinet/cabinet-widgets';
 import {
   CONTRIBUTOR_ROLES,
   musicRightsErrorText,
@@ -17,7 +17,7 @@ import {
   RIGHTS_PATHS,
   textWithDefault,
 } from './rights-api';
-import { RightsFormSheet } from './rights-widgets';
+import { RIGHTS_WIDGET_TEXTS } from './rights-widgets';
 
 export const CONTRIBUTOR_TEXTS = {
   newTitle: 'Участник трека',
@@ -130,9 +130,11 @@ export function TrackContributorSheet({
   };
 
   return (
-    <RightsFormSheet
+    <CabinetFormSheet
       title={contributor ? CONTRIBUTOR_TEXTS.editTitle : CONTRIBUTOR_TEXTS.newTitle}
       busy={saving}
+      submitLabel={ADD_LABEL}
+      busyLabel={RIGHTS_WIDGET_TEXTS.saving}
       error={error}
       onSubmit={() => void save()}
     >
@@ -159,6 +161,6 @@ export function TrackContributorSheet({
         inputMode="numeric"
         onChange={(share) => set({ share })}
       />
-    </RightsFormSheet>
+    </CabinetFormSheet>
   );
 }

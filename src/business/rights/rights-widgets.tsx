@@ -1,18 +1,11 @@
 /**
  * The legal contour's views: header card, section header, list card, rows with their actions,
- * the error card and the entry forms' sheet frame. Built on the cabinet's own pieces; none holds
+ * and the error card. Built on the cabinet's own pieces; none holds
  * state or loads.
  */
 import type { ReactNode } from 'react';
 import { CabinetIcon } from '../cabinet/cabinet-icons';
-import {
-  ADD_LABEL,
-  CabinetRetryCard,
-  CabinetSectionHeader,
-  CabinetSheet,
-  ErrorLine,
-  IconTile,
-} from '../cabinet/cabinet-widgets';
+import { CabinetRetryCard, CabinetSectionHeader, IconTile } from '../cabinet/cabinet-widgets';
 import './rights.css';
 
 export const RIGHTS_WIDGET_TEXTS = {
@@ -111,36 +104,3 @@ export function RightsItemRow({
 export const RightsErrorCard = ({ message, retry }: { message: string; retry: () => void }) => (
   <CabinetRetryCard text={message} onRetry={retry} />
 );
-
-/** The entry forms' frame: title, fields, the error, and "Добавить" ("Сохраняем…" while busy). */
-export function RightsFormSheet({
-  title,
-  busy,
-  error,
-  onSubmit,
-  children,
-}: {
-  title: string;
-  busy: boolean;
-  error: string;
-  onSubmit: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <CabinetSheet title={title}>
-      <form
-        className="vx-cab-column"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit();
-        }}
-      >
-        {children}
-        <ErrorLine text={error} />
-        <button type="submit" className="vx-button vx-button-filled vx-cab-wide" disabled={busy}>
-          {busy ? RIGHTS_WIDGET_TEXTS.saving : ADD_LABEL}
-        </button>
-      </form>
-    </CabinetSheet>
-  );
-}

@@ -110,11 +110,6 @@ function takeAvatarWorker(): { worker: Worker; release: () => void } {
   };
 }
 
-/** Starts the avatar worker ahead of a job (for instance once a picture is picked). */
-export function warmAvatarWorker(): void {
-  takeAvatarWorker().release();
-}
-
 /** The source picture decoded at the upload size and re-encoded, in the avatar worker. */
 export function reencodeScaledAvatarInWorker(
   source: Uint8Array,
