@@ -19,7 +19,7 @@ const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 const gallery = (page: Page) => page.locator('.vx-media-gallery');
 const counter = (page: Page) => page.locator('[data-key="chat-media-gallery-page-counter"]');
 
-async function inKindsConversation({ server, newPage }: E2eContext, viewport: Viewport): Promise<Page> {
+export async function inKindsConversation({ server, newPage }: E2eContext, viewport: Viewport): Promise<Page> {
   const page = await newPage(viewport);
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
@@ -36,7 +36,7 @@ async function inKindsConversation({ server, newPage }: E2eContext, viewport: Vi
  * document is not enough: a list that has just opened draws its first rows once before its range
  * follows the scroll to the newest end, and those rows go again.
  */
-async function reveal(page: Page, n: number): Promise<void> {
+export async function reveal(page: Page, n: number): Promise<void> {
   await until(
     async () => {
       const onScreen = await page.evaluate((messageId) => {

@@ -12,6 +12,8 @@ export const IDLE_PICTURES_KEPT = 1200;
 interface Entry {
   readonly url: Promise<string | null>;
   users: number;
+  /** The URL once made (null when there is no picture); undefined while it is being made. */
+  made?: string | null;
 }
 
 export class LocalPictureCache {
@@ -28,23 +30,46 @@ export class LocalPictureCache {
   use(path: string): { url: Promise<string | null>; release: () => void } {
     let entry = this.entries.get(path);
     if (!entry) {
-      entry = { url: this.load(path), users: 0 };
+      entry = this.entry(path);
       this.entries.set(path, entry);
     }
-    entry.users++;
+    const used = entry;
+    used.users++;
     this.idle.delete(path);
     let released = false;
     return {
-      url: entry.url,
+      url: used.url,
       release: () => {
         if (released) return;
         released = true;
-        const current = this.entries.get(path);
-        if (!current || --current.users > 0) return;
-        this.idle.add(path);
-        this.trim();
+        if (--used.users > 0) return;
+        if (this.entries.get(path) === used) {
+          this.idle.add(path);
+          this.trim();
+        } else {
+          // Forgotten while in use: nobody else holds this URL.
+          void used.url.then((url) => {
+            if (url) URL.revokeObjectURL(url);
+          });
+        }
       },
     };
+  }
+
+  /**
+   * Forgets the path's picture, so its next use reads the file again (a retry after the picture
+   * could not be shown). A URL still in use is let go when its last user releases it.
+   */
+  forget(path: string): void {
+    const entry = this.entries.get(path);
+    if (!entry) return;
+    this.entries.delete(path);
+    this.idle.delete(path);
+    if (entry.users === 0) {
+      void entry.url.then((url) => {
+        if (url) URL.revokeObjectURL(url);
+      });
+    }
   }
 
   /**
@@ -72,14 +97,26 @@ export class LocalPictureCache {
       const path = next.value;
       this.waiting.delete(path);
       if (this.entries.has(path)) return this.schedule();
-      const url = this.load(path);
-      this.entries.set(path, { url, users: 0 });
+      const made = this.entry(path);
+      const url = made.url;
+      this.entries.set(path, made);
       this.idle.add(path);
       this.trim();
       void url.finally(() => this.schedule());
     };
     if (idle) idle(run);
     else setTimeout(() => run(), 16);
+  }
+
+  /** The picture's URL when it is made already (another screen shows it), else null. */
+  peek(path: string): string | null {
+    return this.entries.get(path)?.made ?? null;
+  }
+
+  private entry(path: string): Entry {
+    const entry: Entry = { url: this.load(path), users: 0 };
+    void entry.url.then((url) => (entry.made = url));
+    return entry;
   }
 
   private async load(path: string): Promise<string | null> {
@@ -125,6 +162,7 @@ async function collect(chunks: AsyncIterable<Uint8Array>): Promise<Blob> {
 }
 
 const caches = new WeakMap<FilesFacility, LocalPictureCache>();
+const privateCaches = new WeakMap<FilesFacility, LocalPictureCache>();
 
 /** The one picture cache of a files facility. */
 export function pictureCacheFor(files: FilesFacility): LocalPictureCache {
@@ -133,12 +171,31 @@ export function pictureCacheFor(files: FilesFacility): LocalPictureCache {
   return cache;
 }
 
+/**
+ * The cache of pictures that must not outlive their screens (a conversation's decrypted media):
+ * a picture is shared while shown (the conversation's tile and the gallery page over it draw one
+ * URL) and let go as soon as nothing shows it.
+ */
+export function privatePictureCacheFor(files: FilesFacility): LocalPictureCache {
+  let cache = privateCaches.get(files);
+  if (!cache) privateCaches.set(files, (cache = new LocalPictureCache(files, 0)));
+  return cache;
+}
+
 /** "loading" until known; the URL; or "missing" when there is no picture at the path. */
-export function useLocalPicture(files: FilesFacility, path: string): string | 'loading' | 'missing' {
-  const [url, setUrl] = useState<{ path: string; url: string | null } | null>(null);
+export function useLocalPicture(
+  files: FilesFacility,
+  path: string,
+  cacheFor: (files: FilesFacility) => LocalPictureCache = pictureCacheFor,
+): string | 'loading' | 'missing' {
+  // A picture another screen shows already is drawn in the first frame.
+  const [url, setUrl] = useState<{ path: string; url: string | null } | null>(() => {
+    const made = path === '' ? null : cacheFor(files).peek(path);
+    return made === null ? null : { path, url: made };
+  });
   useEffect(() => {
     if (path === '') return;
-    const use = pictureCacheFor(files).use(path);
+    const use = cacheFor(files).use(path);
     let live = true;
     void use.url.then((made) => {
       if (live) setUrl({ path, url: made });
@@ -147,7 +204,7 @@ export function useLocalPicture(files: FilesFacility, path: string): string | 'l
       live = false;
       use.release();
     };
-  }, [files, path]);
+  }, [files, path, cacheFor]);
   if (path === '') return 'missing';
   if (url === null || url.path !== path) return 'loading';
   return url.url ?? 'missing';

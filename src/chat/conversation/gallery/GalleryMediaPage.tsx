@@ -7,6 +7,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { localFileForMediaUrl } from '../../../core/media/media-urls';
+import { privatePictureCacheFor } from '../../../media/picking/local-pictures';
 import type { CallerPage } from '../../../media/viewer/MediaGalleryViewer';
 import { ZoomableMedia } from '../../../media/zoom/ZoomableMedia';
 import { FlagFade } from '../../../ui/controls/media-controls';
@@ -29,6 +30,17 @@ const PICTURE_MAX_SCALE = 5;
 
 type Loaded = { kind: 'busy' } | { kind: 'file'; message: ChatMessage; path: string } | { kind: 'failed' };
 
+/**
+ * The picture the conversation's tile shows now is the page's at once; the check that the file is
+ * still the message's own follows, and a file that is not is replaced.
+ */
+function shownByTile(state: AppState, message: ChatMessage, wanted: boolean): Loaded | null {
+  const path = localFileForMediaUrl(messageAttachmentUrl(message));
+  return wanted && path !== null && privatePictureCacheFor(state.platform.files).peek(path) !== null
+    ? { kind: 'file', message, path }
+    : null;
+}
+
 function useLocalFile(
   state: AppState,
   message: ChatMessage,
@@ -36,14 +48,14 @@ function useLocalFile(
   attempt: number,
   wanted = true,
 ): Loaded {
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'busy' });
+  const [loaded, setLoaded] = useState<Loaded>(() => shownByTile(state, message, wanted) ?? { kind: 'busy' });
   const step = useRef(prepareStep);
   step.current = prepareStep;
   useEffect(() => {
     const prepare = step.current;
     if (!wanted) return;
     let alive = true;
-    setLoaded({ kind: 'busy' });
+    setLoaded(shownByTile(state, message, wanted) ?? { kind: 'busy' });
     void (async () => {
       const held = await heldAttachmentFile(state, message);
       const prepared = held !== null ? message : await prepare(message);

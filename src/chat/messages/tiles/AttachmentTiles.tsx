@@ -14,7 +14,7 @@ import { initFileVideoController } from '../../../media/playback/file-video';
 import { previewSchedulerFacet } from '../../../media/playback/preview-scheduler';
 import { PlainVideoController, type VideoController } from '../../../media/playback/scoped-video';
 import type { LifecycleState } from '../../../platform/lifecycle';
-import { localFileBlob } from '../../../storage/chat-media/local-files';
+import { privatePictureCacheFor, useLocalPicture } from '../../../media/picking/local-pictures';
 import { Icon } from '../../../ui/icons/Icon';
 import { openEncryptedVideoStream } from '../../media-files/video-stream';
 import { chatStoreOf } from '../../store/facet';
@@ -73,24 +73,11 @@ function useVisibility(element: React.RefObject<HTMLElement | null>): { visible:
 }
 
 /** An object address of a local file while the tile shows it. */
+/** The picture of a local file URL, shared with the gallery page that opens over the tile. */
 function useLocalFileUrl(state: AppState, fileUrl: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    setUrl(null);
-    if (fileUrl === null) return;
-    let made: string | null = null;
-    let alive = true;
-    void localFileBlob(state.platform.files, fileUrl).then((blob) => {
-      if (!alive || blob === null) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    });
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [state, fileUrl]);
-  return url;
+  const path = fileUrl === null ? '' : (localFileForMediaUrl(fileUrl) ?? '');
+  const picture = useLocalPicture(state.platform.files, path, privatePictureCacheFor);
+  return picture === 'loading' || picture === 'missing' ? null : picture;
 }
 
 export function ImageAttachmentTile({ message, label }: { message: ChatMessage; label: string }) {
