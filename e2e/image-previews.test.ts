@@ -86,6 +86,19 @@ export const tests: E2eTest[] = [
         await page.evaluate(() => window.__vexaTestMedia!.reencodeAvatar('/tmp/avatars/one-clear-pixel.png')),
         'png',
       );
+      // At the upload size in the worker, from the file itself: a JPEG stays opaque, a clear pixel keeps PNG.
+      assert.deepEqual(
+        await page.evaluate(() =>
+          window.__vexaTestMedia!.prepareScaledAvatar('/tmp/chat-pictures/photo.jpg'),
+        ),
+        { extension: 'jpg', width: 1400, height: 1050 },
+      );
+      assert.deepEqual(
+        await page.evaluate(() =>
+          window.__vexaTestMedia!.prepareScaledAvatar('/tmp/avatars/one-clear-pixel.png'),
+        ),
+        { extension: 'png', width: 8, height: 8 },
+      );
     },
   },
   ...(

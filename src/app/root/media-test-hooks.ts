@@ -66,6 +66,8 @@ export interface MediaTestHooks {
   previewCancelled(path: string, afterMs: number): Promise<string>;
   probe(path: string): Promise<{ width?: number; height?: number }>;
   reencodeAvatar(path: string): Promise<string>;
+  /** The upload file a vexa avatar is made into in a worker at its upload size: its kind and size. */
+  prepareScaledAvatar(path: string): Promise<{ extension: string; width: number; height: number }>;
   openCropEditor(path: string): Promise<void>;
   /** The app's barcode reader over a picture's bytes: the QR codes' texts. */
   readQr(bytes: number[]): Promise<string[]>;
@@ -254,6 +256,29 @@ export function installMediaTestHooks(state: AppState): void {
     async reencodeAvatar(path) {
       const { reencodeAvatarImageInWorker } = await import('../../media/picking/preview/image-workers');
       return (await reencodeAvatarImageInWorker(await readWholeFile(platform.files, path))).extension;
+    },
+    async prepareScaledAvatar(path) {
+      const [{ prepareAvatarImage }, { reencodeAvatarImageInWorker, reencodeScaledAvatarInWorker }] =
+        await Promise.all([
+          import('../../media/picking/avatar-crop/avatar-files'),
+          import('../../media/picking/preview/image-workers'),
+        ]);
+      const made = await prepareAvatarImage(
+        { ...platform, scaledReencode: reencodeScaledAvatarInWorker },
+        reencodeAvatarImageInWorker,
+        path,
+      );
+      const bitmap = await createImageBitmap(
+        new Blob([(await readWholeFile(platform.files, made)) as BlobPart]),
+      );
+      const answer = {
+        extension: made.slice(made.lastIndexOf('.') + 1),
+        width: bitmap.width,
+        height: bitmap.height,
+      };
+      bitmap.close();
+      await platform.files.delete(made);
+      return answer;
     },
     readQr(bytes) {
       return platform.qrScanner.readImage(new Blob([Uint8Array.from(bytes)], { type: 'image/png' }));

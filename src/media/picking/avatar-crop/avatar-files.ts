@@ -10,6 +10,7 @@ import { imageSize } from 'image-size';
 import type { Clock } from '../../../platform/clock';
 import {
   baseName,
+  FileSystemError,
   joinPath,
   normalizeAppPath,
   parentPath,
@@ -52,10 +53,11 @@ export interface AvatarFileDeps {
   /**
    * Where a worker can decode the source straight at the upload size and re-encode it, the
    * page's decode and the PNG between are skipped (they cost more than the whole job there).
+   * The source goes as the file's Blob: neither side reads or copies its bytes.
    */
   readonly scaledReencode?: (
-    source: Uint8Array,
-    size: { width: number; height: number },
+    source: Blob,
+    size: { width: number; height: number; jpeg: boolean },
   ) => ReturnType<AvatarReencoder>;
 }
 
@@ -124,10 +126,9 @@ export async function prepareAvatarImage(
   reencode: AvatarReencoder,
   path: string,
 ): Promise<string> {
-  const bytes = await readWholeFile(deps.files, path);
   const encoded = deps.scaledReencode
-    ? await scaledUpload(deps.scaledReencode, bytes)
-    : await pngUpload(deps, reencode, bytes);
+    ? await scaledUpload(deps.files, deps.scaledReencode, path)
+    : await pngUpload(deps, reencode, await readWholeFile(deps.files, path));
   if (encoded.bytes.length === 0 || encoded.bytes.length > MAX_AVATAR_BYTES)
     throw new AvatarFormatError(AVATAR_TOO_LARGE);
   const prepared = joinPath(
@@ -138,20 +139,36 @@ export async function prepareAvatarImage(
   return prepared;
 }
 
-async function scaledUpload(
-  scaledReencode: NonNullable<AvatarFileDeps['scaledReencode']>,
-  bytes: Uint8Array,
-): ReturnType<AvatarReencoder> {
-  let size: { width: number; height: number } | null = null;
+/** How much of the file the picture's size is first looked for in (an EXIF preview may push it further). */
+const HEADER_BYTES = 256 * 1024;
+
+function uploadSizeOf(bytes: Uint8Array): { width: number; height: number } | null {
   try {
     const header = imageSize(bytes);
-    if (header.width && header.height) size = preparedAvatarSize(header.width, header.height);
+    return header.width && header.height ? preparedAvatarSize(header.width, header.height) : null;
   } catch {
-    size = null;
+    return null;
   }
+}
+
+async function scaledUpload(
+  files: FilesFacility,
+  scaledReencode: NonNullable<AvatarFileDeps['scaledReencode']>,
+  path: string,
+): ReturnType<AvatarReencoder> {
+  const info = await files.stat(path);
+  if (info === null) throw new FileSystemError('not_found', 'No such file', path);
+  const range = await files.range(path, 0, info.size);
+  const source = range.blob ? await range.blob() : new Blob([(await readWholeFile(files, path)) as BlobPart]);
+  const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+  const head = await bytesOf(source.slice(0, HEADER_BYTES));
+  const size =
+    uploadSizeOf(head) ?? (source.size > HEADER_BYTES ? uploadSizeOf(await bytesOf(source)) : null);
   if (size === null) throw new AvatarFormatError(AVATAR_PROCESS_FAILED);
+  // A JPEG has no alpha channel: the worker need not read its pixels back to find translucency.
+  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
   try {
-    return await scaledReencode(bytes, size);
+    return await scaledReencode(source, { ...size, jpeg });
   } catch {
     throw new AvatarFormatError(AVATAR_PROCESS_FAILED);
   }

@@ -8,19 +8,23 @@ import { reencodeAvatarImage, type AvatarCodec } from './avatar-encoding';
 import { TransferableBytes } from './preview-decoding';
 
 export interface ScaledAvatarRequest {
-  readonly bytes: ArrayBuffer;
+  /** The source file, decoded from where it lies: its bytes are never copied into memory here. */
+  readonly source: Blob;
   readonly width: number;
   readonly height: number;
+  /** The source is a JPEG (its first bytes say so): its picture has no translucent pixel. */
+  readonly jpeg: boolean;
 }
 
 const OPAQUE_PIXEL = new Uint8ClampedArray([0, 0, 0, 255]);
 
-function scaledCodec(width: number, height: number): AvatarCodec {
+/** The codec over the source Blob (the bytes the re-encoding hands it are none). */
+function scaledCodec({ source, width, height, jpeg }: ScaledAvatarRequest): AvatarCodec {
   let drawn: OffscreenCanvas | null = null;
   return {
-    async decodeAnyImage(bytes) {
+    async decodeAnyImage() {
       try {
-        const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+        const bitmap = await createImageBitmap(source, {
           resizeWidth: width,
           resizeHeight: height,
         });
@@ -31,8 +35,7 @@ function scaledCodec(width: number, height: number): AvatarCodec {
         drawn = canvas;
         // A JPEG has no alpha channel: its picture is opaque, and reading its pixels back to
         // find out would cost more than the encoding.
-        if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-          return { width: 1, height: 1, pixels: OPAQUE_PIXEL };
+        if (jpeg) return { width: 1, height: 1, pixels: OPAQUE_PIXEL };
         const data = context.getImageData(0, 0, canvas.width, canvas.height);
         return { width: canvas.width, height: canvas.height, pixels: data.data };
       } catch {
@@ -47,8 +50,7 @@ function scaledCodec(width: number, height: number): AvatarCodec {
 }
 
 self.onmessage = (event: MessageEvent<ScaledAvatarRequest>) => {
-  const { bytes, width, height } = event.data;
-  void reencodeAvatarImage(new TransferableBytes(bytes), scaledCodec(width, height)).then(
+  void reencodeAvatarImage(new TransferableBytes(new ArrayBuffer(0)), scaledCodec(event.data)).then(
     (encoded) => {
       const buffer = encoded.bytes.slice().buffer;
       self.postMessage({ bytes: buffer, extension: encoded.extension }, [buffer]);

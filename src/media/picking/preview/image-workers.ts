@@ -112,8 +112,8 @@ function takeAvatarWorker(): { worker: Worker; release: () => void } {
 
 /** The source picture decoded at the upload size and re-encoded, in the avatar worker. */
 export function reencodeScaledAvatarInWorker(
-  source: Uint8Array,
-  size: { width: number; height: number },
+  source: Blob,
+  size: { width: number; height: number; jpeg: boolean },
 ): Promise<{ bytes: Uint8Array; extension: string }> {
   return new Promise((resolve, reject) => {
     const { worker, release } = takeAvatarWorker();
@@ -135,9 +135,8 @@ export function reencodeScaledAvatarInWorker(
       if (avatarWorker?.worker === worker) avatarWorker = null;
       reject(new Error(event.message || 'avatar worker failed'));
     };
-    // The caller's copy is kept: the worker gets its own.
-    const buffer = source.slice().buffer;
-    const request: ScaledAvatarRequest = { bytes: buffer, ...size };
-    worker.postMessage(request, [buffer]);
+    // A Blob crosses without its bytes being copied.
+    const request: ScaledAvatarRequest = { source, ...size };
+    worker.postMessage(request);
   });
 }
