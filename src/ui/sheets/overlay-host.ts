@@ -26,7 +26,7 @@ export interface OverlayOptions {
   readonly barrierColor?: string;
   /** Sheets: the most of the window height the sheet may take, as a fraction. */
   readonly maxHeightFraction?: number;
-  /** Sheets: the sheet's own ground and top corner radius. */
+  /** The route's own ground (a page's that shows what lies below is "transparent"); sheets: with the top corner radius. */
   readonly ground?: string;
   readonly cornerRadius?: number;
   /** Sheets: the content draws its own handle, so the route draws none. */

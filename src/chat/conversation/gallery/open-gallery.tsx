@@ -48,19 +48,24 @@ async function openRoundVideo(
   const { state } = opening;
   const store = chatStoreOf(state);
   const auth = captureAuthContext(state);
-  await opening.overlay.open<void>('page', { label: ROUND_VIDEO_LABEL, barrierOpacity: 0.12 }, (close) => (
-    <div className="vx-round-backdrop" data-key={ROUND_BACKDROP_KEY}>
-      <GalleryVideo
-        state={state}
-        message={message}
-        current
-        muted
-        lentLoad={lentLoad}
-        prepare={(m) => prepareMessagePayload(store, m, { auth })}
-        onClose={() => close()}
-      />
-    </div>
-  ));
+  await opening.overlay.open<void>(
+    'page',
+    // The page's own ground would hide the conversation the backdrop blurs.
+    { label: ROUND_VIDEO_LABEL, barrierOpacity: 0.12, ground: 'transparent' },
+    (close) => (
+      <div className="vx-round-backdrop" data-key={ROUND_BACKDROP_KEY}>
+        <GalleryVideo
+          state={state}
+          message={message}
+          current
+          muted
+          lentLoad={lentLoad}
+          prepare={(m) => prepareMessagePayload(store, m, { auth })}
+          onClose={() => close()}
+        />
+      </div>
+    ),
+  );
 }
 
 async function openGallery(
