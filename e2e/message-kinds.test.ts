@@ -19,7 +19,10 @@ const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 const gallery = (page: Page) => page.locator('.vx-media-gallery');
 const counter = (page: Page) => page.locator('[data-key="chat-media-gallery-page-counter"]');
 
-export async function inKindsConversation({ server, newPage }: E2eContext, viewport: Viewport): Promise<Page> {
+export async function inKindsConversation(
+  { server, newPage }: E2eContext,
+  viewport: Viewport,
+): Promise<Page> {
   const page = await newPage(viewport);
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
@@ -190,6 +193,35 @@ export const tests: E2eTest[] = [
       await page.locator(`[data-key="chat-round-hud-${id(15)}"][data-shown]`).waitFor();
       await page.mouse.click(20, 820);
       await byKey(page, 'chat-round-blurred-background').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: "one inline video sounds at a time: the round video's button, then the video's badge, which silences the round one",
+    async run(ctx) {
+      const page = await inKindsConversation(ctx, DESKTOP);
+      const video = (n: number) => page.locator(`[data-key="chat-tile-${id(n)}"] video`);
+      const audible = (n: number) => video(n).evaluate((v: HTMLVideoElement) => !v.muted && v.volume === 1);
+      await reveal(page, 16);
+      await reveal(page, 15);
+      const roundMute = byKey(page, `chat-round-mute-${id(15)}`);
+      await page.locator(`[data-key="chat-round-mute-${id(15)}"]:enabled`).waitFor();
+      assert.equal(await roundMute.getAttribute('aria-label'), 'Включить звук видеосообщения');
+      await roundMute.click();
+      await page.getByRole('button', { name: 'Выключить звук видеосообщения' }).waitFor();
+      await until(() => audible(15), 'the round video audible');
+      // The tap was the button's: no viewer opened.
+      assert.equal(await byKey(page, 'chat-round-blurred-background').count(), 0);
+      const badgeSound = byKey(page, `chat-video-sound-${id(16)}`);
+      await badgeSound.waitFor();
+      assert.equal(await badgeSound.getAttribute('aria-label'), 'Включить звук');
+      await badgeSound.click();
+      await until(() => audible(16), 'the video audible');
+      await page.getByRole('button', { name: 'Включить звук видеосообщения' }).waitFor();
+      assert.equal(await audible(15), false);
+      await ctx.screenshot(page, 'message-kinds-sound-1440');
+      await badgeSound.click();
+      await until(async () => !(await audible(16)), 'the video silent again');
+      assert.equal(await badgeSound.getAttribute('aria-label'), 'Включить звук');
     },
   },
   {

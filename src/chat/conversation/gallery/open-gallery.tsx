@@ -32,7 +32,14 @@ export async function openConversationGallery(
 ): Promise<void> {
   // A round video plays in a player of its own: its tile stays in the conversation seen through
   // the blur, so its element is not moved over.
-  if (isRoundVideo(message)) return openRoundVideo(opening, message, null);
+  if (isRoundVideo(message)) {
+    try {
+      return await openRoundVideo(opening, message, null);
+    } finally {
+      // Back from its own player, the round video in the conversation is silent again.
+      tileOnScreen(opening.state, message.id)?.muteNow();
+    }
+  }
   // Opened from a video tile on screen: the viewer plays the tile's player.
   const tile = tileOnScreen(opening.state, message.id);
   if (tile !== null) return tile.lendToViewer((load) => openGallery(opening, message, load));

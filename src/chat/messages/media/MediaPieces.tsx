@@ -28,7 +28,8 @@ import { attachmentAspectRatio, messageAttachments, uploadProgressOf } from '../
 import { attachmentSizeBytes, formatFileSize } from '../file-size';
 import { MessageText } from '../MessageText';
 import { StickerPicture } from '../StickerPicture';
-import { ImageAttachmentTile, VideoAttachmentTile } from '../tiles/AttachmentTiles';
+import { ImageAttachmentTile, VideoAttachmentTile, type InlineSound } from '../tiles/AttachmentTiles';
+import { VolumeOffIcon, VolumeOnIcon } from '../../../ui/controls/icons';
 import { AttachmentListResolver } from './attachment-list';
 import {
   albumMosaicWidth,
@@ -162,13 +163,71 @@ export function VideoPosterView({ message, fit }: { message: ChatMessage; fit: '
 }
 
 /** `VideoDurationBadge`: the duration at the top-left corner of a video. */
-export function VideoDurationBadge({ message }: { message: ChatMessage }) {
+export function VideoDurationBadge({ message, sound }: { message: ChatMessage; sound?: InlineSound }) {
   const duration = videoBadgeDuration(message);
-  if (duration === '') return null;
+  const button = sound?.player === true;
+  if (duration === '' && !button) return null;
   return (
-    <span className="vx-video-badge" data-key={`chat-video-duration-${message.id}`}>
-      {duration}
+    <span className="vx-chat-video-badge-row">
+      {duration !== '' ? (
+        <span className="vx-chat-video-badge" data-key={`chat-video-duration-${message.id}`}>
+          {duration}
+        </span>
+      ) : null}
+      {button ? (
+        <SoundButton
+          className="vx-chat-video-badge-sound"
+          dataKey={`chat-video-sound-${message.id}`}
+          label={sound.muted ? 'Включить звук' : 'Выключить звук'}
+          sound={sound}
+        />
+      ) : null}
     </span>
+  );
+}
+
+/** `RoundVideoMuteButton`: the round video's own sound button, at its bottom left. */
+function RoundVideoMuteButton({ message, sound }: { message: ChatMessage; sound: InlineSound }) {
+  return (
+    <SoundButton
+      className="vx-round-mute"
+      dataKey={`chat-round-mute-${message.id}`}
+      label={sound.muted ? 'Включить звук видеосообщения' : 'Выключить звук видеосообщения'}
+      sound={sound}
+      disabled={!sound.player}
+    />
+  );
+}
+
+function SoundButton({
+  className,
+  dataKey,
+  label,
+  sound,
+  disabled = false,
+}: {
+  className: string;
+  dataKey: string;
+  label: string;
+  sound: InlineSound;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      data-key={dataKey}
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      // The tap is the button's: the video under it does not open.
+      onClick={(event) => {
+        event.stopPropagation();
+        sound.toggle();
+      }}
+    >
+      {sound.muted ? <VolumeOffIcon /> : <VolumeOnIcon />}
+    </button>
   );
 }
 
@@ -205,8 +264,15 @@ export function VideoMessageView({
       {...open}
     >
       <VideoPosterView message={message} fit={compact || round ? 'cover' : 'contain'} />
-      <VideoAttachmentTile message={message} stillCell={compact} />
-      {!round ? <VideoDurationBadge message={message} /> : null}
+      <VideoAttachmentTile message={message} stillCell={compact}>
+        {(sound) =>
+          !round ? (
+            <VideoDurationBadge message={message} sound={compact ? undefined : sound} />
+          ) : primaryAttachmentMap(message).view_once !== true ? (
+            <RoundVideoMuteButton message={message} sound={sound} />
+          ) : null
+        }
+      </VideoAttachmentTile>
       {uploading(message) ? <UploadProgressOverlay progress={uploadProgressOf(message)} /> : null}
     </div>
   );

@@ -5,12 +5,13 @@
  * browser cannot show a private remote address by itself). A video plays muted and looping while
  * it is on screen and the page is shown; its player pauses while the page is hidden.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { captureAuthContext, isAuthContextCurrent } from '../../../core/api/auth-context';
 import { localFileForMediaUrl } from '../../../core/media/media-urls';
 import { initFileVideoController } from '../../../media/playback/file-video';
+import { audibleVideoFacet } from '../../../media/playback/audible-video';
 import { previewSchedulerFacet } from '../../../media/playback/preview-scheduler';
 import { PlainVideoController, type VideoController } from '../../../media/playback/scoped-video';
 import type { LifecycleState } from '../../../platform/lifecycle';
@@ -174,6 +175,7 @@ function tileDeps(state: AppState, changed: () => void, inPreview: boolean): Vid
     rememberRatio: (key, ratio) => rememberVideoAspectRatio(state, key, ratio),
     cachedRatio: (key) => cachedVideoAspectRatio(state, key),
     changed,
+    sound: state.facet(audibleVideoFacet),
   };
 }
 
@@ -205,12 +207,23 @@ export function PlayerSurface({
   return <div ref={host} className="vx-tile-surface" onClick={onTap} />;
 }
 
+/** The sound of a tile's inline player, for the buttons drawn beside the tile. */
+export interface InlineSound {
+  /** A player plays in the tile. */
+  readonly player: boolean;
+  readonly muted: boolean;
+  toggle(): void;
+}
+
 export function VideoAttachmentTile({
   message,
   stillCell = false,
+  children,
 }: {
   message: ChatMessage;
   stillCell?: boolean;
+  /** The controls over the tile (the badge, the round video's sound button), given its sound. */
+  children?: (sound: InlineSound) => ReactNode;
 }) {
   const state = useAppState();
   const inPreview = useIsInConversationPreview();
@@ -238,32 +251,40 @@ export function VideoAttachmentTile({
   useEffect(() => state.subscribe(() => tile.mayStillPlay() || tile.sessionChanged()), [state, tile]);
   const load = tile.handingOver ? null : tile.sharedLoad;
   const phase = tile.phase;
+  const sound: InlineSound = {
+    player: load !== null,
+    muted: tile.muted,
+    toggle: () => void tile.toggleSound(),
+  };
   return (
-    <div
-      ref={box}
-      className="vx-tile vx-tile-video-box"
-      style={{ aspectRatio: String(tile.aspectRatio) }}
-      data-key={`chat-tile-${message.id}`}
-      data-phase={phase}
-    >
-      {load !== null ? (
-        <PlayerSurface
-          player={load.player}
-          onAttached={() => void tile.schedulePlaybackStep(load.player, tile.loadGeneration)}
-        />
-      ) : null}
-      {phase !== 'loaded' ? (
-        <span
-          className="vx-tile-placeholder"
-          role="img"
-          aria-label={phase === 'failed' ? 'Видео недоступно' : 'Видео'}
-        >
-          <Icon name={phase === 'failed' ? 'document' : 'play'} size={28} />
-        </span>
-      ) : null}
-      {localFileForMediaUrl(messageAttachmentUrl(message)) === null && phase === 'preparing' ? (
-        <span className="vx-tile-busy" role="progressbar" aria-label="Загрузка" />
-      ) : null}
-    </div>
+    <>
+      <div
+        ref={box}
+        className="vx-tile vx-tile-video-box"
+        style={{ aspectRatio: String(tile.aspectRatio) }}
+        data-key={`chat-tile-${message.id}`}
+        data-phase={phase}
+      >
+        {load !== null ? (
+          <PlayerSurface
+            player={load.player}
+            onAttached={() => void tile.schedulePlaybackStep(load.player, tile.loadGeneration)}
+          />
+        ) : null}
+        {phase !== 'loaded' ? (
+          <span
+            className="vx-tile-placeholder"
+            role="img"
+            aria-label={phase === 'failed' ? 'Видео недоступно' : 'Видео'}
+          >
+            <Icon name={phase === 'failed' ? 'document' : 'play'} size={28} />
+          </span>
+        ) : null}
+        {localFileForMediaUrl(messageAttachmentUrl(message)) === null && phase === 'preparing' ? (
+          <span className="vx-tile-busy" role="progressbar" aria-label="Загрузка" />
+        ) : null}
+      </div>
+      {children?.(sound)}
+    </>
   );
 }

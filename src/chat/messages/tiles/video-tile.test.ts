@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlainVideoController, type VideoController } from '../../../media/playback/scoped-video';
 import { releaseAttachmentLoadRef, retainAttachmentLoad } from '../../../media/video/attachment-playback';
+import { AudibleVideoCoordinator } from '../../../media/playback/audible-video';
 import { FakeVideoPlayer } from '../../../platform/video-player.node';
 import { messageFromJson, type ChatMessage } from '../../store/message';
 import {
@@ -215,5 +216,60 @@ describe('the video tile', () => {
     releaseAttachmentLoadRef(viewerLoad!);
     await settle();
     expect(h.log.filter((line) => line === 'player disposed')).toHaveLength(1);
+  });
+
+  describe('sound', () => {
+    async function playing(coordinator = new AudibleVideoCoordinator()) {
+      const h = harness();
+      const tile = new VideoTile(video(), false, { ...h.deps, sound: coordinator });
+      tile.visibilityChanged(true, true);
+      await settle();
+      return { tile, player: h.players.at(-1)!, coordinator };
+    }
+
+    it('a tap turns the playing tile audible, a second one silent again', async () => {
+      const { tile, player } = await playing();
+      await tile.toggleSound();
+      expect(tile.muted).toBe(false);
+      expect(player.calls.at(-1)).toBe('volume 1');
+      await tile.toggleSound();
+      expect(tile.muted).toBe(true);
+      expect(player.calls.at(-1)).toBe('volume 0');
+    });
+
+    it('one tile sounds at a time: the second claim mutes the first', async () => {
+      const coordinator = new AudibleVideoCoordinator();
+      const first = await playing(coordinator);
+      const second = await playing(coordinator);
+      await first.tile.toggleSound();
+      await second.tile.toggleSound();
+      expect(first.tile.muted).toBe(true);
+      expect(first.player.calls.at(-1)).toBe('volume 0');
+      expect(second.tile.muted).toBe(false);
+      expect(second.player.calls.at(-1)).toBe('volume 1');
+    });
+
+    it.each([
+      ['without a player', async (tile: VideoTile) => tile.visibilityChanged(false, false)],
+      ['out of sight', async (tile: VideoTile) => void (tile.visible = false)],
+    ])('a tap %s does nothing', async (_name, before) => {
+      const { tile, player } = await playing();
+      await before(tile);
+      const calls = player.calls.length;
+      await tile.toggleSound();
+      expect(tile.muted).toBe(true);
+      expect(player.calls.slice(calls)).not.toContain('volume 1');
+    });
+
+    it('scrolled away while audible: the tile lets the sound go, and a later claim mutes nobody', async () => {
+      const coordinator = new AudibleVideoCoordinator();
+      const { tile } = await playing(coordinator);
+      await tile.toggleSound();
+      tile.visibilityChanged(false, false);
+      expect(tile.muted).toBe(true);
+      let muted = 0;
+      expect(await coordinator.claimSound({}, () => void muted++)).toBe(true);
+      expect(muted).toBe(0);
+    });
   });
 });

@@ -69,6 +69,11 @@ export interface VideoTileDeps {
   cachedRatio(key: string): number | null;
   /** The tile drew something new. */
   changed(): void;
+  /** The app's one video that may sound. */
+  readonly sound?: {
+    claimSound(holder: object, mute: () => Promise<void> | void): Promise<boolean>;
+    clearIfCurrent(holder: object): void;
+  };
 }
 
 export type VideoTilePhase = 'idle' | 'preparing' | 'loaded' | 'failed';
@@ -273,8 +278,52 @@ export class VideoTile {
     this.deps.changed();
   }
 
+  /**
+   * The sound button's tap: only while a player plays in a visible tile of a current session. A
+   * muted tile claims the app's one sound (whatever held it is muted) and turns its volume up,
+   * unless it was muted again or its player replaced meanwhile; an audible one lets it go.
+   */
+  async toggleSound(): Promise<void> {
+    const load = this.sharedLoad;
+    const sound = this.deps.sound;
+    if (load === null || sound === undefined || !this.visible || !this.deps.sessionCurrent()) return;
+    const player = load.player;
+    if (!this.muted) {
+      this.muteNow();
+      return;
+    }
+    this.muted = false;
+    const g = ++this.muteGeneration;
+    this.deps.changed();
+    const unchanged = () => this.muteGeneration === g && this.sharedLoad?.player === player;
+    try {
+      const holds = await sound.claimSound(this, () => this.muteNow());
+      if (!holds || !unchanged()) return;
+      await player.setVolume(1);
+      // Muted again, or the player replaced, while the volume went up.
+      if (!unchanged() || this.muted) await player.setVolume(0);
+    } catch {
+      sound.clearIfCurrent(this);
+      if (this.muteGeneration === g) {
+        this.muted = true;
+        this.deps.changed();
+      }
+    }
+  }
+
+  /** Back to silence: the volume down and the app's sound let go. */
+  muteNow(): void {
+    this.deps.sound?.clearIfCurrent(this);
+    this.muteGeneration++;
+    const wasAudible = !this.muted;
+    this.muted = true;
+    void this.sharedLoad?.player.setVolume(0).catch(() => undefined);
+    if (wasAudible) this.deps.changed();
+  }
+
   /** `resetVideoTile`: back to idle; neither rebuilds nor clears failed. */
   reset(): void {
+    this.deps.sound?.clearIfCurrent(this);
     this.muteGeneration++;
     this.onReset?.();
     this.muted = true;
