@@ -100,7 +100,7 @@ function harness(
       opening.push(`context ${messageId}`);
       return context(messageId);
     },
-    loadOlderMessagesOnce: () => undefined,
+    loadOlderMessagesOnce: () => void log.push('older page'),
     hasOlderHistory: () => false,
     isLoadingOlderHistory: () => false,
     addChatThreadId: () => undefined,
@@ -168,12 +168,16 @@ async function searchNow(
  * A list over the screen's model: rows near the anchor are laid out (all of them without one),
  * each scroll moves every row by the distance, and the calls are logged.
  */
-function fakeViewport(h: ReturnType<typeof harness>, laidOut: (itemId: string) => boolean) {
+function fakeViewport(
+  h: ReturnType<typeof harness>,
+  laidOut: (itemId: string) => boolean,
+  distanceToOldest = 1000,
+) {
   const log: string[] = [];
   const centres = new Map<string, number>();
   const viewport = {
     offsetFromNewest: () => 400,
-    distanceToOldest: () => 1000,
+    distanceToOldest: () => distanceToOldest,
     jumpToNewest: () => void log.push('newest'),
     rows: () => ({ rows: [], top: 0, bottom: 0 }),
     hasRow: (id: string) => laidOut(id) || id === h.screen.anchorMessageId,
@@ -203,16 +207,41 @@ const textAt = (id: string, minute: number, own = false) =>
 describe('jumps', () => {
   const held = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'].map((id, i) => textAt(id, i));
 
-  it('opens anchored on the first of 5 unread messages, without a highlight', async () => {
+  it('opens at the first of 5 unread messages without a highlight and offers the jump to the newest', async () => {
     const h = harness({ conversation: { ...direct, unreadCount: 5 }, messages: held, firstUnread: 'm2' });
-    fakeViewport(h, () => true);
+    const log = fakeViewport(h, () => true);
     h.screen.start();
     for (let i = 0; i < 4; i++) await h.clock.frame();
+    await settle(h.clock, 360);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    await settle(h.clock, 180);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    expect(log).toEqual(['scroll 240 in 360', 'scroll 6 in 180']);
     expect(h.screen).toMatchObject({
-      anchorMessageId: 'm2',
       highlightedMessageId: '',
       initialPositionSettled: true,
+      showJumpToLatest: true,
+      programmaticScroll: false,
     });
+  });
+
+  it.each([
+    ['ends near the oldest end asks for the older page once it is over', 100, ['older page']],
+    ['ends far from the oldest end asks for nothing', 1000, []],
+  ])('a jump that %s', async (_case, distance, expected) => {
+    // The jump's own scrolls are ignored by the scroll listener: at the very top no later event comes.
+    const h = harness({ messages: held });
+    fakeViewport(h, (id) => id !== 'm1', distance);
+    const jump = h.screen.jumpToMessage('m1');
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    h.screen.onListScrolled();
+    expect(h.log).toEqual([]);
+    await settle(h.clock, 360);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    await settle(h.clock, 180);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    await jump;
+    expect(h.log).toEqual(expected);
   });
 
   it('loads a message that is not held, anchors the list on it and lights it for 900 ms', async () => {

@@ -333,12 +333,10 @@ export class ConversationScreenState {
         this.scrollToLatest(true);
         return;
       } else {
-        // The list opens anchored on the first unread message, which the anchor centres.
         this.atLatest = false;
-        this.anchorMessageId = this.firstUnreadMessageId;
-        this.listGeneration++;
-        this.initialPositionSettled = true;
-        this.rebuild();
+        await this.nextFrame();
+        if (!this.mounted) return;
+        await this.jumpToMessage(this.firstUnreadMessageId, false);
       }
     }
     this.followLatest = true;
@@ -1039,6 +1037,7 @@ export class ConversationScreenState {
       this.programmaticScroll = false;
     }
     if (!this.mounted || !(viewport.hasRow?.(target) ?? false)) return;
+    this.loadOlderNearOldestEnd();
     this.updateJumpToLatest(this.isAtLatest());
     if (!highlight) return;
     this.highlightClearTimer?.cancel();
@@ -1190,6 +1189,15 @@ export class ConversationScreenState {
     } else if (!this.userScrolling) {
       this.updateJumpToLatest(true);
     }
+    this.loadOlderNearOldestEnd();
+  }
+
+  /**
+   * Asks for the next older page when the list stands near its oldest end. Run after every
+   * member's scroll and once a jump has ended: the scrolls a jump makes are not the member's, and
+   * a jump that leaves the list at its very top gets no further scroll event to ask for one.
+   */
+  private loadOlderNearOldestEnd(): void {
     const searching = this.serverSearchResults.length > 0 || this.searchFilters !== NO_FILTERS;
     if (!searching && this.viewport !== null && this.viewport.distanceToOldest() < OLDER_PAGE_DISTANCE_PX) {
       this.ports.loadOlderMessagesOnce(this.conversationId, this.topicFilterId);
