@@ -46,20 +46,17 @@ function harness(
     kind: 'group' | 'direct';
     args: unknown[];
     stillWanted: () => boolean;
+    signal: AbortSignal | null;
     answer: (found: ChatMessage[]) => void;
   }> = [];
   const search =
     (kind: 'group' | 'direct') =>
     (...args: unknown[]): Promise<readonly ChatMessage[]> =>
       new Promise((answer) => {
-        const last = args[args.length - 1];
-        const stillWanted = typeof last === 'function' ? (last as () => boolean) : () => true;
-        searches.push({
-          kind,
-          args: typeof last === 'function' ? args.slice(0, -1) : args,
-          stillWanted,
-          answer,
-        });
+        const rest = [...args];
+        const signal = rest.at(-1) instanceof AbortSignal ? (rest.pop() as AbortSignal) : null;
+        const stillWanted = typeof rest.at(-1) === 'function' ? (rest.pop() as () => boolean) : () => true;
+        searches.push({ kind, args: rest, stillWanted, signal, answer });
       });
   const ports: ConversationPorts = {
     searchGroupMessages: search('group'),
@@ -289,6 +286,11 @@ describe('jumps', () => {
     await searchNow(h, 'текст', 'image');
     void h.screen.jumpToMessage('m3');
     expect(h.screen).toMatchObject({ searchMode: false, searchQuery: '', searchKindFilter: '' });
+    // The search still on its way when the jump left it brings nothing back into the list.
+    expect(h.searches[0]!.signal?.aborted).toBe(true);
+    h.searches[0]!.answer([held[0]!]);
+    await settle(h.clock);
+    expect(h.screen.serverSearchResults).toEqual([]);
   });
 
   it('opened at a message, loads the history and the surroundings, then jumps with the highlight', async () => {
@@ -747,21 +749,25 @@ describe('the search step', () => {
   it('drops a run overtaken by a keystroke, by closing or by leaving the screen', async () => {
     const h = harness();
     await searchNow(h, 'первый');
+    expect(h.searches[0]!.signal?.aborted).toBe(false);
     h.screen.setSearchQuery('второй');
-    expect(h.searches[0]!.stillWanted()).toBe(false);
+    expect([h.searches[0]!.stillWanted(), h.searches[0]!.signal?.aborted]).toEqual([false, true]);
     h.searches[0]!.answer([hit('1')]);
     await settle(h.clock, 350);
     h.searches[1]!.answer([hit('2')]);
     await settle(h.clock);
     expect(h.screen.serverSearchResults.map((m) => m.id)).toEqual(['2']);
-    h.screen.setSearchQuery('третий');
+    await searchNow(h, 'третий');
+    h.screen.closeConversationSearch();
+    expect(h.searches[2]!.signal?.aborted).toBe(true);
+    h.screen.setSearchQuery('четвёртый');
     h.screen.closeConversationSearch();
     await settle(h.clock, 350);
-    expect(h.searches).toHaveLength(2);
+    expect(h.searches).toHaveLength(3);
     expect(h.screen).toMatchObject({ searchMode: false, searchQuery: '', serverSearchResults: [] });
-    await searchNow(h, 'четвёртый');
+    await searchNow(h, 'пятый');
     h.screen.dispose();
-    expect(h.searches[2]!.stillWanted()).toBe(false);
+    expect([h.searches[3]!.stillWanted(), h.searches[3]!.signal?.aborted]).toEqual([false, true]);
   });
 
   it.each([

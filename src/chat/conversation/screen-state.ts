@@ -183,6 +183,8 @@ export class ConversationScreenState {
   searching = false;
   searchDebounceTimer: Timer | null = null;
   searchGeneration = 0;
+  /** Fired when the running search is overtaken, so a direct scan gives up its page on the way. */
+  private searchAbort: AbortController | null = null;
   private currentSearchFilters: SearchFilters = NO_FILTERS;
   newestItemKey = '';
   anchorMessageId = '';
@@ -391,6 +393,7 @@ export class ConversationScreenState {
       this.highlightClearTimer,
     ])
       timer?.cancel();
+    this.searchAbort?.abort();
     this.typingStopTimer = null;
     this.mentionSearchTimer = null;
     this.draftSaveTimer = null;
@@ -866,7 +869,7 @@ export class ConversationScreenState {
     this.refreshSearchFilters();
     this.rebuild();
     this.searchDebounceTimer?.cancel();
-    const generation = ++this.searchGeneration;
+    const generation = this.overtakeSearch();
     const query = this.searchQuery;
     this.searchDebounceTimer = this.ports.setTimer(SEARCH_DEBOUNCE_MS, () => {
       this.searchDebounceTimer = null;
@@ -895,9 +898,16 @@ export class ConversationScreenState {
     }
     this.searching = true;
     this.rebuild();
-    const found = await searchConversation(this.ports, conversation, filters, current).catch(
-      () => [] as readonly ChatMessage[],
-    );
+    const controller = new AbortController();
+    this.searchAbort = controller;
+    const found = await searchConversation(
+      this.ports,
+      conversation,
+      filters,
+      current,
+      controller.signal,
+    ).catch(() => [] as readonly ChatMessage[]);
+    if (this.searchAbort === controller) this.searchAbort = null;
     if (!current()) return;
     this.storeSearchResults(found);
   }
@@ -957,8 +967,11 @@ export class ConversationScreenState {
     );
   }
 
-  /** Drops mode, query, field, filters and results in one rebuild. */
+  /** Drops mode, query, field, filters and results in one rebuild; a pending or running run goes. */
   private resetSearch(): void {
+    this.searchDebounceTimer?.cancel();
+    this.searchDebounceTimer = null;
+    this.overtakeSearch();
     this.searchMode = false;
     this.searchQuery = '';
     this.searchFieldText = '';
@@ -973,10 +986,14 @@ export class ConversationScreenState {
 
   /** The search header's back arrow: the list shows the conversation; a pending run is dropped. */
   closeConversationSearch(): void {
-    this.searchDebounceTimer?.cancel();
-    this.searchDebounceTimer = null;
-    this.searchGeneration++;
     this.resetSearch();
+  }
+
+  /** Starts a new search generation: the running search is no longer wanted and its request goes. */
+  private overtakeSearch(): number {
+    this.searchAbort?.abort();
+    this.searchAbort = null;
+    return ++this.searchGeneration;
   }
 
   // ---- jumps ----
