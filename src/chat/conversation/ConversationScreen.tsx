@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { e2eeOf } from '../../e2ee/engine/facet';
+import { notificationCentreFacet } from '../../notifications/center/facet';
 import { overlayDialogs } from '../../e2ee/prompts/SecureChatDialogs';
 import { CONVERSATION_TEXTS } from '../../e2ee/prompts/secure-chat-texts';
 import {
@@ -142,6 +143,9 @@ function useScreenState(
   }, [screen, state]);
   useSyncExternalStore(screen.subscribe, () => screen.revision);
   useSyncExternalStore(state.subscribe, () => state.revision);
+  // Reaction notifications that arrive while their messages are on screen are seen as well.
+  const notices = state.facet(notificationCentreFacet).notifications;
+  useEffect(() => screen.scheduleVisibilityCheck(), [screen, notices]);
   return screen;
 }
 
