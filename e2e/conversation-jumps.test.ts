@@ -1,8 +1,9 @@
 /**
  * The conversation's search and jumps in chromium, tapped as a member does: the header's search
  * button and field (a burst of keystrokes makes one server search 350 ms after the last one; the
- * filters narrow it; back shows the whole conversation again);
- * a quote of a message far back in the history loads it, centres it and lights it for 900 ms.
+ * filters narrow it; back shows the whole conversation again); a conversation with 5 unread
+ * messages opens at the first of them with the jump button and no highlight; a quote of a
+ * message far back in the history loads it, centres it and lights it for 900 ms.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -125,6 +126,46 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await page.getByRole('button', { name: 'Закрыть поиск' }).click();
       await newestShown(page, 'Сообщение 30');
       assert.equal(await page.locator('[data-key="chat-search-header"]').count(), 0);
+    },
+  },
+  {
+    name: `5 unread open at the first of them without a highlight, with the jump button (${label})`,
+    async run({ server, newPage, screenshot }) {
+      // Tall unread messages: five of them fill more than half the list, so the first can sit in its middle.
+      const base = Date.now() - 100 * 60_000;
+      const messages = Array.from({ length: 60 }, (_, i) => {
+        const text = i >= 55 ? `Непрочитанное ${i + 1}\n${'строка\n'.repeat(5)}конец` : `Сообщение ${i + 1}`;
+        return {
+          id: `u-${i + 1}`,
+          thread_id: DM,
+          text,
+          created_at: new Date(base + i * 60_000).toISOString(),
+          is_own: i < 55 && i % 2 === 0,
+          sender_id: i < 55 && i % 2 === 0 ? '101' : '102',
+          message_type: 'text',
+          payload: { kind: 'text', text },
+        };
+      });
+      await control(server, 'chat/seed', { member: 'anna', messages: { [DM]: messages } });
+      await control(server, 'chat/relist', {
+        member: 'anna',
+        conversation: DM,
+        changes: { unread_count: 5 },
+      });
+      const page = await newPage(viewport);
+      await openConversation(page, server, DM);
+      const first = 'u-56';
+      await page.locator('.vx-chat-new-divider').waitFor();
+      await page.locator('[data-key="chat-latest-jump"]').waitFor();
+      await untilCentred(page, first, 40);
+      assert.equal(await page.locator('[data-highlighted]').count(), 0, 'no highlight');
+      await screenshot(page, `conversation-first-unread-${label}`);
+      await page.locator('[data-key="chat-latest-jump"]').click();
+      await page.waitForFunction(() => {
+        const el = document.querySelector('[data-key="chat-message-scroll"] .vx-vlist');
+        return el !== null && el.scrollHeight - el.clientHeight - el.scrollTop <= 48;
+      });
+      await page.locator('[data-key="chat-latest-jump"]').waitFor({ state: 'detached' });
     },
   },
   {

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { e2eeOf } from '../../e2ee/engine/facet';
+import { notificationCentreFacet } from '../../notifications/center/facet';
 import { overlayDialogs } from '../../e2ee/prompts/SecureChatDialogs';
 import { CONVERSATION_TEXTS } from '../../e2ee/prompts/secure-chat-texts';
 import {
@@ -104,6 +105,14 @@ export const NEW_MESSAGES_TEXT = 'Новые сообщения';
 export const EARLIER_MESSAGES = 'Ранние сообщения';
 export const EARLIER_LOADING = 'Загружаем...';
 const LONG_PRESS_MS = 450;
+/**
+ * The row above the oldest message that offers the earlier page: a row of its own, so that when it
+ * goes (the whole history is loaded) the list keeps the rows under it where they stood.
+ */
+const HISTORY_HEADER = { historyHeader: true } as const;
+const HISTORY_HEADER_KEY = 'history-header';
+type ListRow = ChatMessage | typeof HISTORY_HEADER;
+const isHistoryHeader = (row: ListRow | undefined): row is typeof HISTORY_HEADER => row === HISTORY_HEADER;
 
 function useScreenState(
   conversation: Conversation,
@@ -134,6 +143,9 @@ function useScreenState(
   }, [screen, state]);
   useSyncExternalStore(screen.subscribe, () => screen.revision);
   useSyncExternalStore(state.subscribe, () => state.revision);
+  // Reaction notifications that arrive while their messages are on screen are seen as well.
+  const notices = state.facet(notificationCentreFacet).notifications;
+  useEffect(() => screen.scheduleVisibilityCheck(), [screen, notices]);
   return screen;
 }
 
@@ -382,6 +394,11 @@ export function ConversationScreen({
   const model = screen.currentListModel();
   const items = useMemo(() => [...model.listItems].reverse(), [model]);
   const store = chatStoreOf(state);
+  const hasOlder = store.hasOlderMessages.get(conversation.id) === true;
+  const rows = useMemo(
+    (): readonly ListRow[] => (hasOlder ? [HISTORY_HEADER, ...items] : items),
+    [items, hasOlder],
+  );
   const live = withKnownSecrecy(store.knownSecretThreads, screen.liveConversation);
   const spaceRoot = store.conversation(live.rootThreadId.trim() || live.id) ?? null;
   const header = conversationHeaderModel(live, {
@@ -497,10 +514,15 @@ export function ConversationScreen({
     // A new anchor draws a new list element: the listeners follow it.
   }, [screen, hasItems, screen.listGeneration, state.platform]);
 
+  // A list drawn anew on an anchor opens with the anchor's row in its middle, once: rows that
+  // arrive later (an older page, a new message) leave the member's position alone.
+  const centredGeneration = useRef(-1);
   useEffect(() => {
     if (screen.anchorMessageId === '' || items.length === 0) return;
+    if (centredGeneration.current === screen.listGeneration) return;
     const anchor = screen.listModel?.listItems.find((m) => m.id === screen.anchorMessageId);
-    if (anchor) list.current?.scrollToKey(itemKeyOf(anchor), { align: 'center' });
+    if (anchor && list.current?.scrollToKey(itemKeyOf(anchor), { align: 'center' }))
+      centredGeneration.current = screen.listGeneration;
   }, [screen, screen.listGeneration, items.length]);
 
   const leave = () => {
@@ -602,7 +624,6 @@ export function ConversationScreen({
   const linkUrl = screen.composerLinkPreviewUrl;
   const reply = screen.replyToMessage;
   const replyQuote = screen.replyQuoteText;
-  const hasOlder = store.hasOlderMessages.get(conversation.id) === true;
   const loadingOlder = store.olderMessageLoads.has(conversation.id);
 
   const startPress = () => {
@@ -688,42 +709,45 @@ export function ConversationScreen({
                   <SecretConversationContext.Provider value={isSecretThread(live)}>
                     <VirtualList
                       key={screen.listGeneration}
-                      items={items}
+                      items={rows}
                       anchor="bottom"
                       // Rows arriving above or below stay put unless the member is at the newest end.
                       keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
                       listRevision={screen.listGeneration}
-                      itemKey={(m) => itemKeyOf(m)}
+                      itemKey={(row) => (isHistoryHeader(row) ? HISTORY_HEADER_KEY : itemKeyOf(row))}
                       estimateSize={() => 64}
                       handleRef={list}
                       label="Сообщения"
-                      renderItem={(item, index) => (
-                        <>
-                          {index === 0 && hasOlder ? (
-                            <div className="vx-chat-history-header">
-                              <button
-                                type="button"
-                                data-key="chat-history-load-more"
-                                disabled={loadingOlder}
-                                onClick={() =>
-                                  screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
-                                }
-                              >
-                                {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
-                              </button>
-                            </div>
-                          ) : null}
+                      renderItem={(row, index) =>
+                        isHistoryHeader(row) ? (
+                          <div className="vx-chat-history-header">
+                            <button
+                              type="button"
+                              data-key="chat-history-load-more"
+                              disabled={loadingOlder}
+                              onClick={() =>
+                                screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                              }
+                            >
+                              {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                            </button>
+                          </div>
+                        ) : (
                           <MessageItem
                             screen={screen}
-                            item={item}
-                            older={items[index - 1]}
+                            item={row}
+                            older={
+                              isHistoryHeader(rows[index - 1])
+                                ? undefined
+                                : (rows[index - 1] as ChatMessage | undefined)
+                            }
                             width={width}
                             onRetry={actions.retry}
                             onOpenAttachment={openAttachment}
                             actions={actions}
                           />
-                        </>
-                      )}
+                        )
+                      }
                     />
                   </SecretConversationContext.Provider>
                 </AttachmentOpenerContext.Provider>

@@ -108,7 +108,7 @@ export function appStatePorts(
     ownUserId: () => state.currentUser.id,
     searchGroupMessages: (id, query, author, kind, from, to) =>
       searchGroupMessages(store(), id, query, author, kind, from, to),
-    searchConversationMessages: (id, filters, stillWanted) =>
-      searchConversationMessages(store(), id, filters, stillWanted),
+    searchConversationMessages: (id, filters, stillWanted, signal) =>
+      searchConversationMessages(store(), id, filters, stillWanted, signal),
   };
 }

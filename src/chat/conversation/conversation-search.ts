@@ -1,7 +1,8 @@
 /**
  * The search step of the conversation screen: a group asks the server, any other conversation
  * is scanned on the device. The screen passes its filters (a local calendar day among them) and
- * its still-wanted check; a scan it no longer wants stops before its next page.
+ * its still-wanted check; a scan it no longer wants stops before its next page, and the page on
+ * its way is given up through the signal the screen fires when a newer search overtakes it.
  */
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
@@ -22,6 +23,7 @@ export interface ConversationSearchPorts {
     conversationId: string,
     filters: MessageSearchFilters,
     stillWanted: () => boolean,
+    signal: AbortSignal,
   ): Promise<readonly ChatMessage[]>;
   ownUserId(): string;
 }
@@ -41,6 +43,7 @@ export async function searchConversation(
   conversation: Conversation,
   filters: SearchFilters,
   stillWanted: () => boolean,
+  signal: AbortSignal,
 ): Promise<readonly ChatMessage[]> {
   const { date } = filters;
   const day = date === null ? null : dayRange(date.getTime());
@@ -51,6 +54,7 @@ export async function searchConversation(
       conversation.id,
       { query: filters.query, authorFilter: filters.author, kindFilter: filters.kind, dateFrom, dateTo },
       stillWanted,
+      signal,
     );
   }
   const authorId = filters.author === 'mine' ? ports.ownUserId() : '';

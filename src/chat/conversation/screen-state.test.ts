@@ -46,20 +46,17 @@ function harness(
     kind: 'group' | 'direct';
     args: unknown[];
     stillWanted: () => boolean;
+    signal: AbortSignal | null;
     answer: (found: ChatMessage[]) => void;
   }> = [];
   const search =
     (kind: 'group' | 'direct') =>
     (...args: unknown[]): Promise<readonly ChatMessage[]> =>
       new Promise((answer) => {
-        const last = args[args.length - 1];
-        const stillWanted = typeof last === 'function' ? (last as () => boolean) : () => true;
-        searches.push({
-          kind,
-          args: typeof last === 'function' ? args.slice(0, -1) : args,
-          stillWanted,
-          answer,
-        });
+        const rest = [...args];
+        const signal = rest.at(-1) instanceof AbortSignal ? (rest.pop() as AbortSignal) : null;
+        const stillWanted = typeof rest.at(-1) === 'function' ? (rest.pop() as () => boolean) : () => true;
+        searches.push({ kind, args: rest, stillWanted, signal, answer });
       });
   const ports: ConversationPorts = {
     searchGroupMessages: search('group'),
@@ -100,7 +97,7 @@ function harness(
       opening.push(`context ${messageId}`);
       return context(messageId);
     },
-    loadOlderMessagesOnce: () => undefined,
+    loadOlderMessagesOnce: () => void log.push('older page'),
     hasOlderHistory: () => false,
     isLoadingOlderHistory: () => false,
     addChatThreadId: () => undefined,
@@ -168,12 +165,16 @@ async function searchNow(
  * A list over the screen's model: rows near the anchor are laid out (all of them without one),
  * each scroll moves every row by the distance, and the calls are logged.
  */
-function fakeViewport(h: ReturnType<typeof harness>, laidOut: (itemId: string) => boolean) {
+function fakeViewport(
+  h: ReturnType<typeof harness>,
+  laidOut: (itemId: string) => boolean,
+  distanceToOldest = 1000,
+) {
   const log: string[] = [];
   const centres = new Map<string, number>();
   const viewport = {
     offsetFromNewest: () => 400,
-    distanceToOldest: () => 1000,
+    distanceToOldest: () => distanceToOldest,
     jumpToNewest: () => void log.push('newest'),
     rows: () => ({ rows: [], top: 0, bottom: 0 }),
     hasRow: (id: string) => laidOut(id) || id === h.screen.anchorMessageId,
@@ -203,16 +204,41 @@ const textAt = (id: string, minute: number, own = false) =>
 describe('jumps', () => {
   const held = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'].map((id, i) => textAt(id, i));
 
-  it('opens anchored on the first of 5 unread messages, without a highlight', async () => {
+  it('opens at the first of 5 unread messages without a highlight and offers the jump to the newest', async () => {
     const h = harness({ conversation: { ...direct, unreadCount: 5 }, messages: held, firstUnread: 'm2' });
-    fakeViewport(h, () => true);
+    const log = fakeViewport(h, () => true);
     h.screen.start();
     for (let i = 0; i < 4; i++) await h.clock.frame();
+    await settle(h.clock, 360);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    await settle(h.clock, 180);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    expect(log).toEqual(['scroll 240 in 360', 'scroll 6 in 180']);
     expect(h.screen).toMatchObject({
-      anchorMessageId: 'm2',
       highlightedMessageId: '',
       initialPositionSettled: true,
+      showJumpToLatest: true,
+      programmaticScroll: false,
     });
+  });
+
+  it.each([
+    ['ends near the oldest end asks for the older page once it is over', 100, ['older page']],
+    ['ends far from the oldest end asks for nothing', 1000, []],
+  ])('a jump that %s', async (_case, distance, expected) => {
+    // The jump's own scrolls are ignored by the scroll listener: at the very top no later event comes.
+    const h = harness({ messages: held });
+    fakeViewport(h, (id) => id !== 'm1', distance);
+    const jump = h.screen.jumpToMessage('m1');
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    h.screen.onListScrolled();
+    expect(h.log).toEqual([]);
+    await settle(h.clock, 360);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    await settle(h.clock, 180);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    await jump;
+    expect(h.log).toEqual(expected);
   });
 
   it('loads a message that is not held, anchors the list on it and lights it for 900 ms', async () => {
@@ -260,6 +286,11 @@ describe('jumps', () => {
     await searchNow(h, 'текст', 'image');
     void h.screen.jumpToMessage('m3');
     expect(h.screen).toMatchObject({ searchMode: false, searchQuery: '', searchKindFilter: '' });
+    // The search still on its way when the jump left it brings nothing back into the list.
+    expect(h.searches[0]!.signal?.aborted).toBe(true);
+    h.searches[0]!.answer([held[0]!]);
+    await settle(h.clock);
+    expect(h.screen.serverSearchResults).toEqual([]);
   });
 
   it('opened at a message, loads the history and the surroundings, then jumps with the highlight', async () => {
@@ -718,21 +749,25 @@ describe('the search step', () => {
   it('drops a run overtaken by a keystroke, by closing or by leaving the screen', async () => {
     const h = harness();
     await searchNow(h, 'первый');
+    expect(h.searches[0]!.signal?.aborted).toBe(false);
     h.screen.setSearchQuery('второй');
-    expect(h.searches[0]!.stillWanted()).toBe(false);
+    expect([h.searches[0]!.stillWanted(), h.searches[0]!.signal?.aborted]).toEqual([false, true]);
     h.searches[0]!.answer([hit('1')]);
     await settle(h.clock, 350);
     h.searches[1]!.answer([hit('2')]);
     await settle(h.clock);
     expect(h.screen.serverSearchResults.map((m) => m.id)).toEqual(['2']);
-    h.screen.setSearchQuery('третий');
+    await searchNow(h, 'третий');
+    h.screen.closeConversationSearch();
+    expect(h.searches[2]!.signal?.aborted).toBe(true);
+    h.screen.setSearchQuery('четвёртый');
     h.screen.closeConversationSearch();
     await settle(h.clock, 350);
-    expect(h.searches).toHaveLength(2);
+    expect(h.searches).toHaveLength(3);
     expect(h.screen).toMatchObject({ searchMode: false, searchQuery: '', serverSearchResults: [] });
-    await searchNow(h, 'четвёртый');
+    await searchNow(h, 'пятый');
     h.screen.dispose();
-    expect(h.searches[2]!.stillWanted()).toBe(false);
+    expect([h.searches[3]!.stillWanted(), h.searches[3]!.signal?.aborted]).toEqual([false, true]);
   });
 
   it.each([

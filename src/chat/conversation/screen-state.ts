@@ -183,6 +183,8 @@ export class ConversationScreenState {
   searching = false;
   searchDebounceTimer: Timer | null = null;
   searchGeneration = 0;
+  /** Fired when the running search is overtaken, so a direct scan gives up its page on the way. */
+  private searchAbort: AbortController | null = null;
   private currentSearchFilters: SearchFilters = NO_FILTERS;
   newestItemKey = '';
   anchorMessageId = '';
@@ -333,12 +335,10 @@ export class ConversationScreenState {
         this.scrollToLatest(true);
         return;
       } else {
-        // The list opens anchored on the first unread message, which the anchor centres.
         this.atLatest = false;
-        this.anchorMessageId = this.firstUnreadMessageId;
-        this.listGeneration++;
-        this.initialPositionSettled = true;
-        this.rebuild();
+        await this.nextFrame();
+        if (!this.mounted) return;
+        await this.jumpToMessage(this.firstUnreadMessageId, false);
       }
     }
     this.followLatest = true;
@@ -393,6 +393,7 @@ export class ConversationScreenState {
       this.highlightClearTimer,
     ])
       timer?.cancel();
+    this.searchAbort?.abort();
     this.typingStopTimer = null;
     this.mentionSearchTimer = null;
     this.draftSaveTimer = null;
@@ -868,7 +869,7 @@ export class ConversationScreenState {
     this.refreshSearchFilters();
     this.rebuild();
     this.searchDebounceTimer?.cancel();
-    const generation = ++this.searchGeneration;
+    const generation = this.overtakeSearch();
     const query = this.searchQuery;
     this.searchDebounceTimer = this.ports.setTimer(SEARCH_DEBOUNCE_MS, () => {
       this.searchDebounceTimer = null;
@@ -897,9 +898,16 @@ export class ConversationScreenState {
     }
     this.searching = true;
     this.rebuild();
-    const found = await searchConversation(this.ports, conversation, filters, current).catch(
-      () => [] as readonly ChatMessage[],
-    );
+    const controller = new AbortController();
+    this.searchAbort = controller;
+    const found = await searchConversation(
+      this.ports,
+      conversation,
+      filters,
+      current,
+      controller.signal,
+    ).catch(() => [] as readonly ChatMessage[]);
+    if (this.searchAbort === controller) this.searchAbort = null;
     if (!current()) return;
     this.storeSearchResults(found);
   }
@@ -959,8 +967,11 @@ export class ConversationScreenState {
     );
   }
 
-  /** Drops mode, query, field, filters and results in one rebuild. */
+  /** Drops mode, query, field, filters and results in one rebuild; a pending or running run goes. */
   private resetSearch(): void {
+    this.searchDebounceTimer?.cancel();
+    this.searchDebounceTimer = null;
+    this.overtakeSearch();
     this.searchMode = false;
     this.searchQuery = '';
     this.searchFieldText = '';
@@ -975,10 +986,14 @@ export class ConversationScreenState {
 
   /** The search header's back arrow: the list shows the conversation; a pending run is dropped. */
   closeConversationSearch(): void {
-    this.searchDebounceTimer?.cancel();
-    this.searchDebounceTimer = null;
-    this.searchGeneration++;
     this.resetSearch();
+  }
+
+  /** Starts a new search generation: the running search is no longer wanted and its request goes. */
+  private overtakeSearch(): number {
+    this.searchAbort?.abort();
+    this.searchAbort = null;
+    return ++this.searchGeneration;
   }
 
   // ---- jumps ----
@@ -1039,6 +1054,7 @@ export class ConversationScreenState {
       this.programmaticScroll = false;
     }
     if (!this.mounted || !(viewport.hasRow?.(target) ?? false)) return;
+    this.loadOlderNearOldestEnd();
     this.updateJumpToLatest(this.isAtLatest());
     if (!highlight) return;
     this.highlightClearTimer?.cancel();
@@ -1190,6 +1206,15 @@ export class ConversationScreenState {
     } else if (!this.userScrolling) {
       this.updateJumpToLatest(true);
     }
+    this.loadOlderNearOldestEnd();
+  }
+
+  /**
+   * Asks for the next older page when the list stands near its oldest end. Run after every
+   * member's scroll and once a jump has ended: the scrolls a jump makes are not the member's, and
+   * a jump that leaves the list at its very top gets no further scroll event to ask for one.
+   */
+  private loadOlderNearOldestEnd(): void {
     const searching = this.serverSearchResults.length > 0 || this.searchFilters !== NO_FILTERS;
     if (!searching && this.viewport !== null && this.viewport.distanceToOldest() < OLDER_PAGE_DISTANCE_PX) {
       this.ports.loadOlderMessagesOnce(this.conversationId, this.topicFilterId);

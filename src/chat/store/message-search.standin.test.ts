@@ -142,6 +142,19 @@ describe('the client-side search of a direct conversation', () => {
     expect(await pageCalls()).toHaveLength(1);
   });
 
+  it('gives up the page on its way when the signal fires, and records no error', async () => {
+    const { state } = await withHistory(400);
+    await session.control('chat/page-fault', { conversation: DM, fault: 'hold', after: 1, times: 1 });
+    const controller = new AbortController();
+    const found = searchConversationMessages(chatStoreOf(state), DM, ANY, () => true, controller.signal);
+    await expect.poll(async () => (await pageCalls()).length).toBe(2);
+    controller.abort();
+    // The second page is still held by the server: the scan ends without it.
+    expect(await found).toEqual([]);
+    expect(state.lastErrorText).toBeNull();
+    await session.control('chat/page-release', {});
+  });
+
   it('never scans a group, refuses an id that is no path segment, and gives nothing signed out', async () => {
     const { state } = await withHistory(10);
     expect(await searchConversationMessages(chatStoreOf(state), 'group-7', ANY)).toEqual([]);

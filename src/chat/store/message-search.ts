@@ -119,13 +119,16 @@ const sorted = (matches: ChatMessage[]): readonly ChatMessage[] => matches.sort(
 /**
  * The client-side search of a direct conversation, oldest match first: pages of 160 backwards
  * until a short page, or a page that began before the chosen day. A scan the screen no longer
- * wants stops before its next page; a failure stops it and is recorded. Every answer is sorted.
+ * wants stops before its next page; a fired `signal` (the screen fires it when a newer search
+ * overtakes this one) also gives up the page on its way, and the scan answers nothing. A failure
+ * stops it and is recorded. Every answer is sorted.
  */
 export async function searchConversationMessages(
   store: ChatStoreFacet,
   conversationId: string,
   filters: MessageSearchFilters,
   stillWanted: () => boolean = () => true,
+  signal?: AbortSignal,
 ): Promise<readonly ChatMessage[]> {
   if (isGroupThreadId(conversationId) || !store.state.isSignedIn()) return [];
   const session = store.apiForCurrentSession();
@@ -138,10 +141,10 @@ export async function searchConversationMessages(
   let cursor = '';
   try {
     const path = `/messages/threads/${encodePathSegment(stripThreadIdPrefix(conversationId))}/messages/`;
-    while (stillWanted()) {
+    while (stillWanted() && signal?.aborted !== true) {
       const parameters = [`limit=${SEARCH_PAGE_SIZE}`, 'preview=1'];
       if (cursor !== '') parameters.push(queryParameter('before_message_id', cursor));
-      const answer = await api.apiGet(`${path}?${parameters.join('&')}`);
+      const answer = await api.apiGet(`${path}?${parameters.join('&')}`, { signal });
       if (!isCurrent()) return [];
       const results = resultsOf(answer, conversationId);
       if (results.length === 0) break;
@@ -158,7 +161,7 @@ export async function searchConversationMessages(
     }
     return sorted(matches);
   } catch (failure) {
-    if (!isCurrent()) return [];
+    if (!isCurrent() || signal?.aborted === true) return [];
     recordErrorUnlessStale(
       store.state,
       failure instanceof TenvoraApiException ? failure.message : errorText(failure),

@@ -28,10 +28,11 @@ export class ApiFacade extends ApiTransport {
     );
   }
 
-  apiGet(path: string): Promise<JsonMap> {
+  /** `signal` lets the caller give the request up ("request_aborted"). */
+  apiGet(path: string, options: { signal?: AbortSignal } = {}): Promise<JsonMap> {
     const inner = this.delegate;
     return guardedApiRequest(this, () =>
-      inner instanceof ApiFacade ? inner.apiGet(path) : inner.transportGet(path),
+      inner instanceof ApiFacade ? inner.apiGet(path, options) : inner.transportGet(path, options),
     );
   }
 

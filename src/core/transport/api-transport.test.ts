@@ -232,6 +232,28 @@ describe('credentials and closing', () => {
     expect(http.clients.every((client) => client.closed)).toBe(true);
   });
 
+  it.each([
+    ['while its answer is awaited', 10],
+    ['before it is sent', 0],
+  ])(
+    'gives up a GET whose signal fires %s, aborting the exchange and trying no other route',
+    async (_case, wait) => {
+      const { clock, http, transport } = setup();
+      http.handler = () => null;
+      const controller = new AbortController();
+      if (wait === 0) controller.abort();
+      const pending = outcome(transport.transportGet('/search/', { signal: controller.signal }));
+      await clock.advance(wait);
+      controller.abort();
+      await clock.advance(5_000);
+      expect(((await pending) as Error).message).toBe('request_aborted');
+      // One exchange when it was sent, aborted; none when the signal had fired already.
+      expect(http.requests.map((r) => r.aborted instanceof TenvoraApiException)).toEqual(
+        wait === 0 ? [] : [true],
+      );
+    },
+  );
+
   it('closes no client when it does not own them', () => {
     const { clock, http, transport } = setup();
     const borrower = new ApiTransport({ http, clock }, transport.sharedParts());

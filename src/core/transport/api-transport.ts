@@ -59,6 +59,8 @@ import {
 export const JSON_CONTENT_TYPE = 'application/json';
 export const USER_AGENT = 'VexaMobile/0.1';
 export const CLIENT_CLOSED = 'API client is closed';
+/** The caller gave up on the request (its AbortSignal fired); it is never retried. */
+export const REQUEST_ABORTED = 'request_aborted';
 export const JSON_DEADLINE_TEXT = 'JSON request deadline exceeded';
 export const POST_DEADLINE_TEXT = 'POST request deadline exceeded';
 const OPENING_TIMEOUT_TEXT = 'Request opening timed out';
@@ -522,8 +524,10 @@ export class ApiTransport implements AppTransport {
     snapshot: ApiTransportCredentials,
     deadline: number,
     route: BackendRoute,
-    options: { body?: unknown } = {},
+    options: { body?: unknown; signal?: AbortSignal } = {},
   ): Promise<JsonMap> {
+    const { signal } = options;
+    if (signal?.aborted) throw new TenvoraApiException(0, REQUEST_ABORTED);
     const remaining = this.remainingMs(deadline);
     if (remaining < limits.MIN_REMAINING_MS) throw new RequestTimeoutError(JSON_DEADLINE_TEXT);
     const request = await this.openRouteRequest(method, path, snapshot, { timeoutMs: remaining, route });
@@ -534,6 +538,7 @@ export class ApiTransport implements AppTransport {
         done = true;
         timer.cancel();
         this.closeHooks.delete(closeHook);
+        signal?.removeEventListener('abort', onAbort);
         if (error === null) resolve(value!);
         else {
           request.abort(error);
@@ -542,9 +547,15 @@ export class ApiTransport implements AppTransport {
       };
       const closeHook = (): void => finish(new TenvoraApiException(0, CLIENT_CLOSED));
       this.closeHooks.add(closeHook);
+      const onAbort = (): void => finish(new TenvoraApiException(0, REQUEST_ABORTED));
       const timer = this.clock.setTimer(Math.max(0, this.remainingMs(deadline)), () =>
         finish(new RequestTimeoutError(JSON_DEADLINE_TEXT)),
       );
+      if (signal?.aborted) {
+        onAbort();
+        return;
+      }
+      signal?.addEventListener('abort', onAbort, { once: true });
       const body = options.body === undefined ? null : utf8Bytes(JSON.stringify(options.body));
       request
         .send(body)
@@ -617,7 +628,8 @@ export class ApiTransport implements AppTransport {
     return this.routes.routesSnapshot().some((other) => new URL(other.apiBaseUrl).origin !== origin);
   }
 
-  transportGet(path: string): Promise<JsonMap> {
+  /** A GET with retries across routes; a fired `signal` ends it at once with "request_aborted". */
+  transportGet(path: string, options: { signal?: AbortSignal } = {}): Promise<JsonMap> {
     const snapshot = this.captureTransportCredentials();
     const exempt = isBindingExemptRequest('GET', new URL(routeApiUrl(this.routes.bootstrap, path)));
     const total = exempt
@@ -633,7 +645,7 @@ export class ApiTransport implements AppTransport {
             attempt === 0 && this.maxAttempts > 1 && this.hasOtherOrigin(route)
               ? start + Math.min(total / 2, firstCap)
               : deadline;
-          return this.sendJsonOnRoute('GET', path, snapshot, attemptDeadline, route);
+          return this.sendJsonOnRoute('GET', path, snapshot, attemptDeadline, route, options);
         },
         { deadline },
       ),

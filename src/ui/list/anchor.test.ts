@@ -77,6 +77,20 @@ describe('AnchorKeeper', () => {
     expect(list.scrollTop).toBe(930);
   });
 
+  it('holds the first row whose top is on screen when the row cut by the top edge shrinks', () => {
+    // m4 loses a 30 px heading above its text as an older page arrives: what the member sees of
+    // m4 and the rows under it stays where it was.
+    const list = new FakeList(rows('m', 20));
+    list.scrollTop = 230;
+    const keeper = new AnchorKeeper();
+    keeper.layout(list, held);
+    list.rows = [...rows('old', 10, 70), ...list.rows];
+    list.rows[14]!.height -= 30;
+    keeper.layout(list, held);
+    expect(list.offsetOf('m5')).toBe(20);
+    expect(list.offsetOf('m4')).toBe(0);
+  });
+
   it('compensates a row above that grows but keeps the member’s own scrolling', () => {
     const list = new FakeList(rows('m', 20));
     list.scrollTop = 200;

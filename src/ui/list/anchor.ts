@@ -77,14 +77,17 @@ function keptItsPlace(record: AnchorRecord, at: number, view: Pick<AnchorView, '
 /**
  * The record to hold: the first one still in the list that kept its place beside a neighbour, so
  * that a row lifted elsewhere (a conversation moving to the top) leaves the rows around it still;
- * when none did, the first one still in the list.
+ * when none did, the first one still in the list. Rows whose top edge is on screen come before a
+ * row cut by the top edge: what changes in a row's hidden part (a date heading that passes to an
+ * earlier row when an older page arrives) must not move the rows the member sees.
  */
 export function chooseAnchor(
   records: readonly AnchorRecord[],
   view: Pick<AnchorView, 'indexOf'>,
 ): AnchorRecord | null {
   let first: AnchorRecord | null = null;
-  for (const record of records) {
+  const whole = records.filter((r) => r.offset >= 0);
+  for (const record of [...whole, ...records.filter((r) => r.offset < 0)]) {
     const at = view.indexOf(record.key);
     if (at === null) continue;
     first ??= record;
