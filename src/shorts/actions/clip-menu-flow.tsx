@@ -31,6 +31,8 @@ import { ClipMenuBody, showClipSheet } from './ClipMenuSheet';
 const RUN_HERE = new Set<ClipMenuEntryId>([
   'quality',
   'notInterested',
+  'analytics',
+  'graph',
   'download',
   'divider',
   'save',
@@ -80,6 +82,11 @@ export async function openClipMenu(
       return;
     case 'notInterested':
       return notInterestedFromMenu(menu);
+    case 'analytics':
+      // The info pages come with their first opening.
+      return import('../info/ClipInfoPage').then((m) => m.openClipAnalyticsPage(state, menu.clip));
+    case 'graph':
+      return import('../info/ClipInfoPage').then((m) => m.openRemixGraphPage(state, menu.clip));
     case 'download':
       return downloadClipVideo(menu);
     case 'save':
