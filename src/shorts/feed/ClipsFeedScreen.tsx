@@ -357,9 +357,12 @@ export function ClipsFeedScreen({
   }, [shownKey, onShow, pool]);
 
   const chooseMode = (next: ClipFeedModeChoice) => {
-    // The personal lists have no screen of their own yet: their chip offers nothing to tap.
-    if (next === 'personal') return;
     setTabsOpen(false);
+    if (next === 'personal') {
+      // The own clips screen comes with its first opening; its tiles open the feed over their clips.
+      void import('../library/OwnClipsScreen').then((m) => m.openOwnClipsScreen(state));
+      return;
+    }
     pager.current?.scrollTo({ top: 0 });
     void setShortsFeedMode(state, next satisfies ClipsFeedMode);
   };
@@ -390,6 +393,7 @@ export function ClipsFeedScreen({
         mode={mode}
         onTitleTap={shellTab ? () => setTabsOpen((open) => !open) : null}
         onSelectMode={chooseMode}
+        personal={signedIn}
       />
     </header>
   );
