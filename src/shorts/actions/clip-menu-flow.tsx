@@ -32,6 +32,9 @@ const RUN_HERE = new Set<ClipMenuEntryId>([
   'quality',
   'notInterested',
   'analytics',
+  'remix',
+  'duet',
+  'stitch',
   'graph',
   'download',
   'divider',
@@ -87,6 +90,12 @@ export async function openClipMenu(
       return import('../info/ClipInfoPage').then((m) => m.openClipAnalyticsPage(state, menu.clip));
     case 'graph':
       return import('../info/ClipInfoPage').then((m) => m.openRemixGraphPage(state, menu.clip));
+    case 'remix':
+    case 'duet':
+    case 'stitch':
+      return import('../derivative/DerivativeClipSheet').then((m) =>
+        m.openDerivativeClipSheet(state, menu.clip, chosen, screen.messageHost),
+      );
     case 'download':
       return downloadClipVideo(menu);
     case 'save':
