@@ -1,7 +1,8 @@
 /**
- * The stand-in's clip uploads and overlay-ad offers: the multipart POST of a clip to
- * "/social/shorts/" (its text fields and files kept in a log with their sizes), answering the
- * new clip; and the offers of a vexa's partner programme at "/social/shorts/ad-options/".
+ * The stand-in's clip uploads and overlay-ad offers: the answer to the multipart POST of a clip
+ * to "/social/shorts/" (the media module receives it and hands its fields and files over here;
+ * they are kept in a log with their sizes), the new clip; and the offers of a vexa's partner
+ * programme at "/social/shorts/ad-options/".
  *
  * Control: "POST clip-publishing/fault" {mode: "no_id" | "token_not_valid" | "reset", times}
  * makes the next uploads answer without an id, refuse the session, or drop the connection;
@@ -11,7 +12,7 @@
  * the offers answer (a status answers that error instead, {status: null} ends it).
  */
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { formParts } from './multipart';
+import { CLIP_PUBLISHING, type ClipPublishingShared, type UploadedFile } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -36,8 +37,6 @@ interface ClipPublishingState {
   nextId: number;
 }
 
-const UPLOAD_LIMIT = 64 * 1024 * 1024;
-
 const signedOut: ApiAnswer = {
   status: 401,
   body: { detail: 'Given token not valid for any token type', code: 'token_not_valid' },
@@ -51,15 +50,20 @@ function takeFault(state: ClipPublishingState): FaultMode | null {
   return fault.mode;
 }
 
-function upload(ctx: ApiContext, state: ClipPublishingState): ApiResult {
+function upload(
+  ctx: ApiContext,
+  state: ClipPublishingState,
+  fields: Record<string, string>,
+  parts: readonly UploadedFile[],
+  base: Row,
+): ApiResult {
   if (!ctx.member) return signedOut;
-  const parts = formParts(ctx.bytes, ctx.req.headers['content-type'] ?? '');
-  const fields: Record<string, string> = {};
-  const files: Upload['files'] = [];
-  for (const part of parts) {
-    if (part.fileName === null) fields[part.name] = part.data.toString('utf8');
-    else files.push({ name: part.name, filename: part.fileName, length: part.data.length, content_type: part.contentType });
-  }
+  const files = parts.map((part) => ({
+    name: part.name,
+    filename: part.fileName,
+    length: part.data.length,
+    content_type: part.contentType,
+  }));
   state.uploads.push({ fields, files });
   const fault = takeFault(state);
   if (fault === 'reset') {
@@ -67,14 +71,14 @@ function upload(ctx: ApiContext, state: ClipPublishingState): ApiResult {
     return HANDLED;
   }
   if (fault === 'token_not_valid') return signedOut;
-  if (!files.some((file) => file.name === 'video' && file.length > 0))
-    return { status: 400, body: { detail: 'Нужно видео.' } };
   if (fault === 'no_id') return { status: 201, body: { short: { title: fields.caption ?? '' } } };
   const id = String(state.nextId++);
   const member = ctx.member;
   return {
     status: 201,
     body: {
+      ...base,
+      id,
       short: {
         id,
         title: fields.caption ?? '',
@@ -109,7 +113,7 @@ function offers(ctx: ApiContext, state: ClipPublishingState): ApiAnswer {
 }
 
 export const clipPublishingModule = defineModule<ClipPublishingState>({
-  name: 'clip-publishing',
+  name: CLIP_PUBLISHING,
   init: () => ({
     uploads: [],
     offerRequests: [],
@@ -117,9 +121,10 @@ export const clipPublishingModule = defineModule<ClipPublishingState>({
     offers: { partner: false, offers: [], status: null },
     nextId: 7001,
   }),
-  bodyLimits: { 'POST /social/shorts/': UPLOAD_LIMIT },
+  share: (state): ClipPublishingShared => ({
+    answerClipUpload: (ctx, fields, files, base) => upload(ctx, state, fields, files, base),
+  }),
   routes: {
-    'POST /social/shorts/': (ctx, state) => upload(ctx, state),
     'GET /social/shorts/ad-options/': (ctx, state) => offers(ctx, state),
   },
   control: {
