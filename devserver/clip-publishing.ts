@@ -20,7 +20,12 @@ type FaultMode = 'no_id' | 'token_not_valid' | 'reset';
 
 interface Upload {
   readonly fields: Record<string, string>;
-  readonly files: Array<{ name: string; filename: string | null; length: number; content_type: string | null }>;
+  readonly files: Array<{
+    name: string;
+    filename: string | null;
+    length: number;
+    content_type: string | null;
+  }>;
 }
 
 interface OfferScript {

@@ -59,7 +59,9 @@ function walk(label: string, viewport: Viewport): E2eTest {
         .filter((path) => /mode=(mine|liked|saved)/.test(path));
       assert.deepEqual(
         // Below the route's own prefix; the chosen vexa is the session's.
-        feedPaths.map((path) => path.replace(/^.*\/social\//, '/social/').replace(/&vexa_id=\d+/, '&vexa_id=…')),
+        feedPaths.map((path) =>
+          path.replace(/^.*\/social\//, '/social/').replace(/&vexa_id=\d+/, '&vexa_id=…'),
+        ),
         [
           '/social/shorts/feed/?mode=mine&limit=24&offset=0&vexa_id=…',
           '/social/shorts/feed/?mode=mine&limit=24&offset=24&vexa_id=…',
@@ -84,7 +86,8 @@ function walk(label: string, viewport: Viewport): E2eTest {
       await feed.waitFor({ state: 'detached' });
       await tileCount(page, 3, 'the saved tab again');
       assert.equal(
-        (await recordedRequests(server)).filter((request) => /mode=(mine|liked|saved)/.test(request.path)).length,
+        (await recordedRequests(server)).filter((request) => /mode=(mine|liked|saved)/.test(request.path))
+          .length,
         5,
       );
     },

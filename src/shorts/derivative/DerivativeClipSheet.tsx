@@ -64,7 +64,11 @@ export function openDerivativeClipSheet(
 }
 
 /** A picked file as a local file with the extension it needs, copied when it has none. */
-async function localFileWith(state: AppState, media: PickedMedia, extension: '.mp4' | '.jpg'): Promise<string> {
+async function localFileWith(
+  state: AppState,
+  media: PickedMedia,
+  extension: '.mp4' | '.jpg',
+): Promise<string> {
   if (/\.[a-z0-9]{2,5}$/i.test(media.path)) return media.path;
   const stat = await state.platform.files.stat(media.path);
   const bytes = await state.platform.files.read(media.path, 0, stat?.size ?? 0);
@@ -169,18 +173,27 @@ function DerivativeSheetBody({
 
   const chooseAttachment = async () => {
     if (!here.overlay) return;
-    const choice = await showAppBottomSheet<AttachmentChoice>(here.overlay, DERIVATIVE_TEXTS.attach, (close) => (
-      <div className="vx-sheet-panel vx-derivative-chooser">
-        {attachmentChooserEntries(store.get()).map((entry) => (
-          <button key={entry.choice} type="button" className="vx-card-menu-entry" onClick={() => close(entry.choice)}>
-            <Icon icon={entry.choice === 'video' ? Icons.movieRounded : Icons.photoRounded} size={22} />
-            <span className="vx-card-menu-texts">
-              <span className="vx-card-menu-title">{entry.title}</span>
-            </span>
-          </button>
-        ))}
-      </div>
-    ));
+    const choice = await showAppBottomSheet<AttachmentChoice>(
+      here.overlay,
+      DERIVATIVE_TEXTS.attach,
+      (close) => (
+        <div className="vx-sheet-panel vx-derivative-chooser">
+          {attachmentChooserEntries(store.get()).map((entry) => (
+            <button
+              key={entry.choice}
+              type="button"
+              className="vx-card-menu-entry"
+              onClick={() => close(entry.choice)}
+            >
+              <Icon icon={entry.choice === 'video' ? Icons.movieRounded : Icons.photoRounded} size={22} />
+              <span className="vx-card-menu-texts">
+                <span className="vx-card-menu-title">{entry.title}</span>
+              </span>
+            </button>
+          ))}
+        </div>
+      ),
+    );
     if (choice === undefined || !mounted.current) return;
     if (choice === 'video') {
       const { appVideoPickSteps, pickVideoFromSource } = await import('../../media/picking/files/pick-video');
@@ -208,7 +221,11 @@ function DerivativeSheetBody({
         onChange={(event) => store.update({ caption: event.target.value })}
       />
       <div className="vx-derivative-attach">
-        <button type="button" className="vx-button vx-button-outlined" onClick={() => void chooseAttachment()}>
+        <button
+          type="button"
+          className="vx-button vx-button-outlined"
+          onClick={() => void chooseAttachment()}
+        >
           {t.attach}
         </button>
         <span className="vx-derivative-summary" data-testid="derivative-summary">

@@ -18,7 +18,10 @@ const COVER = { path: '/tmp/cover.jpg', mimeType: 'image/jpeg' };
 
 describe('clipUploadErrorMessage', () => {
   it.each([
-    ['TenvoraApiException(401): Given token not valid for any token type', 'Сессия устарела. Войдите заново.'],
+    [
+      'TenvoraApiException(401): Given token not valid for any token type',
+      'Сессия устарела. Войдите заново.',
+    ],
     ['code TOKEN_NOT_VALID', 'Сессия устарела. Войдите заново.'],
     ['Authentication credentials were not provided.', 'Сессия устарела. Войдите заново.'],
     [
@@ -36,7 +39,10 @@ describe('clipUploadErrorMessage', () => {
 
 describe('preparationFailedMessage', () => {
   it.each([
-    [new Error('Недостаточно места на устройстве'), 'Не удалось подготовить видео: Недостаточно места на устройстве'],
+    [
+      new Error('Недостаточно места на устройстве'),
+      'Не удалось подготовить видео: Недостаточно места на устройстве',
+    ],
     [new Error('ENOENT: no such file /tmp/vexa-video-1.mp4'), 'Не удалось подготовить видео'],
     [new Error('TypeError: x is undefined'), 'Не удалось подготовить видео'],
     [new Error('file_read_failed'), 'Не удалось подготовить видео'],
@@ -57,7 +63,9 @@ describe('the sheet state', () => {
       { ...empty, cover: COVER, caption: 'Подпись' },
     ].map((state) => [
       attachmentSummary(state),
-      attachmentChooserEntries(state).map((entry) => entry.title).join(' / '),
+      attachmentChooserEntries(state)
+        .map((entry) => entry.title)
+        .join(' / '),
       canPublishDerivative(state),
     ]);
     expect(rows).toEqual([
@@ -67,9 +75,11 @@ describe('the sheet state', () => {
       ['Видео выбрано', 'Заменить видео / Добавить обложку', false],
       ['Добавьте видео', 'Добавить видео / Заменить обложку', false],
     ]);
-    expect(['duet', 'stitch', 'remix'].map((kind) => newDerivativeSheetState(empty.answeredClip, kind as 'duet').label)).toEqual(
-      ['Дуэт', 'Сшивка', 'Ремикс'],
-    );
+    expect(
+      ['duet', 'stitch', 'remix'].map(
+        (kind) => newDerivativeSheetState(empty.answeredClip, kind as 'duet').label,
+      ),
+    ).toEqual(['Дуэт', 'Сшивка', 'Ремикс']);
   });
 
   it('sends the fields in order: the label as category when the clip has none, the first six topics', () => {
@@ -157,7 +167,11 @@ describe('publishDerivativeClip', () => {
     [
       'a refused file',
       { checkVideo: async () => 'Видео слишком большое. Максимум 1 ГБ.' },
-      ['uploading: Готовим видео...', 'idle: Видео слишком большое. Максимум 1 ГБ.', 'bar: Видео слишком большое. Максимум 1 ГБ.'],
+      [
+        'uploading: Готовим видео...',
+        'idle: Видео слишком большое. Максимум 1 ГБ.',
+        'bar: Видео слишком большое. Максимум 1 ГБ.',
+      ],
     ],
     [
       'an expired session',
@@ -176,7 +190,11 @@ describe('publishDerivativeClip', () => {
           throw new Error('NotReadableError: /tmp/picked.mp4');
         },
       },
-      ['uploading: Готовим видео...', 'idle: Не удалось подготовить видео', 'bar: Не удалось подготовить видео'],
+      [
+        'uploading: Готовим видео...',
+        'idle: Не удалось подготовить видео',
+        'bar: Не удалось подготовить видео',
+      ],
     ],
   ])('keeps the page open after %s', async (_case, overrides, trail) => {
     const run = recordedRun({}, overrides as Partial<DerivativePublishSteps>);

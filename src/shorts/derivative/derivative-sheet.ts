@@ -167,7 +167,12 @@ export interface DerivativePublishSteps {
   /** The local MP4 step: it hands the same file on (the server optimises on request). */
   optimiseMp4(path: string): Promise<string>;
   checkVideo(path: string): Promise<string | null>;
-  publish(caption: string, video: string, cover: string | null, fields: Record<string, string>): Promise<boolean>;
+  publish(
+    caption: string,
+    video: string,
+    cover: string | null,
+    fields: Record<string, string>,
+  ): Promise<boolean>;
   lastError(): string | null;
 }
 

@@ -74,13 +74,14 @@ describe('publishClip', () => {
     expect([state.isSignedIn(), state.facet(shortsFacet).clipsFeed]).toEqual([false, []]);
   });
 
-  it('reports a dropped connection as the transport's network failure', async () => {
+  it('reports a dropped connection as the transport’s network failure', async () => {
     const state = await owner();
     const video = await fileAt(state, '/tmp/clip/video.mp4', 64);
     await control(suite.server, 'POST', 'clip-publishing/fault', { mode: 'reset' });
     expect(await publishClip(state, '', video, null, fields)).toBe(false);
-    expect(state.lastErrorText).not.toBeNull();
-    expect(clipUploadErrorMessage(state.lastErrorText)).toBe('Нет соединения с сервером Vexa. Проверьте интернет и повторите.');
+    expect(clipUploadErrorMessage(state.lastErrorText)).toBe(
+      'Нет соединения с сервером Vexa. Проверьте интернет и повторите.',
+    );
   });
 
   it('asks nothing for a vexa without the right to publish clips', async () => {

@@ -8,7 +8,11 @@ import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { TenvoraApiException, apiExceptionText, isSessionRejected } from '../../core/api/api-exception';
-import { currentAuthContext, isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
+import {
+  currentAuthContext,
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+} from '../../core/api/auth-context';
 import { asJsonObject, textForm } from '../../core/json/coerce';
 import { shortJsonOf } from '../../feed/publications/publication';
 import { refreshCreatorData } from '../../feed/publishing/creator-data';
@@ -52,7 +56,10 @@ export async function publishClip(
       throw new Error(CLIP_NOT_CONFIRMED);
     const clip = parseShortForViewer(state, map, vexa);
     const shorts = state.facet(shortsFacet);
-    shorts.clipsFeed = [clip, ...shorts.clipsFeed.filter((held) => shortFeedKey(held) !== shortFeedKey(clip))];
+    shorts.clipsFeed = [
+      clip,
+      ...shorts.clipsFeed.filter((held) => shortFeedKey(held) !== shortFeedKey(clip)),
+    ];
     recordErrorUnlessStale(state, null);
     state.pruneHiddenContentAndNotify();
     void refreshCreatorData(state, context)

@@ -58,7 +58,14 @@ export function RemixGraphBody({ clip }: { clip: ShortRecord }) {
 
 const svgIcon = (path: string) => (
   <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-    <path d={path} fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    <path
+      d={path}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   </svg>
 );
 // Two branches joining into one: the clip taken up again.
@@ -87,7 +94,11 @@ export function ClipAnalyticsBody({ clip }: { clip: ShortRecord }) {
       <h2 className="vx-clip-info-heading">{t.analyticsTitle}</h2>
       <FigureTiles tiles={analytics.tiles} />
       <div className="vx-clip-info-rows">
-        <InfoRow icon={<Icon icon={Icons.travelExploreRounded} size={22} />} label={t.surface} value={analytics.surface} />
+        <InfoRow
+          icon={<Icon icon={Icons.travelExploreRounded} size={22} />}
+          label={t.surface}
+          value={analytics.surface}
+        />
         <InfoRow icon={MERGE_ICON} label={t.reuse} value={analytics.reuse} />
         <InfoRow icon={TREE_ICON} label={t.graph} value={analytics.graph} />
       </div>

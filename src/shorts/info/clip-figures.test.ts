@@ -39,7 +39,10 @@ describe('formatClipDuration', () => {
 
 describe('clipReuseSummary', () => {
   it.each([
-    [{ allow_remix: true, allow_duet: false, allow_stitch: false, allow_download: true }, 'ремикс, скачивание'],
+    [
+      { allow_remix: true, allow_duet: false, allow_stitch: false, allow_download: true },
+      'ремикс, скачивание',
+    ],
     [{ allow_remix: false, allow_duet: false, allow_stitch: false, allow_download: false }, 'закрыто'],
     [{}, 'ремикс, дуэт, сшивка, скачивание'],
     // The viewer's word wins over the clip's settings.
@@ -52,7 +55,9 @@ describe('clipReuseSummary', () => {
 describe('the remix graph', () => {
   it('shows the compact counts and the note by the right to manage', () => {
     const reuse = { derivatives_count: 1500, visible_derivatives_count: 1200, hidden_derivatives_count: 300 };
-    const managed = remixGraphFigures(parseShort({ id: '1', reuse, viewer: { can_manage_derivatives: true } }));
+    const managed = remixGraphFigures(
+      parseShort({ id: '1', reuse, viewer: { can_manage_derivatives: true } }),
+    );
     expect(managed.tiles.map((tile) => `${tile.label} ${tile.value}`)).toEqual([
       'Всего 1,5К',
       'Видимые 1,2К',
@@ -78,7 +83,13 @@ describe('the analytics page', () => {
       duration_ms: 75_500,
       completion_rate: 0.456,
       avg_watch_ratio: '31.5',
-      reuse: { allow_duet: false, allow_stitch: false, derivatives_count: 15, visible_derivatives_count: 12, hidden_derivatives_count: 3 },
+      reuse: {
+        allow_duet: false,
+        allow_stitch: false,
+        derivatives_count: 15,
+        visible_derivatives_count: 12,
+        hidden_derivatives_count: 3,
+      },
     });
     const analytics = clipAnalytics(clip);
     expect(analytics.tiles.map((tile) => `${tile.label} ${tile.value}`)).toEqual([

@@ -54,9 +54,7 @@ export function formatRatioPercent(ratio: number): string {
 
 /** `formatClipDuration`: "m:ss" of the milliseconds rounded up to whole seconds, at most 9999 s. */
 export function formatClipDuration(ms: number): string {
-  const seconds = Number.isFinite(ms)
-    ? Math.min(MAX_DURATION_SECONDS, Math.max(0, Math.ceil(ms / 1000)))
-    : 0;
+  const seconds = Number.isFinite(ms) ? Math.min(MAX_DURATION_SECONDS, Math.max(0, Math.ceil(ms / 1000))) : 0;
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 

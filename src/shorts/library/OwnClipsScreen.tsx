@@ -86,7 +86,10 @@ export function OwnClipsScreen({ openFeed }: { openFeed: PersonalClipsFeed }) {
 
   return (
     <div className="vx-own-clips" data-testid="own-clips" data-key={key}>
-      <ClipLibraryTabs selected={tabs.selectedTab} onSelect={(index) => select(() => (tabs.selectedTab = index))} />
+      <ClipLibraryTabs
+        selected={tabs.selectedTab}
+        onSelect={(index) => select(() => (tabs.selectedTab = index))}
+      />
       {tabs.mode === 'mine' && managed.length > 1 && (
         <VexaSwitcherStrip
           vexas={managed}
@@ -113,7 +116,9 @@ export function OwnClipsScreen({ openFeed }: { openFeed: PersonalClipsFeed }) {
           <button
             type="button"
             className="vx-button"
-            onClick={() => void loadMyClipsTab(tabs, state, { force: true, more: clips.length > 0 && hasMore })}
+            onClick={() =>
+              void loadMyClipsTab(tabs, state, { force: true, more: clips.length > 0 && hasMore })
+            }
           >
             {OWN_CLIPS_TEXTS.retry}
           </button>

@@ -16,7 +16,13 @@ interface Asked {
 function scriptedLoader() {
   const asked: Asked[] = [];
   const answers: Array<{ resolve: (page: PersonalShortsPage) => void; reject: (error: Error) => void }> = [];
-  const loader = (_state: unknown, mode: PersonalShortsMode, vexaId: string, cursor: string, offset: number) => {
+  const loader = (
+    _state: unknown,
+    mode: PersonalShortsMode,
+    vexaId: string,
+    cursor: string,
+    offset: number,
+  ) => {
     asked.push({ mode, vexaId, cursor, offset });
     return new Promise<PersonalShortsPage>((resolve, reject) => answers.push({ resolve, reject }));
   };

@@ -8,7 +8,11 @@
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { vexasFacet } from '../../vexas/pages/facet';
-import { loadPersonalShorts, type PersonalShortsMode, type PersonalShortsPage } from '../clips/personal-shorts';
+import {
+  loadPersonalShorts,
+  type PersonalShortsMode,
+  type PersonalShortsPage,
+} from '../clips/personal-shorts';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
 
 export const OWN_CLIPS_MODES: readonly PersonalShortsMode[] = ['mine', 'liked', 'saved'];
@@ -76,10 +80,7 @@ export class OwnClipsTabs {
 }
 
 /** The list followed by the page, one record per feed key: a repeat takes the earlier one's place. */
-export function appendByFeedKey(
-  held: readonly ShortRecord[],
-  page: readonly ShortRecord[],
-): ShortRecord[] {
+export function appendByFeedKey(held: readonly ShortRecord[], page: readonly ShortRecord[]): ShortRecord[] {
   const byKey = new Map<string, ShortRecord>();
   for (const clip of [...held, ...page]) byKey.set(shortFeedKey(clip), clip);
   return [...byKey.values()];
@@ -108,7 +109,11 @@ export function loadMyClipsTab(
   state: AppState,
   { force = false, more = false }: { force?: boolean; more?: boolean } = {},
 ): Promise<void> {
-  if (tabs.boundAppState !== state || tabs.boundAccount === null || !isAuthContextCurrent(state, tabs.boundAccount)) {
+  if (
+    tabs.boundAppState !== state ||
+    tabs.boundAccount === null ||
+    !isAuthContextCurrent(state, tabs.boundAccount)
+  ) {
     tabs.boundAppState = state;
     tabs.boundAccount = captureAuthContext(state);
     tabs.clearStores();
