@@ -527,6 +527,10 @@ export const QUALITY_CLIP_ID = '6003';
 /** The clip whose statistics and derivatives its owner (anna) reads on the clip's own pages. */
 export const FIGURES_CLIP_ID = '6001';
 
+/** The clip answered with a duet in the walks: eight topics, no category. */
+export const TOPICS_CLIP_ID = '6000';
+const CLIP_TOPICS = ['кофе', 'утро', 'питер', 'джаз', 'зима', 'прогулка', 'город', 'выходные'];
+
 /** The figures of that clip: counts of derivatives, watch ratios and length. */
 const CLIP_FIGURES: Row = {
   reuse: {
@@ -634,6 +638,7 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
       ? { viewer: { is_owner: true, can_manage_derivatives: true } }
       : {}),
     ...(id === FIGURES_CLIP_ID ? CLIP_FIGURES : {}),
+    ...(id === TOPICS_CLIP_ID ? { topics: CLIP_TOPICS } : {}),
   };
 }
 
