@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { pngFile } from './png-file';
@@ -32,11 +32,7 @@ async function uploads(server: DevServer): Promise<Upload[]> {
 }
 
 /** "Добавить вложение", the entry, then "Файлы" on the source page and the file given. */
-async function attach(
-  page: Page,
-  entry: string,
-  file: Parameters<import('playwright-core').FileChooser['setFiles']>[0],
-) {
+async function attach(page: Page, entry: string, file: Parameters<FileChooser['setFiles']>[0]) {
   await sheetPage(page).getByRole('button', { name: 'Добавить вложение' }).click();
   await page.getByRole('dialog', { name: 'Добавить вложение' }).getByRole('button', { name: entry }).click();
   const source = page.locator('.vx-pushed-page[data-page="Источник"]');

@@ -359,8 +359,12 @@ export function ClipsFeedScreen({
   const chooseMode = (next: ClipFeedModeChoice) => {
     setTabsOpen(false);
     if (next === 'personal') {
-      // The own clips screen comes with its first opening; its tiles open the feed over their clips.
-      void import('../library/OwnClipsScreen').then((m) => m.openOwnClipsScreen(state));
+      // The own clips screen comes with its first opening; `buildPersonalClipsFeed`: its tiles
+      // open the clips feed over exactly their tab's clips, as a page with a back arrow.
+      void Promise.all([import('../library/OwnClipsScreen'), import('./ClipSoundPage')]).then(
+        ([own, pushed]) =>
+          own.openOwnClipsScreen(state, (clips, index) => pushed.openClipsViewer(state, clips, index)),
+      );
       return;
     }
     pager.current?.scrollTo({ top: 0 });

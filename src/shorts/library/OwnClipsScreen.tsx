@@ -13,7 +13,6 @@ import { ClipLibraryTabs, VexaSwitcherStrip } from '../../social/cards/studio-pi
 import { ProfileClipTile } from '../../social/cards/clip-pieces';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
-import { openClipsViewer } from '../feed/ClipSoundPage';
 import { loadMyClipsTab, OwnClipsTabs } from './own-clips-tabs';
 import './own-clips.css';
 
@@ -27,10 +26,8 @@ export const OWN_CLIPS_TEXTS = {
 /** `buildPersonalClipsFeed`: the clips feed over a tab's clips, from the tapped one, with a back arrow. */
 export type PersonalClipsFeed = (clips: readonly ShortRecord[], index: number) => Promise<void>;
 
-export function openOwnClipsScreen(
-  state: AppState,
-  openFeed: PersonalClipsFeed = (clips, index) => openClipsViewer(state, clips, index),
-): Promise<void> {
+/** The screen over the shell; the opener hands it the feed its tiles open. */
+export function openOwnClipsScreen(state: AppState, openFeed: PersonalClipsFeed): Promise<void> {
   return state
     .facet(pageNavigatorFacet)
     .push<void>({
