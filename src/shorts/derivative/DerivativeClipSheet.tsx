@@ -63,6 +63,12 @@ export function openDerivativeClipSheet(
   )).then(() => undefined);
 }
 
+/** A local file's bytes as a blob. */
+async function fileBlob(state: AppState, path: string): Promise<Blob> {
+  const stat = await state.platform.files.stat(path);
+  return new Blob([(await state.platform.files.read(path, 0, stat?.size ?? 0)) as BlobPart]);
+}
+
 /** A picked file as a local file with the extension it needs, copied when it has none. */
 async function localFileWith(
   state: AppState,
@@ -70,50 +76,25 @@ async function localFileWith(
   extension: '.mp4' | '.jpg',
 ): Promise<string> {
   if (/\.[a-z0-9]{2,5}$/i.test(media.path)) return media.path;
-  const stat = await state.platform.files.stat(media.path);
-  const bytes = await state.platform.files.read(media.path, 0, stat?.size ?? 0);
   const { blobToTemporaryMediaFile } = await import('../../media/picking/temp-media-files');
-  return blobToTemporaryMediaFile(state.platform, new Blob([bytes as BlobPart]), '', extension);
+  return blobToTemporaryMediaFile(state.platform, await fileBlob(state, media.path), '', extension);
 }
 
 /** `pickDeviceMedia` for the cover: one picture from a source, framed 9:16, saved as JPEG q88. */
 async function pickClipCover(state: AppState, stillShown: () => boolean): Promise<PickedMedia | null> {
-  const { mediaSourceScreen } = await import('../../media/picking/source/MediaSourcePage');
-  const source = await mediaSourceScreen(state, 'image');
-  if (source === null || !stillShown()) return null;
-  let item: PickedMedia | null = null;
-  const temp = await import('../../media/picking/temp-media-files');
-  if (source === 'gallery') {
-    const { openMediaPickerPage } = await import('../../media/picking/device-picker/open-media-picker');
-    [item = null] = await openMediaPickerPage(state, {
-      maxItems: 1,
-      title: DERIVATIVE_TEXTS.coverTitle,
-      kind: 'image',
-      isActive: stillShown,
-    });
-  } else {
-    const [taken] = await state.platform.mediaPicker.pickFiles({
-      accept: 'image/*',
-      multiple: false,
-      capture: source === 'camera' ? 'environment' : undefined,
-    });
-    if (taken !== undefined) {
-      const path = await temp.blobToTemporaryMediaFile(state.platform, taken.file, taken.name, '.jpg');
-      item = { path, mimeType: taken.file.type || null };
-    }
-  }
-  if (item === null || !stillShown()) return null;
+  const { pickImageFromSource } = await import('../../media/picking/source/pick-image');
+  const item = await pickImageFromSource(state, { title: DERIVATIVE_TEXTS.coverTitle, isActive: stillShown });
+  if (item === null) return null;
   const { openMediaEditorFor } = await import('../../media/capture/image-editor/open-image-editor');
+  const temp = await import('../../media/picking/temp-media-files');
   const framed = await openMediaEditorFor(state, item, DERIVATIVE_TEXTS.coverTitle, {
     fallbackAspect: DERIVATIVE_COVER_RATIO,
     alwaysExport: true,
     stillShown,
   });
   if (framed === null || !stillShown()) return null;
-  const stat = await state.platform.files.stat(framed.path);
-  const bytes = await state.platform.files.read(framed.path, 0, stat?.size ?? 0);
   const encoded = await state.platform.mediaPicker.reencodeImage(
-    new Blob([bytes as BlobPart]),
+    await fileBlob(state, framed.path),
     DERIVATIVE_COVER_QUALITY,
   );
   if (encoded === null) return { path: framed.path, mimeType: framed.mimeType ?? null };
