@@ -524,6 +524,27 @@ export const SILENT_CLIP_ID = '6001';
 
 /** The clip of the for-you feed with renditions to choose among. */
 export const QUALITY_CLIP_ID = '6003';
+/** The clip whose statistics and derivatives its owner (anna) reads on the clip's own pages. */
+export const FIGURES_CLIP_ID = '6001';
+
+/** The clip answered with a duet in the walks: eight topics, no category. */
+export const TOPICS_CLIP_ID = '6000';
+const CLIP_TOPICS = ['кофе', 'утро', 'питер', 'джаз', 'зима', 'прогулка', 'город', 'выходные'];
+
+/** The figures of that clip: counts of derivatives, watch ratios and length. */
+const CLIP_FIGURES: Row = {
+  reuse: {
+    allow_stitch: false,
+    derivatives_count: 1500,
+    visible_derivatives_count: 1200,
+    hidden_derivatives_count: 300,
+  },
+  completion_rate: 0.456,
+  avg_watch_ratio: 31.5,
+  duration_ms: 75_500,
+  comments_count: 12,
+  reposts_count: 4,
+};
 
 /** A rendition of a demo clip: served as the demo video, like the clip's own. */
 export const clipRenditionUrl = (id: string, rendition: string): string =>
@@ -612,6 +633,12 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),
+    // The owner of the clip's vexa owns the clip and may manage what is made of it.
+    ...(member !== null && vexa.owner_id === member.id
+      ? { viewer: { is_owner: true, can_manage_derivatives: true } }
+      : {}),
+    ...(id === FIGURES_CLIP_ID ? CLIP_FIGURES : {}),
+    ...(id === TOPICS_CLIP_ID ? { topics: CLIP_TOPICS } : {}),
   };
 }
 

@@ -42,7 +42,7 @@ import { chatMediaDemo } from './chat-media-demo';
 import { chatKindsDemo } from './chat-kinds-demo';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { ENGAGEMENT, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
+import { CLIP_PUBLISHING, ENGAGEMENT, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
@@ -592,6 +592,13 @@ function publicationUpload(kind: string) {
           )
         : null;
       return ctx.state(PUBLISHING).answerPublication(ctx, formFields, base, fileParts);
+    }
+    // A new clip is the clip-publishing module's, which answers it and keeps a log of what came.
+    if (kind === 'shorts' && ctx.req.method === 'POST') {
+      const formFields = Object.fromEntries(
+        upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
+      );
+      return ctx.state(CLIP_PUBLISHING).answerClipUpload(ctx, formFields, fileParts, base);
     }
     return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };

@@ -28,6 +28,7 @@ import { e2eeModule } from './e2ee';
 import { e2eeDevicesModule } from './e2ee-devices';
 import { engagementModule } from './engagement';
 import { clipEngagementModule } from './clip-engagement';
+import { clipPublishingModule } from './clip-publishing';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { inboxModule } from './inbox';
@@ -82,6 +83,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   mentionsModule,
   engagementModule,
   clipEngagementModule,
+  clipPublishingModule,
   draftsModule,
   pollsModule,
   inboxModule,

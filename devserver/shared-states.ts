@@ -80,6 +80,17 @@ export interface PublishingShared {
 }
 export const PUBLISHING = moduleKey<PublishingShared>('publishing');
 
+/** Clip uploads: the answer to a clip's multipart POST, under the faults scripted for it. */
+export interface ClipPublishingShared {
+  answerClipUpload(
+    ctx: ApiContext,
+    fields: Record<string, string>,
+    files: readonly UploadedFile[],
+    base: Json,
+  ): ApiResult;
+}
+export const CLIP_PUBLISHING = moduleKey<ClipPublishingShared>('clip-publishing');
+
 /** The key-transparency log of account keys. */
 export interface E2eeShared {
   readonly leaves: readonly Json[];

@@ -17,7 +17,9 @@ import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { AdCardVideo } from './ad-card-video';
 import { sendInternalAdEvent } from './ad-events';
 import { AdImpressionTracker } from './ad-impression-tracker';
-import { isAdVideoUrl, type AdVideoWarmup } from './ad-video-warmup';
+import type { AdVideoWarmup } from './ad-video-warmup';
+import { AD_PLACEHOLDER_ICON, inFeedAdMedia } from './in-feed-ad-media';
+import { Icon } from '../../ui/icons/Icon';
 import { DEFAULT_AD_TITLE, type InternalAd } from './internal-ads';
 import '../../feed/views/feed-cards.css';
 
@@ -55,6 +57,8 @@ export function InternalAdCard({
   const mounted = useRef(false);
   const [onScreen, setOnScreen] = useState(false);
   const [opening, setOpening] = useState(false);
+  // The picture that could not be shown, so another ad's picture is tried afresh.
+  const [failedPicture, setFailedPicture] = useState<string | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const live = useRef({ ad, active, holder, mayPlay, pageCurrent, onScreen });
   live.current = { ad, active, holder, mayPlay, pageCurrent, onScreen };
@@ -135,23 +139,37 @@ export function InternalAdCard({
     }
   };
 
-  const isVideo = isAdVideoUrl(ad.mediaUrl);
   const controller = video.firstFrameShown ? video.controller : null;
+  const media = inFeedAdMedia({
+    playbackAllowed: mayPlay,
+    mediaUrl: ad.mediaUrl,
+    videoFailed: video.failed,
+    videoReady: controller !== null,
+  });
+  const placeholder = (iconSize: number) => (
+    <span className="vx-ad-media-placeholder">
+      <Icon name="campaign" size={iconSize} />
+    </span>
+  );
   return (
     <article ref={box} className="vx-ad-card" aria-label={adCardLabel(ad)} data-ad-id={ad.id}>
       {ad.mediaUrl !== '' && (
-        <div
-          className="vx-ad-media"
-          data-media={isVideo ? (controller ? 'video' : 'placeholder') : 'picture'}
-        >
-          {isVideo ? (
-            controller ? (
-              <ScopedVideoView controller={controller} label={AD_VIDEO_LABEL} fill fit="cover" />
+        <div className="vx-ad-media" data-media={media.kind}>
+          {media.kind === 'video' && controller ? (
+            <ScopedVideoView controller={controller} label={AD_VIDEO_LABEL} fill fit="cover" />
+          ) : media.kind === 'picture' ? (
+            failedPicture === ad.mediaUrl ? (
+              placeholder(AD_PLACEHOLDER_ICON)
             ) : (
-              <span className="vx-ad-media-placeholder" />
+              <AccountImageView
+                url={ad.mediaUrl}
+                alt=""
+                fit="cover"
+                onError={() => setFailedPicture(ad.mediaUrl)}
+              />
             )
           ) : (
-            <AccountImageView url={ad.mediaUrl} alt="" fit="cover" />
+            placeholder(media.kind === 'placeholder' ? media.iconSize : AD_PLACEHOLDER_ICON)
           )}
         </div>
       )}

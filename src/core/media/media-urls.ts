@@ -202,6 +202,24 @@ export function isOwnContentMediaUrl(
   return url.protocol === 'https:' && effectivePort(url) === 443 && hosts.serviceDomainHosts.has(hostOf(url));
 }
 
+/**
+ * `isContentMediaUri`: a still image of the service's own content media (a post's media image or
+ * poster, a story's image or poster, a short's poster, a profile photo's image, each with its
+ * final slash) on the API's origin or a service domain.
+ */
+export function isContentMediaUri(
+  input: UrlInput,
+  apiBaseUrl: string | null = null,
+  hosts: MediaHostSettings = defaultMediaHosts(),
+): boolean {
+  const address = addressOf(input);
+  return (
+    address !== null &&
+    contentMediaStillPattern.test(address.url.pathname) &&
+    isOwnContentMediaUrl(input, apiBaseUrl, hosts)
+  );
+}
+
 /** A post image URL that may still receive a `rendition` parameter. */
 export function isRenditionCandidate(
   input: UrlInput,

@@ -31,6 +31,11 @@ import { ClipMenuBody, showClipSheet } from './ClipMenuSheet';
 const RUN_HERE = new Set<ClipMenuEntryId>([
   'quality',
   'notInterested',
+  'analytics',
+  'remix',
+  'duet',
+  'stitch',
+  'graph',
   'download',
   'divider',
   'save',
@@ -80,6 +85,17 @@ export async function openClipMenu(
       return;
     case 'notInterested':
       return notInterestedFromMenu(menu);
+    case 'analytics':
+      // The info pages come with their first opening.
+      return import('../info/ClipInfoPage').then((m) => m.openClipAnalyticsPage(state, menu.clip));
+    case 'graph':
+      return import('../info/ClipInfoPage').then((m) => m.openRemixGraphPage(state, menu.clip));
+    case 'remix':
+    case 'duet':
+    case 'stitch':
+      return import('../derivative/DerivativeClipSheet').then((m) =>
+        m.openDerivativeClipSheet(state, menu.clip, chosen, screen.messageHost),
+      );
     case 'download':
       return downloadClipVideo(menu);
     case 'save':

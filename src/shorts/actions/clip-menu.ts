@@ -54,6 +54,12 @@ export function clipReuseOf(clip: Pick<ShortRecord, 'payload'>): ClipReuse {
   };
 }
 
+/** "12 видимых · 3 скрытых": the graph entry's subtitle and the analytics page's graph line. */
+export function derivativeGraphLine(clip: Pick<ShortRecord, 'payload'>): string {
+  const reuse = clipReuseOf(clip);
+  return `${formatCompactCount(reuse.visibleDerivativesCount)} видимых · ${formatCompactCount(reuse.hiddenDerivativesCount)} скрытых`;
+}
+
 /** `canEditShort`: never a repost; the server's word when it gave one; the author; a vexa editor. */
 export function canEditShort(state: AppState, clip: ShortRecord): boolean {
   if (!state.isSignedIn() || isShortRepost(clip)) return false;
@@ -162,8 +168,7 @@ export function buildClipMenu({
   if (reuse.allowDuet) entries.push({ id: 'duet', title: t.duet });
   if (reuse.allowStitch) entries.push({ id: 'stitch', title: t.stitch });
   if (reuse.canManageDerivatives || reuse.canOpenDerivativeGraph || reuse.derivativesCount > 0) {
-    const subtitle = `${formatCompactCount(reuse.visibleDerivativesCount)} видимых · ${formatCompactCount(reuse.hiddenDerivativesCount)} скрытых`;
-    entries.push({ id: 'graph', title: t.graph, subtitle });
+    entries.push({ id: 'graph', title: t.graph, subtitle: derivativeGraphLine(clip) });
   }
   entries.push({ id: 'divider', title: '' });
   entries.push({ id: 'save', title: clip.isSaved ? t.unsave : t.save });

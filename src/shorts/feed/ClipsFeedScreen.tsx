@@ -357,9 +357,16 @@ export function ClipsFeedScreen({
   }, [shownKey, onShow, pool]);
 
   const chooseMode = (next: ClipFeedModeChoice) => {
-    // The personal lists have no screen of their own yet: their chip offers nothing to tap.
-    if (next === 'personal') return;
     setTabsOpen(false);
+    if (next === 'personal') {
+      // The own clips screen comes with its first opening; `buildPersonalClipsFeed`: its tiles
+      // open the clips feed over exactly their tab's clips, as a page with a back arrow.
+      void Promise.all([import('../library/OwnClipsScreen'), import('./ClipSoundPage')]).then(
+        ([own, pushed]) =>
+          own.openOwnClipsScreen(state, (clips, index) => pushed.openClipsViewer(state, clips, index)),
+      );
+      return;
+    }
     pager.current?.scrollTo({ top: 0 });
     void setShortsFeedMode(state, next satisfies ClipsFeedMode);
   };
@@ -390,6 +397,7 @@ export function ClipsFeedScreen({
         mode={mode}
         onTitleTap={shellTab ? () => setTabsOpen((open) => !open) : null}
         onSelectMode={chooseMode}
+        personal={signedIn}
       />
     </header>
   );

@@ -131,31 +131,9 @@ function appUi(
       });
     },
     async pickPhoto(isActive) {
-      const { mediaSourceScreen } = await import('../../media/picking/source/MediaSourcePage');
-      const source = await mediaSourceScreen(state, 'image');
-      if (source === null || !isActive()) return null;
-      let item: PickedMedia | null = null;
-      if (source === 'gallery') {
-        const { openMediaPickerPage } = await import('../../media/picking/device-picker/open-media-picker');
-        [item = null] = await openMediaPickerPage(state, {
-          maxItems: 1,
-          title: T.editorTitle,
-          kind: 'image',
-          isActive,
-        });
-      } else {
-        const [taken] = await state.platform.mediaPicker.pickFiles({
-          accept: 'image/*',
-          multiple: false,
-          capture: source === 'camera' ? 'environment' : undefined,
-        });
-        if (taken !== undefined) {
-          const { blobToTemporaryMediaFile } = await import('../../media/picking/temp-media-files');
-          const path = await blobToTemporaryMediaFile(state.platform, taken.file, taken.name, '.jpg');
-          item = { path, mimeType: taken.file.type || null, name: taken.name };
-        }
-      }
-      if (item === null || !isActive()) return null;
+      const { pickImageFromSource } = await import('../../media/picking/source/pick-image');
+      const item = await pickImageFromSource(state, { title: T.editorTitle, isActive });
+      if (item === null) return null;
       return editPhoto(item, true);
     },
     editVideo,

@@ -8,9 +8,28 @@ import {
   vexaActionsTitle,
   vexaMemberRoleLabel,
   vexaTopicLine,
+  vexaTopicsOrCategory,
   type ActionsInputs,
   type GivenAction,
 } from './header-rules';
+
+describe('vexaTopicsOrCategory', () => {
+  it.each([
+    [
+      'its topics',
+      { topics: [{ category: 'Еда' }], category: 'Спорт' },
+      [{ category: 'Еда', subcategory: '' }],
+    ],
+    [
+      'one topic of its category',
+      { category: 'Кино', subcategory: 'Документальное' },
+      [{ category: 'Кино', subcategory: 'Документальное' }],
+    ],
+    ['nothing without a category', { category: '', subcategory: 'Рок' }, []],
+  ])('gives %s', (_name, fields, topics) => {
+    expect(vexaTopicsOrCategory(parseVexa({ id: '1', title: 'В', ...fields }))).toEqual(topics);
+  });
+});
 
 describe('vexaTopicLine', () => {
   it.each([

@@ -1,0 +1,116 @@
+/**
+ * The derivative sheet in chromium: from a clip's menu "Дуэт" opens the sheet, whose publish
+ * button waits for a video; a real MP4 comes through the media source and the video editor, a
+ * cover through the photo editor; the publish goes through its stage texts to "Дуэт опубликован",
+ * and the stand-in receives the files and the derivative's fields.
+ */
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import type { FileChooser, Page } from 'playwright-core';
+import { acceptEditors } from './editors';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { pngFile } from './png-file';
+import { signInAs } from './signin.test';
+import { clipsTabShown } from './clips-feed.test';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+
+const FIXTURES = new URL('../devserver/fixtures/video/', import.meta.url);
+
+const sheetPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Дуэт"]');
+
+interface Upload {
+  fields: Record<string, string>;
+  files: Array<{ name: string; length: number }>;
+}
+
+async function uploads(server: DevServer): Promise<Upload[]> {
+  const answer = (await (await fetchControl(server.url, 'clip-publishing/log')).json()) as {
+    uploads: Upload[];
+  };
+  return answer.uploads;
+}
+
+/** "Добавить вложение", the entry, then "Файлы" on the source page and the file given. */
+async function attach(page: Page, entry: string, file: Parameters<FileChooser['setFiles']>[0]) {
+  await sheetPage(page).getByRole('button', { name: 'Добавить вложение' }).click();
+  await page.getByRole('dialog', { name: 'Добавить вложение' }).getByRole('button', { name: entry }).click();
+  const source = page.locator('.vx-pushed-page[data-page="Источник"]');
+  const chooser = page.waitForEvent('filechooser');
+  await source.getByRole('button', { name: /Файлы/ }).click();
+  await (await chooser).setFiles(file);
+  await acceptEditors(page, 1);
+}
+
+function walk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `"Дуэт" takes a caption, a video and a cover and publishes through its stages (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      // The files come through the file input, as where the browser has no file system picker.
+      await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+      await clipsTabShown(page, server);
+      const clip = page.locator('[data-testid="clips-pager"] > .vx-clips-feed__page').first();
+      await clip.getByTestId('clip-menu').click();
+      await page.locator('.vx-clip-sheet').getByRole('button', { name: 'Дуэт' }).click();
+      const sheet = sheetPage(page);
+      await sheet.getByRole('heading', { name: 'Дуэт клипа' }).waitFor();
+      const publish = sheet.getByRole('button', { name: 'Опубликовать' });
+      await sheet.getByRole('textbox').fill('  Отвечаю дуэтом  ');
+      assert.equal(await publish.isDisabled(), true, 'no video, no publish, whatever the caption');
+      assert.equal(await sheet.getByTestId('derivative-summary').innerText(), 'Добавьте видео');
+      await screenshot(page, `derivative-empty-${label}`);
+
+      await attach(page, 'Добавить видео', fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)));
+      await sheet.getByText('Видео выбрано', { exact: true }).waitFor();
+      await attach(
+        page,
+        'Добавить обложку',
+        pngFile('обложка.png', [40, 90, 200], { width: 90, height: 160 }),
+      );
+      await sheet.getByText('Видео и обложка выбраны', { exact: true }).waitFor();
+      await screenshot(page, `derivative-attached-${label}`);
+
+      // Every text the status line shows, in order; the upload is held to be seen.
+      await sheet.getByTestId('derivative-sheet').evaluate((root) => {
+        const seen: string[] = [];
+        (window as { derivativeStatuses?: string[] }).derivativeStatuses = seen;
+        new MutationObserver(() => {
+          const text = root.querySelector('[role="status"]')?.textContent ?? '';
+          if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+        }).observe(root, { subtree: true, childList: true, characterData: true });
+      });
+      server.control.scripts.push({ method: 'POST', path: '/social/shorts/', hold: true, times: 1 });
+      await publish.click();
+      await sheet.getByText('Загружаем клип...', { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: 'Загрузка...' }).waitFor();
+      assert.equal(await sheet.getByRole('switch').isDisabled(), true, 'the switch waits for the upload');
+      await screenshot(page, `derivative-uploading-${label}`);
+      const statuses = await page.evaluate(
+        () => (window as { derivativeStatuses?: string[] }).derivativeStatuses,
+      );
+      server.control.release('/social/shorts/');
+      await page.locator('.vx-snack', { hasText: 'Дуэт опубликован' }).waitFor();
+      await sheet.waitFor({ state: 'detached' });
+      assert.deepEqual(statuses, ['Готовим видео...', 'Загружаем клип...']);
+      await screenshot(page, `derivative-published-${label}`);
+
+      const [sent] = await uploads(server);
+      assert.ok(sent, 'one upload');
+      assert.deepEqual(
+        sent.files.map((file) => file.name),
+        ['video', 'poster'],
+      );
+      assert.ok(sent.files.every((file) => file.length > 0));
+      assert.equal(sent.fields.caption, 'Отвечаю дуэтом');
+      assert.equal(sent.fields.derivative_kind, 'duet');
+      assert.equal(sent.fields.original_short_id, '6000');
+      assert.equal(sent.fields.category, 'Дуэт', 'the label stands for a missing category');
+      assert.equal(sent.fields.tags, 'кофе,утро,питер,джаз,зима,прогулка', 'the first six topics');
+      assert.equal(sent.fields.optimize_upload, 'false');
+    },
+  };
+}
+
+export const tests: E2eTest[] = [walk('phone', PHONE), walk('desktop', DESKTOP)];

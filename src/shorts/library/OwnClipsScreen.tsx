@@ -1,0 +1,130 @@
+/**
+ * "Личное": the account's own, liked and saved clips in three tabs, opened from the clips feed's
+ * mode tabs. "Мои клипы" shows one managed vexa's clips (a strip chooses it when there are
+ * several). The grid pages on as its end comes into view; a tile opens the clips feed over
+ * exactly the clips of its tab, from that one.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { TitledPage } from '../../ui/page/titled-page';
+import { ClipLibraryTabs, VexaSwitcherStrip } from '../../social/cards/studio-pieces';
+import { ProfileClipTile } from '../../social/cards/clip-pieces';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { shortFeedKey, type ShortRecord } from '../clips/short-record';
+import { loadMyClipsTab, OwnClipsTabs } from './own-clips-tabs';
+import './own-clips.css';
+
+export const OWN_CLIPS_TEXTS = {
+  title: 'Личное',
+  empty: 'Здесь пока нет клипов',
+  retry: 'Повторить',
+  loading: 'Загружаем клипы',
+} as const;
+
+/** `buildPersonalClipsFeed`: the clips feed over a tab's clips, from the tapped one, with a back arrow. */
+export type PersonalClipsFeed = (clips: readonly ShortRecord[], index: number) => Promise<void>;
+
+/** The screen over the shell; the opener hands it the feed its tiles open. */
+export function openOwnClipsScreen(state: AppState, openFeed: PersonalClipsFeed): Promise<void> {
+  return state
+    .facet(pageNavigatorFacet)
+    .push<void>({
+      name: OWN_CLIPS_TEXTS.title,
+      render: (page) => (
+        <TitledPage title={OWN_CLIPS_TEXTS.title} onBack={() => page.close()}>
+          <OwnClipsScreen openFeed={openFeed} />
+        </TitledPage>
+      ),
+    })
+    .then(() => undefined);
+}
+
+export function OwnClipsScreen({ openFeed }: { openFeed: PersonalClipsFeed }) {
+  const state = useAppState();
+  const [tabs] = useState(() => new OwnClipsTabs());
+  useSyncExternalStore(tabs.subscribe, tabs.version);
+  const end = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    tabs.mounted = true;
+    void loadMyClipsTab(tabs, state);
+    return () => {
+      tabs.mounted = false;
+    };
+  }, [tabs, state]);
+
+  const key = tabs.tabKey;
+  const clips = tabs.tabClips.get(key) ?? [];
+  const loading = tabs.tabLoading.has(key);
+  const error = tabs.tabErrors.get(key) ?? null;
+  const hasMore = tabs.tabHasMore.get(key) === true;
+
+  // The next page comes as the grid's end comes into view.
+  useEffect(() => {
+    const sentinel = end.current;
+    if (sentinel === null || !hasMore || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) void loadMyClipsTab(tabs, state, { more: true });
+      },
+      { rootMargin: '0px 0px 240px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [tabs, state, hasMore, key, clips.length]);
+
+  const managed = state.facet(vexasFacet).manageableVexas;
+  const select = (change: () => void) => {
+    tabs.rebuild(change);
+    void loadMyClipsTab(tabs, state);
+  };
+
+  return (
+    <div className="vx-own-clips" data-testid="own-clips" data-key={key}>
+      <ClipLibraryTabs
+        selected={tabs.selectedTab}
+        onSelect={(index) => select(() => (tabs.selectedTab = index))}
+      />
+      {tabs.mode === 'mine' && managed.length > 1 && (
+        <VexaSwitcherStrip
+          vexas={managed}
+          selectedId={tabs.selectedVexaId}
+          onSelect={(vexa) => select(() => (tabs.selectedVexaId = vexa.id))}
+        />
+      )}
+      {clips.length > 0 && (
+        <ul className="vx-own-clips-grid" aria-label={OWN_CLIPS_TEXTS.title}>
+          {clips.map((clip, index) => (
+            <li key={shortFeedKey(clip)} data-clip={clip.id}>
+              <ProfileClipTile clip={clip} onTap={() => void openFeed(clips, index)} />
+            </li>
+          ))}
+        </ul>
+      )}
+      {loading ? (
+        <div className="vx-own-clips-status">
+          <span className="vx-spinner" role="progressbar" aria-label={OWN_CLIPS_TEXTS.loading} />
+        </div>
+      ) : error !== null ? (
+        <div className="vx-own-clips-status" role="alert">
+          <span>{error}</span>
+          <button
+            type="button"
+            className="vx-button"
+            onClick={() =>
+              void loadMyClipsTab(tabs, state, { force: true, more: clips.length > 0 && hasMore })
+            }
+          >
+            {OWN_CLIPS_TEXTS.retry}
+          </button>
+        </div>
+      ) : (
+        clips.length === 0 &&
+        tabs.tabClips.has(key) && <div className="vx-own-clips-status">{OWN_CLIPS_TEXTS.empty}</div>
+      )}
+      <div ref={end} className="vx-own-clips-end" aria-hidden="true" />
+    </div>
+  );
+}
