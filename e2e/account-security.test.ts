@@ -28,13 +28,19 @@ export async function control(server: DevServer, path: string, body: unknown): P
   return response.json();
 }
 
-/** The last code the stand-in "sent" for a purpose to an address. */
+/**
+ * The last code the stand-in "sent" for a purpose to an address. The tap that asks for it may
+ * still be on its way to the stand-in (a busy machine), so a missing code is waited for a while.
+ */
 export async function mailedCode(server: DevServer, purpose: string, email: string): Promise<string> {
-  const response = await fetch(
-    `${server.url}/__control/account/codes?purpose=${purpose}&email=${encodeURIComponent(email)}`,
-  );
-  assert.equal(response.status, 200, `no ${purpose} code for ${email}`);
-  return ((await response.json()) as { code: string }).code;
+  const url = `${server.url}/__control/account/codes?purpose=${purpose}&email=${encodeURIComponent(email)}`;
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const response = await fetch(url);
+    if (response.status === 200) return ((await response.json()) as { code: string }).code;
+    if (Date.now() > end) assert.fail(`no ${purpose} code for ${email}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 export const requestsOf = (server: DevServer, method: string, path: string) =>
