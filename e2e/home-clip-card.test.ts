@@ -97,11 +97,24 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
       await videoPlays(silent);
       const moderated = soundButton(silent, SILENT_CLIP_ID);
       assert.equal(await moderated.getAttribute('aria-label'), SOUND_MODERATION);
-      await moderated.click();
+      // Marked disabled for assistive technology, it still takes the tap, and does nothing with it.
+      await moderated.click({ force: true });
       assert.equal(await moderated.getAttribute('aria-label'), SOUND_MODERATION);
       assert.equal(await silent.locator('video').evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0), true);
 
-      // The first card now lies above, most of it scrolled past: paused on its picture, kept.
+      // Back at the first card, then scrolled on until only its last 120 px show: it stops,
+      // paused on its picture, and keeps its player.
+      await placeCard(page, 'short:6000');
+      await videoPlays(first);
+      await until(
+        () => first.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime > 0.3),
+        'a moment of the clip played',
+      );
+      await first.evaluate((el) => {
+        const list = el.closest('[data-page-scroll-root]')!;
+        const media = el.querySelector('[data-key^="home-short-media-"]')!.getBoundingClientRect();
+        list.scrollTop += media.bottom - list.getBoundingClientRect().top - 120;
+      });
       const kept = first.locator('.vx-clip-preview video');
       await until(
         async () =>
@@ -109,7 +122,8 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
           (await kept.evaluate((v: HTMLVideoElement) => v.paused && v.currentTime > 0 && v.readyState >= 2)),
         'the card scrolled past paused on its picture',
       );
-      assert.deepEqual(await playingClips(page), [`home-short-short:${SILENT_CLIP_ID}`]);
+      assert.ok(!(await playingClips(page)).includes('home-short-short:6000'));
+      await screenshot(page, `home-clip-kept-${label}`);
 
       // The sound on: the button of every card says so, and the playing one is heard.
       await placeCard(page, 'short:6000');
@@ -120,7 +134,13 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
         'the playing clip heard',
       );
       assert.equal(await soundButton(first, '6000').getAttribute('aria-label'), SOUND_OFF);
-      assert.equal(await soundButton(silent, SILENT_CLIP_ID).getAttribute('aria-label'), SOUND_MODERATION);
+      // Every card drawn says the same, but the one moderation silenced.
+      const labels = await page
+        .locator('[data-key^="home-clip-volume-"]')
+        .evaluateAll((buttons) => buttons.map((b) => [b.getAttribute('data-key'), b.getAttribute('aria-label')]));
+      for (const [key, text] of labels) {
+        assert.equal(text, key === `home-clip-volume-${SILENT_CLIP_ID}` ? SOUND_MODERATION : SOUND_OFF, key!);
+      }
       await soundButton(first, '6000').click();
       assert.equal(await soundButton(first, '6000').getAttribute('aria-label'), SOUND_ON);
 

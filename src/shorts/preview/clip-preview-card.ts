@@ -214,6 +214,17 @@ export class ClipPreviewCardState {
     );
   }
 
+  /** `isInlineAllowed`: all that makes the card active but its scope's flag (a fling holds that back). */
+  isClipAllowed(): boolean {
+    return (
+      this.host.isMounted() &&
+      !this.opening &&
+      !this.state.passcodeLocked &&
+      this.appResumed &&
+      this.host.routeIsCurrent()
+    );
+  }
+
   /** `canClipStayWarm`: may keep its paused player while its tab is not shown; never a flagged clip. */
   canClipStayWarm(): boolean {
     return (
@@ -251,6 +262,8 @@ export class ClipPreviewCardState {
     const controller = this.controller;
     if (!this.isClipActive() && !this.isClipKeptForSurface()) {
       this.stopClipPlayback();
+      // A home card held back by its scope alone (a fling passing by) keeps its still frame on screen.
+      if (this.host.keepsFrameOnScreenOnly && this.ready && this.isClipAllowed() && this.keepsStillFrame()) return;
       const staysWarm = this.host.surface() !== null && this.canClipStayWarm();
       if (!staysWarm) {
         // Out of a tab, or locked: a paused player stays; one still waiting for its turn goes.
