@@ -36,7 +36,10 @@ const cardOf = (page: Page, key: string) => page.getByTestId(`home-short-${key}`
 async function placeCard(page: Page, key: string, top = 40): Promise<Locator> {
   const card = cardOf(page, key);
   const list = listOf(page);
-  await page.locator('[data-testid^="home-short-"], [data-testid^="home-post-"]').first().waitFor({ timeout: 20_000 });
+  await page
+    .locator('[data-testid^="home-short-"], [data-testid^="home-post-"]')
+    .first()
+    .waitFor({ timeout: 20_000 });
   for (let y = 0; y < 40_000 && (await card.locator('.vx-home-clip').count()) === 0; y += 500) {
     await list.evaluate((el, to) => el.scrollTo({ top: to }), y);
     await page.waitForTimeout(60);
@@ -80,7 +83,11 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
       const page = await newPage(viewport);
       await homeShown(page, server);
       const first = await placeCard(page, 'short:6000');
-      await until(async () => (await first.locator('.vx-clip-preview video').count()) === 1, 'the first clip’s video', 15_000);
+      await until(
+        async () => (await first.locator('.vx-clip-preview video').count()) === 1,
+        'the first clip’s video',
+        15_000,
+      );
       await videoPlays(first);
       assert.deepEqual(await playingClips(page), ['home-short-short:6000'], 'only the current card plays');
       assert.equal(
@@ -93,14 +100,21 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
 
       // The silent clip: its button says why and does nothing.
       const silent = await placeCard(page, `short:${SILENT_CLIP_ID}`);
-      await until(async () => (await silent.locator('.vx-clip-preview video').count()) === 1, 'the silent clip’s video', 15_000);
+      await until(
+        async () => (await silent.locator('.vx-clip-preview video').count()) === 1,
+        'the silent clip’s video',
+        15_000,
+      );
       await videoPlays(silent);
       const moderated = soundButton(silent, SILENT_CLIP_ID);
       assert.equal(await moderated.getAttribute('aria-label'), SOUND_MODERATION);
       // Marked disabled for assistive technology, it still takes the tap, and does nothing with it.
       await moderated.click({ force: true });
       assert.equal(await moderated.getAttribute('aria-label'), SOUND_MODERATION);
-      assert.equal(await silent.locator('video').evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0), true);
+      assert.equal(
+        await silent.locator('video').evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0),
+        true,
+      );
 
       // Back at the first card, then scrolled on until only its last 120 px show: it stops,
       // paused on its picture, and keeps its player.
@@ -137,7 +151,9 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
       // Every card drawn says the same, but the one moderation silenced.
       const labels = await page
         .locator('[data-key^="home-clip-volume-"]')
-        .evaluateAll((buttons) => buttons.map((b) => [b.getAttribute('data-key'), b.getAttribute('aria-label')]));
+        .evaluateAll((buttons) =>
+          buttons.map((b) => [b.getAttribute('data-key'), b.getAttribute('aria-label')]),
+        );
       for (const [key, text] of labels) {
         assert.equal(text, key === `home-clip-volume-${SILENT_CLIP_ID}` ? SOUND_MODERATION : SOUND_OFF, key!);
       }
@@ -148,7 +164,8 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
       const far = await placeCard(page, `short:${HOME_CLIP_KINDS.news}`);
       await far.waitFor();
       await until(
-        async () => (await first.count()) === 0 || (await first.locator('.vx-clip-preview video').count()) === 0,
+        async () =>
+          (await first.count()) === 0 || (await first.locator('.vx-clip-preview video').count()) === 0,
         'the far card’s player let go',
       );
     },
@@ -173,7 +190,10 @@ function kindsWalk(label: string, viewport: Viewport): E2eTest {
       const own = await placeCard(page, 'short:6000');
       const ownHeader = own.locator('[data-key="home-short-header-6000"]');
       assert.equal(await ownHeader.getAttribute('data-place'), 'over');
-      assert.equal(Math.round((await ownHeader.locator('.vx-avatar, img, span').first().boundingBox())!.width), 34);
+      assert.equal(
+        Math.round((await ownHeader.locator('.vx-avatar, img, span').first().boundingBox())!.width),
+        34,
+      );
       assert.equal(
         await ownHeader.locator('.vx-home-clip-name-text').evaluate((e) => getComputedStyle(e).color),
         'rgb(255, 255, 255)',
@@ -189,14 +209,19 @@ function kindsWalk(label: string, viewport: Viewport): E2eTest {
 
       const zero = await placeCard(page, `short:${HOME_CLIP_KINDS.zeroWidth}`);
       assert.equal(
-        await zero.locator(`[data-key="home-short-media-${HOME_CLIP_KINDS.zeroWidth}"]`).getAttribute('data-ratio'),
+        await zero
+          .locator(`[data-key="home-short-media-${HOME_CLIP_KINDS.zeroWidth}"]`)
+          .getAttribute('data-ratio'),
         '0.5625',
       );
 
       const repost = await placeCard(page, 'short-repost:9100');
       const repostHeader = repost.locator('[data-key^="home-short-header-"]');
       assert.equal(await repostHeader.getAttribute('data-place'), 'top');
-      assert.equal(Math.round((await repostHeader.locator('.vx-avatar, img, span').first().boundingBox())!.width), 36);
+      assert.equal(
+        Math.round((await repostHeader.locator('.vx-avatar, img, span').first().boundingBox())!.width),
+        36,
+      );
       await screenshot(page, `home-clip-repost-${label}`);
 
       // The footer: like, save, comments and share on the own clip.

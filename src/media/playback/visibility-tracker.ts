@@ -82,7 +82,10 @@ export class VisibilityTracker {
     if (c.mediaSuspended()) return false;
     const lifecycle = c.lifecycle();
     return (
-      c.routeIsCurrent() !== false && c.scopeAllowsPlayback() && lifecycle !== 'paused' && lifecycle !== 'hidden'
+      c.routeIsCurrent() !== false &&
+      c.scopeAllowsPlayback() &&
+      lifecycle !== 'paused' &&
+      lifecycle !== 'hidden'
     );
   }
 

@@ -19,7 +19,11 @@ import { globalVideoMuteFacet } from '../../media/playback/video-mute';
 import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { Icon, Icons } from '../../feed/views/icons';
 import { PublicationActionsBar } from '../../feed/views/PublicationActionsBar';
-import { LockedSourceNotice, RepostSourceHeader, type RepostSourceFields } from '../../feed/views/RepostSourceHeader';
+import {
+  LockedSourceNotice,
+  RepostSourceHeader,
+  type RepostSourceFields,
+} from '../../feed/views/RepostSourceHeader';
 import { FollowButton } from '../../social/follow/FollowButton';
 import { VexaFollowStyle } from '../../social/follow/follow';
 import { VerifiedBadge } from '../../social/users/UserListRow';
@@ -131,7 +135,9 @@ function ClipCardHeader({
         className="vx-home-clip-avatar"
         aria-label={author.displayName || author.username}
         data-story-ring={ring.stories.length > 0 || undefined}
-        onClick={() => (ring.stories.length > 0 ? void openStoryViewer(state, ring.stories, 0) : openAuthor())}
+        onClick={() =>
+          ring.stories.length > 0 ? void openStoryViewer(state, ring.stories, 0) : openAuthor()
+        }
       >
         <StoryRingAvatar
           user={author}
@@ -233,7 +239,10 @@ export function HomeClipCard({
     <article className="vx-home-short vx-home-clip" aria-label={label} data-header={onTop ? 'top' : 'over'}>
       {onTop ? <ClipCardHeader clip={clip} vexa={vexa} onTop /> : null}
       {info.repost ? (
-        <RepostSourceHeader fields={bannerFields(info)} onOpenTarget={(linkTarget) => openLinkTarget(linkTarget)} />
+        <RepostSourceHeader
+          fields={bannerFields(info)}
+          onOpenTarget={(linkTarget) => openLinkTarget(linkTarget)}
+        />
       ) : info.locked ? (
         <LockedSourceNotice
           sourceVexa={info.sourceVexa ?? clip.vexa}
@@ -262,7 +271,9 @@ export function HomeClipCard({
                   keepsFrameOnScreenOnly
                   onVideoSize={(size) => frame.report(size)}
                   evictCachedMedia={(url) =>
-                    void mediaFetcherOnce(state.platform).evictMediaCacheEntry(url).catch(() => undefined)
+                    void mediaFetcherOnce(state.platform)
+                      .evictMediaCacheEntry(url)
+                      .catch(() => undefined)
                   }
                   // The home card's tracker reports the clip's impression; the view goes without a second one.
                   onViewed={() =>
@@ -295,7 +306,9 @@ export function HomeClipCard({
                       type="button"
                       className="vx-home-clip-handle"
                       onClick={() =>
-                        vexa ? void openVexaPage(state, vexa) : void openUserProfile(state, clipDisplayAuthor(clip))
+                        vexa
+                          ? void openVexaPage(state, vexa)
+                          : void openUserProfile(state, clipDisplayAuthor(clip))
                       }
                     >
                       @{handle}

@@ -25,7 +25,11 @@ describe('the home clip card’s header', () => {
 
   it.each([
     ['the vexa’s slug', vexa(), 'news'],
-    ['a personal page’s username', vexa({ is_personal_profile: true, personal_profile_username: 'anna_k' }), 'anna_k'],
+    [
+      'a personal page’s username',
+      vexa({ is_personal_profile: true, personal_profile_username: 'anna_k' }),
+      'anna_k',
+    ],
     ['a personal username on any vexa', vexa({ personal_profile_username: 'boris' }), 'boris'],
     ['no vexa: the author’s username', null, 'anna'],
   ])('the handle is %s', (_label, vexaJson, handle) => {
@@ -45,7 +49,11 @@ describe('the home clip card’s header', () => {
     const info = initShortHeader(
       clip({
         repost: { id: 'short_repost:77' },
-        repost_source: { id: 'src-9', vexa: vexa({ id: 'v9', title: 'Горы', slug: 'gory' }), comment: 'Смотрите' },
+        repost_source: {
+          id: 'src-9',
+          vexa: vexa({ id: 'v9', title: 'Горы', slug: 'gory' }),
+          comment: 'Смотрите',
+        },
         viewer: { is_locked: true, lock_reason: 'subscribers' },
       }),
     );
@@ -62,7 +70,10 @@ describe('the home clip card’s header', () => {
 
   it('reads the listed size and lock reason off the record; width 0 stays 0', () => {
     const record = clip({ width: 0, height: 1920, viewer: { is_locked: true, lock_reason: ' followers ' } });
-    expect([listedClipSize(record), clipLockReason(record)]).toEqual([{ width: 0, height: 1920 }, 'followers']);
+    expect([listedClipSize(record), clipLockReason(record)]).toEqual([
+      { width: 0, height: 1920 },
+      'followers',
+    ]);
   });
 });
 
@@ -70,7 +81,12 @@ describe('the home clip card’s sound button', () => {
   it.each([
     ['muted', {}, true, 'Включить звук превью'],
     ['heard', {}, false, 'Выключить звук превью'],
-    ['silenced by moderation, muted or not', { audio_disabled: true }, false, 'Звук отключён по решению модерации'],
+    [
+      'silenced by moderation, muted or not',
+      { audio_disabled: true },
+      false,
+      'Звук отключён по решению модерации',
+    ],
   ])('%s', (_label, over, muted, label) => {
     expect(homeClipSoundLabel(clip(over), muted)).toBe(label);
   });

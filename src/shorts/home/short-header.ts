@@ -9,7 +9,12 @@ import type { AppState } from '../../state/app-state';
 import { target, type AppLinkTarget } from '../../core/links/app-links';
 import { jsonIntOr, jsonObjectOrEmpty, textOr, type JsonMap } from '../../core/json/coerce';
 import { mergeVexaPermissions } from '../../vexas/pages/facet';
-import { authorFromVexa, isPersonalProfileVexa, parseVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
+import {
+  authorFromVexa,
+  isPersonalProfileVexa,
+  parseVexa,
+  type VexaRecord,
+} from '../../vexas/pages/vexa-record';
 import type { UserRecord } from '../../state/user-record';
 import { clipDisplayAuthor, isShortRepost, type ShortRecord } from '../clips/short-record';
 

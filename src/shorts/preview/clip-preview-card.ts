@@ -263,7 +263,8 @@ export class ClipPreviewCardState {
     if (!this.isClipActive() && !this.isClipKeptForSurface()) {
       this.stopClipPlayback();
       // A home card held back by its scope alone (a fling passing by) keeps its still frame on screen.
-      if (this.host.keepsFrameOnScreenOnly && this.ready && this.isClipAllowed() && this.keepsStillFrame()) return;
+      if (this.host.keepsFrameOnScreenOnly && this.ready && this.isClipAllowed() && this.keepsStillFrame())
+        return;
       const staysWarm = this.host.surface() !== null && this.canClipStayWarm();
       if (!staysWarm) {
         // Out of a tab, or locked: a paused player stays; one still waiting for its turn goes.
@@ -497,7 +498,8 @@ export class ClipPreviewCardState {
     const seen = this.positionChanges;
     this.watchdogTimer = this.state.platform.clock.setTimer(CLIP_WATCHDOG_MS, () => {
       this.watchdogTimer = null;
-      if (!this.host.isMounted() || this.controller !== controller || !this.engaged || this.retryPending) return;
+      if (!this.host.isMounted() || this.controller !== controller || !this.engaged || this.retryPending)
+        return;
       if (!this.isClipActive() || !this.isSlotPlaying()) return;
       const value = controller.value;
       if (value.errorDescription !== null) {
