@@ -7,7 +7,8 @@
  * Control: "POST feed/session" signs a demo member in; "POST feed/config" changes the window of
  * fresh items, the size of the generated feed and clips, the tail's cursor behaviour, the
  * catalog world ({catalog: true}: six catalog pages, channel items of every access level and a
- * channel video) and how many of the next tail pages fail ({tail_failures: n});
+ * channel video), how many of the next tail pages fail ({tail_failures: n}) and whether the
+ * for-you clips show the home clip card's kinds ({home_clip_kinds: true}: `HOME_CLIP_KINDS`);
  * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default;
  * with {media: "galleries"} its first seven are the media galleries of `GALLERY_ROWS`);
  * "POST feed/publication" lays fields over a home world row ({id, ...fields}); "POST feed/fail"
@@ -71,6 +72,8 @@ export interface FeedState {
   clipFaults: boolean;
   /** Clips of the clips feed marked 18+ ("POST feed/config" {mature_clips}). */
   matureClips: ReadonlySet<string>;
+  /** The for-you clips show the kinds a home clip card draws apart (see `homeClipKind`). */
+  homeClipKinds: boolean;
   /** Clips of the clips feed whose only video is on a host the app does not trust. */
   untrustedClips: ReadonlySet<string>;
   /** Clips of the clips feed the member may not watch: listed locked, without their video. */
@@ -616,6 +619,8 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     author: authorJson(state.world, vexa.owner_id as string),
     vexa,
     title: `Клип ${id}`,
+    width: 720,
+    height: 1280,
     cover_url: cover,
     playback_url: demoClipVideoUrl(id),
     // One clip of the feed plays silent: its sound was taken off.
@@ -640,6 +645,32 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     ...(id === FIGURES_CLIP_ID ? CLIP_FIGURES : {}),
     ...(id === TOPICS_CLIP_ID ? { topics: CLIP_TOPICS } : {}),
   };
+}
+
+/** The for-you clips that, with "home_clip_kinds" on, are each one kind of clip card. */
+export const HOME_CLIP_KINDS = {
+  mature: '6002',
+  locked: '6003',
+  zeroWidth: '6004',
+  /** In the vexa "news", without a caption. */
+  news: '6005',
+} as const;
+
+/** What makes a for-you clip its kind of card, with "home_clip_kinds" on. */
+function homeClipKind(state: FeedState, row: Row): Row {
+  if (!state.homeClipKinds) return {};
+  switch (String(row.id)) {
+    case HOME_CLIP_KINDS.mature:
+      return { publish_settings: { mature_content: true } };
+    case HOME_CLIP_KINDS.locked:
+      return { playback_url: '', viewer: { is_locked: true, lock_reason: 'subscribers' } };
+    case HOME_CLIP_KINDS.zeroWidth:
+      return { width: 0, height: 1920 };
+    case HOME_CLIP_KINDS.news:
+      return { title: '', vexa: { ...(row.vexa as Row), slug: 'news' } };
+    default:
+      return {};
+  }
 }
 
 /** The clip (the first of the following feed) whose best rendition is missing: it plays from its second address. */
@@ -973,6 +1004,7 @@ export const feedModule = defineModule<FeedState>({
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
     matureClips: new Set(),
+    homeClipKinds: false,
     untrustedClips: new Set(),
     lockedClips: new Set(),
     tailMode: 'paged',
@@ -1052,9 +1084,11 @@ export const feedModule = defineModule<FeedState>({
       const clips = ctx.state(CLIPS);
       const shorts = Array.from({ length: state.clipCount }, (_, i) => {
         const id = String(6000 + offset + i);
+        const row = shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240);
         return clips.overlayClip(member, {
-          ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
+          ...row,
           ...homeClipListing(state, id),
+          ...homeClipKind(state, row),
           ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
           ...(state.lockedClips.has(id) ? { playback_url: '', viewer: { is_locked: true } } : {}),
           ...(state.untrustedClips.has(id)
@@ -1152,6 +1186,7 @@ export const feedModule = defineModule<FeedState>({
       if (Array.isArray(input.untrusted_clips))
         state.untrustedClips = new Set(input.untrusted_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
+      if (typeof input.home_clip_kinds === 'boolean') state.homeClipKinds = input.home_clip_kinds;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {
         state.tailMode = input.tail;

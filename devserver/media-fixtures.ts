@@ -61,6 +61,13 @@ export function playbackVideo(): FragmentedVideo & { segments: Buffer[] } {
 let feed: FragmentedVideo | null = null;
 
 /** The feed's video: eight seconds at 480×270 and 60 frames a second with sound, in fragments of one second. */
+let clipVideoBytes: Buffer | null = null;
+/** The clips' video: two seconds at 144×256 with a tone, upright as clips are filmed. */
+export function clipVideo(): Buffer {
+  clipVideoBytes ??= read('clip-portrait-2-s.mp4');
+  return clipVideoBytes;
+}
+
 /** The stories' portrait videos: "short" runs 3 s, "long" 90 s; both with a tone. */
 const storyVideos = new Map<string, Buffer>();
 export function storyVideo(length: 'short' | 'long'): Buffer {

@@ -27,6 +27,7 @@ import {
   feedVideo,
   pictureEtag,
   playbackVideo,
+  clipVideo,
   PLAYBACK_GENERATION,
   PLAYBACK_SOURCE,
   queryMasterPlaylist,
@@ -372,7 +373,10 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     if (rendition !== '') return { status: 404, body: { detail: 'Не найдено.' } };
     return served(ctx.path, storyVideo(long ? 'long' : 'short'), 'video/mp4');
   }
-  if (isDemoWorldVideo(ctx.path)) return served(ctx.path, mp4, 'video/mp4');
+  if (isDemoWorldVideo(ctx.path)) {
+    const clip = ctx.path.startsWith('/content-media/shorts/');
+    return served(ctx.path, clip ? clipVideo() : mp4, 'video/mp4');
+  }
   if (
     ctx.path === DEMO_PHOTO_IMAGE_PATH ||
     ctx.path === DEMO_AVATAR_PATH ||

@@ -160,7 +160,10 @@ export const tests: E2eTest[] = [
         const sample = () => {
           const held = document.querySelector('[data-playback-allowed="false"]') !== null;
           const playing = [...document.querySelectorAll('[data-key="post-video-preview"][data-playing="true"]')]
-            .map((el) => el.closest('[data-testid^="home-post-engagement-"]')?.getAttribute('data-testid') ?? '');
+            .map((el) => el.closest('[data-testid^="home-post-engagement-"]')?.getAttribute('data-testid') ?? '')
+            .concat([...document.querySelectorAll('.vx-home-clip video')]
+              .filter((video) => !video.paused)
+              .map((video) => video.closest('[data-testid^="home-short-"]')?.getAttribute('data-testid') ?? ''));
           window.flingLog.push({ held, playing });
           if (window.flingLog.length < 400) requestAnimationFrame(sample);
         };
@@ -170,7 +173,16 @@ export const tests: E2eTest[] = [
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 900);
       await page.waitForFunction(() => document.querySelector('[data-playback-allowed="true"]') !== null);
-      await playing.first().waitFor({ timeout: 20_000 });
+      // Where the fling comes to rest, the video nearest the middle plays: a post's, or a clip card's.
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-key="post-video-preview"][data-playing="true"]') !== null ||
+          [...document.querySelectorAll<HTMLVideoElement>('.vx-home-clip video')].some(
+            (video) => !video.paused,
+          ),
+        undefined,
+        { timeout: 20_000 },
+      );
       const log = await page.evaluate(
         () => (window as unknown as { flingLog: Array<{ held: boolean; playing: string[] }> }).flingLog,
       );

@@ -1,9 +1,8 @@
 /**
- * A clip of the home feed: its cover, playing its silent preview while it is the card on show,
- * with the caption, its like and save buttons; a second of it playing counts the clip's view; a tap opens the clip
- * full screen on the same player. The preview's code is fetched as the home screen mounts
- * (`clipPreviews.preload`), the clip viewer's with the first tap; until the preview's has come,
- * the card shows the cover alone.
+ * A clip of the home feed. The whole card (header, banner, the inline clip player, footer) comes
+ * with its own code, fetched as the home screen mounts (`clipPreviews.preload`); until it has
+ * come, the card is the clip's cover with its caption, like and save. A tap on the media opens
+ * the clip full screen on the same player; the clip viewer's code comes with the first tap.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
@@ -15,14 +14,16 @@ import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { Icon, Icons } from '../views/first-screen-icons';
 import { homeShortsPool } from './compose';
-import type { HomeClipPreview } from './HomeClipPreview';
+import type { HomeClipCard } from '../../shorts/home/HomeClipCard';
 import { LIKE_LABEL, SAVE_LABEL } from '../views/PublicationActionsBar';
 import './home-cards.css';
 
 export const CLIP_LABEL = 'Клип';
 
-export const clipPreviews = new ScreenModule<Parameters<typeof HomeClipPreview>[0]>(() =>
-  import('./HomeClipPreview').then((m) => ({ default: m.HomeClipPreview })),
+export const clipPreviews = new ScreenModule<Parameters<typeof HomeClipCard>[0]>(() =>
+  import('../../shorts/home/home-clip-card-loader')
+    .then((m) => m.loadHomeClipCard())
+    .then((m) => ({ default: m.HomeClipCard })),
 );
 const clipOpening = new CodeOnDemand(() => import('../../shorts/viewer/open-clip'));
 // Unit tests draw and tap clip cards as a member does once the code has come.
@@ -82,14 +83,10 @@ export function HomeShortCard({
       <span className="vx-home-short-caption">{short.caption}</span>
     </>
   );
-  return (
+  const placeholder = (
     <article className="vx-home-short" aria-label={label}>
       <div className="vx-home-short-cover">
-        <OnDemand
-          screen={clipPreviews}
-          fallback={<CoverPlace clip={short}>{overlay}</CoverPlace>}
-          props={{ clip: short, label, onOpen: open, children: overlay }}
-        />
+        <CoverPlace clip={short}>{overlay}</CoverPlace>
       </div>
       <div className="vx-home-short-meta">
         <span>@{short.author.username}</span>
@@ -117,4 +114,5 @@ export function HomeShortCard({
       </div>
     </article>
   );
+  return <OnDemand screen={clipPreviews} fallback={placeholder} props={{ short, onOpen: open }} />;
 }

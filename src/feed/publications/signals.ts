@@ -123,7 +123,13 @@ function newEvent(
 }
 
 const sendable = (state: AppState, objectId: string): boolean =>
-  state.isSignedIn() && objectId !== '' && !objectId.startsWith(LOCAL_PREFIX);
+  state.isSignedIn() && objectId.trim() !== '' && !objectId.startsWith(LOCAL_PREFIX);
+
+/** `shortsEntrySurface`: one of the event surfaces, trimmed and lower-cased, else the fallback. */
+export function shortsEntrySurface(surface: string, fallback: string): string {
+  const text = surface.trim().toLowerCase();
+  return EVENT_SURFACES.has(text) ? text : fallback;
+}
 
 /** Queues one client event of the signed-in member; answers whether it was uploaded. */
 export function recordClientEvent(
@@ -209,7 +215,7 @@ export async function countPublicationView(
   const context = state.authContext();
   const facade = accountFacade(state);
   if (found) {
-    const surface = EVENT_SURFACES.has(found.recommendationSurface) ? found.recommendationSurface : 'home';
+    const surface = shortsEntrySurface(found.recommendationSurface, 'home');
     void recordShortView(state, {
       candidateSource: found.recommendationSource,
       contentKind: 'post',

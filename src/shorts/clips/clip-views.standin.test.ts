@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { markShortViewed } from './clip-views';
+import { recordShortView, shortsEntrySurface } from '../../feed/publications/signals';
 import { shortsFacet } from './facet';
 
 const suite = standinSuite();
@@ -63,5 +64,44 @@ describe('markShortViewed', () => {
       '/api/social/shorts/6010/view/',
       '/api/social/shorts/6010/view/',
     ]);
+  });
+});
+
+describe('recordShortView', () => {
+  const events = async () =>
+    (await recordedRequests(suite.server))
+      .filter((r) => r.method === 'POST' && r.path.endsWith('/social/recommendations/events/'))
+      .flatMap((r) => (JSON.parse(r.body || '{}') as { events: Array<Record<string, unknown>> }).events);
+  const view = (objectId: string, requestId: string) => ({
+    candidateSource: 'graph',
+    contentKind: 'short',
+    objectId,
+    position: 2,
+    requestId,
+    watchMs: 1_000,
+    surface: shortsEntrySurface(' Catalog ', 'shorts'),
+  });
+
+  it('queues nothing for a device-only or blank id, and no impression without a request id', async () => {
+    const state = await suite.signedIn();
+    expect(await recordShortView(state, view('local-7', 'rec-1'))).toBe(false);
+    expect(await recordShortView(state, view('  ', 'rec-1'))).toBe(false);
+    await recordShortView(state, view('6020', ' '));
+    await recordShortView(state, view('6021', 'rec-1'));
+    for (let i = 0; i < 100 && (await events()).length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    // The queue itself refuses a view without a request id; no impression was built beside it.
+    expect((await events()).map((e) => [e.object_id, e.event_type, e.surface])).toEqual([
+      ['6021', 'view', 'catalog'],
+      ['6021', 'impression', 'catalog'],
+    ]);
+  });
+
+  it.each([
+    [' Catalog ', 'catalog'],
+    ['HOME', 'home'],
+    ['profile', 'shorts'],
+    ['', 'shorts'],
+  ])('the surface of %j is %s', (surface, shown) => {
+    expect(shortsEntrySurface(surface, 'shorts')).toBe(shown);
   });
 });

@@ -26,6 +26,12 @@ export function ClipPreviewCard({
   onOpen,
   onViewed,
   children,
+  over = null,
+  playMark = null,
+  keepsFrameOnScreenOnly = false,
+  revealed,
+  onVideoSize,
+  evictCachedMedia,
 }: {
   clip: ShortRecord;
   /** The accessible name of the tap. */
@@ -35,6 +41,20 @@ export function ClipPreviewCard({
   onViewed?: () => void;
   /** Drawn over the cover and the preview (a badge, the caption). */
   children?: ReactNode;
+  /** Drawn above the tap target: controls of their own (a header, a sound button). */
+  over?: ReactNode;
+  /** A play mark while no video shows. */
+  playMark?: ReactNode;
+  /** The home feed's rule for a card out of the queue: its still frame only while on screen. */
+  keepsFrameOnScreenOnly?: boolean;
+  /**
+   * Behind the card's own 18+ gate, which blurs the cover: nothing loads until it is revealed.
+   * Without it a flagged clip shows no cover.
+   */
+  revealed?: boolean;
+  /** The playing video's own size, as the player reports it. */
+  onVideoSize?: (size: { width: number; height: number }) => void;
+  evictCachedMedia?: (url: string) => void;
 }) {
   const state = useAppState();
   const [mayPlay] = usePlaybackScopeFlags();
@@ -46,8 +66,8 @@ export function ClipPreviewCard({
   const mounted = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const surface = useMediaSurface();
-  const live = useRef({ clip, onOpen, onViewed, mayPlay, pageCurrent, surface });
-  live.current = { clip, onOpen, onViewed, mayPlay, pageCurrent, surface };
+  const live = useRef({ clip, onOpen, onViewed, mayPlay, pageCurrent, surface, revealed, evictCachedMedia });
+  live.current = { clip, onOpen, onViewed, mayPlay, pageCurrent, surface, revealed, evictCachedMedia };
   const followed = useRef<FollowedScroll | null>(null);
 
   const [card] = useState(
@@ -58,7 +78,9 @@ export function ClipPreviewCard({
         isMounted: () => mounted.current,
         // On a pushed page, while it is the top one; on the shell's pages, while nothing is pushed.
         routeIsCurrent: () => (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent),
-        scopeAllowsAutoplay: () => live.current.mayPlay,
+        scopeAllowsAutoplay: () => live.current.mayPlay && live.current.revealed !== false,
+        keepsFrameOnScreenOnly,
+        evictCachedMedia: (url) => live.current.evictCachedMedia?.(url),
         visibleRect: (): Rect | null => {
           const r = box.current?.getBoundingClientRect();
           return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
@@ -96,10 +118,19 @@ export function ClipPreviewCard({
     card.clipChanged(old);
   }, [card, clip]);
 
-  useEffect(() => card.dependenciesChanged(), [card, mayPlay, pageCurrent, depth]);
+  useEffect(() => card.dependenciesChanged(), [card, mayPlay, pageCurrent, depth, revealed]);
 
-  const cover = isFlaggedClip(clip) ? '' : clip.coverUrl;
+  const cover = isFlaggedClip(clip) && revealed === undefined ? '' : clip.coverUrl;
   const controller = card.ready ? card.controller : null;
+  const sized = useRef(onVideoSize);
+  sized.current = onVideoSize;
+  useEffect(() => {
+    if (controller === null) return;
+    const report = () => sized.current?.({ width: controller.value.width, height: controller.value.height });
+    report();
+    controller.addListener(report);
+    return () => controller.removeListener(report);
+  }, [controller]);
   return (
     <div
       ref={box}
@@ -126,7 +157,9 @@ export function ClipPreviewCard({
         onClick={() => void card.openClipFullScreen().catch(() => undefined)}
       >
         {children}
+        {controller === null ? playMark : null}
       </button>
+      {over}
     </div>
   );
 }

@@ -22,7 +22,10 @@ function clipJson(over: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-function cardOver(json: Record<string, unknown> = clipJson(), options: { atOnce?: boolean } = {}) {
+function cardOver(
+  json: Record<string, unknown> = clipJson(),
+  options: { atOnce?: boolean; host?: Partial<ClipCardHost> } = {},
+) {
   const platform = createTestPlatform();
   platform.videoPlayers.initializesAtOnce = options.atOnce ?? true;
   const state = new AppState(platform);
@@ -45,6 +48,7 @@ function cardOver(json: Record<string, unknown> = clipJson(), options: { atOnce?
     rebuild: () => undefined,
     onOpen: (session) => viewer(session),
     onViewed: () => place.views++,
+    ...options.host,
   };
   const card = new ClipPreviewCardState(host);
   const players = platform.videoPlayers.created as FakeVideoPlayer[];
@@ -222,5 +226,90 @@ describe('the clip card as a slot of the scheduler', () => {
       t.card.trackClipView();
     }
     expect(t.place.views).toBe(0);
+  });
+});
+
+describe('the home card’s inline player', () => {
+  /** A home card playing its clip, its picture past the start. */
+  async function playingHomeCard(over: Record<string, unknown> = {}) {
+    const evicted: string[] = [];
+    const t = cardOver(clipJson(over), {
+      host: { keepsFrameOnScreenOnly: true, evictCachedMedia: (url) => evicted.push(url) },
+    });
+    t.platform.videoPlayers.loaded = { durationMs: 2_000, width: 128, height: 72, positionMs: 40 };
+    t.card.attach();
+    await t.run();
+    const player = t.players[0]!;
+    return { ...t, player, evicted };
+  }
+
+  it.each([
+    ['the position never moves: two looks fail it and it is retried once', [false, false], 2],
+    ['it moves between the looks: it plays on', [true, true, true], 1],
+    ['waiting for data between still looks is no stall', [false, 'buffering', false, 'buffering'], 1],
+  ] as Array<[string, Array<boolean | 'buffering'>, number]>)('%s', async (_label, looks, players) => {
+    const t = await playingHomeCard();
+    expect(t.card.watchdogTimer).not.toBeNull();
+    let position = 40;
+    for (const look of looks) {
+      if (look === true) t.player.setValue({ ...t.player.value, positionMs: (position += 500) });
+      t.player.setValue({ ...t.player.value, buffering: look === 'buffering' });
+      await t.platform.clock.advance(5_000);
+      await t.run();
+    }
+    await t.platform.clock.advance(700);
+    await t.run();
+    expect(t.players).toHaveLength(players);
+    if (players === 2) {
+      expect(t.player.disposed).toBe(true);
+      expect(t.evicted).toEqual([HD]);
+      expect(initialized(t.players[1]!)).toEqual([`initialize ${MAIN}`]);
+    }
+  });
+
+  it('an error retries once 700 ms later without that address, evicting it; a second failure keeps the poster', async () => {
+    const t = await playingHomeCard();
+    t.player.setValue({ ...t.player.value, errorDescription: 'decode' });
+    await t.run();
+    expect([t.card.failed, t.card.controller, t.evicted]).toEqual([true, null, [HD]]);
+    await t.platform.clock.advance(700);
+    await t.run();
+    const second = t.players[1]!;
+    expect(initialized(second)).toEqual([`initialize ${MAIN}`]);
+    second.setValue({ ...second.value, errorDescription: 'decode' });
+    await t.run();
+    await t.platform.clock.advance(10_000);
+    await t.run();
+    expect([t.players.length, t.card.failed, t.card.controller, t.evicted]).toEqual([2, true, null, [HD]]);
+  });
+
+  it.each([
+    ['out of the queue, partly on screen: paused on its picture, kept', 844 - 100, false],
+    ['out of the queue and off screen: let go', 900, true],
+  ])('%s', async (_label, top, released) => {
+    const t = await playingHomeCard();
+    t.place.top = top;
+    t.card.updateClipPlayback(false, false);
+    await t.run();
+    expect(t.player.disposed).toBe(released);
+    if (!released) expect([t.player.value.playing, t.player.value.volume]).toEqual([false, 0]);
+  });
+
+  it('one that never showed a picture lets go out of the queue, even on screen', async () => {
+    const t = cardOver(clipJson(), { host: { keepsFrameOnScreenOnly: true } });
+    t.card.attach();
+    await t.run();
+    t.card.updateClipPlayback(false, false);
+    await t.run();
+    expect(t.players[0]!.disposed).toBe(true);
+  });
+
+  it('the passcode lock stops a playing clip at once', async () => {
+    const t = await playingHomeCard();
+    expect(t.player.value.playing).toBe(true);
+    t.state.passcodeLocked = true;
+    t.state.notifyStateChanged();
+    await settle();
+    expect([t.player.value.playing, t.player.value.volume, t.card.watchdogTimer]).toEqual([false, 0, null]);
   });
 });

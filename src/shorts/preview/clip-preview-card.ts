@@ -44,6 +44,11 @@ import { initClipViewSession, resumeInlineVideo, type ClipViewSession } from './
 
 /** The one retry after a failure starts this much later. */
 export const CLIP_RETRY_MS = 700;
+/** A playing preview is looked at this often; two looks without its position moving fail it. */
+export const CLIP_WATCHDOG_MS = 5_000;
+export const CLIP_STALLED_CHECKS = 2;
+/** A picture smaller than this on either side is no frame yet. */
+export const CLIP_MIN_FRAME_PX = 8;
 export const CLIP_RETRY_LIMIT = 1;
 export const CLIP_DWELL_MS = 1_000;
 
@@ -73,6 +78,13 @@ export interface ClipCardHost {
   onOpen(session: ClipViewSession | null): Promise<void>;
   /** The card's view count: a second of the clip playing at least half on screen. */
   onViewed?(): void;
+  /**
+   * Out of the preview queue, the card keeps its still frame only while some of it is on screen
+   * (the home feed's rule), instead of within 0.6 screens around it.
+   */
+  readonly keepsFrameOnScreenOnly?: boolean;
+  /** Drops a failed address from the disk cache of media. */
+  evictCachedMedia?(url: string): void;
 }
 
 export class ClipPreviewCardState {
@@ -95,6 +107,13 @@ export class ClipPreviewCardState {
   retryPending = false;
   retryTimer: Timer | null = null;
   failedUrls = new Set<string>();
+  /** The player has shown a picture past its start: it may stay on screen paused. */
+  firstFrameShown = false;
+  watchdogTimer: Timer | null = null;
+  /** How often the position moved, and the looks of the watchdog that saw it still. */
+  positionChanges = 0;
+  checksWithoutProgress = 0;
+  private lastPosition: number | null = null;
   readonly dwellGate = new DwellGate(CLIP_DWELL_MS);
   /** The clip as it was when its player was lent. */
   private lentClip: ShortRecord | null = null;
@@ -174,6 +193,7 @@ export class ClipPreviewCardState {
     if (this.session) resumeInlineVideo(this.session);
     this.retryTimer?.cancel();
     this.retryTimer = null;
+    this.cancelWatchdog();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     if (this.registered) this.scheduler.unregisterPlaybackSlot(this.slot);
     this.registered = false;
@@ -189,6 +209,17 @@ export class ClipPreviewCardState {
       !this.opening &&
       !this.state.passcodeLocked &&
       this.scopeAllowsAutoplay &&
+      this.appResumed &&
+      this.host.routeIsCurrent()
+    );
+  }
+
+  /** `isInlineAllowed`: all that makes the card active but its scope's flag (a fling holds that back). */
+  isClipAllowed(): boolean {
+    return (
+      this.host.isMounted() &&
+      !this.opening &&
+      !this.state.passcodeLocked &&
       this.appResumed &&
       this.host.routeIsCurrent()
     );
@@ -231,6 +262,9 @@ export class ClipPreviewCardState {
     const controller = this.controller;
     if (!this.isClipActive() && !this.isClipKeptForSurface()) {
       this.stopClipPlayback();
+      // A home card held back by its scope alone (a fling passing by) keeps its still frame on screen.
+      if (this.host.keepsFrameOnScreenOnly && this.ready && this.isClipAllowed() && this.keepsStillFrame())
+        return;
       const staysWarm = this.host.surface() !== null && this.canClipStayWarm();
       if (!staysWarm) {
         // Out of a tab, or locked: a paused player stays; one still waiting for its turn goes.
@@ -257,9 +291,15 @@ export class ClipPreviewCardState {
       return;
     }
     if (controller === null && !this.starting) return;
-    if (this.ready && this.inPreloadZone()) return;
+    if (this.ready && this.keepsStillFrame()) return;
     void this.stopInlinePreview();
     this.host.rebuild();
+  }
+
+  /** A ready card out of the queue keeps its paused player by the card's rule. */
+  private keepsStillFrame(): boolean {
+    if (!this.host.keepsFrameOnScreenOnly) return this.inPreloadZone();
+    return this.firstFrameShown && fractionInside(this.host.visibleRect(), this.host.viewportRect()) > 0;
   }
 
   /** The card overlaps the screen grown by 0.6 screen heights on every side. */
@@ -365,13 +405,15 @@ export class ClipPreviewCardState {
   private handleClipError(): void {
     if (!this.host.isMounted() || this.retryPending) return;
     const { hosts } = mediaContextOf(this.state);
-    if (this.renditionUrl !== '') this.failedUrls.add(canonicalMediaUrl(this.renditionUrl, hosts));
+    const failedUrl = this.renditionUrl;
+    if (failedUrl !== '') this.failedUrls.add(canonicalMediaUrl(failedUrl, hosts));
     void this.stopInlinePreview();
     this.failed = true;
     this.host.rebuild();
     if (this.retryCount >= CLIP_RETRY_LIMIT) return;
     this.retryCount++;
     this.retryPending = true;
+    if (failedUrl !== '') this.host.evictCachedMedia?.(failedUrl);
     this.schedulePreviewPass();
   }
 
@@ -400,6 +442,11 @@ export class ClipPreviewCardState {
     this.ready = false;
     this.renditionUrl = '';
     this.dwellGate.reset(false);
+    this.cancelWatchdog();
+    this.firstFrameShown = false;
+    this.positionChanges = 0;
+    this.checksWithoutProgress = 0;
+    this.lastPosition = null;
     if (controller === null) return;
     this.scheduler.releaseVideoController(controller);
     controller.removeListener(this.onControllerValue);
@@ -427,13 +474,56 @@ export class ClipPreviewCardState {
       if (g !== this.playGeneration || this.controller !== controller) return;
       await controller.setVolume(this.silentForClip() ? 0 : 1);
       if (g !== this.playGeneration || this.controller !== controller) return;
-      if (this.isClipActive() && this.isSlotPlaying()) await controller.play();
+      if (this.isClipActive() && this.isSlotPlaying()) {
+        await controller.play();
+        this.armWatchdog();
+      }
+    });
+  }
+
+  private cancelWatchdog(): void {
+    this.watchdogTimer?.cancel();
+    this.watchdogTimer = null;
+  }
+
+  /**
+   * `armInlineWatchdog`: every 5 s while playing, a look at the player. An error fails it; waiting
+   * for data is no stall; still playing but not moving twice in a row fails it (once retried);
+   * stopped by something else, it plays again.
+   */
+  armWatchdog(): void {
+    const controller = this.controller;
+    if (!this.engaged || this.watchdogTimer !== null || this.failed) return;
+    if (controller === null || !controller.value.initialized) return;
+    const seen = this.positionChanges;
+    this.watchdogTimer = this.state.platform.clock.setTimer(CLIP_WATCHDOG_MS, () => {
+      this.watchdogTimer = null;
+      if (!this.host.isMounted() || this.controller !== controller || !this.engaged || this.retryPending)
+        return;
+      if (!this.isClipActive() || !this.isSlotPlaying()) return;
+      const value = controller.value;
+      if (value.errorDescription !== null) {
+        this.handleClipError();
+        return;
+      }
+      if (value.buffering) this.checksWithoutProgress = 0;
+      else if (value.playing) {
+        if (this.positionChanges === seen) {
+          this.checksWithoutProgress++;
+          if (this.checksWithoutProgress >= CLIP_STALLED_CHECKS) {
+            this.handleClipError();
+            return;
+          }
+        } else this.checksWithoutProgress = 0;
+      } else void controller.play().catch(() => undefined);
+      this.armWatchdog();
     });
   }
 
   /** `stopClipPlayback`: nothing heard or moving until the next play step; the view's second starts over. */
   stopClipPlayback(): void {
     dwellReached(this.dwellGate, false, this.state.platform.clock.now());
+    this.cancelWatchdog();
     const controller = this.controller;
     if (controller === null || !this.ready) return;
     const value = controller.value;
@@ -472,11 +562,29 @@ export class ClipPreviewCardState {
   private onControllerChanged(): void {
     const controller = this.controller;
     if (controller === null || this.starting) return;
-    if (controller.value.errorDescription !== null) {
+    const value = controller.value;
+    if (value.errorDescription !== null) {
       this.handleClipError();
       return;
     }
-    if (controller.value.playing && !(this.isSlotPlaying() && this.isClipActive())) this.stopClipPlayback();
+    if (value.initialized) {
+      if (this.lastPosition !== null && value.positionMs !== this.lastPosition) {
+        this.positionChanges++;
+        this.checksWithoutProgress = 0;
+      }
+      this.lastPosition = value.positionMs;
+      if (
+        !this.firstFrameShown &&
+        value.positionMs > 0 &&
+        value.width >= CLIP_MIN_FRAME_PX &&
+        value.height >= CLIP_MIN_FRAME_PX
+      ) {
+        this.firstFrameShown = true;
+        this.failed = false;
+        this.host.rebuild();
+      }
+    }
+    if (value.playing && !(this.isSlotPlaying() && this.isClipActive())) this.stopClipPlayback();
   }
 
   // ---- Full screen and back ----
@@ -549,6 +657,7 @@ export class ClipPreviewCardState {
     this.controller = controller;
     this.renditionUrl = session.renditionUrl;
     this.ready = true;
+    this.firstFrameShown = controller.value.positionMs > 0;
     controller.addListener(this.onControllerValue);
     this.host.rebuild();
     return true;
