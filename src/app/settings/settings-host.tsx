@@ -26,6 +26,7 @@ import { openLegalDocumentsPage } from '../../moderation/legal/LegalDocumentsPag
 import { openMyProfileShare } from '../../profile/own/my-profile-share';
 import { openEditProfilePage } from '../../profile/edit/open-edit-profile';
 import { SETTINGS_TITLE } from '../../profile/own/settings-entry';
+import { openSavedItemsPage } from '../../feed/saved/open-saved';
 
 export { USERNAME_NEEDED_TEXT, USERNAME_NEEDED_MS } from '../../profile/own/my-profile-share';
 export const SIGN_OUT_CONFIRMATION = {
@@ -48,7 +49,6 @@ const ignoreFailure = (): undefined => undefined;
 
 /** What each entry of the hub opens, as the own profile page wires it. */
 export function settingsHandlers(state: AppState, host: SettingsHostContext): SettingsHubHandlers {
-  const placeholder = (title: string) => (): void => void openPlaceholderPage(state, title);
   const needsSession = (open: () => void) => (): void => {
     if (state.isSignedIn()) open();
     else void openSignInPage(state);
@@ -67,7 +67,7 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
         openBusinessCabinet(state),
       );
     }),
-    favourites: placeholder(HUB_TEXTS.favourites),
+    favourites: needsSession(() => void openSavedItemsPage(state)),
     notifications: needsSession(() => void openNotificationSettingsFromProfile(state)),
     privacy: () => void openPrivacySettingsScreen(state),
     interface: () => void openTitledPage(state, INTERFACE_PAGE_TITLE, () => <InterfaceSettingsPage />),

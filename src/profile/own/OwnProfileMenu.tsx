@@ -25,6 +25,7 @@ import { isVexaOwner } from './profile-labels';
 import { openMyProfileShare } from './my-profile-share';
 import { openEditProfilePage } from '../edit/open-edit-profile';
 import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
+import { openSavedItemsPage } from '../../feed/saved/open-saved';
 import './own-profile.css';
 
 export const OWN_MENU_TEXTS = {
@@ -141,7 +142,7 @@ function menuGroups(
           key: 'profile-open-favorites',
           icon: 'star',
           title: t.favourites,
-          open: () => void openPlaceholderPage(state, t.favourites),
+          open: () => void openSavedItemsPage(state),
         },
         { icon: 'campaign', title: t.challenges, open: () => void openPlaceholderPage(state, t.challenges) },
       ],
