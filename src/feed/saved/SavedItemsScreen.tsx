@@ -25,13 +25,11 @@ import {
   type SavedScreenHandle,
 } from './saved-collections';
 import {
-  entriesWithTag,
   entryKey,
   savedClipsOf,
   savedEntriesOf,
-  savedEntryMatches,
+  savedListing,
   savedPostsOf,
-  savedTagsList,
   type SavedContentFilter,
   type SavedEntry,
 } from './saved-entries';
@@ -227,14 +225,13 @@ export default function SavedItemsScreen() {
   }, [state]);
 
   const saved = state.facet(savedItemsFacet);
-  const entries = savedEntriesOf(state);
   const query = search.trim().toLowerCase();
-  const tags = savedTagsList(saved.savedTags);
-  const filters = { kind, collectionId, tag, query };
-  const shown = entries.filter((entry) =>
-    savedEntryMatches(entry, filters, saved.savedCollections, saved.savedTags),
+  const { entries, shown, counts, tags } = savedListing(
+    savedEntriesOf(state),
+    { kind, collectionId, tag, query },
+    saved.savedCollections,
+    saved.savedTags,
   );
-  const postCount = entries.filter((entry) => entry.kind === 'post').length;
 
   return (
     <div className="vx-saved" data-key="saved-items">
@@ -253,9 +250,9 @@ export default function SavedItemsScreen() {
       <div className="vx-saved-tabs">
         {(
           [
-            ['all', SAVED_TEXTS.all, entries.length],
-            ['posts', SAVED_TEXTS.posts, postCount],
-            ['shorts', SAVED_TEXTS.clips, entries.length - postCount],
+            ['all', SAVED_TEXTS.all, counts.all],
+            ['posts', SAVED_TEXTS.posts, counts.posts],
+            ['shorts', SAVED_TEXTS.clips, counts.clips],
           ] as const
         ).map(([value, label, count]) => (
           <SavedFilterTab
@@ -315,11 +312,11 @@ export default function SavedItemsScreen() {
             selected={tag === ''}
             onTap={() => setTag('')}
           />
-          {tags.map((name) => (
+          {tags.map(([name, count]) => (
             <SavedFilterTab
               key={name}
               label={name}
-              count={entriesWithTag(entries, saved.savedTags, name)}
+              count={count}
               selected={name === tag}
               onTap={() => setTag(name)}
             />

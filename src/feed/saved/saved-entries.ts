@@ -174,6 +174,32 @@ export function entriesWithTag(
   return entries.filter((entry) => (tags.get(entryKey(entry)) ?? []).includes(tag)).length;
 }
 
+/** Everything the screen shows for one set of filters. */
+export interface SavedListing {
+  readonly entries: readonly SavedEntry[];
+  /** The entries that pass the filters, in entry order. */
+  readonly shown: readonly SavedEntry[];
+  /** The kind tabs' counts: of all entries, whatever else narrows the list. */
+  readonly counts: { readonly all: number; readonly posts: number; readonly clips: number };
+  /** Each tag with the number of entries carrying it. */
+  readonly tags: ReadonlyArray<readonly [tag: string, count: number]>;
+}
+
+export function savedListing(
+  entries: readonly SavedEntry[],
+  filters: SavedFilters,
+  collections: readonly SavedCollection[],
+  tags: ReadonlyMap<string, readonly string[]>,
+): SavedListing {
+  const posts = entries.filter((entry) => entry.kind === 'post').length;
+  return {
+    entries,
+    shown: entries.filter((entry) => savedEntryMatches(entry, filters, collections, tags)),
+    counts: { all: entries.length, posts, clips: entries.length - posts },
+    tags: savedTagsList(tags).map((tag) => [tag, entriesWithTag(entries, tags, tag)] as const),
+  };
+}
+
 /** The tags of a typed text: split at commas, trimmed, empty pieces dropped, the first 12. */
 export function splitSavedTags(text: string): string[] {
   return text
