@@ -26,7 +26,6 @@ import { openLegalDocumentsPage } from '../../moderation/legal/LegalDocumentsPag
 import { openMyProfileShare } from '../../profile/own/my-profile-share';
 import { openEditProfilePage } from '../../profile/edit/open-edit-profile';
 import { SETTINGS_TITLE } from '../../profile/own/settings-entry';
-import { openSavedItemsPage } from '../../feed/saved/open-saved';
 
 export { USERNAME_NEEDED_TEXT, USERNAME_NEEDED_MS } from '../../profile/own/my-profile-share';
 export const SIGN_OUT_CONFIRMATION = {
@@ -67,7 +66,10 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
         openBusinessCabinet(state),
       );
     }),
-    favourites: needsSession(() => void openSavedItemsPage(state)),
+    // The saved items' screen comes with its first opening.
+    favourites: needsSession(() => {
+      void import('../../feed/saved/SavedItemsScreen').then((m) => m.openSavedItemsPage(state));
+    }),
     notifications: needsSession(() => void openNotificationSettingsFromProfile(state)),
     privacy: () => void openPrivacySettingsScreen(state),
     interface: () => void openTitledPage(state, INTERFACE_PAGE_TITLE, () => <InterfaceSettingsPage />),

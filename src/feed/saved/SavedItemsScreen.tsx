@@ -13,7 +13,7 @@ import { LineIcon } from '../../ui/icons/Icon';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { PopupMenu } from '../../vexas/timeline/PopupMenu';
-import { togglePublicationSave } from '../publications/engagement';
+import { togglePublicationSave } from '../publications/changes';
 import { openPublicationReader } from '../reader/open-reader';
 import { Icon, Icons } from '../views/icons';
 import {
@@ -36,6 +36,7 @@ import {
 import { loadSavedItems, savedItemsFacet } from './saved-items';
 import { SAVED_ICON_PATHS } from './saved-icons';
 import type { AppState } from '../../state/app-state';
+import { openTitledPage } from '../../ui/page/titled-page';
 import './saved.css';
 
 export const SAVED_TEXTS = {
@@ -340,4 +341,11 @@ export default function SavedItemsScreen() {
       </div>
     </div>
   );
+}
+
+export const SAVED_ITEMS_TITLE = 'Избранное';
+
+/** «Избранное»: a page with a back button over the saved items of the signed-in member. */
+export function openSavedItemsPage(state: AppState): Promise<void> {
+  return openTitledPage(state, SAVED_ITEMS_TITLE, () => <SavedItemsScreen />);
 }

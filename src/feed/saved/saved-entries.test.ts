@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyUserRecord } from '../../state/user-record';
-import { shortsFacet } from '../../shorts/clips/facet';
+import { savedClipsFacet } from '../../shorts/clips/saved-clips';
 import { hoursAgo, NOW_MS, post, short, signedInState, vexa } from '../../test/feed-fixtures';
 import { parseSavedCollection } from '../publications/content-records';
 import { publicationsFacet } from '../publications/facet';
@@ -29,7 +29,7 @@ function listed() {
   ];
   // The same post in a vexa's list is one entry, and its later copy is the one shown.
   publications.vexaPublications = [post('3', { saved: true, text: 'Новый текст', created_at: hoursAgo(1) })];
-  state.facet(shortsFacet).savedClips = [
+  state.facet(savedClipsFacet).clips = [
     short('10', { title: 'Латте-арт', is_saved: true, category: 'Еда', topics: ['бариста', 'утро'] }),
     short('11', { title: 'Горы', is_saved: true }),
     short('12', { title: 'Не сохранён' }),

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
-import { shortsFacet } from '../../shorts/clips/facet';
+import { savedClipsFacet } from '../../shorts/clips/saved-clips';
 import { knownClips } from '../../shorts/clips/held-clips';
 import { parseSavedCollection } from '../publications/content-records';
 import { publicationsFacet } from '../publications/facet';
@@ -78,7 +78,7 @@ describe('loading the saved items', () => {
       'post:78': ['a', '5'],
       'short:9001': [],
     });
-    expect(state.facet(shortsFacet).savedClips.map((c) => [c.id, c.isSaved])).toEqual([['9001', true]]);
+    expect(state.facet(savedClipsFacet).clips.map((c) => [c.id, c.isSaved])).toEqual([['9001', true]]);
   });
 
   it('keeps what it held when a load fails, and records the failure', async () => {

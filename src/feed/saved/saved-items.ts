@@ -14,7 +14,8 @@ import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/aut
 import type { ApiFacade } from '../../core/api/api-facade';
 import { encodePathSegment } from '../../core/json/codecs';
 import { isJsonMap, jsonMapList, textForm, type JsonMap } from '../../core/json/coerce';
-import { mergeShortsIntoState, shortsFacet } from '../../shorts/clips/facet';
+import { mergeShortsIntoState } from '../../shorts/clips/facet';
+import { savedClipsFacet } from '../../shorts/clips/saved-clips';
 import { parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
 import {
   DEFAULT_COLLECTION_EMOJI,
@@ -134,7 +135,7 @@ function applySavedItems(state: AppState, collectionsAnswer: JsonMap, itemsAnswe
     ...publications.homeFeed,
   ]);
   // The saved clips are held as a list of their own, so the clip lists know each of them.
-  state.facet(shortsFacet).savedClips = shorts;
+  state.facet(savedClipsFacet).clips = shorts;
   mergeShortsIntoState(state, shorts);
   saved.savedTags = tags;
   state.pruneHiddenContentAndNotify();

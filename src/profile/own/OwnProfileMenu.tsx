@@ -25,7 +25,6 @@ import { isVexaOwner } from './profile-labels';
 import { openMyProfileShare } from './my-profile-share';
 import { openEditProfilePage } from '../edit/open-edit-profile';
 import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
-import { openSavedItemsPage } from '../../feed/saved/open-saved';
 import './own-profile.css';
 
 export const OWN_MENU_TEXTS = {
@@ -142,7 +141,8 @@ function menuGroups(
           key: 'profile-open-favorites',
           icon: 'star',
           title: t.favourites,
-          open: () => void openSavedItemsPage(state),
+          open: () =>
+            void import('../../feed/saved/SavedItemsScreen').then((m) => m.openSavedItemsPage(state)),
         },
         { icon: 'campaign', title: t.challenges, open: () => void openPlaceholderPage(state, t.challenges) },
       ],

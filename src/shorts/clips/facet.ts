@@ -16,8 +16,6 @@ export class ShortsFacet implements Facet {
   /** Null until the for-you page has been loaded. */
   forYouClips: readonly ShortRecord[] | null = null;
   followingClips: readonly ShortRecord[] = [];
-  /** The clips the member saved, as the saved items' load last listed them. */
-  savedClips: readonly ShortRecord[] = [];
   hiddenShortIds: Set<string> = new Set();
   hiddenShortKeys: Set<string> = new Set();
   /** View keys (the id, or the id, ":" and the repost id) of clips watched in this session. */
@@ -34,7 +32,6 @@ export class ShortsFacet implements Facet {
     this.clipsFeed = [];
     this.forYouClips = null;
     this.followingClips = [];
-    this.savedClips = [];
     this.hiddenShortIds = new Set();
     this.hiddenShortKeys = new Set();
     this.viewedShortKeys = new Set();

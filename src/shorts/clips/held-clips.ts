@@ -7,6 +7,7 @@ import type { AppState } from '../../state/app-state';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { vexaTimelineFacet } from '../../vexas/pages/timeline';
 import { shortsFacet } from './facet';
+import { savedClipsFacet } from './saved-clips';
 import { shortFeedKey, type ShortRecord } from './short-record';
 
 type ClipList = readonly ShortRecord[];
@@ -45,7 +46,7 @@ export function readHeldList(state: AppState, name: HeldClipList): ClipList {
     case 'following':
       return shorts.followingClips;
     case 'saved':
-      return shorts.savedClips;
+      return state.facet(savedClipsFacet).clips;
   }
 }
 
@@ -73,7 +74,7 @@ export function writeHeldList(state: AppState, name: HeldClipList, list: ClipLis
       shorts.followingClips = list;
       return;
     case 'saved':
-      shorts.savedClips = list;
+      state.facet(savedClipsFacet).clips = list;
   }
 }
 
