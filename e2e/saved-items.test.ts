@@ -1,6 +1,7 @@
 /**
- * «Избранное» as a member reaches it: a post saved on a home card and the clip saved before show
- * there (posts first, with the counts); the search finds a word typed in capitals between spaces;
+ * «Избранное» as a member reaches it (the own profile's "Меню" or the settings hub): a post saved
+ * on a home card and the clip saved before show there (posts first, with the counts); the search
+ * finds a word typed in capitals between spaces;
  * "Создать подборку" adds a collection; organising the post sends its tags and puts it into the
  * collection; the collection is renamed and deleted from its actions; "Убрать из избранного"
  * takes the clip out.
@@ -12,9 +13,9 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { actionsIn, firstFreshPost, homeCard, homeShown, saveButton } from './home-engagement.test';
 import { openHub, topPage } from './settings.test';
 
-const sizes: Array<[string, Viewport]> = [
-  ['phone', PHONE],
-  ['desktop', DESKTOP],
+const sizes: Array<[string, Viewport, 'hub' | 'menu']> = [
+  ['phone', PHONE, 'menu'],
+  ['desktop', DESKTOP, 'hub'],
 ];
 
 /** What the stand-in was sent to change saved items, in order: "METHOD path body". */
@@ -35,13 +36,23 @@ const saved = (page: Page) => topPage(page).locator('[data-key="saved-items"]');
 const rows = (page: Page) => saved(page).locator('.vx-saved-row');
 const tab = (page: Page, name: RegExp) => saved(page).getByRole('button', { name });
 
-async function openSaved(page: Page): Promise<void> {
-  await openHub(page);
-  await topPage(page).getByRole('button', { name: 'Избранное' }).click();
+/** «Избранное» from the settings hub, or from the own profile's "Меню". */
+async function openSaved(page: Page, from: 'hub' | 'menu'): Promise<void> {
+  if (from === 'hub') {
+    await openHub(page);
+    await topPage(page).getByRole('button', { name: 'Избранное' }).click();
+  } else {
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: /^Профиль/ })
+      .click();
+    await page.locator('section.vx-own-profile [data-key="personal-profile-actions"]').click();
+    await topPage(page).locator('[data-key="profile-open-favorites"]').click();
+  }
   await topPage(page).getByRole('heading', { name: 'Избранное' }).waitFor();
 }
 
-export const tests: E2eTest[] = sizes.map(([label, viewport]): E2eTest => ({
+export const tests: E2eTest[] = sizes.map(([label, viewport, from]): E2eTest => ({
   name: `«Избранное»: saved posts and clips, search, collections and tags, taking out (${label})`,
   async run(ctx) {
     const page = await homeShown(ctx, viewport);
@@ -52,7 +63,7 @@ export const tests: E2eTest[] = sizes.map(([label, viewport]): E2eTest => ({
     await saveButton(actionsIn(card, key), true).waitFor();
     await until(() => changes(ctx.server).length === 1, 'the save to reach the stand-in');
 
-    await openSaved(page);
+    await openSaved(page, from);
     const post = saved(page).locator(`[data-key="saved-entry-${key}"]`);
     const clip = saved(page).locator('[data-key="saved-entry-short:6104"]');
     await clip.waitFor();
