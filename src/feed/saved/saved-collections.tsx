@@ -44,6 +44,20 @@ export const COLLECTION_TEXTS = {
 } as const;
 
 export const COLLECTION_TITLE_MAX = 80;
+/** A plain check for the sheet's "Сохранить" (the icon set's check sits in a filled circle). */
+const CHECK_ICON = Object.freeze({
+  ...Icons.checkCircleRounded,
+  drawing: (
+    <path
+      d="M5 12.5l4.5 4.5L19 7.5"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
+});
 const DANGER = '#F04438';
 
 /** What the interactions need of the saved items screen. */
@@ -251,7 +265,7 @@ function OrganizeSheet({
       </div>
       <PrimaryActionButton
         label={COLLECTION_TEXTS.save}
-        icon={Icons.checkCircleRounded}
+        icon={CHECK_ICON}
         onAction={() => close({ tags, collectionIds: ids })}
       />
     </div>
