@@ -55,6 +55,8 @@ export interface AccountState {
   e2ee: Map<string, E2eeAccount>;
   /** member id → the authenticator code the stand-in accepts (pending while being set up). */
   totp: Map<string, { code: string; active: boolean }>;
+  /** How many days a deleted account and the trash's materials are kept. */
+  graceDays: number;
 }
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'token_not_valid' } };
@@ -110,7 +112,7 @@ function securityJson(ctx: ApiContext, state: AccountState, member: DemoMember):
     account_deletion: {
       pending: member.deletion !== undefined,
       restore_until: member.deletion?.restoreUntil ?? null,
-      grace_days: DELETION_GRACE_DAYS,
+      grace_days: state.graceDays,
     },
   };
 }
@@ -248,6 +250,7 @@ export const accountModule = defineModule<AccountState>({
     failPatchAfterStore: 0,
     e2ee: new Map(),
     totp: new Map(),
+    graceDays: DELETION_GRACE_DAYS,
   }),
   share: (state): AccountShared => ({
     seededDeviceStatus: (memberId) => seededDeviceStatus(state, memberId),
@@ -509,6 +512,11 @@ export const accountModule = defineModule<AccountState>({
       const member = ctx.world.members.find((m) => m.email === (ctx.query.get('email') ?? ''));
       const totp = member ? state.totp.get(member.id) : undefined;
       return totp ? { status: 200, body: totp } : refuse(404, 'no_totp');
+    },
+    /** { days }: the grace period the security record gives. */
+    'POST account/grace-days': (ctx, state) => {
+      state.graceDays = typeof ctx.input.days === 'number' ? ctx.input.days : DELETION_GRACE_DAYS;
+      return { status: 200, body: { days: state.graceDays } };
     },
     /** { times }: that many privacy PATCHes store their change, then fail. */
     'POST account/fail-patch-after-store': (ctx, state) => {

@@ -124,22 +124,43 @@ function likeRepost(add: boolean): Handler {
   };
 }
 
+function markSaved(state: ClipsState, memberId: string, id: string, add: boolean): void {
+  let savers = state.savers.get(id);
+  if (!savers) state.savers.set(id, (savers = new Set()));
+  if (add) savers.add(memberId);
+  else savers.delete(memberId);
+}
+
 function saveClip(add: boolean): Handler {
   return (ctx, state, member) => {
     const id = ctx.params.id!;
     if (!clipRowOf(ctx, member, id)) return notFound;
-    let savers = state.savers.get(id);
-    if (!savers) state.savers.set(id, (savers = new Set()));
-    if (add) savers.add(member.id);
-    else savers.delete(member.id);
+    markSaved(state, member.id, id, add);
     return ok({ saved: add });
   };
 }
 
+/** Анна keeps one clip of the following feed in her saved items from the start. */
+export const SEEDED_SAVED_CLIP = '6104';
+
 export const clipEngagementModule = defineModule<ClipsState>({
   name: CLIPS,
-  init: () => ({ counters: new Map(), savers: new Map(), log: [], heldPaths: new Set(), held: [] }),
+  init: (world) => {
+    const state: ClipsState = {
+      counters: new Map(),
+      savers: new Map(),
+      log: [],
+      heldPaths: new Set(),
+      held: [],
+    };
+    const anna = world.members.find((m) => m.username === 'anna');
+    if (anna) markSaved(state, anna.id, SEEDED_SAVED_CLIP, true);
+    return state;
+  },
   share: (state): ClipsShared => ({
+    savedClipIds: (memberId) =>
+      [...state.savers].filter(([, savers]) => savers.has(memberId)).map(([id]) => id),
+    markClipSaved: (memberId, id, saved) => markSaved(state, memberId, id, saved),
     overlayClip: (member, row) => {
       const clip = row as Row;
       const id = String(clip.id ?? '');

@@ -269,16 +269,20 @@ function likeRepost(add: boolean): Handler {
   };
 }
 
+function markSaved(state: EngagementState, memberId: string, postId: string, add: boolean): void {
+  let savers = state.savers.get(postId);
+  if (!savers) {
+    savers = new Set();
+    state.savers.set(postId, savers);
+  }
+  if (add) savers.add(memberId);
+  else savers.delete(memberId);
+}
+
 function save(add: boolean): Handler {
   return (ctx, state, member) => {
     const postId = ctx.params.id!;
-    let savers = state.savers.get(postId);
-    if (!savers) {
-      savers = new Set();
-      state.savers.set(postId, savers);
-    }
-    if (add) savers.add(member.id);
-    else savers.delete(member.id);
+    markSaved(state, member.id, postId, add);
     return ok(postAnswer(state, member, postId, plainRow(ctx, member, postId)));
   };
 }
@@ -502,6 +506,9 @@ export const engagementModule = defineModule<EngagementState>({
     inTrash: (memberId, kind, id) =>
       trashOf(state, memberId).some((e) => e.type === kind && String(e.id) === id),
     logView: (view) => void state.log.views.push(view),
+    savedPostIds: (memberId) =>
+      [...state.savers].filter(([, savers]) => savers.has(memberId)).map(([postId]) => postId),
+    markPostSaved: (memberId, postId, saved) => markSaved(state, memberId, postId, saved),
   }),
   routes: {
     'POST /social/posts/:id/like/': route(like(true)),

@@ -1,6 +1,9 @@
 /**
  * One edition of one legal document, by its slug and, when asked, its version: the current
  * editions of the sign-in's documents, and older archived ones kept here.
+ *
+ * Control: "POST legal/edition" {slug, status: "published" | "archived" | "absent"} gives the
+ * current edition of a document another status, or takes it out of the published list.
  */
 import { defineModule, type ApiAnswer } from './modules';
 import type { StandinLegalDocument } from './auth';
@@ -27,6 +30,7 @@ function seededArchive(): Map<string, StandinLegalDocument> {
 }
 
 const notFound: ApiAnswer = { status: 404, body: { detail: 'Документ не найден.' } };
+const EDITION_STATUSES = new Set(['published', 'archived', 'absent']);
 
 export const legalModule = defineModule<LegalState>({
   name: 'legal',
@@ -41,6 +45,18 @@ export const legalModule = defineModule<LegalState>({
       }
       const older = state.archived.get(key(slug, version));
       return older ? { status: 200, body: { document: older } } : notFound;
+    },
+  },
+  control: {
+    'POST legal/edition': (ctx) => {
+      const slug = String(ctx.input.slug ?? '');
+      const status = String(ctx.input.status ?? '');
+      const index = ctx.auth.documents.findIndex((d) => d.slug === slug);
+      if (index < 0 || !EDITION_STATUSES.has(status))
+        return { status: 400, body: { detail: 'invalid_edition' } };
+      if (status === 'absent') ctx.auth.documents.splice(index, 1);
+      else ctx.auth.documents[index] = { ...ctx.auth.documents[index]!, status };
+      return { status: 200, body: { ok: true } };
     },
   },
 });

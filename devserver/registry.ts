@@ -41,6 +41,7 @@ import { notificationsModule } from './notifications';
 import { notificationPushModule } from './notification-push';
 import { vexaNotificationsModule } from './vexa-notifications';
 import { photoCommentsModule } from './photo-comments';
+import { savedModule } from './saved';
 import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
 import { readerModule } from './reader';
@@ -102,4 +103,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   catalogSearchModule,
   adsModule,
   photoCommentsModule,
+  savedModule,
 ];

@@ -166,6 +166,10 @@ export interface EngagementShared {
   inTrash(memberId: string, kind: string, id: string): boolean;
   /** Adds a counted view to the log "GET engagement/log" lists. */
   logView(view: Json): void;
+  /** The ids of the posts the member saved, in the order they were first saved by anyone. */
+  savedPostIds(memberId: string): string[];
+  /** Saves the post for the member (or takes the save back), as the bookmark does. */
+  markPostSaved(memberId: string, postId: string, saved: boolean): void;
 }
 export const ENGAGEMENT = moduleKey<EngagementShared>('engagement');
 
@@ -195,6 +199,9 @@ export const VEXA_MANAGE = moduleKey<VexaManageShared>('vexa-manage');
 export interface ClipsShared {
   /** A clip row with this member's like, save and the counters laid over it. */
   overlayClip(member: DemoMember | null, row: Json): Json;
+  /** The ids of the clips the member saved, in the order they were first saved by anyone. */
+  savedClipIds(memberId: string): string[];
+  markClipSaved(memberId: string, clipId: string, saved: boolean): void;
 }
 export const CLIPS = moduleKey<ClipsShared>('clips');
 

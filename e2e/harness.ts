@@ -20,7 +20,15 @@ export interface E2eContext {
   server: DevServer;
   browser: Browser;
   /** A fresh page in its own browser profile (own storage), at the given size. */
-  newPage(viewport?: Viewport, options?: { colorScheme?: 'light' | 'dark'; touch?: boolean }): Promise<Page>;
+  newPage(
+    viewport?: Viewport,
+    options?: {
+      colorScheme?: 'light' | 'dark';
+      touch?: boolean;
+      /** The time zone the page's local dates are in; the machine's when absent. */
+      timezoneId?: string;
+    },
+  ): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
 }
 
@@ -117,6 +125,7 @@ export async function openHarness(): Promise<E2eHarness> {
         reducedMotion: 'reduce',
         // A touch screen: taps instead of clicks, and no pointer that can hover.
         hasTouch: options.touch ?? false,
+        timezoneId: options.timezoneId,
       });
       contexts.push(context);
       const page = await context.newPage();

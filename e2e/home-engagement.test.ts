@@ -50,7 +50,7 @@ async function firstCardsShown(page: Page, selector = POST_CARDS): Promise<void>
 const cardShownAgain = (page: Page, key: string) =>
   firstCardsShown(page, `[data-testid="home-post-engagement-${key}"]`);
 
-async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
+export async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
   const page = await ctx.newPage(viewport);
   await signInAs(page, ctx.server, 'anna@example.ru');
   await page.locator('[data-key="theme-choice-system"]').click();
@@ -60,7 +60,7 @@ async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
 }
 
 /** The key ("post:ID") of the first plain post on the home feed that nobody has liked or saved yet. */
-async function firstFreshPost(page: Page): Promise<string> {
+export async function firstFreshPost(page: Page): Promise<string> {
   const cards = page.locator(POST_CARDS);
   const count = await cards.count();
   for (let i = 0; i < count; i++) {
@@ -75,11 +75,11 @@ async function firstFreshPost(page: Page): Promise<string> {
   throw new Error('no home post without a like and a save');
 }
 
-const homeCard = (page: Page, key: string) => page.getByTestId(`home-post-engagement-${key}`);
-const actionsIn = (scope: Locator, key: string) => scope.getByTestId(`publication-actions-${key}`);
+export const homeCard = (page: Page, key: string) => page.getByTestId(`home-post-engagement-${key}`);
+export const actionsIn = (scope: Locator, key: string) => scope.getByTestId(`publication-actions-${key}`);
 const likeButton = (bar: Locator, liked: boolean) =>
   bar.getByRole('button', { name: liked ? UNLIKE : LIKE, exact: true });
-const saveButton = (bar: Locator, saved: boolean) =>
+export const saveButton = (bar: Locator, saved: boolean) =>
   bar.getByRole('button', { name: saved ? UNSAVE : SAVE, exact: true });
 /** The exact count the heart gives to accessibility (none under 1). */
 async function likesOf(bar: Locator, liked: boolean): Promise<number> {

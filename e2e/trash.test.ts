@@ -1,6 +1,7 @@
 /**
  * The trash as a member reaches it: the own profile, "Настройки", "Защита аккаунта", "Корзина";
- * its entries with their kinds and dates, paging with "Ещё", and a restore.
+ * the retention period the account gives, its entries of every kind with their local dates,
+ * paging with "Ещё", a refused restore told on the page and a restore.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -24,39 +25,72 @@ const sizes: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
+/** Every kind the server sends, each with its label, and one kind the app does not know. */
+const KINDS: Array<[kind: string, title: string, label: string]> = [
+  ['post', 'Кофейни на Васильевском', 'Публикация'],
+  ['short', 'Утро в кофейне', 'Клип'],
+  ['story', 'История с набережной', 'История'],
+  ['channel_post', 'Новости канала', 'Запись канала'],
+  ['drop', 'Бонус для подписчиков', 'Материал автора'],
+  ['post_comment', 'Комментарий к посту', 'Комментарий'],
+  ['short_comment', 'Комментарий к клипу', 'Комментарий'],
+  ['quiz', 'Викторина', 'Материал'],
+  ['vexa', 'Старый векс', 'Векс'],
+];
+
 export const tests: E2eTest[] = sizes.map(([label, viewport]): E2eTest => ({
-  name: `the trash pages its entries and restores one (${label})`,
+  name: `the trash pages its entries of every kind, refuses one restore and makes another (${label})`,
   async run({ server, newPage, screenshot }) {
-    const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+    // 22:30 UTC is the next day in Moscow: the date is the member's local one.
+    const until = '2027-01-20T22:30:00Z';
     await control(server, 'engagement/trash', {
       member_id: '101',
-      entries: [
-        {
-          type: 'post',
-          id: '5001',
-          title: 'Кофейни на Васильевском',
-          restore_until: inDays(20),
-          can_restore: true,
-        },
-        { type: 'short', id: '5002', title: 'Утро в кофейне', restore_until: inDays(12), can_restore: true },
-        { type: 'vexa', id: '5003', title: 'Старый векс', restore_until: inDays(3), can_restore: false },
-      ],
+      entries: KINDS.map(([type, title], i) => ({
+        type,
+        id: String(5001 + i),
+        title,
+        restore_until: until,
+        can_restore: type !== 'vexa',
+      })),
     });
-    await control(server, 'engagement/config', { trash_page_size: 2 });
-    const page = await newPage(viewport);
+    await control(server, 'engagement/config', { trash_page_size: 5 });
+    await control(server, 'account/grace-days', { days: 14 });
+    const page = await newPage(viewport, { timezoneId: 'Europe/Moscow' });
     await signInAs(page, server, 'anna@example.ru');
     await openTrash(page);
     const trash = topPage(page);
-    await trash.getByText('Материалы удаляются безвозвратно после 30 дней.', { exact: false }).waitFor();
-    await trash.getByText('Утро в кофейне').waitFor();
+    await trash
+      .getByText(
+        'Материалы удаляются безвозвратно после 14 дней. Восстановление возвращает их в прежний векс.',
+      )
+      .waitFor();
+    await trash.getByText('Бонус для подписчиков').waitFor();
     await trash.getByRole('button', { name: 'Ещё' }).click();
     await trash.getByText('Старый векс').waitFor();
     assert.equal(await trash.getByRole('button', { name: 'Ещё' }).count(), 0);
+    assert.deepEqual(
+      await trash.getByRole('listitem').evaluateAll((items) => items.map((item) => item.textContent)),
+      KINDS.map(([, title, kindLabel]) => `${title}${kindLabel} · до 21.01.2027`),
+    );
     assert.equal(await trash.getByRole('button', { name: 'Восстановить: Старый векс' }).isDisabled(), true);
     await screenshot(page, `trash-${label}`);
+
+    // The server no longer keeps the clip: the refusal shows where the restore was asked.
+    await control(server, 'script', {
+      method: 'POST',
+      path: '/social/trash/short/5002/restore/',
+      status: 400,
+      body: { detail: 'restore_period_expired', code: 'restore_period_expired' },
+      times: 1,
+    });
+    await trash.getByRole('button', { name: 'Восстановить: Утро в кофейне' }).click();
+    await trash.getByText('Период восстановления истёк.').waitFor();
+    assert.equal(await trash.getByText('Утро в кофейне').count(), 1);
+    await screenshot(page, `trash-refused-${label}`);
+
     await trash.getByRole('button', { name: 'Восстановить: Кофейни на Васильевском' }).click();
     await trash.getByText('Кофейни на Васильевском').waitFor({ state: 'detached' });
     await trash.getByText('Восстановлено.').waitFor();
-    assert.equal(await trash.getByRole('listitem').count(), 2);
+    assert.equal(await trash.getByRole('listitem').count(), KINDS.length - 1);
   },
 }));

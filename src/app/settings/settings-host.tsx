@@ -48,7 +48,6 @@ const ignoreFailure = (): undefined => undefined;
 
 /** What each entry of the hub opens, as the own profile page wires it. */
 export function settingsHandlers(state: AppState, host: SettingsHostContext): SettingsHubHandlers {
-  const placeholder = (title: string) => (): void => void openPlaceholderPage(state, title);
   const needsSession = (open: () => void) => (): void => {
     if (state.isSignedIn()) open();
     else void openSignInPage(state);
@@ -67,7 +66,10 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
         openBusinessCabinet(state),
       );
     }),
-    favourites: placeholder(HUB_TEXTS.favourites),
+    // The saved items' screen comes with its first opening.
+    favourites: needsSession(() => {
+      void import('../../feed/saved/SavedItemsScreen').then((m) => m.openSavedItemsPage(state));
+    }),
     notifications: needsSession(() => void openNotificationSettingsFromProfile(state)),
     privacy: () => void openPrivacySettingsScreen(state),
     interface: () => void openTitledPage(state, INTERFACE_PAGE_TITLE, () => <InterfaceSettingsPage />),

@@ -10,7 +10,7 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import type { RepostContentKind } from '../../feed/publications/publication';
-import { SheetTitleBar } from '../../feed/views/ActionButtons';
+import { SheetSurface, SheetTitleBar } from '../../feed/views/ActionButtons';
 import { repostErrorText } from '../../feed/views/repost-error-text';
 import { RepostPanel, SharePreviewCard } from '../../feed/views/RepostPanel';
 import {
@@ -216,7 +216,9 @@ export async function openContentShareSheet(
     },
     (close) => (
       <MessageHostScope clock={state.platform.clock}>
-        <ShareSheetBody args={args} messages={messages} close={() => close()} />
+        <SheetSurface>
+          <ShareSheetBody args={args} messages={messages} close={() => close()} />
+        </SheetSurface>
       </MessageHostScope>
     ),
   );

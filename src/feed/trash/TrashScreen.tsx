@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { accountSecurityFacet } from '../../auth/security/facet';
 import { useAppState } from '../../state/app-state-context';
 import { formatDayMonthYear } from '../../ui/format/russian-format';
-import { Icon, type IconName } from '../../ui/icons/Icon';
+import { Icon, LineIcon, type IconName } from '../../ui/icons/Icon';
 import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
 import { EmptyState } from '../../ui/page/SectionCard';
 import { useStillShown } from '../../ui/page/use-still-shown';
@@ -44,6 +44,8 @@ const KINDS: Readonly<Record<string, { label: string; icon: IconName }>> = {
   short_comment: { label: 'Комментарий', icon: 'chat' },
 };
 const OTHER_KIND = { label: 'Материал', icon: 'folder' } as const;
+/** The retention card's clock. */
+const CLOCK_PATH = 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 7v5l3.5 2';
 
 export function trashKindOf(kind: string): { label: string; icon: IconName } {
   return KINDS[kind] ?? OTHER_KIND;
@@ -119,7 +121,7 @@ export default function TrashScreen() {
   return (
     <PullDownRefresh onRefresh={() => loadTrash(state)} label={TRASH_TEXTS.refreshing}>
       <div className="vx-card vx-trash-info">
-        <Icon name="restore" size={22} />
+        <LineIcon path={CLOCK_PATH} size={22} />
         <p className="vx-body-small">{retentionText(graceDays)}</p>
       </div>
       {restoreAsked && state.accountStatusText ? (

@@ -1,6 +1,7 @@
 /**
- * The app's standard buttons and the rounded panel many screens, sheets and cards use. Sizes
- * follow the device class; every icon-only button announces the label of its icon.
+ * The app's standard buttons and the rounded panel many screens, sheets and cards use, with the
+ * sheet ground other screens share. Sizes follow the device class; every icon-only button
+ * announces the label of its icon.
  */
 import type { ReactNode } from 'react';
 import { scaleForDevice } from '../../state/layout/layout-metrics';
@@ -181,4 +182,9 @@ export function SheetTitleBar({
       />
     </header>
   );
+}
+
+/** The ground of a sheet's body, with a line along its top. */
+export function SheetSurface({ children }: { children: ReactNode }) {
+  return <div className="vx-sheet-surface">{children}</div>;
 }

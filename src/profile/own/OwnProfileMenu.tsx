@@ -141,7 +141,8 @@ function menuGroups(
           key: 'profile-open-favorites',
           icon: 'star',
           title: t.favourites,
-          open: () => void openPlaceholderPage(state, t.favourites),
+          open: () =>
+            void import('../../feed/saved/SavedItemsScreen').then((m) => m.openSavedItemsPage(state)),
         },
         { icon: 'campaign', title: t.challenges, open: () => void openPlaceholderPage(state, t.challenges) },
       ],

@@ -10,6 +10,7 @@ import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { linkOpenerOf } from '../../ui/links/link-opener';
 import { Icon } from '../../ui/icons/Icon';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { StatCounter } from '../../feed/views/StatCounter';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { StoryRingAvatar, UserAvatar } from '../../media/pictures/UserAvatar';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
@@ -283,11 +284,7 @@ export function PersonalProfileCover({
             {page.isVerified ? <VerifiedBadge size={19} /> : null}
           </h2>
           <div className="vx-personal-counters" data-key="personal-page-line">
-            {count !== null ? (
-              <span className="vx-personal-counter">
-                <strong>{count}</strong> {COVER_TEXTS.publications}
-              </span>
-            ) : null}
+            {count !== null ? <StatCounter count={count} label={COVER_TEXTS.publications} /> : null}
             <SubscribersSummary vexa={page} compact />
           </div>
         </div>

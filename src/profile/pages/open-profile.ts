@@ -3,8 +3,15 @@ import type { AppState } from '../../state/app-state';
 import type { UserRecord } from '../../state/user-record';
 import { linkOpenerOf } from '../../ui/links/link-opener';
 
-/** Pushes the person's profile page (the link screens' profile page until the full one exists). */
+/**
+ * Pushes the person's profile page (the link screens' profile page until the full one exists),
+ * with the previews of their publications the app already holds on their way into the media
+ * cache. The warm-up's code comes with its first use.
+ */
 export async function openUserProfile(state: AppState, user: UserRecord): Promise<void> {
   if (user.id.trim() === '') return;
+  void import('../../vexas/page/media-warmup')
+    .then((warmup) => warmup.warmOwnPublicationPreviews(state, user.id))
+    .catch(() => undefined);
   await linkOpenerOf(state).openProfilePage(user);
 }

@@ -1,12 +1,13 @@
 /**
  * Every list of the account that holds clips, walked as one: the clips feed and its two mode
- * pages, the active vexa's clips, the home feed's clip reposts and the catalog's clips. A change
+ * pages, the active vexa's clips, the home feed's clip reposts, the catalog's clips and the saved ones. A change
  * made to a clip anywhere (a like, a view's counters, a deletion) reaches every copy through here.
  */
 import type { AppState } from '../../state/app-state';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { vexaTimelineFacet } from '../../vexas/pages/timeline';
 import { shortsFacet } from './facet';
+import { savedClipsFacet } from './saved-clips';
 import { shortFeedKey, type ShortRecord } from './short-record';
 
 type ClipList = readonly ShortRecord[];
@@ -17,7 +18,15 @@ function heldLists(state: AppState): ClipList[] {
 }
 
 /** The held lists by name, each read and written in place. */
-export const HELD_CLIP_LISTS = ['feed', 'catalog', 'vexa', 'homeReposts', 'forYou', 'following'] as const;
+export const HELD_CLIP_LISTS = [
+  'feed',
+  'catalog',
+  'vexa',
+  'homeReposts',
+  'forYou',
+  'following',
+  'saved',
+] as const;
 export type HeldClipList = (typeof HELD_CLIP_LISTS)[number];
 
 export function readHeldList(state: AppState, name: HeldClipList): ClipList {
@@ -36,6 +45,8 @@ export function readHeldList(state: AppState, name: HeldClipList): ClipList {
       return shorts.forYouClips ?? [];
     case 'following':
       return shorts.followingClips;
+    case 'saved':
+      return state.facet(savedClipsFacet).clips;
   }
 }
 
@@ -61,6 +72,9 @@ export function writeHeldList(state: AppState, name: HeldClipList, list: ClipLis
       return;
     case 'following':
       shorts.followingClips = list;
+      return;
+    case 'saved':
+      state.facet(savedClipsFacet).clips = list;
   }
 }
 

@@ -11,28 +11,44 @@ import type { ProfileVisibility } from './privacy-settings';
 
 export const PUBLIC_DATA_CONSENT_DOCUMENT = 'public-data-consent';
 export const PUBLIC_PROFILES_CLOSED_TEXT = 'Публичные профили закрыты до публикации утверждённого согласия.';
+/** The editions a member may consent to: the one in force, or one kept on record. */
+const CONSENTABLE_STATUSES = ['published', 'archived'] as const;
 
 export interface VisibilityChangeDeps {
   /** Asks with the consent dialog; true when the member consented. */
   askConsent(): Promise<boolean>;
   /** Shows a message bar for 4 s. */
   showUnavailable(text: string): void;
+  /** Whether the screen that asked is still shown. */
+  isShown(): boolean;
 }
 
-/** The published consent document's version, or null when there is none to consent to. */
+/**
+ * The consent document's version to consent to (the published edition, else an archived one),
+ * or null when there is none.
+ */
 export async function publicDataConsentVersion(state: AppState): Promise<string | null> {
   try {
     const documents = await loadLegalDocumentsWithAcceptance(state);
-    const consent = documents.find(
-      (d) => d.slug === PUBLIC_DATA_CONSENT_DOCUMENT && d.status === 'published' && d.version.trim() !== '',
-    );
-    return consent?.version ?? null;
+    for (const status of CONSENTABLE_STATUSES) {
+      const consent = documents.find(
+        (d) => d.slug === PUBLIC_DATA_CONSENT_DOCUMENT && d.status === status && d.version.trim() !== '',
+      );
+      if (consent) return consent.version;
+    }
+    return null;
   } catch {
     return null;
   }
 }
 
-export async function changeProfileVisibility(
+/**
+ * The step the privacy screen runs for a chosen visibility. "followers" and "hidden" save at
+ * once; "public" asks the consent first and sends the consent document's version with it. When
+ * there is no document to consent to, or the save fails, the member is told public profiles are
+ * closed for now. Nothing goes on once the screen is left or the account changed.
+ */
+export async function makeProfilePublic(
   state: AppState,
   visibility: ProfileVisibility,
   deps: VisibilityChangeDeps,
@@ -46,16 +62,17 @@ export async function changeProfileVisibility(
     });
   }
   const context = state.authContext();
-  if (!(await deps.askConsent()) || !isAuthContextCurrent(state, context)) return false;
+  const stillAsked = () => deps.isShown() && isAuthContextCurrent(state, context);
+  if (!(await deps.askConsent()) || !stillAsked()) return false;
   const version = await publicDataConsentVersion(state);
-  if (!isAuthContextCurrent(state, context)) return false;
-  if (version === null) {
-    deps.showUnavailable(PUBLIC_PROFILES_CLOSED_TEXT);
-    return false;
-  }
-  return savePrivacySettings(
-    state,
-    { ...shown(), isPrivateProfile: false, isHiddenProfile: false },
-    { extraFields: { [PUBLIC_DATA_CONSENT_DOCUMENT]: version } },
-  );
+  if (!stillAsked()) return false;
+  const saved =
+    version !== null &&
+    (await savePrivacySettings(
+      state,
+      { ...shown(), isPrivateProfile: false, isHiddenProfile: false },
+      { extraFields: { [PUBLIC_DATA_CONSENT_DOCUMENT]: version } },
+    ));
+  if (!saved && stillAsked()) deps.showUnavailable(PUBLIC_PROFILES_CLOSED_TEXT);
+  return saved;
 }

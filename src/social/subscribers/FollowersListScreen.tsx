@@ -10,7 +10,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showMessageBar } from '../../ui/sheets/message-host';
-import { UserListRow } from '../users/UserListRow';
+import { SubscriberRow } from '../users/UserListRow';
 import type { UserRecord } from '../../state/user-record';
 import {
   entryUser,
@@ -141,7 +141,7 @@ export function FollowersListScreen({
                       </button>
                     </div>
                   ) : (
-                    <UserListRow
+                    <SubscriberRow
                       user={entryUser(row.entry)}
                       onRemove={removable ? () => void list.removeFollower(row.entry) : undefined}
                     />

@@ -1,6 +1,7 @@
 /**
- * The row of a person in lists of people: avatar, name (two lines at most), the verified badge and
- * the handle. A tap opens the person's profile; with a removal, a menu offers "Удалить".
+ * `SubscriberRow`: one person in the subscribers list of a page: the avatar, the name on one line,
+ * the verified badge and the handle. A tap opens the person's profile; with a removal, a menu
+ * offers "Удалить".
  */
 import { useState } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
@@ -25,13 +26,13 @@ export function VerifiedBadge({ size = 17 }: { size?: number }) {
   );
 }
 
-export function UserListRow({ user, onRemove }: { user: UserRecord; onRemove?: () => void }) {
+export function SubscriberRow({ user, onRemove }: { user: UserRecord; onRemove?: () => void }) {
   const state = useAppStateOrNull();
   const [menuOpen, setMenuOpen] = useState(false);
   const name = user.displayName || user.username;
   const open = user.id.trim() !== '' && state !== null;
   return (
-    <div className="vx-user-row">
+    <div className="vx-user-row vx-subscriber-row">
       <button
         type="button"
         className="vx-user-row-main"

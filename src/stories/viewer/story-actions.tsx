@@ -17,6 +17,7 @@ import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
 import { confirmInDialog, showAppDialog } from '../../ui/sheets/dialogs';
 import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import { AudienceSelector, audienceOffers } from '../../feed/views/AudienceSelector';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { linkOpenerOf } from '../../ui/links/link-opener';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
@@ -44,29 +45,12 @@ export const STORY_ACTION_TEXTS = {
   heartFailed: 'Не удалось поставить лайк. Попробуйте ещё раз.',
   replyFailed: 'Не удалось отправить ответ',
   audienceTitle: 'Редактировать историю',
-  audienceLabel: 'Кому доступно',
   save: 'Сохранить',
   cancel: 'Отмена',
   audienceFailed: 'Не удалось сохранить историю.',
   liveUnavailable: 'Эфир или его запись сейчас недоступны',
   liveEndedWithoutRecording: 'Эфир завершён без доступной записи',
 } as const;
-
-/** The audiences a story offers; the last two only while a story already has one of them. */
-export const AUDIENCE_CHOICES: ReadonlyArray<readonly [string, string]> = [
-  ['public', 'Для всех'],
-  ['followers', 'Подписчикам'],
-  ['private', 'Только мне'],
-];
-const EXTRA_AUDIENCES: Readonly<Record<string, string>> = {
-  close_friends: 'Близким друзьям',
-  subscribers: 'Платным подписчикам',
-};
-
-export function audienceChoicesFor(current: string): ReadonlyArray<readonly [string, string]> {
-  const extra = EXTRA_AUDIENCES[current];
-  return extra ? [...AUDIENCE_CHOICES, [current, extra]] : AUDIENCE_CHOICES;
-}
 
 /** Where the actions show their sheets and messages, and whether the viewer is still up. */
 export interface StoryActionContext {
@@ -280,26 +264,12 @@ export async function openStoryReply(ctx: StoryActionContext, story: Story): Pro
 }
 
 function AudienceDialog({ start, close }: { start: string; close: (value?: string) => void }) {
-  const known = [...AUDIENCE_CHOICES.map(([key]) => key), ...Object.keys(EXTRA_AUDIENCES)];
-  const initial = known.includes(start) ? start : 'public';
+  const initial = audienceOffers(start).shown;
   const [selected, setSelected] = useState(initial);
   return (
     <div className="vx-dialog-body vx-story-audience">
       <h2 className="vx-dialog-title">{STORY_ACTION_TEXTS.audienceTitle}</h2>
-      <label className="vx-field">
-        <span className="vx-field-label">{STORY_ACTION_TEXTS.audienceLabel}</span>
-        <select
-          value={selected}
-          onChange={(event) => setSelected(event.target.value)}
-          data-key="story-audience"
-        >
-          {audienceChoicesFor(initial).map(([key, label]) => (
-            <option key={key} value={key}>
-              {label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <AudienceSelector value={selected} onChange={setSelected} dataKey="story-audience" />
       <div className="vx-dialog-actions">
         <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
           {STORY_ACTION_TEXTS.cancel}

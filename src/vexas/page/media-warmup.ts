@@ -2,10 +2,13 @@
  * `warmVexaMedia`: once a vexa page has loaded, the two newest distinct media addresses among the
  * vexa's publications and clips that are neither hidden nor locked go into the media cache, each
  * resolved against the media origin and taken through `prefetchMediaUrl` and its media rules.
- * Nothing is warmed while the app is locked.
+ * Nothing is warmed while the app is locked. A person's profile warms the same way with the
+ * previews of their own page's publications.
  */
 import type { AppState } from '../../state/app-state';
 import { resolveMediaUrl } from '../../core/media/media-urls';
+import { publicationsFacet } from '../../feed/publications/facet';
+import { postPreviewMediaUrl } from '../../feed/publications/preview-media';
 import type { Publication } from '../../feed/publications/publication';
 import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
 import type { ShortRecord } from '../../shorts/clips/short-record';
@@ -44,4 +47,23 @@ export async function warmVexaMedia(state: AppState, urls: readonly string[]): P
   const { mediaFetcherOnce } = await import('../../storage/media-cache/media-fetcher');
   const fetcher = mediaFetcherOnce(state.platform);
   await Promise.all(urls.map((url) => prefetchMediaUrl(state, resolveMediaUrl(url, hosts), fetcher)));
+}
+
+/** Preview pictures of the person's own page's publications the app already holds, at most two. */
+export function ownPublicationPreviews(state: AppState, userId: string): string[] {
+  const publications = state.facet(publicationsFacet);
+  const previews: string[] = [];
+  for (const publication of [...publications.homeFeed, ...publications.vexaPublications]) {
+    const vexa = publication.vexa;
+    if (!vexa?.isPersonalProfile || vexa.ownerId !== userId) continue;
+    const url = postPreviewMediaUrl(publication);
+    if (url.trim() !== '' && !previews.includes(url)) previews.push(url);
+    if (previews.length === WARMED_MEDIA) break;
+  }
+  return previews;
+}
+
+/** Before a person's profile opens: their previews held by the app go into the media cache. */
+export function warmOwnPublicationPreviews(state: AppState, userId: string): Promise<void> {
+  return warmVexaMedia(state, ownPublicationPreviews(state, userId));
 }

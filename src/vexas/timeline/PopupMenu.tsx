@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Icon, Icons } from '../../feed/views/icons';
+import './popup-menu.css';
 
 export interface PopupEntry<V extends string> {
   readonly value: V;

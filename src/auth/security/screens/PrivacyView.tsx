@@ -8,7 +8,7 @@ import {
 } from '../../../social/blocks/block-operations';
 import { closeFriendsFacet } from '../../../social/close-friends/facet';
 import { openCloseFriendsScreen } from '../../../social/close-friends/CloseFriendsScreen';
-import { changeProfileVisibility } from '../../../social/privacy/profile-visibility';
+import { makeProfilePublic } from '../../../social/privacy/profile-visibility';
 import { savePrivacySettings } from '../../../social/privacy/privacy-save-queue';
 import { profileVisibilityOf, type PrivacySettings } from '../../../social/privacy/privacy-settings';
 import {
@@ -66,7 +66,7 @@ const AUDIENCE_ROWS: ReadonlyArray<readonly [title: string, field: AudienceField
 ];
 
 function PrivacyCard({ privacy }: { privacy: PrivacySettings }) {
-  const { state, overlay, messages } = useSecurityScreen();
+  const { state, overlay, messages, isShown } = useSecurityScreen();
   // Every change is made from the settings as they are shown now.
   const save = (change: Partial<PrivacySettings>): void => {
     void savePrivacySettings(state, {
@@ -84,9 +84,10 @@ function PrivacyCard({ privacy }: { privacy: PrivacySettings }) {
         options={VISIBILITY_OPTIONS}
         note={visibility === 'hidden' ? HIDDEN_NOTE : undefined}
         onChange={(value) =>
-          void changeProfileVisibility(state, value as ProfileVisibility, {
+          void makeProfilePublic(state, value as ProfileVisibility, {
             askConsent: () => askPublicDataConsent(overlay, state),
             showUnavailable: (text) => showMessageBar(messages, { text, durationMs: UNAVAILABLE_BAR_MS }),
+            isShown,
           })
         }
       />

@@ -9,7 +9,7 @@ import { UserAvatar } from '../../../media/pictures/UserAvatar';
 import { useKeyboardInset } from '../../../ui/page/keyboard-inset';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import {
-  loadOrSendPhotoComments,
+  loadMoreResults,
   photoCommentAuthor,
   photoCommentBody,
   PHOTO_COMMENT_MAX_LENGTH,
@@ -34,7 +34,7 @@ export function ProfilePhotoComments({ path }: { path: string }) {
   useEffect(() => {
     sheet.mounted = true;
     state.platform.clock.afterFrame(() => {
-      if (sheet.mounted) void loadOrSendPhotoComments(sheet);
+      if (sheet.mounted) void loadMoreResults(sheet);
     });
     return () => {
       sheet.mounted = false;
@@ -46,7 +46,7 @@ export function ProfilePhotoComments({ path }: { path: string }) {
     const text = view.input.trim();
     if (text === '') return;
     // The sent comment comes on top: the list shows its top to say it went.
-    void loadOrSendPhotoComments(sheet, text).then(() => {
+    void loadMoreResults(sheet, text).then(() => {
       if (sheet.snapshot().input === '') list.current?.scrollTo({ top: 0 });
     });
   };
@@ -62,7 +62,7 @@ export function ProfilePhotoComments({ path }: { path: string }) {
         <button
           type="button"
           className="vx-button vx-button-text"
-          onClick={() => void loadOrSendPhotoComments(sheet)}
+          onClick={() => void loadMoreResults(sheet)}
         >
           {T.retry}
         </button>
@@ -76,7 +76,7 @@ export function ProfilePhotoComments({ path }: { path: string }) {
               const author = photoCommentAuthor(comment);
               return (
                 <li key={`${index}:${String(comment.id ?? '')}`} className="vx-photo-comment">
-                  <UserAvatar user={author} size={40} />
+                  <UserAvatar user={author} size={36} />
                   <span className="vx-photo-comment-text">
                     <span className="vx-strong">{author.displayName}</span>
                     <span className="vx-photo-comment-body">{photoCommentBody(comment)}</span>
@@ -90,7 +90,7 @@ export function ProfilePhotoComments({ path }: { path: string }) {
           <button
             type="button"
             className="vx-button vx-button-text"
-            onClick={() => void loadOrSendPhotoComments(sheet, undefined, true)}
+            onClick={() => void loadMoreResults(sheet, undefined, true)}
           >
             {T.more}
           </button>

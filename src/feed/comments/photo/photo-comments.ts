@@ -48,7 +48,7 @@ export interface PhotoCommentsView {
   readonly failed: boolean;
 }
 
-/** The sheet's state; `loadOrSendPhotoComments` is its one request operation. */
+/** The sheet's state; `loadMoreResults` is its one request operation. */
 export class PhotoCommentsSheetState {
   private view: PhotoCommentsView = { input: '', comments: [], nextCursor: null, busy: false, failed: false };
   private readonly listeners = new Set<() => void>();
@@ -93,7 +93,7 @@ export class PhotoCommentsSheetState {
  * Loads the first page (nothing given), the next one (`more`), or sends a text. Does nothing while
  * a request runs, for another account or while the app is locked.
  */
-export async function loadOrSendPhotoComments(
+export async function loadMoreResults(
   sheet: PhotoCommentsSheetState,
   text?: string,
   more = false,

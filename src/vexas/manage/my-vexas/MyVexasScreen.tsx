@@ -70,15 +70,16 @@ export function MyVexasScreen() {
   const openingNow = useRef(false);
   const generation = useRef(0);
   const shown = useRef(true);
-  const bound = () => shown.current && isAuthContextCurrent(state, context);
+  // Shown, and the account it opened under still the one signed in.
+  const isBoundToCurrentSession = () => shown.current && isAuthContextCurrent(state, context);
 
   const loadVexaTrashPage = async (append = false): Promise<void> => {
-    if (loadingNow.current || !bound()) return;
+    if (loadingNow.current || !isBoundToCurrentSession()) return;
     const held = trashNow.current;
     if (append && !(held.hasMore && held.nextCursor !== '')) return;
     const cursor = append ? held.nextCursor : '';
     const mine = ++generation.current;
-    const fresh = () => bound() && generation.current === mine;
+    const fresh = () => isBoundToCurrentSession() && generation.current === mine;
     loadingNow.current = true;
     setLoading(true);
     setError('');
@@ -96,7 +97,7 @@ export function MyVexasScreen() {
       // An overtaken load leaves the flags to the one that overtook it.
       if (generation.current === mine) {
         loadingNow.current = false;
-        if (bound()) setLoading(false);
+        if (isBoundToCurrentSession()) setLoading(false);
       }
     }
   };
@@ -113,12 +114,12 @@ export function MyVexasScreen() {
   }, []);
 
   const restoreVexaFromTrash = async (entry: TrashEntry): Promise<void> => {
-    if (restoringNow.current || !bound()) return;
+    if (restoringNow.current || !isBoundToCurrentSession()) return;
     restoringNow.current = true;
     setRestoringId(entry.id);
     setError('');
     const restored = await restoreFromTrash(state, entry);
-    if (bound()) {
+    if (isBoundToCurrentSession()) {
       if (restored) {
         // A page load still running would put the restored entry back.
         generation.current++;
@@ -132,18 +133,18 @@ export function MyVexasScreen() {
       }
     }
     restoringNow.current = false;
-    if (bound()) setRestoringId(null);
+    if (isBoundToCurrentSession()) setRestoringId(null);
   };
 
   const openPersonalPage = async (): Promise<void> => {
-    if (openingNow.current || !bound()) return;
+    if (openingNow.current || !isBoundToCurrentSession()) return;
     openingNow.current = true;
     setOpeningPersonal(true);
     try {
       const page = await state.facet(vexaStoreFacet).loadPersonalPage();
-      if (bound()) await openVexaPage(state, page);
+      if (isBoundToCurrentSession()) await openVexaPage(state, page);
     } catch (failure) {
-      if (bound() && messages)
+      if (isBoundToCurrentSession() && messages)
         showTimedMessage(
           messages,
           { text: userMessageForError(failure, { fallback: MY_VEXAS_TEXTS.personalFailed }) },
@@ -151,13 +152,13 @@ export function MyVexasScreen() {
         );
     } finally {
       openingNow.current = false;
-      if (bound()) setOpeningPersonal(false);
+      if (isBoundToCurrentSession()) setOpeningPersonal(false);
     }
   };
 
   const afterClosing = (opened: Promise<void>) =>
     void opened.then(() => {
-      if (bound()) void loadVexaTrashPage();
+      if (isBoundToCurrentSession()) void loadVexaTrashPage();
     });
 
   if (!isAuthContextCurrent(state, context)) {

@@ -52,6 +52,15 @@ describe('the deleted vexas', () => {
     expect(applyVexaTrashPage(held, { results: {} }, append, '').entries.map((e) => e.id)).toEqual(ids);
   });
 
+  it.each([
+    ['the text "true"', 'true'],
+    ['the number 1', 1],
+  ])('has_more given as %s is not more', (_case, hasMore) => {
+    expect(
+      applyVexaTrashPage([], { results: [], next_cursor: 'c2', has_more: hasMore }, false, '').hasMore,
+    ).toBe(false);
+  });
+
   it('an empty next cursor ends the paging; the cursor travels as a query component', () => {
     expect(applyVexaTrashPage([], { results: [], next_cursor: '', has_more: true }, false, '').hasMore).toBe(
       false,
