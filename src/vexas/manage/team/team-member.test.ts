@@ -60,7 +60,7 @@ describe('parseVexaTeamMember', () => {
     expect(parseVexaTeamMember({ id: 'm1', vexa: { id: ' 201 ' } }).vexaId).toBe('201');
   });
 
-  it('gives a row without ids unique made-up ids that never count as the server\'s', () => {
+  it("gives a row without ids unique made-up ids that never count as the server's", () => {
     const rows = Array.from({ length: 20 }, () => parseVexaTeamMember({ user: { id: 1 } }));
     expect(new Set(rows.map((r) => r.id)).size).toBe(20);
     expect(rows.every((r) => /^\d{16,}$/.test(r.id) && /^\d{16,}$/.test(r.vexaId))).toBe(true);
@@ -80,7 +80,11 @@ describe('the wordings', () => {
     ['Admin', 'Admin', 'Участник', 'Редактор'],
     ['', '', 'Участник', 'Редактор'],
   ])('role %j', (role, title, short, invite) => {
-    expect([vexaRoleTitle(role), shortRoleLabel(role), inviteRoleLabel(role)]).toEqual([title, short, invite]);
+    expect([vexaRoleTitle(role), shortRoleLabel(role), inviteRoleLabel(role)]).toEqual([
+      title,
+      short,
+      invite,
+    ]);
   });
 
   it.each([
