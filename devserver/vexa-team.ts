@@ -8,7 +8,8 @@
  * (members) or `can_manage_subscriptions` (requests) and answer 403 otherwise; a role or exact
  * rights need `can_manage_roles` (else 403), and the owner's row takes no change. An invitation
  * by username answers an `invitation` whose token the role-invitation module keeps; only the
- * invited member may answer it.
+ * invited member may answer it. A person just removed or blocked who is invited again comes
+ * straight back as a member (the answer is the member, not an invitation).
  *
  * Control routes (POST, JSON body):
  *   vexa-team/stats {vexa, stats}       → what "/vexas/<id>/stats/" answers (`stats` as given)
@@ -51,6 +52,8 @@ interface TeamState {
   readonly requests: Map<string, JoinRow[]>;
   readonly blocked: Map<string, Set<string>>;
   readonly stats: Map<string, unknown>;
+  /** Rows taken out of a team, by vexa: inviting such a person again puts them straight back. */
+  readonly removed: Map<string, TeamRow[]>;
   cursorMode: 'normal' | 'offset' | 'repeat' | 'bad';
 }
 
@@ -296,6 +299,7 @@ export const vexaTeamModule = defineModule<TeamState>({
     requests: new Map(world.vexas.some((v) => v.id === TEAM_VEXA) ? [[TEAM_VEXA, seededRequests()]] : []),
     blocked: new Map(),
     stats: new Map(),
+    removed: new Map(),
     cursorMode: 'normal',
   }),
   routes: {
@@ -309,11 +313,27 @@ export const vexaTeamModule = defineModule<TeamState>({
     'POST /vexas/:id/members/': needs('can_manage_members', (ctx, state, vexa, _member, rights) => {
       const body = jsonObjectBody(ctx);
       if (grantsRefused(body, rights.rights)) return refused(403, 'roles_permission_required');
-      const invitee = personOf(ctx, body.username);
-      if (!invitee) return refused(404, 'user_not_found');
-      if (blockedIn(state, vexa.id).has(invitee.id)) blockedIn(state, vexa.id).delete(invitee.id);
       const role = typeof body.role === 'string' && body.role !== '' ? body.role : 'editor';
       const permissions = grantedKeys(body.permissions);
+      const name = String(body.username ?? '')
+        .trim()
+        .replace(/^@+/, '')
+        .toLowerCase();
+      const former = (state.removed.get(vexa.id) ?? []).find((r) => r.person.username === name);
+      if (former) {
+        // A person just taken out of the team comes straight back, without an invitation.
+        state.removed.set(
+          vexa.id,
+          (state.removed.get(vexa.id) ?? []).filter((r) => r !== former),
+        );
+        blockedIn(state, vexa.id).delete(former.person.id);
+        const back: TeamRow = { ...former, role, permissions, status: 'active' };
+        rosterOf(ctx, state, vexa).push(back);
+        return { status: 201, body: { member: memberJson(vexa, back) } };
+      }
+      const invitee = personOf(ctx, body.username);
+      if (!invitee) return refused(404, 'user_not_found');
+      blockedIn(state, vexa.id).delete(invitee.id);
       const invitation = ctx.state(ROLE_INVITES).invite({
         vexa,
         recipientId: invitee.id,
@@ -361,6 +381,7 @@ export const vexaTeamModule = defineModule<TeamState>({
       if (!row) return refused(404, 'not_found');
       if (row.role === 'owner') return refused(403, 'owner_is_fixed');
       rows.splice(rows.indexOf(row), 1);
+      state.removed.set(vexa.id, [...(state.removed.get(vexa.id) ?? []), row]);
       vexa.team = (vexa.team ?? []).filter((m) => m.memberId !== row.person.id);
       return { status: 204, body: {} };
     }),
@@ -372,6 +393,10 @@ export const vexaTeamModule = defineModule<TeamState>({
         if (userId === '' || userId === vexa.ownerId) return refused(400, 'cannot_block');
         blockedIn(state, vexa.id).add(userId);
         const rows = rosterOf(ctx, state, vexa);
+        state.removed.set(vexa.id, [
+          ...(state.removed.get(vexa.id) ?? []),
+          ...rows.filter((r) => r.person.id === userId),
+        ]);
         state.rosters.set(
           vexa.id,
           rows.filter((r) => r.person.id !== userId),

@@ -202,6 +202,9 @@ describe('blocks and requests', () => {
     expect(f.joinRequests).toHaveLength(2);
     expect(f.joinRequestsState.totalCount).toBe(2);
     expect(state.facet(vexasFacet).vexaJoinRequestCounts.get('201')?.count).toBe(2);
-    expect(await decideVexaJoinRequest(state, { ...f.joinRequests[0]!, status: 'approved' }, true)).toBe(false);
+    expect(await decideVexaJoinRequest(state, { ...f.joinRequests[0]!, status: 'approved' }, true)).toBe(
+      false,
+    );
   });
 });
+
