@@ -426,7 +426,7 @@ export const vexaTeamModule = defineModule<TeamState>({
       if ('status' in page) return page;
       return ok({
         ...page.body,
-        ...(badge !== null && all.length === 0 ? { count: badge } : {}),
+        ...(badge !== null ? { count: badge } : {}),
         results: page.items.map((r) => ({
           ...(r.id === null ? {} : { id: r.id }),
           vexa_id: vexa.id,

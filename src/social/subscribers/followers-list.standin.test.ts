@@ -249,9 +249,9 @@ describe('managing the subscribers of a vexa', () => {
       'reader55',
     ]);
     expect(await session.calls()).toEqual([
-      'GET /vexas/201/subscribers/?limit=50',
+      'GET /vexas/201/subscribers/?limit=50&offset=0',
       'GET /vexas/201/subscribers/?limit=50&cursor=o50',
-      'GET /vexas/201/subscribers/?limit=50&q=reader5',
+      'GET /vexas/201/subscribers/?limit=50&q=reader5&offset=0',
     ]);
   });
 

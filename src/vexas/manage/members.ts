@@ -287,7 +287,8 @@ export async function loadVexaTeamList<T>(
   }
   const generation = held.requestGeneration + 1;
   list.setListState({ ...held, requestGeneration: generation, loading: true, errorText: '' });
-  recordErrorUnlessStale(state, null);
+  // A load in the background leaves an error another operation just reported where it is.
+  if (!options.silent) recordErrorUnlessStale(state, null);
   tell();
   const cursor = append ? held.nextCursor : '';
   const offset = append ? held.offset : 0;
@@ -448,7 +449,7 @@ export async function loadVexaAudience(state: AppState, query: string): Promise<
 }
 
 /**
- * After the active vexa was chosen again: lists of another vexa are emptied first, so that none
+ * After the manageable vexas loaded: lists of another vexa are emptied first, so that none
  * shows under the new one, then its members load.
  */
 export function reloadActiveVexaMembers(state: AppState): Promise<void> {
@@ -456,5 +457,5 @@ export function reloadActiveVexaMembers(state: AppState): Promise<void> {
   const members = state.existingFacet(vexaMembersFacet);
   const held = members ? [members.membersState, members.subscribersState, members.joinRequestsState] : [];
   if (held.some((list) => list.vexaId !== '' && list.vexaId !== activeId)) members?.resetAccount();
-  return loadActiveVexaMembers(state);
+  return loadActiveVexaMembers(state, { silent: true });
 }
