@@ -50,9 +50,7 @@ describe('refreshVexa', () => {
         '/social/drops/?limit=10&vexa_id=201',
       ]),
     );
-    await vi.waitFor(() =>
-      expect(state.facet(vexaMembersFacet).members[0]?.role).toBe('owner'),
-    );
+    await vi.waitFor(() => expect(state.facet(vexaMembersFacet).members[0]?.role).toBe('owner'));
   });
 
   it('falls back to the plain feed when the timeline fails', async () => {

@@ -207,4 +207,3 @@ describe('blocks and requests', () => {
     );
   });
 });
-
