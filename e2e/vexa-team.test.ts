@@ -34,7 +34,63 @@ async function menuOf(page: Page, username: string, entry: string): Promise<void
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
+const audience = (page: Page) => page.locator('[data-key="vexa-audience"]').last();
+
 export const tests: E2eTest[] = [
+  {
+    name: 'subscribers and requests: an approval lowers "Ожидают рассмотрения", blocks and a removal (390 and 1440)',
+    async run({ server, newPage, screenshot }) {
+      for (const viewport of [PHONE, DESKTOP]) {
+        const page = await newPage(viewport);
+        await signInAs(page, server, 'anna@example.ru');
+        await page.getByRole('button', { name: 'Продолжить' }).click();
+        await (await homeCardAvatarOf(page, KOFEJNI)).click();
+        await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+        await page.getByRole('button', { name: 'Действия с вексом' }).last().click();
+        await page
+          .getByRole('button', { name: /^Подписчики и заявки/ })
+          .last()
+          .click();
+        await audience(page).getByText('Ожидают рассмотрения: 3').waitFor();
+        await audience(page).locator('[data-key="vexa-subscriber-reader01"]').waitFor();
+        await screenshot(page, `vexa-audience-${viewport.width}`);
+
+        const ksenia = audience(page).locator('[data-key="vexa-request-ksenia"]');
+        await ksenia.getByRole('button', { name: 'Принять' }).click();
+        await snack(page, 'Заявка одобрена').waitFor();
+        await audience(page).getByText('Ожидают рассмотрения: 2').waitFor();
+        await ksenia.waitFor({ state: 'detached' });
+
+        // A request's author is blocked without a question.
+        const petr = audience(page).locator('[data-key="vexa-request-petr"]');
+        await petr.getByRole('button', { name: 'Действия' }).click();
+        await page.getByRole('menuitem', { name: 'Заблокировать в вексе' }).click();
+        await snack(page, 'Пользователь заблокирован в вексе').waitFor();
+        await petr.waitFor({ state: 'detached' });
+
+        const reader = audience(page).locator('[data-key="vexa-subscriber-reader02"]');
+        await reader.getByRole('button', { name: 'Действия' }).click();
+        await page.getByRole('menuitem', { name: 'Удалить из подписчиков' }).click();
+        await page.getByText('@reader02 потеряет доступ к закрытым материалам векса.').waitFor();
+        await page.getByRole('button', { name: 'Удалить', exact: true }).click();
+        await snack(page, 'Подписчик удалён').waitFor();
+        await reader.waitFor({ state: 'detached' });
+        await until(
+          () => requestsOf(server, 'DELETE', '/vexas/201/subscribers/1002/').length === 1,
+          'the removal',
+        );
+
+        const other = audience(page).locator('[data-key="vexa-subscriber-reader03"]');
+        await other.getByRole('button', { name: 'Действия' }).click();
+        await page.getByRole('menuitem', { name: 'Заблокировать в вексе' }).click();
+        await page.getByRole('button', { name: 'Заблокировать', exact: true }).click();
+        await other.waitFor({ state: 'detached' });
+        await screenshot(page, `vexa-audience-after-${viewport.width}`);
+        await page.close();
+        server.reset();
+      }
+    },
+  },
   {
     name: 'the team: one search load 300 ms after the last key, "Ещё", the sheet and an invitation (1440 and 390)',
     async run({ server, newPage, screenshot }) {

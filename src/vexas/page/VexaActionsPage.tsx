@@ -183,8 +183,10 @@ export function VexaActionsPage({
         await import('../manage/team/VexaMembersScreen').then((m) => m.openVexaMembersScreen(state, vexa));
         return;
       case 'ownSubscribers':
-      case 'subscribers':
         await pushTitledPlaceholder(state, entry.label);
+        return;
+      case 'subscribers':
+        await import('../manage/team/VexaAudienceScreen').then((m) => m.openVexaAudienceScreen(state, vexa));
         return;
       case 'moderation':
         await openContentModeration(state, vexa);
