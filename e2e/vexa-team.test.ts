@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 import { homeCardAvatarOf } from './social-lists.test';
 
@@ -34,9 +35,53 @@ async function menuOf(page: Page, username: string, entry: string): Promise<void
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
+const roleCard = (page: Page) => page.locator('.vx-invite-card', { hasText: 'Роль в вексе' }).last();
+const roleSheet = (page: Page) => page.locator('[data-key="role-invite-sheet"]');
+
+async function inviteDmitryAsLiveHost(page: Page): Promise<void> {
+  await team(page).getByRole('button', { name: 'Добавить участника' }).last().click();
+  await sheet(page).getByRole('textbox', { name: '@username пользователя' }).fill('@dmitry');
+  await sheet(page).getByRole('button', { name: 'Эфиры' }).click();
+  await sheet(page).getByRole('button', { name: 'Сохранить' }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
 const audience = (page: Page) => page.locator('[data-key="vexa-audience"]').last();
 
 export const tests: E2eTest[] = [
+  {
+    name: 'a role invitation by chat: Анна (1440) invites @dmitry, Дмитрий (390) accepts it in his chat',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(DESKTOP);
+      await openTeamOfKofejni(anna, server);
+      await inviteDmitryAsLiveHost(anna);
+      await until(
+        () => server.control.requests.some((r) => r.method === 'POST' && r.body.includes('vexa_role_invite')),
+        'the invitation message',
+      );
+      await screenshot(anna, 'vexa-team-invited-1440');
+
+      const dmitry = await newPage(PHONE);
+      await signInAs(dmitry, server, 'dmitry@example.ru');
+      await dmitry.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await confirmRecoveryCode(dmitry);
+      await dmitry.locator('[data-key="chat-row-dm-101-102"]').click();
+      await roleCard(dmitry).getByText(KOFEJNI).waitFor();
+      await roleCard(dmitry).getByText('Ведущий эфиров').waitFor();
+      await screenshot(dmitry, 'vexa-role-invite-card-390');
+      await roleCard(dmitry).getByRole('button', { name: 'Посмотреть' }).click();
+      await roleSheet(dmitry).getByText('Предлагаемая роль: Ведущий эфиров').waitFor();
+      await roleSheet(dmitry).getByText('Эфиры · can manage live').waitFor();
+      await screenshot(dmitry, 'vexa-role-invite-sheet-390');
+      await roleSheet(dmitry).getByRole('button', { name: 'Принять' }).click();
+      await dmitry.getByText('Роль принята').waitFor();
+      await roleSheet(dmitry).waitFor({ state: 'detached' });
+
+      // Анна's team lists him once the list is loaded again (the search loads it).
+      await team(anna).getByRole('textbox', { name: 'Поиск по имени или username' }).fill('dmitry');
+      await row(anna, 'dmitry').getByText('@dmitry · Эфиры').waitFor();
+    },
+  },
   {
     name: 'subscribers and requests: an approval lowers "Ожидают рассмотрения", blocks and a removal (390 and 1440)',
     async run({ server, newPage, screenshot }) {
