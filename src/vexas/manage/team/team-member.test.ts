@@ -78,6 +78,8 @@ describe('the wordings', () => {
     ['live_host', 'Эфиры', 'Эфиры', 'Ведущий эфиров'],
     ['ad_manager', 'Реклама', 'Реклама', 'Менеджер рекламы'],
     ['Admin', 'Admin', 'Участник', 'Редактор'],
+    ['Moderator', 'Moderator', 'Участник', 'Редактор'],
+    ['toString', 'toString', 'Участник', 'Редактор'],
     ['', '', 'Участник', 'Редактор'],
   ])('role %j', (role, title, short, invite) => {
     expect([vexaRoleTitle(role), shortRoleLabel(role), inviteRoleLabel(role)]).toEqual([
@@ -91,6 +93,8 @@ describe('the wordings', () => {
     ['can_publish', 'Публикации'],
     ['can_start_live', 'Эфиры'],
     ['can_view_stats', 'can view stats'],
+    ['toString', 'toString'],
+    ['can_manage_ads', 'Реклама'],
     [5, '5'],
   ])('invitation permission %j', (key, label) => expect(invitePermissionLabel(key)).toBe(label));
 
