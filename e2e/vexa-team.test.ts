@@ -46,9 +46,65 @@ async function inviteDmitryAsLiveHost(page: Page): Promise<void> {
   await sheet(page).waitFor({ state: 'detached' });
 }
 
+const studio = (page: Page) => page.locator('[data-key="vexa-studio"]').last();
+
 const audience = (page: Page) => page.locator('[data-key="vexa-audience"]').last();
 
 export const tests: E2eTest[] = [
+  {
+    name: '"Мои векси" leads to the studio: its tabs, the statistics, the create menu and the team page (1440 and 390)',
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'vexa-team/stats', {
+        vexa: '201',
+        stats: {
+          views: 1200,
+          followers: '15',
+          followers_gained: 2.9,
+          posts: 7,
+          clips: null,
+          stories: 'abc',
+          reactions: 31,
+        },
+      });
+      for (const viewport of [DESKTOP, PHONE]) {
+        const page = await newPage(viewport);
+        await signInAs(page, server, 'anna@example.ru');
+        await page.getByRole('button', { name: 'Продолжить' }).click();
+        await page
+          .getByRole('navigation')
+          .getByRole('button', { name: /^Профиль/ })
+          .click();
+        await page.locator('[data-key="profile-open-my-vexas"]').click();
+        const card = page.locator('[data-key="profile-vexa-201"]');
+        await card.getByRole('button', { name: 'Студия' }).click();
+        await studio(page).getByText('Просмотры').waitFor();
+        await studio(page).getByText('1,2К', { exact: true }).waitFor();
+        await studio(page).getByText('+2 за период').waitFor();
+        await screenshot(page, `vexa-studio-${viewport.width}`);
+        assert.equal(requestsOf(server, 'GET', '/vexas/201/stats/').length > 0, true);
+        await studio(page).getByRole('tab', { name: 'Контент' }).click();
+        const menu = studio(page).locator('[data-key="studio-create-menu"]');
+        for (const label of [
+          'Канал',
+          'Оформление',
+          'Пост',
+          'Клип',
+          'История',
+          'Эфир',
+          'Архив историй',
+          'Команда',
+        ])
+          await menu.getByRole('button', { name: label }).waitFor();
+        await screenshot(page, `vexa-studio-content-${viewport.width}`);
+        await menu.getByRole('button', { name: 'Команда' }).click();
+        const teamPage = page.locator('[data-key="vexa-team-page"]').last();
+        await teamPage.getByText('Роли и доступ').waitFor();
+        await teamPage.getByText('@maria_admin').waitFor();
+        await screenshot(page, `vexa-team-page-${viewport.width}`);
+        await page.close();
+      }
+    },
+  },
   {
     name: 'a role invitation by chat: Анна (1440) invites @dmitry, Дмитрий (390) accepts it in his chat',
     async run({ server, newPage, screenshot }) {
@@ -76,6 +132,17 @@ export const tests: E2eTest[] = [
       await roleSheet(dmitry).getByRole('button', { name: 'Принять' }).click();
       await dmitry.getByText('Роль принята').waitFor();
       await roleSheet(dmitry).waitFor({ state: 'detached' });
+
+      // His own menu now lists the vexa among those he works on in a team.
+      await dmitry.goto(`${server.url}/`);
+      await dmitry
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Профиль/ })
+        .click();
+      await dmitry.locator('[data-key="personal-profile-actions"]').click();
+      await dmitry.getByRole('button', { name: 'Векси в команде' }).click();
+      await dmitry.locator('[data-key="team-vexa-201"]').getByText('@piterskie-kofejni · Эфиры').waitFor();
+      await screenshot(dmitry, 'vexa-team-vexas-390');
 
       // Анна's team lists him once the list is loaded again (the search loads it).
       await team(anna).getByRole('textbox', { name: 'Поиск по имени или username' }).fill('dmitry');
