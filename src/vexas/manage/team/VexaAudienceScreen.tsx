@@ -8,13 +8,13 @@ import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-context';
 import { userMessageForError } from '../../../core/errors/user-message';
-import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import type { VexaJoinRequest } from '../../../social/records/small-records';
 import { UserAvatar } from '../../../media/pictures/UserAvatar';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { TitledPage } from '../../../ui/page/titled-page';
 import { confirmInDialog } from '../../../ui/sheets/dialogs';
-import { MessageHostScope, useMessageHost } from '../../../ui/sheets/MessageBar';
+import { useMessageHost } from '../../../ui/sheets/MessageBar';
+import { pushTeamScreen } from './push-screen';
 import { showTimedMessage, type MessageHost } from '../../../ui/sheets/message-host';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
@@ -401,16 +401,7 @@ function AudienceScreen({
 
 /** Pushes "Подписчики и заявки" for the vexa. */
 export function openVexaAudienceScreen(state: AppState, vexa: VexaRecord): Promise<unknown> {
-  return state.facet(pageNavigatorFacet).push({
-    name: AUDIENCE_TITLE,
-    render: (page) => (
-      <MessageHostScope clock={state.platform.clock}>
-        <AudienceScreen
-          vexa={vexa}
-          onBack={() => page.close()}
-          shown={() => state.facet(pageNavigatorFacet).isOpen(page)}
-        />
-      </MessageHostScope>
-    ),
-  });
+  return pushTeamScreen(state, AUDIENCE_TITLE, (page) => (
+    <AudienceScreen vexa={vexa} onBack={page.close} shown={page.shown} />
+  ));
 }

@@ -8,11 +8,11 @@ import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-context';
 import { userMessageForError } from '../../../core/errors/user-message';
-import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import { Icon } from '../../../ui/icons/Icon';
 import { TitledPage } from '../../../ui/page/titled-page';
 import { confirmInDialog } from '../../../ui/sheets/dialogs';
-import { MessageHostScope, useMessageHost } from '../../../ui/sheets/MessageBar';
+import { useMessageHost } from '../../../ui/sheets/MessageBar';
+import { pushTeamScreen } from './push-screen';
 import { showTimedMessage, type MessageHost } from '../../../ui/sheets/message-host';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
@@ -328,16 +328,7 @@ function MembersScreen({
 
 /** Pushes "Участники и роли" for the vexa. */
 export function openVexaMembersScreen(state: AppState, vexa: VexaRecord): Promise<unknown> {
-  return state.facet(pageNavigatorFacet).push({
-    name: MEMBERS_SCREEN_TITLE,
-    render: (page) => (
-      <MessageHostScope clock={state.platform.clock}>
-        <MembersScreen
-          vexa={vexa}
-          onBack={() => page.close()}
-          shown={() => state.facet(pageNavigatorFacet).isOpen(page)}
-        />
-      </MessageHostScope>
-    ),
-  });
+  return pushTeamScreen(state, MEMBERS_SCREEN_TITLE, (page) => (
+    <MembersScreen vexa={vexa} onBack={page.close} shown={page.shown} />
+  ));
 }

@@ -6,6 +6,7 @@
  */
 import { idTextOrNow, isJsonMap, jsonStringList, textOr, type JsonMap } from '../../../core/json/coerce';
 import { parseUserRecord, type UserRecord } from '../../../state/user-record';
+import { ownerVexaPermissions } from '../../pages/vexa-record';
 
 export interface VexaTeamMember {
   readonly id: string;
@@ -33,28 +34,8 @@ export function isTeamRoleKey(role: string): role is TeamRoleKey {
   return (teamRoleKeys as readonly string[]).includes(role);
 }
 
-/** The studio editor's permission rows, in order; also the owner's full list. */
-export const teamPermissionKeys = [
-  'can_edit_vexa_profile',
-  'can_manage_members',
-  'can_manage_roles',
-  'can_create_posts',
-  'can_edit_posts',
-  'can_delete_posts',
-  'can_publish_posts',
-  'can_schedule_posts',
-  'can_create_clips',
-  'can_create_videos',
-  'can_create_stories',
-  'can_start_live',
-  'can_manage_live',
-  'can_moderate_comments',
-  'can_manage_subscriptions',
-  'can_manage_paid_content',
-  'can_manage_ads',
-  'can_view_stats',
-  'can_export_data',
-] as const;
+/** The studio editor's permission rows, in order: the owner's full list. */
+export const teamPermissionKeys = ownerVexaPermissions;
 
 /** Neither editor draws a row for it, but the key keeps its value when saved. */
 export const HIDDEN_PERMISSION_ROW = 'can_manage_paid_content';
@@ -82,7 +63,7 @@ export const MEMBER_SHEET_PERMISSIONS: ReadonlyArray<{ key: string; title: strin
   { key: 'can_view_vexa_notifications', title: 'Уведомления об изменениях материалов' },
 ];
 
-export const STUDIO_PERMISSION_TITLES: Readonly<Record<(typeof teamPermissionKeys)[number], string>> = {
+export const STUDIO_PERMISSION_TITLES: Readonly<Record<string, string>> = {
   can_edit_vexa_profile: 'Профиль векса',
   can_manage_members: 'Команда',
   can_manage_roles: 'Роли',
