@@ -3,7 +3,7 @@
  * in the stream layout (oldest first, optionally from the start), by cursor, around an anchor and
  * before the first comment; sends as JSON or as a multipart form with its `image`, replies, vexa
  * authors; edit, restore and delete; the member's own comment restriction, the moderators'
- * restrictions with their history, moderator access, and blocks of members in a vexa.
+ * restrictions with their history, moderator access.
  *
  * Demo rights (vexa 201 belongs to anna): dmitry holds "can_moderate_comments" in it, pavel only
  * "can_view_stats"; irina is a moderator with the "comments.restrict" scope.
@@ -19,7 +19,7 @@
  * decisions under /moderation/ check (403 without the scope; "GET comments/decisions" lists them);
  * "POST comments/repeat-cursor" makes every page answer
  * the same next cursor; "GET comments/thread?kind=&parent_id=" shows a thread as stored;
- * "GET comments/requests" lists the comment requests seen; "GET comments/blocks" the blocks.
+ * "GET comments/requests" lists the comment requests seen;.
  */
 import { demoCommentPictureUrl } from './demo-pictures';
 import { formParts, type FormPart } from './multipart';
@@ -69,7 +69,6 @@ export interface CommentsState {
   moderatorTerms: Map<string, Row>;
   /** The moderator decisions taken, as sent. */
   decisions: Row[];
-  blocks: Row[];
 }
 
 /** Rights of team members in vexa 201, by member id. */
@@ -547,7 +546,6 @@ export const commentsModule = defineModule<CommentsState>({
       moderators: new Map([['105', ['comments.restrict']]]),
       moderatorTerms: new Map(),
       decisions: [],
-      blocks: [],
       deleted: new Map(),
     };
     if (world.members.length > 0) {
@@ -584,16 +582,6 @@ export const commentsModule = defineModule<CommentsState>({
     'PATCH /moderation/vexas/:id/': moderatorDecision('vexas'),
     'PATCH /moderation/users/:id/': moderatorDecision('users'),
     'PATCH /moderation/content/:kind/:id/': moderatorDecision('content'),
-    'POST /vexas/:id/blocked-users/': (ctx, state) => {
-      const member = ctx.member;
-      if (!member) return notSignedIn;
-      const vexa = state.world.vexas.find((v) => v.id === ctx.params.id);
-      if (!vexa) return { status: 404, body: { detail: 'not_found' } };
-      if (vexa.ownerId !== member.id) return { status: 403, body: { detail: 'forbidden' } };
-      const body = JSON.parse(ctx.body || '{}') as Row;
-      state.blocks.push({ vexa_id: vexa.id, ...body });
-      return { status: 201, body: { ok: true } };
-    },
   },
   // A comment may carry one picture as a form part.
   bodyLimits: Object.fromEntries(
@@ -687,7 +675,6 @@ export const commentsModule = defineModule<CommentsState>({
       return { status: 200, body: { ok: true } };
     },
     'GET comments/requests': (_ctx, state) => ({ status: 200, body: { requests: state.requests } }),
-    'GET comments/blocks': (_ctx, state) => ({ status: 200, body: { blocks: state.blocks } }),
     'GET comments/thread': (ctx, state) => {
       const path = threadPath(ctx.query.get('kind') ?? 'post', ctx.query.get('parent_id') ?? '');
       return { status: 200, body: { path, comments: state.threads.get(path)?.comments ?? [] } };

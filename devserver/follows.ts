@@ -302,6 +302,12 @@ export const followsModule = defineModule<FollowsState>({
     },
     discoverUsers: (ctx) => discoverUsers(ctx, state),
     mediaEntry: (viewer, owner, itemId) => mediaEntryOf(state, viewer, owner, itemId),
+    dropVexaSubscriber: (vexaId, userId) => {
+      state.subscribers.set(
+        vexaId,
+        (state.subscribers.get(vexaId) ?? []).filter((id) => id !== userId),
+      );
+    },
     vexaStanding: (viewer, vexaId) => ({
       joinPending: state.joinRequests.has(`${viewer}:${vexaId}`),
       notifications: state.vexaNotifications.get(`${viewer}:${vexaId}`) === true,
@@ -410,6 +416,7 @@ export const followsModule = defineModule<FollowsState>({
       return ok({
         results: items,
         next_cursor: next,
+        has_more: next !== null,
         count: (state.subscribers.get(ctx.params.id!) ?? []).length,
       });
     }),

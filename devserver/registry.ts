@@ -17,6 +17,7 @@ import { chatGroupsModule } from './chat-groups';
 import { profileEditModule } from './profile-edit';
 import { secretInvitationsModule } from './chat-secret-invitations';
 import { vexaRoleInvitesModule } from './vexa-role-invites';
+import { vexaTeamModule } from './vexa-team';
 import { chatKeysModule } from './chat-keys';
 import { chatActionsModule } from './chat-actions';
 import { chatRealtimeModule } from './chat-realtime';
@@ -96,6 +97,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   profileEditModule,
   secretInvitationsModule,
   vexaRoleInvitesModule,
+  vexaTeamModule,
   watchProgressModule,
   notificationsModule,
   notificationPushModule,

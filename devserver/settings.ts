@@ -42,8 +42,12 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
     (vexa.team ?? []).filter((m) => m.memberId === member.id).map((m) => row(vexa, m.role, m.permissions)),
   );
   const withProfile = ctx.url.searchParams.get('include_personal_profile') === '1';
+  // A vexa whose team the member joined lists that role, not the demo's editor place.
   const edited = ctx.world.vexas.find(
-    (vexa) => vexa.ownerId !== member.id && (vexa.visibility ?? 'public') === 'public',
+    (vexa) =>
+      vexa.ownerId !== member.id &&
+      (vexa.visibility ?? 'public') === 'public' &&
+      !(vexa.team ?? []).some((m) => m.memberId === member.id),
   );
   const extra = withProfile
     ? [

@@ -183,6 +183,8 @@ export interface VexasShared {
   pageOverlay(vexaId: string, memberId: string): Json | 'gone' | null;
   /** Takes a profile edit of the vexa; null when it is refused, a status when a fault waits for it. */
   patchPage(vexaId: string, body: Json): Json | { fault: number } | null;
+  /** The pending join-request count the control set for the vexa's badge, else null. */
+  pendingBadge(vexaId: string): number | null;
 }
 export const VEXAS = moduleKey<VexasShared>('vexas');
 
@@ -258,6 +260,8 @@ export interface FollowsShared {
   relationOf(viewer: string, personId: string): { following: boolean; pending: boolean; fullView: boolean };
   /** The viewer's standing with a vexa: a join request waiting, and the bell of a subscription. */
   vexaStanding(viewer: string, vexaId: string): { joinPending: boolean; notifications: boolean };
+  /** Takes a person out of a vexa's subscribers (a block in the vexa). */
+  dropVexaSubscriber(vexaId: string, userId: string): void;
   /** The member's own edit of the profile, as every page of the graph then shows it. */
   updatePerson(
     id: string,
@@ -265,6 +269,15 @@ export interface FollowsShared {
   ): void;
 }
 export const FOLLOWS = moduleKey<FollowsShared>('follows');
+
+/** The role invitations, which the team module makes and this module answers. */
+export interface RoleInvitesShared {
+  /** A new invitation to the vexa's team; only the recipient may answer it. */
+  invite(invitation: { vexa: DemoVexa; recipientId: string; role: string; permissions: string[] }): {
+    token: string;
+  };
+}
+export const ROLE_INVITES = moduleKey<RoleInvitesShared>('vexa-role-invites');
 
 /** The media files the stand-in serves. */
 export interface MediaShared {

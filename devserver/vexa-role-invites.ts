@@ -1,6 +1,7 @@
 /**
  * Invitations to a role in a vexa's team. Each demo member holds one, delivered as a message of
- * Ольга's: a moderator's place in «Городские заметки». Checking it shows the vexa, the role and
+ * Ольга's: a moderator's place in «Городские заметки». A vexa's team makes more (the team module
+ * asks through the shared state); only the member an invitation names may answer it. Checking it shows the vexa, the role and
  * its permissions; an accept puts the member in the vexa's team (so it is among the vexas they
  * manage), a decline ends the invitation.
  *
@@ -11,6 +12,7 @@
 import { addRouteFault, takeRouteFault, type RouteFault } from './route-faults';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoVexa } from './seed';
+import type { RoleInvitesShared } from './shared-states';
 import {
   demoRoleInviteToken,
   ROLE_INVITE_PERMISSIONS,
@@ -21,32 +23,68 @@ import {
 const ROUTES = ['preview', 'answer'] as const;
 type FaultRoute = (typeof ROUTES)[number];
 
+interface MadeInvitation {
+  readonly vexaId: string;
+  readonly recipientId: string;
+  readonly role: string;
+  readonly permissions: string[];
+}
+
 interface RoleInvitesState {
   /** Tokens answered, with the answer. */
   answered: Map<string, 'accept' | 'decline'>;
   faults: RouteFault<FaultRoute>[];
+  /** Invitations a vexa's team made, by token. */
+  made: Map<string, MadeInvitation>;
+  nextToken: number;
+}
+
+interface Offer {
+  readonly vexa: DemoVexa;
+  readonly role: string;
+  readonly permissions: string[];
 }
 
 const refused = (status: number, detail: string): ApiAnswer => ({ status, body: { detail } });
 
-/** The vexa the member's token invites to, when the token is the member's and still holds. */
-function invitedVexa(ctx: ApiContext, state: RoleInvitesState): DemoVexa | null {
+/**
+ * What the token offers, when it is the signed-in member's own and still holds: the member's demo
+ * invitation or one a team made for them. Anyone else holding the token is refused.
+ */
+function offerOf(ctx: ApiContext, state: RoleInvitesState): Offer | null {
   const member = ctx.member;
   const token = ctx.params.token ?? '';
-  if (!member || token !== demoRoleInviteToken(member.id) || state.answered.has(token)) return null;
-  return ctx.world.vexas.find((vexa) => vexa.id === ROLE_INVITE_VEXA_ID) ?? null;
+  if (!member || state.answered.has(token)) return null;
+  const made = state.made.get(token);
+  if (made) {
+    const vexa = ctx.world.vexas.find((v) => v.id === made.vexaId);
+    return vexa && made.recipientId === member.id
+      ? { vexa, role: made.role, permissions: made.permissions }
+      : null;
+  }
+  if (token !== demoRoleInviteToken(member.id)) return null;
+  const vexa = ctx.world.vexas.find((v) => v.id === ROLE_INVITE_VEXA_ID);
+  return vexa ? { vexa, role: ROLE_INVITE_ROLE, permissions: [...ROLE_INVITE_PERMISSIONS] } : null;
 }
 
 export const vexaRoleInvitesModule = defineModule<RoleInvitesState>({
   name: 'vexa-role-invites',
-  init: () => ({ answered: new Map(), faults: [] }),
+  init: () => ({ answered: new Map(), faults: [], made: new Map(), nextToken: 1 }),
+  share: (state): RoleInvitesShared => ({
+    invite: ({ vexa, recipientId, role, permissions }) => {
+      const token = `team-invite-${vexa.id}-${recipientId}-${String(state.nextToken++).padStart(6, '0')}`;
+      state.made.set(token, { vexaId: vexa.id, recipientId, role, permissions: [...permissions] });
+      return { token };
+    },
+  }),
   routes: {
     'GET /vexas/role-invites/:token/': (ctx, state) => {
       if (!ctx.member) return refused(401, 'not_authenticated');
       const fault = takeRouteFault(state.faults, 'preview');
       if (fault) return fault;
-      const vexa = invitedVexa(ctx, state);
-      if (!vexa) return refused(404, 'invite_not_found');
+      const offer = offerOf(ctx, state);
+      if (!offer) return refused(404, 'invite_not_found');
+      const { vexa } = offer;
       return {
         status: 200,
         body: {
@@ -58,8 +96,8 @@ export const vexaRoleInvitesModule = defineModule<RoleInvitesState>({
               description: vexa.description,
               avatar_url: '',
             },
-            role: ROLE_INVITE_ROLE,
-            permissions: [...ROLE_INVITE_PERMISSIONS],
+            role: offer.role,
+            permissions: [...offer.permissions],
           },
         },
       };
@@ -68,15 +106,16 @@ export const vexaRoleInvitesModule = defineModule<RoleInvitesState>({
       if (!ctx.member) return refused(401, 'not_authenticated');
       const fault = takeRouteFault(state.faults, 'answer');
       if (fault) return fault;
-      const vexa = invitedVexa(ctx, state);
-      if (!vexa) return refused(404, 'invite_not_found');
+      const offer = offerOf(ctx, state);
+      if (!offer) return refused(404, 'invite_not_found');
+      const { vexa } = offer;
       const action = jsonObjectBody(ctx).action;
       if (action !== 'accept' && action !== 'decline') return refused(400, 'unknown_action');
       state.answered.set(ctx.params.token!, action);
       if (action === 'accept') {
         vexa.team = [
           ...(vexa.team ?? []).filter((m) => m.memberId !== ctx.member!.id),
-          { memberId: ctx.member.id, role: ROLE_INVITE_ROLE, permissions: [...ROLE_INVITE_PERMISSIONS] },
+          { memberId: ctx.member.id, role: offer.role, permissions: [...offer.permissions] },
         ];
       }
       return { status: 200, body: { status: action === 'accept' ? 'accepted' : 'declined' } };

@@ -450,6 +450,7 @@ export const vexasModule = defineModule<VexasState>({
       return overlay;
     },
     teamRights: (memberId, vexaId) => state.team.get(`${vexaId}:${memberId}`) ?? null,
+    pendingBadge: (vexaId) => state.badges.get(vexaId)?.pending ?? null,
     answerCommentSwitch: (ctx, type) => {
       const contentType = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
       const found = findEntry(state, type, ctx.params.id ?? '');
@@ -577,18 +578,6 @@ export const vexasModule = defineModule<VexasState>({
       return ok({
         community: community === 'disabled' ? { enabled: false, sections: [], channels: [] } : community,
       });
-    }),
-    'GET /vexas/:id/join-requests/': guarded((ctx, state) =>
-      ok({ count: state.badges.get(ctx.params.id!)?.pending ?? 0, results: [] }),
-    ),
-    'GET /vexas/:id/members/': guarded((ctx) => {
-      const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
-      if (!vexa) return notFound;
-      const owner = ctx.world.members.find((m) => m.id === vexa.ownerId);
-      const results = owner
-        ? [{ id: `m-${owner.id}`, role: 'owner', user: { id: owner.id, username: owner.username } }]
-        : [];
-      return { status: 200, body: { count: results.length, results } };
     }),
   },
   control: {

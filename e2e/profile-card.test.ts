@@ -186,7 +186,7 @@ export const tests: E2eTest[] = [
     },
   })),
   ...layouts.map(({ label, viewport }) => ({
-    name: `the own "Меню": at its top each time, "Вексы в команде" by role, "Мой QR-код" needs a username (${label})`,
+    name: `the own "Меню": at its top each time, "Векси в команде" by role, "Мой QR-код" needs a username (${label})`,
     async run({ server, newPage, screenshot }: Parameters<E2eTest['run']>[0]) {
       const page = await newPage(viewport);
       await control(server, 'settings/team-rows', {
@@ -223,10 +223,10 @@ export const tests: E2eTest[] = [
           await menu.waitFor({ state: 'detached' });
         }
       }
-      await menu.getByRole('button', { name: 'Вексы в команде' }).click();
+      await menu.getByRole('button', { name: 'Векси в команде' }).click();
       const team = topPage(page);
       await team.locator('[data-key="team-vexa-299"]').waitFor();
-      const names = await team.locator('.vx-own-menu-row').allTextContents();
+      const names = await team.locator('[data-key^="team-vexa-"]').allTextContents();
       assert.ok(!names.some((n) => /Свой векс|Векс без роли|Свой по владельцу/.test(n)), names.join());
       await team.getByRole('button', { name: 'Назад' }).click();
 

@@ -347,7 +347,7 @@ tests.push({
     await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
     await sheet(page).getByRole('button', { name: 'Действия с вексом' }).click();
     await page.locator('[data-key="vexa-actions-members"]').click();
-    await page.locator('[data-key="vexa-members"]').getByText('owner').waitFor();
+    await page.locator('[data-key="vexa-members"]').getByText('@dmitry · Владелец').waitFor();
     assert.ok(requestsOf(server, 'GET', '/vexas/202/members/').length >= 1);
     await screenshot(page, 'vexa-page-members-1440');
   },

@@ -4,23 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { requestPath, signedInChatStore } from '../../test/chat-store';
 import { messageFromJson } from '../store/message';
-import { RoleInviteCard, roleInviteCardModel, roleInviteSheetModel, roleLabel } from './RoleInviteCard';
+import { RoleInviteCard, roleInviteCardModel, roleInviteSheetModel } from './RoleInviteCard';
 
 afterEach(cleanup);
 
 describe('the role invitation card', () => {
-  it.each([
-    ['admin', 'Администратор'],
-    ['moderator', 'Модератор'],
-    ['live_host', 'Ведущий эфиров'],
-    ['ad_manager', 'Менеджер рекламы'],
-    ['editor', 'Редактор'],
-    ['Moderator', 'Редактор'],
-    ['owner', 'Редактор'],
-  ])('the role %s reads %j', (key, label) => {
-    expect(roleLabel(key)).toBe(label);
-  });
-
   it('a payload without a vexa or a role shows "Векс" and "Редактор"; the sheet joins permissions with " · "', () => {
     expect(roleInviteCardModel({ token: '  t  ' })).toEqual({
       avatarUrl: '',

@@ -12,11 +12,8 @@ import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { showTimedMessage } from '../../ui/sheets/message-host';
-import {
-  answerRoleInvite,
-  previewRoleInvite,
-  roleInvitePermissionLabel,
-} from '../../vexas/invites/role-invites';
+import { answerRoleInvite, previewRoleInvite } from '../../vexas/invites/role-invites';
+import { invitePermissionLabel, inviteRoleLabel } from '../../vexas/manage/team/team-member';
 import type { ChatMessage } from '../store/message';
 import { INVITE_CARD_TEXTS, InvitationCardLayout, SenderPicture } from './GroupInviteCard';
 import './invitation-cards.css';
@@ -31,18 +28,6 @@ export const ROLE_CARD_TEXTS = {
   accepted: 'Роль принята',
 } as const;
 
-const ROLE_LABELS: Readonly<Record<string, string>> = {
-  admin: 'Администратор',
-  moderator: 'Модератор',
-  live_host: 'Ведущий эфиров',
-  ad_manager: 'Менеджер рекламы',
-};
-
-/** The name of a role key; any key of no other name, "editor" included, is "Редактор". */
-export function roleLabel(key: string): string {
-  return Object.hasOwn(ROLE_LABELS, key) ? ROLE_LABELS[key]! : 'Редактор';
-}
-
 const textOf = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
 
 /** What the card shows of a role invitation's payload. */
@@ -51,7 +36,7 @@ export function roleInviteCardModel(payload: JsonMap) {
   return {
     avatarUrl: textOf(vexa.avatar_url),
     title: textOf(vexa.title, ROLE_CARD_TEXTS.defaultTitle),
-    description: roleLabel(textOf(payload.role, 'editor')),
+    description: inviteRoleLabel(textOf(payload.role, 'editor')),
     token: textOf(payload.token).trim(),
   };
 }
@@ -63,10 +48,10 @@ export function roleInviteSheetModel(invitation: JsonMap) {
   return {
     avatarUrl: textOf(vexa.avatar_url),
     title: textOf(vexa.title, ROLE_CARD_TEXTS.defaultTitle),
-    role: `${ROLE_CARD_TEXTS.offered}${roleLabel(textOf(invitation.role, 'editor'))}`,
+    role: `${ROLE_CARD_TEXTS.offered}${inviteRoleLabel(textOf(invitation.role, 'editor'))}`,
     permissions: permissions
       .filter((key): key is string => typeof key === 'string')
-      .map(roleInvitePermissionLabel)
+      .map((key) => invitePermissionLabel(key))
       .join(' · '),
     description: textOf(vexa.description).trim(),
   };

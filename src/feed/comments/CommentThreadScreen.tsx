@@ -26,7 +26,7 @@ import { useKeyboardInset } from '../../ui/page/keyboard-inset';
 import { insertMention } from '../../ui/text-input/insert-mention';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
-import { blockVexaUser } from '../../vexas/management/block-vexa-user';
+import { blockVexaUser } from '../../vexas/manage/team/team-changes';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { publicationsFacet } from '../publications/facet';
 import { searchMentionCandidates } from '../publications/mention-candidates';
@@ -344,7 +344,7 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
     if (!confirmed || !isSameThreadSession(context, kind, parentId)) return;
     const deleted = await requestCommentDelete(state, kind, parentId, comment.id);
     if (!isSameThreadSession(context, kind, parentId)) return;
-    const blocked = await blockVexaUser(state, comment.author, 'comment_moderation', vexa);
+    const blocked = await blockVexaUser(state, comment.author, 'comment_moderation', { vexa });
     if (!isSameThreadSession(context, kind, parentId)) return;
     say(deleted && blocked ? BLOCKED_TEXT : PARTIAL_TEXT);
   };

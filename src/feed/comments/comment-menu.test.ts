@@ -104,8 +104,14 @@ describe('the actions of a comment, by viewer and comment', () => {
       membersManager,
       ['Пожаловаться', 'Удалить и заблокировать в вексе', 'Удалить комментарий'],
     ],
-    // Deleting is theirs; blocking needs a right they lack, so it would always end half done.
-    ['a comments moderator', {}, {}, commentModerator, ['Пожаловаться', 'Удалить комментарий']],
+    // Comment moderators may block in the vexa as well as delete.
+    [
+      'a comments moderator',
+      {},
+      {},
+      commentModerator,
+      ['Пожаловаться', 'Удалить и заблокировать в вексе', 'Удалить комментарий'],
+    ],
     ['a statistics-only member', {}, {}, statsOnly, ['Пожаловаться']],
     ['the owner on their own comment', {}, own, owner, ['Удалить комментарий']],
   ])('%s', (_, viewer, fields, parentVexa, labels) => {

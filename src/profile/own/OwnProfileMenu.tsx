@@ -11,7 +11,6 @@ import { useAppState } from '../../state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { openPlaceholderPage, openTitledPage } from '../../ui/page/titled-page';
 import { Icon, type IconName } from '../../ui/icons/Icon';
-import { linkOpenerOf } from '../../ui/links/link-opener';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { openFollowersList } from '../../social/subscribers/open-followers';
@@ -41,8 +40,8 @@ export const OWN_MENU_TEXTS = {
   qrCodes: 'QR-коды',
   myQr: 'Мой QR-код',
   scanQr: 'Сканировать QR',
-  vexas: 'Вексы',
-  teamVexas: 'Вексы в команде',
+  vexas: 'Векси',
+  teamVexas: 'Векси в команде',
 } as const;
 
 /** The manageable vexas the member is on the team of without owning them, in the list's order. */
@@ -66,34 +65,6 @@ interface MenuEntry {
 
 /** The member's cabinet on Orvanta's web site. */
 export const orvantaCabinetUrl = (): string => `https://${buildSettings.siblingServiceHost}/cabinet`;
-
-function TeamVexasList({ vexas }: { vexas: readonly VexaRecord[] }) {
-  const state = useAppState();
-  return (
-    <div className="vx-own-menu-group">
-      {vexas.map((vexa) => (
-        <button
-          key={vexa.id}
-          type="button"
-          className="vx-own-menu-row"
-          data-key={`team-vexa-${vexa.id}`}
-          onClick={() =>
-            void linkOpenerOf(state).openVexaPage({
-              id: vexa.id,
-              slug: vexa.slug,
-              title: vexa.title,
-              description: vexa.description,
-            })
-          }
-        >
-          <Icon name="people" size={22} />
-          <span>{vexa.title || `@${vexa.slug}`}</span>
-          <Icon name="chevron" size={18} />
-        </button>
-      ))}
-    </div>
-  );
-}
 
 /** "Лента профиля": the own personal page loaded afresh, then pushed. */
 async function openProfileFeed(state: AppState, messages: MessageHost): Promise<void> {
@@ -167,7 +138,9 @@ function menuGroups(
         {
           icon: 'people',
           title: t.teamVexas,
-          open: () => void openTitledPage(state, t.teamVexas, () => <TeamVexasList vexas={team} />),
+          // The list's code comes with its first opening.
+          open: () =>
+            void import('../../vexas/manage/studio/MyVexasHub').then((m) => m.openTeamVexasList(state, team)),
         },
       ],
     });

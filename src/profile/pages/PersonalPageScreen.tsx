@@ -114,6 +114,10 @@ function PersonalPageView({
               ),
           },
     onMenu: ownRoot ? () => void profileScreensOf(state).openOwnProfileMenu(state) : undefined,
+    // The hub's code comes with its first opening.
+    onMyVexas: ownRoot
+      ? () => void import('../../vexas/manage/studio/MyVexasHub').then((m) => m.openMyVexasHub(state))
+      : undefined,
     onSettings: ownRoot ? onSettings : undefined,
     onActions: () =>
       void (owner

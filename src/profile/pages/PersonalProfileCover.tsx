@@ -43,6 +43,7 @@ export const COVER_TEXTS = {
   openStories: 'Открыть истории',
   orvanta: 'Профиль в Orvanta',
   menu: 'Меню',
+  myVexas: 'Мои векси',
   settings: 'Настройки',
 } as const;
 
@@ -62,6 +63,8 @@ export interface PersonalHeaderInputs {
   readonly onFollow?: () => void;
   /** The own root page: its "Меню" and settings, beside the actions. */
   readonly onMenu?: () => void;
+  /** "Мои векси": the vexas the member owns, each with its studio. */
+  readonly onMyVexas?: () => void;
   readonly onSettings?: () => void;
   /** Whether the owner has stories, and whether one of them is unseen; opened by `onStories`. */
   readonly stories?: { readonly unseen: boolean; readonly open: () => void } | null;
@@ -255,6 +258,16 @@ export function PersonalProfileCover({
             onClick={inputs.onMenu}
           >
             {COVER_TEXTS.menu}
+          </button>
+        ) : null}
+        {inputs.onMyVexas ? (
+          <button
+            type="button"
+            className="vx-button vx-button-text"
+            data-key="profile-open-my-vexas"
+            onClick={inputs.onMyVexas}
+          >
+            {COVER_TEXTS.myVexas}
           </button>
         ) : null}
         {inputs.onSettings ? (

@@ -17,7 +17,7 @@ import {
 } from './followers-list';
 import { loadSubscriberPreview, mayPreviewSubscribers, subscriberListOf } from './subscriber-preview';
 import { loadSubscribers } from './subscribers-of-vexa';
-import { removeVexaSubscriber } from '../../vexas/manage/members';
+import { removeVexaSubscriber } from '../../vexas/manage/team/team-changes';
 
 const standin = standinServerForTests();
 const session = standinSession(standin);
@@ -235,11 +235,11 @@ describe('managing the subscribers of a vexa', () => {
 
   it('loads pages of 50 with a search, and continues with the cursor', async () => {
     const state = await managing({ viewer_role: 'owner' });
-    expect(await loadSubscribers(state)).toBe(true);
+    await loadSubscribers(state);
     expect(state.facet(vexaMembersFacet).subscribers).toHaveLength(50);
-    expect(await loadSubscribers(state, { loadMore: true })).toBe(true);
+    await loadSubscribers(state, { append: true });
     expect(state.facet(vexaMembersFacet).subscribers).toHaveLength(55);
-    expect(await loadSubscribers(state, { query: 'reader5' })).toBe(true);
+    await loadSubscribers(state, { query: 'reader5' });
     expect(state.facet(vexaMembersFacet).subscribers.map((s) => s.user.username)).toEqual([
       'reader50',
       'reader51',
@@ -249,15 +249,15 @@ describe('managing the subscribers of a vexa', () => {
       'reader55',
     ]);
     expect(await session.calls()).toEqual([
-      'GET /vexas/201/subscribers/?limit=50',
+      'GET /vexas/201/subscribers/?limit=50&offset=0',
       'GET /vexas/201/subscribers/?limit=50&cursor=o50',
-      'GET /vexas/201/subscribers/?limit=50&q=reader5',
+      'GET /vexas/201/subscribers/?limit=50&q=reader5&offset=0',
     ]);
   });
 
   it('without the right to manage, nothing is asked', async () => {
     const state = await managing({ viewer_role: 'editor', viewer_permissions: ['can_edit_posts'] });
-    expect(await loadSubscribers(state)).toBe(false);
+    await loadSubscribers(state);
     expect(await session.calls()).toEqual([]);
   });
 
@@ -276,7 +276,9 @@ describe('managing the subscribers of a vexa', () => {
     });
     const second = members.subscribers[0]!;
     expect(await removeVexaSubscriber(state, second)).toBe(false);
-    expect(members.subscribers[0]).toBe(second);
+    // A refused removal comes back at the end: the list may have moved meanwhile.
+    expect(members.subscribers.at(-1)).toBe(second);
+    expect(members.subscribers).toHaveLength(49);
     expect(await removeVexaSubscriber(state, { ...second, vexaId: '202' })).toBe(false);
     expect(parseUserRecord({ id: first.user.id }).id).toBe(first.user.id);
   });

@@ -4,13 +4,8 @@ import { userMessageForError } from '../../core/errors/user-message';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { showSnackMessage } from '../../ui/sheets/message-host';
-import {
-  loadVexaMembers,
-  parseVexaSubscriber,
-  removeVexaSubscriber,
-  subscribersAccess,
-  type VexaSubscriber,
-} from '../../vexas/manage/members';
+import type { VexaSubscriber } from '../../vexas/manage/members';
+import { removeVexaSubscriber } from '../../vexas/manage/team/team-changes';
 
 export const REMOVE_SUBSCRIBER_TEXTS = {
   title: 'Удалить подписчика?',
@@ -22,21 +17,7 @@ export const REMOVE_SUBSCRIBER_TEXTS = {
 export const removeSubscriberQuestion = (username: string): string =>
   `@${username} потеряет доступ к закрытым материалам векса.`;
 
-/** `loadSubscribers`: a page of the managed vexa's subscribers (50), with its search. */
-export function loadSubscribers(
-  state: AppState,
-  options: { loadMore?: boolean; query?: string | null } = {},
-): Promise<boolean> {
-  return loadVexaMembers({
-    state,
-    kind: 'subscribers',
-    reader: parseVexaSubscriber,
-    keyOf: (subscriber) => subscriber.user.id,
-    access: subscribersAccess(state),
-    silent: false,
-    ...options,
-  });
-}
+export { loadSubscribers } from '../../vexas/manage/members';
 
 /** The management action: asks, removes, and says how it went. */
 export async function removeSubscriber(

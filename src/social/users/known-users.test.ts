@@ -120,7 +120,14 @@ describe('knownUsers', () => {
     state.facet(contactsFacet).contactUsernames = new Set(['vera', 'pavel', 'olga']);
     state.facet(vexasFacet).manageableVexas = [parseVexa({ id: 'v1', slug: 'kafe', title: 'Кафе' })];
     state.facet(vexaMembersFacet).members = [
-      { vexaId: 'v1', user: emptyUserRecord({ id: '31', username: 'barista' }), role: 'editor' },
+      {
+        id: 'm31',
+        vexaId: 'v1',
+        user: emptyUserRecord({ id: '31', username: 'barista' }),
+        role: 'editor',
+        status: 'active',
+        permissions: [],
+      },
     ];
     state.facet(closeFriendsFacet).closeFriends = [{ id: 5, username: 'liza', avatarUrl: '' }];
     state.facet(chatStoreFacet).conversations = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requestPath, signedInChatStore } from '../../test/chat-store';
 import { vexaStoreFacet } from '../store/active-vexa';
-import { answerRoleInvite, previewRoleInvite, roleInvitePermissionLabel } from './role-invites';
+import { answerRoleInvite, previewRoleInvite } from './role-invites';
 
 const TOKEN = 'vexa-role-101-gorodskie-zametki';
 
@@ -26,15 +26,6 @@ function setup(status = 200) {
 }
 
 describe('role invitations', () => {
-  it.each([
-    ['can_manage_ads', 'Реклама'],
-    ['can_start_live', 'Эфиры'],
-    ['pin_posts', 'pin posts'],
-    ['toString', 'toString'],
-  ])('the permission %s reads %j', (key, label) => {
-    expect(roleInvitePermissionLabel(key)).toBe(label);
-  });
-
   it('the check takes the last segment of a link; a token under 20 characters sends nothing', async () => {
     const h = setup();
     expect(await previewRoleInvite(h.state, 'a'.repeat(19))).toBeNull();

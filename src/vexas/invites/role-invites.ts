@@ -17,22 +17,6 @@ import { vexaStoreFacet } from '../store/active-vexa';
 export const ROLE_INVITES_PATH = '/vexas/role-invites/';
 export const MIN_ROLE_INVITE_TOKEN_LENGTH = 20;
 
-const PERMISSION_LABELS: Readonly<Record<string, string>> = {
-  can_publish: 'Публикации',
-  can_edit: 'Редактирование',
-  can_delete: 'Удаление',
-  can_moderate_comments: 'Комментарии',
-  can_manage_members: 'Команда',
-  can_manage_roles: 'Роли',
-  can_manage_ads: 'Реклама',
-  can_start_live: 'Эфиры',
-};
-
-/** The name of a permission; a key of no known name shows with spaces for its underscores. */
-export function roleInvitePermissionLabel(key: string): string {
-  return Object.hasOwn(PERMISSION_LABELS, key) ? PERMISSION_LABELS[key]! : key.replaceAll('_', ' ');
-}
-
 function rolePath(token: string): string {
   return `${ROLE_INVITES_PATH}${encodePathSegment(token)}/`;
 }

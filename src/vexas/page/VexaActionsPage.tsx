@@ -22,7 +22,6 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { vexasFacet } from '../pages/facet';
 import type { VexaRecord } from '../pages/vexa-record';
 import { openContentModeration } from '../timeline/ModerationScreen';
-import { openVexaMembersScreen } from './VexaMembersScreen';
 import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
 import { isVexaSaved, saveVexaFromPage } from './saved-vexas';
 import { refreshVexaBadges, vexaPendingRequestCount, vexaUnreadNotificationCount } from './vexa-badges';
@@ -180,11 +179,14 @@ export function VexaActionsPage({
         return;
       }
       case 'members':
-        await openVexaMembersScreen(state, vexa);
+        // The team screens' code comes with their first opening.
+        await import('../manage/team/VexaMembersScreen').then((m) => m.openVexaMembersScreen(state, vexa));
         return;
       case 'ownSubscribers':
-      case 'subscribers':
         await pushTitledPlaceholder(state, entry.label);
+        return;
+      case 'subscribers':
+        await import('../manage/team/VexaAudienceScreen').then((m) => m.openVexaAudienceScreen(state, vexa));
         return;
       case 'moderation':
         await openContentModeration(state, vexa);

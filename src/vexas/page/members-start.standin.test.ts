@@ -1,5 +1,5 @@
 /** The members and roles screen's start against the stand-in. */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recordedRequests, standinSuite } from '../../test/standin-state';
 import { vexasFacet } from '../pages/facet';
 import { parseVexa } from '../pages/vexa-record';
@@ -18,7 +18,10 @@ describe('startMembersScreen', () => {
     vexas.activeVexa = owned('203');
     await startMembersScreen(state, owned('201'), () => true);
     expect(vexas.activeVexa?.id).toBe('201');
-    expect((await memberLoads()).some((p) => p.includes('/vexas/201/members/'))).toBe(true);
+    // The switch started the load; the screen's own start finds it running.
+    await vi.waitFor(async () =>
+      expect((await memberLoads()).filter((p) => p.includes('/vexas/201/members/'))).toHaveLength(1),
+    );
   });
 
   it('keeps the vexa already active and still reloads its members', async () => {

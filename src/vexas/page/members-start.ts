@@ -14,10 +14,10 @@ export async function startMembersScreen(
   state: AppState,
   vexa: VexaRecord,
   isShown: () => boolean,
-): Promise<boolean> {
-  if (!isShown()) return false;
+): Promise<void> {
+  if (!isShown()) return;
   const snapshot = state.authContext();
   if (state.facet(vexasFacet).activeVexa?.id !== vexa.id) selectActiveVexa(state, vexa);
-  if (!isAuthContextCurrent(state, snapshot)) return false;
-  return loadActiveVexaMembers(state, '');
+  if (!isAuthContextCurrent(state, snapshot)) return;
+  await loadActiveVexaMembers(state, { query: '' });
 }

@@ -45,14 +45,12 @@ describe('refreshVexa', () => {
           .map((r) => r.path.slice(4))
           .filter((p) => /^\/(vexas\/201\/members|social\/channel|social\/drops)\//.test(p)),
       ).toEqual([
-        '/vexas/201/members/?limit=50',
+        '/vexas/201/members/?limit=50&offset=0',
         '/social/channel/?limit=10&vexa_id=201',
         '/social/drops/?limit=10&vexa_id=201',
       ]),
     );
-    await vi.waitFor(() =>
-      expect(state.facet(vexaMembersFacet).members.map((m) => m.role)).toEqual(['owner']),
-    );
+    await vi.waitFor(() => expect(state.facet(vexaMembersFacet).members[0]?.role).toBe('owner'));
   });
 
   it('falls back to the plain feed when the timeline fails', async () => {

@@ -127,7 +127,8 @@ async function adoptCreatedVexa(state: AppState, record: VexaRecord, context: Au
   vexas.activeVexa = record;
   state.notifyStateChanged();
   // Members load as they do for any switch; their failure is no failure of the creation.
-  if (isAuthContextCurrent(state, context)) await loadActiveVexaMembers(state).catch(() => false);
+  if (isAuthContextCurrent(state, context))
+    await loadActiveVexaMembers(state, { silent: true, authContext: context });
 }
 
 /**

@@ -1,0 +1,223 @@
+/**
+ * `TeamMemberSheet`: a new member invited by username, or an existing member's role, status and
+ * rights. Without the right to manage roles the role chips and the rights are shown but locked,
+ * an invitation goes as an editor with no exact rights and a change sends the status alone.
+ */
+import { useState } from 'react';
+import type { AppState } from '../../../state/app-state';
+import { useAppState } from '../../../state/app-state-context';
+import { userMessageForError } from '../../../core/errors/user-message';
+import { UsernameSuggestions } from '../../../feed/editor/UsernameSuggestions';
+import { Icon } from '../../../ui/icons/Icon';
+import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import { selectActiveVexa } from '../../pages/refresh-vexa';
+import { hasVexaPermission, type VexaRecord } from '../../pages/vexa-record';
+import { vexaMembersFacet } from '../members';
+import { inviteVexaTeamMember, updateVexaTeamMember } from './team-changes';
+import {
+  ACTIVE_STATUS,
+  DEFAULT_TEAM_ROLE,
+  defaultRolePermissions,
+  editableRole,
+  HIDDEN_PERMISSION_ROW,
+  MEMBER_SHEET_PERMISSIONS,
+  permissionFlagsForSave,
+  shortRoleLabel,
+  SUSPENDED_STATUS,
+  teamRoleKeys,
+  type VexaTeamMember,
+} from './team-member';
+import { VexaTeamMemberRow } from './TeamMemberRow';
+
+export const SHEET_TEXTS = {
+  newTitle: 'Новый участник',
+  editTitle: 'Права участника',
+  usernameHint: '@username пользователя',
+  rightsHeading: 'Права доступа',
+  save: 'Сохранить',
+  saving: 'Сохраняем...',
+  saveFailed: 'Не удалось сохранить участника',
+  active: 'Активен',
+  suspended: 'Пауза',
+  roles: 'Роль',
+  statuses: 'Статус',
+} as const;
+
+/** What an invitation sends: exact rights and a role only for one who may grant them. */
+export function invitationGrant(
+  canManageRoles: boolean,
+  role: string,
+  selected: ReadonlySet<string>,
+): { role: string; permissions: Record<string, boolean> } {
+  return canManageRoles
+    ? { role, permissions: permissionFlagsForSave(selected) }
+    : { role: DEFAULT_TEAM_ROLE, permissions: {} };
+}
+
+function SheetBody({
+  vexa,
+  member,
+  close,
+}: {
+  vexa: VexaRecord;
+  member: VexaTeamMember | null;
+  close: () => void;
+}) {
+  const state = useAppState();
+  const canRoles = hasVexaPermission(vexa, 'can_manage_roles');
+  const [username, setUsername] = useState(member?.user.username ?? '');
+  const [role, setRole] = useState<string>(() => (member ? editableRole(member.role) : DEFAULT_TEAM_ROLE));
+  const [status, setStatus] = useState(member?.status || ACTIVE_STATUS);
+  const [selected, setSelected] = useState<Set<string>>(() =>
+    member ? new Set(member.permissions) : defaultRolePermissions(DEFAULT_TEAM_ROLE),
+  );
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const [open] = useState(() => ({ current: true }));
+
+  const save = async () => {
+    setSaving(true);
+    setError('');
+    let ok: boolean;
+    if (member) {
+      ok = await updateVexaTeamMember(
+        state,
+        member,
+        canRoles ? permissionFlagsForSave(selected) : null,
+        canRoles ? role : null,
+        status,
+      );
+    } else {
+      const grant = invitationGrant(canRoles, role, selected);
+      ok = (await inviteVexaTeamMember(state, grant.permissions, grant.role, username.trim())).ok;
+    }
+    if (!open.current) return;
+    setSaving(false);
+    if (ok) {
+      open.current = false;
+      close();
+    } else setError(userMessageForError(state.lastErrorText, { fallback: SHEET_TEXTS.saveFailed }));
+  };
+
+  const excluded = state.facet(vexaMembersFacet).members.map((m) => m.user);
+  return (
+    <div className="vx-sheet-panel vx-team-sheet" data-key="team-member-sheet">
+      <h2 className="vx-title">{member ? SHEET_TEXTS.editTitle : SHEET_TEXTS.newTitle}</h2>
+      {member ? (
+        <ul className="vx-team-list">
+          <VexaTeamMemberRow member={member} compact />
+        </ul>
+      ) : (
+        <>
+          <input
+            className="vx-vf-field"
+            data-key="team-member-username"
+            placeholder={SHEET_TEXTS.usernameHint}
+            aria-label={SHEET_TEXTS.usernameHint}
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+          />
+          <UsernameSuggestions
+            state={state}
+            text={username}
+            excluded={excluded}
+            enabled={!saving}
+            onSelect={(user) => setUsername(user.username)}
+          />
+        </>
+      )}
+      <div className="vx-vf-chips" role="group" aria-label={SHEET_TEXTS.roles}>
+        {teamRoleKeys.map((key) => (
+          <button
+            key={key}
+            type="button"
+            className="vx-vf-chip"
+            aria-pressed={role === key}
+            disabled={!canRoles}
+            onClick={() => {
+              setRole(key);
+              setSelected(defaultRolePermissions(key));
+            }}
+          >
+            {shortRoleLabel(key)}
+          </button>
+        ))}
+      </div>
+      {member ? (
+        <div className="vx-vf-chips" role="group" aria-label={SHEET_TEXTS.statuses}>
+          {[
+            [ACTIVE_STATUS, SHEET_TEXTS.active],
+            [SUSPENDED_STATUS, SHEET_TEXTS.suspended],
+          ].map(([key, label]) => (
+            <button
+              key={key}
+              type="button"
+              className="vx-vf-chip"
+              aria-pressed={status === key}
+              onClick={() => setStatus(key!)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <p className="vx-team-sheet-heading">{SHEET_TEXTS.rightsHeading}</p>
+      <ul className="vx-team-rights">
+        {MEMBER_SHEET_PERMISSIONS.filter((row) => row.key !== HIDDEN_PERMISSION_ROW).map((row) => (
+          <li key={row.key}>
+            <label className="vx-team-right">
+              <input
+                type="checkbox"
+                checked={selected.has(row.key)}
+                disabled={!canRoles}
+                onChange={(e) => {
+                  const next = new Set(selected);
+                  if (e.target.checked) next.add(row.key);
+                  else next.delete(row.key);
+                  setSelected(next);
+                }}
+              />
+              {row.title}
+            </label>
+          </li>
+        ))}
+      </ul>
+      {error !== '' ? (
+        <p className="vx-vf-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <button
+        type="button"
+        className="vx-button vx-button-filled"
+        data-key="team-member-save"
+        disabled={saving || (!member && username.trim() === '')}
+        onClick={() => void save()}
+      >
+        <Icon name="check" size={18} /> {saving ? SHEET_TEXTS.saving : SHEET_TEXTS.save}
+      </button>
+    </div>
+  );
+}
+
+/** `openTeamMemberSheet`: completes when the sheet closes; closing without saving changes nothing. */
+export async function openTeamMemberSheet({
+  state,
+  vexa,
+  overlays,
+  member,
+}: {
+  state: AppState;
+  vexa: VexaRecord;
+  overlays: OverlayHost;
+  member?: VexaTeamMember;
+}): Promise<void> {
+  selectActiveVexa(state, vexa);
+  await showAppBottomSheet<void>(
+    overlays,
+    member ? SHEET_TEXTS.editTitle : SHEET_TEXTS.newTitle,
+    (close) => <SheetBody vexa={vexa} member={member ?? null} close={() => close()} />,
+    { scrollControlled: true, maxHeightFraction: 0.86 },
+  );
+}
