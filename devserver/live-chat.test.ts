@@ -23,6 +23,21 @@ beforeEach(async () => {
   }
 });
 
+interface ChatRow {
+  id: string;
+  text: string;
+  viewer: unknown;
+}
+interface ChatAnswer {
+  results: ChatRow[];
+  added: ChatRow[];
+  deleted_ids: string[];
+  next_cursor: string;
+  message: ChatRow;
+  viewer: { can_send_chat: boolean };
+  chat_restriction?: string;
+}
+
 const control = (path: string, body: unknown) => fetchControl(server.url, path, { method: 'POST', body });
 
 async function call(member: string, method: string, path: string, body?: unknown) {
@@ -32,20 +47,20 @@ async function call(member: string, method: string, path: string, body?: unknown
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : {}) as Record<string, any> };
+  return { status: response.status, body: (text ? JSON.parse(text) : {}) as ChatAnswer };
 }
 
 describe('the stand-in’s live chat', () => {
   it('answers the changes behind a cursor: added, updated and deleted ids', async () => {
     await control('live-chat/post', { stream_id: 'live-1', email: 'anna@example.ru', text: 'первое' });
     const first = await call('dmitry', 'GET', '/chat/?limit=50');
-    expect(first.body.results.map((m: { text: string }) => m.text)).toEqual(['первое']);
-    const id = first.body.results[0].id as string;
+    expect(first.body.results.map((m) => m.text)).toEqual(['первое']);
+    const id = first.body.results[0]!.id;
     await call('dmitry', 'PATCH', `/chat/${id}/`, { reaction: '🔥' });
     const sent = await call('dmitry', 'POST', '/chat/', { text: 'второе', client_message_id: 'k1' });
     await call('anna', 'DELETE', `/chat/${id}/`);
     const next = await call('dmitry', 'GET', `/chat/?limit=50&cursor=${first.body.next_cursor}`);
-    expect(next.body.added.map((m: { text: string }) => m.text)).toEqual(['второе']);
+    expect(next.body.added.map((m) => m.text)).toEqual(['второе']);
     expect(next.body.deleted_ids).toEqual([id]);
     expect(sent.body.message.viewer).toEqual({ can_delete: true, can_ban: false });
   });
@@ -54,10 +69,16 @@ describe('the stand-in’s live chat', () => {
     const a = await call('dmitry', 'POST', '/chat/', { text: 'привет', client_message_id: 'k1' });
     const b = await call('dmitry', 'POST', '/chat/', { text: 'привет', client_message_id: 'k1' });
     expect([a.status, b.status, b.body.message.id]).toEqual([201, 200, a.body.message.id]);
-    expect(await call('dmitry', 'POST', '/chat-bans/', { user_id: '101', duration_minutes: 0, scope: 'stream' }))
-      .toMatchObject({ status: 403 });
     expect(
-      await call('anna', 'POST', '/chat-bans/', { user_id: '102', duration_minutes: 15, delete_messages: true, scope: 'stream' }),
+      await call('dmitry', 'POST', '/chat-bans/', { user_id: '101', duration_minutes: 0, scope: 'stream' }),
+    ).toMatchObject({ status: 403 });
+    expect(
+      await call('anna', 'POST', '/chat-bans/', {
+        user_id: '102',
+        duration_minutes: 15,
+        delete_messages: true,
+        scope: 'stream',
+      }),
     ).toMatchObject({ status: 201 });
     const refused = await call('dmitry', 'POST', '/chat/', { text: 'ещё', client_message_id: 'k2' });
     expect(refused).toMatchObject({ status: 403, body: { chat_restriction: 'banned' } });

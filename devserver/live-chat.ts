@@ -177,7 +177,12 @@ function poll(ctx: ApiContext, state: LiveChatState, streamId: string, memberId:
   const json = (m: ChatMessage) => messageJson(ctx, state, m, memberId);
   if (cursor === '') {
     const live = all.filter((m) => m.deletedSeq === null && visibleTo(state, m, memberId));
-    return ok({ ...base, results: live.slice(-PAGE).map(json), has_more: false, next_cursor: `c${state.seq}` });
+    return ok({
+      ...base,
+      results: live.slice(-PAGE).map(json),
+      has_more: false,
+      next_cursor: `c${state.seq}`,
+    });
   }
   const since = cursorSeq(cursor);
   if (since === null || state.staleCursors > 0) {
@@ -188,7 +193,8 @@ function poll(ctx: ApiContext, state: LiveChatState, streamId: string, memberId:
   const changes: Change[] = [];
   for (const m of all) {
     if (m.deletedSeq !== null) {
-      if (m.deletedSeq > since && m.createdSeq <= since) changes.push({ seq: m.deletedSeq, kind: 'deleted', m });
+      if (m.deletedSeq > since && m.createdSeq <= since)
+        changes.push({ seq: m.deletedSeq, kind: 'deleted', m });
       continue;
     }
     if (!visibleTo(state, m, memberId)) continue;
@@ -301,7 +307,8 @@ function post(ctx: ApiContext, state: LiveChatState, streamId: string, memberId:
   if (text === '' || text.length > 4096 || clientId === '')
     return { status: 400, body: { detail: 'invalid_message' } };
   const restriction = viewerJson(state, streamId, memberId).chat_restriction;
-  if (restriction !== '') return { status: 403, body: { detail: 'chat_refused', chat_restriction: restriction } };
+  if (restriction !== '')
+    return { status: 403, body: { detail: 'chat_refused', chat_restriction: restriction } };
   const earlier = state.messages.find(
     (m) => m.streamId === streamId && m.authorId === memberId && m.clientMessageId === clientId,
   );
@@ -345,7 +352,11 @@ function ban(ctx: ApiContext, state: LiveChatState, streamId: string, memberId: 
   if (userId === '' || scope === null || !Number.isFinite(minutes) || minutes < 0)
     return { status: 400, body: { detail: 'invalid_ban' } };
   const list = (state.bans.get(streamId) ?? []).filter((b) => !(b.userId === userId && b.scope === scope));
-  list.push({ userId, scope, expiresAt: minutes > 0 ? new Date(Date.now() + minutes * 60_000).toISOString() : null });
+  list.push({
+    userId,
+    scope,
+    expiresAt: minutes > 0 ? new Date(Date.now() + minutes * 60_000).toISOString() : null,
+  });
   state.bans.set(streamId, list);
   if (body.delete_messages === true)
     for (const m of streamMessages(state, streamId))
@@ -358,12 +369,23 @@ function lift(ctx: ApiContext, state: LiveChatState, streamId: string, memberId:
   const scope = ctx.url.searchParams.get('scope') === 'vexa' ? 'vexa' : 'stream';
   const userId = ctx.params.user!;
   if (scope === 'vexa')
-    for (const [id, list] of state.bans) state.bans.set(id, list.filter((b) => !(b.userId === userId && b.scope === 'vexa')));
-  else state.bans.set(streamId, (state.bans.get(streamId) ?? []).filter((b) => !(b.userId === userId && b.scope === 'stream')));
+    for (const [id, list] of state.bans)
+      state.bans.set(
+        id,
+        list.filter((b) => !(b.userId === userId && b.scope === 'vexa')),
+      );
+  else
+    state.bans.set(
+      streamId,
+      (state.bans.get(streamId) ?? []).filter((b) => !(b.userId === userId && b.scope === 'stream')),
+    );
   return { status: 204, body: '' };
 }
 
-function handled(route: ChatRoute, run: (ctx: ApiContext, state: LiveChatState, streamId: string, memberId: string) => ApiAnswer) {
+function handled(
+  route: ChatRoute,
+  run: (ctx: ApiContext, state: LiveChatState, streamId: string, memberId: string) => ApiAnswer,
+) {
   return (ctx: ApiContext, state: LiveChatState): ApiResult => {
     const memberId = ctx.member?.id ?? '';
     state.requests.push({
@@ -373,12 +395,16 @@ function handled(route: ChatRoute, run: (ctx: ApiContext, state: LiveChatState, 
       member: memberId,
       body: ctx.body,
     });
-    if (!ctx.session) return { status: 401, body: { detail: 'Authentication credentials were not provided.' } };
+    if (!ctx.session)
+      return { status: 401, body: { detail: 'Authentication credentials were not provided.' } };
     return takeRouteFault(state.faults, route) ?? run(ctx, state, ctx.params.id!, memberId);
   };
 }
 
-function memberIdOf(ctx: { world: { members: { id: string; email: string }[] } }, input: Record<string, unknown>): string {
+function memberIdOf(
+  ctx: { world: { members: { id: string; email: string }[] } },
+  input: Record<string, unknown>,
+): string {
   const email = typeof input.email === 'string' ? input.email : '';
   if (email !== '') return ctx.world.members.find((m) => m.email === email)?.id ?? '';
   return typeof input.member_id === 'string' ? input.member_id : '';

@@ -66,7 +66,10 @@ describe('parseLiveChatPage', () => {
       updated: [{ id: '3' }],
       deleted_ids: '4, 5',
       viewer: { can_send_chat: false, chat_restriction: 'banned', can_moderate_chat: 'true' },
-      bans: [{ user: { id: '9' }, scope: 'vexa' }, { user: { id: '8' }, scope: 'x' }],
+      bans: [
+        { user: { id: '9' }, scope: 'vexa' },
+        { user: { id: '8' }, scope: 'x' },
+      ],
       has_more: true,
       next_cursor: 'c',
     };
@@ -124,9 +127,11 @@ function chatServer(answers: Array<(r: FakeRequest) => FakeAnswer>) {
 
 describe('loadLiveChat', () => {
   it('fetches three pages in a row at most and keeps the third cursor', async () => {
-    const { state, paths } = chatServer([1, 2, 3, 4].map((i) => () => ({
-      body: { added: [{ id: `m${i}` }], has_more: true, next_cursor: `c${i}` },
-    })));
+    const { state, paths } = chatServer(
+      [1, 2, 3, 4].map((i) => () => ({
+        body: { added: [{ id: `m${i}` }], has_more: true, next_cursor: `c${i}` },
+      })),
+    );
     const loaded = await loadLiveChat(state, 's1', null);
     expect(paths()).toEqual([
       '/live/streams/s1/chat/?limit=50',
@@ -141,9 +146,17 @@ describe('loadLiveChat', () => {
       () => ({ status: 400, body: { detail: 'bad_cursor' } }),
       () => ({ body: { results: [{ id: 'fresh' }], next_cursor: 'n1' } }),
     ]);
-    const previous = page({ messages: messages('old', 2, 0), cursor: 'stale', canSend: false, restriction: 'banned' });
+    const previous = page({
+      messages: messages('old', 2, 0),
+      cursor: 'stale',
+      canSend: false,
+      restriction: 'banned',
+    });
     const loaded = await loadLiveChat(state, 's1', previous);
-    expect(paths()).toEqual(['/live/streams/s1/chat/?limit=50&cursor=stale', '/live/streams/s1/chat/?limit=50']);
+    expect(paths()).toEqual([
+      '/live/streams/s1/chat/?limit=50&cursor=stale',
+      '/live/streams/s1/chat/?limit=50',
+    ]);
     expect(loaded!.messages.map((m) => m.id)).toEqual(['fresh']);
     expect(loaded!.cursor).toBe('n1');
   });

@@ -237,7 +237,7 @@ export async function loadLiveChat(
   let restarted = false;
   let sum = 0;
   try {
-    for (let pages = 0; pages < LIVE_CHAT_PAGES_PER_LOAD; ) {
+    for (let pages = 0; pages < LIVE_CHAT_PAGES_PER_LOAD;) {
       const query = `?limit=${LIVE_CHAT_PAGE_SIZE}${cursor !== '' ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
       let answer: JsonMap;
       try {
@@ -302,7 +302,11 @@ export async function fetchLiveChatWindow(
 ): Promise<LiveChatWindow | null> {
   const base = liveChatPath(streamId);
   if (base === null || !state.isSignedIn()) return null;
-  const params = new URLSearchParams({ layout: 'stream', sort: 'oldest', limit: String(LIVE_CHAT_PAGE_SIZE) });
+  const params = new URLSearchParams({
+    layout: 'stream',
+    sort: 'oldest',
+    limit: String(LIVE_CHAT_PAGE_SIZE),
+  });
   for (const key of ['anchor', 'before', 'cursor'] as const) {
     const value = (options[key] ?? '').trim();
     if (value !== '') params.set(key, value);
@@ -373,7 +377,11 @@ async function moderate(
 
 const streamPath = (streamId: string): string => `/live/streams/${encodePathSegment(streamId.trim())}`;
 
-export function deleteLiveChatMessage(state: AppState, streamId: string, messageId: string): Promise<boolean> {
+export function deleteLiveChatMessage(
+  state: AppState,
+  streamId: string,
+  messageId: string,
+): Promise<boolean> {
   if (streamId.trim() === '' || !isPathSafeEntityId(messageId)) return Promise.resolve(false);
   return moderate(state, streamId, 'Не удалось удалить сообщение.', (facade) =>
     facade.apiDelete(`${streamPath(streamId)}/chat/${encodePathSegment(messageId.trim())}/`),

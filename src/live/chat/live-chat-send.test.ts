@@ -25,17 +25,45 @@ const confirmed = (body: Record<string, unknown>): FakeAnswer => ({
 
 describe('refusal texts', () => {
   it.each([
-    ['authentication_required', 'Войдите в аккаунт, чтобы писать в чат.', 'Войдите в аккаунт, чтобы писать в чат.'],
-    ['stream_inactive', 'Эфир завершён — отправка сообщений закрыта.', 'Эфир завершён — отправка сообщений закрыта.'],
-    ['stream_forbidden', 'Этот чат недоступен для вашего аккаунта.', 'Этот чат недоступен для вашего аккаунта.'],
-    ['banned', 'Автор ограничил вам отправку сообщений в этом эфире.', 'Автор ограничил вам отправку сообщений в этом эфире.'],
+    [
+      'authentication_required',
+      'Войдите в аккаунт, чтобы писать в чат.',
+      'Войдите в аккаунт, чтобы писать в чат.',
+    ],
+    [
+      'stream_inactive',
+      'Эфир завершён — отправка сообщений закрыта.',
+      'Эфир завершён — отправка сообщений закрыта.',
+    ],
+    [
+      'stream_forbidden',
+      'Этот чат недоступен для вашего аккаунта.',
+      'Этот чат недоступен для вашего аккаунта.',
+    ],
+    [
+      'banned',
+      'Автор ограничил вам отправку сообщений в этом эфире.',
+      'Автор ограничил вам отправку сообщений в этом эфире.',
+    ],
     ['chat_disabled', 'Автор отключил сообщения в этом эфире.', 'Автор отключил сообщения в этом эфире.'],
-    ['followers_only', 'Писать в чат могут только подписчики векса.', 'Писать в чат могут только подписчики векса.'],
-    ['subscribers_only', 'Писать в чат могут только платные подписчики.', 'Писать в чат могут только платные подписчики.'],
+    [
+      'followers_only',
+      'Писать в чат могут только подписчики векса.',
+      'Писать в чат могут только подписчики векса.',
+    ],
+    [
+      'subscribers_only',
+      'Писать в чат могут только платные подписчики.',
+      'Писать в чат могут только платные подписчики.',
+    ],
     ['slow_mode', 'Отправка сообщений сейчас недоступна.', 'Live-chat пока недоступен на сервере.'],
     ['', 'Отправка сообщений сейчас недоступна.', 'Live-chat пока недоступен на сервере.'],
     // The notice trims its code, the short text compares it as given.
-    [' banned ', 'Автор ограничил вам отправку сообщений в этом эфире.', 'Live-chat пока недоступен на сервере.'],
+    [
+      ' banned ',
+      'Автор ограничил вам отправку сообщений в этом эфире.',
+      'Live-chat пока недоступен на сервере.',
+    ],
     ['toString', 'Отправка сообщений сейчас недоступна.', 'Live-chat пока недоступен на сервере.'],
   ])('%j', (code, notice, short) => {
     expect([liveChatSendErrorText(code), liveChatSendErrorTextShort(code)]).toEqual([notice, short]);
@@ -67,7 +95,9 @@ describe('sendLiveChatMessage', () => {
 
   it('posts one client message id for a text sent twice unconfirmed, a new one after a confirmation', async () => {
     let fail = true;
-    const { state, sent } = sendServer((body) => (fail ? { status: 503, body: { detail: 'x' } } : confirmed(body)));
+    const { state, sent } = sendServer((body) =>
+      fail ? { status: 503, body: { detail: 'x' } } : confirmed(body),
+    );
     await sendLiveChatMessage(state, 's1', 'привет');
     fail = false;
     const message = await sendLiveChatMessage(state, 's1', 'привет');
@@ -103,12 +133,17 @@ describe('sendLiveChatMessage', () => {
   });
 
   it('takes a refusal code onto the stream record and says it', async () => {
-    const { state } = sendServer(() => ({ status: 403, body: { detail: 'x', chat_restriction: ' banned ' } }));
+    const { state } = sendServer(() => ({
+      status: 403,
+      body: { detail: 'x', chat_restriction: ' banned ' },
+    }));
     listStreams(state, liveRecord());
     expect(await sendLiveChatMessage(state, 's1', 'привет')).toBeNull();
     const stream = state.facet(liveStreamsFacet).activeLiveStreams[0]!;
     expect([stream.canSendChat, stream.chatRestriction]).toEqual([false, 'banned']);
-    expect(state.facet(liveStreamsFacet).liveStatusText).toBe('Автор ограничил вам отправку сообщений в этом эфире.');
+    expect(state.facet(liveStreamsFacet).liveStatusText).toBe(
+      'Автор ограничил вам отправку сообщений в этом эфире.',
+    );
   });
 
   it('appends the confirmed message to the record, the last 20 kept', async () => {

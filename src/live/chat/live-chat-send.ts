@@ -5,7 +5,11 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { TenvoraApiException } from '../../core/api/api-exception';
-import { currentAuthContext, isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
+import {
+  currentAuthContext,
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+} from '../../core/api/auth-context';
 import { bytesToBase64, randomUuidV4 } from '../../core/json/codecs';
 import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { parseComment, type CommentData } from '../../feed/publications/content-records';
@@ -77,7 +81,11 @@ export function appendChatPreview(stream: LiveStreamRecord, message: CommentData
   return copyLivePlayback(stream, { chatPreview: preview.slice(-CHAT_PREVIEW_LIMIT) });
 }
 
-function replaceStreams(state: AppState, streamId: string, change: (s: LiveStreamRecord) => LiveStreamRecord): void {
+function replaceStreams(
+  state: AppState,
+  streamId: string,
+  change: (s: LiveStreamRecord) => LiveStreamRecord,
+): void {
   const facet = state.facet(liveStreamsFacet);
   facet.activeLiveStreams = facet.activeLiveStreams.map((s) => (s.id === streamId ? change(s) : s));
 }
