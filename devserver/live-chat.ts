@@ -450,7 +450,7 @@ export const liveChatModule = defineModule<LiveChatState>({
       const streamId = String(ctx.input.stream_id ?? '');
       const memberId = memberIdOf(ctx, ctx.input);
       const text = String(ctx.input.text ?? '');
-      if (streamId === '' || memberId === '' || text.trim() === '')
+      if (streamId === '' || memberId === '' || text === '')
         return { status: 400, body: { detail: 'stream_member_text_required' } };
       const count = typeof ctx.input.count === 'number' ? ctx.input.count : 1;
       const ids: string[] = [];

@@ -211,7 +211,7 @@ function localChatPage(state: AppState, streamId: string): LiveChatPage {
   const record = state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === streamId);
   return {
     ...EMPTY_LIVE_CHAT_PAGE,
-    messages: record?.chatPreview ?? [],
+    messages: (record?.chatPreview ?? []).map(parseComment),
     canModerate: record?.canModerateChat ?? false,
     canSend: record?.canSendChat ?? true,
     restriction: record?.chatRestriction ?? '',

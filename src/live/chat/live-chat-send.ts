@@ -75,10 +75,11 @@ export function liveChatSendKey(
   return bytesToBase64(digest).replaceAll('+', '-').replaceAll('/', '_');
 }
 
-/** The record's chat preview with the message at its end, the last 20 kept. */
-export function appendChatPreview(stream: LiveStreamRecord, message: CommentData): LiveStreamRecord {
-  const preview = [...stream.chatPreview.filter((m) => m.id === '' || m.id !== message.id), message];
-  return copyLivePlayback(stream, { chatPreview: preview.slice(-CHAT_PREVIEW_LIMIT) });
+/** The record's chat preview with the message (as the server wrote it) at its end, the last 20 kept. */
+export function appendChatPreview(stream: LiveStreamRecord, message: JsonMap): LiveStreamRecord {
+  const id = textOr(message.id, '').trim();
+  const others = stream.chatPreview.filter((m) => id === '' || textOr(m.id, '').trim() !== id);
+  return copyLivePlayback(stream, { chatPreview: [...others, message].slice(-CHAT_PREVIEW_LIMIT) });
 }
 
 function replaceStreams(
@@ -126,24 +127,16 @@ export async function sendLiveChatMessage(
   }
   const parent = parentId.trim();
   if (isLocalLiveStream(id)) {
-    const echo: CommentData = {
+    // Shown only here: no id, no author record, nothing to delete or ban.
+    const echo: JsonMap = {
       id: '',
-      authorId: '',
-      author: null,
-      displayName: state.currentUser.username,
+      name: state.currentUser.username,
       text: body,
-      createdAt: new Date(state.platform.clock.now()),
-      pendingModeration: false,
-      canDelete: false,
-      canBan: false,
-      parentId: '',
-      quotedComment: null,
-      reactions: [],
-      myReaction: '',
+      created_at: new Date(state.platform.clock.now()).toISOString(),
     };
     replaceStreams(state, id, (s) => appendChatPreview(s, echo));
     finish(state, '');
-    return echo;
+    return parseComment(echo);
   }
   const context = currentAuthContext(state);
   if (!context || !isAuthContextCurrent(state, context)) return null;
@@ -167,10 +160,10 @@ export async function sendLiveChatMessage(
     });
     if (!isAuthContextCurrent(state, context)) return null;
     if (table.get(key) === clientId) table.delete(key);
-    const message = parseComment(isJsonMap(answer.message) ? answer.message : answer);
-    replaceStreams(state, id, (s) => appendChatPreview(s, message));
+    const json = isJsonMap(answer.message) ? answer.message : answer;
+    replaceStreams(state, id, (s) => appendChatPreview(s, json));
     finish(state, '');
-    return message;
+    return parseComment(json);
   } catch (error) {
     if (!isAuthContextCurrent(state, context)) return null;
     if (isRefusal(error) && table.get(key) === clientId) table.delete(key);

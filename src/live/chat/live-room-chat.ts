@@ -6,7 +6,7 @@
  */
 import type { Timer } from '../../platform/clock';
 import type { AppState } from '../../state/app-state';
-import type { CommentData } from '../../feed/publications/content-records';
+import { parseComment, type CommentData } from '../../feed/publications/content-records';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
 import {
   EMPTY_LIVE_CHAT_PAGE,
@@ -23,7 +23,7 @@ export const SEND_FAILED_TEXT = 'Не удалось отправить сооб
 export function chatPageFromRecord(stream: LiveStreamRecord | null): LiveChatPage {
   return {
     ...EMPTY_LIVE_CHAT_PAGE,
-    messages: stream?.chatPreview ?? [],
+    messages: (stream?.chatPreview ?? []).map(parseComment),
     canModerate: stream?.canModerateChat ?? false,
     canSend: stream?.canSendChat ?? true,
     restriction: stream?.chatRestriction ?? '',
@@ -106,6 +106,11 @@ export class LiveRoomChat {
     this.pollTimer = null;
   }
 
+  /** The room (re)mounted: the chat may act again. */
+  attach(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
     this.cancelTimer();
@@ -125,7 +130,7 @@ export class LiveRoomChat {
     const streamId = this.chatStreamId;
     if (!this.mayPoll() || this.pollInFlight || streamId === '') return;
     this.pollInFlight = true;
-    let page: LiveChatPage | null = null;
+    let page: LiveChatPage | null;
     try {
       page = await loadLiveChat(this.state, streamId, this.chatPage);
     } finally {

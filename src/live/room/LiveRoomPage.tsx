@@ -32,7 +32,71 @@ import {
   LiveStreamInfoCard,
   NoLiveStreamsPlaceholder,
 } from './live-overlays';
+import { useKeyboardInset } from '../../ui/page/keyboard-inset';
+import { CodeOnDemand } from '../../state/code-on-demand';
+import type { LiveRoomChat } from '../chat/RoomChat';
 import './live-room.css';
+
+/** The composer rises with the on-screen keyboard over this long. */
+const KEYBOARD_LIFT_MS = 180;
+const WIDE_MIN_WIDTH = 1050;
+const WIDE_MIN_HEIGHT = 570;
+
+/** The chat over the video comes after the room's own code, as the room's first frame asks for it. */
+const roomChatCode = new CodeOnDemand(() => import('../chat/RoomChat'));
+
+/**
+ * The room's chat state, made once its code is here: the poll loop follows the shown stream after
+ * every frame, pauses with the app and ends with the room.
+ */
+function useRoomChat(
+  state: AppState,
+  stream: LiveStreamRecord | null,
+  visible: boolean,
+  sheetOpen: boolean,
+): { chat: LiveRoomChat; code: NonNullable<typeof roomChatCode.loaded> } | null {
+  const [code, setCode] = useState(roomChatCode.loaded);
+  const conditions = useRef({ visible, sheetOpen });
+  conditions.current = { visible, sheetOpen };
+  const streamRef = useRef(stream);
+  streamRef.current = stream;
+  const chatRef = useRef<LiveRoomChat | null>(null);
+  if (code && !chatRef.current)
+    chatRef.current = new code.LiveRoomChat(state, {
+      resumed: () => state.platform.lifecycle.state === 'resumed',
+      chatVisible: () => conditions.current.visible,
+      sheetOpen: () => conditions.current.sheetOpen,
+    });
+  const chat = chatRef.current;
+  useEffect(() => {
+    if (code) return;
+    let live = true;
+    roomChatCode.load().then(
+      (arrived) => live && setCode(arrived),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  useEffect(() => {
+    if (!chat) return;
+    chat.attach();
+    const stop = state.platform.lifecycle.subscribe((next) => {
+      if (next === 'inactive') return;
+      if (next === 'resumed') chat.bind(streamRef.current);
+      else chat.cancelTimer();
+    });
+    return () => {
+      stop();
+      chat.dispose();
+    };
+  }, [chat, state]);
+  useEffect(() => {
+    chat?.bind(stream);
+  });
+  return chat && code ? { chat, code } : null;
+}
 
 export const LIVE_PAGE_NAME = 'Эфир';
 
@@ -75,6 +139,10 @@ export function LiveRoomScreen({
   const presence = useRef<LivePresenceBinding | null>(null);
   const watchRef = useRef<LiveScheduledWatch | null>(null);
   const mounted = useRef(true);
+  const [chatVisible] = useState(true);
+  const [chatSheetOpen] = useState(false);
+  const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
+  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     mounted.current = true;
@@ -139,8 +207,19 @@ export function LiveRoomScreen({
       </div>
     );
   const scheduled = stream.status === 'scheduled';
+  const wide = !canManage && width >= WIDE_MIN_WIDTH && height >= WIDE_MIN_HEIGHT && chatVisible;
+  const motion = state.reduceMotion || state.platform.prefersReducedMotion() ? 0 : KEYBOARD_LIFT_MS;
+  const inlineChat =
+    roomChat && chatVisible && !chatSheetOpen ? (
+      <roomChat.code.RoomChatView chat={roomChat.chat} stream={stream} compact={compact} wide={wide} />
+    ) : null;
   return (
-    <div className="vx-live-room" data-testid="live-room" data-compact={compact ? 'true' : 'false'}>
+    <div
+      className="vx-live-room"
+      data-testid="live-room"
+      data-compact={compact ? 'true' : 'false'}
+      data-wide={wide ? 'true' : 'false'}
+    >
       {canManage ? (
         <LiveHostStage
           state={state}
@@ -156,7 +235,16 @@ export function LiveRoomScreen({
         <LiveExitButton onTap={leaveRoom} minimise={false} />
       </div>
       <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />
-      <div className="vx-live-bottom" data-testid="live-bottom-scaffold">
+      {wide ? inlineChat : null}
+      <div
+        className="vx-live-bottom"
+        data-testid="live-bottom-scaffold"
+        style={{
+          transform: `translateY(${-keyboard}px)`,
+          transition: `transform ${motion}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+        }}
+      >
+        {wide ? null : inlineChat}
         {!canManage ? <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} /> : null}
       </div>
     </div>

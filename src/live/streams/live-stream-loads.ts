@@ -14,7 +14,6 @@ import {
 } from '../../core/json/coerce';
 import type { AppState } from '../../state/app-state';
 import { parseRepostSourceVexa } from '../../feed/publications/publication';
-import { parseComment } from '../../feed/publications/content-records';
 import { parseUserRecord } from '../../state/user-record';
 import { authorFromVexa, isPathSafeEntityId, isTestAuthor, isTestVexa } from '../../vexas/pages/vexa-record';
 import { TenvoraApiException } from '../../core/api/api-exception';
@@ -113,7 +112,7 @@ export function parseLiveStream(row: JsonMap): LiveStreamRecord {
     rtmpStreamKey: trimmedText(stream.rtmp_stream_key ?? ingest.rtmp_stream_key),
     rtmpUrl: trimmedText(stream.rtmp_url ?? ingest.rtmp_url),
     manageFlag: optionalBool(viewer.can_manage ?? stream.can_manage_live ?? stream.is_owner),
-    chatPreview: jsonMapList(stream.chat_preview).map(parseComment),
+    chatPreview: jsonMapList(stream.chat_preview),
     canModerateChat: jsonBool(viewer.can_moderate_chat, false),
     canSendChat: jsonBool(viewer.can_send_chat, true),
     chatRestriction: trimmedText(viewer.chat_restriction),

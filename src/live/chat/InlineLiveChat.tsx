@@ -1,0 +1,186 @@
+/**
+ * The chat laid over the live video: the last messages (or, in the wide layout, all of them in a
+ * side column), the pinned note, a failed send's text with its retry, and at the bottom the
+ * composer, the comment restriction notice or the refusal notice. It holds no state; the room's
+ * chat gives it what to show and what to call.
+ */
+import { forwardRef, useEffect, useRef } from 'react';
+import type { CommentData } from '../../feed/publications/content-records';
+import { Icon, Icons } from '../../feed/views/icons';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
+import { CommentRestrictionNotice } from '../../feed/comments/CommentRestrictionSheet';
+import { LIVE_CHAT_TEXT_LIMIT, liveChatSendErrorText } from './live-chat-send';
+import './live-chat.css';
+
+export const INLINE_CHAT_LABEL = 'Чат эфира встроен в трансляцию';
+export const NO_MESSAGES_TEXT = 'Пока без сообщений';
+export const COMPOSER_HINT = 'Сообщение…';
+export const DELETED_QUOTE_TEXT = 'Комментарий удалён';
+export const UNNAMED_AUTHOR = 'Участник';
+
+export interface InlineLiveChatProps {
+  readonly messages: readonly CommentData[];
+  readonly composerText: string;
+  readonly onComposerText: (text: string) => void;
+  readonly sending: boolean;
+  readonly sendError: string;
+  readonly canSend: boolean;
+  readonly restriction: string;
+  readonly compact: boolean;
+  readonly wide: boolean;
+  readonly pinnedNote: string;
+  /** The end of the viewer's app-wide comment restriction, when one holds. */
+  readonly commentRestrictedUntil: Date | null;
+  readonly onPinned: () => void;
+  readonly onSend: (text?: string) => void;
+  readonly onOpen: () => void;
+  readonly onOpenAt: (messageId: string) => void;
+}
+
+function ReactionsLine({ message, onTap }: { message: CommentData; onTap: () => void }) {
+  if (message.reactions.length === 0) return null;
+  return (
+    <button type="button" className="vx-inline-chat-reactions" onClick={onTap}>
+      {message.reactions.map((r) => `${r.emoji} ${r.count}`).join('  ')}
+    </button>
+  );
+}
+
+export function InlineLiveChatRow({
+  message,
+  onTap,
+  onQuoteTap,
+}: {
+  message: CommentData;
+  onTap: () => void;
+  onQuoteTap: () => void;
+}) {
+  const quote = message.quotedComment;
+  return (
+    <div className="vx-inline-chat-row" data-testid={`inline-live-chat-row-${message.id}`}>
+      {message.author ? <UserAvatar user={message.author} size={23} /> : null}
+      <div className="vx-inline-chat-row-body">
+        {quote ? (
+          <button type="button" className="vx-inline-chat-quote" onClick={onQuoteTap}>
+            {`↪ ${quote.authorName}: ${quote.isDeleted ? DELETED_QUOTE_TEXT : quote.body}`}
+          </button>
+        ) : null}
+        <button type="button" className="vx-inline-chat-text" onClick={onTap}>
+          <b>{message.displayName.trim() === '' ? UNNAMED_AUTHOR : message.displayName}</b>
+          {`  ${message.text}`}
+        </button>
+        <ReactionsLine message={message} onTap={onTap} />
+      </div>
+    </div>
+  );
+}
+
+export const InlineLiveChat = forwardRef<HTMLTextAreaElement, InlineLiveChatProps>(
+  function InlineLiveChat(props, composerRef) {
+    const shown = props.messages.filter((m) => m.text.trim() !== '');
+    const rows = props.wide ? shown : shown.slice(props.compact ? -1 : -3);
+    const listRef = useRef<HTMLDivElement>(null);
+    const hasText = props.composerText.trim() !== '';
+    useEffect(() => {
+      // The wide column starts at the bottom: the newest message lowest and in view.
+      const list = listRef.current;
+      if (props.wide && list) list.scrollTop = list.scrollHeight;
+    }, [props.wide, rows.length]);
+    const row = (m: CommentData) => (
+      <InlineLiveChatRow
+        key={m.id !== '' ? m.id : `${m.createdAt?.getTime() ?? 0}|${m.displayName}|${m.text}`}
+        message={m}
+        onTap={() => props.onOpenAt(m.id)}
+        onQuoteTap={() => props.onOpenAt(m.parentId)}
+      />
+    );
+    return (
+      <section
+        className="vx-inline-chat"
+        data-testid="inline-live-chat"
+        data-compact={props.compact ? 'true' : 'false'}
+        data-wide={props.wide ? 'true' : 'false'}
+        aria-label={INLINE_CHAT_LABEL}
+      >
+        <header className="vx-inline-chat-head">
+          <Icon icon={Icons.chatBubbleOutlineRounded} size={17} color="#fff" />
+          <b className="vx-inline-chat-title">Чат эфира</b>
+          <button
+            type="button"
+            className="vx-inline-chat-open"
+            aria-label="Открыть чат"
+            data-testid="inline-live-chat-open"
+            onClick={props.onOpen}
+          >
+            <Icon icon={Icons.openInNewRounded} size={16} color="#fff" />
+          </button>
+        </header>
+        {props.pinnedNote !== '' ? (
+          <button type="button" className="vx-inline-chat-pinned" onClick={props.onPinned}>
+            <span aria-hidden="true">📌</span> {props.pinnedNote}
+          </button>
+        ) : null}
+        <div
+          className={props.wide ? 'vx-inline-chat-list vx-inline-chat-list--wide' : 'vx-inline-chat-list'}
+          ref={listRef}
+        >
+          {rows.length === 0 ? <p className="vx-inline-chat-empty">{NO_MESSAGES_TEXT}</p> : rows.map(row)}
+        </div>
+        {props.sendError !== '' ? (
+          <div className="vx-inline-chat-error" role="alert">
+            <span>{props.sendError}</span>
+            <button
+              type="button"
+              disabled={props.sending || !hasText}
+              onClick={() => props.onSend(props.composerText)}
+            >
+              Повторить
+            </button>
+          </div>
+        ) : null}
+        {props.commentRestrictedUntil ? (
+          <CommentRestrictionNotice until={props.commentRestrictedUntil} />
+        ) : props.canSend ? (
+          <div className="vx-inline-chat-composer">
+            <textarea
+              ref={composerRef}
+              data-testid="live-chat-composer"
+              className="vx-inline-chat-field"
+              placeholder={COMPOSER_HINT}
+              aria-label={COMPOSER_HINT}
+              rows={1}
+              maxLength={LIVE_CHAT_TEXT_LIMIT}
+              autoCapitalize="sentences"
+              value={props.composerText}
+              onChange={(event) => props.onComposerText(event.target.value.slice(0, LIVE_CHAT_TEXT_LIMIT))}
+            />
+            <button
+              type="button"
+              className="vx-inline-chat-send"
+              data-testid="live-chat-send"
+              title="Отправить"
+              aria-label={props.sending ? 'Отправляем' : 'Отправить'}
+              disabled={!hasText || props.sending}
+              onClick={() => props.onSend()}
+            >
+              {props.sending ? (
+                <span className="vx-live-spinner" aria-hidden="true" />
+              ) : (
+                <Icon icon={Icons.arrowUpwardRounded} size={18} color="#fff" />
+              )}
+            </button>
+          </div>
+        ) : (
+          <div
+            className="vx-inline-chat-refusal"
+            role="status"
+            aria-label={liveChatSendErrorText(props.restriction)}
+          >
+            <Icon icon={Icons.lockRounded} size={16} color="#fff" />
+            <span>{liveChatSendErrorText(props.restriction)}</span>
+          </div>
+        )}
+      </section>
+    );
+  },
+);
