@@ -4,7 +4,7 @@
  * composer, the comment restriction notice or the refusal notice. It holds no state; the room's
  * chat gives it what to show and what to call.
  */
-import { forwardRef, useEffect, useRef } from 'react';
+import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
 import type { CommentData } from '../../feed/publications/content-records';
 import { Icon, Icons } from '../../feed/views/icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
@@ -31,18 +31,29 @@ export interface InlineLiveChatProps {
   readonly pinnedNote: string;
   /** The end of the viewer's app-wide comment restriction, when one holds. */
   readonly commentRestrictedUntil: Date | null;
-  readonly onPinned: () => void;
+  /** The actions that open another view; without one its control is not offered. */
+  readonly onPinned?: () => void;
   readonly onSend: (text?: string) => void;
-  readonly onOpen: () => void;
-  readonly onOpenAt: (messageId: string) => void;
+  readonly onOpen?: () => void;
+  readonly onOpenAt?: (messageId: string) => void;
 }
 
-function ReactionsLine({ message, onTap }: { message: CommentData; onTap: () => void }) {
-  if (message.reactions.length === 0) return null;
-  return (
-    <button type="button" className="vx-inline-chat-reactions" onClick={onTap}>
-      {message.reactions.map((r) => `${r.emoji} ${r.count}`).join('  ')}
+/** A tappable line, or plain text where the tap has nowhere to go. */
+function Line({
+  className,
+  onTap,
+  children,
+}: {
+  className: string;
+  onTap?: () => void;
+  children: ReactNode;
+}) {
+  return onTap ? (
+    <button type="button" className={className} onClick={onTap}>
+      {children}
     </button>
+  ) : (
+    <span className={className}>{children}</span>
   );
 }
 
@@ -52,8 +63,8 @@ export function InlineLiveChatRow({
   onQuoteTap,
 }: {
   message: CommentData;
-  onTap: () => void;
-  onQuoteTap: () => void;
+  onTap?: () => void;
+  onQuoteTap?: () => void;
 }) {
   const quote = message.quotedComment;
   return (
@@ -61,15 +72,19 @@ export function InlineLiveChatRow({
       {message.author ? <UserAvatar user={message.author} size={23} /> : null}
       <div className="vx-inline-chat-row-body">
         {quote ? (
-          <button type="button" className="vx-inline-chat-quote" onClick={onQuoteTap}>
+          <Line className="vx-inline-chat-quote" onTap={onQuoteTap}>
             {`↪ ${quote.authorName}: ${quote.isDeleted ? DELETED_QUOTE_TEXT : quote.body}`}
-          </button>
+          </Line>
         ) : null}
-        <button type="button" className="vx-inline-chat-text" onClick={onTap}>
+        <Line className="vx-inline-chat-text" onTap={onTap}>
           <b>{message.displayName.trim() === '' ? UNNAMED_AUTHOR : message.displayName}</b>
           {`  ${message.text}`}
-        </button>
-        <ReactionsLine message={message} onTap={onTap} />
+        </Line>
+        {message.reactions.length > 0 ? (
+          <Line className="vx-inline-chat-reactions" onTap={onTap}>
+            {message.reactions.map((r) => `${r.emoji} ${r.count}`).join('  ')}
+          </Line>
+        ) : null}
       </div>
     </div>
   );
@@ -86,12 +101,13 @@ export const InlineLiveChat = forwardRef<HTMLTextAreaElement, InlineLiveChatProp
       const list = listRef.current;
       if (props.wide && list) list.scrollTop = list.scrollHeight;
     }, [props.wide, rows.length]);
+    const openAt = props.onOpenAt;
     const row = (m: CommentData) => (
       <InlineLiveChatRow
         key={m.id !== '' ? m.id : `${m.createdAt?.getTime() ?? 0}|${m.displayName}|${m.text}`}
         message={m}
-        onTap={() => props.onOpenAt(m.id)}
-        onQuoteTap={() => props.onOpenAt(m.parentId)}
+        onTap={openAt ? () => openAt(m.id) : undefined}
+        onQuoteTap={openAt ? () => openAt(m.parentId) : undefined}
       />
     );
     return (
@@ -105,20 +121,22 @@ export const InlineLiveChat = forwardRef<HTMLTextAreaElement, InlineLiveChatProp
         <header className="vx-inline-chat-head">
           <Icon icon={Icons.chatBubbleOutlineRounded} size={17} color="#fff" />
           <b className="vx-inline-chat-title">Чат эфира</b>
-          <button
-            type="button"
-            className="vx-inline-chat-open"
-            aria-label="Открыть чат"
-            data-testid="inline-live-chat-open"
-            onClick={props.onOpen}
-          >
-            <Icon icon={Icons.openInNewRounded} size={16} color="#fff" />
-          </button>
+          {props.onOpen ? (
+            <button
+              type="button"
+              className="vx-inline-chat-open"
+              aria-label="Открыть чат"
+              data-testid="inline-live-chat-open"
+              onClick={props.onOpen}
+            >
+              <Icon icon={Icons.openInNewRounded} size={16} color="#fff" />
+            </button>
+          ) : null}
         </header>
         {props.pinnedNote !== '' ? (
-          <button type="button" className="vx-inline-chat-pinned" onClick={props.onPinned}>
+          <Line className="vx-inline-chat-pinned" onTap={props.onPinned}>
             <span aria-hidden="true">📌</span> {props.pinnedNote}
-          </button>
+          </Line>
         ) : null}
         <div
           className={props.wide ? 'vx-inline-chat-list vx-inline-chat-list--wide' : 'vx-inline-chat-list'}

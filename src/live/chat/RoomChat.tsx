@@ -49,10 +49,7 @@ export function RoomChatView({
       wide={wide}
       pinnedNote={stream.pinnedNote}
       commentRestrictedUntil={commentRestrictionExpiry(state)}
-      onPinned={() => undefined}
       onSend={(text) => void chat.send(text)}
-      onOpen={() => undefined}
-      onOpenAt={() => undefined}
     />
   );
 }
