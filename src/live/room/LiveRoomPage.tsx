@@ -219,6 +219,7 @@ export function LiveRoomScreen({
       data-testid="live-room"
       data-compact={compact ? 'true' : 'false'}
       data-wide={wide ? 'true' : 'false'}
+      data-host={canManage ? 'true' : 'false'}
     >
       {canManage ? (
         <LiveHostStage
