@@ -11,6 +11,7 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { LIVE_IDS } from '../devserver/live';
 import { enterEmailAndCode, signInAs } from './signin.test';
 
 const STREAM = 'live-1';
@@ -143,7 +144,48 @@ function resendAndBan(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+const stageRight = (page: Page) =>
+  page.getByTestId('live-viewer').evaluate((stage) => Math.round(stage.getBoundingClientRect().right));
+
 export const tests: E2eTest[] = [
+  {
+    name: 'live chat: at 1100×800 the picture is inset 368 px beside the chat column until the chat hides',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage({ width: 1100, height: 800 });
+      await openRoom(page, server, 'dmitry@example.ru');
+      await page.locator('[data-testid="inline-live-chat"][data-wide="true"]').waitFor();
+      assert.equal(await stageRight(page), 1100 - 368);
+      await screenshot(page, 'live-chat-wide-1100');
+      await page.getByRole('button', { name: 'Скрыть чат' }).click();
+      await page.getByTestId('inline-live-chat').waitFor({ state: 'detached' });
+      assert.equal(await stageRight(page), 1100);
+      await page.getByRole('button', { name: 'Показать чат' }).click();
+      await page.locator('[data-testid="inline-live-chat"][data-wide="true"]').waitFor();
+    },
+  },
+  {
+    name: 'live chat: a followers-only stream is shared as "Эфир Vexa" without publishing it to a feed; a public one offers it',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'dmitry@example.ru');
+      await page.locator('[data-key="theme-choice-system"]').click();
+      await page.goto(`${server.url}/live/${LIVE_IDS.followers}`);
+      await page.getByTestId('live-share').click();
+      const preview = page.getByTestId('share-preview');
+      await preview.getByText('Эфир Vexa').waitFor();
+      assert.equal(await preview.getByText('Закрытый эфир для подписчиков').count(), 0);
+      assert.equal(await page.locator('.vx-repost-panel').count(), 0);
+      await screenshot(page, 'live-share-followers');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('share-preview').waitFor({ state: 'detached' });
+      await page.getByTestId('live-top-exit').click();
+      const rail = page.getByTestId(`rail-live-${STREAM}`);
+      await rail.click();
+      await page.getByTestId('live-share').click();
+      await page.getByTestId('share-preview').getByText('Прямой эфир из кофейни').waitFor();
+      await page.locator('.vx-repost-panel').waitFor();
+    },
+  },
   twoViewers('phone', PHONE),
   twoViewers('desktop', DESKTOP),
   resendAndBan('phone', PHONE),

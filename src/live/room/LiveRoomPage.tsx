@@ -34,6 +34,9 @@ import {
 } from './live-overlays';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
 import { CodeOnDemand } from '../../state/code-on-demand';
+import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
+import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import { LiveViewerControls } from './LiveViewerControls';
 import type { LiveRoomChat } from '../chat/RoomChat';
 import './live-room.css';
 
@@ -139,7 +142,9 @@ export function LiveRoomScreen({
   const presence = useRef<LivePresenceBinding | null>(null);
   const watchRef = useRef<LiveScheduledWatch | null>(null);
   const mounted = useRef(true);
-  const [chatVisible] = useState(true);
+  const [chatVisible, setChatVisible] = useState(true);
+  const overlays = useOverlayHostOrNull();
+  const messages = useMessageHostOrNull();
   const [chatSheetOpen] = useState(false);
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
   const keyboard = useKeyboardInset();
@@ -245,8 +250,21 @@ export function LiveRoomScreen({
           transition: `transform ${motion}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
         }}
       >
-        {wide ? null : inlineChat}
         {!canManage ? <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} /> : null}
+        {wide ? null : inlineChat}
+        {!canManage ? (
+          <LiveViewerControls
+            chatVisible={chatVisible}
+            onToggleChat={() => setChatVisible((shown) => !shown)}
+            onShare={() => {
+              if (!overlays || !messages) return;
+              // The share sheet's code comes with the first tap on it.
+              void import('../actions/live-stream-share').then((m) =>
+                m.shareStream(state, overlays, messages, stream),
+              );
+            }}
+          />
+        ) : null}
       </div>
     </div>
   );
