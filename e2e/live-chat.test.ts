@@ -147,7 +147,39 @@ function resendAndBan(label: string, viewport: Viewport): E2eTest {
 const stageRight = (page: Page) =>
   page.getByTestId('live-viewer').evaluate((stage) => Math.round(stage.getBoundingClientRect().right));
 
+async function chooseAction(page: Page, label: string): Promise<void> {
+  await page.getByTestId('live-actions').click();
+  await page.getByTestId('live-actions-sheet').getByRole('button', { name: label }).click();
+}
+
 export const tests: E2eTest[] = [
+  {
+    name: 'live actions: the details, four turns of the picture back to the start, and "Жалоба на эфир"',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await openRoom(page, server, 'dmitry@example.ru');
+      await chooseAction(page, 'Описание эфира');
+      const details = page.getByTestId('live-details-sheet');
+      await details.getByText('Варим кофе и отвечаем на вопросы зрителей.').waitFor();
+      await screenshot(page, 'live-details');
+      await page.keyboard.press('Escape');
+      await details.waitFor({ state: 'detached' });
+      // A stream with its address alone has one quality: the row is not offered.
+      await page.getByTestId('live-actions').click();
+      assert.equal(await page.getByRole('button', { name: 'Качество видео' }).count(), 0);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('live-actions-sheet').waitFor({ state: 'detached' });
+      const turn = page.getByTestId('live-stage-turn');
+      for (const turns of ['1', '2', '3', '0']) {
+        await chooseAction(page, 'Повернуть видео');
+        await page.locator(`[data-testid="live-stage-turn"][data-quarter-turns="${turns}"]`).waitFor();
+      }
+      assert.equal(await turn.evaluate((el) => (el as HTMLElement).style.transform), 'rotate(0deg)');
+      await chooseAction(page, 'Пожаловаться');
+      await page.getByRole('heading', { name: 'Жалоба на эфир' }).waitFor();
+      await screenshot(page, 'live-report');
+    },
+  },
   {
     name: 'live chat: at 1100×800 the picture is inset 368 px beside the chat column until the chat hides',
     async run({ server, newPage, screenshot }) {

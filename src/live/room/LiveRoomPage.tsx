@@ -37,6 +37,9 @@ import { CodeOnDemand } from '../../state/code-on-demand';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { LiveViewerControls } from './LiveViewerControls';
+import { LiveOverlayButton } from '../playback/LiveStage';
+import { Icon, Icons } from '../../feed/views/icons';
+import type { LiveActionsTarget } from '../actions/LiveStreamActions';
 import type { LiveRoomChat } from '../chat/RoomChat';
 import './live-room.css';
 
@@ -144,6 +147,8 @@ export function LiveRoomScreen({
   const mounted = useRef(true);
   const [chatVisible, setChatVisible] = useState(true);
   const overlays = useOverlayHostOrNull();
+  const [selectedQualityId, setSelectedQualityId] = useState(AUTO_QUALITY);
+  const [quarterTurns, setQuarterTurns] = useState(0);
   const messages = useMessageHostOrNull();
   const [chatSheetOpen] = useState(false);
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
@@ -235,10 +240,39 @@ export function LiveRoomScreen({
           isRoomMounted={() => mounted.current}
         />
       ) : (
-        <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
+        <div
+          className="vx-live-stage-turn"
+          data-testid="live-stage-turn"
+          data-quarter-turns={quarterTurns}
+          style={{ transform: `rotate(${quarterTurns * 90}deg)` }}
+        >
+          <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={selectedQualityId} />
+        </div>
       )}
       <div className="vx-live-top">
         <LiveExitButton onTap={leaveRoom} minimise={false} />
+        <span className="vx-live-top-gap" />
+        {!canManage ? (
+          <LiveOverlayButton
+            icon={<Icon icon={Icons.moreHorizRounded} size={22} color="#fff" />}
+            label="Действия с эфиром"
+            testId="live-actions"
+            onTap={() => {
+              if (!overlays || !messages) return;
+              const target: LiveActionsTarget = {
+                state,
+                overlays,
+                messages,
+                stream,
+                selectedQualityId,
+                onQuality: (id) => mounted.current && setSelectedQualityId(id),
+                onRotate: () => mounted.current && setQuarterTurns((turns) => (turns + 1) % 4),
+              };
+              // The sheets' code comes with the first tap on them.
+              void import('../actions/LiveStreamActions').then((m) => m.openActionsSheet(target));
+            }}
+          />
+        ) : null}
       </div>
       <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />
       {wide ? inlineChat : null}
