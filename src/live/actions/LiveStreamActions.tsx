@@ -8,7 +8,7 @@ import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
-import { liveStreamOwner } from '../room/live-room-state';
+import type { UserRecord } from '../../state/user-record';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import { qualityDetails, qualityLabel, qualityOptions } from './live-quality';
 import './live-actions.css';
@@ -22,6 +22,8 @@ export interface LiveActionsTarget {
   readonly overlays: OverlayHost;
   readonly messages: MessageHost;
   readonly stream: LiveStreamRecord;
+  /** The identity the stream is shown under. */
+  readonly owner: UserRecord | null;
   readonly selectedQualityId: string;
   readonly onQuality: (id: string) => void;
   readonly onRotate: () => void;
@@ -66,7 +68,7 @@ export function reportStream(target: LiveActionsTarget): Promise<boolean> {
 
 export async function openDetailsSheet(target: LiveActionsTarget): Promise<void> {
   const stream = target.stream;
-  const owner = liveStreamOwner(stream);
+  const owner = target.owner;
   await showAppBottomSheet<void>(
     target.overlays,
     'Описание эфира',

@@ -11,7 +11,7 @@ import { submitPublication } from '../../feed/publishing/submit-publication';
 import type { AppState } from '../../state/app-state';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { liveStreamOwner } from '../room/live-room-state';
+import type { UserRecord } from '../../state/user-record';
 import type { LiveStreamRecord } from '../streams/live-streams';
 
 export const PRIVATE_STREAM_TITLE = 'Эфир Vexa';
@@ -26,6 +26,7 @@ export function shareStream(
   overlays: OverlayHost,
   messages: MessageHost,
   stream: LiveStreamRecord,
+  owner: UserRecord | null,
 ): Promise<void> {
   const isPublic = stream.audience === 'public';
   const link = liveStreamWebLink(stream.id);
@@ -34,7 +35,7 @@ export function shareStream(
     contentId: stream.id,
     shareUrl: link,
     title: isPublic ? stream.title : PRIVATE_STREAM_TITLE,
-    subtitle: isPublic ? (liveStreamOwner(stream)?.displayName ?? '') : '',
+    subtitle: isPublic ? (owner?.displayName ?? '') : '',
     imageUrl: '',
     ...(isPublic
       ? {

@@ -6,7 +6,7 @@
  */
 import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
 import type { CommentData } from '../../feed/publications/content-records';
-import { Icon, Icons } from '../../feed/views/icons';
+import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { CommentRestrictionNotice } from '../../feed/comments/CommentRestrictionSheet';
 import { LIVE_CHAT_TEXT_LIMIT, liveChatSendErrorText } from './live-chat-send';
@@ -119,7 +119,7 @@ export const InlineLiveChat = forwardRef<HTMLTextAreaElement, InlineLiveChatProp
         aria-label={INLINE_CHAT_LABEL}
       >
         <header className="vx-inline-chat-head">
-          <Icon icon={Icons.chatBubbleOutlineRounded} size={17} color="#fff" />
+          <Icon icon={Icons.commentOutlined} size={17} color="#fff" />
           <b className="vx-inline-chat-title">Чат эфира</b>
           {props.onOpen ? (
             <button
@@ -184,7 +184,9 @@ export const InlineLiveChat = forwardRef<HTMLTextAreaElement, InlineLiveChatProp
               {props.sending ? (
                 <span className="vx-live-spinner" aria-hidden="true" />
               ) : (
-                <Icon icon={Icons.arrowUpwardRounded} size={18} color="#fff" />
+                <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+                  <path d="M12 5l-6 6h4v8h4v-8h4z" fill="#fff" />
+                </svg>
               )}
             </button>
           </div>
@@ -194,7 +196,7 @@ export const InlineLiveChat = forwardRef<HTMLTextAreaElement, InlineLiveChatProp
             role="status"
             aria-label={liveChatSendErrorText(props.restriction)}
           >
-            <Icon icon={Icons.lockRounded} size={16} color="#fff" />
+            <Icon icon={Icons.lockOutlineRounded} size={16} color="#fff" />
             <span>{liveChatSendErrorText(props.restriction)}</span>
           </div>
         )}

@@ -20,6 +20,7 @@ import {
   canManageLive,
   currentLiveStream,
   isStreamGone,
+  liveStreamOwner,
   LivePresenceBinding,
   LiveScheduledWatch,
   resolveLiveStream,
@@ -38,7 +39,7 @@ import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { LiveViewerControls } from './LiveViewerControls';
 import { LiveOverlayButton } from '../playback/LiveStage';
-import { Icon, Icons } from '../../feed/views/icons';
+import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import type { LiveActionsTarget } from '../actions/LiveStreamActions';
 import type { LiveRoomChat } from '../chat/RoomChat';
 import './live-room.css';
@@ -264,6 +265,7 @@ export function LiveRoomScreen({
                 overlays,
                 messages,
                 stream,
+                owner: liveStreamOwner(stream),
                 selectedQualityId,
                 onQuality: (id) => mounted.current && setSelectedQualityId(id),
                 onRotate: () => mounted.current && setQuarterTurns((turns) => (turns + 1) % 4),
@@ -294,7 +296,7 @@ export function LiveRoomScreen({
               if (!overlays || !messages) return;
               // The share sheet's code comes with the first tap on it.
               void import('../actions/live-stream-share').then((m) =>
-                m.shareStream(state, overlays, messages, stream),
+                m.shareStream(state, overlays, messages, stream, liveStreamOwner(stream)),
               );
             }}
           />

@@ -1,5 +1,5 @@
 /** The viewer's row under the chat: show or hide the chat, and share the stream. */
-import { Icon, Icons } from '../../feed/views/icons';
+import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import { LiveOverlayButton } from '../playback/LiveStage';
 
 export const HIDE_CHAT_LABEL = 'Скрыть чат';
@@ -18,13 +18,7 @@ export function LiveViewerControls({
   return (
     <div className="vx-live-viewer-controls" data-testid="live-viewer-controls">
       <LiveOverlayButton
-        icon={
-          <Icon
-            icon={chatVisible ? Icons.chatBubbleRounded : Icons.chatBubbleOutlineRounded}
-            size={20}
-            color="#fff"
-          />
-        }
+        icon={<Icon icon={chatVisible ? Icons.closeRounded : Icons.commentOutlined} size={20} color="#fff" />}
         label={chatVisible ? HIDE_CHAT_LABEL : SHOW_CHAT_LABEL}
         onTap={onToggleChat}
         testId="live-chat-toggle"
