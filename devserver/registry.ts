@@ -36,6 +36,7 @@ import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { legalModule } from './legal';
 import { liveModule } from './live';
+import { liveChatModule } from './live-chat';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
@@ -60,6 +61,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   supportModule,
   feedModule,
   liveModule,
+  liveChatModule,
   chatModule,
   callsModule,
   chatSendModule,

@@ -26,7 +26,7 @@ export async function codeFor(server: DevServer, email: string): Promise<string>
 }
 
 /** Types the address, ticks the box, asks for the code and types the code the "mailbox" got. */
-async function enterEmailAndCode(page: Page, server: DevServer, email: string): Promise<void> {
+export async function enterEmailAndCode(page: Page, server: DevServer, email: string): Promise<void> {
   await page.getByLabel('Укажите ваш e-mail').fill(email);
   await page.getByRole('checkbox', { name: 'Принимаю условия и правила' }).check();
   await page.getByRole('button', { name: /Продолжить/ }).click();

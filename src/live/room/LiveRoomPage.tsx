@@ -20,6 +20,7 @@ import {
   canManageLive,
   currentLiveStream,
   isStreamGone,
+  liveStreamOwner,
   LivePresenceBinding,
   LiveScheduledWatch,
   resolveLiveStream,
@@ -32,7 +33,77 @@ import {
   LiveStreamInfoCard,
   NoLiveStreamsPlaceholder,
 } from './live-overlays';
+import { useKeyboardInset } from '../../ui/page/keyboard-inset';
+import { CodeOnDemand } from '../../state/code-on-demand';
+import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
+import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import { LiveViewerControls } from './LiveViewerControls';
+import { LiveOverlayButton } from '../playback/LiveStage';
+import { Icon, Icons } from '../../feed/views/first-screen-icons';
+import type { LiveActionsTarget } from '../actions/LiveStreamActions';
+import type { LiveRoomChat } from '../chat/RoomChat';
 import './live-room.css';
+
+/** The composer rises with the on-screen keyboard over this long. */
+const KEYBOARD_LIFT_MS = 180;
+const WIDE_MIN_WIDTH = 1050;
+const WIDE_MIN_HEIGHT = 570;
+
+/** The chat over the video comes after the room's own code, as the room's first frame asks for it. */
+const roomChatCode = new CodeOnDemand(() => import('../chat/RoomChat'));
+
+/**
+ * The room's chat state, made once its code is here: the poll loop follows the shown stream after
+ * every frame, pauses with the app and ends with the room.
+ */
+function useRoomChat(
+  state: AppState,
+  stream: LiveStreamRecord | null,
+  visible: boolean,
+  sheetOpen: boolean,
+): { chat: LiveRoomChat; code: NonNullable<typeof roomChatCode.loaded> } | null {
+  const [code, setCode] = useState(roomChatCode.loaded);
+  const conditions = useRef({ visible, sheetOpen });
+  conditions.current = { visible, sheetOpen };
+  const streamRef = useRef(stream);
+  streamRef.current = stream;
+  const chatRef = useRef<LiveRoomChat | null>(null);
+  if (code && !chatRef.current)
+    chatRef.current = new code.LiveRoomChat(state, {
+      resumed: () => state.platform.lifecycle.state === 'resumed',
+      chatVisible: () => conditions.current.visible,
+      sheetOpen: () => conditions.current.sheetOpen,
+    });
+  const chat = chatRef.current;
+  useEffect(() => {
+    if (code) return;
+    let live = true;
+    roomChatCode.load().then(
+      (arrived) => live && setCode(arrived),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  useEffect(() => {
+    if (!chat) return;
+    chat.attach();
+    const stop = state.platform.lifecycle.subscribe((next) => {
+      if (next === 'inactive') return;
+      if (next === 'resumed') chat.bind(streamRef.current);
+      else chat.cancelTimer();
+    });
+    return () => {
+      stop();
+      chat.dispose();
+    };
+  }, [chat, state]);
+  useEffect(() => {
+    chat?.bind(stream);
+  });
+  return chat && code ? { chat, code } : null;
+}
 
 export const LIVE_PAGE_NAME = 'Эфир';
 
@@ -75,6 +146,14 @@ export function LiveRoomScreen({
   const presence = useRef<LivePresenceBinding | null>(null);
   const watchRef = useRef<LiveScheduledWatch | null>(null);
   const mounted = useRef(true);
+  const [chatVisible, setChatVisible] = useState(true);
+  const overlays = useOverlayHostOrNull();
+  const [selectedQualityId, setSelectedQualityId] = useState(AUTO_QUALITY);
+  const [quarterTurns, setQuarterTurns] = useState(0);
+  const messages = useMessageHostOrNull();
+  const [chatSheetOpen] = useState(false);
+  const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
+  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     mounted.current = true;
@@ -139,8 +218,20 @@ export function LiveRoomScreen({
       </div>
     );
   const scheduled = stream.status === 'scheduled';
+  const wide = !canManage && width >= WIDE_MIN_WIDTH && height >= WIDE_MIN_HEIGHT && chatVisible;
+  const motion = state.reduceMotion || state.platform.prefersReducedMotion() ? 0 : KEYBOARD_LIFT_MS;
+  const inlineChat =
+    roomChat && chatVisible && !chatSheetOpen ? (
+      <roomChat.code.RoomChatView chat={roomChat.chat} stream={stream} compact={compact} wide={wide} />
+    ) : null;
   return (
-    <div className="vx-live-room" data-testid="live-room" data-compact={compact ? 'true' : 'false'}>
+    <div
+      className="vx-live-room"
+      data-testid="live-room"
+      data-compact={compact ? 'true' : 'false'}
+      data-wide={wide ? 'true' : 'false'}
+      data-host={canManage ? 'true' : 'false'}
+    >
       {canManage ? (
         <LiveHostStage
           state={state}
@@ -150,14 +241,66 @@ export function LiveRoomScreen({
           isRoomMounted={() => mounted.current}
         />
       ) : (
-        <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
+        <div
+          className="vx-live-stage-turn"
+          data-testid="live-stage-turn"
+          data-quarter-turns={quarterTurns}
+          style={{ transform: `rotate(${quarterTurns * 90}deg)` }}
+        >
+          <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={selectedQualityId} />
+        </div>
       )}
       <div className="vx-live-top">
         <LiveExitButton onTap={leaveRoom} minimise={false} />
+        <span className="vx-live-top-gap" />
+        {!canManage ? (
+          <LiveOverlayButton
+            icon={<Icon icon={Icons.moreHorizRounded} size={22} color="#fff" />}
+            label="Действия с эфиром"
+            testId="live-actions"
+            onTap={() => {
+              if (!overlays || !messages) return;
+              const target: LiveActionsTarget = {
+                state,
+                overlays,
+                messages,
+                stream,
+                owner: liveStreamOwner(stream),
+                selectedQualityId,
+                onQuality: (id) => mounted.current && setSelectedQualityId(id),
+                onRotate: () => mounted.current && setQuarterTurns((turns) => (turns + 1) % 4),
+              };
+              // The sheets' code comes with the first tap on them.
+              void import('../actions/LiveStreamActions').then((m) => m.openActionsSheet(target));
+            }}
+          />
+        ) : null}
       </div>
       <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />
-      <div className="vx-live-bottom" data-testid="live-bottom-scaffold">
+      {wide ? inlineChat : null}
+      <div
+        className="vx-live-bottom"
+        data-testid="live-bottom-scaffold"
+        style={{
+          transform: `translateY(${-keyboard}px)`,
+          transition: `transform ${motion}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+        }}
+      >
         {!canManage ? <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} /> : null}
+        {wide ? null : inlineChat}
+        {!canManage ? (
+          <LiveViewerControls
+            chatVisible={chatVisible}
+            onToggleChat={() => setChatVisible((shown) => !shown)}
+            onShare={() => {
+              if (!overlays || !messages) return;
+              // The share sheet's code comes with the first tap on it.
+              void import('../actions/live-stream-share').then((m) =>
+                m.shareStream(state, overlays, messages, stream, liveStreamOwner(stream)),
+              );
+            }}
+          />
+        ) : null}
       </div>
     </div>
   );

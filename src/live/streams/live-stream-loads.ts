@@ -112,6 +112,10 @@ export function parseLiveStream(row: JsonMap): LiveStreamRecord {
     rtmpStreamKey: trimmedText(stream.rtmp_stream_key ?? ingest.rtmp_stream_key),
     rtmpUrl: trimmedText(stream.rtmp_url ?? ingest.rtmp_url),
     manageFlag: optionalBool(viewer.can_manage ?? stream.can_manage_live ?? stream.is_owner),
+    chatPreview: jsonMapList(stream.chat_preview),
+    canModerateChat: jsonBool(viewer.can_moderate_chat, false),
+    canSendChat: jsonBool(viewer.can_send_chat, true),
+    chatRestriction: trimmedText(viewer.chat_restriction),
   };
 }
 

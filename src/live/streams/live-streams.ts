@@ -9,6 +9,7 @@ import type { UserRecord } from '../../state/user-record';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import type { MediaRendition } from '../../media/playback/media-record';
 import type { LivePathState } from '../../media/playback/player-support';
+import type { JsonMap } from '../../core/json/coerce';
 
 export interface LiveStreamRecord {
   readonly id: string;
@@ -61,6 +62,15 @@ export interface LiveStreamRecord {
   readonly rtmpUrl: string;
   /** The record's own manage flag (`viewer.can_manage`, `can_manage_live`, `is_owner`); null when absent. */
   readonly manageFlag: boolean | null;
+  /**
+   * The last chat messages the record carries, oldest first, as the server writes a message: they
+   * seed the chat before its first poll, which reads them.
+   */
+  readonly chatPreview: readonly JsonMap[];
+  readonly canModerateChat: boolean;
+  readonly canSendChat: boolean;
+  /** The refusal code while the viewer may not write in the chat; empty otherwise. */
+  readonly chatRestriction: string;
 }
 
 /** `isPortraitVideo`: taller than wide, or, without a size, stated so. */
