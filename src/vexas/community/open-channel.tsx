@@ -10,7 +10,7 @@ import { userMessageForError } from '../../core/errors/user-message';
 import { requireCallE2ee } from '../../calls/direct/engine/call-rules';
 import { openConversation } from '../../chat/conversation/open-conversation-screen';
 import type { Conversation } from '../../chat/store/conversation';
-import { stripThreadIdPrefix } from '../../chat/store/ids';
+import { groupIdFromThreadId } from '../../chat/store/ids';
 import type { AppState } from '../../state/app-state';
 import { errorTextOf } from '../../state/api-port';
 import { openTitledPage } from '../../ui/page/titled-page';
@@ -34,7 +34,7 @@ export async function startVoiceRoomCall(state: AppState, conversationId: string
   if (!scope) return null;
   try {
     const answer = await scope.api.apiPost(
-      `/messages/groups/${encodePathSegment(stripThreadIdPrefix(conversationId))}/calls/`,
+      `/messages/groups/${encodePathSegment(groupIdFromThreadId(conversationId.trim()))}/calls/`,
       { body: { action: 'start', muted: false, camera_enabled: false }, timeoutMs: VOICE_JOIN_TIMEOUT_MS },
     );
     if (!isAuthContextCurrent(state, scope.context)) return null;
