@@ -14,7 +14,9 @@
  *   GET community/joins → the voice room joins received: {thread, body}
  * Failing or holding a route goes through the common scripts ("POST script").
  */
+import { generatedMessage } from './chat-fixtures';
 import { jsonObjectBody, defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { CHAT } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -249,6 +251,23 @@ function communityFor(vexaId: string, community: CommunitySeed, memberId: string
   };
 }
 
+/** The conversations behind the text channels the member may read open with a first message. */
+function seedChannelThreads(ctx: ApiContext, community: CommunitySeed, memberId: string): void {
+  const inbox = ctx.state(CHAT).inboxOf(memberId);
+  for (const stored of community.channels) {
+    const id = `group-${stored.thread_id}`;
+    if (stored.kind === 'voice' || inbox.messages.has(id)) continue;
+    if (memberId !== community.ownerId && community.locked.has(stored.id)) continue;
+    inbox.messages.set(id, [
+      generatedMessage(id, 1, ctx.nowS * 1000 - 3_600_000, {
+        own: memberId === community.ownerId,
+        senderId: community.ownerId,
+        text: `Добро пожаловать в «${stored.name}»!`,
+      }),
+    ]);
+  }
+}
+
 type Handler = (ctx: ApiContext, community: CommunitySeed, memberId: string, state: CommunityState) => ApiAnswer;
 
 /** The vexa's community for a signed-in member, and the right the route needs. */
@@ -309,6 +328,7 @@ export const communityModule = defineModule<CommunityState>({
       if (!ctx.member) return notSignedIn;
       const community = state.communities.get(ctx.params.vexa!);
       if (!community) return ok({ vexa_id: ctx.params.vexa, enabled: false, sections: [], channels: [] });
+      seedChannelThreads(ctx, community, ctx.member.id);
       return ok(communityFor(ctx.params.vexa!, community, ctx.member.id));
     },
     'GET /vexas/:vexa/community/roles/': onCommunity('manage_roles', (_ctx, c) => ok({ results: c.roles })),

@@ -82,7 +82,7 @@ export const tests: E2eTest[] = [
       );
       await screenshot(page, 'community-channel-list-390');
       await row(page, 'c-general').click();
-      await page.locator('section.vx-pushed-page').last().getByText('Общий').first().waitFor();
+      await page.getByText('Добро пожаловать в «Общий»!').waitFor();
       await screenshot(page, 'community-channel-conversation-390');
       await page.goBack();
       await until(() => requestsOf(server, 'GET', '/vexas/201/community/').length >= 2, 'the forced reload');
