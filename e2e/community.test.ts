@@ -163,6 +163,9 @@ export const tests: E2eTest[] = [
       assert.deepEqual(bodiesOf(server, 'PUT', '/channels/c-news/permissions/')[0], {
         overrides: [{ role_id: 'role-mod', allow: { send_messages: true, manage_messages: true }, deny: { view_channel: true } }],
       });
+      await page.setViewportSize(PHONE);
+      await managed(page, 'c-news').waitFor();
+      await screenshot(page, 'community-workspace-390');
     },
   },
   {

@@ -71,6 +71,17 @@ describe('loadCommunity', () => {
     expect(state.facet(communityFacet).cache.has('201')).toBe(false);
   });
 
+  it("another account's cached entry gives none and goes", async () => {
+    const state = await suite.signedIn('101', { clock: new FakeClock() });
+    const community = await loadCommunity(state, '201');
+    const facet = state.facet(communityFacet);
+    const entry = facet.cache.get('201')!;
+    facet.cache.set('201', { ...entry, context: { ...entry.context, authToken: 'old' } });
+    expect(community).not.toBeNull();
+    expect(cachedCommunity(state, '201')).toBeNull();
+    expect(facet.cache.has('201')).toBe(false);
+  });
+
   it('an invalidated vexa lets the load in flight answer but not cache', async () => {
     const state = await suite.signedIn('101', { clock: new FakeClock() });
     await control(suite.server, 'POST', 'script', { method: 'GET', path: '/vexas/201/community/', hold: true, times: 1 });
