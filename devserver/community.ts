@@ -102,7 +102,9 @@ interface CommunityState {
 
 const uuidFor = (n: number): string => `6f1c2a00-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-function channel(fields: Partial<StoredChannel> & { id: string; name: string; thread: number }): StoredChannel {
+function channel(
+  fields: Partial<StoredChannel> & { id: string; name: string; thread: number },
+): StoredChannel {
   const { thread, ...rest } = fields;
   return {
     section_id: 'main',
@@ -123,8 +125,20 @@ const person = (id: string, username: string, name: string): Row => ({ id, usern
 
 function seed201(): CommunitySeed {
   const roles: Row[] = [
-    { id: 'role-mod', name: 'Модераторы', color: 4283215696, permissions: flags(['manage_members', 'manage_messages']), member_count: 2 },
-    { id: 'role-host', name: 'Ведущие', color: 4294940672, permissions: flags(['speak_voice', 'mute_members']), member_count: 1 },
+    {
+      id: 'role-mod',
+      name: 'Модераторы',
+      color: 4283215696,
+      permissions: flags(['manage_members', 'manage_messages']),
+      member_count: 2,
+    },
+    {
+      id: 'role-host',
+      name: 'Ведущие',
+      color: 4294940672,
+      permissions: flags(['speak_voice', 'mute_members']),
+      member_count: 1,
+    },
   ];
   const members: Row[] = [
     { user: person('101', 'anna', 'Анна Смирнова'), is_owner: true, roles: [] },
@@ -140,11 +154,32 @@ function seed201(): CommunitySeed {
     ownerId: '101',
     sections: [{ id: 'main', title: 'Основное' }],
     channels: [
-      channel({ id: 'c-general', name: 'Общий', position: 1, access: 'public', thread: 1, description: 'Разговоры о кофе' }),
+      channel({
+        id: 'c-general',
+        name: 'Общий',
+        position: 1,
+        access: 'public',
+        thread: 1,
+        description: 'Разговоры о кофе',
+      }),
       channel({ id: 'c-news', name: 'Новости', position: 2, thread: 2 }),
-      channel({ id: 'c-club', name: 'Клуб бариста', position: 3, access: 'restricted', show_when_locked: true, thread: 3 }),
+      channel({
+        id: 'c-club',
+        name: 'Клуб бариста',
+        position: 3,
+        access: 'restricted',
+        show_when_locked: true,
+        thread: 3,
+      }),
       channel({ id: 'c-hidden', name: 'Кухня команды', position: 4, access: 'restricted', thread: 4 }),
-      channel({ id: 'v-lounge', name: 'Кофейная гостиная', kind: 'voice', position: 1, thread: 5, user_limit: 12 }),
+      channel({
+        id: 'v-lounge',
+        name: 'Кофейная гостиная',
+        kind: 'voice',
+        position: 1,
+        thread: 5,
+        user_limit: 12,
+      }),
     ],
     locked: new Set(['c-club', 'c-hidden']),
     unread: { 'c-general': { unread: 150, mentions: 7 }, 'c-news': { unread: 3, mentions: 0 } },
@@ -168,15 +203,38 @@ function seed201(): CommunitySeed {
       can_edit_policies: true,
     },
     audit: [
-      { id: 'a-1', action: 'channel_created', actor: person('101', 'anna', 'Анна Смирнова'), target_type: 'channel', target_id: 'c-news', created_at: '2026-12-30T09:15:00Z' },
-      { id: 'a-2', action: 'member_timeout', actor: person('102', 'dmitry', 'Дмитрий Козлов'), target_type: 'user', target_id: '1003', reason: 'Спам', created_at: '2026-12-30T11:40:00Z' },
+      {
+        id: 'a-1',
+        action: 'channel_created',
+        actor: person('101', 'anna', 'Анна Смирнова'),
+        target_type: 'channel',
+        target_id: 'c-news',
+        created_at: '2026-12-30T09:15:00Z',
+      },
+      {
+        id: 'a-2',
+        action: 'member_timeout',
+        actor: person('102', 'dmitry', 'Дмитрий Козлов'),
+        target_type: 'user',
+        target_id: '1003',
+        reason: 'Спам',
+        created_at: '2026-12-30T11:40:00Z',
+      },
     ],
     overrides: new Map([
       [
         'c-news',
         [
-          { role: { id: 'role-mod', name: 'Модераторы' }, allow: { send_messages: true, manage_messages: true }, deny: {} },
-          { user: { id: '4242', username: 'olya', name: 'Оля Гостья' }, allow: {}, deny: { send_messages: '1' } },
+          {
+            role: { id: 'role-mod', name: 'Модераторы' },
+            allow: { send_messages: true, manage_messages: true },
+            deny: {},
+          },
+          {
+            user: { id: '4242', username: 'olya', name: 'Оля Гостья' },
+            allow: {},
+            deny: { send_messages: '1' },
+          },
         ],
       ],
     ]),
@@ -196,7 +254,10 @@ function seed202(): CommunitySeed {
     unread: {},
     activeCalls: {},
     limits: {},
-    rights: new Map([['102', flags(ALL_PERMISSIONS)], ['101', flags(['view_community', 'manage_channels'])]]),
+    rights: new Map([
+      ['102', flags(ALL_PERMISSIONS)],
+      ['101', flags(['view_community', 'manage_channels'])],
+    ]),
     roles: [],
     members: [{ user: person('102', 'dmitry', 'Дмитрий Козлов'), is_owner: true, roles: [] }],
     settings: { enabled: true, permission_revision: 1, can_edit_enabled: true, can_edit_policies: true },
@@ -268,7 +329,12 @@ function seedChannelThreads(ctx: ApiContext, community: CommunitySeed, memberId:
   }
 }
 
-type Handler = (ctx: ApiContext, community: CommunitySeed, memberId: string, state: CommunityState) => ApiAnswer;
+type Handler = (
+  ctx: ApiContext,
+  community: CommunitySeed,
+  memberId: string,
+  state: CommunityState,
+) => ApiAnswer;
 
 /** The vexa's community for a signed-in member, and the right the route needs. */
 function onCommunity(right: string | null, handler: Handler) {
@@ -376,11 +442,14 @@ export const communityModule = defineModule<CommunityState>({
       community.channels = community.channels.filter((c) => c !== stored);
       return { status: 204, body: '' };
     }),
-    'GET /vexas/:vexa/community/channels/:channel/permissions/': onCommunity('manage_channels', (ctx, community) => {
-      if (!channelOf(ctx, community)) return notFound;
-      const list = community.overrides.get(ctx.params.channel!) ?? [];
-      return ok({ results: list.map((entry) => overrideAsListed(community, entry)) });
-    }),
+    'GET /vexas/:vexa/community/channels/:channel/permissions/': onCommunity(
+      'manage_channels',
+      (ctx, community) => {
+        if (!channelOf(ctx, community)) return notFound;
+        const list = community.overrides.get(ctx.params.channel!) ?? [];
+        return ok({ results: list.map((entry) => overrideAsListed(community, entry)) });
+      },
+    ),
     'PUT /vexas/:vexa/community/channels/:channel/permissions/': onCommunity(
       'manage_channels',
       (ctx, community, _m, state) => {
@@ -428,7 +497,9 @@ export const communityModule = defineModule<CommunityState>({
       const permissions = ctx.input.permissions;
       community.rights.set(
         String(ctx.input.member ?? ''),
-        permissions !== null && typeof permissions === 'object' ? (permissions as Record<string, boolean>) : {},
+        permissions !== null && typeof permissions === 'object'
+          ? (permissions as Record<string, boolean>)
+          : {},
       );
       return ok({ ok: true });
     },

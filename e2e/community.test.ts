@@ -72,7 +72,11 @@ export const tests: E2eTest[] = [
       await openCoffeePage(page, server, DEMO_MFA_MEMBER.email);
       await openChannelList(page);
       assert.equal(await sheet(page).getByRole('button', { name: 'Управление каналами' }).count(), 0);
-      assert.equal(await row(page, 'c-hidden').count(), 0, 'a locked channel not shown when locked stays out');
+      assert.equal(
+        await row(page, 'c-hidden').count(),
+        0,
+        'a locked channel not shown when locked stays out',
+      );
       await row(page, 'c-club').locator('[data-lock]').waitFor();
       assert.equal(await row(page, 'c-general').locator('.vx-cm-unread').textContent(), '99+');
       assert.equal(await row(page, 'c-general').locator('.vx-cm-mention').textContent(), '@7');
@@ -161,7 +165,13 @@ export const tests: E2eTest[] = [
       await overrides.getByRole('button', { name: 'Сохранить права' }).click();
       await page.getByText('Права сохранены').first().waitFor();
       assert.deepEqual(bodiesOf(server, 'PUT', '/channels/c-news/permissions/')[0], {
-        overrides: [{ role_id: 'role-mod', allow: { send_messages: true, manage_messages: true }, deny: { view_channel: true } }],
+        overrides: [
+          {
+            role_id: 'role-mod',
+            allow: { send_messages: true, manage_messages: true },
+            deny: { view_channel: true },
+          },
+        ],
       });
       await page.setViewportSize(PHONE);
       await managed(page, 'c-news').waitFor();

@@ -3,14 +3,7 @@
  * chat message, a request to join a vexa, an entry of a community's audit log, a track's artist.
  * Each is read with defaults instead of failures.
  */
-import {
-  asJsonObject,
-  idTextOrNow,
-  isJsonMap,
-  jsonDateOrNull,
-  textOr,
-  type JsonMap,
-} from '../../core/json/coerce';
+import { asJsonObject, idTextOrNow, isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { parseAuditEntry, type AuditEntry } from '../../vexas/community/readers';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
 

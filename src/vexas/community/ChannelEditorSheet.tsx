@@ -90,7 +90,12 @@ export function ChannelEditorSheet({
       </label>
       <label className="vx-cm-field">
         {CHANNEL_EDITOR_TEXTS.description}
-        <textarea rows={2} value={description} maxLength={500} onChange={(e) => setDescription(e.target.value)} />
+        <textarea
+          rows={2}
+          value={description}
+          maxLength={500}
+          onChange={(e) => setDescription(e.target.value)}
+        />
       </label>
       <label className="vx-cm-field">
         {CHANNEL_EDITOR_TEXTS.kind}
@@ -119,7 +124,12 @@ export function ChannelEditorSheet({
       {kind === 'text' ? (
         <>
           <label className="vx-cm-switch">
-            <input type="checkbox" role="switch" checked={readOnly} onChange={(e) => setReadOnly(e.target.checked)} />
+            <input
+              type="checkbox"
+              role="switch"
+              checked={readOnly}
+              onChange={(e) => setReadOnly(e.target.checked)}
+            />
             <span>
               <strong>{CHANNEL_EDITOR_TEXTS.readOnly}</strong>
               <br />
@@ -128,7 +138,10 @@ export function ChannelEditorSheet({
           </label>
           <label className="vx-cm-field">
             {CHANNEL_EDITOR_TEXTS.slowMode}
-            <select value={known ? String(slowMode) : ''} onChange={(e) => setSlowMode(Number(e.target.value) || 0)}>
+            <select
+              value={known ? String(slowMode) : ''}
+              onChange={(e) => setSlowMode(Number(e.target.value) || 0)}
+            >
               {known ? null : <option value="" disabled />}
               {SLOW_MODE_OPTIONS.map(([label, value]) => (
                 <option key={value} value={String(value)}>

@@ -58,7 +58,13 @@ function ChannelMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
   );
 }
 
-function ManagedChannelRow({ channel, workspace }: { channel: CommunityChannel; workspace: CommunityWorkspace }) {
+function ManagedChannelRow({
+  channel,
+  workspace,
+}: {
+  channel: CommunityChannel;
+  workspace: CommunityWorkspace;
+}) {
   const voice = channel.kind === VOICE_KIND;
   const choose = (entry: MenuEntry) => {
     switch (entry) {
@@ -111,11 +117,15 @@ export function ChannelsSection({ workspace }: { workspace: CommunityWorkspace }
         />
       ) : (
         <>
-          {text.length > 0 ? <GroupHeaderView icon="tag" label={CHANNELS_SECTION_TEXTS.textChannels} /> : null}
+          {text.length > 0 ? (
+            <GroupHeaderView icon="tag" label={CHANNELS_SECTION_TEXTS.textChannels} />
+          ) : null}
           {text.map((c) => (
             <ManagedChannelRow key={c.id} channel={c} workspace={workspace} />
           ))}
-          {voice.length > 0 ? <GroupHeaderView icon="wave" label={CHANNELS_SECTION_TEXTS.voiceRooms} /> : null}
+          {voice.length > 0 ? (
+            <GroupHeaderView icon="wave" label={CHANNELS_SECTION_TEXTS.voiceRooms} />
+          ) : null}
           {voice.map((c) => (
             <ManagedChannelRow key={c.id} channel={c} workspace={workspace} />
           ))}

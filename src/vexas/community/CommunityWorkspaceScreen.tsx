@@ -105,9 +105,11 @@ export function CommunityWorkspaceScreen({
   const chooseSection = async () => {
     if (choosing) return;
     setChoosing(true);
-    const key = await showAppBottomSheet<WorkspaceSectionKey>(overlays, WORKSPACE_TEXTS.sectionSheet, (close) => (
-      <SectionSheet options={options} current={workspace.currentSection} close={close} />
-    ));
+    const key = await showAppBottomSheet<WorkspaceSectionKey>(
+      overlays,
+      WORKSPACE_TEXTS.sectionSheet,
+      (close) => <SectionSheet options={options} current={workspace.currentSection} close={close} />,
+    );
     setChoosing(false);
     workspace.chooseSection(key);
   };
@@ -116,7 +118,13 @@ export function CommunityWorkspaceScreen({
       <header className="vx-titled-page-header">
         <button type="button" className="vx-icon-button" aria-label={BACK_LABEL} onClick={onBack}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M15.5 5l-7 7 7 7" stroke="currentColor" strokeWidth="2.2" fill="none" strokeLinecap="round" />
+            <path
+              d="M15.5 5l-7 7 7 7"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              fill="none"
+              strokeLinecap="round"
+            />
           </svg>
         </button>
         <h1 className="vx-title vx-titled-page-title">{WORKSPACE_TEXTS.title}</h1>

@@ -63,7 +63,9 @@ export function OverridesEditorSheet({
     const request = ++search.counter;
     search.busy = true;
     rebuild();
-    const page = await loadCommunityMembers(state, args.vexaId, query, { offset: reset ? 0 : search.nextOffset });
+    const page = await loadCommunityMembers(state, args.vexaId, query, {
+      offset: reset ? 0 : search.nextOffset,
+    });
     if (!open.current || request !== search.counter || !isAuthContextCurrent(state, context)) return;
     search.busy = false;
     if (page) {
@@ -111,7 +113,9 @@ export function OverridesEditorSheet({
           </button>
         )}
       </form>
-      {search.applied !== '' ? <p className="vx-caption">{`${OVERRIDES_TEXTS.results}${search.applied}»`}</p> : null}
+      {search.applied !== '' ? (
+        <p className="vx-caption">{`${OVERRIDES_TEXTS.results}${search.applied}»`}</p>
+      ) : null}
       {draft.targets.size === 0 ? (
         <p className="vx-caption">{OVERRIDES_TEXTS.none}</p>
       ) : (

@@ -74,8 +74,12 @@ export function newChannelBody(channel: NewChannel): JsonMap | null {
   const access = channel.access.trim().toLowerCase();
   const name = channel.name.trim();
   const description = channel.description.trim();
-  if (name.length < 1 || name.length > MAX_CHANNEL_NAME || description.length > MAX_CHANNEL_DESCRIPTION) return null;
-  if (!(CHANNEL_KINDS as readonly string[]).includes(kind) || !(CHANNEL_ACCESS as readonly string[]).includes(access)) {
+  if (name.length < 1 || name.length > MAX_CHANNEL_NAME || description.length > MAX_CHANNEL_DESCRIPTION)
+    return null;
+  if (
+    !(CHANNEL_KINDS as readonly string[]).includes(kind) ||
+    !(CHANNEL_ACCESS as readonly string[]).includes(access)
+  ) {
     return null;
   }
   const body: JsonMap = {
@@ -98,7 +102,9 @@ export function createCommunityChannel(
 ): Promise<VexaCommunity | null> {
   const body = newChannelBody(channel);
   if (!isRemoteEntityId(vexaId.trim()) || !body) return Promise.resolve(null);
-  return changeThenReload(state, vexaId, ({ api }) => api.apiPost(communityPath(vexaId, 'channels/'), { body }));
+  return changeThenReload(state, vexaId, ({ api }) =>
+    api.apiPost(communityPath(vexaId, 'channels/'), { body }),
+  );
 }
 
 /** The change request's body: only the fields that keep their rules; empty when none does. */

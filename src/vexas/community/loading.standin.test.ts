@@ -27,7 +27,12 @@ describe('loadCommunity', () => {
 
   it('a forced load during an unforced one: both answer, only the forced one is cached', async () => {
     const state = await suite.signedIn('101', { clock: new FakeClock() });
-    await control(suite.server, 'POST', 'script', { method: 'GET', path: '/vexas/201/community/', hold: true, times: 1 });
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/vexas/201/community/',
+      hold: true,
+      times: 1,
+    });
     const first = loadCommunity(state, '201');
     await until(async () => (await control(suite.server, 'GET', 'requests?path=/community/')).held === 1);
     const forced = await loadCommunity(state, '201', { force: true });
@@ -50,7 +55,12 @@ describe('loadCommunity', () => {
 
   it('a sign-out during a load gives none and stores nothing', async () => {
     const state = await suite.signedIn('101', { clock: new FakeClock() });
-    await control(suite.server, 'POST', 'script', { method: 'GET', path: '/vexas/201/community/', hold: true, times: 1 });
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/vexas/201/community/',
+      hold: true,
+      times: 1,
+    });
     const pending = loadCommunity(state, '201');
     await until(async () => (await control(suite.server, 'GET', 'requests?path=/community/')).held === 1);
     state.authToken = null;
@@ -84,7 +94,12 @@ describe('loadCommunity', () => {
 
   it('an invalidated vexa lets the load in flight answer but not cache', async () => {
     const state = await suite.signedIn('101', { clock: new FakeClock() });
-    await control(suite.server, 'POST', 'script', { method: 'GET', path: '/vexas/201/community/', hold: true, times: 1 });
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/vexas/201/community/',
+      hold: true,
+      times: 1,
+    });
     const pending = loadCommunity(state, '201');
     await until(async () => (await control(suite.server, 'GET', 'requests?path=/community/')).held === 1);
     invalidateCommunity(state, '201');
@@ -114,7 +129,9 @@ describe('loadCommunityMembers', () => {
     const state = await suite.signedIn('101');
     const page = await loadCommunityMembers(state, '201', ' гость 1 ', { offset: 0 });
     const [request] = await gets('/members/');
-    expect(request?.path).toBe(`/api/vexas/201/community/members/?limit=50&offset=0&q=${encodeURIComponent('гость 1').replace(/%20/g, '+')}`);
+    expect(request?.path).toBe(
+      `/api/vexas/201/community/members/?limit=50&offset=0&q=${encodeURIComponent('гость 1').replace(/%20/g, '+')}`,
+    );
     expect(page?.members.length).toBeGreaterThan(0);
   });
 });

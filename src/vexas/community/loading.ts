@@ -161,7 +161,11 @@ export async function loadCommunity(
   const facet = state.facet(communityFacet);
   if (options.force !== true) {
     const running = facet.inFlight.get(id);
-    if (running && running.generation === facet.generationOf(id) && isAuthContextCurrent(state, running.context)) {
+    if (
+      running &&
+      running.generation === facet.generationOf(id) &&
+      isAuthContextCurrent(state, running.context)
+    ) {
       try {
         return await running.pending;
       } catch (error) {

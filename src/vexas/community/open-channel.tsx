@@ -70,7 +70,11 @@ export function openChannelConversation(state: AppState, conversation: Conversat
 }
 
 /** The room of a joined voice room; its call screen comes with the group calls. */
-export function openVoiceRoomScreen(state: AppState, conversation: Conversation, payload: JsonMap): Promise<void> {
+export function openVoiceRoomScreen(
+  state: AppState,
+  conversation: Conversation,
+  payload: JsonMap,
+): Promise<void> {
   const call = asJsonObject(payload.call);
   const count = typeof call.participant_count === 'number' ? call.participant_count : 0;
   return openTitledPage(state, conversation.title, () => (
@@ -91,7 +95,13 @@ export interface ChannelOpening {
 }
 
 /** Opens any channel of the list; a channel the viewer may not enter says why instead. */
-export async function joinVoiceRoom({ state, messages, vexaId, channel, changed }: ChannelOpening): Promise<void> {
+export async function joinVoiceRoom({
+  state,
+  messages,
+  vexaId,
+  channel,
+  changed,
+}: ChannelOpening): Promise<void> {
   const access = channelAccessLabel(channel);
   if (!access.canEnter) {
     showSnackMessage(messages, { text: access.reason });
@@ -106,7 +116,9 @@ export async function joinVoiceRoom({ state, messages, vexaId, channel, changed 
     const payload = await startVoiceRoomCall(state, conversation.id);
     if (!payload) {
       const detail = userMessageForError(state.lastErrorText, { fallback: '' });
-      showSnackMessage(messages, { text: detail === '' ? VOICE_JOIN_FAILED_TEXT : `${VOICE_JOIN_FAILED_TEXT}: ${detail}` });
+      showSnackMessage(messages, {
+        text: detail === '' ? VOICE_JOIN_FAILED_TEXT : `${VOICE_JOIN_FAILED_TEXT}: ${detail}`,
+      });
       return;
     }
     await openVoiceRoomScreen(state, conversation, payload);

@@ -16,7 +16,12 @@ import { CHANNEL_EDITOR_MAX_HEIGHT, ChannelEditorSheet } from './ChannelEditorSh
 import { CommunityWorkspaceScreen } from './CommunityWorkspaceScreen';
 import { OVERRIDES_MAX_HEIGHT, OverridesEditorSheet } from './OverridesEditorSheet';
 import type { VexaCommunity } from './records';
-import { CommunityWorkspace, WORKSPACE_TEXTS, type CommunityChannelDraft, type WorkspaceUi } from './workspace';
+import {
+  CommunityWorkspace,
+  WORKSPACE_TEXTS,
+  type CommunityChannelDraft,
+  type WorkspaceUi,
+} from './workspace';
 import { startWorkspaceAfterFirstFrame } from './workspace-start';
 
 interface Hosts {

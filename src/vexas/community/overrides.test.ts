@@ -4,7 +4,8 @@ import { addSearchedMembers, overridesResult, startOverrides } from './overrides
 import { communityMemberFromJson, communityRoleFromJson } from './records';
 
 const role = communityRoleFromJson({ id: 'mod', name: 'Модераторы', member_count: 2 });
-const member = (id: string, username = `u${id}`) => communityMemberFromJson({ user: { id, username, name: `Имя ${id}` } });
+const member = (id: string, username = `u${id}`) =>
+  communityMemberFromJson({ user: { id, username, name: `Имя ${id}` } });
 
 describe('overridesBody', () => {
   it.each([
@@ -42,7 +43,11 @@ describe('the overrides editor', () => {
       [role],
       [member('7', 'anna'), member('8', '')],
       [
-        { role: { id: 'mod' }, allow: { send_messages: true, view_channel: '1' }, deny: { send_messages: true } },
+        {
+          role: { id: 'mod' },
+          allow: { send_messages: true, view_channel: '1' },
+          deny: { send_messages: true },
+        },
         { user: { id: '4242', username: 'olya' }, allow: {}, deny: { read_history: '1' } },
         { allow: { send_messages: true } },
       ],
@@ -73,7 +78,11 @@ describe('the overrides editor', () => {
   });
 
   it('adds searched members up to 200 member targets, the roles staying', () => {
-    const draft = startOverrides([role], Array.from({ length: 199 }, (_, i) => member(String(i + 1))), []);
+    const draft = startOverrides(
+      [role],
+      Array.from({ length: 199 }, (_, i) => member(String(i + 1))),
+      [],
+    );
     addSearchedMembers(draft, [member('1'), member('500'), member('501')]);
     const users = [...draft.targets.values()].filter((t) => t.kind === 'user');
     expect(users).toHaveLength(200);

@@ -28,7 +28,8 @@ export interface OverrideTarget {
   readonly subtitle: string;
 }
 
-export const targetKey = (target: Pick<OverrideTarget, 'kind' | 'id'>): string => `${target.kind}:${target.id}`;
+export const targetKey = (target: Pick<OverrideTarget, 'kind' | 'id'>): string =>
+  `${target.kind}:${target.id}`;
 
 export interface OverridesDraft {
   /** In the editor's order. */
@@ -137,7 +138,9 @@ export function overridesResult(draft: OverridesDraft): JsonMap[] {
       if (choice === 'deny') deny[permission] = true;
     }
     if (Object.keys(allow).length === 0 && Object.keys(deny).length === 0) continue;
-    out.push(target.kind === 'role' ? { role_id: target.id, allow, deny } : { user_id: target.id, allow, deny });
+    out.push(
+      target.kind === 'role' ? { role_id: target.id, allow, deny } : { user_id: target.id, allow, deny },
+    );
   }
   return out;
 }

@@ -3,7 +3,7 @@
  * flags and integers, user summaries, the channel thread summary and the audit log entry. None
  * fails on a malformed value; each gives its default instead.
  */
-import { isJsonMap, jsonDateOrNull, textForm, type JsonMap } from '../../core/json/coerce';
+import { jsonDateOrNull, jsonObject, textForm, type JsonMap } from '../../core/json/coerce';
 
 /** The 22 permission keys in their fixed order, with the label every editor shows. */
 export const COMMUNITY_PERMISSION_LABELS: readonly (readonly [string, string])[] = [
@@ -40,7 +40,6 @@ export const communityPermissionLabel = (key: string): string => LABELS.get(key)
 
 export type PermissionSet = Readonly<Record<string, boolean>>;
 
-
 const MAX_MAP_ENTRIES = 64;
 const MAX_PARTICIPANTS = 1000;
 const MAX_AUDIT_DATA = 32;
@@ -51,20 +50,11 @@ export const AUDIT_TEXT_MAX = 128;
 export const AUDIT_REASON_MAX = 1000;
 export const DEFAULT_AUDIT_ACTION = 'unknown';
 
-
 /** A JSON list as it is; anything else is empty. */
 export const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 
-/** Text keys kept as they are; anything that is not a map is empty. */
-export function coerceJsonObject(value: unknown): JsonMap {
-  if (isJsonMap(value)) return value;
-  if (value instanceof Map) {
-    const out: JsonMap = {};
-    for (const [k, v] of value) out[textForm(k)] = v;
-    return out;
-  }
-  return {};
-}
+/** Text keys kept, others turned into their text form; anything that is not a map is empty. */
+export const coerceJsonObject: (value: unknown) => JsonMap = jsonObject;
 
 // eslint-disable-next-line no-control-regex -- control characters are what it replaces
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
@@ -118,7 +108,12 @@ export const clamp = (n: number, low: number, high: number): number => Math.min(
 export const boundedInt = (value: unknown, low: number, high: number, fallback = 0): number =>
   clamp(parseIntLoose(value, fallback), low, high);
 
-export function enumerated(value: unknown, allowed: readonly string[], absent: string, unknown: string): string {
+export function enumerated(
+  value: unknown,
+  allowed: readonly string[],
+  absent: string,
+  unknown: string,
+): string {
   if (value === undefined || value === null) return absent;
   const text = cleanText(value, 32).toLowerCase();
   if (text === '') return absent;
@@ -190,7 +185,6 @@ export function channelThreadSummaryFromJson(value: unknown): JsonMap {
   if (role !== '') out.viewer = { role };
   return out;
 }
-
 
 export interface AuditEntry {
   readonly id: string;

@@ -7,12 +7,23 @@ import {
   communityRoleFromJson,
   voiceMembersMaximum,
 } from './records';
-import { cleanText, communityPermissionFlags, communityUserSummary, parseFlag, parseIntLoose } from './readers';
+import {
+  cleanText,
+  communityPermissionFlags,
+  communityUserSummary,
+  parseFlag,
+  parseIntLoose,
+} from './readers';
 
 describe('community readers', () => {
   it.each([
     ['control characters become blanks and runs collapse', 'a\u0001b\t\n c', 10, 'a b c'],
-    ['a cut that ends on a blank loses it (63 of 70)', `${'x'.repeat(63)} ${'y'.repeat(6)}`, 64, 'x'.repeat(63)],
+    [
+      'a cut that ends on a blank loses it (63 of 70)',
+      `${'x'.repeat(63)} ${'y'.repeat(6)}`,
+      64,
+      'x'.repeat(63),
+    ],
     ['an empty result gives the default untouched', ' \u0002 ', 5, '  def  '],
     ['a number is read as its text', 42, 5, '42'],
   ])('cleanText: %s', (_name, value, max, expected) => {
@@ -43,7 +54,13 @@ describe('community readers', () => {
   });
 
   it('keeps the known permission keys of the first 64 entries only', () => {
-    const map: Record<string, unknown> = { view_channel: 'yes', send_messages: 1, speak_voice: 'ON', read_history: 'maybe', admin: true };
+    const map: Record<string, unknown> = {
+      view_channel: 'yes',
+      send_messages: 1,
+      speak_voice: 'ON',
+      read_history: 'maybe',
+      admin: true,
+    };
     for (let i = 0; i < 70; i++) map[`k${i}`] = true;
     map.manage_roles = true;
     expect(communityPermissionFlags(map)).toEqual({
@@ -67,10 +84,15 @@ describe('communityFromJson', () => {
   const channel = (id: string, kind: string, position: number, name = id) => ({ id, kind, position, name });
 
   it('takes channels from the sections only when its own list is absent or empty', () => {
-    const sections = [{ id: 's1', channels: [channel('a', 'text', 1)] }, { id: '', channels: [channel('z', 'text', 1)] }];
+    const sections = [
+      { id: 's1', channels: [channel('a', 'text', 1)] },
+      { id: '', channels: [channel('z', 'text', 1)] },
+    ];
     expect(communityFromJson({ sections }).channels.map((c) => c.id)).toEqual(['a']);
     expect(communityFromJson({ sections, channels: [] }).channels.map((c) => c.id)).toEqual(['a']);
-    expect(communityFromJson({ sections, channels: [channel('b', 'text', 1)] }).channels.map((c) => c.id)).toEqual(['b']);
+    expect(
+      communityFromJson({ sections, channels: [channel('b', 'text', 1)] }).channels.map((c) => c.id),
+    ).toEqual(['b']);
   });
 
   it('sorts non-voice channels first, then by position, then by name', () => {
@@ -104,7 +126,11 @@ describe('communityFromJson', () => {
         { id: 'b', kind: 'voice', voice: { active: 'true', call_id: 'call-2', participant_count: 2 } },
       ],
     }).channels;
-    expect([a?.activeCallId, a?.activeCallParticipants, a?.voice.participant_count]).toEqual(['call-1', 3, 3]);
+    expect([a?.activeCallId, a?.activeCallParticipants, a?.voice.participant_count]).toEqual([
+      'call-1',
+      3,
+      3,
+    ]);
     expect([b?.activeCallId, b?.activeCallParticipants]).toEqual(['call-2', 2]);
   });
 
@@ -151,7 +177,10 @@ describe('role, member and policy records', () => {
   });
 
   it('drops members whose user id is not usable and counts the kept ones without a count', () => {
-    const page = communityMemberPageFromJson({ results: [{ user: { id: 'a b' } }, { user: { id: '7' } }], offset: 20000 });
+    const page = communityMemberPageFromJson({
+      results: [{ user: { id: 'a b' } }, { user: { id: '7' } }],
+      offset: 20000,
+    });
     expect(page).toMatchObject({ total: 1, offset: 10000 });
   });
 

@@ -149,11 +149,7 @@ export function communityChannelFromJson(value: unknown): CommunityChannel {
     : voice && isJsonMap(voice.active_call)
       ? voice.active_call
       : null;
-  const callParticipants = boundedInt(
-    activeCall?.participant_count ?? voice?.participant_count,
-    0,
-    1000,
-  );
+  const callParticipants = boundedInt(activeCall?.participant_count ?? voice?.participant_count, 0, 1000);
   let activeCallId: unknown = activeCall?.id;
   if (activeCallId === undefined && voice && parseFlag(voice.active, false)) {
     activeCallId = voice.call_id ?? voice.active_call_id;

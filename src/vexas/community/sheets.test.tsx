@@ -38,7 +38,12 @@ describe('ChannelEditorSheet', () => {
 
   it('a read-only text channel opens with the switch on; a stored interval outside the options stays', () => {
     const drafts: (CommunityChannelDraft | undefined)[] = [];
-    const channel = communityChannelFromJson({ id: 'c', name: 'Новости', base_permissions: { send_messages: false }, slow_mode_seconds: 45 });
+    const channel = communityChannelFromJson({
+      id: 'c',
+      name: 'Новости',
+      base_permissions: { send_messages: false },
+      slow_mode_seconds: 45,
+    });
     render(<ChannelEditorSheet channel={channel} userLimitMaximum={16} close={(d) => drafts.push(d)} />);
     expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
@@ -65,7 +70,13 @@ describe('CommunityChannelListSheet', () => {
     const community = communityFromJson({
       channels: [
         { ...hidden, show_when_locked: true },
-        { id: 'v', name: 'Гостиная', kind: 'voice', permissions: { view_channel: true, connect_voice: true }, active_call: { id: 'x', participant_count: 2 } },
+        {
+          id: 'v',
+          name: 'Гостиная',
+          kind: 'voice',
+          permissions: { view_channel: true, connect_voice: true },
+          active_call: { id: 'x', participant_count: 2 },
+        },
       ],
     });
     render(<CommunityChannelListSheet community={community} close={() => undefined} />);

@@ -17,7 +17,10 @@ export type CommunityWorkspaceOpener = (
 const openOnDemand: CommunityWorkspaceOpener = (state, vexa, community) =>
   import('./open-workspace').then((module) => module.pushCommunityWorkspace(state, vexa, community));
 
-export const communityWorkspaceFacet = portFacet<CommunityWorkspaceOpener>('communityWorkspace', openOnDemand);
+export const communityWorkspaceFacet = portFacet<CommunityWorkspaceOpener>(
+  'communityWorkspace',
+  openOnDemand,
+);
 
 /** `openCommunityWorkspace`: waits for the workspace to close; answers the community it hands back. */
 export function openCommunityWorkspace(
@@ -32,6 +35,9 @@ export function openCommunityWorkspace(
 export function hasCommunityManagement(community: VexaCommunity): boolean {
   const p = community.permissions;
   return (
-    p.manage_channels === true || p.manage_roles === true || p.manage_members === true || p.view_audit_log === true
+    p.manage_channels === true ||
+    p.manage_roles === true ||
+    p.manage_members === true ||
+    p.view_audit_log === true
   );
 }

@@ -24,7 +24,11 @@ interface Seen {
 
 function fakeUi(
   clock: FakeClock,
-  answers: { draft?: (channel: CommunityChannel | null) => CommunityChannelDraft | null; confirm?: boolean; overrides?: JsonMap[] } = {},
+  answers: {
+    draft?: (channel: CommunityChannel | null) => CommunityChannelDraft | null;
+    confirm?: boolean;
+    overrides?: JsonMap[];
+  } = {},
 ): WorkspaceUi & { seen: Seen } {
   const seen: Seen = { closed: [], snacks: [], editorMaximum: [], overridesOpened: 0 };
   return {
@@ -63,7 +67,10 @@ describe('section options by rights', () => {
     [['manage_roles'], ['roles', 'members']],
     [['manage_members'], ['members']],
     [['view_audit_log'], ['audit']],
-    [['manage_channels', 'manage_roles', 'manage_members', 'view_audit_log'], ['structure', 'roles', 'members', 'settings', 'audit']],
+    [
+      ['manage_channels', 'manage_roles', 'manage_members', 'view_audit_log'],
+      ['structure', 'roles', 'members', 'settings', 'audit'],
+    ],
     [[], []],
   ])('%j gives %j', (rights, keys) => {
     const community = communityFromJson({ permissions: Object.fromEntries(rights.map((r) => [r, true])) });
@@ -83,8 +90,17 @@ describe('CommunityWorkspace', () => {
 
   it('back hands nothing from the progress and unconfirmed states, the community from the normal one', async () => {
     const { workspace, ui } = await opened('101');
-    expect([workspace.mode, workspace.backArrowResult(), workspace.willPop()]).toEqual(['progress', undefined, true]);
-    await control(suite.server, 'POST', 'script', { method: 'GET', path: '/vexas/201/community/roles/', status: 500, times: 1 });
+    expect([workspace.mode, workspace.backArrowResult(), workspace.willPop()]).toEqual([
+      'progress',
+      undefined,
+      true,
+    ]);
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/vexas/201/community/roles/',
+      status: 500,
+      times: 1,
+    });
     await workspace.loadWorkspace();
     expect(workspace.mode).toBe('unconfirmed');
     expect(workspace.errorText).not.toBe('');
@@ -100,19 +116,32 @@ describe('CommunityWorkspace', () => {
     const { workspace } = await opened('102');
     await workspace.loadWorkspace();
     workspace.chooseSection('members');
-    await control(suite.server, 'POST', 'community/rights', { vexa: '201', member: '102', permissions: { manage_channels: true } });
+    await control(suite.server, 'POST', 'community/rights', {
+      vexa: '201',
+      member: '102',
+      permissions: { manage_channels: true },
+    });
     await workspace.loadWorkspace();
     workspace.options();
     expect(workspace.currentSection).toBe('structure');
     await control(suite.server, 'POST', 'community/rights', { vexa: '201', member: '102', permissions: {} });
     await workspace.loadWorkspace();
-    expect([workspace.mode, workspace.willPop(), workspace.backArrowResult()]).toEqual(['revoked', true, workspace.community]);
+    expect([workspace.mode, workspace.willPop(), workspace.backArrowResult()]).toEqual([
+      'revoked',
+      true,
+      workspace.community,
+    ]);
   });
 
   it('an account change closes the screen once, and a load finishing after it changes nothing', async () => {
     const { state, clock, workspace, ui } = await opened('101');
     await workspace.loadWorkspace();
-    await control(suite.server, 'POST', 'script', { method: 'GET', path: '/vexas/201/community/', hold: true, times: 1 });
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/vexas/201/community/',
+      hold: true,
+      times: 1,
+    });
     const community = workspace.community;
     const late = workspace.loadWorkspace();
     state.authToken = 'another';
@@ -152,7 +181,12 @@ describe('CommunityWorkspace', () => {
     const patches = (await recordedRequests(suite.server))
       .filter((r) => r.method === 'PATCH')
       .map((r) => JSON.parse(r.body) as JsonMap);
-    expect(patches[0]!.permissions).toEqual({ send_messages: false, send_media: false, send_links: false, add_reactions: false });
+    expect(patches[0]!.permissions).toEqual({
+      send_messages: false,
+      send_media: false,
+      send_links: false,
+      add_reactions: false,
+    });
     expect('permissions' in patches[1]!).toBe(false);
     expect(patches[2]).toMatchObject({ user_limit: 12 });
     expect('permissions' in patches[2]!).toBe(false);
@@ -163,11 +197,24 @@ describe('CommunityWorkspace', () => {
     ['a name of 65 characters', 'я'.repeat(65)],
   ])('creating a channel with %s sends nothing and says "Изменение не сохранено"', async (_name, name) => {
     const { workspace, ui } = await opened('101', {
-      draft: () => ({ name, description: '', kind: 'text', access: 'public', slowModeSeconds: 0, userLimit: 0, participantUserIds: [], readOnly: false }),
+      draft: () => ({
+        name,
+        description: '',
+        kind: 'text',
+        access: 'public',
+        slowModeSeconds: 0,
+        userLimit: 0,
+        participantUserIds: [],
+        readOnly: false,
+      }),
     });
     await workspace.loadWorkspace();
     await workspace.createChannelFromEditor();
-    expect((await recordedRequests(suite.server)).filter((r) => r.method === 'POST' && r.path.includes('/channels/'))).toEqual([]);
+    expect(
+      (await recordedRequests(suite.server)).filter(
+        (r) => r.method === 'POST' && r.path.includes('/channels/'),
+      ),
+    ).toEqual([]);
     expect(ui.seen.snacks).toEqual(['Изменение не сохранено']);
   });
 
@@ -175,7 +222,12 @@ describe('CommunityWorkspace', () => {
     const clock = new FakeClock();
     const state = await suite.signedIn('102', { clock });
     const ui = fakeUi(clock);
-    const workspace = new CommunityWorkspace(state, parseVexa({ id: '202', title: 'Горные походы' }), EMPTY_COMMUNITY, ui);
+    const workspace = new CommunityWorkspace(
+      state,
+      parseVexa({ id: '202', title: 'Горные походы' }),
+      EMPTY_COMMUNITY,
+      ui,
+    );
     await workspace.loadWorkspace();
     await workspace.createChannelFromEditor();
     expect(ui.seen.editorMaximum).toEqual([16]);
@@ -184,7 +236,12 @@ describe('CommunityWorkspace', () => {
   it('a failed overrides load opens no editor and shows the recorded error', async () => {
     const { workspace, ui } = await opened('101', { overrides: [] });
     await workspace.loadWorkspace();
-    await control(suite.server, 'POST', 'script', { method: 'GET', path: '/vexas/201/community/channels/c-news/permissions/', status: 500, times: 1 });
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/vexas/201/community/channels/c-news/permissions/',
+      status: 500,
+      times: 1,
+    });
     await workspace.editChannelPermissions(workspace.community.channels.find((c) => c.id === 'c-news')!);
     expect(ui.seen.overridesOpened).toBe(0);
     expect(ui.seen.snacks).toHaveLength(1);

@@ -67,11 +67,35 @@ export interface WorkspaceSectionOption {
 }
 
 const OPTIONS: readonly (WorkspaceSectionOption & { readonly rights: readonly string[] })[] = [
-  { key: 'structure', icon: 'tag', title: 'Каналы', subtitle: 'Текстовые каналы и голосовые комнаты', rights: ['manage_channels'] },
+  {
+    key: 'structure',
+    icon: 'tag',
+    title: 'Каналы',
+    subtitle: 'Текстовые каналы и голосовые комнаты',
+    rights: ['manage_channels'],
+  },
   { key: 'roles', icon: 'badge', title: 'Роли', subtitle: 'Права и порядок ролей', rights: ['manage_roles'] },
-  { key: 'members', icon: 'people', title: 'Участники', subtitle: 'Роли, ограничения и модерация', rights: ['manage_members', 'manage_roles'] },
-  { key: 'settings', icon: 'shield', title: 'Доступ', subtitle: 'Правила для гостей, подписчиков и команды', rights: ['manage_channels'] },
-  { key: 'audit', icon: 'history', title: 'Журнал', subtitle: 'Последние действия управляющих', rights: ['view_audit_log'] },
+  {
+    key: 'members',
+    icon: 'people',
+    title: 'Участники',
+    subtitle: 'Роли, ограничения и модерация',
+    rights: ['manage_members', 'manage_roles'],
+  },
+  {
+    key: 'settings',
+    icon: 'shield',
+    title: 'Доступ',
+    subtitle: 'Правила для гостей, подписчиков и команды',
+    rights: ['manage_channels'],
+  },
+  {
+    key: 'audit',
+    icon: 'history',
+    title: 'Журнал',
+    subtitle: 'Последние действия управляющих',
+    rights: ['view_audit_log'],
+  },
 ];
 
 const MANAGEMENT_RIGHTS = ['manage_channels', 'manage_roles', 'manage_members', 'view_audit_log'] as const;
@@ -112,7 +136,10 @@ export interface OverridesEditorArgs {
 
 /** What the screen supplies: its sheets, dialogs, messages and its own close. */
 export interface WorkspaceUi {
-  channelEditor(channel: CommunityChannel | null, userLimitMaximum: number): Promise<CommunityChannelDraft | null>;
+  channelEditor(
+    channel: CommunityChannel | null,
+    userLimitMaximum: number,
+  ): Promise<CommunityChannelDraft | null>;
   overridesEditor(args: OverridesEditorArgs): Promise<JsonMap[] | null>;
   confirm(confirmation: Confirmation): Promise<boolean>;
   snack(text: string): void;
@@ -213,18 +240,8 @@ export class CommunityWorkspace {
   async loadWorkspace(): Promise<void> {
     const generation = ++this.loadGeneration;
     this.memberGeneration++;
-    Object.assign(this, {
-      loading: true,
-      accessConfirmed: false,
-      errorText: '',
-      roles: [],
-      members: [],
-      policies: null,
-      audit: null,
-      memberTotal: 0,
-      nextMemberOffset: 0,
-      moreMembers: false,
-    });
+    Object.assign(this, { loading: true, accessConfirmed: false, errorText: '' });
+    this.clearLoaded();
     this.rebuild();
     const vexaId = this.vexa.id;
     try {
@@ -238,7 +255,9 @@ export class CommunityWorkspace {
           ? await loadCommunityMembers(this.state, vexaId, this.memberQuery, { rethrow: true })
           : null;
       const policies = has('manage_channels') ? await loadCommunitySettings(this.state, vexaId) : null;
-      const audit = has('view_audit_log') ? await loadCommunityAudit(this.state, vexaId, { rethrow: true }) : null;
+      const audit = has('view_audit_log')
+        ? await loadCommunityAudit(this.state, vexaId, { rethrow: true })
+        : null;
       if (!this.current(generation)) return;
       const byId = new Map<string, CommunityMember>();
       for (const member of page?.members ?? []) byId.set(memberUserId(member), member);
@@ -258,20 +277,24 @@ export class CommunityWorkspace {
       this.rebuild();
     } catch {
       if (!this.current(generation)) return;
+      this.clearLoaded();
       Object.assign(this, {
         loading: false,
         accessConfirmed: false,
-        roles: [],
-        members: [],
-        policies: null,
-        audit: null,
-        memberTotal: 0,
-        nextMemberOffset: 0,
-        moreMembers: false,
         errorText: userMessageForError(this.state.lastErrorText, { fallback: WORKSPACE_TEXTS.loadFailed }),
       });
       this.rebuild();
     }
+  }
+
+  private clearLoaded(): void {
+    this.roles = [];
+    this.members = [];
+    this.policies = null;
+    this.audit = null;
+    this.memberTotal = 0;
+    this.nextMemberOffset = 0;
+    this.moreMembers = false;
   }
 
   /** The common ending of a channel change: a community replaces the shown one; none reloads. */
@@ -324,7 +347,9 @@ export class CommunityWorkspace {
 
   async confirmArchiveChannel(channel: CommunityChannel): Promise<void> {
     if (!(await this.ui.confirm(ARCHIVE_CONFIRMATION)) || !this.shown) return;
-    this.applyCommunityChange(await saveCommunityChannel(this.state, this.vexa.id, channel.id, { archive: true }));
+    this.applyCommunityChange(
+      await saveCommunityChannel(this.state, this.vexa.id, channel.id, { archive: true }),
+    );
   }
 
   async editChannelPermissions(channel: CommunityChannel): Promise<void> {

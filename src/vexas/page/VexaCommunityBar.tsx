@@ -93,7 +93,9 @@ export function VexaCommunityBar({
       label: COMMUNITY_BAR_TEXTS.workspace,
       icon: 'people',
       run: () =>
-        void openCommunityWorkspace(state, vexa, community).then((c) => host.isShown() && onWorkspaceResult(c)),
+        void openCommunityWorkspace(state, vexa, community).then(
+          (c) => host.isShown() && onWorkspaceResult(c),
+        ),
     });
   }
   if (state.isSignedIn()) {

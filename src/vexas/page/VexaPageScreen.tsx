@@ -141,7 +141,8 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
       notice,
       directory: (c) =>
         void openVexaPageChannels({ state, overlays, messages }, vexa, c, reloadCommunity, onWorkspaceResult),
-      channel: (channel) => void openVexaPageChannel({ state, overlays, messages }, vexa, channel, reloadCommunity),
+      channel: (channel) =>
+        void openVexaPageChannel({ state, overlays, messages }, vexa, channel, reloadCommunity),
     });
   };
 
