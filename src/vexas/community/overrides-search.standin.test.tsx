@@ -29,12 +29,22 @@ describe('OverridesEditorSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Загрузить ещё участников' }));
     await screen.findByText('Анна Смирнова');
     fireEvent.click(screen.getByRole('button', { name: 'Загрузить ещё участников' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Загрузить ещё участников' })).toBeNull());
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Найти участника' }), { target: { value: ' irina ' } });
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Загрузить ещё участников' })).toBeNull(),
+    );
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Найти участника' }), {
+      target: { value: ' irina ' },
+    });
     fireEvent.click(screen.getByRole('button', { name: /Найти/ }));
     await screen.findByText('Результаты поиска: «irina»');
-    expect(await memberQueries()).toEqual(['limit=50&offset=0', 'limit=50&offset=50', 'limit=50&offset=0&q=irina']);
-    fireEvent.change(screen.getByRole('combobox', { name: 'Ирина Волкова: Говорить' }), { target: { value: 'deny' } });
+    expect(await memberQueries()).toEqual([
+      'limit=50&offset=0',
+      'limit=50&offset=50',
+      'limit=50&offset=0&q=irina',
+    ]);
+    fireEvent.change(screen.getByRole('combobox', { name: 'Ирина Волкова: Говорить' }), {
+      target: { value: 'deny' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить права' }));
     expect(results).toEqual([[{ user_id: '105', allow: {}, deny: { speak_voice: true } }]]);
   });
