@@ -52,6 +52,7 @@ import { socialModule } from './social';
 import { storiesModule } from './stories';
 import { supportModule } from './support';
 import { vexasModule } from './vexas';
+import { communityModule } from './community';
 import { vexaManageModule } from './vexa-manage';
 import { watchProgressModule } from './watch-progress';
 
@@ -92,6 +93,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   pollsModule,
   inboxModule,
   vexasModule,
+  communityModule,
   vexaManageModule,
   chatDraftsModule,
   chatOpenModule,

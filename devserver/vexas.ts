@@ -14,8 +14,8 @@
  * For the vexa page: "vexas/timeline" takes a `pageCap` (the most items a page gives) and
  * `videos` (its materials are playable videos with a share link); "POST
  * vexas/read" {vexa, member, oldest} marks the oldest items read; "POST vexas/page" {vexa,
- * fields, gone} lays fields over the vexa's record or makes it answer 404; "POST vexas/community"
- * {vexa, community | disabled} sets what "/vexas/<id>/community/" answers.
+ * fields, gone} lays fields over the vexa's record or makes it answer 404. The community under
+ * "/vexas/<id>/community/" is community.ts's.
  *
  * Each member sees the stream as they left it: hidden, deleted and trashed items left out, pins
  * and comment settings laid over. Beside the stream: a vexa's hidden publications, proposals to
@@ -81,8 +81,6 @@ export interface VexasState {
   readonly overlays: Map<string, Row>;
   /** Vexas that answer 404 now. */
   readonly gone: Set<string>;
-  /** A vexa's community, or "disabled". */
-  readonly communities: Map<string, Row | 'disabled'>;
   /** Member id → the vexas they saved, newest first. */
   readonly saved: Map<string, string[]>;
   /** Vexa id → its pending join requests, as the page's badge reads them (the notification counts are the vexa notifications module's). */
@@ -434,7 +432,6 @@ export const vexasModule = defineModule<VexasState>({
       pageCaps: new Map(),
       overlays: new Map(),
       gone: new Set(),
-      communities: new Map(),
       saved: new Map(),
       badges: new Map(),
     };
@@ -572,13 +569,6 @@ export const vexasModule = defineModule<VexasState>({
       const posts = entries.filter((e) => e.type === 'post').slice(0, limit);
       return { status: 200, body: { posts: posts.map((e) => e.content) } };
     }),
-    'GET /vexas/:id/community/': guarded((ctx, state) => {
-      const community = state.communities.get(ctx.params.id!);
-      if (community === undefined) return ok({ community: { enabled: false, sections: [], channels: [] } });
-      return ok({
-        community: community === 'disabled' ? { enabled: false, sections: [], channels: [] } : community,
-      });
-    }),
   },
   control: {
     'POST vexas/showcase': (ctx, state) => {
@@ -668,15 +658,6 @@ export const vexasModule = defineModule<VexasState>({
       else state.overlays.delete(vexaId);
       if (ctx.input.gone === true) state.gone.add(vexaId);
       else state.gone.delete(vexaId);
-      return { status: 200, body: { vexa: vexaId } };
-    },
-    'POST vexas/community': (ctx, state) => {
-      const vexaId = String(ctx.input.vexa ?? '');
-      const community = ctx.input.community;
-      if (ctx.input.disabled === true) state.communities.set(vexaId, 'disabled');
-      else if (community !== null && typeof community === 'object')
-        state.communities.set(vexaId, community as Row);
-      else state.communities.delete(vexaId);
       return { status: 200, body: { vexa: vexaId } };
     },
     'POST vexas/hold': (ctx, state) => {

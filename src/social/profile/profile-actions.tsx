@@ -9,8 +9,7 @@ import { openFromScreen } from '../../chat/conversation/personal-chat';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { SelfRolesPanel, type CommunityMemberRef } from '../../vexas/community/SelfRolesPanel';
-import type { VexaRef } from '../../vexas/community/community-record';
+import { SelfRolesPanel, type CommunityMemberRef, type VexaRef } from '../../vexas/community/SelfRolesPanel';
 import type { UserRecord } from '../../state/user-record';
 
 export const PERSONAL_CHAT_FAILED_TEXT = 'Не удалось открыть личный чат.';

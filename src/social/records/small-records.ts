@@ -3,20 +3,10 @@
  * chat message, a request to join a vexa, an entry of a community's audit log, a track's artist.
  * Each is read with defaults instead of failures.
  */
-import {
-  asJsonObject,
-  idTextOrNow,
-  isJsonMap,
-  jsonDateOrNull,
-  textOr,
-  type JsonMap,
-} from '../../core/json/coerce';
-import { cleanText, parseCommunityMember } from '../../vexas/community/community-member';
+import { asJsonObject, idTextOrNow, isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
+import { parseAuditEntry, type AuditEntry } from '../../vexas/community/readers';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
 
-export const AUDIT_TEXT_MAX = 128;
-export const AUDIT_REASON_MAX = 1000;
-export const DEFAULT_AUDIT_ACTION = 'unknown';
 export const DEFAULT_JOIN_STATUS = 'pending';
 export const DEFAULT_PINNED_TYPE = 'text';
 
@@ -34,20 +24,12 @@ export interface VexaJoinRequest {
   readonly message: string;
 }
 
-export interface AuditEntry {
-  readonly id: string;
-  readonly action: string;
-  /** The acting member's map; empty when its id is not of the allowed form. */
-  readonly actor: JsonMap;
-  readonly targetType: string;
-  readonly targetId: string;
-  readonly reason: string;
-  readonly createdAt: Date | null;
-}
-
 export interface TrackArtist {
   readonly name: string;
 }
+
+/** The audit log entry is read where the community's records are. */
+export { parseAuditEntry, type AuditEntry };
 
 /** A JSON value as a string-keyed map: the network core's reading, shared by the chat store. */
 export const coerceJsonMap = asJsonObject;
@@ -67,18 +49,6 @@ export function parseVexaJoinRequest(map: JsonMap): VexaJoinRequest {
     user: parseUserRecord(isJsonMap(map.user) ? map.user : {}),
     status: textOr(map.status, DEFAULT_JOIN_STATUS),
     message: textOr(map.message, ''),
-  };
-}
-
-export function parseAuditEntry(map: JsonMap): AuditEntry {
-  return {
-    id: cleanText(map.id, AUDIT_TEXT_MAX),
-    action: cleanText(map.action, AUDIT_TEXT_MAX, DEFAULT_AUDIT_ACTION),
-    actor: parseCommunityMember(map.actor),
-    targetType: cleanText(map.target_type, AUDIT_TEXT_MAX),
-    targetId: cleanText(map.target_id, AUDIT_TEXT_MAX),
-    reason: cleanText(map.reason, AUDIT_REASON_MAX),
-    createdAt: jsonDateOrNull(textOr(map.created_at, '')),
   };
 }
 

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CommunityRecord } from '../../vexas/community/community-record';
 import { confirmInBottomSheet, confirmInDialog, pickDate } from './dialogs';
-import { openVexaChannelsSheet } from '../../vexas/community/channels-sheet';
 import { MessageHostScope, useFloatingMessage } from './MessageBar';
 import type { OverlayHost } from './overlay-host';
 import { OverlayScope, useOverlayHost } from './OverlayLayer';
@@ -108,62 +106,6 @@ describe('pickDate', () => {
     act(() => void pickDate(host, choice).then((v) => (cancelled = v)));
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Отмена' })));
     await waitFor(() => expect(cancelled).toBeUndefined());
-  });
-});
-
-describe('openVexaChannelsSheet', () => {
-  const vexa = { id: 'v1', title: 'Векс' };
-  it.each([
-    [true, 'Создайте текстовый канал или голосовую комнату.', true],
-    [false, 'Владелец векса ещё не создал каналы.', false],
-  ])('with no visible channel shows the empty state (manager: %s)', (manager, text, configure) => {
-    const host = renderWithOverlay();
-    const community = {
-      viewerRights: { manage_channels: manager },
-      channels: [{ id: 'c', title: 'общий', kind: 'text', rights: { view_channel: false }, visible: false }],
-    };
-    act(
-      () =>
-        void openVexaChannelsSheet(host, {
-          vexa,
-          community,
-          onManage: () => undefined,
-          onRefresh: () => undefined,
-          ground: '#fff',
-        }),
-    );
-    expect(screen.getByText('Каналов пока нет')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Настроить' }) !== null).toBe(configure);
-    expect(screen.queryByRole('button', { name: 'Управление каналами' }) !== null).toBe(manager);
-  });
-
-  it('lists text channels and voice rooms in their sections; "Настроить" reaches the manage callback', async () => {
-    const host = renderWithOverlay();
-    let managed = 0;
-    const community: CommunityRecord = {
-      viewerRights: { manage_channels: true },
-      channels: [
-        { id: 't', title: 'новости', kind: 'text', rights: { view_channel: true }, visible: false },
-        { id: 'r', title: 'эфир', kind: 'voice', rights: {}, visible: true },
-      ],
-    };
-    let done = false;
-    act(
-      () =>
-        void openVexaChannelsSheet(host, {
-          vexa,
-          community,
-          onManage: () => managed++,
-          onRefresh: () => undefined,
-          ground: '#fff',
-        }).then(() => (done = true)),
-    );
-    expect(screen.getByRole('region', { name: 'Текстовые каналы' }).textContent).toContain('новости');
-    expect(screen.getByRole('region', { name: 'Голосовые комнаты' }).textContent).toContain('эфир');
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Управление каналами' })));
-    await waitFor(() => expect(done).toBe(true));
-    expect(managed).toBe(1);
   });
 });
 

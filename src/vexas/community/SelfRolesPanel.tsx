@@ -3,7 +3,12 @@
  * community workspace fills it with its roles; until then it shows the panel's frame alone.
  */
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
-import type { VexaRef } from './community-record';
+
+/** The vexa a community belongs to, as far as the roles panel needs it. */
+export interface VexaRef {
+  readonly id: string;
+  readonly title: string;
+}
 
 export const SELF_ROLES_TITLE = 'Мои роли';
 

@@ -4,18 +4,17 @@
  * reader scrolls down, and then ignores touches.
  */
 import type { AppState } from '../../state/app-state';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { Icon } from '../../ui/icons/Icon';
-import { TitledPage } from '../../ui/page/titled-page';
-import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { openVexaChannelsSheet } from '../community/channels-sheet';
-import { joinVoiceRoom } from '../community/join-voice-room';
+import { openCommunityChannelListSheet } from '../community/CommunityChannelListSheet';
+import { joinVoiceRoom } from '../community/open-channel';
+import { EMPTY_COMMUNITY, type CommunityChannel, type VexaCommunity } from '../community/records';
 import { SelfRolesPanel } from '../community/SelfRolesPanel';
-import type { VexaRecord } from '../pages/vexa-record';
+import { hasCommunityManagement, openCommunityWorkspace } from '../community/workspace-port';
+import { OWNER_ROLE, type VexaRecord } from '../pages/vexa-record';
 import type { GatheredLists } from './page-rules';
 import type { PageActionsHost } from './page-sheets';
-import type { VexaCommunity, VexaCommunityChannel } from './vexa-community';
 import { showVexaSearchSheet } from './VexaSearchSheet';
 
 export const COMMUNITY_BAR_TEXTS = {
@@ -23,64 +22,40 @@ export const COMMUNITY_BAR_TEXTS = {
   workspace: 'Сообщество',
   roles: 'Мои роли',
   search: 'Поиск',
-  workspaceTitle: 'Сообщество векса',
 } as const;
 
-const EMPTY_COMMUNITY: VexaCommunity = {
-  vexaId: '',
-  enabled: false,
-  sections: [],
-  channels: [],
-  roles: [],
-  viewerRights: {},
-};
+type CommunityHost = { state: AppState; overlays: OverlayHost; messages: MessageHost };
 
-/** `openCommunityWorkspace`: the workspace comes with its own screens; it answers no community yet. */
-export async function openCommunityWorkspace(
-  state: AppState,
-  vexa: VexaRecord,
-): Promise<VexaCommunity | null> {
-  await state.facet(pageNavigatorFacet).push({
-    name: COMMUNITY_BAR_TEXTS.workspaceTitle,
-    render: (page) => (
-      <TitledPage title={`${COMMUNITY_BAR_TEXTS.workspaceTitle} «${vexa.title}»`} onBack={() => page.close()}>
-        <div className="vx-vp-placeholder" data-key="community-workspace" />
-      </TitledPage>
-    ),
-  });
-  return null;
-}
-
-/** The channels sheet for the vexa and community. */
+/** The channels sheet for the vexa and community; a manager reaches the workspace from it. */
 export function openVexaPageChannels(
-  host: { state: AppState; overlays: OverlayHost; messages: MessageHost },
+  host: CommunityHost,
   vexa: VexaRecord,
   community: VexaCommunity,
   reload: () => Promise<void>,
+  onWorkspaceResult: (community: VexaCommunity | null) => void,
 ): Promise<void> {
-  return openVexaChannelsSheet(host.overlays, {
-    vexa: { id: vexa.id, title: vexa.title },
+  return openCommunityChannelListSheet(host, {
+    vexaId: vexa.id,
     community,
-    onManage: () => void openCommunityWorkspace(host.state, vexa),
-    onRefresh: () => void reload(),
-    messages: host.messages,
-    ground: 'var(--vx-surface)',
+    onManage: () => void openCommunityWorkspace(host.state, vexa, community).then(onWorkspaceResult),
+    changed: () => void reload(),
   });
 }
 
-/** `openVexaChannel`: opens the channel, or says why it cannot; the community reloads after. */
-export async function openVexaPageChannel(
-  host: { state: AppState; messages: MessageHost },
+/** `openVexaChannel`: opens the channel a link names, or says why it cannot; the community reloads after. */
+export function openVexaPageChannel(
+  host: CommunityHost,
   vexa: VexaRecord,
-  channel: VexaCommunityChannel,
+  channel: CommunityChannel,
   reload: () => Promise<void>,
 ): Promise<void> {
-  const failure = await joinVoiceRoom({
-    vexa: { id: vexa.id, title: vexa.title },
+  return joinVoiceRoom({
+    state: host.state,
+    messages: host.messages,
+    vexaId: vexa.id,
     channel,
-    refresh: () => void reload(),
+    changed: () => void reload(),
   });
-  if (failure) showSnackMessage(host.messages, { text: failure });
 }
 
 export function VexaCommunityBar({
@@ -106,15 +81,23 @@ export function VexaCommunityBar({
       key: 'channels',
       label: COMMUNITY_BAR_TEXTS.channels,
       icon: 'hash',
-      run: () => void openVexaPageChannels(host, vexa, community ?? EMPTY_COMMUNITY, onReload),
+      run: () =>
+        void openVexaPageChannels(host, vexa, community ?? EMPTY_COMMUNITY, onReload, (c) => {
+          if (host.isShown()) onWorkspaceResult(c);
+        }),
     },
-    {
+  ];
+  if (community && (hasCommunityManagement(community) || vexa.viewerRole === OWNER_ROLE)) {
+    actions.push({
       key: 'workspace',
       label: COMMUNITY_BAR_TEXTS.workspace,
       icon: 'people',
-      run: () => void openCommunityWorkspace(state, vexa).then((c) => host.isShown() && onWorkspaceResult(c)),
-    },
-  ];
+      run: () =>
+        void openCommunityWorkspace(state, vexa, community).then(
+          (c) => host.isShown() && onWorkspaceResult(c),
+        ),
+    });
+  }
   if (state.isSignedIn()) {
     actions.push({
       key: 'roles',

@@ -38,14 +38,9 @@ import { PersonalProfileCover, type PersonalHeaderInputs } from '../../profile/p
 import { toggleFollowRequest } from '../../social/follow/follow-controls';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { openVexaPageChannel, openVexaPageChannels, VexaCommunityBar } from './VexaCommunityBar';
-import {
-  cachedVexaCommunity,
-  CHANNELS_FAILED_TEXTS,
-  loadCommunity,
-  openRequestedChannel,
-  type RequestedChannel,
-  type VexaCommunity,
-} from './vexa-community';
+import { CHANNELS_FAILED_TEXTS, openRequestedChannel, type RequestedChannel } from './vexa-community';
+import { cachedCommunity, loadCommunity } from '../community/loading';
+import type { VexaCommunity } from '../community/records';
 import { VexaTimelineView } from './VexaTimelineView';
 import { mediaToWarm, warmVexaMedia } from './media-warmup';
 import { pageBackgroundStyle } from './page-background';
@@ -110,7 +105,7 @@ const initialLoad = (state: AppState, vexaId: string): PageLoad => ({
   personalConfirmed: false,
   channelsLoading: true,
   channelsFailed: false,
-  community: cachedVexaCommunity(state, vexaId),
+  community: cachedCommunity(state, vexaId),
   stories: [],
 });
 
@@ -144,9 +139,18 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
   const applyCommunity = (community: VexaCommunity) => {
     openRequestedChannel(state, request.current, community, () => shown.current, {
       notice,
-      directory: (c) => void openVexaPageChannels({ state, overlays, messages }, vexa, c, reloadCommunity),
-      channel: (channel) => void openVexaPageChannel({ state, messages }, vexa, channel, reloadCommunity),
+      directory: (c) =>
+        void openVexaPageChannels({ state, overlays, messages }, vexa, c, reloadCommunity, onWorkspaceResult),
+      channel: (channel) =>
+        void openVexaPageChannel({ state, overlays, messages }, vexa, channel, reloadCommunity),
     });
+  };
+
+  /** The workspace hands back its community; with none the page refreshes its own. */
+  const onWorkspaceResult = (community: VexaCommunity | null) => {
+    if (!shown.current) return;
+    if (community) patch({ community });
+    else void reloadCommunity();
   };
 
   /** `reloadVexaCommunity`: a fresh community for the channels card's retry and after a channel. */
@@ -154,7 +158,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     const generation = ++generations.current.community;
     const snapshot = captureAuthContext(state);
     patch({ channelsLoading: true, channelsFailed: false });
-    const community = await loadCommunity(state, page.vexa.id, true);
+    const community = await loadCommunity(state, page.vexa.id, { force: true });
     if (!shown.current || generations.current.community !== generation) return;
     if (!isAuthContextCurrent(state, snapshot)) return;
     setLoad((current) => ({
@@ -183,7 +187,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
           channelsLoading: false,
           community: loaded ?? now.community,
           channelsFailed:
-            state.isSignedIn() && !loaded && !now.community && !cachedVexaCommunity(state, page.vexa.id),
+            state.isSignedIn() && !loaded && !now.community && !cachedCommunity(state, page.vexa.id),
         }));
         if (loaded) applyCommunity(loaded);
       });
@@ -258,7 +262,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
         if (!shown.current) return;
         g.snapshot = captureAuthContext(state);
         request.current = { ...request.current, handled: false };
-        setLoad({ ...initialLoad(state, page.vexa.id), community: cachedVexaCommunity(state, page.vexa.id) });
+        setLoad({ ...initialLoad(state, page.vexa.id), community: cachedCommunity(state, page.vexa.id) });
         void reload();
       });
     });
@@ -453,7 +457,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
         community={load.community}
         lists={lists}
         onReload={reloadCommunity}
-        onWorkspaceResult={(community) => (community ? patch({ community }) : void reloadCommunity())}
+        onWorkspaceResult={onWorkspaceResult}
       />
     </div>
   );

@@ -1,28 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/platform.node';
 import { signedInState } from '../../test/feed-fixtures';
-import {
-  cachedVexaCommunity,
-  openRequestedChannel,
-  parseVexaCommunity,
-  resolveChannelTarget,
-  vexaCommunityFacet,
-  type VexaCommunity,
-} from './vexa-community';
+import { communityFromJson, type VexaCommunity } from '../community/records';
+import { openRequestedChannel, resolveCommunityRoute } from './vexa-community';
 
 const community = (enabled = true): VexaCommunity =>
-  parseVexaCommunity('201', {
-    community: {
-      enabled,
-      sections: [{ id: 'news', title: 'Новости' }, { id: 'empty' }],
-      channels: [
-        { id: 'general', section_id: 'news', kind: 'text', title: 'Общий' },
-        { id: 'talk', section_id: 'lounge', kind: 'voice', title: 'Голос' },
-      ],
-    },
+  communityFromJson({
+    vexa_id: '201',
+    enabled,
+    sections: [{ id: 'news' }, { id: 'empty' }],
+    channels: [
+      { id: 'general', section_id: 'news', kind: 'text', name: 'Общий' },
+      { id: 'talk', section_id: 'lounge', kind: 'voice', name: 'Голос' },
+    ],
   });
 
-describe('resolveChannelTarget', () => {
+describe('resolveCommunityRoute', () => {
   it.each<[string, string, string, boolean, string]>([
     ['nothing asked', '', ' ', true, 'none'],
     ['a disabled community', 'general', '', false, 'unavailable'],
@@ -34,36 +27,8 @@ describe('resolveChannelTarget', () => {
     ['a section only a channel names', '', 'lounge', true, 'directory'],
     ['a section that names nothing', '', 'gone', true, 'unavailable'],
   ])('%s', (_name, channel, section, enabled, expected) => {
-    const target = resolveChannelTarget(channel, community(enabled), section);
+    const target = resolveCommunityRoute(channel, community(enabled), section);
     expect(target.kind === 'channel' ? `channel:${target.channel.id}` : target.kind).toBe(expected);
-  });
-});
-
-describe('cachedVexaCommunity', () => {
-  it.each<[number, boolean]>([
-    [120_000, true],
-    [121_000, false],
-  ])('after %i ms: used %s; an expired entry is removed', async (age, used) => {
-    const platform = createTestPlatform({ startMs: 1_000_000 });
-    const state = signedInState({}, platform);
-    const facet = state.facet(vexaCommunityFacet);
-    facet.cache.set('201', { context: state.authContext(), community: community(), storedAtMs: 1_000_000 });
-    await platform.clock.advance(age);
-    expect(cachedVexaCommunity(state, '201') !== null).toBe(used);
-    expect(facet.cache.has('201')).toBe(used);
-  });
-
-  it("another account's entry and a path-unsafe id give none", () => {
-    const state = signedInState();
-    const facet = state.facet(vexaCommunityFacet);
-    facet.cache.set('201', {
-      context: { ...state.authContext(), authToken: 'old' },
-      community: community(),
-      storedAtMs: state.platform.clock.now(),
-    });
-    expect(cachedVexaCommunity(state, '201')).toBeNull();
-    expect(facet.cache.has('201')).toBe(false);
-    expect(cachedVexaCommunity(state, '..')).toBeNull();
   });
 });
 

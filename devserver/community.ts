@@ -1,0 +1,510 @@
+/**
+ * The communities of vexas 201 (owner anna) and 202 (owner dmitry): sections, text channels, a
+ * voice room with a running call, a locked channel shown when locked, roles, members, settings
+ * and an audit log. Each viewer sees the rights the seed gives him: on 201 anna owns, dmitry
+ * holds `manage_channels` and `manage_members`, pavel only `view_audit_log`, irina subscribes.
+ * Channels can be created, changed and archived; a channel's overrides are stored as sent. The
+ * voice room's join is "POST /messages/groups/<thread>/calls/".
+ *
+ * Control routes (POST, JSON body):
+ *   community/mismatch {vexa, vexa_id} → the vexa's community answers with another `vexa_id`
+ *                      (without `vexa_id`: answers its own again)
+ *   community/rights   {vexa, member, permissions} → the member's community rights on the vexa
+ *   GET community/overrides?channel= → the overrides lists PUT for a channel, in order
+ *   GET community/joins → the voice room joins received: {thread, body}
+ * Failing or holding a route goes through the common scripts ("POST script").
+ */
+import { generatedMessage } from './chat-fixtures';
+import { jsonObjectBody, defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { CHAT } from './shared-states';
+
+type Row = Record<string, unknown>;
+
+const ALL_PERMISSIONS = [
+  'view_community',
+  'view_channel',
+  'read_history',
+  'send_messages',
+  'send_media',
+  'send_links',
+  'add_reactions',
+  'create_topics',
+  'connect_voice',
+  'speak_voice',
+  'use_camera',
+  'share_screen',
+  'start_calls',
+  'end_calls',
+  'mute_members',
+  'disconnect_members',
+  'manage_messages',
+  'manage_members',
+  'manage_channels',
+  'manage_roles',
+  'mention_roles',
+  'view_audit_log',
+] as const;
+
+const flags = (keys: readonly string[], value = true): Record<string, boolean> =>
+  Object.fromEntries(keys.map((k) => [k, value]));
+
+/** What a subscriber may do in an open channel or voice room. */
+const MEMBER_CHANNEL = flags([
+  'view_channel',
+  'read_history',
+  'send_messages',
+  'send_media',
+  'send_links',
+  'add_reactions',
+  'connect_voice',
+  'speak_voice',
+]);
+
+interface StoredChannel extends Row {
+  id: string;
+  section_id: string;
+  name: string;
+  kind: string;
+  access: string;
+  position: number;
+  thread_id: string;
+  description: string;
+  slow_mode_seconds: number;
+  user_limit: number;
+  show_when_locked: boolean;
+  base_permissions: Record<string, boolean>;
+}
+
+interface CommunitySeed {
+  ownerId: string;
+  sections: { id: string; title: string }[];
+  channels: StoredChannel[];
+  /** Channels whose content is locked for everyone but the owner. */
+  locked: Set<string>;
+  unread: Record<string, { unread: number; mentions: number }>;
+  activeCalls: Record<string, { id: string; participant_count: number }>;
+  limits: Record<string, number>;
+  rights: Map<string, Record<string, boolean>>;
+  roles: Row[];
+  members: Row[];
+  settings: Row;
+  audit: Row[];
+  overrides: Map<string, Row[]>;
+  mismatch: string | null;
+}
+
+interface CommunityState {
+  communities: Map<string, CommunitySeed>;
+  puts: { channel: string; overrides: unknown }[];
+  joins: { thread: string; body: Row }[];
+  nextChannel: number;
+}
+
+const uuidFor = (n: number): string => `6f1c2a00-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+function channel(
+  fields: Partial<StoredChannel> & { id: string; name: string; thread: number },
+): StoredChannel {
+  const { thread, ...rest } = fields;
+  return {
+    section_id: 'main',
+    kind: 'text',
+    access: 'subscribers',
+    position: 0,
+    description: '',
+    slow_mode_seconds: 0,
+    user_limit: 0,
+    show_when_locked: false,
+    base_permissions: {},
+    thread_id: uuidFor(thread),
+    ...rest,
+  };
+}
+
+const person = (id: string, username: string, name: string): Row => ({ id, username, name });
+
+function seed201(): CommunitySeed {
+  const roles: Row[] = [
+    {
+      id: 'role-mod',
+      name: 'Модераторы',
+      color: 4283215696,
+      permissions: flags(['manage_members', 'manage_messages']),
+      member_count: 2,
+    },
+    {
+      id: 'role-host',
+      name: 'Ведущие',
+      color: 4294940672,
+      permissions: flags(['speak_voice', 'mute_members']),
+      member_count: 1,
+    },
+  ];
+  const members: Row[] = [
+    { user: person('101', 'anna', 'Анна Смирнова'), is_owner: true, roles: [] },
+    { user: person('102', 'dmitry', 'Дмитрий Козлов'), roles: [roles[0]] },
+    { user: person('104', 'pavel', 'Павел Орлов'), roles: [] },
+    { user: person('105', 'irina', 'Ирина Волкова'), roles: [roles[1]] },
+    ...Array.from({ length: 56 }, (_, i) => ({
+      user: person(String(1000 + i), `guest${i + 1}`, `Гость ${i + 1}`),
+      roles: [],
+    })),
+  ];
+  return {
+    ownerId: '101',
+    sections: [{ id: 'main', title: 'Основное' }],
+    channels: [
+      channel({
+        id: 'c-general',
+        name: 'Общий',
+        position: 1,
+        access: 'public',
+        thread: 1,
+        description: 'Разговоры о кофе',
+      }),
+      channel({ id: 'c-news', name: 'Новости', position: 2, thread: 2 }),
+      channel({
+        id: 'c-club',
+        name: 'Клуб бариста',
+        position: 3,
+        access: 'restricted',
+        show_when_locked: true,
+        thread: 3,
+      }),
+      channel({ id: 'c-hidden', name: 'Кухня команды', position: 4, access: 'restricted', thread: 4 }),
+      channel({
+        id: 'v-lounge',
+        name: 'Кофейная гостиная',
+        kind: 'voice',
+        position: 1,
+        thread: 5,
+        user_limit: 12,
+      }),
+    ],
+    locked: new Set(['c-club', 'c-hidden']),
+    unread: { 'c-general': { unread: 150, mentions: 7 }, 'c-news': { unread: 3, mentions: 0 } },
+    activeCalls: { 'v-lounge': { id: uuidFor(900), participant_count: 3 } },
+    limits: { voice_members: 25 },
+    rights: new Map([
+      ['101', flags(ALL_PERMISSIONS)],
+      ['102', flags(['view_community', 'manage_channels', 'manage_members'])],
+      ['104', flags(['view_community', 'view_audit_log'])],
+      ['105', flags(['view_community'])],
+    ]),
+    roles,
+    members,
+    settings: {
+      enabled: true,
+      permission_revision: 3,
+      visitor_permissions: flags(['view_community']),
+      subscriber_permissions: MEMBER_CHANNEL,
+      team_permissions: flags(['manage_messages']),
+      can_edit_enabled: true,
+      can_edit_policies: true,
+    },
+    audit: [
+      {
+        id: 'a-1',
+        action: 'channel_created',
+        actor: person('101', 'anna', 'Анна Смирнова'),
+        target_type: 'channel',
+        target_id: 'c-news',
+        created_at: '2026-12-30T09:15:00Z',
+      },
+      {
+        id: 'a-2',
+        action: 'member_timeout',
+        actor: person('102', 'dmitry', 'Дмитрий Козлов'),
+        target_type: 'user',
+        target_id: '1003',
+        reason: 'Спам',
+        created_at: '2026-12-30T11:40:00Z',
+      },
+    ],
+    overrides: new Map([
+      [
+        'c-news',
+        [
+          {
+            role: { id: 'role-mod', name: 'Модераторы' },
+            allow: { send_messages: true, manage_messages: true },
+            deny: {},
+          },
+          {
+            user: { id: '4242', username: 'olya', name: 'Оля Гостья' },
+            allow: {},
+            deny: { send_messages: '1' },
+          },
+        ],
+      ],
+    ]),
+    mismatch: null,
+  };
+}
+
+function seed202(): CommunitySeed {
+  return {
+    ownerId: '102',
+    sections: [{ id: 'main', title: 'Походы' }],
+    channels: [
+      channel({ id: 'c-routes', name: 'Маршруты', position: 1, thread: 11 }),
+      channel({ id: 'v-camp', name: 'Привал', kind: 'voice', position: 1, thread: 12 }),
+    ],
+    locked: new Set(),
+    unread: {},
+    activeCalls: {},
+    limits: {},
+    rights: new Map([
+      ['102', flags(ALL_PERMISSIONS)],
+      ['101', flags(['view_community', 'manage_channels'])],
+    ]),
+    roles: [],
+    members: [{ user: person('102', 'dmitry', 'Дмитрий Козлов'), is_owner: true, roles: [] }],
+    settings: { enabled: true, permission_revision: 1, can_edit_enabled: true, can_edit_policies: true },
+    audit: [],
+    overrides: new Map(),
+    mismatch: null,
+  };
+}
+
+const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
+const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
+const forbidden: ApiAnswer = { status: 403, body: { detail: 'forbidden' } };
+const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
+
+function rightsOf(community: CommunitySeed, memberId: string): Record<string, boolean> {
+  return community.rights.get(memberId) ?? {};
+}
+
+/** The channel as this viewer sees it: his rights in it, its lock, its badges. */
+function channelFor(community: CommunitySeed, stored: StoredChannel, memberId: string): Row {
+  const owner = memberId === community.ownerId;
+  const locked = !owner && community.locked.has(stored.id);
+  const base = { ...MEMBER_CHANNEL, ...stored.base_permissions };
+  const permissions = owner ? flags(ALL_PERMISSIONS) : locked ? flags(['view_channel'], false) : base;
+  const badges = community.unread[stored.id];
+  const call = community.activeCalls[stored.id];
+  return {
+    ...stored,
+    locked,
+    permissions,
+    unread_count: badges?.unread ?? 0,
+    mention_count: badges?.mentions ?? 0,
+    ...(call ? { active_call: call } : {}),
+    thread: { member_count: 60, notification_mode: 'all' },
+  };
+}
+
+function communityFor(vexaId: string, community: CommunitySeed, memberId: string): Row {
+  const channels = community.channels.map((c) => channelFor(community, c, memberId));
+  return {
+    vexa_id: community.mismatch ?? vexaId,
+    enabled: true,
+    permissions: rightsOf(community, memberId),
+    roles: community.roles,
+    sections: community.sections.map((s) => ({
+      ...s,
+      channels: channels.filter((c) => c.section_id === s.id),
+    })),
+    channels,
+    unread_count: 153,
+    limits: community.limits,
+  };
+}
+
+/** The conversations behind the text channels the member may read open with a first message. */
+function seedChannelThreads(ctx: ApiContext, community: CommunitySeed, memberId: string): void {
+  const inbox = ctx.state(CHAT).inboxOf(memberId);
+  for (const stored of community.channels) {
+    const id = `group-${stored.thread_id}`;
+    if (stored.kind === 'voice' || inbox.messages.has(id)) continue;
+    if (memberId !== community.ownerId && community.locked.has(stored.id)) continue;
+    inbox.messages.set(id, [
+      generatedMessage(id, 1, ctx.nowS * 1000 - 3_600_000, {
+        own: memberId === community.ownerId,
+        senderId: community.ownerId,
+        text: `Добро пожаловать в «${stored.name}»!`,
+      }),
+    ]);
+  }
+}
+
+type Handler = (
+  ctx: ApiContext,
+  community: CommunitySeed,
+  memberId: string,
+  state: CommunityState,
+) => ApiAnswer;
+
+/** The vexa's community for a signed-in member, and the right the route needs. */
+function onCommunity(right: string | null, handler: Handler) {
+  return (ctx: ApiContext, state: CommunityState): ApiAnswer => {
+    if (!ctx.member) return notSignedIn;
+    const community = state.communities.get(ctx.params.vexa!);
+    if (!community) return notFound;
+    if (right !== null && rightsOf(community, ctx.member.id)[right] !== true) return forbidden;
+    return handler(ctx, community, ctx.member.id, state);
+  };
+}
+
+function channelOf(ctx: ApiContext, community: CommunitySeed): StoredChannel | undefined {
+  return community.channels.find((c) => c.id === ctx.params.channel);
+}
+
+function changeChannel(stored: StoredChannel, body: Row): void {
+  for (const key of ['name', 'description', 'access'] as const) {
+    if (typeof body[key] === 'string') stored[key] = body[key];
+  }
+  for (const key of ['slow_mode_seconds', 'user_limit'] as const) {
+    if (typeof body[key] === 'number') stored[key] = body[key];
+  }
+  if (typeof body.show_when_locked === 'boolean') stored.show_when_locked = body.show_when_locked;
+  const permissions = body.permissions;
+  if (permissions !== null && typeof permissions === 'object') {
+    stored.base_permissions = { ...(permissions as Record<string, boolean>) };
+  }
+}
+
+/** An override as sent, read back in the form the server lists them. */
+function overrideAsListed(community: CommunitySeed, entry: Row): Row {
+  if (entry.role !== undefined || entry.user !== undefined) return entry;
+  const roleId = typeof entry.role_id === 'string' ? entry.role_id : '';
+  if (roleId !== '') {
+    const role = community.roles.find((r) => r.id === roleId) ?? { id: roleId };
+    return { role, allow: entry.allow, deny: entry.deny };
+  }
+  const userId = String(entry.user_id ?? '');
+  const member = community.members.find((m) => (m.user as Row).id === userId);
+  return { user: member ? member.user : { id: userId }, allow: entry.allow, deny: entry.deny };
+}
+
+export const communityModule = defineModule<CommunityState>({
+  name: 'community',
+  init: () => ({
+    communities: new Map([
+      ['201', seed201()],
+      ['202', seed202()],
+    ]),
+    puts: [],
+    joins: [],
+    nextChannel: 100,
+  }),
+  routes: {
+    'GET /vexas/:vexa/community/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const community = state.communities.get(ctx.params.vexa!);
+      if (!community) return ok({ vexa_id: ctx.params.vexa, enabled: false, sections: [], channels: [] });
+      seedChannelThreads(ctx, community, ctx.member.id);
+      return ok(communityFor(ctx.params.vexa!, community, ctx.member.id));
+    },
+    'GET /vexas/:vexa/community/roles/': onCommunity('manage_roles', (_ctx, c) => ok({ results: c.roles })),
+    'GET /vexas/:vexa/community/members/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const community = state.communities.get(ctx.params.vexa!);
+      if (!community) return notFound;
+      const rights = rightsOf(community, ctx.member.id);
+      if (rights.manage_members !== true && rights.manage_roles !== true) return forbidden;
+      const params = ctx.url.searchParams;
+      const limit = Math.min(200, Math.max(1, Number(params.get('limit') ?? 50) || 50));
+      const offset = Math.max(0, Number(params.get('offset') ?? 0) || 0);
+      const q = (params.get('q') ?? '').toLowerCase();
+      const found = community.members.filter((m) => {
+        const user = m.user as Row;
+        return q === '' || `${String(user.username)} ${String(user.name)}`.toLowerCase().includes(q);
+      });
+      return ok({ count: found.length, limit, offset, results: found.slice(offset, offset + limit) });
+    },
+    'GET /vexas/:vexa/community/settings/': onCommunity('manage_channels', (_ctx, c) => ok(c.settings)),
+    'GET /vexas/:vexa/community/audit/': onCommunity('view_audit_log', (_ctx, c) => ok({ results: c.audit })),
+    'POST /vexas/:vexa/community/channels/': onCommunity('manage_channels', (ctx, community, _m, state) => {
+      const body = jsonObjectBody(ctx);
+      const id = `c-${state.nextChannel++}`;
+      const stored = channel({
+        id,
+        name: String(body.name ?? ''),
+        kind: String(body.kind ?? 'text'),
+        position: community.channels.length + 1,
+        thread: state.nextChannel + 100,
+      });
+      changeChannel(stored, body);
+      community.channels.push(stored);
+      return { status: 201, body: stored };
+    }),
+    'PATCH /vexas/:vexa/community/channels/:channel/': onCommunity('manage_channels', (ctx, community) => {
+      const stored = channelOf(ctx, community);
+      if (!stored) return notFound;
+      changeChannel(stored, jsonObjectBody(ctx));
+      return ok(stored);
+    }),
+    'DELETE /vexas/:vexa/community/channels/:channel/': onCommunity('manage_channels', (ctx, community) => {
+      const stored = channelOf(ctx, community);
+      if (!stored) return notFound;
+      community.channels = community.channels.filter((c) => c !== stored);
+      return { status: 204, body: '' };
+    }),
+    'GET /vexas/:vexa/community/channels/:channel/permissions/': onCommunity(
+      'manage_channels',
+      (ctx, community) => {
+        if (!channelOf(ctx, community)) return notFound;
+        const list = community.overrides.get(ctx.params.channel!) ?? [];
+        return ok({ results: list.map((entry) => overrideAsListed(community, entry)) });
+      },
+    ),
+    'PUT /vexas/:vexa/community/channels/:channel/permissions/': onCommunity(
+      'manage_channels',
+      (ctx, community, _m, state) => {
+        if (!channelOf(ctx, community)) return notFound;
+        const sent = jsonObjectBody(ctx).overrides;
+        state.puts.push({ channel: ctx.params.channel!, overrides: sent });
+        community.overrides.set(ctx.params.channel!, Array.isArray(sent) ? (sent as Row[]) : []);
+        return ok({ results: sent });
+      },
+    ),
+    'POST /messages/groups/:thread/calls/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const thread = ctx.params.thread!;
+      for (const community of state.communities.values()) {
+        const room = community.channels.find((c) => c.thread_id === thread && c.kind === 'voice');
+        if (!room) continue;
+        state.joins.push({ thread, body: jsonObjectBody(ctx) });
+        const running = community.activeCalls[room.id] ?? { id: uuidFor(901), participant_count: 0 };
+        running.participant_count += 1;
+        community.activeCalls[room.id] = running;
+        return ok({
+          call: {
+            id: running.id,
+            status: 'active',
+            participant_count: running.participant_count,
+            e2ee: true,
+            media_encryption: 'dtls-srtp',
+            signaling_encryption: 'ecdh-p256-call-aes-gcm-v1',
+          },
+        });
+      }
+      return notFound;
+    },
+  },
+  control: {
+    'POST community/mismatch': (ctx, state) => {
+      const community = state.communities.get(String(ctx.input.vexa ?? ''));
+      if (!community) return notFound;
+      community.mismatch = typeof ctx.input.vexa_id === 'string' ? ctx.input.vexa_id : null;
+      return ok({ mismatch: community.mismatch });
+    },
+    'POST community/rights': (ctx, state) => {
+      const community = state.communities.get(String(ctx.input.vexa ?? ''));
+      if (!community) return notFound;
+      const permissions = ctx.input.permissions;
+      community.rights.set(
+        String(ctx.input.member ?? ''),
+        permissions !== null && typeof permissions === 'object'
+          ? (permissions as Record<string, boolean>)
+          : {},
+      );
+      return ok({ ok: true });
+    },
+    'GET community/overrides': (ctx, state) =>
+      ok({ puts: state.puts.filter((p) => p.channel === (ctx.query.get('channel') ?? p.channel)) }),
+    'GET community/joins': (_ctx, state) => ok({ joins: state.joins }),
+  },
+});
