@@ -1,0 +1,47 @@
+/**
+ * The root's side of call intents, fetched with the first look for one: what the system side
+ * holds is read here, and only an intent brings the calls' code.
+ */
+import { stringMapOf } from '../../calls/direct/native/call-control-bus';
+import type { CallIntent } from '../../calls/direct/native/call-intents';
+import type { CallIntentRoot } from '../../calls/direct/native/app-call-intents';
+import { loadCallsCode } from './calls-on-demand';
+import { CALLS_CHANNEL, type RootController } from './root-state';
+
+const intentRoots = new WeakMap<RootController, CallIntentRoot>();
+
+function intentRootOf(root: RootController): CallIntentRoot {
+  let intentRoot = intentRoots.get(root);
+  if (!intentRoot) {
+    intentRoot = {
+      inFlight: new Set(),
+      mounted: () => root.mounted,
+      // Call screens go above the root's screens: those must be up first.
+      screensReady: () => root.mounted && root.linkScreen !== null,
+      dismissInAppBanner: () => root.services.dismissInAppBanner(root),
+      handleSignedOut: async () => false,
+    };
+    intentRoots.set(root, intentRoot);
+  }
+  return intentRoot;
+}
+
+export async function dispatchRootCallIntent(root: RootController, intent: CallIntent): Promise<void> {
+  if (Object.keys(intent).length === 0) return;
+  const calls = await loadCallsCode();
+  await calls.dispatchAppCallIntent(root.state, intentRootOf(root), intent);
+}
+
+/** The pending intent of the system side (a tap while no page was there, or before this one). */
+export async function consumeCallIntent(root: RootController): Promise<void> {
+  if (!root.mounted) return;
+  const pending = await root.platform.channels
+    .channel(CALLS_CHANNEL)
+    .invokeMethod('consumeCallIntent')
+    .catch(() => null);
+  await dispatchRootCallIntent(root, stringMapOf(pending));
+}
+
+export function openCallIntent(root: RootController, intent: Record<string, unknown>): Promise<void> {
+  return dispatchRootCallIntent(root, stringMapOf(intent));
+}
