@@ -66,11 +66,6 @@ function main(): void {
       ),
     );
   }
-  // A ringing call is a notification of the app's worker; the code comes with the first call.
-  platform.channels.setNativeHandler(
-    'tenvora/calls',
-    nativeHandlerOnDemand(() => import('../platform/calls-channel.browser').then((m) => m.createWebCallsHandler(platform.channels))),
-  );
   // The video editor works in the page (WebCodecs in a worker), its code with the first call;
   // browser tests of the stand-in build may script it.
   platform.channels.setNativeHandler(

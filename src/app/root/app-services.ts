@@ -118,7 +118,7 @@ export function createAppServices(): Partial<RootServices> {
       if (active() && !state.profileMissing() && !state.startupGateRequired()) {
         startRealtime(state);
         // A call tapped while the page was away is picked up now.
-        quietly(callIntents().then((m) => m.consumeCallIntent(root)));
+        quietly(root.services.consumeCallIntent(root));
       }
     },
   };

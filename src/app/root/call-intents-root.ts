@@ -5,10 +5,27 @@
 import { stringMapOf } from '../../calls/direct/native/call-control-bus';
 import type { CallIntent } from '../../calls/direct/native/call-intents';
 import type { CallIntentRoot } from '../../calls/direct/native/app-call-intents';
+import { nativeHandlerOnDemand } from '../../platform/channels';
 import { loadCallsCode } from './calls-on-demand';
 import { CALLS_CHANNEL, type RootController } from './root-state';
 
 const intentRoots = new WeakMap<RootController, CallIntentRoot>();
+
+/**
+ * The page's half of the system call surface: installed with the first look for a pending call
+ * (right after the first frame), before any call screen can open. A native shell that brings
+ * its own keeps it.
+ */
+function installWebCallsSide(root: RootController): void {
+  const hub = root.platform.channels;
+  if (typeof navigator === 'undefined' || hub.hasNativeHandler(CALLS_CHANNEL)) return;
+  hub.setNativeHandler(
+    CALLS_CHANNEL,
+    nativeHandlerOnDemand(() =>
+      import('../../platform/calls-channel.browser').then((m) => m.createWebCallsHandler(hub)),
+    ),
+  );
+}
 
 function intentRootOf(root: RootController): CallIntentRoot {
   let intentRoot = intentRoots.get(root);
@@ -35,6 +52,7 @@ export async function dispatchRootCallIntent(root: RootController, intent: CallI
 /** The pending intent of the system side (a tap while no page was there, or before this one). */
 export async function consumeCallIntent(root: RootController): Promise<void> {
   if (!root.mounted) return;
+  installWebCallsSide(root);
   const pending = await root.platform.channels
     .channel(CALLS_CHANNEL)
     .invokeMethod('consumeCallIntent')
