@@ -19,9 +19,6 @@ import { withCalls } from './calls-on-demand';
 const pushRoot = () => import('./push-root');
 const quietly = (work: Promise<unknown>): void => void work.catch(() => undefined);
 
-// Call intents: the look for a pending one comes after the first frame; an intent brings the calls.
-const callIntents = () => import('./call-intents-root');
-
 // The link routing (loaders and screens) comes with the first link there is to open.
 const linkRouting = () => import('../links/routing');
 const openPendingLink = (root: RootController): Promise<void> =>
@@ -87,8 +84,9 @@ export function createAppServices(): Partial<RootServices> {
       dismissInAppBanner(root);
       withCalls((m) => m.openIncomingCallFromNotification(root.state, notification));
     },
-    consumeCallIntent: (root) => callIntents().then((m) => m.consumeCallIntent(root)),
-    openCallIntent: (root, intent) => quietly(callIntents().then((m) => m.openCallIntent(root, intent))),
+    // Call intents come with the push work; only an intent brings the calls' code.
+    consumeCallIntent: (root) => pushRoot().then((m) => m.consumeCallIntent(root)),
+    openCallIntent: (root, intent) => quietly(pushRoot().then((m) => m.openCallIntent(root, intent))),
     notifications: (state) => state.facet(notificationFeedFacet).port(),
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
