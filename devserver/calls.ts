@@ -45,6 +45,8 @@ interface StoredCall {
   answeredElsewhere: boolean;
   nextSignalId: number;
   readonly signals: StoredSignal[];
+  /** The callee's ringing notice: it says how the call ended once it has (the data is stored as given). */
+  ringNotice?: Json;
 }
 
 interface Policy {
@@ -161,6 +163,7 @@ function endCall(ctx: ApiContext, state: CallsState, call: StoredCall, status: s
   if (!LIVE.has(call.status)) return;
   call.status = status;
   call.endedReason = reason;
+  if (call.ringNotice) call.ringNotice.call_status = status;
   const other = ctx.member!.id === call.callerId ? call.calleeId : call.callerId;
   push(ctx, other, 'call', call);
 }
@@ -233,6 +236,13 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       signals: [],
     };
     state.calls.push(call);
+    call.ringNotice = {
+      call_id: call.id,
+      thread_id: thread.threadId,
+      call_status: 'ringing',
+      sender_username: member.username,
+      kind: 'call',
+    };
     ctx.state(NOTIFICATIONS).addNotification(thread.peerId, {
       kind: 'dm_message',
       category: 'messages',
@@ -241,13 +251,7 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       object_type: 'dm_message',
       object_id: call.id,
       actor: { id: member.id, username: member.username, name: member.displayName },
-      data: {
-        call_id: call.id,
-        thread_id: thread.threadId,
-        call_status: 'ringing',
-        sender_username: member.username,
-        kind: 'call',
-      },
+      data: call.ringNotice,
     });
     ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: thread.peerId });
     push(ctx, thread.peerId, 'call', call);
@@ -263,6 +267,7 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       if (call.answeredElsewhere) return { status: 409, body: { detail: 'call_answered_elsewhere' } };
       if (call.status !== 'ringing') return { status: 409, body: { detail: 'call_no_longer_ringing' } };
       call.status = 'active';
+      if (call.ringNotice) call.ringNotice.call_status = 'active';
       call.answeredDevice = deviceId;
       push(ctx, call.callerId, 'call', call);
       return { status: 200, body: { call: callJson(call, state, member.id, deviceId) } };

@@ -142,11 +142,14 @@ export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {
       case 'showIncomingCallNotification':
         await showIncomingCall(args);
         return null;
-      case 'endCall':
       case 'clearIncomingCallNotification':
-      case 'acceptIncomingCall':
-        // An accepted call rings no more: its notification goes too.
         await closeCallNotifications(text(args.callId));
+        return null;
+      case 'endCall':
+      case 'acceptIncomingCall':
+        // An accepted or ended call rings no more, and its taps (an answer among them) are done.
+        await closeCallNotifications(text(args.callId));
+        if (text(args.callId) !== '') await acknowledge({ callId: args.callId });
         return null;
       case 'openAppSettings':
       case 'openIncomingCallSettings':

@@ -20,7 +20,7 @@ import { CallSessionRecord, revalidateCallSessions } from '../engine/session-rec
 import { publicStunUrls } from '../engine/stun-setting';
 import { apiCallSignalling } from '../signalling/api-signalling';
 import { callHostFacet, CALLS_CHANNEL, type CallScreenEntry } from './call-host';
-import { listenCallControl } from './call-control-bus';
+import { listenCallControl, settledOnSystemSurface } from './call-control-bus';
 import { mountCallLayer } from '../screens/call-layer';
 
 export { CALLS_CHANNEL };
@@ -224,7 +224,7 @@ export function openIncomingCallFromNotification(
   const rich = asJsonObject(data.payload ?? data.rich_payload);
   const pick = (key: string): string => textForm(data[key] ?? rich[key] ?? '').trim();
   const callId = pick('call_id');
-  if (callId === '') return false;
+  if (callId === '' || settledOnSystemSurface(callId)) return false;
   const threadId = pick('thread_id');
   const username = pick('sender_username') || pick('chat_username');
   const conversation =
