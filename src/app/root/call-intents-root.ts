@@ -6,6 +6,7 @@ import { stringMapOf } from '../../calls/direct/native/call-control-bus';
 import type { CallIntent } from '../../calls/direct/native/call-intents';
 import type { CallIntentRoot } from '../../calls/direct/native/app-call-intents';
 import { nativeHandlerOnDemand } from '../../platform/channels';
+import { resetNativeCallsOnSignOut, CALL_BOOTSTRAP_CHANNEL } from '../../calls/direct/native/native-reset';
 import { loadCallsCode } from './calls-on-demand';
 import { CALLS_CHANNEL, type RootController } from './root-state';
 
@@ -62,4 +63,21 @@ export async function consumeCallIntent(root: RootController): Promise<void> {
 
 export function openCallIntent(root: RootController, intent: Record<string, unknown>): Promise<void> {
   return dispatchRootCallIntent(root, stringMapOf(intent));
+}
+
+/** The root saw the member sign out: the system side's calls and bootstrap state go. */
+export function endNativeCallsAtSignOut(root: RootController): Promise<void> {
+  installWebCallsSide(root);
+  const hub = root.platform.channels;
+  return resetNativeCallsOnSignOut({
+    calls: hub.channel(CALLS_CHANNEL),
+    bootstrap: hub.channel(CALL_BOOTSTRAP_CHANNEL),
+    generation: () => root.sessionGeneration,
+    mounted: () => root.mounted,
+    signedIn: () => root.state.isSignedIn(),
+    // Signed-out answering keeps no session on this page yet.
+    closePendingRestrictedSession: async () => undefined,
+    hasPendingRestrictedSession: () => false,
+    forgetClaims: () => undefined,
+  });
 }
