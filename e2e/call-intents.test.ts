@@ -15,7 +15,15 @@ import { newCallPage } from './call-browser';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 import { registrations, sendPush, SUBSCRIPTION, workerRegistration } from './push.test';
-import { callFromConversation, callLog, callScreen, member, status, waitFor, withCallBrowser } from './direct-calls.test';
+import {
+  callFromConversation,
+  callLog,
+  callScreen,
+  member,
+  status,
+  waitFor,
+  withCallBrowser,
+} from './direct-calls.test';
 
 const DM = 'dm-101-102';
 
@@ -35,6 +43,12 @@ async function dmitryWithPush(browser: Browser, server: DevServer): Promise<Page
   await page.getByText('Избранное').first().waitFor();
   await waitFor(async () => (await registrations(server, 'dmitry')).length === 1, 'his push registration');
   return page;
+}
+
+/** The call keys the stand-in holds for a member, checked against their signed proofs. */
+export async function bootstrapKeys(server: DevServer, username: string): Promise<Array<{ device_id: string }>> {
+  const answer = await fetchControl(server.url, `calls/bootstrap/keys?username=${username}`);
+  return ((await answer.json()) as { keys: Array<{ device_id: string }> }).keys;
 }
 
 /** The id of the call Анна's screen polls. */
@@ -107,7 +121,14 @@ async function ringAndTap(
     server,
     cdp,
     registrationId,
-    { category: 'calls', call_id: callId, thread_id: DM, call_status: 'ringing', sender_username: 'anna', sender_name: 'Анна' },
+    {
+      category: 'calls',
+      call_id: callId,
+      thread_id: DM,
+      call_status: 'ringing',
+      sender_username: 'anna',
+      sender_name: 'Анна',
+    },
     'dmitry',
   );
   // A page of the site that is not the app: the worker's notification is all he sees.
@@ -149,6 +170,9 @@ export const tests: E2eTest[] = [
           .filter({ hasText: /^\d\d:\d\d$/ })
           .waitFor();
         await ctx.screenshot(dmitry, 'call-intent-answered-desktop');
+        // After his sign-in the page registered its call key, signed for his session.
+        await waitFor(async () => (await bootstrapKeys(ctx.server, 'dmitry')).length === 1, 'his call key');
+        assert.match((await bootstrapKeys(ctx.server, 'dmitry'))[0]!.device_id, /^[0-9a-f-]{36}$/);
         // The answer was carried out: nothing is left for a later start to pick up.
         await waitFor(async () => (await storedCallIntents(dmitry)) === 0, 'the answer forgotten');
         const log = await callLog(ctx.server);

@@ -26,7 +26,9 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
 const asArgs = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -37,7 +39,10 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await openDatabase();
   try {
     return await new Promise<T>((resolve, reject) => {
@@ -119,10 +124,15 @@ export const incomingCallTitle = (name: string): string =>
 
 /** The worker's word of a tapped call notification, to the app as a live intent. */
 function listenForTappedCalls(hub: ChannelHub): void {
-  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: unknown; intent?: unknown }>) => {
-    if (event.data?.type !== 'vexa-call-intent') return;
-    void hub.invokeFromNative('tenvora/calls', 'incomingCallIntent', asArgs(event.data.intent)).catch(() => undefined);
-  });
+  navigator.serviceWorker?.addEventListener(
+    'message',
+    (event: MessageEvent<{ type?: unknown; intent?: unknown }>) => {
+      if (event.data?.type !== 'vexa-call-intent') return;
+      void hub
+        .invokeFromNative('tenvora/calls', 'incomingCallIntent', asArgs(event.data.intent))
+        .catch(() => undefined);
+    },
+  );
 }
 
 export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {

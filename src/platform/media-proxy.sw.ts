@@ -213,7 +213,9 @@ const pushText = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
 /** A push of a call that still rings: its call id, conversation and caller's name. */
-function ringingCall(data: PushData): { callId: string; threadId: string; username: string; name: string } | null {
+function ringingCall(
+  data: PushData,
+): { callId: string; threadId: string; username: string; name: string } | null {
   const rich = data.payload !== null && typeof data.payload === 'object' ? (data.payload as PushData) : {};
   const pick = (key: string): string => pushText(data[key]) || pushText(rich[key]);
   const callId = pick('call_id');

@@ -40,7 +40,9 @@ describe('directCallDeviceId', () => {
   it('a store that fails to load fails every waiter, and the next call tries again', async () => {
     const { prefs, state } = device();
     prefs.loadError = new Error('blocked');
-    await expect(Promise.all([directCallDeviceId(state), directCallDeviceId(state)])).rejects.toThrow('blocked');
+    await expect(Promise.all([directCallDeviceId(state), directCallDeviceId(state)])).rejects.toThrow(
+      'blocked',
+    );
     prefs.loadError = null;
     expect(await directCallDeviceId(state)).toMatch(UUID);
   });

@@ -65,9 +65,22 @@ export function openCallIntent(root: RootController, intent: Record<string, unkn
   return dispatchRootCallIntent(root, stringMapOf(intent));
 }
 
+/** The page's half of the device's call key, with the first registration or sign-out. */
+export function installWebBootstrapSide(root: RootController): void {
+  const hub = root.platform.channels;
+  if (typeof indexedDB === 'undefined' || hub.hasNativeHandler(CALL_BOOTSTRAP_CHANNEL)) return;
+  hub.setNativeHandler(
+    CALL_BOOTSTRAP_CHANNEL,
+    nativeHandlerOnDemand(() =>
+      import('../../platform/call-bootstrap.browser').then((m) => m.createWebCallBootstrapHandler()),
+    ),
+  );
+}
+
 /** The root saw the member sign out: the system side's calls and bootstrap state go. */
 export function endNativeCallsAtSignOut(root: RootController): Promise<void> {
   installWebCallsSide(root);
+  installWebBootstrapSide(root);
   const hub = root.platform.channels;
   return resetNativeCallsOnSignOut({
     calls: hub.channel(CALLS_CHANNEL),

@@ -22,6 +22,11 @@ import { directCallDeviceId } from '../../state/call-device-id';
 import { readAppInfo } from '../release/app-info';
 import { storeUpdateTarget } from '../release/store-update-target';
 import { RetryBackoff } from './retry-backoff';
+import { newAccountFacade } from '../../core/api/api-facade';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { performCallBootstrapRegistration } from '../../calls/direct/bootstrap/bootstrap-registration';
+import { CALL_BOOTSTRAP_CHANNEL } from '../../calls/direct/native/native-reset';
+import { installWebBootstrapSide } from './call-intents-root';
 import type { RootController } from './root-state';
 
 export const PUSH_DEVICE_LABEL = 'VEXA Web person-push-v1';
@@ -236,4 +241,43 @@ export async function registerPushToken(root: RootController): Promise<void> {
   } else {
     push.scheduleRetryWithBackoff(() => retryPushRegistration(root));
   }
+}
+
+/**
+ * One call bootstrap registration (`registerCallBootstrap`): this device's call key is registered
+ * for the signed-in account; a failure is retried on the backoff (8 s doubling, up to 300 s).
+ */
+export async function registerCallBootstrap(root: RootController): Promise<void> {
+  const state = root.state;
+  root.callRegistrationRunning = true;
+  const context = captureAuthContext(state);
+  const alive = (): boolean => root.mounted && isAuthContextCurrent(state, context) && state.isSignedIn();
+  let registered = false;
+  try {
+    const deviceId = await directCallDeviceId(state);
+    const transport = state.transport;
+    if (alive() && transport instanceof ApiTransport) {
+      installWebBootstrapSide(root);
+      const api = newAccountFacade(state, transport);
+      registered = await performCallBootstrapRegistration(
+        {
+          bootstrap: root.platform.channels.channel(CALL_BOOTSTRAP_CHANNEL),
+          random: root.platform.random,
+          post: (path, body, timeoutMs) => api.apiPost(path, { body, timeoutMs }),
+          stillCurrent: alive,
+        },
+        deviceId,
+        state.sessionId ?? '',
+        context?.userId ?? '',
+      );
+    }
+  } catch {
+    registered = false;
+  }
+  if (!alive()) return;
+  root.callRegistrationRunning = false;
+  root.callRegistrationWanted = !registered;
+  const { call } = retriesOf(root);
+  if (registered) call.resetRetryBackoff();
+  else call.scheduleRetryWithBackoff(() => callBootstrapAction(root));
 }

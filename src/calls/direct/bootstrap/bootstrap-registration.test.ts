@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ChannelHub } from '../../../platform/channels';
 import { seededRandom } from '../../../platform/random';
 import type { JsonMap } from '../../../core/json/coerce';
-import { performCallBootstrapRegistration, registrationSessionId, type RegistrationRun } from './bootstrap-registration';
+import {
+  performCallBootstrapRegistration,
+  registrationSessionId,
+  type RegistrationRun,
+} from './bootstrap-registration';
 
 const DEVICE = '6f1c2d3e-4a5b-4c6d-8e7f-001122334455';
 const SESSION = '0a1b2c3d-4e5f-4a6b-9c7d-8e9fa0b1c2d3';
@@ -80,7 +84,9 @@ describe('performCallBootstrapRegistration', () => {
 
   it('a session id that is not a lowercase UUID fails quietly', async () => {
     const { run, posts } = registration();
-    expect(await performCallBootstrapRegistration(run, DEVICE, `v1.${SESSION.toUpperCase()}.x`, '102')).toBe(false);
+    expect(await performCallBootstrapRegistration(run, DEVICE, `v1.${SESSION.toUpperCase()}.x`, '102')).toBe(
+      false,
+    );
     expect(posts).toEqual([]);
   });
 });
@@ -91,7 +97,8 @@ describe('registrationSessionId', () => {
     [`v1.${SESSION}.sig`, SESSION],
   ])('%s → %s', (id, expected) => expect(registrationSessionId(id)).toBe(expected));
 
-  it.each([`v1.${SESSION.toUpperCase()}.sig`, `v2.${SESSION}.sig`, `v1.${SESSION}`, 'token'])('%s fails', (id) =>
-    expect(() => registrationSessionId(id)).toThrow('invalid_call_session'),
+  it.each([`v1.${SESSION.toUpperCase()}.sig`, `v2.${SESSION}.sig`, `v1.${SESSION}`, 'token'])(
+    '%s fails',
+    (id) => expect(() => registrationSessionId(id)).toThrow('invalid_call_session'),
   );
 });

@@ -65,7 +65,10 @@ export async function performCallBootstrapRegistration(
       public_key_sha256: prepared.public_key_sha256,
       request_nonce: nonce,
     };
-    const signature = await run.bootstrap.invokeMethod('signProof', { deviceId, proof: canonicalJson(proof) });
+    const signature = await run.bootstrap.invokeMethod('signProof', {
+      deviceId,
+      proof: canonicalJson(proof),
+    });
     if (!run.stillCurrent() || typeof signature !== 'string' || signature === '') return false;
     const answer = await run.post(
       REGISTRATION_PATH,

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { listenCallControl, publishCallControl, settledOnSystemSurface, stringMapOf } from './call-control-bus';
+import {
+  listenCallControl,
+  publishCallControl,
+  settledOnSystemSurface,
+  stringMapOf,
+} from './call-control-bus';
 
 describe('stringMapOf', () => {
   it.each([
-    [{ callId: 'c1', n: 7, flag: true, gone: null }, { callId: 'c1', n: '7', flag: 'true', gone: '' }],
+    [
+      { callId: 'c1', n: 7, flag: true, gone: null },
+      { callId: 'c1', n: '7', flag: 'true', gone: '' },
+    ],
     [new Map<unknown, unknown>([[1, 'a']]), { '1': 'a' }],
     [['callId', 'c1'], {}],
     ['callId', {}],

@@ -28,7 +28,9 @@ export function publishCallControl(value: unknown): void {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return;
   const event: Record<string, unknown> = {};
   for (const [key, entry] of Object.entries(value)) event[String(key)] = entry;
-  const action = textForm(event.action ?? '').trim().toLowerCase();
+  const action = textForm(event.action ?? '')
+    .trim()
+    .toLowerCase();
   const callId = textForm(event.callId ?? event.call_id ?? '').trim();
   if (callId !== '' && (action === 'decline' || action === 'end' || action === 'hangup')) {
     settledCalls.delete(callId);
@@ -46,6 +48,7 @@ export function stringMapOf(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return out;
   const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
-  for (const [key, entry] of entries) out[textForm(key)] = entry === null || entry === undefined ? '' : textForm(entry);
+  for (const [key, entry] of entries)
+    out[textForm(key)] = entry === null || entry === undefined ? '' : textForm(entry);
   return out;
 }

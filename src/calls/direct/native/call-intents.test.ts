@@ -129,7 +129,14 @@ describe('retryTransientFetch', () => {
       statusCode: 503,
       retryAfterS: 3,
     };
-    expect(await retryTransientFetch(clock, async () => (calls++, transient), 0, () => true)).toBe(transient);
+    expect(
+      await retryTransientFetch(
+        clock,
+        async () => (calls++, transient),
+        0,
+        () => true,
+      ),
+    ).toBe(transient);
     expect(calls).toBe(1);
     calls = 0;
     const done = retryTransientFetch(
@@ -180,7 +187,10 @@ describe('dispatchCallIntent', () => {
     });
     await dispatchCallIntent(host, { callId: 'c1', threadId: 'dm-101-102' });
     expect(opened).toEqual([]);
-    expect(log).toEqual(['native:endCall:{"callId":"c1"}', 'native:ackCallIntent:{"callId":"c1","eventId":""}']);
+    expect(log).toEqual([
+      'native:endCall:{"callId":"c1"}',
+      'native:ackCallIntent:{"callId":"c1","eventId":""}',
+    ]);
   });
 
   it('opens the screen answering for "answer" and never acknowledges it; "open" is acknowledged', async () => {
@@ -239,7 +249,10 @@ describe('dispatchCallIntent', () => {
     expect(log).toEqual([]);
     await clock.advance(500);
     await done;
-    expect(log).toEqual(['native:endCall:{"callId":"c1"}', 'native:ackCallIntent:{"callId":"c1","eventId":""}']);
+    expect(log).toEqual([
+      'native:endCall:{"callId":"c1"}',
+      'native:ackCallIntent:{"callId":"c1","eventId":""}',
+    ]);
   });
 
   it('signed out, "answer" goes to the signed-out path, and stops once it is dealt with', async () => {

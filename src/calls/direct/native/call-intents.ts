@@ -178,7 +178,10 @@ export async function retryTransientFetch(
     if (!shouldContinue()) break;
     result = await fetch();
     if (result.disposition !== 'transientFailure' || i + 1 === n) return result;
-    await wait(clock, callIntentRetryDelay(i, result.retryAfterS === null ? null : result.retryAfterS * 1000, clock));
+    await wait(
+      clock,
+      callIntentRetryDelay(i, result.retryAfterS === null ? null : result.retryAfterS * 1000, clock),
+    );
   }
   return result;
 }
@@ -275,7 +278,8 @@ export async function handleCallIntent(
       if (conversationId === '') conversationId = host.openScreenConversation(callId) ?? '';
       if (conversationId === '' && username !== '')
         conversationId = host.findConversation('', username)?.id ?? '';
-      if (conversationId !== '') await host.endCall(conversationId, callId, 'system_hangup').catch(() => false);
+      if (conversationId !== '')
+        await host.endCall(conversationId, callId, 'system_hangup').catch(() => false);
       return acknowledgeCallIntent(host, intent);
     }
 

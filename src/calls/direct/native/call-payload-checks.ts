@@ -28,12 +28,10 @@ export function viewerInActiveCall(callState: unknown, viewerId: string): boolea
   if (state.status !== 'active') return false;
   if (state.viewer_joined === false || viewerId === '') return false;
   const participants = Array.isArray(state.participants) ? state.participants : [];
-  return participants
-    .slice(0, MAX_PARTICIPANTS_READ)
-    .some((entry) => {
-      const user = mapOf(mapOf(entry).user);
-      return 'id' in user && textOf(user.id) === viewerId;
-    });
+  return participants.slice(0, MAX_PARTICIPANTS_READ).some((entry) => {
+    const user = mapOf(mapOf(entry).user);
+    return 'id' in user && textOf(user.id) === viewerId;
+  });
 }
 
 /** An offer, answer or candidate payload the peer connection may be given. */
@@ -50,12 +48,25 @@ export function parseCallSignal(payload: JsonMap, type: string): boolean {
     if (typeof candidate !== 'string' || !isCandidateTextUsable(candidate) || CONTROL_CHARS.test(candidate))
       return false;
     const mid = payload.sdpMid;
-    if (mid !== undefined && mid !== null && (typeof mid !== 'string' || mid.length > MAX_SDP_MID_CHARS || CONTROL_CHARS.test(mid)))
+    if (
+      mid !== undefined &&
+      mid !== null &&
+      (typeof mid !== 'string' || mid.length > MAX_SDP_MID_CHARS || CONTROL_CHARS.test(mid))
+    )
       return false;
     const index = payload.sdpMLineIndex;
-    return index === undefined || index === null || (Number.isInteger(index) && (index as number) >= 0 && (index as number) <= MAX_MLINE_INDEX);
+    return (
+      index === undefined ||
+      index === null ||
+      (Number.isInteger(index) && (index as number) >= 0 && (index as number) <= MAX_MLINE_INDEX)
+    );
   }
-  return (type === 'offer' || type === 'answer') && payload.type === type && typeof payload.sdp === 'string' && isSecureCallSdp(payload.sdp);
+  return (
+    (type === 'offer' || type === 'answer') &&
+    payload.type === type &&
+    typeof payload.sdp === 'string' &&
+    isSecureCallSdp(payload.sdp)
+  );
 }
 
 export function isValidCallSignalRecord(record: unknown): boolean {

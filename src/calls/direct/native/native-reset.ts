@@ -22,10 +22,11 @@ export interface NativeResetHost {
   forgetClaims(): void;
 }
 
-const quietly = (work: Promise<unknown>): Promise<void> => work.then(
-  () => undefined,
-  () => undefined,
-);
+const quietly = (work: Promise<unknown>): Promise<void> =>
+  work.then(
+    () => undefined,
+    () => undefined,
+  );
 
 export async function resetNativeCallsOnSignOut(host: NativeResetHost): Promise<void> {
   const generation = host.generation();
@@ -34,7 +35,10 @@ export async function resetNativeCallsOnSignOut(host: NativeResetHost): Promise<
   await quietly(host.closePendingRestrictedSession());
   await cleared;
   const still = (): boolean =>
-    host.mounted() && host.generation() === generation && !host.signedIn() && !host.hasPendingRestrictedSession();
+    host.mounted() &&
+    host.generation() === generation &&
+    !host.signedIn() &&
+    !host.hasPendingRestrictedSession();
   if (!still()) return;
   await quietly(host.calls.invokeMethod('endCall', { callId: '' }));
   if (!still()) return;

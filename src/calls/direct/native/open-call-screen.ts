@@ -137,7 +137,9 @@ export function openDirectCallScreen(
   stopControl = listenCallControl((event) => {
     const eventCall = textForm(event.callId ?? event.call_id ?? '').trim();
     if (eventCall === '' || eventCall !== (session.callId || callId)) return;
-    const action = textForm(event.action ?? '').trim().toLowerCase();
+    const action = textForm(event.action ?? '')
+      .trim()
+      .toLowerCase();
     if (action === 'decline') void session.declineCall();
     else if (action === 'end' || action === 'hangup') session.hangUp('system_hangup');
   });
