@@ -64,9 +64,11 @@ async function register(body: unknown): Promise<{ status: number; body: Record<s
 }
 
 const keys = async () =>
-  ((await (await fetchControl(server.url, 'calls/bootstrap/keys?username=dmitry')).json()) as {
-    keys: Array<{ device_id: string }>;
-  }).keys;
+  (
+    (await (await fetchControl(server.url, 'calls/bootstrap/keys?username=dmitry')).json()) as {
+      keys: Array<{ device_id: string }>;
+    }
+  ).keys;
 
 describe('call key registration', () => {
   it('keeps the key of a proof signed for this member, session and device', async () => {
