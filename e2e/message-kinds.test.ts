@@ -31,17 +31,31 @@ async function inKindsConversation({ server, newPage }: E2eContext, viewport: Vi
   return page;
 }
 
-/** Scrolls the conversation towards the message until its row is drawn, then brings it into view. */
+/**
+ * Scrolls the conversation towards the message until its row is on screen. A row merely in the
+ * document is not enough: a list that has just opened draws its first rows once before its range
+ * follows the scroll to the newest end, and those rows go again.
+ */
 async function reveal(page: Page, n: number): Promise<void> {
-  const row = page.locator(`[data-message-id="${id(n)}"]`);
   await until(
     async () => {
-      if ((await row.count()) > 0) return true;
+      const onScreen = await page.evaluate((messageId) => {
+        const row = document.querySelector(`[data-message-id="${messageId}"]`);
+        const scroller = document.querySelector('[data-key="chat-message-scroll"] [data-list-anchor]');
+        if (!row || !scroller) return false;
+        const r = row.getBoundingClientRect();
+        const s = scroller.getBoundingClientRect();
+        if (r.bottom > s.top && r.top < s.bottom) return true;
+        row.scrollIntoView({ block: 'center' });
+        return false;
+      }, id(n));
+      if (onScreen) return true;
       const drawn = await page
         .locator('[data-key="chat-message-scroll"] [data-message-id]')
         .evaluateAll((rows) =>
           rows.map((r) => Number(/-k(\d+)$/.exec(r.getAttribute('data-message-id') ?? '')?.[1] ?? 0)),
         );
+      if (drawn.includes(n)) return false;
       const newest = Math.max(0, ...drawn);
       // The oldest or newest drawn row brought into view draws the rows beyond it.
       const rows = page.locator('[data-key="chat-message-scroll"] [data-message-id]');
@@ -50,10 +64,9 @@ async function reveal(page: Page, n: number): Promise<void> {
       if (n < Math.min(...drawn) && (await more.count()) > 0 && (await more.isEnabled())) await more.click();
       return false;
     },
-    `the row of ${id(n)}`,
+    `the row of ${id(n)} on screen`,
     15_000,
   );
-  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
 }
 
 async function counterIs(page: Page, text: string): Promise<void> {
@@ -117,13 +130,7 @@ async function everyKindDrawn(page: Page, label: string, screenshot: E2eContext[
   await screenshot(page, `message-kinds-view-once-${label}`);
 }
 
-/**
- * Held out of the run until the fault they found is mended: at some times of the day, merged
- * with the rest of the app, the conversation's list drops the revealed call entry again right
- * after drawing it (the walk then waits for a row that is gone). Run them by hand with
- * `heldOut` while looking for it.
- */
-export const heldOut: E2eTest[] = [
+export const tests: E2eTest[] = [
   {
     name: 'every kind is drawn on a phone; a photo opens the gallery at its place, two quick taps open one',
     async run(ctx) {
@@ -161,9 +168,7 @@ export const heldOut: E2eTest[] = [
       await ctx.screenshot(page, 'message-kinds-file-page-1440');
     },
   },
-];
 
-export const tests: E2eTest[] = [
   {
     name: 'a round video opens alone over the blurred conversation, its controls gone after 3 s',
     async run(ctx) {
