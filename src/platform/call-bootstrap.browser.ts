@@ -6,6 +6,7 @@
  * this device answer a call while nobody is signed in.
  */
 import { notImplemented, type MethodCallHandler } from './channels';
+import { withSmallStore } from './indexed-store.browser';
 
 export const BOOTSTRAP_KEY_DATABASE = 'vexa-call-bootstrap';
 const KEY_STORE = 'keys';
@@ -32,30 +33,10 @@ function base64Url(bytes: Uint8Array): string {
 
 const hex = (bytes: Uint8Array): string => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 
-function openKeys(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(BOOTSTRAP_KEY_DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(KEY_STORE, { keyPath: 'deviceId' });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('call key store unavailable'));
-  });
-}
+const KEYS = { database: BOOTSTRAP_KEY_DATABASE, store: KEY_STORE, keyPath: 'deviceId' } as const;
 
-async function withKeys<T>(
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openKeys();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const request = run(db.transaction(KEY_STORE, mode).objectStore(KEY_STORE));
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('call key store unavailable'));
-    });
-  } finally {
-    db.close();
-  }
-}
+const withKeys = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+  withSmallStore(KEYS, mode, run);
 
 const storedKey = (deviceId: string): Promise<StoredKey | undefined> =>
   withKeys<StoredKey | undefined>('readonly', (s) => s.get(deviceId) as IDBRequest<StoredKey | undefined>);

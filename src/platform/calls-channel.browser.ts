@@ -8,6 +8,7 @@
  */
 import { notImplemented, type ChannelHub, type MethodCallHandler } from './channels';
 import { scriptedNativeFor } from './app-info-channel.browser';
+import { withSmallStore } from './indexed-store.browser';
 
 // The same names the worker uses (media-proxy.sw.ts imports nothing).
 export const CALL_INTENT_DATABASE = 'vexa-call-intents';
@@ -30,30 +31,10 @@ const asArgs = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(CALL_INTENT_DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(CALL_INTENT_STORE, { keyPath: 'key' });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('call intents unavailable'));
-  });
-}
+const INTENTS = { database: CALL_INTENT_DATABASE, store: CALL_INTENT_STORE, keyPath: 'key' } as const;
 
-async function withStore<T>(
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openDatabase();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const request = run(db.transaction(CALL_INTENT_STORE, mode).objectStore(CALL_INTENT_STORE));
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('call intents unavailable'));
-    });
-  } finally {
-    db.close();
-  }
-}
+const withStore = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+  withSmallStore(INTENTS, mode, run);
 
 const allIntents = (): Promise<StoredIntent[]> => withStore<StoredIntent[]>('readonly', (s) => s.getAll());
 
