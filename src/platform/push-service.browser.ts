@@ -11,7 +11,6 @@
 import { notImplemented, type ChannelHub } from './channels';
 import { scriptedNativeFor } from './app-info-channel.browser';
 import { MEDIA_PROXY_WORKER_URL } from './media-server.browser';
-import { withSmallStore } from './indexed-store.browser';
 import {
   NATIVE_PUSH_INTENTS_CHANNEL,
   type PushAuthorization,
@@ -47,10 +46,30 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-const INTENTS = { database: PUSH_INTENT_DATABASE, store: PUSH_INTENT_STORE, keyPath: 'key' } as const;
+function openIntentDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(PUSH_INTENT_DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(PUSH_INTENT_STORE, { keyPath: 'key' });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('push intents unavailable'));
+  });
+}
 
-const withStore = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
-  withSmallStore(INTENTS, mode, run);
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openIntentDatabase();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const request = run(db.transaction(PUSH_INTENT_STORE, mode).objectStore(PUSH_INTENT_STORE));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('push intents unavailable'));
+    });
+  } finally {
+    db.close();
+  }
+}
 
 /** The oldest tapped intent still waiting for its acknowledgement. */
 async function pendingIntent(): Promise<PushData | null> {

@@ -6,7 +6,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 function device(stored?: string) {
   const prefs = memoryPreferences(stored === undefined ? {} : { [DIRECT_CALL_DEVICE_ID_KEY]: stored });
-  return { prefs, state: { platform: { preferences: prefs.load } } };
+  return { prefs, state: { platform: { preferences: prefs.load }, callDeviceId: null as string | null } };
 }
 
 describe('directCallDeviceId', () => {
@@ -19,6 +19,13 @@ describe('directCallDeviceId', () => {
     const id = await directCallDeviceId(state);
     expect(id).toMatch(UUID);
     expect(prefs.store.getString(DIRECT_CALL_DEVICE_ID_KEY)).toBe(id);
+  });
+
+  it('takes the id the start-up already holds without reading the store', async () => {
+    const { prefs, state } = device('abcdefghijklmnopq');
+    state.callDeviceId = 'held-by-the-restore-01';
+    prefs.loadError = new Error('not read');
+    expect(await directCallDeviceId(state)).toBe('held-by-the-restore-01');
   });
 
   it('keeps a valid stored id, trimmed', async () => {

@@ -10,17 +10,18 @@ export const DIRECT_CALL_DEVICE_ID_KEY = 'vexa_direct_call_device_id_v1';
 
 const DEVICE_ID = /^[A-Za-z0-9._:-]+$/;
 
-/** 16 … 128 letters, digits, ".", "_", ":" or "-". */
+/** 16 … 128 letters, digits, ".", "_", ":" or "-" (the start-up restore checks the same). */
 export function isValidDeviceId(text: string): boolean {
   return text.length >= 16 && text.length <= 128 && DEVICE_ID.test(text);
 }
 
+/** What the id needs of the AppState: its preference store and the id it holds once known. */
 interface HasPreferences {
   readonly platform: { readonly preferences: PreferenceStoreLoader };
+  callDeviceId: string | null;
 }
 
-/** The id of each AppState once known, and the one load that runs for it. */
-const cached = new WeakMap<HasPreferences, string>();
+/** The one load that runs for each AppState. */
 const loading = new WeakMap<HasPreferences, Promise<string>>();
 
 async function loadDeviceId(state: HasPreferences): Promise<string> {
@@ -31,12 +32,12 @@ async function loadDeviceId(state: HasPreferences): Promise<string> {
     id = randomUuidV4();
     await prefs.setString(DIRECT_CALL_DEVICE_ID_KEY, id);
   }
-  cached.set(state, id);
+  state.callDeviceId = id;
   return id;
 }
 
 export function directCallDeviceId(state: HasPreferences): Promise<string> {
-  const known = cached.get(state)?.trim() ?? '';
+  const known = state.callDeviceId?.trim() ?? '';
   if (isValidDeviceId(known)) return Promise.resolve(known);
   let pending = loading.get(state);
   if (!pending) {

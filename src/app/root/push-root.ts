@@ -24,7 +24,6 @@ import { storeUpdateTarget } from '../release/store-update-target';
 import { RetryBackoff } from './retry-backoff';
 import { newAccountFacade } from '../../core/api/api-facade';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { performCallBootstrapRegistration } from '../../calls/direct/bootstrap/bootstrap-registration';
 import { CALL_BOOTSTRAP_CHANNEL } from '../../calls/direct/native/native-reset';
 import { installWebBootstrapSide } from './call-intents-root';
 import type { RootController } from './root-state';
@@ -258,6 +257,10 @@ export async function registerCallBootstrap(root: RootController): Promise<void>
     const transport = state.transport;
     if (alive() && transport instanceof ApiTransport) {
       installWebBootstrapSide(root);
+      // The proof's encoders come with the first registration, not with the push work.
+      const { performCallBootstrapRegistration } = await import(
+        '../../calls/direct/bootstrap/bootstrap-registration'
+      );
       const api = newAccountFacade(state, transport);
       registered = await performCallBootstrapRegistration(
         {
