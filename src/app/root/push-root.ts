@@ -22,8 +22,8 @@ import { directCallDeviceId } from '../../state/call-device-id';
 import { readAppInfo } from '../release/app-info';
 import { storeUpdateTarget } from '../release/store-update-target';
 import { RetryBackoff } from './retry-backoff';
-import { newAccountFacade } from '../../core/api/api-facade';
-import { ApiTransport } from '../../core/transport/api-transport';
+import { accountApiFacet } from '../../state/api-port';
+import { withTimeLimit } from '../../platform/clock';
 import { CALL_BOOTSTRAP_CHANNEL } from '../../calls/direct/native/native-reset';
 import { installWebBootstrapSide } from './call-intents-root';
 import type { RootController } from './root-state';
@@ -254,19 +254,23 @@ export async function registerCallBootstrap(root: RootController): Promise<void>
   let registered = false;
   try {
     const deviceId = await directCallDeviceId(state);
-    const transport = state.transport;
-    if (alive() && transport instanceof ApiTransport) {
+    if (alive()) {
       installWebBootstrapSide(root);
       // The proof's encoders come with the first registration, not with the push work.
-      const { performCallBootstrapRegistration } = await import(
-        '../../calls/direct/bootstrap/bootstrap-registration'
-      );
-      const api = newAccountFacade(state, transport);
+      const { performCallBootstrapRegistration } =
+        await import('../../calls/direct/bootstrap/bootstrap-registration');
+      const { clock } = root.platform;
       registered = await performCallBootstrapRegistration(
         {
           bootstrap: root.platform.channels.channel(CALL_BOOTSTRAP_CHANNEL),
           random: root.platform.random,
-          post: (path, body, timeoutMs) => api.apiPost(path, { body, timeoutMs }),
+          post: (path, body, timeoutMs) =>
+            withTimeLimit(
+              clock,
+              state.facet(accountApiFacet).port('POST', path, body),
+              timeoutMs,
+              () => new Error('network_timeout'),
+            ),
           stillCurrent: alive,
         },
         deviceId,
