@@ -46,7 +46,10 @@ async function dmitryWithPush(browser: Browser, server: DevServer): Promise<Page
 }
 
 /** The call keys the stand-in holds for a member, checked against their signed proofs. */
-export async function bootstrapKeys(server: DevServer, username: string): Promise<Array<{ device_id: string }>> {
+export async function bootstrapKeys(
+  server: DevServer,
+  username: string,
+): Promise<Array<{ device_id: string }>> {
   const answer = await fetchControl(server.url, `calls/bootstrap/keys?username=${username}`);
   return ((await answer.json()) as { keys: Array<{ device_id: string }> }).keys;
 }
