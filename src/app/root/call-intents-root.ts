@@ -6,6 +6,7 @@ import { stringMapOf } from '../../calls/direct/native/call-control-bus';
 import type { CallIntent } from '../../calls/direct/native/call-intents';
 import type { CallIntentRoot } from '../../calls/direct/native/app-call-intents';
 import { nativeHandlerOnDemand } from '../../platform/channels';
+import { markPageOwnChannel } from '../../platform/page-own-channels';
 import { resetNativeCallsOnSignOut, CALL_BOOTSTRAP_CHANNEL } from '../../calls/direct/native/native-reset';
 import { loadCallsCode } from './calls-on-demand';
 import { CALLS_CHANNEL, type RootController } from './root-state';
@@ -20,6 +21,7 @@ const intentRoots = new WeakMap<RootController, CallIntentRoot>();
 function installWebCallsSide(root: RootController): void {
   const hub = root.platform.channels;
   if (typeof navigator === 'undefined' || hub.hasNativeHandler(CALLS_CHANNEL)) return;
+  markPageOwnChannel(CALLS_CHANNEL);
   hub.setNativeHandler(
     CALLS_CHANNEL,
     nativeHandlerOnDemand(() =>
