@@ -3,7 +3,7 @@
  * reveals it), the password and second-factor steps, registration with the legal documents,
  * sessions by token, the own profile, the legal documents and acceptances, and the logout.
  */
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomUUID, randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { TERMS_OF_USE_MARKDOWN } from './legal-texts';
 import type { DemoMember, DemoWorld } from './seed';
@@ -173,7 +173,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** A new session of the member, answered the way every sign-in path answers it. */
 export function issueSession(ctx: SignInContext, member: DemoMember): Answer {
   const token = randomBytes(20).toString('hex');
-  const sessionId = `sess-${randomBytes(6).toString('hex')}`;
+  // The session id names its session by a UUID, as the call key registration reads it.
+  const sessionId = `v1.${randomUUID()}.${randomBytes(6).toString('hex')}`;
   const fields = parse(ctx);
   const device = {
     label: text(fields.device_label).trim() || 'Vexa',

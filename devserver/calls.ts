@@ -17,7 +17,7 @@
  * ciphertext is changed on its way), POST calls/answered-elsewhere, GET calls/log, GET calls/list,
  * and a mailbox for the call bench's bare peer pair (POST/GET calls/relay).
  */
-import { randomUUID } from 'node:crypto';
+import { constants, createHash, createPublicKey, randomUUID, verify } from 'node:crypto';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { CHAT, E2EE_DEVICES, NOTIFICATIONS, type CallsShared } from './shared-states';
 
@@ -45,6 +45,8 @@ interface StoredCall {
   answeredElsewhere: boolean;
   nextSignalId: number;
   readonly signals: StoredSignal[];
+  /** The callee's ringing notice: it says how the call ended once it has (the data is stored as given). */
+  ringNotice?: Json;
 }
 
 interface Policy {
@@ -80,6 +82,8 @@ interface CallsState {
   garbleNext: boolean;
   log: Json[];
   relay: Map<string, unknown>;
+  /** Registered call keys: member id → device id → the key's SPKI (base64url). */
+  bootstrapKeys: Map<string, Map<string, string>>;
 }
 
 const DEFAULT_POLICY: Policy = {
@@ -161,6 +165,7 @@ function endCall(ctx: ApiContext, state: CallsState, call: StoredCall, status: s
   if (!LIVE.has(call.status)) return;
   call.status = status;
   call.endedReason = reason;
+  if (call.ringNotice) call.ringNotice.call_status = status;
   const other = ctx.member!.id === call.callerId ? call.calleeId : call.callerId;
   push(ctx, other, 'call', call);
 }
@@ -233,6 +238,13 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       signals: [],
     };
     state.calls.push(call);
+    call.ringNotice = {
+      call_id: call.id,
+      thread_id: thread.threadId,
+      call_status: 'ringing',
+      sender_username: member.username,
+      kind: 'call',
+    };
     ctx.state(NOTIFICATIONS).addNotification(thread.peerId, {
       kind: 'dm_message',
       category: 'messages',
@@ -241,13 +253,7 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       object_type: 'dm_message',
       object_id: call.id,
       actor: { id: member.id, username: member.username, name: member.displayName },
-      data: {
-        call_id: call.id,
-        thread_id: thread.threadId,
-        call_status: 'ringing',
-        sender_username: member.username,
-        kind: 'call',
-      },
+      data: call.ringNotice,
     });
     ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: thread.peerId });
     push(ctx, thread.peerId, 'call', call);
@@ -263,6 +269,7 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       if (call.answeredElsewhere) return { status: 409, body: { detail: 'call_answered_elsewhere' } };
       if (call.status !== 'ringing') return { status: 409, body: { detail: 'call_no_longer_ringing' } };
       call.status = 'active';
+      if (call.ringNotice) call.ringNotice.call_status = 'active';
       call.answeredDevice = deviceId;
       push(ctx, call.callerId, 'call', call);
       return { status: 200, body: { call: callJson(call, state, member.id, deviceId) } };
@@ -319,6 +326,74 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
 const LOGGED_BODIES: ReadonlySet<string> = new Set(['heartbeat', 'media_ready', 'diagnostics', 'feedback']);
 
 /** The scripted refusal of the next end or decline, counted down. */
+const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const BOOTSTRAP_ALGORITHM = 'rsa-oaep-pss-sha256-v1';
+
+/** Sorted keys, no spaces, every character from U+007F escaped: the text both sides sign. */
+function canonicalText(value: unknown): string {
+  if (value === null || typeof value !== 'object')
+    return JSON.stringify(value).replace(
+      /[\u007f-\uffff]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
+  if (Array.isArray(value)) return `[${value.map(canonicalText).join(',')}]`;
+  const map = value as Json;
+  return `{${Object.keys(map)
+    .sort()
+    .map((key) => `${canonicalText(key)}:${canonicalText(map[key])}`)
+    .join(',')}}`;
+}
+
+/**
+ * A device's call key for the signed-in member: the signature must be the key's over the proof
+ * that names this member, this session and this device.
+ */
+function registerBootstrapKey(ctx: ApiContext, state: CallsState): ApiAnswer {
+  const member = ctx.member;
+  if (!member || !ctx.session) return notSignedIn;
+  const body = jsonObjectBody(ctx) ?? {};
+  const refuse = (detail: string): ApiAnswer => ({ status: 400, body: { detail } });
+  const deviceId = typeof body.device_id === 'string' ? body.device_id : '';
+  const der = typeof body.public_key_der === 'string' ? body.public_key_der : '';
+  const nonce = typeof body.request_nonce === 'string' ? body.request_nonce : '';
+  const signature = typeof body.signature === 'string' ? body.signature : '';
+  if (body.algorithm !== BOOTSTRAP_ALGORITHM || !/^[A-Za-z0-9._:-]{16,128}$/.test(deviceId))
+    return refuse('invalid_device');
+  if (!/^[A-Za-z0-9_-]{32}$/.test(nonce) || der === '' || signature === '')
+    return refuse('invalid_registration');
+  const parts = ctx.session.sessionId.split('.');
+  const sessionUuid = parts.length === 3 && parts[0] === 'v1' ? parts[1]! : ctx.session.sessionId;
+  if (!LOWER_UUID.test(sessionUuid)) return refuse('invalid_call_session');
+  const derBytes = Buffer.from(der, 'base64url');
+  const proof = canonicalText({
+    context: 'vexa-call-bootstrap-register-v1',
+    algorithm: BOOTSTRAP_ALGORITHM,
+    user_id: member.id,
+    session_id: sessionUuid,
+    device_id: deviceId,
+    public_key_sha256: createHash('sha256').update(derBytes).digest('hex'),
+    request_nonce: nonce,
+  });
+  let valid: boolean;
+  try {
+    const key = createPublicKey({ key: derBytes, format: 'der', type: 'spki' });
+    valid = verify(
+      'sha256',
+      Buffer.from(proof, 'utf8'),
+      { key, padding: constants.RSA_PKCS1_PSS_PADDING, saltLength: 32 },
+      Buffer.from(signature, 'base64url'),
+    );
+  } catch {
+    valid = false;
+  }
+  if (!valid) return { status: 403, body: { detail: 'invalid_signature' } };
+  let keys = state.bootstrapKeys.get(member.id);
+  if (!keys) state.bootstrapKeys.set(member.id, (keys = new Map()));
+  keys.set(deviceId, der);
+  record(state, ctx, 'bootstrap_registration', { device_id: deviceId });
+  return { status: 200, body: { algorithm: BOOTSTRAP_ALGORITHM, device_id: deviceId } };
+}
+
 function scriptedEndRefusal(state: CallsState): ApiAnswer | null {
   const fault = state.endFault;
   if (!fault || fault.times <= 0) return null;
@@ -411,12 +486,14 @@ export const callsModule = defineModule<CallsState>({
     garbleNext: false,
     log: [],
     relay: new Map(),
+    bootstrapKeys: new Map(),
   }),
   share: (state): CallsShared => ({
     threadCallAction: (ctx) => callAction(ctx, state),
     declineCall: (ctx) => decline(ctx, state),
   }),
   routes: {
+    'POST /messages/calls/bootstrap/registration/': (ctx, state) => registerBootstrapKey(ctx, state),
     'GET /messages/calls/ice/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       record(state, ctx, 'ice');
@@ -434,6 +511,13 @@ export const callsModule = defineModule<CallsState>({
     },
   },
   control: {
+    /** The call keys registered for a member: {keys: [{device_id, spki}]}. */
+    'GET calls/bootstrap/keys': (ctx, state) => {
+      const member = ctx.world.members.find((m) => m.username === ctx.query.get('username'));
+      if (!member) return { status: 404, body: { error: 'unknown_member' } };
+      const keys = [...(state.bootstrapKeys.get(member.id) ?? new Map<string, string>())];
+      return { status: 200, body: { keys: keys.map(([device_id, spki]) => ({ device_id, spki })) } };
+    },
     'POST calls/policy': (ctx, state) => {
       const input = ctx.input;
       if (typeof input.signaling_encryption === 'string')

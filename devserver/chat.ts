@@ -597,7 +597,7 @@ export const chatModule = defineModule<ChatStandinState>({
       const member = memberInput(ctx);
       if (!member) return badRequest('unknown_member');
       const token = randomBytes(20).toString('hex');
-      const sessionId = `sess-${randomBytes(6).toString('hex')}`;
+      const sessionId = `v1.${randomUUID()}.${randomBytes(6).toString('hex')}`;
       ctx.auth.sessions.set(token, { token, sessionId, memberId: member.id });
       return { status: 200, body: { token, session_id: sessionId, user: profileJson(member) } };
     },

@@ -59,7 +59,7 @@ export const tests: E2eTest[] = [
       assert.equal(request.headers.range, 'bytes=1000-1999');
       assert.equal(request.headers['cache-control'], 'no-store');
       assert.match(request.headers.authorization ?? '', /^Token [0-9a-f]{40}$/);
-      assert.match(request.headers['x-vexa-session'] ?? '', /^sess-/);
+      assert.match(request.headers['x-vexa-session'] ?? '', /^(sess-|v1\.)/);
     },
   },
   {

@@ -24,7 +24,7 @@ interface Logged {
   status?: number;
 }
 
-const SUBSCRIPTION = JSON.stringify({
+export const SUBSCRIPTION = JSON.stringify({
   endpoint: 'https://push.invalid/send/standin-subscription',
   expirationTime: null,
   keys: {
@@ -38,8 +38,11 @@ async function requests(server: DevServer): Promise<Logged[]> {
   return answer.requests.map((r) => ({ ...r, path: r.path.replace(/^\/api(\/_backend\/[^/]+)?/, '') }));
 }
 
-async function registrations(server: DevServer): Promise<Array<{ raw: string; active: boolean }>> {
-  const response = await fetchControl(server.url, 'push/registrations?username=anna');
+export async function registrations(
+  server: DevServer,
+  username = 'anna',
+): Promise<Array<{ raw: string; active: boolean }>> {
+  const response = await fetchControl(server.url, `push/registrations?username=${username}`);
   return ((await response.json()) as { registrations: Array<{ raw: string; active: boolean }> })
     .registrations;
 }
@@ -58,15 +61,16 @@ async function signedInWithPush(server: DevServer, page: Page): Promise<void> {
   await until(async () => (await registrations(server)).length === 1, 'one registration');
 }
 
-/** Hands the stand-in's push for anna to the app's worker, as a push service would. */
-async function sendPush(
+/** Hands the stand-in's push for a member to the app's worker, as a push service would. */
+export async function sendPush(
   server: DevServer,
   cdp: CDPSession,
   registrationId: string,
   data: object,
+  username = 'anna',
 ): Promise<void> {
   const response = await fetchControl(server.url, 'push/send', {
-    body: { username: 'anna', title: 'Vexa', body: 'Новое событие', data },
+    body: { username, title: 'Vexa', body: 'Новое событие', data },
   });
   const { sent } = (await response.json()) as { sent: Array<{ payload: string }> };
   assert.equal(sent.length, 1, 'one subscription to send to');
@@ -77,7 +81,7 @@ async function sendPush(
   });
 }
 
-async function workerRegistration(page: Page): Promise<{ cdp: CDPSession; registrationId: string }> {
+export async function workerRegistration(page: Page): Promise<{ cdp: CDPSession; registrationId: string }> {
   const cdp = await page.context().newCDPSession(page);
   let registrationId = '';
   cdp.on(

@@ -7,7 +7,9 @@
  *
  * It is also the app's push worker (one worker per scope: a second would replace this one): a
  * push goes to the visible pages, else it is shown as a notification; a tapped notification is
- * kept in IndexedDB until the app acknowledges it, and one window is told of it.
+ * kept in IndexedDB until the app acknowledges it, and one window is told of it. A ringing call
+ * is a notification of its own: tagged with the call id, kept until the member acts, with
+ * "Ответить" and "Сбросить"; what the member chose becomes a call intent, kept the same way.
  *
  * Built on its own (vite.config.ts) and served as /media-proxy-sw.js; it imports nothing.
  */
@@ -36,6 +38,7 @@ interface WorkerPushEvent extends WorkerExtendableEvent {
 }
 interface WorkerNotificationEvent extends WorkerExtendableEvent {
   readonly notification: Notification;
+  readonly action: string;
 }
 interface WorkerScope {
   readonly location: Location;
@@ -77,11 +80,11 @@ worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.cl
 // A page that became a client after the worker claimed its clients (a reload while it was still
 // installing) asks to be claimed too.
 worker.addEventListener('message', (event) => {
-  const data = (event as unknown as MessageEvent<{ type?: unknown; tag?: unknown }>).data;
+  const data = (event as unknown as MessageEvent<{ type?: unknown; tag?: unknown; action?: unknown }>).data;
   if (data?.type === 'vexa-media-claim') event.waitUntil(worker.clients.claim());
   // Browser tests of the stand-in build tap a shown notification: a headless browser has no tray.
   if (data?.type === 'vexa-test-notification-tap' && import.meta.env.MODE === 'standin')
-    event.waitUntil(tapShownNotification(String(data.tag ?? '')));
+    event.waitUntil(tapShownNotification(String(data.tag ?? ''), String(data.action ?? '')));
 });
 
 const notFound = (): Response => new Response(null, { status: 404 });
@@ -197,11 +200,49 @@ function readPush(event: WorkerPushEvent): { title: string; body: string; data: 
   };
 }
 
+// The names the page's call side uses (calls-channel.browser.ts).
+const CALL_DATABASE = 'vexa-call-intents';
+const CALL_KIND = 'vexa-call';
+const CALL_ACTIONS = [
+  { action: 'answer', title: 'Ответить' },
+  { action: 'decline', title: 'Сбросить' },
+];
+const RINGING = new Set(['ringing', 'started', 'incoming']);
+
+const pushText = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+
+/** A push of a call that still rings: its call id, conversation and caller's name. */
+function ringingCall(
+  data: PushData,
+): { callId: string; threadId: string; username: string; name: string } | null {
+  const rich = data.payload !== null && typeof data.payload === 'object' ? (data.payload as PushData) : {};
+  const pick = (key: string): string => pushText(data[key]) || pushText(rich[key]);
+  const callId = pick('call_id');
+  if (pushText(data.category) !== 'calls' || callId === '') return null;
+  if (!RINGING.has(pick('call_status').toLowerCase())) return null;
+  const username = pick('sender_username');
+  return { callId, threadId: pick('thread_id'), username, name: pick('sender_name') || username };
+}
+
 async function deliverPush(event: WorkerPushEvent): Promise<void> {
   const push = readPush(event);
   const visible = (await windows()).filter((client) => client.visibilityState === 'visible');
   if (visible.length > 0) {
     for (const client of visible) client.postMessage({ type: 'vexa-push', data: push.data });
+    return;
+  }
+  const call = ringingCall(push.data);
+  if (call) {
+    await worker.registration.showNotification(
+      call.name === '' ? 'звонит в Vexa' : `${call.name} звонит в Vexa`,
+      {
+        tag: call.callId,
+        requireInteraction: true,
+        data: { kind: CALL_KIND, callId: call.callId, threadId: call.threadId, username: call.username },
+        ...({ actions: CALL_ACTIONS } as object),
+      },
+    );
     return;
   }
   const id = push.data.notification_id;
@@ -212,14 +253,17 @@ async function deliverPush(event: WorkerPushEvent): Promise<void> {
   });
 }
 
-function storeIntent(intent: PushData): Promise<void> {
+function storeIntent(intent: PushData, database = INTENT_DATABASE): Promise<void> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open(INTENT_DATABASE, 1);
+    const open = indexedDB.open(database, 1);
     open.onupgradeneeded = () => open.result.createObjectStore(INTENT_STORE, { keyPath: 'key' });
     open.onerror = () => reject(open.error ?? new Error('push intents unavailable'));
     open.onsuccess = () => {
       const db = open.result;
-      const key = `${String(intent.opened_at_ms ?? '')}|${String(intent.notification_id ?? '')}`;
+      const key =
+        database === CALL_DATABASE
+          ? String(intent.eventId ?? '')
+          : `${String(intent.opened_at_ms ?? '')}|${String(intent.notification_id ?? '')}`;
       const put = db
         .transaction(INTENT_STORE, 'readwrite')
         .objectStore(INTENT_STORE)
@@ -236,18 +280,23 @@ function storeIntent(intent: PushData): Promise<void> {
   });
 }
 
+/** Most recently focused first: the focused window, else the one focused last. */
+async function targetWindow(): Promise<WindowClient | undefined> {
+  const all = await windows();
+  return all.find((client) => client.focused) ?? all[0];
+}
+
 /** The one click path: the intent is kept until acknowledged, and one window hears of it. */
-async function openNotification(notification: Notification): Promise<void> {
+async function openNotification(notification: Notification, action: string): Promise<void> {
   notification.close();
   const data =
     notification.data !== null && typeof notification.data === 'object'
       ? (notification.data as PushData)
       : {};
+  if (data.kind === CALL_KIND) return openCallNotification(data, action);
   const intent: PushData = { ...data, opened_at_ms: String(Date.now()) };
   await storeIntent(intent);
-  const all = await windows();
-  // Most recently focused first: the focused window, else the one focused last.
-  const target = all.find((client) => client.focused) ?? all[0];
+  const target = await targetWindow();
   if (!target) {
     await worker.clients.openWindow('/');
     return;
@@ -256,10 +305,33 @@ async function openNotification(notification: Notification): Promise<void> {
   target.postMessage({ type: 'vexa-push-opened', intent });
 }
 
-async function tapShownNotification(tag: string): Promise<void> {
+/**
+ * A call notification's tap: "Ответить", "Сбросить" or the notification itself ("open"). The
+ * window is brought forward only to show the call; a decline is carried out where the page is.
+ */
+async function openCallNotification(data: PushData, action: string): Promise<void> {
+  const intent: Record<string, string> = {
+    callId: pushText(data.callId),
+    threadId: pushText(data.threadId),
+    username: pushText(data.username),
+    direction: 'incoming',
+    action: action === 'answer' || action === 'decline' ? action : 'open',
+    eventId: `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`,
+  };
+  await storeIntent(intent, CALL_DATABASE);
+  const target = await targetWindow();
+  if (!target) {
+    await worker.clients.openWindow('/');
+    return;
+  }
+  if (intent.action !== 'decline') await target.focus().catch(() => target);
+  target.postMessage({ type: 'vexa-call-intent', intent });
+}
+
+async function tapShownNotification(tag: string, action: string): Promise<void> {
   const shown = await worker.registration.getNotifications(tag === '' ? undefined : { tag });
   const first = shown[0];
-  if (first) await openNotification(first);
+  if (first) await openNotification(first, action);
 }
 
 async function announceTokenChange(): Promise<void> {
@@ -268,6 +340,6 @@ async function announceTokenChange(): Promise<void> {
 
 worker.addEventListener('push', (event) => event.waitUntil(deliverPush(event)));
 worker.addEventListener('notificationclick', (event) =>
-  event.waitUntil(openNotification(event.notification)),
+  event.waitUntil(openNotification(event.notification, event.action)),
 );
 worker.addEventListener('pushsubscriptionchange', (event) => event.waitUntil(announceTokenChange()));

@@ -84,6 +84,11 @@ export function createAppServices(): Partial<RootServices> {
       dismissInAppBanner(root);
       withCalls((m) => m.openIncomingCallFromNotification(root.state, notification));
     },
+    // Call intents come with the push work; only an intent brings the calls' code.
+    consumeCallIntent: (root) => pushRoot().then((m) => m.consumeCallIntent(root)),
+    openCallIntent: (root, intent) => quietly(pushRoot().then((m) => m.openCallIntent(root, intent))),
+    registerCallBootstrap: (root) => quietly(pushRoot().then((m) => m.registerCallBootstrap(root))),
+    endNativeCall: (root) => quietly(pushRoot().then((m) => m.endNativeCallsAtSignOut(root))),
     notifications: (state) => state.facet(notificationFeedFacet).port(),
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
@@ -110,7 +115,11 @@ export function createAppServices(): Partial<RootServices> {
       if (state.profileMissing() && !state.legalAcceptanceRequired) {
         await session.refreshOwnProfile().catch(() => undefined);
       }
-      if (active() && !state.profileMissing() && !state.startupGateRequired()) startRealtime(state);
+      if (active() && !state.profileMissing() && !state.startupGateRequired()) {
+        startRealtime(state);
+        // A call tapped while the page was away is picked up now.
+        quietly(root.services.consumeCallIntent(root));
+      }
     },
   };
 }

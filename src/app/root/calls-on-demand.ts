@@ -16,3 +16,6 @@ export function withCalls(step: (calls: Calls) => void): void {
     .then(step)
     .catch(() => undefined);
 }
+
+/** The calls' code itself, for a step that waits on what it does. */
+export const loadCallsCode = (): Promise<Calls> => callsCode.load();

@@ -6,7 +6,7 @@ import { NATIVE_PUSH_INTENTS_CHANNEL } from '../../platform/push-service';
 import { accountApiFacet } from '../../state/api-port';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { deactivateVoipPushToken } from '../../notifications/push/native-push';
-import { resumeRetries } from './push-root';
+import { registerCallBootstrap, resumeRetries } from './push-root';
 import { RootController } from './root-state';
 
 const NATIVE_PUSH = '/notifications/native-push/';
@@ -136,6 +136,67 @@ describe('registerPushToken', () => {
       platform: 'apns_voip',
       token: 'voip-1',
       active: false,
+    });
+  });
+});
+
+describe('registerCallBootstrap', () => {
+  const SESSION = 'v1.0a1b2c3d-4e5f-4a6b-9c7d-8e9fa0b1c2d3.sig';
+
+  /** A signed-in root whose call key side signs everything; `register` answers the registration. */
+  function bootstrapSetup(register: (body: JsonMap) => JsonMap | Error) {
+    const t = setup();
+    const posted: number[] = [];
+    t.platform.channels.setNativeHandler('tenvora/call_bootstrap', ({ method, arguments: args }) => {
+      const deviceId = (args as JsonMap).deviceId;
+      if (method === 'prepare')
+        return {
+          algorithm: 'rsa-oaep-pss-sha256-v1',
+          device_id: deviceId,
+          public_key_sha256: 'ab',
+          public_key_der: 'MI',
+        };
+      return method === 'signProof' ? 'c2ln' : null;
+    });
+    t.state.facet(accountApiFacet).connect(async (_method, path, body) => {
+      if (path !== '/messages/calls/bootstrap/registration/') return {};
+      posted.push(t.platform.clock.now());
+      const reply = register(body ?? {});
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    t.signIn();
+    t.state.sessionId = SESSION;
+    return { ...t, posted };
+  }
+
+  it('a confirmed registration is kept: no retry is armed', async () => {
+    const t = bootstrapSetup((body) => ({ algorithm: 'rsa-oaep-pss-sha256-v1', device_id: body.device_id }));
+    await t.settle();
+    await registerCallBootstrap(t.root);
+    expect(t.posted).toHaveLength(1);
+    expect([t.root.callRegistrationWanted, t.root.callRegistrationRunning]).toEqual([false, false]);
+    expect(t.root.callBootstrapRetry!.dueAt).toBeNull();
+  });
+
+  it('a refused registration is tried again after about 8, 16 and 32 seconds', async () => {
+    const t = bootstrapSetup(() => new Error('server_error'));
+    await t.settle();
+    // The backoff's action runs the real step, once the push side has registered.
+    Object.assign(t.root.services, {
+      registerCallBootstrap: (r: RootController) => void registerCallBootstrap(r),
+    });
+    t.root.pushRegistered = true;
+    await registerCallBootstrap(t.root);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await t.platform.clock.advance(t.root.callBootstrapRetry!.dueAt! - t.platform.clock.now());
+      await t.settle();
+    }
+    const gaps = t.posted.slice(1).map((time, i) => (time - t.posted[i]!) / 1000);
+    expect(gaps).toHaveLength(3);
+    gaps.forEach((gap, i) => {
+      expect(gap).toBeGreaterThanOrEqual(8 * 2 ** i);
+      expect(gap).toBeLessThanOrEqual(8 * 2 ** i + 1);
     });
   });
 });

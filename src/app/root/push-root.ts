@@ -13,6 +13,7 @@ import { pollNotificationPulse } from '../../notifications/center/notification-p
 import { registerNativePushToken } from '../../notifications/push/native-push';
 
 export { deactivateVoipPushToken } from '../../notifications/push/native-push';
+export { consumeCallIntent, endNativeCallsAtSignOut, openCallIntent } from './call-intents-root';
 import { openNotificationTarget } from '../../notifications/routing/route-notification';
 import { appNotificationTargets } from '../../notifications/routing/app-targets';
 import { openNotificationCentre } from '../../notifications/screens/open-centre';
@@ -21,6 +22,10 @@ import { directCallDeviceId } from '../../state/call-device-id';
 import { readAppInfo } from '../release/app-info';
 import { storeUpdateTarget } from '../release/store-update-target';
 import { RetryBackoff } from './retry-backoff';
+import { accountApiFacet } from '../../state/api-port';
+import { withTimeLimit } from '../../platform/clock';
+import { CALL_BOOTSTRAP_CHANNEL } from '../../calls/direct/native/native-reset';
+import { installWebBootstrapSide } from './call-intents-root';
 import type { RootController } from './root-state';
 
 export const PUSH_DEVICE_LABEL = 'VEXA Web person-push-v1';
@@ -235,4 +240,51 @@ export async function registerPushToken(root: RootController): Promise<void> {
   } else {
     push.scheduleRetryWithBackoff(() => retryPushRegistration(root));
   }
+}
+
+/**
+ * One call bootstrap registration (`registerCallBootstrap`): this device's call key is registered
+ * for the signed-in account; a failure is retried on the backoff (8 s doubling, up to 300 s).
+ */
+export async function registerCallBootstrap(root: RootController): Promise<void> {
+  const state = root.state;
+  root.callRegistrationRunning = true;
+  const context = captureAuthContext(state);
+  const alive = (): boolean => root.mounted && isAuthContextCurrent(state, context) && state.isSignedIn();
+  let registered = false;
+  try {
+    const deviceId = await directCallDeviceId(state);
+    if (alive()) {
+      installWebBootstrapSide(root);
+      // The proof's encoders come with the first registration, not with the push work.
+      const { performCallBootstrapRegistration } =
+        await import('../../calls/direct/bootstrap/bootstrap-registration');
+      const { clock } = root.platform;
+      registered = await performCallBootstrapRegistration(
+        {
+          bootstrap: root.platform.channels.channel(CALL_BOOTSTRAP_CHANNEL),
+          random: root.platform.random,
+          post: (path, body, timeoutMs) =>
+            withTimeLimit(
+              clock,
+              state.facet(accountApiFacet).port('POST', path, body),
+              timeoutMs,
+              () => new Error('network_timeout'),
+            ),
+          stillCurrent: alive,
+        },
+        deviceId,
+        state.sessionId ?? '',
+        context?.userId ?? '',
+      );
+    }
+  } catch {
+    registered = false;
+  }
+  if (!alive()) return;
+  root.callRegistrationRunning = false;
+  root.callRegistrationWanted = !registered;
+  const { call } = retriesOf(root);
+  if (registered) call.resetRetryBackoff();
+  else call.scheduleRetryWithBackoff(() => callBootstrapAction(root));
 }

@@ -7,7 +7,6 @@
 import type { AppState } from '../../state/app-state';
 import { e2eeFacet } from '../../e2ee/engine/facet';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
-import { installScriptedCallsChannel } from '../../platform/scripted-calls';
 
 export interface VexaTestHooks {
   openAccountSecurityScreen(): Promise<void>;
@@ -70,7 +69,6 @@ function holdsText(root: unknown, text: string): boolean {
 }
 
 export function installTestHooks(state: AppState): void {
-  installScriptedCallsChannel(state.platform.channels);
   const hooks: VexaTestHooks = {
     openAccountSecurityScreen: () =>
       import('../../auth/security/open-security').then((m) => void m.openAccountSecurityScreen(state)),

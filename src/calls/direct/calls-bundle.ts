@@ -4,3 +4,4 @@ export {
   openDirectCallScreen,
   openIncomingCallFromNotification,
 } from './native/open-call-screen';
+export { dispatchAppCallIntent } from './native/app-call-intents';

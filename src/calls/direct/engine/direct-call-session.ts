@@ -186,6 +186,8 @@ export class DirectCallSession {
   audioRouteLabel = ROUTE_LABELS.receiver;
   setupInProgress = true;
   awaitingAnswer = false;
+  /** An answer from the system surface that came while the call was still being prepared. */
+  pendingNativeAction = '';
   statusText: string = CALL_TEXTS.connecting;
   durationText = '00:00';
   phase: DirectCallPhase = 'initializing';
@@ -462,6 +464,11 @@ export class DirectCallSession {
       this.setupInProgress = false;
       this.awaitingAnswer = true;
       this.setStatus('incoming', CALL_TEXTS.incoming);
+      if (this.pendingNativeAction === 'answer') {
+        this.pendingNativeAction = '';
+        await this.acceptCall();
+        return;
+      }
       void this.setCallTone(true);
     } catch (error) {
       if (generation !== this.setupGeneration) return;

@@ -20,6 +20,7 @@ import { CallSessionRecord, revalidateCallSessions } from '../engine/session-rec
 import { publicStunUrls } from '../engine/stun-setting';
 import { apiCallSignalling } from '../signalling/api-signalling';
 import { callHostFacet, CALLS_CHANNEL, type CallScreenEntry } from './call-host';
+import { listenCallControl, settledOnSystemSurface } from './call-control-bus';
 import { mountCallLayer } from '../screens/call-layer';
 
 export { CALLS_CHANNEL };
@@ -46,6 +47,11 @@ export function isCallScreenOpen(key: string): boolean {
   return openCallKeys.has(key);
 }
 
+/** The conversation of the open screen of a call, or null when none holds it. */
+export function openCallConversationId(callId: string): string | null {
+  return screensByKey.get(`call:${callId.trim()}`)?.config.conversation.id ?? null;
+}
+
 /** Opens the call screen above every page; true when a screen holds the call afterwards. */
 export function openDirectCallScreen(
   state: AppState,
@@ -58,7 +64,11 @@ export function openDirectCallScreen(
   if (openCallKeys.has(key)) {
     if (callId === '') return true;
     const open = screensByKey.get(key);
-    if (open && options.answerOnOpen && open.awaitingAnswer && !open.setupInProgress) void open.acceptCall();
+    if (open && options.answerOnOpen) {
+      // An answer while the screen still prepares the call runs once it rings.
+      if (open.setupInProgress) open.pendingNativeAction = 'answer';
+      else if (open.awaitingAnswer) void open.acceptCall();
+    }
     return true;
   }
   openCallKeys.add(key);
@@ -72,7 +82,9 @@ export function openDirectCallScreen(
       screensByKey.delete(k);
     }
   };
+  let stopControl: (() => void) | null = null;
   const close = (): void => {
+    stopControl?.();
     if (entry) host.remove(entry);
     record.release();
     forgetKeys();
@@ -121,6 +133,16 @@ export function openDirectCallScreen(
     },
   );
   screensByKey.set(key, session);
+  // "Сбросить" or a hang-up on the system surface ends this screen's call.
+  stopControl = listenCallControl((event) => {
+    const eventCall = textForm(event.callId ?? event.call_id ?? '').trim();
+    if (eventCall === '' || eventCall !== (session.callId || callId)) return;
+    const action = textForm(event.action ?? '')
+      .trim()
+      .toLowerCase();
+    if (action === 'decline') void session.declineCall();
+    else if (action === 'end' || action === 'hangup') session.hangUp('system_hangup');
+  });
   record.onInvalidated = () => session.finishCall(false, 'account_changed', false);
   record.onReleased = forgetKeys;
   try {
@@ -204,7 +226,7 @@ export function openIncomingCallFromNotification(
   const rich = asJsonObject(data.payload ?? data.rich_payload);
   const pick = (key: string): string => textForm(data[key] ?? rich[key] ?? '').trim();
   const callId = pick('call_id');
-  if (callId === '') return false;
+  if (callId === '' || settledOnSystemSurface(callId)) return false;
   const threadId = pick('thread_id');
   const username = pick('sender_username') || pick('chat_username');
   const conversation =

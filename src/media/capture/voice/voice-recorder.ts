@@ -3,6 +3,7 @@
  * cancel, amplitude) and the waveform bars stored with a voice message: recorded levels resampled
  * to a count, or placeholder bars made from a duration alone.
  */
+import { isPageOwnChannel } from '../../../platform/page-own-channels';
 import type { ChannelHub } from '../../../platform/channels';
 import { syntheticWaveform } from '../synthetic-waveform';
 
@@ -111,7 +112,7 @@ export class VoiceRecorderChannel {
 
   /** Whether a native side can open the app's settings at all (a web page cannot). */
   get canOpenAppSettings(): boolean {
-    return this.hub.hasNativeHandler(CALLS_CHANNEL);
+    return this.hub.hasNativeHandler(CALLS_CHANNEL) && !isPageOwnChannel(CALLS_CHANNEL);
   }
 }
 

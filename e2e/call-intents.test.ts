@@ -1,0 +1,208 @@
+/**
+ * Calls from outside the page: Анна calls Дмитрий while his app is not on screen; his worker
+ * shows the call as a notification ("Анна звонит в Vexa", no body, "Ответить" and "Сбросить",
+ * kept until he acts). "Ответить" opens his call screen answering and both talk; "Сбросить"
+ * declines the call without a screen. A headless browser has no notification tray and reaches no
+ * push service: the stand-in's push is handed to the worker through DevTools, and the worker's
+ * click path is driven through its test message with the chosen action.
+ */
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { newCallPage } from './call-browser';
+import { confirmRecoveryCode } from './recovery-code';
+import { signInAs } from './signin.test';
+import { registrations, sendPush, SUBSCRIPTION, workerRegistration } from './push.test';
+import {
+  callFromConversation,
+  callLog,
+  callScreen,
+  member,
+  status,
+  waitFor,
+  withCallBrowser,
+} from './direct-calls.test';
+
+const DM = 'dm-101-102';
+
+/** Дмитрий on a desktop with notifications allowed and a (scripted) push subscription. */
+async function dmitryWithPush(browser: Browser, server: DevServer): Promise<Page> {
+  const { context, page } = await newCallPage(browser, DESKTOP);
+  await context.grantPermissions(['notifications'], { origin: server.url });
+  await page.addInitScript(`
+    globalThis.__vexaScriptedNative = {
+      'tenvora/push': (method) => (method === 'subscribe' ? ${JSON.stringify(SUBSCRIPTION)} : undefined),
+    };
+  `);
+  await signInAs(page, server, 'dmitry@example.ru');
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+  await page.getByText('Избранное').first().waitFor();
+  await waitFor(async () => (await registrations(server, 'dmitry')).length === 1, 'his push registration');
+  return page;
+}
+
+/** The call keys the stand-in holds for a member, checked against their signed proofs. */
+export async function bootstrapKeys(
+  server: DevServer,
+  username: string,
+): Promise<Array<{ device_id: string }>> {
+  const answer = await fetchControl(server.url, `calls/bootstrap/keys?username=${username}`);
+  return ((await answer.json()) as { keys: Array<{ device_id: string }> }).keys;
+}
+
+/** The id of the call Анна's screen polls. */
+async function ringingCallId(server: DevServer): Promise<string> {
+  let id = '';
+  await waitFor(async () => {
+    const answer = await fetchControl(server.url, 'calls/log');
+    const log = ((await answer.json()) as { log: Array<{ action: string; call_id?: unknown }> }).log;
+    const poll = log.find((e) => e.action === 'poll' && typeof e.call_id === 'string' && e.call_id !== '');
+    id = typeof poll?.call_id === 'string' ? poll.call_id : '';
+    return id !== '';
+  }, 'the ringing call');
+  return id;
+}
+
+interface ShownCall {
+  title: string;
+  body: string;
+  tag: string;
+  requireInteraction: boolean;
+  actions: string[];
+}
+
+const shownCalls = (page: Page): Promise<ShownCall[]> =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      requireInteraction: n.requireInteraction,
+      actions: ((n as unknown as { actions?: Array<{ title: string }> }).actions ?? []).map((a) => a.title),
+    }));
+  });
+
+const storedCallIntents = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('vexa-call-intents', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('intents', { keyPath: 'key' });
+        open.onsuccess = () => {
+          const count = open.result.transaction('intents').objectStore('intents').count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+
+/**
+ * Анна calls while Дмитрий's app is away; his worker rings; he taps `action` on the notification
+ * from a plain page of the site, then opens the app. Answers his app's page.
+ */
+async function ringAndTap(
+  browser: Browser,
+  server: DevServer,
+  action: 'answer' | 'decline',
+  shot: (page: Page, name: string) => Promise<unknown>,
+): Promise<{ anna: Page; dmitry: Page }> {
+  const anna = await member(browser, server, 'anna@example.ru', PHONE);
+  const dmitry = await dmitryWithPush(browser, server);
+  const { cdp, registrationId } = await workerRegistration(dmitry);
+  await dmitry.goto('about:blank');
+  await callFromConversation(anna);
+  await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
+  const callId = await ringingCallId(server);
+  await sendPush(
+    server,
+    cdp,
+    registrationId,
+    {
+      category: 'calls',
+      call_id: callId,
+      thread_id: DM,
+      call_status: 'ringing',
+      sender_username: 'anna',
+      sender_name: 'Анна',
+    },
+    'dmitry',
+  );
+  // A page of the site that is not the app: the worker's notification is all he sees.
+  await dmitry.goto(`${server.url}/media-proxy-sw.js`);
+  await waitFor(async () => (await shownCalls(dmitry)).length === 1, 'the call notification');
+  assert.deepEqual(await shownCalls(dmitry), [
+    {
+      title: 'Анна звонит в Vexa',
+      body: '',
+      tag: callId,
+      requireInteraction: true,
+      actions: ['Ответить', 'Сбросить'],
+    },
+  ]);
+  await dmitry.evaluate(
+    async ([tag, chosen]) => {
+      const registration = await navigator.serviceWorker.ready;
+      registration.active!.postMessage({ type: 'vexa-test-notification-tap', tag, action: chosen });
+    },
+    [callId, action] as const,
+  );
+  await waitFor(async () => (await storedCallIntents(dmitry)) === 1, 'the tap kept for the app');
+  assert.equal((await shownCalls(dmitry)).length, 0, 'the tapped notification is gone');
+  await dmitry.goto(`${server.url}/`);
+  await shot(anna, `call-intent-${action}-caller-phone`);
+  return { anna, dmitry };
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: '"Ответить" on the call notification of an app not on screen opens the call answering; both talk',
+    async run(ctx) {
+      await withCallBrowser(ctx, async (browser) => {
+        const { anna, dmitry } = await ringAndTap(browser, ctx.server, 'answer', ctx.screenshot);
+        for (const page of [dmitry, anna]) {
+          await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
+        }
+        await status(dmitry)
+          .filter({ hasText: /^\d\d:\d\d$/ })
+          .waitFor();
+        await ctx.screenshot(dmitry, 'call-intent-answered-desktop');
+        // After his sign-in the page registered its call key, signed for his session.
+        await waitFor(async () => (await bootstrapKeys(ctx.server, 'dmitry')).length === 1, 'his call key');
+        assert.match((await bootstrapKeys(ctx.server, 'dmitry'))[0]!.device_id, /^[0-9a-f-]{36}$/);
+        // The answer was carried out: nothing is left for a later start to pick up.
+        await waitFor(async () => (await storedCallIntents(dmitry)) === 0, 'the answer forgotten');
+        const log = await callLog(ctx.server);
+        assert.equal(log.filter((e) => e.action === 'answer').length, 1, JSON.stringify(log));
+        await callScreen(dmitry).getByRole('button', { name: 'Завершить' }).click();
+        await callScreen(anna).waitFor({ state: 'detached' });
+      });
+    },
+  },
+  {
+    name: '"Сбросить" on the call notification declines the call: the caller\'s screen ends, the tap is acknowledged',
+    async run(ctx) {
+      await withCallBrowser(ctx, async (browser) => {
+        const { anna, dmitry } = await ringAndTap(browser, ctx.server, 'decline', ctx.screenshot);
+        await waitFor(
+          async () => (await callLog(ctx.server)).some((e) => e.action === 'decline'),
+          'the decline request',
+        );
+        await callScreen(anna).waitFor({ state: 'detached' });
+        await waitFor(async () => (await storedCallIntents(dmitry)) === 0, 'the decline acknowledged');
+        const log = await callLog(ctx.server);
+        assert.equal(log.filter((e) => e.action === 'decline').length, 1, JSON.stringify(log));
+        assert.equal(log.filter((e) => e.action === 'answer').length, 0);
+        await dmitry.getByRole('navigation').first().waitFor();
+        await callScreen(dmitry).waitFor({ state: 'detached' });
+        await ctx.screenshot(dmitry, 'call-intent-declined-desktop');
+      });
+    },
+  },
+];
