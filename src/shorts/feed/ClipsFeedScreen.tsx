@@ -60,7 +60,7 @@ import {
   ClipFeedTopBar,
   type ClipFeedModeChoice,
 } from './clip-feed-header';
-import { ClipSoundButton } from './ClipSoundPage';
+import { ClipSoundButton, openClipsViewer } from './ClipSoundPage';
 import { ClipLockedPage } from './clip-poster';
 import { clipQualityOptions } from '../actions/clip-menu';
 import { AUTO_RENDITION_ID } from '../../media/playback/media-ref';
@@ -361,9 +361,8 @@ export function ClipsFeedScreen({
     if (next === 'personal') {
       // The own clips screen comes with its first opening; `buildPersonalClipsFeed`: its tiles
       // open the clips feed over exactly their tab's clips, as a page with a back arrow.
-      void Promise.all([import('../library/OwnClipsScreen'), import('./ClipSoundPage')]).then(
-        ([own, pushed]) =>
-          own.openOwnClipsScreen(state, (clips, index) => pushed.openClipsViewer(state, clips, index)),
+      void import('../library/OwnClipsScreen').then((own) =>
+        own.openOwnClipsScreen(state, (clips, index) => openClipsViewer(state, clips, index)),
       );
       return;
     }
