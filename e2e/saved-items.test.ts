@@ -62,6 +62,9 @@ export const tests: E2eTest[] = sizes.map(([label, viewport, from]): E2eTest => 
     await saveButton(actionsIn(card, key), false).click();
     await saveButton(actionsIn(card, key), true).waitFor();
     await until(() => changes(ctx.server).length === 1, 'the save to reach the stand-in');
+    // "Публикация сохранена" stays 4 s; on a phone it can lie over the navigation the walk taps next.
+    await page.getByText('Публикация сохранена').waitFor();
+    await page.getByText('Публикация сохранена').waitFor({ state: 'detached', timeout: 10_000 });
 
     await openSaved(page, from);
     const post = saved(page).locator(`[data-key="saved-entry-${key}"]`);
