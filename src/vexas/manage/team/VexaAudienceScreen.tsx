@@ -3,6 +3,7 @@
  * both, with their counts, pages and row actions (approve, reject, remove, block). The lists live
  * in the app state; the screen keeps its load generation, account and search.
  */
+import { TeamSearchField } from './TeamSearchField';
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
@@ -267,18 +268,13 @@ function AudienceScreen({
             </span>
           </span>
         </section>
-        <label className="vx-team-search">
-          <Icon name="search" size={20} />
-          <input
-            className="vx-vf-field"
-            data-key="vexa-audience-search"
-            placeholder={AUDIENCE_TEXTS.searchHint}
-            aria-label={AUDIENCE_TEXTS.searchHint}
-            value={query}
-            disabled={!allowed}
-            onChange={(e) => search(e.target.value)}
-          />
-        </label>
+        <TeamSearchField
+          dataKey="vexa-audience-search"
+          hint={AUDIENCE_TEXTS.searchHint}
+          value={query}
+          disabled={!allowed}
+          onChange={search}
+        />
         {allowed ? (
           <>
             {loading && requests.length === 0 && subscribers.length === 0 ? (

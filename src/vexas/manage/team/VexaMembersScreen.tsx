@@ -3,6 +3,7 @@
  * by username, a member's role, status and rights in the member sheet, removal and block with an
  * undo. The list lives in the app state; the screen keeps only its search, timer and account.
  */
+import { TeamSearchField } from './TeamSearchField';
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
@@ -255,18 +256,13 @@ function MembersScreen({
       }
     >
       <div className="vx-team-screen" data-key="vexa-members">
-        <label className="vx-team-search">
-          <Icon name="search" size={20} />
-          <input
-            className="vx-vf-field"
-            data-key="vexa-team-search"
-            placeholder={MEMBERS_TEXTS.searchHint}
-            aria-label={MEMBERS_TEXTS.searchHint}
-            value={query}
-            disabled={!allowed}
-            onChange={(e) => search(e.target.value)}
-          />
-        </label>
+        <TeamSearchField
+          dataKey="vexa-team-search"
+          hint={MEMBERS_TEXTS.searchHint}
+          value={query}
+          disabled={!allowed}
+          onChange={search}
+        />
         <section className="vx-team-header">
           <VexaRoundAvatar vexa={record} size={56} />
           <span className="vx-team-row-texts">
