@@ -8,7 +8,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-context';
-import { userMessageForError } from '../../../core/errors/user-message';
 import type { VexaJoinRequest } from '../../../social/records/small-records';
 import { UserAvatar } from '../../../media/pictures/UserAvatar';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
@@ -16,9 +15,7 @@ import { TitledPage } from '../../../ui/page/titled-page';
 import { confirmInDialog } from '../../../ui/sheets/dialogs';
 import { useMessageHost } from '../../../ui/sheets/MessageBar';
 import { pushTeamScreen } from './push-screen';
-import { showTimedMessage, type MessageHost } from '../../../ui/sheets/message-host';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
-import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import { vexasFacet } from '../../pages/facet';
 import { selectActiveVexa } from '../../pages/refresh-vexa';
 import { hasVexaPermission, type VexaRecord } from '../../pages/vexa-record';
@@ -36,10 +33,10 @@ import {
 import { blockVexaUser, decideVexaJoinRequest, removeVexaSubscriber } from './team-changes';
 import { ListMoreFooter } from './ListMoreFooter';
 import { effectiveVexa, SEARCH_DEBOUNCE_MS } from './VexaMembersScreen';
+import { failureText, sayOnScreen, type TeamScreenScope } from './screen-scope';
 import './team.css';
 
 export const AUDIENCE_TITLE = 'Подписчики и заявки';
-const NOTICE_MS = 4_000;
 
 export const AUDIENCE_TEXTS = {
   subtitle: 'Подписчики и заявки на вступление',
@@ -107,21 +104,10 @@ function PersonLine({ user }: { user: VexaSubscriber['user'] }) {
   );
 }
 
-interface Scope {
-  readonly state: AppState;
-  readonly vexa: VexaRecord;
-  readonly overlays: OverlayHost;
-  readonly messages: MessageHost;
-  readonly shown: () => boolean;
-}
+type Scope = TeamScreenScope;
 
 function say(scope: Scope, done: boolean, text: string, fallback: string): void {
-  if (!scope.shown()) return;
-  showTimedMessage(
-    scope.messages,
-    { text: done ? text : userMessageForError(scope.state.lastErrorText, { fallback }) },
-    NOTICE_MS,
-  );
+  sayOnScreen(scope, done ? text : failureText(scope.state, fallback));
 }
 
 async function answerJoinRequest(scope: Scope, request: VexaJoinRequest, approve: boolean): Promise<void> {

@@ -8,15 +8,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-context';
-import { userMessageForError } from '../../../core/errors/user-message';
 import { Icon } from '../../../ui/icons/Icon';
 import { TitledPage } from '../../../ui/page/titled-page';
 import { confirmInDialog } from '../../../ui/sheets/dialogs';
 import { useMessageHost } from '../../../ui/sheets/MessageBar';
 import { pushTeamScreen } from './push-screen';
-import { showTimedMessage, type MessageHost } from '../../../ui/sheets/message-host';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
-import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import { vexasFacet } from '../../pages/facet';
 import { hasVexaPermission, type VexaRecord } from '../../pages/vexa-record';
 import { selectActiveVexa } from '../../pages/refresh-vexa';
@@ -33,11 +30,11 @@ import {
 import { VexaTeamMemberRow } from './TeamMemberRow';
 import { openTeamMemberSheet } from './TeamMemberSheet';
 import { ListMoreFooter } from './ListMoreFooter';
+import { failureText, sayOnScreen, type TeamScreenScope } from './screen-scope';
 import './team.css';
 
 export const MEMBERS_SCREEN_TITLE = 'Участники и роли';
 export const SEARCH_DEBOUNCE_MS = 300;
-const NOTICE_MS = 4_000;
 
 export const MEMBERS_TEXTS = {
   searchHint: 'Поиск по имени или username',
@@ -76,25 +73,13 @@ export function effectiveVexa(state: AppState, vexa: VexaRecord): VexaRecord {
   );
 }
 
-interface ScreenScope {
-  readonly state: AppState;
-  readonly vexa: VexaRecord;
-  readonly overlays: OverlayHost;
-  readonly messages: MessageHost;
-  readonly shown: () => boolean;
-}
+type ScreenScope = TeamScreenScope;
 
 function say(scope: ScreenScope, text: string, undo?: () => void): void {
-  if (!scope.shown()) return;
-  showTimedMessage(
-    scope.messages,
-    { text, action: undo ? { label: MEMBERS_TEXTS.undo, onPress: undo } : undefined },
-    NOTICE_MS,
-  );
+  sayOnScreen(scope, text, undo ? { label: MEMBERS_TEXTS.undo, run: undo } : undefined);
 }
 
-const failure = (state: AppState, fallback: string): string =>
-  userMessageForError(state.lastErrorText, { fallback });
+const failure = failureText;
 
 /**
  * Undo of a removal or block: the member is invited again; the former role and rights go only
