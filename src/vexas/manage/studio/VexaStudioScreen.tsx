@@ -22,13 +22,14 @@ import { selectActiveVexa } from '../../pages/refresh-vexa';
 import { hasVexaPermission, type VexaRecord } from '../../pages/vexa-record';
 import {
   createTileLayout,
-  creatorStatsOf,
   statsTileLayout,
   statTiles,
   studioCreateEntries,
   type CreateEntryId,
 } from './studio-rules';
-import { loadVexaStats, vexaStatsFacet } from './vexa-stats';
+import { buildCreatorStats } from './creator-stats';
+import { RecentVexaPublications } from './RecentVexaPublications';
+import { loadVexaStats } from './vexa-stats';
 import './studio.css';
 
 export const STUDIO_TITLE = 'Студия векса';
@@ -95,10 +96,13 @@ function runEntry(state: AppState, vexa: VexaRecord, id: CreateEntryId): void {
       );
       return;
     case 'live':
+      // The live stream creation form comes with the stream record's own work; until then the
+      // tile opens its titled page.
       void openPlaceholderPage(state, 'Новый эфир');
       return;
     case 'archive':
-      void openPlaceholderPage(state, STUDIO_TEXTS.archive);
+      // The archive shows the active vexa's expired stories: the studio's vexa, made active above.
+      void import('../../../stories/archive/StoryArchiveScreen').then((m) => m.openStoryArchive(state));
       return;
     case 'team':
       void import('./VexaTeamPage').then((m) => m.openVexaTeamPage(state, vexa));
@@ -135,7 +139,7 @@ export function StudioCreateMenu({ vexa, withAppearance }: { vexa: VexaRecord; w
 function StudioStatsGrid({ vexa }: { vexa: VexaRecord }) {
   const state = useAppState();
   const [ref, width] = useWidth<HTMLDivElement>();
-  const stats = creatorStatsOf(vexa, state.facet(vexaStatsFacet).vexaStatsById.get(vexa.id.trim()));
+  const stats = buildCreatorStats(state, vexa);
   const layout = statsTileLayout(width, textScaleFor(1, state.largeText));
   return (
     <>
@@ -200,7 +204,10 @@ function StudioScreen({ vexa: given, onBack }: { vexa: VexaRecord; onBack: () =>
         {tab === 'analytics' ? (
           <StudioStatsGrid vexa={vexa} />
         ) : tab === 'content' ? (
-          <StudioCreateMenu vexa={vexa} withAppearance={mayEdit} />
+          <>
+            <StudioCreateMenu vexa={vexa} withAppearance={mayEdit} />
+            <RecentVexaPublications state={state} vexa={vexa} />
+          </>
         ) : (
           <p className="vx-caption vx-studio-live" role="status">
             {STUDIO_TEXTS.liveEmpty}
