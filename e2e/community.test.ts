@@ -38,7 +38,7 @@ async function signIn(page: Page, server: DevServer, email: string): Promise<voi
   await page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor({ timeout: 8000 });
 }
 
-const bar = (page: Page) => page.locator('[data-key="vexa-community-bar"]').last();
+const bar = (page: Page) => page.locator('[data-key="vexa-community-navigator"]').last();
 const sheet = (page: Page) => page.locator('[data-key="vexa-community-channel-list"]');
 const workspace = (page: Page) => page.locator('[data-key="vexa-community-workspace"]').last();
 const row = (page: Page, id: string) => page.locator(`[data-key="vexa-community-channel-${id}"]`);
@@ -55,7 +55,7 @@ async function openCoffeePage(page: Page, server: DevServer, email: string): Pro
 }
 
 async function openChannelList(page: Page): Promise<void> {
-  await bar(page).getByRole('button', { name: 'Каналы' }).click();
+  await bar(page).getByRole('button', { name: 'Каналы векса' }).click();
   await sheet(page).waitFor();
 }
 
@@ -184,7 +184,7 @@ export const tests: E2eTest[] = [
       const page = await newPage(PHONE);
       await openCoffeePage(page, server, DEMO_PASSWORD_MEMBER.email);
       server.control.requests = [];
-      await bar(page).getByRole('button', { name: 'Сообщество' }).click();
+      await bar(page).getByRole('button', { name: 'Управление пространством' }).click();
       const selector = workspace(page).locator('[data-key="vexa-community-management-selector"]');
       await selector.getByText('Журнал').waitFor();
       await workspace(page).getByText('member_timeout · Дмитрий Козлов').waitFor();

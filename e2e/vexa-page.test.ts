@@ -74,7 +74,7 @@ async function scrollBy(page: Page, dy: number): Promise<void> {
   await page.mouse.wheel(0, dy);
 }
 
-const communityBar = (page: Page) => page.locator('[data-key="vexa-community-bar"]').last();
+const communityBar = (page: Page) => page.locator('[data-key="vexa-community-navigator"]').last();
 const jumpButton = (page: Page) => page.locator('[data-key="vexa-jump-to-latest"]');
 
 /** A home card's vexa opened after the control laid fields over its record. */
@@ -250,7 +250,7 @@ tests.push(
       await reader.keyboard.press('Escape');
       await sheet(reader).waitFor({ state: 'detached' });
 
-      await communityBar(reader).getByRole('button', { name: 'Поиск' }).click();
+      await communityBar(reader).getByRole('button', { name: 'Поиск по вексу' }).click();
       const search = reader.locator('[data-key="vexa-search-sheet"]');
       await search.getByRole('heading', { name: 'Недавнее в вексе' }).waitFor();
       const field = search.getByRole('textbox', { name: 'Поиск в Горные походы' });

@@ -96,11 +96,37 @@ export const tests: E2eTest[] = [
         ])
           await menu.getByRole('button', { name: label }).waitFor();
         await screenshot(page, `vexa-studio-content-${viewport.width}`);
+        await menu.getByRole('button', { name: 'Архив историй' }).click();
+        await page.locator('[data-key="story-archive"]').waitFor();
+        await page.getByRole('button', { name: 'Назад' }).last().click();
         await menu.getByRole('button', { name: 'Команда' }).click();
         const teamPage = page.locator('[data-key="vexa-team-page"]').last();
         await teamPage.getByText('Роли и доступ').waitFor();
         await teamPage.getByText('@maria_admin').waitFor();
         await screenshot(page, `vexa-team-page-${viewport.width}`);
+        const editor = page.locator('[data-key="studio-member-editor"]').last();
+        if (viewport === DESKTOP) {
+          // The owner pauses an admin from the member's own editor page.
+          await teamPage.getByRole('button', { name: /@maria_admin/ }).click();
+          await editor.getByText('Участник команды').waitFor();
+          await editor.getByRole('button', { name: 'Пауза' }).click();
+          await screenshot(page, `vexa-studio-member-editor-${viewport.width}`);
+          await editor.getByRole('button', { name: 'Сохранить' }).click();
+          await editor.waitFor({ state: 'detached' });
+          const patch = server.control.requests
+            .filter((r) => r.method === 'PATCH' && r.path.includes('/vexas/201/members/'))
+            .at(-1);
+          assert.equal(JSON.parse(patch?.body ?? '{}').status, 'suspended');
+        } else {
+          // A new member's rights follow the chosen role: a moderator starts with one.
+          await teamPage.getByRole('button', { name: 'Добавить участника' }).click();
+          await editor.getByText('Новый участник').first().waitFor();
+          await editor.getByRole('button', { name: 'Модератор' }).click();
+          await editor.getByText('1 включено').waitFor();
+          await editor.getByRole('button', { name: /Права/ }).click();
+          await screenshot(page, `vexa-studio-member-new-${viewport.width}`);
+          assert.equal(await editor.getByRole('button', { name: 'Сохранить' }).isDisabled(), true);
+        }
         await page.close();
       }
     },

@@ -12,17 +12,40 @@ import { joinVoiceRoom } from '../community/open-channel';
 import { EMPTY_COMMUNITY, type CommunityChannel, type VexaCommunity } from '../community/records';
 import { SelfRolesPanel } from '../community/SelfRolesPanel';
 import { hasCommunityManagement, openCommunityWorkspace } from '../community/workspace-port';
-import { OWNER_ROLE, type VexaRecord } from '../pages/vexa-record';
+import type { VexaRecord } from '../pages/vexa-record';
 import type { GatheredLists } from './page-rules';
 import type { PageActionsHost } from './page-sheets';
+import { RoundIconButton } from './RoundIconButton';
 import { showVexaSearchSheet } from './VexaSearchSheet';
 
 export const COMMUNITY_BAR_TEXTS = {
-  channels: 'Каналы',
-  workspace: 'Сообщество',
+  channels: 'Каналы векса',
+  workspace: 'Управление пространством',
   roles: 'Мои роли',
-  search: 'Поиск',
+  search: 'Поиск по вексу',
 } as const;
+
+export type NavigatorPillKey = keyof typeof COMMUNITY_BAR_TEXTS;
+
+/**
+ * The navigator's pills in their order: the search and the roles only when the page gives their
+ * actions, the management only with one of the community's four management rights.
+ */
+export function navigatorPillKeys(
+  community: VexaCommunity | null,
+  given: { search: boolean; roles: boolean },
+): NavigatorPillKey[] {
+  const keys: NavigatorPillKey[] = [];
+  if (given.search) keys.push('search');
+  keys.push('channels');
+  if (given.roles) keys.push('roles');
+  if (community && hasCommunityManagement(community)) keys.push('workspace');
+  return keys;
+}
+
+/** The channels pill's count: none at 0, "99+" from 100. */
+export const unreadBadgeLabel = (count: number): string =>
+  count <= 0 ? '' : count < 100 ? String(count) : '99+';
 
 type CommunityHost = { state: AppState; overlays: OverlayHost; messages: MessageHost };
 
@@ -58,6 +81,13 @@ export function openVexaPageChannel(
   });
 }
 
+const PILL_ICONS: Record<NavigatorPillKey, string> = {
+  search: 'search',
+  channels: 'hash',
+  roles: 'shield',
+  workspace: 'settings',
+};
+
 export function VexaCommunityBar({
   hidden,
   host,
@@ -76,65 +106,51 @@ export function VexaCommunityBar({
   onWorkspaceResult: (community: VexaCommunity | null) => void;
 }) {
   const { state } = host;
-  const actions: Array<{ key: string; label: string; icon: string; run: () => void }> = [
-    {
-      key: 'channels',
-      label: COMMUNITY_BAR_TEXTS.channels,
-      icon: 'hash',
-      run: () =>
-        void openVexaPageChannels(host, vexa, community ?? EMPTY_COMMUNITY, onReload, (c) => {
-          if (host.isShown()) onWorkspaceResult(c);
-        }),
-    },
-  ];
-  if (community && (hasCommunityManagement(community) || vexa.viewerRole === OWNER_ROLE)) {
-    actions.push({
-      key: 'workspace',
-      label: COMMUNITY_BAR_TEXTS.workspace,
-      icon: 'people',
-      run: () =>
-        void openCommunityWorkspace(state, vexa, community).then(
-          (c) => host.isShown() && onWorkspaceResult(c),
-        ),
-    });
-  }
-  if (state.isSignedIn()) {
-    actions.push({
-      key: 'roles',
-      label: COMMUNITY_BAR_TEXTS.roles,
-      icon: 'shield',
-      run: () =>
-        void host.overlays.open<void>('sheet', { label: COMMUNITY_BAR_TEXTS.roles }, () => (
-          <SelfRolesPanel
-            vexa={{ id: vexa.id, title: vexa.title }}
-            member={{ id: state.currentUser.id, username: state.currentUser.username }}
-            onChanged={() => void onReload()}
-          />
-        )),
-    });
-  }
-  if (vexa.viewerCanViewContent) {
-    actions.push({
-      key: 'search',
-      label: COMMUNITY_BAR_TEXTS.search,
-      icon: 'search',
-      run: () => void showVexaSearchSheet(host, vexa, lists),
-    });
-  }
+  const runs: Record<NavigatorPillKey, () => void> = {
+    search: () => void showVexaSearchSheet(host, vexa, lists),
+    channels: () =>
+      void openVexaPageChannels(host, vexa, community ?? EMPTY_COMMUNITY, onReload, (c) => {
+        if (host.isShown()) onWorkspaceResult(c);
+      }),
+    roles: () =>
+      void host.overlays.open<void>('sheet', { label: COMMUNITY_BAR_TEXTS.roles }, () => (
+        <SelfRolesPanel
+          vexa={{ id: vexa.id, title: vexa.title }}
+          member={{ id: state.currentUser.id, username: state.currentUser.username }}
+          onChanged={() => void onReload()}
+        />
+      )),
+    workspace: () =>
+      void openCommunityWorkspace(state, vexa, community ?? EMPTY_COMMUNITY).then(
+        (c) => host.isShown() && onWorkspaceResult(c),
+      ),
+  };
+  const keys = navigatorPillKeys(community, {
+    search: vexa.viewerCanViewContent,
+    roles: state.isSignedIn(),
+  });
+  const badge = unreadBadgeLabel(community?.unreadCount ?? 0);
   return (
     <nav
       className={hidden ? 'vx-vp-community vx-vp-chrome-hidden' : 'vx-vp-community'}
       aria-label="Сообщество"
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
-      data-key="vexa-community-bar"
+      data-key="vexa-community-navigator"
     >
-      {actions.map((action) => (
-        <button key={action.key} type="button" className="vx-vp-community-action" onClick={action.run}>
-          <Icon name={action.icon as never} size={20} />
-          <span>{action.label}</span>
-        </button>
-      ))}
+      {keys.map((key) =>
+        key === 'channels' ? (
+          <button key={key} type="button" className="vx-vp-community-channels" onClick={runs[key]}>
+            <Icon name="hash" size={22} />
+            <span className="vx-vp-community-label">{COMMUNITY_BAR_TEXTS.channels}</span>
+            {badge !== '' && <span className="vx-vp-community-badge">{badge}</span>}
+          </button>
+        ) : (
+          <RoundIconButton key={key} label={COMMUNITY_BAR_TEXTS[key]} diameter={44} action={runs[key]}>
+            <Icon name={PILL_ICONS[key] as never} size={20} />
+          </RoundIconButton>
+        ),
+      )}
     </nav>
   );
 }

@@ -11,19 +11,12 @@ import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import { formatCompactCount } from '../../../ui/format/russian-format';
 import { Icon } from '../../../ui/icons/Icon';
 import { TitledPage } from '../../../ui/page/titled-page';
-import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
-import { UserAvatar } from '../../../media/pictures/UserAvatar';
 import { vexasFacet } from '../../pages/facet';
 import type { VexaRecord } from '../../pages/vexa-record';
 import { loadActiveVexaMembers, vexaMembersFacet } from '../members';
-import { openTeamMemberSheet } from '../team/TeamMemberSheet';
-import {
-  memberRightsSummary,
-  OWNER_ROLE_KEY,
-  shortRoleLabel,
-  teamStatusLabel,
-  type VexaTeamMember,
-} from '../team/team-member';
+import { OWNER_ROLE_KEY, shortRoleLabel, type VexaTeamMember } from '../team/team-member';
+import { openStudioMemberEditor } from './StudioMemberEditor';
+import { StudioMemberRow } from './StudioMemberRow';
 import '../team/team.css';
 import './studio.css';
 
@@ -71,37 +64,8 @@ export function makeStudioTeamRefresh(
   };
 }
 
-function StudioMemberRow({ member, onOpen }: { member: VexaTeamMember; onOpen?: () => void }) {
-  const body = (
-    <>
-      <UserAvatar user={member.user} size={44} />
-      <span className="vx-team-row-texts">
-        <strong>{member.user.displayName || member.user.username}</strong>
-        <span className="vx-caption">@{member.user.username}</span>
-        <span className="vx-caption">
-          {shortRoleLabel(member.role)} ·{' '}
-          {member.status === 'active' ? (
-            <span className="vx-studio-accent">{memberRightsSummary(member)}</span>
-          ) : (
-            teamStatusLabel(member)
-          )}
-        </span>
-      </span>
-      {onOpen ? <Icon name="chevron" size={18} /> : null}
-    </>
-  );
-  return onOpen ? (
-    <button type="button" className="vx-team-row vx-studio-member" onClick={onOpen}>
-      {body}
-    </button>
-  ) : (
-    <div className="vx-team-row vx-studio-member">{body}</div>
-  );
-}
-
 function TeamPage({ vexa, onBack, shown }: { vexa: VexaRecord; onBack: () => void; shown: () => boolean }) {
   const state = useAppState();
-  const overlays = useOverlayHost();
   const [context] = useState(() => captureAuthContext(state));
   const [loading, setLoading] = useState(true);
   const shownRef = useRef(shown);
@@ -129,8 +93,7 @@ function TeamPage({ vexa, onBack, shown }: { vexa: VexaRecord; onBack: () => voi
     );
   }
   const members = state.facet(vexaMembersFacet).members;
-  const open = (member?: VexaTeamMember) =>
-    void openTeamMemberSheet({ state, vexa: active, overlays, member });
+  const open = (member?: VexaTeamMember) => void openStudioMemberEditor(state, member);
   return (
     <TitledPage title={TEAM_PAGE_TITLE} onBack={onBack}>
       <div className="vx-team-screen" data-key="vexa-team-page">

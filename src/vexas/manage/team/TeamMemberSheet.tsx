@@ -23,12 +23,10 @@ import {
   HIDDEN_PERMISSION_ROW,
   MEMBER_SHEET_PERMISSIONS,
   permissionFlagsForSave,
-  shortRoleLabel,
-  SUSPENDED_STATUS,
-  teamRoleKeys,
   type VexaTeamMember,
 } from './team-member';
 import { VexaTeamMemberRow } from './TeamMemberRow';
+import { PermissionRows, RoleChips, StatusChips } from './MemberChoices';
 
 export const SHEET_TEXTS = {
   newTitle: 'Новый участник',
@@ -38,10 +36,6 @@ export const SHEET_TEXTS = {
   save: 'Сохранить',
   saving: 'Сохраняем...',
   saveFailed: 'Не удалось сохранить участника',
-  active: 'Активен',
-  suspended: 'Пауза',
-  roles: 'Роль',
-  statuses: 'Статус',
 } as const;
 
 /** What an invitation sends: exact rights and a role only for one who may grant them. */
@@ -127,62 +121,22 @@ function SheetBody({
           />
         </>
       )}
-      <div className="vx-vf-chips" role="group" aria-label={SHEET_TEXTS.roles}>
-        {teamRoleKeys.map((key) => (
-          <button
-            key={key}
-            type="button"
-            className="vx-vf-chip"
-            aria-pressed={role === key}
-            disabled={!canRoles}
-            onClick={() => {
-              setRole(key);
-              setSelected(defaultRolePermissions(key));
-            }}
-          >
-            {shortRoleLabel(key)}
-          </button>
-        ))}
-      </div>
-      {member ? (
-        <div className="vx-vf-chips" role="group" aria-label={SHEET_TEXTS.statuses}>
-          {[
-            [ACTIVE_STATUS, SHEET_TEXTS.active],
-            [SUSPENDED_STATUS, SHEET_TEXTS.suspended],
-          ].map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              className="vx-vf-chip"
-              aria-pressed={status === key}
-              onClick={() => setStatus(key!)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      ) : null}
+      <RoleChips
+        role={role}
+        enabled={canRoles}
+        onPick={(key) => {
+          setRole(key);
+          setSelected(defaultRolePermissions(key));
+        }}
+      />
+      {member ? <StatusChips status={status} onPick={setStatus} /> : null}
       <p className="vx-team-sheet-heading">{SHEET_TEXTS.rightsHeading}</p>
-      <ul className="vx-team-rights">
-        {MEMBER_SHEET_PERMISSIONS.filter((row) => row.key !== HIDDEN_PERMISSION_ROW).map((row) => (
-          <li key={row.key}>
-            <label className="vx-team-right">
-              <input
-                type="checkbox"
-                checked={selected.has(row.key)}
-                disabled={!canRoles}
-                onChange={(e) => {
-                  const next = new Set(selected);
-                  if (e.target.checked) next.add(row.key);
-                  else next.delete(row.key);
-                  setSelected(next);
-                }}
-              />
-              {row.title}
-            </label>
-          </li>
-        ))}
-      </ul>
+      <PermissionRows
+        rows={MEMBER_SHEET_PERMISSIONS.filter((row) => row.key !== HIDDEN_PERMISSION_ROW)}
+        selected={selected}
+        enabled={canRoles}
+        onChange={setSelected}
+      />
       {error !== '' ? (
         <p className="vx-vf-error" role="alert">
           {error}
