@@ -3,6 +3,7 @@
  * right. Locked choices are drawn but do not react.
  */
 import { ACTIVE_STATUS, shortRoleLabel, SUSPENDED_STATUS, teamRoleKeys } from './team-member';
+import '../vexa-forms.css';
 
 export const CHOICE_TEXTS = {
   active: 'Активен',
