@@ -57,3 +57,9 @@ export function UsernameSuggestions({
     </ul>
   );
 }
+
+/**
+ * The same list as the profile pages' screens name it: known users (with an empty text the
+ * contacts and conversation partners), then the server's matches.
+ */
+export const KnownUserSuggestions = UsernameSuggestions;

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { userMessageForError } from '../../../core/errors/user-message';
-import { UsernameSuggestions } from '../../../feed/editor/UsernameSuggestions';
+import { KnownUserSuggestions } from '../../../feed/editor/UsernameSuggestions';
 import { Icon } from '../../../ui/icons/Icon';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
@@ -112,7 +112,7 @@ function SheetBody({
             value={username}
             onChange={(e) => setUsername(e.target.value)}
           />
-          <UsernameSuggestions
+          <KnownUserSuggestions
             state={state}
             text={username}
             excluded={excluded}
