@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { PageWidthFrame } from '../../ui/page/PageWidthFrame';
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
 import { CatalogTabPage } from '../../feed/catalog/catalog-entry';
@@ -60,6 +61,9 @@ function ShellLoadingScreen() {
   );
 }
 
+/** A tab page's content keeps to this width on wide screens, centred. */
+const TAB_PAGE_MAX_WIDTH = 1320;
+
 function PageSlot({ index, current, children }: { index: ShellPage; current: boolean; children: ReactNode }) {
   return (
     <div
@@ -68,7 +72,9 @@ function PageSlot({ index, current, children }: { index: ShellPage; current: boo
       inert={!current}
       aria-hidden={!current}
     >
-      <PageActivityScope current={current}>{children}</PageActivityScope>
+      <PageActivityScope current={current}>
+        <PageWidthFrame maxWidth={TAB_PAGE_MAX_WIDTH}>{children}</PageWidthFrame>
+      </PageActivityScope>
     </div>
   );
 }

@@ -3,6 +3,7 @@
  * list under the floating toolbar, with the stories and live rail, the error or live banner, the
  * loading and empty states, pull to refresh, and the media of the coming cards warmed ahead.
  */
+import { PageWidthFrame } from '../../ui/page/PageWidthFrame';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
@@ -70,6 +71,8 @@ export const HOME_LIST_TOP_PADDING = 58;
 export const HOME_LIST_BOTTOM_PADDING = 112;
 export const HOME_OVERSCAN_VIEWPORTS = 1.6;
 export const HOME_POSITION_KEY = 'home-feed';
+/** The feed reads in one column of at most 720 on wide screens (below 600 the screen is narrower anyway). */
+const HOME_FEED_MAX_WIDTH = 720;
 
 type Row =
   | { readonly kind: 'rail' | 'error' | 'gap' | 'loading' | 'empty' }
@@ -456,31 +459,33 @@ export function HomeScreen({
       title={(atTop) => <HomeTitleMark atTop={atTop} />}
       menuContent={<FeedSourceOptions sources={sources} onToggle={toggleSource} />}
       body={
-        <div className="vx-home-feed-surface" data-testid="home-feed-surface">
-          <MediaPlaybackGate>
-            <PullToRefresh onRefresh={() => refreshHomeOnce(state)} onScrollDelta={list.onScroll}>
-              {(attach) => (
-                <VirtualList<Row>
-                  items={rows}
-                  itemKey={homeRowKey}
-                  renderItem={renderRow}
-                  estimateSize={estimateRow}
-                  overscanViewports={HOME_OVERSCAN_VIEWPORTS}
-                  positionKey={HOME_POSITION_KEY}
-                  pageScrollRoot
-                  paddingStart={HOME_LIST_TOP_PADDING}
-                  paddingEnd={HOME_LIST_BOTTOM_PADDING}
-                  className="vx-home-list"
-                  label={HOME_FEED_TITLE}
-                  scrollElementRef={(element) => {
-                    scrollController.attach(element);
-                    attach(element);
-                  }}
-                />
-              )}
-            </PullToRefresh>
-          </MediaPlaybackGate>
-        </div>
+        <PageWidthFrame maxWidth={HOME_FEED_MAX_WIDTH}>
+          <div className="vx-home-feed-surface" data-testid="home-feed-surface">
+            <MediaPlaybackGate>
+              <PullToRefresh onRefresh={() => refreshHomeOnce(state)} onScrollDelta={list.onScroll}>
+                {(attach) => (
+                  <VirtualList<Row>
+                    items={rows}
+                    itemKey={homeRowKey}
+                    renderItem={renderRow}
+                    estimateSize={estimateRow}
+                    overscanViewports={HOME_OVERSCAN_VIEWPORTS}
+                    positionKey={HOME_POSITION_KEY}
+                    pageScrollRoot
+                    paddingStart={HOME_LIST_TOP_PADDING}
+                    paddingEnd={HOME_LIST_BOTTOM_PADDING}
+                    className="vx-home-list"
+                    label={HOME_FEED_TITLE}
+                    scrollElementRef={(element) => {
+                      scrollController.attach(element);
+                      attach(element);
+                    }}
+                  />
+                )}
+              </PullToRefresh>
+            </MediaPlaybackGate>
+          </div>
+        </PageWidthFrame>
       }
     />
   );

@@ -5,7 +5,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 afterEach(cleanup);
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { parseVexa } from '../pages/vexa-record';
-import { framedWidth, PrimaryActionPill, vexaRoleTileLine } from './vexa-tiles';
+import { framedWidth } from '../../ui/page/PageWidthFrame';
+import { PrimaryActionPill, vexaRoleTileLine } from './vexa-tiles';
 
 describe('the role tile line', () => {
   it.each([

@@ -1,8 +1,7 @@
 /**
  * Small views several screens share: a vexa with the viewer's role in it, the large rounded
- * action button of the vexa forms, and the frame that keeps a page's content to a maximum width.
+ * action button of the vexa forms.
  */
-import type { CSSProperties, ReactNode } from 'react';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { Icon } from '../../ui/icons/Icon';
 import { isPersonalProfileVexa, type VexaRecord } from '../pages/vexa-record';
@@ -55,27 +54,5 @@ export function PrimaryActionPill({ label, onTap }: { label: string; onTap?: () 
       <Icon name="plus" size={18} />
       <span>{label}</span>
     </button>
-  );
-}
-
-/** The child's width in a frame of `available`: never wider than `maxWidth`. */
-export const framedWidth = (available: number, maxWidth: number): number => Math.min(available, maxWidth);
-
-export function PageWidthFrame({
-  maxWidth,
-  background,
-  children,
-}: {
-  maxWidth: number;
-  background?: string;
-  children: ReactNode;
-}) {
-  const style: CSSProperties = { background: background ?? 'var(--vx-background)' };
-  return (
-    <div className="vx-page-width-frame" style={style}>
-      <div className="vx-page-width-frame-child" style={{ maxWidth }}>
-        {children}
-      </div>
-    </div>
   );
 }
