@@ -95,6 +95,7 @@ export const tests: E2eTest[] = [
           'Команда',
         ])
           await menu.getByRole('button', { name: label }).waitFor();
+        await studio(page).locator('[data-key="studio-recent"]').getByText('Недавние публикации').waitFor();
         await screenshot(page, `vexa-studio-content-${viewport.width}`);
         await menu.getByRole('button', { name: 'Архив историй' }).click();
         await page.locator('[data-key="story-archive"]').waitFor();

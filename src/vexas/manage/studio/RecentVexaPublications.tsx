@@ -5,6 +5,7 @@
 import type { AppState } from '../../../state/app-state';
 import type { Publication } from '../../../feed/publications/publication';
 import { formatCompactCount } from '../../../ui/format/russian-format';
+import { MediaPictureView } from '../../../media/pictures/MediaPictureView';
 import { Icon } from '../../../ui/icons/Icon';
 import { PublicationPlaceholderTile } from '../../page/publication-tiles';
 import type { VexaRecord } from '../../pages/vexa-record';
@@ -51,13 +52,21 @@ function PublicationStatChip({
 
 function RecentPublicationRow({ publication }: { publication: Publication }) {
   const image = publication.imageUrl.trim();
+  const placeholder = <PublicationPlaceholderTile title={RECENT_TEXTS.placeholder} subtitle="" />;
   return (
     <div className="vx-studio-recent-row" data-key={`studio-recent-${publication.id}`}>
       <span className="vx-studio-recent-picture">
         {image !== '' ? (
-          <img src={image} alt="" />
+          <MediaPictureView
+            url={image}
+            width={72}
+            height={58}
+            wantedSize={144}
+            placeholder={placeholder}
+            error={placeholder}
+          />
         ) : (
-          <PublicationPlaceholderTile title={RECENT_TEXTS.placeholder} subtitle="" />
+          placeholder
         )}
       </span>
       <span className="vx-studio-recent-texts">
