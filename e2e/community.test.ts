@@ -104,6 +104,8 @@ export const tests: E2eTest[] = [
     async run({ server, newPage, screenshot }) {
       const page = await newPage(DESKTOP);
       await openCoffeePage(page, server, 'anna@example.ru');
+      await bar(page).getByRole('button', { name: 'Управление пространством' }).waitFor();
+      await screenshot(page, 'vexa-community-navigator-1440');
       await openChannelList(page);
       await sheet(page).getByRole('button', { name: 'Управление каналами' }).click();
       await managed(page, 'c-news').waitFor();
