@@ -1,57 +1,47 @@
 /**
- * The stand-in's media relay: a WHIP publisher's tracks are taken in by a Node WebRTC peer and
- * handed to every WHEP viewer of the same stream. The peer library is loaded on the first offer,
- * so a stand-in that never sees one (unit tests, page-like environments) never loads it.
+ * The stand-in's media relay: a WHIP publisher's packets are taken in by a Node WebRTC peer and
+ * forwarded, as they are, to every WHEP viewer of the same stream. Nothing is decoded or encoded
+ * on the way, so the relay adds only a hop to the glass-to-glass time; a viewer that joins, or
+ * loses a picture, asks the publisher for a key frame through the relay. The peer library is
+ * loaded on the first offer, so a stand-in that never sees one (unit tests, page-like
+ * environments) never loads it.
  *
  * Only loopback candidates leave the relay: the stand-in serves this machine's pages and nothing
  * else should be offered a route to it.
  */
-type Peer = {
-  setRemoteDescription(description: { type: 'offer' | 'answer'; sdp: string }): Promise<void>;
-  createAnswer(): Promise<{ type: 'answer'; sdp: string }>;
-  setLocalDescription(description: { type: 'answer'; sdp: string }): Promise<void>;
-  readonly localDescription: { sdp: string } | null;
-  readonly iceGatheringState: string;
-  readonly connectionState: string;
-  addTrack(track: unknown, ...streams: unknown[]): unknown;
-  addTransceiver(kind: string, init: { direction: string }): unknown;
-  getStats(): Promise<Map<string, Record<string, unknown>>>;
-  close(): void;
-  ontrack: ((event: { track: { kind: string }; streams: unknown[] }) => void) | null;
-  onicegatheringstatechange: (() => void) | null;
-  onconnectionstatechange: (() => void) | null;
-};
-type PeerModule = { RTCPeerConnection: new (config: unknown) => Peer; MediaStream: new () => unknown };
+import type {
+  MediaStreamTrack as PeerTrack,
+  RTCPeerConnection as PeerConnection,
+  RTCRtpTransceiver,
+} from 'werift';
+
+import type * as Werift from 'werift';
+
+type PeerModule = typeof Werift;
 
 let peerModule: Promise<PeerModule> | null = null;
-const loadPeers = (): Promise<PeerModule> =>
-  (peerModule ??= import('@roamhq/wrtc').then(
-    (m) => ((m as unknown as { default?: PeerModule }).default ?? m) as unknown as PeerModule,
-  ));
+const loadPeers = (): Promise<PeerModule> => (peerModule ??= import('werift'));
+
+/** A forwarded track: what the publisher sends, and the local copies written to each viewer. */
+interface RelayedTrack {
+  readonly kind: 'audio' | 'video';
+  readonly source: PeerTrack;
+  readonly copies: Set<PeerTrack>;
+}
 
 interface Publisher {
   readonly sessionId: string;
-  readonly peer: Peer;
-  readonly tracks: { kind: string; track: unknown }[];
+  readonly peer: PeerConnection;
+  readonly tracks: RelayedTrack[];
+  /** Asks the publisher for a key frame of its video. */
+  requestKeyFrame(): void;
 }
 
 interface Viewer {
   readonly sessionId: string;
   readonly streamId: string;
-  readonly peer: Peer;
-}
-
-async function gathered(peer: Peer): Promise<void> {
-  if (peer.iceGatheringState === 'complete') return;
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, 2_000);
-    peer.onicegatheringstatechange = () => {
-      if (peer.iceGatheringState === 'complete') {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-  });
+  readonly peer: PeerConnection;
+  readonly copies: { track: RelayedTrack; copy: PeerTrack }[];
 }
 
 /** Keeps only the IPv4 loopback candidates of an answer. */
@@ -60,6 +50,42 @@ export function loopbackOnly(sdp: string): string {
     .split('\r\n')
     .filter((line) => !line.startsWith('a=candidate:') || / 127\.0\.0\.1 \d+ typ host/.test(line))
     .join('\r\n');
+}
+
+async function newPeer(): Promise<PeerConnection> {
+  const peers = await loadPeers();
+  // One codec per kind, the same on both legs, so packets pass through unchanged.
+  return new peers.RTCPeerConnection({
+    codecs: {
+      audio: [peers.useOPUS()],
+      video: [
+        peers.useVP8({
+          rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
+        }),
+      ],
+    },
+    iceUseIpv6: false,
+    iceAdditionalHostAddresses: ['127.0.0.1'],
+  });
+}
+
+/** Answers the offer set on the peer, once its candidates are gathered (2 s at most). */
+async function answerOf(peer: PeerConnection): Promise<string> {
+  await peer.setLocalDescription(await peer.createAnswer());
+  if (peer.iceGatheringState !== 'complete')
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 2_000);
+      peer.iceGatheringStateChange.subscribe((state) => {
+        if (state !== 'complete') return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  return loopbackOnly(peer.localDescription?.sdp ?? '');
+}
+
+function isMediaKind(kind: string): kind is 'audio' | 'video' {
+  return kind === 'audio' || kind === 'video';
 }
 
 export class LiveRelay {
@@ -74,34 +100,68 @@ export class LiveRelay {
 
   /** A publisher's offer: the answer, and the session id its `Location` names. */
   async publish(streamId: string, offer: string): Promise<{ answer: string; sessionId: string }> {
-    const { RTCPeerConnection } = await loadPeers();
     this.unpublish(streamId);
-    const peer = new RTCPeerConnection({ iceServers: [] });
+    const peer = await newPeer();
     this.counter += 1;
-    const publisher: Publisher = { sessionId: `pub-${this.counter}`, peer, tracks: [] };
-    peer.ontrack = (event) => publisher.tracks.push({ kind: event.track.kind, track: event.track });
+    const videoReceivers: RTCRtpTransceiver[] = [];
+    const publisher: Publisher = {
+      sessionId: `pub-${this.counter}`,
+      peer,
+      tracks: [],
+      requestKeyFrame: () => {
+        for (const transceiver of videoReceivers)
+          for (const track of transceiver.receiver.tracks)
+            if (track.ssrc !== undefined) void transceiver.receiver.sendRtcpPLI(track.ssrc).catch(() => {});
+      },
+    };
+    peer.onTrack.subscribe((source) => {
+      if (!isMediaKind(source.kind)) return;
+      const relayed: RelayedTrack = { kind: source.kind, source, copies: new Set() };
+      publisher.tracks.push(relayed);
+      source.onReceiveRtp.subscribe((packet) => {
+        for (const copy of relayed.copies) copy.writeRtp(packet);
+      });
+    });
+    peer.onTransceiverAdded.subscribe((transceiver) => {
+      if (transceiver.kind === 'video') videoReceivers.push(transceiver);
+    });
     this.publishers.set(streamId, publisher);
     await peer.setRemoteDescription({ type: 'offer', sdp: offer });
-    await peer.setLocalDescription(await peer.createAnswer());
-    await gathered(peer);
-    return { answer: loopbackOnly(peer.localDescription?.sdp ?? ''), sessionId: publisher.sessionId };
+    const answer = await answerOf(peer);
+    return { answer, sessionId: publisher.sessionId };
   }
 
   /** A viewer's offer, answered with the publisher's tracks; null while nobody publishes. */
   async watch(streamId: string, offer: string): Promise<{ answer: string; sessionId: string } | null> {
     const publisher = this.publishers.get(streamId);
     if (!publisher || publisher.tracks.length === 0) return null;
-    const { RTCPeerConnection, MediaStream } = await loadPeers();
-    const peer = new RTCPeerConnection({ iceServers: [] });
-    const stream = new MediaStream();
-    await peer.setRemoteDescription({ type: 'offer', sdp: offer });
-    for (const { track } of publisher.tracks) peer.addTrack(track, stream);
-    await peer.setLocalDescription(await peer.createAnswer());
-    await gathered(peer);
+    const { MediaStreamTrack } = await loadPeers();
+    const peer = await newPeer();
     this.counter += 1;
-    const viewer: Viewer = { sessionId: `view-${this.counter}`, streamId, peer };
+    const viewer: Viewer = { sessionId: `view-${this.counter}`, streamId, peer, copies: [] };
+    await peer.setRemoteDescription({ type: 'offer', sdp: offer });
+    for (const track of publisher.tracks) {
+      const copy = new MediaStreamTrack({ kind: track.kind });
+      const transceiver = peer
+        .getTransceivers()
+        .find((t) => t.kind === track.kind && !viewer.copies.some((c) => c.copy === t.sender.track));
+      if (!transceiver) continue;
+      await transceiver.sender.replaceTrack(copy);
+      transceiver.setDirection('sendonly');
+      // A picture lost on the viewer's side is mended by the publisher's next key frame.
+      transceiver.sender.onRtcp.subscribe((packet) => {
+        if (packet.type === 206) publisher.requestKeyFrame();
+      });
+      viewer.copies.push({ track, copy });
+    }
+    const answer = await answerOf(peer);
+    peer.connectionStateChange.subscribe((state) => {
+      if (state !== 'connected') return;
+      for (const { track, copy } of viewer.copies) track.copies.add(copy);
+      publisher.requestKeyFrame();
+    });
     this.viewers.set(viewer.sessionId, viewer);
-    return { answer: loopbackOnly(peer.localDescription?.sdp ?? ''), sessionId: viewer.sessionId };
+    return { answer, sessionId: viewer.sessionId };
   }
 
   /** The bytes the relay took in from the stream's publisher, by kind. */
@@ -110,9 +170,9 @@ export class LiveRelay {
     const bytes = { audio: 0, video: 0 };
     if (!publisher) return bytes;
     const stats = await publisher.peer.getStats();
-    stats.forEach((report) => {
+    stats.forEach((report: { type?: string; kind?: string; bytesReceived?: number }) => {
       if (report.type !== 'inbound-rtp') return;
-      const kind = String(report.kind ?? report.mediaType ?? '');
+      const kind = String(report.kind ?? '');
       if (kind === 'audio' || kind === 'video') bytes[kind] += Number(report.bytesReceived ?? 0);
     });
     return bytes;
@@ -127,8 +187,7 @@ export class LiveRelay {
     }
     const viewer = this.viewers.get(sessionId);
     if (viewer?.streamId === streamId) {
-      viewer.peer.close();
-      this.viewers.delete(sessionId);
+      this.closeViewer(viewer);
       return true;
     }
     return false;
@@ -136,8 +195,7 @@ export class LiveRelay {
 
   /** Cuts the publisher's connection, as a network drop would. */
   drop(streamId: string): boolean {
-    const publisher = this.publishers.get(streamId);
-    if (!publisher) return false;
+    if (!this.publishers.has(streamId)) return false;
     this.unpublish(streamId);
     return true;
   }
@@ -146,15 +204,18 @@ export class LiveRelay {
     const publisher = this.publishers.get(streamId);
     if (!publisher) return;
     this.publishers.delete(streamId);
-    publisher.peer.close();
-    for (const [id, viewer] of this.viewers)
-      if (viewer.streamId === streamId) {
-        viewer.peer.close();
-        this.viewers.delete(id);
-      }
+    void publisher.peer.close();
+    for (const viewer of [...this.viewers.values()])
+      if (viewer.streamId === streamId) this.closeViewer(viewer);
   }
 
   close(): void {
     for (const id of [...this.publishers.keys()]) this.unpublish(id);
+  }
+
+  private closeViewer(viewer: Viewer): void {
+    for (const { track, copy } of viewer.copies) track.copies.delete(copy);
+    this.viewers.delete(viewer.sessionId);
+    void viewer.peer.close();
   }
 }

@@ -194,14 +194,24 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'going live: camera to screen on air stays one WHIP session',
+    name: 'going live: camera to screen on air stays one WHIP session; with the camera on it is refused and a shared screen that ends stops',
     async run({ server, screenshot }) {
       await control(server, 'live/hosting', { on: true });
       await withBrowser({}, async (browser) => {
         const host = await openHostRoom(browser, server, PHONE);
         await stageIs(host, 'connected');
         const posted = (await whipCalls(server)).length;
-        await host.getByTestId('live-toggle-screen').click();
+        const screenTile = host.getByTestId('live-toggle-screen');
+        // The browser composes no picture of both: the switch is refused and the screen goes back off.
+        await screenTile.click();
+        await host
+          .getByTestId('live-stage-message')
+          .filter({ hasText: 'Не удалось начать показ экрана' })
+          .waitFor();
+        await host.locator('[data-testid="live-toggle-screen"][aria-pressed="false"]').waitFor();
+        await screenshot(host, 'live-host-screen-refused');
+        await host.getByTestId('live-toggle-camera').click();
+        await screenTile.click();
         await host.locator('[data-testid="live-toggle-screen"][aria-pressed="true"]').waitFor();
         await host
           .locator('[data-testid="live-publisher"][data-switching="false"][data-source="screen"]')
@@ -209,6 +219,20 @@ export const tests: E2eTest[] = [
         await stageIs(host, 'connected');
         await screenshot(host, 'live-host-screen');
         assert.equal((await whipCalls(server)).length, posted, 'the switch kept the session');
+        // The browser's own "stop sharing" ends the screen's track.
+        await host.evaluate(() => {
+          const preview = document.querySelector<HTMLVideoElement>('[data-testid="live-publisher-preview"]');
+          const track = (preview?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+          track?.dispatchEvent(new Event('ended'));
+        });
+        await host
+          .getByText('Показ экрана завершён. Для продолжения включите камеру или начните показ снова.')
+          .first()
+          .waitFor({ timeout: 20_000 });
+        await stageIs(host, 'failed');
+        await screenshot(host, 'live-host-screen-ended');
+        await host.waitForTimeout(4_000);
+        assert.equal((await whipCalls(server)).length, posted, 'nothing started again by itself');
       });
     },
   },

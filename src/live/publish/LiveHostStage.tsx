@@ -201,6 +201,10 @@ export function LiveHostStage({
             screenSharing,
             screenSource: '',
             onMicrophoneChanged: setMicrophoneOn,
+            onSourceRestored: (source) => {
+              setScreenSharing(source.screen);
+              setCameraOn(source.camera);
+            },
           }}
         />
       ) : (

@@ -158,6 +158,24 @@ function Preview({ stream, mirrored }: { stream: CapturedStream; mirrored: boole
   );
 }
 
+/** A detached player shows the stream until its first picture has a size. */
+function browserFirstFrame(stream: CapturedStream): Promise<void> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream as unknown as MediaStream;
+  return new Promise<void>((resolve) => {
+    const shown = (): void => {
+      if (video.videoWidth > 0 && video.videoHeight > 0) {
+        video.srcObject = null;
+        resolve();
+      } else video.requestVideoFrameCallback(shown);
+    };
+    video.requestVideoFrameCallback(shown);
+    void video.play().catch(() => undefined);
+  });
+}
+
 async function switchBrowserCamera(track: CapturedTrack, front: boolean): Promise<void> {
   const media = track as unknown as MediaStreamTrack;
   await media.applyConstraints({ facingMode: front ? 'environment' : 'user' });
@@ -183,6 +201,7 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       },
       deleteClient,
       capture: browserCaptureEngine,
+      firstFrame: browserFirstFrame,
       createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as PublisherPeer,
       iceServers: [],
       refreshCredential: (stream) =>
@@ -211,7 +230,7 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       registry.unregister(created);
       inputs.onPublisher?.(null);
       publisher.current = null;
-      void created.dispose().finally(() => deleteClient.close());
+      void created.disposePublisher().finally(() => deleteClient.close());
     };
     // One publisher per stream id; later inputs reach it through `reconfigure`.
     // eslint-disable-next-line react-hooks/exhaustive-deps

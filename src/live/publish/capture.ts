@@ -85,6 +85,7 @@ export interface CapturedStream {
   getAudioTracks(): CapturedTrack[];
   getVideoTracks(): CapturedTrack[];
   getTracks(): CapturedTrack[];
+  removeTrack?(track: CapturedTrack): void;
 }
 
 export interface CaptureEngine {

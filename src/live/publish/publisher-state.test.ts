@@ -21,12 +21,13 @@ class Track implements CapturedTrack {
 }
 
 function mediaStream(id: string, kinds: readonly string[]): CapturedStream {
-  const tracks = kinds.map((kind) => new Track(`${id}-${kind}`, kind));
+  let tracks = kinds.map((kind) => new Track(`${id}-${kind}`, kind));
   return {
     id,
     getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'),
     getVideoTracks: () => tracks.filter((t) => t.kind === 'video'),
     getTracks: () => tracks,
+    removeTrack: (track) => (tracks = tracks.filter((t) => t !== track)),
   };
 }
 
@@ -38,16 +39,27 @@ class Peer implements PublisherPeer {
   closed = false;
   bytes = { audio: 0, video: 0 };
   readonly senders: {
-    track: { kind: string } | null;
+    track: CapturedTrack | null;
     getParameters: () => { encodings: Record<string, unknown>[] };
     setParameters: () => Promise<void>;
+    replaceTrack: (track: CapturedTrack | null) => Promise<void>;
   }[] = [];
+  /** Makes the next replacements of a sender's track fail. */
+  refuseReplacements = 0;
   private listeners = new Map<string, Array<(event: unknown) => void>>();
   addTrack(track: CapturedTrack) {
     const sender = {
-      track: { kind: track.kind },
+      track: track as CapturedTrack | null,
       getParameters: () => ({ encodings: [{}] }),
       setParameters: () => Promise.resolve(),
+      replaceTrack: (next: CapturedTrack | null) => {
+        if (this.refuseReplacements > 0) {
+          this.refuseReplacements -= 1;
+          return Promise.reject(new Error('replace refused'));
+        }
+        sender.track = next;
+        return Promise.resolve();
+      },
     };
     this.senders.push(sender);
     return sender;
@@ -128,12 +140,18 @@ function harness(
       captured.push(stream);
       return stream;
     },
-    getDisplayMedia: () => Promise.reject(new Error('no screen')),
+    getDisplayMedia: () => {
+      const screen = mediaStream(`screen${captured.length}`, ['video']);
+      captured.push(screen);
+      return Promise.resolve(screen);
+    },
     videoSenderCodecs: () => [],
     listDesktopSources: () => Promise.resolve([]),
     desktop: false,
   };
+  const restored: unknown[] = [];
   const inputs: PublisherInputs = {
+    onSourceRestored: (source) => restored.push(source),
     stream: options.stream ?? STREAM,
     scheduled: false,
     cameraOn: true,
@@ -151,6 +169,7 @@ function harness(
       idleTimeoutMs: 1000,
     }),
     capture: engine,
+    firstFrame: () => Promise.resolve(),
     createPeer: () => {
       const peer = new Peer();
       peers.push(peer);
@@ -190,6 +209,10 @@ function harness(
     keyOf,
     send,
     hidden,
+    restored,
+    /** The room hands the publisher new inputs. */
+    change: (changes: Partial<PublisherInputs>) => publisher.reconfigure({ ...publisher.inputs, ...changes }),
+    sentVideo: () => peers.at(-1)!.senders.find((sender) => sender.track?.kind === 'video')?.track ?? null,
     loseAccount: () => accountLost?.(),
   };
 }
@@ -357,5 +380,116 @@ describe('LivePublisherState', () => {
     expect(mic()).toBe(true);
     await h.publisher.handlePendingAction('mute', true, 'other', () => Promise.resolve(true));
     expect(mic()).toBe(true);
+  });
+
+  describe('new inputs', () => {
+    it('switches camera to screen on the same sender: one WHIP session, the camera picture stops', async () => {
+      const h = harness();
+      await onAir(h);
+      const cameraVideo = h.sentVideo() as Track;
+      h.change({ cameraOn: false });
+      h.change({ screenSharing: true });
+      expect(h.publisher.switchingSource).toBe(true);
+      await h.clock.advance(0);
+      expect(h.publisher.switchingSource).toBe(false);
+      expect(h.sentVideo()?.id).toMatch(/^screen/);
+      expect(cameraVideo.stopped).toBe(true);
+      expect(h.publisher.currentSource).toEqual({ screen: true, screenSource: '', camera: false });
+      expect(h.posts()).toHaveLength(1);
+      expect(h.publisher.onAir).toBe(true);
+    });
+
+    it('gives the previous source back when the screen and the camera cannot go out together', async () => {
+      const h = harness();
+      await onAir(h);
+      const cameraVideo = h.sentVideo();
+      h.change({ screenSharing: true });
+      await h.clock.advance(0);
+      expect(h.restored).toEqual([{ screen: false, screenSource: '', camera: true }]);
+      expect(h.publisher.notice).toBe('Не удалось начать показ экрана');
+      expect(h.sentVideo()).toBe(cameraVideo);
+      const screen = h.captured.find((stream) => stream.id.startsWith('screen'))!;
+      expect((screen.getVideoTracks()[0] as Track).stopped).toBe(true);
+      // The owner goes back as told: the tracks follow, nothing restarts or switches.
+      h.change({ screenSharing: false });
+      expect(h.publisher.sourceReverted).toBe(false);
+      expect(h.publisher.switchingSource).toBe(false);
+      await h.clock.advance(10_000);
+      expect(h.posts()).toHaveLength(1);
+    });
+
+    it.each([
+      ['still flows', 1, 'Не удалось переключить источник. Предыдущий источник сохранён.', 1],
+      // The old picture could not be put back either: a new session with the previous source.
+      ['cannot be put back', 2, '', 2],
+    ])('a refused replacement whose previous picture %s', async (_, refusals, notice, sessions) => {
+      const h = harness();
+      await onAir(h);
+      h.change({ cameraOn: false, screenSharing: true });
+      await h.clock.advance(0);
+      h.change({ screenSharing: false, cameraOn: true });
+      h.peers[0]!.refuseReplacements = refusals;
+      await h.clock.advance(0);
+      expect(h.restored.at(-1)).toEqual({ screen: true, screenSource: '', camera: false });
+      expect(h.publisher.notice).toBe(notice);
+      expect(h.posts()).toHaveLength(sessions);
+    });
+
+    it.each([
+      [
+        'the microphone off and on again, its track held',
+        [{ microphoneOn: false }, { microphoneOn: true }],
+        1,
+      ],
+      ['the camera off and on again, its track held', [{ cameraOn: false }, { cameraOn: true }], 1],
+      ['a new WHIP address while on air', [{ stream: { ...STREAM, whipUrl: `${WHIP}2` } }], 1],
+      ['a new quality', [{ stream: { ...STREAM, qualityProfile: 'studio_1080p' } }], 2],
+    ] as [string, Partial<PublisherInputs>[], number][])(
+      '%s: %i session(s)',
+      async (_, changes, sessions) => {
+        const h = harness();
+        await onAir(h);
+        for (const change of changes) h.change(change);
+        await h.clock.advance(0);
+        expect(h.posts()).toHaveLength(sessions);
+      },
+    );
+
+    it('turning on a microphone the session has no track of starts again', async () => {
+      const h = harness();
+      h.publisher.reconfigure({ ...h.publisher.inputs, microphoneOn: false });
+      await onAir(h);
+      expect(h.publisher.hasAudio).toBe(false);
+      h.change({ microphoneOn: true });
+      await h.clock.advance(0);
+      expect(h.posts()).toHaveLength(2);
+    });
+
+    it('a shared screen that ends stops publishing and is not taken up again', async () => {
+      const h = harness();
+      h.publisher.reconfigure({ ...h.publisher.inputs, cameraOn: false, screenSharing: true });
+      await onAir(h);
+      const screen = h.sentVideo()!;
+      screen.onended?.({});
+      await h.clock.advance(60_000);
+      expect(h.publisher.errorText).toBe(
+        'Показ экрана завершён. Для продолжения включите камеру или начните показ снова.',
+      );
+      expect(h.publisher.stopMark).toBe(true);
+      expect(h.posts()).toHaveLength(1);
+      expect(h.deletes()).toHaveLength(1);
+    });
+
+    it('going scheduled lets the session go and waits', async () => {
+      const h = harness();
+      await onAir(h);
+      h.change({ scheduled: true });
+      await h.clock.advance(0);
+      expect(h.publisher.stage).toBe('queued');
+      expect(h.publisher.onAir).toBe(false);
+      expect(h.deletes()).toHaveLength(1);
+      await h.clock.advance(60_000);
+      expect(h.posts()).toHaveLength(1);
+    });
   });
 });

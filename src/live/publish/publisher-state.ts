@@ -17,6 +17,8 @@ import {
   applyVideoSenderLimits,
   configureAudioSenders,
   livePublishPresetFor,
+  openDesktopCapture,
+  openUserMedia,
   preferH264Video,
   releaseCapturedStreams,
   type CaptureEngine,
@@ -43,6 +45,7 @@ export const PUBLISH_MEDIA_DEADLINE_MS = 15_000;
 export const VIDEO_STALL_MS = 12_000;
 export const PERMISSION_LIMIT_MS = 8_000;
 export const PUBLISH_ICE_WAIT_MS = 4_000;
+export const FIRST_FRAME_LIMIT_MS = 8_000;
 
 /** What the publisher needs of a peer connection (the browser's RTCPeerConnection has it all). */
 export interface PublisherSender {
@@ -74,7 +77,38 @@ export interface PublisherInputs {
   readonly screenSharing: boolean;
   readonly screenSource: string;
   readonly onMicrophoneChanged?: (on: boolean) => void;
+  /** Told the source to switch back to when a switch failed. */
+  readonly onSourceRestored?: (source: CaptureSource) => void;
 }
+
+/** What a set of inputs captures. */
+export interface CaptureSource {
+  readonly screen: boolean;
+  readonly screenSource: string;
+  readonly camera: boolean;
+}
+
+export function captureSourceOf(inputs: PublisherInputs): CaptureSource {
+  return { screen: inputs.screenSharing, screenSource: inputs.screenSource, camera: inputs.cameraOn };
+}
+
+/**
+ * The parts of a record that decide how the picture is made; another value means a new session.
+ * The record carries no layout, sources or banner yet: they enter with the studio's settings.
+ */
+export function publisherLayoutSignature(stream: LiveStreamRecord): string {
+  const pro = stream.studioMode === 'pro';
+  return JSON.stringify({
+    stream: stream.id,
+    quality: stream.qualityProfile,
+    orientation: stream.studioOrientation,
+    pro,
+    compositor: pro,
+  });
+}
+
+/** The previous picture could not be put back after a failed replacement. */
+class RestoreFailed extends Error {}
 
 export interface PublisherDeps {
   readonly clock: Clock;
@@ -87,6 +121,8 @@ export interface PublisherDeps {
   readonly iceServers: readonly { urls: string | string[] }[];
   refreshCredential(stream: LiveStreamRecord): Promise<LiveStreamRecord | null>;
   readonly background: LiveBackgroundPort;
+  /** Settles once the stream shows a picture (the caller bounds the wait). */
+  firstFrame(stream: CapturedStream): Promise<void>;
   /** Watches the account the attempt began under; calls back once it is no longer current. */
   watchAccount(onLost: () => void): () => void;
   /** Something the view draws has changed. */
@@ -111,6 +147,9 @@ export class LivePublisherState {
   frontCamera = true;
   switchingCamera = false;
   switchingSource = false;
+  /** A failed switch told the owner the previous source; its answer only updates the tracks. */
+  sourceReverted = false;
+  currentSource: CaptureSource | null = null;
   hasAudio = false;
   hasVideo = false;
   refreshingCredential = false;
@@ -125,6 +164,8 @@ export class LivePublisherState {
   private record: LiveStreamRecord;
   private peer: PublisherPeer | null = null;
   private videoSender: PublisherSender | null = null;
+  private screenStream: CapturedStream | null = null;
+  private cameraStream: CapturedStream | null = null;
   private chain: Promise<void> = Promise.resolve();
   private restartTimer: Timer | null = null;
   private statsTimer: Timer | null = null;
@@ -178,6 +219,12 @@ export class LivePublisherState {
     this.switchingSource = false;
     this.cancelGrace();
     if (this.stopMark) return;
+    // The browser asks the host again before it shares a screen: a shared screen is never
+    // taken up again by itself.
+    if (delayMs > 0 && this.screenStream) {
+      this.stopAfterScreenEnded(this.sessionGeneration);
+      return;
+    }
     this.restartTimer?.cancel();
     this.sessionGeneration += 1;
     const g = this.sessionGeneration;
@@ -209,6 +256,40 @@ export class LivePublisherState {
     this.errorText = PublisherText.retrying;
     this.changed();
     this.restartPublisher();
+  }
+
+  /** Publishing ends because the shared screen ended or failed. */
+  stopAfterScreenEnded(g: number, code?: string): void {
+    if (!this.isCurrent(g) || this.stopMark) return;
+    this.stopMark = true;
+    this.sessionGeneration += 1;
+    const g2 = this.sessionGeneration;
+    this.restartTimer?.cancel();
+    this.statsTimer?.cancel();
+    this.statsTimer = null;
+    this.muteAllTracks();
+    const { cameraOn, microphoneOn } = this.inputs;
+    this.starting = false;
+    this.onAir = false;
+    this.stage = 'failed';
+    this.errorText =
+      code === undefined
+        ? PublisherText.screenEnded
+        : publisherErrorText({
+            camera: cameraOn,
+            credentialProblem: false,
+            stage: 'capture',
+            failure: new PublisherError(code),
+            microphone: microphoneOn,
+            permissionProblem: false,
+            screen: true,
+          });
+    this.changed();
+    void this.enqueuePublisherStep(async () => {
+      if (this.sessionGeneration !== g2) return;
+      await this.releasePublisherSession();
+      await this.deps.background.hide().catch(() => undefined);
+    });
   }
 
   restartAfterMediaProblem(g: number, text: string): void {
@@ -245,125 +326,278 @@ export class LivePublisherState {
     }
   }
 
-  /** New inputs from the room: switches change tracks in place; a new stream or source restarts. */
+  /** New inputs from the room. */
   reconfigure(next: PublisherInputs): void {
-    const old = this.inputs;
+    const previous = this.inputs;
     this.inputs = next;
-    if (old.stream.id !== next.stream.id) this.record = next.stream;
+    if (previous.stream.id !== next.stream.id) this.record = next.stream;
     else if (
-      next.stream.whipUrl !== old.stream.whipUrl ||
+      next.stream.whipUrl !== previous.stream.whipUrl ||
       (next.stream.publishCredentialExpiresAt ?? 0) > (this.record.publishCredentialExpiresAt ?? 0)
     )
       this.record = next.stream;
-    const sourceChanged =
-      old.stream.id !== next.stream.id ||
-      old.screenSharing !== next.screenSharing ||
-      old.screenSource !== next.screenSource ||
-      (!old.screenSharing && !old.cameraOn && next.cameraOn && !this.hasVideo) ||
-      (!old.microphoneOn && next.microphoneOn && !this.hasAudio);
-    if (old.scheduled && !next.scheduled) {
-      this.ended = false;
-      this.stopMark = false;
-      this.stage = 'queued';
-      this.scheduleStart();
-      return;
-    }
-    if (!old.scheduled && next.scheduled) {
-      this.sessionGeneration += 1;
-      void this.enqueuePublisherStep(() => this.releasePublisherSession());
-      void this.deps.background.hide().catch(() => undefined);
-      this.stage = 'queued';
-      this.changed();
-      return;
-    }
-    const cameraScreenSwap =
-      old.stream.id === next.stream.id &&
-      old.screenSharing !== next.screenSharing &&
-      this.onAir &&
-      this.videoSender?.replaceTrack !== undefined;
-    if (cameraScreenSwap) {
-      this.stopMark = false;
-      void this.switchSourceInPlace();
-      return;
-    }
-    if (sourceChanged) {
-      this.stopMark = false;
-      if (old.stream.id !== next.stream.id) this.ended = false;
-      this.scheduleStart();
-      return;
-    }
-    this.applyTrackStates();
-    this.resetMediaBaseline();
-    void this.updateBackgroundNotification();
-    this.changed();
+    this.onPublisherConfigChanged(previous);
   }
 
-  /**
-   * Camera to screen or back while on air: the new picture replaces the old one on the same
-   * sender, so the WHIP session and the viewers stay. A failed switch restarts the session.
-   */
-  async switchSourceInPlace(): Promise<void> {
+  /** Decides what new inputs take: the tracks only, a switch in place, a restart or going idle. */
+  onPublisherConfigChanged(previous: PublisherInputs): void {
+    const next = this.inputs;
+    const streamChanged = previous.stream.id !== next.stream.id;
+    const whipChanged = previous.stream.whipUrl !== next.stream.whipUrl;
+    if (previous.scheduled === next.scheduled) {
+      const sourceChanged =
+        previous.screenSharing !== next.screenSharing ||
+        previous.screenSource !== next.screenSource ||
+        (next.screenSharing && previous.cameraOn !== next.cameraOn);
+      if (this.sourceReverted && sourceChanged) {
+        // The owner went back to the source a failed switch reported.
+        this.sourceReverted = false;
+        this.applyTrackStates();
+        this.changed();
+        return;
+      }
+      if (!streamChanged && sourceChanged && (this.onAir || this.switchingSource)) {
+        this.beginSourceSwitch();
+        return;
+      }
+      if (
+        !streamChanged &&
+        !sourceChanged &&
+        publisherLayoutSignature(previous.stream) === publisherLayoutSignature(next.stream) &&
+        (!whipChanged || this.refreshingCredential || this.onAir || this.starting)
+      ) {
+        if (previous.cameraOn !== next.cameraOn || previous.microphoneOn !== next.microphoneOn) {
+          this.resetMediaBaseline();
+          const missing =
+            (next.cameraOn && !previous.cameraOn && !this.hasVideo) ||
+            (next.microphoneOn && !previous.microphoneOn && !this.hasAudio);
+          if (missing && !this.inBackground && !next.scheduled) {
+            this.scheduleStart();
+            return;
+          }
+        }
+        this.applyTrackStates();
+        void this.updateBackgroundNotification().catch(() => undefined);
+        this.changed();
+        return;
+      }
+      if (streamChanged) this.gate.reset();
+      this.mutedByHost = false;
+      this.ended = false;
+      this.stopMark = false;
+      this.scheduleStart();
+      return;
+    }
+    if (next.scheduled) this.deactivatePublisher();
+    else if (!this.inBackground) this.scheduleStart();
+  }
+
+  /** A switch of the captured source runs on the step chain, after whatever runs now. */
+  beginSourceSwitch(): void {
     this.sourceGeneration += 1;
     const sg = this.sourceGeneration;
     const g = this.sessionGeneration;
-    const sender = this.videoSender;
-    if (!sender?.replaceTrack) return;
+    const next = this.inputs;
     this.switchingSource = true;
     this.changed();
-    const { screenSharing, screenSource, cameraOn } = this.inputs;
-    const current = (): boolean => this.isCurrent(g) && sg === this.sourceGeneration;
-    try {
-      const preset = livePublishPresetFor(this.stream.qualityProfile, this.stream.studioOrientation);
-      const [fresh] = await acquireCaptureStreams(
-        this.deps.capture,
-        {
-          cameraOn: cameraOn || !screenSharing,
-          microphoneOn: false,
-          screenSharing,
-          screenSource,
-          preset,
-          composed: false,
-          frontCamera: this.frontCamera,
-        },
-        current,
-      );
-      if (!fresh || !current()) {
-        if (fresh) releaseCapturedStreams([fresh]);
-        return;
-      }
-      const track = fresh.getVideoTracks()[0] ?? null;
-      await sender.replaceTrack(track);
-      if (!current()) {
-        releaseCapturedStreams([fresh]);
-        return;
-      }
-      // The old picture goes; the sound of its stream stays on air.
-      for (const stream of this.localStreams) for (const old of stream.getVideoTracks()) old.stop();
-      this.localStreams = [
-        ...this.localStreams.filter((stream) => stream.getAudioTracks().length > 0),
-        fresh,
-      ];
-      for (const added of fresh.getTracks()) {
-        const before = added.onended;
-        added.onended = (event) => {
-          before?.(event);
-          this.onPublishedTrackEnded(g, fresh, added);
-        };
-      }
-      this.previewStream = fresh;
-      this.hasVideo = track !== null;
-      this.applyTrackStates();
-      this.resetMediaBaseline();
-    } catch {
-      if (current()) {
-        this.switchingSource = false;
-        this.scheduleStart();
-        return;
-      }
-    } finally {
+    void this.enqueuePublisherStep(() => this.switchSource(sg, g, next));
+  }
+
+  private async switchSource(sg: number, g: number, next: PublisherInputs): Promise<void> {
+    const current = (): boolean =>
+      this.isCurrent(g) && sg === this.sourceGeneration && !this.ended && !this.inputs.scheduled;
+    const finish = (): void => {
       if (sg === this.sourceGeneration) this.switchingSource = false;
       this.changed();
+    };
+    if (!current()) return finish();
+    const wanted = captureSourceOf(next);
+    const previous = this.currentSource ?? wanted;
+    try {
+      await this.switchSourceInPlace(next, current);
+      this.currentSource = wanted;
+      if (current()) {
+        this.resetMediaBaseline();
+        this.errorText = null;
+      }
+    } catch (failure) {
+      if (!current()) return finish();
+      if (failure instanceof RestoreFailed) this.mediaFlowing = false;
+      this.sourceReverted = true;
+      this.inputs.onSourceRestored?.(previous);
+      this.starting = false;
+      if (this.onAir) this.stage = 'connected';
+      this.notice = wanted.screen
+        ? publisherErrorText({
+            camera: next.cameraOn,
+            credentialProblem: false,
+            stage: 'capture',
+            failure,
+            microphone: next.microphoneOn,
+            permissionProblem: false,
+            screen: true,
+          })
+        : this.mediaFlowing
+          ? PublisherText.switchKept
+          : PublisherText.switchReverting;
+      this.resetMediaBaseline();
+      if (!this.mediaFlowing) this.scheduleStart();
     }
+    finish();
+  }
+
+  /**
+   * The new picture replaces the old one on the same sender, so the WHIP session and the viewers
+   * stay. Nothing changes until the new track is sent; a failure before that puts all back.
+   */
+  async switchSourceInPlace(next: PublisherInputs, isCurrent: () => boolean): Promise<void> {
+    const peer = this.peer;
+    if (!peer) throw new PublisherError('live_publisher_missing');
+    const sender =
+      (peer.getTransceivers().find((t) => t.sender.track?.kind === 'video')?.sender as
+        PublisherSender | undefined) ?? this.videoSender;
+    if (!sender?.replaceTrack) {
+      this.scheduleStart();
+      return;
+    }
+    this.videoSender = sender;
+    const preset = livePublishPresetFor(next.stream.qualityProfile, next.stream.studioOrientation);
+    const opened: CapturedStream[] = [];
+    const cameraTracks = this.cameraStream?.getVideoTracks() ?? [];
+    const wasEnabled = cameraTracks.map((track) => track.enabled);
+    let screen: CapturedStream | null = null;
+    let camera: CapturedStream | null = null;
+    let sent: CapturedTrack | null;
+    try {
+      if (next.screenSharing) {
+        const same =
+          this.currentSource?.screen === true && this.currentSource.screenSource === next.screenSource;
+        if (same && this.screenStream) screen = this.screenStream;
+        else {
+          screen = await openDesktopCapture(
+            this.deps.capture,
+            preset.frameRate,
+            next.screenSource,
+            preset.width,
+            preset.height,
+          );
+          opened.push(screen);
+          await this.waitForFirstFrame(screen);
+        }
+      }
+      if (next.cameraOn) {
+        if (this.cameraStream && this.cameraStream.getVideoTracks().length > 0) camera = this.cameraStream;
+        else {
+          camera = await openUserMedia(this.deps.capture, false, {
+            width: { ideal: preset.width },
+            height: { ideal: preset.height },
+            frameRate: { ideal: preset.frameRate },
+            facingMode: this.frontCamera ? 'user' : 'environment',
+          });
+          opened.push(camera);
+          await this.waitForFirstFrame(camera);
+        }
+      }
+      if (!isCurrent()) throw new PublisherError('live_source_cancelled');
+      for (const track of camera?.getVideoTracks() ?? []) track.enabled = true;
+      // The browser composes no scene: the screen and the camera together cannot go out as one.
+      if (screen && camera) throw new PublisherError('screen_camera_composition_unavailable');
+      sent = (screen ?? camera)?.getVideoTracks()[0] ?? null;
+      if (sent) sent.enabled = true;
+      await this.replaceVideoTrack(isCurrent, sent, sender);
+    } catch (failure) {
+      cameraTracks.forEach((track, i) => (track.enabled = wasEnabled[i]!));
+      releaseCapturedStreams(opened);
+      throw failure;
+    }
+    this.hasVideo = sent !== null;
+    this.screenStream = screen;
+    this.cameraStream = camera;
+    const sources = [screen, camera].filter((stream): stream is CapturedStream => stream !== null);
+    const g = this.sessionGeneration;
+    for (const stream of sources) {
+      if (this.localStreams.includes(stream)) continue;
+      this.localStreams.push(stream);
+      for (const track of stream.getTracks()) {
+        const before = track.onended;
+        track.onended = (event) => {
+          before?.(event);
+          this.onPublishedTrackEnded(g, stream, track);
+        };
+      }
+    }
+    const keep = new Set(sources.flatMap((stream) => stream.getVideoTracks().map((track) => track.id)));
+    if (sent) keep.add(sent.id);
+    this.localStreams = this.localStreams.filter((stream) => {
+      for (const track of stream.getVideoTracks()) {
+        if (keep.has(track.id)) continue;
+        try {
+          track.stop();
+          stream.removeTrack?.(track);
+        } catch {
+          // a track that is gone already
+        }
+      }
+      return stream.getTracks().length > 0;
+    });
+    if (isCurrent()) {
+      this.previewStream = screen ?? camera ?? this.previewStream;
+      this.applyTrackStates();
+      this.notice = '';
+    }
+  }
+
+  /** Sends the new track; a failure or a stale switch puts the previous one back. */
+  private async replaceVideoTrack(
+    isCurrent: () => boolean,
+    track: CapturedTrack | null,
+    sender: PublisherSender,
+  ): Promise<void> {
+    if (!isCurrent()) throw new PublisherError('live_source_cancelled');
+    const previous = (sender.track as CapturedTrack | null) ?? null;
+    let failure: unknown = null;
+    try {
+      await sender.replaceTrack!(track);
+      if (!isCurrent()) failure = new PublisherError('live_source_cancelled');
+    } catch (error) {
+      failure = error;
+    }
+    if (failure === null) return;
+    try {
+      await sender.replaceTrack!(previous);
+    } catch {
+      throw new RestoreFailed();
+    }
+    throw failure;
+  }
+
+  /** Waits, at most 8 s, for a stream's first picture. */
+  async waitForFirstFrame(stream: CapturedStream): Promise<void> {
+    if (stream.getVideoTracks().length === 0) throw new PublisherError('screen_capture_no_video');
+    await withTimeLimit(
+      this.deps.clock,
+      this.deps.firstFrame(stream),
+      FIRST_FRAME_LIMIT_MS,
+      () => new PublisherError('first_frame_timeout'),
+    );
+  }
+
+  /** The stream became scheduled: the session goes, the stage waits. */
+  deactivatePublisher(): void {
+    this.restartTimer?.cancel();
+    this.sessionGeneration += 1;
+    const g = this.sessionGeneration;
+    void this.enqueuePublisherStep(async () => {
+      if (this.sessionGeneration !== g) return;
+      await this.releasePublisherSession();
+      await this.deps.background.hide().catch(() => undefined);
+      if (!this.isCurrent(g)) return;
+      this.starting = false;
+      this.onAir = false;
+      this.stage = 'queued';
+      this.errorText = null;
+      this.changed();
+    });
   }
 
   async switchPublisherCamera(switchTrack: (track: CapturedTrack) => Promise<void>): Promise<void> {
@@ -564,6 +798,10 @@ export class LivePublisherState {
         this.notice = microphoneOn && !this.hasAudio ? PublisherText.noMicrophone : '';
       else this.notice = screenSharing ? PublisherText.noScreen : PublisherText.noCamera;
       this.previewStream = captured.find((s) => s.getVideoTracks().length > 0) ?? captured[0] ?? null;
+      const withVideo = captured.filter((s) => s.getVideoTracks().length > 0);
+      this.screenStream = screenSharing ? (withVideo[0] ?? null) : null;
+      this.cameraStream = screenSharing ? (withVideo[1] ?? null) : (withVideo[0] ?? null);
+      this.currentSource = captureSourceOf(this.inputs);
       this.changed();
       // Peer connection.
       this.setStage('peerConnection');
@@ -833,6 +1071,9 @@ export class LivePublisherState {
     this.whipSessionUrl = null;
     this.peer = null;
     this.videoSender = null;
+    this.screenStream = null;
+    this.cameraStream = null;
+    this.currentSource = null;
     const streams = this.localStreams;
     this.localStreams = [];
     this.previewStream = null;
@@ -852,7 +1093,8 @@ export class LivePublisherState {
   }
 
   /** The state is removed for good. */
-  async dispose(): Promise<void> {
+  async disposePublisher(): Promise<void> {
+    this.sourceGeneration += 1;
     this.sessionGeneration += 1;
     this.restartTimer?.cancel();
     this.mounted = false;

@@ -25,6 +25,8 @@ export type LivePublisherStage = (typeof LIVE_PUBLISHER_STAGES)[number];
 export const PublisherText = {
   screenEnded: 'Показ экрана завершён. Для продолжения включите камеру или начните показ снова.',
   cameraSwitchFailed: 'Не удалось переключить камеру',
+  switchKept: 'Не удалось переключить источник. Предыдущий источник сохранён.',
+  switchReverting: 'Не удалось переключить источник. Возвращаем предыдущий источник…',
   reconnecting: 'Восстанавливаем связь с эфиром…',
   videoSourceLost: 'Источник изображения отключён. Подключаем заново…',
   microphoneLost: 'Микрофон отключён. Подключаем заново…',
