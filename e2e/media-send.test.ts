@@ -116,6 +116,23 @@ async function sendAlbumFromScreen(
     async () => ((await albumKeys(page)).join() === '1,2,0,3' ? true : null),
     'the order 2, 3, 1, 4',
   );
+  // A tap on a tile edits it: the photo editor titled with its place, its PNG in the tile's place.
+  const firstTile = page.locator('[data-key="album-draft-1"] img');
+  const before = await firstTile.getAttribute('src');
+  await page.locator('[data-key="album-edit-1"]').click();
+  // Opened over the preview's sheet, as a page layer of its own.
+  const editor = page.getByRole('dialog', { name: 'Редактор фото' });
+  await editor.getByRole('heading', { name: 'Фото 1/4', exact: true }).waitFor({ timeout: 20_000 });
+  await editor.getByRole('button', { name: 'Фильтры' }).click();
+  await editor.getByRole('button', { name: 'Моно' }).click();
+  await ctx.screenshot(page, `${shot}-editor`);
+  await editor.getByRole('button', { name: 'Готово', exact: true }).click();
+  await editor.waitFor({ state: 'hidden', timeout: 30_000 });
+  await until(async () => {
+    const src = await firstTile.getAttribute('src');
+    return src !== null && src !== before ? true : null;
+  }, 'the edited photo in the tile');
+  assert.deepEqual(await albumKeys(page), ['1', '2', '0', '3'], 'the order kept');
   await four.getByRole('button', { name: 'Убрать: Фото 2' }).click();
   const three = page.getByRole('dialog', { name: 'Отправить медиа · 3/10' });
   await three.waitFor();
