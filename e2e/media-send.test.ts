@@ -9,7 +9,7 @@
  * a round video from chromium's fake camera goes from the same sheet.
  */
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import type { EchoLine } from '../src/chat/sending/standin-test-hook';
@@ -85,6 +85,13 @@ async function dragAlbumTile(page: Page, from: number, onto: number): Promise<vo
   await page.mouse.up();
 }
 
+/** Whether the video element has decoded a frame it can show. */
+async function frameDrawn(video: Locator): Promise<true | null> {
+  if ((await video.count()) === 0) return null;
+  const ready = await video.first().evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0);
+  return ready ? true : null;
+}
+
 async function sendAlbumFromScreen(
   ctx: E2eContext,
   page: Page,
@@ -110,6 +117,8 @@ async function sendAlbumFromScreen(
   await page.getByRole('button', { name: 'Далее (4)' }).click();
   const four = page.getByRole('dialog', { name: 'Отправить медиа · 4/10' });
   await four.waitFor({ timeout: 20_000 });
+  // The video's tile shows a frame of the picked file.
+  await until(() => frameDrawn(page.locator('[data-key="album-draft-3"] video')), 'the video tile framed');
   // The first tile dragged past the third one's middle goes after it (a phone shows three).
   await dragAlbumTile(page, 0, 2);
   await until(
@@ -149,6 +158,11 @@ async function sendAlbumFromScreen(
     if (echo?.progress !== undefined && echo.progress !== null) progress.push(echo.progress);
     return echo && echo.progress !== null && echo.progress >= 0.96 ? echo.id : null;
   }, 'the echo at its last progress');
+  // Still being sent, the album's video is the file on the device: its poster is a frame of it.
+  const poster = page.locator(`[data-message-id="${albumId}"] [data-key^="chat-local-video-frame-"]`);
+  await until(() => frameDrawn(poster), 'the sending video framed');
+  await poster.first().scrollIntoViewIfNeeded();
+  await ctx.screenshot(page, `${shot}-sending`);
   await control(ctx.server, 'chat/send-release', {});
   return { albumId, progress };
 }

@@ -5,6 +5,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../../state/app-state-context';
 import { useLocalPicture } from '../../../media/picking/local-pictures';
+import { LocalVideoFrame } from '../../../media/playback/LocalVideoFrame';
 import { CAPTION_MAX_CODE_POINTS } from '../../sending/limits';
 import type { AlbumPreview } from './album-preview';
 import './media-sheets.css';
@@ -29,6 +30,7 @@ function PreviewTile({ path, kind }: { path: string; kind: string }) {
   const picture = useLocalPicture(state.platform.files, kind === 'image' ? path : '');
   return (
     <div className="vx-album-tile-picture" aria-hidden="true">
+      {kind === 'video' ? <LocalVideoFrame path={path} width={100} className="vx-album-tile-frame" /> : null}
       {kind === 'image' && picture !== 'loading' && picture !== 'missing' ? (
         <img src={picture} alt="" />
       ) : (
