@@ -303,9 +303,17 @@ export const tests: E2eTest[] = [
         await sheet.getByRole('button', { name: 'Записать кружок' }).click();
         const overlay = anna.getByRole('dialog', { name: 'Запись кружочка' });
         await overlay.waitFor({ timeout: 20_000 });
-        await anna.waitForTimeout(1500);
+        // The row under the circle: pause and resume, the elapsed time, the send.
+        const time = overlay.locator('[data-key="video-note-recording-time"]');
+        await until(async () => ((await time.textContent()) === '00:01' ? true : null), 'a second recorded');
+        await overlay.getByRole('button', { name: 'Пауза записи', exact: true }).click();
+        await overlay.getByRole('button', { name: 'Продолжить запись', exact: true }).waitFor();
         await ctx.screenshot(anna, 'media-send-round-video-phone');
-        await overlay.getByRole('button', { name: 'Отправить' }).click();
+        await overlay.getByRole('button', { name: 'Продолжить запись', exact: true }).click();
+        await overlay
+          .locator('[data-key="video-note-recording-pause"][aria-label="Пауза записи"]:enabled')
+          .waitFor();
+        await overlay.getByRole('button', { name: 'Отправить видеосообщение', exact: true }).click();
         const note = await until(async () => {
           const response = await fetchControl(ctx.server.url, 'chat/upload-log');
           const { uploads } = (await response.json()) as {

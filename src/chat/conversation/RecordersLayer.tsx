@@ -6,7 +6,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../state/app-state';
 import { showMessageBar, type MessageHost } from '../../ui/sheets/message-host';
-import { VideoNoteOverlay } from '../../media/capture/notes/VideoNoteOverlay';
+import { RoundVideoOverlay } from '../voice/RoundVideoOverlay';
 import { ConversationMediaRecorders, conversationRecordersFacet } from './media-recorders';
 
 export function useConversationRecorders(
@@ -42,7 +42,7 @@ export function VideoNoteLayer({ recorders }: { recorders: ConversationMediaReco
   const active = useSyncExternalStore(note.subscribe, () => note.recording || note.busy);
   if (!active) return null;
   return (
-    <VideoNoteOverlay
+    <RoundVideoOverlay
       recorder={note}
       onCancel={() => void recorders.discardVideoNote()}
       onSwitch={() => void recorders.switchNoteCamera()}
