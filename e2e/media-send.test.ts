@@ -306,6 +306,12 @@ export const tests: E2eTest[] = [
         // The row under the circle: pause and resume, the elapsed time, the send.
         const time = overlay.locator('[data-key="video-note-recording-time"]');
         await until(async () => ((await time.textContent()) === '00:01' ? true : null), 'a second recorded');
+        // The composer's line says the same in place of the message field.
+        assert.match(
+          (await anna.locator('[data-key="round-video-status-line"]').textContent()) ?? '',
+          /^00:0\d$/,
+        );
+        assert.equal(await anna.locator('.vx-chat-field').isHidden(), true);
         await overlay.getByRole('button', { name: 'Пауза записи', exact: true }).click();
         await overlay.getByRole('button', { name: 'Продолжить запись', exact: true }).waitFor();
         await ctx.screenshot(anna, 'media-send-round-video-phone');
