@@ -115,7 +115,8 @@ async function everyKindDrawn(page: Page, label: string, screenshot: E2eContext[
     'Сообщение удалено',
   );
   await reveal(page, 10);
-  // Three photos and a video: two rows of two.
+  // Three photos and a video: two rows of two. The photos arrive as the server's blobs; each
+  // picture drawn is the device file the album's resolver put in its place, one after another.
   const cells = page.locator(`[data-message-id="${id(10)}"] .vx-album-cell`);
   assert.equal(await cells.count(), 4);
   await page

@@ -6,6 +6,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../../state/app-state-context';
 import { useLocalPicture } from '../../../media/picking/local-pictures';
 import { LocalVideoFrame } from '../../../media/playback/LocalVideoFrame';
+import { Icon } from '../../../ui/icons/Icon';
 import { CAPTION_MAX_CODE_POINTS } from '../../sending/limits';
 import type { AlbumPreview } from './album-preview';
 import './media-sheets.css';
@@ -34,7 +35,7 @@ function PreviewTile({ path, kind }: { path: string; kind: string }) {
       {kind === 'image' && picture !== 'loading' && picture !== 'missing' ? (
         <img src={picture} alt="" />
       ) : (
-        <span aria-hidden="true">{kind === 'video' ? '▶' : '🖼'}</span>
+        <span aria-hidden="true">{kind === 'video' ? '▶' : <Icon name="photo" size={28} />}</span>
       )}
     </div>
   );
