@@ -22,7 +22,7 @@ export function kindsConversationId(memberId: string): string {
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
-function fixture(path: string): Buffer | null {
+export function fixture(path: string): Buffer | null {
   try {
     return readFileSync(fileURLToPath(new URL(`./fixtures/${path}`, import.meta.url)));
   } catch {

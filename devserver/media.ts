@@ -40,7 +40,7 @@ import {
 import { isDemoWorldPicture, isDemoWorldVideo } from './demo-pictures';
 import { formParts, multipartParts, type RecordedPart } from './multipart';
 import { chatMediaDemo } from './chat-media-demo';
-import { chatKindsDemo } from './chat-kinds-demo';
+import { chatKindsDemo, fixture } from './chat-kinds-demo';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
 import { CLIP_PUBLISHING, ENGAGEMENT, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
@@ -685,6 +685,14 @@ export const mediaModule = defineModule<MediaState>({
   routes,
   bodyLimits,
   control: {
+    // A GIF service's answer: walks send a GIF by an https link of the GIF host the stand-in build
+    // trusts, and hand the browser's request for it here (no page can reach that host itself).
+    'GET media/gif-host': (ctx) => {
+      const bytes = ctx.query.get('name') === 'wave.gif' ? fixture('pictures/wave.gif') : null;
+      return bytes === null
+        ? { status: 404, body: { error: 'no such GIF' } }
+        : { status: 200, body: bytes, headers: { 'content-type': 'image/gif' } };
+    },
     'POST media/file': (ctx, state) => {
       const file = ctx.input as unknown as MediaFileConfig;
       if (typeof file.path !== 'string' || !Number.isSafeInteger(file.size) || file.size < 0) {

@@ -98,6 +98,20 @@ async function openSheet(page: Page): Promise<void> {
 }
 
 /** "+", a tab of the sheet by its chip. */
+/**
+ * The GIF host only the stand-in build trusts: the browser's requests for it are answered by the
+ * stand-in, with the open CORS answer a GIF service gives.
+ */
+async function serveGifHost(page: Page, serverUrl: string): Promise<void> {
+  await page.context().route('https://gifs.standin.example/**', async (route) => {
+    const name = new URL(route.request().url()).pathname.slice(1);
+    const response = await route.fetch({
+      url: `${serverUrl}/__control/media/gif-host?name=${encodeURIComponent(name)}`,
+    });
+    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+}
+
 async function openTab(page: Page, tab: 'Медиа' | 'Файл' | 'GIF' | 'Стикеры'): Promise<void> {
   await openSheet(page);
   await sheet(page).getByRole('button', { name: tab, exact: true }).click();
@@ -266,20 +280,32 @@ export const tests: E2eTest[] = [
       await sheet(page).getByText('Сохранённые GIF появятся здесь для быстрого повторного выбора.').waitFor();
       await sheet(page).getByRole('button', { name: 'GIF по ссылке', exact: true }).click();
       const dialog = page.locator('[data-key="gif-link-dialog"]');
-      await dialog.getByRole('textbox', { name: 'Ссылка на GIF' }).fill('http://media.example.ru/cat.gif');
+      await serveGifHost(page, server.url);
+      await dialog
+        .getByRole('textbox', { name: 'Ссылка на GIF' })
+        .fill('http://gifs.standin.example/wave.gif');
       await dialog.getByRole('button', { name: 'Отправить' }).click();
       await dialog.getByRole('textbox', { name: 'Подпись' }).fill('Кот');
       assert.equal((await sentMessages(server)).filter((m) => m.message_type === 'gif').length, 0);
-      await dialog.getByRole('textbox', { name: 'Ссылка на GIF' }).fill('media.example.ru/cat.gif');
+      await dialog.getByRole('textbox', { name: 'Ссылка на GIF' }).fill('gifs.standin.example/wave.gif');
       await screenshot(page, `gif-link-dialog-${label}`);
       await dialog.getByRole('button', { name: 'Отправить' }).click();
       await dialog.waitFor({ state: 'detached' });
       const gif = await sentWhere(server, (m) => m.message_type === 'gif', 'the GIF');
-      assert.deepEqual(gif.payload, { kind: 'gif', url: 'https://media.example.ru/cat.gif', title: 'Кот' });
+      assert.deepEqual(gif.payload, {
+        kind: 'gif',
+        url: 'https://gifs.standin.example/wave.gif',
+        title: 'Кот',
+      });
       await openTab(page, 'GIF');
       await sheet(page).getByText('Сохранённые GIF', { exact: true }).waitFor();
       await sheet(page).getByRole('button', { name: 'Закрыть', exact: true }).click();
       await sheet(page).waitFor({ state: 'detached' });
+      // The bubble shows the GIF the link names, fetched from its host, its title below.
+      const bubble = page.locator('[data-key^="chat-gif-"]').last();
+      await bubble.locator('.vx-image[data-state="shown"]').waitFor({ timeout: 15_000 });
+      await bubble.scrollIntoViewIfNeeded();
+      await screenshot(page, `gif-link-bubble-${label}`);
 
       // Two quick taps on "Выбрать файл" open one chooser.
       await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);

@@ -9,7 +9,7 @@
  * a round video from chromium's fake camera goes from the same sheet.
  */
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import type { EchoLine } from '../src/chat/sending/standin-test-hook';
@@ -85,6 +85,13 @@ async function dragAlbumTile(page: Page, from: number, onto: number): Promise<vo
   await page.mouse.up();
 }
 
+/** Whether the video element has decoded a frame it can show. */
+async function frameDrawn(video: Locator): Promise<true | null> {
+  if ((await video.count()) === 0) return null;
+  const ready = await video.first().evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0);
+  return ready ? true : null;
+}
+
 async function sendAlbumFromScreen(
   ctx: E2eContext,
   page: Page,
@@ -110,12 +117,31 @@ async function sendAlbumFromScreen(
   await page.getByRole('button', { name: 'Далее (4)' }).click();
   const four = page.getByRole('dialog', { name: 'Отправить медиа · 4/10' });
   await four.waitFor({ timeout: 20_000 });
+  // The video's tile shows a frame of the picked file.
+  await until(() => frameDrawn(page.locator('[data-key="album-draft-3"] video')), 'the video tile framed');
   // The first tile dragged past the third one's middle goes after it (a phone shows three).
   await dragAlbumTile(page, 0, 2);
   await until(
     async () => ((await albumKeys(page)).join() === '1,2,0,3' ? true : null),
     'the order 2, 3, 1, 4',
   );
+  // A tap on a tile edits it: the photo editor titled with its place, its PNG in the tile's place.
+  const firstTile = page.locator('[data-key="album-draft-1"] img');
+  const before = await firstTile.getAttribute('src');
+  await page.locator('[data-key="album-edit-1"]').click();
+  // Opened over the preview's sheet, as a page layer of its own.
+  const editor = page.getByRole('dialog', { name: 'Редактор фото' });
+  await editor.getByRole('heading', { name: 'Фото 1/4', exact: true }).waitFor({ timeout: 20_000 });
+  await editor.getByRole('button', { name: 'Фильтры' }).click();
+  await editor.getByRole('button', { name: 'Моно' }).click();
+  await ctx.screenshot(page, `${shot}-editor`);
+  await editor.getByRole('button', { name: 'Готово', exact: true }).click();
+  await editor.waitFor({ state: 'hidden', timeout: 30_000 });
+  await until(async () => {
+    const src = await firstTile.getAttribute('src');
+    return src !== null && src !== before ? true : null;
+  }, 'the edited photo in the tile');
+  assert.deepEqual(await albumKeys(page), ['1', '2', '0', '3'], 'the order kept');
   await four.getByRole('button', { name: 'Убрать: Фото 2' }).click();
   const three = page.getByRole('dialog', { name: 'Отправить медиа · 3/10' });
   await three.waitFor();
@@ -132,6 +158,11 @@ async function sendAlbumFromScreen(
     if (echo?.progress !== undefined && echo.progress !== null) progress.push(echo.progress);
     return echo && echo.progress !== null && echo.progress >= 0.96 ? echo.id : null;
   }, 'the echo at its last progress');
+  // Still being sent, the album's video is the file on the device: its poster is a frame of it.
+  const poster = page.locator(`[data-message-id="${albumId}"] [data-key^="chat-local-video-frame-"]`);
+  await until(() => frameDrawn(poster), 'the sending video framed');
+  await poster.first().scrollIntoViewIfNeeded();
+  await ctx.screenshot(page, `${shot}-sending`);
   await control(ctx.server, 'chat/send-release', {});
   return { albumId, progress };
 }
@@ -272,9 +303,23 @@ export const tests: E2eTest[] = [
         await sheet.getByRole('button', { name: 'Записать кружок' }).click();
         const overlay = anna.getByRole('dialog', { name: 'Запись кружочка' });
         await overlay.waitFor({ timeout: 20_000 });
-        await anna.waitForTimeout(1500);
+        // The row under the circle: pause and resume, the elapsed time, the send.
+        const time = overlay.locator('[data-key="video-note-recording-time"]');
+        await until(async () => ((await time.textContent()) === '00:01' ? true : null), 'a second recorded');
+        // The composer's line says the same in place of the message field.
+        assert.match(
+          (await anna.locator('[data-key="round-video-status-line"]').textContent()) ?? '',
+          /^00:0\d$/,
+        );
+        assert.equal(await anna.locator('.vx-chat-field').isHidden(), true);
+        await overlay.getByRole('button', { name: 'Пауза записи', exact: true }).click();
+        await overlay.getByRole('button', { name: 'Продолжить запись', exact: true }).waitFor();
         await ctx.screenshot(anna, 'media-send-round-video-phone');
-        await overlay.getByRole('button', { name: 'Отправить' }).click();
+        await overlay.getByRole('button', { name: 'Продолжить запись', exact: true }).click();
+        await overlay
+          .locator('[data-key="video-note-recording-pause"][aria-label="Пауза записи"]:enabled')
+          .waitFor();
+        await overlay.getByRole('button', { name: 'Отправить видеосообщение', exact: true }).click();
         const note = await until(async () => {
           const response = await fetchControl(ctx.server.url, 'chat/upload-log');
           const { uploads } = (await response.json()) as {

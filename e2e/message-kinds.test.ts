@@ -72,6 +72,21 @@ export async function reveal(page: Page, n: number): Promise<void> {
   );
 }
 
+/** Whether the app's file at the path (its roots are the origin's private file system) exists. */
+async function appFileExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (target) => {
+    let dir = await navigator.storage.getDirectory();
+    const names = target.split('/').slice(1);
+    try {
+      for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      await dir.getFileHandle(names[names.length - 1]!);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+}
+
 async function counterIs(page: Page, text: string): Promise<void> {
   await until(async () => (await counter(page).textContent()) === text, `the counter "${text}"`);
 }
@@ -100,7 +115,8 @@ async function everyKindDrawn(page: Page, label: string, screenshot: E2eContext[
     'Сообщение удалено',
   );
   await reveal(page, 10);
-  // Three photos and a video: two rows of two.
+  // Three photos and a video: two rows of two. The photos arrive as the server's blobs; each
+  // picture drawn is the device file the album's resolver put in its place, one after another.
   const cells = page.locator(`[data-message-id="${id(10)}"] .vx-album-cell`);
   assert.equal(await cells.count(), 4);
   await page
@@ -232,11 +248,19 @@ export const tests: E2eTest[] = [
       const notice = byKey(page, `chat-view-once-${id(21)}`);
       await notice.click();
       await gallery(page).waitFor();
-      await page.locator(`[data-key="chat-media-gallery-page-${id(21)}"] img`).waitFor();
+      const picture = page.locator(`[data-key="chat-media-gallery-page-${id(21)}"] img`);
+      await picture.waitFor();
       assert.equal(await counter(page).count(), 0, 'one item has no counter');
+      // The decrypted plain file the page shows is on the device while it shows...
+      const key = (await picture.getAttribute('data-key')) ?? '';
+      const plain = key.replace(/^chat-gallery-image-/, '');
+      assert.match(plain, /^\/tmp\//, key);
+      assert.equal(await appFileExists(page, plain), true, 'the plain file while shown');
       await ctx.screenshot(page, 'message-kinds-view-once-open-390');
       await page.keyboard.press('Escape');
       await gallery(page).waitFor({ state: 'detached' });
+      // ... and gone once the gallery has closed.
+      await until(async () => !(await appFileExists(page, plain)), 'the plain file gone', 10_000);
       await until(
         async () => (await notice.innerText()) === 'Исчезающее сообщение просмотрено',
         'the notice seen',

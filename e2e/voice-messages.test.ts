@@ -89,6 +89,9 @@ export const tests: E2eTest[] = [
         await strip.getByRole('button', { name: 'Продолжить' }).click();
         await strip.getByRole('status', { name: 'Идёт запись' }).waitFor();
         await until(async () => (await shownSeconds(anna)) >= 3, 'three seconds recorded');
+        // Three seconds are 33 levels of the 90 ms tick: 33 bars, between the strip's 18 and 48.
+        const bars = await strip.locator('[data-key="voice-waveform-bars"] span').count();
+        assert.ok(bars >= 18 && bars <= 48, `${bars} bars`);
         await screenshot(anna, `voice-locked-${label}`);
         await anna.getByRole('button', { name: 'Отправить запись' }).click();
 

@@ -92,7 +92,12 @@ import { isCallMessage } from '../messages/bubble-rules';
 import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
 import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
-import { useConversationRecorders, VideoNoteLayer } from './RecordersLayer';
+import {
+  RoundVideoStatusLine,
+  useConversationRecorders,
+  useNoteRecording,
+  VideoNoteLayer,
+} from './RecordersLayer';
 import { RecordButton, VoiceRecordingStrip } from '../voice/VoiceRecordControls';
 import { ConversationSearchHeader } from './search/ConversationSearchHeader';
 import './conversation.css';
@@ -385,6 +390,7 @@ export function ConversationScreen({
     if (context) void import('./media-send/open-media-panel').then((m) => m.startLockedVideoNote(context));
   };
   const voiceRecording = useSyncExternalStore(recorders.subscribeVoice, () => recorders.voice.recording);
+  const recordingSlot = useNoteRecording(recorders) || voiceRecording;
   const toggleVoicePause = () =>
     void import('../voice/finish-voice').then((m) => m.toggleVoicePause(recorders.voice));
   const list = useRef<VirtualListHandle | null>(null);
@@ -838,12 +844,13 @@ export function ConversationScreen({
                   onCancel={() => void recorders.voice.cancel()}
                   onSend={finishVoice}
                 />
-                <span className="vx-chat-plus" hidden={voiceRecording}>
+                <RoundVideoStatusLine recorders={recorders} />
+                <span className="vx-chat-plus" hidden={recordingSlot}>
                   <ChatRoundIconButton icon="+" label="Прикрепить" onPress={openMediaPanel} />
                 </span>
                 <div
                   ref={field}
-                  hidden={voiceRecording}
+                  hidden={recordingSlot}
                   className="vx-chat-field"
                   onFocus={() => screen.onComposerFocusChanged(true)}
                   onBlur={() => screen.onComposerFocusChanged(false)}

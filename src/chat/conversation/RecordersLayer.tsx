@@ -6,7 +6,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../state/app-state';
 import { showMessageBar, type MessageHost } from '../../ui/sheets/message-host';
-import { VideoNoteOverlay } from '../../media/capture/notes/VideoNoteOverlay';
+import { RoundVideoOverlay } from '../voice/RoundVideoOverlay';
+import { roundVideoElapsed } from '../voice/round-video-overlay';
 import { ConversationMediaRecorders, conversationRecordersFacet } from './media-recorders';
 
 export function useConversationRecorders(
@@ -39,15 +40,37 @@ export function useConversationRecorders(
 
 export function VideoNoteLayer({ recorders }: { recorders: ConversationMediaRecorders }) {
   const note = recorders.note;
-  const active = useSyncExternalStore(note.subscribe, () => note.recording || note.busy);
+  const active = useNoteRecording(recorders);
   if (!active) return null;
   return (
-    <VideoNoteOverlay
+    <RoundVideoOverlay
       recorder={note}
       onCancel={() => void recorders.discardVideoNote()}
       onSwitch={() => void recorders.switchNoteCamera()}
       onLight={() => void recorders.toggleNoteLight()}
       onSend={() => void recorders.sendVideoNote()}
     />
+  );
+}
+
+/** Whether a round video records (or starts, or is being sent). */
+export function useNoteRecording(recorders: ConversationMediaRecorders): boolean {
+  const note = recorders.note;
+  return useSyncExternalStore(note.subscribe, () => note.recording || note.busy);
+}
+
+/**
+ * The composer's line while a round video records, in place of the message field: its elapsed
+ * minutes and seconds (a note records hands-free, so the line is the locked one).
+ */
+export function RoundVideoStatusLine({ recorders }: { recorders: ConversationMediaRecorders }) {
+  const note = recorders.note;
+  const active = useNoteRecording(recorders);
+  const elapsed = useSyncExternalStore(note.subscribe, () => roundVideoElapsed(note.duration));
+  if (!active) return null;
+  return (
+    <span className="vx-round-video-status" data-key="round-video-status-line" role="status">
+      {elapsed}
+    </span>
   );
 }

@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { RecordGesture, recordButtonColor, type RecordButtonInputs } from './record-gesture';
+import { waveformBars } from './waveform-bars';
 import type { ConversationMediaRecorders } from '../conversation/media-recorders';
 import { ChatRoundIconButton } from '../conversation/panels/ChatPanels';
 import { formatRecordingTime } from './voice-review';
@@ -225,6 +226,28 @@ export function RecordButton({
   );
 }
 
+/** `WaveformBars`: the levels as 18 to 48 rounded bars; the played ones strong, the rest faint. */
+export function WaveformBars({
+  levels,
+  height,
+  played,
+}: {
+  levels: readonly number[];
+  height: number;
+  played: number;
+}) {
+  return (
+    <div className="vx-voice-strip-bars" style={{ height }} aria-hidden="true" data-key="voice-waveform-bars">
+      {waveformBars(levels, played).map((bar, i) => (
+        <span
+          key={i}
+          style={{ height: `${(bar.height * 100).toFixed(1)}%`, opacity: bar.played ? 0.88 : 0.26 }}
+        />
+      ))}
+    </div>
+  );
+}
+
 export function VoiceRecordingStrip({
   recorders,
   onTogglePause,
@@ -267,11 +290,7 @@ export function VoiceRecordingStrip({
       <time className="vx-voice-strip-time" data-key="voice-recording-time">
         {formatRecordingTime(voice.durationMs)}
       </time>
-      <div className="vx-voice-strip-bars" aria-hidden="true">
-        {voice.bars.map((bar, i) => (
-          <span key={i} style={{ height: `${Math.max(4, Math.round(bar * 0.28))}px` }} />
-        ))}
-      </div>
+      <WaveformBars levels={voice.bars} height={28} played={1} />
       <span className="vx-voice-strip-hint" role="note">
         {hint}
       </span>

@@ -25,6 +25,7 @@ import { GalleryImageTile } from './GalleryImageTile';
 import { GalleryVideo, MATERIALIZE_RETRY_KEY } from './GalleryVideo';
 import type { SharedVideoLoad } from '../../messages/tiles/video-tile';
 import { GALLERY_TEXTS, saveGalleryItem, type ConversationGallerySession } from './gallery-session';
+import { forgetViewOnceMedia } from './view-once-media';
 
 const PICTURE_MAX_SCALE = 5;
 
@@ -106,6 +107,12 @@ function GalleryMediaPageOf({
   }, []);
   // A video finds its own way to a player (the tile's, a stream, a download).
   const loaded = useLocalFile(state, message, prepare, attempt, !video);
+  const shownFile = loaded.kind === 'file' ? loaded.message : null;
+  // Another member's view-once picture is shown once: the page that let it go forgets its file.
+  useEffect(() => {
+    if (shownFile === null) return;
+    return () => void forgetViewOnceMedia(state, shownFile).catch(() => undefined);
+  }, [state, shownFile]);
   const flags = session.flagsOf(message);
   const kind = messageKind(message);
   const viewOnce = primaryAttachmentMap(message).view_once === true;

@@ -14,6 +14,7 @@ import { messageAttachmentUrl, primaryAttachmentMap, type ChatMessage } from '..
 import { ViewerVideoPage, type ViewerVideoSettings } from './viewer-video';
 import { RoundVideoPlayer } from './RoundVideoPlayer';
 import { RETRY_TEXT } from './GalleryImageTile';
+import { forgetViewOnceMedia } from './view-once-media';
 
 export const MATERIALIZE_RETRY_KEY = 'chat-media-gallery-materialize-retry';
 
@@ -54,14 +55,18 @@ export function GalleryVideo({
     changed: rebuild,
   });
   const video = page.current;
+  /** The message whose file the page's own player plays. */
+  const played = useRef<ChatMessage | null>(null);
   useEffect(() => {
     const flags = live.current;
     flags.mounted = true;
     return () => {
       flags.mounted = false;
       video.reset();
+      // The player is gone first; then another member's view-once video loses its plain file.
+      if (played.current !== null) void forgetViewOnceMedia(state, played.current).catch(() => undefined);
     };
-  }, [video]);
+  }, [video, state]);
   useEffect(() => {
     if (!current || settings.failed || video.activePlayer !== null) {
       void video.appendPlayStep();
@@ -83,6 +88,7 @@ export function GalleryVideo({
         rebuild();
         return;
       }
+      if (file !== null) played.current = prepared ?? message;
       const player = await chatVideoPlayer(state, file !== null ? { file } : { url: stream!.url });
       await video.openOwn(player, stream);
     })().catch(() => {

@@ -5,6 +5,8 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../../state/app-state-context';
 import { useLocalPicture } from '../../../media/picking/local-pictures';
+import { LocalVideoFrame } from '../../../media/playback/LocalVideoFrame';
+import { Icon } from '../../../ui/icons/Icon';
 import { CAPTION_MAX_CODE_POINTS } from '../../sending/limits';
 import type { AlbumPreview } from './album-preview';
 import './media-sheets.css';
@@ -29,10 +31,11 @@ function PreviewTile({ path, kind }: { path: string; kind: string }) {
   const picture = useLocalPicture(state.platform.files, kind === 'image' ? path : '');
   return (
     <div className="vx-album-tile-picture" aria-hidden="true">
+      {kind === 'video' ? <LocalVideoFrame path={path} width={100} className="vx-album-tile-frame" /> : null}
       {kind === 'image' && picture !== 'loading' && picture !== 'missing' ? (
         <img src={picture} alt="" />
       ) : (
-        <span aria-hidden="true">{kind === 'video' ? '▶' : '🖼'}</span>
+        <span aria-hidden="true">{kind === 'video' ? '▶' : <Icon name="photo" size={28} />}</span>
       )}
     </div>
   );
@@ -42,8 +45,10 @@ function PreviewTile({ path, kind }: { path: string; kind: string }) {
 const DRAG_SLOP_PX = 8;
 
 /** The strip of the album's items in order: drag a tile to move it, "Убрать" to take it out. */
-function AlbumStrip({ preview }: { preview: AlbumPreview }) {
+function AlbumStrip({ preview, onEdit }: { preview: AlbumPreview; onEdit: (position: number) => void }) {
   const shown = preview.shown();
+  /** A drag ends in a click on the tile it moved: that click edits nothing. */
+  const dragEnded = useRef(false);
   const tiles = useRef(new Map<number, HTMLLIElement>());
   const press = useRef<{ position: number; x: number; pointerId: number; dragging: boolean } | null>(null);
   const [drag, setDrag] = useState<{ position: number; dx: number } | null>(null);
@@ -59,6 +64,7 @@ function AlbumStrip({ preview }: { preview: AlbumPreview }) {
     const current = press.current;
     press.current = null;
     setDrag(null);
+    dragEnded.current = current?.dragging === true;
     if (current?.dragging && x !== null) {
       preview.reorder(current.position, dropAt(x, current.position, x - current.x));
     }
@@ -82,13 +88,14 @@ function AlbumStrip({ preview }: { preview: AlbumPreview }) {
             onPointerDown={(e) => {
               if ((e.target as HTMLElement).closest('.vx-album-remove')) return;
               press.current = { position, x: e.clientX, pointerId: e.pointerId, dragging: false };
-              e.currentTarget.setPointerCapture?.(e.pointerId);
             }}
             onPointerMove={(e) => {
               const current = press.current;
               if (!current || current.pointerId !== e.pointerId) return;
               const dx = e.clientX - current.x;
               if (!current.dragging && Math.abs(dx) < DRAG_SLOP_PX) return;
+              // Held only once it drags: a tap's click stays the edit button's.
+              if (!current.dragging) e.currentTarget.setPointerCapture?.(e.pointerId);
               current.dragging = true;
               setDrag({ position: current.position, dx });
             }}
@@ -100,6 +107,10 @@ function AlbumStrip({ preview }: { preview: AlbumPreview }) {
               className="vx-album-edit"
               data-key={`album-edit-${index}`}
               aria-label={label}
+              onClick={() => {
+                if (dragEnded.current) dragEnded.current = false;
+                else onEdit(position);
+              }}
               onKeyDown={(e) => {
                 // The keyboard's way to move a tile: Alt with an arrow.
                 if (!e.altKey) return;
@@ -132,10 +143,13 @@ function AlbumStrip({ preview }: { preview: AlbumPreview }) {
 export function AlbumPreviewSheet({
   preview,
   onAdd,
+  onEdit,
   onClose,
 }: {
   preview: AlbumPreview;
   onAdd: () => Promise<void>;
+  /** Opens the item at the position in its editor (the photo or the video editor). */
+  onEdit: (position: number) => void;
   onClose: (send: boolean) => void;
 }) {
   useSyncExternalStore(preview.subscribe, () => preview.revision);
@@ -168,7 +182,7 @@ export function AlbumPreviewSheet({
       {shown.length === 0 ? (
         <p className="vx-album-preview-empty">{ALBUM_PREVIEW_TEXTS.empty}</p>
       ) : (
-        <AlbumStrip preview={preview} />
+        <AlbumStrip preview={preview} onEdit={onEdit} />
       )}
       <label className="vx-album-caption">
         <span>{ALBUM_PREVIEW_TEXTS.captionLabel}</span>

@@ -36,6 +36,20 @@ describe('the album order', () => {
     expect(preview.viewOnce).toBe(false);
   });
 
+  it('puts an edited file in the place of its item, kind, name and position kept', () => {
+    const preview = new AlbumPreview([pick('a.jpg'), pick('b.mp4')], ['image', 'video'], '');
+    preview.reorder(0, 2);
+    preview.replaceItem(0, { path: '/tmp/edited.png', mimeType: 'image/png' });
+    expect(preview.shown().map((s) => [s.index, s.kind, s.item])).toEqual([
+      [1, 'video', pick('b.mp4')],
+      [0, 'image', { path: '/tmp/edited.png', mimeType: 'image/png', name: 'a.jpg' }],
+    ]);
+    // A removed item is no longer edited.
+    preview.remove(0);
+    preview.replaceItem(1, { path: '/tmp/late.mp4', mimeType: 'video/mp4' });
+    expect(preview.items[1]).toEqual(pick('b.mp4'));
+  });
+
   it('takes more only below ten', () => {
     const ten = Array.from({ length: 10 }, (_, i) => pick(`${i}.jpg`));
     const preview = new AlbumPreview(

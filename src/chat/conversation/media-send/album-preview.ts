@@ -81,6 +81,14 @@ export class AlbumPreview implements AlbumPreviewItems {
     this.changed();
   }
 
+  /** An edited file takes the item's place: same kind, same position. */
+  replaceItem(index: number, file: { readonly path: string; readonly mimeType: string | null }): void {
+    const item = this.items[index];
+    if (item === undefined || !this.order.includes(index)) return;
+    this.items[index] = { ...item, path: file.path, mimeType: file.mimeType };
+    this.changed();
+  }
+
   setCaption(text: string): void {
     this.caption = Array.from(text).slice(0, CAPTION_MAX_CODE_POINTS).join('');
     this.changed();

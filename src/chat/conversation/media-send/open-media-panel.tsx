@@ -23,6 +23,7 @@ import { refreshChatStickers } from '../../stickers/sticker-catalog';
 import { pickSystemGalleryImage, pickSystemGalleryVideo } from '../../../media/picking/system-gallery';
 import { pickAndSendFile, pickAndSendGif, platformPickers } from './pick-attachments';
 import { addAlbumPreviewItems } from './prepare-media';
+import type { AlbumPreview } from './album-preview';
 import {
   MEDIA_SEND_TEXTS,
   noteStartFailureText,
@@ -85,6 +86,7 @@ export function mediaSendScreenOf(context: MediaPanelContext): MediaSendScreen {
     resolveGalleryItem: (item) =>
       resolveLocalMediaPath(new GalleryChannel(platform.channels), platform.files, item, true),
     showAlbumPreview: async (preview) => {
+      let open = true;
       const sent = await showAppBottomSheet<boolean>(
         overlay,
         ALBUM_PREVIEW_TEXTS.titlePrefix.trim(),
@@ -100,11 +102,13 @@ export function mediaSendScreenOf(context: MediaPanelContext): MediaSendScreen {
               );
               preview.append(added);
             }}
+            onEdit={(position) => void editAlbumItem(state, overlay, preview, position, () => open)}
             onClose={(send) => close(send)}
           />
         ),
         { scrollControlled: true },
       );
+      open = false;
       return sent === true;
     },
     transcodeVideo: async (pick, stillCurrent) => {
@@ -117,6 +121,34 @@ export function mediaSendScreenOf(context: MediaPanelContext): MediaSendScreen {
     },
   };
   return media;
+}
+
+/**
+ * A tile of the album preview opened in its editor: a video in the video editor, a photo in the
+ * photo editor titled "Фото 2/3", each over the preview's sheet. The edited file takes the item's
+ * place while the preview shows.
+ */
+async function editAlbumItem(
+  state: AppState,
+  overlay: OverlayHost,
+  preview: AlbumPreview,
+  position: number,
+  stillShown: () => boolean,
+): Promise<void> {
+  const entry = preview.shown()[position];
+  if (entry === undefined) return;
+  const steps = await import('../../../media/picking/source/conversation-steps');
+  const edited =
+    entry.kind === 'video'
+      ? await steps.editConversationVideo(state, entry.item, overlay)
+      : await steps.editConversationPhoto(
+          state,
+          entry.item,
+          `${ALBUM_PREVIEW_TEXTS.photo} ${position + 1}/${preview.count}`,
+          stillShown,
+          overlay,
+        );
+  if (edited !== null && stillShown()) preview.replaceItem(entry.index, edited);
 }
 
 /**

@@ -10,6 +10,7 @@ import { localFileForMediaUrl } from '../../../core/media/media-urls';
 import { jsonBool, textForm } from '../../../core/json/coerce';
 import { decodeBase64Image } from '../../../media/playback/chat-preview-image';
 import { AccountImageView } from '../../../media/playback/images/AccountImageView';
+import { LocalVideoFrame } from '../../../media/playback/LocalVideoFrame';
 import { useLocalPicture } from '../../../media/picking/local-pictures';
 import { useAppState } from '../../../state/app-state-context';
 import { Icon } from '../../../ui/icons/Icon';
@@ -138,7 +139,10 @@ function ViewOnceMark() {
   );
 }
 
-/** `VideoPosterView`: the inline base64 poster, nothing for a view-once video. */
+/**
+ * `VideoPosterView`: the inline base64 poster; without one, a frame of the video when it is a file
+ * on the device (an own video still being sent); nothing for a view-once video.
+ */
 export function VideoPosterView({ message, fit }: { message: ChatMessage; fit: 'cover' | 'contain' }) {
   const primary = primaryAttachmentMap(message);
   const presentation = message.payload.media_presentation;
@@ -158,7 +162,11 @@ export function VideoPosterView({ message, fit }: { message: ChatMessage; fit: '
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [key, viewOnce]);
-  if (url === null) return null;
+  if (viewOnce) return null;
+  if (url === null) {
+    const local = key === '' ? localFileForMediaUrl(messageAttachmentUrl(message)) : null;
+    return local === null ? null : <LocalVideoFrame path={local} fit={fit} className="vx-video-poster" />;
+  }
   return <img className="vx-video-poster" src={url} alt="" style={{ objectFit: fit }} draggable={false} />;
 }
 

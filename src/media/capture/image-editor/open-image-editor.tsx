@@ -5,7 +5,8 @@
  * asked (pictures above 64 MiB are not measured), else the fallback.
  */
 import type { AppState } from '../../../state/app-state';
-import { pageNavigatorFacet, type PageHandle } from '../../../state/navigation/page-navigator';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import { presentEditorPage } from '../editor-page';
 import { exportEditedImage, type EditableImage } from './export-edited-image';
 import { prepareImageExport } from './image-export-client';
 import { ImageEditorController } from './image-editor-controller';
@@ -19,6 +20,8 @@ export interface ImageEditorPageOptions {
   readonly title: string;
   readonly sourceAspect: number;
   readonly alwaysExport?: boolean;
+  /** The sheet the editor opens over, when its opener is one. */
+  readonly over?: OverlayHost;
 }
 
 export async function openImageEditor(
@@ -26,24 +29,26 @@ export async function openImageEditor(
   source: EditableImage,
   options: ImageEditorPageOptions,
 ): Promise<EditableImage | null> {
-  let page: PageHandle<EditableImage> | null = null;
+  let closePage: ((result: EditableImage | null) => void) | null = null;
   let dialogs: ImageEditorDialogs = { confirmDiscard: async () => false, editCaption: async () => null };
   const renderer = prepareImageExport();
   const editor = new ImageEditorController(
     state.platform.clock,
-    { source, ...options },
+    { source, title: options.title, sourceAspect: options.sourceAspect, alwaysExport: options.alwaysExport },
     {
-      close: (result) => page?.close(result ?? undefined),
+      close: (result) => closePage?.(result ?? null),
       confirmDiscard: () => dialogs.confirmDiscard(),
       editCaption: (text) => dialogs.editCaption(text),
       exportImage: (image, edit, crop) =>
         exportEditedImage(state.platform, renderer.render, image, edit, crop),
     },
   );
-  const result = await state.facet(pageNavigatorFacet).push<EditableImage>({
-    name: IMAGE_EDITOR_PAGE,
-    render: (handle) => {
-      page = handle;
+  const result = await presentEditorPage<EditableImage>(
+    state,
+    options.over,
+    IMAGE_EDITOR_PAGE,
+    (close) => {
+      closePage = close;
       return (
         <ImageEditorScreen
           editor={editor}
@@ -53,8 +58,8 @@ export async function openImageEditor(
         />
       );
     },
-    willPop: () => editor.willPop(),
-  });
+    () => editor.willPop(),
+  );
   editor.dispose();
   renderer.dispose();
   return result ?? null;
@@ -68,6 +73,7 @@ export interface MediaEditorForOptions {
   readonly alwaysExport?: boolean;
   /** Whether the calling screen is still shown. */
   readonly stillShown?: () => boolean;
+  readonly over?: OverlayHost;
 }
 
 /** `openMediaEditorFor`: the photo editor for a picked picture; null when left or no longer wanted. */
@@ -83,5 +89,6 @@ export async function openMediaEditorFor(
     title,
     sourceAspect,
     alwaysExport: options.alwaysExport ?? false,
+    ...(options.over ? { over: options.over } : {}),
   });
 }

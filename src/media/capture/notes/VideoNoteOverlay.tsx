@@ -3,7 +3,7 @@
  * below it, the camera switch, "Отмена" and the light. Both icon buttons wait while the recorder
  * is busy; the switch needs a second camera.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { VideoNoteCapture } from './video-note-capture';
 import type { VideoNoteRecorder } from './video-note-recorder';
@@ -78,6 +78,8 @@ export function VideoNoteOverlay({
   onSwitch,
   onLight,
   onSend,
+  footer,
+  className,
 }: {
   recorder: VideoNoteRecorder;
   onCancel: () => void;
@@ -85,6 +87,9 @@ export function VideoNoteOverlay({
   onLight: () => void;
   /** A hands-free note is finished and sent here. */
   onSend?: () => void;
+  /** The screen's own row under the controls (it then holds the send). */
+  footer?: ReactNode;
+  className?: string;
 }) {
   useSyncExternalStore(
     recorder.subscribe,
@@ -96,7 +101,7 @@ export function VideoNoteOverlay({
   const lightOn = capture?.lightOn === true;
   return createPortal(
     <div
-      className={`vx-note-overlay${lightOn ? '' : ' vx-note-overlay-dim'}`}
+      className={`vx-note-overlay${lightOn ? '' : ' vx-note-overlay-dim'}${className ? ` ${className}` : ''}`}
       role="dialog"
       aria-label="Запись кружочка"
     >
@@ -135,7 +140,7 @@ export function VideoNoteOverlay({
         >
           <LightIcon on={lightOn} />
         </button>
-        {onSend ? (
+        {onSend && footer === undefined ? (
           <button
             type="button"
             className="vx-note-cancel vx-note-send"
@@ -146,6 +151,7 @@ export function VideoNoteOverlay({
           </button>
         ) : null}
       </div>
+      {footer}
     </div>,
     document.body,
   );

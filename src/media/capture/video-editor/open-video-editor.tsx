@@ -4,7 +4,8 @@
  * own limits: a post's videos at most an hour, a chat's none.
  */
 import type { AppState } from '../../../state/app-state';
-import { pageNavigatorFacet, type PageHandle } from '../../../state/navigation/page-navigator';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import { presentEditorPage } from '../editor-page';
 import type { PickedMedia } from './editor-state';
 import { VideoEditorController } from './video-editor-controller';
 import { VideoEditorScreen } from './VideoEditorScreen';
@@ -14,6 +15,8 @@ export const VIDEO_EDITOR_PAGE = 'Редактор видео';
 export interface VideoEditorLimits {
   readonly minimumMs?: number;
   readonly maximumMs?: number | null;
+  /** The sheet the editor opens over, when its opener is one. */
+  readonly over?: OverlayHost;
 }
 
 export async function openVideoEditor(
@@ -21,20 +24,22 @@ export async function openVideoEditor(
   source: PickedMedia,
   limits: VideoEditorLimits = {},
 ): Promise<PickedMedia | null> {
-  let page: PageHandle<PickedMedia> | null = null;
+  let closePage: ((result: PickedMedia | null) => void) | null = null;
   let ask: () => Promise<boolean> = async () => false;
   const editor = new VideoEditorController(
     state.platform,
-    { source, ...limits },
+    { source, minimumMs: limits.minimumMs, maximumMs: limits.maximumMs },
     {
-      close: (result) => page?.close(result ?? undefined),
+      close: (result) => closePage?.(result ?? null),
       confirmDiscard: () => ask(),
     },
   );
-  const result = await state.facet(pageNavigatorFacet).push<PickedMedia>({
-    name: VIDEO_EDITOR_PAGE,
-    render: (handle) => {
-      page = handle;
+  const result = await presentEditorPage<PickedMedia>(
+    state,
+    limits.over,
+    VIDEO_EDITOR_PAGE,
+    (close) => {
+      closePage = close;
       return (
         <VideoEditorScreen
           editor={editor}
@@ -44,8 +49,8 @@ export async function openVideoEditor(
         />
       );
     },
-    willPop: () => editor.willPop(),
-  });
+    () => editor.willPop(),
+  );
   editor.dispose();
   return result ?? null;
 }

@@ -5,6 +5,7 @@
  */
 import type { AppState } from '../../../state/app-state';
 import type { PickedMedia } from '../../capture/video-editor/editor-state';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 
 export const CONVERSATION_PHOTO_FALLBACK_ASPECT = 4 / 3;
 
@@ -13,16 +14,22 @@ export async function editConversationPhoto(
   item: PickedMedia,
   title: string,
   stillShown?: () => boolean,
+  over?: OverlayHost,
 ): Promise<PickedMedia | null> {
   const { openMediaEditorFor } = await import('../../capture/image-editor/open-image-editor');
   return openMediaEditorFor(state, item, title, {
     aspectFromImage: true,
     fallbackAspect: CONVERSATION_PHOTO_FALLBACK_ASPECT,
     stillShown,
+    ...(over ? { over } : {}),
   });
 }
 
-export async function editConversationVideo(state: AppState, item: PickedMedia): Promise<PickedMedia | null> {
+export async function editConversationVideo(
+  state: AppState,
+  item: PickedMedia,
+  over?: OverlayHost,
+): Promise<PickedMedia | null> {
   const { openVideoEditor } = await import('../../capture/video-editor/open-video-editor');
-  return openVideoEditor(state, item);
+  return openVideoEditor(state, item, over ? { over } : {});
 }
