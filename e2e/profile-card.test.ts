@@ -83,6 +83,34 @@ const walks: E2eTest[] = layouts.flatMap(({ label, viewport }) => [
     },
   },
   {
+    name: `a story from the personal page rings its avatar; a tap opens it, then the ring is plain (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signedIn(page, server);
+      await openCardOf(page, server, 'dmitry');
+      await card(page).locator('[data-key="open-personal-publication-feed"]').click();
+      await card(page).waitFor({ state: 'detached' });
+      const header = topPage(page).locator('[data-key="personal-profile-header"]');
+      const avatar = header.getByRole('button', { name: 'Открыть истории' });
+      await avatar.locator('.vx-story-ring-active').waitFor({ timeout: 15_000 });
+      await screenshot(page, `profile-page-ring-${label}`);
+      await avatar.click();
+      const viewer = page.locator('[data-key="story-viewer"]');
+      await viewer
+        .locator('.vx-story-page[data-current][data-key="story-page-st-personal-page"]')
+        .waitFor({ timeout: 10_000 });
+      await viewer.getByText('Утро на Неве').waitFor();
+      await screenshot(page, `profile-page-story-${label}`);
+      await viewer.getByRole('button', { name: 'Закрыть' }).click();
+      await viewer.waitFor({ state: 'detached' });
+      await avatar.locator('.vx-story-ring:not(.vx-story-ring-active)').waitFor();
+      await until(
+        () => requestsOf(server, 'POST', '/social/stories/st-personal-page/view/').length === 1,
+        'one view mark',
+      );
+    },
+  },
+  {
     name: `the card's block asks, then closes with its message; "Написать" opens the conversation (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
