@@ -214,7 +214,7 @@ export const tests: E2eTest[] = [
     },
   })),
   ...layouts.map(({ label, viewport }) => ({
-    name: `the own "Меню": at its top each time, "Векси в команде" by role, "Мой QR-код" needs a username (${label})`,
+    name: `the own "Меню": the restriction notice, at its top each time, "Векси в команде" by role, "Мой QR-код" needs a username (${label})`,
     async run({ server, newPage, screenshot }: Parameters<E2eTest['run']>[0]) {
       const page = await newPage(viewport);
       await control(server, 'settings/team-rows', {
@@ -230,6 +230,7 @@ export const tests: E2eTest[] = [
           },
         ],
       });
+      await control(server, 'comments/restrict', { username: 'anna', minutes: 90 });
       // The server filled the username with the id: no username to share.
       await control(server, 'settings/member', { email: 'anna@example.ru', username: '101' });
       await signedIn(page, server);
@@ -245,6 +246,12 @@ export const tests: E2eTest[] = [
         const scroller = menu.locator('xpath=ancestor::*[@data-page-scroll-root][1]');
         assert.equal(await scroller.evaluate((node) => node.scrollTop), 0, 'the list starts at its top');
         if (opening === 0) {
+          // The running comment restriction heads the list.
+          await menu
+            .locator('[data-key="comment-restriction-notice"]')
+            .getByText(/^Доступ к комментариям ограничен/)
+            .waitFor();
+          await screenshot(page, `own-menu-restricted-${label}`);
           await scroller.evaluate((node) => (node.scrollTop = node.scrollHeight));
           await screenshot(page, `own-menu-${label}`);
           await topPage(page).getByRole('button', { name: 'Назад' }).click();

@@ -3,7 +3,7 @@
  * counters, the description, and the owner's row or the visitor's action row. A personal page is
  * a vexa marked as a person's profile; a plain vexa shown with this header reads "@" and its slug.
  */
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
@@ -23,6 +23,7 @@ import {
   isVexaOwnerOrPrivileged,
   type VexaRecord,
 } from '../../vexas/pages/vexa-record';
+import { publicationCountOf } from '../../vexas/pages/timeline';
 import { ShareGlyph } from '../media/ShareGlyph';
 import { useLongPress } from './long-press';
 import { openProfilePhoto } from './profile-photos';
@@ -68,8 +69,6 @@ export interface PersonalHeaderInputs {
   readonly onSettings?: () => void;
   /** Whether the owner has stories, and whether one of them is unseen; opened by `onStories`. */
   readonly stories?: { readonly unseen: boolean; readonly open: () => void } | null;
-  /** The count of publications the page holds, when known. */
-  readonly publicationCount?: number | null;
 }
 
 /** Whether the profile photo may be opened from the avatar. */
@@ -235,7 +234,8 @@ export function PersonalProfileCover({
 }) {
   const screen = useLinkScreen();
   const owner = isVexaOwnerOrPrivileged(page);
-  const count = page.viewerCanViewContent ? (inputs.publicationCount ?? null) : null;
+  const held = useSyncExternalStore(state.subscribe, () => publicationCountOf(state, page.id));
+  const count = page.viewerCanViewContent ? held : null;
   return (
     <header className="vx-personal-cover" data-key="personal-profile-header">
       <div className="vx-personal-top">
