@@ -98,7 +98,8 @@ function runEntry(state: AppState, vexa: VexaRecord, id: CreateEntryId): void {
       void openPlaceholderPage(state, 'Новый эфир');
       return;
     case 'archive':
-      void openPlaceholderPage(state, STUDIO_TEXTS.archive);
+      // The studio's vexa is the active one, whose expired stories the archive pages.
+      void import('../../../stories/archive/StoryArchiveScreen').then((m) => m.openStoryArchive(state));
       return;
     case 'team':
       void import('./VexaTeamPage').then((m) => m.openVexaTeamPage(state, vexa));
