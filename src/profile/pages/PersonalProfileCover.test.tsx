@@ -5,6 +5,8 @@ import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { vexaTimelineFacet } from '../../vexas/pages/timeline';
+import { storiesFacet } from '../../stories/stories/facet';
+import { parseStory } from '../../stories/stories/story-record';
 import { renderInApp } from '../../test/render-app';
 import { PersonalProfileCover, VisitorActionRow, type PersonalHeaderInputs } from './PersonalProfileCover';
 
@@ -80,5 +82,33 @@ describe('the personal page header', () => {
     expect(screen.queryAllByRole('button', { name: 'Открыть фото профиля' })).toHaveLength(photo ? 1 : 0);
     expect(screen.queryAllByText('Публикации')).toHaveLength(counter ? 1 : 0);
     if (counter) expect(screen.getByText('Публикации').parentElement!.textContent).toContain('12');
+  });
+
+  it.each([
+    ['a story of the page', { vexa: { id: 'page-102', slug: 'dmitry' } }, false, 'stories'],
+    ['a seen story of the owner outside any vexa', { author: { id: '102' } }, true, 'seen stories'],
+    ['a story of another page', { vexa: { id: 'page-103', slug: 'olga' } }, false, 'photo'],
+  ])('%s: the avatar opens the %s', (_name, fields, seen, opens) => {
+    const state = new AppState(createTestPlatform());
+    const now = state.platform.clock.now();
+    state.facet(storiesFacet).stories = [
+      parseStory(
+        {
+          id: 'st-1',
+          created_at: new Date(now - 60_000).toISOString(),
+          expires_at: new Date(now + 60_000).toISOString(),
+          viewer: { has_seen: seen },
+          ...fields,
+        },
+        () => now,
+      ),
+    ];
+    renderInApp(<PersonalProfileCover state={state} page={page()} width={390} inputs={{}} />);
+    const stories = screen.queryByRole('button', { name: 'Открыть истории' });
+    expect(stories !== null).toBe(opens !== 'photo');
+    expect(screen.queryAllByRole('button', { name: 'Открыть фото профиля' })).toHaveLength(
+      opens === 'photo' ? 1 : 0,
+    );
+    if (stories) expect(stories.querySelector('.vx-story-ring-active') !== null).toBe(!seen);
   });
 });
