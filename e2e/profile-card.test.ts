@@ -214,6 +214,28 @@ export const tests: E2eTest[] = [
     },
   })),
   ...layouts.map(({ label, viewport }) => ({
+    name: `"Лента профиля" pushes the own page's vexa page: the header, its publications count and feed (${label})`,
+    async run({ server, newPage, screenshot }: Parameters<E2eTest['run']>[0]) {
+      const page = await newPage(viewport);
+      await control(server, 'vexas/timeline', { vexa: 'pp-101', count: 4 });
+      await signedIn(page, server);
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Профиль/ })
+        .click();
+      await page.locator('section.vx-own-profile [data-key="profile-open-menu"]').click();
+      const menu = topPage(page).locator('[data-key="profile-root-content-v4"]');
+      await menu.getByRole('button', { name: 'Лента профиля' }).click();
+      const feed = page.locator('[data-key="vexa-page"]').last();
+      const card = feed.locator('[data-key="personal-profile-card"]');
+      await card.getByRole('heading', { name: '@anna', level: 1 }).waitFor();
+      await card.locator('[data-key="personal-page-line"]').getByLabel('4 Публикации').waitFor();
+      await feed.getByRole('tab', { name: 'Публикации', selected: true }).waitFor();
+      await feed.locator('[data-key="vexa-timeline-scroll"]').waitFor();
+      await screenshot(page, `own-profile-feed-${label}`);
+    },
+  })),
+  ...layouts.map(({ label, viewport }) => ({
     name: `the own "Меню": the restriction notice, at its top each time, "Векси в команде" by role, "Мой QR-код" needs a username (${label})`,
     async run({ server, newPage, screenshot }: Parameters<E2eTest['run']>[0]) {
       const page = await newPage(viewport);

@@ -19,7 +19,8 @@ import { CREATION_CENTRE_TITLE, openCreationCentre } from '../../feed/composer/s
 import { vexasFacet } from '../../vexas/pages/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
-import { openPersonalPage } from '../pages/open-personal-page';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { isVexaOwner } from './profile-labels';
 import { openMyProfileShare } from './my-profile-share';
 import { openEditProfilePage } from '../edit/open-edit-profile';
@@ -68,12 +69,26 @@ interface MenuEntry {
 /** The member's cabinet on Orvanta's web site. */
 export const orvantaCabinetUrl = (): string => `https://${buildSettings.siblingServiceHost}/cabinet`;
 
-/** "Лента профиля": the own personal page loaded afresh, then pushed. */
+/**
+ * "Лента профиля": the own personal page loaded afresh, then its vexa page (the publications, the
+ * clips and the photos under the page's header) pushed, not as a root. The page came fresh under
+ * this account, so the vexa page does not ask for it again.
+ */
 async function openProfileFeed(state: AppState, messages: MessageHost): Promise<void> {
   const context = state.authContext();
   try {
     const page = await state.facet(vexaStoreFacet).loadPersonalPage();
-    await openPersonalPage(state, state.currentUser, page);
+    if (!isAuthContextCurrent(state, context)) return;
+    const { vexaPageRoute } = await import('../../vexas/page/vexa-page-route');
+    await state.facet(pageNavigatorFacet).push(
+      vexaPageRoute({
+        vexa: page,
+        embedded: false,
+        requestedSectionId: '',
+        requestedChannelId: '',
+        openerSnapshot: context,
+      }),
+    );
   } catch (error) {
     if (state.authContext().authToken === context.authToken)
       showSnackMessage(messages, {
