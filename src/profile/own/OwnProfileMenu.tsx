@@ -20,7 +20,7 @@ import { vexasFacet } from '../../vexas/pages/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { isVexaOwner } from './profile-labels';
 import { openMyProfileShare } from './my-profile-share';
 import { openEditProfilePage } from '../edit/open-edit-profile';
@@ -71,24 +71,13 @@ export const orvantaCabinetUrl = (): string => `https://${buildSettings.siblingS
 
 /**
  * "Лента профиля": the own personal page loaded afresh, then its vexa page (the publications, the
- * clips and the photos under the page's header) pushed, not as a root. The page came fresh under
- * this account, so the vexa page does not ask for it again.
+ * clips and the photos under the page's header) pushed, not as a root.
  */
 async function openProfileFeed(state: AppState, messages: MessageHost): Promise<void> {
   const context = state.authContext();
   try {
     const page = await state.facet(vexaStoreFacet).loadPersonalPage();
-    if (!isAuthContextCurrent(state, context)) return;
-    const { vexaPageRoute } = await import('../../vexas/page/vexa-page-route');
-    await state.facet(pageNavigatorFacet).push(
-      vexaPageRoute({
-        vexa: page,
-        embedded: false,
-        requestedSectionId: '',
-        requestedChannelId: '',
-        openerSnapshot: context,
-      }),
-    );
+    if (isAuthContextCurrent(state, context)) await openVexaPage(state, page);
   } catch (error) {
     if (state.authContext().authToken === context.authToken)
       showSnackMessage(messages, {
