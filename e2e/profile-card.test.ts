@@ -16,6 +16,14 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
   await page.getByRole('button', { name: 'Продолжить' }).click();
 }
 
+/** The own profile's tab, from the app's navigation. */
+export async function openOwnTab(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Профиль/ })
+    .click();
+}
+
 const card = (page: Page) => page.locator('[data-key="user-profile-card"]');
 const topPage = (page: Page) => page.locator('section.vx-pushed-page').last();
 const lookups = (server: DevServer) => requestsOf(server, 'GET', '/social/public-profile/');
@@ -183,10 +191,7 @@ export const tests: E2eTest[] = [
       });
       await control(server, 'follows/media', { userId: '101', count: 2 });
       await signedIn(page, server);
-      await page
-        .getByRole('navigation')
-        .getByRole('button', { name: /^Профиль/ })
-        .click();
+      await openOwnTab(page);
       const own = page.locator('section.vx-own-profile');
       await own.locator('[data-key="profile-open-menu"]').waitFor();
       await own.getByRole('button', { name: 'Настройки' }).waitFor();
@@ -219,10 +224,7 @@ export const tests: E2eTest[] = [
       const page = await newPage(viewport);
       await control(server, 'vexas/timeline', { vexa: 'pp-101', count: 4 });
       await signedIn(page, server);
-      await page
-        .getByRole('navigation')
-        .getByRole('button', { name: /^Профиль/ })
-        .click();
+      await openOwnTab(page);
       await page.locator('section.vx-own-profile [data-key="profile-open-menu"]').click();
       const menu = topPage(page).locator('[data-key="profile-root-content-v4"]');
       await menu.getByRole('button', { name: 'Лента профиля' }).click();
@@ -256,10 +258,7 @@ export const tests: E2eTest[] = [
       // The server filled the username with the id: no username to share.
       await control(server, 'settings/member', { email: 'anna@example.ru', username: '101' });
       await signedIn(page, server);
-      await page
-        .getByRole('navigation')
-        .getByRole('button', { name: /^Профиль/ })
-        .click();
+      await openOwnTab(page);
       const own = page.locator('section.vx-own-profile');
       const menu = topPage(page).locator('[data-key="profile-root-content-v4"]');
       for (let opening = 0; opening < 2; opening++) {

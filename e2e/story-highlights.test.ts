@@ -13,6 +13,7 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { control } from './account-security.test';
 import { signInAs } from './signin.test';
 import { homeCardAvatarOf } from './social-lists.test';
+import { openOwnTab } from './profile-card.test';
 
 const COFFEE = 'Питерские кофейни';
 const mediaTab = (page: Page) => page.locator('[data-key="vexa-media-tab"]').last();
@@ -110,10 +111,7 @@ function studioArchiveWalk(label: string, viewport: Viewport): E2eTest {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page
-        .getByRole('navigation')
-        .getByRole('button', { name: /^Профиль/ })
-        .click();
+      await openOwnTab(page);
       await page.locator('[data-key="profile-open-my-vexas"]').click();
       await page.locator('[data-key="profile-vexa-201"]').getByRole('button', { name: 'Студия' }).click();
       const studio = page.locator('[data-key="vexa-studio"]').last();
