@@ -8,6 +8,7 @@
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { demoClipVideoUrl, demoProfilePhotoUrl, demoUserAvatarUrl, demoVexaAvatarUrl } from './demo-pictures';
 import type { DemoWorld } from './seed';
+import { personalPageJson } from './members';
 import {
   CLIPS,
   CONTENT,
@@ -237,6 +238,9 @@ export const contentModule = defineModule<ContentState>({
       return ok(ctx.state(CLIPS).overlayClip(ctx.member, clip));
     }),
     'GET /vexas/:id/': signedIn((ctx, state) => {
+      // The member's own personal page is a vexa too, by the id its own record gives it.
+      if (ctx.member && ctx.params.id === personalPageJson(ctx.member).id)
+        return ok(personalPageJson(ctx.member));
       const overlay = ctx.member ? ctx.state(VEXAS).pageOverlay(ctx.params.id!, ctx.member.id) : null;
       if (overlay === 'gone') return notFound;
       const vexa = findVexa(ctx, state, (v) => v.id === ctx.params.id);

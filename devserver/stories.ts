@@ -7,7 +7,8 @@
  *
  * Fixtures: a picture, a 3 s video without a length, a 90 s video, a caption only, a deleted post
  * shared, a clip shared, a live id ended with and without a recording, an item without an id, an
- * expiry past a day after creation, a test author's, one without a vexa, a mature one, an ad.
+ * expiry past a day after creation, a test author's, one without a vexa, a mature one, an ad, one
+ * published from a member's personal page.
  *
  * Publishing takes a multipart form (file field "image" or "video") or a JSON object of texts;
  * a repeated "publication_operation_id" answers the story it made first. Highlights are made,
@@ -50,7 +51,11 @@ export const STORY_IDS = {
   ad: 'st-ad',
   archived: 'st-archived',
   own: 'st-own',
+  personalPage: 'st-personal-page',
 } as const;
+
+/** The id of a member's personal page as the follow graph answers it. */
+const PERSONAL_PAGE_PREFIX = 'page-';
 
 /** Live streams the stories point to: ended, one with a recording and one without. */
 export const STORY_LIVE_IDS = { replay: 'live-story-replay', gone: 'live-story-gone' } as const;
@@ -105,7 +110,7 @@ interface StoredHighlight {
 
 function stored(
   id: string,
-  vexa: DemoVexa | null,
+  vexa: DemoVexa | Pick<DemoVexa, 'id'> | null,
   ownerId: string,
   createdMinutesAgo: number,
   fields: Row,
@@ -186,6 +191,11 @@ function initialStories(world: DemoWorld): StoredStory[] {
       caption: 'Проверка',
     }),
     stored(ids.noVexa, null, '102', 12, { caption: 'Без векса' }),
+    // Published from Dmitry's personal page: his page's avatar wears the ring.
+    stored(ids.personalPage, personalPageVexa('102'), '102', 100, {
+      ...picture(ids.personalPage),
+      caption: 'Утро на Неве',
+    }),
     { ...stored(ids.archived, coffee, coffee.ownerId, 3 * 24 * 60, picture(ids.archived)), active: false },
     ...[2, 3, 4].map((n) => ({
       ...stored(`${ids.archived}-${n}`, coffee, coffee.ownerId, (3 + n) * 24 * 60, {
@@ -195,6 +205,11 @@ function initialStories(world: DemoWorld): StoredStory[] {
       active: false,
     })),
   ];
+}
+
+/** A personal page as a story's vexa: no vexa of the world, but one per member. */
+function personalPageVexa(memberId: string): Pick<DemoVexa, 'id'> {
+  return { id: `${PERSONAL_PAGE_PREFIX}${memberId}` };
 }
 
 function memberSet(map: Map<string, Set<string>>, memberId: string): Set<string> {
@@ -211,6 +226,20 @@ function vexaRow(
 ): Row | null {
   if (vexaId === null) return null;
   if (story.id === STORY_IDS.testAuthor) return { id: '299', slug: 'qa_bot_lab', title: 'Тестовый векс' };
+  if (vexaId.startsWith(PERSONAL_PAGE_PREFIX)) {
+    const owner = authorRow(state.world, story.ownerId);
+    return {
+      id: vexaId,
+      slug: owner.username,
+      title: owner.display_name,
+      is_personal_profile: true,
+      personal_profile_username: owner.username,
+      owner_id: story.ownerId,
+      // As the follow graph draws the page: without a picture of its own.
+      avatar_url: '',
+      viewer_role: story.ownerId === member.id ? 'owner' : '',
+    };
+  }
   const vexa = state.world.vexas.find((v) => v.id === vexaId);
   if (!vexa) return null;
   return {

@@ -148,8 +148,15 @@ function whole(text: string | null, fallback: number): number {
 }
 
 /** A vexa of the world without seeded items has an empty stream. */
+/** A member's personal page, by either id the stand-in gives it ("pp-" own, "page-" another's). */
+const PERSONAL_PAGE_ID = /^(?:pp|page)-(.+)$/;
+
 function streamOf(ctx: ApiContext, state: VexasState, vexaId: string): TimelineEntry[] | undefined {
-  return state.timelines.get(vexaId) ?? (ctx.world.vexas.some((v) => v.id === vexaId) ? [] : undefined);
+  const personal = PERSONAL_PAGE_ID.exec(vexaId)?.[1];
+  const known =
+    ctx.world.vexas.some((v) => v.id === vexaId) ||
+    (personal !== undefined && ctx.world.members.some((m) => m.id === personal));
+  return state.timelines.get(vexaId) ?? (known ? [] : undefined);
 }
 
 /** The entry as this member sees it now, or null when it is hidden, deleted or in the trash. */

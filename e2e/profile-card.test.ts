@@ -16,6 +16,14 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
   await page.getByRole('button', { name: 'Продолжить' }).click();
 }
 
+/** The own profile's tab, from the app's navigation. */
+export async function openOwnTab(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Профиль/ })
+    .click();
+}
+
 const card = (page: Page) => page.locator('[data-key="user-profile-card"]');
 const topPage = (page: Page) => page.locator('section.vx-pushed-page').last();
 const lookups = (server: DevServer) => requestsOf(server, 'GET', '/social/public-profile/');
@@ -80,6 +88,34 @@ const walks: E2eTest[] = layouts.flatMap(({ label, viewport }) => [
       await bar.getByRole('button', { name: 'Поделиться' }).click();
       await page.getByRole('dialog').first().waitFor();
       await screenshot(page, `profile-viewer-share-${label}`);
+    },
+  },
+  {
+    name: `a story from the personal page rings its avatar; a tap opens it, then the ring is plain (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signedIn(page, server);
+      await openCardOf(page, server, 'dmitry');
+      await card(page).locator('[data-key="open-personal-publication-feed"]').click();
+      await card(page).waitFor({ state: 'detached' });
+      const header = topPage(page).locator('[data-key="personal-profile-header"]');
+      const avatar = header.getByRole('button', { name: 'Открыть истории' });
+      await avatar.locator('.vx-story-ring-active').waitFor({ timeout: 15_000 });
+      await screenshot(page, `profile-page-ring-${label}`);
+      await avatar.click();
+      const viewer = page.locator('[data-key="story-viewer"]');
+      await viewer
+        .locator('.vx-story-page[data-current][data-key="story-page-st-personal-page"]')
+        .waitFor({ timeout: 10_000 });
+      await viewer.getByText('Утро на Неве').waitFor();
+      await screenshot(page, `profile-page-story-${label}`);
+      await viewer.getByRole('button', { name: 'Закрыть' }).click();
+      await viewer.waitFor({ state: 'detached' });
+      await avatar.locator('.vx-story-ring:not(.vx-story-ring-active)').waitFor();
+      await until(
+        () => requestsOf(server, 'POST', '/social/stories/st-personal-page/view/').length === 1,
+        'one view mark',
+      );
     },
   },
   {
@@ -155,10 +191,7 @@ export const tests: E2eTest[] = [
       });
       await control(server, 'follows/media', { userId: '101', count: 2 });
       await signedIn(page, server);
-      await page
-        .getByRole('navigation')
-        .getByRole('button', { name: /^Профиль/ })
-        .click();
+      await openOwnTab(page);
       const own = page.locator('section.vx-own-profile');
       await own.locator('[data-key="profile-open-menu"]').waitFor();
       await own.getByRole('button', { name: 'Настройки' }).waitFor();
@@ -186,7 +219,26 @@ export const tests: E2eTest[] = [
     },
   })),
   ...layouts.map(({ label, viewport }) => ({
-    name: `the own "Меню": at its top each time, "Векси в команде" by role, "Мой QR-код" needs a username (${label})`,
+    name: `"Лента профиля" pushes the own page's vexa page: the header, its publications count and feed (${label})`,
+    async run({ server, newPage, screenshot }: Parameters<E2eTest['run']>[0]) {
+      const page = await newPage(viewport);
+      await control(server, 'vexas/timeline', { vexa: 'pp-101', count: 4 });
+      await signedIn(page, server);
+      await openOwnTab(page);
+      await page.locator('section.vx-own-profile [data-key="profile-open-menu"]').click();
+      const menu = topPage(page).locator('[data-key="profile-root-content-v4"]');
+      await menu.getByRole('button', { name: 'Лента профиля' }).click();
+      const feed = page.locator('[data-key="vexa-page"]').last();
+      const card = feed.locator('[data-key="personal-profile-card"]');
+      await card.getByRole('heading', { name: '@anna', level: 1 }).waitFor();
+      await card.locator('[data-key="personal-page-line"]').getByLabel('4 Публикации').waitFor();
+      await feed.getByRole('tab', { name: 'Публикации', selected: true }).waitFor();
+      await feed.locator('[data-key="vexa-timeline-scroll"]').waitFor();
+      await screenshot(page, `own-profile-feed-${label}`);
+    },
+  })),
+  ...layouts.map(({ label, viewport }) => ({
+    name: `the own "Меню": the restriction notice, at its top each time, "Векси в команде" by role, "Мой QR-код" needs a username (${label})`,
     async run({ server, newPage, screenshot }: Parameters<E2eTest['run']>[0]) {
       const page = await newPage(viewport);
       await control(server, 'settings/team-rows', {
@@ -202,13 +254,11 @@ export const tests: E2eTest[] = [
           },
         ],
       });
+      await control(server, 'comments/restrict', { username: 'anna', minutes: 90 });
       // The server filled the username with the id: no username to share.
       await control(server, 'settings/member', { email: 'anna@example.ru', username: '101' });
       await signedIn(page, server);
-      await page
-        .getByRole('navigation')
-        .getByRole('button', { name: /^Профиль/ })
-        .click();
+      await openOwnTab(page);
       const own = page.locator('section.vx-own-profile');
       const menu = topPage(page).locator('[data-key="profile-root-content-v4"]');
       for (let opening = 0; opening < 2; opening++) {
@@ -217,6 +267,12 @@ export const tests: E2eTest[] = [
         const scroller = menu.locator('xpath=ancestor::*[@data-page-scroll-root][1]');
         assert.equal(await scroller.evaluate((node) => node.scrollTop), 0, 'the list starts at its top');
         if (opening === 0) {
+          // The running comment restriction heads the list.
+          await menu
+            .locator('[data-key="comment-restriction-notice"]')
+            .getByText(/^Доступ к комментариям ограничен/)
+            .waitFor();
+          await screenshot(page, `own-menu-restricted-${label}`);
           await scroller.evaluate((node) => (node.scrollTop = node.scrollHeight));
           await screenshot(page, `own-menu-${label}`);
           await topPage(page).getByRole('button', { name: 'Назад' }).click();

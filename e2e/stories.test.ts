@@ -3,7 +3,7 @@
  * a ring opens the full-screen viewer, whose side taps page, hold pauses and a fast swipe down
  * closes; a shared clip opens, a deleted post reads "Материал недоступен"; a heart turns into
  * "Вам нравится"; a reply of a reaction alone is sent; the owner deletes with "Отменить"; a
- * story link opens the same viewer.
+ * story link and a home clip card's ringed author avatar open the same viewer.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -163,6 +163,30 @@ export const tests: E2eTest[] = [
         .waitFor();
     },
   },
+  ...BOTH.map(([label, viewport]): E2eTest => ({
+    name: `a home clip card's header rings its author's avatar; a tap opens the author's stories (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signedIn(page, server);
+      const ringed = page.locator('.vx-home-clip-avatar[data-story-ring]').first();
+      const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
+      await page.locator('[data-testid^="home-short-"]').first().waitFor({ timeout: 20_000 });
+      for (let y = 0; y < 40_000 && (await ringed.count()) === 0; y += 400) {
+        await list.evaluate((el, to) => el.scrollTo({ top: to }), y);
+        await page.waitForTimeout(60);
+      }
+      await ringed.scrollIntoViewIfNeeded();
+      await ringed.locator('.vx-story-ring-active').waitFor();
+      await screenshot(page, `stories-clip-header-ring-${label}`);
+      const author = (await ringed.getAttribute('aria-label'))!;
+      await ringed.click();
+      // The author's own stories: the current page is theirs.
+      await currentPage(page).getByText(author, { exact: true }).first().waitFor({ timeout: 10_000 });
+      await screenshot(page, `stories-from-clip-header-${label}`);
+      await currentPage(page).getByRole('button', { name: 'Закрыть' }).click();
+      await viewer(page).waitFor({ state: 'detached' });
+    },
+  })),
   {
     name: 'a story link opens the viewer on the linked story',
     async run({ server, newPage, screenshot }) {

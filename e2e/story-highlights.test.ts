@@ -3,7 +3,8 @@
  * highlight sheet starts with every story ticked and "Создать" waits for one; the created one
  * goes first; its options delete it with "Актуальное удалено", whose "Отменить" puts it first
  * again. "Архив историй" pages the expired stories with "Ещё"; a deletion says "История
- * перемещена в корзину." and "Отменить" puts the story back at its place.
+ * перемещена в корзину." and "Отменить" puts the story back at its place. The vexa studio's
+ * "Архив историй" opens the same archive.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -12,6 +13,7 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { control } from './account-security.test';
 import { signInAs } from './signin.test';
 import { homeCardAvatarOf } from './social-lists.test';
+import { openOwnTab } from './profile-card.test';
 
 const COFFEE = 'Питерские кофейни';
 const mediaTab = (page: Page) => page.locator('[data-key="vexa-media-tab"]').last();
@@ -102,9 +104,34 @@ function archiveWalk(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+function studioArchiveWalk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `the studio's "Архив историй" opens the vexa's archive (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await openOwnTab(page);
+      await page.locator('[data-key="profile-open-my-vexas"]').click();
+      await page.locator('[data-key="profile-vexa-201"]').getByRole('button', { name: 'Студия' }).click();
+      const studio = page.locator('[data-key="vexa-studio"]').last();
+      await studio.getByRole('tab', { name: 'Контент' }).click();
+      await studio
+        .locator('[data-key="studio-create-menu"]')
+        .getByRole('button', { name: 'Архив историй' })
+        .click();
+      const archive = page.locator('[data-key="story-archive"]');
+      await archive.locator('[data-key^="archive-story-"]').first().waitFor();
+      await screenshot(page, `story-archive-from-studio-${label}`);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
   highlightWalk('phone', PHONE),
   highlightWalk('desktop', DESKTOP),
   archiveWalk('phone', PHONE),
   archiveWalk('desktop', DESKTOP),
+  studioArchiveWalk('phone', PHONE),
+  studioArchiveWalk('desktop', DESKTOP),
 ];

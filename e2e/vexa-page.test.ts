@@ -197,6 +197,8 @@ tests.push(
       const card = open.locator('[data-key="personal-profile-card"]');
       await card.getByRole('heading', { name: 'Дмитрий Козлов' }).waitFor();
       await open.getByRole('tab', { name: 'Публикации' }).waitFor();
+      // The timeline's total is the page's publication counter.
+      await card.locator('[data-key="personal-page-line"]').getByText('Публикации').waitFor();
       await open.getByRole('tab', { name: 'Клипы' }).click();
       await screenshot(open, 'vexa-page-profile-open-390');
       // The cover's actions button opens the page's menu screen.

@@ -1,6 +1,6 @@
 /**
- * The own profile's "Меню": the account entries, the publication entries, the QR codes and the
- * vexas the member works on in a team, in their groups. The list starts at its top each time it
+ * The own profile's "Меню": the notice of a running comment restriction, then the account
+ * entries, the publication entries, the QR codes and the vexas the member works on in a team. The list starts at its top each time it
  * opens. Entries whose screens are still to come open their titled placeholder pages.
  */
 import { Fragment, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -19,10 +19,13 @@ import { CREATION_CENTRE_TITLE, openCreationCentre } from '../../feed/composer/s
 import { vexasFacet } from '../../vexas/pages/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
-import { openPersonalPage } from '../pages/open-personal-page';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { isVexaOwner } from './profile-labels';
 import { openMyProfileShare } from './my-profile-share';
 import { openEditProfilePage } from '../edit/open-edit-profile';
+import { commentRestrictionExpiry } from '../../feed/comments/comment-restriction';
+import { CommentRestrictionNotice } from '../../feed/comments/CommentRestrictionSheet';
 import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
 import './own-profile.css';
 
@@ -66,12 +69,15 @@ interface MenuEntry {
 /** The member's cabinet on Orvanta's web site. */
 export const orvantaCabinetUrl = (): string => `https://${buildSettings.siblingServiceHost}/cabinet`;
 
-/** "Лента профиля": the own personal page loaded afresh, then pushed. */
+/**
+ * "Лента профиля": the own personal page loaded afresh, then its vexa page (the publications, the
+ * clips and the photos under the page's header) pushed, not as a root.
+ */
 async function openProfileFeed(state: AppState, messages: MessageHost): Promise<void> {
   const context = state.authContext();
   try {
     const page = await state.facet(vexaStoreFacet).loadPersonalPage();
-    await openPersonalPage(state, state.currentUser, page);
+    if (isAuthContextCurrent(state, context)) await openVexaPage(state, page);
   } catch (error) {
     if (state.authContext().authToken === context.authToken)
       showSnackMessage(messages, {
@@ -170,8 +176,11 @@ function OwnProfileMenu() {
       void openProfileFeed(state, messages).finally(() => setFeedBusy(false));
     },
   };
+  // Only while the restriction runs: its end comes from the server's clock, shown on the device's.
+  const restrictedUntil = commentRestrictionExpiry(state);
   return (
     <div className="vx-own-menu" data-key="profile-root-content-v4" ref={list}>
+      {restrictedUntil ? <CommentRestrictionNotice until={restrictedUntil} /> : null}
       {menuGroups(state, messages, feed).map((group) => (
         <section key={group.title} className="vx-own-menu-group" aria-label={group.title}>
           <h2 className="vx-own-menu-title">{group.title}</h2>

@@ -24,7 +24,6 @@ import { isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa
 import { profileUsername } from '../own/profile-labels';
 import { loadUserPersonalPage } from './personal-page';
 import { profileScreensOf } from './profile-screens';
-import { storyRingOfPersonalPage } from '../../stories/stories/story-rings';
 import { PersonalProfileCover, type PersonalHeaderInputs } from './PersonalProfileCover';
 import './personal-page.css';
 
@@ -100,19 +99,8 @@ function PersonalPageView({
   const owner = isVexaOwnerOrPrivileged(page);
   const username = profileUsername(user) || page.personalProfileUsername;
   const ownRoot = root && state.currentUser.id.trim() !== '' && state.currentUser.id === user.id;
-  const ring = storyRingOfPersonalPage(state, page, { id: user.id, username });
   const inputs: PersonalHeaderInputs = {
     onBack: root ? undefined : onBack,
-    stories:
-      ring.stories.length === 0
-        ? null
-        : {
-            unseen: ring.unseen,
-            open: () =>
-              void import('../../stories/viewer/open-story-viewer').then((m) =>
-                m.openStoryViewer(state, ring.stories, 0),
-              ),
-          },
     onMenu: ownRoot ? () => void profileScreensOf(state).openOwnProfileMenu(state) : undefined,
     // The hub's code comes with its first opening.
     onMyVexas: ownRoot

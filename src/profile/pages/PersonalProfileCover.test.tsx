@@ -4,6 +4,9 @@ import { cleanup, screen, within } from '@testing-library/react';
 import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
 import { parseVexa } from '../../vexas/pages/vexa-record';
+import { vexaTimelineFacet } from '../../vexas/pages/timeline';
+import { storiesFacet } from '../../stories/stories/facet';
+import { parseStory } from '../../stories/stories/story-record';
 import { renderInApp } from '../../test/render-app';
 import { PersonalProfileCover, VisitorActionRow, type PersonalHeaderInputs } from './PersonalProfileCover';
 
@@ -53,10 +56,12 @@ describe('the personal page header', () => {
   });
 
   it.each([
-    ['a personal page', {}, '@dmitry', true, true],
+    ['a personal page', {}, 12, '@dmitry', true, true],
+    ['a page whose count no timeline told yet', {}, null, '@dmitry', true, false],
     [
       'a page whose content the viewer may not see',
       { viewer_can_view_content: false },
+      12,
       '@dmitry',
       false,
       false,
@@ -64,21 +69,46 @@ describe('the personal page header', () => {
     [
       'a vexa that is no personal page',
       { is_personal_profile: false, personal_profile_username: '' },
+      12,
       '@dmitry-page',
       false,
       true,
     ],
-  ])('%s: handle, photo tap and publications counter', (_name, fields, handle, photo, counter) => {
-    renderInApp(
-      <PersonalProfileCover
-        state={new AppState(createTestPlatform())}
-        page={page(fields)}
-        width={390}
-        inputs={{ publicationCount: 12 }}
-      />,
-    );
+  ])('%s: handle, photo tap and publications counter', (_name, fields, total, handle, photo, counter) => {
+    const state = new AppState(createTestPlatform());
+    if (total !== null) state.facet(vexaTimelineFacet).totals.set('page-102', total);
+    renderInApp(<PersonalProfileCover state={state} page={page(fields)} width={390} inputs={{}} />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(handle);
     expect(screen.queryAllByRole('button', { name: 'Открыть фото профиля' })).toHaveLength(photo ? 1 : 0);
     expect(screen.queryAllByText('Публикации')).toHaveLength(counter ? 1 : 0);
+    if (counter) expect(screen.getByText('Публикации').parentElement!.textContent).toContain('12');
+  });
+
+  it.each([
+    ['a story of the page', { vexa: { id: 'page-102', slug: 'dmitry' } }, false, 'stories'],
+    ['a seen story of the owner outside any vexa', { author: { id: '102' } }, true, 'seen stories'],
+    ['a story of another page', { vexa: { id: 'page-103', slug: 'olga' } }, false, 'photo'],
+  ])('%s: the avatar opens the %s', (_name, fields, seen, opens) => {
+    const state = new AppState(createTestPlatform());
+    const now = state.platform.clock.now();
+    state.facet(storiesFacet).stories = [
+      parseStory(
+        {
+          id: 'st-1',
+          created_at: new Date(now - 60_000).toISOString(),
+          expires_at: new Date(now + 60_000).toISOString(),
+          viewer: { has_seen: seen },
+          ...fields,
+        },
+        () => now,
+      ),
+    ];
+    renderInApp(<PersonalProfileCover state={state} page={page()} width={390} inputs={{}} />);
+    const stories = screen.queryByRole('button', { name: 'Открыть истории' });
+    expect(stories !== null).toBe(opens !== 'photo');
+    expect(screen.queryAllByRole('button', { name: 'Открыть фото профиля' })).toHaveLength(
+      opens === 'photo' ? 1 : 0,
+    );
+    if (stories) expect(stories.querySelector('.vx-story-ring-active') !== null).toBe(!seen);
   });
 });

@@ -3,7 +3,7 @@
  * counters, the description, and the owner's row or the visitor's action row. A personal page is
  * a vexa marked as a person's profile; a plain vexa shown with this header reads "@" and its slug.
  */
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
@@ -23,6 +23,9 @@ import {
   isVexaOwnerOrPrivileged,
   type VexaRecord,
 } from '../../vexas/pages/vexa-record';
+import { publicationCountOf } from '../../vexas/pages/timeline';
+import { storiesFacet } from '../../stories/stories/facet';
+import { storyRingOfPersonalPage } from '../../stories/stories/story-rings';
 import { ShareGlyph } from '../media/ShareGlyph';
 import { useLongPress } from './long-press';
 import { openProfilePhoto } from './profile-photos';
@@ -66,10 +69,28 @@ export interface PersonalHeaderInputs {
   /** "Мои векси": the vexas the member owns, each with its studio. */
   readonly onMyVexas?: () => void;
   readonly onSettings?: () => void;
-  /** Whether the owner has stories, and whether one of them is unseen; opened by `onStories`. */
+  /**
+   * Whether the owner has stories, and whether one of them is unseen, with their opening; left
+   * out, the page's and its owner's held stories; null, none.
+   */
   readonly stories?: { readonly unseen: boolean; readonly open: () => void } | null;
-  /** The count of publications the page holds, when known. */
-  readonly publicationCount?: number | null;
+}
+
+/** The ring of the stories the app holds for the page and its owner; null without any. */
+function heldStoriesRing(state: AppState, page: VexaRecord): PersonalHeaderInputs['stories'] {
+  const ring = storyRingOfPersonalPage(state, page, {
+    id: page.ownerId,
+    username: page.personalProfileUsername,
+  });
+  if (ring.stories.length === 0) return null;
+  return {
+    unseen: ring.unseen,
+    // The viewer's code comes with its first opening.
+    open: () =>
+      void import('../../stories/viewer/open-story-viewer').then((m) =>
+        m.openStoryViewer(state, ring.stories, 0),
+      ),
+  };
 }
 
 /** Whether the profile photo may be opened from the avatar. */
@@ -235,7 +256,11 @@ export function PersonalProfileCover({
 }) {
   const screen = useLinkScreen();
   const owner = isVexaOwnerOrPrivileged(page);
-  const count = page.viewerCanViewContent ? (inputs.publicationCount ?? null) : null;
+  const held = useSyncExternalStore(state.subscribe, () => publicationCountOf(state, page.id));
+  const count = page.viewerCanViewContent ? held : null;
+  // The ring follows the stories the app holds.
+  useSyncExternalStore(state.subscribe, () => state.facet(storiesFacet).stories);
+  const stories = inputs.stories !== undefined ? inputs.stories : heldStoriesRing(state, page);
   return (
     <header className="vx-personal-cover" data-key="personal-profile-header">
       <div className="vx-personal-top">
@@ -290,7 +315,7 @@ export function PersonalProfileCover({
         </div>
       ) : null}
       <div className="vx-personal-main">
-        <ProfileAvatarHeader state={state} page={page} size={80} stories={inputs.stories} />
+        <ProfileAvatarHeader state={state} page={page} size={80} stories={stories} />
         <div className="vx-personal-names">
           <h2 className="vx-personal-title">
             <span>{page.title}</span>

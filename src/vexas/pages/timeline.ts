@@ -328,3 +328,13 @@ export async function fetchVexaTimelinePage(
 export function hasVexaTimelineEntry(state: AppState, vexaId: string): boolean {
   return state.facet(vexaTimelineFacet).hasMore.has(vexaId);
 }
+
+/**
+ * `publicationCountOf`: the vexa's publication count as its timeline last told it (the server's
+ * total, or what a page without more gave); null before any page of it was read.
+ */
+export function publicationCountOf(state: AppState, vexaId: string): number | null {
+  const id = vexaId.trim();
+  if (id === '') return null;
+  return state.existingFacet(vexaTimelineFacet)?.totals.get(id) ?? null;
+}
