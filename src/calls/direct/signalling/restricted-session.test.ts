@@ -4,8 +4,8 @@ import { ChannelHub } from '../../../platform/channels';
 import { seededRandom } from '../../../platform/random';
 import { TenvoraApiException } from '../../../core/api/api-exception';
 import type { JsonMap } from '../../../core/json/coerce';
+import { ClaimCache } from '../native/restricted-holder';
 import {
-  ClaimCache,
   claimRestrictedCall,
   openRestrictedCallSession,
   restrictedSessionFor,
