@@ -214,9 +214,7 @@ const pushText = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
 /** A push of a call that still rings: its call id, conversation and caller's name. */
-function ringingCall(
-  data: PushData,
-): {
+function ringingCall(data: PushData): {
   callId: string;
   threadId: string;
   username: string;
