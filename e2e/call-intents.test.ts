@@ -311,4 +311,20 @@ export const tests: E2eTest[] = [
       });
     },
   },
+  {
+    name: 'Signed out, a lease that runs out during the call ends the call screen of the signed-out page',
+    async run(ctx) {
+      await withCallBrowser(ctx, async (browser) => {
+        const { anna, dmitry } = await ringAndTap(browser, ctx.server, 'answer', ctx.screenshot, {
+          signedOut: true,
+        });
+        for (const page of [dmitry, anna]) {
+          await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
+        }
+        await control(ctx.server, 'calls/bootstrap/fault', { expire: true });
+        await callScreen(dmitry).waitFor({ state: 'detached', timeout: 20_000 });
+        await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
+      });
+    },
+  },
 ];

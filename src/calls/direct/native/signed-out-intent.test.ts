@@ -67,6 +67,11 @@ describe('answering while signed out', () => {
     expect(page.native.slice(seen)).toEqual([]);
     // The answer stays with the system side until the screen has carried it out.
     expect(page.native).not.toContain('calls:ackCallIntent');
+    // A lease that ran out closes the session: the page lets it go and its screen ends.
+    await session!.close();
+    await settle();
+    expect(page.state.facet(restrictedCallFacet).session).toBeNull();
+    expect(screen!.session.ended).toBe(true);
   });
 
   it('declines with a claim: the tap acknowledged and the claim forgotten, no screen', async () => {

@@ -84,6 +84,11 @@ export async function handleSignedOutCallIntent(
     // Without the screens the claim stays stored: the retry posts it again and gets the same lease.
     if (!host.screensReady()) return false;
     holder.session = session;
+    // A lease that runs out or an answer out of scope closes the session: its screen then ends.
+    session.onClosed = () => {
+      if (holder.session === session) holder.session = null;
+      state.notifyStateChanged();
+    };
     const opened = openDirectCallScreen(
       state,
       restrictedCallThread(session.threadId, intent.username ?? ''),

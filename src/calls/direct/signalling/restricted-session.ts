@@ -146,9 +146,15 @@ export class RestrictedCallSession {
     return !this.closed && this.signedInUserId() === this.recipientId;
   }
 
+  /** Told once when the session closes (the call screen's record then no longer holds). */
+  onClosed: (() => void) | null = null;
+
   close(): Promise<void> {
     this.closed = true;
     this.closing ??= (async () => {
+      const onClosed = this.onClosed;
+      this.onClosed = null;
+      onClosed?.();
       this.transport.close();
       await forgetCallBootstrapClaim(this.world, this.callId).catch(() => undefined);
     })();
