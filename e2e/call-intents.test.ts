@@ -28,8 +28,8 @@ import {
 const DM = 'dm-101-102';
 
 /** Дмитрий on a desktop with notifications allowed and a (scripted) push subscription. */
-async function dmitryWithPush(browser: Browser, server: DevServer): Promise<Page> {
-  const { context, page } = await newCallPage(browser, DESKTOP);
+async function dmitryWithPush(browser: Browser, server: DevServer, viewport = DESKTOP): Promise<Page> {
+  const { context, page } = await newCallPage(browser, viewport);
   await context.grantPermissions(['notifications'], { origin: server.url });
   await page.addInitScript(`
     globalThis.__vexaScriptedNative = {
@@ -131,10 +131,10 @@ async function ringAndTap(
   server: DevServer,
   action: 'answer' | 'decline',
   shot: (page: Page, name: string) => Promise<unknown>,
-  options: { signedOut?: boolean; beforeTap?: () => Promise<unknown> } = {},
+  options: { signedOut?: boolean; beforeTap?: () => Promise<unknown>; viewport?: typeof DESKTOP } = {},
 ): Promise<{ anna: Page; dmitry: Page }> {
   const anna = await member(browser, server, 'anna@example.ru', PHONE);
-  const dmitry = await dmitryWithPush(browser, server);
+  const dmitry = await dmitryWithPush(browser, server, options.viewport);
   const { cdp, registrationId } = await workerRegistration(dmitry);
   if (options.signedOut) {
     // A call without an account runs over TLS signalling only: the sealed scheme needs his keys.
@@ -279,6 +279,7 @@ export const tests: E2eTest[] = [
       await withCallBrowser(ctx, async (browser) => {
         const { anna, dmitry } = await ringAndTap(browser, ctx.server, 'decline', ctx.screenshot, {
           signedOut: true,
+          viewport: PHONE,
         });
         await callScreen(anna).waitFor({ state: 'detached' });
         await waitFor(async () => (await storedCallIntents(dmitry)) === 0, 'the decline acknowledged');
@@ -291,6 +292,7 @@ export const tests: E2eTest[] = [
         assert.equal(log.filter((e) => e.action === 'answer').length, 0);
         await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
         assert.equal(await callScreen(dmitry).count(), 0);
+        await ctx.screenshot(dmitry, 'call-intent-signed-out-declined-phone');
       });
     },
   },
