@@ -10,10 +10,11 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
-import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
 import { newCallPage } from './call-browser';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { signOut } from './shared-device.test';
 import { registrations, sendPush, SUBSCRIPTION, workerRegistration } from './push.test';
 import {
   callFromConversation,
@@ -103,20 +104,6 @@ const storedCallIntents = (page: Page): Promise<number> =>
       }),
   );
 
-async function signOut(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: /^Профиль/ })
-    .click();
-  await page.getByRole('button', { name: 'Настройки' }).click();
-  await page.locator('.vx-pushed-page').last().getByRole('button', { name: 'Выйти' }).click();
-  await page
-    .getByRole('dialog', { name: 'Выйти из аккаунта?' })
-    .getByRole('button', { name: 'Выйти' })
-    .click();
-  await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
-}
-
 const control = async (server: DevServer, path: string, body: object): Promise<Record<string, unknown>> =>
   (await (await fetchControl(server.url, path, { method: 'POST', body })).json()) as Record<string, unknown>;
 
@@ -196,6 +183,15 @@ async function ringAndTap(
   return { anna, dmitry };
 }
 
+/** Дмитрий, signed out, answers from the notification; both screens are connected. */
+async function answeredSignedOut(browser: Browser, ctx: E2eContext): Promise<{ anna: Page; dmitry: Page }> {
+  const pages = await ringAndTap(browser, ctx.server, 'answer', ctx.screenshot, { signedOut: true });
+  for (const page of [pages.dmitry, pages.anna]) {
+    await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
+  }
+  return pages;
+}
+
 export const tests: E2eTest[] = [
   {
     name: '"Ответить" on the call notification of an app not on screen opens the call answering; both talk',
@@ -245,12 +241,7 @@ export const tests: E2eTest[] = [
     name: 'Signed out on this browser, "Ответить" answers with the call key: the call runs under its lease and both talk',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
-        const { anna, dmitry } = await ringAndTap(browser, ctx.server, 'answer', ctx.screenshot, {
-          signedOut: true,
-        });
-        for (const page of [dmitry, anna]) {
-          await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
-        }
+        const { anna, dmitry } = await answeredSignedOut(browser, ctx);
         await callScreen(dmitry).getByText('anna').first().waitFor();
         await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor({ state: 'attached' });
         await ctx.screenshot(dmitry, 'call-intent-signed-out-answered-desktop');
@@ -317,12 +308,7 @@ export const tests: E2eTest[] = [
     name: 'Signed out, a lease that runs out during the call ends the call screen of the signed-out page',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
-        const { anna, dmitry } = await ringAndTap(browser, ctx.server, 'answer', ctx.screenshot, {
-          signedOut: true,
-        });
-        for (const page of [dmitry, anna]) {
-          await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
-        }
+        const { dmitry } = await answeredSignedOut(browser, ctx);
         await control(ctx.server, 'calls/bootstrap/fault', { expire: true });
         await callScreen(dmitry).waitFor({ state: 'detached', timeout: 20_000 });
         await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
