@@ -10,6 +10,9 @@
  *
  * GET /messages/calls/ice/ grants a TURN entry on 127.0.0.1 that expires in 10 minutes.
  *
+ * The call bootstrap (call keys, grants, claims without an account and the lease's signed
+ * actions, with their control routes calls/bootstrap/*) is call-bootstrap.ts, acting on these calls.
+ *
  * Control: POST calls/policy (signaling_encryption, media_encryption, e2ee, max_duration_sec),
  * POST calls/poll-fault ({status, retry_after, times}), POST calls/end-fault ({status, detail,
  * times}: ends and declines refused), POST calls/media-established ({value}), POST calls/ice
