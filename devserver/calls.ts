@@ -10,6 +10,9 @@
  *
  * GET /messages/calls/ice/ grants a TURN entry on 127.0.0.1 that expires in 10 minutes.
  *
+ * The call bootstrap (call keys, grants, claims without an account and the lease's signed
+ * actions, with their control routes calls/bootstrap/*) is call-bootstrap.ts, acting on these calls.
+ *
  * Control: POST calls/policy (signaling_encryption, media_encryption, e2ee, max_duration_sec),
  * POST calls/poll-fault ({status, retry_after, times}), POST calls/end-fault ({status, detail,
  * times}: ends and declines refused), POST calls/media-established ({value}), POST calls/ice
@@ -17,7 +20,16 @@
  * ciphertext is changed on its way), POST calls/answered-elsewhere, GET calls/log, GET calls/list,
  * and a mailbox for the call bench's bare peer pair (POST/GET calls/relay).
  */
-import { constants, createHash, createPublicKey, randomUUID, verify } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
+import {
+  bootstrapControl,
+  claimCall,
+  leaseAction,
+  newBootstrapState,
+  registerBootstrapKey,
+  type BootstrapCalls,
+  type BootstrapState,
+} from './call-bootstrap';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { CHAT, E2EE_DEVICES, NOTIFICATIONS, type CallsShared } from './shared-states';
 
@@ -82,8 +94,8 @@ interface CallsState {
   garbleNext: boolean;
   log: Json[];
   relay: Map<string, unknown>;
-  /** Registered call keys: member id → device id → the key's SPKI (base64url). */
-  bootstrapKeys: Map<string, Map<string, string>>;
+  /** Registered call keys, grants and leases (call-bootstrap.ts). */
+  bootstrap: BootstrapState;
 }
 
 const DEFAULT_POLICY: Policy = {
@@ -132,7 +144,12 @@ function threadOf(ctx: ApiContext): { threadId: string; peerId: string } | null 
   return peerId === '' ? null : { threadId: stored, peerId };
 }
 
-function push(ctx: ApiContext, to: string, kind: 'call' | 'call_signal', call: StoredCall): void {
+function push(
+  ctx: Pick<ApiContext, 'pushRealtime'>,
+  to: string,
+  kind: 'call' | 'call_signal',
+  call: StoredCall,
+): void {
   ctx.pushRealtime(
     { type: 'event', kind, payload: { call_id: call.id, thread_id: call.threadId } },
     { onlyMember: to },
@@ -161,13 +178,56 @@ function findCall(state: CallsState, id: string, memberId: string): StoredCall |
   return state.calls.find((c) => c.id === id && (c.callerId === memberId || c.calleeId === memberId)) ?? null;
 }
 
-function endCall(ctx: ApiContext, state: CallsState, call: StoredCall, status: string, reason: string): void {
+function endCall(
+  ctx: Pick<ApiContext, 'pushRealtime'>,
+  call: StoredCall,
+  status: string,
+  reason: string,
+  actorId: string,
+): void {
   if (!LIVE.has(call.status)) return;
   call.status = status;
   call.endedReason = reason;
   if (call.ringNotice) call.ringNotice.call_status = status;
-  const other = ctx.member!.id === call.callerId ? call.calleeId : call.callerId;
+  const other = actorId === call.callerId ? call.calleeId : call.callerId;
   push(ctx, other, 'call', call);
+}
+
+function answerCall(ctx: Pick<ApiContext, 'pushRealtime'>, call: StoredCall, deviceId: string): void {
+  call.status = 'active';
+  if (call.ringNotice) call.ringNotice.call_status = 'active';
+  call.answeredDevice = deviceId;
+  push(ctx, call.callerId, 'call', call);
+}
+
+function storeSignal(
+  ctx: Pick<ApiContext, 'pushRealtime'>,
+  call: StoredCall,
+  from: string,
+  type: string,
+  payload: unknown,
+): number {
+  const to = from === call.callerId ? call.calleeId : call.callerId;
+  const signal: StoredSignal = { id: call.nextSignalId++, type, payload, from, to };
+  call.signals.push(signal);
+  push(ctx, to, 'call_signal', call);
+  return signal.id;
+}
+
+/** The calls as the call bootstrap (call-bootstrap.ts) acts on them, for a request without an account. */
+function bootstrapCalls(ctx: Pick<ApiContext, 'pushRealtime'>, state: CallsState): BootstrapCalls {
+  const own = (call: unknown): StoredCall => call as StoredCall;
+  return {
+    find: (callId) => state.calls.find((c) => c.id === callId) ?? null,
+    signalling: () => state.policy.signaling_encryption,
+    callJson: (call, userId, deviceId) => callJson(own(call), state, userId, deviceId),
+    answer: (call, _userId, deviceId) => answerCall(ctx, own(call), deviceId),
+    end: (call, actorId, status, reason) => endCall(ctx, own(call), status, reason, actorId),
+    signal: (call, fromId, type, payload) => storeSignal(ctx, own(call), fromId, type, payload),
+    signalsFor: (call, userId, after) => pollAnswer(state, own(call), userId, '', after).signals as Json[],
+    ice: () => iceAnswer(state),
+    log: (action, member, extra) => void state.log.push({ action, member, ...extra }),
+  };
 }
 
 function poll(ctx: ApiContext, state: CallsState, body: Json): ApiAnswer {
@@ -268,16 +328,12 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
     case 'answer': {
       if (call.answeredElsewhere) return { status: 409, body: { detail: 'call_answered_elsewhere' } };
       if (call.status !== 'ringing') return { status: 409, body: { detail: 'call_no_longer_ringing' } };
-      call.status = 'active';
-      if (call.ringNotice) call.ringNotice.call_status = 'active';
-      call.answeredDevice = deviceId;
-      push(ctx, call.callerId, 'call', call);
+      answerCall(ctx, call, deviceId);
       return { status: 200, body: { call: callJson(call, state, member.id, deviceId) } };
     }
     case 'signal': {
       if (!LIVE.has(call.status))
         return { status: 200, body: { detail: 'ended', call: callJson(call, state, member.id, deviceId) } };
-      const to = member.id === call.callerId ? call.calleeId : call.callerId;
       let payload = body.payload;
       if (state.garbleNext && payload !== null && typeof payload === 'object' && 'ciphertext' in payload) {
         state.garbleNext = false;
@@ -287,25 +343,18 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
           ciphertext: `${text.slice(0, 4)}${text[4] === 'A' ? 'B' : 'A'}${text.slice(5)}`,
         };
       }
-      const signal: StoredSignal = {
-        id: call.nextSignalId++,
-        type: String(body.signal_type ?? ''),
-        payload,
-        from: member.id,
-        to,
-      };
-      call.signals.push(signal);
-      push(ctx, to, 'call_signal', call);
-      return { status: 200, body: { signal: { id: signal.id, type: signal.type } } };
+      const type = String(body.signal_type ?? '');
+      const id = storeSignal(ctx, call, member.id, type, payload);
+      return { status: 200, body: { signal: { id, type } } };
     }
     case 'end': {
       const reason = String(body.reason ?? 'ended');
       endCall(
         ctx,
-        state,
         call,
         call.status === 'ringing' && member.id === call.callerId ? 'missed' : 'ended',
         reason,
+        member.id,
       );
       // The chat's route answers with the call's entry in the conversation.
       return null;
@@ -326,74 +375,6 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
 const LOGGED_BODIES: ReadonlySet<string> = new Set(['heartbeat', 'media_ready', 'diagnostics', 'feedback']);
 
 /** The scripted refusal of the next end or decline, counted down. */
-const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const BOOTSTRAP_ALGORITHM = 'rsa-oaep-pss-sha256-v1';
-
-/** Sorted keys, no spaces, every character from U+007F escaped: the text both sides sign. */
-function canonicalText(value: unknown): string {
-  if (value === null || typeof value !== 'object')
-    return JSON.stringify(value).replace(
-      /[\u007f-\uffff]/g,
-      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-    );
-  if (Array.isArray(value)) return `[${value.map(canonicalText).join(',')}]`;
-  const map = value as Json;
-  return `{${Object.keys(map)
-    .sort()
-    .map((key) => `${canonicalText(key)}:${canonicalText(map[key])}`)
-    .join(',')}}`;
-}
-
-/**
- * A device's call key for the signed-in member: the signature must be the key's over the proof
- * that names this member, this session and this device.
- */
-function registerBootstrapKey(ctx: ApiContext, state: CallsState): ApiAnswer {
-  const member = ctx.member;
-  if (!member || !ctx.session) return notSignedIn;
-  const body = jsonObjectBody(ctx) ?? {};
-  const refuse = (detail: string): ApiAnswer => ({ status: 400, body: { detail } });
-  const deviceId = typeof body.device_id === 'string' ? body.device_id : '';
-  const der = typeof body.public_key_der === 'string' ? body.public_key_der : '';
-  const nonce = typeof body.request_nonce === 'string' ? body.request_nonce : '';
-  const signature = typeof body.signature === 'string' ? body.signature : '';
-  if (body.algorithm !== BOOTSTRAP_ALGORITHM || !/^[A-Za-z0-9._:-]{16,128}$/.test(deviceId))
-    return refuse('invalid_device');
-  if (!/^[A-Za-z0-9_-]{32}$/.test(nonce) || der === '' || signature === '')
-    return refuse('invalid_registration');
-  const parts = ctx.session.sessionId.split('.');
-  const sessionUuid = parts.length === 3 && parts[0] === 'v1' ? parts[1]! : ctx.session.sessionId;
-  if (!LOWER_UUID.test(sessionUuid)) return refuse('invalid_call_session');
-  const derBytes = Buffer.from(der, 'base64url');
-  const proof = canonicalText({
-    context: 'vexa-call-bootstrap-register-v1',
-    algorithm: BOOTSTRAP_ALGORITHM,
-    user_id: member.id,
-    session_id: sessionUuid,
-    device_id: deviceId,
-    public_key_sha256: createHash('sha256').update(derBytes).digest('hex'),
-    request_nonce: nonce,
-  });
-  let valid: boolean;
-  try {
-    const key = createPublicKey({ key: derBytes, format: 'der', type: 'spki' });
-    valid = verify(
-      'sha256',
-      Buffer.from(proof, 'utf8'),
-      { key, padding: constants.RSA_PKCS1_PSS_PADDING, saltLength: 32 },
-      Buffer.from(signature, 'base64url'),
-    );
-  } catch {
-    valid = false;
-  }
-  if (!valid) return { status: 403, body: { detail: 'invalid_signature' } };
-  let keys = state.bootstrapKeys.get(member.id);
-  if (!keys) state.bootstrapKeys.set(member.id, (keys = new Map()));
-  keys.set(deviceId, der);
-  record(state, ctx, 'bootstrap_registration', { device_id: deviceId });
-  return { status: 200, body: { algorithm: BOOTSTRAP_ALGORITHM, device_id: deviceId } };
-}
-
 function scriptedEndRefusal(state: CallsState): ApiAnswer | null {
   const fault = state.endFault;
   if (!fault || fault.times <= 0) return null;
@@ -411,7 +392,7 @@ function decline(ctx: ApiContext, state: CallsState): ApiAnswer | null {
   }
   const call = findCall(state, ctx.params.id ?? '', ctx.member.id);
   record(state, ctx, 'decline', { call_id: ctx.params.id ?? null });
-  if (call) endCall(ctx, state, call, 'declined', 'declined');
+  if (call) endCall(ctx, call, 'declined', 'declined', ctx.member.id);
   return null;
 }
 
@@ -486,14 +467,19 @@ export const callsModule = defineModule<CallsState>({
     garbleNext: false,
     log: [],
     relay: new Map(),
-    bootstrapKeys: new Map(),
+    bootstrap: newBootstrapState(),
   }),
   share: (state): CallsShared => ({
     threadCallAction: (ctx) => callAction(ctx, state),
     declineCall: (ctx) => decline(ctx, state),
   }),
   routes: {
-    'POST /messages/calls/bootstrap/registration/': (ctx, state) => registerBootstrapKey(ctx, state),
+    'POST /messages/calls/bootstrap/registration/': (ctx, state) =>
+      registerBootstrapKey(ctx, state.bootstrap, bootstrapCalls(ctx, state)),
+    'POST /messages/calls/bootstrap/claim/': (ctx, state) =>
+      claimCall(ctx, state.bootstrap, bootstrapCalls(ctx, state)),
+    'POST /messages/calls/bootstrap/:grant/action/': (ctx, state) =>
+      leaseAction(ctx, state.bootstrap, bootstrapCalls(ctx, state)),
     'GET /messages/calls/ice/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       record(state, ctx, 'ice');
@@ -511,13 +497,12 @@ export const callsModule = defineModule<CallsState>({
     },
   },
   control: {
-    /** The call keys registered for a member: {keys: [{device_id, spki}]}. */
-    'GET calls/bootstrap/keys': (ctx, state) => {
-      const member = ctx.world.members.find((m) => m.username === ctx.query.get('username'));
-      if (!member) return { status: 404, body: { error: 'unknown_member' } };
-      const keys = [...(state.bootstrapKeys.get(member.id) ?? new Map<string, string>())];
-      return { status: 200, body: { keys: keys.map(([device_id, spki]) => ({ device_id, spki })) } };
-    },
+    ...bootstrapControl((state: CallsState) => ({
+      state: state.bootstrap,
+      calls: bootstrapCalls({ pushRealtime: () => 0 }, state),
+      ringingCallOf: (memberId) =>
+        [...state.calls].reverse().find((c) => c.calleeId === memberId && c.status === 'ringing') ?? null,
+    })),
     'POST calls/policy': (ctx, state) => {
       const input = ctx.input;
       if (typeof input.signaling_encryption === 'string')

@@ -10,10 +10,11 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
-import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
 import { newCallPage } from './call-browser';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { signOut } from './shared-device.test';
 import { registrations, sendPush, SUBSCRIPTION, workerRegistration } from './push.test';
 import {
   callFromConversation,
@@ -28,8 +29,8 @@ import {
 const DM = 'dm-101-102';
 
 /** Дмитрий on a desktop with notifications allowed and a (scripted) push subscription. */
-async function dmitryWithPush(browser: Browser, server: DevServer): Promise<Page> {
-  const { context, page } = await newCallPage(browser, DESKTOP);
+async function dmitryWithPush(browser: Browser, server: DevServer, viewport = DESKTOP): Promise<Page> {
+  const { context, page } = await newCallPage(browser, viewport);
   await context.grantPermissions(['notifications'], { origin: server.url });
   await page.addInitScript(`
     globalThis.__vexaScriptedNative = {
@@ -103,43 +104,64 @@ const storedCallIntents = (page: Page): Promise<number> =>
       }),
   );
 
+const control = async (server: DevServer, path: string, body: object): Promise<Record<string, unknown>> =>
+  (await (await fetchControl(server.url, path, { method: 'POST', body })).json()) as Record<string, unknown>;
+
 /**
  * Анна calls while Дмитрий's app is away; his worker rings; he taps `action` on the notification
- * from a plain page of the site, then opens the app. Answers his app's page.
+ * from a plain page of the site, then opens the app. Answers his app's page. `signedOut`: he
+ * signed out on this browser after his call key was registered, and the server's push carries
+ * its grant of the call to that key; `beforeTap` scripts the stand-in's answer to what follows.
  */
 async function ringAndTap(
   browser: Browser,
   server: DevServer,
   action: 'answer' | 'decline',
   shot: (page: Page, name: string) => Promise<unknown>,
+  options: { signedOut?: boolean; beforeTap?: () => Promise<unknown>; viewport?: typeof DESKTOP } = {},
 ): Promise<{ anna: Page; dmitry: Page }> {
   const anna = await member(browser, server, 'anna@example.ru', PHONE);
-  const dmitry = await dmitryWithPush(browser, server);
+  const dmitry = await dmitryWithPush(browser, server, options.viewport);
   const { cdp, registrationId } = await workerRegistration(dmitry);
+  if (options.signedOut) {
+    // A call without an account runs over TLS signalling only: the sealed scheme needs his keys.
+    await control(server, 'calls/policy', { signaling_encryption: 'tls-v1' });
+    await waitFor(async () => (await bootstrapKeys(server, 'dmitry')).length === 1, 'his call key');
+    await signOut(dmitry);
+  }
   await dmitry.goto('about:blank');
   await callFromConversation(anna);
   await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
   const callId = await ringingCallId(server);
-  await sendPush(
-    server,
-    cdp,
-    registrationId,
-    {
-      category: 'calls',
-      call_id: callId,
-      thread_id: DM,
-      call_status: 'ringing',
-      sender_username: 'anna',
-      sender_name: 'Анна',
-    },
-    'dmitry',
-  );
+  if (options.signedOut) {
+    const grant = await control(server, 'calls/bootstrap/grant', { username: 'dmitry' });
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId,
+      data: JSON.stringify({ title: 'Vexa', body: '', data: grant.push }),
+    });
+  } else {
+    await sendPush(
+      server,
+      cdp,
+      registrationId,
+      {
+        category: 'calls',
+        call_id: callId,
+        thread_id: DM,
+        call_status: 'ringing',
+        sender_username: 'anna',
+        sender_name: 'Анна',
+      },
+      'dmitry',
+    );
+  }
   // A page of the site that is not the app: the worker's notification is all he sees.
   await dmitry.goto(`${server.url}/media-proxy-sw.js`);
   await waitFor(async () => (await shownCalls(dmitry)).length === 1, 'the call notification');
   assert.deepEqual(await shownCalls(dmitry), [
     {
-      title: 'Анна звонит в Vexa',
+      title: options.signedOut ? 'Анна Смирнова звонит в Vexa' : 'Анна звонит в Vexa',
       body: '',
       tag: callId,
       requireInteraction: true,
@@ -155,9 +177,19 @@ async function ringAndTap(
   );
   await waitFor(async () => (await storedCallIntents(dmitry)) === 1, 'the tap kept for the app');
   assert.equal((await shownCalls(dmitry)).length, 0, 'the tapped notification is gone');
+  await options.beforeTap?.();
   await dmitry.goto(`${server.url}/`);
   await shot(anna, `call-intent-${action}-caller-phone`);
   return { anna, dmitry };
+}
+
+/** Дмитрий, signed out, answers from the notification; both screens are connected. */
+async function answeredSignedOut(browser: Browser, ctx: E2eContext): Promise<{ anna: Page; dmitry: Page }> {
+  const pages = await ringAndTap(browser, ctx.server, 'answer', ctx.screenshot, { signedOut: true });
+  for (const page of [pages.dmitry, pages.anna]) {
+    await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
+  }
+  return pages;
 }
 
 export const tests: E2eTest[] = [
@@ -202,6 +234,84 @@ export const tests: E2eTest[] = [
         await dmitry.getByRole('navigation').first().waitFor();
         await callScreen(dmitry).waitFor({ state: 'detached' });
         await ctx.screenshot(dmitry, 'call-intent-declined-desktop');
+      });
+    },
+  },
+  {
+    name: 'Signed out on this browser, "Ответить" answers with the call key: the call runs under its lease and both talk',
+    async run(ctx) {
+      await withCallBrowser(ctx, async (browser) => {
+        const { anna, dmitry } = await answeredSignedOut(browser, ctx);
+        await callScreen(dmitry).getByText('anna').first().waitFor();
+        await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor({ state: 'attached' });
+        await ctx.screenshot(dmitry, 'call-intent-signed-out-answered-desktop');
+        const log = await callLog(ctx.server);
+        const leased = log.filter((e) => e.via === 'bootstrap');
+        assert.deepEqual(
+          log.filter((e) => e.action === 'answer').map((e) => e.via),
+          ['bootstrap'],
+          JSON.stringify(log),
+        );
+        for (const action of ['poll', 'signal', 'ice'])
+          assert.ok(
+            leased.some((e) => e.action === action),
+            `${action} under the lease: ${JSON.stringify(leased)}`,
+          );
+        await waitFor(async () => (await storedCallIntents(dmitry)) === 0, 'the answer forgotten');
+        await callScreen(dmitry).getByRole('button', { name: 'Завершить' }).click();
+        await callScreen(anna).waitFor({ state: 'detached' });
+        assert.ok((await callLog(ctx.server)).some((e) => e.action === 'end' && e.via === 'bootstrap'));
+      });
+    },
+  },
+  {
+    name: 'Signed out on this browser, "Сбросить" declines with the call key: the caller\'s screen ends, no screen opens',
+    async run(ctx) {
+      await withCallBrowser(ctx, async (browser) => {
+        const { anna, dmitry } = await ringAndTap(browser, ctx.server, 'decline', ctx.screenshot, {
+          signedOut: true,
+          viewport: PHONE,
+        });
+        await callScreen(anna).waitFor({ state: 'detached' });
+        await waitFor(async () => (await storedCallIntents(dmitry)) === 0, 'the decline acknowledged');
+        const log = await callLog(ctx.server);
+        assert.deepEqual(
+          log.filter((e) => e.action === 'decline').map((e) => e.via),
+          ['bootstrap'],
+          JSON.stringify(log),
+        );
+        assert.equal(log.filter((e) => e.action === 'answer').length, 0);
+        await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
+        assert.equal(await callScreen(dmitry).count(), 0);
+        await ctx.screenshot(dmitry, 'call-intent-signed-out-declined-phone');
+      });
+    },
+  },
+  {
+    name: 'Signed out, a claim the server refuses for good (answered elsewhere) gives the call up: no screen, the tap acknowledged',
+    async run(ctx) {
+      await withCallBrowser(ctx, async (browser) => {
+        const { anna, dmitry } = await ringAndTap(browser, ctx.server, 'answer', ctx.screenshot, {
+          signedOut: true,
+          beforeTap: () => control(ctx.server, 'calls/bootstrap/fault', { route: 'claim', status: 409 }),
+        });
+        await waitFor(async () => (await storedCallIntents(dmitry)) === 0, 'the answer given up');
+        await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
+        assert.equal(await callScreen(dmitry).count(), 0);
+        assert.equal((await callLog(ctx.server)).filter((e) => e.action === 'answer').length, 0);
+        // The caller still rings: only this device gave up.
+        await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
+      });
+    },
+  },
+  {
+    name: 'Signed out, a lease that runs out during the call ends the call screen of the signed-out page',
+    async run(ctx) {
+      await withCallBrowser(ctx, async (browser) => {
+        const { dmitry } = await answeredSignedOut(browser, ctx);
+        await control(ctx.server, 'calls/bootstrap/fault', { expire: true });
+        await callScreen(dmitry).waitFor({ state: 'detached', timeout: 20_000 });
+        await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
       });
     },
   },

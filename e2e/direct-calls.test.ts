@@ -25,10 +25,13 @@ export async function control(server: DevServer, path: string, body: unknown): P
 
 export async function callLog(
   server: DevServer,
-): Promise<Array<{ action: string; reason: string | null; member: string }>> {
+): Promise<Array<{ action: string; reason: string | null; member: string; via?: string }>> {
   const answer = await fetchControl(server.url, 'calls/log');
-  return ((await answer.json()) as { log: Array<{ action: string; reason: string | null; member: string }> })
-    .log;
+  return (
+    (await answer.json()) as {
+      log: Array<{ action: string; reason: string | null; member: string; via?: string }>;
+    }
+  ).log;
 }
 
 export async function waitFor(probe: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {

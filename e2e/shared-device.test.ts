@@ -40,7 +40,8 @@ async function openRow(page: Page, conversationId: string): Promise<void> {
   await composer(page).waitFor();
 }
 
-async function signOut(page: Page): Promise<void> {
+/** Signs out through "Профиль" → "Настройки" → "Выйти", and waits for the sign-in. */
+export async function signOut(page: Page): Promise<void> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })

@@ -4,6 +4,11 @@
  * in IndexedDB. "prepare" answers the public key (SPKI, base64url) and its SHA-256; "signProof"
  * signs a proof text (RSA-PSS, SHA-256, salt 32). The key outlives a sign-out: it is what lets
  * this device answer a call while nobody is signed in.
+ *
+ * The server's grant of a ringing call to this device comes with the call's push; the app's worker
+ * keeps it (media-proxy.sw.ts, "vexa-call-grants"). "claim" signs the grant's claim for an answer
+ * or a decline with the key it names; "forget" drops a call's grant, "clear" every grant (the keys
+ * stay: a member who signed out still answers with them).
  */
 import { notImplemented, type MethodCallHandler } from './channels';
 import { withSmallStore } from './indexed-store.browser';
@@ -59,6 +64,58 @@ async function keyFor(deviceId: string): Promise<StoredKey> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+// The same names the worker uses (media-proxy.sw.ts imports nothing).
+export const CALL_GRANT_DATABASE = 'vexa-call-grants';
+const GRANTS = { database: CALL_GRANT_DATABASE, store: 'grants', keyPath: 'callId' } as const;
+const CLAIM_CONTEXT = 'vexa-call-bootstrap-claim-v1';
+
+interface StoredGrant {
+  readonly callId: string;
+  readonly grantId: string;
+  readonly deviceId: string;
+}
+
+/** A flat map of texts as the server reads it back: sorted keys, no spaces, non-ASCII escaped. */
+const canonicalTexts = (map: Record<string, string>): string =>
+  `{${Object.keys(map)
+    .sort()
+    .map((key) => `${JSON.stringify(key)}:${JSON.stringify(map[key])}`)
+    .join(',')}}`.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+async function signText(key: StoredKey, message: string): Promise<string> {
+  const signature = await crypto.subtle.sign(
+    { name: 'RSA-PSS', saltLength: 32 },
+    key.privateKey,
+    new TextEncoder().encode(message),
+  );
+  return base64Url(new Uint8Array(signature));
+}
+
+/** The claim body of a granted call, signed by the key the grant names; null without either. */
+async function claimBody(args: Record<string, unknown>): Promise<Record<string, string> | null> {
+  const callId = text(args.callId);
+  const action = text(args.action);
+  const nonce = text(args.requestNonce);
+  if (callId === '' || nonce === '' || (action !== 'answer' && action !== 'decline')) return null;
+  const grant = await withSmallStore<StoredGrant | undefined>(
+    GRANTS,
+    'readonly',
+    (s) => s.get(callId) as IDBRequest<StoredGrant | undefined>,
+  );
+  if (!grant) return null;
+  const key = await storedKey(grant.deviceId);
+  if (!key) return null;
+  const fields = {
+    grant_id: grant.grantId,
+    call_id: callId,
+    action,
+    device_id: grant.deviceId,
+    request_nonce: nonce,
+  };
+  const signature = await signText(key, canonicalTexts({ context: CLAIM_CONTEXT, ...fields }));
+  return { ...fields, signature };
+}
+
 export function createWebCallBootstrapHandler(): MethodCallHandler {
   return async ({ method, arguments: raw }) => {
     const args = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
@@ -76,17 +133,15 @@ export function createWebCallBootstrapHandler(): MethodCallHandler {
       }
       case 'signProof': {
         const key = await storedKey(text(args.deviceId));
-        if (!key) return null;
-        const signature = await crypto.subtle.sign(
-          { name: 'RSA-PSS', saltLength: 32 },
-          key.privateKey,
-          new TextEncoder().encode(text(args.proof)),
-        );
-        return base64Url(new Uint8Array(signature));
+        return key ? signText(key, text(args.proof)) : null;
       }
-      // The page keeps no claims or grants of its own yet: nothing to drop.
+      case 'claim':
+        return claimBody(args);
       case 'forget':
+        await withSmallStore(GRANTS, 'readwrite', (s) => s.delete(text(args.callId)));
+        return null;
       case 'clear':
+        await withSmallStore(GRANTS, 'readwrite', (s) => s.clear());
         return null;
       default:
         return notImplemented;

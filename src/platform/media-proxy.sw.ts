@@ -203,6 +203,7 @@ function readPush(event: WorkerPushEvent): { title: string; body: string; data: 
 // The names the page's call side uses (calls-channel.browser.ts).
 const CALL_DATABASE = 'vexa-call-intents';
 const CALL_KIND = 'vexa-call';
+const CALL_GRANT_DATABASE = 'vexa-call-grants';
 const CALL_ACTIONS = [
   { action: 'answer', title: 'Ответить' },
   { action: 'decline', title: 'Сбросить' },
@@ -213,20 +214,33 @@ const pushText = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
 /** A push of a call that still rings: its call id, conversation and caller's name. */
-function ringingCall(
-  data: PushData,
-): { callId: string; threadId: string; username: string; name: string } | null {
+function ringingCall(data: PushData): {
+  callId: string;
+  threadId: string;
+  username: string;
+  name: string;
+  grantId: string;
+  grantDeviceId: string;
+} | null {
   const rich = data.payload !== null && typeof data.payload === 'object' ? (data.payload as PushData) : {};
   const pick = (key: string): string => pushText(data[key]) || pushText(rich[key]);
   const callId = pick('call_id');
   if (pushText(data.category) !== 'calls' || callId === '') return null;
   if (!RINGING.has(pick('call_status').toLowerCase())) return null;
   const username = pick('sender_username');
-  return { callId, threadId: pick('thread_id'), username, name: pick('sender_name') || username };
+  return {
+    callId,
+    threadId: pick('thread_id'),
+    username,
+    name: pick('sender_name') || username,
+    grantId: pick('bootstrap_grant_id'),
+    grantDeviceId: pick('bootstrap_device_id'),
+  };
 }
 
 async function deliverPush(event: WorkerPushEvent): Promise<void> {
   const push = readPush(event);
+  await keepCallGrant(push.data);
   const visible = (await windows()).filter((client) => client.visibilityState === 'visible');
   if (visible.length > 0) {
     for (const client of visible) client.postMessage({ type: 'vexa-push', data: push.data });
@@ -253,31 +267,47 @@ async function deliverPush(event: WorkerPushEvent): Promise<void> {
   });
 }
 
-function storeIntent(intent: PushData, database = INTENT_DATABASE): Promise<void> {
+/** One record into a small database of the app (version 1, one store; the page opens the same). */
+function putRecord(database: string, store: string, keyPath: string, record: object): Promise<void> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(database, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(INTENT_STORE, { keyPath: 'key' });
-    open.onerror = () => reject(open.error ?? new Error('push intents unavailable'));
+    open.onupgradeneeded = () => open.result.createObjectStore(store, { keyPath });
+    open.onerror = () => reject(open.error ?? new Error(`${database} unavailable`));
     open.onsuccess = () => {
       const db = open.result;
-      const key =
-        database === CALL_DATABASE
-          ? String(intent.eventId ?? '')
-          : `${String(intent.opened_at_ms ?? '')}|${String(intent.notification_id ?? '')}`;
-      const put = db
-        .transaction(INTENT_STORE, 'readwrite')
-        .objectStore(INTENT_STORE)
-        .put({ key, at: Date.now(), intent });
+      const put = db.transaction(store, 'readwrite').objectStore(store).put(record);
       put.onsuccess = () => {
         db.close();
         resolve();
       };
       put.onerror = () => {
         db.close();
-        reject(put.error ?? new Error('push intents unavailable'));
+        reject(put.error ?? new Error(`${database} unavailable`));
       };
     };
   });
+}
+
+function storeIntent(intent: PushData, database = INTENT_DATABASE): Promise<void> {
+  const key =
+    database === CALL_DATABASE
+      ? String(intent.eventId ?? '')
+      : `${String(intent.opened_at_ms ?? '')}|${String(intent.notification_id ?? '')}`;
+  return putRecord(database, INTENT_STORE, 'key', { key, at: Date.now(), intent });
+}
+
+/**
+ * The server's grant of a ringing call to this device's call key, which lets the page answer or
+ * decline it even with nobody signed in (call-bootstrap.browser.ts reads it).
+ */
+async function keepCallGrant(data: PushData): Promise<void> {
+  const call = ringingCall(data);
+  if (!call || call.grantId === '' || call.grantDeviceId === '') return;
+  await putRecord(CALL_GRANT_DATABASE, 'grants', 'callId', {
+    callId: call.callId,
+    grantId: call.grantId,
+    deviceId: call.grantDeviceId,
+  }).catch(() => undefined);
 }
 
 /** Most recently focused first: the focused window, else the one focused last. */

@@ -252,3 +252,39 @@ export class ScriptedCallServer implements CallSignalling {
     });
   }
 }
+
+export const GRANTED_CALL_ID = '11111111-2222-4333-8444-555555555555';
+export const GRANTED_THREAD_ID = '99999999-8888-4777-8666-555555555555';
+const grantUuid = (n: number) => `${String(n).repeat(8)}-0000-4000-8000-000000000000`;
+export const GRANTED_DEVICE_ID = grantUuid(3);
+
+/** The server's grant of a ringing call to this device's call key, valid for a minute from `now`. */
+export const grantedCall = (
+  now: number,
+  over: { scope?: JsonMap; call?: JsonMap; lease?: string } = {},
+): JsonMap => ({
+  scope: {
+    version: 1,
+    algorithm: 'rsa-oaep-pss-sha256-v1',
+    call_id: GRANTED_CALL_ID,
+    grant_id: grantUuid(2),
+    device_id: GRANTED_DEVICE_ID,
+    registration_id: grantUuid(4),
+    registration_epoch: grantUuid(5),
+    recipient_id: '102',
+    ...over.scope,
+  },
+  lease: over.lease ?? 'L'.repeat(43),
+  lease_expires_at_ms: now + 60_000,
+  call: {
+    id: GRANTED_CALL_ID,
+    thread_id: GRANTED_THREAD_ID,
+    status: 'active',
+    e2ee: true,
+    transport_version: 2,
+    signaling_encryption: 'tls-v1',
+    media_encryption: 'dtls-srtp',
+    is_local_device_owner: true,
+    ...over.call,
+  },
+});

@@ -8,6 +8,7 @@ import type { CallIntentRoot } from '../../calls/direct/native/app-call-intents'
 import { nativeHandlerOnDemand } from '../../platform/channels';
 import { markPageOwnChannel } from '../../platform/page-own-channels';
 import { resetNativeCallsOnSignOut, CALL_BOOTSTRAP_CHANNEL } from '../../calls/direct/native/native-reset';
+import { restrictedCallFacet } from '../../calls/direct/native/restricted-holder';
 import { loadCallsCode } from './calls-on-demand';
 import { CALLS_CHANNEL, type RootController } from './root-state';
 
@@ -39,7 +40,6 @@ function intentRootOf(root: RootController): CallIntentRoot {
       // Call screens go above the root's screens: those must be up first.
       screensReady: () => root.mounted && root.linkScreen !== null,
       dismissInAppBanner: () => root.services.dismissInAppBanner(root),
-      handleSignedOut: async () => false,
     };
     intentRoots.set(root, intentRoot);
   }
@@ -48,6 +48,8 @@ function intentRootOf(root: RootController): CallIntentRoot {
 
 export async function dispatchRootCallIntent(root: RootController, intent: CallIntent): Promise<void> {
   if (Object.keys(intent).length === 0) return;
+  // A member signed out here answers with the device's call key.
+  installWebBootstrapSide(root);
   const calls = await loadCallsCode();
   await calls.dispatchAppCallIntent(root.state, intentRootOf(root), intent);
 }
@@ -90,9 +92,9 @@ export function endNativeCallsAtSignOut(root: RootController): Promise<void> {
     generation: () => root.sessionGeneration,
     mounted: () => root.mounted,
     signedIn: () => root.state.isSignedIn(),
-    // Signed-out answering keeps no session on this page yet.
-    closePendingRestrictedSession: async () => undefined,
-    hasPendingRestrictedSession: () => false,
-    forgetClaims: () => undefined,
+    closePendingRestrictedSession: async () => root.state.existingFacet(restrictedCallFacet)?.closeSession(),
+    hasPendingRestrictedSession: () =>
+      (root.state.existingFacet(restrictedCallFacet)?.session ?? null) !== null,
+    forgetClaims: () => root.state.existingFacet(restrictedCallFacet)?.claims.clear(),
   });
 }

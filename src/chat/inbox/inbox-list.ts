@@ -239,9 +239,12 @@ export function savedMessagesThread(messages: readonly ChatMessage[]): Conversat
 
 // ---- vexa inboxes ----
 
+/** A member of a vexa answers its inbox as its owner or with "can_manage_inbox". */
+export const canManageVexaInbox = (vexa: VexaRecord): boolean => hasVexaPermission(vexa, 'can_manage_inbox');
+
 export function inboxVexas(manageable: readonly VexaRecord[]): VexaRecord[] {
   return manageable
-    .filter((v) => hasVexaPermission(v, 'can_manage_inbox') && !isPersonalProfileVexa(v))
+    .filter((v) => canManageVexaInbox(v) && !isPersonalProfileVexa(v))
     .sort((a, b) => a.title.toLowerCase().localeCompare(b.title.toLowerCase()));
 }
 

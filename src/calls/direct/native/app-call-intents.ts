@@ -16,6 +16,7 @@ import {
   type CallIntent,
   type CallIntentHost,
 } from './call-intents';
+import { handleSignedOutCallIntent } from './signed-out-intent';
 import {
   findConversationForCall,
   incomingCallThread,
@@ -29,13 +30,11 @@ export interface CallIntentRoot {
   mounted(): boolean;
   screensReady(): boolean;
   dismissInAppBanner(): void;
-  /** Answer and decline while signed out; false until that path is there. */
-  handleSignedOut(intent: CallIntent, action: string, callId: string): Promise<boolean>;
 }
 
 export function appCallIntentHost(state: AppState, root: CallIntentRoot): CallIntentHost {
   const chats = () => chatStoreOf(state).conversations;
-  return {
+  const host: CallIntentHost = {
     clock: state.platform.clock,
     channel: state.platform.channels.channel(CALLS_CHANNEL),
     inFlight: root.inFlight,
@@ -62,8 +61,10 @@ export function appCallIntentHost(state: AppState, root: CallIntentRoot): CallIn
         () => undefined,
       ),
     openCallScreen: (conversation, options) => openDirectCallScreen(state, conversation, options),
-    handleSignedOut: (intent, action, callId) => root.handleSignedOut(intent, action, callId),
+    handleSignedOut: (intent, action, callId) =>
+      handleSignedOutCallIntent(state, host, intent, action === 'decline' ? 'decline' : 'answer', callId),
   };
+  return host;
 }
 
 export const dispatchAppCallIntent = (state: AppState, root: CallIntentRoot, intent: CallIntent) =>

@@ -18,7 +18,7 @@ import { showTimedMessage } from '../../../ui/sheets/message-host';
 import type { CallSessionDeps } from '../engine/call-ports';
 import { CallSessionRecord, revalidateCallSessions } from '../engine/session-record';
 import { publicStunUrls } from '../engine/stun-setting';
-import { apiCallSignalling } from '../signalling/api-signalling';
+import { routedCallSignalling } from '../signalling/restricted-signalling';
 import { callHostFacet, CALLS_CHANNEL, type CallScreenEntry } from './call-host';
 import { listenCallControl, settledOnSystemSurface } from './call-control-bus';
 import { mountCallLayer } from '../screens/call-layer';
@@ -74,7 +74,7 @@ export function openDirectCallScreen(
   openCallKeys.add(key);
   const keys = new Set([key]);
   const host = state.facet(callHostFacet);
-  const record = new CallSessionRecord(state);
+  const record = new CallSessionRecord(state, callId);
   let entry: CallScreenEntry | null = null;
   const forgetKeys = (): void => {
     for (const k of keys) {
@@ -95,7 +95,7 @@ export function openDirectCallScreen(
     {
       clock: state.platform.clock,
       media,
-      signalling: options.services?.signalling ?? apiCallSignalling(state, conversation.id),
+      signalling: options.services?.signalling ?? routedCallSignalling(state, conversation.id),
       isRecordValid: () => record.isValid(),
       native: webCallsNative(state.platform.channels.channel(CALLS_CHANNEL), media, incoming),
       publicStunUrls,

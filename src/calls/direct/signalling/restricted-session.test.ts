@@ -4,8 +4,9 @@ import { ChannelHub } from '../../../platform/channels';
 import { seededRandom } from '../../../platform/random';
 import { TenvoraApiException } from '../../../core/api/api-exception';
 import type { JsonMap } from '../../../core/json/coerce';
+import { grantedCall } from '../../../test/call-fakes';
+import { ClaimCache } from '../native/restricted-holder';
 import {
-  ClaimCache,
   claimRestrictedCall,
   openRestrictedCallSession,
   restrictedSessionFor,
@@ -50,31 +51,7 @@ function transport(answer: (path: string, body: JsonMap) => JsonMap | Promise<Js
   return { t, posts, closes: () => closed };
 }
 
-const grant = (now: number, over: { scope?: JsonMap; call?: JsonMap; lease?: string } = {}): JsonMap => ({
-  scope: {
-    version: 1,
-    algorithm: 'rsa-oaep-pss-sha256-v1',
-    call_id: CALL,
-    grant_id: uuid(2),
-    device_id: DEVICE,
-    registration_id: uuid(4),
-    registration_epoch: uuid(5),
-    recipient_id: '102',
-    ...over.scope,
-  },
-  lease: over.lease ?? 'L'.repeat(43),
-  lease_expires_at_ms: now + 60_000,
-  call: {
-    id: CALL,
-    thread_id: THREAD,
-    status: 'active',
-    transport_version: 2,
-    signaling_encryption: 'tls-v1',
-    media_encryption: 'dtls-srtp',
-    is_local_device_owner: true,
-    ...over.call,
-  },
-});
+const grant = grantedCall;
 
 describe('openRestrictedCallSession', () => {
   it.each([

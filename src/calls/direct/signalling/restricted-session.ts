@@ -14,11 +14,10 @@ import { sha256HexOfText } from '../../../core/json/text-digest';
 import { canonicalJson } from '../../../e2ee/encoding/sorted-json';
 import { stripThreadIdPrefix } from '../../../chat/store/ids';
 import { BOOTSTRAP_ALGORITHM, randomToken24 } from '../bootstrap/bootstrap-registration';
+import type { ClaimCache, HeldCallSession } from '../native/restricted-holder';
 
 export const CLAIM_PATH = '/messages/calls/bootstrap/claim/';
 export const ACTION_CONTEXT = 'vexa-call-bootstrap-action-v1';
-export const CLAIM_CACHE_MS = 120_000;
-export const MAX_CACHED_CLAIMS = 4;
 const REQUEST_TIMEOUT_MS = 5_000;
 const CLAIM_RETRY_MS = [200, 400] as const;
 const RETRIED_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 504]);
@@ -54,32 +53,6 @@ const asMap = (value: unknown): JsonMap =>
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 const wait = (clock: Clock, ms: number) => new Promise<void>((resolve) => void clock.setTimer(ms, resolve));
-
-/** Claim bodies by "<call id>:<action>", at most four, none older than 120 s. */
-export class ClaimCache {
-  private readonly entries = new Map<string, { body: JsonMap; at: number }>();
-
-  take(key: string, now: number): JsonMap | null {
-    for (const [k, entry] of this.entries) if (now - entry.at >= CLAIM_CACHE_MS) this.entries.delete(k);
-    return this.entries.get(key)?.body ?? null;
-  }
-
-  store(key: string, body: JsonMap, now: number): void {
-    for (const k of this.entries.keys()) {
-      if (this.entries.size < MAX_CACHED_CLAIMS) break;
-      this.entries.delete(k);
-    }
-    this.entries.set(key, { body, at: now });
-  }
-
-  forget(callId: string): void {
-    for (const key of [...this.entries.keys()]) if (key.startsWith(`${callId}:`)) this.entries.delete(key);
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
-}
 
 /** The server's grant for this device, or null when the device cannot claim the call. */
 export async function claimRestrictedCall(
@@ -146,6 +119,9 @@ export class RestrictedCallSession {
     this.leaseExpiresAtMs = Number.isInteger(expires) ? (expires as number) : 0;
   }
 
+  get clock(): Clock {
+    return this.world.clock;
+  }
   get deviceId(): string {
     return textOf(this.scope.device_id);
   }
@@ -170,9 +146,15 @@ export class RestrictedCallSession {
     return !this.closed && this.signedInUserId() === this.recipientId;
   }
 
+  /** Told once when the session closes (the call screen's record then no longer holds). */
+  onClosed: (() => void) | null = null;
+
   close(): Promise<void> {
     this.closed = true;
     this.closing ??= (async () => {
+      const onClosed = this.onClosed;
+      this.onClosed = null;
+      onClosed?.();
       this.transport.close();
       await forgetCallBootstrapClaim(this.world, this.callId).catch(() => undefined);
     })();
@@ -310,13 +292,13 @@ export async function forgetCallBootstrapClaim(world: RestrictedCallWorld, callI
  * the call over (the session closes, the account's requests serve it).
  */
 export function restrictedSessionFor(
-  held: { session: RestrictedCallSession | null },
+  held: { session: HeldCallSession | null },
   threadId: string,
   callId: string,
   ownDeviceId: string,
 ): RestrictedCallSession | null {
   const session = held.session;
-  if (!session || callId !== session.callId) return null;
+  if (!(session instanceof RestrictedCallSession) || callId !== session.callId) return null;
   const thread = stripThreadIdPrefix(threadId);
   if (thread !== session.threadId && thread !== `dm-${session.threadId}`) return null;
   if (
