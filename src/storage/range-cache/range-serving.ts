@@ -167,12 +167,9 @@ async function* streamRangeBlocks(
           break;
         }
       }
-      // A long request ends its last window where it ends; a short one fetches whole blocks so
-      // they can be kept.
-      const windowLast =
-        end === lastBlock && last - first + 1 > RANGE_BLOCK_SIZE
-          ? last
-          : Math.min((end + 1) * RANGE_BLOCK_SIZE - 1, total - 1);
+      // Windows fetch whole blocks, so each can be kept: a request ending inside a block (a
+      // container frame ends anywhere) would otherwise fetch that block's head again next time.
+      const windowLast = Math.min((end + 1) * RANGE_BLOCK_SIZE - 1, total - 1);
       const windowStart = block * RANGE_BLOCK_SIZE;
       const response = await stream.options.fetch(`bytes=${windowStart}-${windowLast}`);
       request.upstream = response;
