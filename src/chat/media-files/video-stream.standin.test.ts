@@ -4,9 +4,9 @@ import { chatMediaDemo } from '../../../devserver/chat-media-demo';
 import type { JsonMap } from '../../core/json/coerce';
 import { signedInMediaState } from '../../test/media-account';
 import { startDevServer, type DevServer } from '../../test/standin-transport';
-import { instantFromEpochMs } from '../../core/time/instant';
+import { instantFromEpochMs, instantToIsoUtc } from '../../core/time/instant';
 import { createTestPlatform } from '../../platform/platform.node';
-import { copyMessageWith, messageFromJson, type ChatMessage } from '../store/message';
+import { messageFromJson, type ChatMessage } from '../store/message';
 import { openEncryptedVideoStream } from './video-stream';
 
 let server: DevServer;
@@ -115,8 +115,10 @@ describe('the ranged transfer cache under a stream', () => {
   it('a message that expires streams straight from the server, keeping nothing', async () => {
     const platform = createTestPlatform();
     const state = await signedInMediaState(server, platform);
-    const expiring = copyMessageWith(demoMessage('-m3'), {
-      expiresAt: instantFromEpochMs(state.platform.clock.now() + 3_600_000),
+    const json = chatMediaDemo('101', Date.now()).messages.find((m) => String(m.id).endsWith('-m3'))!;
+    const expiring = messageFromJson({
+      ...json,
+      expires_at: instantToIsoUtc(instantFromEpochMs(state.platform.clock.now() + 3_600_000)),
     });
     for (let round = 0; round < 2; round++) {
       const proxy = await openEncryptedVideoStream(state, expiring, { keepInBackground: () => undefined });

@@ -23,7 +23,8 @@ export function seekFractionAt(x: number, left: number, width: number): number {
 export function VoiceBubble({ message }: { message: ChatMessage }) {
   const state = useAppState();
   const messages = useMessageHostOrNull();
-  const player = state.facet(voicePlayerFacet).player;
+  // Made with the first message played; until then nothing plays.
+  const player = state.existingFacet(voicePlayerFacet)?.player ?? null;
   useSyncExternalStore(player?.subscribe ?? NO_PLAYER, () => player?.revision ?? '');
   const [, redraw] = useState(0);
   const latest = useRef(message);

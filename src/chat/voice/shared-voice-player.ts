@@ -5,6 +5,7 @@
  * through the reloader it was started with. Operations run one after another in its queue.
  */
 import type { Facet, FacetKind } from '../../state/facets';
+import { VOICE_PLAYER_FACET_NAME } from './FloatingVoicePlayer';
 import { SerialChain } from '../../state/patterns';
 import {
   currentAuthContext,
@@ -208,6 +209,6 @@ export class VoicePlayerFacet implements Facet {
 }
 
 export const voicePlayerFacet: FacetKind<VoicePlayerFacet> = {
-  name: 'sharedVoicePlayer',
+  name: VOICE_PLAYER_FACET_NAME,
   create: () => new VoicePlayerFacet(),
 };
