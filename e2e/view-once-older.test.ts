@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
+import { until } from './account-security.test';
 import { callFromConversation, callScreen, member, withCallBrowser } from './direct-calls.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { pngFile } from './png-file';
@@ -20,15 +21,6 @@ async function control(server: DevServer, path: string, body?: Json): Promise<Js
   const response = await fetchControl(server.url, path, body ? { method: 'POST', body } : {});
   assert.equal(response.status, 200, path);
   return (await response.json()) as Json;
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function openConversation(page: Page): Promise<void> {
@@ -51,10 +43,14 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
       await callFromConversation(anna);
       await callScreen(anna).getByRole('button', { name: 'Завершить' }).click();
       await callScreen(anna).waitFor({ state: 'detached' });
-      await until(async () => {
-        const { keys } = (await control(server, 'chat-keys')) as { keys: Record<string, unknown> };
-        return keys['101'] !== undefined;
-      }, "this device's key of the older scheme");
+      await until(
+        async () => {
+          const { keys } = (await control(server, 'chat-keys')) as { keys: Record<string, unknown> };
+          return keys['101'] !== undefined;
+        },
+        "this device's key of the older scheme",
+        20_000,
+      );
 
       await control(server, 'chat-keys/key', { user: '102', identity: true });
       const photo = pngFile('secret.png', [40, 160, 90], { width: 120, height: 80 });
@@ -90,7 +86,7 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
       const gallery = anna.locator('.vx-media-gallery');
       await gallery.locator('img[alt="Фото"]').waitFor({ timeout: 20_000 });
       await ctx.screenshot(anna, `view-once-older-open-${label}`);
-      await until(async () => consumes().length > 0, 'the consumption');
+      await until(() => consumes().length > 0, 'the consumption', 20_000);
       const tokens = blobRequests().map((r) => r.headers['x-vexa-view-once-token']);
       assert.equal(tokens.length, 1, 'one download');
       assert.equal(typeof tokens[0], 'string', 'with its token');
