@@ -12,6 +12,8 @@ import { formatRecordingTime } from '../voice/voice-review';
 import { voicePlayerFacet } from '../voice/shared-voice-player';
 import type { VoiceBubbleState } from '../voice/voice-playback';
 import { voiceWaveform } from './attachment-display';
+// The floating bar's styles: it loads without CSS of its own, so its dynamic import stays small.
+import '../voice/voice-mini-player.css';
 
 const NO_PLAYER = () => () => undefined;
 

@@ -1,14 +1,13 @@
 /**
  * The strip of whatever the app's voice player plays: play or pause, the title and the status line
  * over the progress, the speed, and "Закрыть", which stops the player. Without a message it takes
- * no room.
+ * no room. Its styles come with the voice bubbles, which are on screen before anything plays.
  */
 import { useSyncExternalStore } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import { voicePlayerFacet } from './shared-voice-player';
 import { VOICE_MINI_TEXTS, voiceSpeedText, voiceStatusLine } from './voice-mini-player';
-import './voice-mini-player.css';
 
 const NO_PLAYER = () => () => undefined;
 
