@@ -25,9 +25,16 @@ export default function VoiceMiniPlayer() {
         className="vx-voice-mini-play"
         aria-label={playing ? VOICE_MINI_TEXTS.pause : VOICE_MINI_TEXTS.play}
         title={playing ? VOICE_MINI_TEXTS.pause : VOICE_MINI_TEXTS.play}
+        disabled={player.loading}
         onClick={() => void player.togglePause().catch(() => undefined)}
       >
-        {playing ? <span aria-hidden="true">❚❚</span> : <Icon name="play" />}
+        {player.loading ? (
+          <span className="vx-spinner vx-voice-mini-spinner" aria-hidden="true" />
+        ) : playing ? (
+          <span aria-hidden="true">❚❚</span>
+        ) : (
+          <Icon name="play" />
+        )}
       </button>
       <div className="vx-voice-mini-text">
         <div className="vx-voice-mini-title">{player.title || VOICE_MINI_TEXTS.untitled}</div>

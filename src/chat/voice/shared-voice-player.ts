@@ -57,6 +57,8 @@ export class SharedVoicePlayer {
   conversationId = '';
   errorText = '';
   speed = 1;
+  /** A start is on its way (the file made playable, the output starting). */
+  loading = false;
   title = '';
   label = '';
   private knownMs = 0;
@@ -115,6 +117,7 @@ export class SharedVoicePlayer {
         knownMs: item.durationMs,
         errorText: '',
         reload: item.reloadUrl,
+        loading: true,
       });
       this.notify();
       const startMs = Math.max(0, Math.min(1, item.startFraction)) * item.durationMs;
@@ -125,6 +128,8 @@ export class SharedVoicePlayer {
         // The address may have gone stale (an expired file): load the message again, once.
         const fresh = await this.reload();
         await this.output.play(fresh, startMs, this.speed);
+      } finally {
+        this.loading = false;
       }
       this.notify();
     }).catch((error: unknown) => {
@@ -178,6 +183,7 @@ export class SharedVoicePlayer {
       this.messageId,
       this.errorText,
       this.speed,
+      this.loading,
       this.output.paused,
       Math.round(this.positionMs / 100),
     ].join('|');
