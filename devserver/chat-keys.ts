@@ -167,7 +167,9 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
     });
     const id = randomUUID();
     const blobUrl = `/api/messages/attachments/${id}/blob/`;
-    ctx.state(MEDIA).keepUploadedFile(blobUrl, sealed.container, 'application/octet-stream');
+    // A view-once blob is served only with its token, and only until it was consumed.
+    const viewOnce = attachmentInput.view_once === true;
+    ctx.state(MEDIA).keepUploadedFile(blobUrl, sealed.container, 'application/octet-stream', viewOnce);
     attachment = {
       id,
       blob_url: blobUrl,
@@ -180,6 +182,7 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
       size: sealed.container.length,
       // The sender declares the clear size, which the recipient's validation holds the file to.
       original_size: Buffer.from(attachmentInput.data, 'base64').length,
+      ...(viewOnce ? { view_once: true } : {}),
     };
   }
   const message: Json = {

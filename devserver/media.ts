@@ -535,7 +535,13 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
 /** Keeps an uploaded file to serve it back at its own media address (as the client sees it, below /api). */
-function keepUploadedFile(state: MediaState, address: string, bytes: Buffer, contentType: string): void {
+function keepUploadedFile(
+  state: MediaState,
+  address: string,
+  bytes: Buffer,
+  contentType: string,
+  viewOnce = false,
+): void {
   const path = address.startsWith('/api/') ? address.slice('/api'.length) : address;
   const copy = Buffer.from(bytes);
   state.files.set(path, {
@@ -544,6 +550,7 @@ function keepUploadedFile(state: MediaState, address: string, bytes: Buffer, con
     bytes: copy,
     contentType,
     etag: `"vexa-image-${sha256(copy)}"`,
+    ...(viewOnce ? { viewOnce } : {}),
   });
 }
 
@@ -680,7 +687,8 @@ export const mediaModule = defineModule<MediaState>({
   }),
   share: (state): MediaShared => ({
     viewOnceTokens: state.viewOnceTokens,
-    keepUploadedFile: (address, bytes, contentType) => keepUploadedFile(state, address, bytes, contentType),
+    keepUploadedFile: (address, bytes, contentType, viewOnce) =>
+      keepUploadedFile(state, address, bytes, contentType, viewOnce),
   }),
   routes,
   bodyLimits,

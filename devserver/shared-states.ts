@@ -287,7 +287,7 @@ export interface MediaShared {
    * Keeps an uploaded file to serve it back at its own media address (as the client sees it,
    * below /api) to every signed-in member.
    */
-  keepUploadedFile(address: string, bytes: Buffer, contentType: string): void;
+  keepUploadedFile(address: string, bytes: Buffer, contentType: string, viewOnce?: boolean): void;
 }
 export const MEDIA = moduleKey<MediaShared>('media');
 

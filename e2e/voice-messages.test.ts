@@ -3,7 +3,8 @@
  * slides up to lock, lets go, pauses and resumes, sends with the locked button; in "Голосовое
  * готово" she cuts the first second off and presses "Отправить"; the upload is an Ogg file of
  * end − start ms with 48 bars. Дмитрий's bubble plays it, seeks where his waveform is tapped and
- * cycles the speed 1× → 1.5× → 2× → 1×. A hold slid 90 px left reads "Отпустите для отмены" and
+ * cycles the speed 1× → 1.5× → 2× → 1×; the shell's bar shows it (over the inbox on a phone), changes
+ * its speed and play state, and "Закрыть" takes it away. A hold slid 90 px left reads "Отпустите для отмены" and
  * its release discards the recording.
  */
 import assert from 'node:assert/strict';
@@ -135,6 +136,18 @@ export const tests: E2eTest[] = [
           await bubble.getByRole('button', { name: `Скорость ${speed}×` }).waitFor();
         }
         await screenshot(dmitry, `voice-bubble-${label}`);
+
+        // The shell's bar shows what plays, over the inbox too once the conversation is left.
+        if (viewport === PHONE) await dmitry.getByRole('button', { name: 'Назад' }).first().click();
+        const bar = dmitry.locator('[data-key="voice-mini-player"]');
+        await bar.waitFor({ timeout: 20_000 });
+        await bar.getByText(/^\d:\d\d \/ \d:\d\d · Голосовое сообщение$/).waitFor();
+        await bar.getByRole('button', { name: 'Скорость 1x' }).click();
+        await bar.getByRole('button', { name: 'Скорость 1.5x' }).waitFor();
+        await bar.getByRole('button', { name: /^(Пауза|Воспроизвести)$/ }).click();
+        await screenshot(dmitry, `voice-mini-player-${label}`);
+        await bar.getByRole('button', { name: 'Закрыть' }).click();
+        await bar.waitFor({ state: 'detached' });
       });
     },
   })),

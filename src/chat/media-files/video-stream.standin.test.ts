@@ -4,6 +4,8 @@ import { chatMediaDemo } from '../../../devserver/chat-media-demo';
 import type { JsonMap } from '../../core/json/coerce';
 import { signedInMediaState } from '../../test/media-account';
 import { startDevServer, type DevServer } from '../../test/standin-transport';
+import { instantFromEpochMs, instantToIsoUtc } from '../../core/time/instant';
+import { createTestPlatform } from '../../platform/platform.node';
 import { messageFromJson, type ChatMessage } from '../store/message';
 import { openEncryptedVideoStream } from './video-stream';
 
@@ -63,5 +65,66 @@ describe('openEncryptedVideoStream', () => {
       await openEncryptedVideoStream(state, streamedVideo(change), { keepInBackground: () => undefined }),
     ).toBeNull();
     expect(server.control.requests.filter((r) => r.path.includes('/blob/'))).toEqual([]);
+  });
+});
+
+async function servedBlobBytes(path: string): Promise<number> {
+  const answer = await fetch(`${server.url}/__control/media/served-bytes`);
+  const { served } = (await answer.json()) as { served: Record<string, number> };
+  return Object.entries(served)
+    .filter(([key]) => key.endsWith(path))
+    .reduce((sum, [, n]) => sum + n, 0);
+}
+
+function demoMessage(suffix: string): ChatMessage {
+  const json = chatMediaDemo('101', Date.now()).messages.find((m) => String(m.id).endsWith(suffix))!;
+  return messageFromJson(json);
+}
+
+describe('the ranged transfer cache under a stream', () => {
+  it.each([
+    ['the encrypted container', '-m3', '/messages/attachments/10193/blob/'],
+    ['a plain video with its digest and size', '-m4', '/messages/attachments/10194/blob/'],
+  ])(
+    '%s: a head fetched once is read from the device by the next stream and after a reload',
+    async (_name, suffix, blob) => {
+      const platform = createTestPlatform();
+      const first = await signedInMediaState(server, platform);
+      const opened = await openEncryptedVideoStream(first, demoMessage(suffix), {
+        keepInBackground: () => undefined,
+      });
+      expect(opened).not.toBeNull();
+      await opened!.close();
+      const once = await servedBlobBytes(blob);
+      expect(once).toBeGreaterThan(0);
+
+      const again = await openEncryptedVideoStream(first, demoMessage(suffix), {
+        keepInBackground: () => undefined,
+      });
+      await again!.close();
+      // The same device after a reload: another AppState over the same files and keys.
+      const reloaded = await signedInMediaState(server, platform);
+      const afterReload = await openEncryptedVideoStream(reloaded, demoMessage(suffix), {
+        keepInBackground: () => undefined,
+      });
+      await afterReload!.close();
+      expect(await servedBlobBytes(blob)).toBe(once);
+    },
+  );
+
+  it('a message that expires streams straight from the server, keeping nothing', async () => {
+    const platform = createTestPlatform();
+    const state = await signedInMediaState(server, platform);
+    const json = chatMediaDemo('101', Date.now()).messages.find((m) => String(m.id).endsWith('-m3'))!;
+    const expiring = messageFromJson({
+      ...json,
+      expires_at: instantToIsoUtc(instantFromEpochMs(state.platform.clock.now() + 3_600_000)),
+    });
+    for (let round = 0; round < 2; round++) {
+      const proxy = await openEncryptedVideoStream(state, expiring, { keepInBackground: () => undefined });
+      await proxy!.close();
+    }
+    const served = await servedBlobBytes('/messages/attachments/10193/blob/');
+    expect(served).toBeGreaterThan(2 * 1_048_576);
   });
 });

@@ -45,6 +45,12 @@ import {
 } from '../store/message';
 import { apiChatMediaPath } from './chat-media-paths';
 import { ChatAttachmentValidationException } from './validation';
+import {
+  openStreamTransfer,
+  scopeFetcher,
+  transferRangeSource,
+  type StreamTransfer,
+} from './stream-transfer';
 import { STALE_CHAT_MEDIA, streamedVideoChunks } from './video-chunks';
 
 /** Without a descriptor the head is read in blocks of this many bytes. */
@@ -92,12 +98,18 @@ function streamable(state: AppState, message: ChatMessage): boolean {
   );
 }
 
+interface EncryptedStream {
+  readonly spec: AttachmentStreamSpec;
+  readonly key: Uint8Array;
+  readonly binding: Readonly<JsonMap>;
+}
+
 /** The descriptor of an encrypted attachment and its key, or null when they do not agree. */
 function attachmentStreamOf(
   message: ChatMessage,
   attachment: Readonly<JsonMap>,
   isCurrent: () => boolean,
-): { spec: AttachmentStreamSpec; key: Uint8Array } | null {
+): EncryptedStream | null {
   const payload = message.payload;
   const descriptor = asJsonObject(
     isGroupThreadId(message.threadId) ? payload.attachment_e2ee_v5 : payload.attachment_e2ee_v4,
@@ -135,7 +147,7 @@ function attachmentStreamOf(
     key.fill(0);
     throw error;
   }
-  return { spec, key };
+  return { spec, key, binding };
 }
 
 /**
@@ -211,30 +223,69 @@ export async function openEncryptedVideoStream(
   const path = apiChatMediaPath(address, transport.baseUrl);
   if (path === '' || !isCurrent()) return null;
   const mediaUrl = new URL(path.startsWith('/api/') ? path : `/api${path}`, transport.baseUrl).href;
-  let stream: { spec: AttachmentStreamSpec; key: Uint8Array } | null = null;
+  let stream: EncryptedStream | null = null;
   if (attachment.encrypted === true) {
     stream = attachmentStreamOf(message, attachment, isCurrent);
     if (stream === null) return null;
   }
   const key = stream?.key ?? null;
   let ready = false;
-  const scope = new ContentMediaScope(transport, isCurrent, { strictRoute: true });
+  const platform = state.platform;
+  const sourceScope = new ContentMediaScope(transport, isCurrent, { strictRoute: true });
+  const { fetcher, release } = scopeFetcher(sourceScope, mediaUrl);
+  let transfer: StreamTransfer | null;
+  try {
+    transfer = await openStreamTransfer(
+      state,
+      message,
+      attachment,
+      stream?.binding ?? null,
+      path,
+      currentAuthContext(state)?.userId ?? '',
+      isCurrent,
+      fetcher,
+      release,
+    );
+  } catch (error) {
+    sourceScope.closeContentImageScope();
+    key?.fill(0);
+    throw error;
+  }
+  const declared = textOr(attachment.content_type, '').trim().toLowerCase();
+  const scope =
+    transfer === null
+      ? sourceScope
+      : new ContentMediaScope(transport, isCurrent, {
+          strictRoute: true,
+          rangeSource: transferRangeSource(
+            transfer,
+            mediaUrl,
+            declared.startsWith('video/') ? declared : null,
+          ),
+        });
+  const closeSources = (): void => {
+    sourceScope.closeContentImageScope();
+    if (scope !== sourceScope) scope.closeContentImageScope();
+  };
   let proxy: LoopbackMediaProxy;
   try {
     proxy = await openScopedMediaStream(
       scope,
       mediaUrl,
-      { servers: state.platform.mediaServers, random: state.platform.random, clock: state.platform.clock },
+      { servers: platform.mediaServers, random: platform.random, clock: platform.clock },
       {
         attachment: stream?.spec ?? null,
         onClose: () => {
+          closeSources();
+          void transfer?.close().catch(() => undefined);
           key?.fill(0);
           if (ready && isCurrent()) hooks.keepInBackground(message);
         },
       },
     );
   } catch (error) {
-    scope.closeContentImageScope();
+    closeSources();
+    await transfer?.close().catch(() => undefined);
     key?.fill(0);
     throw error;
   }

@@ -12,6 +12,8 @@ import { formatRecordingTime } from '../voice/voice-review';
 import { voicePlayerFacet } from '../voice/shared-voice-player';
 import type { VoiceBubbleState } from '../voice/voice-playback';
 import { voiceWaveform } from './attachment-display';
+// The floating bar's styles: it loads without CSS of its own, so its dynamic import stays small.
+import '../voice/voice-mini-player.css';
 
 const NO_PLAYER = () => () => undefined;
 
@@ -23,7 +25,8 @@ export function seekFractionAt(x: number, left: number, width: number): number {
 export function VoiceBubble({ message }: { message: ChatMessage }) {
   const state = useAppState();
   const messages = useMessageHostOrNull();
-  const player = state.facet(voicePlayerFacet).player;
+  // Made with the first message played; until then nothing plays.
+  const player = state.existingFacet(voicePlayerFacet)?.player ?? null;
   useSyncExternalStore(player?.subscribe ?? NO_PLAYER, () => player?.revision ?? '');
   const [, redraw] = useState(0);
   const latest = useRef(message);

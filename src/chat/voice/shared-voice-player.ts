@@ -5,6 +5,7 @@
  * through the reloader it was started with. Operations run one after another in its queue.
  */
 import type { Facet, FacetKind } from '../../state/facets';
+import { VOICE_PLAYER_FACET_NAME } from './FloatingVoicePlayer';
 import { SerialChain } from '../../state/patterns';
 import {
   currentAuthContext,
@@ -56,6 +57,8 @@ export class SharedVoicePlayer {
   conversationId = '';
   errorText = '';
   speed = 1;
+  /** A start is on its way (the file made playable, the output starting). */
+  loading = false;
   title = '';
   label = '';
   private knownMs = 0;
@@ -114,6 +117,7 @@ export class SharedVoicePlayer {
         knownMs: item.durationMs,
         errorText: '',
         reload: item.reloadUrl,
+        loading: true,
       });
       this.notify();
       const startMs = Math.max(0, Math.min(1, item.startFraction)) * item.durationMs;
@@ -124,6 +128,8 @@ export class SharedVoicePlayer {
         // The address may have gone stale (an expired file): load the message again, once.
         const fresh = await this.reload();
         await this.output.play(fresh, startMs, this.speed);
+      } finally {
+        this.loading = false;
       }
       this.notify();
     }).catch((error: unknown) => {
@@ -177,6 +183,7 @@ export class SharedVoicePlayer {
       this.messageId,
       this.errorText,
       this.speed,
+      this.loading,
       this.output.paused,
       Math.round(this.positionMs / 100),
     ].join('|');
@@ -208,6 +215,6 @@ export class VoicePlayerFacet implements Facet {
 }
 
 export const voicePlayerFacet: FacetKind<VoicePlayerFacet> = {
-  name: 'sharedVoicePlayer',
+  name: VOICE_PLAYER_FACET_NAME,
   create: () => new VoicePlayerFacet(),
 };

@@ -10,8 +10,11 @@ import { SharedVoicePlayer, voicePlayerFacet } from './shared-voice-player';
 import { toggleVoiceMessagePlayback, type VoiceBubbleState } from './voice-playback';
 
 export function appVoicePlayer(state: AppState): SharedVoicePlayer {
+  const made = state.existingFacet(voicePlayerFacet) !== undefined;
   const facet = state.facet(voicePlayerFacet);
   facet.player ??= new SharedVoicePlayer(state, new PageVoiceOutput(state));
+  // The shell's floating bar loads once it sees the player exist.
+  if (!made) state.notifyStateChanged();
   return facet.player;
 }
 

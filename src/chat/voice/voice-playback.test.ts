@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../platform/platform.node';
 import { AppState } from '../../state/app-state';
 import { messageFromJson, type ChatMessage } from '../store/message';
@@ -161,5 +161,30 @@ describe('the voice speed', () => {
     }
     expect(seen).toEqual([1.5, 2, 1]);
     expect(output.calls).toEqual(['rate 1.5', 'rate 2', 'rate 1']);
+  });
+});
+
+describe('the shared player while a start is on its way', () => {
+  it.each([
+    ['a start that plays', false],
+    ['a start that fails', true],
+  ])('%s is loading until the output answered', async (_name, fails) => {
+    const { output, player, deps } = setup();
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const play = output.play.bind(output);
+    output.play = async (url, startMs, rate) => {
+      await held;
+      if (fails) throw new Error('voice_file_missing');
+      return play(url, startMs, rate);
+    };
+    const started = toggleVoiceMessagePlayback(bubbleFor(voiceMessage({ viewOnce: true })), deps).catch(
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(player.loading).toBe(true));
+    answer();
+    await started;
+    expect(player.loading).toBe(false);
+    expect(player.errorText !== '').toBe(fails);
   });
 });

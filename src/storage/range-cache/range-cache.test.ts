@@ -243,6 +243,21 @@ describe('stored blocks', () => {
     await drain(readRangeRequest(stream, `bytes=${RANGE_BLOCK_SIZE}-`).body);
     expect(source.state.asked).toEqual([]);
   });
+
+  it('a run of cached blocks read at once stops before an altered one, and only that one is fetched', async () => {
+    const { caches, files } = setup();
+    const total = RANGE_BLOCK_SIZE * 3;
+    const source = upstream(total);
+    const stream = await open(caches, total, source, { key });
+    await drain(readRangeRequest(stream, 'bytes=0-').body);
+    const writer = await files.open(stream.file.dataPath, 'update');
+    await writer.writeAt(RANGE_BLOCK_SIZE + 28 + 40, new Uint8Array([0xee]));
+    await writer.close();
+    source.state.asked = [];
+    const served = await drain(readRangeRequest(stream, 'bytes=0-').body);
+    expect(served).toEqual(source.state.bytes);
+    expect(source.state.asked).toEqual([`bytes=${RANGE_BLOCK_SIZE}-${2 * RANGE_BLOCK_SIZE - 1}`]);
+  });
 });
 
 describe('serving a range', () => {

@@ -315,65 +315,131 @@ export class RangeCaches {
   }
 
   /** A cached block's plaintext, or null when it is missing or does not verify. */
-  readCachedBlock(stream: MediaRangeStream, block: number): Promise<Uint8Array | null> {
+  async readCachedBlock(stream: MediaRangeStream, block: number): Promise<Uint8Array | null> {
+    return (await this.readCachedBlocks(stream, block, block))[0] ?? null;
+  }
+
+  /**
+   * The plaintexts of the cached blocks from `first` on, up to `last`, in one pass over the files:
+   * the run ends before the first block that is missing or does not verify.
+   */
+  readCachedBlocks(stream: MediaRangeStream, first: number, last: number): Promise<Uint8Array[]> {
     return this.withRangeCacheLock(stream.registryKey, async () => {
       stream.ensureCurrent();
       const file = stream.file;
       await this.loadRangeIndex(file);
-      const record = file.records.get(block);
-      if (!record) return null;
-      const stored = await this.files.read(file.dataPath, record.offset, record.size);
-      let plain: Uint8Array;
-      try {
-        plain = stream.key ? await openStoredBlock(stream.key, stored, block * RANGE_BLOCK_SIZE) : stored;
-      } catch {
-        return null;
+      const run: Array<{ block: number; offset: number; size: number; digest: Uint8Array }> = [];
+      for (let g = first; g <= last; g++) {
+        const record = file.records.get(g);
+        if (!record) break;
+        run.push({ block: g, ...record });
       }
-      if (plain.length !== blockPlainSize(file.total, block)) return null;
-      if (!bytesEqual(await sha256Bytes(plain), record.digest)) return null;
+      if (run.length === 0) return [];
+      // Blocks written together lie together: such a run is one read.
+      const together = run.every((r, i) => i === 0 || r.offset === run[i - 1]!.offset + run[i - 1]!.size);
+      const whole = together
+        ? await this.files.read(
+            file.dataPath,
+            run[0]!.offset,
+            run.reduce((n, r) => n + r.size, 0),
+          )
+        : null;
+      const out: Uint8Array[] = [];
+      for (const record of run) {
+        const stored =
+          whole !== null
+            ? whole.subarray(record.offset - run[0]!.offset, record.offset - run[0]!.offset + record.size)
+            : await this.files.read(file.dataPath, record.offset, record.size);
+        let plain: Uint8Array;
+        try {
+          plain = stream.key
+            ? await openStoredBlock(stream.key, stored, record.block * RANGE_BLOCK_SIZE)
+            : stored.slice();
+        } catch {
+          break;
+        }
+        if (plain.length !== blockPlainSize(file.total, record.block)) break;
+        if (!bytesEqual(await sha256Bytes(plain), record.digest)) break;
+        out.push(plain);
+      }
       stream.ensureCurrent();
-      return plain;
+      return out;
     });
   }
 
   /** Stores a complete block: a known one in place (same size), a new one at the end. */
   storeCachedBlock(stream: MediaRangeStream, block: number, plain: Uint8Array): Promise<void> {
+    return this.storeCachedBlocks(stream, [[block, plain]]);
+  }
+
+  /**
+   * Stores complete blocks in one pass over the files (one open and flush of each): known ones in
+   * place (same size), new ones at the end in the given order.
+   */
+  storeCachedBlocks(
+    stream: MediaRangeStream,
+    blocks: ReadonlyArray<readonly [number, Uint8Array]>,
+  ): Promise<void> {
     return this.withRangeCacheLock(stream.registryKey, async () => {
       stream.ensureCurrent();
       const file = stream.file;
       await this.loadRangeIndex(file);
-      const digest = await sha256Bytes(plain);
-      const known = file.records.get(block);
-      if (known && !bytesEqual(known.digest, digest)) {
-        throw new RangeCacheError('format', 'range source identity changed');
+      const writes: Array<{ block: number; position: number; stored: Uint8Array; digest: Uint8Array }> = [];
+      let dataEnd = file.dataEnd;
+      for (const [block, plain] of blocks) {
+        const digest = await sha256Bytes(plain);
+        const known = file.records.get(block);
+        if (known && !bytesEqual(known.digest, digest)) {
+          throw new RangeCacheError('format', 'range source identity changed');
+        }
+        if (!known && writes.some((w) => w.block === block)) continue;
+        const offset = block * RANGE_BLOCK_SIZE;
+        const stored = stream.key
+          ? await sealStoredBlock(stream.key, plain, offset, this.random.bytes(GCM_NONCE_BYTES))
+          : plain;
+        const position = known ? known.offset : dataEnd;
+        if (!known) dataEnd += stored.length;
+        writes.push({ block, position, stored, digest });
       }
-      const position = known ? known.offset : file.dataEnd;
-      const offset = block * RANGE_BLOCK_SIZE;
-      const stored = stream.key
-        ? await sealStoredBlock(stream.key, plain, offset, this.random.bytes(GCM_NONCE_BYTES))
-        : plain;
+      if (writes.length === 0) return;
       const data = await this.files.open(file.dataPath, 'update');
       try {
-        await data.writeAt(position, stored);
+        for (const write of writes) await data.writeAt(write.position, write.stored);
         await data.flush();
       } finally {
         await data.close();
       }
       stream.ensureCurrent();
-      if (known) return;
+      const added = writes.filter((write) => !file.records.has(write.block));
+      if (added.length === 0) return;
       const index = await this.files.open(file.indexPath, 'update');
       try {
-        await index.writeAt(
-          file.indexEnd,
-          encodeRangeRecord({ block, offset: position, size: stored.length, digest }),
-        );
+        let at = file.indexEnd;
+        for (const write of added) {
+          await index.writeAt(
+            at,
+            encodeRangeRecord({
+              block: write.block,
+              offset: write.position,
+              size: write.stored.length,
+              digest: write.digest,
+            }),
+          );
+          at += RANGE_RECORD_SIZE;
+        }
         await index.flush();
       } finally {
         await index.close();
       }
-      file.records.set(block, { offset: position, size: stored.length, digest });
-      file.dataEnd += stored.length;
-      file.indexEnd += RANGE_RECORD_SIZE;
+      for (const write of added) {
+        file.records.set(write.block, {
+          offset: write.position,
+          size: write.stored.length,
+          digest: write.digest,
+        });
+        file.dataEnd += write.stored.length;
+        file.indexEnd += RANGE_RECORD_SIZE;
+      }
       stream.ensureCurrent();
     });
   }

@@ -153,11 +153,18 @@ async function* streamRangeBlocks(
     let block = Math.floor(first / RANGE_BLOCK_SIZE);
     while (block <= lastBlock) {
       check();
-      const cached = await caches.readCachedBlock(stream, block);
+      const cached = await caches.readCachedBlocks(
+        stream,
+        block,
+        Math.min(lastBlock, block + MAX_WINDOW_BLOCKS - 1),
+      );
       check();
-      if (cached) {
-        yield part(cached, block);
-        block++;
+      if (cached.length > 0) {
+        for (const bytes of cached) {
+          check();
+          yield part(bytes, block);
+          block++;
+        }
         continue;
       }
       let end = Math.min(block + MAX_WINDOW_BLOCKS - 1, lastBlock);
@@ -167,12 +174,9 @@ async function* streamRangeBlocks(
           break;
         }
       }
-      // A long request ends its last window where it ends; a short one fetches whole blocks so
-      // they can be kept.
-      const windowLast =
-        end === lastBlock && last - first + 1 > RANGE_BLOCK_SIZE
-          ? last
-          : Math.min((end + 1) * RANGE_BLOCK_SIZE - 1, total - 1);
+      // Windows fetch whole blocks, so each can be kept: a request ending inside a block (a
+      // container frame ends anywhere) would otherwise fetch that block's head again next time.
+      const windowLast = Math.min((end + 1) * RANGE_BLOCK_SIZE - 1, total - 1);
       const windowStart = block * RANGE_BLOCK_SIZE;
       const response = await stream.options.fetch(`bytes=${windowStart}-${windowLast}`);
       request.upstream = response;
@@ -181,6 +185,9 @@ async function* streamRangeBlocks(
       try {
         check();
         matchesContentRange(response, windowStart, windowLast, total);
+        // The window's blocks are kept together once it was read: one pass over the files
+        // instead of one per block, which on the page's file system costs the first frame.
+        const keep: Array<[number, Uint8Array]> = [];
         for (let g = block; g <= end; g++) {
           check();
           const full = blockPlainSize(total, g);
@@ -193,9 +200,10 @@ async function* streamRangeBlocks(
           });
           check();
           if (bytes.length < wanted) throw new RangeCacheError('format', 'range interrupted');
-          if (store && wanted === full) await caches.storeCachedBlock(stream, g, bytes);
+          if (store && wanted === full) keep.push([g, bytes.slice()]);
           yield part(bytes, g);
         }
+        if (keep.length > 0) await caches.storeCachedBlocks(stream, keep);
         if (await reader.hasMore()) throw new RangeCacheError('format', 'range overflow');
       } finally {
         request.upstream = null;

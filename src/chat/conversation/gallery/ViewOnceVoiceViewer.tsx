@@ -8,6 +8,7 @@ import type { AuthContext } from '../../../core/api/auth-context';
 import { localFileBlob } from '../../../storage/chat-media/local-files';
 import { Icon } from '../../../ui/icons/Icon';
 import type { ChatMessage } from '../../store/message';
+import { voicePlayerFacet } from '../../voice/shared-voice-player';
 import { VIEW_ONCE_VOICE_TEXTS, ViewOnceVoiceSession, type VoicePlayer } from './view-once-voice';
 
 /** The page's player: an audio element over the local file. */
@@ -115,7 +116,7 @@ export function ViewOnceVoiceViewer({ state, message, prepare, onClose }: ViewOn
         message,
         player,
         prepare,
-        stopSharedPlayer: () => undefined,
+        stopSharedPlayer: () => state.existingFacet(voicePlayerFacet)?.player?.stop(),
         popRoute: () => state.platform.clock.afterFrame(onClose),
         changed,
       }),
