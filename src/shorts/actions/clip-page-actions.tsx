@@ -93,6 +93,9 @@ export function openClipSharePanel(screen: ClipScreen, state: AppState, clip: Sh
     title: clip.repostText.trim() || clip.caption,
     subtitle: clipDisplayAuthor(clip).displayName,
     imageUrl: clip.coverUrl,
+    // The repost's questions and outcome are the sheet's; the operation is loaded with the choice.
+    repost: (vexaId, comment) =>
+      import('./clip-repost').then((m) => m.repostShort(state, clip, vexaId, comment)),
     toStory: () =>
       void import('../../stories/composer/StoryComposerScreen').then((m) =>
         m.openStoryComposerPage(state, { sharedKind: 'short', sharedId: clip.id }),
