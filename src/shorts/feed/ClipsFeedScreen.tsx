@@ -40,7 +40,7 @@ import { animateScrollTop, easeOutCubic } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
-import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
+import { ClipsLivePage } from './ClipsLivePage';
 import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 import {
   clipsFeedItemKey,
@@ -484,14 +484,12 @@ export function ClipsFeedScreen({
                 </div>
               )}
               {near && item.kind === 'live' && (
-                <div className="vx-clips-feed__card">
-                  <LiveStreamCard
-                    streamId={item.liveStream.id}
-                    title={item.liveStream.title}
-                    status={item.liveStream.status}
-                    active={pageActive}
-                  />
-                </div>
+                <ClipsLivePage
+                  stream={item.liveStream}
+                  active={pageActive}
+                  insideShell={shellTab}
+                  screen={linkScreen}
+                />
               )}
               {near && item.kind === 'clip' && item.clip.isLocked && <ClipLockedPage clip={item.clip} />}
               {near && item.kind === 'clip' && !item.clip.isLocked && (
