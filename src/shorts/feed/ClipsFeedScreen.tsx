@@ -28,6 +28,7 @@ import {
   PRELOAD_AHEAD,
   PRELOAD_BEHIND,
   PreloadPlanner,
+  adIndexesAhead,
   preloadCandidateIndexes,
   preloadSignature,
 } from './clip-preload';
@@ -41,6 +42,9 @@ import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../.
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { ClipsLivePage } from './ClipsLivePage';
+import { AdImagePrefetch } from './ad-image-prefetch';
+import { adImageIo } from './ad-image-io';
+import { isAdVideoUrl } from '../../business/ads/ad-video-warmup';
 import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 import {
   clipsFeedItemKey,
@@ -161,6 +165,22 @@ export function ClipsFeedScreen({
   const lastShown = useRef(0);
   const scrollingBackward = useRef(false);
   const planner = useMemo(() => new PreloadPlanner(), []);
+  const mountedRef = useRef(true);
+  const adImages = useMemo(
+    () =>
+      new AdImagePrefetch(
+        state.platform.clock,
+        adImageIo(state, () => mountedRef.current),
+      ),
+    [state],
+  );
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      adImages.dispose();
+    };
+  }, [adImages]);
   const skipped = useRef(new Set<string>());
 
   // The overlay controls: shown at the start; a hold hides them (with the logo for 720 ms), a tap
@@ -446,16 +466,29 @@ export function ClipsFeedScreen({
       kept ? PRELOAD_BEHIND : 0,
     ),
   );
+  // The pictures of the ads on this page and the next four, while the feed is shown.
+  const plannedAds = kept
+    ? adIndexesAhead(shown, (index) => feedItems[index]?.kind === 'ad', feedItems.length).flatMap((index) => {
+        const item = feedItems[index];
+        return item?.kind === 'ad' ? [{ id: item.ad.id, mediaUrl: item.ad.mediaUrl.trim() }] : [];
+      })
+    : [];
+  const adPictures = plannedAds.filter((ad) => ad.mediaUrl !== '' && !isAdVideoUrl(ad.mediaUrl));
   const coverSignature = preloadSignature(
     [...planned].flatMap((index) => {
       const item = feedItems[index];
       return item?.kind === 'clip' ? [{ id: item.clip.id, sourceUrl: item.clip.coverUrl, url: '' }] : [];
     }),
-    [],
+    plannedAds,
   );
   // The covers of the planned clips are warmed once per plan.
   planner.offer(coverSignature, () => {
+    const hosts = mediaContextOf(state).hosts;
+    const pictures = adPictures.map((ad) => resolveMediaUrl(ad.mediaUrl, hosts));
+    adImages.want(pictures);
+    if (shownNow.current) for (const key of pictures) adImages.fetchAdImage(key);
     for (const line of coverSignature.split('\n')) {
+      if (line.startsWith('ad:')) continue;
       const cover = line.split('|')[1] ?? '';
       if (cover !== '' && !isDemoUrl(cover) && shownNow.current)
         void prefetchMediaUrl(state, resolveMediaUrl(cover, mediaContextOf(state).hosts), null).catch(
