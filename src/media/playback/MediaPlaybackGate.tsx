@@ -4,7 +4,16 @@
  * is taken from its scroll events against the frames' time stamps; a scroll ends at `scrollend`
  * or after 150 ms without an event. Lists nested inside (a row's pages, a rail) do not count.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import type { Timer } from '../../platform/clock';
@@ -12,6 +21,23 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { FastScrollMeter, SCROLL_END_QUIET_MS } from './fast-scroll';
 import { PlaybackScope, usePlaybackScopeFlags } from './playback-scope';
+import type { VisibilityTracker } from './visibility-tracker';
+
+/** The visibility trackers of the area's items, told of every scroll of its own list. */
+const AreaTrackers = createContext<Set<VisibilityTracker> | null>(null);
+
+/**
+ * A visibility tracker of items inside the area hears whether its list is flung, and measures
+ * again after each of its scrolls (`trackScrollSpeed`).
+ */
+export function useAreaScrollSpeed(tracker: VisibilityTracker | null): void {
+  const trackers = useContext(AreaTrackers);
+  useEffect(() => {
+    if (tracker === null || trackers === null) return;
+    trackers.add(tracker);
+    return () => void trackers.delete(tracker);
+  }, [tracker, trackers]);
+}
 
 /** The scrolling element of every list of the design system. */
 const LIST_SCROLLER = '[data-list-anchor]';
@@ -43,6 +69,7 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
   );
   const [fast, setFast] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const trackers = useMemo(() => new Set<VisibilityTracker>(), []);
 
   useEffect(() => {
     const element = box.current;
@@ -55,11 +82,18 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
       const outerList = target.parentElement?.closest(LIST_SCROLLER) ?? null;
       return outerList === null || !element.contains(outerList);
     };
+    const tell = (flung: boolean): void => {
+      setFast(flung);
+      for (const tracker of trackers) {
+        tracker.setFastScrolling(flung);
+        tracker.updateVisibility();
+      }
+    };
     const end = (): void => {
       quiet?.cancel();
       quiet = null;
       meter.end();
-      setFast(false);
+      tell(false);
     };
     const onScroll = (event: Event): void => {
       const target = event.target;
@@ -67,7 +101,7 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
       const offset = target.scrollTop;
       const delta = offset - (offsets.get(target) ?? offset);
       offsets.set(target, offset);
-      setFast(meter.update(delta, frameStamp()));
+      tell(meter.update(delta, frameStamp()));
       quiet?.cancel();
       quiet = state.platform.clock.setTimer(SCROLL_END_QUIET_MS, end);
     };
@@ -82,7 +116,7 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
       element.removeEventListener('scroll', onScroll, { capture: true });
       element.removeEventListener('scrollend', onScrollEnd, { capture: true });
     };
-  }, [state]);
+  }, [state, trackers]);
 
   const allowed = outer && pageCurrent && onScreen(lifecycle) && !fast;
   const flags = useMemo(() => [allowed, previewsOnly] as const, [allowed, previewsOnly]);
@@ -93,7 +127,9 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
   }, [state, allowed]);
   return (
     <div ref={box} style={{ display: 'contents' }} data-playback-allowed={allowed}>
-      <PlaybackScope flags={flags}>{children}</PlaybackScope>
+      <AreaTrackers.Provider value={trackers}>
+        <PlaybackScope flags={flags}>{children}</PlaybackScope>
+      </AreaTrackers.Provider>
     </div>
   );
 }
