@@ -102,7 +102,6 @@ export function readShortDetails(short: ShortRecord): ShortDetails {
   const reuse = jsonObjectOrEmpty(map.reuse);
   const settings = jsonObjectOrEmpty(map.publish_settings);
   const transcode = jsonObjectOrEmpty(map.transcode);
-  const moderation = jsonObjectOrEmpty(jsonObjectOrEmpty(map.audio).moderation);
   // The first of the viewer's, the reuse settings' and the payload's own value that is present.
   const reuseFlag = (viewerKey: string, key: string): boolean =>
     jsonBool(firstGiven(viewer[viewerKey], reuse[key], map[key]), true);

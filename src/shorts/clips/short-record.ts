@@ -141,7 +141,10 @@ export function parseShort(map: JsonMap): ShortRecord {
     videoUrl: videoUrlOf(map),
     renditions: renditionsOf(map),
     durationMs: coerceJsonInt(firstGiven(map.duration_ms, map.duration), 0),
-    audioDisabled: jsonBool(map.audio_disabled, false),
+    audioDisabled: jsonBool(
+      firstGiven(map.audio_disabled, jsonObjectOrEmpty(jsonObjectOrEmpty(map.audio).moderation).disabled),
+      false,
+    ),
     createdAt: jsonDateOrNow(firstPresent(map, ['created_at', 'published_at', 'date', 'timestamp'])),
     likesCount: counter('likes'),
     commentsCount: counter('comments'),

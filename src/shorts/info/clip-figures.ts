@@ -3,7 +3,6 @@
  * derivative counts for the remix graph, read from the record held when the menu opened. Nothing
  * here asks the server. Plain logic; the pages draw what this gives.
  */
-import { textOr } from '../../core/json/coerce';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { clipReuseOf, derivativeGraphLine } from '../actions/clip-menu';
 import { shortDetailsOf } from '../clips/short-details';
