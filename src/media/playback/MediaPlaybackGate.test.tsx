@@ -1,10 +1,11 @@
 /** The area's list speed reaches the visibility trackers of its items. */
 // @vitest-environment happy-dom
 import { fireEvent } from '@testing-library/react';
+import { useEffect, useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
-import { MediaPlaybackGate, useAreaScrollSpeed } from './MediaPlaybackGate';
-import { VisibilityTracker } from './visibility-tracker';
+import { MediaPlaybackGate } from './MediaPlaybackGate';
+import { followAreaScrollSpeed, VisibilityTracker } from './visibility-tracker';
 
 function trackerOf(passes: number[]) {
   return new VisibilityTracker(
@@ -21,8 +22,9 @@ function trackerOf(passes: number[]) {
 }
 
 function Items({ tracker }: { tracker: VisibilityTracker }) {
-  useAreaScrollSpeed(tracker);
-  return <div data-testid="item" />;
+  const item = useRef<HTMLDivElement>(null);
+  useEffect(() => followAreaScrollSpeed(tracker, item.current!), [tracker]);
+  return <div ref={item} data-testid="item" />;
 }
 
 describe('MediaPlaybackGate', () => {

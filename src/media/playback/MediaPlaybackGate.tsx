@@ -4,16 +4,7 @@
  * is taken from its scroll events against the frames' time stamps; a scroll ends at `scrollend`
  * or after 150 ms without an event. Lists nested inside (a row's pages, a rail) do not count.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import type { Timer } from '../../platform/clock';
@@ -21,23 +12,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { FastScrollMeter, SCROLL_END_QUIET_MS } from './fast-scroll';
 import { PlaybackScope, usePlaybackScopeFlags } from './playback-scope';
-import type { VisibilityTracker } from './visibility-tracker';
-
-/** The visibility trackers of the area's items, told of every scroll of its own list. */
-const AreaTrackers = createContext<Set<VisibilityTracker> | null>(null);
-
-/**
- * A visibility tracker of items inside the area hears whether its list is flung, and measures
- * again after each of its scrolls (`trackScrollSpeed`).
- */
-export function useAreaScrollSpeed(tracker: VisibilityTracker | null): void {
-  const trackers = useContext(AreaTrackers);
-  useEffect(() => {
-    if (tracker === null || trackers === null) return;
-    trackers.add(tracker);
-    return () => void trackers.delete(tracker);
-  }, [tracker, trackers]);
-}
+import { SCROLL_SPEED_EVENT } from './scroll-speed-event';
 
 /** The scrolling element of every list of the design system. */
 const LIST_SCROLLER = '[data-list-anchor]';
@@ -69,7 +44,6 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
   );
   const [fast, setFast] = useState(false);
   const box = useRef<HTMLDivElement>(null);
-  const trackers = useMemo(() => new Set<VisibilityTracker>(), []);
 
   useEffect(() => {
     const element = box.current;
@@ -82,12 +56,10 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
       const outerList = target.parentElement?.closest(LIST_SCROLLER) ?? null;
       return outerList === null || !element.contains(outerList);
     };
+    // The visibility trackers of the area's items hear each scroll of its own list.
     const tell = (flung: boolean): void => {
       setFast(flung);
-      for (const tracker of trackers) {
-        tracker.setFastScrolling(flung);
-        tracker.updateVisibility();
-      }
+      element.dispatchEvent(new CustomEvent(SCROLL_SPEED_EVENT, { detail: flung }));
     };
     const end = (): void => {
       quiet?.cancel();
@@ -116,7 +88,7 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
       element.removeEventListener('scroll', onScroll, { capture: true });
       element.removeEventListener('scrollend', onScrollEnd, { capture: true });
     };
-  }, [state, trackers]);
+  }, [state]);
 
   const allowed = outer && pageCurrent && onScreen(lifecycle) && !fast;
   const flags = useMemo(() => [allowed, previewsOnly] as const, [allowed, previewsOnly]);
@@ -127,9 +99,7 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
   }, [state, allowed]);
   return (
     <div ref={box} style={{ display: 'contents' }} data-playback-allowed={allowed}>
-      <AreaTrackers.Provider value={trackers}>
-        <PlaybackScope flags={flags}>{children}</PlaybackScope>
-      </AreaTrackers.Provider>
+      <PlaybackScope flags={flags}>{children}</PlaybackScope>
     </div>
   );
 }
