@@ -44,7 +44,7 @@ import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { ClipsLivePage } from './ClipsLivePage';
 import { AdImagePrefetch } from './ad-image-prefetch';
 import { adImageIo } from './ad-image-io';
-import { isAdVideoUrl } from '../../business/ads/ad-video-warmup';
+import { AdVideoWarmup, isAdVideoUrl } from '../../business/ads/ad-video-warmup';
 import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 import {
   clipsFeedItemKey,
@@ -174,13 +174,16 @@ export function ClipsFeedScreen({
       ),
     [state],
   );
+  // `adVideoPrefetcher`: the first upcoming ad video is readied for its page.
+  const adVideos = useMemo(() => new AdVideoWarmup(state), [state]);
   useEffect(() => {
     mountedRef.current = true;
     return () => {
       mountedRef.current = false;
       adImages.dispose();
+      void adVideos.dispose();
     };
-  }, [adImages]);
+  }, [adImages, adVideos]);
   const skipped = useRef(new Set<string>());
 
   // The overlay controls: shown at the start; a hold hides them (with the logo for 720 ms), a tap
@@ -486,6 +489,7 @@ export function ClipsFeedScreen({
     const hosts = mediaContextOf(state).hosts;
     const pictures = adPictures.map((ad) => resolveMediaUrl(ad.mediaUrl, hosts));
     adImages.want(pictures);
+    adVideos.setUpcomingAdVideos(plannedAds.map((ad) => ad.mediaUrl));
     if (shownNow.current) for (const key of pictures) adImages.fetchAdImage(key);
     for (const line of coverSignature.split('\n')) {
       if (line.startsWith('ad:')) continue;
@@ -513,7 +517,7 @@ export function ClipsFeedScreen({
             <div key={key} className="vx-clips-feed__page" data-key={key}>
               {near && item.kind === 'ad' && (
                 <div className="vx-clips-feed__card">
-                  <InternalAdCard ad={item.ad} active={pageActive} />
+                  <InternalAdCard ad={item.ad} active={pageActive} holder={adVideos} />
                 </div>
               )}
               {near && item.kind === 'live' && (
