@@ -59,7 +59,6 @@ export function mergeShortsIntoState(state: AppState, incoming: readonly ShortRe
     if (short.id !== '' && !shorts.hiddenShortIds.has(short.id) && !shorts.hiddenShortKeys.has(key))
       byKey.set(key, short);
   }
-  if (byKey.size === 0) return;
   const refresh = (list: readonly ShortRecord[]): readonly ShortRecord[] => {
     let changed = false;
     const next = list.map((short) => {

@@ -142,7 +142,7 @@ export function parseShort(map: JsonMap): ShortRecord {
     renditions: renditionsOf(map),
     durationMs: coerceJsonInt(firstGiven(map.duration_ms, map.duration), 0),
     audioDisabled: jsonBool(
-      firstGiven(map.audio_disabled, jsonObjectOrEmpty(jsonObjectOrEmpty(map.audio).moderation).disabled),
+      map.audio_disabled ?? jsonObjectOrEmpty(jsonObjectOrEmpty(map.audio).moderation).disabled,
       false,
     ),
     createdAt: jsonDateOrNow(firstPresent(map, ['created_at', 'published_at', 'date', 'timestamp'])),
@@ -233,7 +233,7 @@ export function applyShortPatch(older: ShortRecord, newer: ShortRecord): ShortRe
   };
 }
 
-const hasVariantUrl = (short: ShortRecord): boolean => short.renditions.some((v) => v.url.trim() !== '');
+const hasVariantUrl = (short: ShortRecord): boolean => short.renditions.some((v) => v.url.trim());
 
 export function shortHasMedia(short: ShortRecord): boolean {
   return short.coverUrl.trim() !== '' || short.videoUrl.trim() !== '' || hasVariantUrl(short);
