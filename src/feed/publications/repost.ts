@@ -58,12 +58,6 @@ export function repostSourceOf(
   return null;
 }
 
-/** The created repost of a repost names the repost it came from. */
-export function answerNamesRepostSource(content: Record<string, unknown>, source: RepostSource): boolean {
-  const named = jsonObjectOrEmpty(content.repost_source).id;
-  return repostTargetOf(named === undefined || named === null ? '' : textForm(named)) === source.id;
-}
-
 function putInFront(state: AppState, publication: Publication): void {
   const facet = state.facet(publicationsFacet);
   facet.homeFeed = sortPublicationsNewestFirst([publication, ...facet.homeFeed]);
@@ -129,8 +123,12 @@ export async function repostToVexa(
     });
     if (!isAuthContextCurrent(state, context)) return false;
     const content = isJsonMap(answer.content) ? answer.content : {};
-    if (source && !answerNamesRepostSource(content, source))
-      throw new RepostRefused(REPOST_SOURCE_UNCONFIRMED);
+    if (source) {
+      const named = jsonObjectOrEmpty(content.repost_source).id;
+      if (repostTargetOf(named === undefined || named === null ? '' : textForm(named)) !== source.id) {
+        throw new RepostRefused(REPOST_SOURCE_UNCONFIRMED);
+      }
+    }
     applyPostEngagement(state, publication.id, answer);
     withoutRepostKey(state, pendingKey);
     const confirmed =

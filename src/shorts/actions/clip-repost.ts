@@ -9,8 +9,8 @@ import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/aut
 import { encodePathSegment } from '../../core/json/codecs';
 import { isJsonMap, jsonObjectOrEmpty, textForm, textOr, uniqueMicrosNow } from '../../core/json/coerce';
 import { LOCAL_PREFIX, PENDING_PREFIX, SIGN_IN_TO_REPOST } from '../../feed/publications/change-state';
+import { repostTargetOf } from '../../feed/publications/keys';
 import {
-  answerNamesRepostSource,
   CHOOSE_REPOST_VEXA,
   REPOST_SOURCE_UNCONFIRMED,
   REPOST_VEXA_GONE,
@@ -111,8 +111,11 @@ export async function repostShort(
     if (!isAuthContextCurrent(state, context)) return false;
     const outer = isJsonMap(answer) ? answer : {};
     const content = isJsonMap(outer.content) ? outer.content : {};
-    if (source && !answerNamesRepostSource(content, source))
-      throw new RepostRefused(REPOST_SOURCE_UNCONFIRMED);
+    if (source) {
+      const named = jsonObjectOrEmpty(content.repost_source).id;
+      const namedId = named === undefined || named === null ? '' : textForm(named);
+      if (repostTargetOf(namedId) !== source.id) throw new RepostRefused(REPOST_SOURCE_UNCONFIRMED);
+    }
     applyShortStats(state, clip.id, outer, { matchRepostLikes: false });
     withoutRepost(state, pendingId);
     const created =
