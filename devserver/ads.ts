@@ -9,7 +9,8 @@
  * under /ads-media/, outside the content media, on the stand-in's own origin.
  *
  * Control: GET ads/events lists the logged events; POST ads/config sets `ads` (a list of ad rows
- * for feed_posts; null for the demo list) and `settings`; POST ads/answer scripts the answers
+ * for feed_posts; null for the demo list), `settings` and `media_failures` (how many of the next
+ * ad media requests answer 500: an ad picture failing five times); POST ads/answer scripts the answers
  * of the next events of an ad id ({ad_id, answers: [{status?, body?}]}).
  */
 import { feedVideo, pngPicture } from './media-fixtures';
@@ -29,6 +30,8 @@ interface AdsState {
   ads: Row[] | null;
   settings: Row | null;
   answers: Map<string, ScriptedEventAnswer[]>;
+  /** How many of the next ad media requests fail (500). */
+  mediaFailures: number;
 }
 
 const DEFAULT_SETTINGS: Row = {
@@ -143,7 +146,11 @@ function event(ctx: ApiContext, state: AdsState): ApiResult {
   return { status, body: answer };
 }
 
-function adMedia(ctx: ApiContext): ApiResult {
+function adMedia(ctx: ApiContext, state: AdsState): ApiResult {
+  if (state.mediaFailures > 0) {
+    state.mediaFailures -= 1;
+    return { status: 500, body: { detail: 'media_unavailable' } };
+  }
   const name = ctx.params.name!;
   if (name.endsWith('.mp4')) {
     return { status: 200, body: feedVideo().mp4, headers: { 'content-type': 'video/mp4' } };
@@ -158,7 +165,7 @@ function adMedia(ctx: ApiContext): ApiResult {
 
 export const adsModule = defineModule<AdsState>({
   name: 'ads',
-  init: () => ({ events: [], ads: null, settings: null, answers: new Map() }),
+  init: () => ({ events: [], ads: null, settings: null, answers: new Map(), mediaFailures: 0 }),
   routes: {
     'GET /ads/internal/': list,
     'POST /ads/internal/:id/event/': event,
@@ -169,6 +176,7 @@ export const adsModule = defineModule<AdsState>({
     'POST ads/config': (ctx, state) => {
       if ('ads' in ctx.input) state.ads = Array.isArray(ctx.input.ads) ? (ctx.input.ads as Row[]) : null;
       if ('settings' in ctx.input) state.settings = (ctx.input.settings as Row | null) ?? null;
+      if (typeof ctx.input.media_failures === 'number') state.mediaFailures = ctx.input.media_failures;
       return { status: 200, body: { ok: true } };
     },
     'POST ads/answer': (ctx, state) => {

@@ -1,14 +1,14 @@
 /**
  * The stand-in's side of what members do to clips and clip reposts: likes, saves and counted
  * views, kept per member and laid over the clips feed's rows (`overlayClip`), so a reload shows
- * them. A view answers the clip's counters, a repost's view also the original's `original_views`.
+ * them; a repost is answered with its new id. A view answers the clip's counters, a repost's view also the original's `original_views`.
  * Deleting a clip of the feeds puts it into the member's trash (the vexas module answers the
  * DELETE); the feed leaves trashed clips out until they are restored.
  *
  * Control: "POST clips/hold" ({path, hold}) holds every answer of an exact path until
  * "POST clips/release" lets them go ({path, index}: only the index-th held of that path),
  * answered or failed ({status, detail}); "GET clips/log"
- * lists the like, save and view requests received, each with its method, path and body.
+ * lists the like, save, repost and view requests received, each with its method, path and body.
  * Single failures are scripted through the generic "script" control.
  */
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
@@ -36,6 +36,8 @@ interface ClipsState {
   readonly log: Row[];
   readonly heldPaths: Set<string>;
   held: HeldAnswer[];
+  /** The number the next repost of a clip gets. */
+  nextRepost: number;
 }
 
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
@@ -140,6 +142,40 @@ function saveClip(add: boolean): Handler {
   };
 }
 
+/** The clips the stand-in's feeds list reposts of, by the repost's number. */
+const REPOSTED_CLIPS: Readonly<Record<string, string>> = { '9100': '8101', '9101': '8102', '9107': '6002' };
+
+/**
+ * A repost of a clip into one of the member's vexas: answered with the repost's id only, as the
+ * server may; a repost of a repost names its source in the created record.
+ */
+function repostClip(ofRepost: boolean): Handler {
+  return (ctx, state, member) => {
+    const body = bodyOf(ctx);
+    const target = String(body.vexa_id ?? '').trim();
+    if (target === '' || body.destination !== 'vexa') {
+      return { status: 400, body: { detail: 'Выберите векс для репоста.', code: 'invalid_target' } };
+    }
+    const key = `short_repost:${state.nextRepost++}`;
+    if (!ofRepost) {
+      const id = ctx.params.id!;
+      if (!clipRowOf(ctx, member, id)) return notFound;
+      return ok({ repost: { id: key }, reposts_count: 1 });
+    }
+    const source = ctx.params.number!;
+    const clipId = REPOSTED_CLIPS[source];
+    const row = clipId === undefined ? null : clipRowOf(ctx, member, clipId);
+    if (!row) return notFound;
+    return ok({
+      content: {
+        ...row,
+        repost: { id: key, comment: String(body.comment ?? '') },
+        repost_source: { id: source, vexa: { id: target } },
+      },
+    });
+  };
+}
+
 /** Анна keeps one clip of the following feed in her saved items from the start. */
 export const SEEDED_SAVED_CLIP = '6104';
 
@@ -152,6 +188,7 @@ export const clipEngagementModule = defineModule<ClipsState>({
       log: [],
       heldPaths: new Set(),
       held: [],
+      nextRepost: 9400,
     };
     const anna = world.members.find((m) => m.username === 'anna');
     if (anna) markSaved(state, anna.id, SEEDED_SAVED_CLIP, true);
@@ -181,6 +218,8 @@ export const clipEngagementModule = defineModule<ClipsState>({
     'DELETE /social/shorts/:id/like/': route(likeClip(false)),
     'POST /social/short-reposts/:number/like/': route(likeRepost(true)),
     'DELETE /social/short-reposts/:number/like/': route(likeRepost(false)),
+    'POST /social/shorts/:id/repost/': route(repostClip(false)),
+    'POST /social/short-reposts/:number/': route(repostClip(true)),
     'POST /social/shorts/:id/save/': route(saveClip(true)),
     'DELETE /social/shorts/:id/save/': route(saveClip(false)),
     // A view (logged with the publications' views as `short_id` or `short_repost_id`) counts one.

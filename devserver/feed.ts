@@ -8,7 +8,8 @@
  * fresh items, the size of the generated feed and clips, the tail's cursor behaviour, the
  * catalog world ({catalog: true}: six catalog pages, channel items of every access level and a
  * channel video), how many of the next tail pages fail ({tail_failures: n}) and whether the
- * for-you clips show the home clip card's kinds ({home_clip_kinds: true}: `HOME_CLIP_KINDS`);
+ * for-you clips show the home clip card's kinds ({home_clip_kinds: true}: `HOME_CLIP_KINDS`), and
+ * whether the clips feed lists a repost and an id-less clip ({clip_variety: true});
  * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default;
  * with {media: "galleries"} its first seven are the media galleries of `GALLERY_ROWS`);
  * "POST feed/publication" lays fields over a home world row ({id, ...fields}); "POST feed/fail"
@@ -78,6 +79,8 @@ export interface FeedState {
   untrustedClips: ReadonlySet<string>;
   /** Clips of the clips feed the member may not watch: listed locked, without their video. */
   lockedClips: ReadonlySet<string>;
+  /** The clips feed also lists a repost of its third clip and a clip sent without an id. */
+  clipVariety: boolean;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -712,6 +715,30 @@ function feedClip(state: FeedState, member: DemoMember | null, id: string): Row 
   return shortJson(state, member, id, 45);
 }
 
+/** The repost of a feed's clip that "clip_variety" lists: its key's last part is its number. */
+export const FEED_CLIP_REPOST_KEY = 'short_repost:6002:9107';
+
+/**
+ * With "clip_variety" on, the clips feed lists, after its second clip, a repost of its third
+ * (by the coffee vexa, with a text of its own and the repost's own counters) and a clip whose
+ * payload has no id, as a half-written upload can arrive.
+ */
+function varietyClips(state: FeedState, member: DemoMember | null, shorts: readonly Row[]): Row[] {
+  const reposted = shorts[2]!;
+  const { id: _withoutId, ...idless } = shortJson(state, member, '6999', 12);
+  return [
+    {
+      ...reposted,
+      repost_id: FEED_CLIP_REPOST_KEY,
+      repost_text: 'Смотрите, что нашли',
+      reposted_by_vexa: vexaJson(state, vexaOf(state.world, '201'), member),
+      stats: { likes: 3, comments: 1, views: 40 },
+      viewer: {},
+    },
+    { ...idless, title: 'Клип без номера' },
+  ];
+}
+
 function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
   return ['8101', '8102'].map((id, i) => ({
     ...shortJson(state, member, id, state.generatedRows === null ? 45 + i * 60 : 420 + i * 300),
@@ -1007,6 +1034,7 @@ export const feedModule = defineModule<FeedState>({
     homeClipKinds: false,
     untrustedClips: new Set(),
     lockedClips: new Set(),
+    clipVariety: false,
     tailMode: 'paged',
     catalogWorld: false,
     tailFailures: 0,
@@ -1096,6 +1124,7 @@ export const feedModule = defineModule<FeedState>({
             : {}),
         });
       }).filter((row) => !engagement.inTrash(member.id, 'short', String(row.id)));
+      if (state.clipVariety && shorts.length > 2) shorts.splice(2, 0, ...varietyClips(state, member, shorts));
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),
     'GET /live/streams/': signedIn((ctx, state, member) =>
@@ -1183,6 +1212,7 @@ export const feedModule = defineModule<FeedState>({
       if (typeof input.clips === 'number') state.clipCount = input.clips;
       if (Array.isArray(input.mature_clips)) state.matureClips = new Set(input.mature_clips.map(String));
       if (Array.isArray(input.locked_clips)) state.lockedClips = new Set(input.locked_clips.map(String));
+      if (typeof input.clip_variety === 'boolean') state.clipVariety = input.clip_variety;
       if (Array.isArray(input.untrusted_clips))
         state.untrustedClips = new Set(input.untrusted_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;

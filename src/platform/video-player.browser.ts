@@ -37,6 +37,12 @@ interface HlsLike {
   destroy(): void;
 }
 
+/** `bufferedAheadEndMs`: the end of the first buffered range ending at or after the position. */
+function bufferedAheadEnd(ranges: TimeRanges, at: number): number {
+  for (let i = 0; i < ranges.length; i++) if (ranges.end(i) >= at) return Math.round(ranges.end(i) * 1000);
+  return Math.round(at * 1000);
+}
+
 class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
   readonly surface: HTMLVideoElement;
   private hls: HlsLike | null = null;
@@ -65,6 +71,7 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
       'volumechange',
       'resize',
       'ended',
+      'progress',
     ]) {
       video.addEventListener(name, update);
     }
@@ -96,6 +103,7 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
       framePresented:
         this.framePresented ||
         (typeof video.requestVideoFrameCallback !== 'function' && video.currentTime > 0),
+      bufferedAheadEndMs: bufferedAheadEnd(video.buffered, video.currentTime),
     });
   }
 

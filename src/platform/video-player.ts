@@ -25,6 +25,11 @@ export interface VideoValue {
    * else a position past the start.
    */
   readonly framePresented: boolean;
+  /**
+   * The end of the buffered range that reaches past the position (the position itself when none
+   * does); a player that reports no buffered ranges leaves it out.
+   */
+  readonly bufferedAheadEndMs?: number;
 }
 
 export const EMPTY_VIDEO_VALUE: VideoValue = Object.freeze({

@@ -33,7 +33,7 @@ function fail(state: AppState, text: string): false {
 }
 
 /** The member's vexa with the id: the manageable ones first, then the active one. */
-function repostTargetVexa(state: AppState, id: string): VexaRecord | null {
+export function repostTargetVexa(state: AppState, id: string): VexaRecord | null {
   const store = state.facet(vexaStoreFacet);
   const candidates = [...store.manageableVexas, store.activeVexa, state.facet(vexasFacet).activeVexa];
   return candidates.find((vexa) => vexa !== null && vexa.id.trim() === id) ?? null;

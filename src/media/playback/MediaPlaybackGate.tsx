@@ -12,6 +12,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { FastScrollMeter, SCROLL_END_QUIET_MS } from './fast-scroll';
 import { PlaybackScope, usePlaybackScopeFlags } from './playback-scope';
+import { SCROLL_SPEED_EVENT } from './scroll-speed-event';
 
 /** The scrolling element of every list of the design system. */
 const LIST_SCROLLER = '[data-list-anchor]';
@@ -55,11 +56,16 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
       const outerList = target.parentElement?.closest(LIST_SCROLLER) ?? null;
       return outerList === null || !element.contains(outerList);
     };
+    // The visibility trackers of the area's items hear each scroll of its own list.
+    const tell = (flung: boolean): void => {
+      setFast(flung);
+      element.dispatchEvent(new CustomEvent(SCROLL_SPEED_EVENT, { detail: flung }));
+    };
     const end = (): void => {
       quiet?.cancel();
       quiet = null;
       meter.end();
-      setFast(false);
+      tell(false);
     };
     const onScroll = (event: Event): void => {
       const target = event.target;
@@ -67,7 +73,7 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
       const offset = target.scrollTop;
       const delta = offset - (offsets.get(target) ?? offset);
       offsets.set(target, offset);
-      setFast(meter.update(delta, frameStamp()));
+      tell(meter.update(delta, frameStamp()));
       quiet?.cancel();
       quiet = state.platform.clock.setTimer(SCROLL_END_QUIET_MS, end);
     };

@@ -4,6 +4,8 @@ import { FastScrollMeter } from './fast-scroll';
 
 describe('FastScrollMeter', () => {
   it.each([
+    ['40 px in 16 ms (2500 px/s) is fast', [[0, 0]], [40, 16], true],
+    ['20 px in 16 ms (1250 px/s) is not', [[0, 0]], [20, 16], false],
     ['30 px in 16 ms (1875 px/s) is fast', [[0, 0]], [30, 16], true],
     ['25 px in 16 ms (1562.5 px/s) is not', [[0, 0]], [25, 16], false],
     ['the first update counts 16 ms', [], [30, 5_000], true],

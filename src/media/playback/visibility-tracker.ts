@@ -7,6 +7,7 @@
  */
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Rect } from './preview-scheduler';
+import { SCROLL_SPEED_EVENT } from './scroll-speed-event';
 
 /** An item is visible with more than this much of it inside the list's box. */
 export const VISIBLE_MIN_WIDTH = 8;
@@ -147,4 +148,20 @@ export function measureTarget(
 ): void {
   const visible = enabled && tracked.target.isAttached() && isInsideBox(tracked.target.rect(), box);
   report(tracked, visible, visible && settledAllowed);
+}
+
+/**
+ * `trackScrollSpeed`'s last steps for a tracker of items inside a playback gate's area: every
+ * scroll of the area's own list tells it whether the list is flung and has it measure again.
+ * Answers the unbinding.
+ */
+export function followAreaScrollSpeed(tracker: VisibilityTracker, inside: Element): () => void {
+  const area = inside.closest('[data-playback-allowed]');
+  if (area === null) return () => undefined;
+  const heard = (event: Event): void => {
+    tracker.setFastScrolling((event as CustomEvent<boolean>).detail === true);
+    tracker.updateVisibility();
+  };
+  area.addEventListener(SCROLL_SPEED_EVENT, heard);
+  return () => area.removeEventListener(SCROLL_SPEED_EVENT, heard);
 }

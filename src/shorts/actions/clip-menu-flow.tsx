@@ -4,6 +4,7 @@
  */
 import type { AppState } from '../../state/app-state';
 import type { ShortRecord } from '../clips/short-record';
+import { freshestShortCopy } from '../clips/held-clips';
 import {
   buildClipMenu,
   CLIP_MENU_TEXTS,
@@ -21,28 +22,12 @@ import {
   downloadClipVideo,
   menuAccountCurrent,
   notInterestedFromMenu,
+  openClipEditor,
   reportClipFromMenu,
   saveClipFromPage,
   type ClipScreen,
 } from './clip-page-actions';
 import { ClipMenuBody, showClipSheet } from './ClipMenuSheet';
-
-/** The entries whose actions this screen runs; the others open pages still to come. */
-const RUN_HERE = new Set<ClipMenuEntryId>([
-  'quality',
-  'notInterested',
-  'analytics',
-  'remix',
-  'duet',
-  'stitch',
-  'graph',
-  'download',
-  'divider',
-  'save',
-  'copyLink',
-  'delete',
-  'report',
-]);
 
 /** The page's quality choices: what it offers, what is chosen, and how to choose. */
 export interface ClipQualityMenu {
@@ -66,7 +51,7 @@ export async function openClipMenu(
     canDelete: canDeleteShort(state, menu.clip),
     qualityOffered: quality !== null && quality.options.length >= 2,
     qualityLabel: quality === null ? '' : currentQualityLabel(quality.options, quality.chosen),
-  }).filter((entry) => RUN_HERE.has(entry.id));
+  });
   const chosen = await showClipSheet<ClipMenuEntryId>(screen.overlay, menu.clip, (close) => (
     <ClipMenuBody
       entries={entries}
@@ -80,6 +65,8 @@ export async function openClipMenu(
   ));
   if (chosen === undefined || !screen.isMounted() || !menuAccountCurrent(menu)) return;
   switch (chosen) {
+    case 'edit':
+      return openClipEditor(screen, state, freshestShortCopy(state, menu.clip));
     case 'quality':
       if (quality !== null) await chooseClipQuality(screen, menu.clip, quality);
       return;

@@ -4,7 +4,6 @@
  * quality choices a clip view offers. Plain logic; the sheet draws what this decides.
  */
 import type { AppState } from '../../state/app-state';
-import { coerceJsonInt, firstGiven, jsonBool, jsonObjectOrEmpty } from '../../core/json/coerce';
 import { isHlsRendition } from '../../media/playback/media-ref';
 import type { MediaRendition } from '../../media/playback/media-record';
 import { formatCompactCount } from '../../ui/format/russian-format';
@@ -12,50 +11,28 @@ import { vexasFacet } from '../../vexas/pages/facet';
 import { hasVexaPermission } from '../../vexas/pages/vexa-record';
 import { clipShareLink } from '../viewer/clip-utilities';
 import { isShortRepost, type ShortRecord } from '../clips/short-record';
+import { shortDetailsOf, type ShortDetails } from '../clips/short-details';
 
-/** The viewer's rights and the reuse switches of a clip, read from its payload. */
-export interface ClipReuse {
-  /** What the server said of the viewer's edit right; null when it said nothing. */
-  readonly canEdit: boolean | null;
-  readonly isOwner: boolean;
-  readonly allowDownload: boolean;
-  readonly allowRemix: boolean;
-  readonly allowDuet: boolean;
-  readonly allowStitch: boolean;
-  readonly derivativesCount: number;
-  readonly visibleDerivativesCount: number;
-  readonly hiddenDerivativesCount: number;
-  readonly canManageDerivatives: boolean;
-  readonly canOpenDerivativeGraph: boolean;
-}
+/** The viewer's rights and the reuse switches of a clip. */
+export type ClipReuse = Pick<
+  ShortDetails,
+  | 'canEdit'
+  | 'isOwner'
+  | 'allowDownload'
+  | 'allowRemix'
+  | 'allowDuet'
+  | 'allowStitch'
+  | 'derivativesCount'
+  | 'visibleDerivativesCount'
+  | 'hiddenDerivativesCount'
+  | 'canManageDerivatives'
+  | 'canOpenDerivativeGraph'
+>;
 
-export function clipReuseOf(clip: Pick<ShortRecord, 'payload'>): ClipReuse {
-  const map = clip.payload;
-  const viewer = jsonObjectOrEmpty(map.viewer);
-  const reuse = jsonObjectOrEmpty(map.reuse);
-  // The first of the viewer's, the reuse settings' and the payload's own value that is present.
-  const flag = (viewerKey: string, key: string, fallback: boolean): boolean =>
-    jsonBool(firstGiven(viewer[viewerKey], reuse[key], map[key]), fallback);
-  return {
-    canEdit:
-      'can_edit' in viewer || 'can_edit' in map
-        ? jsonBool(firstGiven(viewer.can_edit, map.can_edit), false)
-        : null,
-    isOwner: flag('is_owner', 'is_owner', false),
-    allowDownload: flag('can_download', 'allow_download', true),
-    allowRemix: flag('can_remix', 'allow_remix', true),
-    allowDuet: flag('can_duet', 'allow_duet', true),
-    allowStitch: flag('can_stitch', 'allow_stitch', true),
-    derivativesCount: coerceJsonInt(reuse.derivatives_count, 0),
-    visibleDerivativesCount: coerceJsonInt(reuse.visible_derivatives_count, 0),
-    hiddenDerivativesCount: coerceJsonInt(reuse.hidden_derivatives_count, 0),
-    canManageDerivatives: flag('can_manage_derivatives', 'can_manage_derivatives', false),
-    canOpenDerivativeGraph: flag('can_open_derivative_graph', 'can_open_derivative_graph', false),
-  };
-}
+export const clipReuseOf = (clip: ShortRecord): ClipReuse => shortDetailsOf(clip);
 
 /** "12 видимых · 3 скрытых": the graph entry's subtitle and the analytics page's graph line. */
-export function derivativeGraphLine(clip: Pick<ShortRecord, 'payload'>): string {
+export function derivativeGraphLine(clip: ShortRecord): string {
   const reuse = clipReuseOf(clip);
   return `${formatCompactCount(reuse.visibleDerivativesCount)} видимых · ${formatCompactCount(reuse.hiddenDerivativesCount)} скрытых`;
 }

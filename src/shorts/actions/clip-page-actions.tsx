@@ -33,7 +33,14 @@ import {
   trashClip,
   undoClipNotInterested,
 } from './clip-changes';
-import { CLIP_ACTION_TEXTS, canDeleteShort, clipDeletionTexts, shortShareLink } from './clip-menu';
+import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
+import {
+  CLIP_ACTION_TEXTS,
+  canDeleteShort,
+  canEditShort,
+  clipDeletionTexts,
+  shortShareLink,
+} from './clip-menu';
 
 export type ClipScreen = LinkScreen;
 
@@ -93,6 +100,9 @@ export function openClipSharePanel(screen: ClipScreen, state: AppState, clip: Sh
     title: clip.repostText.trim() || clip.caption,
     subtitle: clipDisplayAuthor(clip).displayName,
     imageUrl: clip.coverUrl,
+    // The repost's questions and outcome are the sheet's; the operation is loaded with the choice.
+    repost: (vexaId, comment) =>
+      import('./clip-repost').then((m) => m.repostShort(state, clip, vexaId, comment)),
     toStory: () =>
       void import('../../stories/composer/StoryComposerScreen').then((m) =>
         m.openStoryComposerPage(state, { sharedKind: 'short', sharedId: clip.id }),
@@ -170,6 +180,18 @@ export async function notInterestedFromMenu(menu: ClipMenuContext): Promise<void
       label: UNDO_LABEL,
       onPress: () => void undoClipNotInterested(state, clip),
     });
+}
+
+/**
+ * `openClipEditor`: the creation centre's clip page for the clip, when the viewer may still edit
+ * it (the rights may have changed since the menu opened).
+ */
+export function openClipEditor(screen: ClipScreen, state: AppState, clip: ShortRecord): void {
+  if (!canEditShort(state, clip)) {
+    say(screen, CLIP_ACTION_TEXTS.editForbidden);
+    return;
+  }
+  void openCreationCentre(state, { kind: 'clip', clipId: clip.id, vexa: clip.vexa });
 }
 
 /** `copyClipLinkFromMenu`. */

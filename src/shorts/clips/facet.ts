@@ -44,10 +44,21 @@ export const shortsFacet: FacetKind<ShortsFacet> = {
   create: (_state: AppState) => new ShortsFacet(),
 };
 
-/** Newer copies of clips replace the held copies in every clips list, keeping each list's order. */
+/**
+ * `mergeShortsIntoState`: a batch just loaded refreshes the copies the clips feed and its two
+ * mode pages hold with its feed keys (their counters, viewer state and context; the media stay
+ * the held copy's, which keeps this on the first load's small patch); nothing is added or
+ * removed, a hidden or id-less record changes nothing, and of one key twice in the batch the
+ * later counts. Does not notify.
+ */
 export function mergeShortsIntoState(state: AppState, incoming: readonly ShortRecord[]): void {
-  if (incoming.length === 0) return;
-  const byKey = new Map(incoming.map((short) => [shortFeedKey(short), short]));
+  const shorts = state.facet(shortsFacet);
+  const byKey = new Map<string, ShortRecord>();
+  for (const short of incoming) {
+    const key = shortFeedKey(short);
+    if (short.id !== '' && !shorts.hiddenShortIds.has(short.id) && !shorts.hiddenShortKeys.has(key))
+      byKey.set(key, short);
+  }
   const refresh = (list: readonly ShortRecord[]): readonly ShortRecord[] => {
     let changed = false;
     const next = list.map((short) => {
@@ -58,7 +69,6 @@ export function mergeShortsIntoState(state: AppState, incoming: readonly ShortRe
     });
     return changed ? next : list;
   };
-  const shorts = state.facet(shortsFacet);
   shorts.clipsFeed = refresh(shorts.clipsFeed);
   if (shorts.forYouClips) shorts.forYouClips = refresh(shorts.forYouClips);
   shorts.followingClips = refresh(shorts.followingClips);

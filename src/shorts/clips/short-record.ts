@@ -141,7 +141,10 @@ export function parseShort(map: JsonMap): ShortRecord {
     videoUrl: videoUrlOf(map),
     renditions: renditionsOf(map),
     durationMs: coerceJsonInt(firstGiven(map.duration_ms, map.duration), 0),
-    audioDisabled: jsonBool(map.audio_disabled, false),
+    audioDisabled: jsonBool(
+      map.audio_disabled ?? jsonObjectOrEmpty(jsonObjectOrEmpty(map.audio).moderation).disabled,
+      false,
+    ),
     createdAt: jsonDateOrNow(firstPresent(map, ['created_at', 'published_at', 'date', 'timestamp'])),
     likesCount: counter('likes'),
     commentsCount: counter('comments'),
@@ -230,14 +233,17 @@ export function applyShortPatch(older: ShortRecord, newer: ShortRecord): ShortRe
   };
 }
 
+const hasVariantUrl = (short: ShortRecord): boolean => short.renditions.some((v) => v.url.trim());
+
 export function shortHasMedia(short: ShortRecord): boolean {
-  return short.coverUrl.trim() !== '' || short.videoUrl.trim() !== '';
+  return short.coverUrl.trim() !== '' || short.videoUrl.trim() !== '' || hasVariantUrl(short);
 }
 
 /** How complete a copy is, to choose between two copies of one clip. */
 export function shortCompleteness(short: ShortRecord): number {
   return (
     (short.videoUrl.trim() !== '' ? 16 : 0) +
+    (hasVariantUrl(short) ? 10 : 0) +
     (short.coverUrl.trim() !== '' ? 8 : 0) +
     (short.vexa ? 4 : 0) +
     (short.caption.trim() !== '' ? 2 : 0) +

@@ -16,6 +16,7 @@ import { clipQualityUrl } from '../clips/clip-renditions';
 import { CLIP_PAGE_CAPTION_COLLAPSE } from '../clips/clip-caption';
 import type { ShortRecord } from '../clips/short-record';
 import { useClipWatch } from './use-clip-watch';
+import { useAdaptiveRendition } from './use-adaptive-rendition';
 import type { ClipTapTracker } from './clip-gestures';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipStallWatchdog } from '../player/clip-stall-watchdog';
@@ -73,11 +74,12 @@ function clipUrl(
   excluded: readonly string[],
   pooledUrl: string | null,
   nowMs: number,
+  autoQuality: string | null,
 ): string | undefined {
   const screenPx = (globalThis.innerWidth || 390) * (globalThis.devicePixelRatio || 1);
   const choice = {
     chosen,
-    autoQuality: null,
+    autoQuality,
     excluded: new Set(excluded.map((url) => canonicalMediaUrl(url, hosts))),
   };
   const url = clipQualityUrl(choice, clip, pooledUrl, screenPx, {
@@ -190,6 +192,9 @@ export function ClipFeedPage({
   // An 18+ clip loads nothing until the viewer reveals it through the gate.
   const [revealed, setRevealed] = useState(!clip.matureContent);
   const [playingUrl, setPlayingUrl] = useState<string | null>(null);
+  // The rung the adaptive check stepped down to, and where the lighter player goes on from.
+  const [autoQuality, setAutoQuality] = useState<string | null>(null);
+  const resumeAt = useRef<number | null>(null);
   useEffect(() => {
     if (!prepared || !revealed || attempt.failed || attempt.error !== null) return;
     const url = clipUrl(
@@ -197,8 +202,9 @@ export function ClipFeedPage({
       quality,
       mediaContextOf(state).hosts,
       attempt.excluded,
-      quality === AUTO_RENDITION_ID ? pool.urlOf(viewKey) : null,
+      quality === AUTO_RENDITION_ID && autoQuality === null ? pool.urlOf(viewKey) : null,
       state.platform.clock.now(),
+      autoQuality,
     );
     if (url === undefined) {
       fail(undefined, attempt.excluded.length > 0 ? CLIP_OPEN_FAILED : CLIP_UNAVAILABLE);
@@ -214,6 +220,8 @@ export function ClipFeedPage({
         }
         setPlayingUrl(url);
         setController(opened);
+        if (resumeAt.current !== null) void opened.seekTo(resumeAt.current).catch(() => undefined);
+        resumeAt.current = null;
       },
       () => live && fail(url, CLIP_OPEN_FAILED),
     );
@@ -222,7 +230,21 @@ export function ClipFeedPage({
     };
     // The priority changes as the feed pages; a setup already queued keeps its place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [prepared, revealed, attempt, clip, viewKey, pool, state, fail, quality]);
+  }, [prepared, revealed, attempt, clip, viewKey, pool, state, fail, quality, autoQuality]);
+
+  useAdaptiveRendition({
+    state,
+    clip,
+    controller,
+    playingUrl,
+    active: plays && quality === AUTO_RENDITION_ID && attempt.error === null && !attempt.failed,
+    pausedByViewer,
+    held: () => scrub.scrubbing || retry.current !== null,
+    onStepDown: (variantId, positionMs) => {
+      resumeAt.current = positionMs;
+      setAutoQuality(variantId);
+    },
+  });
 
   useEffect(() => {
     if (!prepared) {

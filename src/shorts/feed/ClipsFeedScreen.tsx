@@ -28,6 +28,7 @@ import {
   PRELOAD_AHEAD,
   PRELOAD_BEHIND,
   PreloadPlanner,
+  adIndexesAhead,
   preloadCandidateIndexes,
   preloadSignature,
 } from './clip-preload';
@@ -40,7 +41,10 @@ import { animateScrollTop, easeOutCubic } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
-import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
+import { ClipsLivePage } from './ClipsLivePage';
+import { AdImagePrefetch } from './ad-image-prefetch';
+import { adImageIo } from './ad-image-io';
+import { AdVideoWarmup, isAdVideoUrl } from '../../business/ads/ad-video-warmup';
 import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 import {
   clipsFeedItemKey,
@@ -161,6 +165,25 @@ export function ClipsFeedScreen({
   const lastShown = useRef(0);
   const scrollingBackward = useRef(false);
   const planner = useMemo(() => new PreloadPlanner(), []);
+  const mountedRef = useRef(true);
+  const adImages = useMemo(
+    () =>
+      new AdImagePrefetch(
+        state.platform.clock,
+        adImageIo(state, () => mountedRef.current),
+      ),
+    [state],
+  );
+  // `adVideoPrefetcher`: the first upcoming ad video is readied for its page.
+  const adVideos = useMemo(() => new AdVideoWarmup(state), [state]);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      adImages.dispose();
+      void adVideos.dispose();
+    };
+  }, [adImages, adVideos]);
   const skipped = useRef(new Set<string>());
 
   // The overlay controls: shown at the start; a hold hides them (with the logo for 720 ms), a tap
@@ -446,16 +469,30 @@ export function ClipsFeedScreen({
       kept ? PRELOAD_BEHIND : 0,
     ),
   );
+  // The pictures of the ads on this page and the next four, while the feed is shown.
+  const plannedAds = kept
+    ? adIndexesAhead(shown, (index) => feedItems[index]?.kind === 'ad', feedItems.length).flatMap((index) => {
+        const item = feedItems[index];
+        return item?.kind === 'ad' ? [{ id: item.ad.id, mediaUrl: item.ad.mediaUrl.trim() }] : [];
+      })
+    : [];
+  const adPictures = plannedAds.filter((ad) => ad.mediaUrl !== '' && !isAdVideoUrl(ad.mediaUrl));
   const coverSignature = preloadSignature(
     [...planned].flatMap((index) => {
       const item = feedItems[index];
       return item?.kind === 'clip' ? [{ id: item.clip.id, sourceUrl: item.clip.coverUrl, url: '' }] : [];
     }),
-    [],
+    plannedAds,
   );
   // The covers of the planned clips are warmed once per plan.
   planner.offer(coverSignature, () => {
+    const hosts = mediaContextOf(state).hosts;
+    const pictures = adPictures.map((ad) => resolveMediaUrl(ad.mediaUrl, hosts));
+    adImages.want(pictures);
+    adVideos.setUpcomingAdVideos(plannedAds.map((ad) => ad.mediaUrl));
+    if (shownNow.current) for (const key of pictures) adImages.fetchAdImage(key);
     for (const line of coverSignature.split('\n')) {
+      if (line.startsWith('ad:')) continue;
       const cover = line.split('|')[1] ?? '';
       if (cover !== '' && !isDemoUrl(cover) && shownNow.current)
         void prefetchMediaUrl(state, resolveMediaUrl(cover, mediaContextOf(state).hosts), null).catch(
@@ -480,18 +517,16 @@ export function ClipsFeedScreen({
             <div key={key} className="vx-clips-feed__page" data-key={key}>
               {near && item.kind === 'ad' && (
                 <div className="vx-clips-feed__card">
-                  <InternalAdCard ad={item.ad} active={pageActive} />
+                  <InternalAdCard ad={item.ad} active={pageActive} holder={adVideos} />
                 </div>
               )}
               {near && item.kind === 'live' && (
-                <div className="vx-clips-feed__card">
-                  <LiveStreamCard
-                    streamId={item.liveStream.id}
-                    title={item.liveStream.title}
-                    status={item.liveStream.status}
-                    active={pageActive}
-                  />
-                </div>
+                <ClipsLivePage
+                  stream={item.liveStream}
+                  active={pageActive}
+                  insideShell={shellTab}
+                  screen={linkScreen}
+                />
               )}
               {near && item.kind === 'clip' && item.clip.isLocked && <ClipLockedPage clip={item.clip} />}
               {near && item.kind === 'clip' && !item.clip.isLocked && (

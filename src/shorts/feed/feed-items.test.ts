@@ -11,9 +11,7 @@ import {
   isFeedLiveStream,
   mergeClipsFeedItems,
   newClipsFeedList,
-  trackScrollSpeed,
   type ClipsFeedItem,
-  type ScrollSpeed,
 } from './feed-items';
 
 const clips = (n: number) => Array.from({ length: n }, (_, i) => short(String(i + 1)));
@@ -147,21 +145,5 @@ describe('clipsForFeedScreen', () => {
     ]);
     shorts.hiddenShortIds.add('3');
     expect(clipsForFeedScreen(state, seeded).map((c) => c.id)).toEqual(['1', '2']);
-  });
-});
-
-describe('trackScrollSpeed', () => {
-  it('is fast at 40 px in a 16 ms frame and not at 20 px; the first update after a rest counts 16 ms', () => {
-    const speed: ScrollSpeed = { fast: false, lastMs: null };
-    trackScrollSpeed(speed, { atMs: 1000, delta: 40 });
-    expect(speed.fast).toBe(true);
-    trackScrollSpeed(speed, { atMs: 1016, delta: 20 });
-    expect(speed.fast).toBe(false);
-    trackScrollSpeed(speed, { atMs: 1032, delta: -40 });
-    expect(speed.fast).toBe(true);
-    trackScrollSpeed(speed, { end: true });
-    expect(speed).toEqual({ fast: false, lastMs: null });
-    trackScrollSpeed(speed, { atMs: 5000, delta: 30 });
-    expect(speed.fast).toBe(true);
   });
 });

@@ -155,29 +155,3 @@ export function mergeClipsFeedItems(
   list.currentIndex = index;
   return moved;
 }
-
-export const FAST_SCROLL_PX_PER_S = 1600;
-
-/** What `trackScrollSpeed` keeps between scroll updates. */
-export interface ScrollSpeed {
-  fast: boolean;
-  lastMs: number | null;
-}
-
-/**
- * `trackScrollSpeed`: an update is fast above 1600 px/s, its time since the last one taken within
- * 1..100 ms (16 ms for the first after a rest); the end of a scroll is never fast.
- */
-export function trackScrollSpeed(
-  speed: ScrollSpeed,
-  event: { readonly end: true } | { readonly end?: false; readonly atMs: number; readonly delta?: number },
-): void {
-  if (event.end) {
-    speed.fast = false;
-    speed.lastMs = null;
-    return;
-  }
-  const elapsed = speed.lastMs === null ? 16 : Math.max(1, Math.min(100, event.atMs - speed.lastMs));
-  speed.lastMs = event.atMs;
-  speed.fast = (Math.abs(event.delta ?? 0) * 1000) / elapsed > FAST_SCROLL_PX_PER_S;
-}

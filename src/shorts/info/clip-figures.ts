@@ -3,9 +3,9 @@
  * derivative counts for the remix graph, read from the record held when the menu opened. Nothing
  * here asks the server. Plain logic; the pages draw what this gives.
  */
-import { textOr } from '../../core/json/coerce';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { clipReuseOf, derivativeGraphLine } from '../actions/clip-menu';
+import { shortDetailsOf } from '../clips/short-details';
 import type { ShortRecord } from '../clips/short-record';
 
 export const CLIP_INFO_TEXTS = {
@@ -59,7 +59,7 @@ export function formatClipDuration(ms: number): string {
 }
 
 /** `clipReuseSummary`: the kinds of reuse the clip allows, in order, or "закрыто". */
-export function clipReuseSummary(clip: Pick<ShortRecord, 'payload'>): string {
+export function clipReuseSummary(clip: ShortRecord): string {
   const reuse = clipReuseOf(clip);
   const words = [
     reuse.allowRemix ? 'ремикс' : null,
@@ -71,7 +71,7 @@ export function clipReuseSummary(clip: Pick<ShortRecord, 'payload'>): string {
 }
 
 /** The remix graph's three tiles and its note. */
-export function remixGraphFigures(clip: Pick<ShortRecord, 'payload'>): {
+export function remixGraphFigures(clip: ShortRecord): {
   tiles: FigureTile[];
   note: string;
 } {
@@ -87,22 +87,6 @@ export function remixGraphFigures(clip: Pick<ShortRecord, 'payload'>): {
   };
 }
 
-/** A number or a numeric text; anything else is 0. */
-function ratioOf(value: unknown): number {
-  const n = typeof value === 'string' ? Number(value.trim()) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
-
-/** The statistics the feeds' reader leaves in the payload: watch ratios and the delivery surface. */
-function watchFigures(clip: Pick<ShortRecord, 'payload'>) {
-  const map = clip.payload;
-  return {
-    completionRate: ratioOf(map.completion_rate),
-    avgWatchRatio: ratioOf(map.avg_watch_ratio),
-    feedSurface: textOr(map.feed_surface, '').trim(),
-  };
-}
-
 export interface ClipAnalytics {
   readonly tiles: FigureTile[];
   readonly surface: string;
@@ -111,14 +95,9 @@ export interface ClipAnalytics {
 }
 
 /** The analytics page: its tiles in order ("Длина" only for a clip with a length) and three rows. */
-export function clipAnalytics(
-  clip: Pick<
-    ShortRecord,
-    'payload' | 'viewsCount' | 'likesCount' | 'commentsCount' | 'repostsCount' | 'durationMs'
-  >,
-): ClipAnalytics {
+export function clipAnalytics(clip: ShortRecord): ClipAnalytics {
   const t = CLIP_INFO_TEXTS;
-  const watch = watchFigures(clip);
+  const watch = shortDetailsOf(clip);
   const tiles: FigureTile[] = [
     { label: t.views, value: formatCompactCount(clip.viewsCount) },
     { label: t.likes, value: formatCompactCount(clip.likesCount) },
@@ -133,7 +112,7 @@ export function clipAnalytics(
   );
   return {
     tiles,
-    surface: watch.feedSurface || t.surfaceDefault,
+    surface: watch.feedSurface.trim() || t.surfaceDefault,
     reuse: clipReuseSummary(clip),
     graph: derivativeGraphLine(clip),
   };

@@ -114,11 +114,13 @@ export function openCreationCentre(
     vexa?: VexaRecord | null;
     personalPageOnly?: boolean;
     publication?: Publication | null;
+    /** The clip to edit, for the clip page. */
+    clipId?: string | null;
   } = {},
 ): Promise<void> {
   const kind = options.kind ?? null;
   const publication = options.publication ?? null;
-  const title = creationPageTitle(kind, publication !== null);
+  const title = creationPageTitle(kind, publication !== null || (options.clipId ?? null) !== null);
   const vexa = options.vexa ?? null;
   if (kind === 'vexa' && title !== null) return openNewVexaPage(state, title);
   if (title === null || (kind !== 'post' && kind !== 'video')) {

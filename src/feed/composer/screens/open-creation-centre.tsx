@@ -12,6 +12,7 @@ export async function openCreationCentre(
     vexa?: VexaRecord | null;
     personalPageOnly?: boolean;
     publication?: Publication | null;
+    clipId?: string | null;
   } = {},
 ): Promise<void> {
   const screens = await import('./CreationCentre');

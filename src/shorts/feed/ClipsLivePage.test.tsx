@@ -1,0 +1,39 @@
+/** A live page of the clips feed: its vexa's header, and the room it leaves under its card. */
+// @vitest-environment happy-dom
+import { cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseLiveStream } from '../../live/streams/live-stream-loads';
+import { renderInApp } from '../../test/render-app';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { parseVexa } from '../../vexas/pages/vexa-record';
+import { ClipsLivePage } from './ClipsLivePage';
+
+const stream = parseLiveStream({
+  id: 'live-1',
+  title: 'Эфир',
+  status: 'live',
+  vexa: { id: '201', title: 'Кофейни', viewer_subscribed: false },
+});
+const screen = { isMounted: () => true, overlay: null, messageHost: null } as never;
+
+afterEach(cleanup);
+
+describe('ClipsLivePage', () => {
+  it.each([
+    ['inside the shell', true, '108px'],
+    ['on a pushed feed', false, '12px'],
+  ])('leaves room for the navigation %s', (_name, insideShell, room) => {
+    const { getByTestId } = renderInApp(
+      <ClipsLivePage stream={stream} active insideShell={insideShell} screen={screen} />,
+    );
+    expect(getByTestId('clips-live-live-1').style.paddingBottom).toBe(room);
+  });
+
+  it('names the vexa as the device holds it now, with its subscribe button', () => {
+    const rendered = renderInApp(<ClipsLivePage stream={stream} active insideShell screen={screen} />);
+    rendered.state.facet(vexasFacet).knownVexas = [parseVexa({ id: '201', title: 'Питерские кофейни' })];
+    rendered.rerenderInApp(<ClipsLivePage stream={{ ...stream }} active insideShell screen={screen} />);
+    expect(rendered.getByText('Питерские кофейни')).toBeTruthy();
+    expect(rendered.getByRole('button', { name: /Подписаться/ })).toBeTruthy();
+  });
+});
