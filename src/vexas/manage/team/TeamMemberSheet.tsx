@@ -28,7 +28,7 @@ import {
   teamRoleKeys,
   type VexaTeamMember,
 } from './team-member';
-import { VexaTeamMemberRow } from './TeamMemberRow';
+import { VexaMemberRow } from './MemberRows';
 
 export const SHEET_TEXTS = {
   newTitle: 'Новый участник',
@@ -106,7 +106,7 @@ function SheetBody({
       <h2 className="vx-title">{member ? SHEET_TEXTS.editTitle : SHEET_TEXTS.newTitle}</h2>
       {member ? (
         <ul className="vx-team-list">
-          <VexaTeamMemberRow member={member} compact />
+          <VexaMemberRow member={member} compact />
         </ul>
       ) : (
         <>
