@@ -83,7 +83,11 @@ async function changeSubscription(
     const answer = await facade.apiPost(vexaPath(vexa, subscribe ? 'subscribe' : 'unsubscribe'), { body });
     if (!isAuthContextCurrent(state, context)) return false;
     const vexaObject = unwrapVexaPayload(answer);
-    const parsed = parseVexa(vexaObject);
+    // An answer that names no vexa (`{"status": "unsubscribed"}`) speaks of this one: without its
+    // id the record would take a made-up one, and the next change would be sent there.
+    const parsed = parseVexa(
+      vexaObject.id === undefined || vexaObject.id === null ? { ...vexaObject, id: vexa.id } : vexaObject,
+    );
     let merged: VexaRecord;
     if (subscribe) {
       const pending = isPendingJoinAnswer(answer, parsed);
