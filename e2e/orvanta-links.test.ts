@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
 import { control } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
@@ -14,6 +15,11 @@ const HIKES_ORVANTA = 'https://orvanta.example/b/gornye-pohody';
 const ANNA_ORVANTA = 'https://orvanta.example/b/anna';
 const header = (page: Page) => page.locator('[data-key="vexa-profile-sheet"] [data-key="vexa-page-header"]');
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+async function signInAnna(page: Page, server: DevServer): Promise<void> {
+  await signInAs(page, server, 'anna@example.ru');
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+}
 
 /** Taps the link and waits for Orvanta's page to open in a tab of its own. */
 async function opensOutside(page: Page, tap: () => Promise<void>, url: string): Promise<void> {
@@ -35,8 +41,7 @@ export const tests: E2eTest[] = [
       await control(server, 'vexas/page', { vexa: '202', fields: { orvanta_profile_url: HIKES_ORVANTA } });
       for (const viewport of [PHONE, DESKTOP]) {
         const page = await newPage(viewport);
-        await signInAs(page, server, 'anna@example.ru');
-        await page.getByRole('button', { name: 'Продолжить' }).click();
+        await signInAnna(page, server);
         await (await homeCardAvatarOf(page, 'Горные походы')).click();
         await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
         const orvanta = header(page).getByRole('button', { name: 'Orvanta', exact: true });
@@ -71,8 +76,7 @@ export const tests: E2eTest[] = [
       await control(server, 'follows/orvanta', { userId: '101', url: ANNA_ORVANTA });
       for (const viewport of [PHONE, DESKTOP]) {
         const page = await newPage(viewport);
-        await signInAs(page, server, 'anna@example.ru');
-        await page.getByRole('button', { name: 'Продолжить' }).click();
+        await signInAnna(page, server);
         await page
           .getByRole('navigation')
           .getByRole('button', { name: /^Профиль/ })

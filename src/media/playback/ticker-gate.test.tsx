@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../platform/platform.node';
 import { AppState } from '../../state/app-state';
@@ -70,13 +71,14 @@ describe('the ticker gate', () => {
 
 describe('the ticker gate wrapper', () => {
   const box = () => document.querySelector('[data-key="gated"]')!;
+  const gated = (
+    <TickerGateWrapper dataKey="gated">
+      <span>Сообщения</span>
+    </TickerGateWrapper>
+  );
 
   it('follows the lifecycle and the media hold, and opens again after the frame', async () => {
-    const app = renderInApp(
-      <TickerGateWrapper dataKey="gated">
-        <span>Сообщения</span>
-      </TickerGateWrapper>,
-    );
+    const app = renderInApp(gated);
     expect(box().getAttribute('data-ticker')).toBe('on');
     act(() => app.platform.lifecycle.set('paused'));
     expect(box().getAttribute('data-ticker')).toBe('off');
@@ -95,39 +97,19 @@ describe('the ticker gate wrapper', () => {
     expect(box().getAttribute('data-ticker')).toBe('on');
   });
 
-  it('closes while a page covers the shell page it is on', async () => {
-    const app = renderInApp(
-      <TickerGateWrapper dataKey="gated">
-        <span>Сообщения</span>
-      </TickerGateWrapper>,
-    );
+  it.each([
+    ['a shell page', false],
+    ['a pushed page', true],
+  ])('closes while a page covers %s it is on, and opens on the way back', async (_, pushed) => {
+    const app = renderInApp(pushed ? null : gated);
     const navigator = app.state.facet(pageNavigatorFacet);
-    act(() => {
-      void navigator.push({ name: 'info', render: () => <p>Информация</p> });
-    });
-    expect(box().getAttribute('data-ticker')).toBe('off');
-    await act(() => navigator.back());
-    await act(() => app.platform.clock.frame());
-    expect(box().getAttribute('data-ticker')).toBe('on');
-  });
-
-  it('closes while a page covers the one it is on', async () => {
-    const app = renderInApp(null);
-    const navigator = app.state.facet(pageNavigatorFacet);
-    act(() => {
-      void navigator.push({
-        name: 'conversation',
-        render: () => (
-          <TickerGateWrapper dataKey="gated">
-            <span>Сообщения</span>
-          </TickerGateWrapper>
-        ),
+    const push = (name: string, node: ReactNode) =>
+      act(() => {
+        void navigator.push({ name, render: () => node });
       });
-    });
+    if (pushed) push('conversation', gated);
     expect(box().getAttribute('data-ticker')).toBe('on');
-    act(() => {
-      void navigator.push({ name: 'info', render: () => <p>Информация</p> });
-    });
+    push('info', <p>Информация</p>);
     expect(box().getAttribute('data-ticker')).toBe('off');
     await act(() => navigator.back());
     await act(() => app.platform.clock.frame());
@@ -150,12 +132,7 @@ describe('the ticker gate wrapper', () => {
     watch('lifecycle', state.platform.lifecycle);
     watch('hold', state.facet(mediaSuspensionFacet));
     watch('pages', state.facet(pageNavigatorFacet));
-    const app = renderInApp(
-      <TickerGateWrapper dataKey="gated">
-        <span>Сообщения</span>
-      </TickerGateWrapper>,
-      state,
-    );
+    const app = renderInApp(gated, state);
     app.unmount();
     // The hold goes before the lifecycle (the page stack listens to the pages too).
     expect(stopped.filter((name) => name !== 'pages')).toEqual(['hold', 'lifecycle']);
