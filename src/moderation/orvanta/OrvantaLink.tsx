@@ -24,7 +24,14 @@ function Wordmark({ plus }: { plus?: boolean }) {
       aria-hidden="true"
       focusable="false"
     >
-      <text x="0" y={plus ? 17 : 12} fill="currentColor" fontWeight="700" fontSize={plus ? 18 : 12}>
+      <text
+        x="50%"
+        y={plus ? 17 : 12}
+        textAnchor="middle"
+        fill="currentColor"
+        fontWeight="700"
+        fontSize={plus ? 18 : 12}
+      >
         orvanta{plus ? '+' : ''}
       </text>
     </svg>
