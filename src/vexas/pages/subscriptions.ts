@@ -85,9 +85,7 @@ async function changeSubscription(
     const vexaObject = unwrapVexaPayload(answer);
     // An answer that names no vexa (`{"status": "unsubscribed"}`) speaks of this one: without its
     // id the record would take a made-up one, and the next change would be sent there.
-    const parsed = parseVexa(
-      vexaObject.id === undefined || vexaObject.id === null ? { ...vexaObject, id: vexa.id } : vexaObject,
-    );
+    const parsed = parseVexa({ ...vexaObject, id: vexaObject.id ?? vexa.id });
     let merged: VexaRecord;
     if (subscribe) {
       const pending = isPendingJoinAnswer(answer, parsed);
