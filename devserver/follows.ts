@@ -10,6 +10,7 @@
  *   POST follows/media        {userId, visible?, count?, withoutPreview?, videos?, mature?}: the
  *                             person's media tab; `videos` and `mature` list the (0-based) places
  *                             of videos and 18+ items among the `count` pictures
+ *   POST follows/orvanta      {userId, url}: the address of the person's page on Orvanta ("" for none)
  *   GET  follows/state?viewer=&target=  → {following, pending, notifications}
  *   POST follows/search-hold    {}: user searches wait until "follows/search-release"
  *   POST follows/search-release {}: the held searches answer (and later ones at once)
@@ -46,6 +47,8 @@ export interface FollowsState {
   requested: Map<string, Set<string>>;
   notifications: Map<string, boolean>;
   privatePeople: Set<string>;
+  /** Person id → the address of their page on Orvanta. */
+  orvantaPages: Map<string, string>;
   answers: Map<string, 'accepted' | 'pending'>;
   /** Vexa id → subscriber user ids, in order. */
   subscribers: Map<string, string[]>;
@@ -162,6 +165,7 @@ function initialState(world: DemoWorld): FollowsState {
     requested: new Map(),
     notifications: new Map(),
     privatePeople: new Set(),
+    orvantaPages: new Map(),
     answers: new Map(),
     subscribers: new Map(people.has('101') ? [['201', readers]] : []),
     vexaNotifications: new Map(),
@@ -249,6 +253,7 @@ function personalPage(state: FollowsState, viewer: string, person: Person): Json
     join_request_status: requested ? 'pending' : '',
     viewer_can_view_content: !isPrivate || follows || viewer === person.id,
     viewer_can_view_subscribers: !isPrivate || follows || viewer === person.id,
+    orvanta_profile_url: state.orvantaPages.get(person.id) ?? '',
     ...(viewer === person.id ? { viewer_role: 'owner' } : {}),
   };
 }
@@ -482,6 +487,13 @@ export const followsModule = defineModule<FollowsState>({
       const status = ctx.input.status;
       if (status !== 'accepted' && status !== 'pending') return refused(400, 'unknown_status');
       state.answers.set(id, status);
+      return ok({ ok: true });
+    },
+    'POST follows/orvanta': (ctx, state) => {
+      const id = String(ctx.input.userId ?? '');
+      const url = String(ctx.input.url ?? '');
+      if (url === '') state.orvantaPages.delete(id);
+      else state.orvantaPages.set(id, url);
       return ok({ ok: true });
     },
     'POST follows/private': (ctx, state) => {

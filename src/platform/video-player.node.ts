@@ -3,6 +3,7 @@ import {
   VideoValueHolder,
   type VideoPlayer,
   type VideoPlayerFacility,
+  type VideoPlayerOptions,
   type VideoValue,
 } from './video-player';
 
@@ -66,12 +67,15 @@ export class FakeVideoPlayer extends VideoValueHolder implements VideoPlayer {
 /** Hands out fake players and keeps them for the test to drive. */
 export class FakeVideoPlayers implements VideoPlayerFacility {
   readonly created: FakeVideoPlayer[] = [];
+  /** The options each player was made with, in order. */
+  readonly options: Array<VideoPlayerOptions | undefined> = [];
   initializesAtOnce = true;
 
   /** What the players made from now on report once initialised. */
   loaded: Partial<VideoValue> | null = null;
 
-  create(): Promise<FakeVideoPlayer> {
+  create(options?: VideoPlayerOptions): Promise<FakeVideoPlayer> {
+    this.options.push(options);
     const player = new FakeVideoPlayer(this.initializesAtOnce);
     if (this.loaded !== null) player.loaded = this.loaded;
     this.created.push(player);

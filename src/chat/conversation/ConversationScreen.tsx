@@ -61,6 +61,7 @@ import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
 import { VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
 import { animateScrollTo, EASE_OUT_CUBIC } from '../../ui/page/animated-scroll';
+import { TickerGateWrapper } from '../../media/playback/TickerGateWrapper';
 import { chatStoreOf } from '../store/facet';
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
@@ -696,7 +697,7 @@ export function ConversationScreen({
           {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
             <ChatNoticeLine text={store.chatNotice} />
           ) : null}
-          <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
+          <TickerGateWrapper className="vx-conversation-list vx-chat-messages" dataKey="chat-message-scroll">
             {items.length === 0 ? (
               <EmptyList
                 view={emptyListView(views, canSendMessagesIn(live), screen.searchMode, statusText)}
@@ -770,7 +771,7 @@ export function ConversationScreen({
                 ⌄
               </button>
             ) : null}
-          </div>
+          </TickerGateWrapper>
           {!views.secretGateClosed && !actions.selecting && !canSendMessagesIn(live) ? (
             <ReadOnlyComposerBar />
           ) : null}

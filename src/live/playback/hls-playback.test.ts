@@ -53,6 +53,9 @@ describe('HlsViewer', () => {
     const h = harness(liveRecord({ playback_url: 'https://h.example/s1.m3u8' }));
     await h.viewer.startHlsPlayback();
     expect(h.players.created).toHaveLength(1);
+    // The live player plays on in the background, unmixed, opened on the stream's own source.
+    expect(h.players.options).toEqual([{ allowBackgroundPlayback: true, mixWithOthers: false }]);
+    expect(h.players.created[0]!.calls[0]).toBe('initialize https://h.example/s1.m3u8');
     await h.clock.advance(11_999);
     expect(h.viewer.statusText).toBeNull();
     // The 3 s watchdog sees the stall at 12 s; the restart follows the 1 s back-off.

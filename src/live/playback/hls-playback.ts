@@ -18,6 +18,7 @@ import {
   liveRetryDelay,
   usesPlaybackCredential,
 } from './live-credentials';
+import { createLiveVideoController } from './live-video-controller';
 import { ViewerText } from './viewer-texts';
 import { viewerSourceUrl } from './viewer-transport';
 
@@ -168,7 +169,8 @@ export class HlsViewer {
       return;
     }
     const startAt = this.recording(stream) ? this.recordingPosition : 0;
-    const player = await this.deps.players.create({ allowBackgroundPlayback: true, mixWithOthers: false });
+    const controller = await createLiveVideoController(this.deps.players, resolved);
+    const player = controller.player;
     if (this.stale(generation)) {
       void player.dispose();
       return;
@@ -189,7 +191,7 @@ export class HlsViewer {
     try {
       await withTimeLimit(
         this.deps.clock,
-        player.initialize(resolved, {}),
+        controller.open(),
         HLS_INIT_LIMIT_MS,
         () => new Error('hls_init_timeout'),
       );

@@ -8,7 +8,7 @@ import { buildSettings } from '../../core/config/build-settings';
 import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import { launchExternal } from '../../ui/links/external-links';
-import { useMessageHost } from '../../ui/sheets/MessageBar';
+import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import { ORVANTA_OPEN_FAILED_MS, ORVANTA_OPEN_FAILED_TEXT, orvantaLinkUrl } from './orvanta-link';
 import './orvanta.css';
@@ -24,7 +24,14 @@ function Wordmark({ plus }: { plus?: boolean }) {
       aria-hidden="true"
       focusable="false"
     >
-      <text x="0" y={plus ? 17 : 12} fill="currentColor" fontWeight="700" fontSize={plus ? 18 : 12}>
+      <text
+        x="50%"
+        y={plus ? 17 : 12}
+        textAnchor="middle"
+        fill="currentColor"
+        fontWeight="700"
+        fontSize={plus ? 18 : 12}
+      >
         orvanta{plus ? '+' : ''}
       </text>
     </svg>
@@ -35,13 +42,15 @@ export function OrvantaLink({
   url,
   tile = false,
   compact = false,
+  dataKey,
 }: {
   url: string;
   tile?: boolean;
   compact?: boolean;
+  dataKey?: string;
 }) {
   const state = useAppState();
-  const messages = useMessageHost();
+  const messages = useMessageHostOrNull();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -53,7 +62,7 @@ export function OrvantaLink({
   if (target === null) return null;
   const open = async () => {
     const opened = await launchExternal(state.platform, target);
-    if (!opened && shown.current) {
+    if (!opened && shown.current && messages) {
       showTimedMessage(messages, { text: ORVANTA_OPEN_FAILED_TEXT }, ORVANTA_OPEN_FAILED_MS);
     }
   };
@@ -78,6 +87,7 @@ export function OrvantaLink({
     <button
       type="button"
       className="vx-orvanta-button"
+      data-key={dataKey}
       data-compact={compact || undefined}
       aria-label="Orvanta"
       onClick={() => void open()}

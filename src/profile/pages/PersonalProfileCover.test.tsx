@@ -21,7 +21,7 @@ const page = (fields: Record<string, unknown> = {}) =>
     personal_profile_username: 'dmitry',
     owner_id: '102',
     avatar_url: 'https://x/a.jpg',
-    orvanta_profile_url: 'https://orvanta.example/dmitry',
+    orvanta_profile_url: 'https://orvanta.example/b/dmitry',
     ...fields,
   });
 
@@ -36,8 +36,8 @@ describe('the personal page header', () => {
     const inputs: PersonalHeaderInputs = { onWrite: write ? noop : undefined, onShare: noop };
     renderInApp(<VisitorActionRow page={page()} width={width} inputs={inputs} />);
     const row = document.querySelector(place === 'main' ? '.vx-personal-main-row' : '.vx-personal-icons')!;
-    expect(within(row as HTMLElement).getByRole('button', { name: 'Профиль в Orvanta' })).toBeTruthy();
-    expect(document.querySelectorAll('.vx-orvanta-badge')).toHaveLength(1);
+    expect(within(row as HTMLElement).getByRole('button', { name: 'Orvanta' }).dataset.compact).toBe('true');
+    expect(document.querySelectorAll('.vx-orvanta-button')).toHaveLength(1);
     expect(screen.queryAllByRole('button', { name: 'Написать' })).toHaveLength(write ? 1 : 0);
   });
 
@@ -51,8 +51,24 @@ describe('the personal page header', () => {
       />,
     );
     expect(screen.getByRole('button', { name: 'Создать' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Профиль в Orvanta' }).textContent).toBe('Orvanta');
+    expect(screen.getByRole('button', { name: 'Orvanta' }).dataset.compact).toBeUndefined();
     expect(document.querySelector('[data-key="personal-visitor-row"]')).toBeNull();
+  });
+
+  it.each([
+    ['https://orvanta.example/b/dmitry', true],
+    ['', false],
+    ['https://orvanta.example/dmitry', false],
+  ])('beside "Меню" and "Мои векси" of the own page, Orvanta link %j shows: %s', (url, shown) => {
+    renderInApp(
+      <PersonalProfileCover
+        state={new AppState(createTestPlatform())}
+        page={page({ viewer_role: 'owner', orvanta_profile_url: url })}
+        width={390}
+        inputs={{ onMenu: noop, onMyVexas: noop }}
+      />,
+    );
+    expect(document.querySelector('[data-key="profile-open-orvanta"]') !== null).toBe(shown);
   });
 
   it.each([

@@ -5,7 +5,7 @@
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
-import { useAppState } from '../../state/app-state-context';
+import { OrvantaLink } from '../../moderation/orvanta/OrvantaLink';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { linkOpenerOf } from '../../ui/links/link-opener';
 import { Icon } from '../../ui/icons/Icon';
@@ -44,7 +44,6 @@ export const COVER_TEXTS = {
   live: 'Прямой эфир',
   openPhoto: 'Открыть фото профиля',
   openStories: 'Открыть истории',
-  orvanta: 'Профиль в Orvanta',
   menu: 'Меню',
   myVexas: 'Мои векси',
   settings: 'Настройки',
@@ -151,22 +150,6 @@ export function ProfileAvatarHeader({
   );
 }
 
-function OrvantaBadge({ url, compact }: { url: string; compact: boolean }) {
-  const state = useAppState();
-  const screen = useLinkScreen();
-  return (
-    <button
-      type="button"
-      className={compact ? 'vx-orvanta-badge vx-orvanta-badge-compact' : 'vx-orvanta-badge'}
-      aria-label={COVER_TEXTS.orvanta}
-      onClick={() => void linkOpenerOf(state).openLinkSafely(screen, url)}
-    >
-      <Icon name="verified" size={18} />
-      {compact ? null : <span>Orvanta</span>}
-    </button>
-  );
-}
-
 function IconButton(props: { icon: ReactNode; label: string; onPress?: () => void; dataKey?: string }) {
   return (
     <button
@@ -219,7 +202,7 @@ export function VisitorActionRow({
     );
   }
   if (hasOrvanta && !orvantaInMain)
-    icons.push(<OrvantaBadge key="orvanta" url={page.orvantaProfileUrl} compact />);
+    icons.push(<OrvantaLink key="orvanta" url={page.orvantaProfileUrl} compact />);
   return (
     <div className="vx-personal-visitor" data-key="personal-visitor-row">
       <div className="vx-personal-main-row">
@@ -235,7 +218,7 @@ export function VisitorActionRow({
             {COVER_TEXTS.write}
           </button>
         ) : null}
-        {orvantaInMain ? <OrvantaBadge url={page.orvantaProfileUrl} compact /> : null}
+        {orvantaInMain ? <OrvantaLink url={page.orvantaProfileUrl} compact /> : null}
       </div>
       {icons.length > 0 ? <div className="vx-personal-icons">{icons}</div> : null}
     </div>
@@ -295,6 +278,9 @@ export function PersonalProfileCover({
             {COVER_TEXTS.myVexas}
           </button>
         ) : null}
+        {inputs.onMenu ? (
+          <OrvantaLink url={page.orvantaProfileUrl} compact dataKey="profile-open-orvanta" />
+        ) : null}
         {inputs.onSettings ? (
           <IconButton
             icon={<Icon name="shield" size={22} />}
@@ -348,9 +334,7 @@ export function PersonalProfileCover({
               {COVER_TEXTS.create}
             </button>
           ) : null}
-          {page.orvantaProfileUrl.trim() !== '' ? (
-            <OrvantaBadge url={page.orvantaProfileUrl} compact={false} />
-          ) : null}
+          <OrvantaLink url={page.orvantaProfileUrl} />
         </div>
       ) : (
         <VisitorActionRow page={page} width={width} inputs={inputs} />

@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { OrvantaLink } from '../../moderation/orvanta/OrvantaLink';
 import { ShareGlyph } from '../../profile/media/ShareGlyph';
 import { FollowButton } from '../../social/follow/FollowButton';
 import { VexaFollowStyle } from '../../social/follow/follow';
@@ -16,7 +17,12 @@ import { vexaMembersFacet } from '../manage/members';
 import { suggestionsFacet } from '../manage/suggestions/suggestions-facet';
 import { suggestionEntryLabel } from '../timeline/suggestions';
 import { mergeVexaPermissions } from '../pages/facet';
-import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../pages/vexa-record';
+import {
+  hasVexaPermission,
+  isPersonalProfileVexa,
+  isVexaOwnerOrPrivileged,
+  type VexaRecord,
+} from '../pages/vexa-record';
 import { RoundIconButton } from './RoundIconButton';
 import {
   badgeUnderRow,
@@ -101,13 +107,10 @@ export function VexaPageHeader({
   square('share', actions.onShare, <ShareGlyph size={22} />, HEADER_TEXTS.share);
   // The broadcast button has no label of its own.
   if (actions.onLive) square('live', actions.onLive, <Icon name="play" size={22} />);
-  const orvanta = vexa.orvantaProfileUrl.trim();
+  // A personal page shows its Orvanta link in its own cover.
+  const orvanta = isPersonalProfileVexa(vexa) ? '' : vexa.orvantaProfileUrl.trim();
   const badgeBelow = orvanta !== '' && badgeUnderRow(width, squares.length);
-  const badge = orvanta !== '' && (
-    <a className="vx-vh-orvanta" href={orvanta} target="_blank" rel="noopener noreferrer">
-      Orvanta
-    </a>
-  );
+  const badge = orvanta !== '' && <OrvantaLink url={orvanta} compact={!badgeBelow} />;
   const pending = isJoinRequestPending(vexa);
   return (
     <section className="vx-vh-card" data-key="vexa-page-header" aria-label={vexa.title}>

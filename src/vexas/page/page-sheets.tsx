@@ -32,7 +32,8 @@ import { isJoinRequestPending } from './header-rules';
 import { refreshVexaBadges } from './vexa-badges';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { showTimedMessage } from '../../ui/sheets/message-host';
-import { toggleVexaSubscription, type FollowScreen } from '../../social/follow/follow-controls';
+import { MessageHostScope } from '../../ui/sheets/MessageBar';
+import { toggleFollowRequest, type FollowScreen } from '../../social/follow/follow-controls';
 import { findManagedIdentity } from '../pages/subscription-marks';
 import { subscribeToVexa, unsubscribeFromVexa } from '../pages/subscriptions';
 import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
@@ -231,7 +232,12 @@ export async function showVexaProfileSheet(
   const choice = await host.overlays.open<SheetChoice>(
     'sheet',
     { label: vexa.title, scrollControlled: true, useSafeArea: true, maxHeightFraction: 0.97 },
-    (close) => <ProfileSheet host={host} vexa={vexa} lists={lists} close={close} />,
+    // The follow button's result and a refused Orvanta page are told inside the sheet, over it.
+    (close) => (
+      <MessageHostScope clock={host.state.platform.clock}>
+        <ProfileSheet host={host} vexa={vexa} lists={lists} close={close} />
+      </MessageHostScope>
+    ),
   );
   if (!choice || !host.isShown()) return;
   if (choice === 'hidden') {
@@ -247,7 +253,7 @@ export async function showVexaProfileSheet(
   await runPageAction(host, vexa, choice);
 }
 
-/** The header's subscribe button: a waiting request to join is withdrawn, else the usual toggle. */
+/** The header's follow button: a waiting request to join is withdrawn, a closed vexa is asked to join, else the follow button's own toggle. */
 async function subscribeFromHeader(screen: FollowScreen, state: AppState, vexa: VexaRecord): Promise<void> {
   const current = findManagedIdentity(state, vexa);
   if (isJoinRequestPending(current)) {
@@ -260,7 +266,7 @@ async function subscribeFromHeader(screen: FollowScreen, state: AppState, vexa: 
     await subscribeToVexa(state, current);
     return;
   }
-  await toggleVexaSubscription(screen, state, current);
+  await toggleFollowRequest(screen, state, current);
 }
 
 const SHEET_MAX_WIDTH = 640;

@@ -166,4 +166,15 @@ describe('subscribeToVexa', () => {
     expect(vexas.knownVexas[0]!.viewerSubscribed).toBe(false);
     expect(vexas.pendingSubscriptionChanges.has('202')).toBe(false);
   });
+
+  it('keeps the vexa’s id through an answer that names none, so subscribing again goes to it', async () => {
+    const state = await suite.signedIn();
+    const vexas = state.facet(vexasFacet);
+    vexas.knownVexas = [parseVexa({ id: '202', slug: 'gornye-pohody', viewer_subscribed: true })];
+    expect(await unsubscribeFromVexa(state, vexas.knownVexas[0]!)).toBe(true);
+    expect(vexas.knownVexas.map((v) => [v.id, v.viewerSubscribed])).toEqual([['202', false]]);
+    expect(await subscribeToVexa(state, vexas.knownVexas[0]!)).toBe(true);
+    const posts = (await recordedRequests(suite.server)).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.path.slice(4))).toEqual(['/vexas/202/unsubscribe/', '/vexas/202/subscribe/']);
+  });
 });

@@ -83,7 +83,9 @@ async function changeSubscription(
     const answer = await facade.apiPost(vexaPath(vexa, subscribe ? 'subscribe' : 'unsubscribe'), { body });
     if (!isAuthContextCurrent(state, context)) return false;
     const vexaObject = unwrapVexaPayload(answer);
-    const parsed = parseVexa(vexaObject);
+    // An answer that names no vexa (`{"status": "unsubscribed"}`) speaks of this one: without its
+    // id the record would take a made-up one, and the next change would be sent there.
+    const parsed = parseVexa({ ...vexaObject, id: vexaObject.id ?? vexa.id });
     let merged: VexaRecord;
     if (subscribe) {
       const pending = isPendingJoinAnswer(answer, parsed);

@@ -39,6 +39,7 @@ import { openMemberRightsEditor } from './MemberRightsSheet';
 import { startSecretChatFromSettings } from './secret-chat-start';
 import { overlayDialogs } from '../../../e2ee/prompts/SecureChatDialogs';
 import { CHAT_LIST_TEXTS } from '../../../e2ee/prompts/secure-chat-texts';
+import { TickerGateWrapper } from '../../../media/playback/TickerGateWrapper';
 import '../../../ui/controls/switch-row.css';
 import '../../../ui/page/section-card.css';
 import '../../../ui/page/lists.css';
@@ -196,7 +197,7 @@ export function ConversationSettingsScreen({
   const clock = labelClock(state.platform.clock.now());
   return (
     <TitledPage title={SETTINGS_TEXTS.title} onBack={() => page.close()}>
-      <div className="vx-chat-settings" data-key="chat-settings-page">
+      <TickerGateWrapper className="vx-chat-settings" dataKey="chat-settings-page">
         <section className="vx-card vx-chat-settings-head">
           <span
             className="vx-chat-settings-tile"
@@ -326,7 +327,7 @@ export function ConversationSettingsScreen({
             {notice}
           </p>
         ) : null}
-      </div>
+      </TickerGateWrapper>
     </TitledPage>
   );
 }

@@ -25,7 +25,7 @@ import {
   permissionFlagsForSave,
   type VexaTeamMember,
 } from './team-member';
-import { VexaTeamMemberRow } from './TeamMemberRow';
+import { VexaMemberRow } from './MemberRows';
 import { PermissionRows, RoleChips, StatusChips } from './MemberChoices';
 
 export const SHEET_TEXTS = {
@@ -100,7 +100,7 @@ function SheetBody({
       <h2 className="vx-title">{member ? SHEET_TEXTS.editTitle : SHEET_TEXTS.newTitle}</h2>
       {member ? (
         <ul className="vx-team-list">
-          <VexaTeamMemberRow member={member} compact />
+          <VexaMemberRow member={member} compact />
         </ul>
       ) : (
         <>

@@ -9,8 +9,7 @@ import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-context';
 import type { VexaJoinRequest } from '../../../social/records/small-records';
-import { UserAvatar } from '../../../media/pictures/UserAvatar';
-import { Icon, type IconName } from '../../../ui/icons/Icon';
+import { Icon } from '../../../ui/icons/Icon';
 import { TitledPage } from '../../../ui/page/titled-page';
 import { confirmInDialog } from '../../../ui/sheets/dialogs';
 import { useMessageHost } from '../../../ui/sheets/MessageBar';
@@ -21,7 +20,6 @@ import { selectActiveVexa } from '../../pages/refresh-vexa';
 import { hasVexaPermission, type VexaRecord } from '../../pages/vexa-record';
 import { VexaRoundAvatar } from '../../page/VexaPageHeader';
 import { vexaPendingRequestCount } from '../../page/vexa-badges';
-import { PopupMenu } from '../../timeline/PopupMenu';
 import {
   loadSubscribers,
   loadVexaAudience,
@@ -31,7 +29,13 @@ import {
   type VexaSubscriber,
 } from '../members';
 import { blockVexaUser, decideVexaJoinRequest, removeVexaSubscriber } from './team-changes';
-import { ListMoreFooter } from './ListMoreFooter';
+import {
+  JoinRequestRow,
+  MemberEmptyRow,
+  MemberListFooter,
+  MemberSectionHeader,
+  SubscriberRow,
+} from './MemberRows';
 import { effectiveVexa, SEARCH_DEBOUNCE_MS } from './VexaMembersScreen';
 import { failureText, sayOnScreen, type TeamScreenScope } from './screen-scope';
 import './team.css';
@@ -52,11 +56,6 @@ export const AUDIENCE_TEXTS = {
   noSubscribers: 'У векса пока нет подписчиков',
   noRights: 'Нет прав на просмотр подписчиков и заявок',
   accountChanged: 'Аккаунт изменён. Откройте векс заново.',
-  reject: 'Отклонить',
-  approve: 'Принять',
-  block: 'Заблокировать в вексе',
-  remove: 'Удалить из подписчиков',
-  menu: 'Действия',
   approved: 'Заявка одобрена',
   rejected: 'Заявка отклонена',
   decideFailed: 'Не удалось обработать заявку',
@@ -74,35 +73,6 @@ export const removeQuestion = (username: string): string =>
   `@${username} потеряет доступ к закрытым материалам векса.`;
 export const blockQuestion = (username: string): string =>
   `@${username} не сможет подписываться и комментировать этот векс.`;
-
-function SectionCountHeader({ title, count }: { title: string; count: number | null }) {
-  return (
-    <p className="vx-team-section">
-      <strong>{title}</strong>
-      <span>{count === null ? '—' : String(count)}</span>
-    </p>
-  );
-}
-
-function IconNoticeRow({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <p className="vx-team-notice-card vx-caption" role="status">
-      <Icon name={icon} size={20} /> {text}
-    </p>
-  );
-}
-
-function PersonLine({ user }: { user: VexaSubscriber['user'] }) {
-  return (
-    <>
-      <UserAvatar user={user} size={46} />
-      <span className="vx-team-row-texts">
-        <strong className="vx-team-row-name">{user.displayName || user.username}</strong>
-        <span className="vx-caption">@{user.username}</span>
-      </span>
-    </>
-  );
-}
 
 type Scope = TeamScreenScope;
 
@@ -276,54 +246,28 @@ function AudienceScreen({
                 </button>
               </div>
             ) : null}
-            <SectionCountHeader
+            <MemberSectionHeader
               title={AUDIENCE_TEXTS.requests}
               count={searching ? requestsState.totalCount : pending}
             />
             {requests.length === 0 && !loading && requestsState.errorText === '' ? (
-              <IconNoticeRow
+              <MemberEmptyRow
                 icon="mail"
                 text={searching ? AUDIENCE_TEXTS.noRequestsFound : AUDIENCE_TEXTS.noRequests}
               />
             ) : null}
             <ul className="vx-team-list">
               {requests.map((request) => (
-                <li
+                <JoinRequestRow
                   key={request.id}
-                  className="vx-team-request"
-                  data-key={`vexa-request-${request.user.username}`}
-                >
-                  <div className="vx-team-row">
-                    <PersonLine user={request.user} />
-                    <PopupMenu
-                      label={AUDIENCE_TEXTS.menu}
-                      entries={[{ value: 'block', label: AUDIENCE_TEXTS.block }]}
-                      onSelect={() => void blockJoinRequestAuthor(scope, request)}
-                    />
-                  </div>
-                  {request.message.trim() !== '' ? (
-                    <p className="vx-team-request-message">{request.message}</p>
-                  ) : null}
-                  <div className="vx-button-row">
-                    <button
-                      type="button"
-                      className="vx-button vx-button-outlined"
-                      onClick={() => void answerJoinRequest(scope, request, false)}
-                    >
-                      {AUDIENCE_TEXTS.reject}
-                    </button>
-                    <button
-                      type="button"
-                      className="vx-button vx-button-filled"
-                      onClick={() => void answerJoinRequest(scope, request, true)}
-                    >
-                      {AUDIENCE_TEXTS.approve}
-                    </button>
-                  </div>
-                </li>
+                  request={request}
+                  onAccept={() => void answerJoinRequest(scope, request, true)}
+                  onDecline={() => void answerJoinRequest(scope, request, false)}
+                  onBlock={() => void blockJoinRequestAuthor(scope, request)}
+                />
               ))}
             </ul>
-            <ListMoreFooter
+            <MemberListFooter
               dataKey="vexa-requests-more"
               loading={requestsState.loading}
               hasMore={requestsState.hasMore}
@@ -331,40 +275,27 @@ function AudienceScreen({
               onMore={() => void loadVexaJoinRequests(state, { append: true })}
               onRetry={() => void loadVexaJoinRequests(state, { query: queryRef.current })}
             />
-            <SectionCountHeader
+            <MemberSectionHeader
               title={AUDIENCE_TEXTS.subscribers}
               count={subscribersState.totalCount ?? subscribers.length}
             />
             {subscribers.length === 0 && !loading && subscribersState.errorText === '' ? (
-              <IconNoticeRow
+              <MemberEmptyRow
                 icon="people"
                 text={searching ? AUDIENCE_TEXTS.noSubscribersFound : AUDIENCE_TEXTS.noSubscribers}
               />
             ) : null}
             <ul className="vx-team-list">
               {subscribers.map((subscriber) => (
-                <li
+                <SubscriberRow
                   key={subscriber.user.id}
-                  className="vx-team-row"
-                  data-key={`vexa-subscriber-${subscriber.user.username}`}
-                >
-                  <PersonLine user={subscriber.user} />
-                  <PopupMenu
-                    label={AUDIENCE_TEXTS.menu}
-                    entries={[
-                      { value: 'remove', label: AUDIENCE_TEXTS.remove },
-                      { value: 'block', label: AUDIENCE_TEXTS.block },
-                    ]}
-                    onSelect={(value) =>
-                      void (value === 'remove'
-                        ? removeSubscriber(scope, subscriber)
-                        : confirmBlockSubscriber(scope, subscriber))
-                    }
-                  />
-                </li>
+                  subscriber={subscriber}
+                  onRemove={() => void removeSubscriber(scope, subscriber)}
+                  onBlock={() => void confirmBlockSubscriber(scope, subscriber)}
+                />
               ))}
             </ul>
-            <ListMoreFooter
+            <MemberListFooter
               dataKey="vexa-subscribers-more"
               loading={subscribersState.loading}
               hasMore={subscribersState.hasMore}
@@ -374,7 +305,10 @@ function AudienceScreen({
             />
           </>
         ) : (
-          <IconNoticeRow icon="lock" text={valid ? AUDIENCE_TEXTS.noRights : AUDIENCE_TEXTS.accountChanged} />
+          <MemberEmptyRow
+            icon="lock"
+            text={valid ? AUDIENCE_TEXTS.noRights : AUDIENCE_TEXTS.accountChanged}
+          />
         )}
       </div>
     </TitledPage>

@@ -27,10 +27,9 @@ import {
   vexaRoleTitle,
   type VexaTeamMember,
 } from './team-member';
-import { VexaTeamMemberRow } from './TeamMemberRow';
 import { openTeamMemberSheet } from './TeamMemberSheet';
-import { ListMoreFooter } from './ListMoreFooter';
 import { failureText, sayOnScreen, type TeamScreenScope } from './screen-scope';
+import { MemberListFooter, VexaMemberRow } from './MemberRows';
 import './team.css';
 
 export const MEMBERS_SCREEN_TITLE = 'Участники и роли';
@@ -259,19 +258,18 @@ function MembersScreen({
         </section>
         <ul className="vx-team-list">
           {visible.map((member) => (
-            <VexaTeamMemberRow
+            <VexaMemberRow
               key={member.id}
               member={member}
-              actions={
-                // The owner's row takes no change; a row the server named no id for cannot be
-                // changed either.
-                member.role === OWNER_ROLE_KEY || !hasServerId(member) ? [] : ['edit', 'remove', 'block']
-              }
-              onAction={(action) => {
-                if (action === 'edit') openSheet(member);
-                else if (action === 'remove') void confirmRemoveTeamMember(scope, member);
-                else void confirmBlockTeamMember(scope, member);
-              }}
+              // The owner's row takes no change; a row the server named no id for cannot be
+              // changed either.
+              {...(member.role === OWNER_ROLE_KEY || !hasServerId(member)
+                ? {}
+                : {
+                    onEditRights: () => openSheet(member),
+                    onRemove: () => void confirmRemoveTeamMember(scope, member),
+                    onBlock: () => void confirmBlockTeamMember(scope, member),
+                  })}
             />
           ))}
         </ul>
@@ -288,7 +286,7 @@ function MembersScreen({
           </div>
         ) : null}
         {allowed ? (
-          <ListMoreFooter
+          <MemberListFooter
             dataKey="vexa-team-more"
             loading={listState.loading}
             hasMore={listState.hasMore}

@@ -204,7 +204,7 @@ export function teamStatusLabel(member: Pick<VexaTeamMember, 'status'>): string 
 }
 
 /** The members screen's status wording: an unknown status is shown as it is. */
-export function memberStatusTitle(status: string): string {
+export function memberStatusLabel(status: string): string {
   return Object.hasOwn(STATUS_TITLES, status) ? STATUS_TITLES[status]! : status;
 }
 
