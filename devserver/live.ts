@@ -42,6 +42,8 @@ interface LiveState {
   credentialStatus: number | null;
   /** Whether the host's demo streams are listed among the active ones. */
   hosting: boolean;
+  /** Off: device streams come without the app's own ingest (the host sees the device camera). */
+  appIngest: boolean;
   readonly hosted: Map<string, HostedStream>;
   readonly relay: LiveRelay;
   /** PATCHes of the control endpoint as sent (the body text keeps its key order). */
@@ -135,7 +137,7 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
         : null;
     })(),
     viewer: { can_manage: manager },
-    ...(manager && device
+    ...(manager && device && state.appIngest
       ? {
           whip_url: `${origin}/api/live/whip/${stream.id}/?key=${publishKey(stream)}`,
           publish_credential_expires_at: new Date(stream.keyExpiresAtS * 1000).toISOString(),
@@ -335,6 +337,7 @@ export const liveModule = defineModule<LiveState>({
       leases: 0,
       credentialStatus: null,
       hosting: false,
+      appIngest: true,
       hosted: hostedStreams(nowS, 6 * 3600),
       relay: currentRelay,
       controls: [],
@@ -460,6 +463,10 @@ export const liveModule = defineModule<LiveState>({
   control: {
     'GET live/calls': (_ctx, state) => ok({ calls: state.calls }),
     'GET live/controls': (_ctx, state) => ok({ controls: state.controls }),
+    'POST live/app-ingest': (ctx, state) => {
+      state.appIngest = ctx.input.on !== false;
+      return ok({ app_ingest: state.appIngest });
+    },
     'POST live/hosting': (ctx, state) => {
       state.hosting = ctx.input.on !== false;
       return ok({ hosting: state.hosting });

@@ -237,6 +237,34 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: "going live: a device stream without the app's ingest shows the host the device camera and its switch",
+    async run({ server, screenshot }) {
+      await control(server, 'live/hosting', { on: true });
+      await control(server, 'live/app-ingest', { on: false });
+      await withBrowser({}, async (browser) => {
+        for (const [label, viewport] of [
+          ['phone', PHONE],
+          ['desktop', DESKTOP],
+        ] as const) {
+          const { page } = await newCallPage(browser, viewport);
+          await signInAs(page, server, 'anna@example.ru');
+          await page.getByTestId(`rail-live-${DEVICE}`).click();
+          const preview = page.getByTestId('live-device-preview');
+          await preview.locator('[data-testid="live-device-camera"] video').waitFor({ timeout: 20_000 });
+          await page.getByTestId('live-switch-camera').waitFor();
+          assert.equal(await page.getByTestId('live-publisher').count(), 0, 'nothing is published from here');
+          await screenshot(page, `live-device-camera-${label}`);
+          await page.getByTestId('live-toggle-camera').click();
+          await preview.getByText('Камера выключена').waitFor();
+          await page.getByTestId('live-toggle-camera').click();
+          await preview.locator('[data-testid="live-device-camera"] video').waitFor({ timeout: 20_000 });
+          await page.context().close();
+        }
+      });
+      assert.equal((await whipCalls(server)).length, 0);
+    },
+  },
+  {
     name: 'going live: the settings page saves at once, takes back a refused change and names a refused recording',
     async run({ server, screenshot }) {
       await control(server, 'live/hosting', { on: true });

@@ -23,6 +23,7 @@ import {
   updateLiveStreamSettings,
   type LiveSettingsChange,
 } from './live-control';
+import { DeviceCameraPreview } from './DeviceCameraPreview';
 import { LivePublisherView } from './LivePublisherView';
 import './live-publish.css';
 
@@ -110,6 +111,8 @@ export function LiveHostStage({
   const live = useRef({ stream, cameraOn, microphoneOn, screenSharing });
   live.current = { stream, cameraOn, microphoneOn, screenSharing };
   const fromApp = publishesFromApp(stream);
+  // A device stream without the app's ingest still has the host's camera and switches.
+  const fromDevice = !isExternalEncoderSource(stream);
   const snack = (text: string): void => {
     if (messages && mounted.current) showSnackMessage(messages, { text });
   };
@@ -124,7 +127,7 @@ export function LiveHostStage({
         videoOn: live.current.cameraOn || live.current.screenSharing,
         microphoneOn: live.current.microphoneOn,
         canManage: true,
-        deviceFlag: publishesFromApp(live.current.stream),
+        deviceFlag: !isExternalEncoderSource(live.current.stream),
       }),
       endLiveStream: (id) => endLiveStream(state, id),
       onEnded: (id) => {
@@ -207,6 +210,14 @@ export function LiveHostStage({
             },
           }}
         />
+      ) : fromDevice ? (
+        <DeviceCameraPreview
+          state={state}
+          scheduled={scheduled}
+          cameraOn={cameraOn}
+          microphoneOn={microphoneOn}
+          screenSharing={screenSharing}
+        />
       ) : (
         <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
       )}
@@ -216,7 +227,7 @@ export function LiveHostStage({
             эфир завершится через {countdownText(remaining)}
           </p>
         ) : null}
-        {fromApp ? (
+        {fromDevice ? (
           <>
             <Tile
               label="Камера"

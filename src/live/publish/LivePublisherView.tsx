@@ -69,7 +69,19 @@ function registryOf(state: AppState): LiveControlRegistry {
   return registry;
 }
 
-const FlipIcon = () => (
+export function ScreenCapturePlaceholder({ paused }: { paused: boolean }) {
+  return (
+    <div className="vx-screen-placeholder" data-testid="live-screen-placeholder">
+      <p className="vx-screen-title">Захват экрана</p>
+      {paused ? <p className="vx-screen-paused">{PublisherText.paused}</p> : null}
+      <p className="vx-screen-text">
+        Откройте то, что хотите показать. Остановить показ можно кнопкой демонстрации экрана.
+      </p>
+    </div>
+  );
+}
+
+export const FlipIcon = () => (
   <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
     <path
       d="M4 8h3l2-2h6l2 2h3v11H4zM9 13a3 3 0 0 1 5.2-2M15 13a3 3 0 0 1-5.2 2"
@@ -286,13 +298,7 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       data-switching={p?.switchingSource ? 'true' : 'false'}
     >
       {screenSharing && !previewLive ? (
-        <div className="vx-screen-placeholder" data-testid="live-screen-placeholder">
-          <p className="vx-screen-title">Захват экрана</p>
-          {scheduled ? <p className="vx-screen-paused">{PublisherText.paused}</p> : null}
-          <p className="vx-screen-text">
-            Откройте то, что хотите показать. Остановить показ можно кнопкой демонстрации экрана.
-          </p>
-        </div>
+        <ScreenCapturePlaceholder paused={scheduled} />
       ) : previewLive ? (
         <Preview stream={preview} mirrored={(p?.frontCamera ?? true) && !screenSharing} />
       ) : (
