@@ -2,7 +2,7 @@
  * A clip of the home feed. The whole card (header, banner, the inline clip player, footer) comes
  * with its own code, fetched as the home screen mounts (`clipPreviews.preload`); until it has
  * come, the card is the clip's cover with its caption, like and save. A tap on the media opens
- * the clip full screen on the same player; the clip viewer's code comes with the first tap.
+ * the clips feed full screen on the same player; the feed's code comes after the card is drawn.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
@@ -25,7 +25,7 @@ export const clipPreviews = new ScreenModule<Parameters<typeof HomeClipCard>[0]>
     .then((m) => m.loadHomeClipCard())
     .then((m) => ({ default: m.HomeClipCard })),
 );
-const clipOpening = new CodeOnDemand(() => import('../../shorts/viewer/open-clip'));
+const clipOpening = new CodeOnDemand(() => import('../../shorts/feed/open-clips-feed'));
 // Unit tests draw and tap clip cards as a member does once the code has come.
 if (import.meta.env.MODE === 'test') await Promise.all([clipPreviews.load(), clipOpening.load()]);
 
@@ -58,15 +58,17 @@ export function HomeShortCard({
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    // The clips feed comes before the first tap, so the tap goes on at once on the card's player.
+    state.platform.clock.afterFrame(() => clipOpening.preload());
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [state]);
   const open = (session: ClipViewSession | null): Promise<void> => {
     const pool = homeShortsPool(state);
     const clips = pool.some((clip) => clip === short) ? pool : [short];
-    return clipOpening.run(({ openClipFromList }) =>
-      openClipFromList(
+    return clipOpening.run(({ openClipsFeedFromList }) =>
+      openClipsFeedFromList(
         state,
         { clips, clip: short, index: clips.indexOf(short), session },
         () => mounted.current,

@@ -197,7 +197,7 @@ export function ClipFeedPage({
       quality,
       mediaContextOf(state).hosts,
       attempt.excluded,
-      quality === AUTO_RENDITION_ID ? pool.urlOf(viewKey) : null,
+      quality === AUTO_RENDITION_ID ? pool.urlOf(viewKey, clip) : null,
       state.platform.clock.now(),
     );
     if (url === undefined) {
@@ -205,7 +205,7 @@ export function ClipFeedPage({
       return;
     }
     let live = true;
-    pool.acquireClipPlayer(viewKey, url, priority).then(
+    pool.acquireClipPlayer(viewKey, url, priority, clip).then(
       (opened) => {
         if (!live) return;
         if (opened.value.errorDescription !== null) {

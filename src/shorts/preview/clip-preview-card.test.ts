@@ -155,6 +155,26 @@ describe('the clip card preview', () => {
     expect(t.players[0]!.disposed).toBe(!kept);
     expect(t.card.opening).toBe(false);
   });
+
+  it('waits for a full screen that lets go of the player only after it closed, and takes it back', async () => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    const lent = t.card.controller!;
+    let giveBack!: () => void;
+    t.viewWith(async (session) => {
+      const taken = takeClipViewController(session, t.clip())!;
+      // The feed's pool lets its players go after its page is gone.
+      giveBack = () => returnClipViewController(session!, taken);
+    });
+    let closed = false;
+    const opening = t.card.openClipFullScreen().then(() => (closed = true));
+    await t.run();
+    expect([closed, t.card.opening, t.card.controller]).toEqual([false, true, null]);
+    giveBack();
+    await opening;
+    expect([t.card.controller, t.card.opening, t.players[0]!.disposed]).toEqual([lent, false, false]);
+  });
 });
 
 describe('the clip card as a slot of the scheduler', () => {

@@ -40,7 +40,12 @@ import {
   sourceVideoUrl,
 } from '../clips/clip-urls';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
-import { initClipViewSession, resumeInlineVideo, type ClipViewSession } from './clip-view-session';
+import {
+  closeClipHandOff,
+  initClipViewSession,
+  resumeInlineVideo,
+  type ClipViewSession,
+} from './clip-view-session';
 
 /** The one retry after a failure starts this much later. */
 export const CLIP_RETRY_MS = 700;
@@ -626,7 +631,7 @@ export class ClipPreviewCardState {
       controller.removeListener(this.onControllerValue);
       this.controller = null;
       this.lentClip = clip;
-      void runAfterFrame(() => controller.pause());
+      // It plays on: the full screen takes it running, so its picture never stops.
     }
     this.session = session;
     void this.stopInlinePreview();
@@ -634,7 +639,11 @@ export class ClipPreviewCardState {
     try {
       await this.host.onOpen(session);
     } finally {
-      if (session) resumeInlineVideo(session, (returned) => this.readoptReturnedController(returned));
+      // The full screen may still hold the player: it comes back when it lets go.
+      if (session)
+        await closeClipHandOff(session, (returned) => this.readoptReturnedController(returned)).catch(
+          () => undefined,
+        );
       if (this.host.isMounted()) {
         this.session = null;
         this.lentClip = null;
