@@ -127,7 +127,10 @@ export function ClipFeedPage({
     if (!playing) setPausedByViewer(false);
   }, [playing]);
   const plays = playing && !pausedByViewer;
-  const [controller, setController] = useState<VideoController | null>(null);
+  // The player of the card the feed was opened from shows in the page's first frame.
+  const [controller, setController] = useState<VideoController | null>(() =>
+    prepared && quality === AUTO_RENDITION_ID ? pool.takeHandOffFor(viewKey, clip) : null,
+  );
   const [attempt, setAttempt] = useState<ClipAttempt>({ excluded: [], failed: false, error: null });
   const article = useRef<HTMLElement>(null);
   const authorColumn = useRef<HTMLDivElement>(null);
@@ -189,7 +192,9 @@ export function ClipFeedPage({
 
   // An 18+ clip loads nothing until the viewer reveals it through the gate.
   const [revealed, setRevealed] = useState(!clip.matureContent);
-  const [playingUrl, setPlayingUrl] = useState<string | null>(null);
+  const [playingUrl, setPlayingUrl] = useState<string | null>(() =>
+    controller === null ? null : pool.urlOf(viewKey),
+  );
   useEffect(() => {
     if (!prepared || !revealed || attempt.failed || attempt.error !== null) return;
     const url = clipUrl(

@@ -123,6 +123,15 @@ export class ClipPlayerPool {
   }
 
   /**
+   * The handed-over player for the view of its clip at once, at the address it plays: the view
+   * draws it in its first frame. Null when the pool holds none for the clip.
+   */
+  takeHandOffFor(viewKey: string, clip: ShortRecord): VideoController | null {
+    const url = canReuseClipSlot(this.handOff, clip) ? this.handOff!.renditionUrl : null;
+    return url === null ? null : this.takeHandOff(viewKey, clip, url);
+  }
+
+  /**
    * The handed-over player, when it serves this clip at this address; kept for the view. A
    * session of this very clip that cannot serve it is closed: the card takes its player back.
    */
