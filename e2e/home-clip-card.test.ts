@@ -96,6 +96,20 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
         'silent',
       );
       assert.equal(await soundButton(first, '6000').getAttribute('aria-label'), SOUND_ON);
+      // The video layer takes the video's own shape (144 by 256), fitted whole into the frame.
+      const layer = first.locator('.vx-clip-preview__video');
+      await until(
+        async () => (await layer.getAttribute('data-layer-ratio')) === '0.5625',
+        'the video’s shape',
+      );
+      const [frameBox, layerBox] = await Promise.all([
+        first.locator('[data-key="home-short-media-6000"]').boundingBox(),
+        layer.boundingBox(),
+      ]);
+      assert.ok(
+        layerBox!.width <= frameBox!.width + 1 && layerBox!.height <= frameBox!.height + 1,
+        'uncropped',
+      );
       await screenshot(page, `home-clip-playing-${label}`);
 
       // The silent clip: its button says why and does nothing.

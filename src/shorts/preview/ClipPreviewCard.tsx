@@ -17,6 +17,7 @@ import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { isFlaggedClip } from '../clips/clip-urls';
 import type { ShortRecord } from '../clips/short-record';
 import { ClipPreviewCardState } from './clip-preview-card';
+import { videoLayerRatio } from './clip-frame';
 import type { ClipViewSession } from './clip-view-session';
 import './clip-preview.css';
 
@@ -122,6 +123,11 @@ export function ClipPreviewCard({
 
   const cover = isFlaggedClip(clip) && revealed === undefined ? '' : clip.coverUrl;
   const controller = card.ready ? card.controller : null;
+  // In a size-adaptive frame the video layer keeps the video's own shape, fitted uncropped.
+  const layerRatio =
+    controller !== null && onVideoSize !== undefined
+      ? videoLayerRatio({ width: controller.value.width, height: controller.value.height })
+      : null;
   const sized = useRef(onVideoSize);
   sized.current = onVideoSize;
   useEffect(() => {
@@ -146,7 +152,16 @@ export function ClipPreviewCard({
         <span className="vx-clip-preview__empty" />
       )}
       {controller !== null ? (
-        <div className="vx-clip-preview__video" aria-hidden="true">
+        <div
+          className="vx-clip-preview__video"
+          aria-hidden="true"
+          {...(layerRatio === null
+            ? {}
+            : {
+                'data-layer-ratio': layerRatio.toFixed(4),
+                style: { ['--vx-layer-ratio' as string]: String(layerRatio) },
+              })}
+        >
           <ScopedVideoView controller={controller} label={label} />
         </div>
       ) : null}
