@@ -89,7 +89,16 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
         15_000,
       );
       await videoPlays(first);
-      assert.deepEqual(await playingClips(page), ['home-short-short:6000'], 'only the current card plays');
+      // A card waiting in the queue plays muted for a moment to its first frame (priming), then
+      // rests on it: from then on only the current card plays.
+      await until(
+        async () => JSON.stringify(await playingClips(page)) === JSON.stringify(['home-short-short:6000']),
+        'only the current card plays',
+      );
+      const primed = page.locator(
+        '[data-testid^="home-short-"] .vx-clip-preview[data-preview="ready"] video',
+      );
+      assert.ok((await primed.count()) >= 2, 'the next card prepared too');
       assert.equal(
         await first.locator('video').evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0),
         true,
