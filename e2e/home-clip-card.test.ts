@@ -95,10 +95,19 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
         async () => JSON.stringify(await playingClips(page)) === JSON.stringify(['home-short-short:6000']),
         'only the current card plays',
       );
-      const primed = page.locator(
-        '[data-testid^="home-short-"] .vx-clip-preview[data-preview="ready"] video',
+      await until(
+        () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLVideoElement>('.vx-home-clip video')].some(
+              (v) =>
+                !v.closest('[data-testid="home-short-short:6000"]') &&
+                v.closest('[data-first-frame]') !== null &&
+                v.paused &&
+                v.currentTime === 0,
+            ),
+          ),
+        'the next card primed: paused on its first frame',
       );
-      assert.ok((await primed.count()) >= 2, 'the next card prepared too');
       assert.equal(
         await first.locator('video').evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0),
         true,

@@ -145,6 +145,7 @@ export function ClipPreviewCard({
         controller !== null ? 'ready' : card.failed ? 'failed' : card.starting ? 'starting' : 'idle'
       }
       data-rendition={card.renditionUrl || undefined}
+      data-first-frame={(controller !== null && card.firstFrameShown) || undefined}
     >
       {cover !== '' ? (
         <AccountImageView url={cover} alt="" fit="cover" />
