@@ -78,6 +78,11 @@ export interface FeedState {
   untrustedClips: ReadonlySet<string>;
   /** Clips of the clips feed the member may not watch: listed locked, without their video. */
   lockedClips: ReadonlySet<string>;
+  /**
+   * Clips of the clips feed carrying an overlay ad ("POST feed/config" {overlay_ads: {id: "trusted"
+   * | "foreign"}}): a small card top left whose click address is our tracked click, or a foreign one.
+   */
+  overlayAds: ReadonlyMap<string, 'trusted' | 'foreign'>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -656,6 +661,29 @@ export const HOME_CLIP_KINDS = {
   news: '6005',
 } as const;
 
+/** The overlay ad of a clip, small and top left, clicked through our endpoint or a foreign one. */
+function overlayAdOf(origin: string, clipId: string, kind: 'trusted' | 'foreign' | undefined): Row {
+  if (kind === undefined) return {};
+  const id = `ov-${clipId}`;
+  const delivery = `?delivery_id=dlv-${clipId}&delivery_token=tok-${clipId}`;
+  // Our click endpoint is https on the API's host, as in production.
+  const ours = `${origin.replace(/^http:/, 'https:')}/api/ads/short-overlays/${id}/click/${delivery}`;
+  return {
+    ad_overlay: {
+      id,
+      size: 'small',
+      slot: 'small_top_left',
+      media_url: `${origin}/api/ads-media/tents.png`,
+      advertiser_name: 'Палатки Север',
+      erid: `erid-${clipId}`,
+      cta_label: 'Перейти',
+      delivery_id: `dlv-${clipId}`,
+      delivery_token: `tok-${clipId}`,
+      click_url: kind === 'trusted' ? ours : `https://ads.foreign.example/click${delivery}`,
+    },
+  };
+}
+
 /** What makes a for-you clip its kind of card, with "home_clip_kinds" on. */
 function homeClipKind(state: FeedState, row: Row): Row {
   if (!state.homeClipKinds) return {};
@@ -1006,6 +1034,7 @@ export const feedModule = defineModule<FeedState>({
     matureClips: new Set(),
     homeClipKinds: false,
     untrustedClips: new Set(),
+    overlayAds: new Map(),
     lockedClips: new Set(),
     tailMode: 'paged',
     catalogWorld: false,
@@ -1094,6 +1123,7 @@ export const feedModule = defineModule<FeedState>({
           ...(state.untrustedClips.has(id)
             ? { playback_url: `https://video.untrusted.example/${id}.mp4` }
             : {}),
+          ...overlayAdOf(ctx.origins[0]!, id, state.overlayAds.get(id)),
         });
       }).filter((row) => !engagement.inTrash(member.id, 'short', String(row.id)));
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
@@ -1185,6 +1215,13 @@ export const feedModule = defineModule<FeedState>({
       if (Array.isArray(input.locked_clips)) state.lockedClips = new Set(input.locked_clips.map(String));
       if (Array.isArray(input.untrusted_clips))
         state.untrustedClips = new Set(input.untrusted_clips.map(String));
+      if (input.overlay_ads && typeof input.overlay_ads === 'object')
+        state.overlayAds = new Map(
+          Object.entries(input.overlay_ads as Record<string, unknown>).map(([id, kind]) => [
+            id,
+            kind === 'foreign' ? 'foreign' : 'trusted',
+          ]),
+        );
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
       if (typeof input.home_clip_kinds === 'boolean') state.homeClipKinds = input.home_clip_kinds;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
