@@ -56,6 +56,7 @@ import {
   listedClipSize,
   type ShortHeaderInfo,
 } from './short-header';
+import { trackHomeCard } from './home-visibility';
 import './home-clip.css';
 
 export const HOME_CLIP_TEXTS = {
@@ -227,6 +228,15 @@ export function HomeClipCard({
         rebuild,
       }),
   );
+  // The list's tracker: the card previews only on screen, once a fling has settled, and not
+  // while the app-wide media suspension holds.
+  const media = useRef<HTMLDivElement>(null);
+  const [autoplay, setAutoplay] = useState(false);
+  useEffect(() => {
+    const element = media.current;
+    if (element === null) return;
+    return trackHomeCard(state, element, (_visible, settled) => setAutoplay(settled));
+  }, [state, clip.isLocked]);
   const listed = listedClipSize(clip);
   const ratio = frame.ratio(listed.width, listed.height);
   const caption = clip.caption.trim();
@@ -253,6 +263,7 @@ export function HomeClipCard({
       {clip.isLocked ? null : (
         <>
           <div
+            ref={media}
             className="vx-home-clip-media"
             data-key={`home-short-media-${clip.id}`}
             style={{ ['--vx-clip-ratio' as string]: String(ratio) }}
@@ -269,6 +280,7 @@ export function HomeClipCard({
                   onOpen={onOpen}
                   revealed={revealed}
                   keepsFrameOnScreenOnly
+                  autoplayAllowed={autoplay}
                   onVideoSize={(size) => frame.report(size)}
                   evictCachedMedia={(url) =>
                     void mediaFetcherOnce(state.platform)

@@ -33,6 +33,7 @@ export function ClipPreviewCard({
   revealed,
   onVideoSize,
   evictCachedMedia,
+  autoplayAllowed = true,
 }: {
   clip: ShortRecord;
   /** The accessible name of the tap. */
@@ -56,6 +57,8 @@ export function ClipPreviewCard({
   /** The playing video's own size, as the player reports it. */
   onVideoSize?: (size: { width: number; height: number }) => void;
   evictCachedMedia?: (url: string) => void;
+  /** The list's visibility tracker finds the card on screen with the scrolling settled. */
+  autoplayAllowed?: boolean;
 }) {
   const state = useAppState();
   const [mayPlay] = usePlaybackScopeFlags();
@@ -67,8 +70,28 @@ export function ClipPreviewCard({
   const mounted = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const surface = useMediaSurface();
-  const live = useRef({ clip, onOpen, onViewed, mayPlay, pageCurrent, surface, revealed, evictCachedMedia });
-  live.current = { clip, onOpen, onViewed, mayPlay, pageCurrent, surface, revealed, evictCachedMedia };
+  const live = useRef({
+    clip,
+    onOpen,
+    onViewed,
+    mayPlay,
+    pageCurrent,
+    surface,
+    revealed,
+    evictCachedMedia,
+    autoplayAllowed,
+  });
+  live.current = {
+    clip,
+    onOpen,
+    onViewed,
+    mayPlay,
+    pageCurrent,
+    surface,
+    revealed,
+    evictCachedMedia,
+    autoplayAllowed,
+  };
   const followed = useRef<FollowedScroll | null>(null);
 
   const [card] = useState(
@@ -79,7 +102,8 @@ export function ClipPreviewCard({
         isMounted: () => mounted.current,
         // On a pushed page, while it is the top one; on the shell's pages, while nothing is pushed.
         routeIsCurrent: () => (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent),
-        scopeAllowsAutoplay: () => live.current.mayPlay && live.current.revealed !== false,
+        scopeAllowsAutoplay: () =>
+          live.current.mayPlay && live.current.revealed !== false && live.current.autoplayAllowed,
         keepsFrameOnScreenOnly,
         evictCachedMedia: (url) => live.current.evictCachedMedia?.(url),
         visibleRect: (): Rect | null => {
@@ -119,7 +143,7 @@ export function ClipPreviewCard({
     card.clipChanged(old);
   }, [card, clip]);
 
-  useEffect(() => card.dependenciesChanged(), [card, mayPlay, pageCurrent, depth, revealed]);
+  useEffect(() => card.dependenciesChanged(), [card, mayPlay, pageCurrent, depth, revealed, autoplayAllowed]);
 
   const cover = isFlaggedClip(clip) && revealed === undefined ? '' : clip.coverUrl;
   const controller = card.ready ? card.controller : null;
