@@ -70,18 +70,7 @@ export function ClipPreviewCard({
   const mounted = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const surface = useMediaSurface();
-  const live = useRef({
-    clip,
-    onOpen,
-    onViewed,
-    mayPlay,
-    pageCurrent,
-    surface,
-    revealed,
-    evictCachedMedia,
-    autoplayAllowed,
-  });
-  live.current = {
+  const inputs = {
     clip,
     onOpen,
     onViewed,
@@ -92,6 +81,9 @@ export function ClipPreviewCard({
     evictCachedMedia,
     autoplayAllowed,
   };
+  const live = useRef(inputs);
+  live.current = inputs;
+
   const followed = useRef<FollowedScroll | null>(null);
 
   const [card] = useState(
