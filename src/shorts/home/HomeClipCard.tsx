@@ -7,6 +7,8 @@
  */
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
+import { CodeOnDemand } from '../../state/code-on-demand';
+import { homeShortsPool } from '../../feed/home/compose';
 import type { AppState } from '../../state/app-state';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { formatRelativeTime } from '../../ui/format/russian-format';
@@ -58,6 +60,11 @@ import {
 } from './short-header';
 import { trackHomeCard } from './home-visibility';
 import './home-clip.css';
+
+// `openClipVideo`: the clips feed over the home feed's clips. Its code comes with the card's,
+// before the first tap, so the tap goes on at once on the card's player.
+const clipsFeed = new CodeOnDemand(() => import('../feed/open-clips-feed'));
+if (import.meta.env.MODE !== 'test') clipsFeed.preload();
 
 export const HOME_CLIP_TEXTS = {
   actions: 'Действия с клипом',
@@ -196,14 +203,7 @@ function SoundButton({ clip }: { clip: ShortRecord }) {
   );
 }
 
-export function HomeClipCard({
-  short: clip,
-  onOpen,
-}: {
-  short: ShortRecord;
-  /** Opens the clip, with the running player lent or none; resolves once the viewer closed. */
-  onOpen: (session: ClipViewSession | null) => Promise<void>;
-}) {
+export function HomeClipCard({ short: clip }: { short: ShortRecord }) {
   const state = useAppState();
   const screen = useLinkScreen();
   const linkTaps = useLinkTaps();
@@ -220,6 +220,18 @@ export function HomeClipCard({
       mounted.current = false;
     };
   }, []);
+  /** The clips feed from this clip, with the running player handed over; resolves once it closed. */
+  const onOpen = (session: ClipViewSession | null): Promise<void> => {
+    const pool = homeShortsPool(state);
+    const clips = pool.some((listed) => listed === clip) ? pool : [clip];
+    return clipsFeed.run(({ openClipsFeedFromList }) =>
+      openClipsFeedFromList(
+        state,
+        { clips, clip, index: clips.indexOf(clip), session },
+        () => mounted.current,
+      ),
+    );
+  };
   const [frame] = useState(
     () =>
       new SizeAdaptiveFrame({
