@@ -19,6 +19,8 @@ import { launchChromium } from '../e2e/harness';
 import { signInAs } from '../e2e/signin.test';
 import { profiled } from './cpu-profile';
 import { loadAverageLine } from './load-average';
+import { emulateMobileNetwork, MOBILE_NETWORK_LABEL } from './mobile-network';
+import { median } from './stats';
 
 const GOAL_RATIO = 0.25;
 const rounds = Number(process.argv[2] ?? 10);
@@ -85,7 +87,6 @@ function toFirstFrame(
 }
 
 await page.waitForFunction('globalThis.__vexaTest && "openFullScreenPostVideo" in globalThis.__vexaTest');
-const cdp = await page.context().newCDPSession(page);
 const profiling = process.argv.includes('--profile');
 
 const closeFullScreen = async (): Promise<void> => {
@@ -123,22 +124,11 @@ async function measure(label: string): Promise<{ label: string; lent: number[]; 
 }
 
 const loopback = await measure('the stand-in on this machine, no latency');
-// A media start is made of round trips: on a phone network each costs what the loopback does not.
-await cdp.send('Network.enable');
-await cdp.send('Network.emulateNetworkConditions', {
-  offline: false,
-  latency: 60,
-  downloadThroughput: (9_000_000 / 8) | 0,
-  uploadThroughput: (1_500_000 / 8) | 0,
-});
-const mobile = await measure('a 4G network (60 ms latency, 9 Mbit/s)');
+await emulateMobileNetwork(page);
+const mobile = await measure(MOBILE_NETWORK_LABEL);
 await browser.close();
 await server.close();
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 for (const run of [loopback, mobile]) {
   const ratio = median(run.lent) / median(run.fresh);
   console.log(

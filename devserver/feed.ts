@@ -81,6 +81,11 @@ export interface FeedState {
   lockedClips: ReadonlySet<string>;
   /** The clips feed also lists a repost of its third clip and a clip sent without an id. */
   clipVariety: boolean;
+  /**
+   * Clips of the clips feed carrying an overlay ad ("POST feed/config" {overlay_ads: {id: "trusted"
+   * | "foreign"}}): a small card top left whose click address is our tracked click, or a foreign one.
+   */
+  overlayAds: ReadonlyMap<string, 'trusted' | 'foreign'>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -659,6 +664,29 @@ export const HOME_CLIP_KINDS = {
   news: '6005',
 } as const;
 
+/** The overlay ad of a clip, small and top left, clicked through our endpoint or a foreign one. */
+function overlayAdOf(origin: string, clipId: string, kind: 'trusted' | 'foreign' | undefined): Row {
+  if (kind === undefined) return {};
+  const id = `ov-${clipId}`;
+  const delivery = `?delivery_id=dlv-${clipId}&delivery_token=tok-${clipId}`;
+  // Our click endpoint is https on the API's host, as in production.
+  const ours = `${origin.replace(/^http:/, 'https:')}/api/ads/short-overlays/${id}/click/${delivery}`;
+  return {
+    ad_overlay: {
+      id,
+      size: 'small',
+      slot: 'small_top_left',
+      media_url: `${origin}/api/ads-media/tents.png`,
+      advertiser_name: 'Палатки Север',
+      erid: `erid-${clipId}`,
+      cta_label: 'Перейти',
+      delivery_id: `dlv-${clipId}`,
+      delivery_token: `tok-${clipId}`,
+      click_url: kind === 'trusted' ? ours : `https://ads.foreign.example/click${delivery}`,
+    },
+  };
+}
+
 /** What makes a for-you clip its kind of card, with "home_clip_kinds" on. */
 function homeClipKind(state: FeedState, row: Row): Row {
   if (!state.homeClipKinds) return {};
@@ -1033,6 +1061,7 @@ export const feedModule = defineModule<FeedState>({
     matureClips: new Set(),
     homeClipKinds: false,
     untrustedClips: new Set(),
+    overlayAds: new Map(),
     lockedClips: new Set(),
     clipVariety: false,
     tailMode: 'paged',
@@ -1122,6 +1151,7 @@ export const feedModule = defineModule<FeedState>({
           ...(state.untrustedClips.has(id)
             ? { playback_url: `https://video.untrusted.example/${id}.mp4` }
             : {}),
+          ...overlayAdOf(ctx.origins[0]!, id, state.overlayAds.get(id)),
         });
       }).filter((row) => !engagement.inTrash(member.id, 'short', String(row.id)));
       if (state.clipVariety && shorts.length > 2) shorts.splice(2, 0, ...varietyClips(state, member, shorts));
@@ -1215,6 +1245,13 @@ export const feedModule = defineModule<FeedState>({
       if (typeof input.clip_variety === 'boolean') state.clipVariety = input.clip_variety;
       if (Array.isArray(input.untrusted_clips))
         state.untrustedClips = new Set(input.untrusted_clips.map(String));
+      if (input.overlay_ads && typeof input.overlay_ads === 'object')
+        state.overlayAds = new Map(
+          Object.entries(input.overlay_ads as Record<string, unknown>).map(([id, kind]) => [
+            id,
+            kind === 'foreign' ? 'foreign' : 'trusted',
+          ]),
+        );
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
       if (typeof input.home_clip_kinds === 'boolean') state.homeClipKinds = input.home_clip_kinds;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;

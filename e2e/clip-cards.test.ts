@@ -1,8 +1,8 @@
 /**
  * Home clip cards in chromium: a silent, looping preview; a clip whose best rendition is missing
- * plays its next address after one retry 700 ms later; a tap lends the running player to the clip
- * viewer, which plays on the same element and gives it back on close; a clip listed without
- * anything playable is loaded again and opens playing.
+ * plays its next address after one retry 700 ms later; a tap hands the running player to the clips
+ * feed, which plays on on the same element without asking for the video again and gives it back
+ * on the way back; a clip listed without anything playable is loaded again and opens playing.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -48,7 +48,7 @@ const requestsTo = (server: DevServer, path: string) =>
 
 function walk(label: string, viewport: Viewport): E2eTest {
   return {
-    name: `home clip cards: a silent looping preview, one retry onto the next rendition, the player lent and taken back (${label})`,
+    name: `home clip cards: a silent looping preview, one retry onto the next rendition, the player handed to the clips feed and taken back (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await homeShown(page, server);
@@ -78,25 +78,34 @@ function walk(label: string, viewport: Viewport): E2eTest {
       assert.ok(played[0]!.at - missing.at(-1)!.at >= 700, 'the retry waited 700 ms');
       await screenshot(page, `clip-card-preview-${label}`);
 
-      // The tap lends the same element to the viewer; closing gives it back.
+      // The tap hands the same element over to the clips feed, which asks for nothing more of the
+      // video; the way back gives it back.
       await video.evaluate((v) => ((v as unknown as { marked: boolean }).marked = true));
+      const mediaAsked = server.control.requests.filter((r) => r.path.includes(`/shorts/${id}/`)).length;
       await page.getByRole('button', { name: `Клип ${id}` }).click();
-      const viewer = page.locator('[data-key="clip-viewer"]');
+      const feedPage = page.locator(`.vx-clip-page[data-clip="${id}"]`);
       await until(
-        async () => (await viewer.getAttribute('data-player')) === 'lent',
-        'the viewer on the lent player',
+        async () => (await feedPage.getAttribute('data-player')) === 'playing',
+        'the feed plays the clip',
+      );
+      const feedVideo = feedPage.locator('video');
+      assert.equal(
+        await feedVideo.evaluate((v) => (v as unknown as { marked?: boolean }).marked === true),
+        true,
+        'the card’s own element',
+      );
+      await until(
+        () => feedVideo.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
+        'the feed plays on',
       );
       assert.equal(
-        await viewer.locator('video').evaluate((v) => (v as unknown as { marked?: boolean }).marked === true),
-        true,
+        server.control.requests.filter((r) => r.path.includes(`/shorts/${id}/`)).length,
+        mediaAsked,
+        'no new request of the clip',
       );
-      await until(
-        () => viewer.locator('video').evaluate((v: HTMLVideoElement) => !v.paused),
-        'the viewer plays',
-      );
-      await screenshot(page, `clip-viewer-lent-${label}`);
-      await viewer.getByRole('button', { name: 'Назад' }).click();
-      await viewer.waitFor({ state: 'detached' });
+      await screenshot(page, `clip-feed-handed-over-${label}`);
+      await page.locator('.vx-clips-feed').getByRole('button', { name: 'Назад' }).click();
+      await feedPage.waitFor({ state: 'detached' });
       await until(async () => (await previewState(page, id)) === 'ready', 'the card took its player back');
       assert.equal(
         await video.evaluate((v) => (v as unknown as { marked?: boolean }).marked === true && v.isConnected),
@@ -119,17 +128,17 @@ export const tests: E2eTest[] = [
       await until(async () => (await previewState(page, id)) === 'failed', 'nothing to preview');
       const button = card.getByRole('button', { name: `Клип ${id}` });
       await button.dblclick();
-      const viewer = page.locator('[data-key="clip-viewer"]');
+      const feedPage = page.locator(`.vx-clip-page[data-clip="${id}"]`);
       await until(
-        async () => (await viewer.getAttribute('data-player')) === 'own',
-        'the viewer on its own player',
+        async () => (await feedPage.getAttribute('data-player')) === 'playing',
+        'the feed on its own player',
       );
       await until(
-        () => viewer.locator('video').evaluate((v: HTMLVideoElement) => !v.paused),
+        () => feedPage.locator('video').evaluate((v: HTMLVideoElement) => !v.paused),
         'the clip plays',
       );
       assert.equal(requestsTo(server, `/social/shorts/${id}/`).length, 1, 'one load of the clip');
-      assert.equal(await viewer.count(), 1, 'one viewer');
+      assert.equal(await page.locator('.vx-clips-feed').count(), 1, 'one feed');
     },
   },
 ];

@@ -89,13 +89,45 @@ function playbackWalk(label: string, viewport: Viewport): E2eTest {
         15_000,
       );
       await videoPlays(first);
-      assert.deepEqual(await playingClips(page), ['home-short-short:6000'], 'only the current card plays');
+      // A card waiting in the queue plays muted for a moment to its first frame (priming), then
+      // rests on it: from then on only the current card plays.
+      await until(
+        async () => JSON.stringify(await playingClips(page)) === JSON.stringify(['home-short-short:6000']),
+        'only the current card plays',
+      );
+      await until(
+        () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLVideoElement>('.vx-home-clip video')].some(
+              (v) =>
+                !v.closest('[data-testid="home-short-short:6000"]') &&
+                v.closest('[data-first-frame]') !== null &&
+                v.paused &&
+                v.currentTime === 0,
+            ),
+          ),
+        'the next card primed: paused on its first frame',
+      );
       assert.equal(
         await first.locator('video').evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0),
         true,
         'silent',
       );
       assert.equal(await soundButton(first, '6000').getAttribute('aria-label'), SOUND_ON);
+      // The video layer takes the video's own shape (144 by 256), fitted whole into the frame.
+      const layer = first.locator('.vx-clip-preview__video');
+      await until(
+        async () => (await layer.getAttribute('data-layer-ratio')) === '0.5625',
+        'the video’s shape',
+      );
+      const [frameBox, layerBox] = await Promise.all([
+        first.locator('[data-key="home-short-media-6000"]').boundingBox(),
+        layer.boundingBox(),
+      ]);
+      assert.ok(
+        layerBox!.width <= frameBox!.width + 1 && layerBox!.height <= frameBox!.height + 1,
+        'uncropped',
+      );
       await screenshot(page, `home-clip-playing-${label}`);
 
       // The silent clip: its button says why and does nothing.

@@ -15,6 +15,8 @@ export interface VexaTestHooks {
   openVideoLibraryViewer(videoId: string, title: string, mediaUrl: string): Promise<void>;
   /** The full-screen post video player on its own player, as it opens without a preview to take over. */
   openFullScreenPostVideo(mediaId: string, videoUrl: string, startPositionMs: number): Promise<void>;
+  /** The clips feed over the home feed's clips from this one, on players of its own (no card's player). */
+  openClipsFeedFresh(clipId: string): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
   /** Loads the inbox again, as the sync pulse does when the server says it changed. */
@@ -96,6 +98,19 @@ export function installTestHooks(state: AppState): void {
           void state
             .facet(pageNavigatorFacet)
             .push(m.videoLibraryViewerRoute({ videoId, title, mediaUrl, withholdsDownload: false })),
+      ),
+    openClipsFeedFresh: (clipId) =>
+      Promise.all([import('../../shorts/feed/open-clips-feed'), import('../../feed/home/compose')]).then(
+        ([m, home]) => {
+          const clips = home.homeShortsPool(state);
+          const clip = clips.find((c) => c.id === clipId);
+          if (clip === undefined) throw new Error('no_such_clip');
+          void m.openClipsFeedFromList(
+            state,
+            { clips, clip, index: clips.indexOf(clip), session: null },
+            () => true,
+          );
+        },
       ),
     lockApp: () => {
       state.passcodeLocked = true;

@@ -21,7 +21,7 @@ export const AD_SLOT_NAMES: Readonly<Record<OverlayPosition, string>> = {
   topCenter: 'small_top_center',
 };
 
-const SLOT_READINGS: Readonly<Record<string, OverlayPosition>> = {
+export const SLOT_READINGS: Readonly<Record<string, OverlayPosition>> = {
   bottom: 'bottom',
   large_bottom: 'bottom',
   bottom_left: 'bottomLeft',

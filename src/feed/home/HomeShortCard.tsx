@@ -2,18 +2,14 @@
  * A clip of the home feed. The whole card (header, banner, the inline clip player, footer) comes
  * with its own code, fetched as the home screen mounts (`clipPreviews.preload`); until it has
  * come, the card is the clip's cover with its caption, like and save. A tap on the media opens
- * the clip full screen on the same player; the clip viewer's code comes with the first tap.
+ * the clips feed full screen on the same player; the feed's code comes with the full card's.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
-import { useAppState } from '../../state/app-state-context';
-import { CodeOnDemand } from '../../state/code-on-demand';
+import type { ReactNode } from 'react';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { isFlaggedClip, type ShortRecord } from '../../shorts/clips/short-record';
-import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { Icon, Icons } from '../views/first-screen-icons';
-import { homeShortsPool } from './compose';
 import type { HomeClipCard } from '../../shorts/home/HomeClipCard';
 import { LIKE_LABEL, SAVE_LABEL } from '../views/PublicationActionsBar';
 import './home-cards.css';
@@ -25,9 +21,8 @@ export const clipPreviews = new ScreenModule<Parameters<typeof HomeClipCard>[0]>
     .then((m) => m.loadHomeClipCard())
     .then((m) => ({ default: m.HomeClipCard })),
 );
-const clipOpening = new CodeOnDemand(() => import('../../shorts/viewer/open-clip'));
 // Unit tests draw and tap clip cards as a member does once the code has come.
-if (import.meta.env.MODE === 'test') await Promise.all([clipPreviews.load(), clipOpening.load()]);
+if (import.meta.env.MODE === 'test') await clipPreviews.load();
 
 /** The clip's cover and what is drawn over it, while the preview's code is on the way. */
 function CoverPlace({ clip, children }: { clip: ShortRecord; children: ReactNode }) {
@@ -54,25 +49,6 @@ export function HomeShortCard({
   short: ShortRecord;
   onAction: (action: ClipCardAction) => void;
 }) {
-  const state = useAppState();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const open = (session: ClipViewSession | null): Promise<void> => {
-    const pool = homeShortsPool(state);
-    const clips = pool.some((clip) => clip === short) ? pool : [short];
-    return clipOpening.run(({ openClipFromList }) =>
-      openClipFromList(
-        state,
-        { clips, clip: short, index: clips.indexOf(short), session },
-        () => mounted.current,
-      ),
-    );
-  };
   const label = short.caption || CLIP_LABEL;
   const overlay = (
     <>
@@ -114,5 +90,5 @@ export function HomeShortCard({
       </div>
     </article>
   );
-  return <OnDemand screen={clipPreviews} fallback={placeholder} props={{ short, onOpen: open }} />;
+  return <OnDemand screen={clipPreviews} fallback={placeholder} props={{ short }} />;
 }

@@ -128,3 +128,28 @@ export function mergeShortRecords(existing: ShortRecord, incoming: ShortRecord):
     hasSeen: existing.hasSeen || incoming.hasSeen,
   };
 }
+
+/**
+ * The list to open full screen: a tapped clip with nothing to play is loaded again first and
+ * merged into its place; null when the list went away or the account changed meanwhile.
+ */
+export async function clipsToOpen(
+  state: AppState,
+  tap: { readonly clips: readonly ShortRecord[]; readonly clip: ShortRecord },
+  isMounted: () => boolean,
+): Promise<readonly ShortRecord[] | null> {
+  const context = state.authContext();
+  const current = (): boolean => isMounted() && isAuthContextCurrent(state, context);
+  let clips = tap.clips;
+  if (!hasPlayableRendition(tap.clip)) {
+    try {
+      const loaded = await resolveShort(state, tap.clip.id);
+      if (loaded && current()) {
+        clips = clips.map((clip) => (clip.id === tap.clip.id ? mergeShortRecords(clip, loaded) : clip));
+      }
+    } catch {
+      // Nothing came back: the list opens as it was.
+    }
+  }
+  return current() ? clips : null;
+}

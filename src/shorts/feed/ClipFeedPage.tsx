@@ -4,7 +4,16 @@
  * is tried once more after 650 ms without the failed address; a second failure reports it
  * unplayable, and the feed moves on.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { ClipPoster } from './clip-poster';
 import { AUTO_RENDITION_ID, canonicalMediaUrl } from '../../media/playback/media-ref';
@@ -28,6 +37,8 @@ import { warmUpFirstFrame } from '../player/clip-warm-up';
 import { ClipProgressBar, ClipVolumeToggle } from './clip-page-controls';
 import { ClipLogoSplash } from './clip-feed-header';
 import { isFreeClipSurfacePoint, type SurfaceRect } from './clip-surface';
+import { overlayAdRect, ShortOverlayAd } from './ClipOverlayAd';
+import { hasTrustedAdClick, readAdCreativeSlot } from '../../business/ads/ad-creative-slot';
 
 export const CLIP_RETRY_DELAY_MS = 650;
 export const CLIP_FALLBACK_TEXT = 'Клип Vexa';
@@ -129,7 +140,10 @@ export function ClipFeedPage({
     if (!playing) setPausedByViewer(false);
   }, [playing]);
   const plays = playing && !pausedByViewer;
-  const [controller, setController] = useState<VideoController | null>(null);
+  // The player of the card the feed was opened from shows in the page's first frame.
+  const [controller, setController] = useState<VideoController | null>(() =>
+    prepared && quality === AUTO_RENDITION_ID ? pool.takeHandOffFor(viewKey, clip) : null,
+  );
   const [attempt, setAttempt] = useState<ClipAttempt>({ excluded: [], failed: false, error: null });
   const article = useRef<HTMLElement>(null);
   const authorColumn = useRef<HTMLDivElement>(null);
@@ -191,7 +205,9 @@ export function ClipFeedPage({
 
   // An 18+ clip loads nothing until the viewer reveals it through the gate.
   const [revealed, setRevealed] = useState(!clip.matureContent);
-  const [playingUrl, setPlayingUrl] = useState<string | null>(null);
+  const [playingUrl, setPlayingUrl] = useState<string | null>(() =>
+    controller === null ? null : pool.urlOf(viewKey),
+  );
   // The rung the adaptive check stepped down to, and where the lighter player goes on from.
   const [autoQuality, setAutoQuality] = useState<string | null>(null);
   const resumeAt = useRef<number | null>(null);
@@ -202,7 +218,7 @@ export function ClipFeedPage({
       quality,
       mediaContextOf(state).hosts,
       attempt.excluded,
-      quality === AUTO_RENDITION_ID && autoQuality === null ? pool.urlOf(viewKey) : null,
+      quality === AUTO_RENDITION_ID && autoQuality === null ? pool.urlOf(viewKey, clip) : null,
       state.platform.clock.now(),
       autoQuality,
     );
@@ -211,7 +227,7 @@ export function ClipFeedPage({
       return;
     }
     let live = true;
-    pool.acquireClipPlayer(viewKey, url, priority).then(
+    pool.acquireClipPlayer(viewKey, url, priority, clip).then(
       (opened) => {
         if (!live) return;
         if (opened.value.errorDescription !== null) {
@@ -341,6 +357,18 @@ export function ClipFeedPage({
     if (controller === null || !controller.value.playing) setPausedByViewer(false);
     else setPausedByViewer(true);
   };
+  // The page's size, for the overlay ad's place.
+  const [pageSize, setPageSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const box = article.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setPageSize({ width: box.clientWidth, height: box.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  const creative = clip.isLocked ? null : readAdCreativeSlot(clip.payload);
   // `isFreeClipSurfacePoint` over the boxes as laid out now.
   const freePoint = (x: number, y: number): boolean => {
     const rectOf = (element: Element | null | undefined): SurfaceRect | null => {
@@ -359,7 +387,19 @@ export function ClipFeedPage({
         bottomReserve:
           pageBox !== null && band !== null ? pageBox.top + pageBox.height - (band.top + band.height) : 12,
         columns: [rectOf(authorColumn.current), rectOf(actionsColumn.current?.firstElementChild)],
-        ad: null,
+        ad:
+          creative === null || pageBox === null
+            ? null
+            : {
+                rect: (({ left, top, right, bottom }) => ({
+                  left,
+                  top,
+                  width: right - left,
+                  height: bottom - top,
+                }))(overlayAdRect(creative, pageBox)),
+                trusted: hasTrustedAdClick(creative, mediaContextOf(state).apiBaseUrl),
+                topCentre: creative.slot === 'topCenter',
+              },
       },
       x,
       y,
@@ -412,6 +452,15 @@ export function ClipFeedPage({
           </>
         }
       />
+      {creative !== null && (
+        <ShortOverlayAd
+          clip={clip}
+          page={pageSize}
+          current={playing}
+          shown={controlsVisible && !(tabsExpanded && creative.slot === 'topCenter')}
+          onSuppressTaps={suppressTaps}
+        />
+      )}
       {attempt.error !== null && (
         <p className="vx-clip-page__error" role="status">
           {attempt.error}

@@ -12,6 +12,7 @@ import { Icon, Icons } from '../../feed/views/icons';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import type { ClipViewSession } from '../preview/clip-view-session';
 import type { ShortRecord } from '../clips/short-record';
 import {
   CLIP_SOUND_TEXTS,
@@ -38,13 +39,20 @@ export function openClipsViewer(
   state: AppState,
   clips: readonly ShortRecord[],
   index: number,
+  handOff: ClipViewSession | null = null,
 ): Promise<void> {
   const navigator = state.facet(pageNavigatorFacet);
   return navigator
     .push<void>({
       name: 'Клипы',
       render: (page) => (
-        <PushedClipsFeed clips={clips} index={index} close={() => page.close()} isTop={page.isTop} />
+        <PushedClipsFeed
+          clips={clips}
+          index={index}
+          handOff={handOff}
+          close={() => page.close()}
+          isTop={page.isTop}
+        />
       ),
     })
     .then(() => undefined);
@@ -53,17 +61,19 @@ export function openClipsViewer(
 function PushedClipsFeed({
   clips,
   index,
+  handOff,
   close,
   isTop,
 }: {
   clips: readonly ShortRecord[];
   index: number;
+  handOff: ClipViewSession | null;
   close: () => void;
   isTop: () => boolean;
 }) {
   const navigator = useAppState().facet(pageNavigatorFacet);
   const top = useSyncExternalStore(navigator.subscribe, isTop);
-  return <ClipsFeedScreen active={top} items={clips} startIndex={index} onBack={close} />;
+  return <ClipsFeedScreen active={top} items={clips} startIndex={index} onBack={close} handOff={handOff} />;
 }
 
 export function openClipSoundPage(state: AppState, clip: ShortRecord): Promise<void> {

@@ -21,6 +21,7 @@ import { tryParseUri } from '../../core/json/coerce';
 import { isShortsFeedLoading, refreshShortsFeed, setShortsFeedMode } from './feed-mode';
 import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
 import type { ShortRecord } from '../clips/short-record';
+import type { ClipViewSession } from '../preview/clip-view-session';
 import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
 import { BackSwipe, CLIP_HIDE_HINT_MS, ClipTapTracker } from './clip-gestures';
@@ -102,6 +103,8 @@ export interface ClipsFeedScreenProps {
   readonly onBack?: (() => void) | null;
   /** The shell's clips tab: the mode tabs are there. */
   readonly shellTab?: boolean;
+  /** `playerHandoff`: the running player of the card the feed was opened from. */
+  readonly handOff?: ClipViewSession | null;
 }
 
 /** The page the pager comes to rest on, from its scroll position. */
@@ -116,6 +119,7 @@ export function ClipsFeedScreen({
   startIndex = 0,
   onBack = null,
   shellTab = false,
+  handOff = null,
 }: ClipsFeedScreenProps) {
   const state = useAppState();
   const mode = useAppStateSelector((s) => s.facet(shortsFacet).feedMode);
@@ -257,22 +261,30 @@ export function ClipsFeedScreen({
         };
   const pool = useMemo(
     () =>
-      new ClipPlayerPool(async (url) => {
-        const uri = tryParseUri(url);
-        if (uri === null) throw new Error('no_playable_rendition');
-        const controller = await openScopedVideoController(uri, {
-          appState: state,
-          playerOptions: { mixWithOthers: false, allowBackgroundPlayback: false },
-        });
-        try {
-          await controller.initialize();
-          await controller.setLooping(true);
-        } catch (error) {
-          await controller.dispose().catch(() => undefined);
-          throw error;
-        }
-        return controller;
-      }, state.platform.clock),
+      new ClipPlayerPool(
+        async (url) => {
+          const uri = tryParseUri(url);
+          if (uri === null) throw new Error('no_playable_rendition');
+          const controller = await openScopedVideoController(uri, {
+            appState: state,
+            playerOptions: { mixWithOthers: false, allowBackgroundPlayback: false },
+          });
+          try {
+            await controller.initialize();
+            await controller.setLooping(true);
+          } catch (error) {
+            await controller.dispose().catch(() => undefined);
+            throw error;
+          }
+          return controller;
+        },
+        state.platform.clock,
+        undefined,
+        handOff,
+        mediaContextOf(state).hosts,
+      ),
+    // The hand-off is the opening's: a later one is for another screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [state],
   );
   useEffect(() => () => void pool.dispose(), [pool]);

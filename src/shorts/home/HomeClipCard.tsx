@@ -7,6 +7,8 @@
  */
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
+import { CodeOnDemand } from '../../state/code-on-demand';
+import { homeShortsPool } from '../../feed/home/compose';
 import type { AppState } from '../../state/app-state';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { formatRelativeTime } from '../../ui/format/russian-format';
@@ -56,7 +58,13 @@ import {
   listedClipSize,
   type ShortHeaderInfo,
 } from './short-header';
+import { trackHomeCard } from './home-visibility';
 import './home-clip.css';
+
+// `openClipVideo`: the clips feed over the home feed's clips. Its code comes with the card's,
+// before the first tap, so the tap goes on at once on the card's player.
+const clipsFeed = new CodeOnDemand(() => import('../feed/open-clips-feed'));
+if (import.meta.env.MODE !== 'test') clipsFeed.preload();
 
 export const HOME_CLIP_TEXTS = {
   actions: 'Действия с клипом',
@@ -195,14 +203,7 @@ function SoundButton({ clip }: { clip: ShortRecord }) {
   );
 }
 
-export function HomeClipCard({
-  short: clip,
-  onOpen,
-}: {
-  short: ShortRecord;
-  /** Opens the clip, with the running player lent or none; resolves once the viewer closed. */
-  onOpen: (session: ClipViewSession | null) => Promise<void>;
-}) {
+export function HomeClipCard({ short: clip }: { short: ShortRecord }) {
   const state = useAppState();
   const screen = useLinkScreen();
   const linkTaps = useLinkTaps();
@@ -219,6 +220,18 @@ export function HomeClipCard({
       mounted.current = false;
     };
   }, []);
+  /** The clips feed from this clip, with the running player handed over; resolves once it closed. */
+  const onOpen = (session: ClipViewSession | null): Promise<void> => {
+    const pool = homeShortsPool(state);
+    const clips = pool.some((listed) => listed === clip) ? pool : [clip];
+    return clipsFeed.run(({ openClipsFeedFromList }) =>
+      openClipsFeedFromList(
+        state,
+        { clips, clip, index: clips.indexOf(clip), session },
+        () => mounted.current,
+      ),
+    );
+  };
   const [frame] = useState(
     () =>
       new SizeAdaptiveFrame({
@@ -227,6 +240,15 @@ export function HomeClipCard({
         rebuild,
       }),
   );
+  // The list's tracker: the card previews only on screen, once a fling has settled, and not
+  // while the app-wide media suspension holds.
+  const media = useRef<HTMLDivElement>(null);
+  const [autoplay, setAutoplay] = useState(false);
+  useEffect(() => {
+    const element = media.current;
+    if (element === null) return;
+    return trackHomeCard(state, element, (_visible, settled) => setAutoplay(settled));
+  }, [state, clip.isLocked]);
   const listed = listedClipSize(clip);
   const ratio = frame.ratio(listed.width, listed.height);
   const caption = clip.caption.trim();
@@ -253,6 +275,7 @@ export function HomeClipCard({
       {clip.isLocked ? null : (
         <>
           <div
+            ref={media}
             className="vx-home-clip-media"
             data-key={`home-short-media-${clip.id}`}
             style={{ ['--vx-clip-ratio' as string]: String(ratio) }}
@@ -269,6 +292,7 @@ export function HomeClipCard({
                   onOpen={onOpen}
                   revealed={revealed}
                   keepsFrameOnScreenOnly
+                  autoplayAllowed={autoplay}
                   onVideoSize={(size) => frame.report(size)}
                   evictCachedMedia={(url) =>
                     void mediaFetcherOnce(state.platform)

@@ -1,10 +1,12 @@
-/** The clips feed's players: one per view and address, at most three views keep one, releases free the queue. */
+/** The clips feed's players: one per view and address, five parked views keep one, releases free the queue; the card's hand-off. */
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import { readyController } from '../../test/fake-video';
 import type { VideoController } from '../../media/playback/video-controller';
 import { ClipSetupQueue, ClipSetupQueues, CLIP_SETUP_CANCELLED } from './clip-setup-queue';
 import { ClipPlayerPool } from './clip-player-pool';
+import { parseShort } from '../clips/short-record';
+import { closeClipHandOff, initClipViewSession, type ClipViewSession } from '../preview/clip-view-session';
 
 function pool() {
   const clock = new FakeClock();
@@ -37,19 +39,22 @@ describe('ClipPlayerPool', () => {
     expect(disposed).toEqual(['a.mp4']);
   });
 
-  it('takes the player of the oldest view left when a fourth view becomes current', async () => {
+  it('parks five views left with their players; a sixth costs the oldest its player', async () => {
     const { pool: p, disposed, queue } = pool();
-    for (const n of [1, 2, 3, 4, 5]) await p.acquireClipPlayer(`clip:${n}`, `${n}.mp4`, 0);
+    // Six players: the queue's five and the urgent sixth.
+    for (const n of [1, 2, 3, 4, 5, 6]) await p.acquireClipPlayer(`clip:${n}`, `${n}.mp4`, n === 6 ? -1 : 0);
     let lost = '';
     p.subscribeReleased('clip:2', () => (lost = 'clip:2'));
-    // Back on the first view: it is no longer among those left, so the second is the oldest.
-    for (const n of [1, 2, 3, 1, 4]) p.makeCurrentClipView(`clip:${n}`);
+    // Back on the first view: it is no longer among those parked, so the second is the oldest.
+    for (const n of [1, 2, 3, 1, 4, 5, 6]) p.makeCurrentClipView(`clip:${n}`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(disposed).toEqual([]);
+    p.makeCurrentClipView('clip:7');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(disposed).toEqual(['2.mp4']);
     expect(lost).toBe('clip:2');
-    // The fifth view, prepared ahead and never current, keeps its player.
-    expect(p.keptViews).toEqual(['clip:1', 'clip:3', 'clip:4', 'clip:5']);
-    expect(queue.liveTasks.size).toBe(4);
+    expect(p.keptViews).toEqual(['clip:1', 'clip:3', 'clip:4', 'clip:5', 'clip:6']);
+    expect(queue.liveTasks.size).toBe(5);
   });
 
   it('cancels a setup still waiting when its view lets go, and frees every player on release of all', async () => {
@@ -135,5 +140,75 @@ describe('the passcode lock', () => {
     expect(opened).toEqual(['1.mp4', '2.mp4', '3.mp4']);
     expect(p.keptViews).toEqual(['clip:1', 'clip:2', 'clip:3']);
     expect(disposed).toEqual([]);
+  });
+});
+
+describe('the card’s player handed over', () => {
+  const CLIP = parseShort({ id: '7', playback_url: 'https://media.vexa.example/7.mp4' });
+  function handedOver() {
+    const setup = pool();
+    const { controller, player } = readyController({ positionMs: 800, width: 720, height: 1280 });
+    const session: ClipViewSession = initClipViewSession({
+      feedKey: 'short:7',
+      sourceVideoUrl: 'https://media.vexa.example/7.mp4',
+      renditionUrl: 'https://media.vexa.example/7.mp4',
+      started: true,
+      restoreQueueCallbacks: () => undefined,
+      controller,
+    });
+    const p = new ClipPlayerPool(
+      async (url) => {
+        setup.opened.push(url);
+        return readyController().controller;
+      },
+      setup.clock,
+      setup.queue,
+      session,
+    );
+    const backAtCard: unknown[] = [];
+    const takeBack = (returned: unknown) => backAtCard.push(returned) > 0;
+    return { p, session, controller, player, opened: setup.opened, queue: setup.queue, backAtCard, takeBack };
+  }
+
+  it('is the lent clip’s player at the lent address, outside the queue, and its address is the one asked', async () => {
+    const t = handedOver();
+    expect(t.p.urlOf('clip:7', CLIP)).toBe('https://media.vexa.example/7.mp4');
+    expect(await t.p.acquireClipPlayer('clip:7', 'https://media.vexa.example/7.mp4', -1, CLIP)).toBe(
+      t.controller,
+    );
+    expect([t.opened, t.queue.liveTasks.size, t.p.handOff]).toEqual([[], 0, null]);
+  });
+
+  it('goes back to the card when the view lets go, whichever closes first', async () => {
+    for (const cardFirst of [true, false]) {
+      const t = handedOver();
+      await t.p.acquireClipPlayer('clip:7', 'https://media.vexa.example/7.mp4', -1, CLIP);
+      let closed = false;
+      if (cardFirst) {
+        const closing = closeClipHandOff(t.session, t.takeBack).then(() => (closed = true));
+        await Promise.resolve();
+        expect(closed).toBe(false);
+        await t.p.dispose();
+        await closing;
+      } else {
+        await t.p.dispose();
+        await closeClipHandOff(t.session, t.takeBack);
+      }
+      expect(t.backAtCard).toEqual([t.controller]);
+      expect([t.player.disposed, t.controller.value.playing]).toEqual([false, false]);
+    }
+  });
+
+  it.each([
+    ['another address of the clip: closed, and the view opens its own', false],
+    ['the passcode lock before any view took it: closed', true],
+  ])('%s', async (_label, viaLock) => {
+    const t = handedOver();
+    if (viaLock) t.p.setSuspended(true);
+    else await t.p.acquireClipPlayer('clip:7', 'https://media.vexa.example/7-hd.mp4', -1, CLIP);
+    expect([t.session.finished, t.p.handOff]).toEqual([true, null]);
+    // Closed without the card's hook, nothing came back: the controller is let go.
+    expect(t.player.disposed).toBe(true);
+    expect(t.opened).toEqual(viaLock ? [] : ['https://media.vexa.example/7-hd.mp4']);
   });
 });

@@ -17,6 +17,7 @@ import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { isFlaggedClip } from '../clips/clip-urls';
 import type { ShortRecord } from '../clips/short-record';
 import { ClipPreviewCardState } from './clip-preview-card';
+import { videoLayerRatio } from './clip-frame';
 import type { ClipViewSession } from './clip-view-session';
 import './clip-preview.css';
 
@@ -32,6 +33,7 @@ export function ClipPreviewCard({
   revealed,
   onVideoSize,
   evictCachedMedia,
+  autoplayAllowed = true,
 }: {
   clip: ShortRecord;
   /** The accessible name of the tap. */
@@ -55,6 +57,8 @@ export function ClipPreviewCard({
   /** The playing video's own size, as the player reports it. */
   onVideoSize?: (size: { width: number; height: number }) => void;
   evictCachedMedia?: (url: string) => void;
+  /** The list's visibility tracker finds the card on screen with the scrolling settled. */
+  autoplayAllowed?: boolean;
 }) {
   const state = useAppState();
   const [mayPlay] = usePlaybackScopeFlags();
@@ -66,8 +70,20 @@ export function ClipPreviewCard({
   const mounted = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const surface = useMediaSurface();
-  const live = useRef({ clip, onOpen, onViewed, mayPlay, pageCurrent, surface, revealed, evictCachedMedia });
-  live.current = { clip, onOpen, onViewed, mayPlay, pageCurrent, surface, revealed, evictCachedMedia };
+  const inputs = {
+    clip,
+    onOpen,
+    onViewed,
+    mayPlay,
+    pageCurrent,
+    surface,
+    revealed,
+    evictCachedMedia,
+    autoplayAllowed,
+  };
+  const live = useRef(inputs);
+  live.current = inputs;
+
   const followed = useRef<FollowedScroll | null>(null);
 
   const [card] = useState(
@@ -78,7 +94,8 @@ export function ClipPreviewCard({
         isMounted: () => mounted.current,
         // On a pushed page, while it is the top one; on the shell's pages, while nothing is pushed.
         routeIsCurrent: () => (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent),
-        scopeAllowsAutoplay: () => live.current.mayPlay && live.current.revealed !== false,
+        scopeAllowsAutoplay: () =>
+          live.current.mayPlay && live.current.revealed !== false && live.current.autoplayAllowed,
         keepsFrameOnScreenOnly,
         evictCachedMedia: (url) => live.current.evictCachedMedia?.(url),
         visibleRect: (): Rect | null => {
@@ -118,10 +135,15 @@ export function ClipPreviewCard({
     card.clipChanged(old);
   }, [card, clip]);
 
-  useEffect(() => card.dependenciesChanged(), [card, mayPlay, pageCurrent, depth, revealed]);
+  useEffect(() => card.dependenciesChanged(), [card, mayPlay, pageCurrent, depth, revealed, autoplayAllowed]);
 
   const cover = isFlaggedClip(clip) && revealed === undefined ? '' : clip.coverUrl;
   const controller = card.ready ? card.controller : null;
+  // In a size-adaptive frame the video layer keeps the video's own shape, fitted uncropped.
+  const layerRatio =
+    controller !== null && onVideoSize !== undefined
+      ? videoLayerRatio({ width: controller.value.width, height: controller.value.height })
+      : null;
   const sized = useRef(onVideoSize);
   sized.current = onVideoSize;
   useEffect(() => {
@@ -139,6 +161,7 @@ export function ClipPreviewCard({
         controller !== null ? 'ready' : card.failed ? 'failed' : card.starting ? 'starting' : 'idle'
       }
       data-rendition={card.renditionUrl || undefined}
+      data-first-frame={(controller !== null && card.firstFrameShown) || undefined}
     >
       {cover !== '' ? (
         <AccountImageView url={cover} alt="" fit="cover" />
@@ -146,7 +169,16 @@ export function ClipPreviewCard({
         <span className="vx-clip-preview__empty" />
       )}
       {controller !== null ? (
-        <div className="vx-clip-preview__video" aria-hidden="true">
+        <div
+          className="vx-clip-preview__video"
+          aria-hidden="true"
+          {...(layerRatio === null
+            ? {}
+            : {
+                'data-layer-ratio': layerRatio.toFixed(4),
+                style: { ['--vx-layer-ratio' as string]: String(layerRatio) },
+              })}
+        >
           <ScopedVideoView controller={controller} label={label} />
         </div>
       ) : null}

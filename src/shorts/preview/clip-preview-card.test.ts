@@ -24,11 +24,11 @@ function clipJson(over: Record<string, unknown> = {}): Record<string, unknown> {
 
 function cardOver(
   json: Record<string, unknown> = clipJson(),
-  options: { atOnce?: boolean; host?: Partial<ClipCardHost> } = {},
+  options: { atOnce?: boolean; host?: Partial<ClipCardHost>; appState?: AppState } = {},
 ) {
-  const platform = createTestPlatform();
+  const state = options.appState ?? new AppState(createTestPlatform());
+  const platform = state.platform as ReturnType<typeof createTestPlatform>;
   platform.videoPlayers.initializesAtOnce = options.atOnce ?? true;
-  const state = new AppState(platform);
   let clip: ShortRecord = parseShort(json);
   const opened: Array<ClipViewSession | null> = [];
   const place = { top: 100, routeCurrent: true, views: 0 };
@@ -154,6 +154,66 @@ describe('the clip card preview', () => {
     expect(t.card.controller).toBe(kept ? lent : null);
     expect(t.players[0]!.disposed).toBe(!kept);
     expect(t.card.opening).toBe(false);
+  });
+
+  it('waits for a full screen that lets go of the player only after it closed, and takes it back', async () => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    const lent = t.card.controller!;
+    let giveBack!: () => void;
+    t.viewWith(async (session) => {
+      const taken = takeClipViewController(session, t.clip())!;
+      // The feed's pool lets its players go after its page is gone.
+      giveBack = () => returnClipViewController(session!, taken);
+    });
+    let closed = false;
+    const opening = t.card.openClipFullScreen().then(() => (closed = true));
+    await t.run();
+    expect([closed, t.card.opening, t.card.controller]).toEqual([false, true, null]);
+    giveBack();
+    await opening;
+    expect([t.card.controller, t.card.opening, t.players[0]!.disposed]).toEqual([lent, false, false]);
+  });
+});
+
+describe('a card waiting in the queue', () => {
+  /** The playing card on top of the screen, the next one below it, both in one app. */
+  async function twoCards() {
+    const playing = cardOver();
+    const next = cardOver(clipJson({ id: '2' }), {
+      appState: playing.state,
+      host: { visibleRect: () => ({ left: 0, top: 500, right: 390, bottom: 1100 }) },
+    });
+    playing.card.attach();
+    next.card.attach();
+    await playing.run();
+    const player = playing.players.find(
+      (p) => next.card.controller !== null && p === next.card.controller.player,
+    )!;
+    return { playing, next, player };
+  }
+
+  it('primes: plays muted until its first frame, then pauses there and rewinds', async () => {
+    const { next, player } = await twoCards();
+    expect([next.card.ready, next.card.priming]).toEqual([true, next.card.controller]);
+    expect(player.value.playing).toBe(true);
+    player.setValue({ ...player.value, positionMs: 120 });
+    await next.run();
+    expect(player.calls.slice(-3)).toEqual(['play', 'pause', 'seek 0']);
+    expect([player.value.playing, next.card.firstFrameShown, next.card.priming]).toEqual([false, true, null]);
+  });
+
+  it('given its turn while priming, it plays on: the warm-up neither pauses nor rewinds it', async () => {
+    const { playing, next, player } = await twoCards();
+    playing.place.routeCurrent = false;
+    playing.card.dependenciesChanged();
+    await next.run();
+    player.setValue({ ...player.value, positionMs: 120 });
+    await next.run();
+    expect(next.card.engaged).toBe(true);
+    expect(player.calls).not.toContain('seek 0');
+    expect(player.value.playing).toBe(true);
   });
 });
 

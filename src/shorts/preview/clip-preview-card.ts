@@ -40,7 +40,13 @@ import {
   sourceVideoUrl,
 } from '../clips/clip-urls';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
-import { initClipViewSession, resumeInlineVideo, type ClipViewSession } from './clip-view-session';
+import { warmUpFirstFrame } from '../player/clip-warm-up';
+import {
+  closeClipHandOff,
+  initClipViewSession,
+  resumeInlineVideo,
+  type ClipViewSession,
+} from './clip-view-session';
 
 /** The one retry after a failure starts this much later. */
 export const CLIP_RETRY_MS = 700;
@@ -115,6 +121,9 @@ export class ClipPreviewCardState {
   checksWithoutProgress = 0;
   private lastPosition: number | null = null;
   readonly dwellGate = new DwellGate(CLIP_DWELL_MS);
+  /** `primedController`: the player showing its first frame while the card waits in the queue. */
+  priming: VideoController | null = null;
+  private claimPrimed: (() => void) | null = null;
   /** The clip as it was when its player was lent. */
   private lentClip: ShortRecord | null = null;
   private registered = false;
@@ -283,6 +292,8 @@ export class ClipPreviewCardState {
       if (controller !== null || this.failed || this.starting) {
         this.scheduler.touchPreviewJob(controller);
         if (this.ready && !this.failed && playing && !this.engaged) this.requestPlay();
+        else if (this.ready && !this.failed && !playing && controller !== null)
+          this.primeInlinePlayer(controller);
         return;
       }
       // A flung list passes its clips by: they prepare once it slows down.
@@ -401,6 +412,54 @@ export class ClipPreviewCardState {
     };
   }
 
+  /** Priming stops once the card lets this player go, or may not play at all. */
+  private primingStopped(controller: VideoController): boolean {
+    return (
+      !this.host.isMounted() ||
+      this.controller !== controller ||
+      this.state.passcodeLocked ||
+      !this.appResumed
+    );
+  }
+
+  /**
+   * `primeInlinePlayer`: a card waiting in the queue plays its player muted until the first frame
+   * is decoded, then pauses it there and rewinds, so it shows a picture and starts at once when
+   * its turn comes. Taking the turn meanwhile ends the priming without a pause.
+   */
+  primeInlinePlayer(controller: VideoController): void {
+    if (this.priming !== null || this.firstFrameShown || this.primingStopped(controller)) return;
+    this.priming = controller;
+    const claim = new Promise<void>((resolve) => (this.claimPrimed = resolve));
+    const current = (): boolean =>
+      !this.primingStopped(controller) && this.isClipActive() && this.isSlotPlaying();
+    void controller
+      .setVolume(0)
+      .catch(() => undefined)
+      .then(() =>
+        warmUpFirstFrame(controller, {
+          clock: this.state.platform.clock,
+          stop: () => this.primingStopped(controller),
+          claimed: current,
+          wantsPlayback: current,
+          play: () => (this.primingStopped(controller) ? Promise.resolve() : controller.play()),
+          bufferedEnough: () => true,
+          claim,
+        }),
+      )
+      .catch(() => false)
+      .finally(() => {
+        if (this.priming !== controller) return;
+        this.priming = null;
+        this.claimPrimed = null;
+      });
+  }
+
+  /** A primed player still in its warm-up plays by the priming's rule, not by the card's. */
+  private primingRuns(controller: VideoController): boolean {
+    return this.priming === controller && !this.engaged && !this.primingStopped(controller);
+  }
+
   /** `handleClipError`: the failed address is remembered; one retry per clip, 700 ms later. */
   private handleClipError(): void {
     if (!this.host.isMounted() || this.retryPending) return;
@@ -444,6 +503,8 @@ export class ClipPreviewCardState {
     this.dwellGate.reset(false);
     this.cancelWatchdog();
     this.firstFrameShown = false;
+    this.priming = null;
+    this.claimPrimed = null;
     this.positionChanges = 0;
     this.checksWithoutProgress = 0;
     this.lastPosition = null;
@@ -469,6 +530,8 @@ export class ClipPreviewCardState {
     const controller = this.controller;
     if (controller === null || !this.ready) return;
     this.engaged = true;
+    // Its turn came during the priming: the warm-up lets it play on.
+    this.claimPrimed?.();
     const g = ++this.playGeneration;
     void runAfterFrame(async () => {
       if (g !== this.playGeneration || this.controller !== controller) return;
@@ -525,7 +588,7 @@ export class ClipPreviewCardState {
     dwellReached(this.dwellGate, false, this.state.platform.clock.now());
     this.cancelWatchdog();
     const controller = this.controller;
-    if (controller === null || !this.ready) return;
+    if (controller === null || !this.ready || this.primingRuns(controller)) return;
     const value = controller.value;
     if (!this.engaged && !value.playing && value.volume === 0) return;
     this.engaged = false;
@@ -584,7 +647,8 @@ export class ClipPreviewCardState {
         this.host.rebuild();
       }
     }
-    if (value.playing && !(this.isSlotPlaying() && this.isClipActive())) this.stopClipPlayback();
+    if (value.playing && !this.primingRuns(controller) && !(this.isSlotPlaying() && this.isClipActive()))
+      this.stopClipPlayback();
   }
 
   // ---- Full screen and back ----
@@ -626,7 +690,7 @@ export class ClipPreviewCardState {
       controller.removeListener(this.onControllerValue);
       this.controller = null;
       this.lentClip = clip;
-      void runAfterFrame(() => controller.pause());
+      // It plays on: the full screen takes it running, so its picture never stops.
     }
     this.session = session;
     void this.stopInlinePreview();
@@ -634,7 +698,11 @@ export class ClipPreviewCardState {
     try {
       await this.host.onOpen(session);
     } finally {
-      if (session) resumeInlineVideo(session, (returned) => this.readoptReturnedController(returned));
+      // The full screen may still hold the player: it comes back when it lets go.
+      if (session)
+        await closeClipHandOff(session, (returned) => this.readoptReturnedController(returned)).catch(
+          () => undefined,
+        );
       if (this.host.isMounted()) {
         this.session = null;
         this.lentClip = null;

@@ -5,10 +5,9 @@
  * account changed meanwhile.
  */
 import type { AppState } from '../../state/app-state';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { clampedIndex } from '../../media/viewer/paging';
-import { hasPlayableRendition, mergeShortRecords, resolveShort } from '../clips/resolve-short';
+import { clipsToOpen } from '../clips/resolve-short';
 import type { ShortRecord } from '../clips/short-record';
 import type { ClipViewSession } from '../preview/clip-view-session';
 import { ClipViewerPage, CLIP_VIEWER_TEXTS } from './ClipViewerPage';
@@ -26,20 +25,8 @@ export async function openClipFromList(
   tap: ClipListTap,
   isMounted: () => boolean,
 ): Promise<void> {
-  const context = state.authContext();
-  const current = (): boolean => isMounted() && isAuthContextCurrent(state, context);
-  let clips = tap.clips;
-  if (!hasPlayableRendition(tap.clip)) {
-    try {
-      const loaded = await resolveShort(state, tap.clip.id);
-      if (loaded && current()) {
-        clips = clips.map((clip) => (clip.id === tap.clip.id ? mergeShortRecords(clip, loaded) : clip));
-      }
-    } catch {
-      // Nothing came back: the viewer opens over the list as it was.
-    }
-  }
-  if (!current()) return;
+  const clips = await clipsToOpen(state, tap, isMounted);
+  if (clips === null) return;
   const index = clampedIndex(tap.index, 0, clips.length);
   await state.facet(pageNavigatorFacet).push<void>({
     name: CLIP_VIEWER_TEXTS.title,

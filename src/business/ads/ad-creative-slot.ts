@@ -1,0 +1,92 @@
+/**
+ * `AdCreativeSlot`: the overlay ad a short carries for its viewer (`ad_overlay` or
+ * `advertising_overlay`): where on the clip it sits and how large, its picture, the advertiser,
+ * the ERID, and the delivery with its tracked click address. A creative is shown only when it is
+ * complete: never without an ERID, never with a picture from outside our media hosts or a click
+ * address other than our own click endpoint for exactly this delivery.
+ */
+import { asJsonObject, firstPresent, jsonDateOrNull, type JsonMap } from '../../core/json/coerce';
+import { isTrustedMediaUrl } from '../../core/media/media-urls';
+import type { MediaHostSettings } from '../../core/media/media-hosts';
+import { canPlaceAdAt, SLOT_READINGS } from './ad-slot-offers';
+import { isTrustedAdClickUrl, type OverlayPosition, type OverlaySize } from './overlay-ad-geometry';
+
+export interface AdCreativeSlot {
+  readonly id: string;
+  readonly size: OverlaySize;
+  readonly slot: OverlayPosition;
+  readonly mediaUrl: string;
+  readonly advertiser: string;
+  readonly disclosure: string;
+  readonly erid: string;
+  readonly ctaLabel: string;
+  readonly deliveryId: string;
+  readonly deliveryToken: string;
+  readonly clickUrl: string;
+  readonly expiresAt: Date | null;
+}
+
+const text = (map: JsonMap, keys: readonly string[], fallback: string): string => {
+  const value = firstPresent(map, keys);
+  const read = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+  return read === '' ? fallback : read;
+};
+
+const SIZES: Readonly<Record<string, OverlaySize>> = { small: 'small', large: 'large' };
+
+/** The creative a short carries, read as it is (none when it names no known size or place). */
+export function readAdCreativeSlot(short: JsonMap): AdCreativeSlot | null {
+  const map = asJsonObject(firstPresent(short, ['ad_overlay', 'advertising_overlay']));
+  const size = SIZES[text(map, ['size', 'creative_size', 'overlay_size'], 'small').toLowerCase()];
+  const slot = SLOT_READINGS[text(map, ['slot', 'placement', 'ad_slot'], 'top_center').toLowerCase()];
+  if (Object.keys(map).length === 0 || size === undefined || slot === undefined) return null;
+  return {
+    id: text(map, ['id', 'overlay_id'], ''),
+    size,
+    slot,
+    mediaUrl: text(map, ['media_url', 'image_url'], ''),
+    advertiser: text(map, ['advertiser_name', 'advertiser'], ''),
+    disclosure: text(map, ['disclosure'], 'Реклама'),
+    erid: text(map, ['erid'], ''),
+    ctaLabel: text(map, ['cta_label'], 'Перейти'),
+    deliveryId: text(map, ['delivery_id'], ''),
+    deliveryToken: text(map, ['delivery_token'], ''),
+    clickUrl: text(map, ['click_url', 'cta_url'], ''),
+    expiresAt: jsonDateOrNull(firstPresent(map, ['delivery_expires_at', 'expires_at', 'expired_at'])),
+  };
+}
+
+/** Its click address is our own tracked click of exactly this delivery. */
+export function hasTrustedAdClick(creative: AdCreativeSlot, apiBaseUrl: string | null): boolean {
+  return (
+    apiBaseUrl !== null &&
+    isTrustedAdClickUrl(creative.clickUrl, apiBaseUrl, creative.deliveryId, creative.deliveryToken)
+  );
+}
+
+/** `isValidAdCreativeSlot`: complete, placed where its size may sit, from our hosts, with an ERID. */
+export function isValidAdCreativeSlot(
+  creative: AdCreativeSlot,
+  context: { readonly hosts: MediaHostSettings; readonly apiBaseUrl: string | null },
+): boolean {
+  return (
+    creative.id !== '' &&
+    canPlaceAdAt(creative.size, creative.slot) &&
+    isTrustedMediaUrl(creative.mediaUrl, context.hosts) &&
+    creative.advertiser !== '' &&
+    creative.disclosure !== '' &&
+    creative.erid !== '' &&
+    creative.deliveryId !== '' &&
+    creative.deliveryToken !== '' &&
+    hasTrustedAdClick(creative, context.apiBaseUrl)
+  );
+}
+
+/** `parseAdCreativeSlot`: the creative to show, or none. */
+export function parseAdCreativeSlot(
+  short: JsonMap,
+  context: { readonly hosts: MediaHostSettings; readonly apiBaseUrl: string | null },
+): AdCreativeSlot | null {
+  const creative = readAdCreativeSlot(short);
+  return creative !== null && isValidAdCreativeSlot(creative, context) ? creative : null;
+}
