@@ -18,6 +18,7 @@ import { openLinkSafely, useLinkTaps } from '../../ui/rich-text/link-taps';
 import { shareLinkFor, type AppLinkTarget } from '../../core/links/app-links';
 import { StoryRingAvatar } from '../../media/pictures/UserAvatar';
 import { globalVideoMuteFacet } from '../../media/playback/video-mute';
+import { mediaSuspensionFacet } from '../../media/playback/media-suspension';
 import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { Icon, Icons } from '../../feed/views/icons';
 import { PublicationActionsBar } from '../../feed/views/PublicationActionsBar';
@@ -247,7 +248,12 @@ export function HomeClipCard({ short: clip }: { short: ShortRecord }) {
   useEffect(() => {
     const element = media.current;
     if (element === null) return;
-    return trackHomeCard(state, element, (_visible, settled) => setAutoplay(settled));
+    // Only a fling over the card (or the app-wide suspension) holds it back: a card off screen
+    // keeps to the preview's own rule, which lets a passed clip keep its paused player nearby.
+    const suspension = state.facet(mediaSuspensionFacet);
+    return trackHomeCard(state, element, (visible, settled) =>
+      setAutoplay((settled || !visible) && !suspension.suspended),
+    );
   }, [state, clip.isLocked]);
   const listed = listedClipSize(clip);
   const ratio = frame.ratio(listed.width, listed.height);
