@@ -3,7 +3,9 @@
  * its camera a canvas that stamps the wall clock into its pixels; the viewer's page plays the
  * stream over WHEP and reads the stamp of every frame it presents. The same canvas sent over a
  * bare RTCPeerConnection between two pages of the same browser, in the same run, is the
- * baseline. Goal: the app's median at most 1.3 times the direct median.
+ * baseline, played as the app's viewer plays it: with its sound, so the browser keeps the picture
+ * in step with the sound there too (a muted player shows frames about one display frame sooner,
+ * and no member's viewer is muted). Goal: the app's median at most 1.3 times the direct median.
  *
  *   npm run bench:live-publish -- [samples]
  */
@@ -135,7 +137,7 @@ try {
     const pc = new RTCPeerConnection();
     const video = document.createElement('video');
     video.id = 'direct';
-    video.muted = true;
+    video.muted = false;
     video.playsInline = true;
     document.body.append(video);
     pc.ontrack = (event) => {
