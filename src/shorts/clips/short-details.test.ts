@@ -1,7 +1,7 @@
 /** The fields of a short that only its menu, pages and forms read. */
 import { describe, expect, it } from 'vitest';
 import { parseShort } from './short-record';
-import { fullShortRecord, readShortDetails, shortDetailsOf } from './short-details';
+import { readShortDetails, shortDetailsOf } from './short-details';
 
 const details = (fields: Record<string, unknown>) => readShortDetails(parseShort({ id: '1', ...fields }));
 
@@ -40,7 +40,7 @@ describe('the short’s details', () => {
       ['auto', 'feed_hd'],
     ],
   ])('puts "Авто" first unless %s', (_name, variantUrl, ids) => {
-    const record = fullShortRecord(
+    const record = shortDetailsOf(
       parseShort({
         id: '1',
         playback_url: 'https://cdn.vexa.example/a.mp4',

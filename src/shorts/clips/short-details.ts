@@ -167,8 +167,3 @@ export function shortDetailsOf(short: ShortRecord): ShortDetails {
   detailsByPayload.set(short.payload, { of: short, details });
   return details;
 }
-
-/** The whole record of a short: its list fields and its details. */
-export function fullShortRecord(short: ShortRecord): FullShortRecord {
-  return { ...short, ...shortDetailsOf(short) };
-}

@@ -1,18 +1,15 @@
 /**
  * The home feed's `VisibilityTracker`, one per scrolling list, made by the first clip card that
- * asks (the list's own code stays out of the cards' chunk): it follows the list's scrolling (fast
- * past 1,600 px a second, settled when the scroll ends), the app's lifecycle, the pages pushed
+ * asks (the list's own code stays out of the cards' chunk): it follows the list's scrolling (flung
+ * or settled as the feed's playback gate measures it), the app's lifecycle, the pages pushed
  * over the feed and the app-wide media suspension, and tells each card whether it is on screen
  * and settled there.
  */
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { mediaSuspensionFacet } from '../../media/playback/media-suspension';
-import { VisibilityTracker } from '../../media/playback/visibility-tracker';
+import { followAreaScrollSpeed, VisibilityTracker } from '../../media/playback/visibility-tracker';
 import type { Rect } from '../../media/playback/preview-scheduler';
-
-/** `trackScrollSpeed`: faster than this, in pixels a second, the list is flung. */
-export const FAST_SCROLL_PX_PER_S = 1_600;
 
 const trackers = new WeakMap<Element, { tracker: VisibilityTracker; cards: number }>();
 
@@ -21,7 +18,7 @@ const rectOf = (element: Element): Rect => {
   return { left, top, right, bottom };
 };
 
-function homeVisibilityTracker(state: AppState, list: Element): VisibilityTracker {
+function homeVisibilityTracker(state: AppState, list: Element, card: Element): VisibilityTracker {
   const known = trackers.get(list);
   if (known !== undefined) return known.tracker;
   const navigator = state.facet(pageNavigatorFacet);
@@ -37,23 +34,10 @@ function homeVisibilityTracker(state: AppState, list: Element): VisibilityTracke
       box: () => (list.isConnected ? rectOf(list) : null),
     },
   );
-  let last: { at: number; offset: number } | null = null;
-  const onScroll = (): void => {
-    const at = performance.now();
-    const offset = list.scrollTop;
-    if (last !== null && at > last.at)
-      tracker.setFastScrolling(
-        (Math.abs(offset - last.offset) * 1000) / (at - last.at) > FAST_SCROLL_PX_PER_S,
-      );
-    last = { at, offset };
-    tracker.updateVisibility();
-  };
-  const onScrollEnd = (): void => {
-    last = null;
-    tracker.setFastScrolling(false);
-  };
+  // Whether the list is flung is the playback gate's measure, which it tells the area's trackers.
+  const stopSpeed = followAreaScrollSpeed(tracker, card);
+  const onScroll = (): void => tracker.updateVisibility();
   list.addEventListener('scroll', onScroll, { passive: true });
-  list.addEventListener('scrollend', onScrollEnd, { passive: true });
   const refresh = (): void => tracker.refreshTrackerEnabled();
   const stops = [
     state.platform.lifecycle.subscribe((next) => {
@@ -65,8 +49,8 @@ function homeVisibilityTracker(state: AppState, list: Element): VisibilityTracke
   const dispose = tracker.dispose.bind(tracker);
   tracker.dispose = () => {
     dispose();
+    stopSpeed();
     list.removeEventListener('scroll', onScroll);
-    list.removeEventListener('scrollend', onScrollEnd);
     for (const stop of stops) stop();
   };
   trackers.set(list, { tracker, cards: 0 });
@@ -81,7 +65,7 @@ export function trackHomeCard(
 ): () => void {
   const list = element.closest('[data-page-scroll-root]');
   if (list === null) return () => undefined;
-  const tracker = homeVisibilityTracker(state, list);
+  const tracker = homeVisibilityTracker(state, list, element);
   const held = trackers.get(list)!;
   held.cards++;
   const leave = tracker.add({
