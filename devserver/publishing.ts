@@ -1,7 +1,7 @@
 /**
  * The stand-in's publishing: creating posts (JSON or multipart, whose bytes the media module
  * records) and changing them, with a repeated `publication_operation_id` answered by the first
- * publication; the creator studio and insights. A post keeps what was published: its files are
+ * publication. A post keeps what was published: its files are
  * served back at the post's own media addresses and its poll joins the polls module.
  *
  * Control: "POST publishing/fault" {status, detail, times, mode} makes the next creates or edits
@@ -181,11 +181,6 @@ function answerPublication(
   return { status: 201, body: { ...base, id, post: publishedPostJson(ctx, row, ctx.member?.id ?? null) } };
 }
 
-const signedOut: ApiAnswer = {
-  status: 401,
-  body: { detail: 'Authentication credentials were not provided.' },
-};
-
 export const publishingModule = defineModule<PublishingState>({
   name: PUBLISHING,
   init: () => ({ posts: new Map(), operations: new Map(), requests: [], faults: [], nextId: 9001 }),
@@ -195,12 +190,7 @@ export const publishingModule = defineModule<PublishingState>({
       answerPublication(ctx, state, formFields, base, files),
     publishedPostJson,
   }),
-  routes: {
-    'GET /social/creator/studio/': (ctx) =>
-      ctx.session ? { status: 200, body: { posts_count: 0, followers_delta: 0 } } : signedOut,
-    'GET /social/insights/': (ctx) =>
-      ctx.session ? { status: 200, body: { reach: 0, deals: [] } } : signedOut,
-  },
+  routes: {},
   control: {
     'POST publishing/fault': (ctx, state) => {
       const mode = ctx.input.mode === 'no_id' ? 'no_id' : 'error';

@@ -24,6 +24,7 @@ import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
 import { chatStickersModule } from './chat-stickers';
 import { contentModule } from './content';
+import { creatorModule } from './creator';
 import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
 import { e2eeDevicesModule } from './e2ee-devices';
@@ -60,6 +61,7 @@ import { watchProgressModule } from './watch-progress';
 export const standinModules: readonly StandinModule<any>[] = [
   legalModule,
   supportModule,
+  creatorModule,
   feedModule,
   liveModule,
   liveChatModule,

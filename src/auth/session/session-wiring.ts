@@ -6,6 +6,7 @@
 import type { AppState } from '../../state/app-state';
 import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
+import { captureAuthContext } from '../../core/api/auth-context';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { userToJson } from '../../state/user-record';
@@ -44,6 +45,9 @@ export function transportApiPort(state: AppState, transport: ApiTransport): ApiP
 
 const wired = new WeakSet<AppState>();
 
+/** The creator money loaders come with the first session's loads, outside the first load. */
+const creatorData = () => import('../../feed/publishing/creator-data');
+
 /** Once per AppState: the port of contacts and security, and the passcode's sign-out. */
 export function wireSession(
   state: AppState,
@@ -67,8 +71,22 @@ export function wireSession(
         m.purgeStagedUploads(state.platform, userId),
       ),
     clearMediaCache: () => storagePorts.clearMediaCache(state),
+    // The creator money and figures: the wallet with the first loads, the ad balance in the
+    // background, the insights and the creator studio after it; each keeps to its account.
+    loadWallet: () => creatorData().then((m) => m.loadCreatorWallet(state)),
+    creatorLoads: () => {
+      const context = captureAuthContext(state);
+      return [
+        () => creatorData().then((m) => m.loadCreatorInsights(state, context)),
+        () => creatorData().then((m) => m.loadCreatorStudio(state, context)),
+      ];
+    },
     // After sign-in this browser registers as an E2EE device of the account (code on demand).
     backgroundLoads: () => [
+      () => {
+        const context = captureAuthContext(state);
+        return creatorData().then((m) => m.loadCreatorAdOffers(state, context));
+      },
       // The notification centre's first page and the push status, after every sign-in.
       () =>
         import('../../notifications/center/after-sign-in')

@@ -5,7 +5,6 @@ import { control, recordedRequests, standinSuite } from '../../test/standin-stat
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { commentThreadFor, loadComments } from '../comments/comment-threads';
-import { creatorDataFacet } from '../publishing/creator-data';
 import {
   applyPostEngagement,
   countPublicationView,
@@ -375,11 +374,11 @@ describe('deletes, undo and the trash', () => {
   it('a confirmed delete reloads the creator studio of the account', async () => {
     const state = await withFeed();
     const post = state.facet(publicationsFacet).homeFeed.find((p) => publicationKey(p) === 'post:302')!;
-    expect(state.facet(creatorDataFacet).studio).toBeNull();
     expect(await deletePublication(state, post)).toBe(true);
-    await vi.waitFor(() => expect(state.facet(creatorDataFacet).studio).not.toBeNull());
-    expect((await recordedRequests(suite.server)).map((r) => r.path)).toContain(
-      '/api/social/creator/studio/',
+    await vi.waitFor(async () =>
+      expect((await recordedRequests(suite.server)).map((r) => r.path)).toContain(
+        '/api/social/creator/studio/',
+      ),
     );
   });
 

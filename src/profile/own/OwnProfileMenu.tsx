@@ -9,7 +9,7 @@ import { buildSettings } from '../../core/config/build-settings';
 import { ORVANTA_CABINET_TITLE, OrvantaLink } from '../../moderation/orvanta/OrvantaLink';
 import { useAppState } from '../../state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
-import { openPlaceholderPage, openTitledPage } from '../../ui/page/titled-page';
+import { openTitledPage } from '../../ui/page/titled-page';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
@@ -121,7 +121,13 @@ function menuGroups(
           open: () =>
             void import('../../feed/saved/SavedItemsScreen').then((m) => m.openSavedItemsPage(state)),
         },
-        { icon: 'campaign', title: t.challenges, open: () => void openPlaceholderPage(state, t.challenges) },
+        {
+          key: 'profile-open-challenges',
+          icon: 'flag',
+          title: t.challenges,
+          open: () =>
+            void import('../../business/creator/ChallengeScreens').then((m) => m.openChallengesScreen(state)),
+        },
       ],
     },
     {

@@ -4,6 +4,7 @@ import { parsePublication } from '../../../feed/publications/publication';
 import { parseShort } from '../../../shorts/clips/short-record';
 import { parseStory } from '../../../stories/stories/story-record';
 import { parseVexa } from '../../pages/vexa-record';
+import { parseCreatorInsights, ZERO_INSIGHTS } from '../../../feed/publishing/creator-data';
 import { countCreatorStats, matchesVexaAuthor, type LoadedContent } from './creator-stats';
 
 const studio = parseVexa({ id: '201', slug: 'news', subscribers_count: 40 });
@@ -15,7 +16,7 @@ const nothing: LoadedContent = {
   stories: [],
   channelPosts: [],
   activeVexa: null,
-  summary: {},
+  insights: ZERO_INSIGHTS,
 };
 
 const post = (id: string, vexa: object | null, counts: object = {}, author = 'someone') =>
@@ -94,10 +95,13 @@ describe('figures worked out from loaded content', () => {
     expect([stats.posts, stats.views, stats.reactions]).toEqual([2, 10, 4]);
   });
 
-  it('falls back to the account summary where nothing loaded counts', () => {
+  it('falls back to the insights where nothing loaded counts', () => {
     const stats = countCreatorStats(parseVexa({ id: '201', slug: 'news', subscribers_count: 0 }), {
       ...nothing,
-      summary: { followers: 12, followers_delta: 3, posts_count: 5, shorts: '2', stories: 1 },
+      insights: parseCreatorInsights({
+        summary: { followers: 12, posts: 5, shorts: '2', stories: 1 },
+        recent: { followers_gained: 3 },
+      }),
     });
     expect(stats).toEqual({
       views: 0,

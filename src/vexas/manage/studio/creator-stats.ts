@@ -3,13 +3,12 @@
  * has loaded of the vexa's own content, and the two newest loaded publications of the vexa.
  */
 import type { AppState } from '../../../state/app-state';
-import { coerceJsonInt, type JsonMap } from '../../../core/json/coerce';
 import type { UserRecord } from '../../../state/user-record';
 import type { ContentItem } from '../../../feed/publications/content-records';
 import { publicationsFacet } from '../../../feed/publications/facet';
 import { dedupePublicationsByKey, sortPublicationsNewestFirst } from '../../../feed/publications/lists';
 import { publicationAuthor, type Publication } from '../../../feed/publications/publication';
-import { creatorDataFacet } from '../../../feed/publishing/creator-data';
+import { creatorDataFacet, type CreatorInsightsSummary } from '../../../feed/publishing/creator-data';
 import { knownClips } from '../../../shorts/clips/held-clips';
 import { clipDisplayAuthor, type ShortRecord } from '../../../shorts/clips/short-record';
 import { storiesFacet } from '../../../stories/stories/facet';
@@ -53,14 +52,9 @@ export interface LoadedContent {
   readonly stories: readonly Story[];
   readonly channelPosts: readonly ContentItem[];
   readonly activeVexa: VexaReference | null;
-  /** The account's own creator summary: the figures when nothing loaded counts. */
-  readonly summary: Readonly<JsonMap>;
+  /** The account's own insights: the figures when nothing loaded counts. */
+  readonly insights: CreatorInsightsSummary;
 }
-
-const summaryFigure = (summary: Readonly<JsonMap>, ...names: string[]): number => {
-  for (const name of names) if (summary[name] !== undefined) return coerceJsonInt(summary[name], 0);
-  return 0;
-};
 
 const sum = (values: Iterable<number>): number => {
   let total = 0;
@@ -89,15 +83,15 @@ export function countCreatorStats(vexa: VexaRecord, loaded: LoadedContent): Crea
   );
   const engaged = (item: { likesCount: number; commentsCount: number; repostsCount: number }) =>
     Math.max(0, item.likesCount) + Math.max(0, item.commentsCount) + Math.max(0, item.repostsCount);
-  const summary = loaded.summary;
+  const insights = loaded.insights;
   const postCount = publications.length + channelPosts.length;
   return {
     views: sum(publications.map((p) => p.viewsCount)) + sum(clips.map((c) => c.viewsCount)),
-    followers: vexa.subscribersCount >= 1 ? vexa.subscribersCount : summaryFigure(summary, 'followers'),
-    followersGained: summaryFigure(summary, 'followers_gained', 'followers_delta'),
-    posts: postCount > 0 ? postCount : summaryFigure(summary, 'posts', 'posts_count'),
-    clips: clips.length > 0 ? clips.length : summaryFigure(summary, 'shorts', 'clips', 'shorts_count'),
-    stories: stories.length > 0 ? stories.length : summaryFigure(summary, 'stories', 'stories_count'),
+    followers: vexa.subscribersCount >= 1 ? vexa.subscribersCount : insights.followers,
+    followersGained: insights.followersGained,
+    posts: postCount > 0 ? postCount : insights.posts,
+    clips: clips.length > 0 ? clips.length : insights.shorts,
+    stories: stories.length > 0 ? stories.length : insights.stories,
     reactions:
       sum(publications.map(engaged)) +
       sum(clips.map(engaged)) +
@@ -127,7 +121,7 @@ export function buildCreatorStats(state: AppState, vexa: VexaRecord): CreatorSta
     stories: state.facet(storiesFacet).stories,
     channelPosts,
     activeVexa: state.facet(vexasFacet).activeVexa,
-    summary: { ...creator.studio, ...creator.insights },
+    insights: creator.insights,
   });
 }
 
