@@ -3,6 +3,7 @@
  * with their previews, and the aspect presets. Each editor keeps its own rows around them (its
  * slider labels and buttons differ); what is picked goes back through the callbacks.
  */
+import { EditorToolButton } from '../../business/pieces/editor-pieces';
 import type { CSSProperties, ReactNode } from 'react';
 import {
   ADJUSTMENT_LABELS,
@@ -39,12 +40,15 @@ export function AdjustmentStrip({
   ringed,
   className = '',
   dataKey,
+  toolButtons = false,
 }: {
   selected: MediaAdjustment;
   onSelect: (adjustment: MediaAdjustment) => void;
   ringed?: (adjustment: MediaAdjustment) => boolean;
   className?: string;
   dataKey?: string;
+  /** The image editor's look: the shared tool buttons with their yellow ring. */
+  toolButtons?: boolean;
 }) {
   return (
     <div
@@ -55,6 +59,17 @@ export function AdjustmentStrip({
     >
       {MEDIA_ADJUSTMENTS.map((adjustment) => {
         const Icon = ADJUSTMENT_ICONS[adjustment];
+        if (toolButtons)
+          return (
+            <EditorToolButton
+              key={adjustment}
+              icon={<Icon />}
+              label={ADJUSTMENT_LABELS[adjustment]}
+              selected={selected === adjustment}
+              highlighted={ringed?.(adjustment) ?? false}
+              onTap={() => onSelect(adjustment)}
+            />
+          );
         return (
           <button
             key={adjustment}

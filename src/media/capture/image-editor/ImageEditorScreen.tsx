@@ -125,6 +125,7 @@ function AdjustPanel({ editor }: { editor: ImageEditorController }) {
       <AdjustmentStrip
         className="vx-ie-strip"
         dataKey="image-editor-adjustment-strip"
+        toolButtons
         selected={editor.selectedAdjustment}
         onSelect={(adjustment) => editor.selectAdjustment(adjustment)}
         ringed={(adjustment) => Math.abs(adjustmentValue(editor.edit.adjustments, adjustment)) > 0.001}

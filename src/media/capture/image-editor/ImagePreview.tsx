@@ -5,6 +5,7 @@
  * still press of 500 ms shows the unedited picture; in the crop section one finger pans and two
  * pinch; in the markup section a finger draws.
  */
+import { OriginalBadge } from '../../../business/pieces/editor-pieces';
 import { useLayoutEffect, useMemo, useRef, type PointerEvent } from 'react';
 import { MarkupPainter, type MarkupStroke as PaintedStroke } from '../../../ui/painters/shared-painters';
 import { PainterCanvas } from '../../../ui/painters/PainterCanvas';
@@ -220,7 +221,11 @@ export function ImagePreview({
         </div>
         <VignetteLayer opacity={vignette} box={box} />
         {!original ? <PainterCanvas painter={markup} className="vx-ie-markup" /> : null}
-        {original ? <span className="vx-ve-badge">ОРИГИНАЛ</span> : null}
+        {original ? (
+          <span className="vx-ie-original">
+            <OriginalBadge />
+          </span>
+        ) : null}
         {cropping ? (
           <CropHandles
             rect={rect}
