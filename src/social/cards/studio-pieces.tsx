@@ -2,6 +2,7 @@
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
+import { CreatorStatsTabChip } from '../../business/creator/CreatorStatsTabChip';
 import '../../ui/page/lists.css';
 import './cards.css';
 
@@ -39,16 +40,12 @@ export function StudioSectionTabs({
   return (
     <div className="vx-studio-tabs" role="tablist">
       {STUDIO_SECTIONS.map((section) => (
-        <button
+        <CreatorStatsTabChip
           key={section.key}
-          type="button"
-          role="tab"
-          aria-selected={section.key === selected}
-          className="vx-studio-tab"
-          onClick={() => onSelect(section.key)}
-        >
-          {section.label}
-        </button>
+          label={section.label}
+          selected={section.key === selected}
+          onTap={() => onSelect(section.key)}
+        />
       ))}
     </div>
   );

@@ -23,7 +23,7 @@ import { hasVexaPermission, type VexaRecord } from '../../pages/vexa-record';
 import {
   createTileLayout,
   statsTileLayout,
-  statTiles,
+  creatorStatsOverview,
   studioCreateEntries,
   type CreateEntryId,
 } from './studio-rules';
@@ -144,7 +144,7 @@ function StudioStatsGrid({ vexa }: { vexa: VexaRecord }) {
   return (
     <>
       <div ref={ref} className="vx-studio-stats" data-key="studio-stats" data-columns={layout.columns}>
-        {statTiles(stats).map((tile) => (
+        {creatorStatsOverview(stats).map((tile) => (
           <div key={tile.label} className="vx-studio-stat" style={{ width: layout.tileWidth || undefined }}>
             <span className="vx-studio-stat-label">{tile.label}</span>
             <strong className="vx-studio-stat-value">{tile.value}</strong>

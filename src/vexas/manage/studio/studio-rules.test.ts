@@ -6,7 +6,7 @@ import {
   isSameVexa,
   statCounters,
   statsTileLayout,
-  statTiles,
+  creatorStatsOverview,
   studioCreateEntries,
 } from './studio-rules';
 
@@ -92,7 +92,7 @@ describe('the statistics', () => {
     expect(creatorStatsOf(vexa, {}).followers).toBe(40);
     expect(creatorStatsOf(vexa, undefined)).toMatchObject({ followers: 40, views: 0 });
     const captions = (gained: number) =>
-      statTiles({ ...creatorStatsOf(vexa, {}), followersGained: gained })[1]!.caption;
+      creatorStatsOverview({ ...creatorStatsOf(vexa, {}), followersGained: gained })[1]!.caption;
     expect([captions(1), captions(0)]).toEqual(['+1 за период', 'без прироста']);
   });
 });

@@ -110,7 +110,9 @@ export function creatorStatsOf(
 }
 
 /** The three tiles of the overview: label, value, caption. */
-export function statTiles(stats: CreatorStats): Array<{ label: string; value: string; caption: string }> {
+export function creatorStatsOverview(
+  stats: CreatorStats,
+): Array<{ label: string; value: string; caption: string }> {
   return [
     { label: 'Просмотры', value: formatCompactCount(stats.views), caption: 'посты + клипы' },
     {
