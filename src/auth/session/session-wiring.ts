@@ -6,7 +6,6 @@
 import type { AppState } from '../../state/app-state';
 import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
-import { captureAuthContext } from '../../core/api/auth-context';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { userToJson } from '../../state/user-record';
@@ -74,19 +73,10 @@ export function wireSession(
     // The creator money and figures: the wallet with the first loads, the ad balance in the
     // background, the insights and the creator studio after it; each keeps to its account.
     loadWallet: () => creatorData().then((m) => m.loadCreatorWallet(state)),
-    creatorLoads: () => {
-      const context = captureAuthContext(state);
-      return [
-        () => creatorData().then((m) => m.loadCreatorInsights(state, context)),
-        () => creatorData().then((m) => m.loadCreatorStudio(state, context)),
-      ];
-    },
+    creatorLoads: () => [() => creatorData().then((m) => m.loadCreatorStage(state, 'figures'))],
     // After sign-in this browser registers as an E2EE device of the account (code on demand).
     backgroundLoads: () => [
-      () => {
-        const context = captureAuthContext(state);
-        return creatorData().then((m) => m.loadCreatorAdOffers(state, context));
-      },
+      () => creatorData().then((m) => m.loadCreatorStage(state, 'background')),
       // The notification centre's first page and the push status, after every sign-in.
       () =>
         import('../../notifications/center/after-sign-in')

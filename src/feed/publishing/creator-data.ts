@@ -167,6 +167,17 @@ export async function loadCreatorStudio(
   }
 }
 
+/**
+ * A stage of the session's refresh under the account signed in as it starts: the ad balance in
+ * the background loads, the insights and the creator studio after them.
+ */
+export function loadCreatorStage(state: AppState, stage: 'background' | 'figures'): Promise<unknown> {
+  const context = captureAuthContext(state);
+  return stage === 'background'
+    ? loadCreatorAdOffers(state, context)
+    : Promise.all([loadCreatorInsights(state, context), loadCreatorStudio(state, context)]);
+}
+
 /** After a publication: the studio (and, with deals, the insights) again; notifies while the account holds. */
 export async function refreshCreatorData(
   state: AppState,
