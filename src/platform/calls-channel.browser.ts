@@ -116,6 +116,40 @@ function listenForTappedCalls(hub: ChannelHub): void {
   );
 }
 
+/** A short capture stopped at once stands for the system's permission question. */
+async function requestMediaPermissions(args: Record<string, unknown>): Promise<boolean> {
+  const video = args.camera === true;
+  const audio = args.microphone === true;
+  if (!video && !audio) return true;
+  try {
+    const probe = await navigator.mediaDevices.getUserMedia({ audio, video });
+    for (const track of probe.getTracks()) track.stop();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The device map a phone's call surface reports, as far as a page can tell: the devices' labels;
+ * headsets guessed from them (a page is told no device types).
+ */
+async function listCallDevices(): Promise<Record<string, unknown>> {
+  const devices = await navigator.mediaDevices.enumerateDevices();
+  const named = (kind: MediaDeviceKind) =>
+    devices.filter((d) => d.kind === kind && d.deviceId !== 'default' && d.label !== '');
+  const outputs = named('audiooutput');
+  const has = (words: readonly string[]) =>
+    outputs.some((d) => words.some((word) => d.label.toLowerCase().includes(word)));
+  return {
+    inputs: named('audioinput').map((d) => ({ name: d.label })),
+    outputs: outputs.map((d) => ({ name: d.label, id: d.deviceId })),
+    cameras: named('videoinput').map((d) => ({ name: d.label })),
+    hasBluetooth: has(['bluetooth']),
+    hasWiredHeadset: has(['headset', 'headphone', 'наушник', 'гарнитур']),
+  };
+}
+
 export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {
   listenForTappedCalls(hub);
   return async (call) => {
@@ -145,6 +179,10 @@ export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {
       case 'openAppSettings':
       case 'openIncomingCallSettings':
         return false;
+      case 'requestPermissions':
+        return requestMediaPermissions(args);
+      case 'listDevices':
+        return listCallDevices();
       default:
         return notImplemented;
     }
