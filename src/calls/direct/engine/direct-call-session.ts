@@ -247,6 +247,7 @@ export class DirectCallSession {
   audioRouteGeneration = 0;
   private deviceRefreshGeneration = 0;
   private selectedOutputId = '';
+  private stopDeviceWatch: () => void = () => undefined;
   readonly dock = new CallDockController();
 
   // The call.
@@ -476,6 +477,15 @@ export class DirectCallSession {
     }
     if (this.firstStartMade) return;
     this.firstStartMade = true;
+    void this.media().then(
+      (media) => {
+        if (!this.mounted) return;
+        this.stopDeviceWatch = media.onDevicesChanged(() => {
+          if (this.mounted && !this.ended) void this.refreshAudioDevices();
+        });
+      },
+      () => undefined,
+    );
     if (!this.config.incoming) void this.startCall(false);
     else if (this.config.answerOnOpen) void this.answerIncomingCallFromIntent();
     else void this.prepareIncomingCall();
@@ -995,6 +1005,8 @@ export class DirectCallSession {
       this.cameraEnabled = true;
       this.statusText = CAMERA_TEXTS.on;
       this.rebuild();
+      // Camera names come once a camera was allowed.
+      void this.refreshAudioDevices();
     } catch {
       if (attached && sender) await sender.replaceTrack(previousTrack).catch(() => undefined);
       if (created && this.localVideoSender === sender && !this.samePeer(generation, peer))
@@ -1201,6 +1213,7 @@ export class DirectCallSession {
       if (!this.isPeerCurrent(generation)) return;
       this.localMediaReady = true;
       await this.drainBufferedSignals();
+      if (this.isPeerCurrent(generation)) void this.refreshAudioDevices();
     })();
     this.localMediaStart = start;
     const clear = (): void => {
@@ -2668,6 +2681,7 @@ export class DirectCallSession {
 
   /** The screen closes: what is still running ends; an unanswered incoming call counts as declined. */
   dispose(): void {
+    this.stopDeviceWatch();
     this.cancelPolling();
     this.durationTimer?.cancel();
     this.statsTimer?.cancel();
