@@ -102,6 +102,20 @@ export const tests: E2eTest[] = [
         // Fake cameras say no facing mode: they count as facing the member, still mirrored.
         assert.equal(await mirrored(), true);
 
+        // Дмитрий minimises: the peer's video goes on in the picture-in-picture window; closing
+        // the window brings the call screen back.
+        await callScreen(dmitry).getByRole('button', { name: 'Свернуть звонок' }).click();
+        await waitFor(
+          () =>
+            dmitry.evaluate(
+              () => document.pictureInPictureElement?.getAttribute('data-key') === 'call-pip-video',
+            ),
+          'the picture-in-picture window',
+        );
+        await dmitry.locator('[data-key="floating-call-dock-position"]').waitFor();
+        await dmitry.evaluate(() => document.exitPictureInPicture());
+        await callScreen(dmitry).waitFor();
+
         await callScreen(anna).getByRole('button', { name: 'Свернуть звонок' }).click();
         const dock = anna.locator('[data-key="floating-call-dock-position"]');
         await dock.and(anna.locator('[data-form="video"]')).waitFor();

@@ -278,9 +278,12 @@ const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0, secondBottom: 0 } as c
 export function DirectCallScreen({
   session,
   openSettings,
+  minimize = () => session.setMinimized(true),
 }: {
   session: DirectCallSession;
   openSettings: () => void;
+  /** "Свернуть звонок": into the dock (and the picture-in-picture window where it may open). */
+  minimize?: () => void;
 }) {
   useSession(session);
   const viewport = useViewport();
@@ -337,7 +340,7 @@ export function DirectCallScreen({
           type="button"
           className="vx-call-top-button"
           aria-label={t.minimize}
-          onClick={() => session.setMinimized(true)}
+          onClick={minimize}
         >
           <Glyph path={ICONS.arrowDown} />
         </button>
