@@ -95,6 +95,31 @@ async function showIncomingCall(args: Record<string, unknown>): Promise<void> {
   });
 }
 
+export const ONGOING_CALL_ACTIONS: ReadonlyArray<{ action: string; title: string }> = [
+  { action: 'mute', title: 'Микрофон' },
+  { action: 'hangup', title: 'Завершить' },
+];
+
+/**
+ * The running call's notification while the page is hidden (tagged with the call, closed by
+ * `endCall`): its "mute" and "hangup" come back as call controls; a group call's has "mute" only.
+ */
+async function showOngoingCall(args: Record<string, unknown>): Promise<void> {
+  const callId = text(args.callId);
+  if (callId === '' || document.visibilityState === 'visible') return;
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const reg = await registration();
+  if (!reg) return;
+  const group = args.isGroup === true;
+  await reg.showNotification(text(args.title) || 'Vexa', {
+    tag: callId,
+    body: text(args.body) || 'Звонок идет',
+    silent: true,
+    data: { kind: CALL_NOTIFICATION_KIND, ongoing: true, callId, muted: args.muted === true },
+    ...({ actions: group ? ONGOING_CALL_ACTIONS.slice(0, 1) : ONGOING_CALL_ACTIONS } as object),
+  });
+}
+
 export const CALL_ACTIONS: ReadonlyArray<{ action: string; title: string }> = [
   { action: CALL_ANSWER_ACTION, title: 'Ответить' },
   { action: CALL_DECLINE_ACTION, title: 'Сбросить' },
@@ -107,7 +132,13 @@ export const incomingCallTitle = (name: string): string =>
 function listenForTappedCalls(hub: ChannelHub): void {
   navigator.serviceWorker?.addEventListener(
     'message',
-    (event: MessageEvent<{ type?: unknown; intent?: unknown }>) => {
+    (event: MessageEvent<{ type?: unknown; intent?: unknown; control?: unknown }>) => {
+      if (event.data?.type === 'vexa-call-control') {
+        void hub
+          .invokeFromNative('tenvora/calls', 'callControl', asArgs(event.data.control))
+          .catch(() => undefined);
+        return;
+      }
       if (event.data?.type !== 'vexa-call-intent') return;
       void hub
         .invokeFromNative('tenvora/calls', 'incomingCallIntent', asArgs(event.data.intent))
@@ -179,6 +210,9 @@ export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {
       case 'openAppSettings':
       case 'openIncomingCallSettings':
         return false;
+      case 'showOngoingCallNotification':
+        await showOngoingCall(args);
+        return null;
       case 'requestPermissions':
         return requestMediaPermissions(args);
       case 'listDevices':

@@ -29,6 +29,8 @@ describe('the camera of a direct call', () => {
     });
     expect(offers(world.server)).toBe(before + 1);
     expect(world.server.cameraReports).toEqual([{ callId: 'call-1', enabled: true, sealed: false }]);
+    const notices = world.natives.filter((n) => n.method === 'showOngoingCallNotification');
+    expect(notices.at(-1)!.args).toMatchObject({ callId: 'call-1', camera: true, body: 'Звонок идет' });
   });
 
   it('off and on again keeps one video sender and stops the first capture', async () => {

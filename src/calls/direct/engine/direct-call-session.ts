@@ -797,6 +797,7 @@ export class DirectCallSession {
     for (const track of this.localStream?.getAudioTracks() ?? []) track.enabled = this.micEnabled;
     this.rebuild();
     if (this.callId !== '') this.deps.signalling.muted(this.callId, !this.micEnabled);
+    if (this.mediaConnectedAt !== null) this.updateOngoingCallNotification();
   }
 
   /** The loudspeaker button: on to "speaker", off back to the earpiece. */
@@ -864,6 +865,42 @@ export class DirectCallSession {
       await this.setAudioRoute('receiver', { userInitiated: false });
     } else if (!this.speakerOn && this.audioRoute === 'receiver' && connected) {
       await this.setAudioRoute('connected', { userInitiated: false });
+    }
+  }
+
+  /** The system's notice of the running call, with its microphone, loudspeaker and camera state. */
+  updateOngoingCallNotification(body: string = CALL_TEXTS.connected): void {
+    const callId = this.callId.trim();
+    if (callId === '') return;
+    const title = this.header().title;
+    void this.native('showOngoingCallNotification', {
+      title,
+      displayName: title,
+      body,
+      callId,
+      threadId: this.config.conversation.id,
+      muted: !this.micEnabled,
+      speaker: this.speakerOn,
+      camera: this.cameraEnabled,
+      incoming: this.config.incoming,
+      direction: this.config.incoming ? 'incoming' : 'outgoing',
+    });
+  }
+
+  /** The page was hidden (its notice is brought up to date) or shown again (devices and route). */
+  handleAppLifecycle(state: 'hidden' | 'resumed'): void {
+    if (this.ended || !this.mounted) return;
+    if (state === 'hidden') {
+      if (this.mediaConnectedAt !== null) this.updateOngoingCallNotification();
+      return;
+    }
+    void this.refreshAudioDevices().then(() => {
+      if (this.mounted && !this.ended) void this.setAudioRoute(this.audioRoute, { userInitiated: false });
+    });
+    void this.sampleCallStats();
+    if (this.mediaConnectedAt !== null && !this.transportConnected) {
+      if (this.isCaller) this.scheduleIceRestart();
+      else void this.requestPeerRestart('resume_transport_lost');
     }
   }
 
@@ -956,6 +993,7 @@ export class DirectCallSession {
     }
     if (this.isPeerCurrent(generation) && this.callId !== '' && this.cameraEnabled !== before) {
       this.reportCameraState(this.cameraEnabled);
+      this.updateOngoingCallNotification();
     }
   }
 
@@ -2421,18 +2459,7 @@ export class DirectCallSession {
     this.durationTimer ??= this.deps.clock.setPeriodic(1000, () => this.updateDuration());
     this.statsTimer?.cancel();
     this.statsTimer = this.deps.clock.setPeriodic(STATS_IN_CALL_MS, () => void this.sampleCallStats());
-    void this.native('showOngoingCallNotification', {
-      title: this.header().title,
-      displayName: this.header().title,
-      body: CALL_TEXTS.connected,
-      callId: this.callId,
-      threadId: this.config.conversation.id,
-      muted: !this.micEnabled,
-      speaker: this.speakerOn,
-      camera: false,
-      incoming: this.config.incoming,
-      direction: this.config.incoming ? 'incoming' : 'outgoing',
-    });
+    this.updateOngoingCallNotification();
     this.setStatus('connected', CALL_TEXTS.connected);
     if (this.tonePlaying) void this.setCallTone(false);
     void this.reportMediaReady().catch(() => undefined);

@@ -60,6 +60,12 @@ function usePipSync(state: AppState, session: DirectCallSession): void {
 function CallEntry({ state, entry }: { state: AppState; entry: CallScreenEntry }) {
   const session = entry.session;
   usePipSync(state, session);
+  useEffect(() => {
+    const onVisibility = () =>
+      session.handleAppLifecycle(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [session]);
   useSyncExternalStore(session.subscribe, session.snapshot);
   useEffect(() => {
     const stop = state.facet(callEventsFacet).port.listen((event) => {

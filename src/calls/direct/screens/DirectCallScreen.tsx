@@ -336,12 +336,7 @@ export function DirectCallScreen({
         />
       )}
       <div className={`vx-call-topbar${compact ? ' vx-call-topbar-compact' : ''}`}>
-        <button
-          type="button"
-          className="vx-call-top-button"
-          aria-label={t.minimize}
-          onClick={minimize}
-        >
+        <button type="button" className="vx-call-top-button" aria-label={t.minimize} onClick={minimize}>
           <Glyph path={ICONS.arrowDown} />
         </button>
         {!session.awaitingAnswer && (

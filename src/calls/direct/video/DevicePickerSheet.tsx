@@ -3,6 +3,7 @@
  * goes. A browser cannot tell the earpiece from the loudspeaker: both play on the default output.
  */
 import type { DirectCallSession, AudioRoute } from '../engine/direct-call-session';
+import { Hairline } from '../../../ui/layout/Hairline';
 import { connectedOutputLabel, hasConnectedOutput } from './audio-devices';
 
 export const DEVICE_TEXTS = {
@@ -79,6 +80,7 @@ export function DevicePickerSheet({ session }: { session: DirectCallSession }) {
               {report.hasWiredHeadset && <span className="vx-devices-pill">{t.headphones}</span>}
             </div>
           )}
+          <Hairline />
           <h4 className="vx-devices-heading">{t.routeHeading}</h4>
           <div className="vx-devices-routes" role="radiogroup" aria-label={t.routeHeading}>
             {options.map((option) => (
