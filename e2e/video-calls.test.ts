@@ -102,6 +102,17 @@ export const tests: E2eTest[] = [
         // Fake cameras say no facing mode: they count as facing the member, still mirrored.
         assert.equal(await mirrored(), true);
 
+        for (const size of [
+          { width: 390, height: 600 },
+          { width: 390, height: 500 },
+          { width: 389, height: 844 },
+        ]) {
+          await anna.setViewportSize(size);
+          await callScreen(anna).getByRole('button', { name: 'Поменять видео местами' }).waitFor();
+          await ctx.screenshot(anna, `video-call-${size.width}x${size.height}`);
+        }
+        await anna.setViewportSize({ width: 390, height: 844 });
+
         // Дмитрий minimises: the peer's video goes on in the picture-in-picture window; closing
         // the window brings the call screen back.
         await callScreen(dmitry).getByRole('button', { name: 'Свернуть звонок' }).click();
