@@ -3,10 +3,12 @@
  * below it the failure buttons, the answer buttons or the control row, whichever the call's
  * state asks for.
  */
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useWindowHeight, useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import type { DirectCallSession } from '../engine/direct-call-session';
 import { CallRatingSheet } from '../feedback/CallRatingSheet';
 import { PROBLEM_INITIAL_ISSUES, PROBLEM_INITIAL_RATING } from '../feedback/call-feedback';
+import { CallGlyph } from './CallGlyph';
 import { CallVideoLayer } from '../video/CallVideoLayer';
 import { CallDock } from '../video/CallDock';
 import { DevicePickerSheet } from '../video/DevicePickerSheet';
@@ -53,24 +55,6 @@ const ICONS = {
   speaker: 'M4 9h4l5-4v14l-5-4H4zM16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11',
 } as const;
 
-function Glyph({ path }: { path: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="28"
-      height="28"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
-
 function RoundButton({
   label,
   icon,
@@ -95,7 +79,7 @@ function RoundButton({
         disabled={onPress === null}
         onClick={onPress ?? undefined}
       >
-        <Glyph path={icon} />
+        <CallGlyph path={icon} />
       </button>
       <span className="vx-call-button-label" aria-hidden="true">
         {label}
@@ -246,7 +230,7 @@ function ChipRow({ session }: { session: DirectCallSession }) {
         disabled={!enabled}
         onClick={() => session.openDevicePicker()}
       >
-        <Glyph path={ICONS.devices} />
+        <CallGlyph path={ICONS.devices} />
         <span>{t.devicesChip}</span>
       </button>
       <button
@@ -255,22 +239,11 @@ function ChipRow({ session }: { session: DirectCallSession }) {
         disabled={!cameraChipEnabled}
         onClick={() => void session.switchCamera()}
       >
-        <Glyph path={session.cameraEnabled ? ICONS.switchCamera : ICONS.camera} />
+        <CallGlyph path={session.cameraEnabled ? ICONS.switchCamera : ICONS.camera} />
         <span>{session.cameraEnabled ? t.cameraChipSwitch : t.cameraChipOn}</span>
       </button>
     </div>
   );
-}
-
-function useViewport(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const update = () => setSize(read());
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
 }
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0, secondBottom: 0 } as const;
@@ -286,7 +259,7 @@ export function DirectCallScreen({
   minimize?: () => void;
 }) {
   useSession(session);
-  const viewport = useViewport();
+  const viewport = { width: useWindowWidth(), height: useWindowHeight() };
   useEffect(() => {
     session.bind();
   }, [session]);
@@ -337,7 +310,7 @@ export function DirectCallScreen({
       )}
       <div className={`vx-call-topbar${compact ? ' vx-call-topbar-compact' : ''}`}>
         <button type="button" className="vx-call-top-button" aria-label={t.minimize} onClick={minimize}>
-          <Glyph path={ICONS.arrowDown} />
+          <CallGlyph path={ICONS.arrowDown} />
         </button>
         {!session.awaitingAnswer && (
           <button
@@ -347,7 +320,7 @@ export function DirectCallScreen({
             disabled={!session.controlsEnabled}
             onClick={() => session.openDevicePicker()}
           >
-            <Glyph path={ICONS.devices} />
+            <CallGlyph path={ICONS.devices} />
           </button>
         )}
       </div>

@@ -7,6 +7,7 @@ import { useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, t
 import type { DirectCallSession } from '../engine/direct-call-session';
 import { dockRanges, dockRect, DOCK_ANIMATION_MS, dockSize, dragDock, type DockInsets } from './call-dock';
 import { VideoView } from './VideoView';
+import { CallGlyph } from '../screens/CallGlyph';
 
 export const DOCK_TEXTS = {
   fold: 'Свернуть звонок',
@@ -57,19 +58,7 @@ function DockButton({
         onPress?.();
       }}
     >
-      <svg
-        viewBox="0 0 24 24"
-        width="20"
-        height="20"
-        aria-hidden="true"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      >
-        <path d={path} />
-      </svg>
+      <CallGlyph size={20} path={path} />
     </button>
   );
 }

@@ -18,6 +18,7 @@ import {
   type PipViewState,
 } from './video-layout';
 import { VideoView } from './VideoView';
+import { CallGlyph } from '../screens/CallGlyph';
 
 export const VIDEO_LAYER_TEXTS = {
   shrinkPrimary: 'Уменьшить основное видео',
@@ -32,23 +33,6 @@ const TAP_SLOP_PX = 8;
 
 const SHRINK_ICON = 'M4 14h6v6M20 10h-6V4M14 10l7-7M3 21l7-7';
 const EXPAND_ICON = 'M15 3h6v6M9 21H3v-6M21 3l-7 7M3 21l7-7';
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="18"
-      height="18"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
 
 function SourceView({
   session,
@@ -168,7 +152,7 @@ export function CallVideoLayer({
           aria-label={view.primaryReduced ? t.expandPrimary : t.shrinkPrimary}
           onClick={() => setView((v) => ({ ...v, primaryReduced: !v.primaryReduced }))}
         >
-          <Icon path={view.primaryReduced ? EXPAND_ICON : SHRINK_ICON} />
+          <CallGlyph size={18} path={view.primaryReduced ? EXPAND_ICON : SHRINK_ICON} />
         </button>
       )}
       {layout.secondary !== 'none' && rect.width > 0 && rect.height > 0 && (
@@ -197,7 +181,7 @@ export function CallVideoLayer({
             onPointerDown={(event) => event.stopPropagation()}
             onClick={() => setView((v) => ({ ...v, pipReduced: !v.pipReduced }))}
           >
-            <Icon path={view.pipReduced ? EXPAND_ICON : SHRINK_ICON} />
+            <CallGlyph size={18} path={view.pipReduced ? EXPAND_ICON : SHRINK_ICON} />
           </button>
         </div>
       )}
