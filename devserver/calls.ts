@@ -1,7 +1,7 @@
 /**
  * The stand-in's direct calls: a call per direct conversation (ringing → active → ended,
  * declined or missed), a signal id per call and a queue per recipient. Actions on
- * POST /messages/threads/:tid/calls/ (start, answer, poll, signal, end, muted, heartbeat,
+ * POST /messages/threads/:tid/calls/ (start, answer, poll, signal, end, muted, camera, heartbeat,
  * media_ready, diagnostics, feedback; GET polls too; the log keeps the bodies of the reports) and POST /messages/calls/:id/decline/. Each signal
  * and state change pushes "call_signal" or "call" to the other member's sockets only; a start
  * puts a ringing call into the callee's notifications.
@@ -57,6 +57,8 @@ interface StoredCall {
   answeredElsewhere: boolean;
   nextSignalId: number;
   readonly signals: StoredSignal[];
+  /** The members whose camera is on, as their "camera" actions said. */
+  readonly cameraOn?: Set<string>;
   /** The callee's ringing notice: it says how the call ended once it has (the data is stored as given). */
   ringNotice?: Json;
 }
@@ -125,8 +127,8 @@ function callJson(call: StoredCall, state: CallsState, viewerId: string, deviceI
     device_owner_claimed: isCaller || call.answeredDevice !== null || call.answeredElsewhere,
     answer_claimed: call.answeredDevice !== null || call.answeredElsewhere,
     is_local_device_owner: !call.answeredElsewhere && ownerDevice === deviceId,
-    peer_camera_enabled: false,
-    viewer_camera_enabled: false,
+    peer_camera_enabled: call.cameraOn?.has(isCaller ? call.calleeId : call.callerId) ?? false,
+    viewer_camera_enabled: call.cameraOn?.has(viewerId) ?? false,
     media_established: state.mediaEstablished,
     ended_reason: call.endedReason,
   };
@@ -296,6 +298,7 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       answeredElsewhere: false,
       nextSignalId: 1,
       signals: [],
+      cameraOn: new Set(),
     };
     state.calls.push(call);
     call.ringNotice = {
@@ -359,6 +362,14 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       // The chat's route answers with the call's entry in the conversation.
       return null;
     }
+    case 'camera': {
+      if (!LIVE.has(call.status)) return { status: 200, body: { ok: true } };
+      if (body.camera_enabled === true) call.cameraOn?.add(member.id);
+      else call.cameraOn?.delete(member.id);
+      // The payload is relayed as sent: sealed for the peer, never opened here.
+      storeSignal(ctx, call, member.id, 'camera', body.payload ?? {});
+      return { status: 200, body: { ok: true } };
+    }
     case 'heartbeat':
     case 'media_ready':
       return { status: 200, body: { ok: true, call: callJson(call, state, member.id, deviceId) } };
@@ -372,7 +383,13 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
 }
 
 /** The actions whose bodies the log keeps whole, for tests of what the client reported. */
-const LOGGED_BODIES: ReadonlySet<string> = new Set(['heartbeat', 'media_ready', 'diagnostics', 'feedback']);
+const LOGGED_BODIES: ReadonlySet<string> = new Set([
+  'heartbeat',
+  'media_ready',
+  'diagnostics',
+  'feedback',
+  'camera',
+]);
 
 /** The scripted refusal of the next end or decline, counted down. */
 function scriptedEndRefusal(state: CallsState): ApiAnswer | null {

@@ -13,14 +13,24 @@ export const CALL_CHROMIUM_ARGS: readonly string[] = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** `micAllowed` false plays a member who refuses the microphone. */
-export function launchCallChromium(options: { micAllowed?: boolean } = {}): Promise<Browser> {
+/**
+ * `micAllowed` false plays a member who refuses the microphone; `twoCameras` gives each page two
+ * fake cameras (and three fake outputs), for switching.
+ */
+export function launchCallChromium(
+  options: { micAllowed?: boolean; twoCameras?: boolean } = {},
+): Promise<Browser> {
   const ui =
     options.micAllowed === false ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream';
+  const devices = options.twoCameras
+    ? CALL_CHROMIUM_ARGS.map((arg) =>
+        arg === '--use-fake-device-for-media-stream' ? `${arg}=device-count=2` : arg,
+      )
+    : CALL_CHROMIUM_ARGS;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_BASE_ARGS, ...CALL_CHROMIUM_ARGS, ui],
+    args: [...CHROMIUM_BASE_ARGS, ...devices, ui],
   });
 }
 
@@ -34,6 +44,8 @@ export async function newCallPage(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
+    // A phone-sized page is a touch screen.
+    hasTouch: viewport.width < 600,
     locale: 'ru-RU',
     reducedMotion: 'reduce',
     colorScheme: 'light',

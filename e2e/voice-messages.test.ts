@@ -146,6 +146,15 @@ export const tests: E2eTest[] = [
         await bar.getByRole('button', { name: 'Скорость 1.5x' }).waitFor();
         await bar.getByRole('button', { name: /^(Пауза|Воспроизвести)$/ }).click();
         await screenshot(dmitry, `voice-mini-player-${label}`);
+        // Dragged up and let go, the bar settles at the top of its range.
+        const dock = dmitry.locator('[data-key="voice-floating-dock"]');
+        const low = (await dock.boundingBox())!;
+        await dmitry.mouse.move(low.x + low.width / 2, low.y + 20);
+        await dmitry.mouse.down();
+        await dmitry.mouse.move(low.x + low.width / 2, low.y - 60, { steps: 4 });
+        await dmitry.mouse.up();
+        await until(async () => ((await dock.boundingBox())?.y ?? 999) === 72, 'the bar at the top');
+        await screenshot(dmitry, `voice-dock-top-${label}`);
         await bar.getByRole('button', { name: 'Закрыть' }).click();
         await bar.waitFor({ state: 'detached' });
       });

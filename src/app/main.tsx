@@ -45,6 +45,14 @@ function main(): void {
     ),
   );
   platform.channels.setNativeHandler(
+    'tenvora/call_pip',
+    nativeHandlerOnDemand(() =>
+      import('../platform/call-pip-channel.browser').then((m) =>
+        m.createWebCallPipHandler(platform.channels),
+      ),
+    ),
+  );
+  platform.channels.setNativeHandler(
     'tenvora/media_export',
     nativeHandlerOnDemand(() =>
       import('../platform/media-export-channel.browser').then((m) =>

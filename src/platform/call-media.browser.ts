@@ -59,6 +59,37 @@ function audioElement(): HTMLAudioElement {
 export const browserCallMedia: CallMediaEngine = {
   createPeer: async (configuration) => new RTCPeerConnection(configuration) as unknown as CallPeer,
   captureAudio: (audio) => navigator.mediaDevices.getUserMedia({ audio, video: false }),
+  captureVideo: (video) => navigator.mediaDevices.getUserMedia({ audio: false, video }),
+  async nextCamera(current, video) {
+    const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    const at = cameras.findIndex((d) => d.deviceId === current.getSettings().deviceId);
+    const next = cameras[(at + 1) % Math.max(cameras.length, 1)];
+    if (!next || cameras.length < 2) throw new Error('no_other_camera');
+    const { facingMode: _facing, ...rest } = video;
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { ...rest, deviceId: { exact: next.deviceId } },
+    });
+    const track = stream.getVideoTracks()[0];
+    if (!track) throw new Error('camera_track_missing');
+    return { track, facesUser: (track.getSettings().facingMode ?? 'user') === 'user' };
+  },
+  async listMediaDevices() {
+    return (await navigator.mediaDevices.enumerateDevices()).map((d) => ({
+      deviceId: d.deviceId,
+      kind: d.kind,
+      label: d.label,
+    }));
+  },
+  async selectAudioOutput(deviceId) {
+    const element = audioElement() as HTMLAudioElement & { setSinkId?: (id: string) => Promise<void> };
+    if (typeof element.setSinkId !== 'function') throw new Error('output_selection_unsupported');
+    await element.setSinkId(deviceId);
+  },
+  onDevicesChanged(listener) {
+    navigator.mediaDevices?.addEventListener('devicechange', listener);
+    return () => navigator.mediaDevices?.removeEventListener('devicechange', listener);
+  },
   async requestMicrophone() {
     try {
       const probe = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });

@@ -33,6 +33,23 @@ export interface CallMediaEngine {
   createPeer(configuration: RTCConfiguration): Promise<CallPeer>;
   /** A microphone stream (no video) under the given audio constraints. */
   captureAudio(audio: MediaTrackConstraints | boolean): Promise<MediaStream>;
+  /** A camera stream (no audio) under the given video constraints. */
+  captureVideo(video: MediaTrackConstraints): Promise<MediaStream>;
+  /**
+   * Opens the camera after the one `current` comes from (the browser has no camera switch of a
+   * track): the new track, and whether that camera faces the member (a camera that does not say,
+   * as a desktop one, counts as facing them). The caller puts it on the sender and stops the old.
+   */
+  nextCamera(
+    current: MediaStreamTrack,
+    video: MediaTrackConstraints,
+  ): Promise<{ track: MediaStreamTrack; facesUser: boolean }>;
+  /** The media devices the page may name; labels are empty until a capture was allowed. */
+  listMediaDevices(): Promise<readonly CallMediaDevice[]>;
+  /** Plays the remote audio on the output with this id. */
+  selectAudioOutput(deviceId: string): Promise<void>;
+  /** Calls `listener` whenever a device comes or goes; answers the unsubscribe. */
+  onDevicesChanged(listener: () => void): () => void;
   /** A short capture that is stopped at once: true when the microphone may be used. */
   requestMicrophone(): Promise<boolean>;
   /** Plays the remote stream (null stops it) at a volume of 0..1. */
@@ -44,6 +61,12 @@ export interface CallMediaEngine {
   alertSound(): void;
   /** The heavy buzz of an incoming call, where the device has one. */
   heavyHaptic(): void;
+}
+
+export interface CallMediaDevice {
+  readonly deviceId: string;
+  readonly kind: 'audioinput' | 'audiooutput' | 'videoinput';
+  readonly label: string;
 }
 
 export type CallToneKind = 'ringback' | 'ringtone';

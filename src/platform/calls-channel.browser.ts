@@ -95,6 +95,31 @@ async function showIncomingCall(args: Record<string, unknown>): Promise<void> {
   });
 }
 
+export const ONGOING_CALL_ACTIONS: ReadonlyArray<{ action: string; title: string }> = [
+  { action: 'mute', title: 'Микрофон' },
+  { action: 'hangup', title: 'Завершить' },
+];
+
+/**
+ * The running call's notification while the page is hidden (tagged with the call, closed by
+ * `endCall`): its "mute" and "hangup" come back as call controls; a group call's has "mute" only.
+ */
+async function showOngoingCall(args: Record<string, unknown>): Promise<void> {
+  const callId = text(args.callId);
+  if (callId === '' || document.visibilityState === 'visible') return;
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const reg = await registration();
+  if (!reg) return;
+  const group = args.isGroup === true;
+  await reg.showNotification(text(args.title) || 'Vexa', {
+    tag: callId,
+    body: text(args.body) || 'Звонок идет',
+    silent: true,
+    data: { kind: CALL_NOTIFICATION_KIND, ongoing: true, callId, muted: args.muted === true },
+    ...({ actions: group ? ONGOING_CALL_ACTIONS.slice(0, 1) : ONGOING_CALL_ACTIONS } as object),
+  });
+}
+
 export const CALL_ACTIONS: ReadonlyArray<{ action: string; title: string }> = [
   { action: CALL_ANSWER_ACTION, title: 'Ответить' },
   { action: CALL_DECLINE_ACTION, title: 'Сбросить' },
@@ -107,13 +132,53 @@ export const incomingCallTitle = (name: string): string =>
 function listenForTappedCalls(hub: ChannelHub): void {
   navigator.serviceWorker?.addEventListener(
     'message',
-    (event: MessageEvent<{ type?: unknown; intent?: unknown }>) => {
+    (event: MessageEvent<{ type?: unknown; intent?: unknown; control?: unknown }>) => {
+      if (event.data?.type === 'vexa-call-control') {
+        void hub
+          .invokeFromNative('tenvora/calls', 'callControl', asArgs(event.data.control))
+          .catch(() => undefined);
+        return;
+      }
       if (event.data?.type !== 'vexa-call-intent') return;
       void hub
         .invokeFromNative('tenvora/calls', 'incomingCallIntent', asArgs(event.data.intent))
         .catch(() => undefined);
     },
   );
+}
+
+/** A short capture stopped at once stands for the system's permission question. */
+async function requestMediaPermissions(args: Record<string, unknown>): Promise<boolean> {
+  const video = args.camera === true;
+  const audio = args.microphone === true;
+  if (!video && !audio) return true;
+  try {
+    const probe = await navigator.mediaDevices.getUserMedia({ audio, video });
+    for (const track of probe.getTracks()) track.stop();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The device map a phone's call surface reports, as far as a page can tell: the devices' labels;
+ * headsets guessed from them (a page is told no device types).
+ */
+async function listCallDevices(): Promise<Record<string, unknown>> {
+  const devices = await navigator.mediaDevices.enumerateDevices();
+  const named = (kind: MediaDeviceKind) =>
+    devices.filter((d) => d.kind === kind && d.deviceId !== 'default' && d.label !== '');
+  const outputs = named('audiooutput');
+  const has = (words: readonly string[]) =>
+    outputs.some((d) => words.some((word) => d.label.toLowerCase().includes(word)));
+  return {
+    inputs: named('audioinput').map((d) => ({ name: d.label })),
+    outputs: outputs.map((d) => ({ name: d.label, id: d.deviceId })),
+    cameras: named('videoinput').map((d) => ({ name: d.label })),
+    hasBluetooth: has(['bluetooth']),
+    hasWiredHeadset: has(['headset', 'headphone', 'наушник', 'гарнитур']),
+  };
 }
 
 export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {
@@ -145,6 +210,13 @@ export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {
       case 'openAppSettings':
       case 'openIncomingCallSettings':
         return false;
+      case 'showOngoingCallNotification':
+        await showOngoingCall(args);
+        return null;
+      case 'requestPermissions':
+        return requestMediaPermissions(args);
+      case 'listDevices':
+        return listCallDevices();
       default:
         return notImplemented;
     }

@@ -340,6 +340,7 @@ async function openNotification(notification: Notification, action: string): Pro
  * window is brought forward only to show the call; a decline is carried out where the page is.
  */
 async function openCallNotification(data: PushData, action: string): Promise<void> {
+  if (data.ongoing === true) return controlOngoingCall(data, action);
   const intent: Record<string, string> = {
     callId: pushText(data.callId),
     threadId: pushText(data.threadId),
@@ -356,6 +357,27 @@ async function openCallNotification(data: PushData, action: string): Promise<voi
   }
   if (intent.action !== 'decline') await target.focus().catch(() => target);
   target.postMessage({ type: 'vexa-call-intent', intent });
+}
+
+/**
+ * The ongoing call's notification: "mute" asks for the other microphone state than the one it
+ * showed, "hangup" ends the call; a tap on the notification itself brings the page forward.
+ */
+async function controlOngoingCall(data: PushData, action: string): Promise<void> {
+  const target = await targetWindow();
+  if (!target) return;
+  const callId = pushText(data.callId);
+  if (action === 'mute') {
+    target.postMessage({
+      type: 'vexa-call-control',
+      control: { callId, action, muted: data.muted !== true },
+    });
+  } else if (action === 'hangup') {
+    target.postMessage({ type: 'vexa-call-control', control: { callId, action } });
+  } else {
+    await target.focus().catch(() => target);
+    target.postMessage({ type: 'vexa-call-control', control: { callId, action: 'open' } });
+  }
 }
 
 async function tapShownNotification(tag: string, action: string): Promise<void> {

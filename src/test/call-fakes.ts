@@ -20,10 +20,16 @@ export const FAKE_SDP = [
   'a=msid:mic mic-track',
 ].join('\r\n');
 
+let trackCount = 0;
+
 export class FakeTrack {
   enabled = true;
   readyState: 'live' | 'ended' = 'live';
-  constructor(readonly kind: 'audio' | 'video') {}
+  readonly id = `track-${++trackCount}`;
+  constructor(
+    readonly kind: 'audio' | 'video',
+    readonly facingMode: string | undefined = undefined,
+  ) {}
   stop(): void {
     this.readyState = 'ended';
   }
@@ -38,11 +44,25 @@ export class FakeStream {
   getAudioTracks(): FakeTrack[] {
     return this.tracks.filter((t) => t.kind === 'audio');
   }
+  getVideoTracks(): FakeTrack[] {
+    return this.tracks.filter((t) => t.kind === 'video');
+  }
+  addTrack(track: FakeTrack): void {
+    this.tracks.push(track);
+  }
+  removeTrack(track: FakeTrack): void {
+    const at = this.tracks.indexOf(track);
+    if (at >= 0) this.tracks.splice(at, 1);
+  }
 }
 
 export interface FakeSender {
-  track: FakeTrack;
-  replaceTrack(track: FakeTrack): Promise<void>;
+  track: FakeTrack | null;
+  replaceTrack(track: FakeTrack | null): Promise<void>;
+  /** The limits a test reads back. */
+  parameters: { encodings: Array<Record<string, unknown>>; degradationPreference?: string };
+  getParameters(): FakeSender['parameters'];
+  setParameters(parameters: FakeSender['parameters']): Promise<void>;
 }
 
 export class FakePeer {
@@ -67,6 +87,11 @@ export class FakePeer {
       track,
       replaceTrack: async (next) => {
         sender.track = next;
+      },
+      parameters: { encodings: [{}] },
+      getParameters: () => sender.parameters,
+      setParameters: async (parameters) => {
+        sender.parameters = parameters;
       },
     };
     this.senders.push(sender);
@@ -123,6 +148,41 @@ export class FakeCallMedia implements CallMediaEngine {
   readonly peers: FakePeer[] = [];
   readonly streams: FakeStream[] = [];
   microphoneAllowed = true;
+  /** The cameras `nextCamera` walks through, by facing. */
+  cameras: string[] = ['user', 'environment'];
+  readonly videoCaptures: MediaTrackConstraints[] = [];
+  /** While set, camera captures wait for it. */
+  cameraHold: Promise<void> | null = null;
+  readonly outputs: string[] = [];
+  devices: Array<{ deviceId: string; kind: 'audioinput' | 'audiooutput' | 'videoinput'; label: string }> = [
+    { deviceId: 'cam-1', kind: 'videoinput', label: 'Front' },
+    { deviceId: 'cam-2', kind: 'videoinput', label: 'Back' },
+  ];
+  private cameraAt = 0;
+  async captureVideo(video: MediaTrackConstraints): Promise<MediaStream> {
+    this.videoCaptures.push(video);
+    if (this.cameraHold) await this.cameraHold;
+    const stream = new FakeStream([new FakeTrack('video', this.cameras[this.cameraAt])]);
+    this.streams.push(stream);
+    return stream as unknown as MediaStream;
+  }
+  async nextCamera(): Promise<{ track: MediaStreamTrack; facesUser: boolean }> {
+    this.cameraAt = (this.cameraAt + 1) % this.cameras.length;
+    const facing = this.cameras[this.cameraAt];
+    return {
+      track: new FakeTrack('video', facing) as unknown as MediaStreamTrack,
+      facesUser: (facing ?? 'user') === 'user',
+    };
+  }
+  async listMediaDevices() {
+    return this.devices;
+  }
+  async selectAudioOutput(deviceId: string): Promise<void> {
+    this.outputs.push(deviceId);
+  }
+  onDevicesChanged(): () => void {
+    return () => undefined;
+  }
   async createPeer(): Promise<CallPeer> {
     const peer = new FakePeer();
     this.peers.push(peer);
@@ -206,6 +266,10 @@ export class ScriptedCallServer implements CallSignalling {
     return { call: { ...this.call } };
   }
   muted(): void {}
+  readonly cameraReports: Array<{ callId: string; enabled: boolean; sealed: boolean }> = [];
+  camera(callId: string, enabled: boolean, sealed: boolean): void {
+    this.cameraReports.push({ callId, enabled, sealed });
+  }
   readonly clientSignalIds: string[] = [];
   async deliver(
     _callId: string,

@@ -66,9 +66,12 @@ export function caller(
 
 /** A caller whose call was answered, its transport connected and its first audio heard. */
 /** A call (placed, or answered with `incoming`) that was answered, connected and hears audio. */
-export async function talking(server = new ScriptedCallServer(), options: { incoming?: boolean } = {}) {
-  if (options.incoming) return answeredAndTalking(server);
-  const world = caller({ server });
+export async function talking(
+  server = new ScriptedCallServer(),
+  options: { incoming?: boolean; native?: (method: string) => unknown } = {},
+) {
+  if (options.incoming) return answeredAndTalking(server, options.native);
+  const world = caller({ server, ...(options.native ? { native: options.native } : {}) });
   world.session.bind();
   await world.step(0);
   expect(world.session.statusText).toBe('Идет вызов');
@@ -91,9 +94,9 @@ async function connectAndHear(world: ReturnType<typeof caller>) {
   return world;
 }
 
-async function answeredAndTalking(server: ScriptedCallServer) {
+async function answeredAndTalking(server: ScriptedCallServer, native?: (method: string) => unknown) {
   server.call = { ...server.call, is_caller: false };
-  const world = caller({ server, incoming: true, callId: 'call-1' });
+  const world = caller({ server, incoming: true, callId: 'call-1', ...(native ? { native } : {}) });
   world.session.bind();
   await world.step(0);
   await world.session.acceptCall();

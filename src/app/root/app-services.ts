@@ -87,6 +87,7 @@ export function createAppServices(): Partial<RootServices> {
     // Call intents come with the push work; only an intent brings the calls' code.
     consumeCallIntent: (root) => pushRoot().then((m) => m.consumeCallIntent(root)),
     openCallIntent: (root, intent) => quietly(pushRoot().then((m) => m.openCallIntent(root, intent))),
+    handleCallControl: (_root, event) => quietly(pushRoot().then((m) => m.publishCallControlEvent(event))),
     registerCallBootstrap: (root) => quietly(pushRoot().then((m) => m.registerCallBootstrap(root))),
     endNativeCall: (root) => quietly(pushRoot().then((m) => m.endNativeCallsAtSignOut(root))),
     notifications: (state) => state.facet(notificationFeedFacet).port(),

@@ -2,7 +2,7 @@
  * The root's side of call intents, fetched with the first look for one: what the system side
  * holds is read here, and only an intent brings the calls' code.
  */
-import { stringMapOf } from '../../calls/direct/native/call-control-bus';
+import { publishCallControl, stringMapOf } from '../../calls/direct/native/call-control-bus';
 import type { CallIntent } from '../../calls/direct/native/call-intents';
 import type { CallIntentRoot } from '../../calls/direct/native/app-call-intents';
 import { nativeHandlerOnDemand } from '../../platform/channels';
@@ -97,4 +97,9 @@ export function endNativeCallsAtSignOut(root: RootController): Promise<void> {
       (root.state.existingFacet(restrictedCallFacet)?.session ?? null) !== null,
     forgetClaims: () => root.state.existingFacet(restrictedCallFacet)?.claims.clear(),
   });
+}
+
+/** A control of the system surface (a tap on the ongoing call's notification) to the open screens. */
+export function publishCallControlEvent(event: Record<string, unknown>): void {
+  publishCallControl(event);
 }

@@ -13,7 +13,12 @@ import { pollNotificationPulse } from '../../notifications/center/notification-p
 import { registerNativePushToken } from '../../notifications/push/native-push';
 
 export { deactivateVoipPushToken } from '../../notifications/push/native-push';
-export { consumeCallIntent, endNativeCallsAtSignOut, openCallIntent } from './call-intents-root';
+export {
+  consumeCallIntent,
+  endNativeCallsAtSignOut,
+  openCallIntent,
+  publishCallControlEvent,
+} from './call-intents-root';
 import { openNotificationTarget } from '../../notifications/routing/route-notification';
 import { appNotificationTargets } from '../../notifications/routing/app-targets';
 import { openNotificationCentre } from '../../notifications/screens/open-centre';

@@ -162,6 +162,23 @@ describe('the file card', () => {
     expect(t.calls.map((c) => c.method)).toEqual(['save', 'open']);
   });
 
+  it('a download that returns no file keeps the copy saved before and ends the busy state', async () => {
+    const t = setup();
+    const before = { path: '/saved/a.pdf', name: 'a.pdf', mime: 'application/pdf', size: 1 };
+    const state = { fileSaving: false, savedFile: before } as unknown as FileCardState;
+    let rebuilds = 0;
+    const card = {
+      state,
+      message: t.message({ blob_url: '/api/messages/attachments/1/blob/', filename: 'a.pdf' }),
+      screen: t.screen,
+      isMounted: () => true,
+      rebuild: () => void rebuilds++,
+      prepare: async () => null,
+    };
+    expect(await saveMessageAttachment(t.state, card)).toBeNull();
+    expect([state.fileSaving, state.savedFile, rebuilds]).toEqual([false, before, 2]);
+  });
+
   it('a saved type that may not be opened says so', async () => {
     const t = setup();
     const card = {

@@ -10,7 +10,7 @@ import { OnDemand, ScreenModule } from '../../state/screen-module';
 /** The name the voice player's facet registers under (it is made with the first message played). */
 export const VOICE_PLAYER_FACET_NAME = 'sharedVoicePlayer';
 
-const voiceBar = new ScreenModule(() => import('./VoiceMiniPlayer'));
+const voiceBar = new ScreenModule(() => import('./VoiceMessageDock'));
 
 export function FloatingVoicePlayer(_props: { bottomInset: number }) {
   const state = useAppState();

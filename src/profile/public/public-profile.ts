@@ -5,6 +5,7 @@
  * person found is remembered and spread into the direct conversations that show them. Keys are
  * "<account id>::<username>", so two accounts never share an answer.
  */
+import { accountScopedKey } from '../../state/account-scoped-key';
 import type { AppState } from '../../state/app-state';
 import type { ApiPort } from '../../state/api-port';
 import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
@@ -85,7 +86,7 @@ export const profileFacet: FacetKind<ProfileFacet> = {
 };
 
 export function profileLookupKey(state: AppState, context: AuthContext | null, username: string): string {
-  return `${context?.userId ?? state.currentUser.id}::${username}`;
+  return accountScopedKey(state, username, context);
 }
 
 function setCapped<V>(map: Map<string, V>, key: string, value: V): void {

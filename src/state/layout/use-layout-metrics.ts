@@ -13,6 +13,13 @@ export function useWindowWidth(): number {
   return useSyncExternalStore(subscribe, windowWidth, () => 390);
 }
 
+const windowHeight = (): number => window.innerHeight;
+
+/** Re-renders when the window height changes. */
+export function useWindowHeight(): number {
+  return useSyncExternalStore(subscribe, windowHeight, () => 844);
+}
+
 export function useLayoutMetrics(): LayoutMetrics {
   return layoutMetricsForWidth(useWindowWidth());
 }

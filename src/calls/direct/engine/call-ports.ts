@@ -16,6 +16,8 @@ export interface CallSignalling {
   fetch(callId: string, after: number): Promise<JsonMap | null>;
   answer(callId: string, cameraEnabled: boolean): Promise<JsonMap | null>;
   muted(callId: string, muted: boolean): void;
+  /** Tells the peer the camera's state, sealed for it when `sealed`. */
+  camera(callId: string, enabled: boolean, sealed: boolean): void;
   /** Sends one signal, sealed for the peer when `sealed`; the server's reply, or null. */
   deliver(
     callId: string,

@@ -5,7 +5,7 @@
  * once the call finished, restarted or lost its account.
  */
 import { asJsonObject, coerceJsonInt, textForm, type JsonMap } from '../../../core/json/coerce';
-import type { CallMediaEngine, CallPeer } from '../../../platform/call-media';
+import type { CallMediaDevice, CallMediaEngine, CallPeer } from '../../../platform/call-media';
 import type { Timer } from '../../../platform/clock';
 import {
   CALL_TEXTS,
@@ -45,6 +45,16 @@ import {
   type StatsBaselines,
 } from './call-stats';
 import { RestartCoordinator, StallDetector } from './restart-coordinator';
+import {
+  connectedOutputLabel,
+  EMPTY_DEVICE_REPORT,
+  hasConnectedOutput,
+  readAudioDeviceReport,
+  withDevices,
+  type CallAudioDeviceReport,
+} from '../video/audio-devices';
+import { CallDockController } from '../video/call-dock';
+import { setVideoSenderLimits, videoCaptureConstraints } from '../video/video-rules';
 import { callQualityReport, FEEDBACK_TEXTS } from '../feedback/quality-report';
 import {
   CONNECTION_TARGET_MS,
@@ -118,6 +128,25 @@ export const ROUTE_LABELS: Readonly<Record<AudioRoute, string>> = {
   connected: 'Подключённое устройство',
   device: 'Выбранное устройство',
 };
+
+export const CAMERA_TEXTS = {
+  noAccess: 'Нет доступа к камере',
+  starting: 'Включаем камеру...',
+  on: 'Камера включена',
+  off: 'Камера выключена',
+  unavailable: 'Камера недоступна',
+} as const;
+export const ROUTE_SWITCH_FAILED = 'Не удалось переключить вывод звука';
+/** A minimised or restored call applies its route again once the new view had its frame. */
+export const ROUTE_REAPPLY_DELAY_MS = 16;
+
+export interface AudioRouteOptions {
+  /** The member chose it (default): a failure is told, the ongoing-call notice refreshed. */
+  readonly userInitiated?: boolean;
+  /** The output of route "device". */
+  readonly deviceId?: string;
+  readonly label?: string;
+}
 
 /** The microphone's voice processing, in the browser's standard form. */
 export const VOICE_CAPTURE_CONSTRAINTS: MediaTrackConstraints = {
@@ -197,6 +226,29 @@ export class DirectCallSession {
   mounted = true;
   peerWeakConnection = false;
   localWeakConnection = false;
+
+  // Video, the dock and the devices.
+  cameraEnabled = false;
+  cameraBusy = false;
+  mirrorLocalVideo = true;
+  localVideoStream: MediaStream | null = null;
+  localVideoSender: RTCRtpSender | null = null;
+  videoInputDevices: readonly CallMediaDevice[] = [];
+  peerCameraEnabled = false;
+  peerCameraKnown = false;
+  remoteVideoActive = false;
+  remoteVideoStream: MediaStream | null = null;
+  layoutSwapped = false;
+  /** Once the call showed video, the minimised call is a video tile for good. */
+  videoCallLatched = false;
+  minimized = false;
+  devicePickerOpen = false;
+  audioDevices: CallAudioDeviceReport = EMPTY_DEVICE_REPORT;
+  audioRouteGeneration = 0;
+  private deviceRefreshGeneration = 0;
+  private selectedOutputId = '';
+  private stopDeviceWatch: () => void = () => undefined;
+  readonly dock = new CallDockController();
 
   // The call.
   callId = '';
@@ -338,12 +390,25 @@ export class DirectCallSession {
   /** Marks the session changed and tells the screen. */
   rebuild(): void {
     if (!this.mounted) return;
+    if (this.anyVideoVisible) this.videoCallLatched = true;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
   header(): CallHeader {
     return callHeader(this.config.conversation, this.callPayload);
+  }
+
+  get localVideoVisible(): boolean {
+    return this.cameraEnabled && this.localVideoStream !== null;
+  }
+
+  get remoteVideoVisible(): boolean {
+    return this.peerCameraEnabled && this.remoteVideoActive && this.remoteVideoStream !== null;
+  }
+
+  get anyVideoVisible(): boolean {
+    return this.localVideoVisible || this.remoteVideoVisible;
   }
 
   get isCaller(): boolean {
@@ -412,6 +477,15 @@ export class DirectCallSession {
     }
     if (this.firstStartMade) return;
     this.firstStartMade = true;
+    void this.media().then(
+      (media) => {
+        if (!this.mounted) return;
+        this.stopDeviceWatch = media.onDevicesChanged(() => {
+          if (this.mounted && !this.ended) void this.refreshAudioDevices();
+        });
+      },
+      () => undefined,
+    );
     if (!this.config.incoming) void this.startCall(false);
     else if (this.config.answerOnOpen) void this.answerIncomingCallFromIntent();
     else void this.prepareIncomingCall();
@@ -504,6 +578,16 @@ export class DirectCallSession {
   private applyCallPayload(call: JsonMap): void {
     this.callPayload = call;
     this.durationLimitS = durationLimitAfter(call, this.durationLimitS);
+    this.applyPeerCamera(call);
+  }
+
+  /** The server's word on the peer's camera, when it gives one. */
+  private applyPeerCamera(call: JsonMap): void {
+    if (typeof call.peer_camera_enabled !== 'boolean') return;
+    this.peerCameraKnown = true;
+    if (call.peer_camera_enabled === this.peerCameraEnabled) return;
+    this.peerCameraEnabled = call.peer_camera_enabled;
+    this.rebuild();
   }
 
   private showFailure(error: unknown, detail: string): void {
@@ -713,6 +797,7 @@ export class DirectCallSession {
     for (const track of this.localStream?.getAudioTracks() ?? []) track.enabled = this.micEnabled;
     this.rebuild();
     if (this.callId !== '') this.deps.signalling.muted(this.callId, !this.micEnabled);
+    if (this.mediaConnectedAt !== null) this.updateOngoingCallNotification();
   }
 
   /** The loudspeaker button: on to "speaker", off back to the earpiece. */
@@ -720,12 +805,314 @@ export class DirectCallSession {
     this.setAudioRoute(this.speakerOn ? 'receiver' : 'speaker');
   }
 
-  setAudioRoute(route: AudioRoute): void {
+  /**
+   * A browser has no earpiece or loudspeaker switch: "device" plays on the chosen output, every
+   * other route on the default one.
+   */
+  async setAudioRoute(route: AudioRoute, options: AudioRouteOptions = {}): Promise<void> {
+    const userInitiated = options.userInitiated ?? true;
+    const generation = this.peerGeneration;
+    const routeGeneration = ++this.audioRouteGeneration;
+    const output = route === 'device' ? (options.deviceId ?? '') : '';
+    if (output !== this.selectedOutputId && (this.localStream !== null || userInitiated)) {
+      try {
+        await (await this.media()).selectAudioOutput(output);
+        this.selectedOutputId = output;
+      } catch {
+        if (this.mounted && !this.ended && userInitiated && routeGeneration === this.audioRouteGeneration)
+          this.config.showMessage?.(ROUTE_SWITCH_FAILED);
+        return;
+      }
+    }
+    if (this.ended || generation !== this.peerGeneration || routeGeneration !== this.audioRouteGeneration)
+      return;
     this.audioRoute = route;
     this.speakerOn = route === 'speaker';
-    this.audioRouteLabel = ROUTE_LABELS[route];
+    this.audioRouteLabel =
+      options.label ??
+      (route === 'connected' ? connectedOutputLabel(this.audioDevices) : ROUTE_LABELS[route]);
     this.applyRemoteVolume();
     this.rebuild();
+  }
+
+  /** The devices the call may use, as the calls surface and the media engine list them. */
+  async refreshAudioDevices(): Promise<void> {
+    const generation = ++this.deviceRefreshGeneration;
+    let report = EMPTY_DEVICE_REPORT;
+    try {
+      report = readAudioDeviceReport(asJsonObject(await this.deps.native('listDevices', {})));
+    } catch {
+      // No device map: the engine's lists stand alone.
+    }
+    let devices: readonly CallMediaDevice[] = [];
+    try {
+      devices = await (await this.media()).listMediaDevices();
+    } catch {
+      devices = [];
+    }
+    if (!this.mounted || this.ended || generation !== this.deviceRefreshGeneration) return;
+    const labels = (kind: CallMediaDevice['kind']) =>
+      devices.filter((d) => d.kind === kind && d.label !== '').map((d) => d.label);
+    this.videoInputDevices = devices.filter((d) => d.kind === 'videoinput');
+    const inputs = report.inputs.length > 0 ? report.inputs : labels('audioinput');
+    const outputs = report.outputs.length > 0 ? report.outputs : labels('audiooutput');
+    const cameras = report.cameras.length > 0 ? report.cameras : labels('videoinput');
+    this.audioDevices = withDevices(report, inputs, outputs, cameras);
+    for (const track of this.localStream?.getAudioTracks() ?? []) track.enabled = this.micEnabled;
+    this.rebuild();
+    const connected = hasConnectedOutput(this.audioDevices);
+    if ((this.audioRoute === 'connected' || this.audioRoute === 'device') && !connected) {
+      await this.setAudioRoute('receiver', { userInitiated: false });
+    } else if (!this.speakerOn && this.audioRoute === 'receiver' && connected) {
+      await this.setAudioRoute('connected', { userInitiated: false });
+    }
+  }
+
+  /** The system's notice of the running call, with its microphone, loudspeaker and camera state. */
+  updateOngoingCallNotification(body: string = CALL_TEXTS.connected): void {
+    const callId = this.callId.trim();
+    if (callId === '') return;
+    const title = this.header().title;
+    void this.native('showOngoingCallNotification', {
+      title,
+      displayName: title,
+      body,
+      callId,
+      threadId: this.config.conversation.id,
+      muted: !this.micEnabled,
+      speaker: this.speakerOn,
+      camera: this.cameraEnabled,
+      incoming: this.config.incoming,
+      direction: this.config.incoming ? 'incoming' : 'outgoing',
+    });
+  }
+
+  /** The page was hidden (its notice is brought up to date) or shown again (devices and route). */
+  handleAppLifecycle(state: 'hidden' | 'resumed'): void {
+    if (this.ended || !this.mounted) return;
+    if (state === 'hidden') {
+      if (this.mediaConnectedAt !== null) this.updateOngoingCallNotification();
+      return;
+    }
+    void this.refreshAudioDevices().then(() => {
+      if (this.mounted && !this.ended) void this.setAudioRoute(this.audioRoute, { userInitiated: false });
+    });
+    void this.sampleCallStats();
+    if (this.mediaConnectedAt !== null && !this.transportConnected) {
+      if (this.isCaller) this.scheduleIceRestart();
+      else void this.requestPeerRestart('resume_transport_lost');
+    }
+  }
+
+  /** Minimises the call into the dock or brings the full screen back; the route is kept. */
+  setMinimized(value: boolean): void {
+    if (!this.mounted || this.ended || this.minimized === value) return;
+    const route = this.audioRoute;
+    const routeGeneration = this.audioRouteGeneration;
+    this.minimized = value;
+    this.rebuild();
+    this.deps.clock.setTimer(ROUTE_REAPPLY_DELAY_MS, () => {
+      if (!this.mounted || this.ended || routeGeneration !== this.audioRouteGeneration) return;
+      void this.setAudioRoute(route, {
+        userInitiated: false,
+        ...(route === 'device' ? { deviceId: this.selectedOutputId } : {}),
+        label: this.audioRouteLabel,
+      });
+    });
+  }
+
+  openDevicePicker(): void {
+    if (!this.controlsEnabled) return;
+    this.devicePickerOpen = true;
+    this.rebuild();
+    void this.refreshAudioDevices();
+  }
+
+  closeDevicePicker(): void {
+    this.devicePickerOpen = false;
+    this.rebuild();
+  }
+
+  /** The small window's tap: swaps the two videos while both are shown. */
+  swapVideos(): void {
+    if (!this.localVideoVisible || !this.remoteVideoVisible) return;
+    this.layoutSwapped = !this.layoutSwapped;
+    this.rebuild();
+  }
+
+  // --- The camera ------------------------------------------------------------------------------
+
+  /** The camera button: on when off, else off; one operation at a time. */
+  async toggleCamera(): Promise<void> {
+    if (this.cameraBusy || this.ended || !this.peerConnection) return;
+    await this.whileCameraBusy(() => this.changeCamera());
+  }
+
+  /** The camera chip: on when off; when on, the next camera. */
+  async switchCamera(): Promise<void> {
+    if (!this.cameraEnabled) return this.toggleCamera();
+    if (this.cameraBusy || this.videoInputDevices.length < 2) return;
+    await this.whileCameraBusy(() => this.switchToNextCamera());
+  }
+
+  private async whileCameraBusy(work: () => Promise<void>): Promise<void> {
+    const generation = this.peerGeneration;
+    this.cameraBusy = true;
+    this.rebuild();
+    try {
+      await work();
+    } finally {
+      if (generation === this.peerGeneration) {
+        this.cameraBusy = false;
+        if (this.mounted && !this.ended) this.rebuild();
+      }
+    }
+  }
+
+  private async changeCamera(): Promise<void> {
+    const generation = this.peerGeneration;
+    const before = this.cameraEnabled;
+    if (!before) {
+      let granted: boolean;
+      try {
+        granted =
+          (await this.deps.native('requestPermissions', { camera: true, microphone: false })) !== false;
+      } catch {
+        granted = false;
+      }
+      if (!this.isPeerCurrent(generation)) return;
+      if (!granted) {
+        this.cameraEnabled = false;
+        this.statusText = CAMERA_TEXTS.noAccess;
+        this.rebuild();
+        return;
+      }
+      await this.turnCameraOn();
+    } else {
+      await this.turnCameraOff();
+    }
+    if (this.isPeerCurrent(generation) && this.callId !== '' && this.cameraEnabled !== before) {
+      this.reportCameraState(this.cameraEnabled);
+      this.updateOngoingCallNotification();
+    }
+  }
+
+  reportCameraState(enabled: boolean): void {
+    const sealed = textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME;
+    this.deps.signalling.camera(this.callId, enabled, sealed);
+  }
+
+  private async turnCameraOn(): Promise<void> {
+    if (this.cameraEnabled && this.localVideoStream) return;
+    const generation = this.peerGeneration;
+    const peer = this.peerConnection;
+    if (!peer || this.ended) return;
+    const existing = this.localVideoSender;
+    const previousTrack = existing?.track ?? null;
+    this.setText(CAMERA_TEXTS.starting);
+    let stream: MediaStream | null = null;
+    let sender: RTCRtpSender | null = existing;
+    let created = false;
+    let attached = false;
+    try {
+      const media = await this.media();
+      stream = await within(
+        this.deps,
+        CAPTURE_TIMEOUT_MS,
+        media.captureVideo(videoCaptureConstraints()),
+        stopStream,
+      );
+      const track = stream.getVideoTracks()[0];
+      if (!track) throw new CallError('camera_track_missing');
+      if (!this.samePeer(generation, peer)) throw new CallError('call_closed_during_camera_start');
+      if (!sender) {
+        sender = peer.addTrack(track, stream);
+        created = true;
+      } else {
+        await sender.replaceTrack(track);
+      }
+      attached = true;
+      if (!this.samePeer(generation, peer)) throw new CallError('call_closed_during_camera_attach');
+      this.localVideoSender ??= sender;
+      await setVideoSenderLimits(sender);
+      if (!this.config.incoming && !this.ended)
+        await this.runNegotiationStep(() => this.createAndSendOffer());
+      if (!this.samePeer(generation, peer)) throw new CallError('call_closed_during_camera_offer');
+      this.localVideoStream = stream;
+      this.mirrorLocalVideo = true;
+      this.cameraEnabled = true;
+      this.statusText = CAMERA_TEXTS.on;
+      this.rebuild();
+      // Camera names come once a camera was allowed.
+      void this.refreshAudioDevices();
+    } catch {
+      if (attached && sender) await sender.replaceTrack(previousTrack).catch(() => undefined);
+      if (created && this.localVideoSender === sender && !this.samePeer(generation, peer))
+        this.localVideoSender = null;
+      if (stream && stream !== this.localVideoStream) stopStream(stream);
+      if (this.isPeerCurrent(generation)) {
+        this.cameraEnabled = false;
+        this.statusText = CAMERA_TEXTS.unavailable;
+        this.rebuild();
+      }
+    }
+  }
+
+  /** The sender stays, so the next "on" replaces its track instead of adding a second one. */
+  private async turnCameraOff(): Promise<void> {
+    const generation = this.peerGeneration;
+    const peer = this.peerConnection;
+    const sender = this.localVideoSender;
+    const stream = this.localVideoStream;
+    this.localVideoStream = null;
+    if (sender) await sender.replaceTrack(null).catch(() => undefined);
+    if (stream) stopStream(stream);
+    if (!this.samePeer(generation, peer)) return;
+    this.cameraEnabled = false;
+    this.statusText = CAMERA_TEXTS.off;
+    this.rebuild();
+    if (this.config.incoming || this.ended) return;
+    try {
+      await this.runNegotiationStep(() => this.createAndSendOffer());
+    } catch (error) {
+      if (this.mediaConnectedAt === null) void this.failCall(error, 'offer_failed');
+      else if (this.mounted) this.setText(CALL_TEXTS.offerFailed);
+    }
+  }
+
+  private async switchToNextCamera(): Promise<void> {
+    const stream = this.localVideoStream;
+    const track = stream?.getVideoTracks()[0];
+    if (!this.cameraEnabled || !stream || !track) return;
+    const generation = this.peerGeneration;
+    const peer = this.peerConnection;
+    try {
+      const next = await (await this.media()).nextCamera(track, videoCaptureConstraints());
+      if (!this.samePeer(generation, peer) || this.localVideoStream !== stream) {
+        next.track.stop();
+        return;
+      }
+      await this.localVideoSender?.replaceTrack(next.track);
+      stream.removeTrack(track);
+      stream.addTrack(next.track);
+      track.stop();
+      this.mirrorLocalVideo = next.facesUser;
+      this.rebuild();
+    } catch {
+      // The camera in use stays.
+    }
+  }
+
+  private onRemoteVideoTrack(peer: CallPeer, track: MediaStreamTrack, streams: readonly MediaStream[]): void {
+    this.remoteVideoStream = streams[0] ?? new MediaStream([track]);
+    this.remoteVideoActive = true;
+    if (!this.peerCameraKnown) this.peerCameraEnabled = true;
+    track.addEventListener?.('ended', () => {
+      if (this.peerConnection !== peer || !this.mounted) return;
+      this.remoteVideoActive = false;
+      this.peerCameraEnabled = false;
+      this.rebuild();
+    });
   }
 
   private applyRemoteVolume(): void {
@@ -820,6 +1207,8 @@ export class DirectCallSession {
         this.remoteAudioTrackSeen = true;
         this.applyRemoteVolume();
         if (this.firstInboundRtpSeen) this.markFirstAudio();
+      } else if (event.track.kind === 'video') {
+        this.onRemoteVideoTrack(peer, event.track, event.streams);
       }
       this.rebuild();
     };
@@ -862,6 +1251,7 @@ export class DirectCallSession {
       if (!this.isPeerCurrent(generation)) return;
       this.localMediaReady = true;
       await this.drainBufferedSignals();
+      if (this.isPeerCurrent(generation)) void this.refreshAudioDevices();
     })();
     this.localMediaStart = start;
     const clear = (): void => {
@@ -1481,6 +1871,12 @@ export class DirectCallSession {
         if (payload.restart_request === true && this.isCaller) this.scheduleIceRestart();
         return;
       }
+      case 'camera':
+        this.peerCameraKnown = true;
+        this.peerCameraEnabled = payload.camera_enabled === true;
+        this.rebuild();
+        if (this.isCaller && this.callAnswered) void this.startOffer();
+        return;
       case 'candidate':
         return this.handleRemoteCandidate(payload);
       case 'offer':
@@ -2063,18 +2459,7 @@ export class DirectCallSession {
     this.durationTimer ??= this.deps.clock.setPeriodic(1000, () => this.updateDuration());
     this.statsTimer?.cancel();
     this.statsTimer = this.deps.clock.setPeriodic(STATS_IN_CALL_MS, () => void this.sampleCallStats());
-    void this.native('showOngoingCallNotification', {
-      title: this.header().title,
-      displayName: this.header().title,
-      body: CALL_TEXTS.connected,
-      callId: this.callId,
-      threadId: this.config.conversation.id,
-      muted: !this.micEnabled,
-      speaker: this.speakerOn,
-      camera: false,
-      incoming: this.config.incoming,
-      direction: this.config.incoming ? 'incoming' : 'outgoing',
-    });
+    this.updateOngoingCallNotification();
     this.setStatus('connected', CALL_TEXTS.connected);
     if (this.tonePlaying) void this.setCallTone(false);
     void this.reportMediaReady().catch(() => undefined);
@@ -2191,6 +2576,17 @@ export class DirectCallSession {
     const toneStop = this.stopCallToneQuietly();
     const pendingStart = this.localMediaStart;
     const stream = this.localStream;
+    if (this.localVideoStream) stopStream(this.localVideoStream);
+    this.localVideoStream = null;
+    this.localVideoSender = null;
+    this.cameraEnabled = false;
+    this.cameraBusy = false;
+    this.remoteVideoStream = null;
+    this.remoteVideoActive = false;
+    this.peerCameraEnabled = false;
+    this.peerCameraKnown = false;
+    this.layoutSwapped = false;
+    this.deviceRefreshGeneration++;
     this.localStream = null;
     this.localMediaReady = false;
     this.localMediaStart = null;
@@ -2312,6 +2708,7 @@ export class DirectCallSession {
 
   /** The screen closes: what is still running ends; an unanswered incoming call counts as declined. */
   dispose(): void {
+    this.stopDeviceWatch();
     this.cancelPolling();
     this.durationTimer?.cancel();
     this.statsTimer?.cancel();

@@ -21,6 +21,7 @@ import { publicStunUrls } from '../engine/stun-setting';
 import { routedCallSignalling } from '../signalling/restricted-signalling';
 import { callHostFacet, CALLS_CHANNEL, type CallScreenEntry } from './call-host';
 import { listenCallControl, settledOnSystemSurface } from './call-control-bus';
+import { handleCallControl } from './call-control';
 import { mountCallLayer } from '../screens/call-layer';
 
 export { CALLS_CHANNEL };
@@ -134,15 +135,7 @@ export function openDirectCallScreen(
   );
   screensByKey.set(key, session);
   // "Сбросить" or a hang-up on the system surface ends this screen's call.
-  stopControl = listenCallControl((event) => {
-    const eventCall = textForm(event.callId ?? event.call_id ?? '').trim();
-    if (eventCall === '' || eventCall !== (session.callId || callId)) return;
-    const action = textForm(event.action ?? '')
-      .trim()
-      .toLowerCase();
-    if (action === 'decline') void session.declineCall();
-    else if (action === 'end' || action === 'hangup') session.hangUp('system_hangup');
-  });
+  stopControl = listenCallControl((event) => handleCallControl(session, event));
   record.onInvalidated = () => session.finishCall(false, 'account_changed', false);
   record.onReleased = forgetKeys;
   try {

@@ -1,17 +1,72 @@
 /**
  * Every open call screen, the newest on top, each following the realtime events of its call.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { asJsonObject, textForm } from '../../../core/json/coerce';
 import type { AppState } from '../../../state/app-state';
 import { callEventsFacet } from '../native/call-events';
 import { CALLS_CHANNEL, type CallHost, type CallScreenEntry } from '../native/call-host';
 import { DirectCallScreen } from './DirectCallScreen';
+import { CALL_PIP_CHANNEL, closeCallPip, createCallPipClient, syncCallPip } from '../native/call-pip';
+import type { DirectCallSession } from '../engine/direct-call-session';
 import { MessageHostScope, useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { OverlayScope, useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 
+/**
+ * The peer's video kept for the picture-in-picture window: it stays while the screen turns into
+ * the dock and back, so the window opened from it stays open.
+ */
+function PipVideo({ session }: { session: DirectCallSession }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  const stream = session.remoteVideoVisible ? session.remoteVideoStream : null;
+  useEffect(() => {
+    const video = ref.current;
+    if (!video || video.srcObject === stream) return;
+    video.srcObject = stream;
+    if (stream) void video.play().catch(() => undefined);
+  }, [stream]);
+  return (
+    <video ref={ref} className="vx-call-pip-source" data-key="call-pip-video" muted playsInline autoPlay />
+  );
+}
+
+/** Keeps the session's picture-in-picture request in step with what the call shows. */
+function usePipSync(state: AppState, session: DirectCallSession): void {
+  useEffect(() => {
+    const client = createCallPipClient(
+      state.platform.channels.channel(CALL_PIP_CHANNEL),
+      state.platform.clock.now() * 1000,
+      () => session.rebuild(),
+      () => session.setMinimized(false),
+    );
+    const sync = () =>
+      syncCallPip(
+        client,
+        session.videoCallLatched && session.mediaConnectedAt !== null && session.deps.isRecordValid(),
+        session.remoteVideoVisible,
+        null,
+        session.header().title,
+        session.remoteVideoStream?.getVideoTracks()[0]?.id ?? '',
+      );
+    sync();
+    const stop = session.subscribe(sync);
+    return () => {
+      stop();
+      void closeCallPip(client);
+    };
+  }, [state, session]);
+}
+
 function CallEntry({ state, entry }: { state: AppState; entry: CallScreenEntry }) {
   const session = entry.session;
+  usePipSync(state, session);
+  useEffect(() => {
+    const onVisibility = () =>
+      session.handleAppLifecycle(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [session]);
+  useSyncExternalStore(session.subscribe, session.snapshot);
   useEffect(() => {
     const stop = state.facet(callEventsFacet).port.listen((event) => {
       const kind = textForm(event.kind);
@@ -24,15 +79,25 @@ function CallEntry({ state, entry }: { state: AppState; entry: CallScreenEntry }
     };
   }, [state, session]);
   return (
-    <DirectCallScreen
-      session={session}
-      openSettings={() =>
-        void state.platform.channels
-          .channel(CALLS_CHANNEL)
-          .invokeMethod('openAppSettings')
-          .catch(() => undefined)
-      }
-    />
+    <>
+      <PipVideo session={session} />
+      <DirectCallScreen
+        session={session}
+        openSettings={() =>
+          void state.platform.channels
+            .channel(CALLS_CHANNEL)
+            .invokeMethod('openAppSettings')
+            .catch(() => undefined)
+        }
+        minimize={() => {
+          // A gesture may open the window: the peer's video goes on in it while the tab is left.
+          const video = document.querySelector<HTMLVideoElement>('video[data-key="call-pip-video"]');
+          if (session.remoteVideoVisible && video && document.pictureInPictureEnabled)
+            void video.requestPictureInPicture().catch(() => undefined);
+          session.setMinimized(true);
+        }}
+      />
+    </>
   );
 }
 

@@ -4,10 +4,17 @@
  * state asks for.
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useWindowHeight, useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import type { DirectCallSession } from '../engine/direct-call-session';
 import { CallRatingSheet } from '../feedback/CallRatingSheet';
 import { PROBLEM_INITIAL_ISSUES, PROBLEM_INITIAL_RATING } from '../feedback/call-feedback';
+import { CallGlyph } from './CallGlyph';
+import { CallVideoLayer } from '../video/CallVideoLayer';
+import { CallDock } from '../video/CallDock';
+import { DevicePickerSheet } from '../video/DevicePickerSheet';
+import { TOP_INSET, TOP_INSET_COMPACT } from '../video/video-layout';
 import './direct-call.css';
+import '../video/call-video.css';
 
 export const CALL_SCREEN_TEXTS = {
   screen: 'Звонок',
@@ -19,7 +26,13 @@ export const CALL_SCREEN_TEXTS = {
   microphone: 'Микрофон',
   muted: 'Без звука',
   camera: 'Камера',
+  cameraStarting: 'Включаем...',
   speaker: 'Динамик',
+  minimize: 'Свернуть звонок',
+  devices: 'Устройства звонка',
+  devicesChip: 'Устройства',
+  cameraChipOn: 'Включить камеру',
+  cameraChipSwitch: 'Сменить камеру',
   end: 'Завершить',
   ending: 'Завершаем',
 } as const;
@@ -34,26 +47,13 @@ const ICONS = {
   mic: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3',
   micOff: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3M4 4l16 16',
   cameraOff: 'M3 7h12v10H3zM15 10l6-3v10l-6-3M3 3l18 18',
+  camera: 'M3 7h12v10H3zM15 10l6-3v10l-6-3',
+  hourglass: 'M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9',
+  switchCamera: 'M3 7h12v10H3zM15 10l6-3v10l-6-3M7 12h5M10 10l2 2-2 2',
+  arrowDown: 'M12 5v14M6 13l6 6 6-6',
+  devices: 'M4 5h10v10H4zM16 9h4v10h-8v-2',
   speaker: 'M4 9h4l5-4v14l-5-4H4zM16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11',
 } as const;
-
-function Glyph({ path }: { path: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="28"
-      height="28"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
 
 function RoundButton({
   label,
@@ -79,7 +79,7 @@ function RoundButton({
         disabled={onPress === null}
         onClick={onPress ?? undefined}
       >
-        <Glyph path={icon} />
+        <CallGlyph path={icon} />
       </button>
       <span className="vx-call-button-label" aria-hidden="true">
         {label}
@@ -193,8 +193,13 @@ function BottomPanel({
         highlighted={muted}
         onPress={enabled ? () => session.toggleMicrophone() : null}
       />
-      {/* The camera of a call comes with video calls. */}
-      <RoundButton label={t.camera} icon={ICONS.cameraOff} tone="plain" onPress={null} />
+      <RoundButton
+        label={session.cameraBusy ? t.cameraStarting : t.camera}
+        icon={session.cameraBusy ? ICONS.hourglass : session.cameraEnabled ? ICONS.camera : ICONS.cameraOff}
+        tone="plain"
+        highlighted={session.cameraEnabled}
+        onPress={enabled && !session.cameraBusy ? () => void session.toggleCamera() : null}
+      />
       <RoundButton
         label={t.speaker}
         icon={ICONS.speaker}
@@ -212,19 +217,76 @@ function BottomPanel({
   );
 }
 
+function ChipRow({ session }: { session: DirectCallSession }) {
+  const t = CALL_SCREEN_TEXTS;
+  const enabled = session.controlsEnabled;
+  const cameras = session.videoInputDevices.length;
+  const cameraChipEnabled = enabled && !session.cameraBusy && (!session.cameraEnabled || cameras > 1);
+  return (
+    <div className="vx-call-chips">
+      <button
+        type="button"
+        className="vx-call-chip"
+        disabled={!enabled}
+        onClick={() => session.openDevicePicker()}
+      >
+        <CallGlyph path={ICONS.devices} />
+        <span>{t.devicesChip}</span>
+      </button>
+      <button
+        type="button"
+        className={`vx-call-chip${session.cameraEnabled && cameras > 1 ? ' vx-call-chip-on' : ''}`}
+        disabled={!cameraChipEnabled}
+        onClick={() => void session.switchCamera()}
+      >
+        <CallGlyph path={session.cameraEnabled ? ICONS.switchCamera : ICONS.camera} />
+        <span>{session.cameraEnabled ? t.cameraChipSwitch : t.cameraChipOn}</span>
+      </button>
+    </div>
+  );
+}
+
+const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0, secondBottom: 0 } as const;
+
 export function DirectCallScreen({
   session,
   openSettings,
+  minimize = () => session.setMinimized(true),
 }: {
   session: DirectCallSession;
   openSettings: () => void;
+  /** "Свернуть звонок": into the dock (and the picture-in-picture window where it may open). */
+  minimize?: () => void;
 }) {
   useSession(session);
+  const viewport = { width: useWindowWidth(), height: useWindowHeight() };
   useEffect(() => {
     session.bind();
   }, [session]);
   if (session.ended) return null;
   const header = session.header();
+  const t = CALL_SCREEN_TEXTS;
+  const compact = viewport.height < 650;
+  const veryShort = viewport.height < 520;
+  const accent = `#${(header.accentColor & 0xffffff).toString(16).padStart(6, '0')}`;
+  const video = session.anyVideoVisible;
+  if (session.minimized && !session.ratingViewVisible) {
+    return (
+      <CallDock
+        session={session}
+        name={header.title}
+        statusLine={session.weakBanner !== '' ? session.weakBanner : session.headerLine}
+        avatar={<PeerAvatar name={header.title} accent={header.accentColor} />}
+        width={viewport.width}
+        height={viewport.height}
+        insets={NO_INSETS}
+      />
+    );
+  }
+  const panel =
+    session.phase !== 'failed' && !session.awaitingAnswer && !session.ratingViewVisible ? (
+      <ChipRow session={session} />
+    ) : null;
   return (
     <section
       className="vx-direct-call"
@@ -233,22 +295,67 @@ export function DirectCallScreen({
       aria-label={CALL_SCREEN_TEXTS.screen}
       data-key="direct-call-screen"
       data-phase={session.phase}
+      data-video={video ? 'true' : 'false'}
     >
-      <div className="vx-call-peer">
+      {video && (
+        <CallVideoLayer
+          session={session}
+          box={{
+            width: viewport.width,
+            height: viewport.height,
+            topInset: compact ? TOP_INSET_COMPACT : TOP_INSET,
+          }}
+          placeholder={`linear-gradient(135deg, ${accent}, #263040)`}
+        />
+      )}
+      <div className={`vx-call-topbar${compact ? ' vx-call-topbar-compact' : ''}`}>
+        <button type="button" className="vx-call-top-button" aria-label={t.minimize} onClick={minimize}>
+          <CallGlyph path={ICONS.arrowDown} />
+        </button>
+        {!session.awaitingAnswer && (
+          <button
+            type="button"
+            className="vx-call-top-button"
+            aria-label={t.devices}
+            disabled={!session.controlsEnabled}
+            onClick={() => session.openDevicePicker()}
+          >
+            <CallGlyph path={ICONS.devices} />
+          </button>
+        )}
+      </div>
+      <div className="vx-call-peer" hidden={video}>
         <PeerAvatar name={header.title} accent={header.accentColor} />
         <h2 className="vx-call-name">{header.title}</h2>
-        <p className="vx-call-status" role="status" data-key="direct-call-status">
-          {session.headerLine}
-        </p>
-        {session.weakBanner !== '' && (
+        {!video && (
+          <p className="vx-call-status" role="status" data-key="direct-call-status">
+            {session.headerLine}
+          </p>
+        )}
+        {!video && session.weakBanner !== '' && (
           <p className="vx-call-weak" data-key="direct-call-weak">
             {session.weakBanner}
           </p>
         )}
       </div>
       <div className="vx-call-bottom">
+        {video && !veryShort && (
+          <div className="vx-call-video-caption">
+            <h2 className="vx-call-name">{header.title}</h2>
+            <p className="vx-call-status" role="status" data-key="direct-call-status">
+              {session.headerLine}
+            </p>
+            {session.weakBanner !== '' && (
+              <p className="vx-call-weak" data-key="direct-call-weak">
+                {session.weakBanner}
+              </p>
+            )}
+          </div>
+        )}
         <BottomPanel session={session} openSettings={openSettings} />
+        {panel}
       </div>
+      {session.devicePickerOpen && <DevicePickerSheet session={session} />}
     </section>
   );
 }

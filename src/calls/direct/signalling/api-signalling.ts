@@ -18,6 +18,7 @@ import {
   postCallDiagnostics,
   postCallReport,
   sendCallAnswer,
+  sendCameraState,
   sendMuteState,
   startDirectCall,
 } from './call-api';
@@ -61,6 +62,14 @@ export function apiCallSignalling(state: AppState, conversationId: string): Call
     },
     answer: (callId, camera) => sendCallAnswer(state, conversationId, callId, camera),
     muted: (callId, muted) => void sendMuteState(state, conversationId, callId, muted),
+    camera: (callId, enabled, sealed) =>
+      void sendCameraState(
+        state,
+        conversationId,
+        callId,
+        enabled,
+        sealed ? async (payload) => sealCallSignalPayload(callId, 'camera', payload, await keysFor()) : null,
+      ),
     async deliver(callId, kind, payload, clientSignalId, sealed) {
       let body: JsonMap = payload;
       if (sealed) {

@@ -402,6 +402,33 @@ export async function sendMuteState(
   }
 }
 
+/**
+ * Tells the peer the camera's state; its payload goes sealed when the call's signals are (the
+ * server relays it as the "camera" signal). Nothing is waited for or reported.
+ */
+export async function sendCameraState(
+  state: AppState,
+  conversationId: string,
+  callId: string,
+  enabled: boolean,
+  seal: ((payload: JsonMap) => Promise<JsonMap>) | null,
+): Promise<void> {
+  if (!state.isSignedIn() || conversationId === '' || callId === '') return;
+  if (isLocalId(conversationId) || isLocalId(callId)) return;
+  const transport = state.transport;
+  if (!(transport instanceof ApiTransport)) return;
+  try {
+    const plain: JsonMap = { camera_enabled: enabled };
+    const payload = seal ? await seal(plain) : plain;
+    const deviceId = await directCallDeviceId(state);
+    await transport.transportPost(callsPath(conversationId), {
+      body: { action: 'camera', call_id: callId, camera_enabled: enabled, payload, device_id: deviceId },
+    });
+  } catch {
+    // The peer learns the state from the next one, or sees the video arrive.
+  }
+}
+
 /** One signal request; the reply, or null for any failure or an account that changed. */
 export async function deliverCallSignal(
   state: AppState,

@@ -103,6 +103,11 @@ export function routedCallSignalling(state: AppState, conversationId: string): C
       if (session) void quietly(() => session.perform('muted', { muted }), null);
       else api.muted(callId, muted);
     },
+    camera(callId, enabled, sealed) {
+      const session = serving(callId);
+      if (session) void quietly(() => session.perform('camera', { camera_enabled: enabled }), null);
+      else api.camera(callId, enabled, sealed);
+    },
     deliver(callId, kind, payload, clientSignalId, sealed) {
       const session = serving(callId);
       if (!session) return api.deliver(callId, kind, payload, clientSignalId, sealed);
