@@ -660,7 +660,7 @@ export const HOME_CLIP_KINDS = {
   mature: '6002',
   locked: '6003',
   zeroWidth: '6004',
-  /** In the vexa "news", without a caption. */
+  /** In the vexa "news" (the city notes', where no demo member holds a role), without a caption. */
   news: '6005',
 } as const;
 
@@ -697,8 +697,11 @@ function homeClipKind(state: FeedState, row: Row): Row {
       return { playback_url: '', viewer: { is_locked: true, lock_reason: 'subscribers' } };
     case HOME_CLIP_KINDS.zeroWidth:
       return { width: 0, height: 1920 };
-    case HOME_CLIP_KINDS.news:
-      return { title: '', vexa: { ...(row.vexa as Row), slug: 'news' } };
+    case HOME_CLIP_KINDS.news: {
+      const city = vexaOf(state.world, CITY_VEXA_ID);
+      const vexa = { ...(row.vexa as Row), id: city.id, title: city.title, owner_id: city.ownerId };
+      return { title: '', author: authorJson(state.world, city.ownerId), vexa: { ...vexa, slug: 'news' } };
+    }
     default:
       return {};
   }

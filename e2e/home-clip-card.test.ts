@@ -19,9 +19,9 @@ const SOUND_ON = 'Включить звук превью';
 const SOUND_OFF = 'Выключить звук превью';
 const SOUND_MODERATION = 'Звук отключён по решению модерации';
 
-async function homeShown(page: Page, server: DevServer): Promise<void> {
+export async function homeShown(page: Page, server: DevServer, email = 'anna@example.ru'): Promise<void> {
   await control(server, 'feed/config', { home_clip_kinds: true });
-  await signInAs(page, server, 'anna@example.ru');
+  await signInAs(page, server, email);
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByTestId('home-feed-surface').waitFor();
 }
@@ -33,7 +33,7 @@ const cardOf = (page: Page, key: string) => page.getByTestId(`home-short-${key}`
  * Scrolls the feed a screen at a time until the card is drawn in full, then puts the top of its
  * media `top` px below the list's top (the card's own top for a card without media).
  */
-async function placeCard(page: Page, key: string, top = 40): Promise<Locator> {
+export async function placeCard(page: Page, key: string, top = 40): Promise<Locator> {
   const card = cardOf(page, key);
   const list = listOf(page);
   await page

@@ -85,11 +85,17 @@ function walk(label: string, viewport: Viewport): E2eTest {
       await feed.getByRole('button', { name: 'Назад' }).click();
       await feed.waitFor({ state: 'detached' });
       await tileCount(page, 3, 'the saved tab again');
-      assert.equal(
-        (await recordedRequests(server)).filter((request) => /mode=(mine|liked|saved)/.test(request.path))
-          .length,
-        5,
+      // Closing the viewer loads the tab again from its first page.
+      await until(
+        async () =>
+          (await recordedRequests(server)).filter((request) => /mode=(mine|liked|saved)/.test(request.path))
+            .length === 6,
+        'the saved tab reloaded',
       );
+      const last = (await recordedRequests(server))
+        .filter((request) => /mode=saved/.test(request.path))
+        .pop();
+      assert.match(last?.path ?? '', /mode=saved&limit=24&offset=0$/);
     },
   };
 }

@@ -28,7 +28,7 @@ import {
   textForm,
   type JsonMap,
 } from '../../core/json/coerce';
-import { mergeShortsIntoState } from '../../shorts/clips/facet';
+import { mergeShortsIntoState } from '../../shorts/clips/held-clips';
 import {
   clipDisplayAuthor,
   isPublicVexaShort,

@@ -14,7 +14,7 @@ import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/aut
 import type { ApiFacade } from '../../core/api/api-facade';
 import { encodePathSegment } from '../../core/json/codecs';
 import { isJsonMap, jsonMapList, textForm, type JsonMap } from '../../core/json/coerce';
-import { mergeShortsIntoState } from '../../shorts/clips/facet';
+import { mergeShortsIntoState } from '../../shorts/clips/held-clips';
 import { savedClipsFacet } from '../../shorts/clips/saved-clips';
 import { parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
 import {

@@ -69,6 +69,7 @@ const ENTRY_ICONS: Partial<Record<ClipMenuEntryId, AppIcon>> = {
   duet: Icons.videocamRounded,
   stitch: Icons.movieRounded,
   graph: Icons.dynamicFeedRounded,
+  share: Icons.share,
   copyLink: Icons.linkRounded,
   delete: Icons.deleteOutlineRounded,
   report: Icons.flagOutlined,

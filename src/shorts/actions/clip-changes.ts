@@ -28,6 +28,8 @@ export interface ClipRemovalSnapshot {
   readonly account: AuthContext;
   /** Per held list, the removed copies with their indexes, in list order. */
   readonly positions: ReadonlyMap<HeldClipList, ReadonlyArray<readonly [number, ShortRecord]>>;
+  /** The removed clips of the clips by key. */
+  readonly known: readonly ShortRecord[];
 }
 
 /**
@@ -45,12 +47,14 @@ import {
   changeHeldLists,
   findHeldClip,
   HELD_CLIP_LISTS,
+  knownShortsFacet,
   readHeldList,
   replaceShortEverywhere,
   writeHeldList,
   type HeldClipList,
 } from '../clips/held-clips';
-import { mergeShortRecords } from '../clips/resolve-short';
+import { copyShort } from '../clips/copy-short';
+import { mergeShortRecords } from '../clips/short-merge';
 import { parseShortForViewer, shortFeedKey, type ShortRecord } from '../clips/short-record';
 
 export const SIGN_IN_TO_REACT = 'Войдите, чтобы ставить реакции.';
@@ -153,11 +157,9 @@ export async function toggleShortReaction(state: AppState, clip: ShortRecord): P
   replaceShortEverywhere(
     state,
     clip.id,
-    onlyTarget((copy) => ({
-      ...copy,
-      isLiked: liked,
-      likesCount: Math.max(0, copy.likesCount + (liked ? 1 : -1)),
-    })),
+    onlyTarget((copy) =>
+      copyShort(copy, { isLiked: liked, likesCount: Math.max(0, copy.likesCount + (liked ? 1 : -1)) }),
+    ),
   );
   state.pruneHiddenContentAndNotify();
   const repostKey = repostTargetOf(clip.repostId);
@@ -176,7 +178,7 @@ export async function toggleShortReaction(state: AppState, clip: ShortRecord): P
       replaceShortEverywhere(
         state,
         clip.id,
-        onlyTarget((copy) => ({ ...copy, ...before })),
+        onlyTarget((copy) => copyShort(copy, before)),
       );
       state.pruneHiddenContentAndNotify();
     }
@@ -195,7 +197,7 @@ export async function toggleShortSaved(state: AppState, id: string): Promise<boo
   }
   const held = findHeldClip(state, (copy) => copy.id === id);
   const wasSaved = held?.isSaved ?? false;
-  replaceShortEverywhere(state, id, (copy) => ({ ...copy, isSaved: !wasSaved }));
+  replaceShortEverywhere(state, id, (copy) => copyShort(copy, { isSaved: !wasSaved }));
   state.pruneHiddenContentAndNotify();
   if (!isPathSafeEntityId(id)) return true;
   const latest = nextRequest(state, `save:${id}`);
@@ -206,7 +208,7 @@ export async function toggleShortSaved(state: AppState, id: string): Promise<boo
     return isAuthContextCurrent(state, context);
   } catch (error) {
     if (isAuthContextCurrent(state, context) && latest()) {
-      replaceShortEverywhere(state, id, (copy) => ({ ...copy, isSaved: wasSaved }));
+      replaceShortEverywhere(state, id, (copy) => copyShort(copy, { isSaved: wasSaved }));
       state.pruneHiddenContentAndNotify();
     }
     return fail(state, context, error);
@@ -247,7 +249,8 @@ export function captureClipRemoval(state: AppState, target: ClipTarget): ClipRem
     const found = positionsWhere(readHeldList(state, name), test);
     if (found.length > 0) positions.set(name, found);
   }
-  return { account: captureAuthContext(state), positions };
+  const known = [...state.facet(knownShortsFacet).shortsByKey.values()].filter(test);
+  return { account: captureAuthContext(state), positions, known };
 }
 
 export function removeClipTarget(state: AppState, target: ClipTarget): void {
@@ -295,6 +298,11 @@ export function restoreClipRemoval(
   };
   for (const [name, pairs] of snapshot.positions)
     writeHeldList(state, name, putBack(readHeldList(state, name), pairs));
+  const known = state.facet(knownShortsFacet).shortsByKey;
+  for (const clip of snapshot.known) {
+    const key = shortFeedKey(clip);
+    if (!hidden(clip) && !known.has(key)) known.set(key, merged(clip));
+  }
 }
 
 /**

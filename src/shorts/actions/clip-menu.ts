@@ -104,6 +104,7 @@ export type ClipMenuEntryId =
   | 'graph'
   | 'divider'
   | 'save'
+  | 'share'
   | 'copyLink'
   | 'delete'
   | 'report';

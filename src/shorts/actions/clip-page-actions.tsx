@@ -39,8 +39,11 @@ import {
   canDeleteShort,
   canEditShort,
   clipDeletionTexts,
+  clipReuseOf,
   shortShareLink,
 } from './clip-menu';
+
+export const clipFileName = (clip: ShortRecord): string => `vexa-clip-${clip.id.trim()}.mp4`;
 
 export type ClipScreen = LinkScreen;
 
@@ -66,6 +69,7 @@ export async function saveClipFromPage(
   screen: ClipScreen,
   state: AppState,
   clip: ShortRecord,
+  texts: { readonly saved: string; readonly unsaved: string } = CLIP_ACTION_TEXTS,
 ): Promise<void> {
   const wasSaved = freshestShortCopy(state, clip).isSaved;
   const done = await toggleShortSaved(state, clip.id);
@@ -73,7 +77,7 @@ export async function saveClipFromPage(
     say(screen, failureText(state, CLIP_ACTION_TEXTS.saveFailed));
     return;
   }
-  say(screen, wasSaved ? CLIP_ACTION_TEXTS.unsaved : CLIP_ACTION_TEXTS.saved, {
+  say(screen, wasSaved ? texts.unsaved : texts.saved, {
     label: UNDO_LABEL,
     onPress: () => void toggleShortSaved(state, clip.id),
   });
@@ -149,10 +153,14 @@ export function showClipTrashedMessage(screen: ClipScreen, state: AppState, clip
 }
 
 /** `deleteClipFromMenu`: the question, then the deletion and its message. */
-export async function deleteClipFromMenu(menu: ClipMenuContext): Promise<void> {
+export async function deleteClipFromMenu(
+  menu: ClipMenuContext,
+  texts: { readonly title: string; readonly body: string } = clipDeletionTexts(menu.clip),
+  /** The home card's page offers deletion by its own right and does not ask again. */
+  recheckRight = true,
+): Promise<void> {
   const { screen, state } = menu;
   if (!screen.overlay) return;
-  const texts = clipDeletionTexts(menu.clip);
   const confirmed = await confirmInDialog(screen.overlay, {
     title: texts.title,
     message: texts.body,
@@ -161,7 +169,7 @@ export async function deleteClipFromMenu(menu: ClipMenuContext): Promise<void> {
   });
   if (!confirmed || !screen.isMounted() || !menuAccountCurrent(menu)) return;
   const clip = freshestShortCopy(state, menu.clip);
-  if (!canDeleteShort(state, clip)) return;
+  if (recheckRight && !canDeleteShort(state, clip)) return;
   const deleted = await trashClip(state, clip);
   if (!screen.isMounted() || !menuAccountCurrent(menu)) return;
   if (!deleted) say(screen, failureText(state, CLIP_ACTION_TEXTS.deleteFailed));
@@ -170,13 +178,16 @@ export async function deleteClipFromMenu(menu: ClipMenuContext): Promise<void> {
 }
 
 /** `notInterestedFromMenu`: the clip leaves the lists; "Отменить" brings it back. */
-export async function notInterestedFromMenu(menu: ClipMenuContext): Promise<void> {
+export async function notInterestedFromMenu(
+  menu: ClipMenuContext,
+  texts: { readonly notInterested: string; readonly notInterestedFailed: string } = CLIP_ACTION_TEXTS,
+): Promise<void> {
   const { screen, state, clip } = menu;
   const done = await markClipNotInterested(state, clip);
   if (!menuAccountCurrent(menu)) return;
-  if (!done) say(screen, CLIP_ACTION_TEXTS.notInterestedFailed);
+  if (!done) say(screen, texts.notInterestedFailed);
   else
-    say(screen, CLIP_ACTION_TEXTS.notInterested, {
+    say(screen, texts.notInterested, {
       label: UNDO_LABEL,
       onPress: () => void undoClipNotInterested(state, clip),
     });
@@ -214,11 +225,16 @@ export function reportClipFromMenu(menu: ClipMenuContext): void {
     );
 }
 
-/** `downloadClipVideo`: the clip's video file saved to the device. */
+/**
+ * `downloadShortToGallery` / `downloadClipVideo`: the clip's video file saved to the device as
+ * "vexa-clip-<id>.mp4"; nothing for a clip that does not allow it or has no video.
+ */
 export async function downloadClipVideo(menu: ClipMenuContext): Promise<void> {
+  const { clip } = menu;
+  if (!clipReuseOf(clip).allowDownload || clip.videoUrl.trim() === '') return;
   let text: string = CLIP_ACTION_TEXTS.downloadFailed;
   try {
-    const exported = await exportNetworkMedia(menu.state, menu.clip.videoUrl, VIDEO_MP4);
+    const exported = await exportNetworkMedia(menu.state, clip.videoUrl, VIDEO_MP4, clipFileName(clip));
     if (exported !== null) text = savedText(exported);
   } catch {
     // Every failure reads as the one failure text.

@@ -26,6 +26,7 @@ import {
   type ShortRecord,
 } from '../clips/short-record';
 import { applyShortStats } from './clip-changes';
+import { copyShort } from '../clips/copy-short';
 
 /** The lists a repost leads: the shown clips feed and the active vexa's clips. */
 const REPOST_LISTS: readonly HeldClipList[] = ['feed', 'vexa'];
@@ -82,8 +83,7 @@ export async function repostShort(
   recordErrorUnlessStale(state, null);
   const now = state.platform.clock.now();
   const pendingId = `${PENDING_PREFIX}short:${clip.id}:${targetId}:${uniqueMicrosNow(() => now)}`;
-  const pending: ShortRecord = {
-    ...clip,
+  const pending = copyShort(clip, {
     vexa: target,
     repostSource: source,
     viewsCount: 0,
@@ -91,11 +91,12 @@ export async function repostShort(
     commentsCount: 0,
     repostsCount: 0,
     isLiked: false,
+    canEdit: false,
     canDelete: true,
     createdAt: new Date(now),
     repostId: pendingId,
     repostText: text,
-  };
+  });
   putInFront(state, pending);
   state.notifyStateChanged();
   // A clip that is not on the server yet keeps its pending repost on the device.
@@ -121,7 +122,7 @@ export async function repostShort(
     const created =
       Object.keys(content).length > 0
         ? parseShortForViewer(state, content, target)
-        : { ...pending, repostId: answeredRepostId(outer, pendingId) };
+        : copyShort(pending, { repostId: answeredRepostId(outer, pendingId) });
     putInFront(state, created);
     recordErrorUnlessStale(state, null);
     state.notifyStateChanged();

@@ -6,7 +6,7 @@
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { AuthContext } from '../../core/api/auth-context';
-import { applyShortPatch, shortFeedKey, type ShortRecord } from './short-record';
+import type { ShortRecord } from './short-record';
 
 export type ClipsFeedMode = 'for_you' | 'following';
 
@@ -43,33 +43,3 @@ export const shortsFacet: FacetKind<ShortsFacet> = {
   resetStep: ResetStep.shortsAndFeed,
   create: (_state: AppState) => new ShortsFacet(),
 };
-
-/**
- * `mergeShortsIntoState`: a batch just loaded refreshes the copies the clips feed and its two
- * mode pages hold with its feed keys (their counters, viewer state and context; the media stay
- * the held copy's, which keeps this on the first load's small patch); nothing is added or
- * removed, a hidden or id-less record changes nothing, and of one key twice in the batch the
- * later counts. Does not notify.
- */
-export function mergeShortsIntoState(state: AppState, incoming: readonly ShortRecord[]): void {
-  const shorts = state.facet(shortsFacet);
-  const byKey = new Map<string, ShortRecord>();
-  for (const short of incoming) {
-    const key = shortFeedKey(short);
-    if (short.id !== '' && !shorts.hiddenShortIds.has(short.id) && !shorts.hiddenShortKeys.has(key))
-      byKey.set(key, short);
-  }
-  const refresh = (list: readonly ShortRecord[]): readonly ShortRecord[] => {
-    let changed = false;
-    const next = list.map((short) => {
-      const newer = byKey.get(shortFeedKey(short));
-      if (!newer || newer === short) return short;
-      changed = true;
-      return applyShortPatch(short, newer);
-    });
-    return changed ? next : list;
-  };
-  shorts.clipsFeed = refresh(shorts.clipsFeed);
-  if (shorts.forYouClips) shorts.forYouClips = refresh(shorts.forYouClips);
-  shorts.followingClips = refresh(shorts.followingClips);
-}

@@ -1,20 +1,55 @@
 /**
  * Every list of the account that holds clips, walked as one: the clips feed and its two mode
- * pages, the active vexa's clips, the home feed's clip reposts, the catalog's clips and the saved ones. A change
- * made to a clip anywhere (a like, a view's counters, a deletion) reaches every copy through here.
+ * pages, the active vexa's clips, the home feed's clip reposts, the catalog's clips and the saved
+ * ones, and beside them every clip loaded by its feed key. A change made to a clip anywhere (a
+ * like, a view's counters, a deletion) reaches every copy through here.
  */
 import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { publicationsFacet } from '../../feed/publications/facet';
-import { vexaTimelineFacet } from '../../vexas/pages/timeline';
 import { shortsFacet } from './facet';
 import { savedClipsFacet } from './saved-clips';
+import { mergeShortRecords } from './short-merge';
 import { shortFeedKey, type ShortRecord } from './short-record';
 
 type ClipList = readonly ShortRecord[];
 
-/** The lists in search order: the shown feed, the catalog, the active vexa's, then the rest. */
+/** `shortsByKey`: every clip a load brought, by feed key, as loaded; the last written wins. */
+export class KnownShortsFacet implements Facet {
+  shortsByKey = new Map<string, ShortRecord>();
+
+  resetAccount(): void {
+    this.shortsByKey = new Map();
+  }
+}
+
+export const knownShortsFacet: FacetKind<KnownShortsFacet> = {
+  name: 'knownShorts',
+  resetStep: ResetStep.shortsAndFeed,
+  create: () => new KnownShortsFacet(),
+};
+
+/**
+ * The vexa timelines keep the vexa clips list; their module lends it here as it loads (it is
+ * empty before), so that this walk does not import the timelines, which merge their pages here.
+ */
+export interface LentClipList {
+  read(state: AppState): ClipList;
+  write(state: AppState, list: ClipList): void;
+}
+let vexaClipList: LentClipList | null = null;
+
+export function lendVexaClipList(list: LentClipList): void {
+  vexaClipList = list;
+}
+
+function knownValues(state: AppState): ClipList {
+  return [...state.facet(knownShortsFacet).shortsByKey.values()];
+}
+
+/** The lists in search order: the shown feed, the catalog, the active vexa's, the rest, then by key. */
 function heldLists(state: AppState): ClipList[] {
-  return HELD_CLIP_LISTS.map((name) => readHeldList(state, name));
+  return [...HELD_CLIP_LISTS.map((name) => readHeldList(state, name)), knownValues(state)];
 }
 
 /** The held lists by name, each read and written in place. */
@@ -38,7 +73,7 @@ export function readHeldList(state: AppState, name: HeldClipList): ClipList {
     case 'catalog':
       return publications.discoverShorts;
     case 'vexa':
-      return state.facet(vexaTimelineFacet).vexaClips;
+      return vexaClipList?.read(state) ?? [];
     case 'homeReposts':
       return publications.homeShortReposts;
     case 'forYou':
@@ -61,7 +96,7 @@ export function writeHeldList(state: AppState, name: HeldClipList, list: ClipLis
       publications.discoverShorts = list;
       return;
     case 'vexa':
-      state.facet(vexaTimelineFacet).vexaClips = list;
+      vexaClipList?.write(state, list);
       return;
     case 'homeReposts':
       publications.homeShortReposts = list;
@@ -78,12 +113,49 @@ export function writeHeldList(state: AppState, name: HeldClipList, list: ClipLis
   }
 }
 
-/** Replaces each list through `change`; a list comes back as it was when nothing in it changed. */
+/**
+ * Replaces each list through `change`, and the clips by key as one more list; a list comes back
+ * as it was when nothing in it changed.
+ */
 export function changeHeldLists(state: AppState, change: (list: ClipList) => ClipList): void {
   for (const name of HELD_CLIP_LISTS) {
     const list = readHeldList(state, name);
     const next = change(list);
     if (next !== list) writeHeldList(state, name, next);
+  }
+  const known = state.facet(knownShortsFacet);
+  const values = knownValues(state);
+  const next = change(values);
+  if (next !== values) known.shortsByKey = new Map(next.map((clip) => [shortFeedKey(clip), clip]));
+}
+
+/**
+ * `mergeShortsIntoState`: a batch just loaded goes into the clips by key as loaded, and every
+ * held copy with one of its feed keys takes it in (`mergeShortRecords`); nothing is added to or
+ * removed from a list, a hidden or id-less record changes nothing, and of one key twice in the
+ * batch the later counts. Does not notify.
+ */
+export function mergeShortsIntoState(state: AppState, incoming: readonly ShortRecord[]): void {
+  const shorts = state.facet(shortsFacet);
+  const byKey = new Map<string, ShortRecord>();
+  for (const short of incoming) {
+    const key = shortFeedKey(short);
+    if (short.id !== '' && !shorts.hiddenShortIds.has(short.id) && !shorts.hiddenShortKeys.has(key))
+      byKey.set(key, short);
+  }
+  if (byKey.size === 0) return;
+  const known = state.facet(knownShortsFacet).shortsByKey;
+  for (const [key, short] of byKey) known.set(key, short);
+  for (const name of HELD_CLIP_LISTS) {
+    const list = readHeldList(state, name);
+    let changed = false;
+    const next = list.map((short) => {
+      const newer = byKey.get(shortFeedKey(short));
+      if (!newer || newer === short) return short;
+      changed = true;
+      return mergeShortRecords(short, newer);
+    });
+    if (changed) writeHeldList(state, name, next);
   }
 }
 

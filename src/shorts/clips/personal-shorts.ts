@@ -8,7 +8,7 @@ import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { coerceJsonInt, jsonBool, textForm, type JsonMap } from '../../core/json/coerce';
-import { mergeShortsIntoState } from './facet';
+import { mergeShortsIntoState } from './held-clips';
 import { clipsOfFeedAnswer, SHORTS_PAGE_SIZE } from './feed-loads';
 import { dedupeShortsByKey, type ShortRecord } from './short-record';
 

@@ -11,9 +11,9 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import { shortJsonOf } from '../../feed/publications/publication';
 import { LOCAL_ID_PREFIX } from '../../vexas/pages/vexa-record';
 import { candidateVideoUrls } from './clip-urls';
-import { mergeShortsIntoState } from './facet';
-import { findHeldClip, replaceShortEverywhere } from './held-clips';
-import { parseShortForViewer, shortFeedKey, type ShortRecord } from './short-record';
+import { findHeldClip, mergeShortsIntoState, replaceShortEverywhere } from './held-clips';
+import { mergeShortRecords } from './short-merge';
+import { parseShortForViewer, type ShortRecord } from './short-record';
 
 export function shortPath(shortId: string): string {
   return `/social/shorts/${encodePathSegment(shortId.trim())}/`;
@@ -93,40 +93,6 @@ export async function resolveShort(
     if (isMissing(error)) return null;
     throw error;
   }
-}
-
-/**
- * `mergeShortRecords`: an incoming copy of a list entry's clip. The result is the incoming record
- * (its media, caption and settings) with the entry's own fields from the holder (the incoming copy
- * when it has the entry's feed key, else the entry, as for the plain clip of a listed repost): its
- * vexa, counters, like and share link; the entry keeps its key, its time and its recommendation
- * context, and once seen stays seen. A record of another clip changes nothing.
- */
-export function mergeShortRecords(existing: ShortRecord, incoming: ShortRecord): ShortRecord {
-  if (existing.id !== incoming.id) return existing;
-  const holder = shortFeedKey(existing) === shortFeedKey(incoming) ? incoming : existing;
-  const kept = (own: string, other: string): string => (own !== '' ? own : other);
-  return {
-    ...incoming,
-    vexa: holder.vexa,
-    repostSource: holder.repostSource,
-    likesCount: holder.likesCount,
-    commentsCount: holder.commentsCount,
-    repostsCount: holder.repostsCount,
-    viewsCount: holder.viewsCount,
-    isLiked: holder.isLiked,
-    canDelete: holder.canDelete,
-    shareUrl: holder.shareUrl,
-    repostText: holder.repostText,
-    repostId: existing.repostId,
-    createdAt: existing.createdAt,
-    recommendationRequestId: kept(existing.recommendationRequestId, incoming.recommendationRequestId),
-    recommendationSurface: kept(existing.recommendationSurface, incoming.recommendationSurface),
-    recommendationSource: kept(existing.recommendationSource, incoming.recommendationSource),
-    recommendationPolicyVersion: existing.recommendationPolicyVersion || incoming.recommendationPolicyVersion,
-    recommendationPosition: existing.recommendationPosition ?? incoming.recommendationPosition,
-    hasSeen: existing.hasSeen || incoming.hasSeen,
-  };
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   parseShortForViewer,
   shortFeedKey,
 } from './short-record';
-import { mergeShortRecords } from './resolve-short';
+import { mergeShortRecords } from './short-merge';
 
 describe('the short record', () => {
   it('counts a repost by its own stats and keys it by the repost id’s last part', () => {

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { short, signedInState } from '../../test/feed-fixtures';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { vexaTimelineFacet } from '../../vexas/pages/timeline';
-import { mergeShortsIntoState, shortsFacet } from './facet';
-import { replaceShortEverywhere } from './held-clips';
+import { shortsFacet } from './facet';
+import { savedClipsFacet } from './saved-clips';
+import { knownClips, knownShortsFacet, mergeShortsIntoState, replaceShortEverywhere } from './held-clips';
 import { dedupeShortsByKey, parseShort, shortFeedKey, type ShortRecord } from './short-record';
 
 const ids = (list: readonly ShortRecord[] | null) => list?.map((c) => `${shortFeedKey(c)}=${c.likesCount}`);
@@ -19,6 +20,29 @@ describe('mergeShortsIntoState', () => {
     expect(ids(shorts.clipsFeed)).toEqual(['short:1=0', 'short:2=7']);
     expect(ids(shorts.followingClips)).toEqual(['short:2=7']);
     expect(shorts.forYouClips).toBe(null);
+  });
+
+  it('reaches every held list and keeps the batch as loaded by key', () => {
+    const state = signedInState();
+    const repost = short('2', { repost_id: 'short_repost:70', likes_count: 4 });
+    state.facet(publicationsFacet).homeShortReposts = [repost];
+    state.facet(publicationsFacet).discoverShorts = [short('2')];
+    state.facet(vexaTimelineFacet).vexaClips = [short('1'), short('2')];
+    state.facet(savedClipsFacet).clips = [short('2')];
+    const loaded = short('2', { likes_count: 6, video_url: 'https://cdn.vexa.example/2-new.mp4' });
+    mergeShortsIntoState(state, [loaded]);
+    const seen = (list: readonly ShortRecord[]) => list.map((c) => `${ids([c])![0]}|${c.videoUrl}`);
+    const fresh = 'short:2=6|https://cdn.vexa.example/2-new.mp4';
+    expect(seen(state.facet(publicationsFacet).discoverShorts)).toEqual([fresh]);
+    expect(seen(state.facet(vexaTimelineFacet).vexaClips)).toEqual([
+      'short:1=0|https://cdn.vexa.example/1.mp4',
+      fresh,
+    ]);
+    expect(seen(state.facet(savedClipsFacet).clips)).toEqual([fresh]);
+    // A repost of the clip is another key: its own counters stay, the batch does not name it.
+    expect(state.facet(publicationsFacet).homeShortReposts).toEqual([repost]);
+    expect(state.facet(knownShortsFacet).shortsByKey.get('short:2')).toBe(loaded);
+    expect(knownClips(state).map(shortFeedKey)).toEqual(['short:2', 'short:1', 'short-repost:70']);
   });
 
   it.each([
@@ -56,7 +80,9 @@ describe('replaceShortEverywhere', () => {
     state.facet(shortsFacet).clipsFeed = [short('4'), short('4', { repost_id: 'short_repost:71' })];
     state.facet(publicationsFacet).homeShortReposts = [short('4', { repost_id: 'short_repost:72' })];
     state.facet(vexaTimelineFacet).vexaClips = [short('5')];
+    state.facet(knownShortsFacet).shortsByKey.set('short:4', short('4'));
     replaceShortEverywhere(state, '4', (clip) => ({ ...clip, likesCount: 1 }));
+    expect(ids([...state.facet(knownShortsFacet).shortsByKey.values()])).toEqual(['short:4=1']);
     expect(ids(state.facet(shortsFacet).clipsFeed)).toEqual(['short:4=1', 'short-repost:71=1']);
     expect(ids(state.facet(publicationsFacet).homeShortReposts)).toEqual(['short-repost:72=1']);
     expect(ids(state.facet(vexaTimelineFacet).vexaClips)).toEqual(['short:5=0']);

@@ -8,7 +8,7 @@ import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import type { InternalAd } from '../../business/ads/internal-ads';
 import { isPortraitVideo, type LiveStreamRecord } from '../../live/streams/live-streams';
-import { mergeShortRecords } from '../clips/resolve-short';
+import { mergeShortRecords } from '../clips/short-merge';
 import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
 

@@ -49,7 +49,7 @@ import {
   subscribeClipAuthor,
   toggleShortLikeFromHome,
 } from '../actions/clip-page-actions';
-import { openClipMenu } from '../actions/clip-menu-flow';
+import { openClipActionsPage } from './ClipActionsPage';
 import {
   clipHandle,
   clipSubtitle,
@@ -175,7 +175,7 @@ function ClipCardHeader({
         type="button"
         className="vx-home-clip-more"
         aria-label={HOME_CLIP_TEXTS.actions}
-        onClick={() => void openClipMenu(screen, state, clip)}
+        onClick={() => void openClipActionsPage(screen, state, clip, vexa)}
       >
         <Icon icon={Icons.moreHorizRounded} size={22} color={onTop ? undefined : '#fff'} />
       </button>

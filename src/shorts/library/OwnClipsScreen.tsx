@@ -13,15 +13,56 @@ import { ClipLibraryTabs, VexaSwitcherStrip } from '../../social/cards/studio-pi
 import { ProfileClipTile } from '../../social/cards/clip-pieces';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
-import { loadMyClipsTab, OwnClipsTabs } from './own-clips-tabs';
+import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
+import { CLIP_COLLECTIONS_SUBTITLE } from '../../ui/controls/small-controls';
+import { EmptyState } from '../../ui/page/SectionCard';
+import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
+import type { PersonalShortsMode } from '../clips/personal-shorts';
+import { loadMyClipsTab, OwnClipsTabs, visiblePersonalClips } from './own-clips-tabs';
 import './own-clips.css';
 
 export const OWN_CLIPS_TEXTS = {
   title: 'Личное',
-  empty: 'Здесь пока нет клипов',
   retry: 'Повторить',
   loading: 'Загружаем клипы',
+  more: 'Ещё',
+  loadingMore: 'Загружаем…',
+  failedTitle: 'Клипы не загрузились',
+  refresh: 'Обновить',
+  createVexa: 'Создать векс',
 } as const;
+
+interface EmptyTab {
+  readonly title: string;
+  readonly text: string;
+  readonly createsVexa?: boolean;
+}
+
+/** `personalClipsEmptyState`'s texts by tab, and whether the viewer manages a vexa. */
+export function personalClipsEmptyTexts(mode: PersonalShortsMode, managesVexas: boolean): EmptyTab {
+  switch (mode) {
+    case 'mine':
+      return managesVexas
+        ? { title: 'В этом вексе пока нет клипов', text: 'Опубликованные клипы появятся здесь.' }
+        : {
+            title: 'Сначала создайте векс',
+            text: 'Клипы публикуются от имени управляемого векса.',
+            createsVexa: true,
+          };
+    case 'liked':
+      return {
+        title: 'Понравившихся клипов пока нет',
+        text: 'Отмечайте интересные клипы сердцем — они сохранятся здесь.',
+      };
+    case 'saved':
+      return {
+        title: 'Сохраненных клипов пока нет',
+        text: 'Добавляйте клипы в закладки, чтобы быстро вернуться к ним.',
+      };
+    default:
+      return mode satisfies never;
+  }
+}
 
 /** `buildPersonalClipsFeed`: the clips feed over a tab's clips, from the tapped one, with a back arrow. */
 export type PersonalClipsFeed = (clips: readonly ShortRecord[], index: number) => Promise<void>;
@@ -56,7 +97,7 @@ export function OwnClipsScreen({ openFeed }: { openFeed: PersonalClipsFeed }) {
   }, [tabs, state]);
 
   const key = tabs.tabKey;
-  const clips = tabs.tabClips.get(key) ?? [];
+  const clips = visiblePersonalClips(state, tabs.mode, tabs.tabClips.get(key) ?? []);
   const loading = tabs.tabLoading.has(key);
   const error = tabs.tabErrors.get(key) ?? null;
   const hasMore = tabs.tabHasMore.get(key) === true;
@@ -76,6 +117,14 @@ export function OwnClipsScreen({ openFeed }: { openFeed: PersonalClipsFeed }) {
   }, [tabs, state, hasMore, key, clips.length]);
 
   const managed = state.facet(vexasFacet).manageableVexas;
+  const reload = () => void loadMyClipsTab(tabs, state, { force: true });
+  // The viewer may have changed what the tab lists: once it closes the tab loads again.
+  const openClip = async (index: number) => {
+    const account = captureAuthContext(state);
+    await openFeed(clips, index);
+    if (tabs.mounted && isAuthContextCurrent(state, account)) reload();
+  };
+  const empty = personalClipsEmptyTexts(tabs.mode, managed.length > 0);
   const select = (change: () => void) => {
     tabs.rebuild(change);
     void loadMyClipsTab(tabs, state);
@@ -83,6 +132,7 @@ export function OwnClipsScreen({ openFeed }: { openFeed: PersonalClipsFeed }) {
 
   return (
     <div className="vx-own-clips" data-testid="own-clips" data-key={key}>
+      <p className="vx-caption">{CLIP_COLLECTIONS_SUBTITLE}</p>
       <ClipLibraryTabs
         selected={tabs.selectedTab}
         onSelect={(index) => select(() => (tabs.selectedTab = index))}
@@ -98,31 +148,56 @@ export function OwnClipsScreen({ openFeed }: { openFeed: PersonalClipsFeed }) {
         <ul className="vx-own-clips-grid" aria-label={OWN_CLIPS_TEXTS.title}>
           {clips.map((clip, index) => (
             <li key={shortFeedKey(clip)} data-clip={clip.id}>
-              <ProfileClipTile clip={clip} onTap={() => void openFeed(clips, index)} />
+              <ProfileClipTile clip={clip} onTap={() => void openClip(index)} />
             </li>
           ))}
         </ul>
       )}
-      {loading ? (
+      {loading && clips.length === 0 ? (
         <div className="vx-own-clips-status">
           <span className="vx-spinner" role="progressbar" aria-label={OWN_CLIPS_TEXTS.loading} />
         </div>
-      ) : error !== null ? (
-        <div className="vx-own-clips-status" role="alert">
-          <span>{error}</span>
+      ) : error !== null && clips.length === 0 ? (
+        <EmptyState icon="cloudOff" title={OWN_CLIPS_TEXTS.failedTitle} text={error}>
+          <button type="button" className="vx-button" onClick={reload}>
+            {OWN_CLIPS_TEXTS.retry}
+          </button>
+        </EmptyState>
+      ) : (
+        clips.length === 0 &&
+        tabs.tabClips.has(key) && (
+          <EmptyState title={empty.title} text={empty.text}>
+            <button
+              type="button"
+              className="vx-button"
+              onClick={() =>
+                empty.createsVexa
+                  ? void openCreationCentre(state, { kind: 'vexa' }).then(() => tabs.mounted && reload())
+                  : reload()
+              }
+            >
+              {empty.createsVexa ? OWN_CLIPS_TEXTS.createVexa : OWN_CLIPS_TEXTS.refresh}
+            </button>
+          </EmptyState>
+        )
+      )}
+      {clips.length > 0 && (hasMore || error !== null) && (
+        <div className="vx-own-clips-status" role={error !== null ? 'alert' : undefined}>
+          {error !== null && <span>{error}</span>}
           <button
             type="button"
             className="vx-button"
-            onClick={() =>
-              void loadMyClipsTab(tabs, state, { force: true, more: clips.length > 0 && hasMore })
-            }
+            data-key="personal-shorts-load-more"
+            disabled={loading}
+            onClick={() => void loadMyClipsTab(tabs, state, { force: true, more: hasMore })}
           >
-            {OWN_CLIPS_TEXTS.retry}
+            {loading
+              ? OWN_CLIPS_TEXTS.loadingMore
+              : error !== null
+                ? OWN_CLIPS_TEXTS.retry
+                : OWN_CLIPS_TEXTS.more}
           </button>
         </div>
-      ) : (
-        clips.length === 0 &&
-        tabs.tabClips.has(key) && <div className="vx-own-clips-status">{OWN_CLIPS_TEXTS.empty}</div>
       )}
       <div ref={end} className="vx-own-clips-end" aria-hidden="true" />
     </div>

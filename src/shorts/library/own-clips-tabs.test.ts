@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { signedInState, vexa } from '../../test/feed-fixtures';
+import type { AppState } from '../../state/app-state';
+import { short, signedInState, vexa } from '../../test/feed-fixtures';
 import { vexasFacet } from '../../vexas/pages/facet';
 import type { PersonalShortsMode, PersonalShortsPage } from '../clips/personal-shorts';
 import { parseShort } from '../clips/short-record';
-import { loadMyClipsTab, OwnClipsTabs, OWN_CLIPS_ERROR } from './own-clips-tabs';
+import { shortsFacet } from '../clips/facet';
+import { loadMyClipsTab, OwnClipsTabs, OWN_CLIPS_ERROR, visiblePersonalClips } from './own-clips-tabs';
 
 interface Asked {
   mode: PersonalShortsMode;
@@ -134,5 +136,56 @@ describe('loadMyClipsTab', () => {
     answers[1]!.resolve(page(['2']));
     await again;
     expect(shownIds(tabs)).toEqual(['Клип 2']);
+  });
+});
+
+describe('visiblePersonalClips', () => {
+  const listed = [
+    short('1', { is_liked: true, is_saved: true }),
+    short('2', { is_liked: true, is_saved: true }),
+  ];
+  it.each<[string, (state: AppState) => void, 'liked' | 'saved' | 'mine', string[]]>([
+    ['nothing held: the tab as listed', () => undefined, 'liked', ['1:7', '2:7']],
+    [
+      'a held copy brings its counters',
+      (s) =>
+        (s.facet(shortsFacet).clipsFeed = [short('2', { is_liked: true, likes_count: 9, is_saved: true })]),
+      'liked',
+      ['1:7', '2:9'],
+    ],
+    [
+      'unliked elsewhere leaves "liked"',
+      (s) => (s.facet(shortsFacet).clipsFeed = [short('2', { likes_count: 6, is_saved: true })]),
+      'liked',
+      ['1:7'],
+    ],
+    [
+      'unliked elsewhere stays in "saved"',
+      (s) => (s.facet(shortsFacet).clipsFeed = [short('2', { likes_count: 6, is_saved: true })]),
+      'saved',
+      ['1:7', '2:6'],
+    ],
+    [
+      'unsaved elsewhere leaves "saved"',
+      (s) => (s.facet(shortsFacet).clipsFeed = [short('1', { is_liked: true, likes_count: 7 })]),
+      'saved',
+      ['2:7'],
+    ],
+    [
+      'a deleted clip and a removed key leave every tab',
+      (s) => {
+        s.facet(shortsFacet).hiddenShortIds.add('1');
+        s.facet(shortsFacet).hiddenShortKeys.add('short:2');
+      },
+      'mine',
+      [],
+    ],
+  ])('%s', (_name, arrange, mode, expected) => {
+    const state = signedInState();
+    arrange(state);
+    const withLikes = listed.map((clip) => ({ ...clip, likesCount: 7 }));
+    expect(visiblePersonalClips(state, mode, withLikes).map((c) => `${c.id}:${c.likesCount}`)).toEqual(
+      expected,
+    );
   });
 });

@@ -13,6 +13,9 @@ import {
   type PersonalShortsMode,
   type PersonalShortsPage,
 } from '../clips/personal-shorts';
+import { shortsFacet } from '../clips/facet';
+import { knownClips } from '../clips/held-clips';
+import { mergeShortRecords } from '../clips/short-merge';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
 
 export const OWN_CLIPS_MODES: readonly PersonalShortsMode[] = ['mine', 'liked', 'saved'];
@@ -161,4 +164,30 @@ export function loadMyClipsTab(
   })();
   tabs.tabPendingLoads.set(key, load);
   return load;
+}
+
+/**
+ * `visiblePersonalClips`: a tab's list as the app holds its clips now. A clip deleted or hidden
+ * meanwhile is left out, each other one takes in the app's fresher copy, and a clip listed as
+ * liked (saved) that is liked (saved) no more leaves "Понравившиеся" ("Сохраненные") at once.
+ */
+export function visiblePersonalClips(
+  state: AppState,
+  mode: PersonalShortsMode,
+  listed: readonly ShortRecord[],
+): ShortRecord[] {
+  const shorts = state.facet(shortsFacet);
+  const fresh = new Map(knownClips(state).map((clip) => [shortFeedKey(clip), clip]));
+  const shown: ShortRecord[] = [];
+  for (const clip of listed) {
+    const key = shortFeedKey(clip);
+    if (shorts.hiddenShortIds.has(clip.id) || shorts.hiddenShortKeys.has(key)) continue;
+    const held = fresh.get(key);
+    if (held) {
+      if (mode === 'liked' && clip.isLiked && !held.isLiked) continue;
+      if (mode === 'saved' && clip.isSaved && !held.isSaved) continue;
+    }
+    shown.push(held ? mergeShortRecords(clip, held) : clip);
+  }
+  return shown;
 }

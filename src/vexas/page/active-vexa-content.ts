@@ -13,7 +13,7 @@ import { dedupePublicationsByKey } from '../../feed/publications/lists';
 import { isPubliclyListable, type Publication } from '../../feed/publications/publication';
 import { isContentViewable } from '../../feed/publications/viewable';
 import { parsePublicationForViewer } from '../../feed/publications/viewer-reader';
-import { mergeShortsIntoState } from '../../shorts/clips/facet';
+import { mergeShortsIntoState } from '../../shorts/clips/held-clips';
 import { dedupeShortsByKey, parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
 import { vexasFacet } from '../pages/facet';
 import { vexaTimelineFacet } from '../pages/timeline';

@@ -22,7 +22,7 @@ import { dedupePublicationsByKey, sortPublicationsNewestFirst } from '../../feed
 import { publicationsFacet } from '../../feed/publications/facet';
 import type { Publication } from '../../feed/publications/publication';
 import { parsePublicationForViewer } from '../../feed/publications/viewer-reader';
-import { mergeShortsIntoState } from '../../shorts/clips/facet';
+import { lendVexaClipList, mergeShortsIntoState } from '../../shorts/clips/held-clips';
 import { dedupeShortsByKey, parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
 import { isPathSafeEntityId, type VexaRecord } from './vexa-record';
 
@@ -104,6 +104,14 @@ export const vexaTimelineFacet: FacetKind<VexaTimelineFacet> = {
   resetStep: ResetStep.storiesVexasProfilesCommunities,
   create: (_state: AppState) => new VexaTimelineFacet(),
 };
+
+// The clip walk reaches the vexa clips through this loan: nothing fills them before it is made.
+lendVexaClipList({
+  read: (state) => state.facet(vexaTimelineFacet).vexaClips,
+  write: (state, list) => {
+    state.facet(vexaTimelineFacet).vexaClips = list;
+  },
+});
 
 /** Ids that may name a timeline on the server; others (empty, "local-", odd characters) stay local. */
 export function isTimelineVexaId(id: string): boolean {

@@ -1,0 +1,83 @@
+/**
+ * The home clip card's actions page "Клип" in chromium: for the member's own clip it offers
+ * "Удалить клип" and neither "Не интересно" nor a report; save says "Клип сохранён" with
+ * "Отменить", which takes the mark back; the deletion asks, says "Клип перемещён в корзину", and
+ * "Отменить" brings the card back in its place. Another member's clip offers "Не интересно" (the
+ * card leaves the feed) and "Пожаловаться", no deletion.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { HOME_CLIP_KINDS } from '../devserver/feed';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { homeShown, placeCard } from './home-clip-card.test';
+
+const ACTIONS = 'Действия с клипом';
+
+async function openActions(page: Page, key: string): Promise<ReturnType<Page['getByTestId']>> {
+  const card = await placeCard(page, key);
+  await card.getByRole('button', { name: ACTIONS }).first().click();
+  const actions = page.getByTestId('clip-card-actions');
+  await actions.waitFor();
+  return actions;
+}
+
+const entriesOf = (actions: ReturnType<Page['getByTestId']>) =>
+  actions.locator('.vx-card-menu-title').allTextContents();
+
+function actionsWalk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `home clip card's "Клип" page: entries by right, save with undo, trash with undo, not interested (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await homeShown(page, server);
+
+      let actions = await openActions(page, 'short:6000');
+      await page.getByRole('heading', { name: 'Клип' }).waitFor();
+      assert.deepEqual(await entriesOf(actions), [
+        'Сохранить',
+        'Поделиться',
+        'Скопировать ссылку',
+        'Удалить клип',
+      ]);
+      await screenshot(page, `clip-card-actions-own-${label}`);
+      await actions.getByRole('button', { name: 'Сохранить' }).click();
+      const saved = page.locator('.vx-snack', { hasText: 'Клип сохранён' });
+      await saved.getByRole('button', { name: 'Отменить' }).click();
+      actions = await openActions(page, 'short:6000');
+      // The undo took the mark back: the page offers saving again.
+      assert.equal((await entriesOf(actions))[0], 'Сохранить');
+
+      await actions.getByRole('button', { name: 'Удалить клип' }).click();
+      const dialog = page.locator('.vx-dialog-body', { hasText: 'Удалить клип?' });
+      await dialog.getByText('Клип исчезнет из ленты, векса и рекомендаций.').waitFor();
+      await dialog.getByRole('button', { name: 'Удалить' }).click();
+      const trashed = page.locator('.vx-snack', { hasText: 'Клип перемещён в корзину' });
+      await trashed.waitFor();
+      await page.getByTestId('home-short-short:6000').waitFor({ state: 'detached' });
+      await trashed.getByRole('button', { name: 'Отменить' }).click();
+      await page.locator('.vx-snack', { hasText: 'Клип восстановлен' }).waitFor();
+      // Back in the feed (the list draws only the rows near the screen).
+      await placeCard(page, 'short:6000');
+
+      // Another member's view of the same clip.
+      const other = `short:${HOME_CLIP_KINDS.news}`;
+      const guest = await newPage(viewport);
+      await homeShown(guest, server, 'dmitry@example.ru');
+      actions = await openActions(guest, other);
+      await screenshot(guest, `clip-card-actions-other-${label}`);
+      assert.deepEqual(await entriesOf(actions), [
+        'Сохранить',
+        'Поделиться',
+        'Не интересно',
+        'Скопировать ссылку',
+        'Пожаловаться',
+      ]);
+      await screenshot(guest, `clip-card-actions-other-${label}`);
+      await actions.getByRole('button', { name: /Не интересно/ }).click();
+      await guest.locator('.vx-snack', { hasText: 'Клип скрыт. Рекомендации обновятся.' }).waitFor();
+      await guest.getByTestId(`home-short-${other}`).waitFor({ state: 'detached' });
+    },
+  };
+}
+
+export const tests: E2eTest[] = [actionsWalk('phone', PHONE), actionsWalk('desktop', DESKTOP)];
