@@ -20,7 +20,7 @@ const ED25519_SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
 const DEFAULT_DEVICE_LABEL = 'Vexa для Android';
 const DAY_MS = 86_400_000;
 
-type CodePurpose = 'recovery' | 'password' | 'deletion' | 'reset' | 'restore';
+type CodePurpose = 'recovery' | 'password' | 'deletion' | 'reset' | 'restore' | 'totp';
 
 export interface SecurityRecord {
   recoveryEmail: string;
@@ -451,6 +451,48 @@ export const accountModule = defineModule<AccountState>({
         },
       };
     },
+    // The four steps: the password brings an e-mail code, the code the key, a TOTP code the
+    // backup codes. A member without a password gives any text.
+    'POST /business/security/totp/email-code/': (ctx, state) => {
+      const member = signedIn(ctx);
+      if (!member) return notSignedIn;
+      const typed = input(ctx).current_password;
+      if (text(typed) === '') return refuse(400, 'current_password_required');
+      if (member.password !== undefined && typed !== member.password)
+        return refuse(400, 'invalid_current_password');
+      state.codes.set(codeKey('totp', member.email), newCode());
+      return { status: 200, body: { ok: true } };
+    },
+    'POST /business/security/totp/enroll/': (ctx, state) => {
+      const member = signedIn(ctx);
+      if (!member) return notSignedIn;
+      if (member.mfaCodes !== undefined) return refuse(400, 'mfa_already_enabled');
+      const body = input(ctx);
+      if (member.password !== undefined && body.current_password !== member.password)
+        return refuse(400, 'invalid_current_password');
+      const mailed = state.codes.get(codeKey('totp', member.email));
+      if (!mailed || text(body.email_code).trim() !== mailed) return refuse(400, 'invalid_code');
+      state.codes.delete(codeKey('totp', member.email));
+      const secret = randomBytes(10).toString('hex').toUpperCase();
+      state.totp.set(member.id, { code: newCode(), active: false });
+      return {
+        status: 200,
+        body: { secret, otpauth_uri: `otpauth://totp/Vexa:${member.username}?secret=${secret}&issuer=Vexa` },
+      };
+    },
+    'POST /business/security/totp/backup-codes/': (ctx) => {
+      const member = signedIn(ctx);
+      if (!member) return notSignedIn;
+      const body = input(ctx);
+      if (member.mfaCodes === undefined) return refuse(400, 'totp_setup_required');
+      if (member.password !== undefined && body.current_password !== member.password)
+        return refuse(400, 'invalid_current_password');
+      const problem = checkMfa(member, body.totp_code);
+      if (problem) return problem;
+      const backup = Array.from({ length: 8 }, () => `BACKUP-${randomInt(1000, 10_000)}`);
+      member.mfaCodes = [member.mfaCodes[0]!, ...backup];
+      return { status: 200, body: { backup_codes: backup } };
+    },
     'POST /business/security/totp/setup/': (ctx, state) => {
       const member = signedIn(ctx);
       if (!member) return notSignedIn;
@@ -467,7 +509,8 @@ export const accountModule = defineModule<AccountState>({
       if (!member) return notSignedIn;
       const pending = state.totp.get(member.id);
       if (!pending || pending.active) return refuse(400, 'totp_setup_required');
-      if (text(input(ctx).code).trim() !== pending.code) return refuse(400, 'invalid_mfa_code');
+      const body = input(ctx);
+      if (text(body.totp_code ?? body.code).trim() !== pending.code) return refuse(400, 'invalid_mfa_code');
       const backup = Array.from({ length: 8 }, () => `BACKUP-${randomInt(1000, 10_000)}`);
       pending.active = true;
       member.mfaCodes = [pending.code, ...backup];
@@ -476,7 +519,10 @@ export const accountModule = defineModule<AccountState>({
     'POST /business/security/totp/disable/': (ctx, state) => {
       const member = signedIn(ctx);
       if (!member) return notSignedIn;
-      const problem = checkMfa(member, input(ctx).code);
+      const body = input(ctx);
+      if (member.password !== undefined && body.current_password !== member.password)
+        return refuse(400, 'invalid_current_password');
+      const problem = checkMfa(member, body.totp_code ?? body.code);
       if (problem) return problem;
       delete member.mfaCodes;
       state.totp.delete(member.id);

@@ -238,9 +238,11 @@ export const contentModule = defineModule<ContentState>({
       return ok(ctx.state(CLIPS).overlayClip(ctx.member, clip));
     }),
     'GET /vexas/:id/': signedIn((ctx, state) => {
-      // The member's own personal page is a vexa too, by the id its own record gives it.
+      // A personal page is a vexa too; the member's own by the id its own record gives it.
+      const personal = ctx.member ? ctx.state(FOLLOWS).personalPageOf(ctx.member.id, ctx.params.id!) : null;
       if (ctx.member && ctx.params.id === personalPageJson(ctx.member).id)
-        return ok(personalPageJson(ctx.member));
+        return ok({ ...personalPageJson(ctx.member), ...personal });
+      if (personal) return ok(personal);
       const overlay = ctx.member ? ctx.state(VEXAS).pageOverlay(ctx.params.id!, ctx.member.id) : null;
       if (overlay === 'gone') return notFound;
       const vexa = findVexa(ctx, state, (v) => v.id === ctx.params.id);

@@ -239,7 +239,8 @@ function personalPage(state: FollowsState, viewer: string, person: Person): Json
   const requested = state.requested.get(viewer)?.has(person.id) ?? false;
   const isPrivate = state.privatePeople.has(person.id);
   return {
-    id: `page-${person.id}`,
+    // The member's own page carries the id their own page lists give it, so the app holds it once.
+    id: viewer === person.id ? `pp-${person.id}` : `page-${person.id}`,
     title: person.display_name,
     slug: person.username,
     is_personal_profile: true,
@@ -253,6 +254,8 @@ function personalPage(state: FollowsState, viewer: string, person: Person): Json
     join_request_status: requested ? 'pending' : '',
     viewer_can_view_content: !isPrivate || follows || viewer === person.id,
     viewer_can_view_subscribers: !isPrivate || follows || viewer === person.id,
+    // The media tab shows what the page shows.
+    viewer_can_view_photos: !isPrivate || follows || viewer === person.id,
     orvanta_profile_url: state.orvantaPages.get(person.id) ?? '',
     ...(viewer === person.id ? { viewer_role: 'owner' } : {}),
   };
@@ -307,6 +310,12 @@ export const followsModule = defineModule<FollowsState>({
     },
     discoverUsers: (ctx) => discoverUsers(ctx, state),
     mediaEntry: (viewer, owner, itemId) => mediaEntryOf(state, viewer, owner, itemId),
+    personalPageOf: (viewer, pageId) => {
+      const id = /^(?:page|pp)-(.+)$/.exec(pageId)?.[1];
+      const person = id === undefined ? null : personOf(state, id);
+      const page = person ? personalPage(state, viewer, person) : null;
+      return page && page.id === pageId ? page : null;
+    },
     dropVexaSubscriber: (vexaId, userId) => {
       state.subscribers.set(
         vexaId,

@@ -6,7 +6,8 @@
  *
  * Control: read the registrations (raw bodies), send a push ({username, data}) — answered with
  * the payloads a browser test then delivers to the page's service worker — and read the sent
- * pushes. Faults and holds are the kernel's scripts.
+ * pushes, and set a member's devices ({username, native, web}). Faults and holds are the kernel's
+ * scripts.
  */
 import { defineModule, jsonObjectBody, type ApiAnswer } from './modules';
 import { findMember } from './members';
@@ -47,6 +48,8 @@ interface SentPush {
 
 interface PushState {
   settings: Map<string, Json>;
+  /** The browsers a member has, each a web subscription row as the server lists it. */
+  webSubscriptions: Map<string, Json[]>;
   registrations: Map<string, Registration[]>;
   sent: SentPush[];
 }
@@ -76,7 +79,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value.trim
 
 export const notificationPushModule = defineModule<PushState>({
   name: 'notificationPush',
-  init: () => ({ settings: new Map(), registrations: new Map(), sent: [] }),
+  init: () => ({ settings: new Map(), webSubscriptions: new Map(), registrations: new Map(), sent: [] }),
   routes: {
     'GET /notifications/settings/': (ctx, state) =>
       ctx.member ? { status: 200, body: { settings: settingsOf(state, ctx.member.id) } } : notSignedIn,
@@ -119,7 +122,7 @@ export const notificationPushModule = defineModule<PushState>({
         body: {
           enabled: settings.push_enabled === true,
           native_enabled: devices.some((d) => d.is_active),
-          results: [],
+          results: state.webSubscriptions.get(ctx.member.id) ?? [],
           native_devices: devices,
         },
       };
@@ -155,5 +158,32 @@ export const notificationPushModule = defineModule<PushState>({
       return { status: 200, body: { sent: sent.map((s) => ({ token: s.token, payload: s.payload })) } };
     },
     'GET push/sent': (_ctx, state) => ({ status: 200, body: { sent: state.sent } }),
+    /**
+     * A member's devices as the status lists them: {username, native: [{platform, device_label,
+     * app_version, is_active}], web: [{device_label, is_active}]}; each list replaces the old one.
+     */
+    'POST push/devices': (ctx, state) => {
+      const member = findMember(ctx.world, ctx.input.username);
+      if (!member) return { status: 404, body: { error: 'unknown_member' } };
+      const rows = (value: unknown): Json[] =>
+        Array.isArray(value)
+          ? value.filter((row): row is Json => typeof row === 'object' && row !== null)
+          : [];
+      const seen = Date.now() * 1000 - 3 * 3600 * 1e6;
+      state.registrations.set(
+        member.id,
+        rows(ctx.input.native).map((body, i) => ({
+          raw: JSON.stringify(body),
+          body: { token: `device-${i}`, ...body },
+          active: body.is_active !== false,
+          lastSeenUs: seen,
+        })),
+      );
+      state.webSubscriptions.set(
+        member.id,
+        rows(ctx.input.web).map((row) => ({ last_seen_at: new Date(seen / 1000).toISOString(), ...row })),
+      );
+      return { status: 200, body: { ok: true } };
+    },
   },
 });

@@ -258,6 +258,8 @@ export interface FollowsShared {
   /** One entry of a member's media tab with the viewer's rights, or null. */
   mediaEntry(viewer: string, owner: string, itemId: string): Json | null;
   relationOf(viewer: string, personId: string): { following: boolean; pending: boolean; fullView: boolean };
+  /** A personal page as the viewer gets it ("pp-<id>" their own, "page-<id>" another's), or null. */
+  personalPageOf(viewer: string, pageId: string): Json | null;
   /** The viewer's standing with a vexa: a join request waiting, and the bell of a subscription. */
   vexaStanding(viewer: string, vexaId: string): { joinPending: boolean; notifications: boolean };
   /** Takes a person out of a vexa's subscribers (a block in the vexa). */

@@ -250,33 +250,75 @@ export const tests: E2eTest[] = [
       await password.getByRole('button', { name: 'Создать пароль' }).waitFor();
     },
   },
-  {
-    name: 'the second-factor card refreshes after the two-factor page',
+  ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
+    name: `the two-factor page: password, e-mail code, authenticator, backup codes; new codes and switching off in the dialog; the card refreshes (${label})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(DESKTOP);
+      const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       await openSecurity(page, 'account');
       const twoFactor = card(page, 'Двухфакторная защита');
       await twoFactor.getByRole('button', { name: 'Подключить 2FA' }).click();
-      await page.getByRole('button', { name: 'Подключить приложение' }).click();
-      await page.getByText('Ключ для приложения-аутентификатора:').waitFor();
+      await page.getByRole('button', { name: 'Подключить двухфакторку' }).click();
+      const step = (title: string) => page.getByRole('dialog', { name: title });
+      // The password first: an empty one is refused before any request.
+      await step('Подключение TOTP').getByRole('button', { name: 'Получить код на почту' }).click();
+      await step('Подключение TOTP').getByText('Введите текущий пароль', { exact: true }).waitFor();
+      assert.equal(requestsOf(server, 'POST', '/totp/email-code/').length, 0);
+      await step('Подключение TOTP').getByLabel('Текущий пароль').fill('любой пароль');
+      await screenshot(page, `two-factor-password-${label}`);
+      await step('Подключение TOTP').getByRole('button', { name: 'Получить код на почту' }).click();
+      await step('Подтвердите почту')
+        .getByLabel('Код из письма')
+        .fill(` ${await mailedCode(server, 'totp', 'anna@example.ru')} `);
+      await step('Подтвердите почту').getByRole('button', { name: 'Продолжить' }).click();
+      const authenticator = step('Добавьте аккаунт');
+      await authenticator.getByRole('group', { name: 'Ключ настройки' }).locator('code').waitFor();
+      await screenshot(page, `two-factor-authenticator-${label}`);
       const totp = (await (
         await fetch(`${server.url}/__control/account/totp?email=anna@example.ru`)
-      ).json()) as {
-        code: string;
-      };
-      await page.getByLabel('Код из приложения').fill(totp.code);
-      await page.getByRole('button', { name: 'Подтвердить' }).click();
-      await page.getByText('Сохраните резервные коды:').waitFor();
-      await screenshot(page, 'security-two-factor-page');
+      ).json()) as { code: string };
+      await authenticator.getByLabel('6-значный код').fill(totp.code);
+      await authenticator.getByRole('button', { name: 'Включить защиту' }).click();
+      const codes = step('Резервные коды');
+      await codes.getByText(/^BACKUP-\d{4}/).waitFor();
+      assert.equal(await codes.getByRole('button', { name: 'Закрыть' }).count(), 0, 'not closable yet');
+      const doneButton = codes.getByRole('button', { name: 'Готово' });
+      assert.equal(await doneButton.isDisabled(), true, '"Готово" waits for the confirmation');
+      await screenshot(page, `two-factor-backup-codes-${label}`);
+      await codes.getByRole('switch', { name: 'Я сохранил коды' }).check();
+      await doneButton.click();
+      await page.getByText('TOTP включена').waitFor();
+      await page.getByText('Осталось: 8').waitFor();
+      // The password goes as typed, the code without its blanks.
+      const enrolled = bodiesOf(server, 'POST', '/totp/enroll/').at(-1)!;
+      assert.equal(enrolled.current_password, 'любой пароль');
+      assert.match(String(enrolled.email_code), /^\d{6}$/);
+
+      // New backup codes: the password and a current code, then the codes once.
+      await page.getByRole('button', { name: 'Выпустить новые коды' }).click();
+      const rotate = step('Новые резервные коды');
+      await rotate.getByLabel('Текущий пароль').fill('любой пароль');
+      await rotate.getByLabel('Код TOTP').fill(totp.code);
+      await rotate.getByRole('button', { name: 'Выпустить новые коды' }).click();
+      await rotate.getByText('Старые коды уже отключены. Сохраните новый набор сейчас.').waitFor();
+      await screenshot(page, `two-factor-new-codes-${label}`);
+      await rotate.getByRole('switch', { name: 'Я сохранил коды' }).check();
+      await rotate.getByRole('button', { name: 'Готово' }).click();
+
+      // Switching off: a wrong code is refused in words, the right one turns TOTP off.
+      await page.getByRole('button', { name: 'Отключить TOTP' }).click();
+      const disable = step('Отключить TOTP');
+      await disable.getByLabel('Текущий пароль').fill('любой пароль');
+      await disable.getByLabel('Код TOTP').fill('000000' === totp.code ? '111111' : '000000');
+      await disable.getByRole('button', { name: 'Отключить защиту' }).click();
+      await disable.getByText('Неверный или уже использованный код TOTP').waitFor();
+      await disable.getByLabel('Код TOTP').fill(totp.code);
+      await disable.getByRole('button', { name: 'Отключить защиту' }).click();
+      await page.getByText('TOTP выключена').waitFor();
       await page.getByRole('button', { name: 'Назад' }).click();
-      await twoFactor.getByRole('button', { name: 'Управлять 2FA' }).waitFor();
-      await twoFactor.getByText('Резервных кодов: 8').waitFor();
-      await page.getByText('2FA включена', { exact: true }).waitFor();
-      // With the second factor on, the password card asks for the current TOTP code.
-      await card(page, 'Пароль аккаунта').getByLabel('Текущий код TOTP').waitFor();
+      await twoFactor.getByRole('button', { name: 'Подключить 2FA' }).waitFor();
     },
-  },
+  })),
   ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
     name: `deleting the account signs out with the restore date; the next sign-in shows the restore page (${label})`,
     async run({ server, newPage, screenshot }) {

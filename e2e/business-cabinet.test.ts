@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
-import { bodiesOf, control, requestsOf, until } from './account-security.test';
+import { bodiesOf, control, mailedCode, requestsOf, until } from './account-security.test';
+import type { DevServer } from '../devserver/server';
 import { openHub, topPage } from './settings.test';
 import { signInAs } from './signin.test';
 
@@ -301,15 +302,7 @@ export const tests: E2eTest[] = [
       await topPage(page).getByRole('heading', { name: 'Двухфакторная защита', exact: true }).waitFor();
       await topPage(page).getByText('TOTP выключена').waitFor();
       assert.equal(requestsOf(server, 'GET', '/security-policy/').length, 0, 'TOTP off: no policy asked');
-      await topPage(page).getByRole('button', { name: 'Подключить приложение' }).click();
-      await topPage(page).getByText('Ключ для приложения-аутентификатора:').waitFor();
-      const totp = (await (
-        await fetch(`${server.url}/__control/account/totp?email=anna@example.ru`)
-      ).json()) as {
-        code: string;
-      };
-      await topPage(page).getByLabel('Код из приложения').fill(totp.code);
-      await topPage(page).getByRole('button', { name: 'Подтвердить' }).click();
+      await enrolTotp(page, server);
       await topPage(page).getByText('TOTP включена').waitFor();
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
 
@@ -442,3 +435,22 @@ export const tests: E2eTest[] = [
     },
   },
 ];
+
+/** Connects TOTP on the open protection page, step by step as a member does. */
+async function enrolTotp(page: Page, server: DevServer): Promise<void> {
+  const step = (title: string) => topPage(page).getByRole('dialog', { name: title });
+  await topPage(page).getByRole('button', { name: 'Подключить двухфакторку' }).click();
+  await step('Подключение TOTP').getByLabel('Текущий пароль').fill('любой пароль');
+  await step('Подключение TOTP').getByRole('button', { name: 'Получить код на почту' }).click();
+  await step('Подтвердите почту')
+    .getByLabel('Код из письма')
+    .fill(await mailedCode(server, 'totp', 'anna@example.ru'));
+  await step('Подтвердите почту').getByRole('button', { name: 'Продолжить' }).click();
+  const totp = (await (await fetch(`${server.url}/__control/account/totp?email=anna@example.ru`)).json()) as {
+    code: string;
+  };
+  await step('Добавьте аккаунт').getByLabel('6-значный код').fill(totp.code);
+  await step('Добавьте аккаунт').getByRole('button', { name: 'Включить защиту' }).click();
+  await step('Резервные коды').getByRole('switch', { name: 'Я сохранил коды' }).check();
+  await step('Резервные коды').getByRole('button', { name: 'Готово' }).click();
+}

@@ -79,7 +79,7 @@ export const tests: E2eTest[] = [
       ]);
       await topPage(page).getByText('Ваши устройства').waitFor();
       await topPage(page)
-        .getByText(/^Активных устройств: \d+$/)
+        .getByText(/^(\d+ активн(ых|ое) устройств[оа]|Устройства появятся после входа в Vexa)$/)
         .waitFor();
       await screenshot(page, `notification-settings-${label}`);
 
@@ -141,6 +141,59 @@ export const tests: E2eTest[] = [
       await screenshot(page, `notification-permission-card-${label}`);
       await card.getByRole('button', { name: 'Открыть настройки' }).first().click();
       await page.getByText('Откройте настройки телефона → Приложения → Vexa → Уведомления.').waitFor();
+    },
+  })),
+  ...walks.map(([label, viewport]): E2eTest => ({
+    name: `"Ваши устройства": five active of ten, four app rows and three browsers, inactive ones only, a failed refresh (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const native = [
+        { platform: 'apns', device_label: 'iPhone Анны', app_version: '2.4.0' },
+        { platform: 'fcm', device_label: 'Pixel 8', app_version: '' },
+        { platform: 'fcm', device_label: '', app_version: '2.3.1', is_active: false },
+        { platform: 'ios', device_label: 'iPad', app_version: '2.4.0', is_active: false },
+        { platform: 'fcm', device_label: 'Пятый телефон', app_version: '2.0.0' },
+        { platform: 'fcm', device_label: 'Шестой телефон', app_version: '2.0.0', is_active: false },
+      ];
+      const web = [
+        { device_label: 'Chrome на ноутбуке' },
+        { device_label: '', is_active: false },
+        { device_label: 'Firefox', is_active: false },
+        { device_label: 'Четвёртый браузер' },
+      ];
+      await fetchControl(server.url, 'push/devices', { body: { username: 'anna', native, web } });
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openSettingsFromHub(page);
+      const card = topPage(page).getByRole('region', { name: 'Ваши устройства' });
+      await card.getByText('5 активных устройства').waitFor();
+      const titles = await card.locator('.vx-device-title').allTextContents();
+      assert.deepEqual(titles, [
+        'iPhone Анны',
+        'Pixel 8',
+        'Мобильное устройство',
+        'iPad',
+        'Chrome на ноутбуке',
+        'Веб-браузер',
+        'Firefox',
+      ]);
+      await card.getByText('Vexa 2.4.0 · 3 ч').first().waitFor();
+      await card.scrollIntoViewIfNeeded();
+      await screenshot(page, `notification-devices-${label}`);
+
+      // Only inactive devices: listed, yet none counts.
+      await fetchControl(server.url, 'push/devices', {
+        body: { username: 'anna', native: native.slice(2, 4), web: web.slice(1, 3) },
+      });
+      await card.getByRole('button', { name: 'Обновить' }).click();
+      await card.getByText('Устройства появятся после входа в Vexa').waitFor();
+      assert.equal(await card.locator('.vx-device-row').count(), 4);
+
+      await fetchControl(server.url, 'script', {
+        body: { method: 'GET', path: '/notifications/push/', status: 500, body: {}, times: 1 },
+      });
+      await card.getByRole('button', { name: 'Обновить' }).click();
+      await card.getByText('Не удалось загрузить настройки push-уведомлений').waitFor();
+      await screenshot(page, `notification-devices-failed-${label}`);
     },
   })),
 ];

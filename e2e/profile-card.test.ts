@@ -1,7 +1,7 @@
 /**
  * Another member's profile, in chromium, reached by taps: "/@dmitry" opens the card from one
- * forced look-up; follow, block and "Написать" from it; "Открыть профиль" pushes the page with
- * its header, subscriber line and media tab, whose viewer likes and shares; the closed,
+ * forced look-up; follow, block and "Написать" from it; "Открыть профиль" pushes the vexa page
+ * view with its header, subscriber line and sections, whose "Фото" viewer likes and shares; the closed,
  * unavailable and failed cards; the own tab when its page fails, and a removal from the own media.
  */
 import assert from 'node:assert/strict';
@@ -69,6 +69,9 @@ const walks: E2eTest[] = layouts.flatMap(({ label, viewport }) => [
         .locator('[data-key="personal-visitor-row"]')
         .getByRole('button', { name: 'Подписаны' })
         .waitFor();
+      // The page opens on its publications; the media tab is its "Фото".
+      await profile.getByRole('tab', { name: 'Публикации', selected: true }).waitFor();
+      await profile.getByRole('tab', { name: 'Фото' }).click();
       await profile.locator('.vx-profile-media-tile').nth(11).waitFor();
       await screenshot(page, `profile-page-${label}`);
       await profile.getByRole('button', { name: 'Ещё медиа' }).click();
@@ -201,6 +204,7 @@ export const tests: E2eTest[] = [
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
       await own.getByRole('button', { name: 'Повторить' }).click();
       await own.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }).waitFor();
+      await own.getByRole('tab', { name: 'Фото' }).click();
       await own.locator('.vx-profile-media-tile').nth(1).waitFor();
       await screenshot(page, `own-profile-${label}`);
 

@@ -78,6 +78,9 @@ const communityBar = (page: Page) => page.locator('[data-key="vexa-community-nav
 const jumpButton = (page: Page) => page.locator('[data-key="vexa-jump-to-latest"]');
 
 /** A home card's vexa opened after the control laid fields over its record. */
+/** The page pushed last: the own profile tab under it is a vexa page too. */
+const pushedPage = (page: Page) => page.locator('section.vx-pushed-page').last();
+
 async function openHikes(page: Page, server: DevServer, email: string): Promise<void> {
   await signInAs(page, server, email);
   await page.getByRole('button', { name: 'Продолжить' }).click();
@@ -164,13 +167,14 @@ tests.push(
       const reader = await newPage(PHONE);
       await openHikes(reader, server, 'anna@example.ru');
       await reader.locator('[data-key="vexa-hidden"]').getByRole('heading', { name: 'Векс скрыт' }).waitFor();
-      assert.equal(await reader.locator('[data-key="vexa-timeline-scroll"]').count(), 0);
+      // The own profile tab behind it has a timeline of its own.
+      assert.equal(await pushedPage(reader).locator('[data-key="vexa-timeline-scroll"]').count(), 0);
       await screenshot(reader, 'vexa-page-hidden-390');
 
       const owner = await newPage(DESKTOP);
       await openHikes(owner, server, 'dmitry@example.ru');
       await owner.locator('[data-key="vexa-page"]').getByRole('heading', { name: 'Горные походы' }).waitFor();
-      await owner.locator('[data-key="vexa-timeline-scroll"]').waitFor();
+      await pushedPage(owner).locator('[data-key="vexa-timeline-scroll"]').waitFor();
       await screenshot(owner, 'vexa-page-hidden-owner-1440');
 
       await control(server, 'vexas/page', { vexa: '202', gone: true });
@@ -194,12 +198,12 @@ tests.push(
       await control(server, 'vexas/page', { vexa: '202', fields: profile });
       const open = await newPage(PHONE);
       await openHikes(open, server, 'anna@example.ru');
-      const card = open.locator('[data-key="personal-profile-card"]');
+      const card = pushedPage(open).locator('[data-key="personal-profile-card"]');
       await card.getByRole('heading', { name: 'Дмитрий Козлов' }).waitFor();
-      await open.getByRole('tab', { name: 'Публикации' }).waitFor();
+      await pushedPage(open).getByRole('tab', { name: 'Публикации' }).waitFor();
       // The timeline's total is the page's publication counter.
       await card.locator('[data-key="personal-page-line"]').getByText('Публикации').waitFor();
-      await open.getByRole('tab', { name: 'Клипы' }).click();
+      await pushedPage(open).getByRole('tab', { name: 'Клипы' }).click();
       await screenshot(open, 'vexa-page-profile-open-390');
       // The cover's actions button opens the page's menu screen.
       await card.getByRole('button', { name: 'Действия с профилем' }).click();
@@ -214,10 +218,10 @@ tests.push(
       });
       const closed = await newPage(DESKTOP);
       await openHikes(closed, server, 'anna@example.ru');
-      const notice = closed.locator('[data-key="personal-profile-closed"]');
+      const notice = pushedPage(closed).locator('[data-key="personal-profile-closed"]');
       await notice.getByText('Профиль закрыт').waitFor();
       await notice.getByText('Публикации доступны подписчикам.').waitFor();
-      assert.equal(await closed.getByRole('tab', { name: 'Публикации' }).count(), 0);
+      assert.equal(await pushedPage(closed).getByRole('tab', { name: 'Публикации' }).count(), 0);
       await screenshot(closed, 'vexa-page-profile-closed-1440');
     },
   },

@@ -111,7 +111,12 @@ export function CabinetSecurityScreen({
         ) : (
           <>
             <div className="vx-card vx-cab-card" role="group" aria-label={SECURITY_TEXTS.accountTitle}>
-              <TotpEnrolment api={context.api} status={status} onChanged={load} />
+              <TotpEnrolment
+                api={context.api}
+                status={status}
+                onChanged={load}
+                disableLocked={security.policy.mfa_required === true || organizationRequiresTotp}
+              />
             </div>
             {organizationId !== '' ? (
               <div

@@ -2,7 +2,9 @@
  * The app's one player of voice messages: a single audio output that plays one message at a time,
  * seeks by a fraction, and plays at 1×, 1.5× or 2×. It is usable while it is not disposed and the
  * sign-in it started under is still current; a message whose address went stale is loaded again
- * through the reloader it was started with. Operations run one after another in its queue.
+ * through the reloader it was started with. Operations run one after another in its queue. A
+ * message it holds is let go (`resetVoicePlayback`) as soon as its account may no longer play:
+ * signed out, another account, or the passcode lock shown.
  */
 import type { Facet, FacetKind } from '../../state/facets';
 import { VOICE_PLAYER_FACET_NAME } from './FloatingVoicePlayer';
@@ -52,7 +54,20 @@ export interface VoiceStart {
   readonly reloadUrl: (() => Promise<string>) | null;
 }
 
+/** What the player watches of the app: its account, its lock, and its changes. */
+export interface VoicePlayerHost extends AuthSource {
+  readonly passcodeLocked?: boolean;
+  subscribe?(listener: () => void): () => void;
+}
+
+/** `canPlayForAccount`: not disposed, started under an account that is current, and not locked. */
+export function canPlayForAccount(player: SharedVoicePlayer): boolean {
+  return player.canPlayForAccount();
+}
+
 export class SharedVoicePlayer {
+  /** Raised by every reset, so a step that started before it knows it was outrun. */
+  generation = 0;
   messageId = '';
   conversationId = '';
   errorText = '';
@@ -68,11 +83,56 @@ export class SharedVoicePlayer {
   private readonly chain = new SerialChain();
   private readonly listeners = new Set<() => void>();
 
+  private readonly unsubscribe: (() => void) | undefined;
+
   constructor(
-    private readonly state: AuthSource,
+    private readonly state: VoicePlayerHost,
     private readonly output: VoiceAudioOutput,
   ) {
-    output.onChange(() => this.notify());
+    // `onVoicePlayerControllerChanged` and `onVoicePlayerStateChanged`.
+    output.onChange(() => {
+      if (this.disposed) return;
+      if (this.heldForAnAccount() && !this.canPlayForAccount()) this.resetPlayback();
+      else this.notify();
+    });
+    this.unsubscribe = state.subscribe?.(() => {
+      if (this.heldForAnAccount() && !this.canPlayForAccount()) this.resetPlayback();
+    });
+  }
+
+  canPlayForAccount(): boolean {
+    return (
+      !this.disposed &&
+      this.auth !== null &&
+      this.state.passcodeLocked !== true &&
+      isAuthContextCurrent(this.state, this.auth)
+    );
+  }
+
+  /** Only a message taken up for an account is let go; an idle player stays as it is. */
+  private heldForAnAccount(): boolean {
+    return this.auth !== null;
+  }
+
+  /**
+   * `resetVoicePlayback`: stops the output and forgets the account, the message, its labels,
+   * duration and failure; the speed stays.
+   */
+  resetPlayback(): void {
+    this.output.stop();
+    Object.assign(this, {
+      auth: null,
+      messageId: '',
+      conversationId: '',
+      title: '',
+      label: '',
+      knownMs: 0,
+      errorText: '',
+      reload: null,
+      loading: false,
+    });
+    this.generation++;
+    this.notify();
   }
 
   /** Not disposed, and the sign-in it started under (if any) still current. */
@@ -120,6 +180,7 @@ export class SharedVoicePlayer {
         loading: true,
       });
       this.notify();
+      const generation = this.generation;
       const startMs = Math.max(0, Math.min(1, item.startFraction)) * item.durationMs;
       try {
         await this.output.play(item.url, startMs, this.speed);
@@ -131,6 +192,8 @@ export class SharedVoicePlayer {
       } finally {
         this.loading = false;
       }
+      // Let go while it started (signed out, locked): nothing may go on sounding.
+      if (generation !== this.generation) this.output.stop();
       this.notify();
     }).catch((error: unknown) => {
       this.errorText = error instanceof Error ? error.message : String(error);
@@ -191,6 +254,7 @@ export class SharedVoicePlayer {
 
   dispose(): void {
     this.disposed = true;
+    this.unsubscribe?.();
     this.output.stop();
     this.listeners.clear();
   }

@@ -98,6 +98,15 @@ function setUp(answer: 'ok' | 'fail' | 'hang' = 'ok') {
 const many = (n: number): ClientEvent[] => Array.from({ length: n }, (_, i) => event({ eventId: `e-${i}` }));
 
 describe('the client event batcher', () => {
+  it('closed (the app state disposed), it answers every waiting batch false and sends nothing', async () => {
+    const { clock, batcher, uploads } = setUp();
+    const waiting = [batcher.enqueueClientEvents(many(3)), batcher.enqueueClientEvents(many(2))];
+    batcher.close();
+    expect(await Promise.all(waiting)).toEqual([false, false]);
+    await clock.advance(5_000);
+    expect(uploads()).toEqual([]);
+  });
+
   it('uploads 2 s after the first batch, not before', async () => {
     const { clock, batcher, uploads } = setUp();
     const done = batcher.enqueueClientEvents(many(3));

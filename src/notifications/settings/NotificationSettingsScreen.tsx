@@ -11,9 +11,12 @@ import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { openTitledPage } from '../../ui/page/titled-page';
 import { userMessageForError } from '../../core/errors/user-message';
+import { formatRelativeTime } from '../../ui/format/russian-format';
 import { notificationCentreFacet } from '../center/facet';
 import {
-  activePushDeviceCount,
+  DEVICES_CARD_TEXTS,
+  pushDeviceRows,
+  pushDevicesStatusText,
   PUSH_REGISTRATION_FAILED_TEXT,
   PUSH_STATUS_FAILED_TEXT,
   pushDeliveryFacet,
@@ -33,7 +36,6 @@ import './notification-settings.css';
 
 export const DEVICES_TEXTS = {
   title: 'Ваши устройства',
-  count: 'Активных устройств: ',
   refresh: 'Обновить',
 } as const;
 
@@ -202,16 +204,32 @@ export function PermissionCheckCard() {
 }
 
 /** "Ваши устройства": the devices that receive pushes, with a refresh. */
+const DEVICE_ICONS = { iphone: 'phone', android: 'android', web: 'globe' } as const;
+
+/**
+ * `PushDevicesCard`: how many devices receive the account's pushes, the first of them, and the
+ * last failure of push's own loads.
+ */
 export function PushDevicesCard() {
   const state = useAppState();
   const status = state.facet(pushDeliveryFacet).status;
   // The status text also carries other failures (a save has its own message); only push's show here.
   const statusText = state.facet(notificationCentreFacet).notificationStatusText;
-  const text = PUSH_STATUS_TEXTS.has(statusText) ? statusText : '';
+  const failure = PUSH_STATUS_TEXTS.has(statusText)
+    ? userMessageForError(statusText, { fallback: DEVICES_CARD_TEXTS.failed })
+    : '';
+  const now = state.platform.clock.now();
+  const rows = pushDeviceRows(status, (time) => formatRelativeTime(time, now));
   return (
     <section className="vx-settings-section vx-devices-card" aria-label={DEVICES_TEXTS.title}>
       <div className="vx-permission-header">
-        <strong>{DEVICES_TEXTS.title}</strong>
+        <span className="vx-devices-tile" aria-hidden="true">
+          <Icon name="devices" size={22} />
+        </span>
+        <span className="vx-setting-row-texts">
+          <strong>{DEVICES_TEXTS.title}</strong>
+          <span className="vx-devices-count">{pushDevicesStatusText(status)}</span>
+        </span>
         <button
           type="button"
           className="vx-icon-button"
@@ -222,8 +240,26 @@ export function PushDevicesCard() {
           <Icon name="refresh" size={20} />
         </button>
       </div>
-      <p className="vx-devices-count">{`${DEVICES_TEXTS.count}${activePushDeviceCount(status)}`}</p>
-      {text !== '' ? <p className="vx-devices-status">{text}</p> : null}
+      {rows.length === 0 ? (
+        <p className="vx-devices-empty">
+          <Icon name="devices" size={22} />
+          <span>{DEVICES_CARD_TEXTS.empty}</span>
+        </p>
+      ) : (
+        <ul className="vx-devices-list" aria-label={DEVICES_TEXTS.title}>
+          {rows.map((row, index) => (
+            <li key={index} className="vx-device-row" data-active={row.active ? 'true' : 'false'}>
+              <Icon name={DEVICE_ICONS[row.kind]} size={22} />
+              <span className="vx-setting-row-texts">
+                <span className="vx-device-title">{row.title}</span>
+                <span className="vx-setting-row-subtitle">{row.subtitle}</span>
+              </span>
+              <span className="vx-device-dot" aria-hidden="true" />
+            </li>
+          ))}
+        </ul>
+      )}
+      {failure !== '' ? <p className="vx-devices-status">{failure}</p> : null}
     </section>
   );
 }

@@ -5,6 +5,8 @@ import { notificationCentreFacet } from '../center/facet';
 import {
   activePushDeviceCount,
   parsePushDeliveryStatus,
+  pushDeviceRows,
+  pushDevicesStatusText,
   PUSH_STATUS_FAILED_TEXT,
   pushDeliveryFacet,
 } from './push-delivery';
@@ -59,6 +61,60 @@ describe('loadPushDeliveryStatus', () => {
     expect([h.calls.length, h.state.facet(notificationCentreFacet).notificationStatusText]).toEqual([
       0,
       'earlier',
+    ]);
+  });
+});
+
+describe('the devices card', () => {
+  const device = (active: boolean, extra: Record<string, unknown> = {}) => ({ is_active: active, ...extra });
+  const statusOf = (answer: Record<string, unknown>) => parsePushDeliveryStatus(answer, () => 0);
+
+  it.each([
+    [
+      'five active of ten',
+      {
+        enabled: true,
+        native_devices: [1, 1, 1, 0, 0, 1].map((a) => device(a === 1)),
+        results: [device(true), device(false), device(false), device(false)],
+      },
+      '5 активных устройства',
+    ],
+    ['one active', { native_enabled: true, native_devices: [device(true)] }, '1 активное устройство'],
+    [
+      'only inactive ones, though listed',
+      { enabled: true, native_devices: [device(false)] },
+      'Устройства появятся после входа в Vexa',
+    ],
+    [
+      'delivery off both ways',
+      { native_devices: [device(true)] },
+      'Доставка на устройства временно недоступна',
+    ],
+  ])('%s', (_name, answer, text) => {
+    expect(pushDevicesStatusText(statusOf(answer))).toBe(text);
+  });
+
+  it('lists the first four app devices, then the first three browsers, with their titles', () => {
+    const status = statusOf({
+      enabled: true,
+      native_devices: [
+        device(true, { platform: 'APNS', device_label: 'iPhone Анны', app_version: '2.4' }),
+        device(false, { platform: 'fcm', app_version: '' }),
+        device(true, { platform: 'ios_voip' }),
+        device(true, { platform: 'fcm', device_label: 'Pixel' }),
+        device(true, { platform: 'fcm', device_label: 'Пятый' }),
+      ],
+      results: [device(true, { device_label: 'Chrome' }), device(true), device(true), device(true)],
+    });
+    const rows = pushDeviceRows(status, () => '3 ч');
+    expect(rows.map((r) => [r.kind, r.title, r.subtitle, r.active])).toEqual([
+      ['iphone', 'iPhone Анны', 'Vexa 2.4 · 3 ч', true],
+      ['android', 'Мобильное устройство', '3 ч', false],
+      ['iphone', 'Мобильное устройство', '3 ч', true],
+      ['android', 'Pixel', '3 ч', true],
+      ['web', 'Chrome', '3 ч', true],
+      ['web', 'Веб-браузер', '3 ч', true],
+      ['web', 'Веб-браузер', '3 ч', true],
     ]);
   });
 });

@@ -71,6 +71,61 @@ export function activePushDeviceCount(status: PushDeliveryStatus): number {
   return [...status.subscriptions, ...status.nativeDevices].filter((device) => device.isActive).length;
 }
 
+export const DEVICES_CARD_TEXTS = {
+  none: 'Устройства появятся после входа в Vexa',
+  one: 'активное устройство',
+  many: 'активных устройства',
+  unavailable: 'Доставка на устройства временно недоступна',
+  empty: 'Войдите в Vexa на другом устройстве — оно автоматически появится здесь.',
+  mobile: 'Мобильное устройство',
+  browser: 'Веб-браузер',
+  failed: 'Не удалось обновить пуш-уведомления',
+} as const;
+
+/** The card lists the first four app devices and the first three browsers; all of them count. */
+export const LISTED_NATIVE_DEVICES = 4;
+export const LISTED_WEB_SUBSCRIPTIONS = 3;
+
+/** The devices card's status line. */
+export function pushDevicesStatusText(status: PushDeliveryStatus): string {
+  if (!status.enabled && !status.nativeEnabled) return DEVICES_CARD_TEXTS.unavailable;
+  const active = activePushDeviceCount(status);
+  if (active < 1) return DEVICES_CARD_TEXTS.none;
+  return `${active} ${active === 1 ? DEVICES_CARD_TEXTS.one : DEVICES_CARD_TEXTS.many}`;
+}
+
+export interface PushDeviceRow {
+  readonly kind: 'iphone' | 'android' | 'web';
+  readonly title: string;
+  readonly subtitle: string;
+  readonly active: boolean;
+}
+
+/** The rows the card lists, app devices first, each in the server's order. */
+export function pushDeviceRows(
+  status: PushDeliveryStatus,
+  relativeTime: (time: Date) => string,
+): PushDeviceRow[] {
+  const native = status.nativeDevices.slice(0, LISTED_NATIVE_DEVICES).map((device): PushDeviceRow => {
+    const platform = device.platform.toLowerCase();
+    return {
+      kind: platform.includes('apns') || platform.includes('ios') ? 'iphone' : 'android',
+      title: device.deviceLabel || DEVICES_CARD_TEXTS.mobile,
+      subtitle: [device.appVersion === '' ? '' : `Vexa ${device.appVersion}`, relativeTime(device.lastSeenAt)]
+        .filter((part) => part !== '')
+        .join(' · '),
+      active: device.isActive,
+    };
+  });
+  const web = status.subscriptions.slice(0, LISTED_WEB_SUBSCRIPTIONS).map((subscription): PushDeviceRow => ({
+    kind: 'web',
+    title: subscription.deviceLabel || DEVICES_CARD_TEXTS.browser,
+    subtitle: relativeTime(subscription.lastSeenAt),
+    active: subscription.isActive,
+  }));
+  return [...native, ...web];
+}
+
 export class PushDeliveryFacet implements Facet {
   status: PushDeliveryStatus = emptyStatus;
 

@@ -1,34 +1,20 @@
 /**
  * The personal-page entry screen: it loads one member's personal page (own or another's) and
- * shows it with its header and media tab; while it loads, or when loading failed, a plain
+ * shows it in the vexa page view (header, publications, clips, photos); while it loads, or when loading failed, a plain
  * "Профиль" screen, whose own member also finds "Меню" and "Настройки" there. A load is restarted,
  * never merged, and a result for an account that is no longer signed in is not shown.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { AppState } from '../../state/app-state';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { openVexaShareSheet } from '../../vexas/pages/vexa-share-port';
-import { FeedEdgeBlur } from '../../ui/effects/FeedEdgeBlur';
 import type { UserRecord } from '../../state/user-record';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
-import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../../ui/page/page-scroll';
 import { Icon } from '../../ui/icons/Icon';
-import { useLinkScreen } from '../../ui/links/use-link-screen';
-import { useWindowWidth } from '../../state/layout/use-layout-metrics';
-import { ProfileMediaTab } from '../../social/profile/ProfileMediaTab';
-import { toggleFollowRequest } from '../../social/follow/follow-controls';
-import { setFollowNotifications } from '../../social/follow/follow';
-import { findManagedIdentity } from '../../vexas/pages/subscription-marks';
-import { isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { profileUsername } from '../own/profile-labels';
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
+import type { VexaPage } from '../../vexas/page/VexaPageScreen';
 import { loadUserPersonalPage } from './personal-page';
 import { profileScreensOf } from './profile-screens';
-import { PersonalProfileCover, type PersonalHeaderInputs } from './PersonalProfileCover';
 import './personal-page.css';
-
-/** The page's two edge blurs: under its top edge and over its bottom edge, in points. */
-export const EDGE_BLUR_HEIGHTS = { top: 56, bottom: 40 } as const;
 
 export const ENTRY_TEXTS = {
   title: 'Профиль',
@@ -54,100 +40,63 @@ export interface PersonalPageEntryProps {
   readonly initialPage?: VexaRecord | null;
 }
 
-/**
- * The loaded page with the viewer's subscription as the stores hold it now: a follow changes it
- * there. The rest stays the page's own answer (a stored list row may carry less of it).
- */
-function useCurrentPage(state: AppState, page: VexaRecord): VexaRecord {
-  const stored = useSyncExternalStore(state.subscribe, () => findManagedIdentity(state, page));
-  return useMemo(
-    () =>
-      stored === page
-        ? page
-        : {
-            ...page,
-            viewerSubscribed: stored.viewerSubscribed,
-            viewerNotificationsEnabled: stored.viewerNotificationsEnabled,
-            joinRequestStatus: stored.joinRequestStatus,
-            // A follow since the load stored the page anew, with its count.
-            subscribersCount:
-              stored.viewerSubscribed !== page.viewerSubscribed
-                ? stored.subscribersCount
-                : page.subscribersCount,
-          },
-    [stored, page],
-  );
-}
+/** The vexa page's code comes with the first personal page shown, not with the own tab. */
+const VexaPageScreen = lazy(() =>
+  import('../../vexas/page/VexaPageScreen').then((m) => ({ default: m.VexaPageScreen })),
+);
 
+/**
+ * The loaded page in the vexa page view: a root page has no back action, and the own tab keeps
+ * its "Меню", "Мои векси" and settings in the header. The load's AuthContext goes with it, so
+ * the view does not ask for the page again while that account is signed in.
+ */
 function PersonalPageView({
   user,
   loaded,
+  context,
   root,
   onBack,
   onSettings,
 }: {
   user: UserRecord;
   loaded: VexaRecord;
+  context: AuthContext;
   root: boolean;
   onBack?: () => void;
   onSettings?: () => void;
 }) {
   const state = useAppState();
-  const screen = useLinkScreen();
-  const page = useCurrentPage(state, loaded);
-  const width = useWindowWidth();
-  const owner = isVexaOwnerOrPrivileged(page);
-  const username = profileUsername(user) || page.personalProfileUsername;
   const ownRoot = root && state.currentUser.id.trim() !== '' && state.currentUser.id === user.id;
-  const inputs: PersonalHeaderInputs = {
-    onBack: root ? undefined : onBack,
-    onMenu: ownRoot ? () => void profileScreensOf(state).openOwnProfileMenu(state) : undefined,
-    // The hub's code comes with its first opening.
-    onMyVexas: ownRoot
-      ? () => void import('../../vexas/manage/studio/MyVexasHub').then((m) => m.openMyVexasHub(state))
-      : undefined,
-    onSettings: ownRoot ? onSettings : undefined,
-    onActions: () =>
-      void (owner
-        ? profileScreensOf(state).openOwnProfileMenu(state)
-        : profileScreensOf(state).showUserProfileCard(state, screen, user)),
-    onCreate: owner
-      ? () =>
-          void import('../../feed/composer/screens/open-creation-centre').then((m) =>
-            m.openCreationCentre(state),
-          )
-      : undefined,
-    onWrite:
-      owner || username === ''
-        ? undefined
-        : () =>
-            void import('../../social/profile/profile-actions').then((m) =>
-              m.openPersonalChatFromProfile({ ...screen, closeRoute: () => onBack?.() }, state, user),
+  const openMenu = (): void => void profileScreensOf(state).openOwnProfileMenu(state);
+  const page: VexaPage = {
+    vexa: loaded,
+    embedded: root,
+    ownerSettings: ownRoot ? onSettings : undefined,
+    requestedSectionId: '',
+    requestedChannelId: '',
+    openerSnapshot: context,
+    ownTabActions: ownRoot
+      ? {
+          onMenu: openMenu,
+          // The member's own actions are the own menu's.
+          onActions: openMenu,
+          // The creation centre starts on the member's own page, as the server lists it.
+          onCreate: () =>
+            void import('../../feed/composer/screens/open-creation-centre').then((m) =>
+              m.openCreationCentre(state),
             ),
-    onFollow: () => void toggleFollowRequest(screen, state, page),
-    onToggleNotifications: page.viewerSubscribed
-      ? () => void setFollowNotifications(state, page, !page.viewerNotificationsEnabled).catch(() => false)
-      : undefined,
-    onShare: () => {
-      if (username === '') return;
-      void openVexaShareSheet(state, page);
-    },
-  };
-  return (
-    <div
-      className="vx-personal-page"
-      data-key={`personal-page-${page.id}`}
-      {...{ [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' }}
-    >
-      <FeedEdgeBlur top height={EDGE_BLUR_HEIGHTS.top} />
-      <ProfileMediaTab
-        userId={page.ownerId || user.id}
-        header={
-          <PersonalProfileCover state={state} page={page} width={Math.min(width, 720)} inputs={inputs} />
+          // The hub's code comes with its first opening.
+          onMyVexas: () =>
+            void import('../../vexas/manage/studio/MyVexasHub').then((m) => m.openMyVexasHub(state)),
+          onSettings,
         }
-      />
-      <FeedEdgeBlur top={false} height={EDGE_BLUR_HEIGHTS.bottom} />
-    </div>
+      : undefined,
+  };
+  const handle = useMemo(() => ({ close: () => onBack?.(), isTop: () => true }), [onBack]);
+  return (
+    <Suspense fallback={<span className="vx-spinner" role="progressbar" aria-label={ENTRY_TEXTS.loading} />}>
+      <VexaPageScreen key={loaded.id} page={page} handle={handle} />
+    </Suspense>
   );
 }
 
@@ -208,7 +157,14 @@ export function PersonalPageEntry({
 
   if (load.phase === 'loaded' && !stale) {
     return (
-      <PersonalPageView user={user} loaded={load.page} root={root} onBack={onBack} onSettings={onSettings} />
+      <PersonalPageView
+        user={user}
+        loaded={load.page}
+        context={context}
+        root={root}
+        onBack={onBack}
+        onSettings={onSettings}
+      />
     );
   }
   const own = state.isSignedIn() && state.currentUser.id.trim() !== '' && state.currentUser.id === user.id;

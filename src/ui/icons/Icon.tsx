@@ -9,6 +9,7 @@ const PATHS = {
   mail: 'M4 6h16v12H4zM4 7l8 6 8-6',
   phone: 'M8 3h8v18H8zM11 18h2',
   devices: 'M3 5h14v10H3zM1 18h18M19 9h4v10h-4z',
+  globe: 'M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20M2 12h20M12 2c3 3 3 17 0 20M12 2c-3 3-3 17 0 20',
   android: 'M6 10h12v8H6zM8 10a4 4 0 0 1 8 0M9 6.5L8 5M15 6.5L16 5M4 11v5M20 11v5',
   trash: 'M5 7h14M9 7V4h6v3M7 7l1 13h8l1-13',
   warning: 'M12 3l10 18H2zM12 10v5M12 18h.01',

@@ -8,6 +8,7 @@ import { control, recordedRequests, standinSuite, type StandinSession } from '..
 import type { PageHandle } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import { parseVexa } from '../pages/vexa-record';
+import { captureAuthContext } from '../../core/api/auth-context';
 import { VexaPageScreen, type VexaPage } from './VexaPageScreen';
 
 const suite = standinSuite();
@@ -89,5 +90,37 @@ describe('VexaPageScreen', () => {
       (await recordedRequests(suite.server)).filter((r) => r.path === '/api/vexas/201/').length;
     await waitFor(async () => expect(await coffeeLoads()).toBe(1));
     expect(await recordLoads()).toBe(1);
+  });
+
+  it.each([
+    ['the account that opened it', false, 0],
+    ['an account signed in since', true, 1],
+  ])('a personal page opened by %s asks for the record %#', async (_name, switched, asked) => {
+    const clock = new FakeClock();
+    const state = await suite.signedIn('101', { clock });
+    const snapshot = captureAuthContext(state);
+    if (switched) {
+      const other = (await control(suite.server, 'POST', 'feed/session', {
+        member_id: '101',
+      })) as unknown as StandinSession;
+      state.authToken = other.token;
+      state.sessionId = other.session_id;
+    }
+    const personal = parseVexa({
+      id: 'page-102',
+      title: 'Дмитрий Козлов',
+      is_personal_profile: true,
+      personal_profile_username: 'dmitry',
+      owner_id: '102',
+      viewer_can_view_content: true,
+    });
+    renderInApp(
+      <VexaPageScreen page={{ ...page, vexa: personal, openerSnapshot: snapshot }} handle={handle} />,
+      state,
+    );
+    await act(() => clock.frame());
+    await screen.findByRole('tab', { name: 'Публикации' });
+    const asks = (await recordedRequests(suite.server)).filter((r) => r.path === '/api/vexas/page-102/');
+    expect(asks.length).toBe(asked);
   });
 });

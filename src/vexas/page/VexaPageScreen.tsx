@@ -15,6 +15,7 @@ import type { AppState } from '../../state/app-state';
 import type { PageHandle } from '../../state/navigation/page-navigator';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
 import { Icon } from '../../ui/icons/Icon';
+import { FeedEdgeBlur } from '../../ui/effects/FeedEdgeBlur';
 import { userMessageForError } from '../../core/errors/user-message';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showTimedMessage } from '../../ui/sheets/message-host';
@@ -54,6 +55,11 @@ export interface VexaPage {
   readonly requestedSectionId: string;
   readonly requestedChannelId: string;
   readonly openerSnapshot: AuthContext | null;
+  /** The own profile tab's "Меню", "Мои векси", settings and actions, over the page's own. */
+  readonly ownTabActions?: Pick<
+    PersonalHeaderInputs,
+    'onMenu' | 'onMyVexas' | 'onSettings' | 'onActions' | 'onCreate'
+  >;
 }
 
 export const VEXA_PAGE_TEXTS = {
@@ -322,12 +328,15 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
             state={state}
             page={vexa}
             width={Math.min(window.innerWidth, PERSONAL_COVER_MAX_WIDTH)}
-            inputs={personalCoverInputs(
-              host,
-              vexa,
-              headerActions,
-              () => void toggleFollowRequest(linkScreen, state, vexa),
-            )}
+            inputs={{
+              ...personalCoverInputs(
+                host,
+                vexa,
+                headerActions,
+                () => void toggleFollowRequest(linkScreen, state, vexa),
+              ),
+              ...page.ownTabActions,
+            }}
           />
         </section>
         {load.personalConfirmed && current && visible && (
@@ -362,6 +371,12 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     const full = visible && load.personalConfirmed && !load.failed;
     return (
       <div className="vx-vp vx-vp-personal" data-key="vexa-page" style={background}>
+        <div className="vx-vp-edge vx-vp-edge-top" style={{ height: PERSONAL_EDGE_BLURS.top }}>
+          <FeedEdgeBlur top height={PERSONAL_EDGE_BLURS.top} />
+        </div>
+        <div className="vx-vp-edge vx-vp-edge-bottom" style={{ height: PERSONAL_EDGE_BLURS.bottom }}>
+          <FeedEdgeBlur top={false} height={PERSONAL_EDGE_BLURS.bottom} />
+        </div>
         {full && section === 0 ? (
           <VexaTimelineView
             vexa={vexa}
@@ -462,6 +477,9 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     </div>
   );
 }
+
+/** A personal page's two edge blurs: under its top edge and over its bottom edge, in points. */
+export const PERSONAL_EDGE_BLURS = { top: 56, bottom: 40 } as const;
 
 /** The widest the personal cover lays its action row out for. */
 const PERSONAL_COVER_MAX_WIDTH = 720;

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../../platform/platform.node';
+import { AppState } from '../../state/app-state';
+import { canPlayForAccount, SharedVoicePlayer, type VoiceAudioOutput } from './shared-voice-player';
+
+/** An output that plays at once and tells its listener of each change, as the page's does. */
+class PlayingOutput implements VoiceAudioOutput {
+  paused = true;
+  positionMs = 0;
+  durationMs = 0;
+  private listener: () => void = () => undefined;
+  onChange(listener: () => void): void {
+    this.listener = listener;
+  }
+  async play() {
+    this.paused = false;
+    this.durationMs = 4000;
+  }
+  pause() {
+    this.paused = true;
+  }
+  async resume() {
+    this.paused = false;
+  }
+  seek() {}
+  setRate() {}
+  stop() {
+    this.paused = true;
+    this.durationMs = 0;
+  }
+  tick(): void {
+    this.positionMs += 100;
+    this.listener();
+  }
+}
+
+function signedIn(): AppState {
+  const state = new AppState(createTestPlatform());
+  state.authToken = 'token-a';
+  state.sessionId = 's-a';
+  state.currentUser = { ...state.currentUser, id: '101' };
+  return state;
+}
+
+async function playing(state: AppState) {
+  const output = new PlayingOutput();
+  const player = new SharedVoicePlayer(state, output);
+  await player.start({
+    durationMs: 4000,
+    messageId: 'm1',
+    conversationId: 'dm-101-102',
+    url: 'file:///voice/a.ogg',
+    startFraction: 0,
+    title: 'Дмитрий',
+    label: 'Голосовое сообщение',
+    reloadUrl: null,
+  });
+  return { player, output };
+}
+
+describe('the voice player bound to its account', () => {
+  it.each([
+    [
+      'signing out',
+      (state: AppState) => {
+        state.authToken = null;
+      },
+    ],
+    [
+      'the passcode lock',
+      (state: AppState) => {
+        state.passcodeLocked = true;
+      },
+    ],
+    [
+      'another account',
+      (state: AppState) => {
+        state.authToken = 'token-b';
+        state.currentUser = { ...state.currentUser, id: '102' };
+      },
+    ],
+  ])('%s lets the playing message go and raises the generation', async (_name, change) => {
+    const state = signedIn();
+    const { player, output } = await playing(state);
+    player.cycleSpeed();
+    expect([player.playing, canPlayForAccount(player), player.generation]).toEqual([true, true, 0]);
+    change(state);
+    state.notifyStateChanged();
+    expect(output.paused).toBe(true);
+    expect([player.messageId, player.title, player.label, player.durationMs, player.errorText]).toEqual([
+      '',
+      '',
+      '',
+      0,
+      '',
+    ]);
+    expect([player.generation, player.speed, canPlayForAccount(player)]).toEqual([1, 1.5, false]);
+    // Nothing more to let go: later changes leave it alone.
+    state.notifyStateChanged();
+    output.tick();
+    expect(player.generation).toBe(1);
+  });
+
+  it('a tick of the output under the lock lets the message go as well', async () => {
+    const state = signedIn();
+    const { player, output } = await playing(state);
+    state.passcodeLocked = true;
+    output.tick();
+    expect([player.messageId, player.generation]).toEqual(['', 1]);
+  });
+
+  it('a change of the app that keeps the account keeps the message playing', async () => {
+    const state = signedIn();
+    const { player } = await playing(state);
+    state.notifyStateChanged();
+    expect([player.playing, player.messageId, player.generation]).toEqual([true, 'm1', 0]);
+  });
+});
