@@ -41,6 +41,8 @@ function fakeUi(
       seen.overridesOpened++;
       return Promise.resolve(answers.overrides ?? null);
     },
+    roleEditor: () => Promise.resolve(null),
+    memberSheet: () => Promise.resolve(),
     confirm: () => Promise.resolve(answers.confirm ?? false),
     snack: (text) => seen.snacks.push(text),
     close: (result) => seen.closed.push(result),
@@ -85,7 +87,7 @@ describe('CommunityWorkspace', () => {
     expect(await communityPaths()).toEqual(['GET /community/', 'GET /community/audit/']);
     expect(workspace.options().map((o) => o.key)).toEqual(['audit']);
     expect(workspace.currentSection).toBe('audit');
-    expect(workspace.audit?.entries.length).toBe(2);
+    expect(workspace.audit?.entries.length).toBe(17);
   });
 
   it('back hands nothing from the progress and unconfirmed states, the community from the normal one', async () => {
