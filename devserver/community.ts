@@ -45,6 +45,26 @@ const ALL_PERMISSIONS = [
   'view_audit_log',
 ] as const;
 
+/** Every action the log knows, newest first. */
+const AUDIT_ACTIONS = [
+  'member.banned',
+  'member.timeout',
+  'member.active',
+  'role.unassign',
+  'role.assign',
+  'role.delete',
+  'role.update',
+  'role.create',
+  'channel.permissions.update',
+  'channel.archive',
+  'channel.update',
+  'channel.create',
+  'section.archive',
+  'section.update',
+  'section.create',
+  'settings.update',
+] as const;
+
 const flags = (keys: readonly string[], value = true): Record<string, boolean> =>
   Object.fromEntries(keys.map((k) => [k, value]));
 
@@ -97,6 +117,8 @@ interface CommunityState {
   communities: Map<string, CommunitySeed>;
   puts: { channel: string; overrides: unknown }[];
   joins: { thread: string; body: Row }[];
+  /** The role, member and settings writes received, in order. */
+  writes: { method: string; path: string; body: Row }[];
   nextChannel: number;
 }
 
@@ -138,6 +160,15 @@ function seed201(): CommunitySeed {
       color: 4294940672,
       permissions: flags(['speak_voice', 'mute_members']),
       member_count: 1,
+    },
+    {
+      id: 'role-espresso',
+      name: 'Любители эспрессо',
+      color: 4288423856,
+      permissions: flags(['mention_roles']),
+      self_assignable: true,
+      mentionable: true,
+      member_count: 0,
     },
   ];
   const members: Row[] = [
@@ -203,23 +234,17 @@ function seed201(): CommunitySeed {
       can_edit_policies: true,
     },
     audit: [
-      {
-        id: 'a-1',
-        action: 'channel_created',
-        actor: person('101', 'anna', 'Анна Смирнова'),
-        target_type: 'channel',
-        target_id: 'c-news',
-        created_at: '2026-12-30T09:15:00Z',
-      },
-      {
-        id: 'a-2',
-        action: 'member_timeout',
-        actor: person('102', 'dmitry', 'Дмитрий Козлов'),
-        target_type: 'user',
-        target_id: '1003',
-        reason: 'Спам',
-        created_at: '2026-12-30T11:40:00Z',
-      },
+      ...AUDIT_ACTIONS.map((action, i) => ({
+        id: `a-${i + 1}`,
+        action,
+        actor:
+          i % 2 === 0 ? person('101', 'anna', 'Анна Смирнова') : person('102', 'dmitry', 'Дмитрий Козлов'),
+        target_type: action.startsWith('member') ? 'user' : action.split('.')[0],
+        target_id: action.startsWith('member') ? '1003' : '',
+        ...(action === 'member.timeout' ? { reason: 'Спам' } : {}),
+        created_at: new Date(Date.UTC(2026, 11, 30, 9, 15 + i)).toISOString(),
+      })),
+      { id: 'a-unknown', action: 'unknown', actor: {}, target_type: '', target_id: '' },
     ],
     overrides: new Map([
       [
@@ -301,7 +326,8 @@ function communityFor(vexaId: string, community: CommunitySeed, memberId: string
     vexa_id: community.mismatch ?? vexaId,
     enabled: true,
     permissions: rightsOf(community, memberId),
-    roles: community.roles,
+    // The viewer's own roles; the full list is the roles path's.
+    roles: (community.members.find((m) => (m.user as Row).id === memberId)?.roles as Row[] | undefined) ?? [],
     sections: community.sections.map((s) => ({
       ...s,
       channels: channels.filter((c) => c.section_id === s.id),
@@ -378,6 +404,68 @@ function overrideAsListed(community: CommunitySeed, entry: Row): Row {
   return { user: member ? member.user : { id: userId }, allow: entry.allow, deny: entry.deny };
 }
 
+const isRow = (value: unknown): value is Row =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function logged(ctx: ApiContext, state: CommunityState): Row {
+  const body = jsonObjectBody(ctx);
+  state.writes.push({ method: ctx.req.method ?? '', path: ctx.url.pathname, body });
+  return body;
+}
+
+/** Only the owner changes the on/off state and the audiences; delegated managers read them. */
+function settingsFor(community: CommunitySeed, memberId: string): Row {
+  const owner = memberId === community.ownerId;
+  return { ...community.settings, can_edit_enabled: owner, can_edit_policies: owner };
+}
+
+function audit(
+  community: CommunitySeed,
+  ctx: ApiContext,
+  action: string,
+  type: string,
+  id: string,
+  reason = '',
+) {
+  const actor = community.members.find((m) => (m.user as Row).id === ctx.member?.id)?.user ?? {};
+  community.audit.unshift({
+    id: `a-${community.audit.length + 1}-${Date.now()}`,
+    action,
+    actor,
+    target_type: type,
+    target_id: id,
+    reason,
+    created_at: new Date(ctx.nowS * 1000).toISOString(),
+  });
+  community.audit.length = Math.min(community.audit.length, 200);
+}
+
+/** Gives or takes a role: a manager for anyone, any member for himself a self-assignable one. */
+function roleMember(ctx: ApiContext, state: CommunityState, give: boolean): ApiAnswer {
+  if (!ctx.member) return notSignedIn;
+  const community = state.communities.get(ctx.params.vexa!);
+  if (!community) return notFound;
+  const role = community.roles.find((r) => r.id === ctx.params.role);
+  const member = community.members.find((m) => (m.user as Row).id === ctx.params.user);
+  if (!role || !member) return notFound;
+  const self = ctx.params.user === ctx.member.id;
+  const held = (member.roles as Row[]).some((r) => r.id === role.id);
+  const allowed =
+    rightsOf(community, ctx.member.id).manage_roles === true ||
+    (self && (role.self_assignable === true || (!give && held)));
+  if (!allowed) return forbidden;
+  logged(ctx, state);
+  if (give && !held) {
+    member.roles = [...(member.roles as Row[]), role];
+    role.member_count = Number(role.member_count ?? 0) + 1;
+  } else if (!give && held) {
+    member.roles = (member.roles as Row[]).filter((r) => r.id !== role.id);
+    role.member_count = Math.max(0, Number(role.member_count ?? 0) - 1);
+  }
+  audit(community, ctx, give ? 'role.assign' : 'role.unassign', 'user', ctx.params.user!);
+  return ok({ ok: true });
+}
+
 export const communityModule = defineModule<CommunityState>({
   name: 'community',
   init: () => ({
@@ -387,6 +475,7 @@ export const communityModule = defineModule<CommunityState>({
     ]),
     puts: [],
     joins: [],
+    writes: [],
     nextChannel: 100,
   }),
   routes: {
@@ -397,7 +486,8 @@ export const communityModule = defineModule<CommunityState>({
       seedChannelThreads(ctx, community, ctx.member.id);
       return ok(communityFor(ctx.params.vexa!, community, ctx.member.id));
     },
-    'GET /vexas/:vexa/community/roles/': onCommunity('manage_roles', (_ctx, c) => ok({ results: c.roles })),
+    // Every member reads the roles: the self-assigned roles sheet lists them.
+    'GET /vexas/:vexa/community/roles/': onCommunity(null, (_ctx, c) => ok({ results: c.roles })),
     'GET /vexas/:vexa/community/members/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const community = state.communities.get(ctx.params.vexa!);
@@ -414,7 +504,66 @@ export const communityModule = defineModule<CommunityState>({
       });
       return ok({ count: found.length, limit, offset, results: found.slice(offset, offset + limit) });
     },
-    'GET /vexas/:vexa/community/settings/': onCommunity('manage_channels', (_ctx, c) => ok(c.settings)),
+    'GET /vexas/:vexa/community/settings/': onCommunity('manage_channels', (ctx, c, memberId) =>
+      ok(settingsFor(c, memberId)),
+    ),
+    'PATCH /vexas/:vexa/community/settings/': onCommunity('manage_channels', (ctx, c, memberId, state) => {
+      const body = logged(ctx, state);
+      const mine = settingsFor(c, memberId);
+      if (body.enabled !== undefined && mine.can_edit_enabled !== true) return forbidden;
+      const audiences = ['visitor_permissions', 'subscriber_permissions', 'team_permissions'];
+      if (audiences.some((k) => body[k] !== undefined) && mine.can_edit_policies !== true) return forbidden;
+      if (typeof body.enabled === 'boolean') c.settings.enabled = body.enabled;
+      for (const key of audiences) if (isRow(body[key])) c.settings[key] = { ...body[key] };
+      c.settings.permission_revision = Number(c.settings.permission_revision ?? 1) + 1;
+      audit(c, ctx, 'settings.update', 'settings', '');
+      return ok(settingsFor(c, memberId));
+    }),
+    'POST /vexas/:vexa/community/roles/': onCommunity('manage_roles', (ctx, c, _m, state) => {
+      const body = logged(ctx, state);
+      const role: Row = {
+        id: `role-${state.nextChannel++}`,
+        name: String(body.name ?? ''),
+        color: body.color,
+        permissions: isRow(body.permissions) ? body.permissions : {},
+        display_separately: body.display_separately === true,
+        mentionable: body.mentionable === true,
+        self_assignable: body.self_assignable === true,
+        member_count: 0,
+      };
+      c.roles.push(role);
+      audit(c, ctx, 'role.create', 'role', String(role.id));
+      return { status: 201, body: role };
+    }),
+    'PATCH /vexas/:vexa/community/roles/:role/': onCommunity('manage_roles', (ctx, c, _m, state) => {
+      const role = c.roles.find((r) => r.id === ctx.params.role);
+      if (!role) return notFound;
+      Object.assign(role, logged(ctx, state));
+      audit(c, ctx, 'role.update', 'role', String(role.id));
+      return ok(role);
+    }),
+    'DELETE /vexas/:vexa/community/roles/:role/': onCommunity('manage_roles', (ctx, c, _m, state) => {
+      logged(ctx, state);
+      const before = c.roles.length;
+      c.roles = c.roles.filter((r) => r.id !== ctx.params.role);
+      if (c.roles.length === before) return notFound;
+      for (const m of c.members) m.roles = (m.roles as Row[]).filter((r) => r.id !== ctx.params.role);
+      audit(c, ctx, 'role.delete', 'role', ctx.params.role!);
+      return { status: 204, body: '' };
+    }),
+    'POST /vexas/:vexa/community/roles/:role/members/:user/': (ctx, state) => roleMember(ctx, state, true),
+    'DELETE /vexas/:vexa/community/roles/:role/members/:user/': (ctx, state) => roleMember(ctx, state, false),
+    'PATCH /vexas/:vexa/community/members/:user/': onCommunity('manage_members', (ctx, c, _m, state) => {
+      const body = logged(ctx, state);
+      const member = c.members.find((m) => (m.user as Row).id === ctx.params.user);
+      if (!member || member.is_owner === true) return notFound;
+      const status = String(body.status ?? '');
+      if (!['active', 'timeout', 'banned'].includes(status))
+        return { status: 400, body: { status: ['invalid'] } };
+      member.status = status;
+      audit(c, ctx, `member.${status}`, 'user', ctx.params.user!, String(body.reason ?? ''));
+      return ok(member);
+    }),
     'GET /vexas/:vexa/community/audit/': onCommunity('view_audit_log', (_ctx, c) => ok({ results: c.audit })),
     'POST /vexas/:vexa/community/channels/': onCommunity('manage_channels', (ctx, community, _m, state) => {
       const body = jsonObjectBody(ctx);
@@ -485,6 +634,7 @@ export const communityModule = defineModule<CommunityState>({
     },
   },
   control: {
+    'GET community/writes': (_ctx, state) => ok({ writes: state.writes }),
     'POST community/mismatch': (ctx, state) => {
       const community = state.communities.get(String(ctx.input.vexa ?? ''));
       if (!community) return notFound;

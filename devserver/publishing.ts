@@ -60,7 +60,7 @@ function takeFault(state: PublishingState): Fault | null {
 }
 
 /** A picture's size read from its own bytes; none when they tell none. */
-function pictureSize(bytes: Buffer): { width: number; height: number } | null {
+export function pictureSize(bytes: Buffer): { width: number; height: number } | null {
   try {
     const size = imageSize(bytes);
     return size.width && size.height ? { width: size.width, height: size.height } : null;

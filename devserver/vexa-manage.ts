@@ -14,6 +14,7 @@
  */
 import { demoUuid } from './demo-pictures';
 import { formParts } from './multipart';
+import { pictureSize } from './publishing';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import { addRouteFault, takeRouteFault, type RouteFault } from './route-faults';
 import type { DemoMember, DemoVexa } from './seed';
@@ -206,6 +207,7 @@ async function update(ctx: ApiContext, state: VexaManageState, member: DemoMembe
             type: f.contentType,
             fileName: f.fileName,
             length: f.data.length,
+            ...pictureSize(Buffer.from(f.data)),
           })),
         }
       : { body: jsonObjectBody(ctx) }),

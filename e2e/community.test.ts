@@ -38,14 +38,14 @@ async function signIn(page: Page, server: DevServer, email: string): Promise<voi
   await page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor({ timeout: 8000 });
 }
 
-const bar = (page: Page) => page.locator('[data-key="vexa-community-navigator"]').last();
+export const bar = (page: Page) => page.locator('[data-key="vexa-community-navigator"]').last();
 const sheet = (page: Page) => page.locator('[data-key="vexa-community-channel-list"]');
-const workspace = (page: Page) => page.locator('[data-key="vexa-community-workspace"]').last();
+export const workspace = (page: Page) => page.locator('[data-key="vexa-community-workspace"]').last();
 const row = (page: Page, id: string) => page.locator(`[data-key="vexa-community-channel-${id}"]`);
 const managed = (page: Page, id: string) => page.locator(`[data-key="vexa-community-manage-channel-${id}"]`);
 
 /** The coffee vexa's page, its community loaded (its bar's channels button answers). */
-async function openCoffeePage(page: Page, server: DevServer, email: string): Promise<void> {
+export async function openCoffeePage(page: Page, server: DevServer, email: string): Promise<void> {
   await signIn(page, server, email);
   const skip = page.getByRole('button', { name: 'Продолжить' });
   if (await skip.isVisible().catch(() => false)) await skip.click();
@@ -189,7 +189,9 @@ export const tests: E2eTest[] = [
       await bar(page).getByRole('button', { name: 'Управление пространством' }).click();
       const selector = workspace(page).locator('[data-key="vexa-community-management-selector"]');
       await selector.getByText('Журнал').waitFor();
-      await workspace(page).getByText('member_timeout · Дмитрий Козлов').waitFor();
+      await workspace(page).getByText('Участник временно ограничен').waitFor();
+      await workspace(page).getByText('Причина: Спам').waitFor();
+      await workspace(page).getByText('Система').waitFor();
       const community = server.control.requests
         .filter((r) => r.path.includes('/vexas/201/community/'))
         .map((r) => r.path.slice(r.path.indexOf('/vexas/')));

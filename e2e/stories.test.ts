@@ -13,7 +13,9 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 
 const rail = (page: Page) => page.getByRole('list', { name: 'Истории и эфиры' });
-const ring = (page: Page, title: string) => rail(page).getByRole('listitem').filter({ hasText: title });
+/** A vexa's story ring on the rail (its live bubbles carry its title too). */
+const ring = (page: Page, title: string) =>
+  rail(page).getByRole('listitem').filter({ hasText: title }).and(page.locator('[data-story-ring]'));
 const viewer = (page: Page) => page.locator('[data-key="story-viewer"]');
 const currentPage = (page: Page) => viewer(page).locator('.vx-story-page[data-current]');
 const storyShown = (page: Page, id: string) =>

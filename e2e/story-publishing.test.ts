@@ -1,5 +1,5 @@
 /**
- * Publishing a story: "Ваша история" on the home rail opens "Новая история"; "От имени" lists the
+ * Publishing a story: "Создать" on the home rail opens "Новая история"; "От имени" lists the
  * vexas with "@" and a handle; a photo goes through the 9:16 editor and out as the form's
  * "image"; "История опубликована" closes the page and the story heads the rail. A clip's
  * "В историю" opens the same page with the clip attached, and the clip alone goes out as JSON
@@ -40,14 +40,14 @@ async function openFromRail(page: Page): Promise<void> {
   await page
     .getByRole('list', { name: 'Истории и эфиры' })
     .getByRole('listitem')
-    .filter({ hasText: 'Ваша история' })
+    .filter({ hasText: 'Создать' })
     .click();
   await composer(page).locator('[data-key="story-composer"]').waitFor();
 }
 
 function fromTheRail(label: string, viewport: Viewport): E2eTest {
   return {
-    name: `"Ваша история" publishes a photo through the 9:16 editor; it heads the rail (${label})`,
+    name: `the rail's "Создать" publishes a photo through the 9:16 editor; it heads the rail (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signedIn(page, server);
@@ -98,6 +98,7 @@ function fromTheRail(label: string, viewport: Viewport): E2eTest {
         .getByRole('list', { name: 'Истории и эфиры' })
         .getByRole('listitem')
         .filter({ hasText: 'Питерские кофейни' })
+        .and(page.locator('[data-story-ring]'))
         .click();
       const viewer = page.locator('[data-key="story-viewer"]');
       await viewer.locator('.vx-story-page[data-current]').getByText('Утро на Рубинштейна').waitFor();

@@ -10,6 +10,7 @@ import type { DevServer } from '../devserver/server';
 import { bodiesOf, control, requestsOf } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { pngFile } from './png-file';
+import { acceptEditors, EDITOR_PAGES } from './editors';
 import { openHub, topPage } from './settings.test';
 import { signInAs } from './signin.test';
 import { homeCardAvatarOf } from './social-lists.test';
@@ -121,9 +122,17 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await pickTime(/^До /, '09:00');
       await editor.getByRole('button', { name: 'Сб', exact: true }).click();
       await editor.getByRole('button', { name: 'Вс', exact: true }).click();
-      const chooser = page.waitForEvent('filechooser');
       await editor.getByRole('button', { name: 'Добавить обложку' }).click();
-      await (await chooser).setFiles(pngFile('обложка.png', [30, 90, 200], { width: 320, height: 180 }));
+      const chooser = page.waitForEvent('filechooser');
+      await page
+        .locator('.vx-pushed-page[data-page="Источник"]')
+        .getByRole('button', { name: /Файлы/ })
+        .click();
+      await (await chooser).setFiles(pngFile('обложка.png', [30, 90, 200], { width: 400, height: 400 }));
+      const photoEditor = page.locator(EDITOR_PAGES).last();
+      await photoEditor.locator('.vx-ie-preview').waitFor();
+      await screenshot(page, `vexa-cover-editor-${label}`);
+      await acceptEditors(page, 1);
       await editor.locator('[data-key="vexa-settings-picked-cover"]').waitFor();
       await editor.getByText('Новые изображения выбраны').waitFor();
       await screenshot(page, `vexa-settings-editor-${label}`);
@@ -141,9 +150,12 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
         timezone: 'Europe/Moscow',
         weekdays: [1, 2, 3, 4, 5],
       });
-      assert.deepEqual(
-        (saved!.files as Array<{ field: string }>).map((f) => f.field),
-        ['cover'],
+      const [cover] = saved!.files as Array<{ field: string; type: string; width: number; height: number }>;
+      assert.deepEqual([cover!.field, cover!.type], ['cover', 'image/jpeg']);
+      // The square picture went through the editor's 16:9 frame.
+      assert.ok(
+        Math.abs(cover!.width / cover!.height - 16 / 9) < 0.02,
+        `cover ${cover!.width}×${cover!.height}`,
       );
       await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
       await page

@@ -26,8 +26,6 @@ import { openNotificationCentre } from '../../notifications/screens/open-centre'
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { openVexaPage } from '../../vexas/pages/open-vexa';
-import { vexasFacet } from '../../vexas/pages/facet';
 import { openCatalogPage } from '../catalog/catalog-entry';
 import { publicationRequests } from '../publications/publication-requests-on-demand';
 import { publicationsFacet } from '../publications/facet';
@@ -310,10 +308,8 @@ export function HomeScreen({
           <div className="vx-home-rail-section">
             <StoriesLiveRail
               state={state}
-              knownVexas={state.facet(vexasFacet).knownVexas}
               stories={state.facet(storiesFacet).stories}
               liveStreams={state.facet(liveStreamsFacet).activeLiveStreams.filter((s) => s.status === 'live')}
-              onOpenAuthor={(vexa) => void openVexaPage(state, vexa)}
               onOpenStories={(stories) =>
                 void cardTaps.run(({ openStoryViewer }) => openStoryViewer(state, stories, 0))
               }

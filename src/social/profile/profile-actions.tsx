@@ -1,6 +1,5 @@
 /**
- * The actions of a person's profile: the avatar full screen and a personal conversation; and the
- * sheet of a community's self-assigned roles, opened from member screens.
+ * The actions of a person's profile: the avatar full screen and a personal conversation.
  */
 import type { AppState } from '../../state/app-state';
 import { chatStoreOf } from '../../chat/store/facet';
@@ -9,7 +8,6 @@ import { openFromScreen } from '../../chat/conversation/personal-chat';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { SelfRolesPanel, type CommunityMemberRef, type VexaRef } from '../../vexas/community/SelfRolesPanel';
 import type { UserRecord } from '../../state/user-record';
 
 export const PERSONAL_CHAT_FAILED_TEXT = 'Не удалось открыть личный чат.';
@@ -42,16 +40,4 @@ export function openPersonalChatFromProfile(
     { fallback: PERSONAL_CHAT_FAILED_TEXT },
     () => screen.closeRoute(),
   );
-}
-
-/** The community's self-assigned roles of the member, in a sheet; resolves when it closes. */
-export async function openSelfRolesSheet(
-  host: OverlayHost,
-  vexa: VexaRef,
-  member: CommunityMemberRef,
-  onChanged: () => void,
-): Promise<void> {
-  await host.open<void>('sheet', { label: vexa.title, scrollControlled: true, useSafeArea: true }, () => (
-    <SelfRolesPanel vexa={vexa} member={member} onChanged={onChanged} />
-  ));
 }

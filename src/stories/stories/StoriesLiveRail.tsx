@@ -1,92 +1,78 @@
 /**
- * The rail at the top of the home feed: a tile to create a story, the streams on air, then the
- * vexas with stories running (ringed bright while one is unseen, plain once all are seen) and
- * the other vexas the member knows. A ring opens its vexa's stories, the others their page.
+ * The rail at the top of the home feed: the create bubble, the streams on air (their vexa's
+ * bubble marked "LIVE", opening the live room), then the vexas with stories running (ringed
+ * bright while one is unseen, plain once all are seen, unseen first). A vexa with neither a story
+ * nor a stream is not on the rail.
  */
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
-import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { authorFromVexa } from '../../vexas/pages/vexa-record';
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import type { AppState } from '../../state/app-state';
 import type { Story } from './story-record';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import type { RingedRailProps } from './RingedRailVexas';
 import '../../feed/views/feed-cards.css';
 
-export const CREATE_STORY_LABEL = 'Ваша история';
-export const LIVE_LABEL = 'Эфир';
+export const CREATE_STORY_LABEL = 'Создать';
+export const LIVE_BADGE = 'LIVE';
+/** The avatar inside a bubble's ring. */
+export const RAIL_AVATAR = 66;
 
 const ringedVexas = new ScreenModule<RingedRailProps>(() => import('./RingedRailVexas'));
 
 export function StoriesLiveRail({
   state,
-  knownVexas,
   stories,
   liveStreams,
-  onOpenAuthor,
   onOpenStories,
   onOpenLive,
   onCreate,
 }: {
   state: AppState;
-  knownVexas: readonly VexaRecord[];
   stories: readonly Story[];
   liveStreams: readonly LiveStreamRecord[];
-  onOpenAuthor: (vexa: VexaRecord) => void;
   onOpenStories: (stories: readonly Story[]) => void;
   /** A stream on air opens its live room. */
   onOpenLive: (stream: LiveStreamRecord) => void;
   onCreate: () => void;
 }) {
-  // Without stories (and while the ring code arrives) the known vexas, each opening its page.
-  const plain = knownVexas.map((vexa) => (
-    <button
-      key={vexa.id}
-      type="button"
-      role="listitem"
-      className="vx-rail-item"
-      onClick={() => onOpenAuthor(vexa)}
-    >
-      <span className="vx-rail-ring vx-rail-ring-none">
-        <UserAvatar user={authorFromVexa(vexa)} size={56} />
-      </span>
-      <span className="vx-rail-name">{vexa.title}</span>
-    </button>
-  ));
+  // Every stream on air keeps its own bubble (a vexa may run two), which opens the live room; a
+  // vexa on air with stories keeps its ring too, which opens the stories.
+  const live = liveStreams.filter(
+    (s): s is LiveStreamRecord & { readonly vexa: VexaRecord } => s.vexa !== null,
+  );
   return (
     <div className="vx-stories-rail" role="list" aria-label="Истории и эфиры">
       <button type="button" role="listitem" className="vx-rail-item" onClick={onCreate}>
         <span className="vx-rail-create">
-          <Icon icon={Icons.addRounded} size={28} />
+          <Icon icon={Icons.addRounded} size={30} />
         </span>
-        <span className="vx-rail-name">{CREATE_STORY_LABEL}</span>
+        <span className="vx-rail-name vx-rail-create-name">{CREATE_STORY_LABEL}</span>
       </button>
-      {liveStreams.map((stream) =>
-        stream.vexa ? (
-          <button
-            key={`live-${stream.id}`}
-            type="button"
-            role="listitem"
-            className="vx-rail-item"
-            data-testid={`rail-live-${stream.id}`}
-            onClick={() => onOpenLive(stream)}
-          >
-            <span className="vx-rail-ring vx-rail-ring-live">
-              <UserAvatar user={authorFromVexa(stream.vexa)} size={56} />
+      {live.map((stream) => (
+        <button
+          key={`live-${stream.id}`}
+          type="button"
+          role="listitem"
+          className="vx-rail-item"
+          data-testid={`rail-live-${stream.id}`}
+          aria-label={`${stream.vexa.title}, ${LIVE_BADGE}`}
+          onClick={() => onOpenLive(stream)}
+        >
+          <span className="vx-rail-ring vx-rail-ring-live">
+            <UserAvatar user={authorFromVexa(stream.vexa)} size={RAIL_AVATAR} />
+            <span className="vx-rail-live" aria-hidden="true">
+              {LIVE_BADGE}
             </span>
-            <span className="vx-rail-live">{LIVE_LABEL}</span>
-          </button>
-        ) : null,
-      )}
+          </span>
+          <span className="vx-rail-name">{stream.vexa.title}</span>
+        </button>
+      ))}
       {stories.length > 0 ? (
-        <OnDemand
-          screen={ringedVexas}
-          fallback={plain}
-          props={{ state, knownVexas, stories, onOpenAuthor, onOpenStories }}
-        />
-      ) : (
-        plain
-      )}
+        <OnDemand screen={ringedVexas} fallback={null} props={{ state, stories, onOpenStories }} />
+      ) : null}
     </div>
   );
 }

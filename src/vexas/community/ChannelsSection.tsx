@@ -1,7 +1,6 @@
 /** The workspace's "Каналы" section: text channels and voice rooms, each with its menu. */
-import { useState } from 'react';
 import { channelAccessLabel, channelAccessSubtitle } from './channel-thread';
-import { CommunityIcon, GroupHeaderView, StateCardView } from './community-views';
+import { CommunityIcon, GroupHeaderView, RowMenu, StateCardView } from './community-views';
 import { VOICE_KIND, type CommunityChannel } from './records';
 import type { CommunityWorkspace } from './workspace';
 
@@ -22,41 +21,6 @@ export const CHANNEL_MENU = [
   ['archive', 'Архивировать'],
 ] as const;
 type MenuEntry = (typeof CHANNEL_MENU)[number][0];
-
-function ChannelMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <div className="vx-cm-menu">
-      <button
-        type="button"
-        className="vx-icon-button"
-        aria-label={CHANNELS_SECTION_TEXTS.menu}
-        title={CHANNELS_SECTION_TEXTS.menu}
-        aria-expanded={open}
-        onClick={() => setOpen((v) => !v)}
-      >
-        <CommunityIcon name="more" />
-      </button>
-      {open ? (
-        <div className="vx-cm-menu-list" role="menu">
-          {CHANNEL_MENU.map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              role="menuitem"
-              onClick={() => {
-                setOpen(false);
-                onChoose(key);
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      ) : null}
-    </div>
-  );
-}
 
 function ManagedChannelRow({
   channel,
@@ -89,7 +53,7 @@ function ManagedChannelRow({
         <span className="vx-cm-row-name">{channel.name}</span>
         <span className="vx-cm-row-subtitle">{channelAccessSubtitle(channelAccessLabel(channel))}</span>
       </span>
-      <ChannelMenu onChoose={choose} />
+      <RowMenu label={CHANNELS_SECTION_TEXTS.menu} entries={CHANNEL_MENU} onChoose={choose} />
     </div>
   );
 }

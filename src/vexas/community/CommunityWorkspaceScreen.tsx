@@ -9,7 +9,8 @@ import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { ChannelsSection } from './ChannelsSection';
 import { CommunityIcon, StateCardView } from './community-views';
-import { memberUserId } from './records';
+import { AccessSection, AuditSection, RolesSection } from './ManagementSections';
+import { MembersSection } from './MembersSection';
 import {
   WORKSPACE_TEXTS,
   type CommunityWorkspace,
@@ -50,41 +51,22 @@ function SectionSheet({
   );
 }
 
-/** The sections other views will fill; until then each lists what the workspace loaded for it. */
-function LoadedSection({ workspace }: { workspace: CommunityWorkspace }) {
+function CurrentSection({ workspace }: { workspace: CommunityWorkspace }) {
   switch (workspace.currentSection) {
+    case 'structure':
+      return <ChannelsSection workspace={workspace} />;
     case 'roles':
-      return (
-        <ul className="vx-cm-list" aria-label="Роли">
-          {workspace.roles.map((r) => (
-            <li key={r.id} className="vx-cm-manage-row">{`${r.name} · ${r.memberCount} участников`}</li>
-          ))}
-        </ul>
-      );
+      return <RolesSection workspace={workspace} />;
     case 'members':
-      return (
-        <ul className="vx-cm-list" aria-label="Участники">
-          {workspace.members.map((m) => (
-            <li key={memberUserId(m)} className="vx-cm-manage-row">
-              {String(m.user.name ?? m.user.username ?? '')}
-            </li>
-          ))}
-        </ul>
-      );
+      return <MembersSection workspace={workspace} />;
     case 'settings':
-      return <p className="vx-caption">{`Версия политики ${workspace.policies?.permissionRevision ?? 1}`}</p>;
+      return <AccessSection workspace={workspace} />;
     case 'audit':
-      return (
-        <ul className="vx-cm-list" aria-label="Журнал">
-          {(workspace.audit?.entries ?? []).map((e) => (
-            <li key={e.id} className="vx-cm-manage-row">
-              {`${e.action} · ${String(e.actor.name ?? '')}`}
-            </li>
-          ))}
-        </ul>
-      );
-    default:
-      return null;
+      return <AuditSection workspace={workspace} />;
+    default: {
+      const never: never = workspace.currentSection;
+      return never;
+    }
   }
 }
 
@@ -178,11 +160,7 @@ export function CommunityWorkspaceScreen({
                 <CommunityIcon name="expand" />
               </button>
             ) : null}
-            {workspace.currentSection === 'structure' ? (
-              <ChannelsSection workspace={workspace} />
-            ) : (
-              <LoadedSection workspace={workspace} />
-            )}
+            <CurrentSection workspace={workspace} />
           </div>
         )}
       </div>

@@ -2,6 +2,7 @@
  * The small views every community screen shares: its icons, the state card of empty, failed and
  * revoked states, the mention and unread badges, and the group header of a channel list.
  */
+import { useState } from 'react';
 import { LineIcon } from '../../ui/icons/Icon';
 import './community.css';
 
@@ -25,6 +26,11 @@ const ICONS = {
   refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
   search: 'M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20',
   arrow: 'M5 12h14M13 6l6 6-6 6',
+  close: 'M6 6l12 12M18 6L6 18',
+  timer: 'M12 8v5l3 2M9 2h6M12 22a8 8 0 1 0 0-16 8 8 0 0 0 0 16z',
+  block: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM5.6 5.6l12.8 12.8',
+  restore: 'M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5',
+  star: 'M12 3l2.8 5.7 6.2.9-4.5 4.4 1 6.2L12 17.3 6.5 20.2l1-6.2L3 9.6l6.2-.9z',
 } as const;
 
 export type CommunityIconName = keyof typeof ICONS;
@@ -79,6 +85,54 @@ export function StateCardView({
           <CommunityIcon name="plus" size={18} />
           {label}
         </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** A row's "more" button and the menu of its entries. */
+export function RowMenu<K extends string>({
+  label,
+  entries,
+  onChoose,
+}: {
+  label: string;
+  entries: readonly (readonly [K, string])[];
+  onChoose: (entry: K) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div className="vx-cm-menu">
+      <button
+        type="button"
+        className="vx-icon-button"
+        aria-label={label}
+        title={label}
+        aria-expanded={open}
+        onClick={(e) => {
+          e.stopPropagation();
+          setOpen((v) => !v);
+        }}
+      >
+        <CommunityIcon name="more" />
+      </button>
+      {open ? (
+        <div className="vx-cm-menu-list" role="menu">
+          {entries.map(([key, entryLabel]) => (
+            <button
+              key={key}
+              type="button"
+              role="menuitem"
+              onClick={(e) => {
+                e.stopPropagation();
+                setOpen(false);
+                onChoose(key);
+              }}
+            >
+              {entryLabel}
+            </button>
+          ))}
+        </div>
       ) : null}
     </div>
   );

@@ -16,6 +16,9 @@ import { CHANNEL_EDITOR_MAX_HEIGHT, ChannelEditorSheet } from './ChannelEditorSh
 import { CommunityWorkspaceScreen } from './CommunityWorkspaceScreen';
 import { OVERRIDES_MAX_HEIGHT, OverridesEditorSheet } from './OverridesEditorSheet';
 import type { VexaCommunity } from './records';
+import { MEMBER_SHEET_MAX_HEIGHT, MemberSheet } from './MemberSheet';
+import { ROLE_EDITOR_MAX_HEIGHT, RoleEditorSheet } from './RoleEditorSheet';
+import { communityHasPermission, type CommunityRoleDraft } from './workspace';
 import {
   CommunityWorkspace,
   WORKSPACE_TEXTS,
@@ -30,8 +33,45 @@ interface Hosts {
   page: PageHandle<VexaCommunity> | null;
 }
 
-function workspaceUi(state: AppState, hosts: Hosts): WorkspaceUi {
+function workspaceUi(state: AppState, hosts: Hosts, current: () => CommunityWorkspace | null): WorkspaceUi {
+  const snack = (text: string) => {
+    if (hosts.messages) showSnackMessage(hosts.messages, { text });
+  };
   return {
+    roleEditor: async (role) => {
+      if (!hosts.overlays) return null;
+      const draft = await showAppBottomSheet<CommunityRoleDraft>(
+        hosts.overlays,
+        WORKSPACE_TEXTS.title,
+        (close) => <RoleEditorSheet role={role} close={close} />,
+        { scrollControlled: true, useSafeArea: true, maxHeightFraction: ROLE_EDITOR_MAX_HEIGHT },
+      );
+      return draft ?? null;
+    },
+    memberSheet: async (member) => {
+      const overlays = hosts.overlays;
+      const workspace = current();
+      if (!overlays || !workspace) return;
+      const has = (key: string) => communityHasPermission(workspace.community, key);
+      await showAppBottomSheet<void>(
+        overlays,
+        WORKSPACE_TEXTS.title,
+        (close) => (
+          <MemberSheet
+            state={state}
+            overlays={overlays}
+            vexaId={workspace.vexa.id}
+            member={member}
+            roles={workspace.roles}
+            canManageRoles={has('manage_roles')}
+            canManageMembers={has('manage_members')}
+            snack={snack}
+            close={() => close()}
+          />
+        ),
+        { scrollControlled: true, useSafeArea: true, maxHeightFraction: MEMBER_SHEET_MAX_HEIGHT },
+      );
+    },
     channelEditor: async (channel, userLimitMaximum) => {
       if (!hosts.overlays) return null;
       const draft = await showAppBottomSheet<CommunityChannelDraft>(
@@ -54,9 +94,7 @@ function workspaceUi(state: AppState, hosts: Hosts): WorkspaceUi {
     },
     confirm: (confirmation) =>
       hosts.overlays ? confirmInDialog(hosts.overlays, confirmation) : Promise.resolve(false),
-    snack: (text) => {
-      if (hosts.messages) showSnackMessage(hosts.messages, { text });
-    },
+    snack,
     close: (result) => {
       const page = hosts.page;
       if (page && state.facet(pageNavigatorFacet).isOpen(page)) page.close(result);
@@ -95,7 +133,14 @@ export async function pushCommunityWorkspace(
   community: VexaCommunity,
 ): Promise<VexaCommunity | null> {
   const hosts: Hosts = { overlays: null, messages: null, page: null };
-  const workspace = new CommunityWorkspace(state, vexa, community, workspaceUi(state, hosts));
+  let made: CommunityWorkspace | null = null;
+  const workspace = new CommunityWorkspace(
+    state,
+    vexa,
+    community,
+    workspaceUi(state, hosts, () => made),
+  );
+  made = workspace;
   startWorkspaceAfterFirstFrame(state.platform.clock, () => workspace.loadWorkspace());
   const result = await state.facet(pageNavigatorFacet).push<VexaCommunity>({
     name: WORKSPACE_TEXTS.title,

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../core/json/coerce';
 import { FakeClock } from '../../platform/clock.node';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { parseVexa } from '../pages/vexa-record';
+import { SelfRolesState } from './self-roles';
 import { communityFromJson, EMPTY_COMMUNITY, type CommunityChannel, type VexaCommunity } from './records';
 import {
   CommunityWorkspace,
@@ -41,6 +42,8 @@ function fakeUi(
       seen.overridesOpened++;
       return Promise.resolve(answers.overrides ?? null);
     },
+    roleEditor: () => Promise.resolve(null),
+    memberSheet: () => Promise.resolve(),
     confirm: () => Promise.resolve(answers.confirm ?? false),
     snack: (text) => seen.snacks.push(text),
     close: (result) => seen.closed.push(result),
@@ -85,7 +88,7 @@ describe('CommunityWorkspace', () => {
     expect(await communityPaths()).toEqual(['GET /community/', 'GET /community/audit/']);
     expect(workspace.options().map((o) => o.key)).toEqual(['audit']);
     expect(workspace.currentSection).toBe('audit');
-    expect(workspace.audit?.entries.length).toBe(2);
+    expect(workspace.audit?.entries.length).toBe(17);
   });
 
   it('back hands nothing from the progress and unconfirmed states, the community from the normal one', async () => {
@@ -253,5 +256,105 @@ describe('CommunityWorkspace', () => {
     await workspace.loadWorkspace();
     await workspace.confirmArchiveChannel(workspace.community.channels[0]!);
     expect((await recordedRequests(suite.server)).filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+});
+
+describe('running the community from the workspace', () => {
+  const holdNext = (path: string) =>
+    control(suite.server, 'POST', 'script', { method: 'GET', path, hold: true, times: 1 });
+
+  it('an older member search finishing after a newer one changes nothing', async () => {
+    const { workspace } = await opened('101');
+    await workspace.loadWorkspace();
+    await holdNext('/vexas/201/community/members/');
+    const older = workspace.searchWorkspaceMembers(true, 'анна');
+    await expect.poll(() => suite.server.control.heldCount()).toBe(1);
+    await workspace.searchWorkspaceMembers(true, 'гость 1');
+    expect([workspace.memberQuery, workspace.members.length]).toEqual(['гость 1', 11]);
+    await control(suite.server, 'POST', 'release-held', {});
+    await older;
+    expect([workspace.memberQuery, workspace.members.length, workspace.searching]).toEqual([
+      'гость 1',
+      11,
+      false,
+    ]);
+  });
+
+  it('a full load drops a search in flight', async () => {
+    const { workspace } = await opened('101');
+    await workspace.loadWorkspace();
+    await holdNext('/vexas/201/community/members/');
+    const search = workspace.searchWorkspaceMembers(true, 'анна');
+    await expect.poll(() => suite.server.control.heldCount()).toBe(1);
+    await workspace.loadWorkspace();
+    await control(suite.server, 'POST', 'release-held', {});
+    await search;
+    expect([workspace.memberQuery, workspace.memberTotal]).toEqual(['', 60]);
+  });
+
+  it('81 characters say "Поисковый запрос слишком длинный" and ask nothing', async () => {
+    const { workspace, ui } = await opened('101');
+    await workspace.loadWorkspace();
+    const before = (await communityPaths()).length;
+    await workspace.searchWorkspaceMembers(true, 'я'.repeat(81));
+    expect(ui.seen.snacks).toEqual(['Поисковый запрос слишком длинный']);
+    expect((await communityPaths()).length).toBe(before);
+  });
+
+  it('the next page adds the rest without listing anyone twice and ends the paging', async () => {
+    const { workspace } = await opened('101');
+    await workspace.loadWorkspace();
+    await workspace.searchWorkspaceMembers(false);
+    expect([workspace.members.length, workspace.moreMembers]).toEqual([60, false]);
+    expect(new Set(workspace.members.map((m) => m.user.id)).size).toBe(60);
+  });
+
+  it('a refused role deletion says the recorded error before the reload', async () => {
+    const { workspace, ui } = await opened('101', { confirm: true });
+    await workspace.loadWorkspace();
+    await control(suite.server, 'POST', 'script', {
+      method: 'DELETE',
+      path: '/vexas/201/community/roles/role-mod/',
+      status: 409,
+      body: { detail: 'role_in_use' },
+      times: 1,
+    });
+    await workspace.confirmDeleteRole(workspace.roles[0]!);
+    expect(ui.seen.snacks).toHaveLength(1);
+    expect(ui.seen.snacks[0]).not.toBe('');
+  });
+
+  it('a delegated manager changes no audience: nothing is sent', async () => {
+    const { workspace } = await opened('102');
+    await workspace.loadWorkspace();
+    expect(workspace.policies?.canEditPolicies).toBe(false);
+    await workspace.setAudienceBasePermission('visitor', 'read_history', true);
+    await workspace.setCommunityEnabled(false);
+    expect((await communityPaths()).filter((p) => p.startsWith('PATCH'))).toEqual([]);
+  });
+});
+
+describe('SelfRolesState', () => {
+  it('lists the roles with the held ones; a sign-out shows "Учётная запись изменилась" and changes nothing', async () => {
+    const state = await suite.signedIn('105');
+    const { loadCommunity } = await import('./loading');
+    const community = (await loadCommunity(state, '201'))!;
+    const changed: string[] = [];
+    const sheet = new SelfRolesState(state, '201', community, {
+      onChanged: () => changed.push('reload'),
+      snack: (text) => changed.push(text),
+    });
+    await sheet.loadSelfRoles();
+    expect(sheet.roles.map((r) => r.id)).toEqual(['role-mod', 'role-host', 'role-espresso']);
+    expect([...sheet.held]).toEqual(['role-host']);
+    await sheet.toggleSelfRole(sheet.roles[2]!, true);
+    expect([...sheet.held]).toEqual(['role-host', 'role-espresso']);
+    expect(changed).toEqual(['reload']);
+    state.authToken = null;
+    state.notifyStateChanged();
+    expect(sheet.accountChanged).toBe(true);
+    await sheet.toggleSelfRole(sheet.roles[1]!, false);
+    expect([...sheet.held]).toEqual(['role-host', 'role-espresso']);
+    sheet.dispose();
   });
 });

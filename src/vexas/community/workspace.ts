@@ -35,6 +35,14 @@ import {
   type CommunityRole,
   type VexaCommunity,
 } from './records';
+import { COMMUNITY_PERMISSION_KEYS, type PermissionSet } from './readers';
+import { MAX_MEMBER_QUERY } from './loading';
+import {
+  createCommunityRole,
+  updateCommunityPolicies,
+  updateCommunityRole,
+  type PoliciesChange,
+} from './role-member-ops';
 
 export const WORKSPACE_TEXTS = {
   title: 'Пространство векса',
@@ -49,7 +57,46 @@ export const WORKSPACE_TEXTS = {
   notSaved: 'Изменение не сохранено',
   sectionSheet: 'Управление пространством',
   rightsSaved: 'Права сохранены',
+  queryTooLong: 'Поисковый запрос слишком длинный',
+  membersFailed: 'Не удалось загрузить участников',
+  permissionsFailed: 'Не удалось сохранить базовые права',
+  enabledFailed: 'Не удалось изменить состояние пространства',
+  auditFailed: 'Не удалось обновить журнал',
+  auditList: 'Журнал',
 } as const;
+
+export const DELETE_ROLE_CONFIRMATION: Confirmation = {
+  title: 'Удалить роль?',
+  message: 'Права этой роли сразу исчезнут у всех участников.',
+  confirmLabel: 'Удалить',
+};
+
+export type Audience = 'visitor' | 'subscriber' | 'team';
+
+/** The role editor's result. */
+export interface CommunityRoleDraft {
+  readonly name: string;
+  /** All 22 keys. */
+  readonly permissions: PermissionSet;
+  readonly displaySeparately: boolean;
+  readonly mentionable: boolean;
+  readonly selfAssignable: boolean;
+}
+
+/** The editor's first values: the role's own, or every key and flag off for a new role. */
+export function roleDraftOf(role: CommunityRole | null): CommunityRoleDraft {
+  return {
+    name: role?.name ?? '',
+    permissions: Object.fromEntries(COMMUNITY_PERMISSION_KEYS.map((k) => [k, role?.permissions[k] === true])),
+    displaySeparately: role?.displaySeparately ?? false,
+    mentionable: role?.mentionable ?? false,
+    selfAssignable: role?.selfAssignable ?? false,
+  };
+}
+
+/** "3 участников · 5 прав". */
+export const roleCardSubtitle = (role: CommunityRole): string =>
+  `${role.memberCount} участников · ${Object.values(role.permissions).filter((v) => v === true).length} прав`;
 
 export const ARCHIVE_CONFIRMATION: Confirmation = {
   title: 'Архивировать канал?',
@@ -141,6 +188,9 @@ export interface WorkspaceUi {
     userLimitMaximum: number,
   ): Promise<CommunityChannelDraft | null>;
   overridesEditor(args: OverridesEditorArgs): Promise<JsonMap[] | null>;
+  roleEditor(role: CommunityRole | null): Promise<CommunityRoleDraft | null>;
+  /** The member's sheet; resolves once it closed. */
+  memberSheet(member: CommunityMember): Promise<void>;
   confirm(confirmation: Confirmation): Promise<boolean>;
   snack(text: string): void;
   /** Closes the screen with the result, when it is still open. */
@@ -164,6 +214,10 @@ export class CommunityWorkspace {
   memberTotal = 0;
   nextMemberOffset = 0;
   moreMembers = false;
+  searching = false;
+  loadingMore = false;
+  policiesSaving = false;
+  auditRefreshing = false;
   private loadGeneration = 0;
   private memberGeneration = 0;
   private shown = true;
@@ -240,7 +294,13 @@ export class CommunityWorkspace {
   async loadWorkspace(): Promise<void> {
     const generation = ++this.loadGeneration;
     this.memberGeneration++;
-    Object.assign(this, { loading: true, accessConfirmed: false, errorText: '' });
+    Object.assign(this, {
+      loading: true,
+      accessConfirmed: false,
+      errorText: '',
+      searching: false,
+      loadingMore: false,
+    });
     this.clearLoaded();
     this.rebuild();
     const vexaId = this.vexa.id;
@@ -375,6 +435,132 @@ export class CommunityWorkspace {
         : userMessageForError(this.state.lastErrorText, { fallback: WORKSPACE_TEXTS.notSaved }),
     );
     if (saved) void this.loadWorkspace();
+  }
+
+  private failureText(fallback: string): string {
+    return userMessageForError(this.state.lastErrorText, { fallback });
+  }
+
+  async createRoleFromEditor(): Promise<void> {
+    const draft = await this.ui.roleEditor(null);
+    if (!draft || !this.shown) return;
+    const created = await createCommunityRole(this.state, this.vexa.id, draft);
+    if (!this.shown) return;
+    if (!created) this.ui.snack(this.failureText(WORKSPACE_TEXTS.notSaved));
+    void this.loadWorkspace();
+  }
+
+  async editCommunityRole(role: CommunityRole): Promise<void> {
+    const draft = await this.ui.roleEditor(role);
+    if (!draft || !this.shown) return;
+    const saved = await updateCommunityRole(this.state, this.vexa.id, role.id, {
+      fields: {
+        name: draft.name,
+        permissions: draft.permissions,
+        display_separately: draft.displaySeparately,
+        mentionable: draft.mentionable,
+        self_assignable: draft.selfAssignable,
+      },
+    });
+    if (!this.shown) return;
+    if (!saved) this.ui.snack(this.failureText(WORKSPACE_TEXTS.notSaved));
+    void this.loadWorkspace();
+  }
+
+  async confirmDeleteRole(role: CommunityRole): Promise<void> {
+    if (!(await this.ui.confirm(DELETE_ROLE_CONFIRMATION)) || !this.shown) return;
+    const deleted = await updateCommunityRole(this.state, this.vexa.id, role.id, { delete: true });
+    if (!this.shown) return;
+    // A refused deletion says so: the reload alone would read as done.
+    if (!deleted) this.ui.snack(this.failureText(WORKSPACE_TEXTS.notSaved));
+    void this.loadWorkspace();
+  }
+
+  async showMemberSheet(member: CommunityMember): Promise<void> {
+    await this.ui.memberSheet(member);
+    if (this.shown) void this.loadWorkspace();
+  }
+
+  /** A new search (`reset`) with the text, or the next page of the current one. */
+  async searchWorkspaceMembers(reset: boolean, text: string = this.memberQuery): Promise<void> {
+    if (!['manage_members', 'manage_roles'].some((k) => communityHasPermission(this.community, k))) return;
+    const query = text.trim();
+    if (query.length > MAX_MEMBER_QUERY) {
+      this.ui.snack(WORKSPACE_TEXTS.queryTooLong);
+      return;
+    }
+    if (!reset && (!this.moreMembers || this.loadingMore)) return;
+    const generation = ++this.memberGeneration;
+    if (reset) this.searching = true;
+    else this.loadingMore = true;
+    this.rebuild();
+    const page = await loadCommunityMembers(this.state, this.vexa.id, query, {
+      offset: reset ? 0 : this.nextMemberOffset,
+    });
+    if (!this.shown || generation !== this.memberGeneration) return;
+    this.searching = false;
+    this.loadingMore = false;
+    if (!page) {
+      this.rebuild();
+      this.ui.snack(this.failureText(WORKSPACE_TEXTS.membersFailed));
+      return;
+    }
+    const byId = new Map<string, CommunityMember>();
+    if (!reset) for (const member of this.members) byId.set(memberUserId(member), member);
+    for (const member of page.members) byId.set(memberUserId(member), member);
+    const loaded = page.offset + page.members.length;
+    Object.assign(this, {
+      memberQuery: query,
+      members: [...byId.values()],
+      memberTotal: page.total,
+      nextMemberOffset: loaded,
+      moreMembers: page.members.length > 0 && loaded < page.total,
+    });
+    this.rebuild();
+  }
+
+  private async changePolicies(change: PoliciesChange, fallback: string): Promise<void> {
+    const current = this.policies;
+    if (!current) return;
+    this.policiesSaving = true;
+    this.rebuild();
+    const next = await updateCommunityPolicies(this.state, this.vexa.id, current, change);
+    if (!this.shown) return;
+    if (!next) {
+      this.ui.snack(this.failureText(fallback));
+      this.policiesSaving = false;
+      this.rebuild();
+      return;
+    }
+    const community = await loadCommunity(this.state, this.vexa.id);
+    if (!this.shown) return;
+    Object.assign(this, { policies: next, community: community ?? this.community, policiesSaving: false });
+    this.rebuild();
+  }
+
+  setAudienceBasePermission(audience: Audience, key: string, value: boolean): Promise<void> {
+    const policies = this.policies;
+    if (!policies || !policies.canEditPolicies || this.policiesSaving) return Promise.resolve();
+    const set = { ...policies[audience], [key]: value };
+    return this.changePolicies({ [audience]: set }, WORKSPACE_TEXTS.permissionsFailed);
+  }
+
+  setCommunityEnabled(value: boolean): Promise<void> {
+    const policies = this.policies;
+    if (!policies || !policies.canEditEnabled || this.policiesSaving) return Promise.resolve();
+    return this.changePolicies({ enabled: value }, WORKSPACE_TEXTS.enabledFailed);
+  }
+
+  async refreshCommunityAudit(): Promise<void> {
+    if (!communityHasPermission(this.community, 'view_audit_log') || this.auditRefreshing) return;
+    this.auditRefreshing = true;
+    this.rebuild();
+    const page = await loadCommunityAudit(this.state, this.vexa.id);
+    if (!this.shown) return;
+    this.audit = page ?? this.audit;
+    this.auditRefreshing = false;
+    this.rebuild();
+    if (!page) this.ui.snack(this.failureText(WORKSPACE_TEXTS.auditFailed));
   }
 
   private onStateChanged(): void {

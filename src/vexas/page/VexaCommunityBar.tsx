@@ -10,7 +10,6 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { openCommunityChannelListSheet } from '../community/CommunityChannelListSheet';
 import { joinVoiceRoom } from '../community/open-channel';
 import { EMPTY_COMMUNITY, type CommunityChannel, type VexaCommunity } from '../community/records';
-import { SelfRolesPanel } from '../community/SelfRolesPanel';
 import { hasCommunityManagement, openCommunityWorkspace } from '../community/workspace-port';
 import type { VexaRecord } from '../pages/vexa-record';
 import type { GatheredLists } from './page-rules';
@@ -113,13 +112,9 @@ export function VexaCommunityBar({
         if (host.isShown()) onWorkspaceResult(c);
       }),
     roles: () =>
-      void host.overlays.open<void>('sheet', { label: COMMUNITY_BAR_TEXTS.roles }, () => (
-        <SelfRolesPanel
-          vexa={{ id: vexa.id, title: vexa.title }}
-          member={{ id: state.currentUser.id, username: state.currentUser.username }}
-          onChanged={() => void onReload()}
-        />
-      )),
+      void import('../community/open-self-roles').then((m) =>
+        m.openSelfRolesSheet(state, host, vexa.id, community ?? EMPTY_COMMUNITY, () => void onReload()),
+      ),
     workspace: () =>
       void openCommunityWorkspace(state, vexa, community ?? EMPTY_COMMUNITY).then(
         (c) => host.isShown() && onWorkspaceResult(c),

@@ -19,11 +19,27 @@ describe('mediaToWarm', () => {
       }),
       parsePublication({ id: 'p5', created_at: at(11), image_url: '/api/content-media/d/' }),
     ];
-    const clips = [parseShort({ id: 's1', created_at: at(7), cover_url: '/api/content-media/e/' })];
+    const clips = [
+      parseShort({ id: 's1', created_at: at(7), cover_url: '/api/content-media/e/' }),
+      parseShort({ id: 's2', created_at: at(12), cover_url: '/api/content-media/f/', mature_content: true }),
+      parseShort({ id: 's3', created_at: at(13), video_url: '/api/content-media/g.mp4' }),
+    ];
     // The readers give own media addresses whole, on the API origin.
     const paths = mediaToWarm(publications, clips, (kind, id) => kind === 'post' && id === 'p5').map(
       (url) => new URL(url).pathname,
     );
     expect(paths).toEqual(['/api/content-media/b/', '/api/content-media/e/']);
   });
+});
+
+it('one post from yesterday and three clips from today warm the two newest clips', () => {
+  const day = (d: number, h: number) => new Date(Date.UTC(2026, 0, d, h)).toISOString();
+  const publications = [
+    parsePublication({ id: 'p1', created_at: day(1, 20), image_url: '/api/content-media/p/' }),
+  ];
+  const clips = [9, 11, 10].map((h) =>
+    parseShort({ id: `s${h}`, created_at: day(2, h), cover_url: `/api/content-media/c${h}/` }),
+  );
+  const paths = mediaToWarm(publications, clips, () => false).map((url) => new URL(url).pathname);
+  expect(paths).toEqual(['/api/content-media/c11/', '/api/content-media/c10/']);
 });

@@ -1,6 +1,7 @@
 /**
  * `warmVexaMedia`: once a vexa page has loaded, the two newest distinct media addresses among the
- * vexa's publications and clips that are neither hidden nor locked go into the media cache, each
+ * vexa's publications (their preview picture) and clips (their cover) that are neither hidden,
+ * locked nor marked mature go into the media cache, each
  * resolved against the media origin and taken through `prefetchMediaUrl` and its media rules.
  * Nothing is warmed while the app is locked. A person's profile warms the same way with the
  * previews of their own page's publications.
@@ -11,7 +12,7 @@ import { publicationsFacet } from '../../feed/publications/facet';
 import { postPreviewMediaUrl } from '../../feed/publications/preview-media';
 import type { Publication } from '../../feed/publications/publication';
 import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
-import type { ShortRecord } from '../../shorts/clips/short-record';
+import { isFlaggedClip, type ShortRecord } from '../../shorts/clips/short-record';
 
 export const WARMED_MEDIA = 2;
 
@@ -23,13 +24,13 @@ export function mediaToWarm(
 ): string[] {
   const candidates: Array<{ time: number; url: string }> = [];
   for (const p of publications) {
-    if (p.isLocked || isHidden('post', p.id)) continue;
-    const url = p.mediaUrls[0] ?? p.imageUrl;
+    if (p.isLocked || p.matureContent || isHidden('post', p.id)) continue;
+    const url = postPreviewMediaUrl(p);
     if (url.trim() !== '') candidates.push({ time: p.createdAt.getTime(), url });
   }
   for (const c of clips) {
-    if (c.isLocked || isHidden('short', c.id)) continue;
-    const url = c.coverUrl.trim() !== '' ? c.coverUrl : c.videoUrl;
+    if (isFlaggedClip(c) || isHidden('short', c.id)) continue;
+    const url = c.coverUrl;
     if (url.trim() !== '') candidates.push({ time: c.createdAt.getTime(), url });
   }
   candidates.sort((a, b) => b.time - a.time);

@@ -10,8 +10,10 @@ import {
   saveVexaFromPage,
   savedVexasFacet,
   syncSavedVexas,
+  queueSavedVexaRequest,
   toggleSavedVexa,
 } from './saved-vexas';
+import { captureAuthContext } from '../../core/api/auth-context';
 
 const suite = standinSuite();
 const COFFEE = parseVexa({ id: '201', slug: 'piterskie-kofejni', title: 'Питерские кофейни' });
@@ -105,5 +107,58 @@ describe('saveVexaFromPage', () => {
     await second.undo!();
     expect((await savedRequests()).length).toBe(before);
     expect(isVexaSaved(state, COFFEE)).toBe(false);
+  });
+});
+
+describe('queueSavedVexaRequest', () => {
+  const hold = (method: string) =>
+    control(suite.server, 'POST', 'script', {
+      method,
+      path: '/social/vexas/201/saved/',
+      hold: true,
+      times: 1,
+    });
+
+  it('save, unsave, save: POST, DELETE, POST, each sent after the previous answer', async () => {
+    const state = await suite.signedIn();
+    const context = captureAuthContext(state);
+    await hold('POST');
+    const first = queueSavedVexaRequest(state, '201', true, context);
+    const second = queueSavedVexaRequest(state, '201', false, context);
+    const third = queueSavedVexaRequest(state, '201', true, context);
+    await expect.poll(() => suite.server.control.heldCount()).toBe(1);
+    // While the first is held (and not yet logged), nothing else has gone out.
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await savedRequests()).toEqual([]);
+    await control(suite.server, 'POST', 'release-held');
+    await Promise.all([first, second, third]);
+    expect((await savedRequests()).map((r) => r.method)).toEqual(['POST', 'DELETE', 'POST']);
+    expect(await serverSaved()).toEqual(['201']);
+  });
+
+  it('a failed save does not hold back the unsave after it', async () => {
+    const state = await suite.signedIn();
+    const context = captureAuthContext(state);
+    await control(suite.server, 'POST', 'vexas/fault', { path: '/social/vexas/201/saved/', status: 503 });
+    const failing = queueSavedVexaRequest(state, '201', true, context);
+    const next = queueSavedVexaRequest(state, '201', false, context);
+    await expect(failing).rejects.toThrow();
+    await expect(next).resolves.toBeDefined();
+    expect((await savedRequests()).map((r) => r.method)).toEqual(['POST', 'DELETE']);
+  });
+
+  it('a sign-out while a save waits fails it with "stale_auth_context", unsent', async () => {
+    const state = await suite.signedIn();
+    const context = captureAuthContext(state);
+    await hold('POST');
+    const first = queueSavedVexaRequest(state, '201', true, context);
+    const waiting = queueSavedVexaRequest(state, '201', false, context);
+    await expect.poll(() => suite.server.control.heldCount()).toBe(1);
+    state.authToken = null;
+    state.notifyStateChanged();
+    await control(suite.server, 'POST', 'release-held');
+    await first.catch(() => undefined);
+    await expect(waiting).rejects.toThrow('stale_auth_context');
+    expect((await savedRequests()).map((r) => r.method)).toEqual(['POST']);
   });
 });

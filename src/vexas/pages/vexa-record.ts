@@ -353,6 +353,14 @@ export function mergeOptionalVexas(first: VexaRecord | null, second: VexaRecord 
 }
 
 /** The vexa as the author of what it publishes. */
+/** "id:<id>", else "slug:<slug>", else none: how the home rail matches vexas with stories and streams. */
+export function vexaRefKey(vexa: Pick<VexaRecord, 'id' | 'slug'>): string | null {
+  const id = vexa.id.trim();
+  if (id !== '') return `id:${id}`;
+  const slug = vexa.slug.trim();
+  return slug !== '' ? `slug:${slug}` : null;
+}
+
 export function authorFromVexa(vexa: VexaRecord): UserRecord {
   return emptyUserRecord({
     id: vexa.id,

@@ -195,9 +195,13 @@ export function VexaSettingsEditor({
         setPicks((p) => ({ ...p, avatar: picked }));
         edit({ removeAvatar: false });
       } else {
-        const picked = await state.platform.mediaPicker.pickImage();
+        const { pickVexaCover } = await import('./pick-vexa-cover');
+        const picked = await pickVexaCover(state, {
+          title: 'Обложка векса',
+          stillWanted: () => open.current && !savingNow.current,
+        });
         if (!open.current || savingNow.current || picked === null) return;
-        setPicks((p) => ({ ...p, cover: { bytes: picked.file, name: picked.name } }));
+        setPicks((p) => ({ ...p, cover: picked }));
         edit({ removeCover: false });
       }
       setError('');
