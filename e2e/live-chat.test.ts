@@ -14,10 +14,10 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { LIVE_IDS } from '../devserver/live';
 import { enterEmailAndCode, signInAs } from './signin.test';
 
-const STREAM = 'live-1';
+export const STREAM = 'live-1';
 const CHAT_PATH = `/live/streams/${STREAM}/chat/`;
 
-const control = (server: DevServer, path: string, body: unknown) =>
+export const control = (server: DevServer, path: string, body: unknown) =>
   fetchControl(server.url, path, { method: 'POST', body });
 
 async function storedMessages(server: DevServer) {
@@ -38,7 +38,7 @@ async function signInOlga(page: Page, server: DevServer): Promise<void> {
   await page.getByRole('button', { name: 'Продолжить' }).click();
 }
 
-async function openRoom(page: Page, server: DevServer, email: string): Promise<void> {
+export async function openRoom(page: Page, server: DevServer, email: string): Promise<void> {
   if (email === 'olga@example.ru') await signInOlga(page, server);
   else await signInAs(page, server, email);
   const rail = page.getByTestId(`rail-live-${STREAM}`);

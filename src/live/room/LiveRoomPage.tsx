@@ -151,7 +151,8 @@ export function LiveRoomScreen({
   const [selectedQualityId, setSelectedQualityId] = useState(AUTO_QUALITY);
   const [quarterTurns, setQuarterTurns] = useState(0);
   const messages = useMessageHostOrNull();
-  const [chatSheetOpen] = useState(false);
+  const [chatSheetOpen, setChatSheetOpen] = useState(false);
+  const sheetOpenRef = useRef(false);
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
   const keyboard = useKeyboardInset();
 
@@ -210,6 +211,29 @@ export function LiveRoomScreen({
 
   const leaveRoom = (): void => page.close();
 
+  // The full chat over the video: the inline poll rests while it is open and takes over again
+  // with the room's current stream once it closes.
+  const openChatSheet = (shown: LiveStreamRecord, messageId?: string): void => {
+    const chat = roomChat?.chat;
+    if (!chat || !overlays || sheetOpenRef.current) return;
+    sheetOpenRef.current = true;
+    setChatSheetOpen(true);
+    chat.onFocus(false);
+    chat.cancelTimer();
+    const reopen = (): void => {
+      sheetOpenRef.current = false;
+      if (!mounted.current) return;
+      setChatSheetOpen(false);
+      chat.bind(currentStreamOf(state, openedWith) ?? shown);
+    };
+    void import('../chat/open-chat-sheet')
+      .then((m) => m.openChatSheet(state, overlays, chat, shown, liveStreamOwner(shown), messageId ?? ''))
+      .then(reopen, (error: unknown) => {
+        reopen();
+        throw error;
+      });
+  };
+
   if (!stream)
     return (
       <div className="vx-live-room" data-testid="live-room">
@@ -222,7 +246,13 @@ export function LiveRoomScreen({
   const motion = state.reduceMotion || state.platform.prefersReducedMotion() ? 0 : KEYBOARD_LIFT_MS;
   const inlineChat =
     roomChat && chatVisible && !chatSheetOpen ? (
-      <roomChat.code.RoomChatView chat={roomChat.chat} stream={stream} compact={compact} wide={wide} />
+      <roomChat.code.RoomChatView
+        chat={roomChat.chat}
+        stream={stream}
+        compact={compact}
+        wide={wide}
+        onOpen={(messageId) => openChatSheet(stream, messageId)}
+      />
     ) : null;
   return (
     <div
