@@ -19,6 +19,7 @@ import { LiveStageBackdrop } from '../playback/LiveStage';
 import {
   canManageLive,
   currentLiveStream,
+  isExternalEncoderSource,
   isStreamGone,
   liveStreamOwner,
   LivePresenceBinding,
@@ -42,6 +43,7 @@ import { LiveOverlayButton } from '../playback/LiveStage';
 import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import type { LiveActionsTarget } from '../actions/LiveStreamActions';
 import type { LiveRoomChat } from '../chat/RoomChat';
+import { ExternalEncoderSetupCard } from './ExternalEncoderSetupCard';
 import './live-room.css';
 
 /** The composer rises with the on-screen keyboard over this long. */
@@ -280,6 +282,9 @@ export function LiveRoomScreen({
           <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={selectedQualityId} />
         </div>
       )}
+      {isExternalEncoderSource(stream) && !stream.mediaReady && stream.status !== 'ended' ? (
+        <ExternalEncoderSetupCard state={state} stream={stream} />
+      ) : null}
       <div className="vx-live-top">
         <LiveExitButton onTap={leaveRoom} minimise={false} />
         <span className="vx-live-top-gap" />
