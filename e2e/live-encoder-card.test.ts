@@ -29,6 +29,11 @@ function encoderCard(label: string, viewport: Viewport): E2eTest {
       assert.equal(await anna.evaluate(() => navigator.clipboard.readText()), 'obs-demo-key');
       await key.getByRole('button', { name: 'Показать значение' }).click();
       assert.equal(await key.locator('code').textContent(), 'obs-demo-key');
+      // The host's console: the encoder holds the camera and sound, so no device switches.
+      const panel = anna.getByTestId('live-director-panel');
+      await panel.getByTestId('live-external-media-controls').waitFor();
+      assert.equal(await panel.getByTestId('live-toggle-camera').count(), 0);
+      await panel.getByText(/· rtmp-энкодер$/).waitFor();
 
       const dmitry = await newPage(viewport);
       await signInAs(dmitry, server, 'dmitry@example.ru');

@@ -19,6 +19,7 @@ import { LiveStageBackdrop } from '../playback/LiveStage';
 import {
   canManageLive,
   currentLiveStream,
+  bottomBoxMaxHeight,
   isExternalEncoderSource,
   isStreamGone,
   liveStreamOwner,
@@ -157,6 +158,8 @@ export function LiveRoomScreen({
   const sheetOpenRef = useRef(false);
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
   const keyboard = useKeyboardInset();
+  const [directorSlot, setDirectorSlot] = useState<HTMLElement | null>(null);
+  const bottomScroll = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -212,6 +215,12 @@ export function LiveRoomScreen({
   });
 
   const leaveRoom = (): void => page.close();
+
+  // The bottom box starts at its end: the newest of what it stacks is what shows first.
+  useEffect(() => {
+    const box = bottomScroll.current;
+    if (box) box.scrollTop = box.scrollHeight;
+  }, [stream?.id, chatVisible, canManage]);
 
   // The full chat over the video: the inline poll rests while it is open and takes over again
   // with the room's current stream once it closes.
@@ -271,6 +280,9 @@ export function LiveRoomScreen({
           onLeave={leaveRoom}
           onEndedChange={(id: string, isEnded: boolean) => markEnded({ id, ended: isEnded })}
           isRoomMounted={() => mounted.current}
+          chatVisible={chatVisible}
+          onToggleChat={() => setChatVisible((shown) => !shown)}
+          controlsSlot={directorSlot}
         />
       ) : (
         <div
@@ -317,12 +329,18 @@ export function LiveRoomScreen({
         className="vx-live-bottom"
         data-testid="live-bottom-scaffold"
         style={{
+          maxHeight: wide ? undefined : bottomBoxMaxHeight(height),
           transform: `translateY(${-keyboard}px)`,
           transition: `transform ${motion}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
         }}
       >
-        {!canManage ? <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} /> : null}
-        {wide ? null : inlineChat}
+        <div className="vx-live-bottom-scroll" ref={bottomScroll}>
+          {!canManage ? (
+            <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} />
+          ) : null}
+          {wide ? null : inlineChat}
+          {canManage ? <div className="vx-live-director-slot" ref={setDirectorSlot} /> : null}
+        </div>
         {!canManage ? (
           <LiveViewerControls
             chatVisible={chatVisible}
