@@ -25,9 +25,9 @@ import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { liveChatMessageActions, LIVE_CHAT_KIND, REPORT_MESSAGE_TITLE } from './live-chat-actions';
 import { LiveChatPanelState, type LiveChatPanelConfig } from './live-chat-panel-state';
-import { LIVE_CHAT_TEXT_LIMIT, liveChatSendErrorText } from './live-chat-send';
+import { liveChatSendErrorText } from './live-chat-send';
 import type { LiveChatBan, LiveChatPage } from './live-chat-data';
-import { COMPOSER_HINT } from './InlineLiveChat';
+import { LiveChatComposer } from './InlineLiveChat';
 import './live-chat-panel.css';
 
 export const MODERATOR_TITLE = 'Чат и модерация';
@@ -346,38 +346,19 @@ export function LiveChatPanel({
       {restrictedUntil ? (
         <CommentRestrictionNotice until={restrictedUntil} />
       ) : page.canSend ? (
-        <div className="vx-lcp-composer">
-          <textarea
-            ref={composer}
-            data-testid="live-chat-composer"
-            className="vx-lcp-field"
-            placeholder={COMPOSER_HINT}
-            aria-label={PANEL_COMPOSER_LABEL}
-            rows={1}
-            maxLength={LIVE_CHAT_TEXT_LIMIT}
-            autoCapitalize="sentences"
-            value={panel.composerText}
-            onChange={(event) => {
-              panel.setComposerText(event.target.value.slice(0, LIVE_CHAT_TEXT_LIMIT));
-              rebuild();
-            }}
-          />
-          <button
-            type="button"
-            className="vx-lcp-send"
-            data-testid="live-chat-send"
-            title="Отправить"
-            aria-label={panel.sending ? 'Отправляем' : 'Отправить'}
-            disabled={!panel.hasText || panel.sending}
-            onClick={() => void panel.submit()}
-          >
-            {panel.sending ? (
-              <span className="vx-live-spinner" aria-hidden="true" />
-            ) : (
-              <Icon icon={Icons.arrowUpwardRounded} size={20} color="#fff" />
-            )}
-          </button>
-        </div>
+        <LiveChatComposer
+          ref={composer}
+          className="vx-lcp"
+          label={PANEL_COMPOSER_LABEL}
+          text={panel.composerText}
+          sending={panel.sending}
+          onText={(text) => {
+            panel.setComposerText(text);
+            rebuild();
+          }}
+          onSubmit={() => void panel.submit()}
+          sendGlyph={<Icon icon={Icons.arrowUpwardRounded} size={20} color="#fff" />}
+        />
       ) : (
         <div className="vx-lcp-refusal">
           <ChatInfoRow icon={Icons.lockOutlineRounded} text={liveChatSendErrorText(page.restriction)} />
