@@ -227,6 +227,11 @@ function streamRecord(ctx: ApiContext, id: string, state?: LiveState): Record<st
         status: 'live',
         playback_url: hls,
         whep_url: whep,
+        // Two fixed renditions beside the automatic one: a pick leaves WebRTC for HLS.
+        playback_variants: [
+          { id: '720p', url: `${hls}?rendition=720p`, width: 1280, height: 720, bitrate: 2_500_000 },
+          { id: '480p', url: `${hls}?rendition=480p`, width: 854, height: 480, bitrate: 1_200_000 },
+        ],
       };
     case 'live-1':
       return {

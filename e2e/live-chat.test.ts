@@ -14,10 +14,10 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { LIVE_IDS } from '../devserver/live';
 import { enterEmailAndCode, signInAs } from './signin.test';
 
-const STREAM = 'live-1';
+export const STREAM = 'live-1';
 const CHAT_PATH = `/live/streams/${STREAM}/chat/`;
 
-const control = (server: DevServer, path: string, body: unknown) =>
+export const control = (server: DevServer, path: string, body: unknown) =>
   fetchControl(server.url, path, { method: 'POST', body });
 
 async function storedMessages(server: DevServer) {
@@ -38,7 +38,7 @@ async function signInOlga(page: Page, server: DevServer): Promise<void> {
   await page.getByRole('button', { name: 'Продолжить' }).click();
 }
 
-async function openRoom(page: Page, server: DevServer, email: string): Promise<void> {
+export async function openRoom(page: Page, server: DevServer, email: string): Promise<void> {
   if (email === 'olga@example.ru') await signInOlga(page, server);
   else await signInAs(page, server, email);
   const rail = page.getByTestId(`rail-live-${STREAM}`);
@@ -152,7 +152,33 @@ async function chooseAction(page: Page, label: string): Promise<void> {
   await page.getByTestId('live-actions-sheet').getByRole('button', { name: label }).click();
 }
 
+function qualityToHls(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `live actions: a quality picked in "Качество эфира" moves the stage from WebRTC to that HLS rendition (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'dmitry@example.ru');
+      await page.locator('[data-key="theme-choice-system"]').click();
+      await page.goto(`${server.url}/live/${LIVE_IDS.linked}`);
+      await chooseAction(page, 'Качество видео');
+      const sheet = page.getByTestId('live-quality-sheet');
+      assert.equal(await sheet.getByRole('radio', { name: 'Авто' }).getAttribute('aria-checked'), 'true');
+      await sheet.getByText('1280x720 · 2.5 Мбит/с').waitFor();
+      await screenshot(page, `live-quality-${label}`);
+      await sheet.getByRole('radio', { name: '720p' }).click();
+      await page.getByTestId('live-hls-video').waitFor({ state: 'attached' });
+      await until(
+        () => server.control.requests.some((r) => r.path.includes('rendition=720p')),
+        'the 720p rendition asked for',
+        15_000,
+      );
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  qualityToHls('phone', PHONE),
+  qualityToHls('desktop', DESKTOP),
   {
     name: 'live actions: the details, four turns of the picture back to the start, and "Жалоба на эфир"',
     async run({ server, newPage, screenshot }) {

@@ -112,7 +112,7 @@ function onAirWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
         await viewer.locator('[data-testid="live-viewer"][data-transport="whep"]').waitFor();
         await viewer.locator('[data-live-first-frame="true"]').waitFor({ timeout: 30_000 });
         assert.equal(
-          await viewer.getByTestId('live-host-controls').count(),
+          await viewer.getByTestId('live-director-panel').count(),
           0,
           'a viewer has no host switches',
         );
@@ -174,13 +174,13 @@ export const tests: E2eTest[] = [
       await withBrowser({}, async (browser) => {
         const host = await openHostRoom(browser, server, DESKTOP);
         await stageIs(host, 'connected');
-        await host.getByTestId('live-end').click();
+        await host.getByTestId('live-end-button').click();
         await host.getByTestId('live-end-sheet').waitFor();
         await screenshot(host, 'live-host-end-sheet');
         await host.getByRole('button', { name: 'Продолжить эфир' }).click();
         await host.getByTestId('live-end-sheet').waitFor({ state: 'detached' });
         assert.equal(await host.getByTestId('live-publisher').count(), 1, 'the stream goes on');
-        await host.getByTestId('live-end').click();
+        await host.getByTestId('live-end-button').click();
         await host.getByTestId('live-end-confirm').click();
         await host.getByTestId('live-room').waitFor({ state: 'detached' });
         const { controls } = (await control(server, 'live/controls')) as {

@@ -56,6 +56,8 @@ const ACTION_ICONS: Record<CommentActionIcon, Parameters<typeof Icon>[0]['icon']
   flag: Icons.flagOutlined,
   personOff: Icons.personRounded,
   delete: Icons.deleteOutlineRounded,
+  timer: Icons.lockOutlineRounded,
+  block: Icons.lockRounded,
 };
 
 /** The text of a comment, its @mentions and links tappable. */

@@ -213,6 +213,16 @@ export function CommentListView(props: CommentListViewProps) {
     [nextFrame, say, state],
   );
 
+  // Each rise of the signal asks for the newest row (a sent message, a return to the live end).
+  const latestSeen = useRef(props.latestSignal);
+  useEffect(() => {
+    if (props.latestSignal === latestSeen.current) return;
+    latestSeen.current = props.latestSignal;
+    state.platform.clock.afterFrame(() => {
+      if (mounted.current) handle.current?.scrollToEnd();
+    });
+  }, [props.latestSignal, state]);
+
   // The jump target once rows exist, at most once per list (a new key gives a fresh list).
   useEffect(() => {
     if (initialJumpDone.current || !props.jumpTarget || rows.length === 0) return;

@@ -10,7 +10,7 @@ import type { CommentParentKind } from './comment-records';
 import { isCommentRestricted } from './comment-restriction';
 import type { ThreadComment } from './thread-comment';
 
-export type CommentActionIcon = 'commentsOff' | 'edit' | 'flag' | 'personOff' | 'delete';
+export type CommentActionIcon = 'commentsOff' | 'edit' | 'flag' | 'personOff' | 'delete' | 'timer' | 'block';
 
 export interface CommentAction {
   readonly label: string;

@@ -11,6 +11,7 @@ import { openReportSheet } from '../../moderation/reports/ReportSheet';
 import type { UserRecord } from '../../state/user-record';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import { qualityDetails, qualityLabel, qualityOptions } from './live-quality';
+import { LiveQualityOptionRow } from './video-quality-sheet';
 import './live-actions.css';
 
 export const ACTIONS_TITLE = 'Действия с эфиром';
@@ -108,16 +109,13 @@ export async function openQualitySheet(target: LiveActionsTarget): Promise<void>
       <div className="vx-live-quality-card" data-testid="live-quality-sheet">
         <b className="vx-live-quality-title">Качество эфира</b>
         {options.map((option) => (
-          <button
+          <LiveQualityOptionRow
             key={option.id}
-            type="button"
-            className="vx-live-quality-row"
-            aria-pressed={option.id === target.selectedQualityId}
-            onClick={() => close(option.id)}
-          >
-            <span className="vx-live-quality-label">{qualityLabel(option)}</span>
-            <span className="vx-live-quality-detail">{qualityDetails(option)}</span>
-          </button>
+            label={qualityLabel(option)}
+            detail={qualityDetails(option)}
+            selected={option.id === target.selectedQualityId}
+            onTap={() => close(option.id)}
+          />
         ))}
       </div>
     ),

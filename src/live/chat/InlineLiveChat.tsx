@@ -90,6 +90,51 @@ export function InlineLiveChatRow({
   );
 }
 
+/**
+ * The chat's composer, over the video and in the panel: the field (4096 characters at most) and
+ * the send button, off while the text is only spaces or a send runs.
+ */
+export const LiveChatComposer = forwardRef<
+  HTMLTextAreaElement,
+  {
+    className: string;
+    label: string;
+    text: string;
+    sending: boolean;
+    onText: (text: string) => void;
+    onSubmit: () => void;
+    sendGlyph: ReactNode;
+  }
+>(function LiveChatComposer(props, ref) {
+  return (
+    <div className={`${props.className}-composer`}>
+      <textarea
+        ref={ref}
+        data-testid="live-chat-composer"
+        className={`${props.className}-field`}
+        placeholder={COMPOSER_HINT}
+        aria-label={props.label}
+        rows={1}
+        maxLength={LIVE_CHAT_TEXT_LIMIT}
+        autoCapitalize="sentences"
+        value={props.text}
+        onChange={(event) => props.onText(event.target.value.slice(0, LIVE_CHAT_TEXT_LIMIT))}
+      />
+      <button
+        type="button"
+        className={`${props.className}-send`}
+        data-testid="live-chat-send"
+        title="Отправить"
+        aria-label={props.sending ? 'Отправляем' : 'Отправить'}
+        disabled={props.text.trim() === '' || props.sending}
+        onClick={props.onSubmit}
+      >
+        {props.sending ? <span className="vx-live-spinner" aria-hidden="true" /> : props.sendGlyph}
+      </button>
+    </div>
+  );
+});
+
 export const InlineLiveChat = forwardRef<HTMLTextAreaElement, InlineLiveChatProps>(
   function InlineLiveChat(props, composerRef) {
     const shown = props.messages.filter((m) => m.text.trim() !== '');
@@ -159,37 +204,20 @@ export const InlineLiveChat = forwardRef<HTMLTextAreaElement, InlineLiveChatProp
         {props.commentRestrictedUntil ? (
           <CommentRestrictionNotice until={props.commentRestrictedUntil} />
         ) : props.canSend ? (
-          <div className="vx-inline-chat-composer">
-            <textarea
-              ref={composerRef}
-              data-testid="live-chat-composer"
-              className="vx-inline-chat-field"
-              placeholder={COMPOSER_HINT}
-              aria-label={COMPOSER_HINT}
-              rows={1}
-              maxLength={LIVE_CHAT_TEXT_LIMIT}
-              autoCapitalize="sentences"
-              value={props.composerText}
-              onChange={(event) => props.onComposerText(event.target.value.slice(0, LIVE_CHAT_TEXT_LIMIT))}
-            />
-            <button
-              type="button"
-              className="vx-inline-chat-send"
-              data-testid="live-chat-send"
-              title="Отправить"
-              aria-label={props.sending ? 'Отправляем' : 'Отправить'}
-              disabled={!hasText || props.sending}
-              onClick={() => props.onSend()}
-            >
-              {props.sending ? (
-                <span className="vx-live-spinner" aria-hidden="true" />
-              ) : (
-                <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-                  <path d="M12 5l-6 6h4v8h4v-8h4z" fill="#fff" />
-                </svg>
-              )}
-            </button>
-          </div>
+          <LiveChatComposer
+            ref={composerRef}
+            className="vx-inline-chat"
+            label={COMPOSER_HINT}
+            text={props.composerText}
+            sending={props.sending}
+            onText={props.onComposerText}
+            onSubmit={() => props.onSend()}
+            sendGlyph={
+              <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M12 5l-6 6h4v8h4v-8h4z" fill="#fff" />
+              </svg>
+            }
+          />
         ) : (
           <div
             className="vx-inline-chat-refusal"

@@ -18,11 +18,14 @@ export function RoomChatView({
   stream,
   compact,
   wide,
+  onOpen,
 }: {
   chat: LiveRoomChat;
   stream: LiveStreamRecord;
   compact: boolean;
   wide: boolean;
+  /** Opens the full chat, at the message when one is given. */
+  onOpen: (messageId?: string) => void;
 }) {
   const state = useAppState();
   const composer = useRef<HTMLTextAreaElement>(null);
@@ -50,6 +53,8 @@ export function RoomChatView({
       pinnedNote={stream.pinnedNote}
       commentRestrictedUntil={commentRestrictionExpiry(state)}
       onSend={(text) => void chat.send(text)}
+      onOpen={() => onOpen()}
+      onOpenAt={(messageId) => onOpen(messageId)}
     />
   );
 }

@@ -160,6 +160,20 @@ export class LiveRoomChat {
     });
   }
 
+  /** A page the full chat panel made for the stream this chat shows. */
+  takePanelPage(streamId: string, page: LiveChatPage): void {
+    if (!this.mounted || streamId !== this.chatStreamId) return;
+    this.chatPage = page;
+    this.changed();
+  }
+
+  /** The panel's draft, so the inline composer holds it once the panel closes. */
+  takePanelDraft(streamId: string, text: string): void {
+    if (!this.mounted || streamId !== this.chatStreamId) return;
+    this.composerText = text;
+    this.changed();
+  }
+
   /** The composer's text changed: a shown send error goes with it. */
   setComposerText(text: string): void {
     this.composerText = text;

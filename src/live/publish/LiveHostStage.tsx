@@ -5,6 +5,7 @@
  * an external encoder keeps the viewer's picture and only the end and the settings.
  */
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
@@ -16,7 +17,7 @@ import { LiveViewerView } from '../playback/LiveViewerView';
 import { AUTO_QUALITY } from '../playback/viewer-transport';
 import { isExternalEncoderSource } from '../room/live-room-state';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
-import { countdownText, END_FAILED_TEXT, END_RETRY_TEXT, PauseCountdown } from './host-switches';
+import { END_FAILED_TEXT, END_RETRY_TEXT, PauseCountdown } from './host-switches';
 import {
   endLiveStream,
   LiveControlText,
@@ -24,6 +25,7 @@ import {
   type LiveSettingsChange,
 } from './live-control';
 import { DeviceCameraPreview } from './DeviceCameraPreview';
+import { LiveDirectorPanel } from './LiveDirectorPanel';
 import { LivePublisherView } from './LivePublisherView';
 import './live-publish.css';
 
@@ -31,35 +33,6 @@ import './live-publish.css';
 export function publishesFromApp(stream: LiveStreamRecord): boolean {
   return (
     !isExternalEncoderSource(stream) && (stream.whipUrl !== '' || stream.publishCredentialRefreshUrl !== '')
-  );
-}
-
-function Tile({
-  label,
-  on,
-  onTap,
-  testId,
-  disabled = false,
-  className = 'vx-host-tile',
-}: {
-  label: string;
-  on?: boolean;
-  onTap: () => void;
-  testId: string;
-  disabled?: boolean;
-  className?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={className}
-      aria-pressed={on === undefined ? undefined : on}
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onTap}
-    >
-      {label}
-    </button>
   );
 }
 
@@ -91,10 +64,18 @@ export function LiveHostStage({
   onLeave,
   onEndedChange,
   isRoomMounted,
+  chatVisible,
+  onToggleChat,
+  controlsSlot,
 }: {
   state: AppState;
   stream: LiveStreamRecord;
   onLeave: () => void;
+  /** The room's chat over the video, shown or hidden on this device. */
+  chatVisible: boolean;
+  onToggleChat: () => void;
+  /** Where in the room's bottom box the console goes, under the chat. */
+  controlsSlot: HTMLElement | null;
   /** The room outlives this stage while an end runs: the stream leaves the screen at once. */
   isRoomMounted: () => boolean;
   /** The room stops (true) or starts again (false) showing the stream. */
@@ -221,55 +202,27 @@ export function LiveHostStage({
       ) : (
         <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
       )}
-      <div className="vx-host-controls" data-testid="live-host-controls">
-        {remaining !== null ? (
-          <p className="vx-host-countdown" data-testid="live-pause-countdown" role="timer">
-            эфир завершится через {countdownText(remaining)}
-          </p>
-        ) : null}
-        {fromDevice ? (
-          <>
-            <Tile
-              label="Камера"
-              on={cameraOn}
-              testId="live-toggle-camera"
-              onTap={() => setCameraOn((v) => !v)}
-            />
-            <Tile
-              label="Микрофон"
-              on={microphoneOn}
-              testId="live-toggle-microphone"
-              onTap={() => setMicrophoneOn((v) => !v)}
-            />
-            <Tile
-              label="Экран"
-              on={screenSharing}
-              testId="live-toggle-screen"
-              onTap={() => void toggleScreen()}
-            />
-          </>
-        ) : null}
-        {scheduled ? (
-          <Tile
-            label="Начать эфир"
-            testId="live-start-scheduled"
-            disabled={busy}
-            onTap={() => void saveSettings({ status: 'live' })}
-          />
-        ) : null}
-        <Tile
-          label="Настройки"
-          testId="live-open-settings-page"
-          onTap={() => openSettingsPage(state, stream.id, saveSettings)}
-        />
-        <Tile
-          label="Завершить"
-          testId="live-end"
-          disabled={busy}
-          className="vx-host-tile vx-host-tile-end"
-          onTap={() => void endStream()}
-        />
-      </div>
+      {controlsSlot
+        ? createPortal(
+            <LiveDirectorPanel
+              stream={stream}
+              cameraOn={cameraOn}
+              screenSharing={screenSharing}
+              microphoneOn={microphoneOn}
+              chatVisible={chatVisible}
+              busy={busy}
+              remainingBeforeAutoEnd={remaining}
+              onStart={scheduled ? () => void saveSettings({ status: 'live' }) : undefined}
+              onToggleCamera={() => setCameraOn((v) => !v)}
+              onToggleScreen={() => void toggleScreen()}
+              onToggleMicrophone={() => setMicrophoneOn((v) => !v)}
+              onToggleChat={onToggleChat}
+              onOpenSettings={() => openSettingsPage(state, stream.id, saveSettings)}
+              onEnd={() => void endStream()}
+            />,
+            controlsSlot,
+          )
+        : null}
     </>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import { liveRecord } from '../../test/live-state';
 import type { LiveStreamRecord } from '../streams/live-streams';
-import { countdownText, PauseCountdown, type PauseInputs } from './host-switches';
+import { formatCountdown, PauseCountdown, type PauseInputs } from './host-switches';
 
 function setup(stream: LiveStreamRecord, endResults: boolean[]) {
   const clock = new FakeClock();
@@ -34,9 +34,9 @@ describe('PauseCountdown', () => {
   it('counts six minutes from all off and then ends the stream', async () => {
     const h = setup(LIVE, [true]);
     h.set({ videoOn: false, microphoneOn: false });
-    expect(countdownText(h.countdown.pauseRemaining!)).toBe('06:00');
+    expect(formatCountdown(h.countdown.pauseRemaining!)).toBe('06:00');
     await h.clock.advance(1_000);
-    expect(countdownText(h.countdown.pauseRemaining!)).toBe('05:59');
+    expect(formatCountdown(h.countdown.pauseRemaining!)).toBe('05:59');
     await h.clock.advance(359_000);
     expect(h.ends).toHaveLength(1);
     expect(h.ended).toEqual(['s1']);
@@ -64,7 +64,7 @@ describe('PauseCountdown', () => {
     h.set({ videoOn: true });
     expect(h.countdown.pauseRemaining).toBeNull();
     h.set({ videoOn: false });
-    expect(countdownText(h.countdown.pauseRemaining!)).toBe('06:00');
+    expect(formatCountdown(h.countdown.pauseRemaining!)).toBe('06:00');
   });
 
   it.each<[string, LiveStreamRecord, Partial<PauseInputs>]>([

@@ -153,7 +153,7 @@ export class PauseCountdown {
 }
 
 /** "05:59" for the director's countdown. */
-export function countdownText(remainingMs: number): string {
+export function formatCountdown(remainingMs: number): string {
   const seconds = Math.ceil(Math.max(0, remainingMs) / 1000);
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }

@@ -19,6 +19,8 @@ import { LiveStageBackdrop } from '../playback/LiveStage';
 import {
   canManageLive,
   currentLiveStream,
+  bottomBoxMaxHeight,
+  isExternalEncoderSource,
   isStreamGone,
   liveStreamOwner,
   LivePresenceBinding,
@@ -42,6 +44,7 @@ import { LiveOverlayButton } from '../playback/LiveStage';
 import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import type { LiveActionsTarget } from '../actions/LiveStreamActions';
 import type { LiveRoomChat } from '../chat/RoomChat';
+import { ExternalEncoderSetupCard } from './ExternalEncoderSetupCard';
 import './live-room.css';
 
 /** The composer rises with the on-screen keyboard over this long. */
@@ -151,9 +154,12 @@ export function LiveRoomScreen({
   const [selectedQualityId, setSelectedQualityId] = useState(AUTO_QUALITY);
   const [quarterTurns, setQuarterTurns] = useState(0);
   const messages = useMessageHostOrNull();
-  const [chatSheetOpen] = useState(false);
+  const [chatSheetOpen, setChatSheetOpen] = useState(false);
+  const sheetOpenRef = useRef(false);
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
   const keyboard = useKeyboardInset();
+  const [directorSlot, setDirectorSlot] = useState<HTMLElement | null>(null);
+  const bottomScroll = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -210,6 +216,35 @@ export function LiveRoomScreen({
 
   const leaveRoom = (): void => page.close();
 
+  // The bottom box starts at its end: the newest of what it stacks is what shows first.
+  useEffect(() => {
+    const box = bottomScroll.current;
+    if (box) box.scrollTop = box.scrollHeight;
+  }, [stream?.id, chatVisible, canManage]);
+
+  // The full chat over the video: the inline poll rests while it is open and takes over again
+  // with the room's current stream once it closes.
+  const openChatSheet = (shown: LiveStreamRecord, messageId?: string): void => {
+    const chat = roomChat?.chat;
+    if (!chat || !overlays || sheetOpenRef.current) return;
+    sheetOpenRef.current = true;
+    setChatSheetOpen(true);
+    chat.onFocus(false);
+    chat.cancelTimer();
+    const reopen = (): void => {
+      sheetOpenRef.current = false;
+      if (!mounted.current) return;
+      setChatSheetOpen(false);
+      chat.bind(currentStreamOf(state, openedWith) ?? shown);
+    };
+    void import('../chat/open-chat-sheet')
+      .then((m) => m.openChatSheet(state, overlays, chat, shown, liveStreamOwner(shown), messageId ?? ''))
+      .then(reopen, (error: unknown) => {
+        reopen();
+        throw error;
+      });
+  };
+
   if (!stream)
     return (
       <div className="vx-live-room" data-testid="live-room">
@@ -222,7 +257,13 @@ export function LiveRoomScreen({
   const motion = state.reduceMotion || state.platform.prefersReducedMotion() ? 0 : KEYBOARD_LIFT_MS;
   const inlineChat =
     roomChat && chatVisible && !chatSheetOpen ? (
-      <roomChat.code.RoomChatView chat={roomChat.chat} stream={stream} compact={compact} wide={wide} />
+      <roomChat.code.RoomChatView
+        chat={roomChat.chat}
+        stream={stream}
+        compact={compact}
+        wide={wide}
+        onOpen={(messageId) => openChatSheet(stream, messageId)}
+      />
     ) : null;
   return (
     <div
@@ -239,6 +280,9 @@ export function LiveRoomScreen({
           onLeave={leaveRoom}
           onEndedChange={(id: string, isEnded: boolean) => markEnded({ id, ended: isEnded })}
           isRoomMounted={() => mounted.current}
+          chatVisible={chatVisible}
+          onToggleChat={() => setChatVisible((shown) => !shown)}
+          controlsSlot={directorSlot}
         />
       ) : (
         <div
@@ -250,6 +294,9 @@ export function LiveRoomScreen({
           <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={selectedQualityId} />
         </div>
       )}
+      {isExternalEncoderSource(stream) && !stream.mediaReady && stream.status !== 'ended' ? (
+        <ExternalEncoderSetupCard state={state} stream={stream} />
+      ) : null}
       <div className="vx-live-top">
         <LiveExitButton onTap={leaveRoom} minimise={false} />
         <span className="vx-live-top-gap" />
@@ -282,12 +329,18 @@ export function LiveRoomScreen({
         className="vx-live-bottom"
         data-testid="live-bottom-scaffold"
         style={{
+          maxHeight: wide ? undefined : bottomBoxMaxHeight(height),
           transform: `translateY(${-keyboard}px)`,
           transition: `transform ${motion}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
         }}
       >
-        {!canManage ? <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} /> : null}
-        {wide ? null : inlineChat}
+        <div className="vx-live-bottom-scroll" ref={bottomScroll}>
+          {!canManage ? (
+            <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} />
+          ) : null}
+          {wide ? null : inlineChat}
+          {canManage ? <div className="vx-live-director-slot" ref={setDirectorSlot} /> : null}
+        </div>
         {!canManage ? (
           <LiveViewerControls
             chatVisible={chatVisible}

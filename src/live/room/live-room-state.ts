@@ -64,6 +64,12 @@ export function usesDeviceCamera(stream: LiveStreamRecord, forceDeviceCamera: bo
   return forceDeviceCamera || isDeviceSourceKind(stream);
 }
 
+/** The room's bottom box: its height cap for the height it has. */
+export function bottomBoxMaxHeight(available: number): number {
+  const inset = available < 620 ? 86 : 112;
+  return Math.min(available, Math.max(96, available - inset));
+}
+
 /** The identity a stream is shown under: its vexa's, else its author's. */
 export function liveStreamOwner(stream: LiveStreamRecord): UserRecord | null {
   return stream.vexa ? authorFromVexa(stream.vexa) : stream.author;

@@ -7,11 +7,9 @@ import type { ShortRecord } from '../clips/short-record';
 import { freshestShortCopy } from '../clips/held-clips';
 import {
   buildClipMenu,
-  CLIP_MENU_TEXTS,
   canDeleteShort,
   canEditShort,
   currentQualityLabel,
-  qualityLabel,
   type ClipMenuEntryId,
   type VideoQualityOption,
 } from './clip-menu';
@@ -28,6 +26,7 @@ import {
   type ClipScreen,
 } from './clip-page-actions';
 import { ClipMenuBody, showClipSheet } from './ClipMenuSheet';
+import { showVideoQualitySheet } from '../../live/actions/video-quality-sheet';
 
 /** The page's quality choices: what it offers, what is chosen, and how to choose. */
 export interface ClipQualityMenu {
@@ -68,7 +67,7 @@ export async function openClipMenu(
     case 'edit':
       return openClipEditor(screen, state, freshestShortCopy(state, menu.clip));
     case 'quality':
-      if (quality !== null) await chooseClipQuality(screen, menu.clip, quality);
+      if (quality !== null) await chooseClipQuality(screen, quality);
       return;
     case 'notInterested':
       return notInterestedFromMenu(menu);
@@ -99,31 +98,8 @@ export async function openClipMenu(
 }
 
 /** The quality chooser: every choice, the chosen one marked; a pick switches the page's video. */
-async function chooseClipQuality(
-  screen: ClipScreen,
-  clip: ShortRecord,
-  quality: ClipQualityMenu,
-): Promise<void> {
+async function chooseClipQuality(screen: ClipScreen, quality: ClipQualityMenu): Promise<void> {
   if (!screen.overlay) return;
-  const picked = await showClipSheet<string>(screen.overlay, clip, (close) => (
-    <div className="vx-clip-sheet__entries" role="radiogroup" aria-label={CLIP_MENU_TEXTS.quality}>
-      {quality.options.map((option) => (
-        <button
-          key={option.id}
-          type="button"
-          role="radio"
-          aria-checked={option.id === quality.chosen}
-          className="vx-card-menu-entry"
-          data-quality={option.id}
-          onClick={() => close(option.id)}
-        >
-          <span className="vx-card-menu-texts">
-            <span className="vx-card-menu-title">{qualityLabel(option)}</span>
-          </span>
-          {option.id === quality.chosen && <span aria-hidden="true">✓</span>}
-        </button>
-      ))}
-    </div>
-  ));
+  const picked = await showVideoQualitySheet(screen.overlay, quality.options, quality.chosen);
   if (picked !== undefined && picked !== quality.chosen && screen.isMounted()) quality.choose(picked);
 }
