@@ -43,7 +43,7 @@ import { chatMediaDemo } from './chat-media-demo';
 import { chatKindsDemo, fixture } from './chat-kinds-demo';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { CLIP_PUBLISHING, ENGAGEMENT, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
+import { CLIP_PUBLISHING, ENGAGEMENT, FEED, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
@@ -610,6 +610,16 @@ function publicationUpload(kind: string) {
         upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
       );
       return ctx.state(CLIP_PUBLISHING).answerClipUpload(ctx, formFields, fileParts, base);
+    }
+    if (kind === 'shorts' && ctx.req.method === 'PATCH') {
+      const isForm = upload.contentType.toLowerCase().startsWith('multipart/form-data');
+      const formFields = isForm
+        ? Object.fromEntries(
+            upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
+          )
+        : null;
+      const held = ctx.state(FEED).shortRow(ctx.member, ctx.params.id ?? '');
+      return ctx.state(CLIP_PUBLISHING).answerClipEdit(ctx, formFields, fileParts, held);
     }
     return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };

@@ -30,7 +30,7 @@ import {
   type DerivativeKind,
   type DerivativeSheetState,
 } from './derivative-sheet';
-import { publishClip } from './publish-clip';
+import { publishShort } from '../publish/short-publish';
 import './derivative-sheet.css';
 
 /** The sheet's state, rebuilt on each of its own updates. */
@@ -144,7 +144,7 @@ function DerivativeSheetBody({
         return checkPickedVideoFile(state.platform.files, path);
       },
       publish: (caption: string, video: string, cover: string | null, fields: Record<string, string>) =>
-        publishClip(state, caption, video, cover, fields),
+        publishShort(state, caption, video, fields, { coverPath: cover }),
       lastError: () => state.lastErrorText,
     }),
     // The steps hold the page they were made for.
