@@ -6,6 +6,7 @@ import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { PendingPublicationStore } from '../../feed/publishing/pending-publication';
 import { shortsFacet } from '../clips/facet';
+import { removeClipTarget } from '../actions/clip-changes';
 import { parseShort } from '../clips/short-record';
 import { clipUploadErrorMessage, derivativeFields, newDerivativeSheetState } from '../derivative/derivative-sheet';
 import { CLIP_NOT_CONFIRMED, publishShort, shortPublishErrorMessage, updateShort } from './short-publish';
@@ -169,6 +170,7 @@ describe('updateShort', () => {
     const edit = updateShort(state, id, { caption: 'Поздно' });
     // Deleted while the request is out: the answer comes back to a clip that is gone.
     state.facet(shortsFacet).hiddenShortIds.add(id);
+    removeClipTarget(state, { id });
     state.pruneHiddenContentAndNotify();
     expect(await edit).toBe(false);
     expect((await log()).edits).toHaveLength(1);
