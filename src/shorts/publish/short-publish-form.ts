@@ -34,8 +34,6 @@ import {
 
 export const MIN_SHORT_VIDEO_MS = 1_000;
 export const MAX_SHORT_VIDEO_MS = 180_000;
-export const COVER_ASPECT = 0.5625;
-export const COVER_QUALITY = 88;
 
 export const FORM_TEXTS = {
   newTitle: 'Новый клип',
