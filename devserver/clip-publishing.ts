@@ -187,7 +187,9 @@ function edit(
     ...(parts.some((part) => part.name === 'poster')
       ? { poster_url: `/api/content-media/shorts/${id}/poster/?v=${state.edits.length}` }
       : {}),
-    ...(fields.remove_poster === true || fields.remove_poster === 'true' ? { poster_url: '', cover_url: '' } : {}),
+    ...(fields.remove_poster === true || fields.remove_poster === 'true'
+      ? { poster_url: '', cover_url: '' }
+      : {}),
   };
   if (state.published.has(id)) state.published.set(id, next);
   return { status: 200, body: next };

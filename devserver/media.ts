@@ -43,7 +43,15 @@ import { chatMediaDemo } from './chat-media-demo';
 import { chatKindsDemo, fixture } from './chat-kinds-demo';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { CLIP_PUBLISHING, ENGAGEMENT, FEED, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
+import {
+  CLIP_PUBLISHING,
+  ENGAGEMENT,
+  FEED,
+  MEDIA,
+  PUBLISHING,
+  VEXAS,
+  type MediaShared,
+} from './shared-states';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */

@@ -213,8 +213,7 @@ export class AdOffersPicker {
     if (selected === null) return;
     const match = this.offers.offers.find(
       (offer) =>
-        (offer.optionToken === selected.offer.optionToken ||
-          offerMatchesSelection(offer, selected.offer)) &&
+        (offer.optionToken === selected.offer.optionToken || offerMatchesSelection(offer, selected.offer)) &&
         offer.allowedSlots.has(selected.position) &&
         canPlaceAdAt(offer.size, selected.position),
     );

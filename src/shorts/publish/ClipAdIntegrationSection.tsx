@@ -112,7 +112,9 @@ export function ClipAdIntegrationSection({
           data-key={`clip-ad-option-${selected ? adOfferKey(selected) : 'none'}`}
           value={selected?.optionToken ?? ''}
           onChange={(event) =>
-            onChange(choiceForOffer(offers, event.target.value, now, () => randomUuidV4(appState.platform.random)))
+            onChange(
+              choiceForOffer(offers, event.target.value, now, () => randomUuidV4(appState.platform.random)),
+            )
           }
         >
           <option value="">Не добавлять</option>

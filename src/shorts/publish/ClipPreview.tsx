@@ -14,11 +14,7 @@ import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import type { VideoController } from '../../media/playback/scoped-video';
-import {
-  BACK_TO_CREATION,
-  ClipPreviewState,
-  prepareClipPreviewPlayer,
-} from '../creation/clip-preview';
+import { BACK_TO_CREATION, ClipPreviewState, prepareClipPreviewPlayer } from '../creation/clip-preview';
 import { formatPreviewTime, previewPausesInline, shownPosition } from './clip-preview-rules';
 
 export const PREVIEW_COMMAND_FAILED = 'Не удалось управлять видео. Повторите.';
@@ -95,8 +91,7 @@ export function ClipPreview({
 
   const player = preview.player;
   const ready = player !== null && player.value.initialized && !preview.preparing;
-  const canControl = () =>
-    preview.isCreationFlowCurrent() && !live.current.disabled && !state.passcodeLocked;
+  const canControl = () => preview.isCreationFlowCurrent() && !live.current.disabled && !state.passcodeLocked;
   const load = () => {
     preview.previewFailed = false;
     void prepareClipPreviewPlayer(preview);
@@ -198,7 +193,10 @@ export function ClipPreviewControls({
   }, [controller]);
   const enabled = canControl() && value.initialized && value.errorDescription === null;
   const enabledNow = () =>
-    mounted.current && canControl() && controller.value.initialized && controller.value.errorDescription === null;
+    mounted.current &&
+    canControl() &&
+    controller.value.initialized &&
+    controller.value.errorDescription === null;
   /** Commands run one after another, each only while the controls may still act. */
   const queue = (command: () => Promise<void>) => {
     chain.current = chain.current.then(async () => {

@@ -139,7 +139,8 @@ function ShortPublishForm({
   const pickShortVideo = () =>
     visit(
       async () => {
-        const { appVideoPickSteps, pickVideoFromSource } = await import('../../media/picking/files/pick-video');
+        const { appVideoPickSteps, pickVideoFromSource } =
+          await import('../../media/picking/files/pick-video');
         const video = await pickVideoFromSource(appVideoPickSteps(state), {
           maxDurationMs: MAX_SHORT_VIDEO_MS,
           minDurationMs: MIN_SHORT_VIDEO_MS,
@@ -159,9 +160,7 @@ function ShortPublishForm({
           const held = session.current;
           const reuse = held !== null && !held.cancelled;
           const current =
-            reuse && held
-              ? held
-              : new ShortSourceVideoSession(state, form.freshestEditedShort!, wanted);
+            reuse && held ? held : new ShortSourceVideoSession(state, form.freshestEditedShort!, wanted);
           session.current = current;
           video = await current.fetchSourceVideo();
           sourcePath.current = video.path;
@@ -191,7 +190,8 @@ function ShortPublishForm({
         } catch {
           snack(T.coverFailed);
         }
-        if (cover !== null && wanted()) form.update({ pickedCover: cover, removeCover: false, statusText: '' });
+        if (cover !== null && wanted())
+          form.update({ pickedCover: cover, removeCover: false, statusText: '' });
       },
       () => snack(T.coverFailed),
     );
@@ -254,13 +254,28 @@ function ShortPublishForm({
               </div>
             ) : null}
             <div className="vx-short-form-video-buttons">
-              <button type="button" className="vx-button" disabled={!enabled} onClick={() => void editShortVideo()}>
+              <button
+                type="button"
+                className="vx-button"
+                disabled={!enabled}
+                onClick={() => void editShortVideo()}
+              >
                 {T.editVideo}
               </button>
-              <button type="button" className="vx-button" disabled={!enabled} onClick={() => void pickShortVideo()}>
+              <button
+                type="button"
+                className="vx-button"
+                disabled={!enabled}
+                onClick={() => void pickShortVideo()}
+              >
                 {T.replace}
               </button>
-              <button type="button" className="vx-button" disabled={!enabled} onClick={() => void pickShortCover()}>
+              <button
+                type="button"
+                className="vx-button"
+                disabled={!enabled}
+                onClick={() => void pickShortCover()}
+              >
                 {T.cover}
               </button>
             </div>
@@ -284,7 +299,12 @@ function ShortPublishForm({
               </span>
             )}
             <span className="vx-grow">{T.coverTitle}</span>
-            <button type="button" className="vx-button" disabled={!enabled} onClick={() => void pickShortCover()}>
+            <button
+              type="button"
+              className="vx-button"
+              disabled={!enabled}
+              onClick={() => void pickShortCover()}
+            >
               {T.replaceCover}
             </button>
             <button
@@ -304,7 +324,11 @@ function ShortPublishForm({
             options={audienceOptions(false)}
             onChange={(audience) => form.setSettings({ audience })}
           />
-          <CategoryAndTagsFields categoryController={form.category} tagsController={form.tags} width={width} />
+          <CategoryAndTagsFields
+            categoryController={form.category}
+            tagsController={form.tags}
+            width={width}
+          />
         </ExpandableFormSection>
         <ExpandableFormSection icon="chat" title="Взаимодействие" subtitle="Комментарии и скачивание">
           <SettingsSwitchRow
@@ -320,14 +344,20 @@ function ShortPublishForm({
             onChange={(allowDownload) => form.setSettings({ allowDownload })}
           />
         </ExpandableFormSection>
-        <ExpandableFormSection icon="verified" title="Метки и права" subtitle="Звук, 18+, реклама и отметка ИИ">
+        <ExpandableFormSection
+          icon="verified"
+          title="Метки и права"
+          subtitle="Звук, 18+, реклама и отметка ИИ"
+        >
           <label className="vx-short-form-field">
             <span>Права на звук в видео</span>
             <select
               aria-label="Права на звук в видео"
               value={s.audioRightsDeclaration}
               disabled={f.busy}
-              onChange={(event) => form.setSettings({ audioRightsDeclaration: event.target.value || 'own_voice' })}
+              onChange={(event) =>
+                form.setSettings({ audioRightsDeclaration: event.target.value || 'own_voice' })
+              }
             >
               {Object.entries(AUDIO_RIGHTS_LABELS).map(([key, label]) => (
                 <option key={key} value={key}>
@@ -347,8 +377,8 @@ function ShortPublishForm({
             <span>
               <strong>Дополнительно подтверждаю права на видео и звук</strong>
               <span className="vx-composer-status">
-                Необязательно. Нажимая «Опубликовать», вы в любом случае подтверждаете права и принимаете правила
-                публикации.
+                Необязательно. Нажимая «Опубликовать», вы в любом случае подтверждаете права и принимаете
+                правила публикации.
               </span>
             </span>
           </label>
@@ -358,7 +388,10 @@ function ShortPublishForm({
             value={s.matureContent}
             onChange={(matureContent) => form.setSettings({ matureContent })}
           />
-          <AdMarkingEditor disclosure={s.adDisclosure} onChange={(adDisclosure) => form.setSettings({ adDisclosure })} />
+          <AdMarkingEditor
+            disclosure={s.adDisclosure}
+            onChange={(adDisclosure) => form.setSettings({ adDisclosure })}
+          />
           {carriesAd ? (
             <p className="vx-composer-status">{T.keptAd}</p>
           ) : (

@@ -51,4 +51,3 @@ export async function pickClipCover(
   const path = await temp.blobToTemporaryMediaFile(state.platform, encoded, '', '.jpg');
   return { path, mimeType: 'image/jpeg' };
 }
-

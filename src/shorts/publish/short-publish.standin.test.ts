@@ -8,7 +8,11 @@ import { PendingPublicationStore } from '../../feed/publishing/pending-publicati
 import { shortsFacet } from '../clips/facet';
 import { removeClipTarget } from '../actions/clip-changes';
 import { parseShort } from '../clips/short-record';
-import { clipUploadErrorMessage, derivativeFields, newDerivativeSheetState } from '../derivative/derivative-sheet';
+import {
+  clipUploadErrorMessage,
+  derivativeFields,
+  newDerivativeSheetState,
+} from '../derivative/derivative-sheet';
 import { CLIP_NOT_CONFIRMED, publishShort, shortPublishErrorMessage, updateShort } from './short-publish';
 
 const suite = standinSuite();
@@ -27,7 +31,8 @@ interface LoggedEdit {
 const log = async () =>
   (await control(suite.server, 'GET', 'clip-publishing/log')) as { uploads: Logged[]; edits: LoggedEdit[] };
 const uploads = async () => (await log()).uploads;
-const fault = (input: Record<string, unknown>) => control(suite.server, 'POST', 'clip-publishing/fault', input);
+const fault = (input: Record<string, unknown>) =>
+  control(suite.server, 'POST', 'clip-publishing/fault', input);
 
 async function fileAt(state: AppState, path: string, length: number): Promise<string> {
   await state.platform.files.createDirectory(path.slice(0, path.lastIndexOf('/')));

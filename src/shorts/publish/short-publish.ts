@@ -211,7 +211,11 @@ export async function updateShort(
   const videoPath = (change.videoPath ?? '').trim();
   const coverPath = (change.coverPath ?? '').trim();
   if (shortId.startsWith('local-')) {
-    applyUpdatedShort(state, shortId, localEdit(short, body, videoPath, coverPath, change.removeCover === true));
+    applyUpdatedShort(
+      state,
+      shortId,
+      localEdit(short, body, videoPath, coverPath, change.removeCover === true),
+    );
     return true;
   }
   const context = currentAuthContext(state);
@@ -241,7 +245,12 @@ export async function updateShort(
       const fileLists: Record<string, readonly string[]> = {};
       if (videoPath !== '') fileLists.video = [videoPath];
       if (coverPath !== '') fileLists.poster = [coverPath];
-      answer = await facade.apiSendForm(state.platform.files, shortPath(shortId), { fields, fileLists }, { patch: true });
+      answer = await facade.apiSendForm(
+        state.platform.files,
+        shortPath(shortId),
+        { fields, fileLists },
+        { patch: true },
+      );
     } else answer = await facade.apiPatch(shortPath(shortId), { body });
     if (!current() || state.facet(shortsFacet).hiddenShortIds.has(shortId)) return false;
     const updated = parseShortForViewer(state, confirmedShortJson(answer), short.vexa);
@@ -293,7 +302,8 @@ function localEdit(
     coverUrl: coverPath !== '' ? coverPath : removeCover ? '' : short.coverUrl,
     videoUrl: videoPath !== '' ? videoPath : short.videoUrl,
     renditions: videoPath !== '' ? [] : short.renditions,
-    commentsEnabled: typeof body.comments_enabled === 'boolean' ? body.comments_enabled : short.commentsEnabled,
+    commentsEnabled:
+      typeof body.comments_enabled === 'boolean' ? body.comments_enabled : short.commentsEnabled,
     matureContent: typeof body.mature_content === 'boolean' ? body.mature_content : short.matureContent,
     payload,
   };
@@ -362,7 +372,12 @@ const AD_ROWS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['ad_option_expired'], 'Срок рекламной интеграции истёк. Выберите её заново и повторите публикацию.'],
   [['ad_delivery_disabled'], 'Размещение рекламы временно отключено. Клип не опубликован.'],
   [
-    ['ad_option_not_active', 'ad_option_terms_changed', 'ad_variant_not_active', 'approved_overlay_variant_required'],
+    [
+      'ad_option_not_active',
+      'ad_option_terms_changed',
+      'ad_variant_not_active',
+      'approved_overlay_variant_required',
+    ],
     'Эта рекламная интеграция больше недоступна. Выберите другую.',
   ],
   [

@@ -43,7 +43,8 @@ function resolveAgainst(text: string, base: URL | null): URL | null {
 }
 
 /** The path of a clip's own video on the service. */
-export const shortVideoPath = (id: string): string => `/api/content-media/shorts/${encodeURIComponent(id)}/video/`;
+export const shortVideoPath = (id: string): string =>
+  `/api/content-media/shorts/${encodeURIComponent(id)}/video/`;
 
 /** `shortSourceVideoUri`: the first source candidate that is a whole file of this clip, or null. */
 export function shortSourceVideoUri(short: ShortRecord, apiBase: string): string | null {
@@ -51,7 +52,9 @@ export function shortSourceVideoUri(short: ShortRecord, apiBase: string): string
   const transcode = payload.transcode;
   const candidates: unknown[] = [
     payload.source_video_url ??
-      (transcode !== null && typeof transcode === 'object' ? (transcode as Record<string, unknown>).source_url : null),
+      (transcode !== null && typeof transcode === 'object'
+        ? (transcode as Record<string, unknown>).source_url
+        : null),
     ...short.renditions.filter((variant) => variant.id === 'source').map((variant) => variant.url),
   ];
   const ownPath = shortVideoPath(short.id);

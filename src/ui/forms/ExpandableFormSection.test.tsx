@@ -4,7 +4,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ExpandableFormSection } from './ExpandableFormSection';
 
 const section = (initiallyExpanded: boolean, subtitle = '') => (
-  <ExpandableFormSection icon="lock" title="Взаимодействие" subtitle={subtitle} initiallyExpanded={initiallyExpanded}>
+  <ExpandableFormSection
+    icon="lock"
+    title="Взаимодействие"
+    subtitle={subtitle}
+    initiallyExpanded={initiallyExpanded}
+  >
     <input aria-label="Поле" />
   </ExpandableFormSection>
 );

@@ -141,8 +141,11 @@ function openClipForm(state: AppState, clipId: string | null, vexa: VexaRecord |
     import('../../../shorts/clips/held-clips'),
   ]).then(([form, held]) => {
     const short = clipId === null ? null : held.findHeldClip(state, (clip) => clip.id === clipId);
-    if (clipId !== null && short === null) return openPlaceholderPage(state, creationPageTitle('clip', true)!);
-    return form.openShortPublishForm(state, { short, vexa: short === null ? vexa : null }).then(() => undefined);
+    if (clipId !== null && short === null)
+      return openPlaceholderPage(state, creationPageTitle('clip', true)!);
+    return form
+      .openShortPublishForm(state, { short, vexa: short === null ? vexa : null })
+      .then(() => undefined);
   });
 }
 
