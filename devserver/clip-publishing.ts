@@ -16,6 +16,7 @@
  * offers: [{token, expires_in (seconds from now; absent: no expiry), ...fields}], status} sets what
  * the offers answer (a status answers that error instead, {status: null} ends it).
  */
+import { randomUUID } from 'node:crypto';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { CLIP_PUBLISHING, type ClipPublishingShared, type UploadedFile } from './shared-states';
 
@@ -117,7 +118,7 @@ function upload(
   if (repeated) return repeated;
   const failed = faultAnswer(ctx, takeFault(state));
   if (failed) return failed;
-  const id = String(state.nextId++);
+  const id = randomUUID();
   const member = ctx.member;
   const short: Row = {
     id,

@@ -617,7 +617,25 @@ function publicationUpload(kind: string) {
       const formFields = Object.fromEntries(
         upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
       );
-      return ctx.state(CLIP_PUBLISHING).answerClipUpload(ctx, formFields, fileParts, base);
+      const answer = ctx.state(CLIP_PUBLISHING).answerClipUpload(ctx, formFields, fileParts, base);
+      // The new clip's video and cover are served back at its own media addresses.
+      const id =
+        answer && answer !== HANDLED && answer.status === 201
+          ? (answer.body as { id?: unknown }).id
+          : undefined;
+      if (typeof id === 'string') {
+        for (const part of fileParts) {
+          const kind = part.name === 'video' ? 'video' : part.name === 'poster' ? 'poster' : null;
+          if (kind !== null)
+            keepUploadedFile(
+              state,
+              `/content-media/shorts/${id}/${kind}/`,
+              part.data,
+              part.contentType ?? 'application/octet-stream',
+            );
+        }
+      }
+      return answer;
     }
     if (kind === 'shorts' && ctx.req.method === 'PATCH') {
       const isForm = upload.contentType.toLowerCase().startsWith('multipart/form-data');

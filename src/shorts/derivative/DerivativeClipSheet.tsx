@@ -29,6 +29,11 @@ import {
   type DerivativeSheetState,
 } from './derivative-sheet';
 import { publishShort } from '../publish/short-publish';
+import {
+  COMPOSER_DOCUMENTS,
+  CONSENT_TEXT,
+  PublishConsentLine,
+} from '../../feed/composer/screens/settings-controls';
 import { localFileWith, pickClipCover } from '../publish/clip-files';
 import './derivative-sheet.css';
 
@@ -203,6 +208,8 @@ function DerivativeSheetBody({
           {sheet.status}
         </p>
       )}
+      {/* Publishing attests the rights, as the publish form says above its button. */}
+      <PublishConsentLine text={CONSENT_TEXT} documentKeys={COMPOSER_DOCUMENTS} />
       <button
         type="button"
         className="vx-button vx-button-filled vx-derivative-publish"

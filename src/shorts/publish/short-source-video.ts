@@ -10,6 +10,8 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import { hexOfBytes } from '../../core/json/codecs';
 import { tryParseUri } from '../../core/json/coerce';
 import { isOwnContentMediaUrl, isTrustedMediaHost } from '../../core/media/media-urls';
+import { defaultMediaHosts, type MediaHostSettings } from '../../core/media/media-hosts';
+import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { ContentMediaScope } from '../../media/playback/content-media-scope';
 import type { HttpClient } from '../../platform/http';
 import type { FileWriter } from '../../platform/files';
@@ -47,7 +49,11 @@ export const shortVideoPath = (id: string): string =>
   `/api/content-media/shorts/${encodeURIComponent(id)}/video/`;
 
 /** `shortSourceVideoUri`: the first source candidate that is a whole file of this clip, or null. */
-export function shortSourceVideoUri(short: ShortRecord, apiBase: string): string | null {
+export function shortSourceVideoUri(
+  short: ShortRecord,
+  apiBase: string,
+  hosts: MediaHostSettings = defaultMediaHosts(),
+): string | null {
   const payload = short.payload;
   const transcode = payload.transcode;
   const candidates: unknown[] = [
@@ -60,16 +66,20 @@ export function shortSourceVideoUri(short: ShortRecord, apiBase: string): string
   const ownPath = shortVideoPath(short.id);
   const base = tryParseUri(apiBase);
   const playback = resolveAgainst(short.videoUrl, base);
-  if (playback !== null && playback.pathname === ownPath && isOwnContentMediaUrl(playback.href, apiBase))
+  if (
+    playback !== null &&
+    playback.pathname === ownPath &&
+    isOwnContentMediaUrl(playback.href, apiBase, hosts)
+  )
     candidates.push(playback.href);
   for (const candidate of candidates) {
     const text = typeof candidate === 'string' ? candidate.trim() : '';
     if (text === '') continue;
     const url = resolveAgainst(text, base);
     if (url === null || url.pathname.toLowerCase().endsWith('.m3u8')) continue;
-    if (isOwnContentMediaUrl(url.href, apiBase)) {
+    if (isOwnContentMediaUrl(url.href, apiBase, hosts)) {
       if (url.pathname === ownPath) return url.href;
-    } else if (isTrustedMediaHost(url.href)) return url.href;
+    } else if (isTrustedMediaHost(url.href, hosts)) return url.href;
   }
   return null;
 }
@@ -102,6 +112,10 @@ export class ShortSourceVideoSession {
     readonly overallTimeLimitMs = SOURCE_OVERALL_LIMIT_MS,
   ) {
     state.addStateListener(this.onState);
+  }
+
+  private get hosts(): MediaHostSettings {
+    return mediaContextOf(this.state).hosts;
   }
 
   isSessionActive(): boolean {
@@ -138,7 +152,7 @@ export class ShortSourceVideoSession {
     this.check();
     const transport = this.state.transport;
     const base = transport instanceof ApiTransport ? transport.baseUrl : '';
-    const uri = shortSourceVideoUri(this.sourceShort, base);
+    const uri = shortSourceVideoUri(this.sourceShort, base, this.hosts);
     if (uri === null) throw new SourceVideoError(SOURCE_UNAVAILABLE);
     return this.downloadSourceVideo(uri, base);
   }
@@ -176,7 +190,12 @@ export class ShortSourceVideoSession {
       for (;;) {
         const chunk = await withTimeLimit(
           clock,
-          response.read(),
+          // A connection that breaks off mid-body is a body that ended early.
+          response.read().catch((error: unknown) => {
+            throw error instanceof SourceVideoError || !this.isSessionActive()
+              ? error
+              : new SourceVideoError(SOURCE_INCOMPLETE);
+          }),
           this.requestTimeLimitMs,
           () => new SourceVideoError(SOURCE_TIMED_OUT),
         );
@@ -213,7 +232,7 @@ export class ShortSourceVideoSession {
   private async openSourceVideoResponse(uri: string, base: string): Promise<SourceResponse> {
     this.check();
     const transport = this.state.transport;
-    if (isOwnContentMediaUrl(uri, base) && transport instanceof ApiTransport) {
+    if (isOwnContentMediaUrl(uri, base, this.hosts) && transport instanceof ApiTransport) {
       const scope = new ContentMediaScope(transport, () => this.isSessionActive());
       this.mediaScope = scope;
       const answer = await scope.openContentMediaRequest(uri);
@@ -228,7 +247,7 @@ export class ShortSourceVideoSession {
         close: () => scope.releaseMediaStream(answer),
       };
     }
-    if (isTrustedMediaHost(uri)) {
+    if (isTrustedMediaHost(uri, this.hosts)) {
       const client = this.state.platform.http.createClient({
         maxConnectionsPerHost: 1,
         connectTimeoutMs: this.requestTimeLimitMs,
