@@ -185,6 +185,72 @@ function walk(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+interface Edit {
+  id: string;
+  kind: 'json' | 'multipart';
+  fields: Record<string, unknown>;
+  files: Array<{ name: string }>;
+}
+
+const editedOwnClip: E2eTest = {
+  name: 'an own clip\'s "Редактировать клип": a caption edit is a JSON PATCH, a new cover a multipart PATCH',
+  async run({ server, newPage, screenshot }) {
+    const page = await newPage(PHONE);
+    await signInAs(page, server, 'anna@example.ru');
+    await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await openClipForm(page);
+    await pickThrough(page, 'Выбрать видео для клипа', fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)), 1);
+    await formPage(page).getByRole('textbox', { name: 'Описание' }).fill('Было');
+    await formPage(page).getByRole('button', { name: 'Опубликовать' }).click();
+    await formPage(page).waitFor({ state: 'detached' });
+    const hub = page.locator('.vx-pushed-page[data-page="Центр создания"]');
+    await hub.getByRole('button', { name: 'Назад' }).click();
+    await hub.waitFor({ state: 'detached' });
+    await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+    const first = page.locator('[data-testid="clips-pager"] > .vx-clips-feed__page').first();
+    await first.getByText('Было').first().waitFor();
+
+    const edit = page.locator('.vx-pushed-page[data-page="Редактировать клип"]');
+    const openEdit = async () => {
+      await first.getByTestId('clip-menu').click();
+      await page.locator('.vx-clip-sheet').getByRole('button', { name: 'Редактировать клип' }).click();
+      await edit.getByRole('heading', { name: 'Редактировать клип' }).waitFor();
+    };
+    await openEdit();
+    await edit.getByRole('textbox', { name: 'Описание' }).fill('Стало');
+    await screenshot(page, 'short-form-edit');
+    await edit.getByRole('button', { name: 'Сохранить изменения' }).click();
+    await page.locator('.vx-snack', { hasText: 'Изменения сохранены' }).waitFor();
+    await edit.waitFor({ state: 'detached' });
+    await first.getByText('Стало').first().waitFor();
+
+    await openEdit();
+    const chooser = page.waitForEvent('filechooser');
+    await edit.getByRole('button', { name: 'Обложка', exact: true }).click();
+    await page
+      .locator('.vx-pushed-page[data-page="Источник"]')
+      .getByRole('button', { name: /Файлы/ })
+      .click();
+    await (await chooser).setFiles(pngFile('обложка.png', [200, 90, 40], { width: 90, height: 160 }));
+    await acceptEditors(page, 1);
+    await edit.getByTestId('short-cover-row').waitFor();
+    await edit.getByRole('button', { name: 'Сохранить изменения' }).click();
+    await edit.waitFor({ state: 'detached' });
+
+    const log = (await (await fetchControl(server.url, 'clip-publishing/log')).json()) as { edits: Edit[] };
+    const [caption, cover] = log.edits;
+    assert.equal(caption?.kind, 'json');
+    assert.equal(caption?.fields.caption, 'Стало');
+    assert.equal(cover?.kind, 'multipart');
+    assert.equal(Object.keys(cover!.fields)[0], 'publication_operation_id');
+    assert.deepEqual(
+      cover?.files.map((file) => file.name),
+      ['poster'],
+    );
+  },
+};
+
 const refusedAvi: E2eTest = {
   name: 'an ".avi" reads "Нужен MP4, MOV или WebM." and sends nothing',
   async run({ server, newPage, screenshot }) {
@@ -210,4 +276,4 @@ const refusedAvi: E2eTest = {
   },
 };
 
-export const tests: E2eTest[] = [walk('phone', PHONE), walk('desktop', DESKTOP), refusedAvi];
+export const tests: E2eTest[] = [walk('phone', PHONE), walk('desktop', DESKTOP), editedOwnClip, refusedAvi];
