@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { FileChooser, Page } from 'playwright-core';
 import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { until } from './account-security.test';
 import { pngFile } from './png-file';
 import { signInAs } from './signin.test';
 import { clipsTabShown } from './clips-feed.test';
@@ -90,6 +91,8 @@ function walk(label: string, viewport: Viewport): E2eTest {
       const statuses = await page.evaluate(
         () => (window as { derivativeStatuses?: string[] }).derivativeStatuses,
       );
+      // The upload goes out once the attempt's operation id is settled: release it once it is held.
+      await until(() => server.control.heldCount('/social/shorts/') === 1, 'the upload is held');
       server.control.release('/social/shorts/');
       await page.locator('.vx-snack', { hasText: 'Дуэт опубликован' }).waitFor();
       await sheet.waitFor({ state: 'detached' });
