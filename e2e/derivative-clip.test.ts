@@ -13,24 +13,9 @@ import { until } from './account-security.test';
 import { pngFile } from './png-file';
 import { signInAs } from './signin.test';
 import { clipsTabShown } from './clips-feed.test';
-import { fetchControl } from '../devserver/control';
-import type { DevServer } from '../devserver/server';
-
-const FIXTURES = new URL('../devserver/fixtures/video/', import.meta.url);
+import { FIXTURES, uploads } from './short-publish.test';
 
 const sheetPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Дуэт"]');
-
-interface Upload {
-  fields: Record<string, string>;
-  files: Array<{ name: string; length: number }>;
-}
-
-async function uploads(server: DevServer): Promise<Upload[]> {
-  const answer = (await (await fetchControl(server.url, 'clip-publishing/log')).json()) as {
-    uploads: Upload[];
-  };
-  return answer.uploads;
-}
 
 /** "Добавить вложение", the entry, then "Файлы" on the source page and the file given. */
 async function attach(page: Page, entry: string, file: Parameters<FileChooser['setFiles']>[0]) {

@@ -15,7 +15,7 @@ import { signInAs } from './signin.test';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 
-const FIXTURES = new URL('../devserver/fixtures/video/', import.meta.url);
+export const FIXTURES = new URL('../devserver/fixtures/video/', import.meta.url);
 const formPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Новый клип"]');
 
 interface Upload {
@@ -23,7 +23,8 @@ interface Upload {
   files: Array<{ name: string; length: number }>;
 }
 
-async function uploads(server: DevServer): Promise<Upload[]> {
+/** The clip uploads the stand-in received, in order. */
+export async function uploads(server: DevServer): Promise<Upload[]> {
   const answer = (await (await fetchControl(server.url, 'clip-publishing/log')).json()) as {
     uploads: Upload[];
   };
@@ -76,6 +77,14 @@ async function openClipForm(page: Page): Promise<void> {
   await hub.getByRole('heading', { name: 'Центр создания' }).waitFor();
   await hub.getByRole('button', { name: 'Клип' }).click();
   await formPage(page).getByRole('heading', { name: 'Новый клип' }).waitFor();
+}
+
+/** Signed in as anna, files through the file input, the form open. */
+async function signedInAtClipForm(page: Page, server: DevServer): Promise<void> {
+  await signInAs(page, server, 'anna@example.ru');
+  await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await openClipForm(page);
 }
 
 /** A button of the form, then "Файлы" on the source page and the file given. */
@@ -196,10 +205,7 @@ const editedOwnClip: E2eTest = {
   name: 'an own clip\'s "Редактировать клип": a caption edit is a JSON PATCH, a new cover a multipart PATCH',
   async run({ server, newPage, screenshot }) {
     const page = await newPage(PHONE);
-    await signInAs(page, server, 'anna@example.ru');
-    await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-    await page.getByRole('button', { name: 'Продолжить' }).click();
-    await openClipForm(page);
+    await signedInAtClipForm(page, server);
     await pickThrough(page, 'Выбрать видео для клипа', fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)), 1);
     await formPage(page).getByRole('textbox', { name: 'Описание' }).fill('Было');
     await formPage(page).getByRole('button', { name: 'Опубликовать' }).click();
@@ -255,10 +261,7 @@ const refusedAvi: E2eTest = {
   name: 'an ".avi" reads "Нужен MP4, MOV или WebM." and sends nothing',
   async run({ server, newPage, screenshot }) {
     const page = await newPage(PHONE);
-    await signInAs(page, server, 'anna@example.ru');
-    await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-    await page.getByRole('button', { name: 'Продолжить' }).click();
-    await openClipForm(page);
+    await signedInAtClipForm(page, server);
     const mp4 = await import('node:fs').then((fs) =>
       fs.readFileSync(fileURLToPath(new URL('clip-10-s.mp4', FIXTURES))),
     );
