@@ -43,7 +43,15 @@ import { chatMediaDemo } from './chat-media-demo';
 import { chatKindsDemo, fixture } from './chat-kinds-demo';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { CLIP_PUBLISHING, ENGAGEMENT, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
+import {
+  CLIP_PUBLISHING,
+  ENGAGEMENT,
+  FEED,
+  MEDIA,
+  PUBLISHING,
+  VEXAS,
+  type MediaShared,
+} from './shared-states';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
@@ -609,7 +617,35 @@ function publicationUpload(kind: string) {
       const formFields = Object.fromEntries(
         upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
       );
-      return ctx.state(CLIP_PUBLISHING).answerClipUpload(ctx, formFields, fileParts, base);
+      const answer = ctx.state(CLIP_PUBLISHING).answerClipUpload(ctx, formFields, fileParts, base);
+      // The new clip's video and cover are served back at its own media addresses.
+      const id =
+        answer && answer !== HANDLED && answer.status === 201
+          ? (answer.body as { id?: unknown }).id
+          : undefined;
+      if (typeof id === 'string') {
+        for (const part of fileParts) {
+          const kind = part.name === 'video' ? 'video' : part.name === 'poster' ? 'poster' : null;
+          if (kind !== null)
+            keepUploadedFile(
+              state,
+              `/content-media/shorts/${id}/${kind}/`,
+              part.data,
+              part.contentType ?? 'application/octet-stream',
+            );
+        }
+      }
+      return answer;
+    }
+    if (kind === 'shorts' && ctx.req.method === 'PATCH') {
+      const isForm = upload.contentType.toLowerCase().startsWith('multipart/form-data');
+      const formFields = isForm
+        ? Object.fromEntries(
+            upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
+          )
+        : null;
+      const held = ctx.state(FEED).shortRow(ctx.member, ctx.params.id ?? '');
+      return ctx.state(CLIP_PUBLISHING).answerClipEdit(ctx, formFields, fileParts, held);
     }
     return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };

@@ -88,6 +88,13 @@ export interface ClipPublishingShared {
     files: readonly UploadedFile[],
     base: Json,
   ): ApiResult;
+  /** A PATCH of a clip: multipart fields, or null for a JSON body; `held` is the stand-in's own row. */
+  answerClipEdit(
+    ctx: ApiContext,
+    fields: Record<string, string> | null,
+    files: readonly UploadedFile[],
+    held: Json | null,
+  ): ApiResult;
 }
 export const CLIP_PUBLISHING = moduleKey<ClipPublishingShared>('clip-publishing');
 

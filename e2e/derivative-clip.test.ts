@@ -9,27 +9,13 @@ import { fileURLToPath } from 'node:url';
 import type { FileChooser, Page } from 'playwright-core';
 import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { until } from './account-security.test';
 import { pngFile } from './png-file';
 import { signInAs } from './signin.test';
 import { clipsTabShown } from './clips-feed.test';
-import { fetchControl } from '../devserver/control';
-import type { DevServer } from '../devserver/server';
-
-const FIXTURES = new URL('../devserver/fixtures/video/', import.meta.url);
+import { FIXTURES, uploads } from './short-publish.test';
 
 const sheetPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Дуэт"]');
-
-interface Upload {
-  fields: Record<string, string>;
-  files: Array<{ name: string; length: number }>;
-}
-
-async function uploads(server: DevServer): Promise<Upload[]> {
-  const answer = (await (await fetchControl(server.url, 'clip-publishing/log')).json()) as {
-    uploads: Upload[];
-  };
-  return answer.uploads;
-}
 
 /** "Добавить вложение", the entry, then "Файлы" on the source page and the file given. */
 async function attach(page: Page, entry: string, file: Parameters<FileChooser['setFiles']>[0]) {
@@ -90,6 +76,8 @@ function walk(label: string, viewport: Viewport): E2eTest {
       const statuses = await page.evaluate(
         () => (window as { derivativeStatuses?: string[] }).derivativeStatuses,
       );
+      // The upload goes out once the attempt's operation id is settled: release it once it is held.
+      await until(() => server.control.heldCount('/social/shorts/') === 1, 'the upload is held');
       server.control.release('/social/shorts/');
       await page.locator('.vx-snack', { hasText: 'Дуэт опубликован' }).waitFor();
       await sheet.waitFor({ state: 'detached' });

@@ -21,8 +21,17 @@ export const AD_SLOT_NAMES: Readonly<Record<OverlayPosition, string>> = {
   topCenter: 'small_top_center',
 };
 
+/** The places in their order, with the words the publish form shows for them. */
+export const AD_SLOT_LABELS: Readonly<Record<OverlayPosition, string>> = {
+  bottom: 'Снизу над данными векса',
+  bottomLeft: 'Снизу слева',
+  topLeft: 'Сверху слева',
+  topCenter: 'Сверху по центру',
+};
+
 export const SLOT_READINGS: Readonly<Record<string, OverlayPosition>> = {
   bottom: 'bottom',
+  bottom_center: 'bottom',
   large_bottom: 'bottom',
   bottom_left: 'bottomLeft',
   small_bottom_left: 'bottomLeft',
@@ -47,22 +56,29 @@ export interface AdSlotOffer {
   readonly expiresAt: Date | null;
 }
 
+/** A place read from text: trimmed, lower-cased, "-" read as "_"; anything else is none. */
+export function readAdSlot(text: string): OverlayPosition | null {
+  return SLOT_READINGS[text.trim().toLowerCase().replace(/-/g, '_')] ?? null;
+}
+
 /** `parseAdSlotOffer`: an offer read from a map; unknown slots are left out. */
 export function parseAdSlotOffer(map: JsonMap): AdSlotOffer {
+  const text = (key: string) => textOr(map[key], '').trim();
+  const size: OverlaySize = text('size').toLowerCase() === 'large' ? 'large' : 'small';
   const slots = Array.isArray(map.allowed_slots) ? map.allowed_slots : [];
+  // Only the places the size may take, in the order given.
   const allowed = new Set<OverlayPosition>();
   for (const slot of slots) {
-    const position = SLOT_READINGS[textOr(slot, '').trim().toLowerCase()];
-    if (position !== undefined) allowed.add(position);
+    const position = readAdSlot(textOr(slot, ''));
+    if (position !== null && canPlaceAdAt(size, position)) allowed.add(position);
   }
-  const text = (key: string) => textOr(map[key], '').trim();
   return {
     optionToken: text('option_token'),
     assignmentId: text('assignment_id'),
     offerId: text('offer_id'),
     creativeId: text('creative_id'),
     variantId: text('variant_id'),
-    size: text('size').toLowerCase() === 'large' ? 'large' : 'small',
+    size,
     allowedSlots: allowed,
     mediaUrl: pickMediaUrl(map.media_url),
     advertiserName: text('advertiser_name'),

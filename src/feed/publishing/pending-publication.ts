@@ -95,11 +95,13 @@ export async function beginPendingPublication(
   filePaths: readonly string[],
   kind: string,
 ): Promise<string> {
-  if (store.operationId !== null) {
-    if (store.accountId === accountId && store.kind === kind && store.vexaId === vexaId)
-      return store.operationId;
+  if (
+    store.operationId !== null &&
+    (store.accountId !== accountId || store.kind !== kind || store.vexaId !== vexaId)
+  )
     throw new PendingPublicationError(PENDING_OF_ANOTHER_TARGET);
-  }
+  // The attempt follows its content: the same content keeps its id, changed content starts a new
+  // attempt (the old record stays for its own content).
   const key = await pendingPublicationKey(
     state.platform.files,
     store,
@@ -109,6 +111,7 @@ export async function beginPendingPublication(
     filePaths,
     kind,
   );
+  if (store.operationId !== null && store.storageKey === key) return store.operationId;
   const preferences = await state.platform.preferences();
   let stored: string | undefined;
   try {

@@ -88,14 +88,16 @@ describe('submitPublication', () => {
     expect((await created()).at(-1)!.fields.publication_operation_id).toBe(first);
   });
 
-  it('from the same composer, a text changed after a failure still sends the stored id', async () => {
+  it('from the same composer, an attempt follows its content: changed text gets a new id', async () => {
     const state = await signedIn();
     const store = new PendingPublicationStore();
-    await fault({ status: 500 });
+    await fault({ status: 500, times: 2 });
+    expect(await submitPublication(state, 'Первый вариант', null, {}, { pendingStore: store })).toBe(false);
     expect(await submitPublication(state, 'Первый вариант', null, {}, { pendingStore: store })).toBe(false);
     expect(await submitPublication(state, 'Второй вариант', null, {}, { pendingStore: store })).toBe(true);
-    const [first, second] = (await created()).map((r) => r.fields.publication_operation_id);
-    expect(second).toBe(first);
+    const [first, again, second] = (await created()).map((r) => r.fields.publication_operation_id);
+    expect(again).toBe(first);
+    expect(second).not.toBe(first);
   });
 
   it.each([

@@ -196,3 +196,34 @@ describe('AdOffersPicker', () => {
     expect(run.loads()).toBe(1);
   });
 });
+
+describe('keeping the ad choice valid', () => {
+  const answer = (fields: JsonMap) => (now: number) => ({
+    partner_program_active: true,
+    results: [offer(now, 30, fields)],
+  });
+
+  it.each([
+    ['the same offer under a new token: followed with its place and key', { option_token: 'opt-2' }, 'opt-2'],
+    ['the same token: nothing changes', {}, undefined],
+    ['another variant: the choice goes', { option_token: 'opt-2', variant_id: 'va-9' }, null],
+    ['the chosen place no longer allowed: the choice goes', { allowed_slots: ['bottom_left'] }, null],
+  ])('%s', async (_case, reload, expected) => {
+    const run = pickerWith([answer({}), answer(reload)]);
+    run.picker.start();
+    await run.settle();
+    const [first] = run.picker.shownOffers();
+    run.select({ offer: first!, position: 'topLeft', idempotencyKey: 'key-1' });
+    await run.picker.loadOffers();
+    await run.clock.frame();
+    const last = run.changes.at(-1);
+    if (expected === undefined) expect(run.changes).toEqual([]);
+    else if (expected === null) expect(last).toBeNull();
+    else
+      expect([last?.offer.optionToken, last?.position, last?.idempotencyKey]).toEqual([
+        expected,
+        'topLeft',
+        'key-1',
+      ]);
+  });
+});

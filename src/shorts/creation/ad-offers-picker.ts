@@ -13,6 +13,7 @@ import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../.
 import { isJsonMap, type JsonMap } from '../../core/json/coerce';
 import {
   AD_OFFER_MIN_VALIDITY_MS,
+  canPlaceAdAt,
   fetchAdOffers,
   isAdSlotReady,
   parseAdSlotOffer,
@@ -159,12 +160,7 @@ export class AdOffersPicker {
         this.retryStep = 0;
         this.scheduleAdOffersRefresh(this.offers);
       }
-      const selected = this.view.selection();
-      if (
-        selected !== null &&
-        !this.offers.offers.some((offer) => offerMatchesSelection(offer, selected.offer))
-      )
-        this.clearStaleAdSelection();
+      this.revalidateAdChoice();
       this.view.rebuild();
     } catch (error) {
       if (generation !== this.generation || !this.canLoadAdOffers()) return;
@@ -205,6 +201,25 @@ export class AdOffersPicker {
     const delay = AD_OFFER_RETRY_DELAYS_MS[this.retryStep]!;
     this.retryStep++;
     this.timer = this.clock.setTimer(delay, () => this.fire());
+  }
+
+  /**
+   * After a load: the choice follows its offer when it comes back (the same token, or the same
+   * assignment, creative, variant and size under a new token) and still admits the chosen place,
+   * keeping that place and the idempotency key; without such an offer it goes.
+   */
+  revalidateAdChoice(): void {
+    const selected = this.view.selection();
+    if (selected === null) return;
+    const match = this.offers.offers.find(
+      (offer) =>
+        (offer.optionToken === selected.offer.optionToken || offerMatchesSelection(offer, selected.offer)) &&
+        offer.allowedSlots.has(selected.position) &&
+        canPlaceAdAt(offer.size, selected.position),
+    );
+    if (match === undefined) this.clearStaleAdSelection();
+    else if (match.optionToken !== selected.offer.optionToken)
+      this.view.onSelectionChanged({ ...selected, offer: match });
   }
 
   /** `clearStaleAdSelection`: after the frame, drops the selection still naming the same vexa and offer. */

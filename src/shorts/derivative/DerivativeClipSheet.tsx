@@ -19,8 +19,6 @@ import {
   attachmentChooserEntries,
   attachmentSummary,
   canPublishDerivative,
-  DERIVATIVE_COVER_QUALITY,
-  DERIVATIVE_COVER_RATIO,
   DERIVATIVE_TEXTS,
   derivativeLabel,
   MAX_DERIVATIVE_VIDEO_MS,
@@ -30,7 +28,13 @@ import {
   type DerivativeKind,
   type DerivativeSheetState,
 } from './derivative-sheet';
-import { publishClip } from './publish-clip';
+import { publishShort } from '../publish/short-publish';
+import {
+  COMPOSER_DOCUMENTS,
+  CONSENT_TEXT,
+  PublishConsentLine,
+} from '../../feed/composer/screens/settings-controls';
+import { localFileWith, pickClipCover } from '../publish/clip-files';
 import './derivative-sheet.css';
 
 /** The sheet's state, rebuilt on each of its own updates. */
@@ -61,45 +65,6 @@ export function openDerivativeClipSheet(
   return openClipInfoPage<void>(state, derivativeLabel(kind), (page) => (
     <DerivativeSheetBody clip={clip} kind={kind} page={page} screenMessages={screenMessages} />
   )).then(() => undefined);
-}
-
-/** A local file's bytes as a blob. */
-async function fileBlob(state: AppState, path: string): Promise<Blob> {
-  const stat = await state.platform.files.stat(path);
-  return new Blob([(await state.platform.files.read(path, 0, stat?.size ?? 0)) as BlobPart]);
-}
-
-/** A picked file as a local file with the extension it needs, copied when it has none. */
-async function localFileWith(
-  state: AppState,
-  media: PickedMedia,
-  extension: '.mp4' | '.jpg',
-): Promise<string> {
-  if (/\.[a-z0-9]{2,5}$/i.test(media.path)) return media.path;
-  const { blobToTemporaryMediaFile } = await import('../../media/picking/temp-media-files');
-  return blobToTemporaryMediaFile(state.platform, await fileBlob(state, media.path), '', extension);
-}
-
-/** `pickDeviceMedia` for the cover: one picture from a source, framed 9:16, saved as JPEG q88. */
-async function pickClipCover(state: AppState, stillShown: () => boolean): Promise<PickedMedia | null> {
-  const { pickImageFromSource } = await import('../../media/picking/source/pick-image');
-  const item = await pickImageFromSource(state, { title: DERIVATIVE_TEXTS.coverTitle, isActive: stillShown });
-  if (item === null) return null;
-  const { openMediaEditorFor } = await import('../../media/capture/image-editor/open-image-editor');
-  const temp = await import('../../media/picking/temp-media-files');
-  const framed = await openMediaEditorFor(state, item, DERIVATIVE_TEXTS.coverTitle, {
-    fallbackAspect: DERIVATIVE_COVER_RATIO,
-    alwaysExport: true,
-    stillShown,
-  });
-  if (framed === null || !stillShown()) return null;
-  const encoded = await state.platform.mediaPicker.reencodeImage(
-    await fileBlob(state, framed.path),
-    DERIVATIVE_COVER_QUALITY,
-  );
-  if (encoded === null) return { path: framed.path, mimeType: framed.mimeType ?? null };
-  const path = await temp.blobToTemporaryMediaFile(state.platform, encoded, '', '.jpg');
-  return { path, mimeType: 'image/jpeg' };
 }
 
 function DerivativeSheetBody({
@@ -144,7 +109,7 @@ function DerivativeSheetBody({
         return checkPickedVideoFile(state.platform.files, path);
       },
       publish: (caption: string, video: string, cover: string | null, fields: Record<string, string>) =>
-        publishClip(state, caption, video, cover, fields),
+        publishShort(state, caption, video, fields, { coverPath: cover }),
       lastError: () => state.lastErrorText,
     }),
     // The steps hold the page they were made for.
@@ -184,7 +149,7 @@ function DerivativeSheetBody({
       });
       if (video !== null && mounted.current) store.update({ video, status: '' });
     } else {
-      const cover = await pickClipCover(state, stillShown);
+      const cover = await pickClipCover(state, DERIVATIVE_TEXTS.coverTitle, stillShown);
       if (cover !== null && mounted.current) store.update({ cover, status: '' });
     }
   };
@@ -243,6 +208,8 @@ function DerivativeSheetBody({
           {sheet.status}
         </p>
       )}
+      {/* Publishing attests the rights, as the publish form says above its button. */}
+      <PublishConsentLine text={CONSENT_TEXT} documentKeys={COMPOSER_DOCUMENTS} />
       <button
         type="button"
         className="vx-button vx-button-filled vx-derivative-publish"

@@ -3,6 +3,7 @@
  * `StoryComposer`'s; this is the column the member taps through, the sheets and pickers those
  * flows open, and the page it is pushed as ("Новая история", guarded against leaving).
  */
+import { ExpandableFormSection } from '../../ui/forms/ExpandableFormSection';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
@@ -21,7 +22,6 @@ import { EditorExitGuard, ExitGuardHolder } from '../../feed/composer/screens/Ed
 import {
   AdMarkingEditor,
   ChoiceChipGroup,
-  CollapsibleSection,
   PublishConsentLine,
   SettingsSwitchRow,
   CONSENT_TEXT,
@@ -238,11 +238,11 @@ export function StoryComposerScreen({
             onChange={(event) => composer.set({ text: event.target.value })}
           />
         </label>
-        <CollapsibleSection
+        <ExpandableFormSection
           title={T.mediaSection}
-          summary={summary}
+          subtitle={summary}
           icon="photo"
-          initiallyOpen={attachment === null}
+          initiallyExpanded={attachment === null}
         >
           <div className="vx-story-attach-row">
             <button
@@ -282,12 +282,12 @@ export function StoryComposerScreen({
               </div>
             </>
           ) : null}
-        </CollapsibleSection>
-        <CollapsibleSection
+        </ExpandableFormSection>
+        <ExpandableFormSection
           title={T.audienceSection}
-          summary={AUDIENCE_LABELS.get(composer.audience) ?? composer.audience}
+          subtitle={AUDIENCE_LABELS.get(composer.audience) ?? composer.audience}
           icon="people"
-          initiallyOpen={false}
+          initiallyExpanded={false}
         >
           <ChoiceChipGroup
             title="Кто увидит"
@@ -298,12 +298,12 @@ export function StoryComposerScreen({
           {composer.audience === 'subscribers' ? (
             <p className="vx-composer-status">{PAID_AUDIENCE_NOTE}</p>
           ) : null}
-        </CollapsibleSection>
-        <CollapsibleSection
+        </ExpandableFormSection>
+        <ExpandableFormSection
           title={T.interactionSection}
-          summary={T.interactionSummary}
+          subtitle={T.interactionSummary}
           icon="chat"
-          initiallyOpen={false}
+          initiallyExpanded={false}
         >
           <SettingsSwitchRow
             icon="↩"
@@ -321,7 +321,7 @@ export function StoryComposerScreen({
             disclosure={composer.adDisclosure}
             onChange={(adDisclosure) => composer.set({ adDisclosure })}
           />
-        </CollapsibleSection>
+        </ExpandableFormSection>
         {composer.statusText !== '' ? (
           <p className="vx-composer-status vx-story-status" role="status">
             <strong>{composer.statusText}</strong>

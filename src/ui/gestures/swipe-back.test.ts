@@ -12,6 +12,9 @@ describe('the swipe-back gesture', () => {
     ['16 across, however fast', 36, 300, 1001, false],
     ['far, but more down than across', 100, 420, 1200, false],
     ['back to the left', -60, 300, 1100, false],
+    ['40 across, slowly', 60, 300, 2000, false],
+    ['70 across, slowly', 90, 300, 2000, true],
+    ['40 across at 600 per second', 60, 300, 1000 + 40 / 0.6, true],
   ])('%s: %s', (_name, x, y, at, closes) => {
     expect(endsSwipeBack(start, x, y, at)).toBe(closes);
   });

@@ -82,7 +82,8 @@ function CreationHub({
       void import('../../../stories/composer/StoryComposerScreen').then((m) =>
         m.openStoryComposerPage(state, { vexa: publishing }),
       );
-    } else void openPlaceholderPage(state, creationPageTitle(kind, false) ?? 'Эфир');
+    } else if (kind === 'clip') void openClipForm(state, null, publishing);
+    else void openPlaceholderPage(state, creationPageTitle(kind, false) ?? 'Эфир');
   };
   return (
     <div className="vx-composer">
@@ -123,6 +124,7 @@ export function openCreationCentre(
   const title = creationPageTitle(kind, publication !== null || (options.clipId ?? null) !== null);
   const vexa = options.vexa ?? null;
   if (kind === 'vexa' && title !== null) return openNewVexaPage(state, title);
+  if (kind === 'clip') return openClipForm(state, options.clipId ?? null, vexa);
   if (title === null || (kind !== 'post' && kind !== 'video')) {
     if (title !== null) return openPlaceholderPage(state, title);
     return openTitledPage(state, CREATION_CENTRE_TITLE, () => (
@@ -130,6 +132,21 @@ export function openCreationCentre(
     )).then(() => undefined);
   }
   return openComposerPage(state, title, publication, vexa);
+}
+
+/** The clip form, loaded with its first opening: a new clip, or the held clip of that id to edit. */
+function openClipForm(state: AppState, clipId: string | null, vexa: VexaRecord | null): Promise<void> {
+  return Promise.all([
+    import('../../../shorts/publish/ShortPublishForm'),
+    import('../../../shorts/clips/held-clips'),
+  ]).then(([form, held]) => {
+    const short = clipId === null ? null : held.findHeldClip(state, (clip) => clip.id === clipId);
+    if (clipId !== null && short === null)
+      return openPlaceholderPage(state, creationPageTitle('clip', true)!);
+    return form
+      .openShortPublishForm(state, { short, vexa: short === null ? vexa : null })
+      .then(() => undefined);
+  });
 }
 
 /**

@@ -3,6 +3,7 @@
  * state and offers every control that changes it. It keeps nothing of its own but which of its
  * sections are open; every action goes back to the composer state.
  */
+import { ExpandableFormSection } from '../../../ui/forms/ExpandableFormSection';
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AdDisclosure } from '../../../business/ads/ad-disclosure';
 import { Icon } from '../../../ui/icons/Icon';
@@ -29,7 +30,6 @@ import {
   AdMarkingEditor,
   AudienceChooser,
   CategoryAndTagsFields,
-  CollapsibleSection,
   COMPOSER_DOCUMENTS,
   CONSENT_TEXT,
   PublishConsentLine,
@@ -194,11 +194,11 @@ export function PublicationComposerForm({
         <MentionSuggestionStrip controller={f.bodyController} />
         {f.attachmentsEditor}
       </div>
-      <CollapsibleSection
+      <ExpandableFormSection
         title="Материалы и оформление"
         icon="photo"
-        initiallyOpen
-        summary={materialsSummary({ mediaCount: f.mediaCount, link, poll: f.poll, isArticle: f.isArticle })}
+        initiallyExpanded
+        subtitle={materialsSummary({ mediaCount: f.mediaCount, link, poll: f.poll, isArticle: f.isArticle })}
       >
         <div className="vx-composer-modebar">
           <button type="button" className="vx-button" onClick={a.addAttachmentsFromGallery}>
@@ -253,7 +253,7 @@ export function PublicationComposerForm({
             onChange={(e) => (f.albumController.text = e.target.value)}
           />
         ) : null}
-      </CollapsibleSection>
+      </ExpandableFormSection>
       {pollFilled ? (
         <div className="vx-card vx-composer-card" aria-label="Опрос">
           <div className="vx-composer-modebar">
@@ -276,11 +276,11 @@ export function PublicationComposerForm({
           ))}
         </div>
       ) : null}
-      <CollapsibleSection
+      <ExpandableFormSection
         title="Кто увидит и когда"
         icon="eye"
-        initiallyOpen={false}
-        summary={audienceSummary(f.audience, f.scheduledAt)}
+        initiallyExpanded={false}
+        subtitle={audienceSummary(f.audience, f.scheduledAt)}
       >
         <AudienceChooser audience={f.audience} onChange={a.onAudienceChanged} closeFriendsAllowed={false} />
         <CategoryAndTagsFields
@@ -310,12 +310,12 @@ export function PublicationComposerForm({
               : []),
           ]}
         />
-      </CollapsibleSection>
-      <CollapsibleSection
+      </ExpandableFormSection>
+      <ExpandableFormSection
         title="Взаимодействие"
         icon="chat"
-        initiallyOpen={false}
-        summary={interactionSummary(f.commentsEnabled, f.allowReposts)}
+        initiallyExpanded={false}
+        subtitle={interactionSummary(f.commentsEnabled, f.allowReposts)}
       >
         <SettingsCardGroup
           rows={[
@@ -335,12 +335,12 @@ export function PublicationComposerForm({
             />,
           ]}
         />
-      </CollapsibleSection>
-      <CollapsibleSection
+      </ExpandableFormSection>
+      <ExpandableFormSection
         title="Метки и права"
         icon="shield"
-        initiallyOpen={false}
-        summary="18+, реклама и подтверждение прав"
+        initiallyExpanded={false}
+        subtitle="18+, реклама и подтверждение прав"
       >
         <SettingsCardGroup
           rows={[
@@ -368,7 +368,7 @@ export function PublicationComposerForm({
           ]}
         />
         <AdMarkingEditor disclosure={f.adDisclosure} onChange={a.onAdDisclosureChanged} />
-      </CollapsibleSection>
+      </ExpandableFormSection>
       <PublishConsentLine text={CONSENT_TEXT} documentKeys={COMPOSER_DOCUMENTS} />
       <button
         type="button"

@@ -3,11 +3,10 @@
  * setting rows with switches, the collapsible form sections, the advertising marking block and the
  * consent line above a publish button. They keep no values; the form that uses them does.
  */
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { LegalDocumentLinks } from '../../../auth/legal/LegalDocumentLinks';
 import type { AdDisclosure } from '../../../business/ads/ad-disclosure';
 import type { TextController } from '../../publishing/composer-state';
-import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { distinctTags, TAG_LIST_LIMIT } from '../../../ui/text-input/formatters';
 
 export const CATEGORY_MAX = 40;
@@ -186,43 +185,6 @@ export function SettingsNavRow({
       </span>
       <span aria-hidden="true">›</span>
     </button>
-  );
-}
-
-/** A titled section with a one-line summary that opens and closes; it keeps its own state. */
-export function CollapsibleSection({
-  title,
-  summary,
-  icon,
-  initiallyOpen,
-  children,
-}: {
-  title: string;
-  summary: string;
-  icon: IconName;
-  initiallyOpen: boolean;
-  children: ReactNode;
-}) {
-  const [open, setOpen] = useState(initiallyOpen);
-  return (
-    <section className="vx-card vx-composer-card vx-composer-section">
-      <button
-        type="button"
-        className="vx-composer-section-head"
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
-      >
-        <span className="vx-composer-row-icon" aria-hidden="true">
-          <Icon name={icon} size={18} />
-        </span>
-        <span className="vx-grow">
-          <span className="vx-composer-section-title">{title}</span>
-          <span className="vx-composer-section-summary">{summary}</span>
-        </span>
-        <span aria-hidden="true">{open ? '▴' : '▾'}</span>
-      </button>
-      {open ? <div className="vx-composer-section-body">{children}</div> : null}
-    </section>
   );
 }
 
