@@ -29,9 +29,9 @@ import { isAdSlotEligible, type AdOptionChoice } from '../../business/ads/ad-slo
 import { vexasFacet } from '../../vexas/pages/facet';
 import { isPersonalProfileVexa } from '../../vexas/pages/vexa-record';
 import { requireVexaPermission, withActiveVexaId } from '../../vexas/store/vexa-store';
-import { shortsFacet, mergeShortsIntoState } from '../clips/facet';
-import { findHeldClip, replaceShortEverywhere } from '../clips/held-clips';
-import { mergeShortRecords } from '../clips/resolve-short';
+import { shortsFacet } from '../clips/facet';
+import { findHeldClip, mergeShortsIntoState, replaceShortEverywhere } from '../clips/held-clips';
+import { mergeShortRecords } from '../clips/short-merge';
 import { vexaTimelineFacet } from '../../vexas/pages/timeline';
 import {
   dedupeShortsByKey,
