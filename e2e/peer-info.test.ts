@@ -62,6 +62,11 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
     // The album gives one tile per photo and its video; the view-once photos are not listed.
     const albumTiles = cells(page).and(page.locator(`[data-key*="${KINDS_DM}-k10-attachment-"]`));
     assert.equal(await albumTiles.count(), 4);
+    // The tiles on screen show their attachments, made local files.
+    await until(
+      async () => (await info(page).locator('.vx-shared-tile-picture img').count()) >= 5,
+      'the pictures of the tiles on screen',
+    );
     await screenshot(page, `peer-info-${label}`);
 
     // A long press on the username copies it.

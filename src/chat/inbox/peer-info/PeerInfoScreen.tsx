@@ -27,7 +27,9 @@ import {
   SharedMediaTabBar,
   SharedMediaTile,
   SharedVoiceRow,
+  sharedTileImageUrl,
 } from '../../conversation/gallery/SharedMedia';
+import { SharedMediaTileImage } from './SharedMediaTileImage';
 import { SharedMediaTabs, type SharedMediaTab } from '../../conversation/screen-utilities';
 import { conversationStatusLine } from '../conversation-status';
 import { labelClock } from '../time-labels';
@@ -337,7 +339,11 @@ function MediaGrid({
     >
       {items.map((item) => (
         <div key={item.id} className="vx-peer-info-cell" data-key={`profile-media-${item.id}`}>
-          <SharedMediaTile message={item} onOpen={onOpen} />
+          <SharedMediaTile
+            message={item}
+            onOpen={onOpen}
+            picture={<SharedMediaTileImage message={item} imageUrl={sharedTileImageUrl(item)} />}
+          />
           <button
             type="button"
             className="vx-peer-info-show"
