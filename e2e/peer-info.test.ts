@@ -187,4 +187,47 @@ const actionsWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eT
   },
 });
 
-export const tests: E2eTest[] = layouts.flatMap((layout) => [mediaWalk(layout), actionsWalk(layout)]);
+const forwardWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTest => ({
+  name: `a photo of the information page's grid is forwarded from the gallery to a picked conversation (${label})`,
+  async run(ctx) {
+    const { server, screenshot } = ctx;
+    const page = await inKindsConversation(ctx, viewport, { touch });
+    await openInfo(page);
+    await info(page).locator(`[data-key="profile-media-${KINDS_DM}-k6"] .vx-shared-tile`).click();
+    const pageOf = page.locator(`[data-key="chat-media-gallery-page-${KINDS_DM}-k6"]`);
+    await pageOf.locator('img').waitFor();
+    await pageOf.locator('[data-key="chat-media-forward"]').click();
+    const picker = byKey(page, 'chat-forward-picker');
+    await picker.getByRole('heading', { name: 'Переслать в чат' }).waitFor();
+    await picker.locator('[data-key="chat-forward-target-dm-101-102"]').waitFor();
+    // Neither the photo's own conversation nor an archived one is offered, searched or not.
+    assert.equal(await picker.locator(`[data-key="chat-forward-target-${KINDS_DM}"]`).count(), 0);
+    assert.equal(await picker.locator('[data-key="chat-forward-target-dm-101-archived"]').count(), 0);
+    await screenshot(page, `forward-picker-${label}`);
+    const search = picker.getByRole('searchbox', { name: 'Поиск по чатам и контактам' });
+    await search.fill('sergey');
+    await picker.getByText('Чаты не найдены').waitFor();
+    await picker.getByRole('button', { name: 'Очистить' }).click();
+    // Found by the member's username although the row is titled by the name.
+    await search.fill('dmitry');
+    await until(
+      async () => (await picker.locator('[data-key="chat-forward-target-dm-101-olga"]').count()) === 0,
+      'the search narrowing the list',
+    );
+    await picker.locator('[data-key="chat-forward-target-dm-101-102"]').getByText('Дмитрий Козлов').click();
+    await page.getByText('Сообщение отправлено').waitFor({ timeout: 15_000 });
+    const sent = (await (await fetch(`${server.url}/__control/chat/sent`)).json()) as {
+      messages: Array<{ thread_id: string; payload?: { kind?: string; original_type?: string } }>;
+    };
+    const forwards = sent.messages.filter((m) => m.payload?.kind === 'forward');
+    assert.equal(forwards.length, 1);
+    assert.equal(forwards[0]!.payload!.original_type, 'image');
+    await screenshot(page, `forward-sent-${label}`);
+  },
+});
+
+export const tests: E2eTest[] = layouts.flatMap((layout) => [
+  mediaWalk(layout),
+  actionsWalk(layout),
+  forwardWalk(layout),
+]);
