@@ -25,17 +25,19 @@ async function kiraMessages() {
   return { state, byId };
 }
 
-const blobFetches = async () =>
-  (await recordedRequests(suite.server)).filter((r) => r.path.includes('/blob/')).length;
+/** Fetches of attachment files; the chat store may warm the loaded history's on its own. */
+const blobFetches = async (attachmentId = '') =>
+  (await recordedRequests(suite.server)).filter(
+    (r) => r.path.includes('/blob/') && r.path.includes(`/attachments/${attachmentId}`),
+  ).length;
 
 describe('fetchLocalAttachmentCopy', () => {
   it('makes a photo a local file; a view-once photo is not fetched', async () => {
     const { state, byId } = await kiraMessages();
     const copy = await fetchLocalAttachmentCopy(state, byId(6));
     expect(copy?.payload.attachment).toMatchObject({ file_url: expect.stringMatching(/^file:\/\//) });
-    const before = await blobFetches();
     expect(await fetchLocalAttachmentCopy(state, byId(21))).toBeNull();
-    expect(await blobFetches()).toBe(before);
+    expect(await blobFetches('101821')).toBe(0);
   });
 
   it('jobs still waiting when the account signs out end with nothing', async () => {
@@ -46,6 +48,8 @@ describe('fetchLocalAttachmentCopy', () => {
     const results = await Promise.all(jobs);
     expect(results.every((r) => r === null)).toBe(true);
     // At most the two that held a permit had started.
-    expect(await blobFetches()).toBeLessThanOrEqual(2);
+    let fetched = 0;
+    for (const id of ['101806', '101810', '101811', '101812', '101813']) fetched += await blobFetches(id);
+    expect(fetched).toBeLessThanOrEqual(2);
   });
 });
