@@ -1,7 +1,8 @@
 /**
  * The stand-in's operations on stored messages: edits (plain, and protected ones carrying a new
  * sealed bundle), deletes for oneself or for everyone and the undo of the first, per-member
- * reactions and the forward permission. Every member's copy of a message changes with it; edits
+ * reactions, the forward permission and a direct conversation's shared media listing (up to
+ * `limit` of its photos, videos and GIFs, files or voice messages). Every member's copy of a message changes with it; edits
  * and deletes for everyone go out as realtime events. Conversations and messages are the chat
  * module's.
  *
@@ -236,6 +237,30 @@ const forwardPermission: Handler = (ctx, state) => {
   };
 };
 
+const MEDIA_TAB_KINDS: Readonly<Record<string, readonly string[]>> = {
+  media: ['image', 'video', 'gif'],
+  files: ['file'],
+  voices: ['voice'],
+};
+const MAX_MEDIA_LIMIT = 160;
+
+const sharedMedia: Handler = (ctx) => {
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
+  const conversation = chat.storedConversationId(inbox, ctx.params.id!, false);
+  if (conversation === null) return notFound;
+  const kinds = MEDIA_TAB_KINDS[ctx.url.searchParams.get('tab') ?? 'media'];
+  if (!kinds) return { status: 400, body: { detail: 'invalid_tab' } };
+  const limit = Math.min(
+    Math.max(Number(ctx.url.searchParams.get('limit')) || MAX_MEDIA_LIMIT, 1),
+    MAX_MEDIA_LIMIT,
+  );
+  const results = (inbox.messages.get(conversation) ?? [])
+    .filter((m) => kinds.includes(String(m.message_type ?? '')) && m.is_deleted !== true)
+    .slice(-limit);
+  return { status: 200, body: { results } };
+};
+
 function initialState(): ChatActionsState {
   return { faults: [], requests: [], reactions: new Map(), hidden: new Map(), notForwardable: new Map() };
 }
@@ -249,6 +274,7 @@ export const chatActionsModule = defineModule<ChatActionsState>({
     'POST /messages/messages/:id/reaction/': scripted(react(false)),
     'DELETE /messages/messages/:id/reaction/': scripted(react(true)),
     'POST /messages/messages/:id/forward-permission/': scripted(forwardPermission),
+    'GET /messages/threads/:id/media/': scripted(sharedMedia),
   },
   control: {
     'POST chat-actions/fault': (ctx, state) => {

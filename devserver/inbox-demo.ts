@@ -7,6 +7,7 @@
 import { isoMicros, type InboxList } from './chat-fixtures';
 import { demoRoleInviteToken, ROLE_INVITE_ROLE, ROLE_INVITE_VEXA_ID } from './role-invite-demo';
 import { chatMediaDemo, MEDIA_PEER, mediaConversationId } from './chat-media-demo';
+import { CONTENT_IDS } from './content';
 import { chatKindsDemo, KINDS_PEER, kindsConversationId } from './chat-kinds-demo';
 
 type Json = Record<string, unknown>;
@@ -190,7 +191,47 @@ export function demoConversations(
   const pavelLast = message(pavelId, 1, t(200), true, member.id, 'Отправлю завтра утром', {
     delivered_at: isoMicros(t(199)),
   });
-  add('direct', direct(pavelId, pavel, pavelLast, { draft_preview: '  Не забудь билеты  ' }), [pavelLast]);
+  // Shared content of each kind, before his last message: a post, its second card, a repost, a
+  // locked post, a clip, a story since deleted, a vexa, a profile and an ad.
+  const share = (n: number, fields: Json): Json =>
+    message(
+      pavelId,
+      10 + n,
+      t(260 - n),
+      false,
+      pavel.id,
+      '',
+      {},
+      {
+        kind: 'content_share',
+        schema_version: 2,
+        ...fields,
+      },
+    );
+  const shares = [
+    share(1, { content_kind: 'post', content_id: '301', caption: 'Смотри, новая кофейня' }),
+    share(2, { content_kind: 'post', share_url: 'https://vexa.example/post/301' }),
+    share(3, {
+      content_kind: 'post',
+      content_id: '304',
+      share_url: 'https://vexa.example/post/304?repost=post_repost:9001',
+    }),
+    share(4, { content_kind: 'post', content_id: '702' }),
+    share(5, { content_kind: 'Clips', content_id: CONTENT_IDS.openShort }),
+    share(6, { content_kind: 'story', content_id: 'st-deleted', title: 'История Павла' }),
+    share(7, {
+      content_kind: 'vexa',
+      content_id: 'piterskie-kofejni',
+      title: 'Питерские кофейни',
+      subtitle: 'Где выпить хороший кофе',
+    }),
+    share(8, { content_kind: 'profile', content_id: 'dmitry', title: 'Дмитрий Козлов', subtitle: '@dmitry' }),
+    share(9, { content_kind: 'ad', content_id: 'ad-1', title: 'Скидка на абонемент', subtitle: 'Реклама' }),
+  ];
+  add('direct', direct(pavelId, pavel, pavelLast, { draft_preview: '  Не забудь билеты  ' }), [
+    ...shares,
+    pavelLast,
+  ]);
 
   const irina = person('105', 'irina', 'Ирина Волкова');
   const irinaId = `dm-${member.id}-irina`;

@@ -255,9 +255,20 @@ const reviewerWalk = ({ label, viewport }: (typeof layouts)[number]): E2eTest =>
 
 const card = (page: Page, n: number) => page.locator(`[data-key="secret-invite-secret-invite-si-${n}"]`);
 
+/** A direct conversation's header opens its information page; "ещё" leads on to the settings. */
+async function openDirectSettings(page: Page): Promise<void> {
+  await page.locator('[data-key="chat-room-identity-pill"]').click();
+  await page.locator('[data-key="chat-peer-profile"]').getByRole('button', { name: 'ещё' }).click();
+  await page
+    .locator('[data-key="chat-peer-actions"]')
+    .getByRole('button', { name: 'Настройки чата' })
+    .click();
+  await settings(page).waitFor();
+}
+
 /** Anna proposes from the settings of her conversation with Dmitry; the page closes with a message. */
 async function propose(page: Page): Promise<void> {
-  await page.locator('[data-key="chat-room-identity-pill"]').click();
+  await openDirectSettings(page);
   await settings(page).locator('[data-key="chat-settings-start-secret"]').click();
   await page.getByText('Предложение отправлено в обычный чат').waitFor();
   await settings(page).waitFor({ state: 'detached' });
@@ -269,7 +280,7 @@ const secretWalk: E2eTest = {
     const anna = await newPage(PHONE);
     await chats(anna, server, 'anna@example.ru');
     await row(anna, 'dm-101-102').click();
-    await anna.locator('[data-key="chat-room-identity-pill"]').click();
+    await openDirectSettings(anna);
     const screen = settings(anna);
     await screen.getByRole('region', { name: 'Контакт' }).waitFor();
     await screen.getByRole('textbox', { name: 'Имя контакта для себя' }).fill('Дима');
@@ -298,7 +309,7 @@ const secretWalk: E2eTest = {
     await screenshot(dmitry, 'secret-invite-accepted-desktop');
 
     // Anna's card turns once her conversation is refreshed; "Открыть" opens the secret chat.
-    await anna.locator('[data-key="chat-room-identity-pill"]').click();
+    await openDirectSettings(anna);
     await settings(anna).getByRole('button', { name: 'Обновить сообщения' }).click();
     await notice(anna, 'Сообщения обновлены');
     await anna.getByRole('button', { name: 'Назад' }).first().click();

@@ -22,8 +22,9 @@ const counter = (page: Page) => page.locator('[data-key="chat-media-gallery-page
 export async function inKindsConversation(
   { server, newPage }: E2eContext,
   viewport: Viewport,
+  options: { touch?: boolean } = {},
 ): Promise<Page> {
-  const page = await newPage(viewport);
+  const page = await newPage(viewport, options);
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
   await confirmRecoveryCode(page);

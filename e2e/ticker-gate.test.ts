@@ -44,7 +44,7 @@ export const tests: E2eTest[] = [
     await room(page).locator('[data-key="chat-room-identity-pill"]').click();
     await until(async () => (await gate(page)) === 'off', 'the gate closed under the information page');
     // The page on top runs its own, open gate.
-    const info = page.locator('[data-key="chat-settings-page"]');
+    const info = page.locator('[data-key="chat-peer-profile"]');
     await until(async () => (await info.getAttribute('data-ticker')) === 'on', 'the info page’s gate open');
     assert.equal(await spinnerRuns(page), 'paused');
     await screenshot(page, `ticker-gate-covered-${label}`);

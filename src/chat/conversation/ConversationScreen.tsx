@@ -303,8 +303,8 @@ function useSecureThreadScreen(
 
 /**
  * The header's way into the conversation's settings (and, for a vexa's customer, the vexa page).
- * The settings page comes with its first opening. Until the information screen of a direct
- * conversation exists, the settings stand in for it.
+ * The settings page comes with its first opening; a direct conversation's information page
+ * comes the same way.
  */
 function infoScreen(
   state: AppState,
@@ -326,8 +326,8 @@ function infoScreen(
     close,
     pushSettingsPage,
     pushInfoPage: async (c) => {
-      const result = await pushSettingsPage(c);
-      return result === 'left' || result === 'deleted' ? 'conversation_deleted' : null;
+      const { openPeerInfoPage } = await import('../inbox/peer-info/open-peer-info');
+      return openPeerInfoPage(state, c, chatStoreOf(state).messagesOf(c.id));
     },
     pushVexaPage: (vexa) =>
       void state

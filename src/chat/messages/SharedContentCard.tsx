@@ -1,44 +1,60 @@
 /**
- * A shared item in its bubble: what it is, its title and text. A tap opens what it points to
- * (`openSharedCard`: its own link, else a lookup by kind), or says it is gone; a tap while one
- * is opening does nothing.
+ * A shared item in its bubble. A post or a clip is loaded and shown as a small live preview (its
+ * author, time and text); every other kind is a compact card with a thumbnail, a title and an
+ * "open" line. A tap opens what it points to (`openSharedCard`: its own link, else a lookup by
+ * kind), or says it is gone; a tap while one is opening does nothing.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { textOr } from '../../core/json/coerce';
+import { textOr, type JsonMap } from '../../core/json/coerce';
+import { parseAppLink } from '../../core/links/app-links';
+import { ContentImage } from '../../ui/art/ArtViews';
+import { formatRelativeTime } from '../../ui/format/russian-format';
+import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
+import { sharedContentId, sharedContentKind } from '../../stories/share/open-shared-content';
+import type { SharedPreview } from '../../stories/share/shared-preview-load';
 import type { ChatMessage } from '../store/message';
+import { MessageText } from './MessageText';
 
-const KIND_LABELS: Readonly<Record<string, string>> = {
-  post: 'Публикация',
-  short: 'Клип',
-  clip: 'Клип',
-  story: 'История',
-  live: 'Эфир',
-  vexa: 'Векс',
-  profile: 'Профиль',
+export const SHARED_CARD_TEXTS = {
+  defaultTitle: 'Публикация Vexa',
+  opening: 'Открываем…',
+  open: ' · Открыть',
+  loading: 'Загружаем публикацию…',
+  unavailable: 'Публикация недоступна',
+  restricted: 'Публикация с ограниченным доступом',
+} as const;
+const GONE_NOTICE_MS = 4_000;
+
+const KIND_LOOKS: Readonly<Record<string, readonly [string, IconName]>> = {
+  short: ['Клип', 'play'],
+  story: ['История', 'notes'],
+  live: ['Эфир', 'campaign'],
+  vexa: ['Векс', 'dashboard'],
+  profile: ['Профиль', 'people'],
+  photo: ['Фото', 'photo'],
+  ad: ['Предложение', 'campaign'],
 };
+const looksOf = (kind: string): readonly [string, IconName] => KIND_LOOKS[kind] ?? ['Публикация', 'document'];
 
-export function SharedContentCard({ message }: { message: ChatMessage }) {
+/** The opening of the card's item, shared by both forms. */
+function useOpening(payload: JsonMap) {
   const state = useAppState();
   const screen = useLinkScreen();
-  const payload = message.payload;
-  const kind = textOr(payload.content_kind, '').trim();
-  const title = textOr(payload.title, '').trim();
-  const subtitle = textOr(payload.subtitle, '').trim();
   const messages = useMessageHostOrNull();
   const card = useRef({ busy: false });
   const mounted = useRef(true);
+  const [opening, setOpening] = useState(false);
   useEffect(() => {
     mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+    return () => void (mounted.current = false);
   }, []);
   const open = () => {
     if (card.current.busy) return;
+    setOpening(true);
     void import('../../stories/share/shared-card-steps')
       .then((m) =>
         m.openSharedCard(
@@ -47,26 +63,131 @@ export function SharedContentCard({ message }: { message: ChatMessage }) {
           card.current,
           payload,
           (text) => {
-            if (mounted.current && messages) showSnackMessage(messages, { text });
+            if (mounted.current && messages) showTimedMessage(messages, { text }, GONE_NOTICE_MS);
           },
           () => mounted.current,
         ),
       )
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => mounted.current && setOpening(false));
   };
+  return { opening, open };
+}
+
+export function SharedContentCard({ message }: { message: ChatMessage }) {
+  const kind = sharedContentKind(message.payload);
+  if (kind === 'post' || kind === 'short') return <SharedPublicationPreview message={message} kind={kind} />;
+  return <CompactShareCard message={message} kind={kind} />;
+}
+
+function Caption({ message }: { message: ChatMessage }) {
+  const caption = textOr(message.payload.caption, '').trim();
+  return caption === '' ? null : (
+    <MessageText message={message} text={caption} className="vx-share-caption" />
+  );
+}
+
+function CompactShareCard({ message, kind }: { message: ChatMessage; kind: string }) {
+  const payload = message.payload;
+  const [label, icon] = looksOf(kind);
+  const title = textOr(payload.title, '').trim() || SHARED_CARD_TEXTS.defaultTitle;
+  const subtitle = textOr(payload.subtitle, '').trim();
+  const image = textOr(payload.image_url, '').trim();
+  const { opening, open } = useOpening(payload);
   return (
-    <button
-      type="button"
-      className="vx-share-card"
-      data-key={`chat-share-${message.id}`}
-      onClick={(event) => {
-        event.stopPropagation();
-        open();
-      }}
-    >
-      <span className="vx-share-card-kind">{KIND_LABELS[kind] ?? 'Ссылка'}</span>
-      {title !== '' ? <strong className="vx-share-card-title">{title}</strong> : null}
-      {subtitle !== '' ? <span className="vx-share-card-text">{subtitle}</span> : null}
+    <div className="vx-share-card-stack">
+      <Caption message={message} />
+      <button
+        type="button"
+        className="vx-share-card vx-share-card-compact"
+        data-key={`chat-share-${message.id}`}
+        aria-busy={opening || undefined}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (!opening) open();
+        }}
+      >
+        <span className="vx-share-card-thumb">
+          {image !== '' ? <ContentImage source={image} fit="cover" /> : <Icon name={icon} size={26} />}
+        </span>
+        <span className="vx-share-card-column">
+          <strong className="vx-share-card-title">{title}</strong>
+          {subtitle !== '' ? <span className="vx-share-card-text">{subtitle}</span> : null}
+          <span className="vx-share-card-kind">
+            {opening ? (
+              <>
+                <span className="vx-share-card-spinner" aria-hidden="true" /> {SHARED_CARD_TEXTS.opening}
+              </>
+            ) : (
+              <>→ {label + SHARED_CARD_TEXTS.open}</>
+            )}
+          </span>
+        </span>
+      </button>
+    </div>
+  );
+}
+
+type PreviewState = { kind: 'loading' } | { kind: 'done'; preview: SharedPreview | null };
+
+function SharedPublicationPreview({ message, kind }: { message: ChatMessage; kind: 'post' | 'short' }) {
+  const state = useAppState();
+  const payload = message.payload;
+  const id = sharedContentId(payload, kind);
+  const link = parseAppLink(textOr(payload.share_url, '').trim());
+  const repostId = link !== null && link.kind === kind ? link.repostId : '';
+  const isShort = kind === 'short';
+  const [load, setLoad] = useState<PreviewState>({ kind: 'loading' });
+  const { opening, open } = useOpening(payload);
+  useEffect(() => {
+    let alive = true;
+    setLoad({ kind: 'loading' });
+    void import('../../stories/share/shared-preview-load')
+      .then((m) => m.loadSharedPreview(state, id, repostId, isShort))
+      .catch(() => null)
+      .then((preview) => alive && setLoad({ kind: 'done', preview }));
+    return () => void (alive = false);
+  }, [state, id, repostId, isShort]);
+  const tap = (event: React.MouseEvent) => {
+    event.stopPropagation();
+    if (!opening) open();
+  };
+  const line = (text: string) => (
+    <button type="button" className="vx-share-card vx-share-preview-line" onClick={tap}>
+      <Icon name={isShort ? 'play' : 'document'} size={20} /> {opening ? SHARED_CARD_TEXTS.opening : text}
     </button>
+  );
+  let body;
+  if (load.kind === 'loading') body = line(SHARED_CARD_TEXTS.loading);
+  else if (load.preview === null) body = line(SHARED_CARD_TEXTS.unavailable);
+  else if (load.preview.restricted) body = line(SHARED_CARD_TEXTS.restricted);
+  else {
+    const p = load.preview;
+    const text = p.text.trim() || p.title.trim();
+    body = (
+      <button type="button" className="vx-share-card vx-share-preview" onClick={tap}>
+        <span className="vx-share-preview-author">
+          <strong>{p.authorName}</strong>
+          <span className="vx-caption">{formatRelativeTime(p.createdAt, state.platform.clock.now())}</span>
+        </span>
+        {p.title.trim() !== '' && p.text.trim() !== '' ? <strong>{p.title}</strong> : null}
+        {text !== '' ? <span className="vx-share-preview-text">{text}</span> : null}
+        {isShort ? (
+          <span className="vx-share-card-kind">
+            <Icon name="play" size={16} /> {opening ? SHARED_CARD_TEXTS.opening : 'Открыть клип'}
+          </span>
+        ) : null}
+      </button>
+    );
+  }
+  return (
+    <div
+      className="vx-share-card-stack vx-share-preview-stack"
+      data-key={`chat-share-${message.id}`}
+      data-state={load.kind}
+    >
+      <Caption message={message} />
+      {body}
+    </div>
   );
 }

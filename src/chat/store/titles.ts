@@ -65,8 +65,13 @@ export function memberCountLine(conversation: Conversation): string {
   return `${n} ${pluralRu(n, 'участник', 'участника', 'участников')}${SUBTITLE_TEXTS.closedGroup}`;
 }
 
+/** `activityStatusLabel`: what the peer is doing, "печатает..." for any kind not named. */
+export function activityStatusLabel(activity: string): string {
+  return TYPING_TEXTS[activity.toLowerCase()] ?? TYPING_DEFAULT_TEXT;
+}
+
 export function typingSubtitle(conversation: Conversation): string {
-  const activity = TYPING_TEXTS[conversation.activity.trim().toLowerCase()] ?? TYPING_DEFAULT_TEXT;
+  const activity = activityStatusLabel(conversation.activity.trim());
   const name = conversation.typingName.trim();
   if (conversation.isGroup && !isVexaInboxThread(conversation) && name !== '') return `${name} ${activity}`;
   return activity;

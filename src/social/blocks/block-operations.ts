@@ -64,19 +64,42 @@ export async function blockUserByUsername(state: AppState, typed: string): Promi
       showAccountStatus(state, BLOCK_TEXTS.notFound);
       return false;
     }
-    await security.api('POST', userBlockPath(String(id)));
-    if (!run.current()) return false;
-    state.dropContentOfBlockedUser({ id: String(id), username });
-    state.accountStatusText = BLOCK_TEXTS.userBlocked;
-    state.lastErrorText = null;
-    state.pruneHiddenContentAndNotify();
-    await security.loadAccountSecurity();
-    if (!run.current()) return false;
-    // The reload may have replaced the status line.
-    return succeedAccountOperation(run, BLOCK_TEXTS.userBlocked);
+    return await sendUserBlock(state, run, String(id), username);
   } catch (error) {
     return failAccountOperation(run, error);
   }
+}
+
+/** Blocks a person known only by id (a chat peer without a username). */
+export async function blockUserById(state: AppState, id: string): Promise<boolean> {
+  const trimmed = id.trim();
+  if (trimmed === '') return false;
+  const run = beginAccountOperation(state);
+  if (!run) return false;
+  try {
+    return await sendUserBlock(state, run, trimmed, '');
+  } catch (error) {
+    return failAccountOperation(run, error);
+  }
+}
+
+async function sendUserBlock(
+  state: AppState,
+  run: NonNullable<ReturnType<typeof beginAccountOperation>>,
+  id: string,
+  username: string,
+): Promise<boolean> {
+  const security = state.facet(accountSecurityFacet);
+  await security.api('POST', userBlockPath(id));
+  if (!run.current()) return false;
+  state.dropContentOfBlockedUser({ id, username });
+  state.accountStatusText = BLOCK_TEXTS.userBlocked;
+  state.lastErrorText = null;
+  state.pruneHiddenContentAndNotify();
+  await security.loadAccountSecurity();
+  if (!run.current()) return false;
+  // The reload may have replaced the status line.
+  return succeedAccountOperation(run, BLOCK_TEXTS.userBlocked);
 }
 
 /** Runs an unblock or a vexa block: the request, the security reload, the result text. */

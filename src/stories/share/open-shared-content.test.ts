@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openSharedContentLink, SHARED_CONTENT_GONE, type SharedContentSteps } from './open-shared-content';
+import {
+  openSharedContentLink,
+  SHARED_CONTENT_GONE,
+  sharedContentId,
+  sharedContentKind,
+  type SharedContentSteps,
+} from './open-shared-content';
 
 function steps(options: { linkOpens?: boolean; found?: readonly string[] } = {}) {
   const done: string[] = [];
@@ -92,5 +98,32 @@ describe('openSharedContentLink', () => {
     answer();
     await first;
     expect([done, card.busy]).toEqual([['open'], false]);
+  });
+});
+
+describe('what a shared card is and which item it names', () => {
+  it.each([
+    ['Clips', 'short'],
+    [' VIDEO ', 'short'],
+    ['stories', 'story'],
+    ['article', 'post'],
+    ['', 'post'],
+    ['publication', 'post'],
+    ['podcast', 'podcast'],
+  ])('the kind %j is %j', (kind, expected) => {
+    expect(sharedContentKind({ content_kind: kind })).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['its own id first', { content_id: ' 77 ', share_url: 'https://vexa.example/post/1' }, 'post', '77'],
+    ['the query parameter "post"', { share_url: 'https://vexa.example/feed?post=701' }, 'post', '701'],
+    ['a path ending in posts and the id', { share_url: 'https://vexa.example/api/posts/702' }, 'post', '702'],
+    ['a clip by "clip" in its query', { share_url: 'https://vexa.example/x?clip=c9' }, 'short', 'c9'],
+    ['a profile by "@name" alone', { share_url: 'https://vexa.example/@kira' }, 'profile', 'kira'],
+    ['a profile under /u/', { share_url: 'https://vexa.example/u/pavel' }, 'profile', 'pavel'],
+    ['a link naming another kind gives nothing', { share_url: 'https://vexa.example/story/s1' }, 'post', ''],
+    ['a link that does not parse', { share_url: 'not a link' }, 'post', ''],
+  ])('%s', (_name, payload, kind, expected) => {
+    expect(sharedContentId(payload, kind)).toBe(expected);
   });
 });

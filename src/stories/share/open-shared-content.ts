@@ -4,7 +4,7 @@
  * content is looked up by kind and id, and whatever cannot be found, refused or opened ends in
  * one message. A card that is opening ignores further taps.
  */
-import { textOr, type JsonMap } from '../../core/json/coerce';
+import { textOr, tryParseUri, type JsonMap } from '../../core/json/coerce';
 import { parseAppLink } from '../../core/links/app-links';
 
 export const SHARED_CONTENT_GONE = 'Материал удалён, недоступен или скрыт настройками.';
@@ -29,18 +29,63 @@ export interface SharedCardState {
   busy: boolean;
 }
 
-/** The card's kind: its payload's, "post" when it names none. */
+const KIND_ALIASES: Readonly<Record<string, string>> = {
+  clip: 'short',
+  clips: 'short',
+  video: 'short',
+  shorts: 'short',
+  stories: 'story',
+  publication: 'post',
+  article: 'post',
+  '': 'post',
+};
+
+/** `sharedContentKind`: the payload's kind, trimmed and lower-cased, its other names folded. */
 export function sharedContentKind(payload: JsonMap): string {
-  const kind = textOr(payload.content_kind, '').trim();
-  return kind === '' ? 'post' : kind;
+  const kind = textOr(payload.content_kind, '').trim().toLowerCase();
+  return KIND_ALIASES[kind] ?? kind;
 }
 
-/** The card's id: its payload's, else the one its link gives for that kind. */
+const QUERY_KEYS: Readonly<Record<string, readonly string[]>> = {
+  short: ['short', 'short_id', 'clip'],
+  story: ['story', 'story_id'],
+  profile: ['username', 'user', 'profile'],
+  vexa: ['vexa', 'slug', 'id'],
+};
+const PATH_NAMES: Readonly<Record<string, readonly string[]>> = {
+  short: ['clip', 'clips', 'short', 'shorts'],
+  story: ['story', 'stories'],
+  profile: ['profile', 'profiles', 'user', 'users', 'u'],
+  vexa: ['vexa', 'vexas', 'b'],
+};
+
+/** `sharedContentId`: the payload's id, else the one its share link names for the kind. */
 export function sharedContentId(payload: JsonMap, kind: string): string {
   const id = textOr(payload.content_id, '').trim();
   if (id !== '') return id;
-  const link = parseAppLink(textOr(payload.share_url, '').trim());
-  return link !== null && linkKindName(link) === kind ? link.id : '';
+  const url = tryParseUri(textOr(payload.share_url, '').trim());
+  if (url === null) return '';
+  for (const key of QUERY_KEYS[kind] ?? ['post', 'post_id', 'id']) {
+    const value = (url.searchParams.get(key) ?? '').trim();
+    if (value !== '') return value;
+  }
+  const segments = url.pathname
+    .split('/')
+    .map((segment) => decodeSegment(segment).trim())
+    .filter((segment) => segment !== '');
+  const names = PATH_NAMES[kind] ?? ['post', 'posts'];
+  if (segments.length >= 2 && names.includes(segments[segments.length - 2]!.toLowerCase()))
+    return segments[segments.length - 1]!;
+  const first = segments[0] ?? '';
+  return kind === 'profile' && first.startsWith('@') ? first.slice(1) : '';
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 function linkKindName(link: NonNullable<ReturnType<typeof parseAppLink>>): string {

@@ -2,9 +2,10 @@
  * The sheets the message actions ask with: how to delete one message or the selected ones, which
  * conversation a forward goes to, and the full choice of reactions.
  */
+import type { AppState } from '../../../state/app-state';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import { showConversationPicker } from '../../share/ConversationPickerSheet';
 import { CANCEL_LABEL, showAppBottomSheet } from '../../../ui/sheets/dialogs';
-import { displayTitleOf } from '../header-model';
 import type { Conversation } from '../../store/conversation';
 
 export const DELETE_TEXTS = {
@@ -136,33 +137,18 @@ export function askDeleteSelected(
   ));
 }
 
-/** The conversation the member picks to forward into, leaving one out; undefined when dismissed. */
+/**
+ * The conversation the member picks to forward into, leaving one out; undefined when dismissed.
+ * It is the one conversation picker (search, newest first, no archived conversations).
+ */
 export function pickForwardTarget(
   host: OverlayHost,
+  state: AppState,
   title: string,
   conversations: readonly Conversation[],
   leaveOut = '',
 ): Promise<Conversation | undefined> {
-  const choices = conversations.filter((c) => c.id !== leaveOut);
-  return showAppBottomSheet<Conversation>(
-    host,
-    title,
-    (close) => (
-      <div className="vx-sheet-panel vx-chat-sheet" data-key="chat-forward-picker">
-        <h2>{title}</h2>
-        {choices.map((c) => (
-          <Option
-            key={c.id}
-            dataKey={`chat-forward-target-${c.id}`}
-            title={displayTitleOf(c)}
-            onPress={() => close(c)}
-          />
-        ))}
-        <Option title={CANCEL_LABEL} onPress={() => close()} />
-      </div>
-    ),
-    { scrollControlled: true, maxHeightFraction: 0.8 },
-  );
+  return showConversationPicker(host, state, title, conversations, leaveOut);
 }
 
 export function pickReaction(host: OverlayHost): Promise<string | undefined> {

@@ -113,6 +113,7 @@ export async function forwardMessageToChat(a: ActionsScreen, message: ChatMessag
   const store = chatStoreOf(a.state);
   const target = await pickForwardTarget(
     a.overlay,
+    a.state,
     ACTION_TEXTS.forwardTitle,
     store.conversations,
     a.screen.conversationId,
@@ -222,6 +223,7 @@ export function forwardSelectedMessages(a: ActionsScreen) {
     () =>
       pickForwardTarget(
         a.overlay,
+        a.state,
         ACTION_TEXTS.forwardManyTitle,
         store.conversations,
         a.screen.conversationId,

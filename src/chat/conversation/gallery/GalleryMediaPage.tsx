@@ -21,6 +21,7 @@ import {
   primaryAttachmentMap,
   type ChatMessage,
 } from '../../store/message';
+import { ForwardMessageButton } from '../../share/ForwardMessageButton';
 import { GalleryImageTile } from './GalleryImageTile';
 import { GalleryVideo, MATERIALIZE_RETRY_KEY } from './GalleryVideo';
 import type { SharedVideoLoad } from '../../messages/tiles/video-tile';
@@ -203,6 +204,7 @@ function GalleryMediaPageOf({
               >
                 {flags.saving ? '⌛' : GALLERY_TEXTS.save}
               </button>
+              <ForwardMessageButton message={message} className="vx-chat-gallery-action" />
             </div>
           </FlagFade>
         </div>

@@ -3,6 +3,7 @@
  * files, voice messages and links, and their tiles and rows. A tile opens the message's viewer;
  * a link row opens only http and https links, through the app's safe link opener.
  */
+import type { ReactNode } from 'react';
 import { textOr, tryParseUri } from '../../../core/json/coerce';
 import { instantToEpochMs } from '../../../core/time/instant';
 import { useAppState } from '../../../state/app-state-context';
@@ -72,9 +73,12 @@ const timeOf = (message: ChatMessage): string =>
 export function SharedMediaTile({
   message,
   onOpen,
+  picture,
 }: {
   message: ChatMessage;
   onOpen: (message: ChatMessage) => void;
+  /** The tile's picture when its place draws its own (the attachment made a local file). */
+  picture?: ReactNode;
 }) {
   const kind = messageKind(message);
   const url = sharedTileImageUrl(message);
@@ -85,7 +89,12 @@ export function SharedMediaTile({
       aria-label={kind === 'video' ? 'Видео' : 'Фото'}
       onClick={() => onOpen(message)}
     >
-      {url === '' ? <span className="vx-shared-tile-surface" /> : <ContentImage source={url} fit="cover" />}
+      {picture ??
+        (url === '' ? (
+          <span className="vx-shared-tile-surface" />
+        ) : (
+          <ContentImage source={url} fit="cover" />
+        ))}
       {kind === 'video' ? (
         <span className="vx-shared-tile-mark">
           <Icon name="play" size={24} />
