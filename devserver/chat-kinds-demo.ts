@@ -207,6 +207,34 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
       },
     });
   }
+  // Places, checklists and a contact: a live place running out, one that ended, a plain one.
+  const place = { latitude: 55.75, longitude: 37.61, address: 'Красная площадь, 1' };
+  add(25, false, 'location', 'Я здесь', {
+    ...place,
+    title: 'Я здесь',
+    live: true,
+    expires_at: isoMicros(now + 30 * 60_000),
+    updated_at: isoMicros(now),
+    accuracy_m: 12,
+  });
+  add(26, true, 'location', 'Был тут', { ...place, title: 'Был тут', live: true, expired: true });
+  add(27, false, 'location', 'Кафе «Пирс»', { ...place, title: 'Кафе «Пирс»', live: false });
+  add(28, true, 'checklist', 'В поход', {
+    title: 'В поход',
+    items: [
+      { id: '0', text: 'Палатка', done: true },
+      { id: '1', text: 'Спальник', done: false },
+      { id: '2', text: 'Фонарик', done: false },
+    ],
+  });
+  add(29, false, 'checklist', 'Покупки', {
+    title: 'Покупки',
+    items: [
+      { id: '0', text: 'Хлеб', done: false },
+      { id: '1', text: 'Молоко', done: true },
+    ],
+  });
+  add(30, false, 'contact', 'Павел Орлов', { name: 'Павел Орлов', phone: '+7 900 123-45-67' });
   add(24, false, 'text', 'До завтра!', {});
   const demo = { files, messages };
   made.set(memberId, demo);

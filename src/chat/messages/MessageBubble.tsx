@@ -33,6 +33,7 @@ import { SecretInviteCard } from './SecretInviteCard';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
+import { ChecklistCard, ContactCard, LocationCard } from './StructuredCards';
 import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPreview } from './preview-context';
 import { ReactionsRow } from './ReactionsRow';
 import { singleEmojiText } from './single-emoji';
@@ -86,26 +87,6 @@ export function MessageStatusFooter({
       ) : null}
     </span>
   );
-}
-
-const ATTACHMENT_ICONS: Partial<Record<string, IconName>> = {
-  contact: 'personAdd',
-  location: 'pin',
-  checklist: 'list',
-};
-
-/** A line naming a kind whose own piece is not drawn yet; null for every other piece. */
-function attachmentLabel(piece: string): string | null {
-  switch (piece) {
-    case 'contact':
-      return 'Контакт';
-    case 'location':
-      return 'Геопозиция';
-    case 'checklist':
-      return 'Список';
-    default:
-      return null;
-  }
 }
 
 /** The attachment pieces under the key the conversation's walks and the row's tap find them by. */
@@ -234,6 +215,12 @@ export function MessageContent({
         );
       }
       break;
+    case 'location':
+      return <LocationCard message={message} />;
+    case 'checklist':
+      return <ChecklistCard message={message} />;
+    case 'contact':
+      return <ContactCard message={message} />;
     case 'voice':
       if (!inPreview)
         return (
@@ -242,18 +229,6 @@ export function MessageContent({
       break;
     default:
       break;
-  }
-  const label = attachmentLabel(piece);
-  if (label !== null) {
-    return (
-      <div className="vx-msg-with-attachment">
-        <div className="vx-msg-attachment" data-key={`chat-attachment-${message.id}`}>
-          <Icon name={ATTACHMENT_ICONS[piece] ?? 'document'} size={22} />
-          <span>{label}</span>
-        </div>
-        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
-      </div>
-    );
   }
   const url = piece === 'text' ? linkPreviewUrlOf(message) : '';
   if (url === '') return <MessageText message={message} />;
