@@ -30,7 +30,6 @@ import {
 import { GroupInviteCard } from './GroupInviteCard';
 import { RoleInviteCard } from './RoleInviteCard';
 import { SecretInviteCard } from './SecretInviteCard';
-import { Icon, type IconName } from '../../ui/icons/Icon';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
 import { ChecklistCard, ContactCard, LocationCard } from './StructuredCards';
