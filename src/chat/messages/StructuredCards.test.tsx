@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { requestPath, signedInChatStore } from '../../test/chat-store';
 import { createTestPlatform } from '../../platform/platform.node';
@@ -9,6 +9,8 @@ import { ConversationPreviewContext } from './preview-context';
 import { ChecklistCard, LocationCard } from './StructuredCards';
 
 afterEach(cleanup);
+// The card loads its save with the first tick; loaded here, the ticks do not wait on it.
+beforeAll(() => import('../actions/checklist-save'), 30_000);
 
 const START = Date.parse('2026-05-04T10:00:00Z');
 const checklist = (items: unknown[], own = true): ChatMessage =>
