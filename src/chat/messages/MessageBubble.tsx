@@ -33,7 +33,8 @@ import { SecretInviteCard } from './SecretInviteCard';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
 import { ChecklistCard, ContactCard, LocationCard } from './StructuredCards';
-import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPreview } from './preview-context';
+import { SecretConversationContext, useIsInConversationPreview } from './preview-context';
+import { useChatAccentColor } from './chat-accent';
 import { ReactionsRow } from './ReactionsRow';
 import { singleEmojiText } from './single-emoji';
 import { MessageStatusIcon } from './MessageStatusIcon';
@@ -58,11 +59,11 @@ const SURFACE_FALLBACK = '#FFFFFF';
 export function MessageStatusFooter({
   message,
   overMedia,
-  background = CHAT_ACCENT_COLOR,
+  background,
 }: {
   message: ChatMessage;
   overMedia: boolean;
-  background?: string;
+  background: string;
 }) {
   const icon = messageStatusIcon(message);
   const color = overMedia && icon !== 'failed' ? '#FFFFFF' : statusIconColor(message, background);
@@ -265,6 +266,7 @@ export function MessageBubble({
   highlighted = false,
   screenWidth,
 }: MessageBubbleProps) {
+  const accent = useChatAccentColor();
   const inPreview = useIsInConversationPreview();
   const traits = bubbleTraits(message);
   const own = message.isOwn;
@@ -276,9 +278,9 @@ export function MessageBubble({
     : traits.contentShare
       ? 'var(--vx-surface)'
       : own
-        ? CHAT_ACCENT_COLOR
+        ? accent
         : 'var(--vx-incoming-bubble)';
-  const statusBackground = traits.contentShare ? SURFACE_FALLBACK : CHAT_ACCENT_COLOR;
+  const statusBackground = traits.contentShare ? SURFACE_FALLBACK : accent;
   const bordered = highlighted || !(plain || traits.contentShare || traits.mediaBubble);
   const style: CSSProperties = {
     maxWidth: bubbleMaxWidth(traits, screenWidth),
