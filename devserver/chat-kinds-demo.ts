@@ -235,6 +235,30 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
     ],
   });
   add(30, false, 'contact', 'Павел Орлов', { name: 'Павел Орлов', phone: '+7 900 123-45-67' });
+  // Two voice messages: a WAV tone with an odd waveform, an Ogg one without any.
+  const tone = fixture('voice/tone.wav');
+  const ogg = fixture('voice/voice.ogg');
+  if (tone) {
+    add(31, false, 'voice', '', {
+      sender_username: KINDS_PEER.username,
+      attachment: plain(31, tone, 'audio/wav', {
+        filename: 'тон.wav',
+        original_size: tone.length,
+        duration_ms: 1500,
+        waveform: ['10', 20.5, 130, 'x', 40, 60, 80, 55, 30],
+      }),
+    });
+  }
+  if (ogg) {
+    add(32, false, 'voice', '', {
+      sender_username: KINDS_PEER.username,
+      attachment: plain(32, ogg, 'audio/ogg', {
+        filename: 'голос.ogg',
+        original_size: ogg.length,
+        duration_ms: 2000,
+      }),
+    });
+  }
   add(24, false, 'text', 'До завтра!', {});
   const demo = { files, messages };
   made.set(memberId, demo);

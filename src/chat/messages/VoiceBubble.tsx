@@ -91,9 +91,7 @@ export function VoiceBubble({ message }: { message: ChatMessage }) {
         }}
       >
         {waiting ? (
-          <span className="vx-voice-bubble-wait" aria-hidden="true">
-            ⏳
-          </span>
+          <span className="vx-spinner vx-voice-bubble-wait" aria-hidden="true" />
         ) : playing ? (
           '❚❚'
         ) : (
