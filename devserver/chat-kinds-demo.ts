@@ -259,6 +259,7 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
       }),
     });
   }
+  add(33, true, 'text', 'Иду к тебе', {}, { reply_to: { id: `${conversation}-k25`, text: 'Я здесь' } });
   add(24, false, 'text', 'До завтра!', {});
   const demo = { files, messages };
   made.set(memberId, demo);
