@@ -10,8 +10,9 @@
  */
 import { fileURLToPath } from 'node:url';
 import { startDevServer } from '../devserver/server';
-import { launchChromium, PHONE } from '../e2e/harness';
-import { inKindsConversation, reveal } from '../e2e/message-kinds.test';
+import { launchChromium } from '../e2e/harness';
+import { reveal } from '../e2e/message-kinds.test';
+import { openKindsPage } from './kinds-page';
 import { profiled } from './cpu-profile';
 import { loadAverageLine } from './load-average';
 
@@ -48,19 +49,7 @@ const WATCH_AUDIO = `(() => {
 
 async function round(n: number): Promise<{ cold: number; warm: number; bare: number }> {
   server.reset();
-  const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
-  const page = await inKindsConversation(
-    {
-      server,
-      browser,
-      newPage: async (viewport = PHONE) => {
-        const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
-        contexts.push(context);
-        return context.newPage();
-      },
-    } as never,
-    PHONE,
-  );
+  const { page, close } = await openKindsPage(server, browser);
   try {
     await page.evaluate(WATCH_AUDIO);
     await reveal(page, TONE);
@@ -88,7 +77,7 @@ async function round(n: number): Promise<{ cold: number; warm: number; bare: num
     })`)) as number;
     return { cold, warm, bare };
   } finally {
-    for (const context of contexts) await context.close();
+    await close();
   }
 }
 
