@@ -207,6 +207,8 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
       },
     });
   }
+  add(24, false, 'text', 'До завтра!', {});
+  // Newer than the rest, in the order of their numbers (the walks find rows by them).
   // Places, checklists and a contact: a live place running out, one that ended, a plain one.
   const place = { latitude: 55.75, longitude: 37.61, address: 'Красная площадь, 1' };
   add(25, false, 'location', 'Я здесь', {
@@ -260,7 +262,6 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
     });
   }
   add(33, true, 'text', 'Иду к тебе', {}, { reply_to: { id: `${conversation}-k25`, text: 'Я здесь' } });
-  add(24, false, 'text', 'До завтра!', {});
   const demo = { files, messages };
   made.set(memberId, demo);
   return demo;
