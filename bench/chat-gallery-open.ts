@@ -11,8 +11,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startDevServer } from '../devserver/server';
-import { launchChromium, PHONE } from '../e2e/harness';
-import { inKindsConversation, reveal } from '../e2e/message-kinds.test';
+import { launchChromium } from '../e2e/harness';
+import { reveal } from '../e2e/message-kinds.test';
+import { openKindsPage } from './kinds-page';
 import { profiled } from './cpu-profile';
 import { loadAverageLine } from './load-average';
 
@@ -37,19 +38,7 @@ const median = (values: number[]) => {
 
 async function round(n: number): Promise<{ gallery: number; again: number; bare: number }> {
   server.reset();
-  const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
-  const page = await inKindsConversation(
-    {
-      server,
-      browser,
-      newPage: async (viewport = PHONE) => {
-        const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
-        contexts.push(context);
-        return context.newPage();
-      },
-    } as never,
-    PHONE,
-  );
+  const { page, close } = await openKindsPage(server, browser);
   try {
     await reveal(page, PHOTO);
     const tile = page.locator(`[data-key="chat-attachment-dm-101-kira-k${PHOTO}"] .vx-media-box`);
@@ -95,7 +84,7 @@ async function round(n: number): Promise<{ gallery: number; again: number; bare:
     })`)) as number;
     return { gallery, again, bare };
   } finally {
-    for (const context of contexts) await context.close();
+    await close();
   }
 }
 

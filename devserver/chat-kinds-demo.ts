@@ -208,6 +208,60 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
     });
   }
   add(24, false, 'text', 'До завтра!', {});
+  // Newer than the rest, in the order of their numbers (the walks find rows by them).
+  // Places, checklists and a contact: a live place running out, one that ended, a plain one.
+  const place = { latitude: 55.75, longitude: 37.61, address: 'Красная площадь, 1' };
+  add(25, false, 'location', 'Я здесь', {
+    ...place,
+    title: 'Я здесь',
+    live: true,
+    expires_at: isoMicros(now + 30 * 60_000),
+    updated_at: isoMicros(now),
+    accuracy_m: 12,
+  });
+  add(26, true, 'location', 'Был тут', { ...place, title: 'Был тут', live: true, expired: true });
+  add(27, false, 'location', 'Кафе «Пирс»', { ...place, title: 'Кафе «Пирс»', live: false });
+  add(28, true, 'checklist', 'В поход', {
+    title: 'В поход',
+    items: [
+      { id: '0', text: 'Палатка', done: true },
+      { id: '1', text: 'Спальник', done: false },
+      { id: '2', text: 'Фонарик', done: false },
+    ],
+  });
+  add(29, false, 'checklist', 'Покупки', {
+    title: 'Покупки',
+    items: [
+      { id: '0', text: 'Хлеб', done: false },
+      { id: '1', text: 'Молоко', done: true },
+    ],
+  });
+  add(30, false, 'contact', 'Павел Орлов', { name: 'Павел Орлов', phone: '+7 900 123-45-67' });
+  // Two voice messages: a WAV tone with an odd waveform, an Ogg one without any.
+  const tone = fixture('voice/tone.wav');
+  const ogg = fixture('voice/voice.ogg');
+  if (tone) {
+    add(31, false, 'voice', '', {
+      sender_username: KINDS_PEER.username,
+      attachment: plain(31, tone, 'audio/wav', {
+        filename: 'тон.wav',
+        original_size: tone.length,
+        duration_ms: 1500,
+        waveform: ['10', 20.5, 130, 'x', 40, 60, 80, 55, 30],
+      }),
+    });
+  }
+  if (ogg) {
+    add(32, false, 'voice', '', {
+      sender_username: KINDS_PEER.username,
+      attachment: plain(32, ogg, 'audio/ogg', {
+        filename: 'голос.ogg',
+        original_size: ogg.length,
+        duration_ms: 2000,
+      }),
+    });
+  }
+  add(33, true, 'text', 'Иду к тебе', {}, { reply_to: { id: `${conversation}-k25`, text: 'Я здесь' } });
   const demo = { files, messages };
   made.set(memberId, demo);
   return demo;

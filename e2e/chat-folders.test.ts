@@ -44,6 +44,8 @@ export const tests: E2eTest[] = [
     const page = await ctx.newPage(viewport);
     await inbox(page, ctx.server);
     await page.getByRole('button', { name: 'Настроить список чатов' }).click();
+    // The list-settings sheet's second row turns the list's editing on.
+    await page.locator('[data-key="chat-list-settings-edit"]').click();
     await bar(page).waitFor();
     await bar(page).locator('[data-key="chat-folder-add"]').click();
     const create = page.getByRole('dialog', { name: 'Новая папка' });

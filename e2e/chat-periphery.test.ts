@@ -37,6 +37,8 @@ async function openChats(page: Page, firstTime: boolean): Promise<void> {
   if (firstTime) await confirmRecoveryCode(page);
   await page.locator('[data-key="chat-row-group-g-101-club"]').waitFor();
   await page.getByRole('button', { name: 'Настроить список чатов' }).click();
+  // The list-settings sheet's second row turns the list's editing on.
+  await page.locator('[data-key="chat-list-settings-edit"]').click();
 }
 
 /** What an earlier run of the app left in this browser's preferences, in the store's own form. */

@@ -330,10 +330,8 @@ tests.push(
       await screenshot(anna, 'message-actions-live-bar');
       const editsBefore = (await editsOf()).length;
       await bar.getByRole('button', { name: 'Стоп' }).click();
-      await anna
-        .locator('.vx-msg-row')
-        .getByText('Трансляция геопозиции завершена')
-        .waitFor({ timeout: 10_000 });
+      // The ended share's card no longer opens the map: it is drawn without its button.
+      await anna.locator('.vx-msg-row div[data-key^="chat-location-"]').waitFor({ timeout: 10_000 });
       await bar.waitFor({ state: 'detached' });
       assert.equal((await editsOf()).length, editsBefore + 1, 'one edit ends the share');
       const last = (await editsOf()).at(-1)!;

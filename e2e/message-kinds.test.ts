@@ -175,6 +175,7 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       const page = await inKindsConversation(ctx, DESKTOP);
       await everyKindDrawn(page, '1440', ctx.screenshot);
+      await reveal(page, 17);
       await byKey(page, `chat-attachment-${id(17)}`).click();
       await byKey(page, 'chat-file-page').waitFor();
       const filePage = byKey(page, 'chat-file-page');

@@ -33,9 +33,6 @@ export const SIGN_OUT_CONFIRMATION = {
   message: 'Для следующего входа снова понадобятся данные аккаунта.',
   confirmLabel: 'Выйти',
 } as const;
-export const PAGE_TITLES = {
-  chatAppearance: 'Тема чатов',
-} as const;
 
 export interface SettingsHostContext {
   readonly overlay: OverlayHost;
@@ -113,7 +110,11 @@ function SettingsHubPage({ page }: { page: PageHandle<void> }) {
     <SettingsHub
       state={state}
       handlers={handlers.current}
-      openChatAppearance={() => void openPlaceholderPage(state, PAGE_TITLES.chatAppearance)}
+      openChatAppearance={() =>
+        void import('../../chat/appearance/ChatAppearanceScreen').then((m) =>
+          m.openChatAppearanceSettings(state),
+        )
+      }
     />
   );
 }

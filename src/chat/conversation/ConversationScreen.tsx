@@ -4,6 +4,7 @@
  * up), and the composer with its reply banner, mention strip, link preview and send options. The
  * state object outlives the component so its last draft flush runs after unmount.
  */
+import { ChatCanvas, useChatAppearance } from '../appearance/ChatCanvas';
 import {
   useEffect,
   useLayoutEffect,
@@ -354,6 +355,7 @@ export function ConversationScreen({
   openers?: ConversationOpeners;
 }) {
   const state = useAppState();
+  const appearance = useChatAppearance();
   const messages = useMessageHost();
   const overlay = useOverlayHostOrNull();
   const snack = (text: string) => showSnackMessage(messages, { text });
@@ -698,6 +700,7 @@ export function ConversationScreen({
             <ChatNoticeLine text={store.chatNotice} />
           ) : null}
           <TickerGateWrapper className="vx-conversation-list vx-chat-messages" dataKey="chat-message-scroll">
+            <ChatCanvas appearance={appearance} />
             {items.length === 0 ? (
               <EmptyList
                 view={emptyListView(views, canSendMessagesIn(live), screen.searchMode, statusText)}

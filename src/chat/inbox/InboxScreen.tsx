@@ -461,7 +461,13 @@ export function InboxScreen({ active }: { active: boolean }) {
         type="button"
         className="vx-inbox-action"
         aria-label={editing ? 'Готово' : 'Настроить список чатов'}
-        onClick={() => setEditing((e) => !e)}
+        onClick={() => {
+          if (editing) setEditing(false);
+          else if (overlay)
+            void import('./list-settings-sheet').then((m) =>
+              m.openInboxListSettings(state, overlay, () => setEditing(true)),
+            );
+        }}
       >
         <Icon name={editing ? 'check' : 'list'} size={20} />
       </button>

@@ -68,9 +68,7 @@ export function ChatPollCard({ message }: { message: ChatMessage }) {
             >
               <span className="vx-chat-poll-bar" style={{ width: `${share}%` }} aria-hidden="true" />
               <span className="vx-chat-poll-text">{textOr(option.text, '')}</span>
-              <span className="vx-chat-poll-votes">
-                {votes} · {share}%
-              </span>
+              <span className="vx-chat-poll-votes">{votes}</span>
             </button>
           );
         })}

@@ -30,10 +30,11 @@ import {
 import { GroupInviteCard } from './GroupInviteCard';
 import { RoleInviteCard } from './RoleInviteCard';
 import { SecretInviteCard } from './SecretInviteCard';
-import { Icon, type IconName } from '../../ui/icons/Icon';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
-import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPreview } from './preview-context';
+import { ChecklistCard, ContactCard, LocationCard } from './StructuredCards';
+import { SecretConversationContext, useIsInConversationPreview } from './preview-context';
+import { useChatAccentColor } from './chat-accent';
 import { ReactionsRow } from './ReactionsRow';
 import { singleEmojiText } from './single-emoji';
 import { MessageStatusIcon } from './MessageStatusIcon';
@@ -58,11 +59,11 @@ const SURFACE_FALLBACK = '#FFFFFF';
 export function MessageStatusFooter({
   message,
   overMedia,
-  background = CHAT_ACCENT_COLOR,
+  background,
 }: {
   message: ChatMessage;
   overMedia: boolean;
-  background?: string;
+  background: string;
 }) {
   const icon = messageStatusIcon(message);
   const color = overMedia && icon !== 'failed' ? '#FFFFFF' : statusIconColor(message, background);
@@ -86,26 +87,6 @@ export function MessageStatusFooter({
       ) : null}
     </span>
   );
-}
-
-const ATTACHMENT_ICONS: Partial<Record<string, IconName>> = {
-  contact: 'personAdd',
-  location: 'pin',
-  checklist: 'list',
-};
-
-/** A line naming a kind whose own piece is not drawn yet; null for every other piece. */
-function attachmentLabel(piece: string): string | null {
-  switch (piece) {
-    case 'contact':
-      return 'Контакт';
-    case 'location':
-      return 'Геопозиция';
-    case 'checklist':
-      return 'Список';
-    default:
-      return null;
-  }
 }
 
 /** The attachment pieces under the key the conversation's walks and the row's tap find them by. */
@@ -234,6 +215,12 @@ export function MessageContent({
         );
       }
       break;
+    case 'location':
+      return <LocationCard message={message} />;
+    case 'checklist':
+      return <ChecklistCard message={message} />;
+    case 'contact':
+      return <ContactCard message={message} />;
     case 'voice':
       if (!inPreview)
         return (
@@ -242,18 +229,6 @@ export function MessageContent({
       break;
     default:
       break;
-  }
-  const label = attachmentLabel(piece);
-  if (label !== null) {
-    return (
-      <div className="vx-msg-with-attachment">
-        <div className="vx-msg-attachment" data-key={`chat-attachment-${message.id}`}>
-          <Icon name={ATTACHMENT_ICONS[piece] ?? 'document'} size={22} />
-          <span>{label}</span>
-        </div>
-        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
-      </div>
-    );
   }
   const url = piece === 'text' ? linkPreviewUrlOf(message) : '';
   if (url === '') return <MessageText message={message} />;
@@ -291,6 +266,7 @@ export function MessageBubble({
   highlighted = false,
   screenWidth,
 }: MessageBubbleProps) {
+  const accent = useChatAccentColor();
   const inPreview = useIsInConversationPreview();
   const traits = bubbleTraits(message);
   const own = message.isOwn;
@@ -302,9 +278,9 @@ export function MessageBubble({
     : traits.contentShare
       ? 'var(--vx-surface)'
       : own
-        ? CHAT_ACCENT_COLOR
+        ? accent
         : 'var(--vx-incoming-bubble)';
-  const statusBackground = traits.contentShare ? SURFACE_FALLBACK : CHAT_ACCENT_COLOR;
+  const statusBackground = traits.contentShare ? SURFACE_FALLBACK : accent;
   const bordered = highlighted || !(plain || traits.contentShare || traits.mediaBubble);
   const style: CSSProperties = {
     maxWidth: bubbleMaxWidth(traits, screenWidth),

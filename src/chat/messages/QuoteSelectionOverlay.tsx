@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import type { ChatMessage } from '../store/message';
-import { CHAT_ACCENT_COLOR } from './preview-context';
+import { useChatAccentColor } from './chat-accent';
 import {
   QUOTE_PANEL_MAX_HEIGHT,
   quoteLayout,
@@ -28,6 +28,7 @@ export function QuoteSelectionOverlay({
   screen: ScreenFrame;
   onClose: (fragment: string | null) => void;
 }) {
+  const accent = useChatAccentColor();
   const [selection, setSelection] = useState({ start: 0, end: 0 });
   const layout = quoteLayout(rect, message.isOwn, screen);
   const fragment = selectedFragment(message.text, selection.start, selection.end);
@@ -60,7 +61,7 @@ export function QuoteSelectionOverlay({
           top: layout.panel.top,
           width: layout.panel.width,
           maxHeight: QUOTE_PANEL_MAX_HEIGHT,
-          background: message.isOwn ? CHAT_ACCENT_COLOR : 'var(--vx-incoming-bubble)',
+          background: message.isOwn ? accent : 'var(--vx-incoming-bubble)',
         }}
         onClick={(event) => event.stopPropagation()}
         onSelect={(event) => read(event.currentTarget)}

@@ -7,8 +7,9 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } 
 import { useAppState } from '../../state/app-state-context';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showSnackMessage } from '../../ui/sheets/message-host';
-import { attachmentDurationMs, type ChatMessage } from '../store/message';
-import { formatRecordingTime } from '../voice/voice-review';
+import { attachmentDurationMs, primaryAttachmentMap, type ChatMessage } from '../store/message';
+import { jsonBool } from '../../core/json/coerce';
+import { voiceClock, voiceDurationLabel, voiceSpeedChip } from '../voice/voice-labels';
 import { voicePlayerFacet } from '../voice/shared-voice-player';
 import type { VoiceBubbleState } from '../voice/voice-playback';
 import { voiceWaveform } from './attachment-display';
@@ -60,11 +61,20 @@ export function VoiceBubble({ message }: { message: ChatMessage }) {
         ),
       )
       .catch(() => undefined);
-  const active = player !== null && player.isOn(message.id, message.threadId);
-  const playing = active && player.playing;
-  const durationMs = active ? player.durationMs : attachmentDurationMs(message);
-  const progress = active && durationMs > 0 ? Math.min(1, player.positionMs / durationMs) : 0;
+  // Current is the player's message, failed or not; a failed one plays again on the next tap.
+  const current = player !== null && player.messageId === message.id ? player : null;
+  const playing = current !== null && current.playing;
+  const durationMs = current ? current.durationMs : attachmentDurationMs(message);
+  const positionMs = current ? current.positionMs : 0;
+  const progress = durationMs > 0 ? Math.min(1, positionMs / durationMs) : 0;
+  const waiting = bubble.current.busy || (current !== null && current.loading);
+  const timeText =
+    current === null || (!playing && positionMs < 1)
+      ? voiceDurationLabel(message)
+      : `${voiceClock(positionMs)} / ${voiceClock(durationMs)}`;
+  const speed = current ? current.speed : 1;
   const bars = voiceWaveform(message);
+  const viewOnce = jsonBool(primaryAttachmentMap(message).view_once, false);
   const seek = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     run(seekFractionAt(event.clientX, box.left, box.width));
@@ -80,44 +90,59 @@ export function VoiceBubble({ message }: { message: ChatMessage }) {
           run(null);
         }}
       >
-        {playing ? '❚❚' : '▶'}
+        {waiting ? (
+          <span className="vx-spinner vx-voice-bubble-wait" aria-hidden="true" />
+        ) : playing ? (
+          '❚❚'
+        ) : (
+          '▶'
+        )}
       </button>
-      <div
-        className="vx-voice-bubble-wave"
-        role="slider"
-        aria-label="Перемотка"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(progress * 100)}
-        onPointerDown={(event) => {
-          event.stopPropagation();
-          seek(event);
-        }}
-        onClick={(event) => event.stopPropagation()}
-      >
-        {bars.map((bar, i) => (
-          <span
-            key={i}
-            className={i / bars.length < progress ? 'vx-voice-bar vx-voice-bar-played' : 'vx-voice-bar'}
-            style={{ height: `${Math.max(3, Math.round(bar * 0.26))}px` }}
-          />
-        ))}
-      </div>
-      <time className="vx-voice-bubble-time">
-        {formatRecordingTime(active && player.positionMs > 0 ? player.positionMs : durationMs)}
-      </time>
-      {active ? (
-        <button
-          type="button"
-          className="vx-voice-bubble-speed"
-          aria-label={`Скорость ${player.speed}×`}
-          onClick={(event) => {
+      <div className="vx-voice-bubble-column">
+        <div
+          className="vx-voice-bubble-wave"
+          role="slider"
+          aria-label="Перемотка"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+          data-key={`voice-seek-${message.id}`}
+          onPointerDown={(event) => {
             event.stopPropagation();
-            void player.cycleSpeed();
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            seek(event);
           }}
+          onPointerMove={(event) => {
+            if (event.currentTarget.hasPointerCapture?.(event.pointerId)) seek(event);
+          }}
+          onClick={(event) => event.stopPropagation()}
         >
-          {player.speed}×
-        </button>
+          {bars.map((bar, i) => (
+            <span
+              key={i}
+              className={i / bars.length < progress ? 'vx-voice-bar vx-voice-bar-played' : 'vx-voice-bar'}
+              style={{ height: `${Math.max(3, Math.round(bar * 0.26))}px` }}
+            />
+          ))}
+        </div>
+        <time className="vx-voice-bubble-time">{timeText}</time>
+      </div>
+      <button
+        type="button"
+        className="vx-voice-bubble-speed"
+        aria-label={`Скорость ${voiceSpeedChip(speed)}`}
+        disabled={current === null}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (current) void current.cycleSpeed();
+        }}
+      >
+        {voiceSpeedChip(speed)}
+      </button>
+      {viewOnce ? (
+        <span className="vx-voice-bubble-once" role="img" aria-label="Можно прослушать один раз">
+          1
+        </span>
       ) : null}
     </div>
   );

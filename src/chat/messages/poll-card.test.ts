@@ -39,6 +39,16 @@ function card(given: JsonMap) {
 }
 
 describe('the chat poll card', () => {
+  it('never counts an option without an id (id 0) as chosen', () => {
+    const given = poll({
+      options: [
+        { text: 'Без номера', selected: true },
+        { id: 3, selected: true },
+      ],
+    });
+    expect([...card(given).model.selected]).toEqual([3]);
+  });
+
   it('a single-choice tap votes at once and adopts the answered poll', async () => {
     const { model, sent, answer } = card(poll());
     const voting = model.tapPollOption(1);

@@ -42,7 +42,8 @@ export function selectionOf(poll: Readonly<JsonMap>): ReadonlySet<number> {
   return new Set(
     pollOptionsOf(poll)
       .filter((o) => o.selected === true)
-      .map(pollOptionId),
+      .map(pollOptionId)
+      .filter((id) => id >= 1),
   );
 }
 

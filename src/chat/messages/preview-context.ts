@@ -9,7 +9,7 @@ export function useIsInConversationPreview(): boolean {
   return useContext(ConversationPreviewContext);
 }
 
-/** The fill of own bubbles: the brand colour (the chat appearance brings its accents later). */
+/** The fill of own bubbles inside the inbox's preview window: the brand colour. */
 export const CHAT_ACCENT_COLOR = '#5262F5';
 
 /** Whether the conversation drawn is end-to-end encrypted (no server previews of its links). */

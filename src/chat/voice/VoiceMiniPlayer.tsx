@@ -62,7 +62,7 @@ export default function VoiceMiniPlayer() {
         className="vx-icon-button vx-voice-mini-close"
         aria-label={VOICE_MINI_TEXTS.close}
         title={VOICE_MINI_TEXTS.close}
-        onClick={() => player.stop()}
+        onClick={() => void player.stop()}
       >
         <Icon name="close" />
       </button>

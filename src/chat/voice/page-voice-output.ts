@@ -19,8 +19,13 @@ export class PageVoiceOutput implements VoiceAudioOutput {
   private objectUrl: string | null = null;
   private source: VoicePlaybackSource | null = null;
   private generation = 0;
+  failed = false;
 
-  constructor(private readonly state: AppState) {}
+  constructor(private readonly state: AppState) {
+    this.audio.addEventListener('error', () => {
+      if (this.objectUrl !== null) this.failed = true;
+    });
+  }
 
   get paused(): boolean {
     return this.audio.paused;
@@ -44,6 +49,7 @@ export class PageVoiceOutput implements VoiceAudioOutput {
       'ended',
       'ratechange',
       'seeked',
+      'error',
     ]) {
       this.audio.addEventListener(event, listener);
     }
@@ -51,6 +57,7 @@ export class PageVoiceOutput implements VoiceAudioOutput {
 
   async play(url: string, startMs: number, rate: number): Promise<void> {
     const generation = ++this.generation;
+    this.failed = false;
     if (localFileForMediaUrl(url) === null) throw new Error(VOICE_NOT_LOCAL);
     const state = this.state;
     const source = await prepareVoicePlayback(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../platform/platform.node';
 import { AppState } from '../../state/app-state';
 import { canPlayForAccount, SharedVoicePlayer, type VoiceAudioOutput } from './shared-voice-player';
@@ -44,7 +44,7 @@ function signedIn(): AppState {
 
 async function playing(state: AppState) {
   const output = new PlayingOutput();
-  const player = new SharedVoicePlayer(state, output);
+  const player = new SharedVoicePlayer(state, output, { clock: state.platform.clock });
   await player.start({
     durationMs: 4000,
     messageId: 'm1',
@@ -83,10 +83,12 @@ describe('the voice player bound to its account', () => {
     const state = signedIn();
     const { player, output } = await playing(state);
     player.cycleSpeed();
-    expect([player.playing, canPlayForAccount(player), player.generation]).toEqual([true, true, 0]);
+    const started = player.generation;
+    expect([player.playing, canPlayForAccount(player)]).toEqual([true, true]);
     change(state);
     state.notifyStateChanged();
-    expect(output.paused).toBe(true);
+    // The output is let go within its bounded teardown, a moment later.
+    await vi.waitFor(() => expect(output.paused).toBe(true));
     expect([player.messageId, player.title, player.label, player.durationMs, player.errorText]).toEqual([
       '',
       '',
@@ -94,25 +96,27 @@ describe('the voice player bound to its account', () => {
       0,
       '',
     ]);
-    expect([player.generation, player.speed, canPlayForAccount(player)]).toEqual([1, 1.5, false]);
+    expect([player.generation, player.speed, canPlayForAccount(player)]).toEqual([started + 1, 1.5, false]);
     // Nothing more to let go: later changes leave it alone.
     state.notifyStateChanged();
     output.tick();
-    expect(player.generation).toBe(1);
+    expect(player.generation).toBe(started + 1);
   });
 
   it('a tick of the output under the lock lets the message go as well', async () => {
     const state = signedIn();
     const { player, output } = await playing(state);
+    const started = player.generation;
     state.passcodeLocked = true;
     output.tick();
-    expect([player.messageId, player.generation]).toEqual(['', 1]);
+    expect([player.messageId, player.generation]).toEqual(['', started + 1]);
   });
 
   it('a change of the app that keeps the account keeps the message playing', async () => {
     const state = signedIn();
     const { player } = await playing(state);
+    const started = player.generation;
     state.notifyStateChanged();
-    expect([player.playing, player.messageId, player.generation]).toEqual([true, 'm1', 0]);
+    expect([player.playing, player.messageId, player.generation]).toEqual([true, 'm1', started]);
   });
 });

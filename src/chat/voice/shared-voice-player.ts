@@ -1,14 +1,20 @@
 /**
  * The app's one player of voice messages: a single audio output that plays one message at a time,
  * seeks by a fraction, and plays at 1×, 1.5× or 2×. It is usable while it is not disposed and the
- * sign-in it started under is still current; a message whose address went stale is loaded again
- * through the reloader it was started with. Operations run one after another in its queue. A
- * message it holds is let go (`resetVoicePlayback`) as soon as its account may no longer play:
- * signed out, another account, or the passcode lock shown.
+ * sign-in it started under is still current.
+ *
+ * Every load and reset starts a new generation; each step of a load, a queued command, the seek
+ * loop and a report to the system's media session checks it after every wait, so a step that was
+ * overtaken gives up quietly. Commands (play, pause, seek, speed) run one after another on the
+ * item they were queued for. A message whose address is not a file of the device is made one by
+ * its materializer first; a failed item plays again through it on the next tap. A message it
+ * holds is let go (`resetVoicePlayback`) as soon as its account may no longer play: signed out,
+ * another account, or the passcode lock shown.
  */
 import type { Facet, FacetKind } from '../../state/facets';
 import { VOICE_PLAYER_FACET_NAME } from './FloatingVoicePlayer';
 import { SerialChain } from '../../state/patterns';
+import type { Clock } from '../../platform/clock';
 import {
   currentAuthContext,
   isAuthContextCurrent,
@@ -17,6 +23,15 @@ import {
 } from '../../core/api/auth-context';
 
 export const VOICE_SPEEDS = [1, 1.5, 2] as const;
+export const VOICE_INIT_TIMEOUT_MS = 15_000;
+export const VOICE_PAUSE_TIMEOUT_MS = 2_000;
+export const VOICE_DISPOSE_TIMEOUT_MS = 3_000;
+
+export const VOICE_PLAYER_TEXTS = {
+  playFailed: 'Не удалось воспроизвести',
+  loadFailed: 'Не удалось загрузить голосовое сообщение',
+  untitled: 'Голосовое сообщение',
+} as const;
 
 /** The next speed: 1 → 1.5 → 2 → 1; anything else becomes 1. */
 export function nextVoiceSpeed(speed: number): number {
@@ -26,19 +41,30 @@ export function nextVoiceSpeed(speed: number): number {
 
 /** The sound output the player drives (an audio element in the browser). */
 export interface VoiceAudioOutput {
-  /** Plays the local file at the address (a "file:" URL of the app) from `startMs`. */
+  /** Makes the file at the address playable and plays it from `startMs`. */
   play(url: string, startMs: number, rate: number): Promise<void>;
-  pause(): void;
+  pause(): void | Promise<void>;
   resume(): Promise<void>;
-  seek(ms: number): void;
+  seek(ms: number): void | Promise<void>;
   setRate(rate: number): void;
-  stop(): void;
+  /** Stops and lets go of the file (a decoded copy is deleted). */
+  stop(): void | Promise<void>;
   readonly paused: boolean;
   readonly positionMs: number;
   /** The file's own duration, 0 while unknown. */
   readonly durationMs: number;
+  /** Whether the output met an error while playing. */
+  readonly failed?: boolean;
   /** Told of every change of the output (time, end, pause, failure). */
   onChange(listener: () => void): void;
+}
+
+/** The system's media session as the player uses it (`tenvora/background_media`). */
+export interface VoiceMediaSession {
+  register(owner: object, handler: (action: string) => void): void;
+  remove(owner: object): void;
+  update(playing: boolean, title: string, positionMs: number, durationMs: number): Promise<void>;
+  exitPip(): Promise<unknown>;
 }
 
 export interface VoiceStart {
@@ -50,9 +76,18 @@ export interface VoiceStart {
   readonly startFraction: number;
   readonly title: string;
   readonly label: string;
-  /** Loads the message again and answers its fresh address; none for a view-once message. */
+  /** Makes the message a file of the device and answers its address; none for a view-once one. */
   readonly reloadUrl: (() => Promise<string>) | null;
 }
+
+export interface VoicePlayerOptions {
+  readonly clock: Pick<Clock, 'setTimer'>;
+  readonly session?: VoiceMediaSession | null;
+  /** Whether an address is already a file of the device (then no materializer runs). */
+  readonly isLocal?: (url: string) => boolean;
+}
+
+const isFileUrl = (url: string) => url.startsWith('file://');
 
 /** What the player watches of the app: its account, its lock, and its changes. */
 export interface VoicePlayerHost extends AuthSource {
@@ -66,82 +101,63 @@ export function canPlayForAccount(player: SharedVoicePlayer): boolean {
 }
 
 export class SharedVoicePlayer {
-  /** Raised by every reset, so a step that started before it knows it was outrun. */
   generation = 0;
   messageId = '';
   conversationId = '';
   errorText = '';
   speed = 1;
-  /** A start is on its way (the file made playable, the output starting). */
+  /** A load (or the retry's materializing) is on its way. */
   loading = false;
   title = '';
   label = '';
   private knownMs = 0;
+  private url = '';
   private disposed = false;
+  /** The output holds this item's file (it played, or is paused on it). */
+  private hasAudio = false;
   private auth: AuthContext | null = null;
   private reload: (() => Promise<string>) | null = null;
-  private readonly chain = new SerialChain();
+  private pendingSeek: number | null = null;
+  private seekLoop: Promise<void> | null = null;
+  private commands = new SerialChain();
+  private readonly sessionChain = new SerialChain();
   private readonly listeners = new Set<() => void>();
+  private readonly clock: Pick<Clock, 'setTimer'>;
+  private readonly session: VoiceMediaSession | null;
+  private readonly isLocal: (url: string) => boolean;
 
   private readonly unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly state: VoicePlayerHost,
     private readonly output: VoiceAudioOutput,
+    options: VoicePlayerOptions,
   ) {
-    // `onVoicePlayerControllerChanged` and `onVoicePlayerStateChanged`.
-    output.onChange(() => {
-      if (this.disposed) return;
-      if (this.heldForAnAccount() && !this.canPlayForAccount()) this.resetPlayback();
-      else this.notify();
-    });
+    this.clock = options.clock;
+    this.session = options.session ?? null;
+    this.isLocal = options.isLocal ?? isFileUrl;
+    output.onChange(() => this.outputChanged());
+    // Only a message taken up for an account is let go; an idle player stays as it is.
     this.unsubscribe = state.subscribe?.(() => {
-      if (this.heldForAnAccount() && !this.canPlayForAccount()) this.resetPlayback();
+      if (this.messageId !== '' && !this.usable) void this.stop();
     });
   }
 
-  canPlayForAccount(): boolean {
+  /** Not disposed, not under the passcode lock, and the sign-in it started under (if any) current. */
+  get usable(): boolean {
     return (
       !this.disposed &&
-      this.auth !== null &&
       this.state.passcodeLocked !== true &&
-      isAuthContextCurrent(this.state, this.auth)
+      (this.auth === null || isAuthContextCurrent(this.state, this.auth))
     );
   }
 
-  /** Only a message taken up for an account is let go; an idle player stays as it is. */
-  private heldForAnAccount(): boolean {
-    return this.auth !== null;
-  }
-
-  /**
-   * `resetVoicePlayback`: stops the output and forgets the account, the message, its labels,
-   * duration and failure; the speed stays.
-   */
-  resetPlayback(): void {
-    this.output.stop();
-    Object.assign(this, {
-      auth: null,
-      messageId: '',
-      conversationId: '',
-      title: '',
-      label: '',
-      knownMs: 0,
-      errorText: '',
-      reload: null,
-      loading: false,
-    });
-    this.generation++;
-    this.notify();
-  }
-
-  /** Not disposed, and the sign-in it started under (if any) still current. */
-  get usable(): boolean {
-    return !this.disposed && (this.auth === null || isAuthContextCurrent(this.state, this.auth));
+  canPlayForAccount(): boolean {
+    return this.auth !== null && this.usable;
   }
 
   get playing(): boolean {
-    return this.messageId !== '' && !this.output.paused;
+    return this.messageId !== '' && this.hasAudio && !this.output.paused;
   }
 
   get durationMs(): number {
@@ -149,7 +165,7 @@ export class SharedVoicePlayer {
   }
 
   get positionMs(): number {
-    return this.output.positionMs;
+    return this.hasAudio ? Math.min(this.output.positionMs, this.durationMs) : 0;
   }
 
   /** Whether it is on this message without a failure. */
@@ -157,82 +173,133 @@ export class SharedVoicePlayer {
     return this.messageId === messageId && this.conversationId === conversationId && this.errorText === '';
   }
 
-  /** Queues the operation after the ones already queued. */
-  run(operation: () => Promise<void> | void): Promise<void> {
-    return this.chain.run(async () => {
-      if (this.disposed) return;
-      await operation();
-    });
+  /** `isVoiceGenerationCurrent`. */
+  isCurrent(generation: number): boolean {
+    return generation === this.generation && this.usable;
   }
 
-  start(item: VoiceStart): Promise<void> {
-    return this.run(async () => {
-      this.output.stop();
-      this.auth = currentAuthContext(this.state);
-      Object.assign(this, {
-        messageId: item.messageId,
-        conversationId: item.conversationId,
-        title: item.title,
-        label: item.label,
-        knownMs: item.durationMs,
-        errorText: '',
-        reload: item.reloadUrl,
-        loading: true,
-      });
-      this.notify();
-      const generation = this.generation;
-      const startMs = Math.max(0, Math.min(1, item.startFraction)) * item.durationMs;
-      try {
-        await this.output.play(item.url, startMs, this.speed);
-      } catch (error) {
-        if (this.reload === null) throw error;
-        // The address may have gone stale (an expired file): load the message again, once.
-        const fresh = await this.reload();
-        await this.output.play(fresh, startMs, this.speed);
-      } finally {
-        this.loading = false;
+  /** `loadVoiceSource`: the message becomes the item and plays (the same healthy item toggles). */
+  async start(item: VoiceStart): Promise<void> {
+    if (this.disposed || item.url.trim() === '') return;
+    if (this.isOn(item.messageId, item.conversationId) && this.usable && this.hasAudio) {
+      return this.togglePause();
+    }
+    const generation = ++this.generation;
+    const teardown = this.teardownOutput();
+    this.commands = new SerialChain();
+    this.pendingSeek = null;
+    this.seekLoop = null;
+    this.auth = currentAuthContext(this.state);
+    Object.assign(this, {
+      url: item.url.trim(),
+      messageId: item.messageId,
+      conversationId: item.conversationId,
+      title: item.title,
+      label: item.label,
+      knownMs: Math.max(0, item.durationMs),
+      reload: item.reloadUrl,
+      loading: true,
+      errorText: '',
+    });
+    this.session?.register(this, (action) => this.mediaAction(action));
+    this.notify();
+    try {
+      await teardown;
+      if (!this.isCurrent(generation)) return;
+      let url = this.url;
+      if (this.reload !== null && !this.isLocal(url)) {
+        url = (await this.reload()).trim();
+        if (!this.isCurrent(generation)) return;
+        if (url === '') throw new Error('voice_download_incomplete');
       }
-      // Let go while it started (signed out, locked): nothing may go on sounding.
-      if (generation !== this.generation) this.output.stop();
+      const fraction = Number.isFinite(item.startFraction) ? Math.min(1, Math.max(0, item.startFraction)) : 0;
+      await this.bounded(
+        this.output.play(url, Math.round(fraction * this.knownMs), this.speed),
+        VOICE_INIT_TIMEOUT_MS,
+        true,
+      );
+      if (!this.isCurrent(generation)) return;
+      this.hasAudio = true;
+      this.loading = false;
       this.notify();
-    }).catch((error: unknown) => {
-      this.errorText = error instanceof Error ? error.message : String(error);
+      this.queueSessionReport(generation);
+    } catch {
+      if (!this.isCurrent(generation)) return;
+      this.hasAudio = false;
+      await this.teardownOutput();
+      if (!this.isCurrent(generation)) return;
+      this.loading = false;
+      this.errorText = VOICE_PLAYER_TEXTS.playFailed;
       this.notify();
-      throw error;
+    }
+  }
+
+  /** `toggleVoicePlayback`: play or pause; a failed item loads again. */
+  async togglePause(): Promise<void> {
+    if (this.loading || !this.usable || this.messageId === '') return;
+    if (this.errorText !== '' || !this.hasAudio) return this.retry();
+    return this.queueCommand(async () => {
+      if (!this.output.paused) return this.output.pause();
+      const duration = this.durationMs;
+      if (duration > 0 && this.output.positionMs >= duration) await this.output.seek(0);
+      await this.output.resume();
     });
   }
 
-  togglePause(): Promise<void> {
-    return this.run(async () => {
-      if (this.messageId === '') return;
-      if (this.output.paused) await this.output.resume();
-      else this.output.pause();
-      this.notify();
-    });
-  }
-
+  /** `seekVoicePlayback`: one seek at a time, always to the newest fraction asked for. */
   seekTo(fraction: number): Promise<void> {
-    return this.run(() => {
-      if (this.messageId === '') return;
-      this.output.seek(Math.max(0, Math.min(1, fraction)) * this.durationMs);
-      this.notify();
+    if (!Number.isFinite(fraction) || this.durationMs <= 0 || this.loading || !this.usable) {
+      return Promise.resolve();
+    }
+    this.pendingSeek = Math.min(1, Math.max(0, fraction));
+    if (this.seekLoop !== null) return this.seekLoop;
+    const generation = this.generation;
+    const loop = this.queueCommand(async () => {
+      while (this.isCurrent(generation) && this.pendingSeek !== null) {
+        const target = this.pendingSeek;
+        this.pendingSeek = null;
+        const duration = this.output.durationMs >= 1 ? this.output.durationMs : this.knownMs;
+        await this.output.seek(Math.round(duration * target));
+      }
+    }).finally(() => {
+      if (generation === this.generation && this.seekLoop === loop) this.seekLoop = null;
     });
+    this.seekLoop = loop;
+    return loop;
   }
 
-  /** `cycleVoicePlaybackSpeed`: told at once, applied after the queued operations. */
+  /** `cycleVoiceSpeed`: told at once, applied after the queued commands. */
   cycleSpeed(): Promise<void> {
     if (!this.usable) return Promise.resolve();
     this.speed = nextVoiceSpeed(this.speed);
     const speed = this.speed;
     this.notify();
-    return this.run(() => this.output.setRate(speed));
+    return this.queueCommand(() => this.output.setRate(speed));
   }
 
-  stop(): void {
-    this.output.stop();
-    this.messageId = '';
-    this.conversationId = '';
+  /** `resetVoicePlayback`: the player becomes idle; completes once the output let go. */
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.generation++;
+    const teardown = this.teardownOutput();
+    this.auth = null;
+    this.reload = null;
+    this.pendingSeek = null;
+    this.seekLoop = null;
+    Object.assign(this, {
+      url: '',
+      messageId: '',
+      conversationId: '',
+      title: '',
+      label: '',
+      errorText: '',
+      knownMs: 0,
+      loading: false,
+    });
     this.notify();
+    this.session?.remove(this);
+    void this.sessionChain.run(() => this.session?.exitPip().catch(() => undefined));
+    await teardown;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -243,20 +310,158 @@ export class SharedVoicePlayer {
   /** A value that changes whenever anything shown changes. */
   get revision(): string {
     return [
+      this.generation,
       this.messageId,
       this.errorText,
       this.speed,
       this.loading,
+      this.hasAudio,
       this.output.paused,
       Math.round(this.positionMs / 100),
     ].join('|');
   }
 
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.unsubscribe?.();
-    this.output.stop();
+    this.generation++;
+    this.session?.remove(this);
+    void this.teardownOutput();
     this.listeners.clear();
+  }
+
+  /** `handleVoiceMediaAction`: the system's keys; the playing flag they carry is not used. */
+  mediaAction(action: string): void {
+    const playing = this.playing;
+    switch (action) {
+      case 'toggle':
+        void this.togglePause();
+        return;
+      case 'play':
+        if (!playing) void this.togglePause();
+        return;
+      case 'pause':
+        if (playing) void this.togglePause();
+        return;
+      case 'close':
+        void this.stop();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async retry(): Promise<void> {
+    const generation = this.generation;
+    let url = this.url;
+    if (this.reload !== null) {
+      this.loading = true;
+      this.notify();
+      url = await this.reload().then(
+        (fresh) => fresh.trim(),
+        () => '',
+      );
+      if (generation !== this.generation) return;
+      this.loading = false;
+      if (url === '') {
+        this.errorText = VOICE_PLAYER_TEXTS.loadFailed;
+        this.notify();
+        return;
+      }
+    }
+    this.errorText = VOICE_PLAYER_TEXTS.playFailed;
+    this.hasAudio = false;
+    return this.start({
+      durationMs: this.knownMs,
+      messageId: this.messageId,
+      conversationId: this.conversationId,
+      url,
+      startFraction: 0,
+      title: this.title,
+      label: this.label,
+      reloadUrl: this.reload,
+    });
+  }
+
+  /** Runs after the queued commands, on this item only; a failure marks the item failed. */
+  private queueCommand(command: () => void | Promise<void>): Promise<void> {
+    const generation = this.generation;
+    return this.commands.run(async () => {
+      if (!this.isCurrent(generation) || this.loading || !this.hasAudio) return;
+      try {
+        await command();
+        if (!this.isCurrent(generation)) return;
+        this.notify();
+        this.queueSessionReport(generation);
+      } catch {
+        if (!this.isCurrent(generation)) return;
+        this.errorText = VOICE_PLAYER_TEXTS.playFailed;
+        this.notify();
+      }
+    });
+  }
+
+  private queueSessionReport(generation: number): void {
+    const session = this.session;
+    if (session === null) return;
+    void this.sessionChain.run(async () => {
+      if (!this.isCurrent(generation)) return;
+      await session
+        .update(
+          this.playing,
+          this.title || VOICE_PLAYER_TEXTS.untitled,
+          Math.round(this.positionMs),
+          Math.round(this.durationMs),
+        )
+        .catch(() => undefined);
+    });
+  }
+
+  private outputChanged(): void {
+    if (this.disposed) return;
+    if (this.messageId !== '' && !this.usable) {
+      void this.stop();
+      return;
+    }
+    if (this.output.failed === true && this.hasAudio && this.messageId !== '') {
+      this.errorText = VOICE_PLAYER_TEXTS.playFailed;
+    }
+    this.notify();
+  }
+
+  /** Pause within 2 s, then stop within 3 s; neither's failure or hang holds the player up. */
+  private async teardownOutput(): Promise<void> {
+    this.hasAudio = false;
+    const output = this.output;
+    await this.bounded(
+      Promise.resolve().then(() => output.pause()),
+      VOICE_PAUSE_TIMEOUT_MS,
+      false,
+    );
+    await this.bounded(
+      Promise.resolve().then(() => output.stop()),
+      VOICE_DISPOSE_TIMEOUT_MS,
+      false,
+    );
+  }
+
+  /** The work, or its time-out; `rethrow` passes failures (and the time-out) on. */
+  private bounded(work: Promise<unknown>, ms: number, rethrow: boolean): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = this.clock.setTimer(ms, () => (rethrow ? reject(new Error('voice_timeout')) : resolve()));
+      work.then(
+        () => {
+          timer.cancel();
+          resolve();
+        },
+        (error: unknown) => {
+          timer.cancel();
+          if (rethrow) reject(error instanceof Error ? error : new Error(String(error)));
+          else resolve();
+        },
+      );
+    });
   }
 
   private notify(): void {
@@ -269,7 +474,7 @@ export class VoicePlayerFacet implements Facet {
   player: SharedVoicePlayer | null = null;
 
   resetAccount(): void {
-    this.player?.stop();
+    void this.player?.stop();
   }
 
   dispose(): void {

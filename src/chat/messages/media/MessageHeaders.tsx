@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { StickerThumbnail } from '../../inbox/ConversationRow';
 import { messageKind, type ChatMessage, type ReplyPreview as ReplyRecord } from '../../store/message';
-import { CHAT_ACCENT_COLOR } from '../preview-context';
+import { useChatAccentColor } from '../chat-accent';
 import { callEntryDescriptor, SYSTEM_ENTRY, systemEntryTitle, type CallIcon } from './call-entry';
 import {
   forwardedMessage,
@@ -37,7 +37,8 @@ export function ReplyPreview({
   own: boolean;
   onOpenReply: (() => void) | null;
 }) {
-  const panel = replyPanelColor(own, own ? CHAT_ACCENT_COLOR : INCOMING_FILL, PRIMARY_TEXT);
+  const accent = useChatAccentColor();
+  const panel = replyPanelColor(own, own ? accent : INCOMING_FILL, PRIMARY_TEXT);
   const ink = replyInkColor(panel);
   const hasQuote = quote.trim() !== '';
   const sticker = repliedMessage !== null && messageKind(repliedMessage) === 'sticker';
