@@ -422,7 +422,9 @@ export const tests: E2eTest[] = [
       await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
       await openConversation(page, DM);
       const card = page.locator('[data-key="chat-share-share-1"]');
-      await card.getByText('Капучино на Рубинштейна').waitFor();
+      // A shared clip's card previews the clip itself: its author and its caption.
+      await card.getByText('Кирилл Орехов').waitFor();
+      await card.getByText(/на Рубинштейна/).waitFor();
       await screenshot(page, 'composer-panel-share-card');
       await card.click();
       await page.locator('section[data-page="Клип"] .vx-clips-feed').waitFor({ timeout: 15_000 });

@@ -95,11 +95,13 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
     assert.equal(await gridColumns(page), '4');
     await screenshot(page, `peer-info-four-columns-${label}`);
 
-    // Tabs: files, voices (none here), links; a tab already loaded is not asked again.
+    // Tabs: files, the conversation's two voice messages, links; a tab already loaded is not asked again.
     await info(page).getByRole('tab', { name: 'Файлы' }).click();
     await info(page).getByText('Билеты.pdf').waitFor();
     await info(page).getByRole('tab', { name: 'Голосовые' }).click();
-    await byKey(page, 'chat-peer-profile-empty-state').getByText('Голосовых пока нет').waitFor();
+    const voiceRows = info(page).locator('.vx-shared-row');
+    await until(async () => (await voiceRows.count()) === 2, 'the two voice messages');
+    assert.equal(await voiceRows.filter({ hasText: 'Голосовое сообщение' }).count(), 2);
     await info(page).getByRole('tab', { name: 'Ссылки' }).click();
     const linkRows = info(page).locator('.vx-shared-row');
     await until(async () => (await linkRows.count()) === 2, 'two links');

@@ -82,7 +82,8 @@ export const tests: E2eTest[] = [
       await error.waitFor();
       await screenshot(page, 'vexa-page-error-390');
       await error.getByRole('button', { name: 'Повторить' }).click();
-      await page.locator('[data-key="publication-feed-empty"]').waitFor();
+      // The own profile tab under it holds a timeline of its own: the pushed page's is the one.
+      await page.locator('.vx-pushed-page [data-key="publication-feed-empty"]').waitFor();
       assert.equal(await error.count(), 0);
     },
   },
