@@ -196,6 +196,16 @@ export const tests: E2eTest[] = [
         .filter((r) => r.path.includes('/vexas/201/community/'))
         .map((r) => r.path.slice(r.path.indexOf('/vexas/')));
       assert.deepEqual(community, ['/vexas/201/community/', '/vexas/201/community/audit/']);
+      // Pulling the log down reloads it.
+      const audits = () => server.control.requests.filter((r) => r.path.endsWith('/community/audit/')).length;
+      const box = (await workspace(page).getByRole('region', { name: 'Журнал действий' }).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
+      await page.mouse.up();
+      for (let i = 0; i < 100 && audits() < 2; i++) await page.waitForTimeout(50);
+      assert.equal(audits(), 2, 'the pull reloads the log');
+      await workspace(page).getByText('Участник временно ограничен').waitFor();
       await selector.click();
       const options = page.locator('[data-key^="vexa-community-management-option-"]');
       assert.deepEqual(await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-key'))), [

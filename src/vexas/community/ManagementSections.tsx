@@ -1,4 +1,5 @@
 /** The workspace's "Роли", "Доступ" and "Журнал" sections. */
+import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
 import { useState } from 'react';
 import { auditActionLabel, auditEntryLines, formatAuditTime } from './audit-labels';
 import { CommunityIcon, RowMenu, StateCardView } from './community-views';
@@ -198,6 +199,22 @@ export const AUDIT_TEXTS = {
 export function AuditSection({ workspace }: { workspace: CommunityWorkspace }) {
   const entries = workspace.audit?.entries ?? [];
   const refreshing = workspace.auditRefreshing;
+  return (
+    <PullDownRefresh label={AUDIT_TEXTS.refresh} onRefresh={() => workspace.refreshCommunityAudit()}>
+      <AuditSectionBody workspace={workspace} entries={entries} refreshing={refreshing} />
+    </PullDownRefresh>
+  );
+}
+
+function AuditSectionBody({
+  workspace,
+  entries,
+  refreshing,
+}: {
+  workspace: CommunityWorkspace;
+  entries: NonNullable<CommunityWorkspace['audit']>['entries'];
+  refreshing: boolean;
+}) {
   return (
     <section aria-label={AUDIT_TEXTS.title}>
       <div className="vx-cm-section-head">
