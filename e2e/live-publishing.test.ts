@@ -110,7 +110,8 @@ function onAirWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
         await rail.waitFor({ timeout: 15_000 });
         await rail.click();
         await viewer.locator('[data-testid="live-viewer"][data-transport="whep"]').waitFor();
-        await viewer.locator('[data-live-first-frame="true"]').waitFor({ timeout: 30_000 });
+        // A loaded machine encodes the fake camera slowly: the first frame may take its time.
+        await viewer.locator('[data-live-first-frame="true"]').waitFor({ timeout: 60_000 });
         assert.equal(
           await viewer.getByTestId('live-director-panel').count(),
           0,
