@@ -57,8 +57,12 @@ export function useFloatingMessage(): {
   return { showText, showError };
 }
 
-function MessageView({ message }: { message: ShownMessage }) {
-  useEffect(() => message.markShown(), [message]);
+/** `SnackMessageContent`: arms the message's timer once on screen and cancels it when it goes. */
+function SnackMessageContent({ message }: { message: ShownMessage }) {
+  useEffect(() => {
+    message.markShown();
+    return () => message.release();
+  }, [message]);
   const { content, action } = message;
   return (
     // A touch anywhere on the message dismisses it at once.
@@ -85,7 +89,7 @@ export function MessageBar({ host }: { host: MessageHost }) {
   const message = useSyncExternalStore(host.subscribe, host.snapshot, host.snapshot);
   return (
     <div className="vx-snack-region" role="status" aria-live="polite">
-      {message ? <MessageView key={message.id} message={message} /> : null}
+      {message ? <SnackMessageContent key={message.id} message={message} /> : null}
     </div>
   );
 }

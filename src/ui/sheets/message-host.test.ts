@@ -60,6 +60,19 @@ describe('showSnackMessage', () => {
     expect(host.current).toBeNull();
   });
 
+  it('a message whose view went before its second leaves its timer cancelled', async () => {
+    const { clock, host } = setup();
+    const first = showSnackMessage(host, { text: 'Первое' });
+    first.markShown();
+    await clock.advance(400);
+    first.release();
+    await clock.advance(2_000);
+    expect(host.current).toBe(first); // nothing fired: the view that comes next arms its own second
+    first.markShown();
+    await clock.advance(1_000);
+    expect(host.current).toBeNull();
+  });
+
   it.each([
     [
       'a text the app composed, with a line break',

@@ -39,6 +39,8 @@ export interface ShownMessage {
   readonly durationMs: number;
   /** Called by the message view once it is on screen: starts the 1 s timer. */
   markShown(): void;
+  /** Called when the message view goes: its timer, if still armed, is cancelled. */
+  release(): void;
   /** The dismiss step: removes this message unless a newer one has taken its place. */
   dismiss(): void;
 }
@@ -182,6 +184,10 @@ function showOnHost(
     markShown(): void {
       if (timer !== null || messageTokens.get(host) !== token) return;
       timer = host.clock.setTimer(durationMs, dismiss);
+    },
+    release(): void {
+      timer?.cancel();
+      timer = null;
     },
     dismiss,
   };

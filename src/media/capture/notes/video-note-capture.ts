@@ -61,9 +61,17 @@ function nowMicros(clock: Clock): number {
   return lastMicros;
 }
 
-/** The screen lights a camera that faces the member (a front or a desk camera); a back one has a torch. */
+/** `isFrontCamera`: the camera's description gives the front lens. */
+export function isFrontCamera(camera: CameraDescription): boolean {
+  return camera.lensDirection === 'front';
+}
+
+/**
+ * The screen lights a camera that faces the member: a front one, and a camera that reports no
+ * facing (a desktop webcam has no torch to turn on); a back one has the torch.
+ */
 export function lightsWithScreen(camera: CameraDescription): boolean {
-  return camera.lensDirection !== 'back';
+  return isFrontCamera(camera) || camera.lensDirection === 'external';
 }
 
 export class VideoNoteCapture {

@@ -6,6 +6,7 @@ import { ScriptedTakeCamera } from '../../../platform/camera-takes';
 import { createNodeFiles } from '../../../platform/files.node';
 import { VideoEditorRequest } from '../native/video-editor-request';
 import { VideoNoteRecorder } from './video-note-recorder';
+import { isFrontCamera } from './video-note-capture';
 
 const FRONT: CameraDescription = { id: 'f', name: 'Передняя', lensDirection: 'front' };
 const BACK: CameraDescription = { id: 'b', name: 'Задняя', lensDirection: 'back' };
@@ -136,6 +137,26 @@ describe('finishing a video note', () => {
 });
 
 describe('the note light and the camera switch', () => {
+  it.each([
+    ['front', FRONT, true, 'screen'],
+    ['back', BACK, false, 'torch'],
+    [
+      'without a facing (a desktop webcam)',
+      { id: 'w', name: 'Веб-камера', lensDirection: 'external' },
+      false,
+      'screen',
+    ],
+  ] as const)('a %s camera: front %s, lit by the %s', async (_label, camera, front, light) => {
+    expect(isFrontCamera(camera)).toBe(front);
+    const t = setup({ cameras: [camera] });
+    await t.start();
+    await t.recorder.toggleNoteLight();
+    expect([t.lights.length > 0 ? 'screen' : 'torch', t.cameraTakes.lastController!.flashMode]).toEqual([
+      light,
+      light === 'torch' ? 'torch' : 'off',
+    ]);
+  });
+
   it('a switch with the light on turns it off, switches and lights it again', async () => {
     const t = setup({ cameras: [FRONT, { id: 'f2', name: 'Ещё передняя', lensDirection: 'front' }] });
     await t.start();
