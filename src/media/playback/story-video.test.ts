@@ -9,7 +9,14 @@ import {
   type PreviewEntry,
 } from './preview-jobs';
 import { PlainVideoController } from './scoped-video';
-import { loadStoryVideo, StoryItemMedia, type StoryItemHost, type StoryMedia } from './story-video';
+import {
+  failStoryMedia,
+  loadStoryVideo,
+  StoryItemMedia,
+  syncStoryMedia,
+  type StoryItemHost,
+  type StoryMedia,
+} from './story-video';
 import { decodeBase64Image } from './video-preview-image';
 import { jpegHeaderBytes } from '../../platform/video-editor-channel.node';
 
@@ -29,6 +36,7 @@ function storyItem(story: Partial<StoryMedia>, initializesAtOnce: boolean) {
   const log: string[] = [];
   const players: FakeVideoPlayer[] = [];
   let mounted = true;
+  let token = 0;
   const host: StoryItemHost = {
     clock,
     isMounted: () => mounted,
@@ -37,23 +45,33 @@ function storyItem(story: Partial<StoryMedia>, initializesAtOnce: boolean) {
       players.push(player);
       return new PlainVideoController(player, url.href);
     },
-    loadStoryMedia: () => log.push('media'),
-    reportReadiness: (ready) => log.push(`ready ${ready}`),
+    startToken: () => token,
+    onReady: (ready) => log.push(`ready ${ready}`),
+    onProgress: (position, duration) => log.push(`at ${position}/${duration}`),
     onDuration: (ms) => log.push(`duration ${ms}`),
     redraw: () => undefined,
   };
   const item = new StoryItemMedia({ ...STORY, ...story }, host);
-  return { item, clock, log, players, unmount: () => (mounted = false) };
+  return {
+    item,
+    clock,
+    log,
+    players,
+    unmount: () => (mounted = false),
+    startAgain: () => token++,
+  };
 }
 
 describe('loadStoryVideo', () => {
   it('a ready video is muted as asked, reports its duration and plays once active', async () => {
-    const { item, log, players } = storyItem({}, true);
+    const { item, log, players, clock } = storyItem({}, true);
     item.muted = true;
     item.active = true;
     await loadStoryVideo(item);
     await item.playbackChain.run(() => undefined);
-    expect(log).toEqual(['ready false', 'duration 2000', 'media']);
+    await clock.frame();
+    // Not ready, then ready within the frame: one report, of the last value; then where it plays.
+    expect(log).toEqual(['duration 2000', 'ready true', 'at 0/2000']);
     expect(players[0]!.calls).toEqual([
       'initialize https://cdn.vexacdn.example/s.mp4',
       'looping false',
@@ -90,10 +108,70 @@ describe('loadStoryVideo', () => {
     ['an image story with a caption', { videoUrl: '', mediaType: 'image', caption: 'Привет' }, false],
     ['a video story without a video', { videoUrl: '', mediaType: 'video' }, true],
   ])('%s fails: %s', async (_name, story, failed) => {
-    const { item, log } = storyItem(story, true);
+    const { item, log, clock } = storyItem(story, true);
     await loadStoryVideo(item);
+    await clock.frame();
     expect(item.failed).toBe(failed);
-    expect(log.includes('media')).toBe(!failed);
+    expect(log).toEqual([`ready ${!failed}`]);
+  });
+});
+
+describe('syncStoryMedia', () => {
+  const picture = (imageUrl: string, posterUrl = ''): Partial<StoryMedia> => ({
+    videoUrl: '',
+    mediaType: 'image',
+    imageUrl,
+    posterUrl,
+  });
+
+  it.each<[string, Partial<StoryMedia>, string, boolean]>([
+    [
+      'no image shows the poster',
+      picture(' ', ' https://cdn.vexacdn.example/p.jpg '),
+      'https://cdn.vexacdn.example/p.jpg',
+      false,
+    ],
+    ['a demo story is ready at once', picture('demo://stories/1'), 'demo://stories/1', true],
+    [
+      'an image waits for its picture',
+      picture('https://cdn.vexacdn.example/a.jpg'),
+      'https://cdn.vexacdn.example/a.jpg',
+      false,
+    ],
+    ['nothing to show at all is ready', picture('', ''), '', true],
+  ])('%s', async (_name, story, shown, ready) => {
+    const { item, log, clock } = storyItem(story, true);
+    syncStoryMedia(item);
+    await clock.frame();
+    expect([item.storyMediaUrl(), log]).toEqual([shown, [`ready ${ready}`]]);
+    item.imageLoaded = true;
+    syncStoryMedia(item);
+    await clock.frame();
+    expect(log.at(-1)).toBe('ready true');
+  });
+
+  it('a failed picture is not ready, even once loaded', async () => {
+    const { item, log, clock } = storyItem(picture('demo://stories/1'), true);
+    item.imageLoaded = true;
+    failStoryMedia(item);
+    syncStoryMedia(item);
+    await clock.frame();
+    expect([item.failed, log]).toEqual([true, ['ready false']]);
+  });
+
+  it('two changes within a frame report the last one, and nothing once the story was started again', async () => {
+    const { item, log, clock, startAgain } = storyItem(picture('https://cdn.vexacdn.example/a.jpg'), true);
+    syncStoryMedia(item);
+    item.imageLoaded = true;
+    syncStoryMedia(item);
+    await clock.frame();
+    expect(log).toEqual(['ready true']);
+    item.lastReady = null;
+    item.imageLoaded = false;
+    syncStoryMedia(item);
+    startAgain();
+    await clock.frame();
+    expect(log).toEqual(['ready true']);
   });
 });
 

@@ -28,14 +28,15 @@ export interface StoryMedia {
   readonly sharesPublication: boolean;
 }
 
-/** What the item's view provides: its mount state and what it shows. */
+/** What the item's view provides: its mount state, the start it shows and where reports go. */
 export interface StoryItemHost {
   readonly clock: Clock;
   isMounted(): boolean;
   openController(url: URL): Promise<VideoController>;
-  /** Shows the item as a picture and updates its readiness. */
-  loadStoryMedia(): void;
-  reportReadiness(ready: boolean): void;
+  /** Which start of the story the view shows (its index in the viewer, started again or not). */
+  startToken(): number;
+  onReady(ready: boolean): void;
+  onProgress(positionMs: number, durationMs: number): void;
   onDuration(durationMs: number): void;
   redraw(): void;
   /** The address a relative media URL is opened at (the account's media hosts). */
@@ -44,33 +45,43 @@ export interface StoryItemHost {
   onPlayedMuted?(): void;
 }
 
+/** The load and start a report was made for; the frame after it drops it for any other. */
+interface ReportFor {
+  readonly generation: number;
+  readonly token: number;
+}
+
 export class StoryItemMedia {
   controller: VideoController | null = null;
   generation = 0;
   failed = false;
+  imageLoaded = false;
+  /** The picture failed: the poster is shown instead. */
   imageFailed = false;
   restartFromStart = true;
   active = false;
   paused = false;
   muted = false;
+  /** The readiness last reported, null before the first report of a start. */
+  lastReady: boolean | null = null;
+  lastPosition: number | null = null;
+  /** A readiness report waiting for its frame; a change within the frame only updates it. */
+  readyFrame: ReportFor | null = null;
   readonly playbackChain = new SerialChain();
-  private readonly onChange = (): void => this.host.redraw();
+  private readonly onChange = (): void => {
+    syncStoryMedia(this);
+    this.host.redraw();
+  };
 
   constructor(
     readonly story: StoryMedia,
     readonly host: StoryItemHost,
   ) {}
 
-  /** The picture shown: the image, or the poster once there is no image or it failed. */
+  /** `storyMediaUrl`: the image, or the poster once there is no image or it failed. */
   storyMediaUrl(): string {
     const image = this.story.imageUrl.trim();
     return image === '' || this.imageFailed ? this.story.posterUrl.trim() : image;
-  }
-
-  markFailed(): void {
-    this.failed = true;
-    this.host.reportReadiness(false);
-    this.host.redraw();
   }
 
   listen(controller: VideoController): void {
@@ -80,6 +91,66 @@ export class StoryItemMedia {
   unlisten(controller: VideoController): void {
     controller.removeListener(this.onChange);
   }
+}
+
+const reportFor = (item: StoryItemMedia): ReportFor => ({
+  generation: item.generation,
+  token: item.host.startToken(),
+});
+
+const stillFor = (item: StoryItemMedia, report: ReportFor): boolean =>
+  item.host.isMounted() && item.generation === report.generation && item.host.startToken() === report.token;
+
+/**
+ * `reportStoryReady`: a changed readiness goes to the viewer after the frame, for this load and
+ * this start only. Changes within one frame make one report, of the last value.
+ */
+export function reportStoryReady(item: StoryItemMedia, ready: boolean): void {
+  if (item.lastReady === ready) return;
+  item.lastReady = ready;
+  const waiting = item.readyFrame !== null;
+  item.readyFrame = reportFor(item);
+  if (waiting) return;
+  item.host.clock.afterFrame(() => {
+    const report = item.readyFrame;
+    item.readyFrame = null;
+    if (report !== null && item.lastReady !== null && stillFor(item, report))
+      item.host.onReady(item.lastReady);
+  });
+}
+
+/** `failStoryMedia`: the item shows its error view and is not ready. */
+export function failStoryMedia(item: StoryItemMedia): void {
+  if (!item.host.isMounted()) return;
+  if (!item.failed) {
+    item.failed = true;
+    item.host.redraw();
+  }
+  reportStoryReady(item, false);
+}
+
+/**
+ * `syncStoryMedia`, after a load and at every change of the video: the readiness, and where an
+ * active, playing video is. A picture is ready once loaded; a demo picture needs no network.
+ */
+export function syncStoryMedia(item: StoryItemMedia): void {
+  if (item.story.videoUrl.trim() === '') {
+    const url = item.storyMediaUrl();
+    const ready = item.failed ? false : item.imageLoaded || url === '' || url.startsWith('demo://');
+    reportStoryReady(item, ready);
+    return;
+  }
+  const value = item.controller?.value ?? null;
+  if (value !== null && value.errorDescription !== null) return failStoryMedia(item);
+  const ready = value !== null && value.initialized && !value.buffering;
+  reportStoryReady(item, ready);
+  if (value === null || !ready || !item.active || item.paused || item.restartFromStart) return;
+  if (value.positionMs === item.lastPosition) return;
+  item.lastPosition = value.positionMs;
+  const report = reportFor(item);
+  item.host.clock.afterFrame(() => {
+    if (stillFor(item, report) && item.active) item.host.onProgress(value.positionMs, value.durationMs);
+  });
 }
 
 function showsAsImage(item: StoryItemMedia): boolean {
@@ -99,16 +170,16 @@ export async function loadStoryVideo(item: StoryItemMedia): Promise<void> {
   const host = item.host;
   const text = item.story.videoUrl.trim();
   if (text === '') {
-    if (showsAsImage(item)) host.loadStoryMedia();
-    else item.markFailed();
+    if (showsAsImage(item)) syncStoryMedia(item);
+    else failStoryMedia(item);
     return;
   }
   if (item.controller !== null) return;
   const generation = ++item.generation;
   const url = tryParseUri(host.resolveUrl ? host.resolveUrl(text) : resolveMediaUrl(text));
-  if (url === null) return item.markFailed();
+  if (url === null) return failStoryMedia(item);
   item.failed = false;
-  host.reportReadiness(false);
+  reportStoryReady(item, false);
   let controller: VideoController | null = null;
   const outdated = (): boolean =>
     !host.isMounted() || item.generation !== generation || item.controller !== controller;
@@ -127,13 +198,13 @@ export async function loadStoryVideo(item: StoryItemMedia): Promise<void> {
     await controller.setVolume(item.muted ? 0 : 1);
     if (outdated()) return;
     host.onDuration(controller.value.durationMs);
-    host.loadStoryMedia();
+    syncStoryMedia(item);
     void queueStoryPlaybackSync(item);
     host.redraw();
   } catch {
     if (controller === null ? !host.isMounted() || item.generation !== generation : outdated()) return;
     await releaseStoryVideo(item);
-    if (host.isMounted() && item.generation === generation) item.markFailed();
+    if (item.generation === generation) failStoryMedia(item);
   }
 }
 
@@ -161,7 +232,7 @@ export async function syncStoryPlayback(item: StoryItemMedia): Promise<void> {
     if (item.active && !item.paused) await playOrPlayMuted(item, controller);
     else await controller.pause();
   } catch {
-    if (!replaced()) item.markFailed();
+    if (!replaced()) failStoryMedia(item);
   }
 }
 

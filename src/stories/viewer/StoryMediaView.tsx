@@ -12,10 +12,13 @@ import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { openScopedVideoController } from '../../media/playback/scoped-video';
 import {
+  failStoryMedia,
   loadStoryVideo,
   queueStoryPlaybackSync,
   releaseStoryVideo,
+  reportStoryReady,
   StoryItemMedia,
+  syncStoryMedia,
   type StoryItemHost,
 } from '../../media/playback/story-video';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
@@ -55,10 +58,7 @@ export function StoryPlaceholder({ story }: { story: Pick<Story, 'liveStreamId'>
 }
 
 interface MediaFlags {
-  imageLoaded: boolean;
   retrying: boolean;
-  lastReady: boolean | null;
-  lastPosition: number | null;
   mounted: boolean;
   wasActive: boolean;
   token: number;
@@ -70,10 +70,7 @@ export function StoryMediaView(props: StoryMediaViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const flags = useRef<MediaFlags>({
-    imageLoaded: false,
     retrying: false,
-    lastReady: null,
-    lastPosition: null,
     mounted: true,
     wasActive: false,
     token: props.storyToken,
@@ -90,15 +87,13 @@ export function StoryMediaView(props: StoryMediaViewProps) {
           appState: state,
           playerOptions: { mixWithOthers: false, allowBackgroundPlayback: false },
         }),
-      loadStoryMedia: () => evaluate(),
-      reportReadiness: (ready) => report(ready),
+      startToken: () => latest.current.storyToken,
+      onReady: (ready) => latest.current.onReady(ready),
+      onProgress: (positionMs, durationMs) => latest.current.onProgress(positionMs, durationMs),
       onDuration: (ms) => {
         if (ms > 0) latest.current.onDuration(ms);
       },
-      redraw: () => {
-        evaluate();
-        redraw();
-      },
+      redraw,
       resolveUrl: (text) => resolveMediaUrl(text, mediaContextOf(state).hosts),
       onPlayedMuted: () => latest.current.onPlayedMuted(),
     };
@@ -117,59 +112,6 @@ export function StoryMediaView(props: StoryMediaViewProps) {
     );
   }
   const item = itemRef.current;
-
-  /** Tells the viewer a changed readiness after the frame, for this load and this start only. */
-  function report(ready: boolean): void {
-    if (flags.lastReady === ready) return;
-    flags.lastReady = ready;
-    const generation = item.generation;
-    const token = latest.current.storyToken;
-    state.platform.clock.afterFrame(() => {
-      if (flags.mounted && item.generation === generation && latest.current.storyToken === token)
-        latest.current.onReady(ready);
-    });
-  }
-
-  function fail(): void {
-    if (!flags.mounted) return;
-    if (!item.failed) {
-      item.failed = true;
-      redraw();
-    }
-    report(false);
-  }
-
-  function evaluate(): void {
-    const now = latest.current;
-    const controller = item.controller;
-    if (now.story.videoUrl.trim() === '') {
-      const url = item.storyMediaUrl();
-      const ready = item.failed
-        ? false
-        : flags.imageLoaded
-          ? true
-          : url !== ''
-            ? url.startsWith('demo://')
-            : true;
-      report(ready);
-      return;
-    }
-    if (controller === null) return;
-    const value = controller.value;
-    if (value.errorDescription !== null) return fail();
-    const ready = value.initialized && !value.buffering;
-    report(ready);
-    if (!ready || !now.active || now.paused || item.restartFromStart) return;
-    if (value.positionMs === flags.lastPosition) return;
-    flags.lastPosition = value.positionMs;
-    const generation = item.generation;
-    const token = now.storyToken;
-    state.platform.clock.afterFrame(() => {
-      const after = latest.current;
-      if (flags.mounted && item.generation === generation && after.storyToken === token && after.active)
-        after.onProgress(value.positionMs, value.durationMs);
-    });
-  }
 
   useEffect(() => {
     flags.mounted = true;
@@ -191,13 +133,11 @@ export function StoryMediaView(props: StoryMediaViewProps) {
     item.muted = props.muted;
     if (fresh) {
       item.restartFromStart = true;
-      flags.lastPosition = null;
-      flags.lastReady = null;
+      item.lastPosition = null;
+      item.lastReady = null;
     }
     void queueStoryPlaybackSync(item);
-    if (fresh) evaluate();
-    // evaluate reads the latest props through the ref.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (fresh) syncStoryMedia(item);
   }, [props.active, props.paused, props.muted, props.storyToken, item, flags]);
 
   async function retry(): Promise<void> {
@@ -231,13 +171,13 @@ export function StoryMediaView(props: StoryMediaViewProps) {
     if (!flags.mounted || item.generation !== generation) return;
     flags.retrying = false;
     item.failed = false;
-    flags.imageLoaded = false;
+    item.imageLoaded = false;
     item.imageFailed = false;
-    flags.lastReady = null;
-    flags.lastPosition = null;
+    item.lastReady = null;
+    item.lastPosition = null;
     item.restartFromStart = true;
     redraw();
-    report(false);
+    reportStoryReady(item, false);
     await loadStoryVideo(item);
   }
 
@@ -278,8 +218,8 @@ export function StoryMediaView(props: StoryMediaViewProps) {
           fullResolution
           placeholder={<StoryPlaceholder story={story} />}
           onImageSize={() => {
-            flags.imageLoaded = true;
-            evaluate();
+            item.imageLoaded = true;
+            syncStoryMedia(item);
           }}
           onError={() => {
             if (story.videoUrl.trim() !== '') return;
@@ -289,7 +229,7 @@ export function StoryMediaView(props: StoryMediaViewProps) {
               redraw();
               return;
             }
-            fail();
+            failStoryMedia(item);
           }}
         />
       </div>
