@@ -24,7 +24,8 @@ import { Icon } from '../../ui/icons/Icon';
 import { CANCEL_LABEL, pickDate } from '../../ui/sheets/dialogs';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { profileDisplayName, profileUsername } from '../own/profile-labels';
-import { birthDateLabel, birthDatePickerStart, firstBirthDate, storedBirthDate } from './birth-date';
+import { BirthDateField } from './BirthDateField';
+import { birthDatePickerStart, firstBirthDate, storedBirthDate } from './birth-date';
 import { saveOwnProfile } from './save-own-profile';
 import './edit-profile.css';
 
@@ -42,8 +43,6 @@ export const EDIT_PROFILE_TEXTS = {
   personalCard: 'Личная информация',
   country: 'Страна',
   city: 'Город',
-  birthDate: 'Дата рождения',
-  clearBirthDate: 'Очистить',
   pickTitle: 'Дата рождения',
   pickConfirm: 'Готово',
   save: 'Сохранить',
@@ -271,22 +270,12 @@ export function EditProfilePage({ page }: { page: PageHandle<void> }) {
           autoCapitalize="words"
         />
         <TextField label={t.city} value={city} onChange={setCity} disabled={saving} autoCapitalize="words" />
-        <div className="vx-edit-profile-birth" data-key="edit-profile-birth-date">
-          <button
-            type="button"
-            className="vx-edit-profile-birth-pick"
-            disabled={saving}
-            onClick={() => void pickBirthDate()}
-          >
-            <span className="vx-caption">{t.birthDate}</span>
-            <span className="vx-body">{birthDateLabel(birthDate)}</span>
-          </button>
-          {!saving && birthDate !== null ? (
-            <button type="button" className="vx-button vx-button-text" onClick={() => setBirthDate(null)}>
-              {t.clearBirthDate}
-            </button>
-          ) : null}
-        </div>
+        <BirthDateField
+          date={birthDate}
+          disabled={saving}
+          onPick={() => void pickBirthDate()}
+          onClear={!saving && birthDate !== null ? () => setBirthDate(null) : null}
+        />
       </section>
       <button
         type="button"

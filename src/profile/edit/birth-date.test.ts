@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { birthDateLabel, birthDatePickerStart, formatBirthDate, storedBirthDate } from './birth-date';
+import { birthDateText, birthDatePickerStart, formatBirthDate, storedBirthDate } from './birth-date';
 
 const day = (d: Date | null) => (d === null ? null : [d.getFullYear(), d.getMonth() + 1, d.getDate()]);
 
@@ -10,7 +10,7 @@ describe('the birth date', () => {
     [null, null, 'Не указана'],
   ])('%s is sent as %s and shown as %s', (date, sent, shown) => {
     if (date) expect(formatBirthDate(date)).toBe(sent);
-    expect(birthDateLabel(date)).toBe(shown);
+    expect(birthDateText(date)).toBe(shown);
   });
 
   const now = new Date(2026, 11, 31, 15, 30);

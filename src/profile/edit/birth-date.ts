@@ -17,7 +17,7 @@ export function formatBirthDate(date: Date): string {
 }
 
 /** The field's text: day.month.year, or "Не указана". */
-export function birthDateLabel(date: Date | null): string {
+export function birthDateText(date: Date | null): string {
   return date === null
     ? NO_BIRTH_DATE_LABEL
     : `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
