@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseAdSlotOffer, readAdSlot } from '../../business/ads/ad-slot-offers';
 import { parseShort } from '../clips/short-record';
-import { parseTagsValue, shortPublishErrorMessage } from './short-publish';
+import { parseTagsValue, shortPublishErrorMessage, withPublishedShortFirst } from './short-publish';
 import { shortSourceVideoUri } from './short-source-video';
 
 describe('shortPublishErrorMessage', () => {
@@ -85,5 +85,26 @@ describe('shortSourceVideoUri', () => {
     ],
   ])('%s', (_case, fields, uri) => {
     expect(shortSourceVideoUri(parseShort({ id, ...fields }), base)).toBe(uri);
+  });
+});
+
+describe('withPublishedShortFirst', () => {
+  const clip = (id: string, caption: string, repost = '') =>
+    parseShort({ id, caption, ...(repost === '' ? {} : { repost_id: repost }) });
+
+  it.each([
+    ['a new clip heads the list', ['1', '2'], '3', ['3 new', '1', '2']],
+    ['an older copy further down goes', ['1', '3', '2'], '3', ['3 new', '1', '2']],
+    ['an older copy at the front is replaced', ['3', '1'], '3', ['3 new', '1']],
+    ['an empty list holds the clip alone', [], '3', ['3 new']],
+  ])('%s', (_case, held, published, placed) => {
+    const list = held.map((id) => clip(id, id));
+    const result = withPublishedShortFirst(list, clip(published, `${published} new`));
+    expect(result.map((c) => c.caption)).toEqual(placed);
+  });
+
+  it('a repost of the same clip has another feed key and stays', () => {
+    const list = [clip('3', 'repost', 'r9')];
+    expect(withPublishedShortFirst(list, clip('3', 'own')).map((c) => c.caption)).toEqual(['own', 'repost']);
   });
 });

@@ -159,12 +159,17 @@ export async function publishShort(
 }
 
 /** The new clip first in the clips feed and the vexa's clips, and in for-you when it belongs there. */
-function storeNewShort(state: AppState, clip: ShortRecord): void {
+/** A confirmed clip heads the list; an older copy of it (the same feed key) goes. */
+export function withPublishedShortFirst(list: readonly ShortRecord[], clip: ShortRecord): ShortRecord[] {
   const key = shortFeedKey(clip);
+  return [clip, ...list.filter((held) => shortFeedKey(held) !== key)];
+}
+
+function storeNewShort(state: AppState, clip: ShortRecord): void {
   const shorts = state.facet(shortsFacet);
   const timeline = state.facet(vexaTimelineFacet);
-  shorts.clipsFeed = [clip, ...shorts.clipsFeed.filter((held) => shortFeedKey(held) !== key)];
-  timeline.vexaClips = [clip, ...timeline.vexaClips.filter((held) => shortFeedKey(held) !== key)];
+  shorts.clipsFeed = withPublishedShortFirst(shorts.clipsFeed, clip);
+  timeline.vexaClips = withPublishedShortFirst(timeline.vexaClips, clip);
   const personal =
     clip.vexa !== null &&
     (isPersonalProfileVexa(clip.vexa) || (clip.vexa.personalProfileUsername ?? '').trim() !== '');
