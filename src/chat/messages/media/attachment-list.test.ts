@@ -6,7 +6,7 @@ import {
   messageFromJson,
   type ChatMessage,
 } from '../../store/message';
-import { AttachmentListResolver, attachmentListKey } from './attachment-list';
+import { AttachmentListResolver, attachmentKey, attachmentListKey } from './attachment-list';
 
 const remote = (id: string, kind = 'image', extra: Record<string, unknown> = {}) => ({
   id,
@@ -112,6 +112,15 @@ describe('AttachmentListResolver', () => {
     await h.answerNext('file:///a');
     await h.answerNext('file:///b');
     expect(h.urls()).toEqual(['file:///a', 'file:///b']);
+  });
+
+  it.each([
+    ['id and file address, trimmed', { id: ' a ', file_url: ' f ', url: 'u' }, 'a\u0000f'],
+    ['a numeric id; the image before the video', { id: 7, video_url: 'v', image_url: 'i' }, '7\u0000i'],
+    ['no id; a missing address goes to the next', { image_url: null, blob_url: ' b ' }, '\u0000b'],
+    ['neither', {}, '\u0000'],
+  ])('attachmentKey: %s', (_case, entry, key) => {
+    expect(attachmentKey(entry)).toBe(key);
   });
 
   it('the key joins each id and first address', () => {

@@ -27,11 +27,14 @@ function firstUrl(entry: JsonMap): string {
   return '';
 }
 
-/** `attachmentListKey`: per entry its id, NUL, its first address; entries joined by U+0001. */
+/** `attachmentKey`: one attachment's trimmed id, NUL, and its first present address, trimmed. */
+export function attachmentKey(entry: JsonMap): string {
+  return `${text(entry.id).trim()}\u0000${firstUrl(entry)}`;
+}
+
+/** `attachmentListKey`: the keys of a message's attachments joined by U+0001. */
 export function attachmentListKey(message: ChatMessage): string {
-  return coerceJsonMapList(message.payload.attachments)
-    .map((entry) => `${text(entry.id).trim()}\u0000${firstUrl(entry)}`)
-    .join('\u0001');
+  return coerceJsonMapList(message.payload.attachments).map(attachmentKey).join('\u0001');
 }
 
 /** The identity that resets the resolver: id, kind and the stable address of every entry. */
