@@ -384,19 +384,6 @@ interface BusinessState {
   nextId: number;
   /** Second-factor codes already spent on a cabinet change: each is good once. */
   usedCodes: Set<string>;
-  /** A refusal the control route scripted for the next new task or creator invitation. */
-  refusals: Map<RefusedRoute, { status: number; code: string }>;
-}
-
-type RefusedRoute = 'workspace-item' | 'creator-link';
-const REFUSED_ROUTES: readonly RefusedRoute[] = ['workspace-item', 'creator-link'];
-
-/** The scripted refusal of the route's next request, used up by it. */
-function takeRefusal(state: BusinessState, route: RefusedRoute): ApiAnswer | null {
-  const refusal = state.refusals.get(route);
-  if (!refusal) return null;
-  state.refusals.delete(route);
-  return refuse(refusal.status, refusal.code);
 }
 
 const DAY_MS = 86_400_000;
@@ -587,14 +574,7 @@ function seed(world: DemoWorld, nowMs: number): BusinessState {
         { id: 'ci-2', memberId: '101', organization: {}, vexa: { slug: 'klub-vypusknikov' }, note: '' },
       ]
     : [];
-  return {
-    organizations,
-    account: new Map(),
-    creatorInvitations,
-    nextId: 800,
-    usedCodes: new Set(),
-    refusals: new Map(),
-  };
+  return { organizations, account: new Map(), creatorInvitations, nextId: 800, usedCodes: new Set() };
 }
 
 const refuse = (status: number, code: string): ApiAnswer => ({ status, body: { detail: code } });
@@ -1182,8 +1162,6 @@ export const businessModule = defineModule<BusinessState>({
     'POST /business/organizations/:org/workspace/items/': (ctx, state) => {
       const found = access(ctx, state, 'workspace.manage');
       if (!found.ok) return found.answer;
-      const refused = takeRefusal(state, 'workspace-item');
-      if (refused) return refused;
       const body = jsonObjectBody(ctx);
       const title = text(body.title).trim();
       if (title === '') return refuse(400, 'title_required');
@@ -1233,8 +1211,6 @@ export const businessModule = defineModule<BusinessState>({
     'POST /business/organizations/:org/creator-team/creators/': (ctx, state) => {
       const found = access(ctx, state, 'creators.manage');
       if (!found.ok) return found.answer;
-      const refused = takeRefusal(state, 'creator-link');
-      if (refused) return refused;
       if (found.org.type !== 'creator_team') return refuse(403, 'forbidden');
       const body = jsonObjectBody(ctx);
       const slug = text(body.vexa_slug).trim().replace(/^@/, '');
@@ -1400,18 +1376,6 @@ export const businessModule = defineModule<BusinessState>({
     },
   },
   control: {
-    /**
-     * {route: "workspace-item" | "creator-link", code, status?}: the next new task or creator
-     * invitation is refused with the code (any code: the client words those it knows).
-     */
-    'POST business/refusal': (ctx, state) => {
-      const route = ctx.input.route as RefusedRoute;
-      const code = text(ctx.input.code);
-      if (!REFUSED_ROUTES.includes(route) || code === '') return refuse(400, 'unknown_route');
-      const status = typeof ctx.input.status === 'number' ? ctx.input.status : 400;
-      state.refusals.set(route, { status, code });
-      return { status: 200, body: { ok: true } };
-    },
     /** {email, email_verified?, password_enabled?}: the account's readiness as the cabinet reports it. */
     'POST business/account': (ctx, state) => {
       const member = ctx.world.members.find((m) => m.email === ctx.input.email);

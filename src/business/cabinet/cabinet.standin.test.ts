@@ -13,17 +13,6 @@ import { control, recordedRequests, standinState } from '../../test/standin-stat
 import { standinServerForTests } from '../../test/standin-server';
 import { loadCabinetSecurity } from './CabinetSecurityScreen';
 import { DOCUMENT_SAVE_FAILED, openVerificationDocument } from './verification-document';
-import { apiErrorMessage, creatorLinkErrorMessage } from './cabinet-errors';
-import { creatorsPath, workspaceItemsPath } from './workspace';
-
-const CREATOR_LINK_CODES = [
-  'version_conflict',
-  'vexa_not_found',
-  'creator_link_exists',
-  'mfa_required_by_organization',
-  'forbidden',
-  'too_many_requests',
-];
 
 const standin = standinServerForTests();
 
@@ -146,41 +135,5 @@ describe('openVerificationDocument', () => {
     expect(await openVerificationDocument(state, facadeOf(state), missing)).toBe(
       'Документы уже зафиксированы',
     );
-  });
-});
-
-describe('the scripted refusals of a new task and a creator invitation', () => {
-  it.each([
-    ['workspace-item', workspaceItemsPath('702'), { kind: 'creator_project', title: 'Т', priority: 2 }],
-    ['creator-link', creatorsPath('702'), { vexa_slug: 'kofe', note: '' }],
-  ])('%s: each code once, then the request goes through as usual', async (route, path, body) => {
-    const { state } = await signedIn();
-    const api = facadeOf(state);
-    const codes = [...CREATOR_LINK_CODES, 'unknown_refusal'];
-    const worded: string[] = [];
-    for (const code of codes) {
-      await control(standin.server, 'POST', 'business/refusal', { route, code, status: 409 });
-      worded.push(
-        await api.apiPost(path, { body }).then(
-          () => 'sent',
-          (e: unknown) => creatorLinkErrorMessage(apiErrorMessage(e) ?? ''),
-        ),
-      );
-    }
-    expect(worded).toEqual([
-      'Данные уже изменились. Обновите экран.',
-      'Векс с таким адресом не найден.',
-      'Этот векс уже добавлен или ожидает подтверждения.',
-      'Организация требует включить двухфакторную защиту.',
-      'Недостаточно прав для этого действия.',
-      'Слишком много запросов. Попробуйте позже.',
-      'Не удалось выполнить действие',
-    ]);
-    // The vexa "kofe" is not the stand-in's: the invitation is refused by the route itself.
-    const after = await api.apiPost(path, { body }).then(
-      () => 'sent',
-      (e: unknown) => apiErrorMessage(e),
-    );
-    expect(after).toBe(route === 'workspace-item' ? 'sent' : 'vexa_not_found');
   });
 });
