@@ -38,27 +38,15 @@ export function BirthDateField({
         <span className="vx-birth-date-field__label">{t.label}</span>
         <span className="vx-birth-date-field__value">{birthDateText(date)}</span>
       </button>
-      {onClear ? (
-        <button
-          type="button"
-          className="vx-birth-date-field__end"
-          aria-label={t.clear}
-          disabled={disabled}
-          onClick={onClear}
-        >
-          <LineIcon path={CLOSE} size={20} />
-        </button>
-      ) : (
-        <button
-          type="button"
-          className="vx-birth-date-field__end"
-          aria-label={t.pick}
-          disabled={disabled}
-          onClick={onPick}
-        >
-          <LineIcon path={EDIT_CALENDAR} size={20} />
-        </button>
-      )}
+      <button
+        type="button"
+        className="vx-birth-date-field__end"
+        aria-label={onClear ? t.clear : t.pick}
+        disabled={disabled}
+        onClick={onClear ?? onPick}
+      >
+        <LineIcon path={onClear ? CLOSE : EDIT_CALENDAR} size={20} />
+      </button>
     </div>
   );
 }
