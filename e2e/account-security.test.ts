@@ -319,6 +319,12 @@ export const tests: E2eTest[] = [
       await disable.getByRole('button', { name: 'Отключить защиту' }).click();
       await disable.getByText('Неверный или уже использованный код TOTP').waitFor();
       await disable.getByLabel('Код TOTP').fill(totp.code);
+      // An organisation she is in requires TOTP ("Код и Ко"): the server keeps it on, in words.
+      await disable.getByRole('button', { name: 'Отключить защиту' }).click();
+      await disable
+        .getByText('TOTP нельзя отключить, пока она обязательна хотя бы в одной организации')
+        .waitFor();
+      await control(server, 'business/organization', { org: '703', mfa_required: false });
       await disable.getByRole('button', { name: 'Отключить защиту' }).click();
       await page.getByText('Подключите TOTP').waitFor();
       await page.getByRole('button', { name: 'Назад' }).click();

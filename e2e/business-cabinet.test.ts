@@ -461,7 +461,7 @@ export const tests: E2eTest[] = [
 
       // The owner turns the rule on; the server's answer holds, switching off is locked.
       await until(async () => !(await rule.isDisabled()), 'the loaded policy lets the owner change it');
-      await rule.check();
+      await rule.click();
       await policy.getByText('Без TOTP участник не сможет открыть кабинет').waitFor();
       assert.deepEqual(bodiesOf(server, 'PATCH', '/business/organizations/701/security-policy/'), [
         { mfa_required: true, version: 1 },

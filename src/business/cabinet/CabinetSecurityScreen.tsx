@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { jsonIntOr, type JsonMap } from '../../core/json/coerce';
+import { ACTION_ERROR_FALLBACK } from '../../ui/errors/action-error-texts';
 import { TitledPage } from '../../ui/page/titled-page';
 import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
 import { useStillShown } from '../../ui/page/use-still-shown';
@@ -21,6 +22,8 @@ import { organizationPath, type CabinetContext } from './cabinet-context';
 import { CabinetIcon } from './cabinet-icons';
 import { CabinetNotice, ERROR_RED, GREEN, IconTile, Spinner } from './cabinet-widgets';
 import { asStringKeyedMap } from './records';
+import '../../ui/controls/switch-row.css';
+import '../security/two-factor.css';
 
 const INDIGO = '#5856D6';
 
@@ -178,7 +181,7 @@ export function CabinetSecurityScreen({
       if (!shown()) return;
       setSaving(false);
       const message = apiErrorMessage(failure);
-      setError(message === null ? SECURITY_TEXTS.failed : cabinetSecurityErrorMessage(message));
+      setError(message === null ? ACTION_ERROR_FALLBACK : cabinetSecurityErrorMessage(message));
     } finally {
       savingNow.current = false;
     }
@@ -267,6 +270,7 @@ export function CabinetSecurityScreen({
                 <input
                   type="checkbox"
                   role="switch"
+                  className="vx-toggle"
                   aria-label={SECURITY_TEXTS.policyToggle}
                   checked={required}
                   disabled={saving || !enabled || !canManage}

@@ -12,7 +12,7 @@ import {
   PICKED_FILE_TOO_LARGE,
   type NativePickedFile,
 } from '../../media/picking/file-picker';
-import { verificationActionErrorText } from '../../ui/errors/action-error-texts';
+import { ACTION_ERROR_FALLBACK, verificationActionErrorText } from '../../ui/errors/action-error-texts';
 import { TitledPage } from '../../ui/page/titled-page';
 import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
 import { useStillShown } from '../../ui/page/use-still-shown';
@@ -198,7 +198,7 @@ export function OrganizationVerificationScreen({
   }, [load]);
 
   /** A change guarded by busy: it runs, then the screen reloads; its failure in words. */
-  const change = async (request: () => Promise<unknown>, otherFailure: string | null): Promise<void> => {
+  const change = async (request: () => Promise<unknown>, otherFailure: string): Promise<void> => {
     busyNow.current = true;
     setBusy(true);
     setError('');
@@ -209,8 +209,7 @@ export function OrganizationVerificationScreen({
       if (!shown()) return;
       endBusy();
       const message = apiErrorMessage(failure);
-      if (message !== null) setError(verificationActionErrorText(message));
-      else if (otherFailure !== null) setError(otherFailure);
+      setError(message === null ? otherFailure : verificationActionErrorText(message));
     }
   };
 
@@ -245,7 +244,7 @@ export function OrganizationVerificationScreen({
     if (!confirmed || !shown() || busyNow.current) return;
     await change(
       () => api.apiDelete(`${verificationPath}documents/${encodePathSegment(text(document.id))}/`),
-      null,
+      ACTION_ERROR_FALLBACK,
     );
   };
 
@@ -256,7 +255,7 @@ export function OrganizationVerificationScreen({
         api.apiPatch(organizationPath(organizationId), {
           body: { version: verification.version, submit_verification: true },
         }),
-      null,
+      ACTION_ERROR_FALLBACK,
     );
   };
 
@@ -285,7 +284,9 @@ export function OrganizationVerificationScreen({
             </span>
             <div className="vx-cab-grow">
               <p className="vx-cab-semibold vx-cab-ellipsis">{organizationName}</p>
-              <p style={{ color: stage.accent }}>{stage.phrase}</p>
+              <p className="vx-cab-verification-phrase" style={{ color: stage.accent }}>
+                {stage.phrase}
+              </p>
             </div>
           </div>
           {error !== '' ? <CabinetNotice icon="error" text={error} color={ERROR_RED} /> : null}

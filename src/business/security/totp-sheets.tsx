@@ -15,6 +15,7 @@ import { useStillShown } from '../../ui/page/use-still-shown';
 import { ButtonRow } from '../../ui/page/SectionCard';
 import { textForm, textOr, type JsonMap } from '../../core/json/coerce';
 import { apiErrorMessage, cabinetSecurityErrorMessage } from '../cabinet/cabinet-errors';
+import '../../ui/controls/switch-row.css';
 import './two-factor.css';
 
 export const TOTP_PATH = '/business/security/totp/';
@@ -175,9 +176,9 @@ function BackupCodesBlock({
   const messages = useMessageHost();
   const shown = useStillShown();
   const copy = async (): Promise<void> => {
-    await copyToSecureClipboard(state.platform, codes.join('\n'));
+    if (codes.length > 0) await copyToSecureClipboard(state.platform, codes.join('\n'));
     if (!shown()) return;
-    if (notice !== '') showTimedMessage(messages, { text: notice }, NOTICE_MS);
+    if (notice !== '' && codes.length > 0) showTimedMessage(messages, { text: notice }, NOTICE_MS);
     onSaved(true);
   };
   return (
@@ -191,7 +192,13 @@ function BackupCodesBlock({
         </button>
       </ButtonRow>
       <label className="vx-totp-saved">
-        <input type="checkbox" role="switch" checked={saved} onChange={(e) => onSaved(e.target.checked)} />
+        <input
+          type="checkbox"
+          role="switch"
+          className="vx-toggle"
+          checked={saved}
+          onChange={(e) => onSaved(e.target.checked)}
+        />
         <span>{TOTP_TEXTS.saved}</span>
       </label>
       <ButtonRow>
@@ -272,6 +279,8 @@ export function TotpEnrolmentSheet({
   useLeaveGate(gate, closable);
 
   const copy = async (text: string, notice: string): Promise<void> => {
+    // Nothing to copy (the server gave no key): no copy, and no notice that claims one.
+    if (text === '') return;
     await copyToSecureClipboard(state.platform, text);
     if (shown()) showTimedMessage(messages, { text: notice }, NOTICE_MS);
   };
