@@ -181,7 +181,7 @@ export const SLATE = '#64748B';
 export const INDIGO = '#5262F5';
 
 /** A table's entry for a server text; a text that names an object property ("constructor") is not one. */
-const entryOf = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
+export const entryOf = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
   Object.hasOwn(table, key) ? table[key] : undefined;
 
 export const organizationKindColor = (kind: string): string => entryOf(KIND_COLORS, kind) ?? SLATE;
