@@ -10,7 +10,7 @@ import { issueSession, parse as input, sessionOf, type AuthState } from './auth'
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
 import { publicProfileJson } from './members';
-import { ACCOUNT, SOCIAL, type AccountShared } from './shared-states';
+import { ACCOUNT, BUSINESS, SOCIAL, type AccountShared } from './shared-states';
 
 export const DELETION_GRACE_DAYS = 30;
 const MIN_PASSWORD_LENGTH = 12;
@@ -55,6 +55,8 @@ export interface AccountState {
   e2ee: Map<string, E2eeAccount>;
   /** member id → the authenticator code the stand-in accepts (pending while being set up). */
   totp: Map<string, { code: string; active: boolean }>;
+  /** Whether TOTP can be offered; the control route switches it off. */
+  totpAvailable: boolean;
   /** How many days a deleted account and the trash's materials are kept. */
   graceDays: number;
 }
@@ -250,6 +252,7 @@ export const accountModule = defineModule<AccountState>({
     failPatchAfterStore: 0,
     e2ee: new Map(),
     totp: new Map(),
+    totpAvailable: true,
     graceDays: DELETION_GRACE_DAYS,
   }),
   share: (state): AccountShared => ({
@@ -441,13 +444,17 @@ export const accountModule = defineModule<AccountState>({
       if (next !== '') member.password = next;
       return issueSession(ctx, member);
     },
-    'GET /business/security/totp/': (ctx) => {
+    'GET /business/security/totp/': (ctx, state) => {
       const member = signedIn(ctx);
       if (!member) return notSignedIn;
       return {
         status: 200,
         body: {
-          totp: { enabled: member.mfaCodes !== undefined, backup_codes_remaining: backupCodesLeft(member) },
+          totp: {
+            enabled: member.mfaCodes !== undefined,
+            available: state.totpAvailable,
+            backup_codes_remaining: backupCodesLeft(member),
+          },
         },
       };
     },
@@ -524,6 +531,7 @@ export const accountModule = defineModule<AccountState>({
         return refuse(400, 'invalid_current_password');
       const problem = checkMfa(member, body.totp_code ?? body.code);
       if (problem) return problem;
+      if (ctx.state(BUSINESS).requiresTotp(member)) return refuse(400, 'mfa_required_by_organization');
       delete member.mfaCodes;
       state.totp.delete(member.id);
       return { status: 200, body: { ok: true } };
@@ -552,6 +560,11 @@ export const accountModule = defineModule<AccountState>({
       const email = (ctx.query.get('email') ?? '').trim().toLowerCase();
       const code = state.codes.get(codeKey(purpose, email));
       return code ? { status: 200, body: { purpose, email, code } } : refuse(404, 'no_code');
+    },
+    /** {available}: whether the server can offer TOTP at all (its protection key is set up). */
+    'POST account/totp-available': (ctx, state) => {
+      state.totpAvailable = ctx.input.available !== false;
+      return { status: 200, body: { available: state.totpAvailable } };
     },
     /** The authenticator code the stand-in takes for a member now. */
     'GET account/totp': (ctx, state) => {

@@ -72,6 +72,10 @@ export interface StandinOrganization {
   status: string;
   version: number;
   mfaRequired: boolean;
+  /** The security policy's own version, echoed by its reads and checked by its change. */
+  policyVersion: number;
+  /** The reviewer's explanation of the last verification decision. */
+  reviewReason: string;
   memberships: Membership[];
   invitations: Invitation[];
   summary: Record<string, number>;
@@ -448,6 +452,8 @@ function organization(
     contact_email: '',
     version: 1,
     mfaRequired: false,
+    policyVersion: 1,
+    reviewReason: '',
     memberships: [],
     invitations: [],
     summary: {},
@@ -513,7 +519,8 @@ function seed(world: DemoWorld, nowMs: number): BusinessState {
               documents: [
                 {
                   id: 'doc-1',
-                  category: 'registration',
+                  category: 'business_registration',
+                  size_bytes: 245_760,
                   original_name: 'Выписка ЕГРЮЛ.pdf',
                   content_type: 'application/pdf',
                   status: 'verified',
@@ -521,7 +528,10 @@ function seed(world: DemoWorld, nowMs: number): BusinessState {
                 },
                 {
                   id: 'doc-2',
-                  category: 'authority',
+                  category: 'representative_authority',
+                  original_name: 'Доверенность.jpg',
+                  content_type: 'image/jpeg',
+                  size_bytes: 1_572_864,
                   status: 'pending',
                   download_path: '/api/business/organizations/701/verification/documents/doc-2/download/',
                 },
@@ -582,6 +592,36 @@ const notSignedIn = refuse(401, 'token_not_valid');
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const totpOn = (member: DemoMember): boolean => member.mfaCodes !== undefined;
+
+const policyJson = (org: StandinOrganization, membership: Membership) => ({
+  mfa_required: org.mfaRequired,
+  can_manage: membership.role === 'owner',
+  version: org.policyVersion,
+});
+
+/** Statuses under which the documents are fixed: on review, decided, or the cabinet held. */
+const VERIFICATION_LOCKED = new Set(['pending', 'verified', 'restricted', 'suspended', 'closed']);
+const DOCUMENTS_PER_CATEGORY = 5;
+
+function requiredCategories(org: StandinOrganization): string[] {
+  const base = ['business_registration', 'tax_registration', 'representative_authority'];
+  return org.module === 'music' ? [...base, 'rights_authority'] : base;
+}
+
+const missingCategories = (org: StandinOrganization): string[] =>
+  requiredCategories(org).filter((c) => !org.documents.some((d) => d.category === c));
+
+function verificationJson(org: StandinOrganization) {
+  return {
+    organization: { id: org.id, name: org.name, status: org.status, version: org.version },
+    verification: {
+      required_categories: requiredCategories(org),
+      missing_categories: missingCategories(org),
+      documents: org.documents.map(({ digest: _digest, ...document }) => document),
+      latest_submission: org.reviewReason === '' ? {} : { review_reason: org.reviewReason },
+    },
+  };
+}
 
 function membershipOf(org: StandinOrganization, member: DemoMember): Membership | null {
   return org.memberships.find((m) => m.memberId === member.id && m.isActive) ?? null;
@@ -740,6 +780,8 @@ export const businessModule = defineModule<BusinessState>({
       const membership = org ? membershipOf(org, member) : null;
       return org && membership ? { kind: org.type, capabilities: membership.capabilities } : null;
     },
+    requiresTotp: (member) =>
+      state.organizations.some((o) => o.mfaRequired && membershipOf(o, member) !== null),
   }),
   routes: {
     'GET /business/cabinet/': (ctx, state) => {
@@ -810,6 +852,15 @@ export const businessModule = defineModule<BusinessState>({
       const { org } = found;
       const body = jsonObjectBody(ctx);
       if (body.version !== org.version) return refuse(409, 'version_conflict');
+      if (body.submit_verification === true) {
+        if (VERIFICATION_LOCKED.has(org.status)) return refuse(409, 'organization_locked_for_review');
+        if (missingCategories(org).length > 0) return refuse(400, 'verification_documents_incomplete');
+        org.status = 'pending';
+        org.reviewReason = '';
+        org.version++;
+        audit(org, found.member, 'partner.verification.submitted');
+        return { status: 200, body: { ok: true, version: org.version } };
+      }
       const country = text(body.country_code);
       if (country !== '' && !/^[A-Z]{2}$/.test(country)) return refuse(400, 'invalid_country_code');
       const website = text(body.website_url);
@@ -969,32 +1020,71 @@ export const businessModule = defineModule<BusinessState>({
       return {
         status: 200,
         body: {
-          policy: {
-            mfa_required: found.org.mfaRequired,
-            can_manage: found.membership.role === 'owner',
-            version: found.org.version,
-          },
+          policy: policyJson(found.org, found.membership),
         },
       };
+    },
+    'PATCH /business/organizations/:org/security-policy/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      const { org, membership, member } = found;
+      const body = jsonObjectBody(ctx);
+      if (membership.role !== 'owner') return refuse(403, 'owner_required_for_security_policy');
+      if (!totpOn(member)) return refuse(403, 'mfa_required_for_security_policy');
+      if (typeof body.mfa_required !== 'boolean') return refuse(400, 'invalid_mfa_policy');
+      if (body.version !== org.policyVersion) return refuse(409, 'version_conflict');
+      org.mfaRequired = body.mfa_required;
+      org.policyVersion++;
+      audit(org, member, 'partner.security.policy_changed');
+      return { status: 200, body: { policy: policyJson(org, membership) } };
     },
     'GET /business/organizations/:org/verification/': (ctx, state) => {
       const found = access(ctx, state, 'organization.legal.view');
       if (!found.ok) return found.answer;
+      return { status: 200, body: verificationJson(found.org) };
+    },
+    'POST /business/organizations/:org/verification/documents/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
       const { org } = found;
-      return {
-        status: 200,
-        body: {
-          organization: { id: org.id, name: org.name, status: org.status },
-          verification: {
-            status: org.status,
-            review_reason: org.status === 'rejected' ? 'Не читается выписка' : '',
-            required_categories: ['registration', 'authority'],
-            missing_categories: org.documents.length === 0 ? ['registration', 'authority'] : [],
-            latest_submission: null,
-            documents: org.documents,
-          },
-        },
-      };
+      if (VERIFICATION_LOCKED.has(org.status)) return refuse(409, 'verification_documents_locked');
+      const parts = formParts(ctx.bytes, ctx.req.headers['content-type'] ?? '');
+      const category = parts.find((p) => p.name === 'category')?.data.toString('utf8') ?? '';
+      const file = parts.find((p) => p.name === 'file');
+      if (!file || file.fileName === null) return refuse(400, 'verification_document_required');
+      if (!requiredCategories(org).includes(category)) return refuse(400, 'invalid_document_category');
+      const type = MATERIAL_TYPES[file.fileName.split('.').pop()?.toLowerCase() ?? ''];
+      if (!type) return refuse(400, 'invalid_verification_document');
+      if (file.data.length > MATERIAL_LIMIT_BYTES) return refuse(413, 'document_too_large');
+      const digest = createHash('sha256').update(file.data).digest('hex');
+      if (org.documents.some((d) => d.digest === digest))
+        return refuse(409, 'verification_document_duplicate');
+      if (org.documents.filter((d) => d.category === category).length >= DOCUMENTS_PER_CATEGORY)
+        return refuse(400, 'verification_document_category_limit');
+      const id = `doc-${state.nextId++}`;
+      org.documents.push({
+        id,
+        category,
+        original_name: file.fileName,
+        content_type: type,
+        size_bytes: file.data.length,
+        status: 'pending',
+        digest,
+        download_path: `/api/business/organizations/${org.id}/verification/documents/${id}/download/`,
+      });
+      audit(org, found.member, 'partner.verification.document_uploaded');
+      return { status: 201, body: { ok: true } };
+    },
+    'DELETE /business/organizations/:org/verification/documents/:doc/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
+      const { org } = found;
+      if (VERIFICATION_LOCKED.has(org.status)) return refuse(409, 'verification_documents_locked');
+      const index = org.documents.findIndex((d) => d.id === ctx.params.doc);
+      if (index < 0) return refuse(404, 'not_found');
+      org.documents.splice(index, 1);
+      audit(org, found.member, 'partner.verification.document_removed');
+      return { status: 200, body: { ok: true } };
     },
     'GET /business/organizations/:org/verification/documents/:doc/download/': (ctx, state) => {
       const found = access(ctx, state, 'organization.legal.view');
@@ -1434,6 +1524,14 @@ export const businessModule = defineModule<BusinessState>({
       if (typeof ctx.input.mfa_required === 'boolean') org.mfaRequired = ctx.input.mfa_required;
       if (Array.isArray(ctx.input.workspace_members))
         org.workspace.members = ctx.input.workspace_members as { membership_id: number; name: string }[];
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, status, review_reason?}: the organisation's verification status and the reviewer's words. */
+    'POST business/verification': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      if (!org) return refuse(404, 'unknown_organization');
+      if (typeof ctx.input.status === 'string') org.status = ctx.input.status;
+      org.reviewReason = text(ctx.input.review_reason);
       return { status: 200, body: { ok: true } };
     },
     /** {org, application, status?, locked?}: an application's status and whether its materials are locked. */

@@ -338,5 +338,7 @@ export interface BusinessShared {
     organizationId: string,
     member: DemoMember,
   ): { kind: string; capabilities: readonly string[] } | null;
+  /** Whether an organisation the member belongs to requires TOTP (then it cannot be switched off). */
+  requiresTotp(member: DemoMember): boolean;
 }
 export const BUSINESS = moduleKey<BusinessShared>('business');

@@ -259,7 +259,7 @@ export const tests: E2eTest[] = [
       const twoFactor = card(page, 'Двухфакторная защита');
       await twoFactor.getByRole('button', { name: 'Подключить 2FA' }).click();
       await page.getByRole('button', { name: 'Подключить двухфакторку' }).click();
-      const step = (title: string) => page.getByRole('dialog', { name: title });
+      const step = (title: string) => page.locator('.vx-route').getByRole('group', { name: title });
       // The password first: an empty one is refused before any request.
       await step('Подключение TOTP').getByRole('button', { name: 'Получить код на почту' }).click();
       await step('Подключение TOTP').getByText('Введите текущий пароль', { exact: true }).waitFor();
@@ -281,7 +281,13 @@ export const tests: E2eTest[] = [
       await authenticator.getByRole('button', { name: 'Включить защиту' }).click();
       const codes = step('Резервные коды');
       await codes.getByText(/^BACKUP-\d{4}/).waitFor();
-      assert.equal(await codes.getByRole('button', { name: 'Закрыть' }).count(), 0, 'not closable yet');
+      assert.equal(
+        await codes.getByRole('button', { name: 'Закрыть' }).isDisabled(),
+        true,
+        'not closable yet',
+      );
+      await page.keyboard.press('Escape');
+      await codes.getByText(/^BACKUP-\d{4}/).waitFor();
       const doneButton = codes.getByRole('button', { name: 'Готово' });
       assert.equal(await doneButton.isDisabled(), true, '"Готово" waits for the confirmation');
       await screenshot(page, `two-factor-backup-codes-${label}`);
@@ -313,8 +319,14 @@ export const tests: E2eTest[] = [
       await disable.getByRole('button', { name: 'Отключить защиту' }).click();
       await disable.getByText('Неверный или уже использованный код TOTP').waitFor();
       await disable.getByLabel('Код TOTP').fill(totp.code);
+      // An organisation she is in requires TOTP ("Код и Ко"): the server keeps it on, in words.
       await disable.getByRole('button', { name: 'Отключить защиту' }).click();
-      await page.getByText('TOTP выключена').waitFor();
+      await disable
+        .getByText('TOTP нельзя отключить, пока она обязательна хотя бы в одной организации')
+        .waitFor();
+      await control(server, 'business/organization', { org: '703', mfa_required: false });
+      await disable.getByRole('button', { name: 'Отключить защиту' }).click();
+      await page.getByText('Подключите TOTP').waitFor();
       await page.getByRole('button', { name: 'Назад' }).click();
       await twoFactor.getByRole('button', { name: 'Подключить 2FA' }).waitFor();
     },

@@ -300,7 +300,7 @@ export const tests: E2eTest[] = [
       await topPage(page).getByText('Для финансов требуется двухфакторная защита TOTP.').waitFor();
       await topPage(page).getByRole('button', { name: 'Подключить TOTP' }).click();
       await topPage(page).getByRole('heading', { name: 'Двухфакторная защита', exact: true }).waitFor();
-      await topPage(page).getByText('TOTP выключена').waitFor();
+      await topPage(page).getByText('Подключите TOTP').waitFor();
       assert.equal(requestsOf(server, 'GET', '/security-policy/').length, 0, 'TOTP off: no policy asked');
       await enrolTotp(page, server);
       await topPage(page).getByText('TOTP включена').waitFor();
@@ -434,11 +434,165 @@ export const tests: E2eTest[] = [
       assert.equal(await topPage(page).getByRole('alert').count(), 0);
     },
   },
+  ...BOTH.map(([label, viewport]): E2eTest => ({
+    name: `security: TOTP in four steps, the codes sheet stays until "Я сохранил коды", new codes; the owner requires TOTP of the team, which locks switching it off; a member who is not the owner reads why the rule is not theirs (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openCabinets(page);
+      await header(page, 'Северный звук').waitFor();
+      await openSection(page, 'Безопасность');
+      await topPage(page).getByRole('heading', { name: 'Защита кабинетов', exact: true }).waitFor();
+      await topPage(page).getByText('Подключите TOTP').waitFor();
+      const policy = topPage(page).getByRole('group', { name: 'Политика организации' });
+      const rule = policy.getByRole('switch', { name: 'TOTP для всей команды' });
+      assert.equal(await rule.isDisabled(), true, "the rule waits for the account's own TOTP");
+      await screenshot(page, `cabinet-security-off-${label}`);
+
+      await enrolTotp(page, server, async (codes) => {
+        await screenshot(page, `cabinet-security-codes-${label}`);
+        await page.keyboard.press('Escape');
+        await codes.getByRole('switch', { name: 'Я сохранил коды' }).waitFor();
+        assert.equal(await codes.getByRole('button', { name: 'Закрыть' }).isDisabled(), true);
+        assert.equal(await codes.getByRole('button', { name: 'Готово' }).isDisabled(), true);
+      });
+      await topPage(page).getByText('TOTP включена').waitFor();
+      await topPage(page).getByText('Осталось: 8').waitFor();
+
+      // The owner turns the rule on; the server's answer holds, switching off is locked.
+      await until(async () => !(await rule.isDisabled()), 'the loaded policy lets the owner change it');
+      await rule.click();
+      await policy.getByText('Без TOTP участник не сможет открыть кабинет').waitFor();
+      assert.deepEqual(bodiesOf(server, 'PATCH', '/business/organizations/701/security-policy/'), [
+        { mfa_required: true, version: 1 },
+      ]);
+      await until(
+        () => topPage(page).getByRole('button', { name: 'Отключить TOTP' }).isDisabled(),
+        'switching TOTP off is locked while the team must use it',
+      );
+      await screenshot(page, `cabinet-security-required-${label}`);
+
+      // New codes replace the old ones; the sheet stays until they are confirmed saved.
+      const totp = (await (
+        await fetch(`${server.url}/__control/account/totp?email=anna@example.ru`)
+      ).json()) as {
+        code: string;
+      };
+      await topPage(page).getByRole('button', { name: 'Выпустить новые коды' }).click();
+      const rotate = page.locator('.vx-route').getByRole('group', { name: 'Новые резервные коды' });
+      await rotate.getByLabel('Текущий пароль').fill('любой пароль');
+      await rotate.getByLabel('Код TOTP').fill(totp.code);
+      await rotate.getByRole('button', { name: 'Выпустить новые коды' }).click();
+      await rotate.getByText('Старые коды уже отключены. Сохраните новый набор сейчас.').waitFor();
+      await rotate.getByRole('button', { name: 'Скопировать коды' }).click();
+      await rotate.getByRole('button', { name: 'Готово' }).click();
+      await rotate.waitFor({ state: 'detached' });
+
+      // In a team where she is not the owner, the rule is read only.
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await chips(page).filter({ hasText: 'Команда Ветер' }).click();
+      await header(page, 'Команда Ветер').waitFor();
+      await openSection(page, 'Безопасность');
+      const other = topPage(page).getByRole('group', { name: 'Политика организации' });
+      await other.getByText('Изменить правило может только владелец организации.').waitFor();
+      assert.equal(await other.getByRole('switch', { name: 'TOTP для всей команды' }).isDisabled(), true);
+      await screenshot(page, `cabinet-security-not-owner-${label}`);
+    },
+  })),
+  ...BOTH.map(([label, viewport]): E2eTest => ({
+    name: `verification: a document per category, an oversized file refused before sending, removal asks first, "Отправить на проверку" only with nothing missing; then the documents are locked and still save to the device (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openCabinets(page);
+      await chips(page).filter({ hasText: 'Команда Ветер' }).click();
+      await header(page, 'Команда Ветер').waitFor();
+      await openSection(page, 'Проверка организации');
+      await topPage(page).getByText('Подготовка документов').waitFor();
+      const submit = topPage(page).getByRole('button', { name: 'Отправить на проверку' });
+      assert.equal(await submit.isDisabled(), true, 'every category is missing');
+      const category = (name: string) => topPage(page).getByRole('group', { name, exact: true });
+      const upload = async (name: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = page.waitForEvent('filechooser');
+        await category(name).getByRole('button', { name: 'Добавить', exact: true }).click();
+        await (await chooser).setFiles(file);
+      };
+      const pdf = (name: string, bytes = 2048) => ({
+        name,
+        mimeType: 'application/pdf',
+        buffer: Buffer.concat([Buffer.from(`%PDF-1.4\n% ${name}\n`), Buffer.alloc(bytes)]),
+      });
+
+      await upload('Регистрация организации', pdf('Выписка.pdf'));
+      await category('Регистрация организации').getByText('Выписка.pdf').waitFor();
+      await category('Регистрация организации').getByText('2 КБ').waitFor();
+      const sent = requestsOf(server, 'POST', '/verification/documents/').length;
+      await upload('Налоговый документ', pdf('Большой.pdf', 24_000_001));
+      await topPage(page).getByText('Файл превышает допустимый размер 24 МБ').waitFor();
+      assert.equal(requestsOf(server, 'POST', '/verification/documents/').length, sent, 'nothing was sent');
+      await upload('Налоговый документ', pdf('ИНН.pdf', 1_048_576));
+      await category('Налоговый документ').getByText('1.0 МБ').waitFor();
+      await upload('Полномочия представителя', pdf('Доверенность.pdf', 4096));
+      await category('Полномочия представителя').getByText('Доверенность.pdf').waitFor();
+      await until(async () => !(await submit.isDisabled()), 'nothing is missing any more');
+      await screenshot(page, `cabinet-verification-ready-${label}`);
+
+      // Removing asks first: a cancel sends nothing, "Убрать" takes it out and the category is missing again.
+      await category('Налоговый документ').getByRole('button', { name: 'Убрать: ИНН.pdf' }).click();
+      await page.getByRole('dialog').getByText('Убрать документ?').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      const deletes = () =>
+        server.control.requests.filter(
+          (r) => r.method === 'DELETE' && r.path.includes('/verification/documents/'),
+        );
+      assert.equal(deletes().length, 0);
+      await category('Налоговый документ').getByRole('button', { name: 'Убрать: ИНН.pdf' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Убрать' }).click();
+      await category('Налоговый документ').getByText('ИНН.pdf').waitFor({ state: 'detached' });
+      assert.equal(await submit.isDisabled(), true, 'the tax document is missing again');
+      await upload('Налоговый документ', pdf('ИНН-2.pdf', 3000));
+      await until(async () => !(await submit.isDisabled()), 'complete again');
+
+      await submit.click();
+      await topPage(page).getByText('Заявка зафиксирована и ожидает проверки.').waitFor();
+      await topPage(page).getByText('Заявка отправлена').waitFor();
+      assert.equal(await submit.count(), 0);
+      assert.equal(
+        await topPage(page)
+          .getByRole('button', { name: /^Убрать/ })
+          .count(),
+        0,
+      );
+      assert.equal(
+        bodiesOf(server, 'PATCH', '/business/organizations/702/').at(-1)?.submit_verification,
+        true,
+      );
+      await screenshot(page, `cabinet-verification-locked-${label}`);
+
+      // A document saves to the device while locked too.
+      await category('Регистрация организации')
+        .getByRole('button', { name: /^Выписка\.pdf/ })
+        .click();
+      await until(
+        () =>
+          server.control.requests.some(
+            (r) => r.method === 'GET' && r.path.includes('/702/verification/documents/') && r.status === 200,
+          ),
+        'the document download',
+      );
+      assert.equal(await topPage(page).getByRole('alert').count(), 0);
+    },
+  })),
 ];
 
 /** Connects TOTP on the open protection page, step by step as a member does. */
-async function enrolTotp(page: Page, server: DevServer): Promise<void> {
-  const step = (title: string) => topPage(page).getByRole('dialog', { name: title });
+async function enrolTotp(
+  page: Page,
+  server: DevServer,
+  atCodes?: (codes: ReturnType<Page['locator']>) => Promise<void>,
+): Promise<void> {
+  const step = (title: string) => page.locator('.vx-route').getByRole('group', { name: title });
   await topPage(page).getByRole('button', { name: 'Подключить двухфакторку' }).click();
   await step('Подключение TOTP').getByLabel('Текущий пароль').fill('любой пароль');
   await step('Подключение TOTP').getByRole('button', { name: 'Получить код на почту' }).click();
@@ -451,6 +605,10 @@ async function enrolTotp(page: Page, server: DevServer): Promise<void> {
   };
   await step('Добавьте аккаунт').getByLabel('6-значный код').fill(totp.code);
   await step('Добавьте аккаунт').getByRole('button', { name: 'Включить защиту' }).click();
+  await step('Резервные коды')
+    .getByText(/^BACKUP-\d{4}/)
+    .waitFor();
+  if (atCodes) await atCodes(step('Резервные коды'));
   await step('Резервные коды').getByRole('switch', { name: 'Я сохранил коды' }).check();
   await step('Резервные коды').getByRole('button', { name: 'Готово' }).click();
 }

@@ -25,7 +25,7 @@ import {
   RowsCard,
   ShowMoreButton,
   Spinner,
-  StatusPill,
+  ResultPill,
 } from './cabinet-widgets';
 import { activityView, integrityVerdict, pagedPath, pageResults, type IntegrityVerdict } from './ledger';
 import { formatDayMonthTime } from './records';
@@ -54,7 +54,7 @@ function ActivityIntegrityCard({ verdict }: { verdict: IntegrityVerdict }) {
         </p>
         <p className="vx-cab-secondary">{`Проверено ${verdict.checked} из ${verdict.total} событий`}</p>
       </div>
-      <StatusPill text={verdict.ok ? 'OK' : 'Риск'} color={color} />
+      <ResultPill flag={verdict.ok} whenTrue="OK" whenFalse="Риск" />
     </div>
   );
 }

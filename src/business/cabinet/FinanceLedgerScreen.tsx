@@ -24,7 +24,7 @@ import {
   RowsCard,
   ShowMoreButton,
   Spinner,
-  StatusPill,
+  ResultPill,
 } from './cabinet-widgets';
 import {
   accrualDuration,
@@ -125,7 +125,7 @@ function AdvertisingBudgetCard({ wallet }: { wallet: JsonMap }) {
     <div className="vx-card vx-cab-card">
       <div className="vx-cab-row">
         <p className="vx-cab-title vx-cab-grow">Бюджет</p>
-        <StatusPill text={reconciled ? 'Сверено' : 'Расхождение'} color={reconciled ? GREEN : AMBER} />
+        <ResultPill flag={reconciled} whenTrue="Сверено" whenFalse="Расхождение" />
       </div>
       <p className="vx-cab-stat-value">{budgetFigure(wallet, 'available')}</p>
       <p className="vx-cab-secondary">доступно</p>

@@ -85,5 +85,10 @@ const PATHS: Readonly<Record<string, string>> = {
 export type CabinetIconName = string;
 
 export function CabinetIcon({ name, size = 20 }: { name: CabinetIconName; size?: number }) {
-  return <LineIcon path={PATHS[name] ?? PATHS.businessCase!} size={size} />;
+  return (
+    <LineIcon
+      path={(Object.hasOwn(PATHS, name) ? PATHS[name] : undefined) ?? PATHS.businessCase!}
+      size={size}
+    />
+  );
 }

@@ -45,6 +45,19 @@ export function StatusPill({ text, color }: { text: string; color: string }) {
   );
 }
 
+/** A yes/no outcome as a pill: the first text in green when it holds, else the second in red. */
+export function ResultPill({
+  flag,
+  whenTrue,
+  whenFalse,
+}: {
+  flag: boolean;
+  whenTrue: string;
+  whenFalse: string;
+}) {
+  return <StatusPill text={flag ? whenTrue : whenFalse} color={flag ? GREEN : ERROR_RED} />;
+}
+
 /** A tinted banner: an icon and a text; a button when it has an action. */
 export function CabinetNotice({
   icon,

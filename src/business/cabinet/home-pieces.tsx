@@ -247,6 +247,7 @@ export function OnboardingCard({ step, onPress }: { step: OnboardingStep; onPres
   );
 }
 
+/** The section list; the home screen's `CabinetSections`. */
 export function OrganizationSectionsList({
   org,
   onOpen,
@@ -322,3 +323,6 @@ export function AddCabinetChooser({ close }: { close: (choice: AddChoice) => voi
     </section>
   );
 }
+
+/** The other name the cabinet's home pieces know the section list by. */
+export const CabinetSections = OrganizationSectionsList;

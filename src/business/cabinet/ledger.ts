@@ -3,7 +3,7 @@
  * payment note, the integrity verdict, and the texts of ledger and activity rows.
  */
 import { isJsonMap, jsonIntOr, textForm, type JsonMap } from '../../core/json/coerce';
-import { asStringKeyedMap } from './records';
+import { asStringKeyedMap, entryOf } from './records';
 
 /** Entries a page asks for. */
 export const CABINET_PAGE_SIZE = 30;
@@ -81,7 +81,7 @@ export function ledgerRowView(
     const track = asStringKeyedMap(entry.track);
     return {
       title: text(track.title) || 'Трек',
-      subtitle: `${text(track.artist)} · ${MUSIC_EVENTS[kind] ?? 'событие'}`,
+      subtitle: `${text(track.artist)} · ${entryOf(MUSIC_EVENTS, kind) ?? 'событие'}`,
       amount: groupDigits(jsonIntOr(entry.amount_micros, 0)),
       direction: 'in',
     };
@@ -93,7 +93,7 @@ export function ledgerRowView(
         ? 'reserve'
         : 'out';
   return {
-    title: BUDGET_TITLES[kind] ?? 'Операция бюджета',
+    title: entryOf(BUDGET_TITLES, kind) ?? 'Операция бюджета',
     subtitle: when(entry.created_at),
     amount: labelOf(entry.amount),
     direction,
@@ -107,7 +107,8 @@ const DEPOSIT_STATUS: Readonly<Record<string, string>> = {
   failed: 'Ошибка',
   cancelled: 'Отменено',
 };
-export const depositStatusText = (status: string): string => DEPOSIT_STATUS[status] ?? 'Неизвестный статус';
+export const depositStatusText = (status: string): string =>
+  entryOf(DEPOSIT_STATUS, status) ?? 'Неизвестный статус';
 export const depositStatusColor = (status: string): string =>
   status === 'confirmed' ? '#34C759' : status === 'pending' || status === 'invoice' ? '#FF9500' : '#FF3B30';
 
@@ -152,7 +153,7 @@ const ACTIVITY_TITLES: Readonly<Record<string, string>> = {
 };
 
 export const activityTitle = (action: string): string =>
-  ACTIVITY_TITLES[action] ?? action.split('.').join(' · ');
+  entryOf(ACTIVITY_TITLES, action) ?? action.split('.').join(' · ');
 
 export type ActivityIcon = 'people' | 'wallet' | 'shield' | 'verified' | 'businessCase';
 

@@ -4,8 +4,12 @@ import {
   formatCabinetCount,
   formatDayMonth,
   formatDayMonthTime,
+  organizationKindColor,
+  organizationKindIcon,
   parseBusinessOrganization,
   readCabinetAnswer,
+  verificationStatusColor,
+  verificationStatusLabel,
 } from './records';
 import { dashboardTiles, mainSections, onboardingStep, settingsSections, canEditDetails } from './sections';
 
@@ -73,6 +77,34 @@ describe('the cabinet answer', () => {
   ])('selection: %s', (_, wanted, selected) => {
     const list = readCabinetAnswer({ organizations: [{ id: 1 }, { id: 2 }] }).organizations;
     expect(chooseSelected(list, wanted)?.id).toBe(selected);
+  });
+});
+
+describe('kind and status presentation', () => {
+  it.each([
+    ['label', 'album', '#AF52DE'],
+    ['rightsholder', 'copyright', '#FF2D55'],
+    ['distributor', 'musicLibrary', '#00B8D9'],
+    ['creator_team', 'groups', '#FF9500'],
+    ['technology', 'api', '#34C759'],
+    ['constructor', 'businessCase', '#64748B'],
+    ['', 'businessCase', '#64748B'],
+  ])('kind %j: %s in %s', (kind, icon, color) => {
+    expect([organizationKindIcon(kind), organizationKindColor(kind)]).toEqual([icon, color]);
+  });
+
+  it.each([
+    ['email_verified', 'Почта подтверждена', '#64748B'],
+    ['pending', 'На проверке', '#2F80ED'],
+    ['verified', 'Подтверждён', '#34C759'],
+    ['restricted', 'Ограничен', '#FF9500'],
+    ['rejected', 'Нужно исправить', '#FF9500'],
+    ['suspended', 'Приостановлен', '#FF3B30'],
+    ['closed', 'Закрыт', '#FF3B30'],
+    ['draft', 'Черновик', '#64748B'],
+    ['toString', 'Черновик', '#64748B'],
+  ])('status %j: %s in %s', (status, label, color) => {
+    expect([verificationStatusLabel(status), verificationStatusColor(status)]).toEqual([label, color]);
   });
 });
 

@@ -180,7 +180,11 @@ const KIND_COLORS: Readonly<Record<string, string>> = {
 export const SLATE = '#64748B';
 export const INDIGO = '#5262F5';
 
-export const organizationKindColor = (kind: string): string => KIND_COLORS[kind] ?? SLATE;
+/** A table's entry for a server text; a text that names an object property ("constructor") is not one. */
+export const entryOf = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined;
+
+export const organizationKindColor = (kind: string): string => entryOf(KIND_COLORS, kind) ?? SLATE;
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   email_verified: 'Почта подтверждена',
@@ -200,8 +204,9 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
   closed: '#FF3B30',
 };
 
-export const verificationStatusLabel = (status: string): string => STATUS_LABELS[status] ?? 'Черновик';
-export const verificationStatusColor = (status: string): string => STATUS_COLORS[status] ?? SLATE;
+export const verificationStatusLabel = (status: string): string =>
+  entryOf(STATUS_LABELS, status) ?? 'Черновик';
+export const verificationStatusColor = (status: string): string => entryOf(STATUS_COLORS, status) ?? SLATE;
 
 /**
  * A count in short form: as it is below 1000, then thousands and millions, with one decimal

@@ -3,7 +3,13 @@
  * a member's editor or revoke an invitation. The server decides what a role may do.
  */
 import { textForm, type JsonMap } from '../../core/json/coerce';
-import { asStringKeyedMap, isAdvertiserKind, isMusicOrgKind, type BusinessOrganization } from './records';
+import {
+  asStringKeyedMap,
+  entryOf,
+  isAdvertiserKind,
+  isMusicOrgKind,
+  type BusinessOrganization,
+} from './records';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   owner: 'Владелец',
@@ -20,7 +26,7 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
   viewer: 'Наблюдатель',
 };
 
-export const teamRoleLabel = (role: string): string => ROLE_LABELS[role] ?? 'Наблюдатель';
+export const teamRoleLabel = (role: string): string => entryOf(ROLE_LABELS, role) ?? 'Наблюдатель';
 
 export interface RoleOption {
   readonly key: string;

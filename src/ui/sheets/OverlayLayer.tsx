@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
-import { OverlayHost, type OverlayEntry } from './overlay-host';
+import { mayDismiss, OverlayHost, type OverlayEntry } from './overlay-host';
 import './sheets.css';
 
 const OverlayHostContext = createContext<OverlayHost | null>(null);
@@ -108,7 +108,7 @@ function Route({ host, entry, top }: { host: OverlayHost; entry: OverlayEntry; t
     if (!top) return;
     if (e.key === 'Escape') {
       e.stopPropagation();
-      if (options.backDismissible !== false) close();
+      if (mayDismiss(options, 'back')) close();
       return;
     }
     if (e.key !== 'Tab' || !panel.current) return;
@@ -149,7 +149,7 @@ function Route({ host, entry, top }: { host: OverlayHost; entry: OverlayEntry; t
       <div
         className="vx-route-barrier"
         style={{ background: options.barrierColor ?? `rgba(0, 0, 0, ${barrierOpacity})` }}
-        onClick={dismissible ? () => close() : undefined}
+        onClick={dismissible ? () => void (mayDismiss(options, 'barrier') && close()) : undefined}
         aria-hidden="true"
       />
       <div
@@ -162,7 +162,9 @@ function Route({ host, entry, top }: { host: OverlayHost; entry: OverlayEntry; t
         onKeyDown={onKeyDown}
         style={style}
       >
-        {kind === 'sheet' && !options.ownHandle ? <SheetHandle onDismiss={() => close()} /> : null}
+        {kind === 'sheet' && !options.ownHandle ? (
+          <SheetHandle onDismiss={() => void (mayDismiss(options, 'drag') && close())} />
+        ) : null}
         <RouteCloseContext.Provider value={close}>
           <RouteBoundary onError={(error) => host.fail(entry.id, error)}>
             {entry.build(close) as ReactNode}

@@ -35,6 +35,18 @@ export interface OverlayOptions {
   readonly barrierDismissible?: boolean;
   /** Whether the Escape key and the system back close it without a value (default true). */
   readonly backDismissible?: boolean;
+  /**
+   * Asked each time the route would close without a value (Escape, the system back, the
+   * barrier, the handle): false keeps it open. For routes that may not be left at some moments.
+   */
+  readonly willPop?: () => boolean;
+}
+
+/** Whether a route may close without a value now. */
+export function mayDismiss(options: OverlayOptions, by: 'back' | 'barrier' | 'drag'): boolean {
+  if (by === 'back' && options.backDismissible === false) return false;
+  if (by === 'barrier' && options.barrierDismissible === false) return false;
+  return options.willPop ? options.willPop() : true;
 }
 
 export type OverlayPhase = 'open' | 'closing';
@@ -112,7 +124,7 @@ export class OverlayHost {
   /** Closes the newest open route without a value (the Escape key, the system back). */
   dismissTop(): boolean {
     const top = [...this.pending].reverse().find((p) => p.entry.phase === 'open');
-    if (!top || top.entry.options.backDismissible === false) return false;
+    if (!top || !mayDismiss(top.entry.options, 'back')) return false;
     this.close(top.entry.id);
     return true;
   }

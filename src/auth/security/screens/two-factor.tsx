@@ -1,11 +1,10 @@
 import { lazy, Suspense } from 'react';
-import { SettingsColumn } from '../../../ui/page/SectionCard';
 import type { AppState } from '../../../state/app-state';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
 import { newApiFacade } from '../../../core/api/api-facade';
 import { ApiTransport } from '../../../core/transport/api-transport';
 import { closeFriendsFacet } from '../../../social/close-friends/facet';
-import { openTitledPage } from '../../../ui/page/titled-page';
+import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import { TWO_FACTOR_CARD } from './security-texts';
 
 const TwoFactorProtectionScreen = lazy(() => import('../../../business/security/TwoFactorProtectionScreen'));
@@ -21,13 +20,14 @@ export async function openTwoFactorSettings(state: AppState, isShown: () => bool
   const current = (): boolean => isAuthContextCurrent(state, context);
   const facade = newApiFacade(transport, current);
   try {
-    await openTitledPage(state, TWO_FACTOR_CARD.title, () => (
-      <SettingsColumn>
+    await state.facet(pageNavigatorFacet).push<void>({
+      name: TWO_FACTOR_CARD.title,
+      render: (page) => (
         <Suspense fallback={null}>
-          <TwoFactorProtectionScreen api={facade} />
+          <TwoFactorProtectionScreen state={state} api={facade} close={() => page.close()} />
         </Suspense>
-      </SettingsColumn>
-    ));
+      ),
+    });
   } finally {
     facade.closeTransport();
   }
