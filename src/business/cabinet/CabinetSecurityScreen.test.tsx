@@ -165,3 +165,37 @@ describe('the enrolment sheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('the setup key copy', () => {
+  it.each([
+    ['KEY-1', ['KEY-1'], true],
+    ['', [], false],
+  ])('a key %j copies %j and shows its 4 s notice: %s', async (secret, copied, notice) => {
+    const { app } = await show(
+      {
+        'GET /business/security/totp/': TOTP_OFF,
+        'POST /business/security/totp/email-code/': {},
+        'POST /business/security/totp/enroll/': { secret, otpauth_uri: '' },
+      },
+      false,
+    );
+    const press = async (name: string) =>
+      act(async () => fireEvent.click(screen.getByRole('button', { name })));
+    await press('Подключить двухфакторку');
+    await act(async () =>
+      fireEvent.change(screen.getByLabelText('Текущий пароль'), { target: { value: 'p' } }),
+    );
+    await press('Получить код на почту');
+    await act(async () =>
+      fireEvent.change(screen.getByLabelText('Код из письма'), { target: { value: '1' } }),
+    );
+    await press('Продолжить');
+    await press('Копировать');
+    expect(app.platform.clipboard.copied).toEqual(copied);
+    expect(screen.queryByText('Ключ скопирован') !== null).toBe(notice);
+    await act(() => app.platform.clock.advance(3900));
+    expect(screen.queryByText('Ключ скопирован') !== null).toBe(notice);
+    await act(() => app.platform.clock.advance(400));
+    expect(screen.queryByText('Ключ скопирован')).toBeNull();
+  });
+});
