@@ -43,15 +43,29 @@ export function parseAdDisclosure(value: unknown, isAdDefault = false): AdDisclo
   };
 }
 
-/** The disclosure as the publication requests send it. */
+/** The disclosure as the publication requests send it: an ad always says "Реклама" at least. */
 export function adDisclosureToJson(disclosure: AdDisclosure): Record<string, unknown> {
   return {
     is_ad: disclosure.isAd,
-    label: disclosure.label,
+    label: disclosure.isAd ? disclosure.label || DEFAULT_AD_LABEL : '',
     erid: disclosure.erid,
     advertiser: disclosure.advertiser,
     ord: disclosure.ord,
     token_source: disclosure.tokenSource,
     mark_without_token: disclosure.markWithoutToken,
   };
+}
+
+/** What an advertising item shows of its token: the token, the chosen mark without one, or its lack. */
+export type AdTokenStatus = 'provided' | 'labelOnly' | 'missing';
+
+export function adTokenStatus(disclosure: AdDisclosure): AdTokenStatus {
+  if (disclosure.erid !== '') return 'provided';
+  return disclosure.markWithoutToken ? 'labelOnly' : 'missing';
+}
+
+/** "ERID: " and the token; empty without one. */
+export function eridLabel(disclosure: AdDisclosure): string {
+  const erid = disclosure.erid.trim();
+  return erid === '' ? '' : `ERID: ${erid}`;
 }

@@ -155,12 +155,12 @@ describe('when the ads load again', () => {
   });
 
   it('asks each placement on its own when the combined form is unknown, keeping the others when one fails', async () => {
-    const { state } = await signedIn();
+    const { state, platform } = await signedIn();
     await control(standin.server, 'POST', 'ads/config', {
       combined_status: 404,
       failing_placement: 'vexa_feed',
     });
-    await settled(state, reloadAds(state));
+    await settled(platform, reloadAds(state));
     const separate = (await recordedRequests(standin.server)).filter((r) => r.path.includes('?placement='));
     // The failing one may be tried again by the transport; each placement is asked.
     expect(new Set(separate.map((r) => r.path)).size).toBe(3);
@@ -181,11 +181,11 @@ describe('when the ads load again', () => {
   });
 
   it('keeps nothing and clears the load time when the combined form fails otherwise', async () => {
-    const { state } = await signedIn();
+    const { state, platform } = await signedIn();
     await reloadAds(state);
     await control(standin.server, 'POST', 'ads/config', { combined_status: 503 });
-    await state.platform.clock.advance(15_000);
-    await settled(state, refreshAdsIfStale(state, true));
+    await platform.clock.advance(15_000);
+    await settled(platform, refreshAdsIfStale(state, true));
     expect(state.facet(internalAdsFacet).adsByPlacement.size).toBe(0);
     expect(state.facet(adTrafficFacet).lastFullLoadMs).toBeNull();
   });
@@ -222,11 +222,11 @@ function card(state: AppState, ad: InternalAd) {
 }
 
 /** The work done, the fake clock run meanwhile for the transport's waits between its tries. */
-async function settled(state: AppState, work: Promise<unknown>): Promise<void> {
+async function settled(platform: TestPlatform, work: Promise<unknown>): Promise<void> {
   let done = false;
   void work.finally(() => (done = true)).catch(() => undefined);
   while (!done) {
-    await state.platform.clock.advance(1_000);
+    await platform.clock.advance(1_000);
     await new Promise((r) => setTimeout(r, 5));
   }
   await work.catch(() => undefined);

@@ -37,6 +37,7 @@ import { CardViewCounter } from './card-view-counter';
 import type HomeRepostHeader from './HomeRepostHeader';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { openReaderFromCard, type CardContext } from './open-reader-from-card';
+import { eridLabel as disclosureEridLabel } from '../../business/ads/ad-disclosure';
 import './home-cards.css';
 
 const repostHeader = new ScreenModule<Parameters<typeof HomeRepostHeader>[0]>(
@@ -49,8 +50,7 @@ export const HOME_SCREEN_INSETS = { top: 58, bottom: 96 } as const;
 
 /** "ERID: " and the disclosure's token; empty without one. */
 export function eridLabel(publication: Publication): string {
-  const erid = publication.adDisclosure.erid.trim();
-  return erid === '' ? '' : `ERID: ${erid}`;
+  return disclosureEridLabel(publication.adDisclosure);
 }
 
 export function isAdPublication(publication: Publication): boolean {
