@@ -5,7 +5,6 @@
  */
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { LegalDocumentLinks } from '../../../auth/legal/LegalDocumentLinks';
-import type { AdDisclosure } from '../../../business/ads/ad-disclosure';
 import type { TextController } from '../../publishing/composer-state';
 import { distinctTags, TAG_LIST_LIMIT } from '../../../ui/text-input/formatters';
 
