@@ -367,7 +367,7 @@ export function HomeScreen({
       const id = entry.ad.deliveryId !== '' ? entry.ad.deliveryId : entry.ad.id;
       return (
         <div className="vx-home-ad" data-testid={`home-ad-${id}`}>
-          <OnDemand screen={adCards} fallback={null} props={{ ad: entry.ad }} />
+          <OnDemand screen={adCards} fallback={null} props={{ ad: entry.ad, flat: true }} />
           <div className="vx-feed-divider" />
         </div>
       );

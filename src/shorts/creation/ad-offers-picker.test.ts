@@ -18,7 +18,7 @@ function offer(now: number, minutes: number | null, fields: JsonMap = {}): JsonM
     variant_id: 'va-1',
     size: 'small',
     allowed_slots: ['bottom_left', 'top_left'],
-    media_url: 'https://media.example.ru/ad.png',
+    media_url: 'https://media.vexa.example/ad.png',
     advertiser_name: 'ООО «Снаряжение»',
     erid: '2VtzqvWgxE',
     ...(minutes === null ? {} : { expires_at: new Date(now + minutes * MINUTE).toISOString() }),
