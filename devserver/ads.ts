@@ -15,6 +15,10 @@
  * form answers this status, 404 for a server without it; null for none) and `failing_placement`
  * (that placement's own request answers 503); POST ads/answer scripts the answers of the next
  * events of an ad id ({ad_id, answers: [{status?, body?}]}).
+ *
+ * Overlay ads of clips: POST /ads/short-overlays/{id}/event/ logged (GET ads/overlay-events) and
+ * scripted like the others (POST ads/overlay-answer {overlay_id, answers}); the tracked click
+ * GET /ads/short-overlays/{id}/click/ answers a redirect to the advertiser.
  */
 import { feedVideo, pngPicture } from './media-fixtures';
 import { defineModule, type ApiContext, type ApiResult } from './modules';
@@ -30,6 +34,8 @@ interface ScriptedEventAnswer {
 
 interface AdsState {
   events: Array<{ ad_id: string; body: unknown; status: number }>;
+  overlayEvents: Array<{ overlay_id: string; body: unknown; status: number }>;
+  overlayAnswers: Map<string, ScriptedEventAnswer[]>;
   ads: Row[] | null;
   settings: Row | null;
   answers: Map<string, ScriptedEventAnswer[]>;
@@ -162,6 +168,30 @@ function event(ctx: ApiContext, state: AdsState): ApiResult {
   return { status, body: answer };
 }
 
+/** POST /ads/short-overlays/{id}/event/: logged; a scripted answer, else accepted. */
+function overlayEvent(ctx: ApiContext, state: AdsState): ApiResult {
+  if (ctx.session === null) return signedOut;
+  let body: unknown;
+  try {
+    body = JSON.parse(ctx.body || 'null');
+  } catch {
+    return { status: 400, body: { detail: 'invalid_json' } };
+  }
+  const id = ctx.params.id!;
+  const scripted = state.overlayAnswers.get(id)?.shift();
+  const status = scripted?.status ?? 200;
+  state.overlayEvents.push({ overlay_id: id, body, status });
+  return {
+    status,
+    body: scripted?.body ?? (status < 300 ? { accepted: true } : { detail: 'overlay_delivery_not_found' }),
+  };
+}
+
+/** The tracked click: on to the advertiser's page. */
+function overlayClick(): ApiResult {
+  return { status: 302, body: '', headers: { location: 'https://shop.example/tents' } };
+}
+
 function adMedia(ctx: ApiContext, state: AdsState): ApiResult {
   if (state.mediaFailures > 0) {
     state.mediaFailures -= 1;
@@ -183,6 +213,8 @@ export const adsModule = defineModule<AdsState>({
   name: 'ads',
   init: () => ({
     events: [],
+    overlayEvents: [],
+    overlayAnswers: new Map(),
     ads: null,
     settings: null,
     answers: new Map(),
@@ -193,10 +225,19 @@ export const adsModule = defineModule<AdsState>({
   routes: {
     'GET /ads/internal/': list,
     'POST /ads/internal/:id/event/': event,
+    'POST /ads/short-overlays/:id/event/': overlayEvent,
+    'GET /ads/short-overlays/:id/click/': overlayClick,
     'GET /ads-media/:name': adMedia,
   },
   control: {
     'GET ads/events': (_ctx, state) => ({ status: 200, body: { events: state.events } }),
+    'GET ads/overlay-events': (_ctx, state) => ({ status: 200, body: { events: state.overlayEvents } }),
+    'POST ads/overlay-answer': (ctx, state) => {
+      const id = String(ctx.input.overlay_id ?? '');
+      const answers = Array.isArray(ctx.input.answers) ? (ctx.input.answers as ScriptedEventAnswer[]) : [];
+      state.overlayAnswers.set(id, [...(state.overlayAnswers.get(id) ?? []), ...answers]);
+      return { status: 200, body: { ok: true } };
+    },
     'POST ads/config': (ctx, state) => {
       if ('ads' in ctx.input) state.ads = Array.isArray(ctx.input.ads) ? (ctx.input.ads as Row[]) : null;
       if ('settings' in ctx.input) state.settings = (ctx.input.settings as Row | null) ?? null;

@@ -74,13 +74,19 @@ export function isValidAdCreativeSlot(
   return (
     creative.id !== '' &&
     canPlaceAdAt(creative.size, creative.slot) &&
-    isAllowedAdMediaUrl(creative.mediaUrl, context.hosts) &&
+    isAllowedAdMediaUrl(creative.mediaUrl, context.hosts, context.apiBaseUrl) &&
     creative.advertiser !== '' &&
     creative.disclosure !== '' &&
     creative.erid !== '' &&
     creative.deliveryId !== '' &&
     creative.deliveryToken !== '' &&
-    isValidOverlayClickUrl(creative.clickUrl, creative.deliveryId, creative.deliveryToken, context.hosts) &&
+    isValidOverlayClickUrl(
+      creative.clickUrl,
+      creative.deliveryId,
+      creative.deliveryToken,
+      context.hosts,
+      context.apiBaseUrl,
+    ) &&
     hasTrustedAdClick(creative, context.apiBaseUrl)
   );
 }

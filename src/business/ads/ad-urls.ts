@@ -15,22 +15,33 @@ const CLICK_TAIL = ['ads', 'short-overlays', null, 'click'] as const;
 
 const hostOf = (url: URL): string => url.hostname.toLowerCase().replace(/\.$/, '');
 
-/** The service's own web, API and media hosts, and the host of the built-in API base. */
-function isOwnHost(host: string, hosts: MediaHostSettings): boolean {
-  const base = tryParseUri(hosts.apiBaseUrl);
+/**
+ * The service's own web, API and media hosts, the host of the built-in API base, and the host of
+ * the API base the app is bound to now (`apiBaseUrl`), when given.
+ */
+function isOwnHost(host: string, hosts: MediaHostSettings, apiBaseUrl: string | null): boolean {
+  const isBaseHost = (text: string | null): boolean => {
+    const base = text === null ? null : tryParseUri(text);
+    return base !== null && hostOf(base) === host;
+  };
   return (
     hosts.serviceDomainHosts.has(host) ||
     hosts.mediaDeliveryHosts.has(host) ||
-    (base !== null && hostOf(base) === host)
+    isBaseHost(hosts.apiBaseUrl) ||
+    isBaseHost(apiBaseUrl)
   );
 }
 
 /** `isAllowedAdMediaUrl`: a trusted media address on the storage or one of the service's own hosts. */
-export function isAllowedAdMediaUrl(text: string, hosts: MediaHostSettings): boolean {
+export function isAllowedAdMediaUrl(
+  text: string,
+  hosts: MediaHostSettings,
+  apiBaseUrl: string | null = null,
+): boolean {
   const url = tryParseUri(text.trim());
   if (url === null || !isTrustedMediaUrl(text, hosts)) return false;
   const host = hostOf(url);
-  return host === hosts.storageEndpointHost || isOwnHost(host, hosts);
+  return host === hosts.storageEndpointHost || isOwnHost(host, hosts, apiBaseUrl);
 }
 
 /**
@@ -42,6 +53,7 @@ export function isValidOverlayClickUrl(
   deliveryId: string,
   deliveryToken: string,
   hosts: MediaHostSettings,
+  apiBaseUrl: string | null = null,
 ): boolean {
   const trimmed = text.trim();
   const url = tryParseUri(trimmed);
@@ -54,7 +66,7 @@ export function isValidOverlayClickUrl(
   const loopback = hosts.allowLoopback && LOOPBACK_HOSTS.has(host);
   if (url.port !== '' && url.port !== '443' && !loopback) return false;
   if (url.pathname.includes('//')) return false;
-  if (!isOwnHost(host, hosts)) return false;
+  if (!isOwnHost(host, hosts, apiBaseUrl)) return false;
   const segments = url.pathname.split('/').filter((segment) => segment !== '');
   if (segments.length < CLICK_TAIL.length) return false;
   const tail = segments.slice(-CLICK_TAIL.length);
