@@ -7,7 +7,7 @@ import { post } from '../../test/feed-fixtures';
 import { renderInApp } from '../../test/render-app';
 import { recordedRequests, standinSuite } from '../../test/standin-state';
 import { publicationEventContext } from '../reader/reader-state';
-import { ContentEngagementTracker } from './ContentEngagementTracker';
+import { PublicationViewTracker } from './PublicationViewTracker';
 
 const suite = standinSuite();
 afterEach(() => {
@@ -35,7 +35,7 @@ it.each([
   const state = await suite.signedIn('101', { clock });
   const publication = post('301', { recommendation: { request_id: 'rec-1', surface: 'home', position: 2 } });
   renderInApp(
-    <ContentEngagementTracker
+    <PublicationViewTracker
       itemKey="post:301"
       testId="tracker"
       countsViews={false}
@@ -45,7 +45,7 @@ it.each([
       enabled
     >
       <div />
-    </ContentEngagementTracker>,
+    </PublicationViewTracker>,
     state,
   );
   await act(() => clock.advance(1_000));
@@ -65,4 +65,40 @@ it.each([
       position: 2,
     },
   ]);
+});
+
+it('reports how long a recommended card was watched to its request when it goes', async () => {
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1000);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    left: 0,
+    top: 100,
+    width: 400,
+    height: 400,
+  } as DOMRect);
+  const clock = new FakeClock(Date.now());
+  const state = await suite.signedIn('101', { clock });
+  const publication = post('302', { recommendation: { request_id: 'rec-2', surface: 'home', position: 1 } });
+  const view = renderInApp(
+    <PublicationViewTracker
+      itemKey="post:302"
+      testId="tracker"
+      countsViews={false}
+      onView={null}
+      eventContext={publicationEventContext(state, publication)}
+      playsVideo={false}
+      enabled
+      watchOn
+    >
+      <div />
+    </PublicationViewTracker>,
+    state,
+  );
+  await act(() => clock.advance(1_000));
+  await act(() => clock.advance(2_500));
+  view.unmount();
+  await act(() => clock.advance(2_000));
+  await waitFor(async () =>
+    expect((await events()).map((e) => e.event_type)).toEqual(['impression', 'dwell']),
+  );
+  expect((await events())[1]).toMatchObject({ object_id: '302', request_id: 'rec-2', content_kind: 'post' });
 });
