@@ -10,10 +10,12 @@ import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { TitledPage } from '../../ui/page/titled-page';
 import { Icon } from '../../ui/icons/Icon';
-import { adTokenStatus, eridLabel, type AdDisclosure } from './ad-disclosure';
+import type { AdDisclosure } from './ad-disclosure';
 import {
   AD_MARKING_TEXTS as T,
   adLabelFormStart,
+  adTokenStatus,
+  eridLabel,
   markWithoutTokenShown,
   missingTokenWarned,
   saveAdMarking,

@@ -55,17 +55,3 @@ export function adDisclosureToJson(disclosure: AdDisclosure): Record<string, unk
     mark_without_token: disclosure.markWithoutToken,
   };
 }
-
-/** What an advertising item shows of its token: the token, the chosen mark without one, or its lack. */
-export type AdTokenStatus = 'provided' | 'labelOnly' | 'missing';
-
-export function adTokenStatus(disclosure: AdDisclosure): AdTokenStatus {
-  if (disclosure.erid !== '') return 'provided';
-  return disclosure.markWithoutToken ? 'labelOnly' : 'missing';
-}
-
-/** "ERID: " and the token; empty without one. */
-export function eridLabel(disclosure: AdDisclosure): string {
-  const erid = disclosure.erid.trim();
-  return erid === '' ? '' : `ERID: ${erid}`;
-}

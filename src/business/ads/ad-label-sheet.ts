@@ -3,6 +3,7 @@
  * item carries now and are kept as typed; `saveAdMarking` cleans them into the disclosure saved.
  */
 import { DEFAULT_AD_LABEL, NO_AD_DISCLOSURE, type AdDisclosure } from './ad-disclosure';
+// The token's status and label live here, with the page, out of the first screens' code.
 
 export const AD_MARKING_TEXTS = {
   title: 'Маркировка',
@@ -72,4 +73,18 @@ export function saveAdMarking(form: AdLabelForm): AdDisclosure {
     tokenSource: erid === '' ? '' : ORD_TOKEN_SOURCE,
     markWithoutToken: form.withoutToken && erid === '',
   };
+}
+
+/** What an advertising item shows of its token: the token, the chosen mark without one, or its lack. */
+export type AdTokenStatus = 'provided' | 'labelOnly' | 'missing';
+
+export function adTokenStatus(disclosure: AdDisclosure): AdTokenStatus {
+  if (disclosure.erid !== '') return 'provided';
+  return disclosure.markWithoutToken ? 'labelOnly' : 'missing';
+}
+
+/** "ERID: " and the token; empty without one. */
+export function eridLabel(disclosure: AdDisclosure): string {
+  const erid = disclosure.erid.trim();
+  return erid === '' ? '' : `ERID: ${erid}`;
 }

@@ -37,7 +37,6 @@ import { CardViewCounter } from './card-view-counter';
 import type HomeRepostHeader from './HomeRepostHeader';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { openReaderFromCard, type CardContext } from './open-reader-from-card';
-import { eridLabel as disclosureEridLabel } from '../../business/ads/ad-disclosure';
 import './home-cards.css';
 
 const repostHeader = new ScreenModule<Parameters<typeof HomeRepostHeader>[0]>(
@@ -50,7 +49,8 @@ export const HOME_SCREEN_INSETS = { top: 58, bottom: 96 } as const;
 
 /** "ERID: " and the disclosure's token; empty without one. */
 export function eridLabel(publication: Publication): string {
-  return disclosureEridLabel(publication.adDisclosure);
+  const erid = publication.adDisclosure.erid.trim();
+  return erid === '' ? '' : `ERID: ${erid}`;
 }
 
 export function isAdPublication(publication: Publication): boolean {
