@@ -40,7 +40,7 @@ export function FormSwitchRow({
       <span className="vx-form-switch-icon" aria-hidden="true">
         {icon}
       </span>
-      <span className="vx-grow">{label}</span>
+      <span className="vx-form-switch-label">{label}</span>
       <input
         type="checkbox"
         role="switch"
@@ -212,7 +212,7 @@ export function AdMarkingTile({
       <span className="vx-marking-tile-icon" aria-hidden="true">
         <Icon name="campaign" size={20} />
       </span>
-      <span className="vx-grow">
+      <span className="vx-marking-tile-text">
         <span className="vx-marking-tile-title">{T.tile}</span>
         {status !== null && (
           <span className="vx-marking-tile-status" data-provided={disclosure.erid !== '' || undefined}>
