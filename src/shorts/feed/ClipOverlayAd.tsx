@@ -11,7 +11,7 @@ import { useAppState, useAppStateSelector } from '../../state/app-state-context'
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { usePageRoute } from '../../ui/page/page-route';
-import { openExternalUrl } from '../../ui/links/external-links';
+import { launchExternal } from '../../ui/links/external-links';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { adOverlayGeometry } from '../../business/ads/overlay-ad-geometry';
 import { readAdCreativeSlot, type AdCreativeSlot } from '../../business/ads/ad-creative-slot';
@@ -79,7 +79,9 @@ export function ShortOverlayAd({
           return fresh === null ? null : readAdCreativeSlot(fresh.payload);
         },
         armTapTimer: () => live.current.onSuppressTaps(),
-        openUrl: (url) => openExternalUrl(state.platform, url),
+        // Checked already: our own click endpoint for exactly this delivery, opened outside the app
+        // (the link routing would take an address on our own host for one of its screens).
+        openUrl: (url) => launchExternal(state.platform, new URL(url)),
       }),
   );
   useEffect(() => {
