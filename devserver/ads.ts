@@ -21,7 +21,7 @@
  * GET /ads/short-overlays/{id}/click/ answers a redirect to the advertiser.
  */
 import { feedVideo, pngPicture } from './media-fixtures';
-import { defineModule, type ApiContext, type ApiResult } from './modules';
+import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 
 type Row = Record<string, unknown>;
 
@@ -149,14 +149,20 @@ function list(ctx: ApiContext, state: AdsState): ApiResult {
   };
 }
 
-function event(ctx: ApiContext, state: AdsState): ApiResult {
+/** An event's JSON body, or the answer that refuses the request. */
+function eventBody(ctx: ApiContext): { body: unknown } | ApiAnswer {
   if (ctx.session === null) return signedOut;
-  let body: unknown;
   try {
-    body = JSON.parse(ctx.body || 'null');
+    return { body: JSON.parse(ctx.body || 'null') as unknown };
   } catch {
     return { status: 400, body: { detail: 'invalid_json' } };
   }
+}
+
+function event(ctx: ApiContext, state: AdsState): ApiResult {
+  const read = eventBody(ctx);
+  if ('status' in read) return read;
+  const body = read.body;
   const adId = ctx.params.id!;
   const scripted = state.answers.get(adId)?.shift();
   const consumed = (body as Row | null)?.delivery_id === CONSUMED_DELIVERY_ID;
@@ -170,13 +176,9 @@ function event(ctx: ApiContext, state: AdsState): ApiResult {
 
 /** POST /ads/short-overlays/{id}/event/: logged; a scripted answer, else accepted. */
 function overlayEvent(ctx: ApiContext, state: AdsState): ApiResult {
-  if (ctx.session === null) return signedOut;
-  let body: unknown;
-  try {
-    body = JSON.parse(ctx.body || 'null');
-  } catch {
-    return { status: 400, body: { detail: 'invalid_json' } };
-  }
+  const read = eventBody(ctx);
+  if ('status' in read) return read;
+  const body = read.body;
   const id = ctx.params.id!;
   const scripted = state.overlayAnswers.get(id)?.shift();
   const status = scripted?.status ?? 200;

@@ -20,10 +20,8 @@ const events = async () =>
     .filter((r) => r.path.endsWith('/social/recommendations/events/'))
     .flatMap((r) => (JSON.parse(r.body) as { events: Array<Record<string, unknown>> }).events);
 
-it.each([
-  ['seen', 100, 1],
-  ['off screen', 5_000, 0],
-])('a recommended card %s reports %i impressions', async (_, top, expected) => {
+/** A tracker around an empty card 400 px high at `top` of a 1000 px window. */
+async function trackedCard(id: string, requestId: string, top: number, watchOn = false) {
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1000);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
     left: 0,
@@ -33,21 +31,30 @@ it.each([
   } as DOMRect);
   const clock = new FakeClock(Date.now());
   const state = await suite.signedIn('101', { clock });
-  const publication = post('301', { recommendation: { request_id: 'rec-1', surface: 'home', position: 2 } });
-  renderInApp(
+  const publication = post(id, { recommendation: { request_id: requestId, surface: 'home', position: 2 } });
+  const view = renderInApp(
     <PublicationViewTracker
-      itemKey="post:301"
+      itemKey={`post:${id}`}
       testId="tracker"
       countsViews={false}
       onView={null}
       eventContext={publicationEventContext(state, publication)}
       playsVideo={false}
       enabled
+      watchOn={watchOn}
     >
       <div />
     </PublicationViewTracker>,
     state,
   );
+  return { clock, view };
+}
+
+it.each([
+  ['seen', 100, 1],
+  ['off screen', 5_000, 0],
+])('a recommended card %s reports %i impressions', async (_, top, expected) => {
+  const { clock } = await trackedCard('301', 'rec-1', top);
   await act(() => clock.advance(1_000));
   await act(() => clock.advance(2_500));
   if (expected === 0) {
@@ -68,31 +75,7 @@ it.each([
 });
 
 it('reports how long a recommended card was watched to its request when it goes', async () => {
-  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1000);
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    left: 0,
-    top: 100,
-    width: 400,
-    height: 400,
-  } as DOMRect);
-  const clock = new FakeClock(Date.now());
-  const state = await suite.signedIn('101', { clock });
-  const publication = post('302', { recommendation: { request_id: 'rec-2', surface: 'home', position: 1 } });
-  const view = renderInApp(
-    <PublicationViewTracker
-      itemKey="post:302"
-      testId="tracker"
-      countsViews={false}
-      onView={null}
-      eventContext={publicationEventContext(state, publication)}
-      playsVideo={false}
-      enabled
-      watchOn
-    >
-      <div />
-    </PublicationViewTracker>,
-    state,
-  );
+  const { clock, view } = await trackedCard('302', 'rec-2', 100, true);
   await act(() => clock.advance(1_000));
   await act(() => clock.advance(2_500));
   view.unmount();
