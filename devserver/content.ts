@@ -235,7 +235,10 @@ export const contentModule = defineModule<ContentState>({
       // A clip of the clips feed, as the member sees it now; gone while it is in their trash.
       const clip = ctx.state(FEED).feedClip(ctx.member, id);
       if (!clip || (ctx.member && ctx.state(ENGAGEMENT).inTrash(ctx.member.id, 'short', id))) return notFound;
-      return ok(ctx.state(CLIPS).overlayClip(ctx.member, clip));
+      return ok({
+        ...ctx.state(CLIPS).overlayClip(ctx.member, clip),
+        ...ctx.state(FEED).clipOverlayAd(ctx, id),
+      });
     }),
     'GET /vexas/:id/': signedIn((ctx, state) => {
       // A personal page is a vexa too; the member's own by the id its own record gives it.

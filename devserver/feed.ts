@@ -82,10 +82,12 @@ export interface FeedState {
   /** The clips feed also lists a repost of its third clip and a clip sent without an id. */
   clipVariety: boolean;
   /**
-   * Clips of the clips feed carrying an overlay ad ("POST feed/config" {overlay_ads: {id: "trusted"
-   * | "foreign"}}): a small card top left whose click address is our tracked click, or a foreign one.
+   * Clips of the clips feed carrying an overlay ad ("POST feed/config" {overlay_ads: {id: kind}},
+   * the kinds of `overlayAdOf`).
    */
-  overlayAds: ReadonlyMap<string, 'trusted' | 'foreign'>;
+  overlayAds: ReadonlyMap<string, OverlayAdKind>;
+  /** How many times each clip's overlay ad was served: each serving is a fresh delivery. */
+  overlayFetches: Map<string, number>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -664,13 +666,33 @@ export const HOME_CLIP_KINDS = {
   news: '6005',
 } as const;
 
-/** The overlay ad of a clip, small and top left, clicked through our endpoint or a foreign one. */
-function overlayAdOf(origin: string, clipId: string, kind: 'trusted' | 'foreign' | undefined): Row {
-  if (kind === undefined) return {};
+export type OverlayAdKind = 'trusted' | 'foreign' | 'expiring' | 'invalid' | 'none';
+const OVERLAY_AD_KINDS: readonly OverlayAdKind[] = ['trusted', 'foreign', 'expiring', 'invalid', 'none'];
+
+/**
+ * The overlay ad of a clip, small and top left, with a fresh delivery on every fetch (the first
+ * "dlv-<clip>", then "dlv-<clip>-<n>"): "trusted" clicks through our endpoint for an hour,
+ * "foreign" through a foreign address; "expiring" is listed running out in 9 s and fetched on its
+ * own for an hour; "invalid" and "none" are listed as trusted ones, but fetched on their own come
+ * without an ERID or without any overlay.
+ */
+function overlayAdOf(
+  ctx: ApiContext,
+  state: FeedState,
+  clipId: string,
+  kind: OverlayAdKind | undefined,
+  own: boolean,
+): Row {
+  if (kind === undefined || (own && kind === 'none')) return {};
+  const origin = ctx.origins[0]!;
+  const fetches = (state.overlayFetches.get(clipId) ?? 0) + 1;
+  state.overlayFetches.set(clipId, fetches);
   const id = `ov-${clipId}`;
-  const delivery = `?delivery_id=dlv-${clipId}&delivery_token=tok-${clipId}`;
+  const suffix = fetches === 1 ? clipId : `${clipId}-${fetches}`;
+  const delivery = `?delivery_id=dlv-${suffix}&delivery_token=tok-${suffix}`;
   // Our click endpoint is https on the API's host, as in production.
   const ours = `${origin.replace(/^http:/, 'https:')}/api/ads/short-overlays/${id}/click/${delivery}`;
+  const seconds = kind === 'expiring' && !own ? 9 : 3600;
   return {
     ad_overlay: {
       id,
@@ -678,11 +700,12 @@ function overlayAdOf(origin: string, clipId: string, kind: 'trusted' | 'foreign'
       slot: 'small_top_left',
       media_url: `${origin}/api/ads-media/tents.png`,
       advertiser_name: 'Палатки Север',
-      erid: `erid-${clipId}`,
+      erid: kind === 'invalid' && own ? '' : `erid-${clipId}`,
       cta_label: 'Перейти',
-      delivery_id: `dlv-${clipId}`,
-      delivery_token: `tok-${clipId}`,
-      click_url: kind === 'trusted' ? ours : `https://ads.foreign.example/click${delivery}`,
+      delivery_id: `dlv-${suffix}`,
+      delivery_token: `tok-${suffix}`,
+      delivery_expires_at: new Date((ctx.nowS + seconds) * 1000).toISOString(),
+      click_url: kind === 'foreign' ? `https://ads.foreign.example/click${delivery}` : ours,
     },
   };
 }
@@ -1065,6 +1088,7 @@ export const feedModule = defineModule<FeedState>({
     homeClipKinds: false,
     untrustedClips: new Set(),
     overlayAds: new Map(),
+    overlayFetches: new Map(),
     lockedClips: new Set(),
     clipVariety: false,
     tailMode: 'paged',
@@ -1082,6 +1106,7 @@ export const feedModule = defineModule<FeedState>({
     listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
     shortRow: (member, id) => shortRow(state, member, id),
     feedClip: (member, id) => feedClip(state, member, id),
+    clipOverlayAd: (ctx, id) => overlayAdOf(ctx, state, id, state.overlayAds.get(id), true),
     isSubscribed: (memberId, vexaId) => state.subscriptions.get(memberId)?.has(vexaId) ?? false,
     setSubscribed: (memberId, vexaId, subscribed) => {
       let held = state.subscriptions.get(memberId);
@@ -1154,7 +1179,7 @@ export const feedModule = defineModule<FeedState>({
           ...(state.untrustedClips.has(id)
             ? { playback_url: `https://video.untrusted.example/${id}.mp4` }
             : {}),
-          ...overlayAdOf(ctx.origins[0]!, id, state.overlayAds.get(id)),
+          ...overlayAdOf(ctx, state, id, state.overlayAds.get(id), false),
         });
       }).filter((row) => !engagement.inTrash(member.id, 'short', String(row.id)));
       if (state.clipVariety && shorts.length > 2) shorts.splice(2, 0, ...varietyClips(state, member, shorts));
@@ -1252,7 +1277,7 @@ export const feedModule = defineModule<FeedState>({
         state.overlayAds = new Map(
           Object.entries(input.overlay_ads as Record<string, unknown>).map(([id, kind]) => [
             id,
-            kind === 'foreign' ? 'foreign' : 'trusted',
+            OVERLAY_AD_KINDS.find((known) => known === kind) ?? 'trusted',
           ]),
         );
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;

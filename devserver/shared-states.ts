@@ -145,6 +145,8 @@ export interface FeedShared {
   shortRow(member: DemoMember | null, id: string): Json | null;
   /** A clip of the clips feed (or a home clip repost's clip) as the feed lists it; null for another id. */
   feedClip(member: DemoMember | null, id: string): Json | null;
+  /** The overlay ad the clip's own path serves now, a fresh delivery each time (or none). */
+  clipOverlayAd(ctx: ApiContext, id: string): Record<string, unknown>;
   /** Whether the member is subscribed to the vexa, as the feeds' rows say. */
   isSubscribed(memberId: string, vexaId: string): boolean;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */

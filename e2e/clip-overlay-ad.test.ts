@@ -1,6 +1,7 @@
 /**
  * A clip's overlay ad in chromium: a complete creative sits top left over the clip with the
- * controls, names the advertiser and its ERID, and a tap opens its tracked click address; a press
+ * controls, names the advertiser and its ERID, reports its render start and a second later its
+ * impression, and a tap opens its tracked click address; a press
  * held on it is the ad's, not a hold on the clip. A creative whose click address is foreign is
  * never drawn, and a hold on its place is a hold on the clip (the controls go, the logo shows).
  */
@@ -39,9 +40,25 @@ function walk(label: string, viewport: Viewport): E2eTest {
         async () => (await ad.getAttribute('data-shown')) !== null,
         'the ad shows with the controls',
       );
-      const button = ad.getByRole('button', { name: 'Реклама: Палатки Север' });
-      assert.match((await ad.textContent()) ?? '', /erid: erid-6000/);
+      const button = ad.getByRole('button', { name: 'Реклама. Палатки Север. Перейти' });
+      assert.match((await ad.textContent()) ?? '', /ERID erid-6000/);
       await screenshot(page, `clip-overlay-ad-${label}`);
+
+      // Seen while the clip plays: its render start, then its impression a second later.
+      const overlayEvents = async () =>
+        (
+          (await (await fetchControl(server.url, 'ads/overlay-events')).json()) as {
+            events: Array<{ overlay_id: string; body: { action: string; visible_ms?: number } }>;
+          }
+        ).events.filter((e) => e.overlay_id === 'ov-6000');
+      await until(async () => (await overlayEvents()).length === 2, 'both events are sent');
+      assert.deepEqual(
+        (await overlayEvents()).map((e) => [e.body.action, e.body.visible_ms]),
+        [
+          ['render_start', undefined],
+          ['impression', 1000],
+        ],
+      );
 
       // Held on the ad: the clip's controls stay.
       const box = (await ad.boundingBox())!;

@@ -34,7 +34,7 @@ export async function uploads(server: DevServer): Promise<Upload[]> {
 const offer = {
   creative_id: 'cr',
   variant_id: 'va',
-  media_url: 'https://media.example.ru/ad.png',
+  media_url: 'https://media.vexa.example/ad.png',
   erid: '2VtzqvWgxE',
   expires_in: 3600,
 };

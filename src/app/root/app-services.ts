@@ -118,6 +118,7 @@ export function createAppServices(): Partial<RootServices> {
       }
       if (active() && !state.profileMissing() && !state.startupGateRequired()) {
         startRealtime(state);
+        if (wasBackground) quietly(session.ports.refreshStaleAds());
         // A call tapped while the page was away is picked up now.
         quietly(root.services.consumeCallIntent(root));
       }

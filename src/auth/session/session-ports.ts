@@ -33,6 +33,8 @@ export interface SessionPorts {
   backgroundLoads(): readonly SessionLoad[];
   /** The internal ads, in the background batch too. */
   refreshInternalAds: SessionLoad;
+  /** Back in the foreground: the internal ads again when they are stale. */
+  refreshStaleAds: SessionLoad;
   creatorLoads(): readonly SessionLoad[];
   // Sign-out.
   closeCallBootstrap(): void;
@@ -79,6 +81,7 @@ export function noSessionPorts(): SessionPorts {
     startRealtime: () => undefined,
     backgroundLoads: () => [],
     refreshInternalAds: nothing,
+    refreshStaleAds: nothing,
     creatorLoads: () => [],
     closeCallBootstrap: () => undefined,
     clearNativeCallBootstrap: nothing,

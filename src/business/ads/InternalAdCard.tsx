@@ -1,8 +1,11 @@
 /**
  * The card of an internal ad in a feed: its medium (a picture loaded through the account's image
  * view, or its video muted and looping while the card is on screen), the "Реклама" label with
- * the advertiser, the title, the text, the link and the ERID line. While it is on screen it
- * reports its delivery (`AdImpressionTracker`); its button sends "click" and opens the link.
+ * the advertiser, the title, the text, the link with the share button and the ERID line. While it
+ * is on screen it reports its delivery (`AdImpressionTracker`); its button sends "click" and
+ * opens the link, the share button opens the share sheet and sends "share" once shared. The home
+ * feed draws it flat (edge to edge), the clips feed immersive (over a whole page), a vexa feed as
+ * a card with margins.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
@@ -20,11 +23,18 @@ import { AdImpressionTracker } from './ad-impression-tracker';
 import type { AdVideoWarmup } from './ad-video-warmup';
 import { AD_PLACEHOLDER_ICON, inFeedAdMedia } from './in-feed-ad-media';
 import { Icon } from '../../ui/icons/Icon';
-import { DEFAULT_AD_TITLE, type InternalAd } from './internal-ads';
-import '../../feed/views/feed-cards.css';
+import { DEFAULT_AD_TITLE, isInternalAdOffered, type InternalAd } from './internal-ads';
+import { AdLabelPill, EridLine } from '../pieces/ad-labels';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import type { MessageHost } from '../../ui/sheets/message-host';
+import './ad-card.css';
 
-export const AD_ERID_PREFIX = 'ERID ';
 export const AD_VIDEO_LABEL = 'Видео рекламы';
+export const AD_SHARE_LABEL = 'Поделиться';
+/** The share sheet's title: "Реклама · " and the advertiser. */
+export const adShareTitle = (ad: InternalAd): string => `${DEFAULT_AD_TITLE} · ${ad.advertiser}`;
 
 /** "Реклама. ", the title, ". ", the advertiser: the card's accessible name. */
 export function adCardLabel(ad: InternalAd): string {
@@ -38,17 +48,70 @@ const rectOf = (element: Element | null): Rect | null => {
 
 const screenRect = (): Rect => ({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
 
+/**
+ * `shareAd`: the share sheet of the ad's public link, "share" sent once the member shared; only
+ * with a link and while the ad is still offered. Completes when the sheet closes.
+ */
+export async function shareAd(
+  state: ReturnType<typeof useAppState>,
+  overlays: OverlayHost,
+  messages: MessageHost,
+  ad: InternalAd,
+): Promise<void> {
+  if (ad.shareUrl === '' || !isInternalAdOffered(state, ad)) return;
+  const { openContentShareSheet } = await import('../../chat/share/ContentShareSheet');
+  await openContentShareSheet(state, overlays, messages, {
+    kind: 'ad',
+    contentId: ad.id,
+    title: adShareTitle(ad),
+    subtitle: ad.title,
+    shareUrl: ad.shareUrl,
+    imageUrl: ad.mediaUrl,
+    afterShare: () => void sendInternalAdEvent(state, ad, 'share'),
+  });
+}
+
+const ArrowIcon = () => (
+  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+    <path d="M5 12h13M13 6l6 6-6 6" stroke="currentColor" strokeWidth="2" fill="none" strokeLinecap="round" />
+  </svg>
+);
+
+const ShareIcon = () => (
+  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+    <path
+      d="M12 15V4M7.5 8.5L12 4l4.5 4.5M5 13v6h14v-6"
+      stroke="currentColor"
+      strokeWidth="2"
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
+
 export function InternalAdCard({
   ad,
   active = true,
   holder = null,
+  flat = false,
+  immersive = false,
+  bottomBarShown = false,
 }: {
   ad: InternalAd;
   /** The card may count its events. */
   active?: boolean;
   holder?: AdVideoWarmup | null;
+  /** Edge to edge, without margins, rounding or shadow (the home feed). */
+  flat?: boolean;
+  /** Over a whole page of the clips feed. */
+  immersive?: boolean;
+  /** The clips feed's controls cover the bottom of the page. */
+  bottomBarShown?: boolean;
 }) {
   const state = useAppState();
+  const overlays = useOverlayHost();
+  const messages = useMessageHost();
   const route = usePageRoute();
   const pageCurrent = usePageIsCurrent();
   const [mayPlay] = usePlaybackScopeFlags();
@@ -128,13 +191,18 @@ export function InternalAdCard({
     return () => observer.disconnect();
   }, []);
 
+  // A second tap before the first one's render lands is no second opening.
+  const openingNow = useRef(false);
+  /** `openAdLink`: "click" sent without waiting, the link opened; disabled while it opens. */
   const openAdLink = async (): Promise<void> => {
-    if (opening) return;
+    if (openingNow.current) return;
+    openingNow.current = true;
     setOpening(true);
     void sendInternalAdEvent(state, ad, 'click');
     try {
       await openExternalUrl(state.platform, ad.ctaUrl);
     } finally {
+      openingNow.current = false;
       if (mounted.current) setOpening(false);
     }
   };
@@ -151,8 +219,16 @@ export function InternalAdCard({
       <Icon name="campaign" size={iconSize} />
     </span>
   );
+  const erid = ad.erid.trim() !== '' ? <EridLine token={ad.erid} onMedia={immersive} /> : null;
   return (
-    <article ref={box} className="vx-ad-card" aria-label={adCardLabel(ad)} data-ad-id={ad.id}>
+    <article
+      ref={box}
+      className="vx-ad-card"
+      data-layout={immersive ? 'immersive' : flat ? 'flat' : 'card'}
+      data-bottom-bar={(immersive && bottomBarShown) || undefined}
+      aria-label={adCardLabel(ad)}
+      data-ad-id={ad.id}
+    >
       {ad.mediaUrl !== '' && (
         <div className="vx-ad-media" data-media={media.kind}>
           {media.kind === 'video' && controller ? (
@@ -173,28 +249,38 @@ export function InternalAdCard({
           )}
         </div>
       )}
-      <div className="vx-ad-heading">
-        <span className="vx-ad-label">{DEFAULT_AD_TITLE}</span>
-        <span className="vx-ad-advertiser">{ad.advertiser}</span>
+      <div className="vx-ad-text">
+        <div className="vx-ad-heading">
+          <AdLabelPill text={DEFAULT_AD_TITLE} compact dark={immersive} />
+          <span className="vx-ad-advertiser">{ad.advertiser}</span>
+        </div>
+        <strong className="vx-ad-title">{ad.title}</strong>
+        {ad.body.trim() !== '' && <p className="vx-ad-body">{ad.body}</p>}
+        <div className="vx-ad-actions">
+          <button
+            type="button"
+            className="vx-button vx-button-filled vx-ad-cta"
+            disabled={opening}
+            aria-busy={opening || undefined}
+            onClick={() => void openAdLink().catch(() => undefined)}
+          >
+            <span className="vx-ad-cta-label">{ad.ctaLabel}</span>
+            {opening ? <span className="vx-spinner vx-ad-cta-spinner" aria-hidden="true" /> : <ArrowIcon />}
+          </button>
+          {ad.shareUrl !== '' && (
+            <button
+              type="button"
+              className="vx-button vx-button-tonal vx-ad-share"
+              aria-label={AD_SHARE_LABEL}
+              onClick={() => void shareAd(state, overlays, messages, ad).catch(() => undefined)}
+            >
+              <ShareIcon />
+            </button>
+          )}
+        </div>
+        {!immersive && erid}
       </div>
-      <strong className="vx-ad-title">{ad.title}</strong>
-      {ad.body.trim() !== '' && <p className="vx-ad-body">{ad.body}</p>}
-      {ad.ctaUrl !== '' && (
-        <button
-          type="button"
-          className="vx-button vx-button-filled vx-ad-cta"
-          disabled={opening}
-          onClick={() => void openAdLink().catch(() => undefined)}
-        >
-          {ad.ctaLabel}
-        </button>
-      )}
-      {ad.erid.trim() !== '' && (
-        <span className="vx-ad-erid">
-          {AD_ERID_PREFIX}
-          {ad.erid}
-        </span>
-      )}
+      {immersive && erid !== null && <div className="vx-ad-erid-tag">{erid}</div>}
     </article>
   );
 }

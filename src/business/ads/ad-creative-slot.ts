@@ -6,9 +6,9 @@
  * address other than our own click endpoint for exactly this delivery.
  */
 import { asJsonObject, firstPresent, jsonDateOrNull, type JsonMap } from '../../core/json/coerce';
-import { isTrustedMediaUrl } from '../../core/media/media-urls';
 import type { MediaHostSettings } from '../../core/media/media-hosts';
-import { canPlaceAdAt, SLOT_READINGS } from './ad-slot-offers';
+import { canPlaceAdAt, readAdSize, readAdSlot, SIZE_KEYS } from './ad-slot-offers';
+import { isAllowedAdMediaUrl, isValidOverlayClickUrl } from './ad-urls';
 import { isTrustedAdClickUrl, type OverlayPosition, type OverlaySize } from './overlay-ad-geometry';
 
 export interface AdCreativeSlot {
@@ -32,14 +32,12 @@ const text = (map: JsonMap, keys: readonly string[], fallback: string): string =
   return read === '' ? fallback : read;
 };
 
-const SIZES: Readonly<Record<string, OverlaySize>> = { small: 'small', large: 'large' };
-
 /** The creative a short carries, read as it is (none when it names no known size or place). */
 export function readAdCreativeSlot(short: JsonMap): AdCreativeSlot | null {
   const map = asJsonObject(firstPresent(short, ['ad_overlay', 'advertising_overlay']));
-  const size = SIZES[text(map, ['size', 'creative_size', 'overlay_size'], 'small').toLowerCase()];
-  const slot = SLOT_READINGS[text(map, ['slot', 'placement', 'ad_slot'], 'top_center').toLowerCase()];
-  if (Object.keys(map).length === 0 || size === undefined || slot === undefined) return null;
+  const size = readAdSize(text(map, SIZE_KEYS, 'small'));
+  const slot = readAdSlot(text(map, ['slot', 'placement', 'ad_slot'], 'top_center'));
+  if (Object.keys(map).length === 0 || size === null || slot === null) return null;
   return {
     id: text(map, ['id', 'overlay_id'], ''),
     size,
@@ -64,7 +62,11 @@ export function hasTrustedAdClick(creative: AdCreativeSlot, apiBaseUrl: string |
   );
 }
 
-/** `isValidAdCreativeSlot`: complete, placed where its size may sit, from our hosts, with an ERID. */
+/**
+ * `isValidAdCreativeSlot`: complete, placed where its size may sit, its picture ours, with an
+ * ERID and our own click address for its delivery. The click is also held to the API origin
+ * itself (`hasTrustedAdClick`): a panel is drawn and opened only when it passes both.
+ */
 export function isValidAdCreativeSlot(
   creative: AdCreativeSlot,
   context: { readonly hosts: MediaHostSettings; readonly apiBaseUrl: string | null },
@@ -72,12 +74,19 @@ export function isValidAdCreativeSlot(
   return (
     creative.id !== '' &&
     canPlaceAdAt(creative.size, creative.slot) &&
-    isTrustedMediaUrl(creative.mediaUrl, context.hosts) &&
+    isAllowedAdMediaUrl(creative.mediaUrl, context.hosts, context.apiBaseUrl) &&
     creative.advertiser !== '' &&
     creative.disclosure !== '' &&
     creative.erid !== '' &&
     creative.deliveryId !== '' &&
     creative.deliveryToken !== '' &&
+    isValidOverlayClickUrl(
+      creative.clickUrl,
+      creative.deliveryId,
+      creative.deliveryToken,
+      context.hosts,
+      context.apiBaseUrl,
+    ) &&
     hasTrustedAdClick(creative, context.apiBaseUrl)
   );
 }

@@ -43,11 +43,11 @@ export function parseAdDisclosure(value: unknown, isAdDefault = false): AdDisclo
   };
 }
 
-/** The disclosure as the publication requests send it. */
+/** The disclosure as the publication requests send it: an ad always says "Реклама" at least. */
 export function adDisclosureToJson(disclosure: AdDisclosure): Record<string, unknown> {
   return {
     is_ad: disclosure.isAd,
-    label: disclosure.label,
+    label: disclosure.isAd ? disclosure.label || DEFAULT_AD_LABEL : '',
     erid: disclosure.erid,
     advertiser: disclosure.advertiser,
     ord: disclosure.ord,

@@ -48,7 +48,8 @@ export function parseInternalAd(map: JsonMap): InternalAd {
       ? map.advertiser_name
       : (organization.legal_name ?? organization.name);
   return {
-    id: idTextOrNow(map.id),
+    // An ad without an id is dropped at load (the keep rule): no id is made up for it.
+    id: idTextOrNow(map.id, { allowEmpty: true }),
     title: textOr(map.title, DEFAULT_AD_TITLE),
     body: textOr(map.body, ''),
     mediaUrl: textOr(map.media_url, ''),

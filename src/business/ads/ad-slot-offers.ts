@@ -5,8 +5,16 @@
  */
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
-import { asJsonObject, firstPresent, jsonDateOrNull, textOr, type JsonMap } from '../../core/json/coerce';
-import { pickMediaUrl } from '../../core/json/codecs';
+import {
+  asJsonObject,
+  firstPresent,
+  isJsonMap,
+  jsonDateOrNull,
+  textOr,
+  type JsonMap,
+} from '../../core/json/coerce';
+import { defaultMediaHosts, type MediaHostSettings } from '../../core/media/media-hosts';
+import { isAllowedAdMediaUrl } from './ad-urls';
 import type { OverlayPosition, OverlaySize } from './overlay-ad-geometry';
 
 export const AD_OPTIONS_PATH = '/social/shorts/ad-options/';
@@ -56,47 +64,67 @@ export interface AdSlotOffer {
   readonly expiresAt: Date | null;
 }
 
+const normalized = (value: unknown): string => textOr(value, '').trim().toLowerCase().replace(/-/g, '_');
+
 /** A place read from text: trimmed, lower-cased, "-" read as "_"; anything else is none. */
-export function readAdSlot(text: string): OverlayPosition | null {
-  return SLOT_READINGS[text.trim().toLowerCase().replace(/-/g, '_')] ?? null;
+export function readAdSlot(value: unknown): OverlayPosition | null {
+  return SLOT_READINGS[normalized(value)] ?? null;
 }
 
-/** `parseAdSlotOffer`: an offer read from a map; unknown slots are left out. */
+/** A size read the same way; anything else is none. */
+export function readAdSize(value: unknown): OverlaySize | null {
+  const text = normalized(value);
+  return text === 'small' || text === 'large' ? text : null;
+}
+
+export const SIZE_KEYS = ['size', 'creative_size', 'overlay_size'] as const;
+
+/** The first present key's trimmed text, else the nested object's `key`. */
+function textOf(map: JsonMap, keys: readonly string[], nested?: readonly [string, string]): string {
+  const own = textOr(firstPresent(map, keys), '').trim();
+  if (own !== '' || nested === undefined) return own;
+  return textOr(asJsonObject(map[nested[0]])[nested[1]], '').trim();
+}
+
+/** `parseAdSlotOffer`: an offer read from a map; only the places its given size may take are kept. */
 export function parseAdSlotOffer(map: JsonMap): AdSlotOffer {
-  const text = (key: string) => textOr(map[key], '').trim();
-  const size: OverlaySize = text('size').toLowerCase() === 'large' ? 'large' : 'small';
-  const slots = Array.isArray(map.allowed_slots) ? map.allowed_slots : [];
-  // Only the places the size may take, in the order given.
+  const givenSize = readAdSize(firstPresent(map, SIZE_KEYS));
+  const listed = firstPresent(map, ['allowed_slots', 'slots', 'allowed_placements']);
+  // In the order given; an offer without a size has no places at all.
   const allowed = new Set<OverlayPosition>();
-  for (const slot of slots) {
-    const position = readAdSlot(textOr(slot, ''));
-    if (position !== null && canPlaceAdAt(size, position)) allowed.add(position);
+  for (const item of Array.isArray(listed) ? listed : []) {
+    const position = readAdSlot(isJsonMap(item) ? firstPresent(item, ['slot', 'name']) : item);
+    if (position !== null && givenSize !== null && canPlaceAdAt(givenSize, position)) allowed.add(position);
   }
   return {
-    optionToken: text('option_token'),
-    assignmentId: text('assignment_id'),
-    offerId: text('offer_id'),
-    creativeId: text('creative_id'),
-    variantId: text('variant_id'),
-    size,
+    optionToken: textOf(map, ['option_token', 'ad_option_token', 'token']),
+    assignmentId: textOf(map, ['assignment_id', 'assignment']),
+    offerId: textOf(map, ['offer_id'], ['offer', 'id']),
+    creativeId: textOf(map, ['creative_id'], ['creative', 'id']),
+    variantId: textOf(map, ['variant_id'], ['variant', 'id']),
+    size: givenSize ?? 'small',
     allowedSlots: allowed,
-    mediaUrl: pickMediaUrl(map.media_url),
-    advertiserName: text('advertiser_name'),
-    erid: text('erid'),
+    mediaUrl: textOf(map, ['media_url', 'image_url'], ['creative', 'media_url']),
+    advertiserName: textOf(map, ['advertiser_name', 'advertiser'], ['organization', 'name']),
+    erid: textOf(map, ['erid']),
     expiresAt: jsonDateOrNull(firstPresent(map, ['expires_at', 'option_expires_at'])),
   };
 }
 
-/** `isAdSlotReady`: complete, and valid for at least five more minutes at `nowMs`. */
-export function isAdSlotReady(offer: AdSlotOffer, nowMs: number): boolean {
+/** `isAdSlotReady`: complete, its picture ours, and valid for more than five minutes at `nowMs`. */
+export function isAdSlotReady(
+  offer: AdSlotOffer,
+  nowMs: number,
+  hosts: MediaHostSettings = defaultMediaHosts(),
+): boolean {
   return (
     offer.optionToken !== '' &&
     offer.allowedSlots.size > 0 &&
-    offer.mediaUrl !== '' &&
+    isAllowedAdMediaUrl(offer.mediaUrl, hosts) &&
     offer.advertiserName !== '' &&
     offer.erid !== '' &&
     offer.expiresAt !== null &&
-    offer.expiresAt.getTime() - nowMs >= AD_OFFER_MIN_VALIDITY_MS
+    offer.expiresAt.getTime() - nowMs > AD_OFFER_MIN_VALIDITY_MS
   );
 }
 
@@ -113,16 +141,37 @@ export interface AdOptionChoice {
 }
 
 /** `isAdSlotEligible`: the choice has its key, its offer is ready, and the place suits its size. */
-export function isAdSlotEligible(choice: AdOptionChoice, nowMs: number): boolean {
+export function isAdSlotEligible(
+  choice: AdOptionChoice,
+  nowMs: number,
+  hosts: MediaHostSettings = defaultMediaHosts(),
+): boolean {
   return (
     choice.idempotencyKey.trim() !== '' &&
-    isAdSlotReady(choice.offer, nowMs) &&
+    isAdSlotReady(choice.offer, nowMs, hosts) &&
     choice.offer.allowedSlots.has(choice.position) &&
     canPlaceAdAt(choice.offer.size, choice.position)
   );
 }
 
-/** `loadAdOffers`' request: the vexa's offers; the vexa id goes as one query value. */
+/**
+ * `adOptionRequestBody`: the three fields a short's publish carries for the chosen overlay ad,
+ * none unless the choice is eligible.
+ */
+export function adOptionRequestBody(
+  choice: AdOptionChoice | null,
+  nowMs: number,
+  hosts: MediaHostSettings = defaultMediaHosts(),
+): Record<string, string> {
+  if (choice === null || !isAdSlotEligible(choice, nowMs, hosts)) return {};
+  return {
+    ad_option_token: choice.offer.optionToken,
+    ad_slot: AD_SLOT_NAMES[choice.position],
+    ad_idempotency_key: choice.idempotencyKey,
+  };
+}
+
+/** `loadAdOptions`' request: the vexa's offers; the vexa id goes as one query value. */
 export async function fetchAdOffers(state: AppState, vexaId: string): Promise<JsonMap> {
   const facade = accountFacade(state);
   try {

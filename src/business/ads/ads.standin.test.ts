@@ -70,7 +70,7 @@ describe('loading the ads', () => {
       .facet(internalAdsFacet)
       .adsByPlacement.get('feed_posts')!
       .map((ad) => ad.id);
-    expect(held).toEqual(['ad-video', 'ad-picture', 'ad-15s', 'ad-25s', 'ad-waived', 'ad-consumed']);
+    expect(held).toEqual(['ad-video', 'ad-picture', 'ad-10s', 'ad-25s', 'ad-waived', 'ad-consumed']);
     expect(offeredAdsForPlacement(state, 'feed_posts').map((ad) => ad.id)).toEqual([
       'ad-video',
       'ad-picture',
@@ -86,6 +86,10 @@ describe('loading the ads', () => {
     ['a link in capitals', { cta_url: 'HTTPS://shop.example/' }],
     ['a medium on a host of its own', { media_url: 'https://elsewhere.example/a.png' }],
     ['no delivery token', { delivery_token: ' ' }],
+    ['no id', { id: '' }],
+    ['a blank id', { id: '  ' }],
+    ['an http link', { cta_url: 'http://shop.example/' }],
+    ['a delivery already over', { delivery_expires_at: '2000-01-01T00:00:00Z' }],
   ])('drops an ad with %s', async (_, fields) => {
     const { state } = await signedIn();
     await adsLoaded([adRow(state, 'kept'), adRow(state, 'dropped', fields)], state);
@@ -131,6 +135,62 @@ describe('loading the ads', () => {
   });
 });
 
+describe('when the ads load again', () => {
+  const loadsSent = async (): Promise<number> =>
+    (await recordedRequests(standin.server)).filter((r) => r.path === `/api${combinedAdsPath()}`).length;
+
+  it.each([
+    ['a delivery ending within 20 s reloads once 15 s have passed', 10, 15_000, 2],
+    ['a delivery ending later waits 480 s', 3_600, 479_000, 1],
+    ['after 480 s everything reloads', 3_600, 480_000, 2],
+  ])('%s', async (_, seconds, after, loads) => {
+    const { state, platform } = await signedIn();
+    await adsLoaded([adRow(state, 'a', {}, seconds)], state);
+    await platform.clock.advance(14_000);
+    await refreshAdsIfStale(state);
+    expect(await loadsSent()).toBe(1);
+    await platform.clock.advance(after - 14_000);
+    await refreshAdsIfStale(state);
+    expect(await loadsSent()).toBe(loads);
+  });
+
+  it('asks each placement on its own when the combined form is unknown, keeping the others when one fails', async () => {
+    const { state, platform } = await signedIn();
+    await control(standin.server, 'POST', 'ads/config', {
+      combined_status: 404,
+      failing_placement: 'vexa_feed',
+    });
+    await settled(platform, reloadAds(state));
+    const separate = (await recordedRequests(standin.server)).filter((r) => r.path.includes('?placement='));
+    // The failing one may be tried again by the transport; each placement is asked.
+    expect(new Set(separate.map((r) => r.path)).size).toBe(3);
+    const ads = state.facet(internalAdsFacet);
+    expect(ads.settings.enabled).toBe(true);
+    expect(ads.adsByPlacement.get('vexa_feed')).toEqual([]);
+    expect(ads.adsByPlacement.get('shorts')!.map((ad) => ad.id)).toEqual(['ad-shorts']);
+    expect(state.facet(adTrafficFacet).lastFullLoadMs).not.toBeNull();
+  });
+
+  it('stores nothing of a load that answers after the sign-out', async () => {
+    const { state } = await signedIn();
+    const load = reloadAds(state);
+    state.resetAccountState();
+    await load.catch(() => undefined);
+    expect(state.facet(internalAdsFacet).adsByPlacement.size).toBe(0);
+    expect(state.facet(adTrafficFacet).lastFullLoadMs).toBeNull();
+  });
+
+  it('keeps nothing and clears the load time when the combined form fails otherwise', async () => {
+    const { state, platform } = await signedIn();
+    await reloadAds(state);
+    await control(standin.server, 'POST', 'ads/config', { combined_status: 503 });
+    await platform.clock.advance(15_000);
+    await settled(platform, refreshAdsIfStale(state, true));
+    expect(state.facet(internalAdsFacet).adsByPlacement.size).toBe(0);
+    expect(state.facet(adTrafficFacet).lastFullLoadMs).toBeNull();
+  });
+});
+
 describe('a delivery', () => {
   it.each([
     ['ending in 15 s is not usable', {}, 15, false],
@@ -159,6 +219,17 @@ function card(state: AppState, ad: InternalAd) {
   });
   tracker.start();
   return { tracker, place };
+}
+
+/** The work done, the fake clock run meanwhile for the transport's waits between its tries. */
+async function settled(platform: TestPlatform, work: Promise<unknown>): Promise<void> {
+  let done = false;
+  void work.finally(() => (done = true)).catch(() => undefined);
+  while (!done) {
+    await platform.clock.advance(1_000);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  await work.catch(() => undefined);
 }
 
 /** Runs the fake clock in 50 ms steps, letting the stand-in answer in between. */

@@ -34,7 +34,7 @@ import { isRepost, type Publication } from '../publications/publication';
 import { postPreviewMediaUrl } from '../publications/preview-media';
 import { SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/action-texts';
 import { clipEventContext, publicationEventContext } from '../reader/event-context';
-import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
+import { PublicationViewTracker } from '../views/PublicationViewTracker';
 import { isVideoMedia } from '../../media/playback/media-record';
 import { cardTaps } from './card-taps-on-demand';
 import { homePolls } from './home-poll-on-demand';
@@ -367,7 +367,7 @@ export function HomeScreen({
       const id = entry.ad.deliveryId !== '' ? entry.ad.deliveryId : entry.ad.id;
       return (
         <div className="vx-home-ad" data-testid={`home-ad-${id}`}>
-          <OnDemand screen={adCards} fallback={null} props={{ ad: entry.ad }} />
+          <OnDemand screen={adCards} fallback={null} props={{ ad: entry.ad, flat: true }} />
           <div className="vx-feed-divider" />
         </div>
       );
@@ -375,7 +375,7 @@ export function HomeScreen({
     if (entry.short) {
       const key = shortFeedKey(entry.short);
       return (
-        <ContentEngagementTracker
+        <PublicationViewTracker
           itemKey={key}
           testId={`home-short-engagement-${key}`}
           countsViews={false}
@@ -390,13 +390,13 @@ export function HomeScreen({
               onAction={(action) => void cardTaps.run((taps) => taps[action](context, entry.short!))}
             />
           </div>
-        </ContentEngagementTracker>
+        </PublicationViewTracker>
       );
     }
     const publication = entry.publication!;
     const key = publicationKey(publication);
     return (
-      <ContentEngagementTracker
+      <PublicationViewTracker
         itemKey={key}
         testId={`home-post-engagement-${key}`}
         countsViews={false}
@@ -404,6 +404,7 @@ export function HomeScreen({
         eventContext={publicationEventContext(state, publication)}
         playsVideo={publication.mediaItems.some(isVideoMedia)}
         enabled={active && !publication.isLocked}
+        watchOn
       >
         <HomePostCard
           active={active}
@@ -418,7 +419,7 @@ export function HomeScreen({
             )
           }
         />
-      </ContentEngagementTracker>
+      </PublicationViewTracker>
     );
   };
 

@@ -30,5 +30,6 @@ export function wireFeedLoads(state: AppState): void {
       (await import('../../vexas/page/saved-vexas')).loadSavedVexaIds(state, prefs),
     // The home feed's ads come with the loads of the session's background.
     refreshInternalAds: run((loads) => loads.refreshInternalAds),
+    refreshStaleAds: run((loads) => loads.refreshStaleAds),
   });
 }

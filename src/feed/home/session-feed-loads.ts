@@ -7,4 +7,7 @@ export { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/feed-loads';
 export { loadStoriesFeed } from '../../stories/stories/stories-feed';
 export { loadChannelAndDrops, loadDiscoverMedia, loadHomeFeed } from '../publications/feed-loads';
 export { loadRecentVexas } from '../../vexas/pages/recent-vexas';
-export { refreshAdsIfStale as refreshInternalAds } from '../../business/ads/ad-loads';
+export {
+  reloadAds as refreshInternalAds,
+  refreshAdsIfStale as refreshStaleAds,
+} from '../../business/ads/ad-loads';

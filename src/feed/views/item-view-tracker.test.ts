@@ -154,3 +154,68 @@ describe('the feed item view tracker', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('a publication’s view session', () => {
+  /** A reporter of one recommendation request, its events kept with their request. */
+  const reporterOf = (requestId: string, sent: Array<[string, string]>) => ({
+    requestId,
+    canReportViews: () => true,
+    reportClipWatchEvent: (event: ClipWatchEvent) => void sent.push([requestId, event.kind]),
+  });
+
+  it('goes on adding up through inputs that are equal, the reporter made anew', async () => {
+    const { clock, tracker, make } = setUp();
+    const sent: Array<[string, string]> = [];
+    tracker.track(make('post:1', { reporter: reporterOf('rec-1', sent) }));
+    await clock.advance(1_000);
+    tracker.track(make('post:1', { reporter: reporterOf('rec-1', sent) }));
+    await clock.advance(1_000);
+    expect(sent).toEqual([]);
+    tracker.close();
+    expect(sent).toEqual([['rec-1', 'dwell']]);
+  });
+
+  it('closes the session through the old reporter when the request changes, and counts the view again', async () => {
+    const clock = new FakeClock(0);
+    const views: number[] = [];
+    const sent: Array<[string, string]> = [];
+    const tracker = new FeedItemViewTracker(
+      clock,
+      {
+        appResumed: () => true,
+        routeCurrent: () => true,
+        mediaAllowed: () => true,
+        visibleFraction: () => 1,
+      },
+      false,
+    );
+    const item = (requestId: string): TrackedItem => ({
+      key: 'post:1',
+      armed: true,
+      onViewed: () => views.push(clock.now()),
+      reporter: reporterOf(requestId, sent),
+      needsPlaybackSignal: false,
+      eligibleForWatchTime: true,
+    });
+    tracker.track(item('rec-1'));
+    await clock.advance(2_500);
+    tracker.track(item('rec-2'));
+    expect(sent).toEqual([['rec-1', 'dwell']]);
+    await clock.advance(1_500);
+    expect(views).toEqual([1_200, 3_700]);
+  });
+
+  it('runs no tick without a view to count or a reporter', async () => {
+    const { clock, tracker, make } = setUp();
+    tracker.track(make('post:1', { armed: false }));
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('sends no closing event when the previous inputs had no reporter', async () => {
+    const { clock, tracker, make, events, reporter } = setUp();
+    tracker.track(make('post:1'));
+    await clock.advance(2_000);
+    tracker.track(make('post:2', { reporter }));
+    expect(events).toEqual([]);
+  });
+});

@@ -15,6 +15,9 @@ import {
   type ClipWatchReporter,
 } from '../../shorts/watch/clip-watch';
 import { VISIBLE_FRACTION_FOR_VIEW } from './visibility';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { publicationRequests } from '../publications/publication-requests-on-demand';
+import type { PublicationEventContext } from '../reader/event-context';
 
 export const ITEM_TRACKER_TICK_MS = 200;
 /** A playback signal older than this no longer counts the item as watched. */
@@ -45,6 +48,53 @@ export interface TrackedItem {
   readonly onImpression?: (visibleFraction: number) => boolean;
 }
 
+function sameSession(a: TrackedItem, b: TrackedItem): boolean {
+  return (
+    a.key === b.key &&
+    a.armed === b.armed &&
+    (a.reporter?.requestId ?? null) === (b.reporter?.requestId ?? null) &&
+    a.eligibleForWatchTime === b.eligibleForWatchTime
+  );
+}
+
+/**
+ * `postWatchReporter`: where a recommended publication's watch events go, recorded as client
+ * events of its recommendation request while the account it was made for is signed in.
+ */
+export function postWatchReporter(context: PublicationEventContext): ClipWatchReporter {
+  const { state } = context;
+  const reporter: ClipWatchReporter = {
+    requestId: context.requestId,
+    canReportViews: () =>
+      (state.authToken ?? '').trim() !== '' &&
+      !state.passcodeLocked &&
+      isAuthContextCurrent(state, context.authContext),
+    reportClipWatchEvent: (event) => {
+      if (!reporter.canReportViews()) return;
+      void publicationRequests.run(({ recordClientEvent }) =>
+        recordClientEvent(
+          state,
+          context.contentKind,
+          event.kind,
+          context.objectId,
+          context.requestId,
+          context.surface,
+          {
+            position: context.position,
+            candidateSource: context.candidateSource,
+            dwellMs: event.watchedMs,
+            visibleMs: event.watchedMs,
+            foregroundMs: event.watchedMs,
+            completionRatio: event.ratio,
+            mediaDurationMs: event.durationMs,
+          },
+        ),
+      );
+    },
+  };
+  return reporter;
+}
+
 export class FeedItemViewTracker {
   private item: TrackedItem | null = null;
   private timer: Timer | null = null;
@@ -58,21 +108,33 @@ export class FeedItemViewTracker {
   constructor(
     private readonly clock: Clock,
     private readonly sight: ItemSight,
+    /**
+     * Whether a session closed by a change of item or by the view going counts as left (a
+     * short watched briefly is then a skip); a publication's closes as not left.
+     */
+    private readonly closesAsLeft = true,
   ) {}
 
-  /** Starts on an item, or moves to another: the old one's final event goes first. */
+  /**
+   * Starts on an item, or moves to another. Equal inputs (the key, whether it counts a view, the
+   * reporter's recommendation request, whether watch time counts) change nothing: the watched
+   * time goes on adding up. Other inputs close the session through the old reporter and start
+   * afresh, the view countable again.
+   */
   track(item: TrackedItem): void {
-    if (this.item && this.item.key !== item.key) this.finish();
-    const same = this.item?.key === item.key;
-    this.item = item;
-    if (!same) {
-      this.gate = new DwellGate();
-      this.viewed = false;
-      this.impressed = false;
-      this.watch = new ClipWatchTracker();
-      this.watching = false;
-      this.lastPlaybackSignalAt = null;
+    const before = this.item;
+    if (before !== null && sameSession(before, item)) {
+      this.item = item;
+      return;
     }
+    if (before !== null) this.finish();
+    this.item = item;
+    this.gate = new DwellGate();
+    this.viewed = false;
+    this.impressed = false;
+    this.watch = new ClipWatchTracker();
+    this.watching = false;
+    this.lastPlaybackSignalAt = null;
     this.timer?.cancel();
     this.timer = null;
     if (this.wantsTicks()) this.timer = this.clock.setPeriodic(ITEM_TRACKER_TICK_MS, () => this.tick());
@@ -102,12 +164,12 @@ export class FeedItemViewTracker {
     if (event) this.item?.reporter?.reportClipWatchEvent(event);
   }
 
-  /** The last event of the item when there is one due. */
+  /** The closing event of the item's session when there is one due, through its own reporter. */
   private finish(): void {
     if (!this.item?.reporter) return;
     accumulateClipWatchTime(this.watch, false, this.clock.now());
     this.watching = false;
-    this.report(nextClipWatchEvent(this.watch, { flushing: true, leaving: true }));
+    this.report(nextClipWatchEvent(this.watch, { flushing: true, leaving: this.closesAsLeft }));
   }
 
   private tick(): void {

@@ -18,7 +18,7 @@ function offer(now: number, minutes: number | null, fields: JsonMap = {}): JsonM
     variant_id: 'va-1',
     size: 'small',
     allowed_slots: ['bottom_left', 'top_left'],
-    media_url: 'https://media.example.ru/ad.png',
+    media_url: 'https://media.vexa.example/ad.png',
     advertiser_name: 'ООО «Снаряжение»',
     erid: '2VtzqvWgxE',
     ...(minutes === null ? {} : { expires_at: new Date(now + minutes * MINUTE).toISOString() }),
@@ -113,6 +113,31 @@ describe('parseAdOffers', () => {
 });
 
 describe('AdOffersPicker', () => {
+  it('lets only the newest load change the offers', async () => {
+    const platform: TestPlatform = createTestPlatform({ startMs: Date.UTC(2026, 11, 31, 12) });
+    const state = signedInState({}, platform);
+    const answers: Array<(answer: JsonMap) => void> = [];
+    const picker = new AdOffersPicker(
+      {
+        state,
+        vexaId: () => '201',
+        selection: () => null,
+        onSelectionChanged: () => undefined,
+        isMounted: () => true,
+        rebuild: () => undefined,
+      },
+      () => new Promise<JsonMap>((resolve) => answers.push(resolve)),
+    );
+    const now = platform.clock.now();
+    picker.start();
+    const newer = picker.loadOffers();
+    answers[1]!({ partner_program_active: true, results: [offer(now, 10, { option_token: 'new' })] });
+    await newer;
+    answers[0]!({ partner_program_active: true, results: [offer(now, 10, { option_token: 'old' })] });
+    await platform.clock.advance(0);
+    expect(picker.shownOffers().map((o) => o.optionToken)).toEqual(['new']);
+  });
+
   it('reloads five minutes before the earliest expiry', async () => {
     const run = pickerWith([(now) => ({ partner_program_active: true, results: [offer(now, 10)] })]);
     run.picker.start();

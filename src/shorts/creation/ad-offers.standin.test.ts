@@ -14,7 +14,7 @@ const readyOffer = {
   variant_id: 'va-1',
   size: 'large',
   allowed_slots: ['bottom'],
-  media_url: 'https://media.example.ru/ad.png',
+  media_url: 'https://media.vexa.example/ad.png',
   advertiser_name: 'ООО «Снаряжение»',
   erid: '2VtzqvWgxE',
 };

@@ -24,7 +24,7 @@ function readyChoice(
     variant_id: 'va',
     size: 'small',
     allowed_slots: ['top_left', 'bottom_left'],
-    media_url: 'https://media.example.ru/ad.png',
+    media_url: 'https://media.vexa.example/ad.png',
     advertiser_name: 'ООО «Снаряжение»',
     erid: '2Vtzqv',
     expires_at: new Date(NOW + 20 * 60_000).toISOString(),

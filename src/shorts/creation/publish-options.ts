@@ -13,7 +13,7 @@ import {
   parseAdDisclosure,
   type AdDisclosure,
 } from '../../business/ads/ad-disclosure';
-import { AD_SLOT_NAMES, isAdSlotEligible, type AdOptionChoice } from '../../business/ads/ad-slot-offers';
+import { adOptionRequestBody, type AdOptionChoice } from '../../business/ads/ad-slot-offers';
 import { mentionsFromJson, mentionToJson, type MentionEntity } from '../../ui/mentions/mentions';
 import { vexasFacet } from '../../vexas/pages/facet';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
@@ -144,12 +144,7 @@ export function publishSettingsPayload(form: ClipPublishForm, nowMs: number): Re
   payload.optimize_upload = settings.optimize_upload === true;
   payload.paid_promotion = form.adDisclosure.isAd;
   payload.ad_disclosure = disclosureJson(form.adDisclosure);
-  const ad = form.adOption;
-  if (ad !== null && isAdSlotEligible(ad, nowMs)) {
-    payload.ad_option_token = ad.offer.optionToken;
-    payload.ad_slot = AD_SLOT_NAMES[ad.position];
-    payload.ad_idempotency_key = ad.idempotencyKey;
-  }
+  Object.assign(payload, adOptionRequestBody(form.adOption, nowMs));
   payload.copyright_check = form.copyrightCheck;
   payload.mature_content = form.matureContent;
   payload.category = form.categoryText.trim();

@@ -455,6 +455,7 @@ export function ClipFeedPage({
       {creative !== null && (
         <ShortOverlayAd
           clip={clip}
+          creative={creative}
           page={pageSize}
           current={playing}
           shown={controlsVisible && !(tabsExpanded && creative.slot === 'topCenter')}

@@ -1,39 +1,46 @@
 /**
  * `ShortOverlayAd`: the overlay ad a short carries, drawn over its clip where its size and place
  * put it (`adOverlayGeometry`), shown with the clip's controls (and hidden in the top centre while
- * the mode tabs are open there). A tap on it opens its tracked click address, which only ever is
- * our own click endpoint for this delivery. Only a signed-in viewer sees it.
+ * the mode tabs are open there). Its slot (`ShortAdOverlaySlot`) reports the delivery while the
+ * clip plays and fetches the clip again for a fresh creative when this one runs out or is
+ * refused; a tap opens its tracked click address, which only ever is our own click endpoint for
+ * this delivery. Only a signed-in viewer sees it.
  */
-import type { PointerEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
-import { mediaContextOf } from '../../media/playback/images/image-rendition';
-import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { usePageIsCurrent } from '../../ui/page/page-activity';
+import { usePageRoute } from '../../ui/page/page-route';
 import { launchExternal } from '../../ui/links/external-links';
+import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { adOverlayGeometry } from '../../business/ads/overlay-ad-geometry';
-import { parseAdCreativeSlot, type AdCreativeSlot } from '../../business/ads/ad-creative-slot';
+import { readAdCreativeSlot, type AdCreativeSlot } from '../../business/ads/ad-creative-slot';
+import { ShortAdOverlaySlot } from '../../business/ads/overlay-ad-slot';
+import { ShortAdOverlayCard } from '../../business/ads/ShortAdOverlayCard';
+import { refreshShortById } from '../actions/clip-changes';
 import type { ShortRecord } from '../clips/short-record';
-
-/** The creative to draw over the clip, or none. */
-export function clipOverlayAd(
-  clip: ShortRecord,
-  context: ReturnType<typeof mediaContextOf>,
-): AdCreativeSlot | null {
-  return clip.isLocked ? null : parseAdCreativeSlot(clip.payload, context);
-}
 
 /** Where the creative sits on a page of this size (the page's own coordinates). */
 export function overlayAdRect(creative: AdCreativeSlot, page: { width: number; height: number }) {
   return adOverlayGeometry({ top: 0, bottom: 0 }, true, creative.size, creative.slot, page);
 }
 
+const rectOf = (element: Element | null) => {
+  const r = element?.getBoundingClientRect();
+  return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+};
+
 export function ShortOverlayAd({
   clip,
+  creative,
   page,
   current,
   shown,
   onSuppressTaps,
 }: {
   clip: ShortRecord;
+  /** The creative the clip carries, as it came. */
+  creative: AdCreativeSlot;
   /** The page's size once laid out. */
   page: { width: number; height: number } | null;
   current: boolean;
@@ -42,9 +49,59 @@ export function ShortOverlayAd({
 }) {
   const state = useAppState();
   const signedIn = useAppStateSelector((s) => s.authContext().authToken !== '');
-  const creative = clipOverlayAd(clip, mediaContextOf(state));
-  if (creative === null || page === null || !signedIn) return null;
-  const rect = overlayAdRect(creative, page);
+  const route = usePageRoute();
+  const pageCurrent = usePageIsCurrent();
+  const [mayPlay] = usePlaybackScopeFlags();
+  const navigator = state.facet(pageNavigatorFacet);
+  const box = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const live = useRef({ clip, creative, current, shown, mayPlay, pageCurrent, onSuppressTaps });
+  live.current = { clip, creative, current, shown, mayPlay, pageCurrent, onSuppressTaps };
+  const [slot] = useState(
+    () =>
+      new ShortAdOverlaySlot({
+        state,
+        creative: () => live.current.creative,
+        shortId: () => live.current.clip.id,
+        active: () => live.current.current,
+        visible: () => live.current.current && live.current.shown,
+        isMounted: () => mounted.current,
+        routeIsCurrent: () => (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent),
+        playbackAllowed: () => live.current.mayPlay,
+        panelRect: () => rectOf(box.current),
+        viewportRect: () => ({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight }),
+        rebuild: () => {
+          if (mounted.current) rebuild();
+        },
+        refetch: async (id) => {
+          const fresh = await refreshShortById(state, id);
+          return fresh === null ? null : readAdCreativeSlot(fresh.payload);
+        },
+        armTapTimer: () => live.current.onSuppressTaps(),
+        // Checked already: our own click endpoint for exactly this delivery, opened outside the app
+        // (the link routing would take an address on our own host for one of its screens).
+        openUrl: (url) => launchExternal(state.platform, new URL(url)),
+      }),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    slot.start();
+    return () => {
+      mounted.current = false;
+      slot.dispose();
+    };
+  }, [slot]);
+  const previous = useRef({ shortId: clip.id, creative });
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { shortId: clip.id, creative };
+    slot.configure(before);
+  }, [slot, clip.id, creative, current, shown]);
+
+  const shownCreative = slot.current();
+  if (page === null || !signedIn || !slot.shows()) return null;
+  const rect = overlayAdRect(shownCreative, page);
   if (rect.right - rect.left <= 0) return null;
   const takesTaps = shown && current;
   const keep = (event: PointerEvent) => {
@@ -53,9 +110,10 @@ export function ShortOverlayAd({
   };
   return (
     <div
+      ref={box}
       className="vx-clip-ad"
-      data-key={`short-ad-overlay-${creative.id}`}
-      data-size={creative.size}
+      data-key={`short-ad-overlay-${shownCreative.id}`}
+      data-size={shownCreative.size}
       data-shown={shown || undefined}
       style={{
         left: rect.left,
@@ -65,22 +123,13 @@ export function ShortOverlayAd({
         pointerEvents: takesTaps ? 'auto' : 'none',
       }}
     >
-      <button
-        type="button"
-        className="vx-clip-ad__button"
-        aria-label={`${creative.disclosure}: ${creative.advertiser}`}
-        tabIndex={takesTaps ? 0 : -1}
-        onPointerDown={keep}
-        onPointerUp={keep}
-        // Checked already: our own click endpoint for exactly this delivery.
-        onClick={() => void launchExternal(state.platform, new URL(creative.clickUrl))}
-      >
-        <AccountImageView url={creative.mediaUrl} alt="" fit="cover" />
-        <span className="vx-clip-ad__label">
-          {creative.disclosure} · {creative.advertiser} · erid: {creative.erid}
-        </span>
-        <span className="vx-clip-ad__cta">{creative.ctaLabel}</span>
-      </button>
+      <ShortAdOverlayCard
+        creative={shownCreative}
+        opening={slot.opening}
+        takesTaps={takesTaps}
+        onPress={keep}
+        onTap={() => void slot.openOverlayAdLink().catch(() => undefined)}
+      />
     </div>
   );
 }

@@ -528,9 +528,13 @@ export function ClipsFeedScreen({
           return (
             <div key={key} className="vx-clips-feed__page" data-key={key}>
               {near && item.kind === 'ad' && (
-                <div className="vx-clips-feed__card">
-                  <InternalAdCard ad={item.ad} active={pageActive} holder={adVideos} />
-                </div>
+                <InternalAdCard
+                  ad={item.ad}
+                  active={pageActive}
+                  holder={adVideos}
+                  immersive
+                  bottomBarShown={shellTab}
+                />
               )}
               {near && item.kind === 'live' && (
                 <ClipsLivePage

@@ -20,7 +20,6 @@ import { audienceLabel } from '../../feed/composer/form/form-summaries';
 import { MentionSuggestionStrip } from '../../feed/publications/MentionSuggestionStrip';
 import { EditorExitGuard, ExitGuardHolder } from '../../feed/composer/screens/EditorExitGuard';
 import {
-  AdMarkingEditor,
   CategoryAndTagsFields,
   ChoiceChipGroup,
   COMPOSER_DOCUMENTS,
@@ -46,6 +45,7 @@ import {
 import { ShortSourceVideoSession } from './short-source-video';
 import './short-publish-form.css';
 import '../../feed/composer/screens/composer.css';
+import { AdMarkingTile } from '../../business/ads/AdMarking';
 
 /** The one opener of the form: a new clip, or the given clip of the member's to edit. */
 export function openShortPublishForm(
@@ -388,7 +388,7 @@ function ShortPublishForm({
             value={s.matureContent}
             onChange={(matureContent) => form.setSettings({ matureContent })}
           />
-          <AdMarkingEditor
+          <AdMarkingTile
             disclosure={s.adDisclosure}
             onChange={(adDisclosure) => form.setSettings({ adDisclosure })}
           />

@@ -93,6 +93,8 @@ export function nextClipWatchEvent(
 
 /** Where a view's watch events go: one clip's recommendation context, for one account. */
 export interface ClipWatchReporter {
+  /** The recommendation request the events belong to: another one starts a new watch session. */
+  readonly requestId?: string;
   /** Signed in, not locked by the passcode, and still the account the reporter was made for. */
   canReportViews(): boolean;
   reportClipWatchEvent(event: ClipWatchEvent): void;
@@ -104,6 +106,7 @@ export function clipWatchReporter(state: AppState, clip: ShortRecord): ClipWatch
   const context: AuthContext = state.authContext();
   const surface = clip.recommendationSurface.trim() || DEFAULT_CLIP_SURFACE;
   const reporter: ClipWatchReporter = {
+    requestId: clip.recommendationRequestId,
     canReportViews: () =>
       (state.authToken ?? '').trim() !== '' && !state.passcodeLocked && isAuthContextCurrent(state, context),
     reportClipWatchEvent: (event) => {

@@ -20,7 +20,6 @@ import { useLocalPicture } from '../../media/picking/local-pictures';
 import type { StoryMedia as PickedMedia } from '../publishing/story-photo';
 import { EditorExitGuard, ExitGuardHolder } from '../../feed/composer/screens/EditorExitGuard';
 import {
-  AdMarkingEditor,
   ChoiceChipGroup,
   PublishConsentLine,
   SettingsSwitchRow,
@@ -44,6 +43,7 @@ import {
 } from './story-composer';
 import '../../feed/composer/screens/composer.css';
 import './story-composer.css';
+import { AdMarkingTile } from '../../business/ads/AdMarking';
 
 export const STORY_COMPOSER_PAGE_TITLE = 'Новая история';
 export const STORY_VEXA_SHEET_HEIGHT = 0.55;
@@ -317,7 +317,7 @@ export function StoryComposerScreen({
             value={composer.reactionsEnabled}
             onChange={(reactionsEnabled) => composer.set({ reactionsEnabled })}
           />
-          <AdMarkingEditor
+          <AdMarkingTile
             disclosure={composer.adDisclosure}
             onChange={(adDisclosure) => composer.set({ adDisclosure })}
           />

@@ -15,7 +15,7 @@ import { publicationAuthor, type Publication } from '../../feed/publications/pub
 import { openAppTarget, vexaLinkTarget } from '../../feed/reader/open-target';
 import { MENU_LABEL } from '../../feed/reader/reader-actions';
 import { publicationEventContext } from '../../feed/reader/event-context';
-import { ContentEngagementTracker } from '../../feed/views/ContentEngagementTracker';
+import { PublicationViewTracker } from '../../feed/views/PublicationViewTracker';
 import { FeedPostVideo } from '../../feed/views/FeedPostVideo';
 import { Icon, Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
@@ -158,7 +158,7 @@ export function VexaPublicationCard({
     locked || publication.protectContent ? null : () => void openCardShareSheet(context, publication);
 
   return (
-    <ContentEngagementTracker
+    <PublicationViewTracker
       itemKey={key}
       testId={`channel-post-engagement-${key}`}
       countsViews={!locked && !state.passcodeLocked && !playsVideo}
@@ -166,6 +166,7 @@ export function VexaPublicationCard({
       eventContext={locked ? null : publicationEventContext(state, publication)}
       playsVideo={playsVideo}
       enabled={active && !locked && !state.passcodeLocked}
+      watchOn
     >
       <SwipeToRepostCard
         onRepost={swipe}
@@ -284,6 +285,6 @@ export function VexaPublicationCard({
           </div>
         </article>
       </SwipeToRepostCard>
-    </ContentEngagementTracker>
+    </PublicationViewTracker>
   );
 }

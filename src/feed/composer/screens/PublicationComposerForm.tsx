@@ -27,7 +27,6 @@ import {
 } from '../form/form-summaries';
 import { isPollFilled, type PollDraft } from '../poll/poll-draft';
 import {
-  AdMarkingEditor,
   AudienceChooser,
   CategoryAndTagsFields,
   COMPOSER_DOCUMENTS,
@@ -38,6 +37,7 @@ import {
   SettingsSwitchRow,
   useControllerText,
 } from './settings-controls';
+import { AdMarkingTile } from '../../../business/ads/AdMarking';
 
 export const BODY_MAX = 2200;
 export const ARTICLE_BODY_MAX = 20000;
@@ -367,7 +367,7 @@ export function PublicationComposerForm({
             />,
           ]}
         />
-        <AdMarkingEditor disclosure={f.adDisclosure} onChange={a.onAdDisclosureChanged} />
+        <AdMarkingTile disclosure={f.adDisclosure} onChange={a.onAdDisclosureChanged} />
       </ExpandableFormSection>
       <PublishConsentLine text={CONSENT_TEXT} documentKeys={COMPOSER_DOCUMENTS} />
       <button

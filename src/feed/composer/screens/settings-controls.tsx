@@ -5,7 +5,6 @@
  */
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { LegalDocumentLinks } from '../../../auth/legal/LegalDocumentLinks';
-import type { AdDisclosure } from '../../../business/ads/ad-disclosure';
 import type { TextController } from '../../publishing/composer-state';
 import { distinctTags, TAG_LIST_LIMIT } from '../../../ui/text-input/formatters';
 
@@ -185,52 +184,6 @@ export function SettingsNavRow({
       </span>
       <span aria-hidden="true">›</span>
     </button>
-  );
-}
-
-const ERID_PATTERN = /^[A-Za-z0-9_-]*$/;
-
-/** "Это реклама" with the ERID token; marking without a token holds only while the token is empty. */
-export function AdMarkingEditor({
-  disclosure,
-  onChange,
-}: {
-  disclosure: AdDisclosure;
-  onChange: (next: AdDisclosure) => void;
-}) {
-  return (
-    <div className="vx-composer-ad">
-      <SettingsSwitchRow
-        icon="₽"
-        label="Это реклама"
-        value={disclosure.isAd}
-        onChange={(isAd) => onChange({ ...disclosure, isAd })}
-      />
-      {disclosure.isAd ? (
-        <>
-          <input
-            type="text"
-            aria-label="Токен ERID"
-            placeholder="Буквы, цифры, _ и -"
-            value={disclosure.erid}
-            onChange={(e) => {
-              const erid = e.target.value.trim();
-              if (!ERID_PATTERN.test(erid)) return;
-              onChange({ ...disclosure, erid, markWithoutToken: erid === '' && disclosure.markWithoutToken });
-            }}
-          />
-          <p className="vx-composer-status">Укажите ERID из ОРД или включите пометку без токена.</p>
-          {disclosure.erid === '' ? (
-            <SettingsSwitchRow
-              icon="!"
-              label="Пометка без токена"
-              value={disclosure.markWithoutToken}
-              onChange={(markWithoutToken) => onChange({ ...disclosure, markWithoutToken })}
-            />
-          ) : null}
-        </>
-      ) : null}
-    </div>
   );
 }
 

@@ -1,9 +1,12 @@
 /**
- * Around a feed card: while tracking is on and the card is seen (55 % of it between the insets,
- * the app in front, the page current, media allowed) it reports one impression of a recommended
- * item, counts one view after a second when asked to, and, given a watch reporter, reports the
- * card's watch events. The home feed counts its post views in the cards and passes no view action
- * here. A player inside the card tells it that it plays through `useItemPlaybackSignal`.
+ * `PublicationViewTracker`, around a publication card: while tracking is on and the card is seen
+ * (55 % of it between the insets, the app in front, the page current, media allowed) it reports
+ * one impression of a recommended item, counts one view after a second when asked to, and, with
+ * watch time on, reports how long the card was watched ("skip", "dwell", "complete") to the
+ * item's recommendation request (`postWatchReporter`, or the reporter given). Equal inputs go on
+ * with the same session; another item, request or switch closes it through the old reporter. The
+ * home feed counts its post views in the cards and passes no view action here. A player inside
+ * the card tells it that it plays through `useItemPlaybackSignal`.
  */
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
@@ -29,7 +32,7 @@ export function useItemPlaybackSignal(): () => void {
   return useContext(PlaybackSignalContext);
 }
 
-export function ContentEngagementTracker({
+export function PublicationViewTracker({
   itemKey,
   testId,
   countsViews,
@@ -40,6 +43,7 @@ export function ContentEngagementTracker({
   enabled,
   reporter = null,
   eligibleForWatchTime = false,
+  watchOn = false,
 }: {
   itemKey: string;
   testId: string;
@@ -52,6 +56,8 @@ export function ContentEngagementTracker({
   enabled: boolean;
   reporter?: ClipWatchReporter | null;
   eligibleForWatchTime?: boolean;
+  /** A recommended card's watch time is counted and reported to its request. */
+  watchOn?: boolean;
 }) {
   const state = useAppState();
   const box = useRef<HTMLDivElement>(null);
@@ -63,18 +69,25 @@ export function ContentEngagementTracker({
   // A player's signals before the watching has begun have nothing to count against.
   const [signal] = useState(() => () => trackerRef.current?.playbackSignal());
   const recommended = eventContext !== null;
+  const watchesPost = watchOn && recommended && reporter === null;
   const tracking = enabled && (countsViews || recommended || reporter !== null);
+  const requestId = eventContext?.requestId ?? null;
 
   useEffect(() => {
     let dropped = false;
-    void viewTracking.run(({ FeedItemViewTracker }) => {
+    void viewTracking.run(({ FeedItemViewTracker, postWatchReporter }) => {
       if (dropped) return;
-      const tracker = (trackerRef.current ??= new FeedItemViewTracker(state.platform.clock, {
-        appResumed: () => state.platform.lifecycle.state === 'resumed',
-        routeCurrent: () => live.current.pageCurrent,
-        mediaAllowed: () => live.current.mayPlay,
-        visibleFraction: () => elementVisibleFraction(box.current),
-      }));
+      const tracker = (trackerRef.current ??= new FeedItemViewTracker(
+        state.platform.clock,
+        {
+          appResumed: () => state.platform.lifecycle.state === 'resumed',
+          routeCurrent: () => live.current.pageCurrent,
+          mediaAllowed: () => live.current.mayPlay,
+          visibleFraction: () => elementVisibleFraction(box.current),
+        },
+        false,
+      ));
+      const context = live.current.eventContext;
       if (!tracking) {
         tracker.close();
         return;
@@ -83,9 +96,9 @@ export function ContentEngagementTracker({
         key: itemKey,
         armed: countsViews,
         onViewed: () => live.current.onView?.(),
-        reporter,
+        reporter: watchesPost && context ? postWatchReporter(context) : reporter,
         needsPlaybackSignal: playsVideo,
-        eligibleForWatchTime,
+        eligibleForWatchTime: eligibleForWatchTime || watchesPost,
         onImpression: recommended
           ? (fraction) => {
               const context = live.current.eventContext;
@@ -114,7 +127,18 @@ export function ContentEngagementTracker({
     return () => {
       dropped = true;
     };
-  }, [state, tracking, itemKey, countsViews, recommended, reporter, playsVideo, eligibleForWatchTime]);
+  }, [
+    state,
+    tracking,
+    itemKey,
+    countsViews,
+    recommended,
+    reporter,
+    playsVideo,
+    eligibleForWatchTime,
+    watchesPost,
+    requestId,
+  ]);
 
   useEffect(() => () => trackerRef.current?.close(), []);
 
