@@ -63,9 +63,8 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
 
     await tick(page, 28, 'Спальник');
     const own = card(page, 'checklist', 28).getByRole('checkbox', { name: 'Спальник' });
-    // Under load the list may mount the row again before the save ends; its tick then comes back
-    // with the saved message rather than from the card's own state.
-    await until(async () => await own.isChecked(), 'the tick shown');
+    // The list may mount the row again before the save ends; the tick is held outside the row.
+    assert.equal(await own.isChecked(), true, 'the tick shows at once');
     await until(async () => await own.isEnabled(), 'the save done');
     assert.equal(await own.isChecked(), true, 'the saved tick stays');
     await tick(page, 29, 'Хлеб');
