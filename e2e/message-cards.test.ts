@@ -15,7 +15,7 @@ const id = (n: number) => `dm-101-kira-k${n}`;
 const card = (page: Page, kind: string, n: number) => page.locator(`[data-key="chat-${kind}-${id(n)}"]`);
 
 /** Records what the page opens outside and puts on the clipboard, instead of doing it. */
-async function recordOutside(page: Page): Promise<void> {
+export async function recordOutside(page: Page): Promise<void> {
   // As text: the test runner's compiled functions name their helpers, which the page lacks.
   await page.evaluate(`(() => {
     window.__opened = [];
@@ -28,7 +28,7 @@ async function recordOutside(page: Page): Promise<void> {
   })()`);
 }
 
-const recorded = (page: Page, what: '__opened' | '__copied') =>
+export const recorded = (page: Page, what: '__opened' | '__copied') =>
   page.evaluate((key) => (window as unknown as Record<string, string[]>)[key] ?? [], what);
 
 async function tick(page: Page, n: number, item: string): Promise<void> {
