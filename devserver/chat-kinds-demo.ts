@@ -53,7 +53,8 @@ const made = new Map<string, KindsDemo>();
 
 export function chatKindsDemo(memberId: string, now: number): KindsDemo {
   const cached = made.get(memberId);
-  if (cached) return cached;
+  // Each server gets its own copies of the messages: an edit (a checklist tick) changes them in place.
+  if (cached) return { files: cached.files, messages: structuredClone(cached.messages) };
   const conversation = kindsConversationId(memberId);
   const files: DemoMediaFile[] = [];
   const messages: Json[] = [];
@@ -272,5 +273,5 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
   });
   const demo = { files, messages };
   made.set(memberId, demo);
-  return demo;
+  return { files, messages: structuredClone(messages) };
 }
