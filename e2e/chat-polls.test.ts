@@ -1,16 +1,18 @@
 /**
  * The polls in the conversation with Кира, narrow and wide: a tap on an option of Анна's own
  * single-choice poll votes at once, "Отозвать" takes the vote back and "Завершить" closes it; the
- * poll of several answers waits for "Голосовать"; the closed one shows no buttons and takes no
- * vote.
+ * poll of several answers waits for "Голосовать" and, when its message changes on the server,
+ * keeps a pick through an equal copy and takes a changed one afresh; the closed one shows no
+ * buttons and takes no vote.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { requestsOf, until } from './account-security.test';
+import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { inKindsConversation, reveal } from './message-kinds.test';
 
-const poll = (page: Page, n: number) => page.locator(`[data-key="chat-poll-dm-101-kira-k${n}"]`);
+const KIRA = 'dm-101-kira';
+const poll = (page: Page, n: number) => page.locator(`[data-key="chat-poll-${KIRA}-k${n}"]`);
 const option = (page: Page, n: number, text: string) =>
   poll(page, n).getByRole('listitem').filter({ hasText: text });
 const chosen = async (page: Page, n: number, text: string) =>
@@ -35,6 +37,18 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
     assert.equal(await option(page, 36, 'В парк').isDisabled(), true, 'nor takes a vote');
 
     await reveal(page, 35);
+    // The poll's message changes on the server and the socket says so: a copy of the same poll
+    // keeps the answer picked but not sent; a changed count takes the new poll.
+    await option(page, 35, 'Плед').click();
+    await until(async () => await chosen(page, 35, 'Плед'), 'an answer picked');
+    await control(server, 'polls/message', { id: 507, conversation: KIRA });
+    await page.waitForTimeout(500);
+    assert.equal(await chosen(page, 35, 'Плед'), true, 'the same poll keeps the pick');
+    await control(server, 'polls/change', { id: 507, total_votes: 40 });
+    await control(server, 'polls/message', { id: 507, conversation: KIRA });
+    await poll(page, 35).getByText('40 голосов').waitFor();
+    assert.equal(await chosen(page, 35, 'Плед'), false, 'a changed poll is taken afresh');
+
     await option(page, 35, 'Плед').click();
     await option(page, 35, 'Мяч').click();
     await until(async () => await chosen(page, 35, 'Мяч'), 'two answers picked');
