@@ -138,7 +138,7 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
         scroller.scrollTop -= 40;
         const picture = document.createElement('div');
         picture.style.height = '100px';
-        above.querySelector('.vx-msg-row')?.append(picture) ?? above.append(picture);
+        (above.querySelector('.vx-msg-row') ?? above).append(picture);
       },
       [SCROLLER, held.id] as const,
     );
