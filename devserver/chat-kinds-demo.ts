@@ -3,7 +3,8 @@
  * each status, a system message, replies (a quote, a deleted original, a photo, a sticker),
  * forwards with and without their source, a photo, an album of three photos and a video, a
  * sticker, a GIF, a round and a captioned video with their posters, files with and without name
- * and size, incoming view-once photos (opened and not) and an own one. Its files are small real
+ * and size, incoming view-once photos (opened and not) and an own one; places, checklists, a
+ * contact, voice messages and three polls. Its files are small real
  * JPEG, GIF, MP4 and PDF files, served by the media module. Made once per member and start.
  */
 import { createHash } from 'node:crypto';
@@ -11,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { isoMicros } from './chat-fixtures';
 import type { DemoMediaFile } from './chat-media-demo';
+import { CHAT_DEMO_POLLS, pollJson, seedPolls } from './polls';
 
 type Json = Record<string, unknown>;
 
@@ -51,7 +53,8 @@ const made = new Map<string, KindsDemo>();
 
 export function chatKindsDemo(memberId: string, now: number): KindsDemo {
   const cached = made.get(memberId);
-  if (cached) return cached;
+  // Each server gets its own copies of the messages: an edit (a checklist tick) changes them in place.
+  if (cached) return { files: cached.files, messages: structuredClone(cached.messages) };
   const conversation = kindsConversationId(memberId);
   const files: DemoMediaFile[] = [];
   const messages: Json[] = [];
@@ -262,7 +265,13 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
     });
   }
   add(33, true, 'text', 'Иду к тебе', {}, { reply_to: { id: `${conversation}-k25`, text: 'Я здесь' } });
+  // Polls known to the polls module: a vote there answers with the fresh poll.
+  const polls = seedPolls();
+  [CHAT_DEMO_POLLS.single, CHAT_DEMO_POLLS.multiple, CHAT_DEMO_POLLS.closed].forEach((id, i) => {
+    const poll = polls.get(id)!;
+    add(34 + i, poll.ownerId === memberId, 'poll', poll.question, { poll: pollJson(poll, memberId) });
+  });
   const demo = { files, messages };
   made.set(memberId, demo);
-  return demo;
+  return { files, messages: structuredClone(messages) };
 }

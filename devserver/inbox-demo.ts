@@ -226,7 +226,14 @@ export function demoConversations(
       subtitle: 'Где выпить хороший кофе',
     }),
     share(8, { content_kind: 'profile', content_id: 'dmitry', title: 'Дмитрий Козлов', subtitle: '@dmitry' }),
-    share(9, { content_kind: 'ad', content_id: 'ad-1', title: 'Скидка на абонемент', subtitle: 'Реклама' }),
+    share(9, {
+      content_kind: 'ad',
+      content_id: 'ad-1',
+      title: 'Скидка на абонемент',
+      subtitle: 'Реклама',
+      image_url: 'demo://city/morning',
+      share_url: 'https://fitness.example/abonement',
+    }),
   ];
   add('direct', direct(pavelId, pavel, pavelLast, { draft_preview: '  Не забудь билеты  ' }), [
     ...shares,

@@ -6,8 +6,12 @@
  * "POST /polls/" makes a group's poll and its message in the group (every member who holds the
  * conversation gets it, as they see the poll).
  *
+ * The demo conversation with Кира holds three of them as poll messages (single choice and Анна's
+ * own, several answers, closed).
+ *
  * Control: "GET polls/created" lists the bodies the polls were created with; "POST polls/change" lays fields over a poll ({id, ...fields}), as a vote made elsewhere
- * would; "POST polls/fail" makes the poll requests answer a status ({status, detail}; status null
+ * would; "POST polls/message" ({id, conversation}) puts the poll as it is now into that conversation's
+ * message of it and tells the members' sockets the message changed; "POST polls/fail" makes the poll requests answer a status ({status, detail}; status null
  * ends it); "POST polls/hold" holds them until "POST polls/release".
  */
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
@@ -68,6 +72,9 @@ function poll(
   };
 }
 
+/** The ids of the polls the demo conversation with Кира holds. */
+export const CHAT_DEMO_POLLS = { single: 506, multiple: 507, closed: 508 } as const;
+
 /** The home world's polls, by id. */
 export function seedPolls(): Map<number, StandinPoll> {
   const polls = [
@@ -85,6 +92,18 @@ export function seedPolls(): Map<number, StandinPoll> {
     poll(505, 'Какую кофейню открыть следующей?', ['Васильевский', 'Петроградка'], {
       allowSuggestions: true,
       ownerId: '101',
+    }),
+    // The polls of the demo conversation with Кира: Анна's own, one of several answers, a closed one.
+    poll(CHAT_DEMO_POLLS.single, 'Во сколько выезжаем?', ['В 8:00', 'В 9:30', 'После обеда'], {
+      ownerId: '101',
+    }),
+    poll(CHAT_DEMO_POLLS.multiple, 'Что берём на пикник?', ['Плед', 'Фрукты', 'Мяч'], {
+      allowsMultiple: true,
+      ownerId: '110',
+    }),
+    poll(CHAT_DEMO_POLLS.closed, 'Куда ходили в прошлый раз?', ['В парк', 'На залив'], {
+      isClosed: true,
+      ownerId: '110',
     }),
   ];
   return new Map(polls.map((p) => [p.id, p]));
@@ -284,6 +303,33 @@ export const pollsModule = defineModule<PollsState>({
       const { id: _id, ...fields } = ctx.input;
       p.extra = { ...p.extra, ...fields };
       return { status: 200, body: { ok: true } };
+    },
+    'POST polls/message': (ctx, state) => {
+      const p = state.polls.get(Number(ctx.input.id));
+      if (!p) return { status: 404, body: { error: 'unknown_poll' } };
+      const conversation = String(ctx.input.conversation ?? '');
+      const chat = ctx.state(CHAT);
+      let changed = '';
+      for (const [memberId, inbox] of chat.inboxes) {
+        for (const message of inbox.messages.get(conversation) ?? []) {
+          const payload = (message.payload ?? {}) as Row;
+          if ((payload.poll as Row | undefined)?.id !== p.id) continue;
+          message.payload = { ...payload, poll: pollJson(p, memberId) };
+          changed = String(message.id);
+        }
+      }
+      if (changed === '') return { status: 404, body: { error: 'unknown_message' } };
+      const group = conversation.startsWith('group-');
+      const sent = ctx.pushRealtime({
+        type: 'event',
+        kind: group ? 'group_message' : 'message',
+        payload: {
+          thread_id: group ? conversation.slice('group-'.length) : conversation,
+          message_id: changed,
+          action: 'edited',
+        },
+      });
+      return { status: 200, body: { ok: true, sent } };
     },
     'POST polls/fail': (ctx, state) => {
       state.failure =

@@ -3,7 +3,8 @@
  * opens on its page and "Скачать" saves it to «Загрузки»; a view-once voice message plays once
  * and its file is gone; the gallery pages the conversation's photos, keeps them encrypted on the
  * device (no blob request after a reload), saves a sealed photo, ends a view-once photo's
- * viewing when the app is left, and opens one sealed photo in two tabs at once.
+ * viewing when the app is left, and opens one sealed photo in two tabs at once. Hiding the page
+ * while the view-once voice plays closes its viewer and deletes its decrypted file.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -236,4 +237,26 @@ export const tests: E2eTest[] = [
       assert.equal(consumed.length, 1, 'the consumption is confirmed to the server');
     },
   },
+  ...(
+    [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const
+  ).map(([label, viewport]): E2eTest => ({
+    name: `hiding the page closes the view-once voice viewer and deletes its decrypted file (${label})`,
+    async run(ctx) {
+      const page = await inMediaConversation(ctx, viewport, { touch: viewport === PHONE });
+      await attachmentRow(page, 7).click();
+      const viewer = page.locator('[data-key="chat-view-once-voice"]');
+      await viewer.getByRole('button', { name: 'Пауза' }).waitFor();
+      const decrypted = async () => (await plaintextFiles(page)).filter((name) => name.endsWith('.ogg'));
+      assert.equal((await decrypted()).length, 1, 'the voice plays from its decrypted file');
+      await setPageHidden(page, true);
+      await viewer.waitFor({ state: 'detached' });
+      await until(async () => (await decrypted()).length === 0, 'the decrypted file deleted');
+      await setPageHidden(page, false);
+      await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
+      await ctx.screenshot(page, `chat-media-view-once-voice-hidden-${label}`);
+    },
+  })),
 ];

@@ -15,7 +15,7 @@ const id = (n: number) => `dm-101-kira-k${n}`;
 const card = (page: Page, kind: string, n: number) => page.locator(`[data-key="chat-${kind}-${id(n)}"]`);
 
 /** Records what the page opens outside and puts on the clipboard, instead of doing it. */
-async function recordOutside(page: Page): Promise<void> {
+export async function recordOutside(page: Page): Promise<void> {
   // As text: the test runner's compiled functions name their helpers, which the page lacks.
   await page.evaluate(`(() => {
     window.__opened = [];
@@ -28,7 +28,7 @@ async function recordOutside(page: Page): Promise<void> {
   })()`);
 }
 
-const recorded = (page: Page, what: '__opened' | '__copied') =>
+export const recorded = (page: Page, what: '__opened' | '__copied') =>
   page.evaluate((key) => (window as unknown as Record<string, string[]>)[key] ?? [], what);
 
 async function tick(page: Page, n: number, item: string): Promise<void> {
@@ -63,9 +63,8 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
 
     await tick(page, 28, 'Спальник');
     const own = card(page, 'checklist', 28).getByRole('checkbox', { name: 'Спальник' });
-    // Under load the list may mount the row again before the save ends; its tick then comes back
-    // with the saved message rather than from the card's own state.
-    await until(async () => await own.isChecked(), 'the tick shown');
+    // The list may mount the row again before the save ends; the tick is held outside the row.
+    assert.equal(await own.isChecked(), true, 'the tick shows at once');
     await until(async () => await own.isEnabled(), 'the save done');
     assert.equal(await own.isChecked(), true, 'the saved tick stays');
     await tick(page, 29, 'Хлеб');

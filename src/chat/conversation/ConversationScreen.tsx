@@ -60,7 +60,7 @@ import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
-import { VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
+import { LIST_ANCHOR_POINT, VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
 import { animateScrollTo, EASE_OUT_CUBIC } from '../../ui/page/animated-scroll';
 import { TickerGateWrapper } from '../../media/playback/TickerGateWrapper';
 import { chatStoreOf } from '../store/facet';
@@ -239,7 +239,11 @@ function MessageItem({
       {item.id === screen.firstUnreadMessageId ? (
         <div className="vx-chat-new-divider">{NEW_MESSAGES_TEXT}</div>
       ) : null}
-      <div data-message-id={item.id} data-highlighted={screen.highlightedMessageId === item.id || undefined}>
+      <div
+        data-message-id={item.id}
+        data-highlighted={screen.highlightedMessageId === item.id || undefined}
+        {...{ [LIST_ANCHOR_POINT]: '' }}
+      >
         <MessageRow
           message={message}
           author={flags?.author ?? null}

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { jsonObjectOrEmpty, textOr, type JsonMap } from '../../core/json/coerce';
+import { jsonDeepEquals } from '../../feed/views/poll-state';
 import { closePoll, retractPollVote, votePoll } from '../sending/poll-requests';
 import type { ChatMessage } from '../store/message';
 import {
@@ -31,11 +32,11 @@ export function ChatPollCard({ message }: { message: ChatMessage }) {
     () => redraw((n) => n + 1),
   );
   const card = model.current;
-  const givenText = JSON.stringify(given);
-  const lastGiven = useRef(givenText);
+  // A copy equal to the one shown (keys in another order, say) keeps the selection and the vote on its way.
+  const lastGiven = useRef(given);
   useEffect(() => {
-    if (lastGiven.current === givenText) return;
-    lastGiven.current = givenText;
+    if (jsonDeepEquals(lastGiven.current, given)) return;
+    lastGiven.current = given;
     card.givePoll(given);
   });
   useEffect(() => () => card.dispose(), [card]);

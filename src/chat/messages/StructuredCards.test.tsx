@@ -81,6 +81,27 @@ describe('the checklist card', () => {
     expect(box('Палатка').disabled).toBe(false);
   });
 
+  it('keeps a tick that is being saved when the list mounts its row again, and takes the answer there', async () => {
+    let answer: ((ok: boolean) => void) | null = null;
+    const { state } = signedInChatStore({
+      handler: () =>
+        new Promise((resolve) => {
+          answer = (ok) => resolve(ok ? { status: 200, body: {} } : { status: 500, body: { detail: 'x' } });
+        }),
+    });
+    const message = checklist(ITEMS);
+    const first = renderInApp(<ChecklistCard message={message} />, state);
+    fireEvent.click(box('Палатка'));
+    first.unmount();
+    renderInApp(<ChecklistCard message={message} />, state);
+    expect(box('Палатка').checked).toBe(true);
+    expect(box('Спальник').disabled).toBe(true);
+    await waitFor(() => expect(answer).not.toBeNull());
+    act(() => answer?.(false));
+    await waitFor(() => expect(box('Палатка').checked).toBe(false));
+    expect(box('Спальник').disabled).toBe(false);
+  });
+
   it('does not react inside the conversation preview', () => {
     const { state, http } = signedInChatStore();
     renderInApp(

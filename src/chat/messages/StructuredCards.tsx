@@ -3,14 +3,16 @@
  * is live, so its minutes and its end follow the clock; a tap on a place that has coordinates and
  * has not ended opens it on the outside map. A tick shows at once and is saved by editing the
  * message; a failed or refused save takes it back, unless a newer copy of the items came first.
+ * The tick waiting for its save lives outside the card, so a row mounted again keeps it.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { linkOpenerOf } from '../../ui/links/link-opener';
 import { deviceCalendar } from '../inbox/local-calendar';
 import type { ChatMessage } from '../store/message';
+import { checklistTicksOf } from './checklist-ticks';
 import { useIsInConversationPreview } from './preview-context';
 import {
   checklistItemsOf,
@@ -18,10 +20,8 @@ import {
   contactOf,
   LOCATION_REDRAW_MS,
   locationView,
-  sameChecklistItems,
   STRUCTURED_CARD_TEXTS,
   toggleChecklistItem,
-  type ChecklistItem,
 } from './structured-cards';
 
 export function LocationCard({ message }: { message: ChatMessage }) {
@@ -78,33 +78,16 @@ export function LocationCard({ message }: { message: ChatMessage }) {
 export function ChecklistCard({ message }: { message: ChatMessage }) {
   const state = useAppState();
   const inPreview = useIsInConversationPreview();
-  const [items, setItems] = useState<ChecklistItem[]>(() => checklistItemsOf(message));
-  const [saving, setSaving] = useState(false);
-  const version = useRef(0);
-  const shown = useRef(message);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  if (shown.current !== message) {
-    const same = sameChecklistItems(shown.current, message);
-    shown.current = message;
-    if (!same) {
-      version.current++;
-      setItems(checklistItemsOf(message));
-      setSaving(false);
-    }
-  }
+  const ticks = checklistTicksOf(state);
+  const pending = useSyncExternalStore(ticks.subscribe, () => ticks.current(message));
+  const fresh = useMemo(() => checklistItemsOf(message), [message]);
+  const items = pending?.items ?? fresh;
+  const saving = pending?.saving ?? false;
   const tick = async (index: number) => {
     if (saving || inPreview) return;
-    const at = version.current;
     const fallback = items.map((item) => ({ ...item, map: { ...item.map } }));
     const changed = toggleChecklistItem(items, index);
-    setSaving(true);
-    setItems(changed);
+    const entry = ticks.begin(message, changed);
     let saved = false;
     try {
       const { saveChecklistItems } = await import('../actions/checklist-save');
@@ -115,10 +98,7 @@ export function ChecklistCard({ message }: { message: ChatMessage }) {
         changed.map((item) => item.map),
       );
     } finally {
-      if (mounted.current && version.current === at) {
-        setSaving(false);
-        if (!saved) setItems(fallback);
-      }
+      ticks.finish(entry, saved, fallback);
     }
   };
   const title = checklistTitle(message) || STRUCTURED_CARD_TEXTS.checklist;

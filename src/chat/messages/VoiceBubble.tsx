@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useAppState } from '../../state/app-state-context';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { attachmentDurationMs, primaryAttachmentMap, type ChatMessage } from '../store/message';
@@ -22,6 +23,9 @@ const NO_PLAYER = () => () => undefined;
 export function seekFractionAt(x: number, left: number, width: number): number {
   return width <= 0 ? 0 : Math.min(1, Math.max(0, (x - left) / width));
 }
+
+// Loaded with the first message played; a tap after that starts it in the same task.
+const voiceActions = new CodeOnDemand(() => import('../voice/voice-bubble-actions'));
 
 export function VoiceBubble({ message }: { message: ChatMessage }) {
   const state = useAppState();
@@ -49,8 +53,8 @@ export function VoiceBubble({ message }: { message: ChatMessage }) {
     changed: () => redraw((n) => n + 1),
   };
   const run = (fraction: number | null) =>
-    void import('../voice/voice-bubble-actions')
-      .then((m) =>
+    void voiceActions
+      .run((m) =>
         m.playVoiceBubble(
           state,
           bubble.current!,

@@ -8,6 +8,8 @@ class PlayingOutput implements VoiceAudioOutput {
   paused = true;
   positionMs = 0;
   durationMs = 0;
+  /** How often it was told to let go of the files it keeps for a message played again. */
+  forgotten = 0;
   private listener: () => void = () => undefined;
   onChange(listener: () => void): void {
     this.listener = listener;
@@ -24,6 +26,9 @@ class PlayingOutput implements VoiceAudioOutput {
   }
   seek() {}
   setRate() {}
+  forget() {
+    this.forgotten++;
+  }
   stop() {
     this.paused = true;
     this.durationMs = 0;
@@ -97,6 +102,7 @@ describe('the voice player bound to its account', () => {
       '',
     ]);
     expect([player.generation, player.speed, canPlayForAccount(player)]).toEqual([started + 1, 1.5, false]);
+    expect(output.forgotten).toBe(1);
     // Nothing more to let go: later changes leave it alone.
     state.notifyStateChanged();
     output.tick();
@@ -118,5 +124,21 @@ describe('the voice player bound to its account', () => {
     const started = player.generation;
     state.notifyStateChanged();
     expect([player.playing, player.messageId, player.generation]).toEqual([true, 'm1', started]);
+  });
+
+  it('keeps the ready files when another message takes over, for a tap back on the first', async () => {
+    const state = signedIn();
+    const { player, output } = await playing(state);
+    await player.start({
+      durationMs: 2000,
+      messageId: 'm2',
+      conversationId: 'dm-101-102',
+      url: 'file:///voice/b.wav',
+      startFraction: 0,
+      title: 'Дмитрий',
+      label: 'Голосовое сообщение',
+      reloadUrl: null,
+    });
+    expect([player.messageId, player.playing, output.forgotten]).toEqual(['m2', true, 0]);
   });
 });

@@ -49,6 +49,8 @@ export interface VoiceAudioOutput {
   setRate(rate: number): void;
   /** Stops and lets go of the file (a decoded copy is deleted). */
   stop(): void | Promise<void>;
+  /** Lets go of what it keeps for a message played again; the file playing goes with `stop`. */
+  forget?(): void;
   readonly paused: boolean;
   readonly positionMs: number;
   /** The file's own duration, 0 while unknown. */
@@ -281,6 +283,7 @@ export class SharedVoicePlayer {
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.generation++;
+    this.output.forget?.();
     const teardown = this.teardownOutput();
     this.auth = null;
     this.reload = null;
@@ -327,6 +330,7 @@ export class SharedVoicePlayer {
     this.unsubscribe?.();
     this.generation++;
     this.session?.remove(this);
+    this.output.forget?.();
     void this.teardownOutput();
     this.listeners.clear();
   }

@@ -15,7 +15,13 @@ function steps(options: { linkOpens?: boolean; found?: readonly string[] } = {})
   const given: SharedContentSteps = {
     openAppLink: async (url) => (done.push(`link ${url}`), options.linkOpens ?? true),
     showProfile: async (name) => (done.push(`profile ${name}`), true),
-    lookups: { post: lookup('post'), short: lookup('short'), story: lookup('story'), vexa: lookup('vexa') },
+    lookups: {
+      post: lookup('post'),
+      short: lookup('short'),
+      story: lookup('story'),
+      vexa: lookup('vexa'),
+      ad: async () => async () => void done.push('offer page'),
+    },
     say: (text) => void done.push(text),
     mounted: () => true,
   };
@@ -68,6 +74,12 @@ describe('openSharedContentLink', () => {
       [SHARED_CONTENT_GONE],
     ],
     ['a profile card by its handle', { content_kind: 'profile', content_id: 'anna' }, {}, ['profile anna']],
+    [
+      'an offer opens its page, also without an id',
+      { content_kind: 'ad', title: 'Скидка' },
+      {},
+      ['offer page'],
+    ],
     [
       'an id taken from the link of the card kind',
       { content_kind: 'story', share_url: 'https://vexa.example/story/st-1' },

@@ -114,7 +114,7 @@ export async function openSharedContentLink(
       if (!steps.mounted()) return;
       if (shown) return;
     } else {
-      const lookup = id === '' ? undefined : steps.lookups[kind];
+      const lookup = id === '' && kind !== 'ad' ? undefined : steps.lookups[kind];
       opening = lookup ? await lookup(id).catch(() => null) : null;
       if (!steps.mounted()) return;
     }

@@ -61,6 +61,13 @@ export function openSharedCard(
           await openStoryViewer(state, [found], 0);
         };
       },
+      // The offer's page is drawn from the message itself: nothing to look up.
+      async ad() {
+        return async () => {
+          const { openSharedOffer } = await import('../../chat/messages/SharedOfferScreen');
+          await openSharedOffer(state, payload);
+        };
+      },
       async vexa(id) {
         return async () => {
           const path = vexaLinkPath({ id, communityId: '', channelId: '' });

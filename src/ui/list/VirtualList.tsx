@@ -9,7 +9,9 @@
  * lifted to the top) leaves the first visible row where it stood: after every commit and every
  * size change the `AnchorKeeper` moves the scroll position back under it (at most three moves of
  * 0.1 px or more per layout). The browser's own scroll anchoring is off so the two never fight.
- * A list with a `positionKey` opens where it was left when it is drawn again.
+ * A list with a `positionKey` opens where it was left when it is drawn again. A row may mark the
+ * part of it that is held (`LIST_ANCHOR_POINT`): a message under its day label stays put when an
+ * earlier page takes the label away from it.
  */
 import {
   memo,
@@ -37,6 +39,15 @@ import './virtual-list.css';
 export const UNMEASURED_VIEWPORT_HEIGHT = 800;
 /** Within this of an end, the list counts as standing at it. */
 const AT_EDGE_PX = 1;
+
+/** The attribute of the part of a row that is held in place, when not the whole row. */
+export const LIST_ANCHOR_POINT = 'data-list-anchor-point';
+
+/** The top of the part of the row that is held: its marked point, else the row itself. */
+function anchorTop(row: HTMLElement, rect: DOMRect = row.getBoundingClientRect()): number {
+  const point = row.querySelector(`[${LIST_ANCHOR_POINT}]`);
+  return point === null ? rect.top : point.getBoundingClientRect().top;
+}
 
 export type ListAnchor = 'top' | 'bottom';
 export type ScrollAlign = 'start' | 'center' | 'end';
@@ -284,7 +295,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       },
       offsetOf(key) {
         const row = rendered.get(key);
-        if (row) return row.getBoundingClientRect().top - top();
+        if (row) return anchorTop(row) - top();
         const at = index.get(key);
         return at !== undefined && at < layout.length
           ? content.getBoundingClientRect().top - top() + layout.start(at)
@@ -296,7 +307,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         const viewTop = top();
         for (const [key, row] of rendered) {
           const rect = row.getBoundingClientRect();
-          yield { key, index: index.get(key) ?? -1, offset: rect.top - viewTop, height: rect.height };
+          const held = anchorTop(row, rect);
+          yield { key, index: index.get(key) ?? -1, offset: held - viewTop, height: rect.bottom - held };
         }
       },
     };
@@ -377,14 +389,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     atEdge.current =
       side === 'bottom' ? el.scrollTop >= v.maxScrollTop - AT_EDGE_PX : el.scrollTop <= AT_EDGE_PX;
     if (frame.current) return;
+    // A layout, not a mere record: a row above that changed size in the same frame (its resize is
+    // told only after this) is made up for, while the member's own scroll is kept.
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      const now = view();
-      if (!now) return;
-      keeper.observe(now, live.current.listRevision);
-      savePosition();
+      runLayout();
     });
-  }, [keeper, savePosition, view]);
+  }, [runLayout, view]);
   useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const scrollToKey = useCallback(

@@ -14,6 +14,7 @@ import { linkOpenerFacet } from '../../../ui/links/link-opener';
 import { useLinkScreen } from '../../../ui/links/use-link-screen';
 import { attachmentSizeBytes, formatFileSize } from '../../messages/file-size';
 import './gallery.css';
+import { SharedItemTile } from './SharedItemTile';
 import {
   attachmentDurationMs,
   attachmentFileName,
@@ -115,15 +116,12 @@ export function SharedFileRow({
 }) {
   const size = formatFileSize(attachmentSizeBytes(message));
   return (
-    <button type="button" className="vx-shared-row" onClick={() => onOpen(message)}>
-      <Icon name="document" />
-      <span className="vx-shared-row-text">
-        <span className="vx-shared-row-title">{attachmentFileName(message) || 'Файл'}</span>
-        <span className="vx-shared-row-subtitle">
-          {[size, timeOf(message)].filter((part) => part !== '').join(' · ')}
-        </span>
-      </span>
-    </button>
+    <SharedItemTile
+      icon="document"
+      title={attachmentFileName(message) || 'Файл'}
+      subtitle={[size, timeOf(message)].filter((part) => part !== '').join(' · ')}
+      onTap={() => onOpen(message)}
+    />
   );
 }
 
@@ -158,19 +156,14 @@ export function SharedLinkRow({ link, message }: { link: string; message: ChatMe
   const state = useAppState();
   const screen = useLinkScreen();
   return (
-    <button
-      type="button"
-      className="vx-shared-row"
-      onClick={() => {
+    <SharedItemTile
+      icon="at"
+      title={link}
+      subtitle={timeOf(message)}
+      onTap={() => {
         if (isOpenableSharedLink(link))
           void state.facet(linkOpenerFacet).port.openLinkSafely(screen, link.trim());
       }}
-    >
-      <Icon name="at" />
-      <span className="vx-shared-row-text">
-        <span className="vx-shared-row-title">{link}</span>
-        <span className="vx-shared-row-subtitle">{timeOf(message)}</span>
-      </span>
-    </button>
+    />
   );
 }
