@@ -23,7 +23,7 @@ import {
   liveCredentialPath,
   liveMutationTicketFor,
 } from '../playback/live-credentials';
-import { parseLiveStream, resolveLiveStream } from '../streams/live-stream-loads';
+import { parseLiveStreamRecord, resolveLiveStream } from '../streams/live-stream-loads';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
 
 export const PUBLISH_EXPIRY_MARGIN_MS = 5 * 60_000;
@@ -105,7 +105,7 @@ async function requestPublishCredentialRefresh(
       return null;
     const live = liveObjectOf(answer);
     if (Object.keys(live).length === 0) return null;
-    const record = parseLiveStream(live);
+    const record = parseLiveStreamRecord(live);
     if (record.id !== id) return null;
     replaceOrAppend(state, record);
     return record;
@@ -242,7 +242,7 @@ export async function updateLiveStreamSettings(
     if (!isLiveMutationCurrent(state, streamId, ticket, generation)) return true;
     const live = liveObjectOf(answer);
     if (Object.keys(live).length > 0) {
-      const record = parseLiveStream(live);
+      const record = parseLiveStreamRecord(live);
       if (record.id !== streamId) throw new Error('live_scope_mismatch');
       putBack(record);
       confirmed.set(streamId, record);

@@ -9,18 +9,32 @@ import {
   isJsonMap,
   jsonBool,
   jsonMapList,
+  jsonStringList,
   textOr,
   type JsonMap,
 } from '../../core/json/coerce';
 import type { AppState } from '../../state/app-state';
 import { parseRepostSourceVexa } from '../../feed/publications/publication';
 import { parseUserRecord } from '../../state/user-record';
-import { authorFromVexa, isPathSafeEntityId, isTestAuthor, isTestVexa } from '../../vexas/pages/vexa-record';
+import {
+  authorFromVexa,
+  hasVexaPermission,
+  isPathSafeEntityId,
+  isTestAuthor,
+  isTestVexa,
+} from '../../vexas/pages/vexa-record';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { encodePathSegment } from '../../core/json/codecs';
-import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
+import {
+  liveStreamsFacet,
+  type LiveDonationsSummary,
+  type LiveStreamRecord,
+} from './live-streams';
+import { cleanBoundedText } from './bounded-text';
+import { parseLiveDestination, parseLiveStudioConfig } from '../manage/live-studio-config';
+import { parseAdDisclosure } from '../../business/ads/ad-disclosure';
 import { liveRequestsFacet } from './live-stream-status';
-import { parseRenditionList } from '../../media/playback/media-record';
+import { parseRenditionList, type MediaRendition } from '../../media/playback/media-record';
 import { parseLivePathState } from '../../media/playback/player-support';
 import { jsonDateOrNull } from '../../core/json/coerce';
 
@@ -29,9 +43,7 @@ export const LIVE_LOAD_LIMIT_MS = 15_000;
 export const DEFAULT_LIVE_TITLE = 'Эфир';
 
 /** The HLS address: the first of its keys given, in their order. */
-function hlsUrlOf(stream: JsonMap): string {
-  const urls = isJsonMap(stream.urls) ? stream.urls : {};
-  const playback = isJsonMap(stream.playback) ? stream.playback : {};
+function hlsUrlOf(stream: JsonMap, urls: JsonMap, playback: JsonMap): string {
   const candidates = [
     stream.playback_url,
     stream.stream_url,
@@ -60,62 +72,165 @@ function trimmedText(value: unknown): string {
   return textOr(value, '').trim();
 }
 
-export function parseLiveStream(row: JsonMap): LiveStreamRecord {
+const FUNDRAISER_KOPECKS_MAX = 1_000_000_000_000;
+
+function parseDonations(value: unknown): LiveDonationsSummary {
+  const donations = mapOf(value);
+  const fundraiser = mapOf(donations.fundraiser);
+  const kopecks = (raw: unknown): number =>
+    Math.min(FUNDRAISER_KOPECKS_MAX, Math.max(0, coerceJsonInt(raw, 0)));
+  return {
+    visible: jsonBool(donations.visible, false),
+    fundraiser:
+      Object.keys(fundraiser).length === 0
+        ? null
+        : {
+            id: cleanBoundedText(fundraiser.id, '', 128),
+            title: cleanBoundedText(fundraiser.title, '', 160),
+            targetKopecks: kopecks(fundraiser.target_kopecks),
+            raisedKopecks: kopecks(fundraiser.raised_kopecks),
+          },
+  };
+}
+
+/** A non-empty playback address is always a choice: "Авто" in front unless a variant is it. */
+function withAutoVariant(variants: MediaRendition[], playbackUrl: string): MediaRendition[] {
+  if (playbackUrl === '' || variants.some((v) => v.url === playbackUrl)) return variants;
+  const auto = { id: 'auto', label: 'Авто', url: playbackUrl, width: 0, height: 0, sizeBytes: 0, bitrate: 0 };
+  return [auto, ...variants];
+}
+
+/**
+ * One tolerant reading of any live answer. The status, the recording flag and the orientation are
+ * read first: the ended rule, the media state's default and the studio's orientation need them.
+ */
+export function parseLiveStreamRecord(row: JsonMap): LiveStreamRecord {
   const inner = firstPresent(row, ['stream', 'live', 'broadcast']);
   const stream = isJsonMap(inner) ? inner : row;
-  const author = firstPresent(stream, ['author', 'host', 'user']);
-  const settings = mapOf(stream.settings);
-  const ingest = mapOf(stream.ingest);
+  const author = firstPresent(stream, ['author', 'creator', 'host', 'user']);
+  const stats = mapOf(stream.stats);
   const urls = mapOf(stream.urls);
+  const playback = mapOf(stream.playback);
+  const ingest = mapOf(stream.ingest);
+  const settings = mapOf(stream.settings);
   const viewer = mapOf(stream.viewer);
-  const status = textOr(stream.status, 'scheduled').trim().toLowerCase();
+  const status = textOr(stream.status, 'scheduled').toLowerCase();
+  const live = status === 'live';
   const recordReplay = jsonBool(firstPresent(settings, ['record_replay']) ?? stream.record_replay, true);
-  const expires = jsonDateOrNull(stream.read_credential_expires_at);
+  const orientation = textOr(firstPresent(stream, ['orientation']) ?? settings.orientation, 'portrait');
+  // An ended stream without its recording has nothing left to play.
+  const gone = status === 'ended' && !recordReplay;
+  const playbackUrl = gone ? '' : hlsUrlOf(stream, urls, playback);
+  const vexa = parseRepostSourceVexa(stream);
+  const granted = (key: string): boolean => vexa !== null && hasVexaPermission(vexa, key);
+  const right = (key: string, top: unknown, role: string): boolean =>
+    jsonBool(viewer[key] ?? top, granted(role));
+  const health = isJsonMap(stream.media_health) ? parseLivePathState(stream.media_health) : null;
+  const studioJson = stream.studio ?? settings.studio;
+  const studio = parseLiveStudioConfig(studioJson, { orientation });
+  const ingestUrl = trimmedText(stream.ingest_url ?? stream.rtmp_url ?? urls.ingest ?? ingest.url);
+  const streamKey = trimmedText(stream.stream_key ?? stream.key ?? ingest.stream_key);
+  const destinationList = jsonMapList(
+    firstPresent(stream, ['destinations']) ??
+      settings.destinations ??
+      stream.outputs ??
+      settings.outputs ??
+      stream.simulcast ??
+      settings.simulcast,
+  );
+  const variantsJson = stream.playback_variants ?? playback.variants ?? urls.variants;
+  const manageFlag = optionalBool(viewer.can_manage ?? stream.can_manage_live ?? stream.is_owner);
   return {
     id: idTextOrNow(stream.id),
     title: textOr(firstPresent(stream, ['title', 'name', 'caption']), DEFAULT_LIVE_TITLE),
     status,
-    viewersCount: coerceJsonInt(firstPresent(stream, ['viewers_count', 'viewers']), 0),
-    vexa: parseRepostSourceVexa(stream),
+    viewersCount: coerceJsonInt(firstPresent(stream, ['viewers_count', 'viewers']) ?? stats.viewers, 0),
+    vexa,
     author: isJsonMap(author) ? parseUserRecord(author) : null,
-    mediaState: textOr(stream.media_state, '').trim().toLowerCase(),
-    mediaReady: jsonBool(stream.media_ready, false),
-    audience: textOr(stream.audience, 'public').trim().toLowerCase(),
-    // An ended stream without its recording has nothing left to play.
-    playbackUrl: status === 'ended' && !recordReplay ? '' : hlsUrlOf(stream),
-    whepUrl: textOr(stream.whep_url, '').trim(),
-    width: coerceJsonInt(stream.width, 0),
-    height: coerceJsonInt(stream.height, 0),
-    orientation: textOr(stream.orientation, '').trim().toLowerCase(),
+    mediaState: textOr(stream.media_state, live ? 'connecting' : status).toLowerCase(),
+    mediaReady: live && jsonBool(stream.media_ready, false),
+    audience: textOr(firstPresent(stream, ['audience']) ?? settings.audience, 'public').trim().toLowerCase(),
+    playbackUrl,
+    whepUrl: trimmedText(stream.whep_url ?? playback.whep_url ?? urls.whep),
+    width: health && health.videoWidth > 0 ? health.videoWidth : coerceJsonInt(stream.width, 0),
+    height: health && health.videoHeight > 0 ? health.videoHeight : coerceJsonInt(stream.height, 0),
+    orientation,
     description: textOr(stream.description, ''),
     category: trimmedText(firstPresent(stream, ['category']) ?? settings.category ?? stream.topic),
     source: trimmedText(stream.source ?? settings.source),
     recordReplay,
-    variants: status === 'ended' && !recordReplay ? [] : parseRenditionList(stream.playback_variants),
-    readCredentialExpiresAt: expires ? expires.getTime() : null,
-    readCredentialTtlSeconds: coerceJsonInt(stream.read_credential_ttl_seconds, 0),
-    readCredentialRefreshUrl: trimmedText(stream.read_credential_refresh_url),
-    mediaHealth: isJsonMap(stream.media_health) ? parseLivePathState(stream.media_health) : null,
-    whipUrl: trimmedText(stream.whip_url),
-    publishCredentialRefreshUrl: trimmedText(stream.publish_credential_refresh_url),
-    publishCredentialExpiresAt: jsonDateOrNull(stream.publish_credential_expires_at)?.getTime() ?? null,
-    qualityProfile: trimmedText(stream.quality_profile ?? settings.quality_profile),
-    studioOrientation: trimmedText(mapOf(stream.studio).orientation).toLowerCase(),
-    studioMode: trimmedText(mapOf(stream.studio).mode).toLowerCase(),
-    chatMode: trimmedText(firstPresent(settings, ['chat_mode']) ?? stream.chat_mode),
+    variants: gone ? [] : withAutoVariant(parseRenditionList(variantsJson), playbackUrl),
+    readCredentialExpiresAt:
+      jsonDateOrNull(stream.read_credential_expires_at ?? playback.read_credential_expires_at)?.getTime() ??
+      null,
+    readCredentialTtlSeconds: coerceJsonInt(
+      stream.read_credential_ttl_seconds ?? playback.read_credential_ttl_seconds,
+      0,
+    ),
+    readCredentialRefreshUrl: trimmedText(
+      stream.read_credential_refresh_url ?? playback.read_credential_refresh_url,
+    ),
+    mediaHealth: health,
+    whipUrl: trimmedText(stream.whip_url ?? ingest.whip_url ?? ingest.whip),
+    publishCredentialRefreshUrl: trimmedText(
+      stream.publish_credential_refresh_url ?? ingest.publish_credential_refresh_url,
+    ),
+    publishCredentialExpiresAt:
+      jsonDateOrNull(
+        stream.publish_credential_expires_at ?? ingest.publish_credential_expires_at,
+      )?.getTime() ?? null,
+    qualityProfile: textOr(firstPresent(stream, ['quality_profile']) ?? settings.quality_profile, 'auto'),
+    studioOrientation: trimmedText(mapOf(studioJson).orientation).toLowerCase(),
+    studioMode: trimmedText(mapOf(studioJson).mode).toLowerCase(),
+    chatMode: textOr(firstPresent(settings, ['chat_mode']) ?? stream.chat_mode, 'open').trim(),
     slowModeSeconds: coerceJsonInt(
       firstPresent(settings, ['slow_mode_seconds']) ?? stream.slow_mode_seconds,
       0,
     ),
     pinnedNote: textOr(firstPresent(settings, ['pinned_note']) ?? stream.pinned_note, ''),
-    ingestUrl: trimmedText(stream.ingest_url ?? stream.rtmp_url ?? urls.ingest ?? ingest.url),
+    ingestUrl,
     rtmpStreamKey: trimmedText(stream.rtmp_stream_key ?? ingest.rtmp_stream_key),
     rtmpUrl: trimmedText(stream.rtmp_url ?? ingest.rtmp_url),
-    manageFlag: optionalBool(viewer.can_manage ?? stream.can_manage_live ?? stream.is_owner),
-    chatPreview: jsonMapList(stream.chat_preview),
-    canModerateChat: jsonBool(viewer.can_moderate_chat, false),
-    canSendChat: jsonBool(viewer.can_send_chat, true),
-    chatRestriction: trimmedText(viewer.chat_restriction),
+    manageFlag,
+    chatPreview: jsonMapList(firstPresent(stream, ['chat_preview', 'recent_messages', 'messages', 'chat'])),
+    canModerateChat: right('can_moderate_chat', stream.can_moderate_chat, 'can_moderate_comments'),
+    canSendChat: jsonBool(viewer.can_send_chat ?? stream.can_send_chat, true),
+    chatRestriction: trimmedText(viewer.chat_restriction ?? stream.chat_restriction),
+    streamKey,
+    initialCameraEnabled: jsonBool(settings.initial_camera_enabled ?? stream.initial_camera_enabled, true),
+    initialMicrophoneEnabled: jsonBool(
+      settings.initial_microphone_enabled ?? stream.initial_microphone_enabled,
+      true,
+    ),
+    studio,
+    latency: textOr(firstPresent(settings, ['latency']) ?? stream.latency, 'normal'),
+    allowClips: jsonBool(settings.allow_clips ?? stream.allow_clips, true),
+    tags: jsonStringList(firstPresent(stream, ['tags']) ?? settings.tags),
+    destinations:
+      destinationList.length > 0
+        ? destinationList.map(parseLiveDestination)
+        : [
+            {
+              id: 'vexa',
+              platform: 'vexa',
+              title: 'Vexa',
+              enabled: true,
+              status: textOr(stream.status, 'scheduled'),
+              accountLabel: '',
+              ingestUrl,
+              streamKey,
+              whipUrl: '',
+              playbackUrl,
+              externalUrl: '',
+            },
+          ],
+    publishToWall: jsonBool(settings.publish_to_wall, true),
+    story24h: jsonBool(settings.story_24h, false),
+    adDisclosure: parseAdDisclosure(stream.ad_disclosure, stream.is_ad === true),
+    canStart: right('can_start', stream.can_start_live, 'can_start_live'),
+    canManage: manageFlag ?? granted('can_manage_live'),
+    donations: parseDonations(stream.donations ?? settings.donations),
+    scheduledAt: jsonDateOrNull(stream.scheduled_at ?? settings.scheduled_at)?.getTime() ?? null,
   };
 }
 
@@ -141,7 +256,7 @@ export async function loadActiveLiveStreams(state: AppState): Promise<void> {
     if (!isAuthContextCurrent(state, context)) return;
     const seen = new Set<string>();
     const streams: LiveStreamRecord[] = [];
-    for (const stream of streamRows(answer).map(parseLiveStream)) {
+    for (const stream of streamRows(answer).map(parseLiveStreamRecord)) {
       const vexa = stream.vexa;
       if (!vexa || isTestVexa(vexa) || isTestAuthor(authorFromVexa(vexa)) || seen.has(stream.id)) continue;
       seen.add(stream.id);
@@ -195,7 +310,7 @@ export async function resolveLiveStream(
       (now?.stamp ?? 0) !== stamp
     )
       return { disposition: 'ignored', stream: current };
-    const fresh = parseLiveStream(answer);
+    const fresh = parseLiveStreamRecord(answer);
     if (fresh.id !== id) return { disposition: 'transientFailure', stream: current };
     facet.activeLiveStreams = [fresh, ...facet.activeLiveStreams.filter((stream) => stream.id !== id)];
     facet.liveStatusText = '';
