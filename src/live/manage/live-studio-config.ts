@@ -4,7 +4,14 @@
  * that keeps the server's key order and leaves out the texts that are empty.
  */
 import { pickMediaUrl } from '../../core/json/codecs';
-import { firstPresent, jsonBool, jsonMapList, jsonObjectOrEmpty, textOr, type JsonMap } from '../../core/json/coerce';
+import {
+  firstPresent,
+  jsonBool,
+  jsonMapList,
+  jsonObjectOrEmpty,
+  textOr,
+  type JsonMap,
+} from '../../core/json/coerce';
 
 export interface LiveSourceItem {
   readonly id: string;

@@ -1,7 +1,7 @@
 /** Reading the active live streams from the server and loading them into their facet. */
 import { accountFacade, getWithin } from '../../state/api-port';
 import type { ApiFacade } from '../../core/api/api-facade';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { captureAuthContext, currentAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import {
   coerceJsonInt,
   firstPresent,
@@ -25,15 +25,16 @@ import {
 } from '../../vexas/pages/vexa-record';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { encodePathSegment } from '../../core/json/codecs';
-import {
-  liveStreamsFacet,
-  type LiveDonationsSummary,
-  type LiveStreamRecord,
-} from './live-streams';
+import { liveStreamsFacet, type LiveDonationsSummary, type LiveStreamRecord } from './live-streams';
 import { cleanBoundedText } from './bounded-text';
 import { parseLiveDestination, parseLiveStudioConfig } from '../manage/live-studio-config';
 import { parseAdDisclosure } from '../../business/ads/ad-disclosure';
-import { liveRequestsFacet } from './live-stream-status';
+import {
+  ensureLiveSyncRecord,
+  isLiveLoadCurrent,
+  liveRequestsFacet,
+  type LiveSyncRecord,
+} from './live-stream-status';
 import { parseRenditionList, type MediaRendition } from '../../media/playback/media-record';
 import { parseLivePathState } from '../../media/playback/player-support';
 import { jsonDateOrNull } from '../../core/json/coerce';
@@ -105,8 +106,7 @@ function withAutoVariant(variants: MediaRendition[], playbackUrl: string): Media
  * read first: the ended rule, the media state's default and the studio's orientation need them.
  */
 export function parseLiveStreamRecord(row: JsonMap): LiveStreamRecord {
-  const inner = firstPresent(row, ['stream', 'live', 'broadcast']);
-  const stream = isJsonMap(inner) ? inner : row;
+  const stream = liveObjectOf(row);
   const author = firstPresent(stream, ['author', 'creator', 'host', 'user']);
   const stats = mapOf(stream.stats);
   const urls = mapOf(stream.urls);
@@ -149,7 +149,9 @@ export function parseLiveStreamRecord(row: JsonMap): LiveStreamRecord {
     author: isJsonMap(author) ? parseUserRecord(author) : null,
     mediaState: textOr(stream.media_state, live ? 'connecting' : status).toLowerCase(),
     mediaReady: live && jsonBool(stream.media_ready, false),
-    audience: textOr(firstPresent(stream, ['audience']) ?? settings.audience, 'public').trim().toLowerCase(),
+    audience: textOr(firstPresent(stream, ['audience']) ?? settings.audience, 'public')
+      .trim()
+      .toLowerCase(),
     playbackUrl,
     whepUrl: trimmedText(stream.whep_url ?? playback.whep_url ?? urls.whep),
     width: health && health.videoWidth > 0 ? health.videoWidth : coerceJsonInt(stream.width, 0),
@@ -234,9 +236,12 @@ export function parseLiveStreamRecord(row: JsonMap): LiveStreamRecord {
   };
 }
 
-/** `isLiveReconnecting`: on air, its media not ready and being brought back. */
-export function isLiveReconnecting(stream: LiveStreamRecord): boolean {
-  return stream.status === 'live' && !stream.mediaReady && stream.mediaState === 'reconnecting';
+export { isLiveReconnecting } from './live-stream-status';
+
+/** The stream of a live answer: under `stream`, `live` or `broadcast`, else the answer itself. */
+export function liveObjectOf(answer: JsonMap): JsonMap {
+  const inner = firstPresent(answer, ['stream', 'live', 'broadcast']);
+  return isJsonMap(inner) ? inner : answer;
 }
 
 function streamRows(answer: JsonMap): JsonMap[] {
@@ -246,23 +251,78 @@ function streamRows(answer: JsonMap): JsonMap[] {
   return [];
 }
 
-/** Streams without a vexa or of a test vexa are left out; a failure leaves the list as it was. */
+interface LoadSnapshot {
+  readonly record: LiveSyncRecord;
+  readonly version: number;
+  readonly ticket: number;
+  readonly pending: boolean;
+}
+
+/**
+ * Whether a list answer may overwrite a stream: not while a change of it runs, nor when a resolve
+ * or change began after the load did.
+ */
+function mayReplace(state: AppState, id: string, snapshot: LoadSnapshot | undefined): boolean {
+  if (!snapshot) {
+    const now = state.facet(liveRequestsFacet).tickets.get(id);
+    return now === undefined || !isAuthContextCurrent(state, now.context);
+  }
+  if (snapshot.pending) return false;
+  return (
+    isLiveLoadCurrent(state, id, snapshot.record, snapshot.version) &&
+    snapshot.record.stamp === snapshot.ticket
+  );
+}
+
+/**
+ * The streams on air or planned. Streams without a vexa, of a test vexa, without an id or repeated
+ * are left out; a stream with a local change in progress keeps its record. An answer older than
+ * the newest load, or any failure, changes nothing. Does not notify.
+ */
 export async function loadActiveLiveStreams(state: AppState): Promise<void> {
-  const context = state.authContext();
+  const context = captureAuthContext(state);
+  const facet = state.facet(liveStreamsFacet);
+  const generation = ++facet.liveListGeneration;
+  for (const stream of facet.activeLiveStreams) ensureLiveSyncRecord(state, stream.id);
+  const snapshots = new Map<string, LoadSnapshot>();
+  for (const [id, record] of state.facet(liveRequestsFacet).tickets) {
+    if (!isAuthContextCurrent(state, record.context)) continue;
+    record.stamp += 1;
+    snapshots.set(id, {
+      record,
+      version: record.version,
+      ticket: record.stamp,
+      pending: record.inFlight > 0,
+    });
+  }
   let facade: ApiFacade | null = null;
   try {
-    facade = accountFacade(state);
+    facade = accountFacade(state, () => isAuthContextCurrent(state, context));
     const answer = await getWithin(state, facade, ACTIVE_LIVE_STREAMS_PATH, LIVE_LOAD_LIMIT_MS);
-    if (!isAuthContextCurrent(state, context)) return;
+    if (!isAuthContextCurrent(state, context) || facet.liveListGeneration !== generation) return;
+    const held = new Map(facet.activeLiveStreams.map((stream) => [stream.id, stream]));
     const seen = new Set<string>();
     const streams: LiveStreamRecord[] = [];
-    for (const stream of streamRows(answer).map(parseLiveStreamRecord)) {
+    for (const row of streamRows(answer)) {
+      const stream = parseLiveStreamRecord(row);
       const vexa = stream.vexa;
-      if (!vexa || isTestVexa(vexa) || isTestAuthor(authorFromVexa(vexa)) || seen.has(stream.id)) continue;
+      if (!vexa || isTestVexa(vexa) || isTestAuthor(authorFromVexa(vexa))) continue;
+      // A row without an id would get a made-up one: nothing may ever ask for it.
+      if (trimmedText(liveObjectOf(row).id) === '' || seen.has(stream.id)) continue;
       seen.add(stream.id);
-      streams.push(stream);
+      if (mayReplace(state, stream.id, snapshots.get(stream.id))) {
+        ensureLiveSyncRecord(state, stream.id);
+        streams.push(stream);
+      } else {
+        const kept = held.get(stream.id);
+        if (kept) streams.push(kept);
+      }
     }
-    state.facet(liveStreamsFacet).activeLiveStreams = streams;
+    for (const stream of facet.activeLiveStreams)
+      if (!seen.has(stream.id) && !mayReplace(state, stream.id, snapshots.get(stream.id)))
+        streams.push(stream);
+    facet.activeLiveStreams = streams;
+    facet.liveStatusText = '';
   } catch {
     // The live list is a bonus of the screens that show it; its failure is never reported.
   } finally {
@@ -284,40 +344,39 @@ export async function resolveLiveStream(
   current: LiveStreamRecord | null,
 ): Promise<{ disposition: LiveLifecycleDisposition; stream: LiveStreamRecord | null }> {
   const id = streamId.trim();
-  if ((state.authToken ?? '') === '' || id === '') return { disposition: 'ignored', stream: current };
+  const ignored = { disposition: 'ignored', stream: null } as const;
+  if ((state.authToken ?? '') === '' || id === '') return ignored;
   if (id.startsWith('local-')) return { disposition: 'updated', stream: current };
-  if (!isPathSafeEntityId(id)) return { disposition: 'ignored', stream: current };
+  if (!isPathSafeEntityId(id)) return ignored;
+  const context = currentAuthContext(state);
+  if (!context) return ignored;
   const facet = state.facet(liveStreamsFacet);
-  const tickets = state.facet(liveRequestsFacet).tickets;
-  const ticket = tickets.get(id);
-  if (ticket && ticket.inFlight > 0) return { disposition: 'ignored', stream: current };
-  const version = ticket?.version ?? 0;
-  const stamp = ticket?.stamp ?? 0;
-  const context = state.authContext();
+  const record = ensureLiveSyncRecord(state, id);
+  if (record.inFlight > 0) return ignored;
+  const version = record.version;
+  const ticket = ++record.stamp;
+  const stillCurrent = (): boolean =>
+    isAuthContextCurrent(state, context) &&
+    isLiveLoadCurrent(state, id, record, version) &&
+    record.stamp === ticket;
   let facade: ApiFacade | null = null;
   try {
-    facade = accountFacade(state);
+    facade = accountFacade(state, () => isAuthContextCurrent(state, context));
     const answer = await getWithin(
       state,
       facade,
       `/live/streams/${encodePathSegment(id)}/`,
       LIVE_LOAD_LIMIT_MS,
     );
-    const now = tickets.get(id);
-    if (
-      !isAuthContextCurrent(state, context) ||
-      (now?.version ?? 0) !== version ||
-      (now?.stamp ?? 0) !== stamp
-    )
-      return { disposition: 'ignored', stream: current };
-    const fresh = parseLiveStreamRecord(answer);
+    if (!stillCurrent()) return ignored;
+    const fresh = parseLiveStreamRecord(liveObjectOf(answer));
     if (fresh.id !== id) return { disposition: 'transientFailure', stream: current };
     facet.activeLiveStreams = [fresh, ...facet.activeLiveStreams.filter((stream) => stream.id !== id)];
     facet.liveStatusText = '';
     state.notifyStateChanged();
     return { disposition: 'updated', stream: fresh };
   } catch (error) {
-    if (!isAuthContextCurrent(state, context)) return { disposition: 'ignored', stream: current };
+    if (!stillCurrent()) return ignored;
     if (error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404)) {
       facet.activeLiveStreams = facet.activeLiveStreams.filter((stream) => stream.id !== id);
       facet.liveStatusText = STREAM_GONE_TEXT;

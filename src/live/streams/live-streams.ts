@@ -115,6 +115,8 @@ export class LiveStreamsFacet implements Facet {
   activeLiveStreams: readonly LiveStreamRecord[] = [];
   /** The one status or failure text of the live screens. */
   liveStatusText = '';
+  /** Moved by each list load: an answer is applied only when no later load started. */
+  liveListGeneration = 0;
 
   resetAccount(): void {
     this.activeLiveStreams = [];
