@@ -328,6 +328,20 @@ export const CALLS = moduleKey<CallsShared>('calls');
 /** The live module's demo streams of a host, which the active list shows beside the feed's own. */
 export interface LiveShared {
   hostedRows(ctx: ApiContext): Json[];
+  /** Hosts a stream a member created, as its record answers it. */
+  hostCreated(ctx: ApiContext, created: CreatedLiveStream): Record<string, unknown>;
+}
+
+export interface CreatedLiveStream {
+  readonly id: string;
+  readonly title: string;
+  readonly status: string;
+  readonly source: string;
+  readonly vexaId: string;
+  readonly hostId: string;
+  readonly settings: Record<string, unknown>;
+  /** Top-level fields of its record beside the settings. */
+  readonly fields: Record<string, unknown>;
 }
 export const LIVE = moduleKey<LiveShared>('live');
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiPathOf, liveState } from '../../test/live-state';
 import type { FakeAnswer, FakeRequest } from '../../test/fake-http';
+import { HttpIoError } from '../../platform/http';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { publicConfigFacet } from '../../state/config/public-config';
@@ -14,7 +15,7 @@ import {
 
 const vexa = parseVexa({ id: 'v1', title: 'Кофе', viewer_role: 'owner' });
 
-function creating(createAnswer: FakeAnswer | (() => never), recording = true) {
+function creating(createAnswer: FakeAnswer | (() => void), recording = true) {
   const harness = liveState((request: FakeRequest) => {
     const path = apiPathOf(request.head.url);
     if (path === '/public/config/')
@@ -83,6 +84,14 @@ describe('creating a stream', () => {
     ],
     ['403', { status: 403, body: { detail: 'forbidden' } }, LiveCreateText.vexaRefused, true],
     ['500', { status: 500, body: { detail: 'x' } }, LiveCreateText.failed, true],
+    [
+      'a dropped connection',
+      () => {
+        throw new HttpIoError('connection_lost');
+      },
+      LiveCreateText.failed,
+      true,
+    ],
     ['an answer without an id', { body: { stream: { title: 'Без id' } } }, LiveCreateText.failed, true],
   ] as const)('%s', async (_, answer, text, recordingAfter) => {
     const { state } = creating(answer);
