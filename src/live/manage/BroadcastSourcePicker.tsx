@@ -5,8 +5,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 export const SIDE_BY_SIDE_FROM = 430;
 
 export const BROADCAST_SOURCES = [
-  { value: 'mobile_camera', icon: '📱', title: 'Телефон', subtitle: 'Камера и микрофон устройства' },
-  { value: 'external_encoder', icon: '🖥', title: 'RTMP-энкодер', subtitle: 'OBS, Streamlabs, Prism, Larix' },
+  { value: 'mobile_camera', icon: '▯', title: 'Телефон', subtitle: 'Камера и микрофон устройства' },
+  { value: 'external_encoder', icon: '▭', title: 'RTMP-энкодер', subtitle: 'OBS, Streamlabs, Prism, Larix' },
 ] as const;
 
 export const CAMERA_HINT =
@@ -75,7 +75,7 @@ export function BroadcastSourcePicker({
 export function CameraSourceHint() {
   return (
     <p className="vx-live-source-hint" data-kind="camera">
-      <span aria-hidden="true">🔄</span> {CAMERA_HINT}
+      <span aria-hidden="true">⟳</span> {CAMERA_HINT}
     </p>
   );
 }
@@ -83,7 +83,7 @@ export function CameraSourceHint() {
 export function EncoderSourceHint() {
   return (
     <p className="vx-live-source-hint" data-kind="encoder">
-      <span aria-hidden="true">🔑</span> {ENCODER_HINT}
+      <span aria-hidden="true">✱</span> {ENCODER_HINT}
     </p>
   );
 }

@@ -250,7 +250,7 @@ export function LiveCreationForm({
             <strong>{vexa.title}</strong>
           </div>
         ) : null}
-        <Section icon="📝" title="Публикация" summary={publicationSectionSummary(values)} open>
+        <Section icon="✎" title="Публикация" summary={publicationSectionSummary(values)} open>
           <input
             type="text"
             aria-label="Название эфира"
@@ -294,24 +294,24 @@ export function LiveCreationForm({
               Сразу
             </button>
             <button type="button" className="vx-button" onClick={() => void schedule()}>
-              <span aria-hidden="true">📅 </span>
+              <span aria-hidden="true">◷ </span>
               {planned ? scheduleLabel(values.plannedStart) : 'Дата и время'}
             </button>
           </div>
         </Section>
-        <Section icon="🎥" title="Камера и качество" summary={cameraSectionSummary(values)}>
+        <Section icon="◉" title="Камера и качество" summary={cameraSectionSummary(values)}>
           <BroadcastSourcePicker value={values.source} onChange={(source) => set({ source })} />
           {phone ? (
             <>
               <CameraSourceHint />
               <SettingsSwitchRow
-                icon="📷"
+                icon="◉"
                 label="Начать с камерой"
                 value={values.startWithCamera}
                 onChange={(startWithCamera) => set({ startWithCamera })}
               />
               <SettingsSwitchRow
-                icon="🎙"
+                icon="♪"
                 label="Начать с микрофоном"
                 value={values.startWithMicrophone}
                 onChange={(startWithMicrophone) => set({ startWithMicrophone })}
@@ -338,12 +338,12 @@ export function LiveCreationForm({
           </p>
         </Section>
         <Section
-          icon="💬"
+          icon="✉"
           title="Чат и модерация"
           summary={values.chatEnabled ? 'Чат включён' : 'Чат выключен'}
         >
           <SettingsSwitchRow
-            icon="💬"
+            icon="✉"
             label="Чат"
             value={values.chatEnabled}
             onChange={(chatEnabled) => set({ chatEnabled })}
@@ -372,7 +372,7 @@ export function LiveCreationForm({
             </>
           ) : null}
         </Section>
-        <Section icon="💾" title="Запись и публикация" summary="Реплей, лента и истории">
+        <Section icon="●" title="Запись и публикация" summary="Реплей, лента и истории">
           <RecordingSwitchRow
             title="Сохранить запись"
             testId="live-create-record-replay"
@@ -381,13 +381,13 @@ export function LiveCreationForm({
             onChange={(recordReplay) => set({ recordReplay })}
           />
           <SettingsSwitchRow
-            icon="📰"
+            icon="☰"
             label="Опубликовать в ленте"
             value={values.publishToWall}
             onChange={(publishToWall) => set({ publishToWall })}
           />
           <SettingsSwitchRow
-            icon="⭕"
+            icon="◌"
             label="Добавить в истории"
             value={values.story24h}
             onChange={(story24h) => set({ story24h })}
@@ -415,7 +415,7 @@ export function LiveCreationForm({
           disabled={saving || !values.rulesAccepted}
           onClick={() => void submit()}
         >
-          <span aria-hidden="true">{planned ? '🗓 ' : '📡 '}</span>
+          <span aria-hidden="true">{planned ? '◷ ' : '● '}</span>
           {saving ? 'Сохраняем...' : planned ? 'Запланировать эфир' : 'Начать эфир'}
         </button>
         {statusText !== '' ? (
