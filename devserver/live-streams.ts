@@ -3,7 +3,14 @@
  * sent (its key order is what the walks compare) and hosts the new stream in the live module, so
  * the list, the room and WHIP know it. Faults come from the control's scripted answers.
  */
-import { defineModule, jsonObjectBody, type ApiContext, type ApiResult } from './modules';
+import {
+  defineModule,
+  jsonObjectBody,
+  type ApiAnswer,
+  type ApiContext,
+  type ApiResult,
+  type ControlContext,
+} from './modules';
 import { LIVE } from './shared-states';
 
 interface LiveStreamsState {
@@ -49,7 +56,8 @@ function createStream(ctx: ApiContext, state: LiveStreamsState): ApiResult {
   const id = `e3f2c4d5-0000-4000-9000-${String(state.next).padStart(12, '0')}`;
   // A phone stream started now is on air at once; an encoder waits for its encoder.
   const status = !planned && source === 'mobile_camera' ? 'live' : 'scheduled';
-  const record = ctx.state(LIVE).hostCreated(ctx, {
+  const live = ctx.state(LIVE);
+  live.hostCreated(ctx.nowS, {
     id,
     title: String(body.title ?? 'Эфир'),
     status,
@@ -59,7 +67,104 @@ function createStream(ctx: ApiContext, state: LiveStreamsState): ApiResult {
     settings,
     fields: { studio: body.studio ?? {}, destinations: body.destinations ?? [] },
   });
-  return { status: 201, body: { stream: record } };
+  return { status: 201, body: { stream: live.hostedRecord(ctx, id) } };
+}
+
+/** The coffee vexa's streams in every state a list or card must tell apart. */
+const VARIETY: ReadonlyArray<{
+  key: string;
+  title: string;
+  status: string;
+  source: string;
+  fields: Record<string, unknown>;
+}> = [
+  { key: 'live', title: 'Обжарка: прямой эфир', status: 'live', source: 'mobile_camera', fields: {} },
+  { key: 'scheduled', title: 'Завтра: дегустация', status: 'scheduled', source: 'mobile_camera', fields: {} },
+  {
+    key: 'replay',
+    title: 'Запись: капинг',
+    status: 'ended',
+    source: 'mobile_camera',
+    fields: { playback_url: '/api/live/live-1/index.m3u8' },
+  },
+  {
+    key: 'no-replay',
+    title: 'Эфир без записи',
+    status: 'ended',
+    source: 'mobile_camera',
+    fields: { record_replay: false, playback_url: '/api/live/live-1/index.m3u8' },
+  },
+  { key: 'obs', title: 'Студия в OBS', status: 'live', source: 'OBS-Studio', fields: {} },
+  {
+    key: 'pro',
+    title: 'Про-студия',
+    status: 'live',
+    source: 'mobile_camera',
+    fields: {
+      studio: {
+        pro_mode: true,
+        layout: 'pip',
+        primary_source_id: 'cam',
+        sources: [
+          { id: 'cam', kind: 'front_camera', title: 'Камера', role: 'primary' },
+          { id: 'scr', type: 'screen', title: 'Экран' },
+        ],
+        banner: { enabled: true, text: 'Скидка на зерно', position: 'top' },
+      },
+    },
+  },
+  {
+    key: 'fundraiser',
+    title: 'Сбор на ростер',
+    status: 'live',
+    source: 'mobile_camera',
+    fields: {
+      donations: {
+        visible: 'yes',
+        fundraiser: {
+          id: 'f1',
+          title: `Сбор%20на%20ростер\u0007${' '.repeat(3)}${'!'.repeat(300)}`,
+          target_kopecks: -5,
+          raised_kopecks: 1e13,
+        },
+      },
+    },
+  },
+];
+
+function hostVariety(ctx: ControlContext): ApiAnswer {
+  const live = ctx.state(LIVE);
+  const ids: Record<string, string> = {};
+  VARIETY.forEach((stream, i) => {
+    const id = `e3f2c4d5-0000-4000-a000-${String(i + 1).padStart(12, '0')}`;
+    ids[stream.key] = id;
+    live.hostCreated(Math.floor(Date.now() / 1000), {
+      id,
+      title: stream.title,
+      status: stream.status,
+      source: stream.source,
+      vexaId: '201',
+      hostId: '101',
+      settings: { record_replay: stream.fields.record_replay ?? true },
+      fields: stream.fields,
+    });
+  });
+  // What a list answer may carry that a client must leave out.
+  const vexa = { id: '201', title: 'Питерские кофейни' };
+  live.setExtraRows([
+    { stream: { id: ids.live, title: 'Повтор того же эфира', status: 'live', vexa } },
+    { stream: { id: '  ', title: 'Эфир без id', status: 'live', vexa } },
+    {
+      stream: {
+        id: 'test-1',
+        title: 'Тестовый',
+        status: 'live',
+        vexa: { id: '299', title: 'Тестовый векс' },
+      },
+    },
+    { stream: { id: 'no-vexa', title: 'Эфир без векса', status: 'live' } },
+  ]);
+  return { status: 200, body: { ids } };
 }
 
 export const liveStreamsModule = defineModule<LiveStreamsState>({
@@ -70,5 +175,7 @@ export const liveStreamsModule = defineModule<LiveStreamsState>({
   },
   control: {
     'GET live-streams/created': (_ctx, state) => ({ status: 200, body: { bodies: state.created } }),
+    // Hosts the variety streams and the odd list rows.
+    'POST live-streams/variety': (ctx) => hostVariety(ctx),
   },
 });

@@ -54,6 +54,8 @@ interface LiveState {
   controlHold: { promise: Promise<void>; release: () => void } | null;
   /** How long a new publish key lives, in seconds. */
   keyTtlS: number;
+  /** Rows the active list carries after the hosted ones. */
+  extraRows: Record<string, unknown>[];
 }
 
 /** Anna (member 101) hosts the demo streams: one from her device, one scheduled, one from OBS. */
@@ -353,26 +355,35 @@ export const liveModule = defineModule<LiveState>({
       controlStatus: null,
       controlHold: null,
       keyTtlS: 6 * 3600,
+      extraRows: [],
     };
   },
   share: (state): LiveShared => ({
-    hostedRows: (ctx) =>
-      [...state.hosted.values()]
+    hostedRows: (ctx) => [
+      ...[...state.hosted.values()]
         .filter((s) => s.status !== 'ended' && (state.hosting || s.created !== undefined))
         .map((s) => ({ stream: hostedRecord(ctx, state, s) })),
-    hostCreated: (ctx, created) => {
+      ...state.extraRows,
+    ],
+    setExtraRows: (rows) => {
+      state.extraRows = rows;
+    },
+    hostedRecord: (ctx, id) => {
+      const stream = state.hosted.get(id);
+      return stream ? hostedRecord(ctx, state, stream) : null;
+    },
+    hostCreated: (nowS, created) => {
       const stream: HostedStream = {
         id: created.id,
         title: created.title,
         status: created.status,
         source: created.source,
         keyGeneration: 1,
-        keyExpiresAtS: ctx.nowS + state.keyTtlS,
+        keyExpiresAtS: nowS + state.keyTtlS,
         settings: created.settings,
         created: { vexaId: created.vexaId, hostId: created.hostId, fields: created.fields },
       };
       state.hosted.set(stream.id, stream);
-      return hostedRecord(ctx, state, stream);
     },
   }),
   routes: {

@@ -328,8 +328,12 @@ export const CALLS = moduleKey<CallsShared>('calls');
 /** The live module's demo streams of a host, which the active list shows beside the feed's own. */
 export interface LiveShared {
   hostedRows(ctx: ApiContext): Json[];
-  /** Hosts a stream a member created, as its record answers it. */
-  hostCreated(ctx: ApiContext, created: CreatedLiveStream): Record<string, unknown>;
+  /** Hosts a stream a member created (or a control request set up). */
+  hostCreated(nowS: number, created: CreatedLiveStream): void;
+  /** A hosted stream's record as the asking member sees it; null when there is none. */
+  hostedRecord(ctx: ApiContext, id: string): Record<string, unknown> | null;
+  /** Raw rows the active list carries after its own (the odd ones a client must skip). */
+  setExtraRows(rows: Json[]): void;
 }
 
 export interface CreatedLiveStream {
