@@ -11,6 +11,7 @@ import type { DevServer } from '../devserver/server';
 import { launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { openCreationHub } from './composer.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
@@ -24,13 +25,7 @@ async function createdBodies(server: DevServer): Promise<string[]> {
 }
 
 async function openLiveForm(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: /^Профиль/ })
-    .click();
-  await page.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }).click();
-  const hub = topPage(page);
-  await hub.getByRole('heading', { name: 'Центр создания' }).waitFor();
+  const hub = await openCreationHub(page);
   const picker = hub.getByRole('combobox', { name: 'Выбрать страницу' });
   await picker.locator('option', { hasText: 'Питерские кофейни' }).waitFor({ state: 'attached' });
   await picker.selectOption({ label: 'Питерские кофейни' });
