@@ -218,7 +218,9 @@ export function createLinkPresenter(state: AppState, _loaders: LinkLoaders): Lin
     storyViewer: (stories, startIndex) => storyViewerRoute(stories, startIndex),
     // The room reads the stream's fresh record itself when the live list does not hold it.
     liveStream: (stream: LinkedLiveStream) =>
-      liveRoomRoute(parseLiveStreamRecord({ id: stream.id, title: stream.title, description: stream.description })),
+      liveRoomRoute(
+        parseLiveStreamRecord({ id: stream.id, title: stream.title, description: stream.description }),
+      ),
     vexaPage: (vexa: LinkedVexa, communityId, channelId) =>
       vexaPageRoute({
         vexa: findKnownVexaById(state, vexa.id) ?? vexaSeedOf(vexa),
