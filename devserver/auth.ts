@@ -135,7 +135,18 @@ function standinLegalDocuments(): StandinLegalDocument[] {
     category: 'commerce',
     effective_at: '2026-03-01T00:00:00Z',
   }));
-  return [...registration, publicDataConsent, preparing, ...business];
+  // What a streamer accepts before going live, beside the community, copyright and advertising rules.
+  const livestreamRules: StandinLegalDocument = {
+    slug: 'livestream-rules',
+    version: '2026-04',
+    title: 'Правила прямых эфиров',
+    summary: 'Кратко: что можно показывать в эфире и как модерируется чат.',
+    body: 'Текст правил прямых эфиров демонстрационного стенда Vexa.',
+    status: 'published',
+    category: 'content',
+    effective_at: '2026-04-01T00:00:00Z',
+  };
+  return [...registration, publicDataConsent, preparing, ...business, livestreamRules];
 }
 
 /**

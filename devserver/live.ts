@@ -54,6 +54,8 @@ interface LiveState {
   controlHold: { promise: Promise<void>; release: () => void } | null;
   /** How long a new publish key lives, in seconds. */
   keyTtlS: number;
+  /** Rows the active list carries after the hosted ones. */
+  extraRows: Record<string, unknown>[];
 }
 
 /** Anna (member 101) hosts the demo streams: one from her device, one scheduled, one from OBS. */
@@ -73,6 +75,8 @@ interface HostedStream {
   keyGeneration: number;
   keyExpiresAtS: number;
   settings: Record<string, unknown>;
+  /** A stream a member created: listed whatever `hosting` says, of its own vexa and host. */
+  readonly created?: { vexaId: string; hostId: string; fields: Record<string, unknown> };
 }
 
 let currentRelay: LiveRelay | null = null;
@@ -112,9 +116,9 @@ function publishKey(stream: HostedStream): string {
 
 function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): Record<string, unknown> {
   const origin = ctx.origins[0];
-  const manager = ctx.member?.id === HOST_MEMBER_ID;
+  const manager = ctx.member?.id === (stream.created?.hostId ?? HOST_MEMBER_ID);
   const onAir = state.relay.hasPublisher(stream.id);
-  const device = stream.source === 'device';
+  const device = stream.source === 'device' || stream.source === 'mobile_camera';
   return {
     id: stream.id,
     title: stream.title,
@@ -129,9 +133,10 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     ...stream.settings,
     settings: stream.settings,
     author: { id: HOST_MEMBER_ID, username: 'anna', display_name: 'Анна Смирнова' },
+    ...stream.created?.fields,
     // The list keeps only streams of a vexa: Anna's coffee vexa.
     vexa: (() => {
-      const vexa = ctx.world.vexas.find((v) => v.id === '201');
+      const vexa = ctx.world.vexas.find((v) => v.id === (stream.created?.vexaId ?? '201'));
       return vexa
         ? { id: vexa.id, slug: vexa.slug, title: vexa.title, owner_id: vexa.ownerId, visibility: 'public' }
         : null;
@@ -160,7 +165,8 @@ const SETTING_KEYS = [
 ];
 
 async function controlStream(ctx: ApiContext, state: LiveState, stream: HostedStream): Promise<ApiResult> {
-  if (ctx.member?.id !== HOST_MEMBER_ID) return { status: 403, body: { detail: 'not_allowed' } };
+  if (ctx.member?.id !== (stream.created?.hostId ?? HOST_MEMBER_ID))
+    return { status: 403, body: { detail: 'not_allowed' } };
   state.controls.push({ streamId: stream.id, body: ctx.body });
   if (state.controlHold) await state.controlHold.promise;
   if (state.controlStatus !== null)
@@ -349,15 +355,36 @@ export const liveModule = defineModule<LiveState>({
       controlStatus: null,
       controlHold: null,
       keyTtlS: 6 * 3600,
+      extraRows: [],
     };
   },
   share: (state): LiveShared => ({
-    hostedRows: (ctx) =>
-      state.hosting
-        ? [...state.hosted.values()]
-            .filter((s) => s.status !== 'ended')
-            .map((s) => ({ stream: hostedRecord(ctx, state, s) }))
-        : [],
+    hostedRows: (ctx) => [
+      ...[...state.hosted.values()]
+        .filter((s) => s.status !== 'ended' && (state.hosting || s.created !== undefined))
+        .map((s) => ({ stream: hostedRecord(ctx, state, s) })),
+      ...state.extraRows,
+    ],
+    setExtraRows: (rows) => {
+      state.extraRows = rows;
+    },
+    hostedRecord: (ctx, id) => {
+      const stream = state.hosted.get(id);
+      return stream ? hostedRecord(ctx, state, stream) : null;
+    },
+    hostCreated: (nowS, created) => {
+      const stream: HostedStream = {
+        id: created.id,
+        title: created.title,
+        status: created.status,
+        source: created.source,
+        keyGeneration: 1,
+        keyExpiresAtS: nowS + state.keyTtlS,
+        settings: created.settings,
+        created: { vexaId: created.vexaId, hostId: created.hostId, fields: created.fields },
+      };
+      state.hosted.set(stream.id, stream);
+    },
   }),
   routes: {
     'GET /live/streams/:id/': signedIn((ctx, state) => {
@@ -379,7 +406,7 @@ export const liveModule = defineModule<LiveState>({
         sessionId: '',
         idempotencyKey: String(ctx.req.headers['idempotency-key'] ?? ''),
       });
-      if (!hosted || hosted.source !== 'device') return notFound;
+      if (!hosted || (hosted.source !== 'device' && hosted.source !== 'mobile_camera')) return notFound;
       if (ctx.url.searchParams.get('key') !== publishKey(hosted) || hosted.keyExpiresAtS <= ctx.nowS)
         return { status: 401, body: 'publish key expired', headers: { 'content-type': 'text/plain' } };
       const { answer, sessionId } = await state.relay.publish(hosted.id, ctx.body);

@@ -37,6 +37,7 @@ import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { legalModule } from './legal';
 import { liveModule } from './live';
+import { liveStreamsModule } from './live-streams';
 import { liveChatModule } from './live-chat';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
@@ -64,6 +65,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   creatorModule,
   feedModule,
   liveModule,
+  liveStreamsModule,
   liveChatModule,
   chatModule,
   callsModule,

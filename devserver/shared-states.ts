@@ -330,6 +330,24 @@ export const CALLS = moduleKey<CallsShared>('calls');
 /** The live module's demo streams of a host, which the active list shows beside the feed's own. */
 export interface LiveShared {
   hostedRows(ctx: ApiContext): Json[];
+  /** Hosts a stream a member created (or a control request set up). */
+  hostCreated(nowS: number, created: CreatedLiveStream): void;
+  /** A hosted stream's record as the asking member sees it; null when there is none. */
+  hostedRecord(ctx: ApiContext, id: string): Record<string, unknown> | null;
+  /** Raw rows the active list carries after its own (the odd ones a client must skip). */
+  setExtraRows(rows: Json[]): void;
+}
+
+export interface CreatedLiveStream {
+  readonly id: string;
+  readonly title: string;
+  readonly status: string;
+  readonly source: string;
+  readonly vexaId: string;
+  readonly hostId: string;
+  readonly settings: Record<string, unknown>;
+  /** Top-level fields of its record beside the settings. */
+  readonly fields: Record<string, unknown>;
 }
 export const LIVE = moduleKey<LiveShared>('live');
 

@@ -9,10 +9,8 @@ import { signInAs } from './signin.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
-export async function openComposer(
-  page: Page,
-  beforeOpening: () => Promise<unknown> = async () => undefined,
-): Promise<void> {
+/** "Центр создания" from the own profile's "Создать". */
+export async function openCreationHub(page: Page): Promise<Locator> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })
@@ -20,6 +18,14 @@ export async function openComposer(
   await page.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }).click();
   const hub = topPage(page);
   await hub.getByRole('heading', { name: 'Центр создания' }).waitFor();
+  return hub;
+}
+
+export async function openComposer(
+  page: Page,
+  beforeOpening: () => Promise<unknown> = async () => undefined,
+): Promise<void> {
+  const hub = await openCreationHub(page);
   await hub
     .getByRole('combobox', { name: 'Выбрать страницу' })
     .locator('option', { hasText: 'Личная страница' })

@@ -2,7 +2,7 @@
 import { createTestPlatform } from '../platform/platform.node';
 import { FakeHttp, type FakeHandler } from './fake-http';
 import { signedInAppState } from './signed-in-state';
-import { parseLiveStream } from '../live/streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../live/streams/live-stream-loads';
 import { liveStreamsFacet, type LiveStreamRecord } from '../live/streams/live-streams';
 import type { JsonMap } from '../core/json/coerce';
 
@@ -20,7 +20,7 @@ export function liveState(handler: FakeHandler) {
 }
 
 export function liveRecord(fields: JsonMap = {}): LiveStreamRecord {
-  return parseLiveStream({ id: 's1', status: 'live', title: 'Эфир', ...fields });
+  return parseLiveStreamRecord({ id: 's1', status: 'live', title: 'Эфир', ...fields });
 }
 
 export function listStreams(

@@ -7,7 +7,7 @@ import { SOURCE_ACCESS_TEXTS } from '../../ui/controls/source-access';
 import { useSourceAccessCheck } from '../../ui/controls/use-source-access';
 import { PersonalPageEntry } from '../../profile/pages/PersonalPageScreen';
 import { liveRoomRoute } from '../../live/room/LiveRoomPage';
-import { parseLiveStream } from '../../live/streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../../live/streams/live-stream-loads';
 import { PERSONAL_PAGE_ROUTE } from '../../profile/pages/open-personal-page';
 import { showUserProfileCard } from '../../profile/card/UserProfileCard';
 import { openAvatar } from '../../profile/pages/profile-photos';
@@ -218,7 +218,9 @@ export function createLinkPresenter(state: AppState, _loaders: LinkLoaders): Lin
     storyViewer: (stories, startIndex) => storyViewerRoute(stories, startIndex),
     // The room reads the stream's fresh record itself when the live list does not hold it.
     liveStream: (stream: LinkedLiveStream) =>
-      liveRoomRoute(parseLiveStream({ id: stream.id, title: stream.title, description: stream.description })),
+      liveRoomRoute(
+        parseLiveStreamRecord({ id: stream.id, title: stream.title, description: stream.description }),
+      ),
     vexaPage: (vexa: LinkedVexa, communityId, channelId) =>
       vexaPageRoute({
         vexa: findKnownVexaById(state, vexa.id) ?? vexaSeedOf(vexa),

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
-import { parseLiveStream } from '../../live/streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../../live/streams/live-stream-loads';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { publicationsFacet } from '../publications/facet';
 import { parsePublication } from '../publications/publication';
@@ -108,14 +108,14 @@ describe('CatalogScreen', () => {
     notify(
       () =>
         (state.facet(liveStreamsFacet).activeLiveStreams = [
-          parseLiveStream({
+          parseLiveStreamRecord({
             id: 'l1',
             title: 'Эфир у камина',
             status: 'live',
             media_ready: true,
             viewers_count: 1500,
           }),
-          parseLiveStream({ id: 'l2', title: 'Позже', status: 'scheduled' }),
+          parseLiveStreamRecord({ id: 'l2', title: 'Позже', status: 'scheduled' }),
         ]),
     );
     fireEvent.click(screen.getByRole('tab', { name: 'live' }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogSourcesWith } from '../../test/catalog-sources';
-import { parseLiveStream } from '../../live/streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../../live/streams/live-stream-loads';
 import { parseShort } from '../../shorts/clips/short-record';
 import { parseStory as parseRailStory } from '../../stories/stories/story-record';
 import { parseVexa } from '../../vexas/pages/vexa-record';
@@ -69,7 +69,7 @@ describe('liveStatusLine', () => {
     [{ status: 'scheduled' }, 'Эфир запланирован'],
     [{ status: 'ended', media_ready: true }, 'Эфир завершён'],
   ])('%o → %s', (row, text) => {
-    expect(liveStatusLine(parseLiveStream({ id: 's', ...row }))).toBe(text);
+    expect(liveStatusLine(parseLiveStreamRecord({ id: 's', ...row }))).toBe(text);
   });
 });
 
@@ -79,7 +79,7 @@ describe('buildCatalogEntries', () => {
       parseRailStory({ id: `st${i}`, is_active: true, created_at: new Date(NOW - 60_000).toISOString() }),
     );
     const streams = Array.from({ length: 6 }, (_, i) =>
-      parseLiveStream({ id: `l${i}`, title: ' ', status: 'live', vexa: vexaJson('9') }),
+      parseLiveStreamRecord({ id: `l${i}`, title: ' ', status: 'live', vexa: vexaJson('9') }),
     );
     const items = Array.from({ length: 10 }, (_, i) => item(`c${i}`));
     const s = sources({
@@ -214,8 +214,8 @@ describe('catalogTabVexas', () => {
       discoverShorts: [clip('k', { vexa: vexaJson('3') }), clip('k2', { vexa: vexaJson('4') })],
       clipsFeed: [clip('k', { vexa: vexaJson('3') })],
       activeLiveStreams: [
-        parseLiveStream({ id: 'l', status: 'live', vexa: vexaJson('2') }),
-        parseLiveStream({ id: 'm', status: 'scheduled', vexa: vexaJson('1') }),
+        parseLiveStreamRecord({ id: 'l', status: 'live', vexa: vexaJson('2') }),
+        parseLiveStreamRecord({ id: 'm', status: 'scheduled', vexa: vexaJson('1') }),
       ],
     });
     expect(catalogTabVexas(s, 'all').map((v) => v.id)).toEqual(['4', '3', '2', '1']);
@@ -248,7 +248,7 @@ describe('rankCatalogAuthors', () => {
         post('p3', { author: { id: 'u9', username: '' } }),
       ],
       activeLiveStreams: [
-        parseLiveStream({ id: 'l', status: 'LIVE', author: { id: 'u5', username: 'host' } }),
+        parseLiveStreamRecord({ id: 'l', status: 'LIVE', author: { id: 'u5', username: 'host' } }),
       ],
     });
     const ranked = rankCatalogAuthors([], s);

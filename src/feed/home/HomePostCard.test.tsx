@@ -7,7 +7,7 @@ import type { JsonMap } from '../../core/json/coerce';
 import type { FakeClock } from '../../platform/clock.node';
 import { post, signedInState, vexaJson } from '../../test/feed-fixtures';
 import { renderInApp } from '../../test/render-app';
-import { parseLiveStream } from '../../live/streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../../live/streams/live-stream-loads';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { homeEntryKey, type ComposedHomeFeed } from './compose';
 import { liveBannerStream } from './HomeFeedScreen';
@@ -187,9 +187,9 @@ describe('the live banner', () => {
   ])('%s', (_, linked, shown) => {
     const state = signedInState();
     state.facet(liveStreamsFacet).activeLiveStreams = [
-      parseLiveStream({ id: 'plan-1', status: 'scheduled' }),
-      parseLiveStream({ id: 'live-1', status: 'live' }),
-      parseLiveStream({ id: 'live-2', status: 'LIVE' }),
+      parseLiveStreamRecord({ id: 'plan-1', status: 'scheduled' }),
+      parseLiveStreamRecord({ id: 'live-1', status: 'live' }),
+      parseLiveStreamRecord({ id: 'live-2', status: 'LIVE' }),
     ];
     expect(liveBannerStream(state, composed(linked))?.id).toBe(shown);
   });

@@ -4,12 +4,7 @@
  * is due, the once-per-credential refresh gate, the per-stream mutation ticket, the refresh request
  * and how its answer merges into the record, and the back-off every live player shares.
  */
-import {
-  captureAuthContext,
-  currentAuthContext,
-  isAuthContextCurrent,
-  type AuthContext,
-} from '../../core/api/auth-context';
+import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import {
   coerceJsonInt,
@@ -27,9 +22,11 @@ import type { AppState } from '../../state/app-state';
 import { isPathSafeEntityId } from '../../vexas/pages/vexa-record';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
 import {
+  ensureLiveSyncRecord,
+  isLiveLoadCurrent,
   liveRequestsFacet,
   replaceLiveStream,
-  type LiveMutationTicketShape,
+  type LiveSyncRecord,
 } from '../streams/live-stream-status';
 import { isSafeLiveEndpoint } from './live-sdp';
 
@@ -160,22 +157,10 @@ export class CredentialRefreshGate {
 }
 
 /** Keeps concurrent changes of one stream (refreshes, settings, control calls) apart. */
-export class LiveMutationTicket implements LiveMutationTicketShape {
-  version = 0;
-  stamp = 0;
-  generation = 0;
-  inFlight = 0;
-
-  constructor(readonly context: AuthContext) {}
-}
+export type LiveMutationTicket = LiveSyncRecord;
 
 export function liveMutationTicketFor(state: AppState, streamId: string): LiveMutationTicket {
-  const tickets = state.facet(liveRequestsFacet).tickets;
-  const held = tickets.get(streamId);
-  if (held instanceof LiveMutationTicket && isAuthContextCurrent(state, held.context)) return held;
-  const ticket = new LiveMutationTicket(captureAuthContext(state));
-  tickets.set(streamId, ticket);
-  return ticket;
+  return ensureLiveSyncRecord(state, streamId);
 }
 
 export function beginLiveMutation(ticket: LiveMutationTicket): number {
@@ -200,18 +185,7 @@ export function isLiveMutationCurrent(
   return state.facet(liveRequestsFacet).tickets.get(streamId) === ticket && ticket.generation === generation;
 }
 
-export function isLiveMutationTicketCurrent(
-  state: AppState,
-  streamId: string,
-  ticket: LiveMutationTicket,
-  version: number,
-): boolean {
-  return (
-    state.facet(liveRequestsFacet).tickets.get(streamId) === ticket &&
-    ticket.inFlight === 0 &&
-    ticket.version === version
-  );
-}
+export const isLiveMutationTicketCurrent = isLiveLoadCurrent;
 
 /**
  * The API path of a credential refresh. A server-given URL is used only for its path, and only

@@ -16,7 +16,7 @@ import {
 import { LIVE_SDP_CLIENT_CONFIG } from '../playback/live-sdp';
 import type { CaptureEngine, CapturedStream, CapturedTrack } from './capture';
 import { endLiveStream, refreshPublishCredential } from './live-control';
-import { LIVE_BACKGROUND_CHANNEL, LiveControlRegistry } from './live-background';
+import { probePermissions, registryOf } from './live-permissions';
 import { LivePublisherState, type PublisherInputs, type PublisherPeer } from './publisher-state';
 import { publisherStageText, PublisherText } from './publisher-texts';
 import './live-publish.css';
@@ -44,30 +44,6 @@ export const browserCaptureEngine: CaptureEngine = {
   // The browser counts as a phone: its own picker chooses the screen or window.
   desktop: false,
 };
-
-/** The browser's own permission probe: the wanted kinds, their tracks stopped at once. */
-async function probePermissions(camera: boolean, microphone: boolean): Promise<boolean> {
-  try {
-    const probe = await navigator.mediaDevices.getUserMedia({ audio: microphone, video: camera });
-    for (const track of probe.getTracks()) track.stop();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const registries = new WeakMap<object, LiveControlRegistry>();
-function registryOf(state: AppState): LiveControlRegistry {
-  let registry = registries.get(state.platform.channels);
-  if (!registry) {
-    registry = new LiveControlRegistry(
-      state.platform.channels.channel(LIVE_BACKGROUND_CHANNEL),
-      state.platform.clock,
-    );
-    registries.set(state.platform.channels, registry);
-  }
-  return registry;
-}
 
 export function ScreenCapturePlaceholder({ paused }: { paused: boolean }) {
   return (

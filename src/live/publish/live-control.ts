@@ -10,7 +10,7 @@ import {
   isAuthContextCurrent,
   recordErrorUnlessStale,
 } from '../../core/api/auth-context';
-import { isJsonMap, type JsonMap } from '../../core/json/coerce';
+import type { JsonMap } from '../../core/json/coerce';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { accountFacade, errorTextOf } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
@@ -23,7 +23,7 @@ import {
   liveCredentialPath,
   liveMutationTicketFor,
 } from '../playback/live-credentials';
-import { parseLiveStream, resolveLiveStream } from '../streams/live-stream-loads';
+import { liveObjectOf, parseLiveStreamRecord, resolveLiveStream } from '../streams/live-stream-loads';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
 
 export const PUBLISH_EXPIRY_MARGIN_MS = 5 * 60_000;
@@ -42,15 +42,6 @@ export function isPublishCredentialExpiring(
 ): boolean {
   if (stream.publishCredentialExpiresAt === null) return false;
   return !(stream.publishCredentialExpiresAt > now + marginMs);
-}
-
-/** The live object of a control answer: under `stream`, `live` or `broadcast`, else the answer itself. */
-export function liveObjectOf(answer: JsonMap): JsonMap {
-  for (const key of ['stream', 'live', 'broadcast']) {
-    const inner = answer[key];
-    if (isJsonMap(inner)) return inner;
-  }
-  return typeof answer.id === 'string' || typeof answer.id === 'number' ? answer : {};
 }
 
 function replaceOrAppend(state: AppState, record: LiveStreamRecord): void {
@@ -104,8 +95,8 @@ async function requestPublishCredentialRefresh(
     if (!isAuthContextCurrent(state, context) || !isLiveMutationCurrent(state, id, ticket, generation))
       return null;
     const live = liveObjectOf(answer);
-    if (Object.keys(live).length === 0) return null;
-    const record = parseLiveStream(live);
+    if (live.id === undefined || live.id === null) return null;
+    const record = parseLiveStreamRecord(live);
     if (record.id !== id) return null;
     replaceOrAppend(state, record);
     return record;
@@ -241,8 +232,8 @@ export async function updateLiveStreamSettings(
     if (!isAuthContextCurrent(state, context)) return false;
     if (!isLiveMutationCurrent(state, streamId, ticket, generation)) return true;
     const live = liveObjectOf(answer);
-    if (Object.keys(live).length > 0) {
-      const record = parseLiveStream(live);
+    if (live.id !== undefined && live.id !== null) {
+      const record = parseLiveStreamRecord(live);
       if (record.id !== streamId) throw new Error('live_scope_mismatch');
       putBack(record);
       confirmed.set(streamId, record);

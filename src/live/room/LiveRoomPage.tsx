@@ -10,7 +10,7 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
-import { parseLiveStream } from '../streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../streams/live-stream-loads';
 import type { JsonMap } from '../../core/json/coerce';
 import { LiveViewerView } from '../playback/LiveViewerView';
 import { LiveHostStage } from '../publish/LiveHostStage';
@@ -380,5 +380,5 @@ export function openLiveRoom(state: AppState, pageStream: LiveStreamRecord): Pro
 /** Opens the room on the freshest record held for the id, else on what the opener knows of it. */
 export function openLiveRoomFor(state: AppState, streamId: string, known: JsonMap = {}): Promise<void> {
   const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === streamId);
-  return openLiveRoom(state, listed ?? parseLiveStream({ ...known, id: streamId }));
+  return openLiveRoom(state, listed ?? parseLiveStreamRecord({ ...known, id: streamId }));
 }

@@ -27,7 +27,8 @@ describe('the source and profile labels', () => {
     ['9:16', true, 'RTMP-энкодер · Авто · 9:16'],
     ['landscape', false, 'RTMP-энкодер · Авто · 16:9'],
     ['adaptive', false, 'RTMP-энкодер · Авто · адаптивный формат'],
-    ['', false, 'RTMP-энкодер · Авто · 9:16'],
+    // A stream without its orientation is read as portrait.
+    ['', true, 'RTMP-энкодер · Авто · 9:16'],
   ])('orientation %j: the vertical hint %s, the summary %j', (orientation, hint, summary) => {
     const stream = liveRecord({ source: 'obs', orientation });
     expect([isPortraitOrientation(stream.orientation), encoderSummary(stream)]).toEqual([hint, summary]);

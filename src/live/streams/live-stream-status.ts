@@ -1,6 +1,6 @@
 /** Small readings of a stream record for the live screens (the feed's first screen needs none). */
 import type { AppState } from '../../state/app-state';
-import type { AuthContext } from '../../core/api/auth-context';
+import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
 
@@ -9,13 +9,54 @@ export function isLiveMediaReady(stream: LiveStreamRecord): boolean {
   return stream.status === 'live' && stream.mediaReady;
 }
 
-/** The word of the room's status badge. */
+/** On air, its media not ready and being brought back. */
+export function isLiveReconnecting(stream: LiveStreamRecord): boolean {
+  return stream.status === 'live' && !stream.mediaReady && stream.mediaState === 'reconnecting';
+}
+
+export function hasWatchableRecording(stream: LiveStreamRecord): boolean {
+  return stream.recordReplay && stream.playbackUrl.trim() !== '';
+}
+
+/** A vexa page lists what is planned or on air, and what ended with a recording to watch. */
+export function isListedOnVexaPage(stream: LiveStreamRecord): boolean {
+  return stream.status !== 'ended' || hasWatchableRecording(stream);
+}
+
+/** The word of a status badge. */
 export function liveBadgeText(stream: LiveStreamRecord): string {
   if (stream.status === 'scheduled') return 'СКОРО';
-  if (stream.status === 'ended')
-    return stream.recordReplay && stream.playbackUrl.trim() !== '' ? 'ЗАПИСЬ' : 'ЗАВЕРШЁН';
+  if (stream.status === 'ended') return hasWatchableRecording(stream) ? 'ЗАПИСЬ' : 'ЗАВЕРШЁН';
   if (isLiveMediaReady(stream)) return 'LIVE';
-  return stream.mediaState === 'reconnecting' ? 'ВОССТАНОВЛЕНИЕ' : 'ПОДКЛЮЧЕНИЕ';
+  return isLiveReconnecting(stream) ? 'ВОССТАНОВЛЕНИЕ' : 'ПОДКЛЮЧЕНИЕ';
+}
+
+/** The status word of a row in a vexa page's live list. */
+export function liveListStatusText(stream: LiveStreamRecord): string {
+  const status = stream.status.toLowerCase();
+  if (status === 'live') return liveBadgeText(stream);
+  return status === 'ended' ? 'Запись' : 'Запланирован';
+}
+
+export function liveStatePhrase(stream: LiveStreamRecord): string {
+  if (stream.status === 'scheduled') return 'Эфир запланирован';
+  if (stream.status === 'ended') return 'Эфир завершён';
+  if (isLiveMediaReady(stream)) return 'Эфир идёт сейчас';
+  return isLiveReconnecting(stream) ? 'Восстанавливаем медиапоток' : 'Подключаем медиапоток';
+}
+
+/** The status line of a stream's card in the vexa studio. */
+export function liveStudioStatusText(stream: LiveStreamRecord): string {
+  switch (stream.status) {
+    case 'live':
+      return liveStatePhrase(stream);
+    case 'scheduled':
+      return 'Запланирован';
+    case 'ended':
+      return hasWatchableRecording(stream) ? 'Запись эфира' : 'Завершён · без записи';
+    default:
+      return stream.status;
+  }
 }
 
 /** Replaces one stream's entry (same place) in the facet's list; false when it is not there. */
@@ -29,19 +70,49 @@ export function replaceLiveStream(state: AppState, record: LiveStreamRecord): bo
   return true;
 }
 
-/** What the requests facet keeps of a mutation ticket (the ticket itself lives with the playback code). */
-export interface LiveMutationTicketShape {
-  readonly context: AuthContext;
-  version: number;
-  stamp: number;
-  generation: number;
-  inFlight: number;
+/**
+ * The counters that keep late answers of one stream from undoing newer state: `version` moves
+ * when a local change starts and ends, `stamp` (the ticket) with every load that will write the
+ * stream, `generation` (the mutation sequence) names the newest change, `inFlight` counts the
+ * changes still running. Made for one account.
+ */
+export class LiveSyncRecord {
+  version = 0;
+  stamp = 0;
+  generation = 0;
+  inFlight = 0;
+
+  constructor(readonly context: AuthContext) {}
+}
+
+/** The stream's sync record of the current account, made afresh when the held one is another's. */
+export function ensureLiveSyncRecord(state: AppState, streamId: string): LiveSyncRecord {
+  const records = state.facet(liveRequestsFacet).tickets;
+  const held = records.get(streamId);
+  if (held && isAuthContextCurrent(state, held.context)) return held;
+  const record = new LiveSyncRecord(captureAuthContext(state));
+  records.set(streamId, record);
+  return record;
+}
+
+/** The map still holds this very record, no change of it runs and its version is the given one. */
+export function isLiveLoadCurrent(
+  state: AppState,
+  streamId: string,
+  record: LiveSyncRecord,
+  version: number,
+): boolean {
+  return (
+    state.facet(liveRequestsFacet).tickets.get(streamId) === record &&
+    record.inFlight === 0 &&
+    record.version === version
+  );
 }
 
 /** The per-stream bookkeeping of live requests: it comes with the live code, not the feed. */
 export class LiveRequestsFacet implements Facet {
-  /** Per stream id: the ticket of its running changes (made for one account). */
-  readonly tickets = new Map<string, LiveMutationTicketShape>();
+  /** Per stream id: its sync record (made for one account). */
+  readonly tickets = new Map<string, LiveSyncRecord>();
   /** Credential refreshes in flight, by account, stream and mode. */
   readonly credentialRequests = new Map<string, Promise<LiveStreamRecord | null>>();
 

@@ -10,6 +10,20 @@ import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import type { MediaRendition } from '../../media/playback/media-record';
 import type { LivePathState } from '../../media/playback/player-support';
 import type { JsonMap } from '../../core/json/coerce';
+import type { AdDisclosure } from '../../business/ads/ad-disclosure';
+import type { LiveDestination, LiveStudioConfig } from '../manage/live-studio-config';
+
+export interface LiveFundraiser {
+  readonly id: string;
+  readonly title: string;
+  readonly targetKopecks: number;
+  readonly raisedKopecks: number;
+}
+
+export interface LiveDonationsSummary {
+  readonly visible: boolean;
+  readonly fundraiser: LiveFundraiser | null;
+}
 
 export interface LiveStreamRecord {
   readonly id: string;
@@ -71,6 +85,24 @@ export interface LiveStreamRecord {
   readonly canSendChat: boolean;
   /** The refusal code while the viewer may not write in the chat; empty otherwise. */
   readonly chatRestriction: string;
+  /** The plain stream key beside the signed one. */
+  readonly streamKey: string;
+  readonly initialCameraEnabled: boolean;
+  readonly initialMicrophoneEnabled: boolean;
+  readonly studio: LiveStudioConfig;
+  readonly latency: string;
+  readonly allowClips: boolean;
+  readonly tags: readonly string[];
+  readonly destinations: readonly LiveDestination[];
+  readonly publishToWall: boolean;
+  readonly story24h: boolean;
+  readonly adDisclosure: AdDisclosure;
+  /** The viewer's rights: the record's own flags, else what the vexa's role grants. */
+  readonly canStart: boolean;
+  readonly canManage: boolean;
+  readonly donations: LiveDonationsSummary;
+  /** Epoch milliseconds of the planned start, or null. */
+  readonly scheduledAt: number | null;
 }
 
 /** `isPortraitVideo`: taller than wide, or, without a size, stated so. */
@@ -83,6 +115,8 @@ export class LiveStreamsFacet implements Facet {
   activeLiveStreams: readonly LiveStreamRecord[] = [];
   /** The one status or failure text of the live screens. */
   liveStatusText = '';
+  /** Moved by each list load: an answer is applied only when no later load started. */
+  liveListGeneration = 0;
 
   resetAccount(): void {
     this.activeLiveStreams = [];

@@ -7,7 +7,7 @@ import { shortsFacet } from '../../shorts/clips/facet';
 import { storiesFacet } from '../../stories/stories/facet';
 import { parseStory } from '../../stories/stories/story-record';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
-import { parseLiveStream } from '../../live/streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../../live/streams/live-stream-loads';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { parseContentItem } from '../../feed/publications/content-records';
 import { commentFromJson, commentThreadPath } from '../../feed/comments/comment-records';
@@ -72,9 +72,9 @@ function loadedState(): AppState {
     parseStory({ id: 'st3', author: { id: '1' }, vexa: { id: 'v1' } }),
   ];
   state.facet(liveStreamsFacet).activeLiveStreams = [
-    parseLiveStream({ id: 'l1', author: { id: '1' }, vexa: { id: 'v1' } }),
-    parseLiveStream({ id: 'l2', author: { id: '7' } }),
-    parseLiveStream({ id: 'l3', author: { id: '1' } }),
+    parseLiveStreamRecord({ id: 'l1', author: { id: '1' }, vexa: { id: 'v1' } }),
+    parseLiveStreamRecord({ id: 'l2', author: { id: '7' } }),
+    parseLiveStreamRecord({ id: 'l3', author: { id: '1' } }),
   ];
   state.facet(vexasFacet).knownVexas = [V, vexa('v2')];
   const postThread = commentThreadFor(state, 'post', 'p1');

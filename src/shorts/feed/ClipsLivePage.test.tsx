@@ -2,13 +2,13 @@
 // @vitest-environment happy-dom
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseLiveStream } from '../../live/streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../../live/streams/live-stream-loads';
 import { renderInApp } from '../../test/render-app';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { ClipsLivePage } from './ClipsLivePage';
 
-const stream = parseLiveStream({
+const stream = parseLiveStreamRecord({
   id: 'live-1',
   title: 'Эфир',
   status: 'live',

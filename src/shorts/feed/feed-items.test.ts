@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { short, signedInState, vexaJson } from '../../test/feed-fixtures';
-import { parseLiveStream } from '../../live/streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../../live/streams/live-stream-loads';
 import type { InternalAd } from '../../business/ads/internal-ads';
 import type { JsonMap } from '../../core/json/coerce';
 import { shortsFacet } from '../clips/facet';
@@ -17,7 +17,7 @@ import {
 const clips = (n: number) => Array.from({ length: n }, (_, i) => short(String(i + 1)));
 const ad = (id: string) => ({ id }) as InternalAd;
 const live = (id: string, fields: JsonMap = {}) =>
-  parseLiveStream({
+  parseLiveStreamRecord({
     id,
     status: 'live',
     media_ready: true,

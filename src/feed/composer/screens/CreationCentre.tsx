@@ -83,7 +83,10 @@ function CreationHub({
         m.openStoryComposerPage(state, { vexa: publishing }),
       );
     } else if (kind === 'clip') void openClipForm(state, null, publishing);
-    else void openPlaceholderPage(state, creationPageTitle(kind, false) ?? 'Эфир');
+    else
+      void import('../../../live/manage/LiveCreationForm').then((m) =>
+        m.openLiveCreationForm(state, publishing),
+      );
   };
   return (
     <div className="vx-composer">
