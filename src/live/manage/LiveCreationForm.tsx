@@ -15,8 +15,8 @@ import { CANCEL_LABEL, pickDate, showAppDialog } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { LegalDocumentLinks } from '../../auth/legal/LegalDocumentLinks';
 import { TextController } from '../../feed/publishing/composer-state';
+import { AdMarkingTile } from '../../business/ads/AdMarking';
 import {
-  AdMarkingEditor,
   CategoryAndTagsFields,
   ChoiceChipGroup,
   SettingsSwitchRow,
@@ -392,7 +392,7 @@ export function LiveCreationForm({
             value={values.story24h}
             onChange={(story24h) => set({ story24h })}
           />
-          <AdMarkingEditor
+          <AdMarkingTile
             disclosure={values.adDisclosure}
             onChange={(adDisclosure) => set({ adDisclosure })}
           />
