@@ -139,6 +139,9 @@ export class LiveRelay {
     const peer = await newPeer();
     this.counter += 1;
     const viewer: Viewer = { sessionId: `view-${this.counter}`, streamId, peer, copies: [] };
+    // Known from the start, so a publisher that goes while the answer is made takes this viewer
+    // with it; otherwise the viewer would connect to tracks nothing is written to any more.
+    this.viewers.set(viewer.sessionId, viewer);
     await peer.setRemoteDescription({ type: 'offer', sdp: offer });
     for (const track of publisher.tracks) {
       const copy = new MediaStreamTrack({ kind: track.kind });
@@ -155,12 +158,14 @@ export class LiveRelay {
       viewer.copies.push({ track, copy });
     }
     const answer = await answerOf(peer);
+    // The publisher went (a reconnect ends its session) while this answer was made: the offer is
+    // answered again for whoever publishes now.
+    if (!this.viewers.has(viewer.sessionId)) return this.watch(streamId, offer);
     peer.connectionStateChange.subscribe((state) => {
-      if (state !== 'connected') return;
+      if (state !== 'connected' || !this.viewers.has(viewer.sessionId)) return;
       for (const { track, copy } of viewer.copies) track.copies.add(copy);
       publisher.requestKeyFrame();
     });
-    this.viewers.set(viewer.sessionId, viewer);
     return { answer, sessionId: viewer.sessionId };
   }
 

@@ -79,8 +79,6 @@ interface HostedStream {
   readonly created?: { vexaId: string; hostId: string; fields: Record<string, unknown> };
 }
 
-let currentRelay: LiveRelay | null = null;
-
 function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
   const settings = (): Record<string, unknown> => ({
     description: 'Отвечаем на вопросы о зерне и обжарке.',
@@ -338,9 +336,10 @@ function segmentAnswer(name: string): ApiAnswer {
 
 export const liveModule = defineModule<LiveState>({
   name: 'live',
+  // Each stand-in has its own relay: walks in parallel run a stand-in each in one process, and a
+  // reset of one must not cut the publishers and viewers of another.
+  dispose: (state) => state.relay.close(),
   init: () => {
-    currentRelay?.close();
-    currentRelay = new LiveRelay();
     const nowS = Math.floor(Date.now() / 1000);
     return {
       calls: [],
@@ -350,7 +349,7 @@ export const liveModule = defineModule<LiveState>({
       hosting: false,
       appIngest: true,
       hosted: hostedStreams(nowS, 6 * 3600),
-      relay: currentRelay,
+      relay: new LiveRelay(),
       controls: [],
       controlStatus: null,
       controlHold: null,

@@ -85,6 +85,31 @@ describe('modules in a running stand-in', () => {
     expect(s.state(counter)).toEqual({ hits: 0, seen: [] });
   });
 
+  it("a reset lets go of that stand-in's own states only; a close lets go of the rest", async () => {
+    const held = defineModule({
+      name: 'held',
+      init: () => ({ released: false }),
+      dispose: (state) => {
+        state.released = true;
+      },
+    });
+    const modules = [held as StandinModule<unknown>];
+    const one = await startDevServer({ port: 0, modules });
+    const other = await startDevServer({ port: 0, modules });
+    try {
+      const before = one.state(held);
+      const others = other.state(held);
+      one.reset();
+      expect(before.released).toBe(true);
+      expect(one.state(held).released).toBe(false);
+      expect(others.released).toBe(false);
+      await other.close();
+      expect(others.released).toBe(true);
+    } finally {
+      await one.close();
+    }
+  });
+
   it('a handler that writes its own answer is left alone', async () => {
     const s = await start();
     const response = await fetch(`${s.url}/api/counter/raw/`);

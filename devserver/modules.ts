@@ -116,6 +116,8 @@ export interface StandinModule<S = unknown> {
    * operations on it they need. A module without it shares nothing.
    */
   share?(state: S): unknown;
+  /** Lets go of what a state holds beyond memory (peers, timers) once a reset or close replaces it. */
+  dispose?(state: S): void;
 }
 
 /** What a route reads of a request body unless its module names another limit: JSON bodies. */
@@ -231,8 +233,15 @@ export class ModuleStates {
   }
 
   reset(world: DemoWorld, scenario: Scenario): void {
+    this.dispose();
     this.states = new Map();
     for (const module of this.modules) this.states.set(module, module.init(world, scenario));
+  }
+
+  /** Every state of this stand-in lets go of what it holds; another stand-in's are untouched. */
+  dispose(): void {
+    for (const [module, state] of this.states) module.dispose?.(state);
+    this.states = new Map();
   }
 
   get<S>(module: StandinModule<S>): S {

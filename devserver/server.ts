@@ -542,6 +542,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     close: () =>
       new Promise<void>((resolvePromise) => {
         realtime.close();
+        modules.dispose();
         server.closeAllConnections();
         server.close(() => resolvePromise());
       }),
