@@ -33,7 +33,6 @@ import {
   trashClip,
   undoClipNotInterested,
 } from './clip-changes';
-import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
 import {
   CLIP_ACTION_TEXTS,
   canDeleteShort,
@@ -194,7 +193,7 @@ export async function notInterestedFromMenu(
 }
 
 /**
- * `openClipEditor`: the creation centre's clip page for the clip, when the viewer may still edit
+ * `openClipEditor`: the clip's publish form, opened to edit it, when the viewer may still edit
  * it (the rights may have changed since the menu opened).
  */
 export function openClipEditor(screen: ClipScreen, state: AppState, clip: ShortRecord): void {
@@ -202,7 +201,8 @@ export function openClipEditor(screen: ClipScreen, state: AppState, clip: ShortR
     say(screen, CLIP_ACTION_TEXTS.editForbidden);
     return;
   }
-  void openCreationCentre(state, { kind: 'clip', clipId: clip.id, vexa: clip.vexa });
+  // The publish form edits the copy at hand: a clip only a grid loaded is held nowhere else.
+  void import('../publish/ShortPublishForm').then((form) => form.openShortPublishForm(state, { short: clip }));
 }
 
 /** `copyClipLinkFromMenu`. */

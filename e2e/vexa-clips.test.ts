@@ -1,0 +1,126 @@
+/**
+ * A vexa's clips in chromium, reached as a member does: the vexa's title opens its profile
+ * sheet, whose "Клипы" tab is the clips grid, newest first, with "Ещё клипы" for the next page.
+ * The owner's tiles carry "Модерация клипа": a deleted clip says "Клип перемещён в корзину" and
+ * "Отменить" puts it back. A member without a role sees the film mark instead; a moderator of
+ * comments gets the comments switch. A personal page shows "Лента", "Клипы" and "Медиа".
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { control, requestsOf, until } from './account-security.test';
+import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { signInAs } from './signin.test';
+import { homeCardAvatarOf } from './social-lists.test';
+
+const COFFEE = 'Питерские кофейни';
+const tiles = (page: Page) => page.locator('[data-key="vexa-clips-grid"] [data-key^="vexa-clip-tile-"]');
+const tileTitles = (page: Page) =>
+  page
+    .locator('[data-key="vexa-clips-grid"] .vx-vc-tile-open')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+
+async function openClipsTab(page: Page, server: DevServer, email: string): Promise<void> {
+  await signInAs(page, server, email);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await (await homeCardAvatarOf(page, COFFEE)).click();
+  await page.locator('.vx-vp-vexa .vx-vp-title-block').last().click();
+  await page.locator('[data-key="vexa-profile-sheet"]').getByRole('tab', { name: 'Клипы' }).click();
+  await tiles(page).first().waitFor();
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'the clips grid: newest first, "Ещё клипы", the owner deletes a clip and takes it back (390 and 1440)',
+    async run({ server, newPage, screenshot }) {
+      for (const viewport of [PHONE, DESKTOP]) {
+        await control(server, 'vexas/timeline', { vexa: '201', count: 130 });
+        const page = await newPage(viewport, { touch: viewport === PHONE });
+        await openClipsTab(page, server, 'anna@example.ru');
+        // 130 items, every third a clip ("Клип 129" the newest): 43 clips, 36 on the grid's first
+        // page, laid over the page's own (those its timeline loaded).
+        await page.getByRole('button', { name: 'Ещё клипы' }).waitFor();
+        assert.deepEqual((await tileTitles(page)).slice(0, 3), ['Клип 129', 'Клип 126', 'Клип 123']);
+        await screenshot(page, `vexa-clips-grid-${viewport.width}`);
+        await page.getByRole('button', { name: 'Ещё клипы' }).click();
+        await until(async () => (await tiles(page).count()) === 43, 'all 43 tiles');
+        const pages = requestsOf(server, 'GET', '/vexas/201/clips/').map((r) => r.path.split('?')[1] ?? '');
+        assert.deepEqual(pages.slice(-2), ['limit=36', 'limit=36&cursor=clips-36']);
+        assert.equal((await tileTitles(page)).at(-1), 'Клип 3');
+        assert.equal(await page.getByRole('button', { name: 'Ещё клипы' }).count(), 0);
+
+        await tiles(page).first().getByRole('button', { name: 'Модерация клипа' }).click();
+        await screenshot(page, `vexa-clips-tile-menu-${viewport.width}`);
+        await page.getByRole('button', { name: 'Удалить клип' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Удалить клип?' });
+        await dialog.getByText('Клип исчезнет из векса, ленты и рекомендаций.').waitFor();
+        await dialog.getByRole('button', { name: 'Удалить' }).click();
+        await page.getByText('Клип перемещён в корзину').waitFor();
+        await until(async () => (await tileTitles(page))[0] === 'Клип 126', 'the deleted clip gone');
+        await screenshot(page, `vexa-clips-trashed-${viewport.width}`);
+        await page.getByRole('button', { name: 'Отменить' }).click();
+        await page.getByText('Клип восстановлен').waitFor();
+        await until(async () => (await tileTitles(page))[0] === 'Клип 129', 'the clip back first');
+        await page.close();
+        server.control.requests = [];
+      }
+    },
+  },
+  {
+    name: 'the clips grid by role: none shows the film mark, comments moderation the switch (390 and 1440)',
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'vexas/timeline', { vexa: '201', count: 30 });
+      for (const viewport of [PHONE, DESKTOP]) {
+        await control(server, 'vexas/team', { vexa: '201', member: '102', role: null });
+        const page = await newPage(viewport, { touch: viewport === PHONE });
+        await openClipsTab(page, server, 'dmitry@example.ru');
+        assert.equal(await page.getByRole('button', { name: 'Модерация клипа' }).count(), 0);
+        assert.equal(await page.locator('.vx-vc-tile-film').count(), await tiles(page).count());
+        await screenshot(page, `vexa-clips-no-role-${viewport.width}`);
+        await page.close();
+
+        await control(server, 'vexas/team', {
+          vexa: '201',
+          member: '102',
+          role: 'moderator',
+          permissions: ['can_moderate_comments'],
+        });
+        const moderator = await newPage(viewport, { touch: viewport === PHONE });
+        await openClipsTab(moderator, server, 'dmitry@example.ru');
+        await tiles(moderator).first().getByRole('button', { name: 'Модерация клипа' }).click();
+        await moderator.getByRole('button', { name: 'Отключить комментарии' }).waitFor();
+        assert.equal(await moderator.getByRole('button', { name: 'Редактировать клип' }).count(), 0);
+        await screenshot(moderator, `vexa-clips-moderator-menu-${viewport.width}`);
+        await moderator.close();
+      }
+    },
+  },
+  {
+    name: 'a personal page’s tabs: "Лента", "Клипы" and "Медиа"; its clips tab is the grid (390 and 1440)',
+    async run({ newPage, server, screenshot }) {
+      for (const viewport of [PHONE, DESKTOP]) {
+        const page = await newPage(viewport, { touch: viewport === PHONE });
+        await signInAs(page, server, 'anna@example.ru');
+        await page.getByRole('button', { name: 'Продолжить' }).click();
+        await page
+          .getByRole('navigation')
+          .getByRole('button', { name: /^Профиль/ })
+          .click();
+        const tabs = page.locator('.vx-vp-content-tabs').last();
+        await tabs.getByRole('tab', { name: 'Лента', selected: true }).waitFor();
+        await tabs.getByRole('tab', { name: 'Медиа' }).waitFor();
+        await tabs.getByRole('tab', { name: 'Клипы' }).click();
+        await page.locator('[data-key="vexa-clips-grid"]').last().waitFor();
+        await page
+          .locator('[data-key="vexa-clips-grid"] .vx-vc-footer')
+          .last()
+          .getByText(/Клипов пока нет|Ещё клипы/)
+          .or(tiles(page).first())
+          .first()
+          .waitFor();
+        await screenshot(page, `vexa-personal-clips-${viewport.width}`);
+        await page.close();
+      }
+    },
+  },
+];

@@ -1,0 +1,238 @@
+/**
+ * `VexaClipsGrid`: a vexa's clips tab, three tiles a row. The page gives the clips it holds; the
+ * grid loads the vexa's pages itself ("Ещё клипы"), lays the page's copies over them, leaves out
+ * what the viewer hid and sorts newest first; a tile opens the clips feed over that list. A new
+ * account starts the grid over; a grid shown under the passcode lock loads once it is lifted.
+ */
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
+import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { Icon, Icons } from '../../feed/views/icons';
+import { ContentImage } from '../../ui/art/ArtViews';
+import { formatCompactCount } from '../../ui/format/russian-format';
+import { EmptyState } from '../../ui/page/SectionCard';
+import { useLinkScreen } from '../../ui/links/use-link-screen';
+import { shortsFacet } from '../../shorts/clips/facet';
+import { mergeShortsIntoState } from '../../shorts/clips/held-clips';
+import { shortFeedKey, type ShortRecord } from '../../shorts/clips/short-record';
+import { loadClipsPage } from '../../shorts/clips/vexa-clips';
+import { mergeVexaPermissions } from '../pages/facet';
+import type { VexaRecord } from '../pages/vexa-record';
+import { gridClips, hasTileMenu, isPersonalGrid, TILE_TEXTS, tileRights } from './clip-rules';
+import { openClipTileMenu } from './clip-options';
+import type { ClipScreen } from '../../shorts/actions/clip-page-actions';
+import './vexa-clips.css';
+
+export const GRID_TEXTS = {
+  more: 'Ещё клипы',
+  retry: 'Повторить загрузку клипов',
+  empty: 'Клипов пока нет',
+  loading: 'Загружаем клипы',
+} as const;
+
+/** `VexaClipTile`: the cover (none for a locked or 18+ clip), the views badge, the team's menu. */
+export function VexaClipTile({
+  vexa,
+  clip,
+  onTap,
+  host,
+}: {
+  vexa: VexaRecord;
+  clip: ShortRecord;
+  onTap: () => void;
+  /** The grid's screen: a deleted clip's tile goes at once, while its undo still has to show. */
+  host?: ClipScreen;
+}) {
+  const state = useAppState();
+  const own = useLinkScreen();
+  const screen = host ?? own;
+  const cover = clip.coverUrl.trim();
+  const title = clip.caption.trim() || TILE_TEXTS.untitled;
+  const rights = tileRights(state, vexa, clip);
+  return (
+    <div className="vx-vc-tile" data-key={`vexa-clip-tile-${shortFeedKey(clip)}`}>
+      <button type="button" className="vx-vc-tile-open" aria-label={title} onClick={onTap}>
+        {cover !== '' && !clip.isLocked && !clip.matureContent ? (
+          <ContentImage source={cover} />
+        ) : (
+          <span className="vx-vc-tile-placeholder">
+            <Icon icon={Icons.dynamicFeedRounded} size={22} />
+            <span className="vx-vc-tile-title">{title}</span>
+          </span>
+        )}
+        <span className="vx-vc-tile-badge">
+          <Icon icon={Icons.playArrowRounded} size={15} color="#fff" />
+          {formatCompactCount(Math.max(0, clip.viewsCount))}
+        </span>
+      </button>
+      {hasTileMenu(rights) ? (
+        <button
+          type="button"
+          className="vx-vc-tile-menu"
+          aria-label={TILE_TEXTS.menu}
+          title={TILE_TEXTS.menu}
+          onClick={() => void openClipTileMenu(screen, state, vexa, clip)}
+        >
+          <Icon icon={Icons.moreVertRounded} size={20} color="#fff" />
+        </button>
+      ) : (
+        <span className="vx-vc-tile-film" aria-hidden="true">
+          <Icon icon={Icons.movieRounded} size={18} color="#fff" />
+        </span>
+      )}
+    </div>
+  );
+}
+
+interface GridLoad {
+  readonly session: AuthContext | null;
+  readonly extra: ReadonlyMap<string, ShortRecord>;
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly nextCursor: string | null;
+}
+
+const FRESH: GridLoad = { session: null, extra: new Map(), loading: true, failed: false, nextCursor: null };
+
+/**
+ * `loadVexaClipsGrid`: one page (the next with `more`), applied only while the grid is shown and
+ * its session current. Under the passcode lock it waits, marked, for the lock to go.
+ */
+class GridLoader {
+  load: GridLoad = FRESH;
+  shown = true;
+  running = false;
+  waitingForUnlock = false;
+
+  constructor(
+    private readonly state: AppState,
+    private vexa: VexaRecord,
+    private readonly rebuild: () => void,
+  ) {}
+
+  private set(changes: Partial<GridLoad>): void {
+    this.load = { ...this.load, ...changes };
+    if (this.shown) this.rebuild();
+  }
+
+  setVexa(vexa: VexaRecord): void {
+    this.vexa = vexa;
+  }
+
+  /** A new account (or the first build): everything loaded goes and a first page follows the frame. */
+  resetUnlessCurrent(): void {
+    const { session } = this.load;
+    if (session !== null && isAuthContextCurrent(this.state, session)) return;
+    this.running = false;
+    this.set({ ...FRESH, session: captureAuthContext(this.state) });
+    this.state.platform.clock.afterFrame(() => void this.page(false));
+  }
+
+  afterStateChange(): void {
+    if (!this.shown) return;
+    this.resetUnlessCurrent();
+    if (this.waitingForUnlock && !this.state.passcodeLocked) void this.page(this.load.nextCursor !== null);
+  }
+
+  async page(more: boolean): Promise<void> {
+    const { state } = this;
+    const session = this.load.session;
+    if (!this.shown || this.running || session === null || !isAuthContextCurrent(state, session)) return;
+    if (state.passcodeLocked) {
+      this.waitingForUnlock = true;
+      return;
+    }
+    this.waitingForUnlock = false;
+    if (!state.isSignedIn()) {
+      this.set({ loading: false });
+      return;
+    }
+    this.running = true;
+    this.set({ loading: true });
+    const cursor = more ? this.load.nextCursor : null;
+    try {
+      const page = await loadClipsPage(state, this.vexa, { cursor });
+      if (!this.shown || this.load.session !== session || !isAuthContextCurrent(state, session)) return;
+      mergeShortsIntoState(state, page.items);
+      const extra = new Map(this.load.extra);
+      for (const clip of page.items) extra.set(shortFeedKey(clip), clip);
+      this.running = false;
+      this.set({ extra, nextCursor: page.nextCursor, failed: false, loading: false });
+    } catch {
+      if (!this.shown || this.load.session !== session) return;
+      this.running = false;
+      this.set({ failed: true, loading: false });
+    }
+  }
+}
+
+export function VexaClipsGrid({
+  vexa,
+  clips,
+  header = null,
+}: {
+  vexa: VexaRecord;
+  clips: readonly ShortRecord[];
+  header?: ReactNode;
+}) {
+  const state = useAppState();
+  const screen = useLinkScreen();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [loader] = useState(() => new GridLoader(state, vexa, rebuild));
+  loader.setVexa(vexa);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    loader.shown = true;
+    loader.resetUnlessCurrent();
+    const unsubscribe = state.subscribe(() => loader.afterStateChange());
+    return () => {
+      mounted.current = false;
+      loader.shown = false;
+      unsubscribe();
+    };
+  }, [state, loader]);
+
+  const viewed = mergeVexaPermissions(state, vexa);
+  const canShow = viewed.viewerCanViewContent && !state.passcodeLocked;
+  const shorts = state.facet(shortsFacet);
+  const shown = canShow
+    ? gridClips(clips, loader.load.extra, { ids: shorts.hiddenShortIds, keys: shorts.hiddenShortKeys })
+    : [];
+  const personal = isPersonalGrid(viewed);
+  const { loading, failed, nextCursor } = loader.load;
+  const open = (index: number): void => {
+    const clip = shown[index];
+    if (!clip) return;
+    void import('../../shorts/feed/open-clips-feed').then((feed) =>
+      feed.openClipsFeedFromList(state, { clips: shown, clip, index, session: null }, () => mounted.current),
+    );
+  };
+
+  return (
+    <div className="vx-vc-grid-scroll" data-key="vexa-clips-grid">
+      {header}
+      {shown.length > 0 && (
+        <ul className={personal ? 'vx-vc-grid vx-vc-grid-personal' : 'vx-vc-grid'} aria-label="Клипы векса">
+          {shown.map((clip, index) => (
+            <li key={shortFeedKey(clip)}>
+              <VexaClipTile vexa={viewed} clip={clip} onTap={() => open(index)} host={screen} />
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="vx-vc-footer">
+        {loading ? (
+          <span className="vx-spinner" role="progressbar" aria-label={GRID_TEXTS.loading} />
+        ) : failed || nextCursor !== null ? (
+          <button type="button" className="vx-button" onClick={() => void loader.page(nextCursor !== null)}>
+            {failed ? GRID_TEXTS.retry : GRID_TEXTS.more}
+          </button>
+        ) : shown.length === 0 ? (
+          <EmptyState icon="play" title={GRID_TEXTS.empty} text="" />
+        ) : null}
+      </div>
+    </div>
+  );
+}
