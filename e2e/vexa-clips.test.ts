@@ -124,3 +124,86 @@ export const tests: E2eTest[] = [
     },
   },
 ];
+
+const clipCard = (page: Page) =>
+  page
+    .locator('[data-key="vexa-timeline"]')
+    .last()
+    .locator('article[data-key^="channel-clip-"]', { hasText: 'Как мы варим фильтр' });
+const optionTitles = (page: Page) =>
+  page.locator('.vx-clip-sheet [data-entry]').evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+
+async function openShowcaseClip(page: Page, server: DevServer, email: string): Promise<void> {
+  await control(server, 'vexas/showcase', { vexa: '201' });
+  for (const member of ['101', '102'])
+    await control(server, 'vexas/read', { vexa: '201', member, oldest: 1000 });
+  await signInAs(page, server, email);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await (await homeCardAvatarOf(page, COFFEE)).click();
+  await clipCard(page).waitFor();
+}
+
+tests.push(
+  {
+    name: 'a timeline clip card’s "Опции клипа": the owner’s entries, a download named by the clip, a delete (390 and 1440)',
+    async run({ server, newPage, screenshot }) {
+      for (const viewport of [PHONE, DESKTOP]) {
+        const page = await newPage(viewport, { touch: viewport === PHONE });
+        await openShowcaseClip(page, server, 'anna@example.ru');
+        await clipCard(page).getByRole('button', { name: 'Опции клипа' }).click();
+        await page.locator('.vx-clip-sheet').waitFor();
+        assert.deepEqual(await optionTitles(page), [
+          'Скрыть клип',
+          'Редактировать клипВидео, обложка и настройки',
+          'Сохранить',
+          'Скопировать ссылку',
+          'Скачать клип',
+          'Пожаловаться',
+          'Удалить клип',
+        ]);
+        await screenshot(page, `vexa-clip-card-options-${viewport.width}`);
+        const download = page.waitForEvent('download');
+        await page.getByRole('button', { name: 'Скачать клип' }).click();
+        const file = await download;
+        assert.match(file.suggestedFilename(), /^vexa-clip-.+\.mp4$/);
+        await page
+          .getByText(/Загрузки|Сохранено/)
+          .first()
+          .waitFor();
+        await page.close();
+      }
+      // The trash keeps what was deleted: the delete is walked once, on the phone.
+      const page = await newPage(PHONE, { touch: true });
+      await openShowcaseClip(page, server, 'anna@example.ru');
+      await clipCard(page).getByRole('button', { name: 'Опции клипа' }).click();
+      await page.getByRole('button', { name: 'Удалить клип' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Удалить клип?' });
+      await dialog.getByText('Клип исчезнет из ленты и векса.').waitFor();
+      await dialog.getByRole('button', { name: 'Удалить' }).click();
+      await page.getByText('Клип удалён').waitFor();
+      await clipCard(page).waitFor({ state: 'detached' });
+      await page.close();
+    },
+  },
+  {
+    name: 'a timeline clip card’s "Опции клипа" for a reader without rights (390 and 1440)',
+    async run({ server, newPage, screenshot }) {
+      for (const viewport of [PHONE, DESKTOP]) {
+        const page = await newPage(viewport, { touch: viewport === PHONE });
+        await openShowcaseClip(page, server, 'dmitry@example.ru');
+        await clipCard(page).getByRole('button', { name: 'Опции клипа' }).click();
+        await page.locator('.vx-clip-sheet').waitFor();
+        assert.deepEqual(await optionTitles(page), [
+          'Сохранить',
+          'Скопировать ссылку',
+          'Скачать клип',
+          'Пожаловаться',
+        ]);
+        await page.getByRole('button', { name: 'Скопировать ссылку' }).click();
+        await page.getByText('Ссылка скопирована').waitFor();
+        await screenshot(page, `vexa-clip-card-reader-${viewport.width}`);
+        await page.close();
+      }
+    },
+  },
+);

@@ -12,6 +12,8 @@ import { openContentShareSheet } from '../../chat/share/ContentShareSheet';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
 import { savedText } from '../../media/saving/save-media';
 import { exportNetworkMedia, VIDEO_MP4 } from '../../media/saving/network-export';
+import { resolveMediaUrl } from '../../core/media/media-urls';
+import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { toggleVexaSubscription } from '../../social/follow/follow-controls';
 import {
   CLIP_RESTORED_TEXT,
@@ -234,7 +236,9 @@ export async function downloadClipVideo(menu: ClipMenuContext): Promise<void> {
   if (!clipReuseOf(clip).allowDownload || clip.videoUrl.trim() === '') return;
   let text: string = CLIP_ACTION_TEXTS.downloadFailed;
   try {
-    const exported = await exportNetworkMedia(menu.state, clip.videoUrl, VIDEO_MP4, clipFileName(clip));
+    // A clip's address may be given relative to the service; the export reads whole addresses.
+    const url = resolveMediaUrl(clip.videoUrl.trim(), mediaContextOf(menu.state).hosts);
+    const exported = await exportNetworkMedia(menu.state, url, VIDEO_MP4, clipFileName(clip));
     if (exported !== null) text = savedText(exported);
   } catch {
     // Every failure reads as the one failure text.
