@@ -23,7 +23,7 @@ import { isShortRepost, type ShortRecord } from '../../shorts/clips/short-record
 import { clipShareLink } from '../../shorts/viewer/clip-utilities';
 import { showClipTrashedUndo } from '../../ui/controls/clip-trash-undo';
 import { confirmInDialog, DESTRUCTIVE_COLOR } from '../../ui/sheets/dialogs';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showSnackText } from '../../ui/sheets/message-host';
 import { showCommentsSwitched } from '../timeline/card-actions';
 import { updateShort } from '../timeline/clip-actions';
 import type { VexaRecord } from '../pages/vexa-record';
@@ -49,7 +49,7 @@ const OPTION_ICONS: Record<ClipOption, AppIcon> = {
 };
 
 function say(screen: ClipScreen, text: string): void {
-  if (screen.isMounted() && screen.messageHost) showSnackMessage(screen.messageHost, { text });
+  if (screen.isMounted() && screen.messageHost) showSnackText(screen.messageHost, text);
 }
 
 const failure = (state: AppState, fallback: string): string =>
