@@ -61,6 +61,19 @@ export const tests: E2eTest[] = [
         await page.getByRole('button', { name: 'Отменить' }).click();
         await page.getByText('Клип восстановлен').waitFor();
         await until(async () => (await tileTitles(page))[0] === 'Клип 129', 'the clip back first');
+        // A tile opens the clips feed over the grid's list, in front of the sheet.
+        await tiles(page).nth(1).locator('.vx-vc-tile-open').click();
+        const feed = page.locator('[data-testid="clips-pager"]').last();
+        await feed.waitFor();
+        assert.ok(
+          await feed.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return top !== null && el.contains(top);
+          }),
+          'the feed is on top',
+        );
+        await screenshot(page, `vexa-clips-feed-${viewport.width}`);
         await page.close();
         server.control.requests = [];
       }

@@ -86,10 +86,16 @@ export function VexaClipsGrid({
   vexa,
   clips,
   header = null,
+  onLeave,
+  isShown,
 }: {
   vexa: VexaRecord;
   clips: readonly ShortRecord[];
   header?: ReactNode;
+  /** The grid sits in a sheet: a tile closes it before the clips feed opens over the page. */
+  onLeave?: () => void;
+  /** The screen that goes on showing once the grid is gone (the sheet's page). */
+  isShown?: () => boolean;
 }) {
   const state = useAppState();
   const screen = useLinkScreen();
@@ -120,8 +126,10 @@ export function VexaClipsGrid({
   const open = (index: number): void => {
     const clip = shown[index];
     if (!clip) return;
+    const still = isShown ?? (() => mounted.current);
+    onLeave?.();
     void import('../../shorts/feed/open-clips-feed').then((feed) =>
-      feed.openClipsFeedFromList(state, { clips: shown, clip, index, session: null }, () => mounted.current),
+      feed.openClipsFeedFromList(state, { clips: shown, clip, index, session: null }, still),
     );
   };
 

@@ -202,7 +202,7 @@ function ProfileSheet({
         )}
         {tab === 'Клипы' && (
           <Suspense fallback={null}>
-            <SheetClipsGrid vexa={vexa} clips={lists.clips} />
+            <SheetClipsGrid vexa={vexa} clips={lists.clips} onLeave={() => close()} isShown={host.isShown} />
           </Suspense>
         )}
         {tab === 'Эфиры' && <p className="vx-caption">{lists.liveStreams.length} эфиров</p>}
