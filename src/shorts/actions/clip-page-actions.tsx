@@ -204,7 +204,9 @@ export function openClipEditor(screen: ClipScreen, state: AppState, clip: ShortR
     return;
   }
   // The publish form edits the copy at hand: a clip only a grid loaded is held nowhere else.
-  void import('../publish/ShortPublishForm').then((form) => form.openShortPublishForm(state, { short: clip }));
+  void import('../publish/ShortPublishForm').then((form) =>
+    form.openShortPublishForm(state, { short: clip }),
+  );
 }
 
 /** `copyClipLinkFromMenu`. */

@@ -6,10 +6,10 @@
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
-import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
+import { Icons, type AppIcon } from '../../feed/views/icons';
 import { confirmAndHidePublication } from '../../feed/reader/reader-actions';
 import { DEFAULT_REPORT_TITLE, openReportSheet } from '../../moderation/reports/ReportSheet';
-import { showClipSheet } from '../../shorts/actions/ClipMenuSheet';
+import { ClipSheetEntry, showClipSheet } from '../../shorts/actions/ClipMenuSheet';
 import { restoreShort, toggleShortSaved, trashClip } from '../../shorts/actions/clip-changes';
 import { canDeleteShort } from '../../shorts/actions/clip-menu';
 import {
@@ -22,7 +22,7 @@ import { freshestShortCopy } from '../../shorts/clips/held-clips';
 import { isShortRepost, type ShortRecord } from '../../shorts/clips/short-record';
 import { clipShareLink } from '../../shorts/viewer/clip-utilities';
 import { showClipTrashedUndo } from '../../ui/controls/clip-trash-undo';
-import { confirmInDialog, DESTRUCTIVE_COLOR } from '../../ui/sheets/dialogs';
+import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { showSnackText } from '../../ui/sheets/message-host';
 import { showCommentsSwitched } from '../timeline/card-actions';
 import { updateShort } from '../timeline/clip-actions';
@@ -68,29 +68,15 @@ function MenuEntries<T extends string>({
 }) {
   return (
     <div className="vx-clip-sheet__entries">
-      {entries.map((entry) => {
-        const destructive = entry.value === 'delete';
-        const shown = icon(entry.value);
-        return (
-          <button
-            key={entry.value}
-            type="button"
-            className="vx-card-menu-entry"
-            data-entry={entry.value}
-            style={{
-              ...(destructive ? { color: DESTRUCTIVE_COLOR } : {}),
-              ...(entry.value === gapBefore ? { marginTop: 16 } : {}),
-            }}
-            onClick={() => close(entry.value)}
-          >
-            {shown && <Icon icon={shown} size={22} color={destructive ? DESTRUCTIVE_COLOR : undefined} />}
-            <span className="vx-card-menu-texts">
-              <span className="vx-card-menu-title">{entry.title}</span>
-              {entry.subtitle && <span className="vx-card-menu-subtitle">{entry.subtitle}</span>}
-            </span>
-          </button>
-        );
-      })}
+      {entries.map((entry) => (
+        <ClipSheetEntry
+          key={entry.value}
+          entry={{ ...entry, id: entry.value }}
+          icon={icon(entry.value)}
+          gapBefore={entry.value === gapBefore}
+          onChoose={() => close(entry.value)}
+        />
+      ))}
     </div>
   );
 }
