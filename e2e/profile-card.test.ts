@@ -70,8 +70,8 @@ const walks: E2eTest[] = layouts.flatMap(({ label, viewport }) => [
         .getByRole('button', { name: 'Подписаны' })
         .waitFor();
       // The page opens on its publications; the media tab is its "Фото".
-      await profile.getByRole('tab', { name: 'Публикации', selected: true }).waitFor();
-      await profile.getByRole('tab', { name: 'Фото' }).click();
+      await profile.getByRole('tab', { name: 'Лента', selected: true }).waitFor();
+      await profile.getByRole('tab', { name: 'Медиа' }).click();
       await profile.locator('.vx-profile-media-tile').nth(11).waitFor();
       await screenshot(page, `profile-page-${label}`);
       await profile.getByRole('button', { name: 'Ещё медиа' }).click();
@@ -204,7 +204,7 @@ export const tests: E2eTest[] = [
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
       await own.getByRole('button', { name: 'Повторить' }).click();
       await own.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }).waitFor();
-      await own.getByRole('tab', { name: 'Фото' }).click();
+      await own.getByRole('tab', { name: 'Медиа' }).click();
       await own.locator('.vx-profile-media-tile').nth(1).waitFor();
       await screenshot(page, `own-profile-${label}`);
 
@@ -236,7 +236,7 @@ export const tests: E2eTest[] = [
       const card = feed.locator('[data-key="personal-profile-card"]');
       await card.getByRole('heading', { name: '@anna', level: 1 }).waitFor();
       await card.locator('[data-key="personal-page-line"]').getByLabel('4 Публикации').waitFor();
-      await feed.getByRole('tab', { name: 'Публикации', selected: true }).waitFor();
+      await feed.getByRole('tab', { name: 'Лента', selected: true }).waitFor();
       await feed.locator('[data-key="vexa-timeline-scroll"]').waitFor();
       await screenshot(page, `own-profile-feed-${label}`);
     },

@@ -94,7 +94,7 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport }): E2eTest[]
       assert.equal(filters[0]!.length, 16);
       assert.equal(filters[0]![0], 'blur(13px)');
       assert.equal(filters[1]![0], 'blur(7.54px)');
-      await profile.getByRole('tab', { name: 'Фото' }).click();
+      await profile.getByRole('tab', { name: 'Медиа' }).click();
       await profile.locator('.vx-profile-media-tile').nth(5).waitFor();
       await profile.locator('[data-key="vexa-page"] .vx-vp-scroll').evaluate((root) => root.scrollTo(0, 240));
       await screenshot(page, `personal-page-edge-blur-${label}`);

@@ -52,10 +52,10 @@ async function openPersonFromFollowers(page: Page, username: string): Promise<vo
   await topPage(page).locator('[data-key="personal-page-line"]').waitFor();
 }
 
-/** A person's media tab, from their page's "Фото". */
+/** A person's media tab, from their page's "Медиа". */
 export async function openMediaOf(page: Page, username: string): Promise<void> {
   await openPersonFromFollowers(page, username);
-  await topPage(page).getByRole('tab', { name: 'Фото' }).click();
+  await topPage(page).getByRole('tab', { name: 'Медиа' }).click();
   await topPage(page).locator('[data-key="profile-media"]').waitFor();
 }
 

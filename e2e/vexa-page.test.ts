@@ -200,7 +200,7 @@ tests.push(
       await openHikes(open, server, 'anna@example.ru');
       const card = pushedPage(open).locator('[data-key="personal-profile-card"]');
       await card.getByRole('heading', { name: 'Дмитрий Козлов' }).waitFor();
-      await pushedPage(open).getByRole('tab', { name: 'Публикации' }).waitFor();
+      await pushedPage(open).getByRole('tab', { name: 'Лента' }).waitFor();
       // The timeline's total is the page's publication counter.
       await card.locator('[data-key="personal-page-line"]').getByText('Публикации').waitFor();
       await pushedPage(open).getByRole('tab', { name: 'Клипы' }).click();
@@ -221,7 +221,7 @@ tests.push(
       const notice = pushedPage(closed).locator('[data-key="personal-profile-closed"]');
       await notice.getByText('Профиль закрыт').waitFor();
       await notice.getByText('Публикации доступны подписчикам.').waitFor();
-      assert.equal(await pushedPage(closed).getByRole('tab', { name: 'Публикации' }).count(), 0);
+      assert.equal(await pushedPage(closed).getByRole('tab', { name: 'Лента' }).count(), 0);
       await screenshot(closed, 'vexa-page-profile-closed-1440');
     },
   },

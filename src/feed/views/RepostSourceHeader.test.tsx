@@ -2,8 +2,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { post, vexaJson } from '../../test/feed-fixtures';
+import { parseVexa } from '../../vexas/pages/vexa-record';
 import {
   LockedSourceNotice,
+  openGateSourceVexa,
   RepostSourceHeader,
   repostHandleText,
   repostSourceFieldsOf,
@@ -106,5 +108,22 @@ describe('LockedSourceNotice', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Перейти в исходный векс' }));
     await waitFor(() => expect(events).toEqual(['open vexa 2', 'refresh']));
+  });
+
+  it('runs no follow-up when the gate went away while the vexa opened', async () => {
+    const events: string[] = [];
+    let shown = true;
+    await openGateSourceVexa(
+      {
+        sourceVexa: parseVexa(vexaJson('2')),
+        onOpenTarget: () => {
+          shown = false;
+          events.push('open');
+        },
+        onRefresh: () => void events.push('refresh'),
+      },
+      () => shown,
+    );
+    expect(events).toEqual(['open']);
   });
 });

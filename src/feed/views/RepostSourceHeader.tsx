@@ -3,7 +3,7 @@
  * that opens the source, the source's own text, and, when the source is locked for the viewer,
  * the notice that says why with a way to the source vexa.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { target, type AppLinkTarget } from '../../core/links/app-links';
 import type { AppState } from '../../state/app-state';
 import type { UserRecord } from '../../state/user-record';
@@ -84,6 +84,23 @@ export async function refreshRepostSource(state: AppState, source: AppLinkTarget
 
 export type OpenLinkTarget = (linkTarget: AppLinkTarget) => Promise<unknown> | void;
 
+/**
+ * `openGateSourceVexa`: the source vexa's page through its public link, then, while the gate is
+ * still shown, the follow-up that checks the access again (a new subscriber sees the post).
+ */
+export async function openGateSourceVexa(
+  gate: {
+    sourceVexa: VexaRecord | null;
+    onOpenTarget?: OpenLinkTarget;
+    onRefresh?: () => Promise<unknown> | void;
+  },
+  isMounted: () => boolean,
+): Promise<void> {
+  if (!gate.sourceVexa) return;
+  await gate.onOpenTarget?.(target('vexa', gate.sourceVexa.id));
+  if (isMounted()) await gate.onRefresh?.();
+}
+
 export function LockedSourceNotice({
   sourceVexa,
   lockReason,
@@ -98,11 +115,13 @@ export function LockedSourceNotice({
   onRefresh?: () => Promise<unknown> | void;
 }) {
   const paid = lockReason === PAID_LOCK_REASON;
-  const goToVexa = async (): Promise<void> => {
-    if (!sourceVexa) return;
-    await onOpenTarget?.(target('vexa', sourceVexa.id));
-    await onRefresh?.();
-  };
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return (
     <div className="vx-locked-notice" data-overlay={overlay || undefined}>
       <div className="vx-locked-notice-title">
@@ -111,7 +130,13 @@ export function LockedSourceNotice({
       </div>
       <p className="vx-locked-notice-text">{paid ? PAID_LOCK_TEXT : FOLLOWERS_LOCK_TEXT}</p>
       {sourceVexa && (
-        <button type="button" className="vx-locked-notice-button" onClick={() => void goToVexa()}>
+        <button
+          type="button"
+          className="vx-locked-notice-button"
+          onClick={() =>
+            void openGateSourceVexa({ sourceVexa, onOpenTarget, onRefresh }, () => mounted.current)
+          }
+        >
           <Icon icon={Icons.openInNewRounded} size={18} />
           {GO_TO_SOURCE_VEXA_LABEL}
         </button>

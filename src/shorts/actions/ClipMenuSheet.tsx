@@ -95,24 +95,48 @@ export function ClipMenuBody({
               ? Icons.bookmarkRounded
               : Icons.bookmarkBorderRounded
             : ENTRY_ICONS[entry.id];
-        const destructive = entry.id === 'delete';
         return (
-          <button
+          <ClipSheetEntry
             key={entry.id}
-            type="button"
-            className="vx-card-menu-entry"
-            data-entry={entry.id}
-            style={destructive ? { color: DESTRUCTIVE_COLOR } : undefined}
-            onClick={() => choose(entry.id)}
-          >
-            {icon && <Icon icon={icon} size={22} color={destructive ? DESTRUCTIVE_COLOR : undefined} />}
-            <span className="vx-card-menu-texts">
-              <span className="vx-card-menu-title">{entry.title}</span>
-              {entry.subtitle && <span className="vx-card-menu-subtitle">{entry.subtitle}</span>}
-            </span>
-          </button>
+            entry={entry}
+            icon={icon ?? null}
+            onChoose={() => choose(entry.id)}
+          />
         );
       })}
     </div>
+  );
+}
+
+/** One entry of a clip sheet: its icon, title and subtitle; "delete" in the destructive colour. */
+export function ClipSheetEntry({
+  entry,
+  icon,
+  gapBefore = false,
+  onChoose,
+}: {
+  entry: { readonly id: string; readonly title: string; readonly subtitle?: string };
+  icon: AppIcon | null;
+  gapBefore?: boolean;
+  onChoose: () => void;
+}) {
+  const destructive = entry.id === 'delete';
+  return (
+    <button
+      type="button"
+      className="vx-card-menu-entry"
+      data-entry={entry.id}
+      style={{
+        ...(destructive ? { color: DESTRUCTIVE_COLOR } : {}),
+        ...(gapBefore ? { marginTop: 16 } : {}),
+      }}
+      onClick={onChoose}
+    >
+      {icon && <Icon icon={icon} size={22} color={destructive ? DESTRUCTIVE_COLOR : undefined} />}
+      <span className="vx-card-menu-texts">
+        <span className="vx-card-menu-title">{entry.title}</span>
+        {entry.subtitle && <span className="vx-card-menu-subtitle">{entry.subtitle}</span>}
+      </span>
+    </button>
   );
 }

@@ -12,6 +12,8 @@ import { openContentShareSheet } from '../../chat/share/ContentShareSheet';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
 import { savedText } from '../../media/saving/save-media';
 import { exportNetworkMedia, VIDEO_MP4 } from '../../media/saving/network-export';
+import { resolveMediaUrl } from '../../core/media/media-urls';
+import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { toggleVexaSubscription } from '../../social/follow/follow-controls';
 import {
   CLIP_RESTORED_TEXT,
@@ -33,7 +35,6 @@ import {
   trashClip,
   undoClipNotInterested,
 } from './clip-changes';
-import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
 import {
   CLIP_ACTION_TEXTS,
   canDeleteShort,
@@ -194,7 +195,7 @@ export async function notInterestedFromMenu(
 }
 
 /**
- * `openClipEditor`: the creation centre's clip page for the clip, when the viewer may still edit
+ * `openClipEditor`: the clip's publish form, opened to edit it, when the viewer may still edit
  * it (the rights may have changed since the menu opened).
  */
 export function openClipEditor(screen: ClipScreen, state: AppState, clip: ShortRecord): void {
@@ -202,7 +203,10 @@ export function openClipEditor(screen: ClipScreen, state: AppState, clip: ShortR
     say(screen, CLIP_ACTION_TEXTS.editForbidden);
     return;
   }
-  void openCreationCentre(state, { kind: 'clip', clipId: clip.id, vexa: clip.vexa });
+  // The publish form edits the copy at hand: a clip only a grid loaded is held nowhere else.
+  void import('../publish/ShortPublishForm').then((form) =>
+    form.openShortPublishForm(state, { short: clip }),
+  );
 }
 
 /** `copyClipLinkFromMenu`. */
@@ -234,7 +238,9 @@ export async function downloadClipVideo(menu: ClipMenuContext): Promise<void> {
   if (!clipReuseOf(clip).allowDownload || clip.videoUrl.trim() === '') return;
   let text: string = CLIP_ACTION_TEXTS.downloadFailed;
   try {
-    const exported = await exportNetworkMedia(menu.state, clip.videoUrl, VIDEO_MP4, clipFileName(clip));
+    // A clip's address may be given relative to the service; the export reads whole addresses.
+    const url = resolveMediaUrl(clip.videoUrl.trim(), mediaContextOf(menu.state).hosts);
+    const exported = await exportNetworkMedia(menu.state, url, VIDEO_MP4, clipFileName(clip));
     if (exported !== null) text = savedText(exported);
   } catch {
     // Every failure reads as the one failure text.

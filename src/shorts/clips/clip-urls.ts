@@ -23,18 +23,29 @@ import { isFlaggedClip } from './short-record';
 export { isFlaggedClip };
 
 /**
- * `candidateVideoUrls`: nothing for a flagged clip; else, each once and in this order, the
- * rendition chosen for the height, the main video address, every rendition and the fallback.
+ * `playbackUrlCandidates`: nothing for a locked clip; else, each once and in this order, the
+ * rendition that fits the height, the playback address, every rendition and the source video.
+ */
+export function playbackUrlCandidates(clip: ShortRecord, maxHeight = DEFAULT_CLIP_HEIGHT): string[] {
+  if (clip.isLocked) return [];
+  return distinctUrls([
+    pickRenditionUrl(playableClip(clip), { targetHeight: maxHeight }),
+    clip.videoUrl,
+    ...clip.renditions.map((rendition) => rendition.url),
+    sourceVideoUrl(clip),
+  ]);
+}
+
+/**
+ * `candidateVideoUrls`: what a clip card's player may open: nothing for a flagged clip (the 18+
+ * gate stands before it); else the playback candidates and, last, the record's fallback.
  */
 export function candidateVideoUrls(clip: ShortRecord, heightLimit = DEFAULT_CLIP_HEIGHT): string[] {
   if (isFlaggedClip(clip)) return [];
-  const record = playableClip(clip);
-  const urls = [
-    pickRenditionUrl(record, { targetHeight: heightLimit }),
-    clip.videoUrl,
-    ...clip.renditions.map((rendition) => rendition.url),
-    fallbackPlaybackUrl(record),
-  ];
+  return distinctUrls([...playbackUrlCandidates(clip, heightLimit), fallbackPlaybackUrl(playableClip(clip))]);
+}
+
+function distinctUrls(urls: readonly string[]): string[] {
   const kept: string[] = [];
   for (const url of urls.map((text) => text.trim())) if (url !== '' && !kept.includes(url)) kept.push(url);
   return kept;
@@ -57,4 +68,22 @@ export function clipVideoUrls(clip: ShortRecord): string[] {
 export function includesCanonical(urls: readonly string[], url: string, hosts?: MediaHostSettings): boolean {
   const wanted = canonicalMediaUrl(url, hosts);
   return urls.some((candidate) => canonicalMediaUrl(candidate, hosts) === wanted);
+}
+
+/**
+ * `isSameClipMedia`: a player lent while `lent` showed still fits `current` at the quality it
+ * opened (`url`): the same source video, and the address among the clip's own; with no address
+ * known, the two records choose the same rendition.
+ */
+export function isSameClipMedia(
+  lent: ShortRecord,
+  current: ShortRecord,
+  url: string,
+  hosts?: MediaHostSettings,
+): boolean {
+  if (sourceVideoUrl(lent) !== sourceVideoUrl(current)) return false;
+  if (url.trim() !== '') return includesCanonical(clipVideoUrls(current), url, hosts);
+  const chosen = (clip: ShortRecord): string =>
+    canonicalMediaUrl(pickRenditionUrl(playableClip(clip), { targetHeight: DEFAULT_CLIP_HEIGHT }), hosts);
+  return chosen(lent) === chosen(current);
 }

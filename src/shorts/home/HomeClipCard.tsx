@@ -22,11 +22,7 @@ import { mediaSuspensionFacet } from '../../media/playback/media-suspension';
 import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { Icon, Icons } from '../../feed/views/icons';
 import { PublicationActionsBar } from '../../feed/views/PublicationActionsBar';
-import {
-  LockedSourceNotice,
-  RepostSourceHeader,
-  type RepostSourceFields,
-} from '../../feed/views/RepostSourceHeader';
+import { LockedSourceNotice, RepostSourceHeader } from '../../feed/views/RepostSourceHeader';
 import { FollowButton } from '../../social/follow/FollowButton';
 import { VexaFollowStyle } from '../../social/follow/follow';
 import { VerifiedBadge } from '../../social/users/UserListRow';
@@ -57,7 +53,7 @@ import {
   initShortHeader,
   itemVexaPermissions,
   listedClipSize,
-  type ShortHeaderInfo,
+  repostBannerFields,
 } from './short-header';
 import { trackHomeCard } from './home-visibility';
 import './home-clip.css';
@@ -79,17 +75,6 @@ export function homeClipSoundLabel(clip: ShortRecord, muted: boolean): string {
   if (clip.audioDisabled) return HOME_CLIP_TEXTS.soundModeration;
   return muted ? HOME_CLIP_TEXTS.soundOn : HOME_CLIP_TEXTS.soundOff;
 }
-
-const bannerFields = (info: ShortHeaderInfo): RepostSourceFields => ({
-  isRepost: info.repost,
-  author: info.author,
-  sourceVexa: info.sourceVexa,
-  locked: info.locked,
-  lockReason: info.lockReason,
-  target: info.link,
-  repostText: info.repostText,
-  sourceText: info.repostComment,
-});
 
 /** `hasAuthorStories`: the author's active stories for the ring, and whether one is unseen. */
 function authorStories(state: AppState, clip: ShortRecord, vexa: VexaRecord | null) {
@@ -268,7 +253,7 @@ export function HomeClipCard({ short: clip }: { short: ShortRecord }) {
       {onTop ? <ClipCardHeader clip={clip} vexa={vexa} onTop /> : null}
       {info.repost ? (
         <RepostSourceHeader
-          fields={bannerFields(info)}
+          fields={repostBannerFields(info)}
           onOpenTarget={(linkTarget) => openLinkTarget(linkTarget)}
         />
       ) : info.locked ? (

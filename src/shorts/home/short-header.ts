@@ -16,6 +16,7 @@ import {
   type VexaRecord,
 } from '../../vexas/pages/vexa-record';
 import type { UserRecord } from '../../state/user-record';
+import type { RepostSourceFields } from '../../feed/views/RepostSourceHeader';
 import { clipDisplayAuthor, isShortRepost, type ShortRecord } from '../clips/short-record';
 
 export interface ShortHeaderInfo {
@@ -96,3 +97,15 @@ export function clipHandle(clip: ShortRecord, vexa: VexaRecord | null): string {
 export function clipSubtitle(clip: ShortRecord, handle: string, relativeTime: string): string {
   return clip.caption.trim() === '' && handle !== '' ? `@${handle} · ${relativeTime}` : relativeTime;
 }
+
+/** What the repost or lock banner over a clip card reads of its header. */
+export const repostBannerFields = (info: ShortHeaderInfo): RepostSourceFields => ({
+  isRepost: info.repost,
+  author: info.author,
+  sourceVexa: info.sourceVexa,
+  locked: info.locked,
+  lockReason: info.lockReason,
+  target: info.link,
+  repostText: info.repostText,
+  sourceText: info.repostComment,
+});

@@ -135,10 +135,21 @@ describe('the clip card preview', () => {
     expect(t.opened).toHaveLength(1);
   });
 
-  it.each([
-    ['clip and rendition still match: the card takes it back', false, true],
-    ['the clip no longer lists the rendition: it is disposed', true, false],
-  ])('a lent player: %s', async (_label, dropRendition, kept) => {
+  type Card = ReturnType<typeof cardOver>;
+  it.each<[string, (t: Card) => void, boolean]>([
+    ['clip and rendition still match: the card takes it back', () => undefined, true],
+    [
+      'the clip no longer lists the rendition: it is disposed',
+      (t) => t.setClip(parseShort(clipJson({ playback_variants: [] }))),
+      false,
+    ],
+    [
+      'the clip changed its source video: it is disposed',
+      (t) => t.setClip(parseShort(clipJson({ playback_url: 'https://media.vexa.example/c/1-new.mp4' }))),
+      false,
+    ],
+    ['the card was scrolled away meanwhile: it is disposed', (t) => (t.place.top = -2000), false],
+  ])('a lent player: %s', async (_label, meanwhile, kept) => {
     const t = cardOver();
     t.card.attach();
     await t.run();
@@ -146,7 +157,7 @@ describe('the clip card preview', () => {
     let taken: VideoController | null = null;
     t.viewWith(async (session) => {
       taken = takeClipViewController(session, t.clip());
-      if (dropRendition) t.setClip(parseShort(clipJson({ playback_variants: [] })));
+      meanwhile(t);
       returnClipViewController(session!, taken!);
     });
     await t.card.openClipFullScreen();

@@ -36,6 +36,7 @@ import {
   candidateVideoUrls,
   clipVideoUrls,
   includesCanonical,
+  isSameClipMedia,
   isFlaggedClip,
   sourceVideoUrl,
 } from '../clips/clip-urls';
@@ -220,6 +221,16 @@ export class ClipPreviewCardState {
       this.scopeAllowsAutoplay &&
       this.appResumed &&
       this.host.routeIsCurrent()
+    );
+  }
+
+  /** The card is active for a player coming back: the app in front and some of the card on screen. */
+  isCardOnScreen(): boolean {
+    const rect = this.host.visibleRect();
+    if (!this.appResumed || rect === null || rect.right <= rect.left || rect.bottom <= rect.top) return false;
+    const view = this.host.viewportRect();
+    return (
+      rect.bottom > view.top && rect.top < view.bottom && rect.right > view.left && rect.left < view.right
     );
   }
 
@@ -700,7 +711,7 @@ export class ClipPreviewCardState {
     } finally {
       // The full screen may still hold the player: it comes back when it lets go.
       if (session)
-        await closeClipHandOff(session, (returned) => this.readoptReturnedController(returned)).catch(
+        await closeClipHandOff(session, (returned) => this.takeBackHandedOffController(returned)).catch(
           () => undefined,
         );
       if (this.host.isMounted()) {
@@ -712,16 +723,20 @@ export class ClipPreviewCardState {
     }
   }
 
-  /** `readoptReturnedController`: the viewer's player back, when it still fits this card. */
-  readoptReturnedController(controller: VideoController): boolean {
+  /**
+   * `takeBackHandedOffController`: the viewer's player back, when the card is still there and on
+   * screen (one scrolled away meanwhile lets it go), unlocked, without a player of its own, and
+   * shows the same clip and media it lent.
+   */
+  takeBackHandedOffController(controller: VideoController): boolean {
     const clip = this.host.clip();
     const lent = this.lentClip;
     const session = this.session;
-    if (!this.host.isMounted() || this.state.passcodeLocked || isFlaggedClip(clip)) return false;
-    if (this.controller !== null || lent === null || session === null) return false;
-    if (shortFeedKey(clip) !== shortFeedKey(lent) || !this.isSameClipVideo(lent)) return false;
+    if (!this.host.isMounted() || this.state.passcodeLocked || !this.isCardOnScreen()) return false;
+    if (isFlaggedClip(clip) || this.controller !== null || lent === null || session === null) return false;
+    if (shortFeedKey(clip) !== shortFeedKey(lent)) return false;
     const { hosts } = mediaContextOf(this.state);
-    if (!includesCanonical(candidateVideoUrls(clip), session.renditionUrl, hosts)) return false;
+    if (!isSameClipMedia(lent, clip, session.renditionUrl, hosts)) return false;
     this.controller = controller;
     this.renditionUrl = session.renditionUrl;
     this.ready = true;

@@ -6,6 +6,7 @@ import {
   showMessageBar,
   showSnackContent,
   showSnackMessage,
+  showSnackText,
   showTimedMessage,
 } from './message-host';
 
@@ -144,5 +145,27 @@ describe('showMessageBar', () => {
     expect(host.current).toBe(bar);
     await clock.advance(1);
     expect(host.current).toBeNull();
+  });
+});
+
+describe('showSnackText', () => {
+  it.each([
+    [
+      'a known error code in its Russian words',
+      'publication_upload_temporarily_unavailable',
+      /^Загрузка больших публикаций/,
+    ],
+    ['any other text as it is', 'Клип удалён', /^Клип удалён$/],
+  ])('shows %s', (_, text, shown) => {
+    const { host } = setup();
+    showSnackText(host, text);
+    expect(textOf(host)).toMatch(shown);
+  });
+
+  it('leaves only the second of two quick texts', () => {
+    const { host } = setup();
+    showSnackText(host, 'Первое');
+    showSnackText(host, 'Второе');
+    expect(textOf(host)).toBe('Второе');
   });
 });

@@ -117,6 +117,11 @@ export function showSnackMessage(host: MessageHost, description: MessageDescript
   return showOnHost(host, contentOf(description), description.action, SNACK_MESSAGE_DURATION_MS);
 }
 
+/** `showSnackText`: a plain text as the screen's message; an error code shows in its Russian words. */
+export function showSnackText(host: MessageHost, text: string): ShownMessage {
+  return showSnackMessage(host, { error: text });
+}
+
 /**
  * The same message for a duration of its own: the outcomes whose screens keep them longer (an
  * undo offered for 4 s, a failure to read).

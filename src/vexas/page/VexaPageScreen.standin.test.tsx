@@ -119,7 +119,7 @@ describe('VexaPageScreen', () => {
       state,
     );
     await act(() => clock.frame());
-    await screen.findByRole('tab', { name: 'Публикации' });
+    await screen.findByRole('tab', { name: 'Лента' });
     const asks = (await recordedRequests(suite.server)).filter((r) => r.path === '/api/vexas/page-102/');
     expect(asks.length).toBe(asked);
   });

@@ -6,9 +6,7 @@
  * is applied only for the current load (or community) generation and account.
  */
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ShortRecord } from '../../shorts/clips/short-record';
-import { TimelineClipCard } from '../timeline/TimelineClipCard';
-import { sortClipsOldestFirst } from '../timeline/timeline-entries';
+import { PageContentTabs } from './PageContentTabs';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
@@ -69,7 +67,6 @@ export const VEXA_PAGE_TEXTS = {
   closedProfile: 'Профиль закрыт',
   closedProfileText: 'Публикации доступны подписчикам.',
   feedForSubscribers: 'Лента доступна подписчикам',
-  sections: ['Публикации', 'Клипы', 'Фото'] as const,
 } as const;
 /** The bar the timeline keeps clear of. */
 export const VEXA_BAR_HEIGHT = 58;
@@ -340,22 +337,11 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
           />
         </section>
         {load.personalConfirmed && current && visible && (
-          <div className="vx-vp-sections" role="tablist">
-            {VEXA_PAGE_TEXTS.sections.map((label, index) =>
-              index === 2 && !(vexa.viewerCanViewPhotos || isVexaOwnerOrPrivileged(vexa)) ? null : (
-                <button
-                  key={label}
-                  type="button"
-                  role="tab"
-                  aria-selected={section === index}
-                  className="vx-vp-section"
-                  onClick={() => setSelected(index)}
-                >
-                  {label}
-                </button>
-              ),
-            )}
-          </div>
+          <PageContentTabs
+            selected={section}
+            showMedia={vexa.viewerCanViewPhotos || isVexaOwnerOrPrivileged(vexa)}
+            onSelect={setSelected}
+          />
         )}
         {!visible && (
           <div className="vx-vp-closed" data-key="personal-profile-closed">
@@ -390,7 +376,11 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
         ) : (
           <div className="vx-vp-scroll">
             {headerCard}
-            {full && section === 1 && <ProfileClipsSection vexa={vexa} clips={lists.clips} />}
+            {full && section === 1 && (
+              <Suspense fallback={null}>
+                <VexaClipsGrid vexa={vexa} clips={lists.clips} />
+              </Suspense>
+            )}
             {full && section === 2 && (
               <Suspense fallback={null}>
                 <ProfilePhotosSection userId={vexa.ownerId} />
@@ -509,25 +499,9 @@ const ProfilePhotosSection = lazy(() =>
   import('../../social/profile/ProfileMediaTab').then((m) => ({ default: m.ProfileMediaTab })),
 );
 
-export const NO_CLIPS_TEXT = 'Клипов пока нет';
-
-function ProfileClipsSection({ vexa, clips }: { vexa: VexaRecord; clips: readonly ShortRecord[] }) {
-  const sorted = sortClipsOldestFirst(clips);
-  if (sorted.length === 0) return <p className="vx-vp-centred vx-caption">{NO_CLIPS_TEXT}</p>;
-  return (
-    <div className="vx-vp-clips" data-key="profile-clips">
-      {[...sorted].reverse().map((clip) => (
-        <TimelineClipCard
-          key={clip.id}
-          vexa={vexa}
-          clip={clip}
-          clips={sorted}
-          clipPosition={sorted.indexOf(clip)}
-        />
-      ))}
-    </div>
-  );
-}
+const VexaClipsGrid = lazy(() =>
+  import('../clips/VexaClipsGrid').then((m) => ({ default: m.VexaClipsGrid })),
+);
 
 export const PAGE_VIEW_TEXTS = {
   unavailable: 'Векс недоступен',

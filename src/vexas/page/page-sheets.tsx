@@ -200,7 +200,11 @@ function ProfileSheet({
             <PageMediaTab vexa={vexa} publications={lists.publications} onLeave={() => close()} />
           </Suspense>
         )}
-        {tab === 'Клипы' && <p className="vx-caption">{lists.clips.length} клипов</p>}
+        {tab === 'Клипы' && (
+          <Suspense fallback={null}>
+            <SheetClipsGrid vexa={vexa} clips={lists.clips} onLeave={() => close()} isShown={host.isShown} />
+          </Suspense>
+        )}
         {tab === 'Эфиры' && <p className="vx-caption">{lists.liveStreams.length} эфиров</p>}
         {tab === 'О вексе' && (
           <VexaAboutSection
@@ -216,6 +220,10 @@ function ProfileSheet({
     </div>
   );
 }
+
+const SheetClipsGrid = lazy(() =>
+  import('../clips/VexaClipsGrid').then((m) => ({ default: m.VexaClipsGrid })),
+);
 
 const PageMediaTab = lazy(() =>
   import('../../stories/page/VexaMediaTab').then((m) => ({ default: m.PageMediaTab })),

@@ -68,11 +68,20 @@ const MENU_ICONS: Record<Exclude<CardMenuIcon, null>, ReactElement> = {
 };
 
 /** The author's avatar, ringed while the vexa has a story that is still running. */
-export function StoryRingAvatar({ author, hasStories }: { author: UserRecord; hasStories: boolean }) {
+export function StoryRingAvatar({
+  author,
+  hasStories,
+  unseen = hasStories,
+}: {
+  author: UserRecord;
+  hasStories: boolean;
+  /** Some of the stories are not seen yet: the ring is drawn bright. */
+  unseen?: boolean;
+}) {
   return (
     <span
       className={hasStories ? 'vx-tl-avatar vx-tl-avatar-ring' : 'vx-tl-avatar'}
-      data-story-ring={hasStories || undefined}
+      data-story-ring={hasStories ? (unseen ? 'unseen' : 'seen') : undefined}
     >
       <UserAvatar user={author} size={36} />
     </span>

@@ -146,18 +146,26 @@ export function clipLastPositions(
  * copy of a clip (or any clip of a personal page) takes its entry key and position instead, so
  * the stable clip key stays with its last position.
  */
+/**
+ * `itemKeyFor`: the one key an item of the timeline is known by on screen, its kind and id; the
+ * list keeps a row's element for as long as the row is built under it.
+ */
+export function itemKeyFor(kind: 'post' | 'short' | 'channel_post', id: string): string {
+  return `${kind}:${id}`;
+}
+
 export function timelineEntryKey(
   entry: TimelineEntry,
   position: number,
   clipPositions: ReadonlyMap<string, number>,
 ): string {
-  if (entry.publication) return `post:${entry.publication.id}`;
+  if (entry.publication) return itemKeyFor('post', entry.publication.id);
   if (entry.clip) {
     return clipPositions.get(entry.clip.id) === position
-      ? `short:${entry.clip.id}`
+      ? itemKeyFor('short', entry.clip.id)
       : `value:${feedItemKey(entry)}@${position}`;
   }
-  if (entry.item) return `channel_post:${entry.item.id}`;
+  if (entry.item) return itemKeyFor('channel_post', entry.item.id);
   return `ad:${entry.ad?.id ?? ''}@${position}`;
 }
 
