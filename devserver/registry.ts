@@ -38,6 +38,7 @@ import { mediaModule } from './media';
 import { legalModule } from './legal';
 import { liveModule } from './live';
 import { liveChatModule } from './live-chat';
+import { liveDonationsModule } from './live-donations';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
@@ -65,6 +66,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   liveModule,
   liveChatModule,
+  liveDonationsModule,
   chatModule,
   callsModule,
   chatSendModule,
