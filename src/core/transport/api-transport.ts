@@ -163,16 +163,6 @@ export class OpenApiRequest {
   }
 }
 
-export const REQUEST_HAS_BEEN_ABORTED = 'Request has been aborted';
-
-/**
- * Gives up an opened request at whatever stage it is: a pending response fails with "Request
- * has been aborted" and the connection is released. Safe to call more than once.
- */
-export function abortStreamedRequest(request: OpenApiRequest): void {
-  request.abort(new Error(REQUEST_HAS_BEEN_ABORTED));
-}
-
 export class ApiTransport implements AppTransport {
   outdatedClientCallback: (() => void) | null = null;
   readonly baseUrl: string;

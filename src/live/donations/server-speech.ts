@@ -5,8 +5,8 @@
  * after a 429, a 503, a time-out or a broken connection, when the alert is still confirmed.
  */
 import { encodePathSegment } from '../../core/json/codecs';
+import { abortStreamedRequest } from '../../core/transport/streamed-request';
 import {
-  abortStreamedRequest,
   type ApiTransport,
   type ApiTransportCredentials,
   type OpenApiRequest,

@@ -108,6 +108,61 @@ function useRoomChat(
   return chat && code ? { chat, code } : null;
 }
 
+/** The donation alerts come after the room's own code, as its first frame asks for them. */
+const donationsCode = new CodeOnDemand(() => import('../donations/room-layer'));
+
+/**
+ * The room's donation binding, made once its code is here: after every frame it follows the
+ * stream shown and the member's right to manage it; it pauses with the app and ends with the room.
+ */
+function useRoomDonations(state: AppState, stream: LiveStreamRecord | null, canManage: boolean) {
+  const [code, setCode] = useState(donationsCode.loaded);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const bindingRef = useRef<InstanceType<
+    NonNullable<typeof donationsCode.loaded>['LiveRoomDonations']
+  > | null>(null);
+  const latest = useRef({ stream, canManage });
+  latest.current = { stream, canManage };
+  if (code && !bindingRef.current)
+    bindingRef.current = new code.LiveRoomDonations(state, {
+      mounted: () => mounted.current,
+      resumed: () => state.platform.lifecycle.state === 'resumed',
+      changed: () => mounted.current && rebuild(),
+    });
+  const binding = bindingRef.current;
+  useEffect(() => {
+    if (code) return;
+    let live = true;
+    donationsCode.load().then(
+      (arrived) => live && setCode(arrived),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  useEffect(() => {
+    if (!binding) return;
+    mounted.current = true;
+    const stop = state.platform.lifecycle.subscribe((next) => {
+      if (next === 'inactive') return;
+      if (next === 'resumed') binding.bind(latest.current.stream, latest.current.canManage);
+      else binding.stop();
+      rebuild();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+      binding.dispose();
+    };
+  }, [binding, state]);
+  useEffect(() => {
+    binding?.bind(stream, canManage);
+  });
+  return binding && code ? { binding, code } : null;
+}
+
 export const LIVE_PAGE_NAME = 'Эфир';
 
 function useScreenSize(): { width: number; height: number } {
@@ -157,6 +212,7 @@ export function LiveRoomScreen({
   const [chatSheetOpen, setChatSheetOpen] = useState(false);
   const sheetOpenRef = useRef(false);
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
+  const donations = useRoomDonations(state, stream, canManage);
   const keyboard = useKeyboardInset();
   const [directorSlot, setDirectorSlot] = useState<HTMLElement | null>(null);
   const bottomScroll = useRef<HTMLDivElement>(null);
@@ -324,6 +380,14 @@ export function LiveRoomScreen({
         ) : null}
       </div>
       <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />
+      {donations ? (
+        <donations.code.RoomDonationsLayer
+          state={state}
+          donations={donations.binding}
+          sceneRendersOverlays={false}
+          reducedMotion={state.reduceMotion || state.platform.prefersReducedMotion()}
+        />
+      ) : null}
       {wide ? inlineChat : null}
       <div
         className="vx-live-bottom"
