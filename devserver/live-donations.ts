@@ -71,7 +71,8 @@ interface DonationsState {
   speechStatuses: number[];
   speechVolume: string;
   speechVariant: SpeechVariant;
-  speechOversized: boolean;
+  /** A body of exactly this many bytes, sent without a length (the speech file, then zeros). */
+  speechBodyBytes: number | null;
   speechHold: { promise: Promise<void>; release: () => void } | null;
 }
 
@@ -152,15 +153,18 @@ async function speech(ctx: ApiContext, state: DonationsState): Promise<ApiResult
   if (state.speechHold) await state.speechHold.promise;
   const status = state.speechStatuses.shift();
   if (status !== undefined) return { status, body: { detail: 'speech_unavailable' } };
-  const wav = state.speechOversized
-    ? Buffer.concat([fixture('donations/speech.wav'), Buffer.alloc(SPEECH_BYTES_CAP)])
-    : fixture(`donations/${FILES[state.speechVariant]}`);
+  const file = fixture(`donations/${FILES[state.speechVariant]}`);
+  const sized = state.speechBodyBytes;
+  const wav =
+    sized === null
+      ? file
+      : Buffer.concat([file, Buffer.alloc(Math.max(0, sized - file.length))]).subarray(0, sized);
   // Never compressed: the volume header is read beside a body the app checks byte by byte.
   ctx.res.writeHead(200, {
     'content-type': 'audio/wav',
     'X-Vexa-Donation-TTS-Volume': state.speechVolume,
     'cache-control': 'no-store',
-    ...(state.speechOversized ? {} : { 'content-length': String(wav.length) }),
+    ...(sized === null ? { 'content-length': String(wav.length) } : { 'transfer-encoding': 'chunked' }),
   });
   ctx.res.end(wav);
   return HANDLED;
@@ -179,7 +183,7 @@ function fresh(): DonationsState {
     speechStatuses: [],
     speechVolume: '100',
     speechVariant: 'speech.wav',
-    speechOversized: false,
+    speechBodyBytes: null,
     speechHold: null,
   };
 }
@@ -258,7 +262,9 @@ export const liveDonationsModule = defineModule<DonationsState>({
       if (typeof input.volume === 'string') state.speechVolume = input.volume;
       if (typeof input.variant === 'string' && input.variant in FILES)
         state.speechVariant = input.variant as SpeechVariant;
-      if (typeof input.oversized === 'boolean') state.speechOversized = input.oversized;
+      if ('body_bytes' in input)
+        state.speechBodyBytes =
+          typeof input.body_bytes === 'number' ? Math.min(input.body_bytes, 2 * SPEECH_BYTES_CAP) : null;
       if (input.hold === true && !state.speechHold) {
         let release!: () => void;
         const promise = new Promise<void>((resolve) => (release = resolve));
