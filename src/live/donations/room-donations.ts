@@ -14,9 +14,8 @@ import { DonationEventQueue } from './donation-queue';
 import { playableDonationMedia } from './header-media';
 import { downloadDonationSpeech } from './server-speech';
 import { DonationSpeechController } from './speech-pipeline';
-import { SpeechCancelled, SpeechStateFailure } from './speech-token';
+import { SpeechCancelled } from './speech-token';
 
-const MOBILE_SYSTEMS: ReadonlySet<string> = new Set(['android', 'ios']);
 
 export interface RoomDonationHost {
   /** The room is on screen. */
@@ -66,8 +65,9 @@ export class LiveRoomDonations {
     const streamId =
       this.host.resumed() && (state.authToken ?? '') !== '' && stream?.status === 'live' ? stream.id : '';
     this.hostFlag = canManage;
-    const proScene =
-      canManage && stream?.studioMode === 'pro' && MOBILE_SYSTEMS.has(state.platform.operatingSystem);
+    // Sending the alert into a published scene needs the native scene compositor, which a browser
+    // does not have: every donation plays on the host's device.
+    const proScene = false;
     if (
       proScene === this.proScene &&
       streamId === this.streamId &&
@@ -175,8 +175,6 @@ export class LiveRoomDonations {
   }
 
   private playAlertAndLegacySpeech(event: DonationEvent, current: () => boolean): Promise<void> {
-    // The scene's own audio is not built into this app yet: a pro scene has no audio to play into.
-    if (this.proScene) return Promise.reject(new SpeechStateFailure('scene_audio_unavailable'));
     const state = this.state;
     const open = (url: string, headers: Readonly<Record<string, string>>) =>
       playableDonationMedia(state, url, headers, current);
