@@ -33,7 +33,12 @@ async function polls(server: DevServer): Promise<DonationPoll[]> {
   return ((await control(server, 'live/donations/requests')) as unknown as { polls: DonationPoll[] }).polls;
 }
 
-async function addDonation(server: DevServer, name: string, effect: string): Promise<number> {
+async function addDonation(
+  server: DevServer,
+  name: string,
+  effect: string,
+  media: Record<string, string> = { image_url: `${ASSET}/badge.png` },
+): Promise<number> {
   const answer = await control(server, 'live/donations/add', {
     stream_id: STREAM,
     fields: {
@@ -42,7 +47,7 @@ async function addDonation(server: DevServer, name: string, effect: string): Pro
       amount_kopecks: 150_000,
       donor_render_snapshot: { version: 1, voice_mode: 'none', voice_id: null, effect_id: effect },
     },
-    appearance: { duration_ms: 4000, sound_preset: 'none', image_url: `${ASSET}/badge.png` },
+    appearance: { duration_ms: 4000, sound_preset: 'none', ...media },
   });
   return answer.id as number;
 }
@@ -118,4 +123,30 @@ function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
   };
 }
 
-export const tests: E2eTest[] = [walk('phone', PHONE, true), walk('desktop', DESKTOP, false)];
+const mediaTile: E2eTest = {
+  name: "donation alerts: the donor's looping clip plays in the card, a clip that does not decode falls back to the picture",
+  async run({ server, newPage, screenshot }) {
+    const page = await newPage(PHONE, { touch: true });
+    await openHostRoom(page, server, true);
+    const clip = await addDonation(server, 'Ника', 'confetti', { video_url: `${ASSET}/loop.mp4` });
+    const tile = page.getByTestId(`donation-alert-${clip}`).getByTestId('donation-media-tile');
+    await page
+      .locator(`[data-testid="donation-alert-${clip}"] [data-shown="video"]`)
+      .waitFor({ timeout: 15_000 });
+    const looping = await tile
+      .locator('video')
+      .evaluate((v) => [(v as HTMLVideoElement).loop, (v as HTMLVideoElement).muted]);
+    assert.deepEqual(looping, [true, true], 'the clip loops without sound');
+    await screenshot(page, 'donation-card-clip');
+    const broken = await addDonation(server, 'Лев', 'none', {
+      video_url: `${ASSET}/broken.mp4`,
+      image_url: `${ASSET}/badge.png`,
+    });
+    await page
+      .locator(`[data-testid="donation-alert-${broken}"] [data-shown="image"]`)
+      .waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId(`donor-particle-${broken}-0`).count(), 0, 'no effect, no particles');
+  },
+};
+
+export const tests: E2eTest[] = [walk('phone', PHONE, true), walk('desktop', DESKTOP, false), mediaTile];
