@@ -7,6 +7,7 @@
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { AppState } from '../../state/app-state';
 import { closeLoopbackSpeechServer, LoopbackSpeechServer, serveLoopbackSpeech } from './loopback-speech';
+import { joinChunks } from './server-speech';
 import { MAX_SPEECH_BYTES } from './speech-wav';
 
 export const MAX_ASSET_BYTES = MAX_SPEECH_BYTES;
@@ -40,12 +41,7 @@ async function fetchAsset(
     }
     chunks.push(chunk);
   }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
+  const bytes = joinChunks(chunks, total);
   const type = (response.header('content-type') ?? 'application/octet-stream').split(';')[0]!.trim();
   return { bytes, type };
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeMediaServers } from '../../platform/media-server.node';
 import { seededRandom } from '../../platform/random';
 import { systemClock } from '../../platform/clock';
+import { speechWav } from '../../test/speech-wav';
 import {
   closeLoopbackSpeechServer,
   startLoopbackSpeechServer,
@@ -10,26 +11,7 @@ import {
 } from './loopback-speech';
 
 /** A valid speech file of 1000 bytes in all. */
-function speechBytes(): Uint8Array {
-  const bytes = new Uint8Array(1000);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) => [...value].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 992, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 22050, true);
-  view.setUint32(28, 44100, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, 956, true);
-  for (let i = 44; i < 1000; i++) bytes[i] = i % 251;
-  return bytes;
-}
+const speechBytes = (): Uint8Array => speechWav(956, (i) => i % 251);
 
 interface Answer {
   status: number;

@@ -16,7 +16,6 @@ import { downloadDonationSpeech } from './server-speech';
 import { DonationSpeechController } from './speech-pipeline';
 import { SpeechCancelled } from './speech-token';
 
-
 export interface RoomDonationHost {
   /** The room is on screen. */
   mounted(): boolean;

@@ -253,7 +253,8 @@ async function requestDonationSpeech(
   return { wav: bytes, volumePercent: Number(volume) };
 }
 
-function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
+/** The chunks as one array (a lone chunk as it is); the chunks are wiped once copied. */
+export function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const out = new Uint8Array(total);
   let at = 0;

@@ -1,30 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { speechWav } from '../../test/speech-wav';
 import { MAX_SPEECH_BYTES, validateSpeechWav } from './speech-wav';
 
 const fixture = (name: string): Uint8Array =>
   new Uint8Array(readFileSync(new URL(`../../../devserver/fixtures/donations/${name}`, import.meta.url)));
 
-/** A speech file of the accepted layout with `dataBytes` of silence. */
-function wavOf(dataBytes: number): Uint8Array {
-  const bytes = new Uint8Array(44 + dataBytes);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) => [...value].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, bytes.length - 8, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 22050, true);
-  view.setUint32(28, 44100, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, dataBytes, true);
-  return bytes;
-}
+const wavOf = (dataBytes: number): Uint8Array => speechWav(dataBytes);
 
 describe('speech WAV layout', () => {
   it('passes the checked-in speech and tells its length', () => {

@@ -55,6 +55,23 @@ const WIDE_MIN_HEIGHT = 570;
 /** The chat over the video comes after the room's own code, as the room's first frame asks for it. */
 const roomChatCode = new CodeOnDemand(() => import('../chat/RoomChat'));
 
+/** The code of a room part: at hand once it has arrived, loaded with the room's first frame. */
+function useArrivedCode<T>(code: CodeOnDemand<T>): T | null {
+  const [loaded, setLoaded] = useState(code.loaded);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    code.load().then(
+      (arrived) => live && setLoaded(arrived),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, loaded]);
+  return loaded ?? null;
+}
+
 /**
  * The room's chat state, made once its code is here: the poll loop follows the shown stream after
  * every frame, pauses with the app and ends with the room.
@@ -65,7 +82,7 @@ function useRoomChat(
   visible: boolean,
   sheetOpen: boolean,
 ): { chat: LiveRoomChat; code: NonNullable<typeof roomChatCode.loaded> } | null {
-  const [code, setCode] = useState(roomChatCode.loaded);
+  const code = useArrivedCode(roomChatCode);
   const conditions = useRef({ visible, sheetOpen });
   conditions.current = { visible, sheetOpen };
   const streamRef = useRef(stream);
@@ -78,17 +95,6 @@ function useRoomChat(
       sheetOpen: () => conditions.current.sheetOpen,
     });
   const chat = chatRef.current;
-  useEffect(() => {
-    if (code) return;
-    let live = true;
-    roomChatCode.load().then(
-      (arrived) => live && setCode(arrived),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
   useEffect(() => {
     if (!chat) return;
     chat.attach();
@@ -116,7 +122,7 @@ const donationsCode = new CodeOnDemand(() => import('../donations/room-layer'));
  * stream shown and the member's right to manage it; it pauses with the app and ends with the room.
  */
 function useRoomDonations(state: AppState, stream: LiveStreamRecord | null, canManage: boolean) {
-  const [code, setCode] = useState(donationsCode.loaded);
+  const code = useArrivedCode(donationsCode);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const bindingRef = useRef<InstanceType<
@@ -131,17 +137,6 @@ function useRoomDonations(state: AppState, stream: LiveStreamRecord | null, canM
       changed: () => mounted.current && rebuild(),
     });
   const binding = bindingRef.current;
-  useEffect(() => {
-    if (code) return;
-    let live = true;
-    donationsCode.load().then(
-      (arrived) => live && setCode(arrived),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
   useEffect(() => {
     if (!binding) return;
     mounted.current = true;
