@@ -66,7 +66,7 @@ interface DonationsState {
   pageSize: number | null;
   pollAfterMs: number;
   readonly polls: DonationPoll[];
-  readonly speechRequests: Array<{ eventId: number; headers: Record<string, string> }>;
+  readonly speechRequests: Array<{ eventId: number; headers: Record<string, string>; aborted: boolean }>;
   /** Statuses the next speech requests answer, in order, before a WAV. */
   speechStatuses: number[];
   speechVolume: string;
@@ -148,7 +148,12 @@ async function speech(ctx: ApiContext, state: DonationsState): Promise<ApiResult
   if (!playbackMarked(ctx)) return { status: 400, body: { detail: 'donation_playback_required' } };
   const eventId = Number(ctx.params.eventId);
   const donation = state.donations.find((d) => d.id === eventId && d.streamId === ctx.params.id);
-  state.speechRequests.push({ eventId, headers: { ...(ctx.req.headers as Record<string, string>) } });
+  const record = { eventId, headers: { ...(ctx.req.headers as Record<string, string>) }, aborted: false };
+  state.speechRequests.push(record);
+  // The app gave the request up before the answer went out (a room that closed mid-download).
+  ctx.res.once('close', () => {
+    if (!ctx.res.writableEnded) record.aborted = true;
+  });
   if (!donation) return notFound;
   if (state.speechHold) await state.speechHold.promise;
   const status = state.speechStatuses.shift();
@@ -278,7 +283,11 @@ export const liveDonationsModule = defineModule<DonationsState>({
     'GET live/donations/requests': (_ctx, state) =>
       ok({
         polls: state.polls,
-        speech: state.speechRequests.map((r) => ({ event_id: r.eventId, headers: r.headers })),
+        speech: state.speechRequests.map((r) => ({
+          event_id: r.eventId,
+          headers: r.headers,
+          aborted: r.aborted,
+        })),
       }),
   },
 });

@@ -164,10 +164,24 @@ describe('reading donations aloud', () => {
     const r = await room();
     await speechSetting({ hold: true });
     await add('server', { sound_preset: 'none' });
+    const speechRequests = async () =>
+      (
+        (await control(suite.server, 'GET', 'live/donations/requests')) as unknown as {
+          speech: Array<{ aborted: boolean; headers: Record<string, string> }>;
+        }
+      ).speech;
     await r.drive(() => r.captions.includes(PREPARING_VOICE_TEXT));
-    await realPause(50);
+    for (let i = 0; i < 200 && (await speechRequests()).length === 0; i++) await realPause(10);
     r.donations.dispose();
     const seen = r.captions.length;
+    for (let i = 0; i < 50 && !(await speechRequests())[0]?.aborted; i++) await realPause(20);
+    const [asked] = await speechRequests();
+    expect(asked?.aborted).toBe(true);
+    expect(asked?.headers).toMatchObject({
+      accept: 'audio/wav',
+      'cache-control': 'no-store',
+      'x-vexa-donation-playback': '1',
+    });
     await speechSetting({ hold: false });
     await realPause(100);
     await r.clock.advance(10_000);
