@@ -39,6 +39,7 @@ import { legalModule } from './legal';
 import { liveModule } from './live';
 import { liveStreamsModule } from './live-streams';
 import { liveChatModule } from './live-chat';
+import { liveDonationsModule } from './live-donations';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
@@ -67,6 +68,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   liveModule,
   liveStreamsModule,
   liveChatModule,
+  liveDonationsModule,
   chatModule,
   callsModule,
   chatSendModule,

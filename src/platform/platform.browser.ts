@@ -24,6 +24,7 @@ import type { MediaServerFacility } from './media-server';
 import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
 import type { VideoPlayerFacility } from './video-player';
+import type { TextToSpeechFacility } from './speech';
 import type { VoiceCodecLibrary } from './voice-codec';
 import type { CameraTakeFacility } from './camera-takes';
 
@@ -67,6 +68,11 @@ const mediaLibrary: MediaLibraryFacility = {
 };
 const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
+};
+
+// Web Speech's wrapper comes with the first donation read aloud.
+const speech: TextToSpeechFacility = {
+  connect: () => import('./speech.browser').then((m) => m.createBrowserSpeech()),
 };
 
 // Continuous camera takes come with the first video note.
@@ -120,6 +126,7 @@ export function createBrowserPlatform(): Platform {
     push: browserPush,
     mediaServers,
     videoPlayers,
+    speech,
     clipboard: createBrowserClipboard(),
     location: locationOnDemand(() => import('./location.browser').then((m) => m.createBrowserLocation())),
     callMedia: () => import('./call-media.browser').then((m) => m.browserCallMedia),

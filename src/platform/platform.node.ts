@@ -24,6 +24,7 @@ import { unavailableCallMedia } from './call-media';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { FakeVideoPlayers } from './video-player.node';
+import { RecordingSpeechFacility } from './speech.node';
 import { RecordingUrlLauncher } from './url-launcher';
 import { ScriptedVoiceCodec } from './voice-codec';
 import type { WebSocketFacility } from './websocket';
@@ -38,6 +39,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
   readonly videoPlayers: FakeVideoPlayers;
+  readonly speech: RecordingSpeechFacility;
   readonly clipboard: RecordingClipboard;
   readonly location: ScriptedLocation;
   readonly mediaPicker: ScriptedMediaPicker;
@@ -83,6 +85,7 @@ export function createTestPlatform(
     push: device,
     mediaServers: createNodeMediaServers(),
     videoPlayers: new FakeVideoPlayers(),
+    speech: new RecordingSpeechFacility(),
     clipboard: new RecordingClipboard(),
     location: new ScriptedLocation(),
     callMedia: unavailableCallMedia,

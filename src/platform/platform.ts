@@ -21,6 +21,7 @@ import type { Clipboard } from './clipboard';
 import type { LocationFacility } from './location';
 import type { TextMeasurer } from './text-measure';
 import type { VideoPlayerFacility } from './video-player';
+import type { TextToSpeechFacility } from './speech';
 import type { VoiceCodecLibrary } from './voice-codec';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
@@ -50,6 +51,8 @@ export interface Platform {
   /** Servers the platform's video player fetches media from (the media proxy's). */
   readonly mediaServers: MediaServerFacility;
   readonly videoPlayers: VideoPlayerFacility;
+  /** The device's text-to-speech engine. */
+  readonly speech: TextToSpeechFacility;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
   /** The device's position. */

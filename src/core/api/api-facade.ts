@@ -7,6 +7,7 @@ import type { FilesFacility } from '../../platform/files';
 import type { ChunkedUploader, MultipartParts } from '../transport/multipart-upload';
 import { ApiTransport } from '../transport/api-transport';
 import type { JsonMap } from '../json/coerce';
+import type { JsonTextParser } from './response-decoder';
 import { TenvoraApiException } from './api-exception';
 import {
   captureAuthContext,
@@ -29,7 +30,7 @@ export class ApiFacade extends ApiTransport {
   }
 
   /** `signal` lets the caller give the request up ("request_aborted"). */
-  apiGet(path: string, options: { signal?: AbortSignal } = {}): Promise<JsonMap> {
+  apiGet(path: string, options: { signal?: AbortSignal; parse?: JsonTextParser } = {}): Promise<JsonMap> {
     const inner = this.delegate;
     return guardedApiRequest(this, () =>
       inner instanceof ApiFacade ? inner.apiGet(path, options) : inner.transportGet(path, options),

@@ -127,10 +127,13 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** Reads a JSON text into its value (`JSON.parse` unless a caller needs more of the numbers). */
+export type JsonTextParser = (text: string) => unknown;
+
 export async function decodeApiResponse(
   settings: DecodingSettings,
   response: HttpResponse,
-  options: { timeoutMs?: number | null; noTimeLimit?: boolean } = {},
+  options: { timeoutMs?: number | null; noTimeLimit?: boolean; parse?: JsonTextParser } = {},
 ): Promise<JsonMap> {
   const timeLimit = options.noTimeLimit ? null : (options.timeoutMs ?? settings.requestTimeoutMs);
   const bytes = await readResponseBytes(response, settings.maxResponseBytes, timeLimit, settings.clock);
@@ -138,7 +141,7 @@ export async function decodeApiResponse(
   let value: unknown;
   if (isSuccess(response.status) && text !== '') {
     try {
-      value = JSON.parse(strictUtf8.decode(bytes)) as unknown;
+      value = (options.parse ?? JSON.parse)(strictUtf8.decode(bytes)) as unknown;
     } catch (error) {
       throw new TenvoraApiException(0, 'invalid_json_response', { cause: error });
     }

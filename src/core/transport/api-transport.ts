@@ -24,7 +24,7 @@ import {
   TenvoraApiException,
 } from '../api/api-exception';
 import { STALE_AUTH_CONTEXT } from '../api/auth-context';
-import { decodeApiResponse, retryDelayForError } from '../api/response-decoder';
+import { decodeApiResponse, retryDelayForError, type JsonTextParser } from '../api/response-decoder';
 import { buildSettings, type BuildSettings } from '../config/build-settings';
 import { type JsonMap } from '../json/coerce';
 import { utf8Bytes } from '../json/codecs';
@@ -181,6 +181,7 @@ export class ApiTransport implements AppTransport {
   readonly routeManifestClient: RouteManifestClient;
   readonly backendAssignment: BackendAssignment;
   closed = false;
+  /** Run once each when the transport closes: in-flight requests (streamed ones too) abort themselves. */
   readonly closeHooks = new Set<() => void>();
   readonly credentialHooks = new Set<() => void>();
   generation = 0;
@@ -524,7 +525,7 @@ export class ApiTransport implements AppTransport {
     snapshot: ApiTransportCredentials,
     deadline: number,
     route: BackendRoute,
-    options: { body?: unknown; signal?: AbortSignal } = {},
+    options: { body?: unknown; signal?: AbortSignal; parse?: JsonTextParser } = {},
   ): Promise<JsonMap> {
     const { signal } = options;
     if (signal?.aborted) throw new TenvoraApiException(0, REQUEST_ABORTED);
@@ -559,7 +560,7 @@ export class ApiTransport implements AppTransport {
       const body = options.body === undefined ? null : utf8Bytes(JSON.stringify(options.body));
       request
         .send(body)
-        .then((response) => decodeApiResponse(this, response, { noTimeLimit: true }))
+        .then((response) => decodeApiResponse(this, response, { noTimeLimit: true, parse: options.parse }))
         .then(
           (map) => finish(null, map),
           (error: unknown) => finish(error),
@@ -628,8 +629,14 @@ export class ApiTransport implements AppTransport {
     return this.routes.routesSnapshot().some((other) => new URL(other.apiBaseUrl).origin !== origin);
   }
 
-  /** A GET with retries across routes; a fired `signal` ends it at once with "request_aborted". */
-  transportGet(path: string, options: { signal?: AbortSignal } = {}): Promise<JsonMap> {
+  /**
+   * A GET with retries across routes; a fired `signal` ends it at once with "request_aborted";
+   * `parse` reads a successful body's text instead of `JSON.parse`.
+   */
+  transportGet(
+    path: string,
+    options: { signal?: AbortSignal; parse?: JsonTextParser } = {},
+  ): Promise<JsonMap> {
     const snapshot = this.captureTransportCredentials();
     const exempt = isBindingExemptRequest('GET', new URL(routeApiUrl(this.routes.bootstrap, path)));
     const total = exempt

@@ -55,6 +55,23 @@ const WIDE_MIN_HEIGHT = 570;
 /** The chat over the video comes after the room's own code, as the room's first frame asks for it. */
 const roomChatCode = new CodeOnDemand(() => import('../chat/RoomChat'));
 
+/** The code of a room part: at hand once it has arrived, loaded with the room's first frame. */
+function useArrivedCode<T>(code: CodeOnDemand<T>): T | null {
+  const [loaded, setLoaded] = useState(code.loaded);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    code.load().then(
+      (arrived) => live && setLoaded(arrived),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, loaded]);
+  return loaded ?? null;
+}
+
 /**
  * The room's chat state, made once its code is here: the poll loop follows the shown stream after
  * every frame, pauses with the app and ends with the room.
@@ -65,7 +82,7 @@ function useRoomChat(
   visible: boolean,
   sheetOpen: boolean,
 ): { chat: LiveRoomChat; code: NonNullable<typeof roomChatCode.loaded> } | null {
-  const [code, setCode] = useState(roomChatCode.loaded);
+  const code = useArrivedCode(roomChatCode);
   const conditions = useRef({ visible, sheetOpen });
   conditions.current = { visible, sheetOpen };
   const streamRef = useRef(stream);
@@ -78,17 +95,6 @@ function useRoomChat(
       sheetOpen: () => conditions.current.sheetOpen,
     });
   const chat = chatRef.current;
-  useEffect(() => {
-    if (code) return;
-    let live = true;
-    roomChatCode.load().then(
-      (arrived) => live && setCode(arrived),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
   useEffect(() => {
     if (!chat) return;
     chat.attach();
@@ -106,6 +112,50 @@ function useRoomChat(
     chat?.bind(stream);
   });
   return chat && code ? { chat, code } : null;
+}
+
+/** The donation alerts come after the room's own code, as its first frame asks for them. */
+const donationsCode = new CodeOnDemand(() => import('../donations/room-layer'));
+
+/**
+ * The room's donation binding, made once its code is here: after every frame it follows the
+ * stream shown and the member's right to manage it; it pauses with the app and ends with the room.
+ */
+function useRoomDonations(state: AppState, stream: LiveStreamRecord | null, canManage: boolean) {
+  const code = useArrivedCode(donationsCode);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const bindingRef = useRef<InstanceType<
+    NonNullable<typeof donationsCode.loaded>['LiveRoomDonations']
+  > | null>(null);
+  const latest = useRef({ stream, canManage });
+  latest.current = { stream, canManage };
+  if (code && !bindingRef.current)
+    bindingRef.current = new code.LiveRoomDonations(state, {
+      mounted: () => mounted.current,
+      resumed: () => state.platform.lifecycle.state === 'resumed',
+      changed: () => mounted.current && rebuild(),
+    });
+  const binding = bindingRef.current;
+  useEffect(() => {
+    if (!binding) return;
+    mounted.current = true;
+    const stop = state.platform.lifecycle.subscribe((next) => {
+      if (next === 'inactive') return;
+      if (next === 'resumed') binding.bind(latest.current.stream, latest.current.canManage);
+      else binding.stop();
+      rebuild();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+      binding.dispose();
+    };
+  }, [binding, state]);
+  useEffect(() => {
+    binding?.bind(stream, canManage);
+  });
+  return binding && code ? { binding, code } : null;
 }
 
 export const LIVE_PAGE_NAME = 'Эфир';
@@ -157,6 +207,7 @@ export function LiveRoomScreen({
   const [chatSheetOpen, setChatSheetOpen] = useState(false);
   const sheetOpenRef = useRef(false);
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
+  const donations = useRoomDonations(state, stream, canManage);
   const keyboard = useKeyboardInset();
   const [directorSlot, setDirectorSlot] = useState<HTMLElement | null>(null);
   const bottomScroll = useRef<HTMLDivElement>(null);
@@ -324,6 +375,14 @@ export function LiveRoomScreen({
         ) : null}
       </div>
       <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />
+      {donations ? (
+        <donations.code.RoomDonationsLayer
+          state={state}
+          donations={donations.binding}
+          sceneRendersOverlays={false}
+          reducedMotion={state.reduceMotion || state.platform.prefersReducedMotion()}
+        />
+      ) : null}
       {wide ? inlineChat : null}
       <div
         className="vx-live-bottom"
