@@ -12,7 +12,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/platform.n
 import type { FakeVideoPlayer } from '../../platform/video-player.node';
 import { control, standinSuite } from '../../test/standin-state';
 import type { ApiTransport } from '../../core/transport/api-transport';
-import { parseLiveStream } from '../streams/live-stream-loads';
+import { parseLiveStreamRecord } from '../streams/live-stream-loads';
 import { LiveRoomDonations } from './room-donations';
 import { downloadDonationSpeech } from './server-speech';
 import { PREPARING_VOICE_TEXT, VOICE_UNAVAILABLE_TEXT } from './speech-pipeline';
@@ -45,7 +45,7 @@ async function room(): Promise<Room> {
       if (captions.at(-1) !== donations.speechCaption) captions.push(donations.speechCaption);
     },
   });
-  donations.bind(parseLiveStream({ id: STREAM, status: 'live' }), true);
+  donations.bind(parseLiveStreamRecord({ id: STREAM, status: 'live' }), true);
   return {
     donations,
     platform,
