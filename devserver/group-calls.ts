@@ -30,7 +30,7 @@ import {
   type ControlContext,
 } from './modules';
 import type { DemoMember } from './seed';
-import { CHAT } from './shared-states';
+import { CHAT, COMMUNITY } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -284,7 +284,10 @@ export const groupCallsModule = defineModule<GroupCallsState>({
     log: [],
   }),
   routes: {
-    'POST /messages/groups/:id/calls/': (ctx, state) => act(ctx, state, jsonObjectBody(ctx), 'POST'),
+    'POST /messages/groups/:id/calls/': (ctx, state) => {
+      const room = ctx.member ? ctx.state(COMMUNITY).joinVoiceRoom(ctx) : null;
+      return room ?? act(ctx, state, jsonObjectBody(ctx), 'POST');
+    },
     'GET /messages/groups/:id/calls/': (ctx, state) => {
       const q = ctx.url.searchParams;
       return act(

@@ -158,6 +158,7 @@ export class GroupCallEngine {
   private syncTriggerInstance: DebouncedFlusher | null = null;
   readonly syncGuard = new SyncGuard(() => this.syncRoutine());
   private started = false;
+  private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -349,6 +350,8 @@ export class GroupCallEngine {
     }
     this.applyRemoteMediaFlags();
     this.armMaxDurationTimer();
+    // Without local media no peer can take a signal: they wait on the server for the next poll.
+    if (this.localAudioStream === null) return;
     const all = Array.isArray(result.signals) ? result.signals.map((s) => asJsonObject(s)) : [];
     const signals = all.slice(0, MAX_SIGNALS_PER_SYNC);
     await this.processGroupSignals(signals);
@@ -1158,6 +1161,8 @@ export class GroupCallEngine {
 
   /** The screen is gone: leave the call (when still in it), release everything, tell the native side. */
   disposeGroupCall(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     this.deps.setRotationClaim(this, false);
     this.releaseActivityHold?.();
     this.releaseActivityHold = null;

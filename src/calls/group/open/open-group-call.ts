@@ -82,6 +82,8 @@ export function presentGroupCall(
     const close = (): void => {
       if (closed) return;
       closed = true;
+      // The engine leaves the call while its session still counts as current.
+      engine.disposeGroupCall();
       record.release();
       openGroupCallKeys.delete(key);
       if (entry) host.removeGroup(entry);
