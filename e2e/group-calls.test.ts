@@ -13,6 +13,7 @@ import type { DevServer } from '../devserver/server';
 import type { E2eTest } from './harness';
 import { control, member, waitFor, withCallBrowser } from './direct-calls.test';
 import { DESKTOP, PHONE } from './harness';
+import { signOut } from './shared-device.test';
 
 const GROUP = 'group-weekend-102';
 const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
@@ -191,13 +192,17 @@ export const tests: E2eTest[] = [
         for (const page of [anna, dmitry]) await screen(page).waitFor({ state: 'detached', timeout: 15_000 });
         assert.equal((await groupLog(ctx.server)).filter((e) => e.action === 'leave').length, 0);
 
-        await joinFromHeader(dmitry, ctx.server, 'dmitry');
-        await screen(dmitry).getByRole('button', { name: 'Свернуть звонок' }).click();
-        await card.waitFor();
-        await dmitry.evaluate(() => localStorage.clear());
-        await dmitry.reload();
-        await dmitry.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
-        assert.equal(await card.count(), 0);
+        // A new call from the conversation still on screen; shrunk, a sign-out closes its card.
+        await anna
+          .locator('[data-key="chat-room-header"]')
+          .getByRole('button', { name: 'Позвонить' })
+          .click();
+        await screen(anna).waitFor({ timeout: 15_000 });
+        await screen(anna).getByRole('button', { name: 'Свернуть звонок' }).click();
+        const annaCard = anna.locator('[data-key="group-call-card"]');
+        await annaCard.waitFor();
+        await signOut(anna);
+        await annaCard.waitFor({ state: 'detached', timeout: 10_000 });
       });
     },
   },
