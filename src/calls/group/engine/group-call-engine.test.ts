@@ -103,6 +103,24 @@ describe('the mesh', () => {
     expect([...world.engine.peers.keys()].sort()).toEqual(['101', '104']);
   });
 
+  it('an offer that comes before the microphone joined waits on the server for the next poll', async () => {
+    const world = groupCall({ viewerId: '102', others: ['101'] });
+    let joined!: () => void;
+    world.media.microphoneHold = new Promise((resolve) => (joined = resolve));
+    world.server.push(1, '101', 'offer', offer);
+    world.server.lastSignalId = 1;
+    world.engine.start();
+    await world.step(0);
+    expect(world.engine.lastSignalId).toBe(0);
+    world.media.microphoneHold = null;
+    joined();
+    await world.step(0);
+    world.server.push(1, '101', 'offer', offer);
+    await world.engine.requestGroupCallSync();
+    expect(world.peerOf('101')!.remoteDescriptions.map((d) => d.type)).toEqual(['offer']);
+    expect(world.engine.lastSignalId).toBe(1);
+  });
+
   it('answers an offer, and a candidate before the offer is added right after it', async () => {
     const world = groupCall({ viewerId: '102', others: ['101'] });
     await world.start();
