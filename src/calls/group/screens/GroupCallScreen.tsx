@@ -281,6 +281,12 @@ export function GroupCallScreen({
           expand={() => engine.setPictureInPictureMode(false)}
           end={openLeaveSheet}
           toggleMicrophone={() => void engine.setGroupCallMuted(!engine.muted)}
+          toggleCamera={
+            !engine.videoBusy && canUseCallCamera(conversation)
+              ? () => void engine.toggleGroupVideo(false)
+              : null
+          }
+          cameraOn={engine.cameraOn}
         />
       </>
     );
@@ -401,6 +407,8 @@ function FloatingCallCard({
   expand,
   end,
   toggleMicrophone,
+  toggleCamera,
+  cameraOn,
 }: {
   title: string;
   subtitle: string;
@@ -410,6 +418,9 @@ function FloatingCallCard({
   expand: () => void;
   end: () => void;
   toggleMicrophone: () => void;
+  /** None: the card has no camera button. */
+  toggleCamera: (() => void) | null;
+  cameraOn: boolean;
 }): ReactNode {
   const t = GROUP_SCREEN_TEXTS;
   return (
@@ -432,6 +443,11 @@ function FloatingCallCard({
         icon={micLive ? ICONS.mic : ICONS.micOff}
         action={toggleMicrophone}
       />
+      {/* The audio-mode cycle waits for the call devices: its button is drawn disabled. */}
+      <IconButton label={t.speaker} icon={ICONS.speaker} action={null} />
+      {toggleCamera ? (
+        <IconButton label={t.camera} icon={cameraOn ? ICONS.camera : ICONS.cameraOff} action={toggleCamera} />
+      ) : null}
       <IconButton label={t.leave} icon={ICONS.hangup} action={end} />
     </div>
   );
