@@ -84,7 +84,16 @@ interface EndFault {
 
 /** What GET /messages/calls/ice/ answers: TURN with credentials by default, or a scripted case. */
 type IceMode = 'turn' | 'stun' | 'iso' | 'short' | 'slow' | 'many' | 'bad' | 'none';
-const ICE_MODES: ReadonlySet<string> = new Set(['turn', 'stun', 'iso', 'short', 'slow', 'many', 'bad', 'none']);
+const ICE_MODES: ReadonlySet<string> = new Set([
+  'turn',
+  'stun',
+  'iso',
+  'short',
+  'slow',
+  'many',
+  'bad',
+  'none',
+]);
 
 interface CallsState {
   calls: StoredCall[];
