@@ -16,7 +16,7 @@
  * Control: POST calls/policy (signaling_encryption, media_encryption, e2ee, max_duration_sec),
  * POST calls/poll-fault ({status, retry_after, times}), POST calls/end-fault ({status, detail,
  * times}: ends and declines refused), POST calls/media-established ({value}), POST calls/ice
- * ({mode}: turn, stun, iso, short, slow, many, bad), POST calls/garble (the next signal's
+ * ({mode}: turn, stun, iso, short, slow, many, bad, none), POST calls/garble (the next signal's
  * ciphertext is changed on its way), POST calls/answered-elsewhere, GET calls/log, GET calls/list,
  * and a mailbox for the call bench's bare peer pair (POST/GET calls/relay).
  */
@@ -83,8 +83,17 @@ interface EndFault {
 }
 
 /** What GET /messages/calls/ice/ answers: TURN with credentials by default, or a scripted case. */
-type IceMode = 'turn' | 'stun' | 'iso' | 'short' | 'slow' | 'many' | 'bad';
-const ICE_MODES: ReadonlySet<string> = new Set(['turn', 'stun', 'iso', 'short', 'slow', 'many', 'bad']);
+type IceMode = 'turn' | 'stun' | 'iso' | 'short' | 'slow' | 'many' | 'bad' | 'none';
+const ICE_MODES: ReadonlySet<string> = new Set([
+  'turn',
+  'stun',
+  'iso',
+  'short',
+  'slow',
+  'many',
+  'bad',
+  'none',
+]);
 
 interface CallsState {
   calls: StoredCall[];
@@ -423,6 +432,8 @@ async function iceAnswer(state: CallsState): Promise<ApiAnswer> {
   switch (mode) {
     case 'turn':
       return { status: 200, body: { ice_servers: [grant], expires_at: nowS + 600 } };
+    case 'none':
+      return { status: 200, body: { ice_servers: [], expires_at: nowS + 600 } };
     case 'stun':
       return {
         status: 200,

@@ -4,7 +4,7 @@
  * and an audit log. Each viewer sees the rights the seed gives him: on 201 anna owns, dmitry
  * holds `manage_channels` and `manage_members`, pavel only `view_audit_log`, irina subscribes.
  * Channels can be created, changed and archived; a channel's overrides are stored as sent. The
- * voice room's join is "POST /messages/groups/<thread>/calls/".
+ * voice room's join is "POST /messages/groups/<thread>/calls/" (group-calls.ts hands it over).
  *
  * Control routes (POST, JSON body):
  *   community/mismatch {vexa, vexa_id} → the vexa's community answers with another `vexa_id`
@@ -16,6 +16,7 @@
  */
 import { generatedMessage } from './chat-fixtures';
 import { jsonObjectBody, defineModule, type ApiAnswer, type ApiContext } from './modules';
+import type { CommunityShared } from './shared-states';
 import { CHAT } from './shared-states';
 
 type Row = Record<string, unknown>;
@@ -466,8 +467,34 @@ function roleMember(ctx: ApiContext, state: CommunityState, give: boolean): ApiA
   return ok({ ok: true });
 }
 
+/** A voice room's join (the group calls' route hands it over); null when the thread is no voice room. */
+function joinVoiceRoom(ctx: ApiContext, state: CommunityState): ApiAnswer | null {
+  if (!ctx.member) return notSignedIn;
+  const thread = ctx.params.id!;
+  for (const community of state.communities.values()) {
+    const room = community.channels.find((c) => c.thread_id === thread && c.kind === 'voice');
+    if (!room) continue;
+    state.joins.push({ thread, body: jsonObjectBody(ctx) });
+    const running = community.activeCalls[room.id] ?? { id: uuidFor(901), participant_count: 0 };
+    running.participant_count += 1;
+    community.activeCalls[room.id] = running;
+    return ok({
+      call: {
+        id: running.id,
+        status: 'active',
+        participant_count: running.participant_count,
+        e2ee: true,
+        media_encryption: 'dtls-srtp',
+        signaling_encryption: 'ecdh-p256-call-aes-gcm-v1',
+      },
+    });
+  }
+  return null;
+}
+
 export const communityModule = defineModule<CommunityState>({
   name: 'community',
+  share: (state): CommunityShared => ({ joinVoiceRoom: (ctx) => joinVoiceRoom(ctx, state) }),
   init: () => ({
     communities: new Map([
       ['201', seed201()],
@@ -609,29 +636,6 @@ export const communityModule = defineModule<CommunityState>({
         return ok({ results: sent });
       },
     ),
-    'POST /messages/groups/:thread/calls/': (ctx, state) => {
-      if (!ctx.member) return notSignedIn;
-      const thread = ctx.params.thread!;
-      for (const community of state.communities.values()) {
-        const room = community.channels.find((c) => c.thread_id === thread && c.kind === 'voice');
-        if (!room) continue;
-        state.joins.push({ thread, body: jsonObjectBody(ctx) });
-        const running = community.activeCalls[room.id] ?? { id: uuidFor(901), participant_count: 0 };
-        running.participant_count += 1;
-        community.activeCalls[room.id] = running;
-        return ok({
-          call: {
-            id: running.id,
-            status: 'active',
-            participant_count: running.participant_count,
-            e2ee: true,
-            media_encryption: 'dtls-srtp',
-            signaling_encryption: 'ecdh-p256-call-aes-gcm-v1',
-          },
-        });
-      }
-      return notFound;
-    },
   },
   control: {
     'GET community/writes': (_ctx, state) => ok({ writes: state.writes }),

@@ -7,6 +7,7 @@ import { adsModule } from './ads';
 import { businessModule } from './business';
 import { musicRightsModule } from './music-rights';
 import { callsModule } from './calls';
+import { groupCallsModule } from './group-calls';
 import { cabinetQrModule } from './cabinet-qr';
 import { catalogSearchModule } from './catalog-search';
 import { commentsModule } from './comments';
@@ -71,6 +72,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   liveDonationsModule,
   chatModule,
   callsModule,
+  groupCallsModule,
   chatSendModule,
   chatStickersModule,
   chatRealtimeModule,

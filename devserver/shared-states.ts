@@ -327,6 +327,13 @@ export interface CallsShared {
 }
 export const CALLS = moduleKey<CallsShared>('calls');
 
+/** The community voice rooms, whose join comes by the group calls' path. */
+export interface CommunityShared {
+  /** The answer of a voice room's join, or null when the path names no voice room. */
+  joinVoiceRoom(ctx: ApiContext): ApiAnswer | null;
+}
+export const COMMUNITY = moduleKey<CommunityShared>('community');
+
 /** The live module's demo streams of a host, which the active list shows beside the feed's own. */
 export interface LiveShared {
   hostedRows(ctx: ApiContext): Json[];

@@ -1,6 +1,6 @@
 /**
  * The conversation header in chromium, tapped as a member does: each kind's title, status line
- * and buttons (a group's call button drawn disabled until group calls come), the space's channel bar and its
+ * and buttons (a group's call button opens its group call), the space's channel bar and its
  * list (a manager creates, edits, archives and restores; a member sees neither), the menu (a
  * group's mute switch, the mentions list leading into search), "Обновление…" while a request
  * hangs past 8 s, and the states around the list: a read-only channel, an empty chat's greeting,
@@ -62,7 +62,7 @@ const layouts: Array<[string, Viewport]> = [
 
 export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] => [
   {
-    name: `each conversation's header: a direct chat's peer and call, a group's four buttons (its call disabled) and channel bar (${label})`,
+    name: `each conversation's header: a direct chat's peer and call, a group's four buttons and channel bar (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await openChats(page, server);
@@ -82,7 +82,7 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       assert.deepEqual(await headerButtons(page), [
         ['Назад', true],
         ['Поиск в чате', true],
-        ['Позвонить', false],
+        ['Позвонить', true],
         ['Меню чата', true],
       ]);
       // The buttons follow the header's own width: 40 px below 430, 42 from there.
@@ -109,11 +109,11 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       assert.ok(await channelRow(page, 'old').getByRole('button', { name: 'Прошлый сезон' }).isDisabled());
       await channelRow(page, 'flood').getByText('99+').waitFor();
       await channelRow(page, 'room').getByText('2', { exact: true }).waitFor();
-      // No calls yet: the voice room cannot be entered.
+      // With group calls the voice room may be entered.
       assert.ok(
         await channelRow(page, 'room')
           .getByRole('button', { name: /Голосовая/ })
-          .isDisabled(),
+          .isEnabled(),
       );
       await screenshot(page, `conversation-channels-${label}`);
 

@@ -60,6 +60,8 @@ export const browserCallMedia: CallMediaEngine = {
   createPeer: async (configuration) => new RTCPeerConnection(configuration) as unknown as CallPeer,
   captureAudio: (audio) => navigator.mediaDevices.getUserMedia({ audio, video: false }),
   captureVideo: (video) => navigator.mediaDevices.getUserMedia({ audio: false, video }),
+  captureScreen: (video) => navigator.mediaDevices.getDisplayMedia({ audio: false, video }),
+  createStream: () => new MediaStream(),
   async nextCamera(current, video) {
     const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
     const at = cameras.findIndex((d) => d.deviceId === current.getSettings().deviceId);

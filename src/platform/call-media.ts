@@ -21,6 +21,7 @@ export type CallPeer = Pick<
   | 'setConfiguration'
   | 'setLocalDescription'
   | 'setRemoteDescription'
+  | 'signalingState'
   | 'restartIce'
 > & {
   onicecandidate: ((event: { candidate: RTCIceCandidate | null }) => void) | null;
@@ -35,6 +36,10 @@ export interface CallMediaEngine {
   captureAudio(audio: MediaTrackConstraints | boolean): Promise<MediaStream>;
   /** A camera stream (no audio) under the given video constraints. */
   captureVideo(video: MediaTrackConstraints): Promise<MediaStream>;
+  /** A screen or window the member picks (the browser's own picker), as a video stream. */
+  captureScreen(video: MediaTrackConstraints): Promise<MediaStream>;
+  /** An empty local stream, to gather tracks in. */
+  createStream(): MediaStream;
   /**
    * Opens the camera after the one `current` comes from (the browser has no camera switch of a
    * track): the new track, and whether that camera faces the member (a camera that does not say,

@@ -66,6 +66,7 @@ export interface FakeSender {
 }
 
 export class FakePeer {
+  signalingState = 'stable';
   iceConnectionState = 'new';
   connectionState = 'new';
   localDescription = null;
@@ -165,6 +166,16 @@ export class FakeCallMedia implements CallMediaEngine {
     const stream = new FakeStream([new FakeTrack('video', this.cameras[this.cameraAt])]);
     this.streams.push(stream);
     return stream as unknown as MediaStream;
+  }
+  readonly screenCaptures: MediaTrackConstraints[] = [];
+  async captureScreen(video: MediaTrackConstraints): Promise<MediaStream> {
+    this.screenCaptures.push(video);
+    const stream = new FakeStream([new FakeTrack('video')]);
+    this.streams.push(stream);
+    return stream as unknown as MediaStream;
+  }
+  createStream(): MediaStream {
+    return new FakeStream([]) as unknown as MediaStream;
   }
   async nextCamera(): Promise<{ track: MediaStreamTrack; facesUser: boolean }> {
     this.cameraAt = (this.cameraAt + 1) % this.cameras.length;

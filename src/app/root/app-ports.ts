@@ -13,6 +13,7 @@ import { profileScreensFacet } from '../../profile/pages/profile-screens';
 import { profilePhotoCommentsFacet } from '../../profile/media/photo-comments';
 import { vexaShareSheetFacet } from '../../vexas/pages/vexa-share-port';
 import { callOpenerFacet } from '../../chat/conversation/call-opener';
+import { conversationCallsFacet } from '../../chat/conversation/header/call-port';
 import { withCalls } from './calls-on-demand';
 
 export function connectAppPorts(state: AppState): void {
@@ -86,5 +87,9 @@ function connectCallPorts(state: AppState): void {
           ? void m.openCallFromMessage(state, conversation, message)
           : m.openDirectCallScreen(state, conversation),
       ),
+  });
+  state.facet(conversationCallsFacet).connect({
+    openGroupCall: (conversation, isShown) =>
+      withCalls((m) => void m.openGroupCall(state, conversation, isShown)),
   });
 }

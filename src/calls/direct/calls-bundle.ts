@@ -5,3 +5,4 @@ export {
   openIncomingCallFromNotification,
 } from './native/open-call-screen';
 export { dispatchAppCallIntent } from './native/app-call-intents';
+export { openGroupCall } from '../group/open/open-group-call';

@@ -3,6 +3,7 @@ import { threadFromJson } from '../store/conversation';
 import { messageFromJson } from '../store/message';
 import { callFromMessage } from './call-from-message';
 import { callOpenerFacet } from './call-opener';
+import { conversationCallsFacet } from './header/call-port';
 import type { AppState } from '../../state/app-state';
 
 /** A state whose call port records what the pill asked of it. */
@@ -13,8 +14,10 @@ function withCalls() {
     openDirectCall: (_: unknown, message?: { payload: Record<string, unknown> }) =>
       void asked.push(message ? `join ${String(message.payload.call_id)}` : 'new call'),
   };
+  const groupPort = { openGroupCall: (c: { id: string }) => void asked.push(`group call ${c.id}`) };
   const state = {
-    facet: (kind: unknown) => (kind === callOpenerFacet ? { port } : null),
+    facet: (kind: unknown) =>
+      kind === callOpenerFacet ? { port } : kind === conversationCallsFacet ? { port: groupPort } : null,
   } as unknown as AppState;
   return { state, asked };
 }
@@ -32,7 +35,18 @@ describe('the call entry pill', () => {
     ['a going call without an id does nothing', direct, { call_status: 'active' }, []],
     ['an ended call calls again', direct, { call_status: 'ended', call_id: 'x4' }, ['new call']],
     ['a missed call calls back', direct, { call_status: 'missed' }, ['new call']],
-    ['a group has no direct call to start', group, { call_status: 'ended' }, []],
+    [
+      'a group opens its group call, ended or going',
+      group,
+      { call_status: 'ended' },
+      ['group call group-g-1'],
+    ],
+    [
+      'a going group call is joined the same way',
+      group,
+      { call_status: 'active', call_id: 'x5' },
+      ['group call group-g-1'],
+    ],
   ])('%s', (_, conversation, payload, expected) => {
     const { state, asked } = withCalls();
     callFromMessage(state, conversation, call(payload));

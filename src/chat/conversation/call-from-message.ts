@@ -4,6 +4,7 @@ import type { AppState } from '../../state/app-state';
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
 import { callOpenerFacet } from './call-opener';
+import { conversationCallsOf } from './header/call-port';
 
 const JOINABLE = new Set(['', 'started', 'ringing', 'active']);
 
@@ -18,6 +19,11 @@ export function isJoinableCallMessage(message: ChatMessage): boolean {
  * starts a new call in the conversation.
  */
 export function callFromMessage(state: AppState, conversation: Conversation, message: ChatMessage): void {
+  // A group has one call at a time: its start joins the one running, or begins a new one.
+  if (conversation.isGroup) {
+    conversationCallsOf(state).openGroupCall?.(conversation);
+    return;
+  }
   const calls = state.facet(callOpenerFacet).port;
   if (!calls.available) return;
   if (isJoinableCallMessage(message)) {
@@ -28,5 +34,5 @@ export function callFromMessage(state: AppState, conversation: Conversation, mes
     });
     return;
   }
-  if (!conversation.isGroup) calls.openDirectCall(conversation);
+  calls.openDirectCall(conversation);
 }

@@ -13,8 +13,16 @@ export interface CallScreenEntry {
   readonly session: DirectCallSession;
 }
 
+/** A group call's screen: its engine lives in the group calls' own code. */
+export interface GroupCallScreenEntry {
+  readonly key: string;
+  /** Closes the screen, as leaving or a sign-out does. */
+  close(): void;
+}
+
 export class CallHost implements Facet {
   screens: readonly CallScreenEntry[] = [];
+  groupScreens: readonly GroupCallScreenEntry[] = [];
   /** The call layer's sheet and message hosts, once it is drawn. */
   promptHosts: PromptHosts | null = null;
   private readonly listeners = new Set<() => void>();
@@ -37,6 +45,19 @@ export class CallHost implements Facet {
     this.changed();
   }
 
+  readonly groupSnapshot = (): readonly GroupCallScreenEntry[] => this.groupScreens;
+
+  addGroup(entry: GroupCallScreenEntry): void {
+    this.groupScreens = [...this.groupScreens, entry];
+    this.changed();
+  }
+
+  removeGroup(entry: GroupCallScreenEntry): void {
+    if (!this.groupScreens.includes(entry)) return;
+    this.groupScreens = this.groupScreens.filter((e) => e !== entry);
+    this.changed();
+  }
+
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -44,7 +65,9 @@ export class CallHost implements Facet {
   /** A disposed AppState ends what still runs on it. */
   dispose(): void {
     for (const entry of this.screens) entry.session.finishCall(false, 'account_changed', false);
+    for (const entry of this.groupScreens) entry.close();
     this.screens = [];
+    this.groupScreens = [];
     this.changed();
   }
 }

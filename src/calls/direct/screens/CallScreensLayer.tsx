@@ -11,6 +11,8 @@ import { CALL_PIP_CHANNEL, closeCallPip, createCallPipClient, syncCallPip } from
 import type { DirectCallSession } from '../engine/direct-call-session';
 import { MessageHostScope, useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { OverlayScope, useOverlayHost } from '../../../ui/sheets/OverlayLayer';
+import { GroupCallScreen } from '../../group/screens/GroupCallScreen';
+import { groupEngines } from '../../group/open/group-engines';
 
 /**
  * The peer's video kept for the picture-in-picture window: it stays while the screen turns into
@@ -116,6 +118,7 @@ function PromptHostsLink({ host }: { host: CallHost }) {
 
 export default function CallScreensLayer({ state, host }: { state: AppState; host: CallHost }) {
   const screens = useSyncExternalStore(host.subscribe, host.snapshot);
+  const groups = useSyncExternalStore(host.subscribe, host.groupSnapshot);
   return (
     <MessageHostScope clock={state.platform.clock}>
       <OverlayScope clock={state.platform.clock}>
@@ -123,6 +126,12 @@ export default function CallScreensLayer({ state, host }: { state: AppState; hos
         {screens.map((entry) => (
           <CallEntry key={entry.key} state={state} entry={entry} />
         ))}
+        {groups.map((entry) => {
+          const shown = groupEngines.get(entry.key);
+          return shown ? (
+            <GroupCallScreen key={entry.key} engine={shown.engine} conversation={shown.conversation} />
+          ) : null;
+        })}
       </OverlayScope>
     </MessageHostScope>
   );

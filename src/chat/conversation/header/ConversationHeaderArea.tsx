@@ -70,7 +70,7 @@ export function ConversationHeaderArea({
       ? () => direct.openDirectCall(screen.liveConversation)
       : undefined
     : group
-      ? () => group(screen.liveConversation)
+      ? () => group(screen.liveConversation, () => screen.mounted)
       : undefined;
   const onMenu = () => {
     if (overlay === null) return;

@@ -8,8 +8,11 @@ import { portFacet } from '../../../state/ports';
 import type { Conversation } from '../../store/conversation';
 
 export interface ConversationCalls {
-  /** A direct conversation rings its peer; a group opens its group call. */
-  readonly openGroupCall: ((conversation: Conversation) => void) | null;
+  /**
+   * A direct conversation rings its peer; a group opens its group call. `isShown` says the
+   * conversation is still the page on top when the start answers (else the call is left).
+   */
+  readonly openGroupCall: ((conversation: Conversation, isShown?: () => boolean) => void) | null;
 }
 
 export const conversationCallsFacet = portFacet<ConversationCalls>('conversationCalls', {

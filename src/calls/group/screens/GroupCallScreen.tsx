@@ -1,0 +1,516 @@
+/**
+ * The screen of one group call: a top bar with the group's name and the participant count, a
+ * grid with a tile per participant, and the five call controls; or, shrunk, a floating card above
+ * the app. Its state is the engine: every engine change redraws it. Removing the screen disposes
+ * the engine, which leaves the call.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { asJsonObject, textForm, type JsonMap } from '../../../core/json/coerce';
+import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
+import type { Conversation } from '../../../chat/store/conversation';
+import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
+import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
+import { CallGlyph } from '../../direct/screens/CallGlyph';
+import { AutoHidingCallControls } from '../../direct/screens/auto-hide-controls';
+import type { GroupCallEngine } from '../engine/group-call-engine';
+import {
+  canShareScreen,
+  canUseCallCamera,
+  canUseCallMicrophone,
+  GRID_GAP,
+  gridLayout,
+  GROUP_TEXTS,
+  mayEndForAll,
+  participantCountText,
+  participantEntries,
+  participantHasCamera,
+  participantId,
+} from '../engine/group-call-rules';
+import { endCallForAll } from './end-for-all';
+import '../../direct/screens/direct-call.css';
+import './group-call.css';
+
+export const GROUP_SCREEN_TEXTS = {
+  minimize: 'Свернуть звонок',
+  poll: 'Создать опрос',
+  refresh: 'Обновить участников',
+  microphone: 'Микрофон',
+  unmute: 'Включить',
+  listener: 'Слушатель',
+  camera: 'Камера',
+  screen: 'Экран',
+  speaker: 'Динамик',
+  leave: 'Выйти',
+  switchCamera: 'Переключить камеру',
+  voiceRoom: ' · голосовая комната',
+  you: ' · вы',
+  leaveTitle: 'Покинуть звонок',
+  leaveSubtitle: 'Остальные участники продолжат разговор',
+  endForAll: 'Завершить для всех',
+  mutedStatus: 'Микрофон выключен',
+  expand: 'Развернуть звонок',
+  leaveSheet: 'Выход из звонка',
+} as const;
+
+const ICONS = {
+  close: 'M6 6l12 12M18 6L6 18',
+  poll: 'M5 20V10M12 20V4M19 20v-7',
+  refresh: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
+  mic: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3',
+  micOff: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3M4 4l16 16',
+  camera: 'M3 7h12v10H3zM15 10l6-3v10l-6-3',
+  cameraOff: 'M3 7h12v10H3zM15 10l6-3v10l-6-3M3 3l18 18',
+  hourglass: 'M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9',
+  screen: 'M3 4h18v12H3zM8 20h8M12 16v4',
+  screenStop: 'M3 4h18v12H3zM8 20h8M12 16v4M9 7l6 6M15 7l-6 6',
+  speaker: 'M4 9h4l5-4v14l-5-4H4zM16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11',
+  hangup: 'M3 14c5-5 13-5 18 0l-2.5 2.5-3.5-1.5v-2.5a9 9 0 0 0-6 0V15l-3.5 1.5z',
+  flip: 'M3 7h12v10H3zM15 10l6-3v10l-6-3M7 12h5M10 10l2 2-2 2',
+  logout: 'M10 4H5v16h5M14 8l4 4-4 4M18 12H9',
+  group: 'M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM3 20a6 6 0 0 1 12 0M16 11a3 3 0 1 0 0-6M21 20a6 6 0 0 0-4-5.6',
+  expand: 'M4 14v6h6M20 10V4h-6M4 20l7-7M20 4l-7 7',
+} as const;
+
+/** A circular call control with its label below; without an action it is greyed and ignores taps. */
+export function CallControlButton({
+  label,
+  icon,
+  action,
+  active = false,
+  danger = false,
+}: {
+  label: string;
+  icon: string;
+  action: (() => void) | null;
+  active?: boolean;
+  danger?: boolean;
+}) {
+  const tone = danger ? 'red' : 'plain';
+  return (
+    <div className="vx-call-button-cell vx-group-control">
+      <button
+        type="button"
+        className={`vx-call-button vx-call-button-${tone}${active ? ' vx-call-button-on' : ''}`}
+        aria-label={label}
+        aria-pressed={danger ? undefined : active}
+        disabled={action === null}
+        onClick={action ?? undefined}
+      >
+        <CallGlyph path={icon} />
+      </button>
+      <span className="vx-call-button-label" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}
+
+function IconButton({ label, icon, action }: { label: string; icon: string; action: (() => void) | null }) {
+  return (
+    <button
+      type="button"
+      className="vx-group-icon-button"
+      aria-label={label}
+      title={label}
+      disabled={action === null}
+      onClick={action ?? undefined}
+    >
+      <CallGlyph path={icon} size={22} />
+    </button>
+  );
+}
+
+/** Plays or shows one stream; the element keeps it while the same stream is given. */
+function StreamView({
+  stream,
+  kind,
+  mirrored = false,
+  fit = 'cover',
+  label,
+}: {
+  stream: MediaStream;
+  kind: 'audio' | 'video';
+  mirrored?: boolean;
+  fit?: 'cover' | 'contain';
+  label: string;
+}) {
+  const ref = useRef<HTMLVideoElement & HTMLAudioElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || element.srcObject === stream) return;
+    element.srcObject = stream;
+    void element.play().catch(() => undefined);
+  }, [stream]);
+  if (kind === 'audio') return <audio ref={ref} autoPlay data-key={label} hidden />;
+  return (
+    <video
+      ref={ref}
+      className="vx-group-tile-video"
+      data-key={label}
+      style={{ objectFit: fit, transform: mirrored ? 'scaleX(-1)' : undefined }}
+      autoPlay
+      playsInline
+      muted
+    />
+  );
+}
+
+const colourOf = (id: string): string => {
+  let hash = 0;
+  for (const ch of id) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return `hsl(${hash % 360} 55% 45%)`;
+};
+
+function Tile({ engine, entry, viewerId }: { engine: GroupCallEngine; entry: JsonMap; viewerId: string }) {
+  const user = asJsonObject(entry.user);
+  const id = participantId(entry);
+  const name = textForm(user.display_name ?? '').trim() || textForm(user.username ?? '').trim();
+  const own = id !== '' && id === viewerId;
+  const screen = own ? engine.screenSharing : entry.screen_sharing === true;
+  const camera = own ? engine.cameraOn : entry.camera_enabled === true;
+  const stream = own ? engine.localVideoStream : (engine.remoteStreams.get(id) ?? null);
+  const videoShown = (screen || camera) && stream !== null && stream.getVideoTracks().length > 0;
+  const muted = entry.muted === true;
+  return (
+    <div className="vx-group-tile" data-participant={id} role="group" aria-label={name || 'Участник'}>
+      {videoShown ? (
+        <>
+          <StreamView
+            stream={stream}
+            kind="video"
+            label={`group-video-${id}`}
+            fit={screen ? 'contain' : 'cover'}
+            mirrored={own && engine.localVideoIsCamera && !engine.screenSharing}
+          />
+          <div className="vx-group-tile-shade" />
+        </>
+      ) : (
+        <div className="vx-group-avatar" style={{ background: colourOf(id) }} aria-hidden="true">
+          {(Array.from(name)[0] ?? 'V').toUpperCase()}
+        </div>
+      )}
+      <div className="vx-group-tile-bottom">
+        <span className="vx-group-tile-name">
+          {name}
+          {own ? GROUP_SCREEN_TEXTS.you : ''}
+        </span>
+        {screen ? <CallGlyph path={ICONS.screen} size={16} /> : null}
+        <span
+          className={muted ? 'vx-group-mic-off' : 'vx-group-mic-on'}
+          role="img"
+          aria-label={muted ? 'Микрофон выключен' : 'Микрофон включён'}
+        >
+          <CallGlyph path={muted ? ICONS.micOff : ICONS.mic} size={16} />
+        </span>
+      </div>
+      {own && engine.cameraOn && !engine.screenSharing ? (
+        <div className="vx-group-tile-corner">
+          <IconButton
+            label={GROUP_SCREEN_TEXTS.switchCamera}
+            icon={ICONS.flip}
+            action={engine.videoBusy ? null : () => void engine.switchGroupCamera()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function useAutoHide(engine: GroupCallEngine, enabled: boolean): AutoHidingCallControls {
+  const [, redraw] = useState(0);
+  const [controls] = useState(
+    () => new AutoHidingCallControls(engine.deps.clock, enabled, () => redraw((n) => n + 1)),
+  );
+  useEffect(() => controls.setEnabled(enabled), [controls, enabled]);
+  useEffect(() => () => controls.dispose(), [controls]);
+  return controls;
+}
+
+export function GroupCallScreen({
+  engine,
+  conversation,
+}: {
+  engine: GroupCallEngine;
+  conversation: Conversation;
+}) {
+  useSyncExternalStore(engine.subscribe, engine.snapshot);
+  const overlay = useOverlayHost();
+  const width = useWindowWidth();
+  useEffect(() => {
+    engine.start();
+    return () => engine.disposeGroupCall();
+  }, [engine]);
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') engine.showOngoingCallNotification();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [engine]);
+
+  const viewerId = engine.viewerId;
+  const participants = participantEntries(engine.call);
+  const firstRemoteVideo =
+    [...engine.remoteStreams.entries()].find(
+      ([id, stream]) =>
+        stream.getVideoTracks().length > 0 && participantHasCamera(engine.call.participants, id),
+    ) ?? null;
+  if (engine.cameraOn || engine.screenSharing || firstRemoteVideo) engine.remoteVideoShown = true;
+  const videoOn = firstRemoteVideo !== null || engine.cameraOn || engine.screenSharing;
+  const autoHide = useAutoHide(engine, videoOn);
+  const title = conversation.title;
+  const count = participantCountText(participants.length);
+  const t = GROUP_SCREEN_TEXTS;
+  const micAllowed = canUseCallMicrophone(conversation);
+  const audio = [...engine.remoteStreams.entries()].map(([id, stream]) => (
+    <StreamView key={`audio-${id}`} stream={stream} kind="audio" label={`group-audio-${id}`} />
+  ));
+
+  const openLeaveSheet = () => void showLeaveCallSheet(engine, conversation, overlay);
+
+  if (engine.inPictureInPicture) {
+    return (
+      <>
+        {audio}
+        <FloatingCallCard
+          title={title}
+          subtitle={count}
+          status={engine.muted ? t.mutedStatus : engine.audioRouteLabel}
+          video={firstRemoteVideo ? firstRemoteVideo[1] : null}
+          micLive={engine.microphoneLive}
+          expand={() => engine.setPictureInPictureMode(false)}
+          end={openLeaveSheet}
+          toggleMicrophone={() => void engine.setGroupCallMuted(!engine.muted)}
+          toggleCamera={
+            !engine.videoBusy && canUseCallCamera(conversation)
+              ? () => void engine.toggleGroupVideo(false)
+              : null
+          }
+          cameraOn={engine.cameraOn}
+        />
+      </>
+    );
+  }
+
+  const { columns, margin } = gridLayout(width);
+  const micLabel = !micAllowed
+    ? t.listener
+    : engine.localMediaFailed
+      ? GROUP_TEXTS.retry
+      : engine.muted
+        ? t.unmute
+        : t.microphone;
+  const micIcon = engine.localMediaFailed
+    ? ICONS.refresh
+    : !micAllowed || engine.muted
+      ? ICONS.micOff
+      : ICONS.mic;
+  const busyIcon = (on: boolean, onIcon: string, offIcon: string) =>
+    engine.videoBusy ? ICONS.hourglass : on ? onIcon : offIcon;
+  const bars = autoHide.visible;
+
+  return (
+    <div
+      className="vx-group-call"
+      role="dialog"
+      aria-label={title}
+      data-key="group-call-screen"
+      onPointerDown={() => autoHide.showControls()}
+    >
+      {audio}
+      <header className="vx-group-top" hidden={!bars}>
+        <IconButton
+          label={t.minimize}
+          icon={ICONS.close}
+          action={() => engine.setPictureInPictureMode(true)}
+        />
+        <div className="vx-group-heading">
+          <h2 className="vx-group-title">{title}</h2>
+          <p className="vx-group-subtitle">
+            {count}
+            {t.voiceRoom}
+          </p>
+        </div>
+        {/* The in-call poll composer comes with a later change: until then its button is drawn disabled. */}
+        <IconButton label={t.poll} icon={ICONS.poll} action={null} />
+        <IconButton
+          label={t.refresh}
+          icon={ICONS.refresh}
+          action={() => void engine.requestGroupCallSync()}
+        />
+      </header>
+      <div
+        className="vx-group-grid"
+        style={{
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: GRID_GAP,
+          padding: `0 ${margin}px`,
+        }}
+      >
+        {participants.map((entry, at) => (
+          <Tile key={`${participantId(entry)}-${at}`} engine={engine} entry={entry} viewerId={viewerId} />
+        ))}
+      </div>
+      <nav className="vx-group-controls" aria-label="Управление звонком" hidden={!bars}>
+        <CallControlButton
+          label={micLabel}
+          icon={micIcon}
+          active={micAllowed && !engine.muted && !engine.localMediaFailed}
+          action={
+            !micAllowed
+              ? null
+              : engine.localMediaFailed
+                ? () => void engine.joinLocalMedia()
+                : () => void engine.setGroupCallMuted(!engine.muted)
+          }
+        />
+        <CallControlButton
+          label={t.camera}
+          icon={busyIcon(engine.cameraOn, ICONS.camera, ICONS.cameraOff)}
+          active={engine.cameraOn}
+          action={
+            !engine.videoBusy && canUseCallCamera(conversation)
+              ? () => void engine.toggleGroupVideo(false)
+              : null
+          }
+        />
+        <CallControlButton
+          label={t.screen}
+          icon={busyIcon(engine.screenSharing, ICONS.screenStop, ICONS.screen)}
+          active={engine.screenSharing}
+          action={
+            !engine.videoBusy && canShareScreen(conversation)
+              ? () => void engine.toggleGroupVideo(true)
+              : null
+          }
+        />
+        {/* The call device sheet comes with a later change: the loudspeaker control waits for it. */}
+        <CallControlButton
+          label={t.speaker}
+          icon={ICONS.speaker}
+          active={engine.audioRoute === 'speaker'}
+          action={null}
+        />
+        <CallControlButton label={t.leave} icon={ICONS.hangup} danger action={openLeaveSheet} />
+      </nav>
+    </div>
+  );
+}
+
+/** The shrunk call above the app: expand, microphone and leave. */
+function FloatingCallCard({
+  title,
+  subtitle,
+  status,
+  video,
+  micLive,
+  expand,
+  end,
+  toggleMicrophone,
+  toggleCamera,
+  cameraOn,
+}: {
+  title: string;
+  subtitle: string;
+  status: string;
+  video: MediaStream | null;
+  micLive: boolean;
+  expand: () => void;
+  end: () => void;
+  toggleMicrophone: () => void;
+  /** None: the card has no camera button. */
+  toggleCamera: (() => void) | null;
+  cameraOn: boolean;
+}): ReactNode {
+  const t = GROUP_SCREEN_TEXTS;
+  return (
+    <div className="vx-group-card" role="region" aria-label={title} data-key="group-call-card">
+      <div className="vx-group-card-lead" aria-hidden="true">
+        {video ? (
+          <StreamView stream={video} kind="video" label="group-card-video" />
+        ) : (
+          <CallGlyph path={ICONS.group} size={22} />
+        )}
+      </div>
+      <button type="button" className="vx-group-card-text" onClick={expand} aria-label={t.expand}>
+        <span className="vx-group-card-title">{title}</span>
+        <span className="vx-group-card-subtitle">
+          {subtitle} · {status}
+        </span>
+      </button>
+      <IconButton
+        label={micLive ? t.microphone : t.unmute}
+        icon={micLive ? ICONS.mic : ICONS.micOff}
+        action={toggleMicrophone}
+      />
+      {/* The audio-mode cycle waits for the call devices: its button is drawn disabled. */}
+      <IconButton label={t.speaker} icon={ICONS.speaker} action={null} />
+      {toggleCamera ? (
+        <IconButton label={t.camera} icon={cameraOn ? ICONS.camera : ICONS.cameraOff} action={toggleCamera} />
+      ) : null}
+      <IconButton label={t.leave} icon={ICONS.hangup} action={end} />
+    </div>
+  );
+}
+
+type LeaveChoice = 'leave' | 'end';
+
+async function showLeaveCallSheet(
+  engine: GroupCallEngine,
+  conversation: Conversation,
+  overlay: ReturnType<typeof useOverlayHost>,
+): Promise<void> {
+  const mayEnd = mayEndForAll(conversation, engine.call, engine.viewerId);
+  const t = GROUP_SCREEN_TEXTS;
+  const choice = await showAppBottomSheet<LeaveChoice>(overlay, t.leaveSheet, (close) => (
+    <LeaveSheet engine={engine} mayEnd={mayEnd} close={close} />
+  ));
+  if (choice === 'leave' && engine.mounted) engine.deps.closeScreen();
+}
+
+function LeaveSheet({
+  engine,
+  mayEnd,
+  close,
+}: {
+  engine: GroupCallEngine;
+  mayEnd: boolean;
+  close: (value?: LeaveChoice) => void;
+}) {
+  const t = GROUP_SCREEN_TEXTS;
+  const [ending, setEnding] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  return (
+    <div className="vx-group-sheet">
+      <button type="button" className="vx-group-sheet-row" onClick={() => close('leave')}>
+        <CallGlyph path={ICONS.logout} size={22} />
+        <span className="vx-group-sheet-text">
+          <span className="vx-group-sheet-title">{t.leaveTitle}</span>
+          <span className="vx-group-sheet-subtitle">{t.leaveSubtitle}</span>
+        </span>
+      </button>
+      {mayEnd ? (
+        <button
+          type="button"
+          className="vx-group-sheet-row vx-group-sheet-danger"
+          disabled={ending}
+          onClick={() => {
+            setEnding(true);
+            void endCallForAll(engine, () => alive.current, close).finally(() => {
+              if (alive.current) setEnding(false);
+            });
+          }}
+        >
+          <CallGlyph path={ICONS.hangup} size={22} />
+          <span className="vx-group-sheet-title">{t.endForAll}</span>
+        </button>
+      ) : null}
+    </div>
+  );
+}
