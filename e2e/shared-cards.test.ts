@@ -55,7 +55,22 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
       1,
       'two cards of one post, one load',
     );
+    // The shared post shows its media gallery.
+    await card(page, 1).locator('[data-key^="chat-share-media-"]').waitFor();
     await screenshot(page, `shared-cards-posts-${label}`);
+    await scrollTo(page, 3);
+    await card(page, 3).locator('.vx-share-pub').waitFor();
+    await screenshot(page, `shared-cards-repost-${label}`);
+    // The shared clip plays inline in its card; a tap opens it in the clips feed.
+    await scrollTo(page, 5);
+    const clip = card(page, 5).getByRole('button', { name: 'Открыть клип' });
+    await clip.waitFor();
+    await screenshot(page, `shared-cards-clip-${label}`);
+    await clip.click();
+    await page.locator('section[data-page="Клип"]').waitFor();
+    await screenshot(page, `shared-cards-clip-open-${label}`);
+    await page.goBack();
+    await page.locator('section[data-page="Клип"]').waitFor({ state: 'detached' });
 
     await scrollTo(page, 6);
     await card(page, 6).getByText('История · Открыть').waitFor();
