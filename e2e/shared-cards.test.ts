@@ -23,8 +23,11 @@ async function scrollTo(page: Page, n: number): Promise<void> {
       });
       return false;
     }
-    await target.scrollIntoViewIfNeeded();
-    return true;
+    // The list may mount the row again while the cards above it grow as they load.
+    return target.scrollIntoViewIfNeeded({ timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
   }, `card ${n}`);
 }
 
