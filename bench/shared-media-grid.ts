@@ -157,7 +157,7 @@ async function round() {
       return { seen: seen.size, materialised, held, unseenJobs };
     });
   let counts = await count();
-  for (let still = 0, waited = 0; still < 6 && counts.materialised < counts.seen && waited < 120; waited++) {
+  for (let still = 0, waited = 0; still < 20 && counts.materialised < counts.seen && waited < 240; waited++) {
     await page.waitForTimeout(500);
     const next = await count();
     still = next.materialised === counts.materialised ? still + 1 : 0;
