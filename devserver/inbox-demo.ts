@@ -213,8 +213,9 @@ export function demoConversations(
     share(2, { content_kind: 'post', share_url: 'https://vexa.example/post/301' }),
     share(3, {
       content_kind: 'post',
-      content_id: '304',
-      share_url: 'https://vexa.example/post/304?repost=post_repost:9001',
+      // The feed's repost of the coffee post into the hikes vexa.
+      content_id: '301',
+      share_url: 'https://vexa.example/post/301?repost=post_repost:9001',
     }),
     share(4, { content_kind: 'post', content_id: '702' }),
     share(5, { content_kind: 'Clips', content_id: CONTENT_IDS.openShort }),

@@ -123,6 +123,7 @@ export const tests: E2eTest[] = [
       await screenshot(page, 'link-host-confirmation');
       await confirmation.getByRole('button', { name: 'Открыть' }).click();
       const gate = page.locator('section[data-page="Публикация"]').last();
+      await gate.getByTestId('locked-publication-page').waitFor();
       await gate.getByRole('button', { name: 'Проверить доступ' }).click();
       await message(page, 'Доступ пока не открыт. Проверьте подписку на исходный векс.');
       await screenshot(page, `link-locked-gate-${label}`);

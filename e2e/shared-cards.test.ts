@@ -15,17 +15,38 @@ const PAVEL = 'dm-101-pavel';
 const card = (page: Page, n: number) => page.locator(`[data-key="chat-share-${PAVEL}-d${10 + n}"]`);
 
 async function scrollTo(page: Page, n: number): Promise<void> {
+  let step = -400;
   await until(async () => {
     const target = card(page, n);
     if ((await target.count()) === 0) {
-      await page.locator('[data-key="chat-message-scroll"] [data-list-anchor]').evaluate((el) => {
-        el.scrollTop -= 400;
-      });
+      // Up towards the older cards; at the top (the cards grew under a scroll) back down.
+      const moved = await page
+        .locator('[data-key="chat-message-scroll"] [data-list-anchor]')
+        .evaluate((el, by) => {
+          const before = el.scrollTop;
+          el.scrollTop += by;
+          return el.scrollTop !== before;
+        }, step);
+      if (!moved) step = -step;
       return false;
     }
-    await target.scrollIntoViewIfNeeded();
-    return true;
+    // The cards load as they come into view and grow, so the rows move while the list scrolls:
+    // the row is scrolled to without waiting for it to stand still (or for a row mounted again).
+    return target
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }))
+      .then(
+        () => true,
+        () => false,
+      );
   }, `card ${n}`);
+}
+
+/** Brings card n into view until it shows the text: a card loads only once it is seen. */
+async function shows(page: Page, n: number, text: string): Promise<void> {
+  await until(async () => {
+    await scrollTo(page, n);
+    return (await card(page, n).getByText(text).count()) > 0;
+  }, `card ${n} showing ${text}`);
 }
 
 const layouts: Array<{ label: string; viewport: Viewport; touch: boolean }> = [
@@ -44,18 +65,30 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
     await page.locator(`[data-key="chat-row-${PAVEL}"]`).click();
     await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
 
-    await scrollTo(page, 4);
-    await card(page, 4).getByText('Публикация с ограниченным доступом').waitFor();
-    await scrollTo(page, 2);
-    await card(page, 1).getByText('Смотри, новая кофейня').waitFor();
-    await card(page, 1).getByText('Анна Смирнова').waitFor();
-    await card(page, 2).getByText('Анна Смирнова').waitFor();
+    await shows(page, 4, 'Публикация с ограниченным доступом');
+    await shows(page, 2, 'Анна Смирнова');
+    await shows(page, 1, 'Смотри, новая кофейня');
+    await shows(page, 1, 'Анна Смирнова');
     assert.equal(
       requestsOf(server, 'GET', '/social/posts/301/').length,
       1,
       'two cards of one post, one load',
     );
+    // The shared post shows its media gallery.
+    await card(page, 1).locator('[data-key^="chat-share-media-"]').waitFor();
     await screenshot(page, `shared-cards-posts-${label}`);
+    await shows(page, 3, 'После похода — только сюда.');
+    await screenshot(page, `shared-cards-repost-${label}`);
+    // The shared clip plays inline in its card; a tap opens it in the clips feed.
+    await scrollTo(page, 5);
+    const clip = card(page, 5).getByRole('button', { name: 'Открыть клип' });
+    await clip.waitFor();
+    await screenshot(page, `shared-cards-clip-${label}`);
+    await clip.click();
+    await page.locator('section[data-page="Клип"]').waitFor();
+    await screenshot(page, `shared-cards-clip-open-${label}`);
+    await page.goBack();
+    await page.locator('section[data-page="Клип"]').waitFor({ state: 'detached' });
 
     await scrollTo(page, 6);
     await card(page, 6).getByText('История · Открыть').waitFor();

@@ -1,7 +1,8 @@
 /**
- * Draws the eight pictures of the built-in sticker collection "Vexa Original" and writes them to
- * public/assets/stickers/vexa_original/. Each picture is a few flat shapes measured by distance
- * functions, so its edges come out smooth at any size. Run again after changing a drawing:
+ * Draws the app's packaged pictures: the eight stickers of the built-in collection "Vexa
+ * Original" (public/assets/stickers/vexa_original/) and the logo with its header lettering
+ * (public/assets/logo/). Each picture is a few flat shapes measured by distance functions, so its
+ * edges come out smooth at any size. Run again after changing a drawing:
  *
  *     node --import tsx tools/make-sticker-art.ts
  */
@@ -203,10 +204,10 @@ function coverage(shape: Shape, px: number, py: number): number {
   return inside / 16;
 }
 
-function render(layers: readonly Layer[]): Uint8Array {
-  const pixels = new Uint8Array(SIZE * SIZE * 4);
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
+function render(layers: readonly Layer[], width = SIZE, height = SIZE): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
       let [r, g, b, a] = [0, 0, 0, 0];
       for (const [shape, [lr, lg, lb, la]] of layers) {
         const alpha = (coverage(shape, x, y) * la) / 255;
@@ -217,7 +218,7 @@ function render(layers: readonly Layer[]): Uint8Array {
         b = (lb * alpha + b * a * (1 - alpha)) / out;
         a = out;
       }
-      pixels.set([Math.round(r), Math.round(g), Math.round(b), Math.round(a * 255)], (y * SIZE + x) * 4);
+      pixels.set([Math.round(r), Math.round(g), Math.round(b), Math.round(a * 255)], (y * width + x) * 4);
     }
   }
   return pixels;
@@ -229,3 +230,67 @@ for (const [name, layers] of Object.entries(PICTURES)) {
   writeFileSync(`${target}${name}.png`, encodeRgbaPng(SIZE, SIZE, render(layers)));
   console.log(`${name}.png`);
 }
+
+// The logo: the brand's rounded square with a white "V", and the lettering "Vexa".
+const BRAND: Rgba = [82, 98, 245, 255];
+const LIGHT_INK: Rgba = [242, 243, 245, 255];
+const DARK_INK: Rgba = [25, 25, 26, 255];
+const ring = (cx: number, cy: number, r: number, half: number): Shape =>
+  minus(circle(cx, cy, r + half), circle(cx, cy, r - half));
+/** "Vexa" drawn with strokes `half` wide on each side, its letters 100 high from (x, y), at `k` px a unit. */
+function lettering(x: number, y: number, k: number, half: number): Shape {
+  const at = (u: number, v: number): [number, number] => [x + u * k, y + v * k];
+  const line = (a: [number, number], b: [number, number]) => stroke(...a, ...b, half * k);
+  const e = union(
+    minus(ring(...at(96, 68), 30 * k, half * k), box(...at(114, 86), 18 * k, 7 * k, 0)),
+    line(at(68, 68), at(124, 68)),
+  );
+  return union(
+    line(at(0, 0), at(30, 100)),
+    line(at(30, 100), at(60, 0)),
+    e,
+    line(at(142, 38), at(190, 100)),
+    line(at(190, 38), at(142, 100)),
+    ring(...at(234, 70), 29 * k, half * k),
+    line(at(263, 40), at(263, 100)),
+  );
+}
+/** The mark in a square `side` px wide from (x, y). */
+function mark(x: number, y: number, side: number): Layer[] {
+  const h = side / 2;
+  const v = (u: number, w: number): [number, number] => [x + u * side, y + w * side];
+  return [
+    [box(x + h, y + h, h, h, side * 0.3), BRAND],
+    [
+      union(
+        stroke(...v(0.26, 0.3), ...v(0.5, 0.74), side * 0.07),
+        stroke(...v(0.5, 0.74), ...v(0.74, 0.3), side * 0.07),
+      ),
+      WHITE,
+    ],
+  ];
+}
+
+const logos = fileURLToPath(new URL('../public/assets/logo/', import.meta.url));
+mkdirSync(logos, { recursive: true });
+const [LOGO_W, LOGO_H] = [640, 200];
+for (const [name, ink] of [
+  ['vexa_logo_dark', LIGHT_INK],
+  ['vexa_logo_light', DARK_INK],
+] as const) {
+  const layers: Layer[] = [...mark(8, 20, 160), [lettering(206, 46, 1.1, 8), ink]];
+  writeFileSync(`${logos}${name}.png`, encodeRgbaPng(LOGO_W, LOGO_H, render(layers, LOGO_W, LOGO_H)));
+  console.log(`${name}.png`);
+}
+// The header's two pictures, drawn to a height of 326 (the design's 163 of 181, doubled).
+const [MARK_W, MARK_H] = [Math.round(326 * 1.15062288), 326];
+writeFileSync(
+  `${logos}vexa_header_mark.png`,
+  encodeRgbaPng(MARK_W, MARK_H, render(mark((MARK_W - 326) / 2, 0, 326), MARK_W, MARK_H)),
+);
+const [TEXT_W, TEXT_H] = [Math.round(264 * 1.61363636), 264];
+writeFileSync(
+  `${logos}vexa_header_lettering.png`,
+  encodeRgbaPng(TEXT_W, TEXT_H, render([[lettering(14, 96, 1.45, 8), DARK_INK]], TEXT_W, TEXT_H)),
+);
+console.log('vexa_header_mark.png', 'vexa_header_lettering.png');

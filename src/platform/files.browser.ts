@@ -269,8 +269,17 @@ export function createBrowserFiles(): FilesFacility {
     if (withChildren) await db.delete(MODIFIED_STORE, IDBKeyRange.bound(`${path}/`, `${path}/\uffff`));
   };
 
-  const rootDirectory = async (root: string): Promise<FileSystemDirectoryHandle> =>
-    (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
+  // A root is never deleted, so its handle is looked up once; a failed lookup is tried again.
+  const roots = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const rootDirectory = (root: string): Promise<FileSystemDirectoryHandle> => {
+    let handle = roots.get(root);
+    if (handle === undefined) {
+      handle = navigator.storage.getDirectory().then((top) => top.getDirectoryHandle(root, { create: true }));
+      roots.set(root, handle);
+      handle.catch(() => roots.get(root) === handle && roots.delete(root));
+    }
+    return handle;
+  };
 
   /** The directory of the names, or null when a part is missing. */
   const directory = async (

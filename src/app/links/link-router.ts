@@ -15,6 +15,7 @@ import {
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
+import type { Publication } from '../../feed/publications/publication';
 import { parseAppLink, trimLinkPunctuation, type AppLinkTarget } from '../../core/links/app-links';
 import { openExternalUrl } from '../../ui/links/external-links';
 import type {
@@ -39,7 +40,8 @@ export type GateRecheck = (gate: PageHandle<void>) => Promise<boolean>;
 /** How the router shows what it opened; the screens belong to their feature areas. */
 export interface LinkPresenter {
   postReader(publication: LinkedPublication): PageRoute<void>;
-  lockedGate(title: string, recheck: GateRecheck): PageRoute<void>;
+  /** A locked item's page; for a post whose whole record is loaded, the reader's locked page. */
+  lockedGate(title: string, recheck: GateRecheck, publication?: Publication): PageRoute<void>;
   shortsViewer(shorts: readonly LinkedShort[], startIndex: number): PageRoute<void>;
   storyViewer(stories: readonly LinkedStory[], startIndex: number): PageRoute<void>;
   liveStream(stream: LinkedLiveStream): PageRoute<void>;
@@ -133,14 +135,18 @@ async function chooseScreen(
       if (!post) return null;
       if (!post.isLocked) return { route: presenter.postReader(post) };
       return {
-        route: presenter.lockedGate(LOCKED_POST_TITLE, async (gate) => {
-          const again = await loaders.loadPublicationByKey(state, target.id, target.repostId);
-          return (
-            again !== null &&
-            !again.isLocked &&
-            gateGivesWay(routing, gate, opened, presenter.postReader(again))
-          );
-        }),
+        route: presenter.lockedGate(
+          LOCKED_POST_TITLE,
+          async (gate) => {
+            const again = await loaders.loadPublicationByKey(state, target.id, target.repostId);
+            return (
+              again !== null &&
+              !again.isLocked &&
+              gateGivesWay(routing, gate, opened, presenter.postReader(again))
+            );
+          },
+          post.publication,
+        ),
       };
     }
     case 'short': {

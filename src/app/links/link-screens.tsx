@@ -204,8 +204,11 @@ export function createLinkPresenter(state: AppState, _loaders: LinkLoaders): Lin
       publication.publication
         ? publicationReaderRoute(publication.publication)
         : framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
-    lockedGate: (title, recheck) =>
-      framed(title, title, (page) => <LockedGateBody recheck={recheck} page={page} />),
+    // The reader shows a locked post as its locked page, whose own check reopens it unlocked.
+    lockedGate: (title, recheck, publication) =>
+      publication
+        ? publicationReaderRoute(publication)
+        : framed(title, title, (page) => <LockedGateBody recheck={recheck} page={page} />),
     shortsViewer: (shorts, startIndex) => {
       const records = shorts.flatMap((short) => (short.record ? [short.record] : []));
       if (records.length !== shorts.length)

@@ -2,6 +2,7 @@
  * The settings hub: one list reaching every settings area. The hub decides which entries exist
  * and how they look; its host (the own profile page) decides what most of them open.
  */
+import { VexaLogo } from '../../ui/art/VexaLogo';
 import type { ReactNode } from 'react';
 import { ProfileAvatar } from '../../profile/own/ProfileAvatar';
 import { profileDisplayName, usernameLabel } from '../../profile/own/profile-labels';
@@ -159,6 +160,9 @@ export function SettingsHub({
           <SettingsEntryRow destructive title={HUB_TEXTS.signOut} onPress={handlers.signOut} />
         ) : null}
       </SettingsGroupCard>
+      <div className="vx-settings-hub-logo">
+        <VexaLogo width={128} height={40} />
+      </div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { BrandMark } from '../../chat/inbox/BrandMark';
+import { VexaLogo } from '../../ui/art/VexaLogo';
 import { passcodeFacet } from './facet';
 import { PASSCODE_DIGITS, PASSCODE_PATTERN } from './passcode-constants';
 import './passcode.css';
@@ -122,7 +122,7 @@ export default function PasscodeLockScreen({ messageForError = identity }: Passc
   return (
     <div className="vx-passcode-page" role="presentation">
       <main className="vx-passcode-column" aria-labelledby={`${fieldId}-title`}>
-        <BrandMark height={74} />
+        <VexaLogo width={237} height={74} />
         <h1 id={`${fieldId}-title`} className="vx-title vx-passcode-title">
           {LOCK_TITLE}
         </h1>

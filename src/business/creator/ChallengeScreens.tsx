@@ -10,6 +10,7 @@ import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-co
 import { accountFacade } from '../../state/api-port';
 import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
 import { Icon, type IconName } from '../../ui/icons/Icon';
+import { NoticeCard } from '../../ui/controls/NoticeCard';
 import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
 import { TitledPage } from '../../ui/page/titled-page';
 import { useStillShown } from '../../ui/page/use-still-shown';
@@ -126,27 +127,6 @@ function Pill({ text, success }: { text: string; success: boolean }) {
 
 export function ChallengeStatusPill({ submission }: { submission: ChallengeSubmission }) {
   return <Pill text={submissionStatusLabel(submission.status)} success={submission.status === 'approved'} />;
-}
-
-function Panel({
-  icon,
-  title,
-  text,
-  children,
-}: {
-  icon: IconName;
-  title: string;
-  text?: string;
-  children?: ReactNode;
-}) {
-  return (
-    <div className="vx-challenge-panel">
-      <Icon name={icon} size={28} />
-      <strong>{title}</strong>
-      {text ? <p>{text}</p> : null}
-      {children}
-    </div>
-  );
 }
 
 function ChallengeStepsCard({
@@ -394,23 +374,27 @@ function ChallengesScreen({ page }: { page: PageHandle<void> }) {
     );
   else if (list.errorText !== '')
     body = (
-      <Panel icon="cloudOff" title={CHALLENGE_TEXTS.loadFailed} text={list.errorText}>
-        <button type="button" className="vx-button vx-button-filled" onClick={() => void load()}>
-          {CHALLENGE_TEXTS.retry}
-        </button>
-      </Panel>
+      <NoticeCard
+        icon="cloudOff"
+        title={CHALLENGE_TEXTS.loadFailed}
+        message={list.errorText}
+        actionLabel={CHALLENGE_TEXTS.retry}
+        onAction={() => void load()}
+      />
     );
   else if (count === 0)
-    body = <Panel icon="flag" title={CHALLENGE_TEXTS.emptyTitle} text={CHALLENGE_TEXTS.emptyText} />;
+    body = <NoticeCard icon="flag" title={CHALLENGE_TEXTS.emptyTitle} message={CHALLENGE_TEXTS.emptyText} />;
   else
     body = (
       <>
         {list.noticeText !== '' ? (
-          <Panel icon="cloudOff" title={CHALLENGE_TEXTS.stale} text={list.noticeText}>
-            <button type="button" className="vx-button" onClick={() => void load()}>
-              {CHALLENGE_TEXTS.refresh}
-            </button>
-          </Panel>
+          <NoticeCard
+            icon="cloudOff"
+            title={CHALLENGE_TEXTS.stale}
+            message={list.noticeText}
+            actionLabel={CHALLENGE_TEXTS.refresh}
+            onAction={() => void load()}
+          />
         ) : null}
         {list.challenges.map((challenge) => (
           <ChallengeCard

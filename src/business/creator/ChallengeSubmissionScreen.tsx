@@ -3,6 +3,7 @@
  * platform, the account there, its followers and the material's link, confirms the three
  * conditions and sends it for review. The created submission is the page's result.
  */
+import { CheckboxRow } from '../../ui/controls/CheckboxRow';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
@@ -70,32 +71,6 @@ interface FieldErrors {
   url: string | null;
 }
 const NO_ERRORS: FieldErrors = { vexa: null, channel: null, metric: null, url: null };
-
-function Check({
-  checked,
-  onChange,
-  disabled,
-  label,
-  dataKey,
-}: {
-  checked: boolean;
-  onChange: (value: boolean) => void;
-  disabled: boolean;
-  label: string;
-  dataKey?: string;
-}) {
-  return (
-    <label className="vx-challenge-check" data-key={dataKey}>
-      <input
-        type="checkbox"
-        checked={checked}
-        disabled={disabled}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-      <span>{label}</span>
-    </label>
-  );
-}
 
 function Select({
   label,
@@ -336,24 +311,21 @@ function ChallengeSubmissionForm({
               error={errors.url}
               data-key="challenge-material-url"
             />
-            <Check
+            <CheckboxRow
               dataKey="challenge-name-confirmation"
-              label={nameConfirmationText(selectedVexa)}
+              title={nameConfirmationText(selectedVexa)}
               checked={nameConfirmed}
-              onChange={setNameConfirmed}
-              disabled={disabled}
+              onChange={disabled ? undefined : setNameConfirmed}
             />
-            <Check
-              label={SUBMISSION_TEXTS.textConfirmed}
+            <CheckboxRow
+              title={SUBMISSION_TEXTS.textConfirmed}
               checked={textConfirmed}
-              onChange={setTextConfirmed}
-              disabled={disabled}
+              onChange={disabled ? undefined : setTextConfirmed}
             />
-            <Check
-              label={linkConfirmationText(platform)}
+            <CheckboxRow
+              title={linkConfirmationText(platform)}
               checked={linkConfirmed}
-              onChange={setLinkConfirmed}
-              disabled={disabled}
+              onChange={disabled ? undefined : setLinkConfirmed}
             />
             {errorText !== '' ? (
               <p className="vx-field-error" role="alert" data-key="challenge-submission-error">

@@ -89,7 +89,11 @@ import { daySeparatorLabel } from './day-labels';
 import { asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
 import { ChatPanelSurface, ChatRoundIconButton } from './panels/ChatPanels';
 import { callFromMessage } from './call-from-message';
-import { AttachmentOpenerContext } from '../messages/media/media-context';
+import {
+  AttachmentOpenerContext,
+  AttachmentScopeContext,
+  CONVERSATION_ATTACHMENT_SCOPE,
+} from '../messages/media/media-context';
 import { isCallMessage } from '../messages/bubble-rules';
 import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
@@ -720,50 +724,52 @@ export function ConversationScreen({
             ) : (
               <ConversationOpenerContext.Provider value={openers?.show ?? null}>
                 <AttachmentOpenerContext.Provider value={openAttachment}>
-                  <SecretConversationContext.Provider value={isSecretThread(live)}>
-                    <VirtualList
-                      key={screen.listGeneration}
-                      items={rows}
-                      anchor="bottom"
-                      // Rows arriving above or below stay put unless the member is at the newest end.
-                      keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
-                      listRevision={screen.listGeneration}
-                      itemKey={(row) => (isHistoryHeader(row) ? HISTORY_HEADER_KEY : itemKeyOf(row))}
-                      estimateSize={() => 64}
-                      handleRef={list}
-                      label="Сообщения"
-                      renderItem={(row, index) =>
-                        isHistoryHeader(row) ? (
-                          <div className="vx-chat-history-header">
-                            <button
-                              type="button"
-                              data-key="chat-history-load-more"
-                              disabled={loadingOlder}
-                              onClick={() =>
-                                screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                  <AttachmentScopeContext.Provider value={CONVERSATION_ATTACHMENT_SCOPE}>
+                    <SecretConversationContext.Provider value={isSecretThread(live)}>
+                      <VirtualList
+                        key={screen.listGeneration}
+                        items={rows}
+                        anchor="bottom"
+                        // Rows arriving above or below stay put unless the member is at the newest end.
+                        keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
+                        listRevision={screen.listGeneration}
+                        itemKey={(row) => (isHistoryHeader(row) ? HISTORY_HEADER_KEY : itemKeyOf(row))}
+                        estimateSize={() => 64}
+                        handleRef={list}
+                        label="Сообщения"
+                        renderItem={(row, index) =>
+                          isHistoryHeader(row) ? (
+                            <div className="vx-chat-history-header">
+                              <button
+                                type="button"
+                                data-key="chat-history-load-more"
+                                disabled={loadingOlder}
+                                onClick={() =>
+                                  screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                                }
+                              >
+                                {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                              </button>
+                            </div>
+                          ) : (
+                            <MessageItem
+                              screen={screen}
+                              item={row}
+                              older={
+                                isHistoryHeader(rows[index - 1])
+                                  ? undefined
+                                  : (rows[index - 1] as ChatMessage | undefined)
                               }
-                            >
-                              {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
-                            </button>
-                          </div>
-                        ) : (
-                          <MessageItem
-                            screen={screen}
-                            item={row}
-                            older={
-                              isHistoryHeader(rows[index - 1])
-                                ? undefined
-                                : (rows[index - 1] as ChatMessage | undefined)
-                            }
-                            width={width}
-                            onRetry={actions.retry}
-                            onOpenAttachment={openAttachment}
-                            actions={actions}
-                          />
-                        )
-                      }
-                    />
-                  </SecretConversationContext.Provider>
+                              width={width}
+                              onRetry={actions.retry}
+                              onOpenAttachment={openAttachment}
+                              actions={actions}
+                            />
+                          )
+                        }
+                      />
+                    </SecretConversationContext.Provider>
+                  </AttachmentScopeContext.Provider>
                 </AttachmentOpenerContext.Provider>
               </ConversationOpenerContext.Provider>
             )}

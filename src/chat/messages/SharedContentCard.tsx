@@ -1,6 +1,7 @@
 /**
- * A shared item in its bubble. A post or a clip is loaded and shown as a small live preview (its
- * author, time and text); every other kind is a compact card with a thumbnail, a title and an
+ * A shared item in its bubble. A post or a clip is loaded and shown as a live preview (author and
+ * time, repost block, media gallery or inline clip, text, link preview), inside the conversation's
+ * list only once it is seen; every other kind is a compact card with a thumbnail, a title and an
  * "open" line. A tap opens what it points to (`openSharedCard`: its own link, else a lookup by
  * kind), or says it is gone; a tap while one is opening does nothing.
  */
@@ -9,15 +10,16 @@ import { useAppState } from '../../state/app-state-context';
 import { textOr, type JsonMap } from '../../core/json/coerce';
 import { parseAppLink } from '../../core/links/app-links';
 import { ContentImage } from '../../ui/art/ArtViews';
-import { formatRelativeTime } from '../../ui/format/russian-format';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { sharedContentId, sharedContentKind } from '../../stories/share/open-shared-content';
-import type { SharedPreview } from '../../stories/share/shared-preview-load';
+import type { SharedPreview, SharedPublicationBody } from '../../stories/share/shared-preview-load';
 import type { ChatMessage } from '../store/message';
 import { MessageText } from './MessageText';
+import { useEnclosingAttachmentScope } from './media/media-context';
+import { useIsInConversationPreview } from './preview-context';
 
 export const SHARED_CARD_TEXTS = {
   defaultTitle: 'Публикация Vexa',
@@ -128,7 +130,26 @@ function CompactShareCard({ message, kind }: { message: ChatMessage; kind: strin
   );
 }
 
-type PreviewState = { kind: 'loading' } | { kind: 'done'; preview: SharedPreview | null };
+type PreviewState =
+  | { kind: 'idle' }
+  | { kind: 'loading' }
+  | { kind: 'done'; preview: SharedPreview | null; view: typeof SharedPublicationBody | null };
+
+/** True once more than nothing of the element was on screen; only watched while `watch` holds. */
+function useSeenOnce(element: React.RefObject<HTMLElement | null>, watch: boolean): boolean {
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    const node = element.current;
+    if (!watch || seen || !node) return;
+    if (typeof IntersectionObserver === 'undefined') return void setSeen(true);
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setSeen(true);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [element, watch, seen]);
+  return seen;
+}
 
 function SharedPublicationPreview({ message, kind }: { message: ChatMessage; kind: 'post' | 'short' }) {
   const state = useAppState();
@@ -137,17 +158,27 @@ function SharedPublicationPreview({ message, kind }: { message: ChatMessage; kin
   const link = parseAppLink(textOr(payload.share_url, '').trim());
   const repostId = link !== null && link.kind === kind ? link.repostId : '';
   const isShort = kind === 'short';
-  const [load, setLoad] = useState<PreviewState>({ kind: 'loading' });
+  // Inside a list of many attachments a card loads once it is seen; elsewhere at once.
+  const lazy = useEnclosingAttachmentScope() !== null;
+  const inPreview = useIsInConversationPreview();
+  const box = useRef<HTMLDivElement>(null);
+  const seen = useSeenOnce(box, lazy);
+  const wanted = !lazy || seen;
+  const [load, setLoad] = useState<PreviewState>({ kind: 'idle' });
   const { opening, open } = useOpening(payload);
   useEffect(() => {
+    if (!wanted) return;
     let alive = true;
     setLoad({ kind: 'loading' });
     void import('../../stories/share/shared-preview-load')
-      .then((m) => m.loadSharedPreview(state, id, repostId, isShort))
-      .catch(() => null)
-      .then((preview) => alive && setLoad({ kind: 'done', preview }));
+      .then(async (m) => ({
+        preview: await m.loadSharedPreview(state, id, repostId, isShort),
+        view: m.SharedPublicationBody,
+      }))
+      .catch(() => ({ preview: null, view: null }))
+      .then((done) => alive && setLoad({ kind: 'done', ...done }));
     return () => void (alive = false);
-  }, [state, id, repostId, isShort]);
+  }, [state, id, repostId, isShort, wanted]);
   const tap = (event: React.MouseEvent) => {
     event.stopPropagation();
     if (!opening) open();
@@ -158,33 +189,28 @@ function SharedPublicationPreview({ message, kind }: { message: ChatMessage; kin
     </button>
   );
   let body;
-  if (load.kind === 'loading') body = line(SHARED_CARD_TEXTS.loading);
-  else if (load.preview === null) body = line(SHARED_CARD_TEXTS.unavailable);
+  if (load.kind !== 'done') body = line(SHARED_CARD_TEXTS.loading);
+  else if (load.preview === null || load.view === null) body = line(SHARED_CARD_TEXTS.unavailable);
   else if (load.preview.restricted) body = line(SHARED_CARD_TEXTS.restricted);
   else {
-    const p = load.preview;
-    const text = p.text.trim() || p.title.trim();
+    const View = load.view;
     body = (
-      <button type="button" className="vx-share-card vx-share-preview" onClick={tap}>
-        <span className="vx-share-preview-author">
-          <strong>{p.authorName}</strong>
-          <span className="vx-caption">{formatRelativeTime(p.createdAt, state.platform.clock.now())}</span>
-        </span>
-        {p.title.trim() !== '' && p.text.trim() !== '' ? <strong>{p.title}</strong> : null}
-        {text !== '' ? <span className="vx-share-preview-text">{text}</span> : null}
-        {isShort ? (
-          <span className="vx-share-card-kind">
-            <Icon name="play" size={16} /> {opening ? SHARED_CARD_TEXTS.opening : 'Открыть клип'}
-          </span>
-        ) : null}
-      </button>
+      <View
+        preview={load.preview}
+        opening={opening}
+        openingText={SHARED_CARD_TEXTS.opening}
+        onOpen={open}
+        lazy={lazy}
+        inPreview={inPreview}
+      />
     );
   }
   return (
     <div
+      ref={box}
       className="vx-share-card-stack vx-share-preview-stack"
       data-key={`chat-share-${message.id}`}
-      data-state={load.kind}
+      data-state={load.kind === 'done' ? 'done' : load.kind === 'idle' ? 'waiting' : 'loading'}
     >
       <Caption message={message} />
       {body}

@@ -34,3 +34,7 @@ export const VEXA_ORIGINAL_STICKERS: readonly Sticker[] = Object.freeze(
 export function builtInStickerAsset(id: string): string {
   return VEXA_ORIGINAL_STICKERS.find((sticker) => sticker.id === id)?.imageUrl ?? '';
 }
+
+/** The same collection as comments name it: the stickers a comment may carry without a picture of its own. */
+export const builtInCommentStickers = VEXA_ORIGINAL_STICKERS;
+export const builtInCommentStickerPicture = builtInStickerAsset;

@@ -32,7 +32,7 @@ import {
   SWIPE_REPLY_PX,
 } from './comment-format';
 import type { CommentAction, CommentActionIcon } from './comment-menu';
-import { CommentPicture } from './CommentViews';
+import { CommentPicture, CommentStickerImage } from './CommentViews';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
 
@@ -41,7 +41,6 @@ export const QUOTE_LABEL = 'Перейти к исходному коммент�
 export const DELETED_QUOTE = 'Комментарий удалён';
 export const COMMENT_WORD = 'Комментарий';
 export const PHOTO_WORD = 'Фото';
-export const STICKER_LABEL = 'Стикер';
 export const REACTION_TOOLTIP = 'Реакция ';
 export const LONG_PRESS_MS = 500;
 export const EMOJI_FONTS = '"Apple Color Emoji", "Noto Color Emoji", "Segoe UI Emoji"';
@@ -374,12 +373,7 @@ export function CommentBubble(props: CommentBubbleProps) {
           {hasQuote && <QuoteBlock comment={comment} onOpenSource={props.onOpenSource} />}
           {comment.text !== '' && <CommentBodyText comment={comment} />}
           {comment.stickerId !== '' ? (
-            <CommentPicture
-              path={comment.imageUrl}
-              stickerId={comment.stickerId}
-              className="vx-cb-sticker"
-              alt={STICKER_LABEL}
-            />
+            <CommentStickerImage stickerId={comment.stickerId} imageUrl={comment.imageUrl} />
           ) : (
             <CommentPicture
               path={comment.imageUrl}

@@ -8,7 +8,7 @@ import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
-import { builtInStickerAsset } from '../../chat/stickers/vexa-original';
+import { builtInCommentStickerPicture, builtInStickerAsset } from '../../chat/stickers/vexa-original';
 import { TEMPORARY_MEDIA_DIRECTORY } from '../composer/picking/local-media-path';
 import { stickerAssetName } from './comment-stickers';
 import { commentDisplayName, LOCAL_COMMENT_PREFIX, type CommentParentKind } from './comment-records';
@@ -86,6 +86,29 @@ export function CommentPicture({
   );
 }
 
+export const COMMENT_STICKER_LABEL = 'Стикер';
+
+/**
+ * `CommentStickerImage`: a comment's sticker in an 88 px square, its picture contained: the
+ * packaged picture of a built-in sticker by its id (whatever address the comment carries), else
+ * the comment's own picture. A packaged picture that fails to load shows a broken-image icon.
+ */
+export function CommentStickerImage({ stickerId, imageUrl }: { stickerId: string; imageUrl: string }) {
+  const asset = stickerAssetName(builtInCommentStickerPicture(stickerId));
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <span className="vx-comment-sticker" role="img" aria-label={COMMENT_STICKER_LABEL}>
+      {asset === null ? (
+        <CommentPicture path={imageUrl} className="vx-comment-sticker-picture" alt="" />
+      ) : failed === asset ? (
+        <Icon icon={Icons.brokenImageRounded} size={32} color="var(--vx-text-tertiary)" />
+      ) : (
+        <img src={`/${asset}`} alt="" draggable={false} onError={() => setFailed(asset)} />
+      )}
+    </span>
+  );
+}
+
 export interface CommentRowProps {
   readonly comment: ThreadComment;
   readonly parentId: string;
@@ -118,12 +141,11 @@ export function CommentRow({ comment, writable, onLike, onReply }: CommentRowPro
           </blockquote>
         )}
         {comment.text !== '' && <p className="vx-comment-text">{comment.text}</p>}
-        <CommentPicture
-          path={comment.imageUrl}
-          stickerId={comment.stickerId}
-          className={comment.stickerId !== '' ? 'vx-comment-sticker' : 'vx-comment-picture'}
-          alt=""
-        />
+        {comment.stickerId !== '' ? (
+          <CommentStickerImage stickerId={comment.stickerId} imageUrl={comment.imageUrl} />
+        ) : (
+          <CommentPicture path={comment.imageUrl} className="vx-comment-picture" alt="" />
+        )}
         <div className="vx-comment-actions">
           <button
             type="button"

@@ -3,7 +3,7 @@
  * error banner when a load failed with nothing to show, the round toolbar buttons and the title
  * mark. The empty panel (`HomeFeedEmptyState.tsx`) comes with the first empty feed.
  */
-import { BrandLogo } from '../../chat/inbox/BrandLogo';
+import { VexaHeaderLettering } from '../../ui/art/VexaLogo';
 import { Icon, Icons, type AppIcon } from '../views/first-screen-icons';
 import './home.css';
 
@@ -100,7 +100,7 @@ export function HomeTitleMark({ atTop }: { atTop: boolean }) {
   const height = atTop ? 36 : 33;
   return (
     <span className="vx-home-title-mark">
-      <BrandLogo width={height * 3.2} height={height} />
+      <VexaHeaderLettering height={height} />
       <Icon icon={Icons.keyboardArrowDownRounded} size={18} color="var(--vx-text-tertiary)" />
     </span>
   );

@@ -1,12 +1,14 @@
 /**
  * The load behind the live preview of a post or clip shared into a chat. Cards of one item under
  * one account share a running load (two messages sharing one post ask for it once); a finished
- * load leaves the table, so a later card asks again. What the card draws is kept small.
+ * load leaves the table, so a later card asks again. The card's body comes with the load.
  */
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { loadPublicationByKey } from '../../feed/publications/feed-loads';
+import type { Publication } from '../../feed/publications/publication';
 import { resolveShort } from '../../shorts/clips/resolve-short';
+import type { ShortRecord } from '../../shorts/clips/short-record';
 
 export interface SharedPreview {
   readonly authorName: string;
@@ -16,6 +18,10 @@ export interface SharedPreview {
   readonly text: string;
   readonly restricted: boolean;
   readonly hasVideo: boolean;
+  /** The loaded record the card draws its media, repost block and link from. */
+  readonly record:
+    | { readonly kind: 'post'; readonly post: Publication }
+    | { readonly kind: 'short'; readonly short: ShortRecord };
 }
 
 interface Entry {
@@ -42,6 +48,7 @@ async function loadPreview(
       text: short.caption,
       restricted: short.isLocked,
       hasVideo: short.videoUrl.trim() !== '',
+      record: { kind: 'short', short },
     };
   }
   const post = await loadPublicationByKey(state, id, repostId);
@@ -54,6 +61,7 @@ async function loadPreview(
     text: post.text,
     restricted: post.isLocked,
     hasVideo: false,
+    record: { kind: 'post', post },
   };
 }
 
@@ -78,3 +86,5 @@ export function loadSharedPreview(
   void load.then(forget, forget);
   return load;
 }
+
+export { SharedPublicationBody } from './SharedPublicationBody';

@@ -61,9 +61,12 @@ export function SharedMediaTileImage({ message, imageUrl }: { message: ChatMessa
     generation: 0,
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Once started, a job runs on while its tile is scrolled out of sight: only a new item or the
+  // tile leaving the page drops what it brings.
+  const wanted = seen || tile.current.loading;
   useEffect(() => {
     const t = tile.current;
-    if (!seen || t.loading || t.done || imageUrl.startsWith('file://')) return;
+    if (!wanted || t.loading || t.done || imageUrl.startsWith('file://')) return;
     t.loading = true;
     const generation = ++t.generation;
     let mounted = true;
@@ -83,7 +86,7 @@ export function SharedMediaTileImage({ message, imageUrl }: { message: ChatMessa
       // A tile that goes while its job runs may start again when it comes back.
       if (t.loading && generation === t.generation) t.loading = false;
     };
-  }, [state, message, imageUrl, seen]);
+  }, [state, message, imageUrl, wanted]);
   const video = messageKind(message) === 'video';
   const source = tileImageSource(tile.current, imageUrl);
   // A video's picture is its poster, or a frame of its file once that is on the device.
@@ -94,7 +97,7 @@ export function SharedMediaTileImage({ message, imageUrl }: { message: ChatMessa
     <span
       ref={box}
       className="vx-shared-tile-picture"
-      data-tile-state={tile.current.done ? 'done' : 'waiting'}
+      data-tile-state={tile.current.done ? 'done' : imageUrl.startsWith('file://') ? 'local' : 'waiting'}
     >
       {video ? (
         <VideoPosterView message={tile.current.fetched ?? message} fit="cover" />

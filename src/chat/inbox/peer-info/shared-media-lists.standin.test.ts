@@ -4,7 +4,7 @@
  * for a local conversation or a group.
  */
 import { describe, expect, it } from 'vitest';
-import { control, standinSuite } from '../../../test/standin-state';
+import { control, recordedRequests, standinSuite } from '../../../test/standin-state';
 import { refreshInbox } from '../inbox-loading';
 import { chatStoreOf } from '../../store/facet';
 import { loadThreadOnce } from '../../store/open-conversation';
@@ -39,6 +39,8 @@ describe('loadSharedMedia', () => {
       '/messages/threads/101-kira/media/?tab=media&limit=160',
       '/messages/threads/101-kira/media/?tab=files&limit=160',
     ]);
+    // The listing fetches no file: each tile makes its own once it is seen.
+    expect((await recordedRequests(suite.server)).filter((r) => r.path.includes('/blob/'))).toEqual([]);
   });
 
   it('a failed listing gives the held messages and records the error', async () => {

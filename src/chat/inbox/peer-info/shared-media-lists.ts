@@ -56,7 +56,13 @@ export async function loadSharedMedia(
     const raw = jsonMapList(answer.results ?? answer.items ?? answer.data);
     const out: ChatMessage[] = [];
     for (const map of prepareRawMessages(raw, id)) {
-      const json = await store.ports.decryptIncomingMessage(map, { api, mediaAccess: access });
+      // The files stay remote here: a tile makes its own file once it is seen, so a page of 160
+      // listed items downloads nothing up front.
+      const json = await store.ports.decryptIncomingMessage(map, {
+        api,
+        mediaAccess: access,
+        resolveAttachments: false,
+      });
       if (!store.isCurrent(auth)) return fallback();
       out.push(messageFromJson(json, () => store.state.platform.clock.now()));
     }
