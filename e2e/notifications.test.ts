@@ -113,6 +113,20 @@ async function requests(server: DevServer, prefix: string): Promise<Logged[]> {
     .filter((r) => r.path.startsWith(prefix));
 }
 
+/**
+ * Waits until the centre's own first loads (every tab's list) have all gone out, so an answer
+ * scripted next meets the request the member's tap makes and not a late load of another tab.
+ */
+async function loadsSettled(server: DevServer): Promise<void> {
+  let seen = -1;
+  for (let round = 0; round < 40; round++) {
+    const count = (await requests(server, '/notifications/?')).length;
+    if (count === seen) return;
+    seen = count;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  }
+}
+
 async function forgetRequests(server: DevServer): Promise<void> {
   await fetchControl(server.url, 'requests', { method: 'DELETE' });
 }
@@ -299,6 +313,7 @@ export const tests: E2eTest[] = [
       await panel(page).getByRole('heading', { name: 'Уведомлений нет' }).waitFor();
       await panel(page).getByRole('button', { name: 'Настроить уведомления' }).waitFor();
       await ctx.screenshot(page, 'notifications-empty');
+      await loadsSettled(ctx.server);
       await fetchControl(ctx.server.url, 'script', {
         body: { method: 'GET', path: '/notifications/', status: 500, body: { detail: 'down' }, times: 1 },
       });
