@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fetchControl } from './control';
+import { fetchControl, memberSession } from './control';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -11,14 +11,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
-  const session = (await (
-    await fetchControl(server.url, 'chat/member-session', { method: 'POST', body: { member: 'anna' } })
-  ).json()) as { token: string; session_id: string };
-  headers = {
-    authorization: `Token ${session.token}`,
-    'X-Vexa-Session': session.session_id,
-    'content-type': 'application/json',
-  };
+  const session = await memberSession(server.url, 'anna');
+  headers = { ...session.headers, 'content-type': 'application/json' };
 });
 
 const control = (path: string, body: unknown) => fetchControl(server.url, path, { method: 'POST', body });

@@ -200,3 +200,16 @@ export function fetchControl(
     body: sendsJson ? JSON.stringify(options.body ?? {}) : undefined,
   });
 }
+
+/** A demo member's session from the control side, with the headers its API requests carry. */
+export async function memberSession(
+  baseUrl: string,
+  member: string,
+): Promise<{ token: string; session_id: string; headers: Record<string, string> }> {
+  const answer = await fetchControl(baseUrl, 'chat/member-session', { method: 'POST', body: { member } });
+  const session = (await answer.json()) as { token: string; session_id: string };
+  return {
+    ...session,
+    headers: { authorization: `Token ${session.token}`, 'X-Vexa-Session': session.session_id },
+  };
+}

@@ -4,7 +4,7 @@
  * poll, a read mark reaches the sender's copy, and every picture is the stand-in's own.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fetchControl } from './control';
+import { fetchControl, memberSession } from './control';
 import { startDevServer, type DevServer } from './server';
 
 type Row = Record<string, unknown>;
@@ -18,9 +18,7 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 async function sessionOf(member: 'anna' | 'dmitry'): Promise<Record<string, string>> {
-  const answer = await fetchControl(server.url, 'chat/member-session', { method: 'POST', body: { member } });
-  const session = (await answer.json()) as { token: string; session_id: string };
-  return { authorization: `Token ${session.token}`, 'X-Vexa-Session': session.session_id };
+  return (await memberSession(server.url, member)).headers;
 }
 
 async function api(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fetchControl } from './control';
+import { fetchControl, memberSession } from './control';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -12,14 +12,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   for (const member of ['anna', 'dmitry']) {
-    const session = (await (
-      await fetchControl(server.url, 'chat/member-session', { method: 'POST', body: { member } })
-    ).json()) as { token: string; session_id: string };
-    headers[member] = {
-      authorization: `Token ${session.token}`,
-      'X-Vexa-Session': session.session_id,
-      'content-type': 'application/json',
-    };
+    const session = await memberSession(server.url, member);
+    headers[member] = { ...session.headers, 'content-type': 'application/json' };
   }
 });
 

@@ -6,7 +6,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authRoutes } from './auth';
-import { fetchControl, MAX_RECORDED_REQUESTS } from './control';
+import { MAX_RECORDED_REQUESTS, memberSession } from './control';
 import { DEFAULT_BODY_LIMIT } from './modules';
 import { standinModules } from './registry';
 import { startDevServer, type DevServer } from './server';
@@ -18,11 +18,9 @@ let token = '';
 /** A session of Анна; a new one once a route (sign-out, account deletion) ended the last one. */
 async function signIn(): Promise<void> {
   if (token !== '' && server.sessionForToken(token) !== null) return;
-  const session = (await (
-    await fetchControl(server.url, 'chat/member-session', { method: 'POST', body: { member: 'anna' } })
-  ).json()) as { token: string; session_id: string };
+  const session = await memberSession(server.url, 'anna');
   token = session.token;
-  signedIn = { authorization: `Token ${session.token}`, 'X-Vexa-Session': session.session_id };
+  signedIn = session.headers;
 }
 
 beforeAll(async () => {
