@@ -11,7 +11,7 @@ import { TitledPage } from '../../ui/page/titled-page';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { CANCEL_LABEL, pickDate, showAppDialog } from '../../ui/sheets/dialogs';
+import { pickDate, pickTimeOfDay } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { LegalDocumentLinks } from '../../auth/legal/LegalDocumentLinks';
 import { TextController } from '../../feed/publishing/composer-state';
@@ -64,28 +64,6 @@ import './live-creation.css';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-function TimeOfDayDialog({ start, close }: { start: Date; close: (value?: string) => void }) {
-  const [text, setText] = useState(`${two(start.getHours())}:${two(start.getMinutes())}`);
-  return (
-    <div className="vx-dialog-body">
-      <input type="time" aria-label="Время" value={text} onChange={(e) => setText(e.target.value)} />
-      <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
-          {CANCEL_LABEL}
-        </button>
-        <button
-          type="button"
-          className="vx-button vx-button-filled"
-          disabled={!/^\d{2}:\d{2}$/.test(text)}
-          onClick={() => close(text)}
-        >
-          ОК
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /**
  * The planned start the member picks, a day then a time of it; null when a step is cancelled.
  * A time less than five minutes ahead is refused with its text.
@@ -103,9 +81,7 @@ export async function pickLiveSchedule(
     lastDate: new Date(now + SCHEDULE_RANGE_DAYS * 86_400_000),
   });
   if (!day || !stillShown()) return null;
-  const time = await showAppDialog<string>(host, 'Время', (close) => (
-    <TimeOfDayDialog start={initial} close={close} />
-  ));
+  const time = await pickTimeOfDay(host, 'Время', `${two(initial.getHours())}:${two(initial.getMinutes())}`);
   if (time === undefined) return null;
   const [hours, minutes] = time.split(':').map(Number);
   const picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0);

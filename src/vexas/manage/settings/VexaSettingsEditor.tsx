@@ -23,7 +23,7 @@ import {
 import { AccountImageView } from '../../../media/playback/images/AccountImageView';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { TitledPage } from '../../../ui/page/titled-page';
-import { showAppDialog, CANCEL_LABEL } from '../../../ui/sheets/dialogs';
+import { pickTimeOfDay } from '../../../ui/sheets/dialogs';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { isPersonalProfileVexa, type VexaCategory, type VexaRecord } from '../../pages/vexa-record';
 import { VexaRoundAvatar } from '../../page/VexaPageHeader';
@@ -40,7 +40,6 @@ import {
   settingsDraftOf,
   toggleWeekday,
   WEEKDAY_LABELS,
-  type QuietHoursTime,
   type VexaSettingsDraft,
 } from './vexa-settings';
 import { VisibilityChips } from './VisibilityChips';
@@ -110,27 +109,6 @@ function Switch({
         onChange={(e) => onChange(e.target.checked)}
       />
     </label>
-  );
-}
-
-function TimeDialog({ start, close }: { start: QuietHoursTime; close: (value?: QuietHoursTime) => void }) {
-  const [text, setText] = useState(formatQuietHoursTime(start));
-  return (
-    <div className="vx-dialog-body">
-      <input type="time" aria-label="Время" value={text} onChange={(e) => setText(e.target.value)} />
-      <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
-          {CANCEL_LABEL}
-        </button>
-        <button
-          type="button"
-          className="vx-button vx-button-filled"
-          onClick={() => close(parseQuietHoursTime(text, start))}
-        >
-          ОК
-        </button>
-      </div>
-    </div>
   );
 }
 
@@ -223,12 +201,14 @@ export function VexaSettingsEditor({
 
   const pickQuietHoursTime = async (which: 'quietStart' | 'quietEnd'): Promise<void> => {
     if (savingNow.current) return;
-    const chosen = await showAppDialog<QuietHoursTime>(
+    const text = await pickTimeOfDay(
       overlays,
       which === 'quietStart' ? 'Начало тихих часов' : 'Конец тихих часов',
-      (done) => <TimeDialog start={draft[which]} close={done} />,
+      formatQuietHoursTime(draft[which]),
     );
-    if (chosen && open.current && !savingNow.current) edit({ [which]: chosen });
+    if (text !== undefined && open.current && !savingNow.current) {
+      edit({ [which]: parseQuietHoursTime(text, draft[which]) });
+    }
   };
 
   const saveVexaSettings = async (): Promise<void> => {
