@@ -23,6 +23,7 @@ import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from '.
 import { findMember } from './members';
 import type { DemoMember, DemoVexa } from './seed';
 import { FOLLOWS, ROLE_INVITES, VEXAS } from './shared-states';
+import { ownerVexaPermissions } from '../src/vexas/pages/vexa-record';
 
 type Json = Record<string, unknown>;
 
@@ -57,27 +58,8 @@ interface TeamState {
   cursorMode: 'normal' | 'offset' | 'repeat' | 'bad';
 }
 
-const ALL_RIGHTS = [
-  'can_edit_vexa_profile',
-  'can_manage_members',
-  'can_manage_roles',
-  'can_create_posts',
-  'can_edit_posts',
-  'can_delete_posts',
-  'can_publish_posts',
-  'can_schedule_posts',
-  'can_create_clips',
-  'can_create_videos',
-  'can_create_stories',
-  'can_start_live',
-  'can_manage_live',
-  'can_moderate_comments',
-  'can_manage_subscriptions',
-  'can_manage_paid_content',
-  'can_manage_ads',
-  'can_view_stats',
-  'can_export_data',
-];
+/** The owner's rights are the protocol's full set, in the order the server lists them. */
+const ALL_RIGHTS: string[] = [...ownerVexaPermissions];
 const PAGE = 50;
 const TEAM_VEXA = '201';
 const EXTRA_EDITORS = 51;
