@@ -35,6 +35,7 @@ import {
   type SuggestionQuirks,
 } from './vexa-suggestions';
 import { DEMO_CLIP_VIDEO_PATH } from './media';
+import { demoClipCoverUrl, demoClipVideoUrl } from './demo-pictures';
 
 type Row = Record<string, unknown>;
 
@@ -101,7 +102,15 @@ function seededTimeline(vexa: Row, count: number, nowMs: number, videos = false)
     const id = `${type === 'post' ? 'p' : type === 'short' ? 's' : 'c'}-${vexaId}-${number}`;
     const content: Row =
       type === 'short'
-        ? { id, title: `Клип ${number}`, video_url: `/media/clips/${id}.mp4`, created_at: createdAt, vexa }
+        ? {
+            id,
+            title: `Клип ${number}`,
+            // Served by the media module, so the clips feed opened from the page plays it.
+            playback_url: demoClipVideoUrl(id),
+            cover_url: demoClipCoverUrl(id),
+            created_at: createdAt,
+            vexa,
+          }
         : { id, text: `Запись ${number} векса «${String(vexa.title)}»`, created_at: createdAt, vexa };
     if (videos && type === 'channel_post') {
       Object.assign(content, {
