@@ -9,7 +9,8 @@
  * was sent as the next one; "POST vexas/fault" {path, status, times} fails the next requests of
  * a path. "POST vexas/showcase" {vexa} seeds the stream with one entry of every kind (see
  * vexa-showcase.ts); "POST vexas/locked-post" {vexa} puts a post locked for paying subscribers at
- * the newest end; "POST vexas/team" {vexa, member, role, permissions} gives a member a role;
+ * the newest end; "POST vexas/team" {vexa, member, role, permissions} gives a member a role
+ * (or takes it with `role` null; the seeded ones are told at `SEEDED_TEAM`);
  * the suggestion queues' own controls are told in vexa-suggestions.ts.
  * For the vexa page: "vexas/timeline" takes a `pageCap` (the most items a page gives) and
  * `videos` (its materials are playable videos with a share link); "POST
@@ -35,6 +36,7 @@ import {
   type SuggestionQuirks,
 } from './vexa-suggestions';
 import { DEMO_CLIP_VIDEO_PATH } from './media';
+import { demoClipCoverUrl, demoClipVideoUrl } from './demo-pictures';
 
 type Row = Record<string, unknown>;
 
@@ -101,7 +103,15 @@ function seededTimeline(vexa: Row, count: number, nowMs: number, videos = false)
     const id = `${type === 'post' ? 'p' : type === 'short' ? 's' : 'c'}-${vexaId}-${number}`;
     const content: Row =
       type === 'short'
-        ? { id, title: `Клип ${number}`, video_url: `/media/clips/${id}.mp4`, created_at: createdAt, vexa }
+        ? {
+            id,
+            title: `Клип ${number}`,
+            // Served by the media module, so the clips feed opened from the page plays it.
+            playback_url: demoClipVideoUrl(id),
+            cover_url: demoClipCoverUrl(id),
+            created_at: createdAt,
+            vexa,
+          }
         : { id, text: `Запись ${number} векса «${String(vexa.title)}»`, created_at: createdAt, vexa };
     if (videos && type === 'channel_post') {
       Object.assign(content, {
@@ -115,6 +125,16 @@ function seededTimeline(vexa: Row, count: number, nowMs: number, videos = false)
     return { type, content };
   });
 }
+
+/**
+ * The roles members hold from the start in a vexa they do not own, by "vexa:member": in
+ * «Питерские кофейни» Павел may only make clips and Ирина only moderate comments; Дмитрий, like
+ * every member elsewhere, holds nothing there. "POST vexas/team" changes or removes them.
+ */
+const SEEDED_TEAM: ReadonlyArray<readonly [string, { role: string; permissions: readonly string[] }]> = [
+  ['201:104', { role: 'editor', permissions: ['can_create_clips'] }],
+  ['201:105', { role: 'moderator', permissions: ['can_moderate_comments'] }],
+];
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'Учётные данные не были предоставлены.' } };
 const notFound: ApiAnswer = { status: 404, body: { detail: 'Страница не найдена.' } };
@@ -426,7 +446,9 @@ export const vexasModule = defineModule<VexasState>({
     }
     return {
       timelines,
-      team: new Map(),
+      team: new Map(
+        SEEDED_TEAM.map(([key, rights]) => [key, { ...rights, permissions: [...rights.permissions] }]),
+      ),
       commentSettings: new Map(),
       suggestions: new Map(),
       nextSuggestion: 1,

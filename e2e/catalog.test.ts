@@ -245,38 +245,46 @@ export const tests: E2eTest[] = [
       await page.getByRole('button', { name: 'Назад' }).last().click();
       await field.fill('клип 600');
       await screen.locator('[data-key^="catalog-result-shorts-"]').first().click();
-      const viewer = page.locator('[data-key="clip-viewer"]');
-      await viewer.waitFor();
-      await viewer.getByRole('button', { name: 'Назад' }).click();
-      await viewer.waitFor({ state: 'detached' });
+      const feed = page.locator('.vx-clips-feed').last();
+      await feed.locator('.vx-clip-page').first().waitFor();
+      await feed.getByRole('button', { name: 'Назад' }).click();
+      await feed.waitFor({ state: 'detached' });
     },
   },
   {
-    name: 'a catalog clip card plays its silent preview, lends the player to the clip viewer and takes it back',
+    name: 'a catalog clip card plays its silent preview, lends the player to the clips feed and takes it back (390 and 1440)',
     async run(ctx) {
-      const page = await shellShown(ctx, PHONE);
-      await openCatalogTab(page);
-      await catalog(page).getByRole('tab', { name: 'клипы', exact: true }).click();
-      const card = catalog(page).locator('[data-key^="catalog-card-clips|"]').first();
-      const preview = card.locator('.vx-clip-preview');
-      const state = () => preview.evaluate((e) => (e as HTMLElement).dataset.preview ?? '');
-      await until(async () => (await state()) === 'ready', 'the preview ready', 15_000);
-      const video = preview.locator('video');
-      assert.deepEqual(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop]), [true, true]);
-      await video.evaluate((v) => ((v as unknown as { marked: boolean }).marked = true));
-      await card.getByRole('button', { name: /^Открыть clips: / }).click();
-      const viewer = page.locator('[data-key="clip-viewer"]');
-      await until(
-        async () => (await viewer.getAttribute('data-player')) === 'lent',
-        'the viewer on the lent player',
-      );
-      await viewer.getByRole('button', { name: 'Назад' }).click();
-      await viewer.waitFor({ state: 'detached' });
-      await until(async () => (await state()) === 'ready', 'the card took its player back');
-      assert.equal(
-        await video.evaluate((v) => (v as unknown as { marked?: boolean }).marked === true && v.isConnected),
-        true,
-      );
+      for (const viewport of [PHONE, DESKTOP]) {
+        const page = await shellShown(ctx, viewport);
+        await openCatalogTab(page);
+        await catalog(page).getByRole('tab', { name: 'клипы', exact: true }).click();
+        const card = catalog(page).locator('[data-key^="catalog-card-clips|"]').first();
+        const preview = card.locator('.vx-clip-preview');
+        const state = () => preview.evaluate((e) => (e as HTMLElement).dataset.preview ?? '');
+        await until(async () => (await state()) === 'ready', 'the preview ready', 15_000);
+        const video = preview.locator('video');
+        assert.deepEqual(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop]), [true, true]);
+        await video.evaluate((v) => ((v as unknown as { marked: boolean }).marked = true));
+        await card.getByRole('button', { name: /^Открыть clips: / }).click();
+        const feed = page.locator('.vx-clips-feed').last();
+        const feedVideo = feed.locator('.vx-clip-page[data-player="playing"] video').first();
+        await feedVideo.waitFor();
+        assert.equal(
+          await feedVideo.evaluate((v) => (v as unknown as { marked?: boolean }).marked === true),
+          true,
+          'the clips feed plays the card’s own element',
+        );
+        await feed.getByRole('button', { name: 'Назад' }).click();
+        await feed.waitFor({ state: 'detached' });
+        await until(async () => (await state()) === 'ready', 'the card took its player back');
+        assert.equal(
+          await video.evaluate(
+            (v) => (v as unknown as { marked?: boolean }).marked === true && v.isConnected,
+          ),
+          true,
+        );
+        await page.close();
+      }
     },
   },
 ];

@@ -79,6 +79,13 @@ export const tests: E2eTest[] = sizes.map(([label, viewport, from]): E2eTest => 
     await tab(page, /^Посты\s*1$/).waitFor();
     await tab(page, /^Клипы\s*1$/).waitFor();
     await ctx.screenshot(page, `saved-items-${label}`);
+    // A saved clip opens in the clips feed; its way back returns to the list.
+    await clip.locator('.vx-saved-row-main').click();
+    const feed = page.locator('.vx-clips-feed').last();
+    await feed.locator('.vx-clip-page[data-clip="6104"]').waitFor();
+    await feed.getByRole('button', { name: 'Назад' }).click();
+    await feed.waitFor({ state: 'detached' });
+    await clip.waitFor();
 
     const search = saved(page).getByRole('searchbox', { name: 'Поиск по сохранённому' });
     await search.fill('  КЛИП  ');

@@ -2,15 +2,16 @@
  * A vexa's clips in chromium, reached as a member does: the vexa's title opens its profile
  * sheet, whose "Клипы" tab is the clips grid, newest first, with "Ещё клипы" for the next page.
  * The owner's tiles carry "Модерация клипа": a deleted clip says "Клип перемещён в корзину" and
- * "Отменить" puts it back. A member without a role sees the film mark instead; a moderator of
- * comments gets the comments switch. A personal page shows "Лента", "Клипы" and "Медиа".
+ * "Отменить" puts it back. A member without a role sees the film mark instead; the seeded members
+ * who only moderate comments or only make clips get the comments switch. A personal page shows "Лента", "Клипы" and "Медиа".
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
-import { signInAs } from './signin.test';
+import { enterEmailAndCode, signInAs } from './signin.test';
+import { DEMO_MFA_MEMBER, DEMO_PASSWORD_MEMBER } from '../devserver/seed';
 import { homeCardAvatarOf } from './social-lists.test';
 
 const COFFEE = 'Питерские кофейни';
@@ -20,8 +21,24 @@ const tileTitles = (page: Page) =>
     .locator('[data-key="vexa-clips-grid"] .vx-vc-tile-open')
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 
+/** Signs in by the e-mail code, with the password or the second factor the member's account asks. */
+async function signInMember(page: Page, server: DevServer, email: string): Promise<void> {
+  if (email === DEMO_PASSWORD_MEMBER.email || email === DEMO_MFA_MEMBER.email) {
+    await page.goto(`${server.url}/`);
+    await enterEmailAndCode(page, server, email);
+    if (email === DEMO_PASSWORD_MEMBER.email) {
+      await page.getByLabel('Пароль аккаунта').and(page.locator('input')).fill(DEMO_PASSWORD_MEMBER.password);
+      await page.getByRole('button', { name: 'Войти' }).click();
+    } else {
+      await page.getByLabel('Код TOTP или резервный код').fill(DEMO_MFA_MEMBER.mfaCodes[0]);
+      await page.getByRole('button', { name: 'Подтвердить вход' }).click();
+    }
+    await page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor();
+  } else await signInAs(page, server, email);
+}
+
 async function openClipsTab(page: Page, server: DevServer, email: string): Promise<void> {
-  await signInAs(page, server, email);
+  await signInMember(page, server, email);
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await (await homeCardAvatarOf(page, COFFEE)).click();
   await page.locator('.vx-vp-vexa .vx-vp-title-block').last().click();
@@ -73,6 +90,8 @@ export const tests: E2eTest[] = [
           }),
           'the feed is on top',
         );
+        // The seeded clip's video is served: the feed plays it.
+        await feed.locator('.vx-clip-page[data-player="playing"]').first().waitFor({ timeout: 15_000 });
         await screenshot(page, `vexa-clips-feed-${viewport.width}`);
         await page.close();
         server.control.requests = [];
@@ -80,11 +99,11 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'the clips grid by role: none shows the film mark, comments moderation the switch (390 and 1440)',
+    name: 'the clips grid by the seeded roles: none shows the film mark, clips or comments moderation the menu (390 and 1440)',
     async run({ server, newPage, screenshot }) {
       await control(server, 'vexas/timeline', { vexa: '201', count: 30 });
       for (const viewport of [PHONE, DESKTOP]) {
-        await control(server, 'vexas/team', { vexa: '201', member: '102', role: null });
+        // Дмитрий holds nothing in the vexa.
         const page = await newPage(viewport, { touch: viewport === PHONE });
         await openClipsTab(page, server, 'dmitry@example.ru');
         assert.equal(await page.getByRole('button', { name: 'Модерация клипа' }).count(), 0);
@@ -92,19 +111,21 @@ export const tests: E2eTest[] = [
         await screenshot(page, `vexa-clips-no-role-${viewport.width}`);
         await page.close();
 
-        await control(server, 'vexas/team', {
-          vexa: '201',
-          member: '102',
-          role: 'moderator',
-          permissions: ['can_moderate_comments'],
-        });
-        const moderator = await newPage(viewport, { touch: viewport === PHONE });
-        await openClipsTab(moderator, server, 'dmitry@example.ru');
-        await tiles(moderator).first().getByRole('button', { name: 'Модерация клипа' }).click();
-        await moderator.getByRole('button', { name: 'Отключить комментарии' }).waitFor();
-        assert.equal(await moderator.getByRole('button', { name: 'Редактировать клип' }).count(), 0);
-        await screenshot(moderator, `vexa-clips-moderator-menu-${viewport.width}`);
-        await moderator.close();
+        // Ирина only moderates comments, Павел only makes clips: any right of the team lets them
+        // switch a clip's comments and delete it, neither may edit another's clip.
+        for (const [member, shot] of [
+          [DEMO_MFA_MEMBER.email, 'moderator'],
+          [DEMO_PASSWORD_MEMBER.email, 'clip-maker'],
+        ] as const) {
+          const teamPage = await newPage(viewport, { touch: viewport === PHONE });
+          await openClipsTab(teamPage, server, member);
+          await tiles(teamPage).first().getByRole('button', { name: 'Модерация клипа' }).click();
+          await teamPage.getByRole('button', { name: 'Отключить комментарии' }).waitFor();
+          await teamPage.getByRole('button', { name: 'Удалить клип' }).waitFor();
+          assert.equal(await teamPage.getByRole('button', { name: 'Редактировать клип' }).count(), 0);
+          await screenshot(teamPage, `vexa-clips-${shot}-menu-${viewport.width}`);
+          await teamPage.close();
+        }
       }
     },
   },
@@ -199,7 +220,7 @@ tests.push(
     },
   },
   {
-    name: 'a timeline clip card’s "Опции клипа" for a reader without rights (390 and 1440)',
+    name: 'a timeline clip card’s "Опции клипа" for a reader without rights, and its tap into the clips feed (390 and 1440)',
     async run({ server, newPage, screenshot }) {
       for (const viewport of [PHONE, DESKTOP]) {
         const page = await newPage(viewport, { touch: viewport === PHONE });
@@ -215,6 +236,16 @@ tests.push(
         await page.getByRole('button', { name: 'Скопировать ссылку' }).click();
         await page.getByText('Ссылка скопирована').waitFor();
         await screenshot(page, `vexa-clip-card-reader-${viewport.width}`);
+        // A tap on the card's media opens the clips feed over the timeline's clips, playing.
+        await clipCard(page)
+          .getByRole('button', { name: /^Смотреть: / })
+          .click();
+        const feed = page.locator('.vx-clips-feed').last();
+        await feed.locator('.vx-clip-page[data-player="playing"]').first().waitFor({ timeout: 15_000 });
+        await screenshot(page, `vexa-clip-card-feed-${viewport.width}`);
+        await feed.getByRole('button', { name: 'Назад' }).click();
+        await feed.waitFor({ state: 'detached' });
+        await clipCard(page).waitFor();
         await page.close();
       }
     },

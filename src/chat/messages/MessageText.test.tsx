@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 /**
  * A tapped link whose label is not its target names the host first and opens only once the
- * member agrees; a link shown as its own target opens at once.
+ * member agrees; a link shown as its own target opens at once, without the punctuation that
+ * closes the sentence around it.
  */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -39,6 +40,16 @@ describe('tapping a link in a message', () => {
     // The dialog's close runs on the app's clock.
     await act(() => app.platform.clock.advance(1_000));
     await waitFor(() => expect(app.opened).toEqual(opened));
+  });
+
+  it.each([
+    ['a full stop', 'Маршрут: https://gory.example/elbrus.', 'https://gory.example/elbrus'],
+    ['a closing quote', 'Карта «https://gory.example/karta»', 'https://gory.example/karta'],
+    ['an unopened bracket', '(см. https://gory.example/a)', 'https://gory.example/a'],
+  ])('a bare link followed by %s opens without it', async (_label, text, target) => {
+    const app = appWith(text);
+    fireEvent.click(screen.getByRole('link'));
+    await waitFor(() => expect(app.opened).toEqual([target]));
   });
 
   it('shown as its own target opens at once', async () => {

@@ -7,8 +7,8 @@ import { useMemo, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { textForm } from '../../core/json/coerce';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
-import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { openMessageMention } from './message-mention';
+import { openMessageTextLink } from './message-link';
 import type { ChatMessage } from '../store/message';
 import {
   buildMessageSpans,
@@ -62,7 +62,6 @@ function SpanView({ span, onOpen }: { span: MessageSpan; onOpen: (span: MessageS
 
 export function MessageText({ message, text, className }: MessageTextProps) {
   const [revealed, setRevealed] = useState(false);
-  const taps = useLinkTaps();
   const state = useAppStateOrNull();
   const screen = useLinkScreen();
   const source = text ?? message.text;
@@ -74,9 +73,10 @@ export function MessageText({ message, text, className }: MessageTextProps) {
     return buildMessageSpans(display, source, mentions);
   }, [source, revealed, mentions]);
   const onOpen = (span: MessageSpan) => {
-    if (span.target?.kind === 'mention') {
-      if (state) void openMessageMention(state, screen, span.target.mention);
-    } else if (span.target?.kind === 'link') taps.onLinkTap(span.target.target, span.target.labelled);
+    if (state === null) return;
+    if (span.target?.kind === 'mention') void openMessageMention(state, screen, span.target.mention);
+    else if (span.target?.kind === 'link')
+      void openMessageTextLink({ state, screen }, span.target.target, span.target.labelled);
   };
   const body = (
     <span className="vx-msg-text-body">

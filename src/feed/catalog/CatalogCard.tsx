@@ -10,6 +10,7 @@ import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
 import { ClipPreviewCard } from '../../shorts/preview/ClipPreviewCard';
+import { INLINE_PREVIEW_HEIGHT } from '../../shorts/clips/clip-urls';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { formatCompactCount } from '../../ui/format/russian-format';
@@ -145,7 +146,13 @@ export const CatalogCard = memo(function CatalogCard({
   const image = entry.imageUrl.trim();
   const tile =
     clip && revealed ? (
-      <ClipPreviewCard key={`${entry.key}#${mediaGeneration}`} clip={clip} label={label} onOpen={open}>
+      <ClipPreviewCard
+        key={`${entry.key}#${mediaGeneration}`}
+        clip={clip}
+        label={label}
+        onOpen={open}
+        maxHeight={INLINE_PREVIEW_HEIGHT}
+      >
         {overlay}
       </ClipPreviewCard>
     ) : (

@@ -1,7 +1,7 @@
 /** What a catalog entry opens when it is tapped. */
 import type { AppState } from '../../state/app-state';
 import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
-import { openClipFromList } from '../../shorts/viewer/open-clip';
+import { openClipFromList } from '../../shorts/feed/clips-feed-opener';
 import { openPlaceholderPage } from '../../ui/page/titled-page';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { openStoryViewer } from '../../stories/viewer/open-story-viewer';

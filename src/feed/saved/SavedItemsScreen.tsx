@@ -8,7 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { toggleShortSaved } from '../../shorts/actions/clip-changes';
-import { openClipFromList } from '../../shorts/viewer/open-clip';
+import { openClipFromList } from '../../shorts/feed/clips-feed-opener';
 import { LineIcon } from '../../ui/icons/Icon';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';

@@ -12,6 +12,8 @@ import type { MediaHostSettings } from '../../core/media/media-hosts';
 import type { ShortRecord } from './short-record';
 
 export const DEFAULT_CLIP_HEIGHT = 1080;
+/** What an inline preview of a publication or catalog card opens at most: a small, silent loop. */
+export const INLINE_PREVIEW_HEIGHT = 480;
 
 /** What the rendition choice reads of a clip. */
 export function playableClip(clip: ShortRecord): PlayableRecord {

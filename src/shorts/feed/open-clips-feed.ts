@@ -11,14 +11,17 @@ import type { ShortRecord } from '../clips/short-record';
 import type { ClipViewSession } from '../preview/clip-view-session';
 import { openClipsViewer } from './ClipSoundPage';
 
+export interface ClipListTap {
+  readonly clips: readonly ShortRecord[];
+  readonly clip: ShortRecord;
+  readonly index: number;
+  /** The tapped card's running player, lent to the feed; none from a plain tile. */
+  readonly session: ClipViewSession | null;
+}
+
 export async function openClipsFeedFromList(
   state: AppState,
-  tap: {
-    readonly clips: readonly ShortRecord[];
-    readonly clip: ShortRecord;
-    readonly index: number;
-    readonly session: ClipViewSession | null;
-  },
+  tap: ClipListTap,
   isMounted: () => boolean,
 ): Promise<void> {
   const clips = await clipsToOpen(state, tap, isMounted);

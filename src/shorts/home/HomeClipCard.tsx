@@ -7,7 +7,6 @@
  */
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
-import { CodeOnDemand } from '../../state/code-on-demand';
 import { homeShortsPool } from '../../feed/home/compose';
 import type { AppState } from '../../state/app-state';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
@@ -33,6 +32,7 @@ import { storiesFacet } from '../../stories/stories/facet';
 import { activeStoriesOf, authorStoriesFor } from '../../stories/stories/story-rings';
 import { openStoryViewer } from '../../stories/viewer/open-story-viewer';
 import { ClipPreviewCard } from '../preview/ClipPreviewCard';
+import { openClipFromList, preloadClipsFeed } from '../feed/clips-feed-opener';
 import type { ClipViewSession } from '../preview/clip-view-session';
 import { SizeAdaptiveFrame } from '../preview/clip-frame';
 import { markShortViewed } from '../clips/clip-views';
@@ -60,8 +60,7 @@ import './home-clip.css';
 
 // `openClipVideo`: the clips feed over the home feed's clips. Its code comes with the card's,
 // before the first tap, so the tap goes on at once on the card's player.
-const clipsFeed = new CodeOnDemand(() => import('../feed/open-clips-feed'));
-if (import.meta.env.MODE !== 'test') clipsFeed.preload();
+if (import.meta.env.MODE !== 'test') preloadClipsFeed();
 
 export const HOME_CLIP_TEXTS = {
   actions: 'Действия с клипом',
@@ -210,12 +209,10 @@ export function HomeClipCard({ short: clip }: { short: ShortRecord }) {
   const onOpen = (session: ClipViewSession | null): Promise<void> => {
     const pool = homeShortsPool(state);
     const clips = pool.some((listed) => listed === clip) ? pool : [clip];
-    return clipsFeed.run(({ openClipsFeedFromList }) =>
-      openClipsFeedFromList(
-        state,
-        { clips, clip, index: clips.indexOf(clip), session },
-        () => mounted.current,
-      ),
+    return openClipFromList(
+      state,
+      { clips, clip, index: clips.indexOf(clip), session },
+      () => mounted.current,
     );
   };
   const [frame] = useState(

@@ -34,6 +34,7 @@ export function ClipPreviewCard({
   onVideoSize,
   evictCachedMedia,
   autoplayAllowed = true,
+  maxHeight,
 }: {
   clip: ShortRecord;
   /** The accessible name of the tap. */
@@ -59,6 +60,8 @@ export function ClipPreviewCard({
   evictCachedMedia?: (url: string) => void;
   /** The list's visibility tracker finds the card on screen with the scrolling settled. */
   autoplayAllowed?: boolean;
+  /** The tallest rendition opened first; a clip card of the feeds by default. */
+  maxHeight?: number;
 }) {
   const state = useAppState();
   const [mayPlay] = usePlaybackScopeFlags();
@@ -97,6 +100,7 @@ export function ClipPreviewCard({
         scopeAllowsAutoplay: () =>
           live.current.mayPlay && live.current.revealed !== false && live.current.autoplayAllowed,
         keepsFrameOnScreenOnly,
+        maxHeight,
         evictCachedMedia: (url) => live.current.evictCachedMedia?.(url),
         visibleRect: (): Rect | null => {
           const r = box.current?.getBoundingClientRect();

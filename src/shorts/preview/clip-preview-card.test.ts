@@ -5,12 +5,14 @@ import { createTestPlatform } from '../../platform/platform.node';
 import type { FakeVideoPlayer } from '../../platform/video-player.node';
 import { globalVideoMuteFacet } from '../../media/playback/video-mute';
 import type { VideoController } from '../../media/playback/scoped-video';
+import { INLINE_PREVIEW_HEIGHT } from '../clips/clip-urls';
 import { parseShort, type ShortRecord } from '../clips/short-record';
 import { ClipPreviewCardState, type ClipCardHost } from './clip-preview-card';
 import { returnClipViewController, takeClipViewController, type ClipViewSession } from './clip-view-session';
 
 const HD = 'https://media.vexa.example/c/1-hd.mp4';
 const MAIN = 'https://media.vexa.example/c/1.mp4';
+const SD = 'https://media.vexa.example/c/1-480.mp4';
 
 function clipJson(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -94,6 +96,20 @@ describe('the clip card preview', () => {
       expect(t.players[0]!.calls).toEqual([`initialize ${HD}`, 'looping true', 'volume 0', volume, 'play']);
     },
   );
+
+  it.each([
+    ['a clip card of the feeds opens the full rendition', undefined, HD],
+    ['an inline preview opens the 480 one', INLINE_PREVIEW_HEIGHT, SD],
+  ])('%s', async (_label, maxHeight, url) => {
+    const variants = [
+      { id: 'mobile_480', width: 480, height: 854, url: SD },
+      { id: 'feed_hd', width: 1080, height: 1920, url: HD },
+    ];
+    const t = cardOver(clipJson({ playback_variants: variants }), { host: { maxHeight } });
+    t.card.attach();
+    await t.run();
+    expect(initialized(t.players[0]!)).toEqual([`initialize ${url}`]);
+  });
 
   it('remembers the failed rendition and plays the next one after a single retry 700 ms later', async () => {
     const t = cardOver(clipJson(), { atOnce: false });

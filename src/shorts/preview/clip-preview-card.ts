@@ -35,6 +35,7 @@ import { globalVideoMuteFacet } from '../../media/playback/video-mute';
 import {
   candidateVideoUrls,
   clipVideoUrls,
+  DEFAULT_CLIP_HEIGHT,
   includesCanonical,
   isSameClipMedia,
   isFlaggedClip,
@@ -92,6 +93,11 @@ export interface ClipCardHost {
   readonly keepsFrameOnScreenOnly?: boolean;
   /** Drops a failed address from the disk cache of media. */
   evictCachedMedia?(url: string): void;
+  /**
+   * The tallest rendition the player opens first: an inline preview of a publication or catalog
+   * card (`INLINE_PREVIEW_HEIGHT`) asks for less than a clip card of the feeds (the default).
+   */
+  readonly maxHeight?: number;
 }
 
 export class ClipPreviewCardState {
@@ -358,7 +364,7 @@ export class ClipPreviewCardState {
   /** The candidate to open: the first that has not failed; "" for none. */
   private chooseCandidate(): string {
     const { hosts } = mediaContextOf(this.state);
-    const candidates = candidateVideoUrls(this.host.clip())
+    const candidates = candidateVideoUrls(this.host.clip(), this.host.maxHeight ?? DEFAULT_CLIP_HEIGHT)
       .map((url) => resolveMediaUrl(url, hosts))
       .filter((url) => url !== '');
     return candidates.find((url) => !this.failedUrls.has(canonicalMediaUrl(url, hosts))) ?? '';

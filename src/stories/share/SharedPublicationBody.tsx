@@ -23,6 +23,7 @@ import { openAppTarget } from '../../feed/reader/open-target';
 import type { ActionContext } from '../../feed/reader/action-texts';
 import { LinkCard } from '../../feed/views/LinkCard';
 import { ClipPreviewCard } from '../../shorts/preview/ClipPreviewCard';
+import { INLINE_PREVIEW_HEIGHT } from '../../shorts/clips/clip-urls';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
 import type { SharedPreview } from './shared-preview-load';
@@ -156,6 +157,7 @@ function ShortMedia({
         label={SHARED_BODY_TEXTS.openClip}
         onOpen={open}
         autoplayAllowed={lazy && !inPreview}
+        maxHeight={INLINE_PREVIEW_HEIGHT}
         playMark={<Icon name="play" size={32} />}
       />
     </div>

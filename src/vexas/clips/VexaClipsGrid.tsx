@@ -13,6 +13,7 @@ import { EmptyState } from '../../ui/page/SectionCard';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { shortFeedKey, type ShortRecord } from '../../shorts/clips/short-record';
+import { openClipFromList } from '../../shorts/feed/clips-feed-opener';
 import { mergeVexaPermissions } from '../pages/facet';
 import type { VexaRecord } from '../pages/vexa-record';
 import { GridLoader } from './grid-loader';
@@ -128,9 +129,7 @@ export function VexaClipsGrid({
     if (!clip) return;
     const still = isShown ?? (() => mounted.current);
     onLeave?.();
-    void import('../../shorts/feed/open-clips-feed').then((feed) =>
-      feed.openClipsFeedFromList(state, { clips: shown, clip, index, session: null }, still),
-    );
+    void openClipFromList(state, { clips: shown, clip, index, session: null }, still);
   };
 
   return (

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import type { ContentItem } from '../../feed/publications/content-records';
 import type { Publication } from '../../feed/publications/publication';
-import { openClipFromList } from '../../shorts/viewer/open-clip';
+import { openClipFromList } from '../../shorts/feed/clips-feed-opener';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { Icon } from '../../ui/icons/Icon';

@@ -21,7 +21,7 @@ import { offeredAdsForPlacement, placementRuleFor } from '../../business/ads/int
 import { deviceCalendar, type LocalCalendar } from '../../chat/inbox/local-calendar';
 import type { ContentItem } from '../../feed/publications/content-records';
 import type { Publication } from '../../feed/publications/publication';
-import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
+import { openLiveNowStream } from '../../live/streams/open-live-now';
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { useAppState } from '../../state/app-state-context';
@@ -52,6 +52,7 @@ import {
   EmptyTimelineNotice,
   EmptyTimelinePanel,
   FirstPublicationPrompt,
+  LiveNowBanner,
   NewPublicationsPill,
   PinnedPublicationsStrip,
   TimelineDayLabel,
@@ -301,7 +302,7 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
   );
   const liveCard = stream ? (
     <div style={{ paddingTop: 12 }}>
-      <LiveStreamCard streamId={stream.id} title={stream.title} status={stream.status} active />
+      <LiveNowBanner title={stream.title} onTap={() => void openLiveNowStream(state, stream)} />
     </div>
   ) : null;
 

@@ -12,7 +12,7 @@ import { Icon, Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
 import { showCommentsSheet } from '../../feed/comments/CommentsSheet';
 import { MediaPictureView } from '../../media/pictures/MediaPictureView';
-import { openClipFromList } from '../../shorts/viewer/open-clip';
+import { openClipFromList } from '../../shorts/feed/clips-feed-opener';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';

@@ -31,7 +31,7 @@ import {
   repostBannerFields,
 } from '../../shorts/home/short-header';
 import { ClipPreviewCard } from '../../shorts/preview/ClipPreviewCard';
-import { openClipFromList } from '../../shorts/viewer/open-clip';
+import { openClipFromList } from '../../shorts/feed/clips-feed-opener';
 import { useAppState } from '../../state/app-state-context';
 import { storyRingOfVexa } from '../../stories/stories/story-rings';
 import { openStoryViewer } from '../../stories/viewer/open-story-viewer';

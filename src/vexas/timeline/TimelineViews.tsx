@@ -1,6 +1,6 @@
 /**
  * The small views around a vexa's timeline entries: the day label, the pinned publications strip,
- * the new-publications pill, the empty notice over the vexa's background, the
+ * the banner of the vexa's stream on air, the new-publications pill, the empty notice over the vexa's background, the
  * first-publication prompt for the team (the empty panel for everyone else), the page's action
  * rows and the cover of a clip without a poster.
  */
@@ -56,6 +56,22 @@ export function PinnedPublicationsStrip({
         {more && <p className="vx-tl-pinned-more">{more}</p>}
       </div>
     </section>
+  );
+}
+
+export const LIVE_NOW_TEXTS = { onAir: ' идет сейчас', watch: 'Смотреть' } as const;
+
+/** The banner over the timeline while the vexa is on air: the whole panel opens the stream. */
+export function LiveNowBanner({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="vx-tl-live-now" data-key="vexa-live-now" onClick={onTap}>
+      <Icon icon={TimelineIcons.sensorsRounded} size={22} color="#12B76A" />
+      <span className="vx-tl-live-now-title">
+        {title}
+        {LIVE_NOW_TEXTS.onAir}
+      </span>
+      <span className="vx-tl-live-now-watch">{LIVE_NOW_TEXTS.watch}</span>
+    </button>
   );
 }
 

@@ -10,7 +10,7 @@ import { isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-c
 import { UserAvatar } from '../../../media/pictures/UserAvatar';
 import { openUserProfile } from '../../../profile/pages/open-profile';
 import { clipDisplayAuthor } from '../../../shorts/clips/short-record';
-import { openClipFromList } from '../../../shorts/viewer/open-clip';
+import { openClipFromList } from '../../../shorts/feed/clips-feed-opener';
 import type { UserRecord } from '../../../state/user-record';
 import { openVexaPage } from '../../../vexas/pages/open-vexa';
 import { authorFromVexa } from '../../../vexas/pages/vexa-record';

@@ -1,17 +1,17 @@
-/** `openClipFromList` over the stand-in: what it loads, merges and opens. */
+/** `openClipFromList` over the stand-in: what it loads, merges and opens the clips feed on. */
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { HOME_CLIP_WITHOUT_RENDITION } from '../../../devserver/feed';
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
-import { settle } from '../../platform/clock.node';
 import { parseUserRecord } from '../../state/user-record';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { candidateVideoUrls } from '../clips/clip-urls';
 import { parseShort, type ShortRecord } from '../clips/short-record';
-import { openClipFromList } from './open-clip';
+import { openClipFromList } from './clips-feed-opener';
 
 const suite = standinSuite();
+const LOADED = { timeout: 15_000 };
 
 const playable = parseShort({
   id: '1',
@@ -20,12 +20,12 @@ const playable = parseShort({
 });
 const bare = (id: string) => parseShort({ id, title: `Клип ${id}`, likes_count: 7 });
 
-/** The viewer the navigator shows, with the props it was given. */
-function shownViewer(state: AppState): { clips: readonly ShortRecord[]; startIndex: number } | null {
+/** The clips feed the navigator shows, with the props it was given. */
+function shownViewer(state: AppState): { clips: readonly ShortRecord[]; index: number } | null {
   const navigator = state.facet(pageNavigatorFacet);
   const top = navigator.pages.at(-1);
   if (!top) return null;
-  const element = top.route.render(top.handle) as ReactElement<{ clips: ShortRecord[]; startIndex: number }>;
+  const element = top.route.render(top.handle) as ReactElement<{ clips: ShortRecord[]; index: number }>;
   return isValidElement(element) ? element.props : null;
 }
 
@@ -39,8 +39,8 @@ describe('openClipFromList', () => {
     const state = await suite.signedIn();
     const before = (await recordedRequests(suite.server)).length;
     void openClipFromList(state, { clips: [playable], clip: playable, index: 4, session: null }, () => true);
-    await settle();
-    expect(shownViewer(state)).toMatchObject({ startIndex: 0, clips: [playable] });
+    // The feed's code comes with the first tap.
+    await vi.waitFor(() => expect(shownViewer(state)).toMatchObject({ index: 0, clips: [playable] }), LOADED);
     expect((await recordedRequests(suite.server)).length).toBe(before);
   });
 
@@ -53,9 +53,9 @@ describe('openClipFromList', () => {
       { clips: [playable, tapped], clip: tapped, index: 1, session: null },
       () => true,
     );
-    await vi.waitFor(() => expect(shownViewer(state)).not.toBeNull());
+    await vi.waitFor(() => expect(shownViewer(state)).not.toBeNull(), LOADED);
     const shown = shownViewer(state)!;
-    expect(shown.startIndex).toBe(1);
+    expect(shown.index).toBe(1);
     expect(shown.clips[0]).toBe(playable);
     expect(candidateVideoUrls(shown.clips[1]!).length).toBeGreaterThan(0);
     // The server's copy of the same entry is the fresher one: its counters replace the listed ones.
@@ -70,7 +70,7 @@ describe('openClipFromList', () => {
     const state = await suite.signedIn();
     const tapped = bare('999999');
     void openClipFromList(state, { clips: [tapped], clip: tapped, index: 0, session: null }, () => true);
-    await vi.waitFor(() => expect(shownViewer(state)).not.toBeNull());
+    await vi.waitFor(() => expect(shownViewer(state)).not.toBeNull(), LOADED);
     expect(shownViewer(state)!.clips).toEqual([tapped]);
   });
 
