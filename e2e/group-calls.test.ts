@@ -14,6 +14,7 @@ import type { DevServer } from '../devserver/server';
 import type { E2eTest } from './harness';
 import { control, member, waitFor, withCallBrowser } from './direct-calls.test';
 import { DESKTOP, PHONE } from './harness';
+import { touchDrag } from './media-gallery.test';
 import { signOut } from './shared-device.test';
 
 const GROUP = 'group-weekend-102';
@@ -198,7 +199,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'a group call shrinks to its card and comes back; a server end closes it; a sign-out closes the card',
+    name: 'a group call shrinks to its card, which a finger and the mouse drag, and comes back; a server end closes it; a sign-out closes the card',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
         const anna = await member(browser, ctx.server, 'anna@example.ru', DESKTOP);
@@ -219,6 +220,22 @@ export const tests: E2eTest[] = [
         await dmitry.waitForTimeout(500);
         assert.equal(await card.count(), 1);
         assert.equal(await screen(dmitry).count(), 0);
+        // A finger drags the card up; a tap on it brings the call back, and shrunk again the card
+        // is where it was left.
+        const docked = (await card.boundingBox())!;
+        const cdp = await dmitry.context().newCDPSession(dmitry);
+        await touchDrag(cdp, docked.x + 60, docked.y + docked.height / 2, -40, -300);
+        const dragged = (await card.boundingBox())!;
+        assert.ok(
+          Math.abs(dragged.y - (docked.y - 300)) < 12 && dragged.x <= docked.x,
+          `dragged: ${JSON.stringify(docked)} → ${JSON.stringify(dragged)}`,
+        );
+        await ctx.screenshot(dmitry, 'group-call-card-dragged-phone');
+        await dmitry.touchscreen.tap(dragged.x + 60, dragged.y + dragged.height / 2);
+        await screen(dmitry).waitFor();
+        await screen(dmitry).getByRole('button', { name: 'Свернуть звонок' }).click();
+        await card.waitFor();
+        assert.deepEqual(await card.boundingBox(), dragged);
         await card.getByRole('button', { name: 'Развернуть звонок' }).click();
         await screen(dmitry).waitFor();
 
@@ -235,6 +252,22 @@ export const tests: E2eTest[] = [
         await screen(anna).getByRole('button', { name: 'Свернуть звонок' }).click();
         const annaCard = anna.locator('[data-key="group-call-card"]');
         await annaCard.waitFor();
+        // The mouse drags it too: to the left and up, over the page.
+        const before = (await annaCard.boundingBox())!;
+        await anna.mouse.move(before.x + 80, before.y + before.height / 2);
+        await anna.mouse.down();
+        await anna.mouse.move(before.x - 320, before.y + before.height / 2 - 400, { steps: 8 });
+        await anna.mouse.up();
+        const after = (await annaCard.boundingBox())!;
+        assert.ok(
+          Math.abs(after.x - (before.x - 400)) < 12 && Math.abs(after.y - (before.y - 400)) < 12,
+          `dragged: ${JSON.stringify(before)} → ${JSON.stringify(after)}`,
+        );
+        // A press on its microphone is the button's, not a drag's.
+        await annaCard.getByRole('button', { name: 'Микрофон' }).click();
+        await annaCard.getByRole('button', { name: 'Включить' }).waitFor();
+        assert.deepEqual(await annaCard.boundingBox(), after);
+        await ctx.screenshot(anna, 'group-call-card-dragged-desktop');
         await signOut(anna);
         await annaCard.waitFor({ state: 'detached', timeout: 10_000 });
       });
