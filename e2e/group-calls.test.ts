@@ -199,14 +199,16 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'a group call shrinks to its card, which a finger and the mouse drag, and comes back; a server end closes it; a sign-out closes the card',
+    name: 'a group call shrinks to its card, which a finger and the mouse drag, and comes back; a server end closes all three screens; a sign-out closes the card',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
         const anna = await member(browser, ctx.server, 'anna@example.ru', DESKTOP);
         const dmitry = await member(browser, ctx.server, 'dmitry@example.ru', PHONE);
+        const pavel = await member(browser, ctx.server, 'pavel@example.ru', DESKTOP);
         await allInCall(ctx.server, [
           { page: anna, username: 'anna' },
           { page: dmitry, username: 'dmitry' },
+          { page: pavel, username: 'pavel' },
         ]);
         await screen(dmitry).getByRole('button', { name: 'Свернуть звонок' }).click();
         const card = dmitry.locator('[data-key="group-call-card"]');
@@ -240,7 +242,8 @@ export const tests: E2eTest[] = [
         await screen(dmitry).waitFor();
 
         await control(ctx.server, 'group-calls/end', { gid: 'weekend-102' });
-        for (const page of [anna, dmitry]) await screen(page).waitFor({ state: 'detached', timeout: 15_000 });
+        for (const page of [anna, dmitry, pavel])
+          await screen(page).waitFor({ state: 'detached', timeout: 15_000 });
         assert.equal((await groupLog(ctx.server)).filter((e) => e.action === 'leave').length, 0);
 
         // A new call from the conversation still on screen; shrunk, a sign-out closes its card.
