@@ -165,17 +165,25 @@ function demoInboxes(state: ChatStandinState, world: DemoWorld): void {
     addGenerated(state, member, 'requests', 1);
     rest.forEach(put);
     // The administered groups come last: older than every other conversation.
-    const person = (id: string) => {
-      const m = world.members.find((x) => x.id === id);
-      return m
-        ? { id: Number(m.id), username: m.username, display_name: m.displayName, avatar_url: '' }
-        : undefined;
-    };
-    for (const group of demoAdminGroups()) {
-      if (!group.members.some((m) => m.id === member.id)) continue;
-      inbox.lists.groups.push(demoGroupJson(group, member.id, person, isoMicros(nextTime(state))));
-      inbox.messages.set(`group-${group.id}`, []);
-    }
+    addAdminGroups(state, world, member);
+  }
+  // Their other members hold them too, so a third member can join a group's call.
+  for (const member of world.members)
+    if (member !== anna && member !== dmitry) addAdminGroups(state, world, member);
+}
+
+function addAdminGroups(state: ChatStandinState, world: DemoWorld, member: DemoMember): void {
+  const person = (id: string) => {
+    const m = world.members.find((x) => x.id === id);
+    return m
+      ? { id: Number(m.id), username: m.username, display_name: m.displayName, avatar_url: '' }
+      : undefined;
+  };
+  for (const group of demoAdminGroups()) {
+    if (!group.members.some((m) => m.id === member.id)) continue;
+    const inbox = inboxOf(state, member.id);
+    inbox.lists.groups.push(demoGroupJson(group, member.id, person, isoMicros(nextTime(state))));
+    inbox.messages.set(`group-${group.id}`, []);
   }
 }
 

@@ -38,10 +38,15 @@ export async function enterEmailAndCode(page: Page, server: DevServer, email: st
 const shellShown = (page: Page) =>
   page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor({ timeout: 8000 });
 
+/** Signs a demo member in by code, and by the password for the member who has one. */
 export async function signInAs(page: Page, server: DevServer, email: string): Promise<void> {
   await page.goto(`${server.url}/`);
   await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
   await enterEmailAndCode(page, server, email);
+  if (email === DEMO_PASSWORD_MEMBER.email) {
+    await passwordInput(page).fill(DEMO_PASSWORD_MEMBER.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+  }
   await shellShown(page);
 }
 

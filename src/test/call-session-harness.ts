@@ -7,6 +7,9 @@ import { threadFromJson } from '../chat/store/conversation';
 import { FakeClock, settle } from '../platform/clock.node';
 import { FAKE_SDP, FakeCallMedia, ScriptedCallServer } from './call-fakes';
 import { DirectCallSession } from '../calls/direct/engine/direct-call-session';
+import { callScreenHolds } from '../calls/group/open/call-holds';
+import { AppState } from '../state/app-state';
+import { createTestPlatform } from '../platform/platform.node';
 
 const CONVERSATION = threadFromJson({ id: 'dm-101-102', title: 'Дмитрий', is_group: false });
 
@@ -26,6 +29,9 @@ export function caller(
   const natives: Array<{ method: string; args: unknown }> = [];
   const nativeAnswer = options.native ?? (() => null);
   let closed = 0;
+  // The app's own holds, so a test sees what the call does to the rest of the app.
+  const platform = createTestPlatform();
+  const app = new AppState(platform);
   const session = new DirectCallSession(
     {
       clock,
@@ -37,6 +43,7 @@ export function caller(
         return nativeAnswer(method);
       },
       publicStunUrls: [],
+      ...callScreenHolds(app),
     },
     {
       conversation: CONVERSATION,
@@ -50,6 +57,8 @@ export function caller(
     },
   );
   return {
+    app,
+    orientations: platform.device.orientationRequests,
     clock,
     media,
     server,

@@ -8,6 +8,7 @@ import type { CallMediaLoader } from '../../../platform/call-media';
 import type { Clock } from '../../../platform/clock';
 import type { Conversation } from '../../../chat/store/conversation';
 import type { IceServerEntry } from './call-rules';
+import type { CallScreenHolds } from '../../group/open/call-holds';
 
 /** The call requests of one conversation. Every method answers null (or false) instead of failing. */
 export interface CallSignalling {
@@ -39,7 +40,8 @@ export interface CallSignalling {
   lastErrorText(): string;
 }
 
-export interface CallSessionDeps {
+/** Besides the holds every call screen takes: */
+export interface CallSessionDeps extends CallScreenHolds {
   readonly clock: Clock;
   readonly media: CallMediaLoader;
   readonly signalling: CallSignalling;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FAKE_SDP, ScriptedCallServer } from '../../../test/call-fakes';
 import { caller, talking } from '../../../test/call-session-harness';
+import { callActivityFacet } from '../../group/open/call-holds';
+import { mediaSuspensionFacet } from '../../../media/playback/media-suspension';
+import { callMediaClaimCount } from '../../../state/media-focus';
 
 describe('a direct call from the calling side', () => {
   it('rings, offers once answered, and talks after the first audio; the header line becomes the timer', async () => {
@@ -154,5 +157,26 @@ describe('a direct call from the answering side', () => {
     await world.session.declineCall();
     expect(server.ends).toEqual([{ callId: 'call-1', reason: 'declined' }]);
     expect([world.session.ended, world.closed()]).toEqual([true, 1]);
+  });
+});
+
+describe('what a direct call screen holds of the app', () => {
+  it('pauses other media and may turn while on, stays upright docked, and lets both go when it closes', async () => {
+    const world = caller();
+    const activity = world.app.facet(callActivityFacet);
+    const suspension = world.app.facet(mediaSuspensionFacet);
+    // The call claims are app-wide: other tests' screens left open count there too.
+    const claimsBefore = callMediaClaimCount();
+    const held = () => [activity.callActive, suspension.suspended, callMediaClaimCount() - claimsBefore];
+    expect(held()).toEqual([false, false, 0]);
+    world.session.bind();
+    world.session.bind();
+    await world.step(0);
+    expect(held()).toEqual([true, true, 1]);
+    world.session.setMinimized(true);
+    world.session.setMinimized(false);
+    world.session.dispose();
+    expect(held()).toEqual([false, false, 0]);
+    expect(world.orientations.map((o) => o.length)).toEqual([4, 1, 4, 1]);
   });
 });

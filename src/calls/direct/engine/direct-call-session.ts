@@ -365,6 +365,8 @@ export class DirectCallSession {
   private endCallReported = false;
   private endDelivery: Promise<boolean> | null = null;
   private firstStartMade = false;
+  /** The call-activity hold taken when the screen came on; released when it goes. */
+  private releaseActivityHold: (() => void) | null = null;
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -477,6 +479,8 @@ export class DirectCallSession {
     }
     if (this.firstStartMade) return;
     this.firstStartMade = true;
+    this.releaseActivityHold = this.deps.acquireHold();
+    this.deps.setRotationClaim(this, !this.minimized);
     void this.media().then(
       (media) => {
         if (!this.mounted) return;
@@ -910,6 +914,8 @@ export class DirectCallSession {
     const route = this.audioRoute;
     const routeGeneration = this.audioRouteGeneration;
     this.minimized = value;
+    // The dock beside the app follows the app's orientation; the full screen may turn.
+    if (this.firstStartMade) this.deps.setRotationClaim(this, !value);
     this.rebuild();
     this.deps.clock.setTimer(ROUTE_REAPPLY_DELAY_MS, () => {
       if (!this.mounted || this.ended || routeGeneration !== this.audioRouteGeneration) return;
@@ -2725,6 +2731,9 @@ export class DirectCallSession {
       }
     }
     this.mounted = false;
+    this.deps.setRotationClaim(this, false);
+    this.releaseActivityHold?.();
+    this.releaseActivityHold = null;
     void this.releaseCallMedia(false, 'disposed');
   }
 }

@@ -23,6 +23,7 @@ import { callHostFacet, CALLS_CHANNEL, type CallScreenEntry } from './call-host'
 import { listenCallControl, settledOnSystemSurface } from './call-control-bus';
 import { handleCallControl } from './call-control';
 import { mountCallLayer } from '../screens/call-layer';
+import { callScreenHolds } from '../../group/open/call-holds';
 
 export { CALLS_CHANNEL };
 export const INCOMING_CALL_TITLE = 'Входящий звонок';
@@ -100,6 +101,7 @@ export function openDirectCallScreen(
       isRecordValid: () => record.isValid(),
       native: webCallsNative(state.platform.channels.channel(CALLS_CHANNEL), media, incoming),
       publicStunUrls,
+      ...callScreenHolds(state),
     },
     {
       conversation,

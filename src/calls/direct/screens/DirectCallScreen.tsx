@@ -11,6 +11,7 @@ import { PROBLEM_INITIAL_ISSUES, PROBLEM_INITIAL_RATING } from '../feedback/call
 import { CallGlyph } from './CallGlyph';
 import { CallVideoLayer } from '../video/CallVideoLayer';
 import { CallDock } from '../video/CallDock';
+import { NO_DOCK_INSETS } from '../video/call-dock';
 import { DevicePickerSheet } from '../video/DevicePickerSheet';
 import { TOP_INSET, TOP_INSET_COMPACT } from '../video/video-layout';
 import './direct-call.css';
@@ -246,8 +247,6 @@ function ChipRow({ session }: { session: DirectCallSession }) {
   );
 }
 
-const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0, secondBottom: 0 } as const;
-
 export function DirectCallScreen({
   session,
   openSettings,
@@ -279,7 +278,7 @@ export function DirectCallScreen({
         avatar={<PeerAvatar name={header.title} accent={header.accentColor} />}
         width={viewport.width}
         height={viewport.height}
-        insets={NO_INSETS}
+        insets={NO_DOCK_INSETS}
       />
     );
   }

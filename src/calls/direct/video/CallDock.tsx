@@ -3,9 +3,10 @@
  * once the call had video; a round bubble when folded. Dragged anywhere inside the safe area; a
  * tap brings the full call screen back (on the bubble, it unfolds first).
  */
-import { useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { DirectCallSession } from '../engine/direct-call-session';
-import { dockRanges, dockRect, DOCK_ANIMATION_MS, dockSize, dragDock, type DockInsets } from './call-dock';
+import { dockRanges, dockRect, DOCK_ANIMATION_MS, dockSize, type DockInsets } from './call-dock';
+import { useDockDrag } from './dock-drag';
 import { VideoView } from './VideoView';
 import { CallGlyph } from '../screens/CallGlyph';
 
@@ -19,8 +20,6 @@ export const DOCK_TEXTS = {
   nextSound: '. Следующий режим звука',
   micMuted: 'Микрофон выключен',
 } as const;
-
-const TAP_SLOP_PX = 8;
 
 const PATHS = {
   fold: 'M6 9l6 6 6-6',
@@ -94,35 +93,19 @@ export function CallDock({
 }) {
   const dock = session.dock;
   useSyncExternalStore(dock.subscribe, dock.snapshot);
-  const drag = useRef<{ id: number; x: number; y: number; moved: number } | null>(null);
   const latched = session.videoCallLatched;
   const rect = dockRect(dock, latched, width, height, insets);
   const ranges = dockRanges(dockSize(dock.collapsed, latched, width, height), width, height, insets);
   const t = DOCK_TEXTS;
   const route = routeIndicator(session);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: 0 };
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    const dx = event.clientX - d.x;
-    const dy = event.clientY - d.y;
-    d.x = event.clientX;
-    d.y = event.clientY;
-    d.moved += Math.abs(dx) + Math.abs(dy);
-    if (d.moved >= TAP_SLOP_PX) dragDock(dock, ranges, dx, dy);
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    drag.current = null;
-    if (d.moved >= TAP_SLOP_PX) return;
-    if (dock.collapsed) dock.toggleCollapsed();
-    else session.setMinimized(false);
-  };
+  const drag = useDockDrag(
+    dock,
+    () => ranges,
+    () => {
+      if (dock.collapsed) dock.toggleCollapsed();
+      else session.setMinimized(false);
+    },
+  );
 
   let content: ReactNode;
   if (rect.form === 'bubble') {
@@ -193,10 +176,7 @@ export function CallDock({
         borderRadius: rect.radius,
         transitionDuration: `${DOCK_ANIMATION_MS}ms`,
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => (drag.current = null)}
+      {...drag}
     >
       {content}
     </div>

@@ -37,6 +37,9 @@ export interface DockRect {
   readonly radius: number;
 }
 
+/** A page without system bars or an on-screen keyboard to keep clear of. */
+export const NO_DOCK_INSETS: DockInsets = { left: 0, top: 0, right: 0, bottom: 0, secondBottom: 0 };
+
 const clamp01 = (value: number): number => Math.min(Math.max(value, 0), 1);
 
 export class CallDockController {
@@ -121,9 +124,15 @@ export function dockRect(
   insets: DockInsets,
 ): DockRect {
   const size = dockSize(dock.collapsed, videoCallLatched, width, height);
-  const r = dockRanges(size, width, height, insets);
+  return { ...size, ...dockPlace(dock, dockRanges(size, width, height, insets)) };
+}
+
+/** Where the dock's two fractions put it inside its free ranges. */
+export function dockPlace(
+  dock: Pick<CallDockController, 'x' | 'y'>,
+  r: DockRanges,
+): { left: number; top: number } {
   return {
-    ...size,
     left: r.leftStart + (r.leftEnd - r.leftStart) * dock.x,
     top: r.topStart + (r.topEnd - r.topStart) * dock.y,
   };

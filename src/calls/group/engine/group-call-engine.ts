@@ -12,6 +12,7 @@ import type { Timer } from '../../../platform/clock';
 import { DebouncedFlusher } from '../../../chat/store/activity-trackers';
 import type { IceServerEntry } from '../../direct/engine/call-rules';
 import { setVideoSenderLimits, videoCaptureConstraints } from '../../direct/video/video-rules';
+import { CallDockController } from '../../direct/video/call-dock';
 import { awaitOrDispose } from './await-or-dispose';
 import type { GroupCallDeps } from './group-ports';
 import {
@@ -146,6 +147,8 @@ export class GroupCallEngine {
   pollingStarted = false;
   shutDown = false;
   mounted = true;
+  /** Where the shrunk call's card floats; it stays there for as long as the call's screen. */
+  readonly viewState = new CallDockController();
   inPictureInPicture = false;
   remoteVideoShown = false;
   pollPeriod: number | null = null;

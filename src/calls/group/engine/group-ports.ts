@@ -7,6 +7,7 @@ import type { Conversation } from '../../../chat/store/conversation';
 import type { CallMediaLoader } from '../../../platform/call-media';
 import type { Clock } from '../../../platform/clock';
 import type { IceServerEntry } from '../../direct/engine/call-rules';
+import type { CallScreenHolds } from '../open/call-holds';
 
 export interface GroupMediaFlags {
   readonly muted?: boolean;
@@ -28,7 +29,7 @@ export interface GroupMessageAction {
   run(): void;
 }
 
-export interface GroupCallDeps {
+export interface GroupCallDeps extends CallScreenHolds {
   readonly clock: Clock;
   readonly media: CallMediaLoader;
   readonly api: GroupCallApi;
@@ -43,10 +44,6 @@ export interface GroupCallDeps {
   showMessage(text: string, action?: GroupMessageAction): void;
   /** Realtime event objects ({kind, payload}); answers the unsubscribe. */
   listenRealtime(listener: (event: JsonMap) => void): () => void;
-  /** The app-wide call-activity hold; answers its release. */
-  acquireHold(): () => void;
-  /** Claims (or gives up) the rotation for this owner. */
-  setRotationClaim(owner: object, on: boolean): void;
   /** Closes the screen: the overlay's close action, or the page's pop. */
   closeScreen(): void;
 }

@@ -1,12 +1,14 @@
 /**
- * What an open call screen changes app-wide: while a call-activity hold is taken, other media
- * stay still (the media suspension) and the conversation's recorder refuses to start; while any
- * screen claims rotation, the app may turn to all four orientations, else it is held upright.
+ * What an open call screen, group or direct, changes app-wide: while a call-activity hold is
+ * taken, other media stay still (the media suspension) and the conversation's round-video
+ * recorder neither starts nor goes on (the call's media claim); while any screen claims rotation,
+ * the app may turn to all four orientations, else it is held upright.
  */
 import type { Facet, FacetKind } from '../../../state/facets';
 import type { AppState } from '../../../state/app-state';
 import type { DeviceOrientation } from '../../../platform/device';
 import { mediaSuspensionFacet } from '../../../media/playback/media-suspension';
+import { claimMediaFocus } from '../../../state/media-focus';
 
 const PORTRAIT_ONLY: readonly DeviceOrientation[] = ['portraitUp'];
 const EVERY_ORIENTATION: readonly DeviceOrientation[] = [
@@ -37,6 +39,7 @@ export class CallActivity implements Facet {
   acquireCallActivityHold(pausesMedia = true): () => void {
     this.activeHoldCount++;
     const resume = pausesMedia ? this.state.facet(mediaSuspensionFacet).suspend() : null;
+    const releaseClaim = pausesMedia ? claimMediaFocus() : null;
     if (pausesMedia) this.mediaPauseHolds++;
     this.tell();
     let released = false;
@@ -45,6 +48,7 @@ export class CallActivity implements Facet {
       released = true;
       if (pausesMedia) this.mediaPauseHolds--;
       resume?.();
+      releaseClaim?.();
       this.activeHoldCount--;
       this.tell();
     };
@@ -81,3 +85,19 @@ export const callActivityFacet: FacetKind<CallActivity> = {
   name: 'callActivity',
   create: (state) => new CallActivity(state),
 };
+
+/** What a call screen takes of the app while it is open: the same for group and direct calls. */
+export interface CallScreenHolds {
+  /** Takes the call-activity hold, pausing other media; answers its release. */
+  acquireHold(): () => void;
+  /** Claims (or gives up) the rotation for this owner. */
+  setRotationClaim(owner: object, on: boolean): void;
+}
+
+export function callScreenHolds(state: AppState): CallScreenHolds {
+  const activity = state.facet(callActivityFacet);
+  return {
+    acquireHold: () => activity.acquireCallActivityHold(true),
+    setRotationClaim: (owner, on) => activity.setRotationClaim(owner, on),
+  };
+}

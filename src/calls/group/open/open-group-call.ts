@@ -18,7 +18,7 @@ import { FEEDBACK_MESSAGE_MS } from '../../direct/feedback/call-feedback';
 import { apiGroupCall, postGroupCallAction, startGroupCall } from '../api/group-call-api';
 import { GroupCallEngine } from '../engine/group-call-engine';
 import { GROUP_TEXTS } from '../engine/group-call-rules';
-import { callActivityFacet } from './call-holds';
+import { callScreenHolds } from './call-holds';
 import { groupEngines } from './group-engines';
 
 /** The group call screens shown as overlays, by "group-call:" + call id. */
@@ -74,7 +74,6 @@ export function presentGroupCall(
   openGroupCallKeys.add(key);
   revalidateCallSessions(state);
   const host = state.facet(callHostFacet);
-  const activity = state.facet(callActivityFacet);
   const record = new CallSessionRecord(state, callId);
   return new Promise<void>((resolve) => {
     let entry: GroupCallScreenEntry | null = null;
@@ -110,8 +109,7 @@ export function presentGroupCall(
             );
         },
         listenRealtime: (listener) => state.facet(callEventsFacet).port.listen(listener),
-        acquireHold: () => activity.acquireCallActivityHold(true),
-        setRotationClaim: (owner, on) => activity.setRotationClaim(owner, on),
+        ...callScreenHolds(state),
         closeScreen: close,
       },
       answer,

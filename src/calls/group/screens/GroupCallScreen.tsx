@@ -4,14 +4,24 @@
  * the app. Its state is the engine: every engine change redraws it. Removing the screen disposes
  * the engine, which leaves the call.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { asJsonObject, textForm, type JsonMap } from '../../../core/json/coerce';
-import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
+import { useWindowHeight, useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import type { Conversation } from '../../../chat/store/conversation';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import { CallGlyph } from '../../direct/screens/CallGlyph';
 import { AutoHidingCallControls } from '../../direct/screens/auto-hide-controls';
+import { dockPlace, dockRanges, NO_DOCK_INSETS, type CallDockController } from '../../direct/video/call-dock';
+import { useDockDrag } from '../../direct/video/dock-drag';
 import type { GroupCallEngine } from '../engine/group-call-engine';
 import {
   canShareScreen,
@@ -273,6 +283,7 @@ export function GroupCallScreen({
       <>
         {audio}
         <FloatingCallCard
+          position={engine.viewState}
           title={title}
           subtitle={count}
           status={engine.muted ? t.mutedStatus : engine.audioRouteLabel}
@@ -397,8 +408,31 @@ export function GroupCallScreen({
   );
 }
 
-/** The shrunk call above the app: expand, microphone and leave. */
+/** The card's measured size: its height follows its texts. */
+function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } | null {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const next = { width: element.offsetWidth, height: element.offsetHeight };
+      setSize((now) => (now && now.width === next.width && now.height === next.height ? now : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/**
+ * The shrunk call above the app: expand, microphone and leave. A finger or the mouse drags it
+ * anywhere in the page; a tap on it (not on a button) brings the call back.
+ */
 function FloatingCallCard({
+  position,
   title,
   subtitle,
   status,
@@ -410,6 +444,8 @@ function FloatingCallCard({
   toggleCamera,
   cameraOn,
 }: {
+  /** Where the card floats, kept by the engine while the call's screen lives. */
+  position: CallDockController;
   title: string;
   subtitle: string;
   status: string;
@@ -423,8 +459,28 @@ function FloatingCallCard({
   cameraOn: boolean;
 }): ReactNode {
   const t = GROUP_SCREEN_TEXTS;
+  useSyncExternalStore(position.subscribe, position.snapshot);
+  const width = useWindowWidth();
+  const height = useWindowHeight();
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  const drag = useDockDrag(
+    position,
+    (card) =>
+      dockRanges({ width: card.offsetWidth, height: card.offsetHeight }, width, height, NO_DOCK_INSETS),
+    expand,
+  );
+  const place = size ? dockPlace(position, dockRanges(size, width, height, NO_DOCK_INSETS)) : null;
   return (
-    <div className="vx-group-card" role="region" aria-label={title} data-key="group-call-card">
+    <div
+      ref={ref}
+      className="vx-group-card"
+      role="region"
+      aria-label={title}
+      data-key="group-call-card"
+      style={place ? { left: place.left, top: place.top, right: 'auto', bottom: 'auto' } : undefined}
+      {...drag}
+    >
       <div className="vx-group-card-lead" aria-hidden="true">
         {video ? (
           <StreamView stream={video} kind="video" label="group-card-video" />
@@ -438,17 +494,24 @@ function FloatingCallCard({
           {subtitle} · {status}
         </span>
       </button>
-      <IconButton
-        label={micLive ? t.microphone : t.unmute}
-        icon={micLive ? ICONS.mic : ICONS.micOff}
-        action={toggleMicrophone}
-      />
-      {/* The audio-mode cycle waits for the call devices: its button is drawn disabled. */}
-      <IconButton label={t.speaker} icon={ICONS.speaker} action={null} />
-      {toggleCamera ? (
-        <IconButton label={t.camera} icon={cameraOn ? ICONS.camera : ICONS.cameraOff} action={toggleCamera} />
-      ) : null}
-      <IconButton label={t.leave} icon={ICONS.hangup} action={end} />
+      {/* A press on a button is the button's: it starts no drag. */}
+      <div className="vx-group-card-actions" onPointerDown={(event) => event.stopPropagation()}>
+        <IconButton
+          label={micLive ? t.microphone : t.unmute}
+          icon={micLive ? ICONS.mic : ICONS.micOff}
+          action={toggleMicrophone}
+        />
+        {/* The audio-mode cycle waits for the call devices: its button is drawn disabled. */}
+        <IconButton label={t.speaker} icon={ICONS.speaker} action={null} />
+        {toggleCamera ? (
+          <IconButton
+            label={t.camera}
+            icon={cameraOn ? ICONS.camera : ICONS.cameraOff}
+            action={toggleCamera}
+          />
+        ) : null}
+        <IconButton label={t.leave} icon={ICONS.hangup} action={end} />
+      </div>
     </div>
   );
 }
