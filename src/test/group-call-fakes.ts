@@ -167,6 +167,8 @@ export function groupCall(
     others?: string[];
     conversation?: Conversation;
     server?: ScriptedGroupServer;
+    /** What the native call surface answers (none by default). */
+    nativeAnswer?: (method: string, args: JsonMap) => unknown;
   } = {},
 ) {
   const viewerId = options.viewerId ?? '101';
@@ -176,6 +178,7 @@ export function groupCall(
   const natives: Array<{ method: string; args: JsonMap }> = [];
   const messages: Array<{ text: string; action?: GroupMessageAction }> = [];
   const realtime = new Set<(event: JsonMap) => void>();
+  const callEvents = new Set<(event: JsonMap) => void>();
   let holds = 0;
   let closed = 0;
   let current = true;
@@ -190,12 +193,16 @@ export function groupCall(
       isCurrent: () => current,
       native: async (method, args) => {
         natives.push({ method, args });
-        return null;
+        return options.nativeAnswer ? options.nativeAnswer(method, args) : null;
       },
       showMessage: (text, action) => messages.push({ text, action }),
       listenRealtime: (listener) => {
         realtime.add(listener);
         return () => realtime.delete(listener);
+      },
+      listenCallEvents: (listener) => {
+        callEvents.add(listener);
+        return () => callEvents.delete(listener);
       },
       acquireHold: () => {
         holds++;
@@ -222,6 +229,11 @@ export function groupCall(
     signOut: () => (current = false),
     emit: (event: JsonMap) => {
       for (const listener of [...realtime]) listener(event);
+    },
+    /** A control or device change of the system call surface. */
+    callEvent: async (event: JsonMap) => {
+      for (const listener of [...callEvents]) listener(event);
+      await settle();
     },
     start: async () => {
       engine.start();

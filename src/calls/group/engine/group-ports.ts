@@ -41,6 +41,8 @@ export interface GroupCallDeps {
   native(method: string, args: JsonMap): Promise<unknown>;
   /** A short message over the call screen, with an action when given. */
   showMessage(text: string, action?: GroupMessageAction): void;
+  /** The system call surface's controls and device changes (`nativeCallEvents`); answers the unsubscribe. */
+  listenCallEvents?(listener: (event: JsonMap) => void): () => void;
   /** Realtime event objects ({kind, payload}); answers the unsubscribe. */
   listenRealtime(listener: (event: JsonMap) => void): () => void;
   /** The app-wide call-activity hold; answers its release. */

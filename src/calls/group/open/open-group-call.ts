@@ -11,6 +11,7 @@ import type { Conversation } from '../../../chat/store/conversation';
 import { captureAuthContext, isAuthContextCurrent } from '../../../core/api/auth-context';
 import { showTimedMessage } from '../../../ui/sheets/message-host';
 import { callEventsFacet } from '../../direct/native/call-events';
+import { listenCallControl } from '../../direct/native/call-control-bus';
 import { callHostFacet, CALLS_CHANNEL, type GroupCallScreenEntry } from '../../direct/native/call-host';
 import { CallSessionRecord, revalidateCallSessions } from '../../direct/engine/session-record';
 import { mountCallLayer } from '../../direct/screens/call-layer';
@@ -110,6 +111,7 @@ export function presentGroupCall(
             );
         },
         listenRealtime: (listener) => state.facet(callEventsFacet).port.listen(listener),
+        listenCallEvents: (listener) => listenCallControl((event) => listener({ ...event } as JsonMap)),
         acquireHold: () => activity.acquireCallActivityHold(true),
         setRotationClaim: (owner, on) => activity.setRotationClaim(owner, on),
         closeScreen: close,
