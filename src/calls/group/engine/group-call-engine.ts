@@ -1208,13 +1208,13 @@ export class GroupCallEngine {
     try {
       report = readAudioDeviceReport(asJsonObject(await this.deps.native('listDevices', {})));
     } catch {
-      report = EMPTY_DEVICE_REPORT;
+      // No native device map: the media engine's lists stand alone.
     }
     let listed: readonly CallMediaDevice[] = [];
     try {
       listed = await (await this.media()).listMediaDevices();
     } catch {
-      listed = [];
+      // Nothing listed: the native lists stay.
     }
     if (!this.mounted) return;
     const merged = mergeMediaDevices(report, listed);
