@@ -75,7 +75,7 @@ const decodedVideo = (page: Page, key: string) =>
     return video !== null && video.videoWidth > 0;
   }, key);
 
-async function bothInCall(server: DevServer, anna: Page, dmitry: Page): Promise<void> {
+export async function bothInCall(server: DevServer, anna: Page, dmitry: Page): Promise<void> {
   // With a TURN server listed every peer relays; the loopback has none, so the list is empty.
   await control(server, 'calls/ice', { mode: 'none' });
   await joinFromHeader(anna, server, 'anna');
