@@ -33,7 +33,7 @@ async function groupLog(server: DevServer): Promise<LogEntry[]> {
 }
 
 /** Opens the group (lifted to the inbox's top first) and taps its call button. */
-async function joinFromHeader(page: Page, server: DevServer, username: string): Promise<void> {
+export async function joinFromHeader(page: Page, server: DevServer, username: string): Promise<void> {
   await control(server, 'inbox/new-message', { member: username, conversation: GROUP, text: 'Созвонимся?' });
   await page.locator(`[data-key="chat-row-${GROUP}"]`).click();
   await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();

@@ -7,7 +7,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { asJsonObject, textForm, type JsonMap } from '../../../core/json/coerce';
 import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
-import type { Conversation } from '../../../chat/store/conversation';
+import { canSendMessagesIn, type Conversation } from '../../../chat/store/conversation';
+import type { AppState } from '../../../state/app-state';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import { CallGlyph } from '../../direct/screens/CallGlyph';
@@ -28,6 +29,7 @@ import {
 } from '../engine/group-call-rules';
 import { endCallForAll } from './end-for-all';
 import { openCallDeviceSheet } from './call-device-sheet';
+import { openPollComposer } from './poll-composer';
 import '../../direct/screens/direct-call.css';
 import './group-call.css';
 
@@ -240,9 +242,12 @@ function useAutoHide(engine: GroupCallEngine, enabled: boolean): AutoHidingCallC
 export function GroupCallScreen({
   engine,
   conversation,
+  state,
 }: {
   engine: GroupCallEngine;
   conversation: Conversation;
+  /** The app the poll composer writes into the group's chat through. */
+  state?: AppState;
 }) {
   useSyncExternalStore(engine.subscribe, engine.snapshot);
   const overlay = useOverlayHost();
@@ -359,8 +364,15 @@ export function GroupCallScreen({
             {t.voiceRoom}
           </p>
         </div>
-        {/* The in-call poll composer comes with a later change: until then its button is drawn disabled. */}
-        <IconButton label={t.poll} icon={ICONS.poll} action={null} />
+        <IconButton
+          label={t.poll}
+          icon={ICONS.poll}
+          action={
+            state && canSendMessagesIn(conversation)
+              ? () => void openPollComposer(overlay, state, conversation)
+              : null
+          }
+        />
         <IconButton
           label={t.refresh}
           icon={ICONS.refresh}
