@@ -8,7 +8,7 @@ import { Icon } from '../../ui/icons/Icon';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { openCommunityChannelListSheet } from '../community/CommunityChannelListSheet';
-import { joinVoiceRoom } from '../community/open-channel';
+import { enterCommunityChannel } from '../community/open-channel';
 import { EMPTY_COMMUNITY, type CommunityChannel, type VexaCommunity } from '../community/records';
 import { hasCommunityManagement, openCommunityWorkspace } from '../community/workspace-port';
 import type { VexaRecord } from '../pages/vexa-record';
@@ -71,7 +71,7 @@ export function openVexaPageChannel(
   channel: CommunityChannel,
   reload: () => Promise<void>,
 ): Promise<void> {
-  return joinVoiceRoom({
+  return enterCommunityChannel({
     state: host.state,
     messages: host.messages,
     vexaId: vexa.id,

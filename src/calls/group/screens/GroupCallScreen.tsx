@@ -243,11 +243,14 @@ export function GroupCallScreen({
   engine,
   conversation,
   state,
+  closesAsPage = false,
 }: {
   engine: GroupCallEngine;
   conversation: Conversation;
   /** The app the poll composer writes into the group's chat through. */
   state?: AppState;
+  /** Shown as a page: "Свернуть звонок" closes it (and so leaves the call). */
+  closesAsPage?: boolean;
 }) {
   useSyncExternalStore(engine.subscribe, engine.snapshot);
   const overlay = useOverlayHost();
@@ -355,7 +358,7 @@ export function GroupCallScreen({
         <IconButton
           label={t.minimize}
           icon={ICONS.close}
-          action={() => engine.setPictureInPictureMode(true)}
+          action={() => (closesAsPage ? engine.deps.closeScreen() : engine.setPictureInPictureMode(true))}
         />
         <div className="vx-group-heading">
           <h2 className="vx-group-title">{title}</h2>
