@@ -350,7 +350,10 @@ function channelRights(
   const owner = memberId === community.ownerId;
   const locked = !owner && community.locked.has(stored.id);
   const base = { ...MEMBER_CHANNEL, ...stored.base_permissions };
-  return { locked, permissions: owner ? flags(ALL_PERMISSIONS) : locked ? flags(['view_channel'], false) : base };
+  return {
+    locked,
+    permissions: owner ? flags(ALL_PERMISSIONS) : locked ? flags(['view_channel'], false) : base,
+  };
 }
 
 /** A room's call: the running one when there is one, else what the seed says. */
@@ -542,8 +545,12 @@ function voiceRoom(state: CommunityState, thread: string, memberId: string): Voi
     const talking = community.talking[room.id];
     return {
       connect: !locked && permissions.view_channel === true && permissions.connect_voice === true,
+      speak: permissions.speak_voice === true,
       seed: talking
-        ? { callId: community.activeCalls[room.id]?.id ?? uuidFor(950 + room.position), participants: talking }
+        ? {
+            callId: community.activeCalls[room.id]?.id ?? uuidFor(950 + room.position),
+            participants: talking,
+          }
         : null,
     };
   }

@@ -207,7 +207,7 @@ async function act(ctx: ApiContext, state: GroupCallsState, body: Json, method: 
       state.calls.push(call);
     }
     call.participants.set(member.id, {
-      muted: body.muted === true,
+      muted: body.muted === true || ctx.state(COMMUNITY).voiceRoom(groupId, member.id)?.speak === false,
       camera_enabled: false,
       screen_sharing: false,
     });

@@ -331,6 +331,8 @@ export const CALLS = moduleKey<CallsShared>('calls');
 export interface VoiceRoomAccess {
   /** The member may enter the room. */
   readonly connect: boolean;
+  /** The member may speak there: a listener joins muted. */
+  readonly speak: boolean;
   /** The call the room's seed says is running, with the members already talking in it. */
   readonly seed: { readonly callId: string; readonly participants: readonly string[] } | null;
 }

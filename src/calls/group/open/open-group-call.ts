@@ -143,8 +143,11 @@ export function groupCallEngineFor(
     {
       clock,
       media: state.platform.callMedia,
-      api: apiGroupCall(state, conversation, asJsonObject(answer.call), (ms) =>
-        new Promise((r) => clock.setTimer(ms, r)),
+      api: apiGroupCall(
+        state,
+        conversation,
+        asJsonObject(answer.call),
+        (ms) => new Promise((r) => clock.setTimer(ms, r)),
       ),
       conversation,
       viewerId: hooks.viewerId,
