@@ -14,7 +14,11 @@ const room = (json: JsonMap) =>
 describe('CommunityChannelRow', () => {
   const rows: Array<[string, JsonMap, string]> = [
     ['a room with a call and nobody counted', { active_call: { id: 'c1' } }, ' · Идёт разговор'],
-    ['a room with 3 in its call', { active_call: { id: 'c1', participant_count: 3 } }, ' · Идёт разговор · 3'],
+    [
+      'a room with 3 in its call',
+      { active_call: { id: 'c1', participant_count: 3 } },
+      ' · Идёт разговор · 3',
+    ],
     ['a room counted only in its voice map', { voice: { participant_count: '2' } }, ' · Идёт разговор · 2'],
     ['a room without a call', {}, ''],
     ['a text channel with counts', { kind: 'text', active_call: { id: 'c1', participant_count: 4 } }, ''],
@@ -31,14 +35,14 @@ describe('CommunityChannelRow', () => {
     const button = screen.getByRole('button');
     expect(button.querySelector('.vx-cm-mention')).toBeNull();
     expect(button.querySelector('.vx-cm-unread')?.textContent).toBe('5');
-    expect(channelRowLabel(channel)).toBe('Гостиная, Можно войти без микрофона · Для подписчиков, непрочитанных 5');
+    expect(channelRowLabel(channel)).toBe(
+      'Гостиная, Можно войти без микрофона · Для подписчиков, непрочитанных 5',
+    );
   });
 
   it('a room the viewer may not enter shows a lock and a muted icon; a tap runs the row’s action', () => {
     const taps: string[] = [];
-    render(
-      <CommunityChannelRow channel={room({ locked: true })} action={() => taps.push('tap')} />,
-    );
+    render(<CommunityChannelRow channel={room({ locked: true })} action={() => taps.push('tap')} />);
     const button = screen.getByRole('button');
     expect(button.querySelector('[data-lock]')).not.toBeNull();
     expect(button.querySelector('.vx-cm-muted')).not.toBeNull();
