@@ -998,6 +998,18 @@ export class GroupCallEngine {
       await this.stopGroupVideo();
       return;
     }
+    let sourceId = '';
+    if (screen) {
+      let chosen: string | null;
+      try {
+        chosen = (await this.deps.chooseScreenSource?.()) ?? '';
+      } catch {
+        if (this.mounted) this.deps.showMessage(GROUP_TEXTS.sourcesFailed);
+        return;
+      }
+      if (!this.alive || chosen === null) return;
+      sourceId = chosen;
+    }
     const wasCamera = this.cameraOn;
     const wasScreen = this.screenSharing;
     this.videoBusy = true;
@@ -1020,7 +1032,9 @@ export class GroupCallEngine {
         VIDEO_ACQUIRE_TIMEOUT_MS,
         stopStreamQuietly,
         screen
-          ? media.captureScreen(SCREEN_CONSTRAINTS)
+          ? media.captureScreen(
+              sourceId === '' ? SCREEN_CONSTRAINTS : { ...SCREEN_CONSTRAINTS, deviceId: { exact: sourceId } },
+            )
           : media.captureVideo(videoCaptureConstraints(this.peers.size)),
       );
       acquired = stream;

@@ -43,6 +43,11 @@ export interface GroupCallDeps {
   showMessage(text: string, action?: GroupMessageAction): void;
   /** The system call surface's controls and device changes (`nativeCallEvents`); answers the unsubscribe. */
   listenCallEvents?(listener: (event: JsonMap) => void): () => void;
+  /**
+   * The screen or window a screen share shows: its id, "" where the system's own picker chooses,
+   * or null when nothing was chosen; a failure to list them is the engine's to tell.
+   */
+  chooseScreenSource?(): Promise<string | null>;
   /** Realtime event objects ({kind, payload}); answers the unsubscribe. */
   listenRealtime(listener: (event: JsonMap) => void): () => void;
   /** The app-wide call-activity hold; answers its release. */

@@ -11,22 +11,31 @@ import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import type { Conversation } from '../../../chat/store/conversation';
 import { MessageHostScope, useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import type { MessageHost } from '../../../ui/sheets/message-host';
-import { OverlayScope } from '../../../ui/sheets/OverlayLayer';
+import { OverlayScope, useOverlayHost } from '../../../ui/sheets/OverlayLayer';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import type { GroupCallEngine } from '../engine/group-call-engine';
 import { GroupCallScreen } from '../screens/GroupCallScreen';
 import { groupCallEngineFor, showGroupCallMessage } from './open-group-call';
 
 export { startGroupCall } from '../api/group-call-api';
 
-/** Hands the page's message bar to its engine. */
-function MessagesLink({ link }: { link: { messages: MessageHost | null } }) {
+interface PageLink {
+  messages: MessageHost | null;
+  overlay: OverlayHost | null;
+}
+
+/** Hands the page's message bar and sheets to its engine. */
+function PageHostsLink({ link }: { link: PageLink }) {
   const messages = useMessageHostOrNull();
+  const overlay = useOverlayHost();
   useEffect(() => {
     link.messages = messages;
+    link.overlay = overlay;
     return () => {
       link.messages = null;
+      link.overlay = null;
     };
-  }, [link, messages]);
+  }, [link, messages, overlay]);
   return null;
 }
 
@@ -43,7 +52,7 @@ function GroupCallPage({
 }) {
   const [{ engine, link }] = useState(() => {
     const auth = captureAuthContext(state);
-    const link: { messages: MessageHost | null } = { messages: null };
+    const link: PageLink = { messages: null, overlay: null };
     const engine: GroupCallEngine = groupCallEngineFor(state, conversation, answer, {
       viewerId: () => auth.userId,
       isCurrent: () => isAuthContextCurrent(state, auth),
@@ -51,6 +60,7 @@ function GroupCallPage({
         if (link.messages) showGroupCallMessage(link.messages, text, action);
       },
       closeScreen: close,
+      overlay: () => link.overlay,
     });
     return { engine, link };
   });
@@ -58,7 +68,7 @@ function GroupCallPage({
     <div className="vx-group-call-page">
       <MessageHostScope clock={state.platform.clock}>
         <OverlayScope clock={state.platform.clock}>
-          <MessagesLink link={link} />
+          <PageHostsLink link={link} />
           <GroupCallScreen engine={engine} conversation={conversation} state={state} closesAsPage />
         </OverlayScope>
       </MessageHostScope>

@@ -11,6 +11,13 @@ import type { Conversation } from '../../../chat/store/conversation';
 import { captureAuthContext, isAuthContextCurrent } from '../../../core/api/auth-context';
 import { showTimedMessage, type MessageHost } from '../../../ui/sheets/message-host';
 import type { GroupMessageAction } from '../engine/group-ports';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import {
+  chooseDesktopCaptureSource,
+  isDesktopPlatform,
+  listDesktopCaptureSources,
+} from '../screens/capture-sources';
+import { pickCaptureSource } from '../screens/CaptureSourcePicker';
 import { callEventsFacet } from '../../direct/native/call-events';
 import { listenCallControl } from '../../direct/native/call-control-bus';
 import { callHostFacet, CALLS_CHANNEL, type GroupCallScreenEntry } from '../../direct/native/call-host';
@@ -99,6 +106,7 @@ export function presentGroupCall(
         if (messages) showGroupCallMessage(messages, text, action);
       },
       closeScreen: close,
+      overlay: () => host.promptHosts?.overlay ?? null,
     });
     record.onInvalidated = close;
     try {
@@ -120,6 +128,8 @@ export interface GroupCallScreenHooks {
   isCurrent(): boolean;
   showMessage(text: string, action?: GroupMessageAction): void;
   closeScreen(): void;
+  /** The screen's sheets, for the choice of what a screen share shows. */
+  overlay(): OverlayHost | null;
 }
 
 export function showGroupCallMessage(messages: MessageHost, text: string, action?: GroupMessageAction): void {
@@ -159,6 +169,17 @@ export function groupCallEngineFor(
       acquireHold: () => activity.acquireCallActivityHold(true),
       setRotationClaim: (owner, on) => activity.setRotationClaim(owner, on),
       closeScreen: hooks.closeScreen,
+      chooseScreenSource: () =>
+        chooseDesktopCaptureSource({
+          isDesktop: isDesktopPlatform,
+          list: listDesktopCaptureSources,
+          mounted: () => hooks.overlay() !== null,
+          showMessage: hooks.showMessage,
+          pick: (sources) => {
+            const overlay = hooks.overlay();
+            return overlay ? pickCaptureSource(overlay, sources) : Promise.resolve(null);
+          },
+        }),
     },
     answer,
   );
