@@ -21,6 +21,8 @@ import './group-call.css';
 
 const MONITOR = 'M3 4h18v12H3zM8 20h8M12 16v4';
 const WINDOW = 'M3 5h18v14H3zM3 9h18';
+/** Narrower tiles than this share no row. */
+const TILE_MIN_WIDTH = 240;
 const CLOSE = 'M6 6l12 12M18 6L6 18';
 export const PICKER_GROUND = '#0b0d12';
 
@@ -90,7 +92,7 @@ export function CaptureSourcePicker({
         style={{
           gap: TILE_GAP,
           padding: GRID_PADDING,
-          gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, 160px), ${TILE_MAX_WIDTH}px))`,
+          gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${TILE_MIN_WIDTH}px), 1fr))`,
         }}
       >
         {sources.map((source) => (
