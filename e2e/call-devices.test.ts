@@ -1,7 +1,8 @@
 /**
  * A group call's sound in chromium with its fake devices: "Динамик" opens the device sheet with
  * the three fake outputs; choosing "Fake Audio Output 1" plays the other member on it and closes
- * the sheet; dragging the sheet away changes nothing. While the page is hidden the call shows
+ * the sheet; dragging the sheet away changes nothing; shrunk, the card's audio button mutes and
+ * then unmutes on the handset. While the page is hidden the call shows
  * its ongoing notification, which leaving the call closes.
  */
 import assert from 'node:assert/strict';
@@ -63,6 +64,20 @@ async function chooseOutput(page: Page, shot: (name: string) => Promise<unknown>
   await sheet(page).waitFor({ state: 'detached' });
 }
 
+/** Shrunk, the card's audio button mutes a member on a chosen output, then unmutes him on the handset. */
+async function cycleOnCard(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Свернуть звонок' }).click();
+  const card = page.locator('[data-key="group-call-card"]');
+  await card.getByText('Fake Audio Output 1', { exact: false }).waitFor();
+  await card.getByRole('button', { name: 'Режим звука' }).click();
+  await card.getByText('Микрофон выключен', { exact: false }).waitFor();
+  await card.getByRole('button', { name: 'Режим звука' }).click();
+  await card.getByText('Разговорный динамик', { exact: false }).waitFor();
+  assert.deepEqual(await remoteSinks(page), ['']);
+  await card.getByRole('button', { name: 'Развернуть звонок' }).click();
+  await screen(page).waitFor();
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'a group call plays on the output chosen in the device sheet; hidden, it shows its notification until it is left',
@@ -74,6 +89,7 @@ export const tests: E2eTest[] = [
         await bothInCall(ctx.server, anna, dmitry);
         await chooseOutput(anna, (name) => ctx.screenshot(anna, `group-call-devices-${name}-phone`));
         await chooseOutput(dmitry, (name) => ctx.screenshot(dmitry, `group-call-devices-${name}-desktop`));
+        for (const page of [anna, dmitry]) await cycleOnCard(page);
 
         await setPageHidden(anna, true);
         await waitFor(
