@@ -19,10 +19,10 @@ const SOURCES = [
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Что показать' });
 
 async function open(page: Page, width: number, sources: ReadonlyArray<(typeof SOURCES)[number]>) {
-  await page.evaluate(
-    ([list, w]) => window.vexaFixtures.capturePicker(list as never, w as number),
-    [sources, width] as const,
-  );
+  await page.evaluate(([list, w]) => window.vexaFixtures.capturePicker(list as never, w as number), [
+    sources,
+    width,
+  ] as const);
 }
 
 const walk = (viewport: Viewport, form: string): E2eTest => ({
