@@ -169,6 +169,8 @@ export function groupCall(
     server?: ScriptedGroupServer;
     /** What the native call surface answers (none by default). */
     nativeAnswer?: (method: string, args: JsonMap) => unknown;
+    /** The screen share's source choice (none: the system's own). */
+    chooseScreenSource?: () => Promise<string | null>;
   } = {},
 ) {
   const viewerId = options.viewerId ?? '101';
@@ -213,6 +215,7 @@ export function groupCall(
         closed++;
         engine.disposeGroupCall();
       },
+      ...(options.chooseScreenSource ? { chooseScreenSource: options.chooseScreenSource } : {}),
     },
     { call: { ...server.call } },
   );

@@ -262,3 +262,26 @@ describe('the floating card’s audio cycle', () => {
     expect(step.kind === 'route' ? `route ${step.route}` : step.kind).toBe(row.step);
   });
 });
+
+describe('the screen share’s source', () => {
+  it('a dismissed choice starts nothing, a chosen source is captured, a failed list says so', async () => {
+    const answers: Array<() => Promise<string | null>> = [
+      async () => null,
+      async () => 'screen:2',
+      async () => {
+        throw new Error('list_failed');
+      },
+    ];
+    const world = groupCall({ chooseScreenSource: () => answers.shift()!() });
+    await world.start();
+    await world.engine.toggleGroupVideo(true);
+    expect([world.media.screenCaptures.length, world.server.actions.length]).toEqual([0, 0]);
+    await world.engine.toggleGroupVideo(true);
+    expect(world.media.screenCaptures.at(-1)).toMatchObject({ deviceId: { exact: 'screen:2' } });
+    expect(world.engine.screenSharing).toBe(true);
+    await world.engine.toggleGroupVideo(false);
+    await world.engine.toggleGroupVideo(true);
+    await world.engine.toggleGroupVideo(true);
+    expect(world.messages.map((m) => m.text)).toContain('Не удалось получить список экранов и окон');
+  });
+});

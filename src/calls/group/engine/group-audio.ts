@@ -11,7 +11,7 @@ import type { Conversation } from '../../../chat/store/conversation';
 import type { CallMediaDevice } from '../../../platform/call-media';
 import {
   connectedOutputLabel,
-  hasConnectedOutput,
+  hasExternalAudioOutput,
   type CallAudioDeviceReport,
 } from '../../direct/video/audio-devices';
 import { AUDIO_ROUTE_LABELS, canUseCallMicrophone, type AudioRoute } from './group-call-rules';
@@ -119,11 +119,11 @@ export const nativeFlag = (value: unknown): boolean =>
 
 /** The route a native "speaker" event asks for. */
 export const routeForSpeakerEvent = (speaker: unknown, devices: CallAudioDeviceReport): AudioRoute =>
-  nativeFlag(speaker) ? 'speaker' : hasConnectedOutput(devices) ? 'connected' : 'receiver';
+  nativeFlag(speaker) ? 'speaker' : hasExternalAudioOutput(devices) ? 'connected' : 'receiver';
 
 /** The route the microphone joins on. */
 export const firstAudioRoute = (devices: CallAudioDeviceReport): AudioRoute =>
-  hasConnectedOutput(devices) ? 'connected' : 'speaker';
+  hasExternalAudioOutput(devices) ? 'connected' : 'speaker';
 
 export type AudioModeStep =
   | { readonly kind: 'route'; readonly route: AudioRoute }
@@ -142,6 +142,7 @@ export function nextAudioModeStep(s: {
 }): AudioModeStep {
   if (s.muted && s.mayUseMicrophone) return { kind: 'unmute-on-receiver' };
   if (s.route === 'receiver') return { kind: 'route', route: 'speaker' };
-  if (s.route === 'speaker' && hasConnectedOutput(s.devices)) return { kind: 'route', route: 'connected' };
+  if (s.route === 'speaker' && hasExternalAudioOutput(s.devices))
+    return { kind: 'route', route: 'connected' };
   return s.mayUseMicrophone ? { kind: 'mute' } : { kind: 'route', route: 'receiver' };
 }

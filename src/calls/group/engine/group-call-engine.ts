@@ -14,7 +14,7 @@ import type { IceServerEntry } from '../../direct/engine/call-rules';
 import { setVideoSenderLimits, videoCaptureConstraints } from '../../direct/video/video-rules';
 import {
   EMPTY_DEVICE_REPORT,
-  hasConnectedOutput,
+  hasExternalAudioOutput,
   readAudioDeviceReport,
   type CallAudioDeviceReport,
 } from '../../direct/video/audio-devices';
@@ -1000,9 +1000,10 @@ export class GroupCallEngine {
     }
     let sourceId = '';
     if (screen) {
+      const choose = this.deps.chooseScreenSource;
       let chosen: string | null;
       try {
-        chosen = (await this.deps.chooseScreenSource?.()) ?? '';
+        chosen = choose ? await choose() : '';
       } catch {
         if (this.mounted) this.deps.showMessage(GROUP_TEXTS.sourcesFailed);
         return;
@@ -1270,7 +1271,7 @@ export class GroupCallEngine {
       await this.refreshCallAudioDevices();
       if (
         (this.audioRoute === 'connected' || this.audioRoute === 'device') &&
-        !hasConnectedOutput(this.audioDevices)
+        !hasExternalAudioOutput(this.audioDevices)
       )
         await this.setCallAudioRoute('receiver', false);
       return;
