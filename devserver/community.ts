@@ -252,7 +252,7 @@ function seed201(): CommunitySeed {
     },
     activeCalls: { 'v-lounge': { id: uuidFor(900), participant_count: 3 } },
     voiceCounts: { 'v-stage': 2 },
-    talking: { 'v-lounge': ['104', '1000', '1001'], 'v-stage': ['1002', '1003'] },
+    talking: { 'v-lounge': ['104', '103', '105'], 'v-stage': ['103', '104'] },
     limits: { voice_members: 25 },
     rights: new Map([
       ['101', flags(ALL_PERMISSIONS)],

@@ -50,7 +50,7 @@ describe('voice rooms as group calls', () => {
     const thread = await roomThread(dmitry, 'v-lounge');
     const start = await api(dmitry, 'POST', callsPath(thread), { action: 'start', muted: false });
     const call = start.body.call as Call;
-    expect(call.participants.map((p) => p.user.id)).toEqual(['104', '1000', '1001', '102']);
+    expect(call.participants.map((p) => p.user.id)).toEqual(['104', '103', '105', '102']);
     expect([call.signaling_encryption, call.e2ee, call.thread_id]).toEqual([
       'ecdh-p256-call-aes-gcm-v1',
       true,
