@@ -91,6 +91,7 @@ export interface ChannelListHost {
   readonly state: AppState;
   readonly overlays: OverlayHost;
   readonly messages: MessageHost;
+  readonly isShown?: () => boolean;
 }
 
 /**
@@ -123,5 +124,6 @@ export async function openCommunityChannelListSheet(
     vexaId: args.vexaId,
     channel: choice.channel,
     changed: args.changed,
+    isShown: host.isShown,
   });
 }

@@ -46,7 +46,13 @@ export function navigatorPillKeys(
 export const unreadBadgeLabel = (count: number): string =>
   count <= 0 ? '' : count < 100 ? String(count) : '99+';
 
-type CommunityHost = { state: AppState; overlays: OverlayHost; messages: MessageHost };
+type CommunityHost = {
+  state: AppState;
+  overlays: OverlayHost;
+  messages: MessageHost;
+  /** The vexa page is still shown: a channel's return reloads its community only then. */
+  isShown?: () => boolean;
+};
 
 /** The channels sheet for the vexa and community; a manager reaches the workspace from it. */
 export function openVexaPageChannels(
@@ -77,6 +83,7 @@ export function openVexaPageChannel(
     vexaId: vexa.id,
     channel,
     changed: () => void reload(),
+    isShown: host.isShown,
   });
 }
 

@@ -144,9 +144,20 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     openRequestedChannel(state, request.current, community, () => shown.current, {
       notice,
       directory: (c) =>
-        void openVexaPageChannels({ state, overlays, messages }, vexa, c, reloadCommunity, onWorkspaceResult),
+        void openVexaPageChannels(
+          { state, overlays, messages, isShown: () => shown.current },
+          vexa,
+          c,
+          reloadCommunity,
+          onWorkspaceResult,
+        ),
       channel: (channel) =>
-        void openVexaPageChannel({ state, overlays, messages }, vexa, channel, reloadCommunity),
+        void openVexaPageChannel(
+          { state, overlays, messages, isShown: () => shown.current },
+          vexa,
+          channel,
+          reloadCommunity,
+        ),
     });
   };
 
