@@ -1,23 +1,25 @@
 /**
  * The communities of vexas 201 (owner anna) and 202 (owner dmitry): sections, text channels, a
- * voice room with a running call, a locked channel shown when locked, roles, members, settings
+ * voice room with a running call, one whose count only its voice map gives, a locked room, one
+ * refused by role, a locked channel shown when locked, roles, members, settings
  * and an audit log. Each viewer sees the rights the seed gives him: on 201 anna owns, dmitry
  * holds `manage_channels` and `manage_members`, pavel only `view_audit_log`, irina subscribes.
  * Channels can be created, changed and archived; a channel's overrides are stored as sent. The
- * voice room's join is "POST /messages/groups/<thread>/calls/" (group-calls.ts hands it over).
+ * voice room is a group call of its thread, run by group-calls.ts: the room's count is its running
+ * call's participants. Failing or holding the community load, or a room's start (group-calls/fault),
+ * is the common scripts' and the group calls' control.
  *
  * Control routes (POST, JSON body):
  *   community/mismatch {vexa, vexa_id} → the vexa's community answers with another `vexa_id`
  *                      (without `vexa_id`: answers its own again)
  *   community/rights   {vexa, member, permissions} → the member's community rights on the vexa
  *   GET community/overrides?channel= → the overrides lists PUT for a channel, in order
- *   GET community/joins → the voice room joins received: {thread, body}
  * Failing or holding a route goes through the common scripts ("POST script").
  */
 import { generatedMessage } from './chat-fixtures';
 import { jsonObjectBody, defineModule, type ApiAnswer, type ApiContext } from './modules';
-import type { CommunityShared } from './shared-states';
-import { CHAT } from './shared-states';
+import type { CommunityShared, GroupCallsShared, VoiceRoomAccess } from './shared-states';
+import { CHAT, GROUP_CALLS } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -104,6 +106,10 @@ interface CommunitySeed {
   locked: Set<string>;
   unread: Record<string, { unread: number; mentions: number }>;
   activeCalls: Record<string, { id: string; participant_count: number }>;
+  /** Rooms whose count comes only in their voice map, with no call named. */
+  voiceCounts: Record<string, number>;
+  /** The members already talking in a room when its call is first joined. */
+  talking: Record<string, string[]>;
   limits: Record<string, number>;
   rights: Map<string, Record<string, boolean>>;
   roles: Row[];
@@ -117,7 +123,6 @@ interface CommunitySeed {
 interface CommunityState {
   communities: Map<string, CommunitySeed>;
   puts: { channel: string; overrides: unknown }[];
-  joins: { thread: string; body: Row }[];
   /** The role, member and settings writes received, in order. */
   writes: { method: string; path: string; body: Row }[];
   nextChannel: number;
@@ -212,10 +217,42 @@ function seed201(): CommunitySeed {
         thread: 5,
         user_limit: 12,
       }),
+      channel({
+        id: 'v-stage',
+        name: 'Сцена',
+        kind: 'voice',
+        position: 2,
+        thread: 6,
+        description: 'Говорят ведущие',
+        base_permissions: { speak_voice: false },
+      }),
+      channel({
+        id: 'v-backstage',
+        name: 'Гримёрка',
+        kind: 'voice',
+        position: 3,
+        access: 'restricted',
+        show_when_locked: true,
+        thread: 7,
+      }),
+      channel({
+        id: 'v-team',
+        name: 'Планёрка',
+        kind: 'voice',
+        position: 4,
+        thread: 8,
+        base_permissions: { connect_voice: false },
+      }),
     ],
-    locked: new Set(['c-club', 'c-hidden']),
-    unread: { 'c-general': { unread: 150, mentions: 7 }, 'c-news': { unread: 3, mentions: 0 } },
+    locked: new Set(['c-club', 'c-hidden', 'v-backstage']),
+    unread: {
+      'c-general': { unread: 150, mentions: 7 },
+      'c-news': { unread: 3, mentions: 0 },
+      'v-lounge': { unread: 5, mentions: 0 },
+    },
     activeCalls: { 'v-lounge': { id: uuidFor(900), participant_count: 3 } },
+    voiceCounts: { 'v-stage': 2 },
+    talking: { 'v-lounge': ['104', '103', '105'], 'v-stage': ['103', '104'] },
     limits: { voice_members: 25 },
     rights: new Map([
       ['101', flags(ALL_PERMISSIONS)],
@@ -279,6 +316,8 @@ function seed202(): CommunitySeed {
     locked: new Set(),
     unread: {},
     activeCalls: {},
+    voiceCounts: {},
+    talking: {},
     limits: {},
     rights: new Map([
       ['102', flags(ALL_PERMISSIONS)],
@@ -302,27 +341,57 @@ function rightsOf(community: CommunitySeed, memberId: string): Record<string, bo
   return community.rights.get(memberId) ?? {};
 }
 
-/** The channel as this viewer sees it: his rights in it, its lock, its badges. */
-function channelFor(community: CommunitySeed, stored: StoredChannel, memberId: string): Row {
+/** The viewer's rights in a channel, and whether its content is locked for him. */
+function channelRights(
+  community: CommunitySeed,
+  stored: StoredChannel,
+  memberId: string,
+): { locked: boolean; permissions: Record<string, boolean> } {
   const owner = memberId === community.ownerId;
   const locked = !owner && community.locked.has(stored.id);
   const base = { ...MEMBER_CHANNEL, ...stored.base_permissions };
-  const permissions = owner ? flags(ALL_PERMISSIONS) : locked ? flags(['view_channel'], false) : base;
-  const badges = community.unread[stored.id];
+  return {
+    locked,
+    permissions: owner ? flags(ALL_PERMISSIONS) : locked ? flags(['view_channel'], false) : base,
+  };
+}
+
+/** A room's call: the running one when there is one, else what the seed says. */
+function voiceStateOf(community: CommunitySeed, stored: StoredChannel, calls: GroupCallsShared | null): Row {
+  if (stored.kind !== 'voice') return {};
+  const running = calls?.runningCall(stored.thread_id);
+  if (running) return { active_call: { id: running.id, participant_count: running.participantCount } };
   const call = community.activeCalls[stored.id];
+  if (call) return { active_call: call };
+  const count = community.voiceCounts[stored.id];
+  return count !== undefined ? { voice: { participant_count: String(count) } } : {};
+}
+
+/** The channel as this viewer sees it: his rights in it, its lock, its badges, a room's call. */
+function channelFor(
+  community: CommunitySeed,
+  stored: StoredChannel,
+  memberId: string,
+  calls: GroupCallsShared | null = null,
+): Row {
+  const badges = community.unread[stored.id];
   return {
     ...stored,
-    locked,
-    permissions,
+    ...channelRights(community, stored, memberId),
     unread_count: badges?.unread ?? 0,
     mention_count: badges?.mentions ?? 0,
-    ...(call ? { active_call: call } : {}),
+    ...voiceStateOf(community, stored, calls),
     thread: { member_count: 60, notification_mode: 'all' },
   };
 }
 
-function communityFor(vexaId: string, community: CommunitySeed, memberId: string): Row {
-  const channels = community.channels.map((c) => channelFor(community, c, memberId));
+function communityFor(
+  vexaId: string,
+  community: CommunitySeed,
+  memberId: string,
+  calls: GroupCallsShared | null = null,
+): Row {
+  const channels = community.channels.map((c) => channelFor(community, c, memberId, calls));
   return {
     vexa_id: community.mismatch ?? vexaId,
     enabled: true,
@@ -467,41 +536,38 @@ function roleMember(ctx: ApiContext, state: CommunityState, give: boolean): ApiA
   return ok({ ok: true });
 }
 
-/** A voice room's join (the group calls' route hands it over); null when the thread is no voice room. */
-function joinVoiceRoom(ctx: ApiContext, state: CommunityState): ApiAnswer | null {
-  if (!ctx.member) return notSignedIn;
-  const thread = ctx.params.id!;
+/** The voice room of a thread for a member: whether he may enter, and who talks there already. */
+function voiceRoom(state: CommunityState, thread: string, memberId: string): VoiceRoomAccess | null {
   for (const community of state.communities.values()) {
     const room = community.channels.find((c) => c.thread_id === thread && c.kind === 'voice');
     if (!room) continue;
-    state.joins.push({ thread, body: jsonObjectBody(ctx) });
-    const running = community.activeCalls[room.id] ?? { id: uuidFor(901), participant_count: 0 };
-    running.participant_count += 1;
-    community.activeCalls[room.id] = running;
-    return ok({
-      call: {
-        id: running.id,
-        status: 'active',
-        participant_count: running.participant_count,
-        e2ee: true,
-        media_encryption: 'dtls-srtp',
-        signaling_encryption: 'ecdh-p256-call-aes-gcm-v1',
-      },
-    });
+    const { locked, permissions } = channelRights(community, room, memberId);
+    const talking = community.talking[room.id];
+    return {
+      connect: !locked && permissions.view_channel === true && permissions.connect_voice === true,
+      speak: permissions.speak_voice === true,
+      seed: talking
+        ? {
+            callId: community.activeCalls[room.id]?.id ?? uuidFor(950 + room.position),
+            participants: talking,
+          }
+        : null,
+    };
   }
   return null;
 }
 
 export const communityModule = defineModule<CommunityState>({
   name: 'community',
-  share: (state): CommunityShared => ({ joinVoiceRoom: (ctx) => joinVoiceRoom(ctx, state) }),
+  share: (state): CommunityShared => ({
+    voiceRoom: (thread, memberId) => voiceRoom(state, thread, memberId),
+  }),
   init: () => ({
     communities: new Map([
       ['201', seed201()],
       ['202', seed202()],
     ]),
     puts: [],
-    joins: [],
     writes: [],
     nextChannel: 100,
   }),
@@ -511,7 +577,7 @@ export const communityModule = defineModule<CommunityState>({
       const community = state.communities.get(ctx.params.vexa!);
       if (!community) return ok({ vexa_id: ctx.params.vexa, enabled: false, sections: [], channels: [] });
       seedChannelThreads(ctx, community, ctx.member.id);
-      return ok(communityFor(ctx.params.vexa!, community, ctx.member.id));
+      return ok(communityFor(ctx.params.vexa!, community, ctx.member.id, ctx.state(GROUP_CALLS)));
     },
     // Every member reads the roles: the self-assigned roles sheet lists them.
     'GET /vexas/:vexa/community/roles/': onCommunity(null, (_ctx, c) => ok({ results: c.roles })),
@@ -659,6 +725,5 @@ export const communityModule = defineModule<CommunityState>({
     },
     'GET community/overrides': (ctx, state) =>
       ok({ puts: state.puts.filter((p) => p.channel === (ctx.query.get('channel') ?? p.channel)) }),
-    'GET community/joins': (_ctx, state) => ok({ joins: state.joins }),
   },
 });

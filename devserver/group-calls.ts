@@ -4,7 +4,9 @@
  * the actions start (creates or joins), poll, signal, state, leave and end (after which the call
  * answers 409 "group_call_ended"); GET polls too. Every change pushes "group_call", every signal
  * "group_call_signal", to the members concerned. Payloads pass through as sent: the stand-in
- * seals and opens nothing and holds no call key.
+ * seals and opens nothing and holds no call key. A community voice room's thread is a group
+ * whose call the room's members (those who may connect) join; its call carries sealed signals
+ * only, and the room's seed names the call and the members already in it.
  *
  * Control (POST unless named):
  *   group-calls/policy {signaling_encryption?, media_encryption?, e2ee?, transport_version?,
@@ -30,7 +32,7 @@ import {
   type ControlContext,
 } from './modules';
 import type { DemoMember } from './seed';
-import { CHAT, COMMUNITY } from './shared-states';
+import { CHAT, COMMUNITY, type GroupCallsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -43,6 +45,8 @@ interface Flags {
 interface GroupCall {
   readonly id: string;
   readonly groupId: string;
+  /** A community voice room's call. */
+  readonly voiceRoom: boolean;
   status: 'active' | 'ended';
   readonly startedBy: string;
   readonly startedAt: string;
@@ -81,8 +85,9 @@ const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated
 
 const threadIdOf = (groupId: string): string => `group-${groupId}`;
 
-/** The members whose inbox holds the group: who may join, and who hears of the call. */
-function groupMembers(ctx: Pick<ApiContext, 'state'>, groupId: string): string[] {
+/** The members whose inbox holds the group (a voice room: those in its call), who hear of the call. */
+function groupMembers(ctx: Pick<ApiContext, 'state'>, groupId: string, call?: GroupCall): string[] {
+  if (call?.voiceRoom) return [...call.participants.keys()];
   const chat = ctx.state(CHAT);
   return [...chat.inboxes.entries()]
     .filter(([, inbox]) => chat.threadOf(inbox, threadIdOf(groupId)) !== null)
@@ -90,9 +95,14 @@ function groupMembers(ctx: Pick<ApiContext, 'state'>, groupId: string): string[]
 }
 
 function isMember(ctx: ApiContext, groupId: string, memberId: string): boolean {
+  const room = ctx.state(COMMUNITY).voiceRoom(groupId, memberId);
+  if (room) return room.connect;
   const chat = ctx.state(CHAT);
   return chat.threadOf(chat.inboxOf(memberId), threadIdOf(groupId)) !== null;
 }
+
+/** A voice room's calls carry sealed signals only: the room's members reach each other end to end. */
+const VOICE_ROOM_POLICY: Json = { signaling_encryption: 'ecdh-p256-call-aes-gcm-v1', e2ee: true };
 
 function person(ctx: Pick<ApiContext, 'world'>, id: string): Json {
   const member: DemoMember | undefined = ctx.world.members.find((m) => m.id === id);
@@ -118,6 +128,7 @@ function callJson(
       ...flags,
     })),
     ...state.policy,
+    ...(call.voiceRoom ? VOICE_ROOM_POLICY : {}),
   };
 }
 
@@ -136,7 +147,7 @@ function push(
 }
 
 const announce = (ctx: ApiContext, call: GroupCall): void =>
-  push(ctx, call, 'group_call', groupMembers(ctx, call.groupId));
+  push(ctx, call, 'group_call', groupMembers(ctx, call.groupId, call));
 
 function takeFault(state: GroupCallsState, action: string, method: string): ApiAnswer | null {
   const at = state.faults.findIndex((f) => f.action === action && (!f.postOnly || method === 'POST'));
@@ -178,20 +189,25 @@ async function act(ctx: ApiContext, state: GroupCallsState, body: Json, method: 
   if (action === 'start') {
     let call = running(state, groupId);
     if (!call) {
+      const room = ctx.state(COMMUNITY).voiceRoom(groupId, member.id);
+      const seeded = room?.seed?.participants.filter((id) => id !== member.id) ?? [];
       call = {
-        id: randomUUID(),
+        id: room?.seed?.callId ?? randomUUID(),
         groupId,
+        voiceRoom: room !== null,
         status: 'active',
-        startedBy: member.id,
+        startedBy: seeded[0] ?? member.id,
         startedAt: new Date().toISOString(),
-        participants: new Map(),
+        participants: new Map(
+          seeded.map((id) => [id, { muted: false, camera_enabled: false, screen_sharing: false }]),
+        ),
         signals: [],
         nextSignalId: 1,
       };
       state.calls.push(call);
     }
     call.participants.set(member.id, {
-      muted: body.muted === true,
+      muted: body.muted === true || ctx.state(COMMUNITY).voiceRoom(groupId, member.id)?.speak === false,
       camera_enabled: false,
       screen_sharing: false,
     });
@@ -283,11 +299,14 @@ export const groupCallsModule = defineModule<GroupCallsState>({
     refusedCamera: new Set(),
     log: [],
   }),
-  routes: {
-    'POST /messages/groups/:id/calls/': (ctx, state) => {
-      const room = ctx.member ? ctx.state(COMMUNITY).joinVoiceRoom(ctx) : null;
-      return room ?? act(ctx, state, jsonObjectBody(ctx), 'POST');
+  share: (state): GroupCallsShared => ({
+    runningCall: (groupId) => {
+      const call = running(state, groupId);
+      return call ? { id: call.id, participantCount: call.participants.size } : null;
     },
+  }),
+  routes: {
+    'POST /messages/groups/:id/calls/': (ctx, state) => act(ctx, state, jsonObjectBody(ctx), 'POST'),
     'GET /messages/groups/:id/calls/': (ctx, state) => {
       const q = ctx.url.searchParams;
       return act(

@@ -327,12 +327,28 @@ export interface CallsShared {
 }
 export const CALLS = moduleKey<CallsShared>('calls');
 
-/** The community voice rooms, whose join comes by the group calls' path. */
+/** A community voice room as the group calls serve it: a group call of the room's thread. */
+export interface VoiceRoomAccess {
+  /** The member may enter the room. */
+  readonly connect: boolean;
+  /** The member may speak there: a listener joins muted. */
+  readonly speak: boolean;
+  /** The call the room's seed says is running, with the members already talking in it. */
+  readonly seed: { readonly callId: string; readonly participants: readonly string[] } | null;
+}
+
+/** The community voice rooms, whose calls the group calls module runs. */
 export interface CommunityShared {
-  /** The answer of a voice room's join, or null when the path names no voice room. */
-  joinVoiceRoom(ctx: ApiContext): ApiAnswer | null;
+  /** The voice room of a thread (its server id) for a member, or null when it is none. */
+  voiceRoom(threadId: string, memberId: string): VoiceRoomAccess | null;
 }
 export const COMMUNITY = moduleKey<CommunityShared>('community');
+
+/** The group calls running now, for the rooms that show their participant counts. */
+export interface GroupCallsShared {
+  runningCall(groupId: string): { readonly id: string; readonly participantCount: number } | null;
+}
+export const GROUP_CALLS = moduleKey<GroupCallsShared>('group-calls');
 
 /** The live module's demo streams of a host, which the active list shows beside the feed's own. */
 export interface LiveShared {

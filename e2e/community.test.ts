@@ -1,6 +1,6 @@
 /**
  * A vexa's community in chromium, reached from the vexa page's bar as a member does: a subscriber
- * opens "Каналы векса" and enters a text channel and a voice room; the owner runs channels,
+ * opens "Каналы векса" and enters a text channel and a voice room's call; the owner runs channels,
  * voice rooms and overrides in "Пространство векса"; a viewer of the audit log alone lands on
  * "Журнал" and loads only what his rights allow.
  */
@@ -92,8 +92,8 @@ export const tests: E2eTest[] = [
       await until(() => requestsOf(server, 'GET', '/vexas/201/community/').length >= 2, 'the forced reload');
       await openChannelList(page);
       await row(page, 'v-lounge').click();
-      await page.locator('[data-key="voice-room"]').waitFor();
-      await page.getByRole('heading', { name: 'Кофейная гостиная' }).waitFor();
+      const room = page.getByRole('dialog', { name: 'Кофейная гостиная' });
+      await room.and(page.locator('[data-key="group-call-screen"]')).waitFor();
       const [join] = bodiesOf(server, 'POST', '/calls/');
       assert.deepEqual(join, { action: 'start', muted: false, camera_enabled: false });
       await screenshot(page, 'community-voice-room-390');

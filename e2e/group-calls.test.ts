@@ -36,7 +36,7 @@ async function groupLog(server: DevServer): Promise<LogEntry[]> {
 }
 
 /** Opens the group (lifted to the inbox's top first) and taps its call button. */
-async function joinFromHeader(page: Page, server: DevServer, username: string): Promise<void> {
+export async function joinFromHeader(page: Page, server: DevServer, username: string): Promise<void> {
   await control(server, 'inbox/new-message', { member: username, conversation: GROUP, text: 'Созвонимся?' });
   await page.locator(`[data-key="chat-row-${GROUP}"]`).click();
   await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
@@ -84,7 +84,10 @@ const decodedVideo = (page: Page, key: string) =>
   }, key);
 
 /** The members join one after another; each page's peers, one per other member, all connect. */
-async function allInCall(server: DevServer, members: Array<{ page: Page; username: string }>): Promise<void> {
+export async function allInCall(
+  server: DevServer,
+  members: Array<{ page: Page; username: string }>,
+): Promise<void> {
   // With a TURN server listed every peer relays; the loopback has none, so the list is empty.
   await control(server, 'calls/ice', { mode: 'none' });
   for (const { page, username } of members) await joinFromHeader(page, server, username);
@@ -107,6 +110,13 @@ async function allInCall(server: DevServer, members: Array<{ page: Page; usernam
     });
   }
 }
+
+/** Анна and Дмитрий in one call, each page's peer connected. */
+export const bothInCall = (server: DevServer, anna: Page, dmitry: Page): Promise<void> =>
+  allInCall(server, [
+    { page: anna, username: 'anna' },
+    { page: dmitry, username: 'dmitry' },
+  ]);
 
 export const tests: E2eTest[] = [
   {

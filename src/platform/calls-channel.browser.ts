@@ -110,7 +110,8 @@ async function showOngoingCall(args: Record<string, unknown>): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const reg = await registration();
   if (!reg) return;
-  const group = args.isGroup === true;
+  // A group conversation's id is "group-" and its server id; its call has no hang-up here.
+  const group = text(args.threadId).startsWith('group-');
   await reg.showNotification(text(args.title) || 'Vexa', {
     tag: callId,
     body: text(args.body) || 'Звонок идет',
@@ -181,8 +182,16 @@ async function listCallDevices(): Promise<Record<string, unknown>> {
   };
 }
 
+/** A device plugged in or out, as the phone's call surface reports it. */
+function listenForDeviceChanges(hub: ChannelHub): void {
+  navigator.mediaDevices?.addEventListener('devicechange', () => {
+    void hub.invokeFromNative('tenvora/calls', 'audioDevicesChanged', {}).catch(() => undefined);
+  });
+}
+
 export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {
   listenForTappedCalls(hub);
+  listenForDeviceChanges(hub);
   return async (call) => {
     const scripted = scriptedNativeFor('tenvora/calls');
     if (scripted) {

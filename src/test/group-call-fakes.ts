@@ -167,6 +167,10 @@ export function groupCall(
     others?: string[];
     conversation?: Conversation;
     server?: ScriptedGroupServer;
+    /** What the native call surface answers (none by default). */
+    nativeAnswer?: (method: string, args: JsonMap) => unknown;
+    /** The screen share's source choice (none: the system's own). */
+    chooseScreenSource?: () => Promise<string | null>;
   } = {},
 ) {
   const viewerId = options.viewerId ?? '101';
@@ -176,6 +180,7 @@ export function groupCall(
   const natives: Array<{ method: string; args: JsonMap }> = [];
   const messages: Array<{ text: string; action?: GroupMessageAction }> = [];
   const realtime = new Set<(event: JsonMap) => void>();
+  const callEvents = new Set<(event: JsonMap) => void>();
   let holds = 0;
   let closed = 0;
   let current = true;
@@ -190,12 +195,16 @@ export function groupCall(
       isCurrent: () => current,
       native: async (method, args) => {
         natives.push({ method, args });
-        return null;
+        return options.nativeAnswer ? options.nativeAnswer(method, args) : null;
       },
       showMessage: (text, action) => messages.push({ text, action }),
       listenRealtime: (listener) => {
         realtime.add(listener);
         return () => realtime.delete(listener);
+      },
+      listenCallEvents: (listener) => {
+        callEvents.add(listener);
+        return () => callEvents.delete(listener);
       },
       acquireHold: () => {
         holds++;
@@ -206,6 +215,7 @@ export function groupCall(
         closed++;
         engine.disposeGroupCall();
       },
+      ...(options.chooseScreenSource ? { chooseScreenSource: options.chooseScreenSource } : {}),
     },
     { call: { ...server.call } },
   );
@@ -222,6 +232,11 @@ export function groupCall(
     signOut: () => (current = false),
     emit: (event: JsonMap) => {
       for (const listener of [...realtime]) listener(event);
+    },
+    /** A control or device change of the system call surface. */
+    callEvent: async (event: JsonMap) => {
+      for (const listener of [...callEvents]) listener(event);
+      await settle();
     },
     start: async () => {
       engine.start();

@@ -6,15 +6,9 @@ import type { AppState } from '../../state/app-state';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { channelAccessLabel, channelAccessSubtitle } from './channel-thread';
-import {
-  CommunityIcon,
-  GroupHeaderView,
-  MentionBadgeView,
-  StateCardView,
-  UnreadBadgeView,
-} from './community-views';
-import { joinVoiceRoom } from './open-channel';
+import { CommunityChannelRow } from './CommunityChannelRow';
+import { CommunityIcon, GroupHeaderView, StateCardView } from './community-views';
+import { enterCommunityChannel } from './open-channel';
 import { VOICE_KIND, type CommunityChannel, type VexaCommunity } from './records';
 
 export const CHANNEL_LIST_TEXTS = {
@@ -26,9 +20,6 @@ export const CHANNEL_LIST_TEXTS = {
   emptyManager: 'Создайте текстовый канал или голосовую комнату.',
   emptyMember: 'Владелец векса ещё не создал каналы.',
   configure: 'Настроить',
-  talking: 'Идёт разговор',
-  mentions: 'упоминаний ',
-  unread: 'непрочитанных ',
 } as const;
 export const CHANNEL_LIST_MAX_HEIGHT = 0.82;
 
@@ -41,56 +32,6 @@ export function listedChannels(community: VexaCommunity): readonly CommunityChan
 
 export const canManageChannels = (community: VexaCommunity): boolean =>
   community.permissions.manage_channels === true;
-
-/** The row's subtitle lines: the description, the access summary and a running call. */
-export function channelRowSubtitle(channel: CommunityChannel): string {
-  const parts: string[] = [];
-  if (channel.description !== '') parts.push(channel.description);
-  parts.push(channelAccessSubtitle(channelAccessLabel(channel)));
-  if (channel.kind === VOICE_KIND && channel.activeCallId !== '') {
-    parts.push(
-      channel.activeCallParticipants > 0
-        ? `${CHANNEL_LIST_TEXTS.talking} · ${channel.activeCallParticipants}`
-        : CHANNEL_LIST_TEXTS.talking,
-    );
-  }
-  return parts.join(' · ');
-}
-
-/** What assistive technologies read for a row. */
-export function channelRowLabel(channel: CommunityChannel): string {
-  const parts = [channel.name, channelAccessSubtitle(channelAccessLabel(channel))];
-  if (channel.mentionCount > 0) parts.push(`${CHANNEL_LIST_TEXTS.mentions}${channel.mentionCount}`);
-  if (channel.unreadCount > 0) parts.push(`${CHANNEL_LIST_TEXTS.unread}${channel.unreadCount}`);
-  return parts.join(', ');
-}
-
-export function ChannelRowView({ channel, onTap }: { channel: CommunityChannel; onTap: () => void }) {
-  const access = channelAccessLabel(channel);
-  const voice = channel.kind === VOICE_KIND;
-  return (
-    <button
-      type="button"
-      className="vx-cm-row"
-      data-key={`vexa-community-channel-${channel.id}`}
-      aria-label={channelRowLabel(channel)}
-      onClick={onTap}
-    >
-      <span className={access.canEnter ? 'vx-cm-row-icon vx-cm-accent' : 'vx-cm-row-icon vx-cm-muted'}>
-        <CommunityIcon name={voice ? 'speaker' : 'tag'} />
-      </span>
-      <span className="vx-cm-row-body">
-        <span className="vx-cm-row-name">{channel.name}</span>
-        <span className="vx-cm-row-subtitle">{channelRowSubtitle(channel)}</span>
-      </span>
-      {channel.mentionCount > 0 ? <MentionBadgeView count={channel.mentionCount} /> : null}
-      {channel.unreadCount > 0 ? <UnreadBadgeView count={channel.unreadCount} /> : null}
-      <span className="vx-cm-row-end" data-lock={access.canEnter ? undefined : ''}>
-        <CommunityIcon name={access.canEnter ? 'chevron' : 'lock'} size={18} />
-      </span>
-    </button>
-  );
-}
 
 type ListChoice = { kind: 'manage' } | { kind: 'open'; channel: CommunityChannel };
 
@@ -110,7 +51,7 @@ export function CommunityChannelListSheet({
       <section className="vx-cm-list-group" aria-label={label}>
         <GroupHeaderView icon={icon} label={label} />
         {channels.map((c) => (
-          <ChannelRowView key={c.id} channel={c} onTap={() => close({ kind: 'open', channel: c })} />
+          <CommunityChannelRow key={c.id} channel={c} action={() => close({ kind: 'open', channel: c })} />
         ))}
       </section>
     );
@@ -150,6 +91,7 @@ export interface ChannelListHost {
   readonly state: AppState;
   readonly overlays: OverlayHost;
   readonly messages: MessageHost;
+  readonly isShown?: () => boolean;
 }
 
 /**
@@ -176,11 +118,12 @@ export async function openCommunityChannelListSheet(
     args.onManage();
     return;
   }
-  await joinVoiceRoom({
+  await enterCommunityChannel({
     state: host.state,
     messages: host.messages,
     vexaId: args.vexaId,
     channel: choice.channel,
     changed: args.changed,
+    isShown: host.isShown,
   });
 }

@@ -141,6 +141,9 @@ export interface ChannelAccess {
 
 // ---- records ----
 
+/** A participant count as the server may send it: a number, or its text; anything else is 0. */
+export const parseParticipantCount = (value: unknown): number => parseIntLoose(value, 0);
+
 export function communityChannelFromJson(value: unknown): CommunityChannel {
   const map = coerceJsonObject(value);
   const voice = isJsonMap(map.voice) ? map.voice : null;
@@ -173,7 +176,11 @@ export function communityChannelFromJson(value: unknown): CommunityChannel {
     mentionCount: boundedInt(map.mention_count ?? map.unread_mention_count, 0, MAX_COUNT),
     thread: channelThreadSummaryFromJson(map.thread),
     voice: {
-      participant_count: boundedInt(voice?.participant_count ?? activeCall?.participant_count, 0, 1000),
+      participant_count: clamp(
+        parseParticipantCount(voice?.participant_count ?? activeCall?.participant_count),
+        0,
+        1000,
+      ),
     },
     activeCallId: cleanText(activeCallId, 128),
     activeCallParticipants: callParticipants,

@@ -8,7 +8,7 @@ import { Icon } from '../../ui/icons/Icon';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { openCommunityChannelListSheet } from '../community/CommunityChannelListSheet';
-import { joinVoiceRoom } from '../community/open-channel';
+import { enterCommunityChannel } from '../community/open-channel';
 import { EMPTY_COMMUNITY, type CommunityChannel, type VexaCommunity } from '../community/records';
 import { hasCommunityManagement, openCommunityWorkspace } from '../community/workspace-port';
 import type { VexaRecord } from '../pages/vexa-record';
@@ -46,7 +46,13 @@ export function navigatorPillKeys(
 export const unreadBadgeLabel = (count: number): string =>
   count <= 0 ? '' : count < 100 ? String(count) : '99+';
 
-type CommunityHost = { state: AppState; overlays: OverlayHost; messages: MessageHost };
+type CommunityHost = {
+  state: AppState;
+  overlays: OverlayHost;
+  messages: MessageHost;
+  /** The vexa page is still shown: a channel's return reloads its community only then. */
+  isShown?: () => boolean;
+};
 
 /** The channels sheet for the vexa and community; a manager reaches the workspace from it. */
 export function openVexaPageChannels(
@@ -71,12 +77,13 @@ export function openVexaPageChannel(
   channel: CommunityChannel,
   reload: () => Promise<void>,
 ): Promise<void> {
-  return joinVoiceRoom({
+  return enterCommunityChannel({
     state: host.state,
     messages: host.messages,
     vexaId: vexa.id,
     channel,
     changed: () => void reload(),
+    isShown: host.isShown,
   });
 }
 

@@ -39,6 +39,7 @@ import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { openVexaPageChannel, openVexaPageChannels, VexaCommunityBar } from './VexaCommunityBar';
 import { CHANNELS_FAILED_TEXTS, openRequestedChannel, type RequestedChannel } from './vexa-community';
 import { cachedCommunity, loadCommunity } from '../community/loading';
+import { reloadCommunityView } from '../community/community-view';
 import type { VexaCommunity } from '../community/records';
 import { VexaTimelineView } from './VexaTimelineView';
 import { mediaToWarm, warmVexaMedia } from './media-warmup';
@@ -143,9 +144,20 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     openRequestedChannel(state, request.current, community, () => shown.current, {
       notice,
       directory: (c) =>
-        void openVexaPageChannels({ state, overlays, messages }, vexa, c, reloadCommunity, onWorkspaceResult),
+        void openVexaPageChannels(
+          { state, overlays, messages, isShown: () => shown.current },
+          vexa,
+          c,
+          reloadCommunity,
+          onWorkspaceResult,
+        ),
       channel: (channel) =>
-        void openVexaPageChannel({ state, overlays, messages }, vexa, channel, reloadCommunity),
+        void openVexaPageChannel(
+          { state, overlays, messages, isShown: () => shown.current },
+          vexa,
+          channel,
+          reloadCommunity,
+        ),
     });
   };
 
@@ -157,20 +169,22 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
   };
 
   /** `reloadVexaCommunity`: a fresh community for the channels card's retry and after a channel. */
-  const reloadCommunity = async (): Promise<void> => {
-    const generation = ++generations.current.community;
-    const snapshot = captureAuthContext(state);
-    patch({ channelsLoading: true, channelsFailed: false });
-    const community = await loadCommunity(state, page.vexa.id, { force: true });
-    if (!shown.current || generations.current.community !== generation) return;
-    if (!isAuthContextCurrent(state, snapshot)) return;
-    setLoad((current) => ({
-      ...current,
-      channelsLoading: false,
-      community: community ?? current.community,
-      channelsFailed: community === null && state.isSignedIn() && current.community === null,
-    }));
-  };
+  const reloadCommunity = (): Promise<void> =>
+    reloadCommunityView({
+      state,
+      vexaId: page.vexa.id,
+      generation: generations.current,
+      mounted: () => shown.current,
+      apply: (update) =>
+        update.loading
+          ? patch({ channelsLoading: true, channelsFailed: false })
+          : setLoad((current) => ({
+              ...current,
+              channelsLoading: false,
+              community: update.community ?? current.community,
+              channelsFailed: update.community === null && state.isSignedIn() && current.community === null,
+            })),
+    });
 
   /** `reloadVexaPage`. */
   const reload = async (skipFetch = false): Promise<void> => {

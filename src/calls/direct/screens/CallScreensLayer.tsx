@@ -129,7 +129,12 @@ export default function CallScreensLayer({ state, host }: { state: AppState; hos
         {groups.map((entry) => {
           const shown = groupEngines.get(entry.key);
           return shown ? (
-            <GroupCallScreen key={entry.key} engine={shown.engine} conversation={shown.conversation} />
+            <GroupCallScreen
+              key={entry.key}
+              engine={shown.engine}
+              conversation={shown.conversation}
+              state={state}
+            />
           ) : null;
         })}
       </OverlayScope>

@@ -120,3 +120,6 @@ export function connectedOutputLabel(report: CallAudioDeviceReport): string {
 
 export const hasConnectedOutput = (report: CallAudioDeviceReport): boolean =>
   report.connectedOutputs.length > 0 || report.hasBluetooth || report.hasWiredHeadset;
+
+/** A headset, Bluetooth or wired output is there to send the call's sound to. */
+export const hasExternalAudioOutput = hasConnectedOutput;

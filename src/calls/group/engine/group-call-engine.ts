@@ -7,13 +7,33 @@
  */
 import { asJsonObject, textForm, type JsonMap } from '../../../core/json/coerce';
 import { isSafeIdentifier, participantIdsFromPayload } from '../../../chat/store/ids';
-import type { CallMediaEngine, CallPeer } from '../../../platform/call-media';
+import type { CallMediaDevice, CallMediaEngine, CallPeer } from '../../../platform/call-media';
 import type { Timer } from '../../../platform/clock';
 import { DebouncedFlusher } from '../../../chat/store/activity-trackers';
 import type { IceServerEntry } from '../../direct/engine/call-rules';
 import { setVideoSenderLimits, videoCaptureConstraints } from '../../direct/video/video-rules';
 import { CallDockController } from '../../direct/video/call-dock';
+import {
+  EMPTY_DEVICE_REPORT,
+  hasExternalAudioOutput,
+  readAudioDeviceReport,
+  type CallAudioDeviceReport,
+} from '../../direct/video/audio-devices';
 import { awaitOrDispose } from './await-or-dispose';
+import {
+  applyAudioSink,
+  audioRouteLabelFor,
+  DEFAULT_SINK,
+  firstAudioRoute,
+  GROUP_AUDIO_TEXTS,
+  mergeMediaDevices,
+  nativeFlag,
+  nextAudioModeStep,
+  ongoingCallNotificationMap,
+  routeForSpeakerEvent,
+  sinkForRoute,
+  type AudioSink,
+} from './group-audio';
 import type { GroupCallDeps } from './group-ports';
 import {
   AUDIO_ROUTE_LABELS,
@@ -118,6 +138,12 @@ export class GroupCallEngine {
   unmutePending = false;
   audioRoute: AudioRoute = 'speaker';
   audioRouteLabel: string = AUDIO_ROUTE_LABELS.speaker;
+  audioDevices: CallAudioDeviceReport = EMPTY_DEVICE_REPORT;
+  /** The media engine's outputs, each with the id a choice of it names. */
+  audioOutputs: readonly CallMediaDevice[] = [];
+  /** The output every remote sound plays on, and the elements that play it. */
+  private audioSinkId = DEFAULT_SINK;
+  private readonly audioSinks = new Set<AudioSink>();
   hasMicrophone = false;
   localAudioStream: MediaStream | null = null;
   localVideoStream: MediaStream | null = null;
@@ -158,6 +184,7 @@ export class GroupCallEngine {
   private releaseActivityHold: (() => void) | null = null;
   private realtimeSubscription: (() => void) | null = null;
   private stopDeviceWatch: (() => void) | null = null;
+  private stopCallEvents: (() => void) | null = null;
   private syncTriggerInstance: DebouncedFlusher | null = null;
   readonly syncGuard = new SyncGuard(() => this.syncRoutine());
   private started = false;
@@ -242,10 +269,13 @@ export class GroupCallEngine {
     void this.media().then(
       (media) => {
         if (!this.mounted || this.closing) return;
-        this.stopDeviceWatch = media.onDevicesChanged(() => undefined);
+        this.stopDeviceWatch = media.onDevicesChanged(() => {
+          if (this.mounted) void this.refreshCallAudioDevices();
+        });
       },
       () => undefined,
     );
+    this.stopCallEvents = deps.listenCallEvents?.((event) => void this.onNativeCallEvent(event)) ?? null;
     this.armMaxDurationTimer();
     if (!this.joined && ownParticipantEntry(this.call, this.viewerId).muted === true) this.muted = true;
     if (!this.isCallActive()) {
@@ -918,6 +948,8 @@ export class GroupCallEngine {
     this.rebuild();
     const ice = this.deps.api.loadIceServers().catch(() => [] as readonly IceServerEntry[]);
     try {
+      await this.applyCommunicationAudioConfiguration();
+      if (!this.isCallActive()) return;
       const media = await this.media();
       if (!this.isCallActive()) return;
       const stream = canUseCallMicrophone(this.deps.conversation)
@@ -937,10 +969,10 @@ export class GroupCallEngine {
       const live = this.microphoneLive;
       for (const track of stream.getAudioTracks()) track.enabled = live;
       if (stream.getAudioTracks().length > 0) this.hasMicrophone = true;
-      this.audioRoute = 'speaker';
-      this.audioRouteLabel = AUDIO_ROUTE_LABELS.speaker;
+      await this.setCallAudioRoute(firstAudioRoute(this.audioDevices), false);
       await this.syncGroupPeers();
       this.showOngoingCallNotification();
+      void this.refreshCallAudioDevices();
     } catch {
       if (this.mounted && this.isCallActive()) {
         this.localMediaFailed = this.localAudioStream === null;
@@ -969,6 +1001,19 @@ export class GroupCallEngine {
       await this.stopGroupVideo();
       return;
     }
+    let sourceId = '';
+    if (screen) {
+      const choose = this.deps.chooseScreenSource;
+      let chosen: string | null;
+      try {
+        chosen = choose ? await choose() : '';
+      } catch {
+        if (this.mounted) this.deps.showMessage(GROUP_TEXTS.sourcesFailed);
+        return;
+      }
+      if (!this.alive || chosen === null) return;
+      sourceId = chosen;
+    }
     const wasCamera = this.cameraOn;
     const wasScreen = this.screenSharing;
     this.videoBusy = true;
@@ -991,7 +1036,9 @@ export class GroupCallEngine {
         VIDEO_ACQUIRE_TIMEOUT_MS,
         stopStreamQuietly,
         screen
-          ? media.captureScreen(SCREEN_CONSTRAINTS)
+          ? media.captureScreen(
+              sourceId === '' ? SCREEN_CONSTRAINTS : { ...SCREEN_CONSTRAINTS, deviceId: { exact: sourceId } },
+            )
           : media.captureVideo(videoCaptureConstraints(this.peers.size)),
       );
       acquired = stream;
@@ -1115,26 +1162,176 @@ export class GroupCallEngine {
     }
   }
 
+  /** Shrinks or restores the screen; the route is applied again once the new look had its frame. */
   setPictureInPictureMode(on: boolean): void {
     if (!this.mounted || this.closing || on === this.inPictureInPicture) return;
+    const route = this.audioRoute;
     this.deps.setRotationClaim(this, !on);
     this.inPictureInPicture = on;
     this.rebuild();
+    this.deps.clock.afterFrame(() => {
+      if (!this.mounted || this.closing || this.audioRoute !== route) return;
+      void this.setCallAudioRoute(
+        route,
+        true,
+        route === 'device' ? this.audioSinkId : undefined,
+        this.audioRouteLabel,
+      );
+    });
   }
 
-  /** The native ongoing-call notice; its send is the native side's to keep or drop. */
+  // ----- sound output and devices -----
+
+  /** The output device the route "device" plays on (empty on the other routes). */
+  get audioOutputId(): string {
+    return this.audioSinkId;
+  }
+
+  /** An element that plays remote sound: it takes the call's output now and on every change. */
+  attachAudioSink(sink: AudioSink): () => void {
+    this.audioSinks.add(sink);
+    if (this.audioSinkId !== DEFAULT_SINK)
+      void applyAudioSink([sink], this.audioSinkId).catch(() => undefined);
+    return () => this.audioSinks.delete(sink);
+  }
+
+  /**
+   * Sends the sound where the route says. A route that cannot be applied keeps the previous one
+   * (and says so when `notify`); `label` names the route instead of its own label.
+   */
+  async setCallAudioRoute(
+    route: AudioRoute,
+    notify = true,
+    deviceId?: string,
+    label?: string,
+  ): Promise<void> {
+    const sinkId = sinkForRoute(route, deviceId);
+    try {
+      await applyAudioSink(this.audioSinks, sinkId);
+    } catch {
+      if (this.mounted && notify) this.deps.showMessage(GROUP_AUDIO_TEXTS.routeFailed);
+      return;
+    }
+    if (!this.mounted) return;
+    this.audioSinkId = sinkId;
+    this.audioRoute = route;
+    this.audioRouteLabel = audioRouteLabelFor(route, this.audioDevices, label);
+    this.rebuild();
+    if (notify) this.showOngoingCallNotification();
+  }
+
+  /** The devices as the native call surface and the media engine list them; failures list nothing. */
+  async refreshCallAudioDevices(): Promise<void> {
+    let report = EMPTY_DEVICE_REPORT;
+    try {
+      report = readAudioDeviceReport(asJsonObject(await this.deps.native('listDevices', {})));
+    } catch {
+      // No native device map: the media engine's lists stand alone.
+    }
+    let listed: readonly CallMediaDevice[] = [];
+    try {
+      listed = await (await this.media()).listMediaDevices();
+    } catch {
+      // Nothing listed: the native lists stay.
+    }
+    if (!this.mounted) return;
+    const merged = mergeMediaDevices(report, listed);
+    this.audioDevices = merged.devices;
+    this.audioOutputs = merged.outputs;
+    this.rebuild();
+    this.applyMicrophoneState();
+  }
+
+  /** The phone's in-call audio mode; a page has none to set, so there is nothing to wait for. */
+  async applyCommunicationAudioConfiguration(): Promise<void> {}
+
+  /** Back in the foreground: audio mode, microphone, devices and route again, then the notice. */
+  async resumeCallAudio(): Promise<void> {
+    if (this.closing || !this.isCallActive()) return;
+    try {
+      await this.applyCommunicationAudioConfiguration();
+      if (!this.isCallActive()) return;
+      this.applyMicrophoneState();
+      await this.refreshCallAudioDevices();
+      if (!this.isCallActive()) return;
+      await this.setCallAudioRoute(
+        this.audioRoute,
+        false,
+        this.audioRoute === 'device' ? this.audioSinkId : undefined,
+        this.audioRouteLabel,
+      );
+      this.showOngoingCallNotification();
+    } catch {
+      // The call goes on as it was; the next resume tries again.
+    }
+  }
+
+  /** A control of the system's call surface: devices for any call, mute and speaker for this one. */
+  async onNativeCallEvent(event: Readonly<JsonMap>): Promise<void> {
+    const eventCallId = textForm(event.callId ?? event.call_id ?? '').trim();
+    const action = textForm(event.action ?? '').trim();
+    if (action === 'devicesChanged') {
+      await this.refreshCallAudioDevices();
+      if (
+        (this.audioRoute === 'connected' || this.audioRoute === 'device') &&
+        !hasExternalAudioOutput(this.audioDevices)
+      )
+        await this.setCallAudioRoute('receiver', false);
+      return;
+    }
+    if (this.callId === '' || this.callId !== eventCallId) return;
+    if (action === 'mute') {
+      const requested = nativeFlag(event.muted);
+      if (requested !== this.muted) await this.setGroupCallMuted(requested);
+    } else if (action === 'speaker') {
+      await this.setCallAudioRoute(routeForSpeakerEvent(event.speaker, this.audioDevices), false);
+    }
+  }
+
+  /** The floating card's audio button: the next route, or muting and back. */
+  async nextAudioMode(): Promise<void> {
+    await this.refreshCallAudioDevices();
+    if (!this.isCallActive()) return;
+    const step = nextAudioModeStep({
+      route: this.audioRoute,
+      muted: this.muted,
+      mayUseMicrophone: canUseCallMicrophone(this.deps.conversation),
+      devices: this.audioDevices,
+    });
+    switch (step.kind) {
+      case 'route':
+        await this.setCallAudioRoute(step.route);
+        return;
+      case 'mute':
+        await this.setGroupCallMuted(true);
+        return;
+      case 'unmute-on-receiver':
+        await this.setCallAudioRoute('receiver');
+        await this.setGroupCallMuted(false);
+        return;
+      default: {
+        const never: never = step;
+        return never;
+      }
+    }
+  }
+
+  /** The ongoing-call notification; its send is the native side's to keep or drop. */
   showOngoingCallNotification(): void {
     const callId = this.callId;
     if (callId === '') return;
     void this.deps
-      .native('showOngoingCallNotification', {
-        callId,
-        title: this.deps.conversation.title,
-        isGroup: true,
-        muted: this.muted,
-        cameraEnabled: this.cameraOn,
-        speakerOn: this.audioRoute === 'speaker',
-      })
+      .native(
+        'showOngoingCallNotification',
+        ongoingCallNotificationMap({
+          callId,
+          conversation: this.deps.conversation,
+          muted: this.muted,
+          unmutePending: this.unmutePending,
+          audioRoute: this.audioRoute,
+          cameraOn: this.cameraOn,
+        }),
+      )
       .catch(() => undefined);
   }
 
@@ -1178,6 +1375,9 @@ export class GroupCallEngine {
     this.syncTriggerInstance?.resetFlushState();
     this.stopDeviceWatch?.();
     this.stopDeviceWatch = null;
+    this.stopCallEvents?.();
+    this.stopCallEvents = null;
+    this.audioSinks.clear();
     this.pollTimer?.cancel();
     this.maxDurationTimer?.cancel();
     this.healthTimer?.cancel();

@@ -42,6 +42,13 @@ export interface GroupCallDeps extends CallScreenHolds {
   native(method: string, args: JsonMap): Promise<unknown>;
   /** A short message over the call screen, with an action when given. */
   showMessage(text: string, action?: GroupMessageAction): void;
+  /** The system call surface's controls and device changes (`nativeCallEvents`); answers the unsubscribe. */
+  listenCallEvents?(listener: (event: JsonMap) => void): () => void;
+  /**
+   * The screen or window a screen share shows: its id, "" where the system's own picker chooses,
+   * or null when nothing was chosen; a failure to list them is the engine's to tell.
+   */
+  chooseScreenSource?(): Promise<string | null>;
   /** Realtime event objects ({kind, payload}); answers the unsubscribe. */
   listenRealtime(listener: (event: JsonMap) => void): () => void;
   /** Closes the screen: the overlay's close action, or the page's pop. */

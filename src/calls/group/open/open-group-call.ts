@@ -9,8 +9,17 @@ import { userMessageForError } from '../../../core/errors/user-message';
 import type { AppState } from '../../../state/app-state';
 import type { Conversation } from '../../../chat/store/conversation';
 import { captureAuthContext, isAuthContextCurrent } from '../../../core/api/auth-context';
-import { showTimedMessage } from '../../../ui/sheets/message-host';
+import { showTimedMessage, type MessageHost } from '../../../ui/sheets/message-host';
+import type { GroupMessageAction } from '../engine/group-ports';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import {
+  chooseDesktopCaptureSource,
+  isDesktopPlatform,
+  listDesktopCaptureSources,
+} from '../screens/capture-sources';
+import { pickCaptureSource } from '../screens/CaptureSourcePicker';
 import { callEventsFacet } from '../../direct/native/call-events';
+import { listenCallControl } from '../../direct/native/call-control-bus';
 import { callHostFacet, CALLS_CHANNEL, type GroupCallScreenEntry } from '../../direct/native/call-host';
 import { CallSessionRecord, revalidateCallSessions } from '../../direct/engine/session-record';
 import { mountCallLayer } from '../../direct/screens/call-layer';
@@ -89,31 +98,16 @@ export function presentGroupCall(
       groupEngines.delete(key);
       resolve();
     };
-    const clock = state.platform.clock;
-    const engine = new GroupCallEngine(
-      {
-        clock,
-        media: state.platform.callMedia,
-        api: apiGroupCall(state, conversation, call, (ms) => new Promise((r) => clock.setTimer(ms, r))),
-        conversation,
-        viewerId: () => record.authContext.userId,
-        isCurrent: () => record.isValid(),
-        native: (method, args) => state.platform.channels.channel(CALLS_CHANNEL).invokeMethod(method, args),
-        showMessage: (text, action) => {
-          const messages = host.promptHosts?.messages;
-          if (messages)
-            showTimedMessage(
-              messages,
-              { text, action: action ? { label: action.label, onPress: action.run } : undefined },
-              FEEDBACK_MESSAGE_MS,
-            );
-        },
-        listenRealtime: (listener) => state.facet(callEventsFacet).port.listen(listener),
-        ...callScreenHolds(state),
-        closeScreen: close,
+    const engine = groupCallEngineFor(state, conversation, answer, {
+      viewerId: () => record.authContext.userId,
+      isCurrent: () => record.isValid(),
+      showMessage: (text, action) => {
+        const messages = host.promptHosts?.messages;
+        if (messages) showGroupCallMessage(messages, text, action);
       },
-      answer,
-    );
+      closeScreen: close,
+      overlay: () => host.promptHosts?.overlay ?? null,
+    });
     record.onInvalidated = close;
     try {
       entry = { key, close };
@@ -126,4 +120,65 @@ export function presentGroupCall(
       close();
     }
   });
+}
+
+/** What a shown call screen lends its engine: who is signed in, its message bar, its closing. */
+export interface GroupCallScreenHooks {
+  viewerId(): string;
+  isCurrent(): boolean;
+  showMessage(text: string, action?: GroupMessageAction): void;
+  closeScreen(): void;
+  /** The screen's sheets, for the choice of what a screen share shows. */
+  overlay(): OverlayHost | null;
+}
+
+export function showGroupCallMessage(messages: MessageHost, text: string, action?: GroupMessageAction): void {
+  showTimedMessage(
+    messages,
+    { text, action: action ? { label: action.label, onPress: action.run } : undefined },
+    FEEDBACK_MESSAGE_MS,
+  );
+}
+
+/** The engine of one call screen, on the app's API, media, native surface and call holds. */
+export function groupCallEngineFor(
+  state: AppState,
+  conversation: Conversation,
+  answer: JsonMap,
+  hooks: GroupCallScreenHooks,
+): GroupCallEngine {
+  const clock = state.platform.clock;
+  return new GroupCallEngine(
+    {
+      clock,
+      media: state.platform.callMedia,
+      api: apiGroupCall(
+        state,
+        conversation,
+        asJsonObject(answer.call),
+        (ms) => new Promise((r) => clock.setTimer(ms, r)),
+      ),
+      conversation,
+      viewerId: hooks.viewerId,
+      isCurrent: hooks.isCurrent,
+      native: (method, args) => state.platform.channels.channel(CALLS_CHANNEL).invokeMethod(method, args),
+      showMessage: hooks.showMessage,
+      listenRealtime: (listener) => state.facet(callEventsFacet).port.listen(listener),
+      listenCallEvents: (listener) => listenCallControl((event) => listener({ ...event } as JsonMap)),
+      ...callScreenHolds(state),
+      closeScreen: hooks.closeScreen,
+      chooseScreenSource: () =>
+        chooseDesktopCaptureSource({
+          isDesktop: isDesktopPlatform,
+          list: listDesktopCaptureSources,
+          mounted: () => hooks.overlay() !== null,
+          showMessage: hooks.showMessage,
+          pick: (sources) => {
+            const overlay = hooks.overlay();
+            return overlay ? pickCaptureSource(overlay, sources) : Promise.resolve(null);
+          },
+        }),
+    },
+    answer,
+  );
 }

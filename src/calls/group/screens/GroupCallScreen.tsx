@@ -15,7 +15,8 @@ import {
 } from 'react';
 import { asJsonObject, textForm, type JsonMap } from '../../../core/json/coerce';
 import { useWindowHeight, useWindowWidth } from '../../../state/layout/use-layout-metrics';
-import type { Conversation } from '../../../chat/store/conversation';
+import { canSendMessagesIn, type Conversation } from '../../../chat/store/conversation';
+import type { AppState } from '../../../state/app-state';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import { CallGlyph } from '../../direct/screens/CallGlyph';
@@ -37,6 +38,8 @@ import {
   participantId,
 } from '../engine/group-call-rules';
 import { endCallForAll } from './end-for-all';
+import { openCallDeviceSheet } from './call-device-sheet';
+import { openPollComposer } from './poll-composer';
 import '../../direct/screens/direct-call.css';
 import './group-call.css';
 
@@ -50,6 +53,7 @@ export const GROUP_SCREEN_TEXTS = {
   camera: 'Камера',
   screen: 'Экран',
   speaker: 'Динамик',
+  audioMode: 'Режим звука',
   leave: 'Выйти',
   switchCamera: 'Переключить камеру',
   voiceRoom: ' · голосовая комната',
@@ -74,6 +78,8 @@ const ICONS = {
   screen: 'M3 4h18v12H3zM8 20h8M12 16v4',
   screenStop: 'M3 4h18v12H3zM8 20h8M12 16v4M9 7l6 6M15 7l-6 6',
   speaker: 'M4 9h4l5-4v14l-5-4H4zM16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11',
+  headset: 'M4 15v-3a8 8 0 0 1 16 0v3M4 15h3v5H4zM17 15h3v5h-3z',
+  handset: 'M6 3h4l2 5-2.5 1.5a11 11 0 0 0 5 5L16 12l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z',
   hangup: 'M3 14c5-5 13-5 18 0l-2.5 2.5-3.5-1.5v-2.5a9 9 0 0 0-6 0V15l-3.5 1.5z',
   flip: 'M3 7h12v10H3zM15 10l6-3v10l-6-3M7 12h5M10 10l2 2-2 2',
   logout: 'M10 4H5v16h5M14 8l4 4-4 4M18 12H9',
@@ -137,12 +143,15 @@ function StreamView({
   mirrored = false,
   fit = 'cover',
   label,
+  engine,
 }: {
   stream: MediaStream;
   kind: 'audio' | 'video';
   mirrored?: boolean;
   fit?: 'cover' | 'contain';
   label: string;
+  /** Sound plays on the call's chosen output. */
+  engine?: GroupCallEngine;
 }) {
   const ref = useRef<HTMLVideoElement & HTMLAudioElement>(null);
   useEffect(() => {
@@ -151,6 +160,10 @@ function StreamView({
     element.srcObject = stream;
     void element.play().catch(() => undefined);
   }, [stream]);
+  useEffect(() => {
+    const element = ref.current;
+    return element && engine ? engine.attachAudioSink(element) : undefined;
+  }, [engine]);
   if (kind === 'audio') return <audio ref={ref} autoPlay data-key={label} hidden />;
   return (
     <video
@@ -239,9 +252,15 @@ function useAutoHide(engine: GroupCallEngine, enabled: boolean): AutoHidingCallC
 export function GroupCallScreen({
   engine,
   conversation,
+  state,
+  closesAsPage = false,
 }: {
   engine: GroupCallEngine;
   conversation: Conversation;
+  /** The app the poll composer writes into the group's chat through. */
+  state?: AppState;
+  /** Shown as a page: "Свернуть звонок" closes it (and so leaves the call). */
+  closesAsPage?: boolean;
 }) {
   useSyncExternalStore(engine.subscribe, engine.snapshot);
   const overlay = useOverlayHost();
@@ -253,6 +272,7 @@ export function GroupCallScreen({
   useEffect(() => {
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') engine.showOngoingCallNotification();
+      else void engine.resumeCallAudio();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
@@ -273,7 +293,13 @@ export function GroupCallScreen({
   const t = GROUP_SCREEN_TEXTS;
   const micAllowed = canUseCallMicrophone(conversation);
   const audio = [...engine.remoteStreams.entries()].map(([id, stream]) => (
-    <StreamView key={`audio-${id}`} stream={stream} kind="audio" label={`group-audio-${id}`} />
+    <StreamView
+      key={`audio-${id}`}
+      stream={stream}
+      kind="audio"
+      label={`group-audio-${id}`}
+      engine={engine}
+    />
   ));
 
   const openLeaveSheet = () => void showLeaveCallSheet(engine, conversation, overlay);
@@ -292,6 +318,16 @@ export function GroupCallScreen({
           expand={() => engine.setPictureInPictureMode(false)}
           end={openLeaveSheet}
           toggleMicrophone={() => void engine.setGroupCallMuted(!engine.muted)}
+          nextAudioMode={() => void engine.nextAudioMode()}
+          audioIcon={
+            engine.muted
+              ? ICONS.micOff
+              : engine.audioRoute === 'connected'
+                ? ICONS.headset
+                : engine.audioRoute === 'speaker'
+                  ? ICONS.speaker
+                  : ICONS.handset
+          }
           toggleCamera={
             !engine.videoBusy && canUseCallCamera(conversation)
               ? () => void engine.toggleGroupVideo(false)
@@ -333,7 +369,7 @@ export function GroupCallScreen({
         <IconButton
           label={t.minimize}
           icon={ICONS.close}
-          action={() => engine.setPictureInPictureMode(true)}
+          action={() => (closesAsPage ? engine.deps.closeScreen() : engine.setPictureInPictureMode(true))}
         />
         <div className="vx-group-heading">
           <h2 className="vx-group-title">{title}</h2>
@@ -342,8 +378,15 @@ export function GroupCallScreen({
             {t.voiceRoom}
           </p>
         </div>
-        {/* The in-call poll composer comes with a later change: until then its button is drawn disabled. */}
-        <IconButton label={t.poll} icon={ICONS.poll} action={null} />
+        <IconButton
+          label={t.poll}
+          icon={ICONS.poll}
+          action={
+            state && canSendMessagesIn(conversation)
+              ? () => void openPollComposer(overlay, state, conversation)
+              : null
+          }
+        />
         <IconButton
           label={t.refresh}
           icon={ICONS.refresh}
@@ -395,12 +438,11 @@ export function GroupCallScreen({
               : null
           }
         />
-        {/* The call device sheet comes with a later change: the loudspeaker control waits for it. */}
         <CallControlButton
           label={t.speaker}
           icon={ICONS.speaker}
           active={engine.audioRoute === 'speaker'}
-          action={null}
+          action={() => void openCallDeviceSheet(engine, overlay)}
         />
         <CallControlButton label={t.leave} icon={ICONS.hangup} danger action={openLeaveSheet} />
       </nav>
@@ -441,6 +483,8 @@ function FloatingCallCard({
   expand,
   end,
   toggleMicrophone,
+  nextAudioMode,
+  audioIcon,
   toggleCamera,
   cameraOn,
 }: {
@@ -454,6 +498,8 @@ function FloatingCallCard({
   expand: () => void;
   end: () => void;
   toggleMicrophone: () => void;
+  nextAudioMode: () => void;
+  audioIcon: string;
   /** None: the card has no camera button. */
   toggleCamera: (() => void) | null;
   cameraOn: boolean;
@@ -501,8 +547,7 @@ function FloatingCallCard({
           icon={micLive ? ICONS.mic : ICONS.micOff}
           action={toggleMicrophone}
         />
-        {/* The audio-mode cycle waits for the call devices: its button is drawn disabled. */}
-        <IconButton label={t.speaker} icon={ICONS.speaker} action={null} />
+        <IconButton label={t.audioMode} icon={audioIcon} action={nextAudioMode} />
         {toggleCamera ? (
           <IconButton
             label={t.camera}
