@@ -16,7 +16,7 @@ import { DESKTOP, PHONE } from './harness';
 import { signOut } from './shared-device.test';
 
 const GROUP = 'group-weekend-102';
-const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
+export const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
 
 interface LogEntry {
   action: string;
@@ -75,7 +75,7 @@ const decodedVideo = (page: Page, key: string) =>
     return video !== null && video.videoWidth > 0;
   }, key);
 
-async function bothInCall(server: DevServer, anna: Page, dmitry: Page): Promise<void> {
+export async function bothInCall(server: DevServer, anna: Page, dmitry: Page): Promise<void> {
   // With a TURN server listed every peer relays; the loopback has none, so the list is empty.
   await control(server, 'calls/ice', { mode: 'none' });
   await joinFromHeader(anna, server, 'anna');

@@ -4,6 +4,7 @@
  * brand colour; the small looks stay within min(112, 0.32 × the screen width).
  */
 import type { CSSProperties } from 'react';
+import { useWindowWidth } from '../../state/layout/use-layout-metrics';
 import { FOLLOW_TEXTS } from './follow-texts';
 
 export type SubscribeButtonStyle = 'profile' | 'primary' | 'overlay' | 'inline';
@@ -59,7 +60,7 @@ export function SubscribeButton({
   label?: string;
   dataKey?: string;
 }) {
-  const look = subscribeLook(subscribed, style, label, globalThis.innerWidth ?? 390);
+  const look = subscribeLook(subscribed, style, label, useWindowWidth());
   return (
     <button
       type="button"
