@@ -25,10 +25,16 @@ const controlsState = (page: Page) =>
   page.locator('.vx-auto-hide-layer').first().getAttribute('data-controls');
 
 /** Waits for the bars to fade, checks they take no taps, and brings them back with a tap. */
-async function fadedThenBack(page: Page, surface: Locator, control: Locator): Promise<void> {
+async function fadedThenBack(
+  page: Page,
+  surface: Locator,
+  control: Locator,
+  shot: () => Promise<unknown>,
+): Promise<void> {
   await waitFor(async () => (await controlsState(page)) === 'hidden', 'the controls hidden', HIDE_WAIT_MS);
   // Faded out, the bar is out of reach: neither taps nor the accessibility tree find its buttons.
   assert.equal(await control.count(), 0);
+  await shot();
   const box = (await surface.boundingBox())!;
   const at = { x: box.width / 2, y: box.height / 3 };
   if (page.viewportSize()!.width < 600) await surface.tap({ position: at });
@@ -57,6 +63,11 @@ export const tests: E2eTest[] = [
             page,
             callScreen(page),
             callScreen(page).getByRole('button', { name: 'Завершить' }),
+            () =>
+              ctx.screenshot(
+                page,
+                page === anna ? 'call-controls-faded-phone' : 'call-controls-faded-desktop',
+              ),
           );
         }
         await ctx.screenshot(anna, 'call-controls-back-phone');
@@ -78,7 +89,9 @@ export const tests: E2eTest[] = [
         await groupScreen(dmitry).locator('video[data-key="group-video-101"]').waitFor({ timeout: 20_000 });
         for (const page of [anna, dmitry]) {
           const grid = groupScreen(page).locator('.vx-group-grid');
-          await fadedThenBack(page, grid, groupScreen(page).getByRole('button', { name: 'Выйти' }));
+          await fadedThenBack(page, grid, groupScreen(page).getByRole('button', { name: 'Выйти' }), () =>
+            ctx.screenshot(page, page === anna ? 'group-call-faded-phone' : 'group-call-faded-desktop'),
+          );
         }
         await ctx.screenshot(anna, 'group-call-controls-back-phone');
         await groupScreen(anna).getByRole('button', { name: 'Камера' }).click();

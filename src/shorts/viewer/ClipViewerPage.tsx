@@ -11,7 +11,7 @@ import { resolveMediaUrl } from '../../core/media/media-urls';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { openScopedVideoController, type VideoController } from '../../media/playback/scoped-video';
 import { globalVideoMuteFacet } from '../../media/playback/video-mute';
-import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
+import { FittedScopedVideo } from '../../media/playback/views/FittedScopedVideo';
 import { BackArrowIcon } from '../../ui/controls/icons';
 import { BACK_LABEL } from '../../ui/page/titled-page';
 import { candidateVideoUrls } from '../clips/clip-urls';
@@ -107,7 +107,7 @@ export function ClipViewerPage({
       </button>
       {shown !== null ? (
         <div className="vx-clip-viewer__video">
-          <ScopedVideoView controller={shown.controller} label={caption} />
+          <FittedScopedVideo controller={shown.controller} label={caption} />
         </div>
       ) : failed ? (
         <p className="vx-clip-viewer__error" role="alert">
