@@ -7,14 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { E2eTest } from './harness';
-import {
-  annaAndDmitry,
-  callFromConversation,
-  callScreen,
-  member,
-  waitFor,
-  withCallBrowser,
-} from './direct-calls.test';
+import { callScreen, connectedCall, member, waitFor, withCallBrowser } from './direct-calls.test';
 import { bothInCall, screen as groupScreen } from './group-calls.test';
 import { DESKTOP, PHONE } from './harness';
 
@@ -48,12 +41,7 @@ export const tests: E2eTest[] = [
     name: 'a direct video call: the controls fade 20 s after the last touch, a tap brings them back',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
-        const { anna, dmitry } = await annaAndDmitry(browser, ctx.server);
-        await callFromConversation(anna);
-        await callScreen(dmitry).getByRole('button', { name: 'Ответить' }).click();
-        for (const page of [anna, dmitry]) {
-          await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 20_000 });
-        }
+        const { anna, dmitry } = await connectedCall(browser, ctx.server);
         await callScreen(anna).getByRole('button', { name: 'Камера' }).click();
         for (const page of [anna, dmitry]) {
           await callScreen(page).and(page.locator('[data-video="true"]')).waitFor({ timeout: 20_000 });

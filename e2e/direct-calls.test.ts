@@ -70,6 +70,20 @@ export async function annaAndDmitry(
   return { anna, dmitry };
 }
 
+/** Анна calls Дмитрий from their conversation and he answers: both screens connected. */
+export async function connectedCall(
+  browser: Browser,
+  server: DevServer,
+): Promise<{ anna: Page; dmitry: Page }> {
+  const { anna, dmitry } = await annaAndDmitry(browser, server);
+  await callFromConversation(anna);
+  await callScreen(dmitry).getByRole('button', { name: 'Ответить' }).click();
+  for (const page of [anna, dmitry]) {
+    await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 20_000 });
+  }
+  return { anna, dmitry };
+}
+
 /** Анна taps the call button of her conversation with Дмитрий. */
 export async function callFromConversation(page: Page): Promise<void> {
   await page.locator(`[data-key="chat-row-${DM}"]`).click();
