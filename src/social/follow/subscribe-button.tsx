@@ -77,8 +77,10 @@ export function SubscribeButton({
         width: look.maxWidth === null ? '100%' : undefined,
         opacity: onPress === undefined ? 0.5 : 1,
         borderRadius: 10,
-        padding: '0 12px',
+        // The small looks keep "Подписаться" whole within their 112 px.
+        padding: look.maxWidth === null ? '0 16px' : '0 8px',
         font: 'inherit',
+        fontSize: `calc(${look.maxWidth === null ? 15 : 12}px * var(--vx-text-scale, 1))`,
         fontWeight: 600,
         cursor: onPress === undefined ? 'default' : 'pointer',
       }}
