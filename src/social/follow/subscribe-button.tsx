@@ -44,7 +44,13 @@ const FILLS: Readonly<Record<SubscribeLook['fill'], CSSProperties>> = {
   overlay: { background: 'rgba(0, 0, 0, 0.32)', color: '#fff', border: '1px solid #fff' },
   overlaySubscribed: { background: 'rgba(0, 0, 0, 0.55)', color: '#fff', border: '1px solid #fff' },
   accent: { background: BRAND_COLOR, color: '#fff', border: 'none' },
-  neutral: { background: 'var(--vx-surface)', color: 'var(--vx-text-primary)', border: 'none' },
+  // On a card of the same surface, the outline keeps it a button.
+  neutral: {
+    background: 'var(--vx-surface)',
+    color: 'var(--vx-text-primary)',
+    border: 'none',
+    boxShadow: 'inset 0 0 0 1px var(--vx-divider)',
+  },
 };
 
 export function SubscribeButton({
