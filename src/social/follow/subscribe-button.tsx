@@ -6,6 +6,7 @@
 import type { CSSProperties } from 'react';
 import { useWindowWidth } from '../../state/layout/use-layout-metrics';
 import { FOLLOW_TEXTS } from './follow-texts';
+import './subscribe-button.css';
 
 export type SubscribeButtonStyle = 'profile' | 'primary' | 'overlay' | 'inline';
 
