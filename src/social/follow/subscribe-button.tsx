@@ -5,6 +5,7 @@
  */
 import type { CSSProperties } from 'react';
 import { useWindowWidth } from '../../state/layout/use-layout-metrics';
+import { vexaFollowStyleText } from './follow';
 import { FOLLOW_TEXTS } from './follow-texts';
 import './subscribe-button.css';
 
@@ -74,6 +75,7 @@ export function SubscribeButton({
       className={`vx-subscribe-button vx-subscribe-${style}`}
       data-key={dataKey}
       data-fill={look.fill}
+      data-style={vexaFollowStyleText(style)}
       aria-pressed={subscribed}
       disabled={onPress === undefined}
       onClick={onPress}
