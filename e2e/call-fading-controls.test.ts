@@ -7,7 +7,14 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { E2eTest } from './harness';
-import { callScreen, connectedCall, member, waitFor, withCallBrowser } from './direct-calls.test';
+import {
+  bringCallControlsBack,
+  callScreen,
+  connectedCall,
+  member,
+  waitFor,
+  withCallBrowser,
+} from './direct-calls.test';
 import { bothInCall, screen as groupScreen } from './group-calls.test';
 import { DESKTOP, PHONE } from './harness';
 
@@ -28,11 +35,7 @@ async function fadedThenBack(
   // Faded out, the bar is out of reach: neither taps nor the accessibility tree find its buttons.
   assert.equal(await control.count(), 0);
   await shot();
-  const box = (await surface.boundingBox())!;
-  const at = { x: box.width / 2, y: box.height / 3 };
-  if (page.viewportSize()!.width < 600) await surface.tap({ position: at });
-  else await surface.click({ position: at });
-  await waitFor(async () => (await controlsState(page)) === 'shown', 'the controls back');
+  await bringCallControlsBack(page, surface);
   await control.waitFor();
 }
 

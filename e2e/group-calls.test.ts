@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import type { E2eTest } from './harness';
-import { control, member, waitFor, withCallBrowser } from './direct-calls.test';
+import { bringCallControlsBack, control, member, waitFor, withCallBrowser } from './direct-calls.test';
 import { DESKTOP, PHONE } from './harness';
 import { signOut } from './shared-device.test';
 
@@ -143,6 +143,7 @@ export const tests: E2eTest[] = [
         );
         await waitFor(() => decodedVideo(dmitry, 'group-video-101'), 'the screen share decoded');
 
+        await bringCallControlsBack(dmitry, screen(dmitry).locator('.vx-group-grid'));
         await screen(dmitry).getByRole('button', { name: 'Выйти' }).click();
         // Дмитрий owns the group, so he too may end the call for all; he only leaves.
         await dmitry.getByRole('button', { name: 'Завершить для всех' }).waitFor();
@@ -155,6 +156,7 @@ export const tests: E2eTest[] = [
         );
         await screen(anna).getByText('1 участник · голосовая комната').waitFor({ timeout: 15_000 });
 
+        await bringCallControlsBack(anna, screen(anna).locator('.vx-group-grid'));
         await screen(anna).getByRole('button', { name: 'Выйти' }).click();
         await anna.getByRole('button', { name: 'Завершить для всех' }).click();
         await screen(anna).waitFor({ state: 'detached' });
