@@ -5,7 +5,9 @@
  * frames missing their 60 Hz slot (goal ≤ 5 %; main-thread work over 16.7 ms or a frame the
  * compositor dropped, from chromium's trace) and the tiles whose attachment was made a local
  * file beside the tiles seen on screen (goal: equal), with the load average: the machine is
- * shared, figures are noisy. Needs `vite build --mode standin` first.
+ * shared, figures are noisy. Beside them, the split of the late frames' main thread (the frames'
+ * own rendering or other tasks: storage replies, worker messages, timers) and the attachment
+ * downloads made during the scroll. Needs `vite build --mode standin` first.
  *
  *   node --import tsx bench/shared-media-grid.ts [rounds] [--profile]
  */
@@ -21,7 +23,7 @@ import { launchChromium } from '../e2e/harness';
 import { confirmRecoveryCode } from '../e2e/recovery-code';
 import { signInAs } from '../e2e/signin.test';
 import { profiled } from './cpu-profile';
-import { compositorFrames, frameWork, traced } from './frame-trace';
+import { compositorFrames, frameWork, traced, type TraceEvent } from './frame-trace';
 import { loadAverageLine } from './load-average';
 
 const FRAME_BUDGET_MS = 16.7;
@@ -136,9 +138,12 @@ async function round() {
     }
     await page.waitForTimeout(300);
   };
+  const blobs = () => server.control.requests.filter((r) => r.path.includes('/blob/')).length;
+  const blobsBefore = blobs();
   const events = profile
     ? (await profiled(page, 'shared-media-grid', scroll), [])
     : await traced(browser, page, scroll);
+  const blobsDuring = blobs() - blobsBefore;
   // The jobs of the tiles seen finish (two at a time); nothing else should start meanwhile.
   const count = () =>
     page.evaluate(() => {
@@ -164,14 +169,52 @@ async function round() {
     counts = next;
   }
   await context.close();
-  if (profile) return { work: [], compositor: { drawn: 0, partial: 0, dropped: 0 }, ...counts };
-  return { work: frameWork(events), compositor: compositorFrames(events), ...counts };
+  const none = { drawn: 0, partial: 0, dropped: 0 };
+  if (profile)
+    return { work: [], compositor: none, split: { rendering: 0, other: 0 }, blobsDuring, ...counts };
+  const split = lateFrameSplit(events);
+  return { work: frameWork(events), compositor: compositorFrames(events), split, blobsDuring, ...counts };
+}
+
+/**
+ * Where the main thread's time went in the late frames: the frame's own rendering (style,
+ * layout, visibility observers, paint, layers) or other tasks (storage and network replies,
+ * worker messages, timers, garbage collection).
+ */
+function lateFrameSplit(events: readonly TraceEvent[]): { rendering: number; other: number } {
+  const starts = events.filter((e) => e.name === 'BeginMainThreadFrame');
+  const main = starts.length === 0 ? null : { pid: starts[0]!.pid, tid: starts[0]!.tid };
+  if (main === null) return { rendering: 0, other: 0 };
+  const times = starts.filter((e) => e.pid === main.pid && e.tid === main.tid).map((e) => e.ts);
+  times.sort((a, b) => a - b);
+  const tasks = events.filter(
+    (e) =>
+      e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+  );
+  let rendering = 0;
+  let other = 0;
+  for (let i = 1; i < times.length; i++) {
+    const [from, to] = [times[i - 1]!, times[i]!];
+    let frameRendering = 0;
+    let frameOther = 0;
+    for (const task of tasks) {
+      const busy = Math.min(to, task.ts + (task.dur ?? 0)) - Math.max(from, task.ts);
+      if (busy <= 0) continue;
+      const posted = (task.args as { src_func?: string } | undefined)?.src_func;
+      if (posted === 'ScheduledActionSendBeginMainFrame') frameRendering += busy;
+      else frameOther += busy;
+    }
+    if ((frameRendering + frameOther) / 1000 <= FRAME_BUDGET_MS) continue;
+    rendering += frameRendering / 1000;
+    other += frameOther / 1000;
+  }
+  return { rendering, other };
 }
 
 const shares: number[] = [];
 for (let r = 0; r < rounds; r++) {
   const before = loadavg()[0]!;
-  const { work, compositor, seen, materialised, held, unseenJobs } = await round();
+  const { work, compositor, split, blobsDuring, seen, materialised, held, unseenJobs } = await round();
   const slow = work.filter((ms) => ms > FRAME_BUDGET_MS).length;
   const shown = compositor.drawn + compositor.partial + compositor.dropped;
   const share = Math.max(slow / Math.max(1, work.length), compositor.dropped / Math.max(1, shown));
@@ -181,6 +224,8 @@ for (let r = 0; r < rounds; r++) {
       `${FRAME_BUDGET_MS} ms, compositor ${compositor.dropped} of ${shown} dropped; goal ≤ ${100 * GOAL_SHARE} %); ` +
       `tiles materialised ${materialised} (${held} held before; ${unseenJobs} jobs for tiles never seen) ` +
       `beside tiles seen ${seen} (goal: equal); ` +
+      `late frames' main thread ${split.rendering.toFixed(0)} ms rendering, ${split.other.toFixed(0)} ms other ` +
+      `tasks; ${blobsDuring} attachment downloads during the scroll; ` +
       `load average ${before.toFixed(1)} → ${loadavg()[0]!.toFixed(1)}`,
   );
 }

@@ -11,6 +11,7 @@ import type { E2eTest } from './harness';
 import {
   annaAndDmitry,
   callFromConversation,
+  connectedCall,
   callLog,
   callScreen,
   control,
@@ -77,12 +78,7 @@ export const tests: E2eTest[] = [
     name: 'after a connected call both are asked for a rating; the one given is logged with the report',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
-        const { anna, dmitry } = await annaAndDmitry(browser, ctx.server);
-        await callFromConversation(anna);
-        await callScreen(dmitry).getByRole('button', { name: 'Ответить' }).click();
-        for (const page of [anna, dmitry]) {
-          await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 20_000 });
-        }
+        const { anna, dmitry } = await connectedCall(browser, ctx.server);
         await status(anna)
           .filter({ hasText: /^00:0[2-9]$/ })
           .waitFor();

@@ -6,7 +6,7 @@
  * A refused microphone and an unprotected call fail on the caller's screen with their texts.
  */
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
@@ -67,6 +67,34 @@ export async function annaAndDmitry(
 ): Promise<{ anna: Page; dmitry: Page }> {
   const anna = await member(browser, server, 'anna@example.ru', PHONE);
   const dmitry = await member(browser, server, 'dmitry@example.ru', DESKTOP);
+  return { anna, dmitry };
+}
+
+/**
+ * During a video call the controls fade 20 s after the last touch; a walk that waited that long
+ * taps the picture, as a member would, to bring them back before its next tap on a control.
+ */
+export async function bringCallControlsBack(page: Page, surface: Locator): Promise<void> {
+  const layer = page.locator('.vx-auto-hide-layer').first();
+  if ((await layer.getAttribute('data-controls').catch(() => null)) !== 'hidden') return;
+  const box = (await surface.boundingBox())!;
+  const at = { x: box.width / 2, y: box.height / 3 };
+  if (page.viewportSize()!.width < 600) await surface.tap({ position: at });
+  else await surface.click({ position: at });
+  await layer.and(page.locator('[data-controls="shown"]')).waitFor();
+}
+
+/** Анна calls Дмитрий from their conversation and he answers: both screens connected. */
+export async function connectedCall(
+  browser: Browser,
+  server: DevServer,
+): Promise<{ anna: Page; dmitry: Page }> {
+  const { anna, dmitry } = await annaAndDmitry(browser, server);
+  await callFromConversation(anna);
+  await callScreen(dmitry).getByRole('button', { name: 'Ответить' }).click();
+  for (const page of [anna, dmitry]) {
+    await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 20_000 });
+  }
   return { anna, dmitry };
 }
 

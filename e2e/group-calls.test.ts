@@ -12,13 +12,13 @@ import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import type { E2eTest } from './harness';
-import { control, member, waitFor, withCallBrowser } from './direct-calls.test';
+import { bringCallControlsBack, control, member, waitFor, withCallBrowser } from './direct-calls.test';
 import { DESKTOP, PHONE } from './harness';
 import { touchDrag } from './media-gallery.test';
 import { signOut } from './shared-device.test';
 
 const GROUP = 'group-weekend-102';
-const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
+export const screen = (page: Page) => page.locator('[data-key="group-call-screen"]');
 
 interface LogEntry {
   action: string;
@@ -155,6 +155,8 @@ export const tests: E2eTest[] = [
         await ctx.screenshot(anna, 'group-call-phone');
         await ctx.screenshot(pavel, 'group-call-desktop');
 
+        // The joins and the audio checks can outlast the controls' 20 s on a loaded machine.
+        await bringCallControlsBack(anna, screen(anna).locator('.vx-group-grid'));
         await screen(anna).getByRole('button', { name: 'Микрофон' }).click();
         await screen(anna).getByRole('button', { name: 'Включить' }).waitFor();
         for (const page of others)
@@ -182,6 +184,7 @@ export const tests: E2eTest[] = [
           await waitFor(() => decodedVideo(page, 'group-video-101'), 'the screen share decoded');
 
         // Павел neither started the call nor manages the group: he may only leave.
+        await bringCallControlsBack(pavel, screen(pavel).locator('.vx-group-grid'));
         await screen(pavel).getByRole('button', { name: 'Выйти' }).click();
         await pavel.getByRole('button', { name: /Покинуть звонок/ }).waitFor();
         assert.equal(await pavel.getByRole('button', { name: 'Завершить для всех' }).count(), 0);
@@ -190,6 +193,7 @@ export const tests: E2eTest[] = [
         for (const page of [anna, dmitry])
           await screen(page).getByText('2 участника · голосовая комната').waitFor({ timeout: 15_000 });
 
+        await bringCallControlsBack(dmitry, screen(dmitry).locator('.vx-group-grid'));
         await screen(dmitry).getByRole('button', { name: 'Выйти' }).click();
         // Дмитрий owns the group, so he too may end the call for all; he only leaves.
         await dmitry.getByRole('button', { name: 'Завершить для всех' }).waitFor();
@@ -197,6 +201,7 @@ export const tests: E2eTest[] = [
         await screen(dmitry).waitFor({ state: 'detached' });
         await screen(anna).getByText('1 участник · голосовая комната').waitFor({ timeout: 15_000 });
 
+        await bringCallControlsBack(anna, screen(anna).locator('.vx-group-grid'));
         await screen(anna).getByRole('button', { name: 'Выйти' }).click();
         await anna.getByRole('button', { name: 'Завершить для всех' }).click();
         await screen(anna).waitFor({ state: 'detached' });

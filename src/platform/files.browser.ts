@@ -281,6 +281,19 @@ export function createBrowserFiles(): FilesFacility {
     return handle;
   };
 
+  // Directory handles found once, by path: every operation walked its path from the root, a
+  // round trip to the browser's storage per name, and a page's file work is mostly small
+  // operations in a few directories. Chromium's handles name a path (a handle kept for a
+  // directory removed and made again reaches the new one), so only this page's own deletes
+  // drop entries, for browsers whose handles name the entry itself.
+  const directories = new Map<string, FileSystemDirectoryHandle>();
+  const forgetDirectories = (root: string, names: readonly string[]): void => {
+    const path = [root, ...names].join('/');
+    for (const key of directories.keys()) {
+      if (key === path || key.startsWith(`${path}/`)) directories.delete(key);
+    }
+  };
+
   /** The directory of the names, or null when a part is missing. */
   const directory = async (
     root: string,
@@ -288,13 +301,21 @@ export function createBrowserFiles(): FilesFacility {
     create = false,
   ): Promise<FileSystemDirectoryHandle | null> => {
     let dir = await rootDirectory(root);
+    let path = root;
     for (const name of names) {
+      path = `${path}/${name}`;
+      const known = directories.get(path);
+      if (known !== undefined) {
+        dir = known;
+        continue;
+      }
       try {
         dir = await dir.getDirectoryHandle(name, { create });
       } catch (error) {
         if (error instanceof DOMException && error.name === 'NotFoundError') return null;
         throw error;
       }
+      directories.set(path, dir);
     }
     return dir;
   };
@@ -524,6 +545,8 @@ export function createBrowserFiles(): FilesFacility {
         } catch (error) {
           if (error instanceof DOMException && error.name === 'NotFoundError') return false;
           throw error;
+        } finally {
+          forgetDirectories(root, names);
         }
         await forgetModified(path, true);
         return true;

@@ -9,6 +9,7 @@
  * One open loop per conversation: a call while it runs folds into one more pass. Each pass takes
  * a new open generation; a pass that finds a newer one, or a changed account, changes nothing.
  */
+import { scrollQuietOf } from '../../state/scroll-quiet';
 import { frozenList, frozenMap } from '../../state/frozen';
 import { newApiFacade } from '../../core/api/api-facade';
 import { errorText } from '../../core/api/api-exception';
@@ -366,6 +367,8 @@ export async function prefetchPageAttachments(
   const now = () => store.state.platform.clock.now();
   const messages = objects.map((o) => messageFromJson(o, now)).filter(hasPrefetchableMedia);
   for (let i = 0; i < messages.length; i += PREFETCH_GROUP_SIZE) {
+    // Each group's file work waits while a page that asks for it scrolls.
+    await scrollQuietOf(store.state).whenQuiet();
     if (!unchanged()) return;
     await Promise.allSettled(
       messages

@@ -15,7 +15,7 @@ import { isAccountActive, parseUserRecord, type UserRecord } from '../../state/u
 import { contactsFacet } from '../../social/contacts/facet';
 import { blockUserByUsername } from '../../social/blocks/block-operations';
 import { followByUsername } from '../../social/follow/follow-by-username';
-import { FOLLOW_TEXTS } from '../../social/follow/follow-texts';
+import { SubscribeButton } from '../../social/follow/subscribe-button';
 import { VerifiedBadge } from '../../social/users/UserListRow';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { Icon } from '../../ui/icons/Icon';
@@ -306,19 +306,12 @@ export function UserProfileCardBody({ user, screen, close }: CardProps) {
           </button>
         ) : null}
         {read.canFollow || read.following || read.pending ? (
-          <button
-            type="button"
-            className={`vx-follow-button vx-follow-primary${read.following ? ' vx-follow-on' : ''}`}
-            aria-pressed={read.following}
-            disabled={followBusy}
-            onClick={() => void toggleFollow()}
-          >
-            {followBusy
-              ? T.wait
-              : read.following
-                ? FOLLOW_TEXTS.subscribedLabel
-                : FOLLOW_TEXTS.subscribeLabel}
-          </button>
+          <SubscribeButton
+            subscribed={read.following}
+            style="primary"
+            label={followBusy ? T.wait : undefined}
+            onPress={followBusy ? undefined : () => void toggleFollow()}
+          />
         ) : null}
       </div>
       <div className="vx-user-card-actions">

@@ -15,7 +15,7 @@ import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { StoryRingAvatar, UserAvatar } from '../../media/pictures/UserAvatar';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { VerifiedBadge } from '../../social/users/UserListRow';
-import { FollowButton } from '../../social/follow/FollowButton';
+import { SubscribeButton } from '../../social/follow/subscribe-button';
 import { VexaFollowStyle } from '../../social/follow/follow';
 import {
   authorFromVexa,
@@ -206,7 +206,11 @@ export function VisitorActionRow({
   return (
     <div className="vx-personal-visitor" data-key="personal-visitor-row">
       <div className="vx-personal-main-row">
-        <FollowButton vexa={page} style={VexaFollowStyle.profile} onPress={() => inputs.onFollow?.()} />
+        <SubscribeButton
+          subscribed={page.viewerSubscribed}
+          style={VexaFollowStyle.profile}
+          onPress={() => inputs.onFollow?.()}
+        />
         {inputs.onWrite ? (
           <button
             type="button"

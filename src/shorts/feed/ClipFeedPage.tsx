@@ -20,7 +20,8 @@ import { AUTO_RENDITION_ID, canonicalMediaUrl } from '../../media/playback/media
 import { sharedBandwidthEstimate } from '../../media/playback/throughput';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import type { VideoController } from '../../media/playback/video-controller';
-import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
+import { FittedScopedVideo, reportedVideoSize } from '../../media/playback/views/FittedScopedVideo';
+import { useVideoLook } from '../../media/playback/views/use-video-value';
 import { clipQualityUrl } from '../clips/clip-renditions';
 import { CLIP_PAGE_CAPTION_COLLAPSE } from '../clips/clip-caption';
 import type { ShortRecord } from '../clips/short-record';
@@ -151,6 +152,7 @@ export function ClipFeedPage({
   const playback = useRef<{ start(): void; stopWatch(): void } | null>(null);
   /** The players whose first frame was warmed up here, once each. */
   const warmed = useRef(new WeakSet<VideoController>());
+  const videoSize = reportedVideoSize(useVideoLook(controller));
   const scrubState = useRef({ controller, plays });
   scrubState.current = { controller, plays };
   const scrub = useMemo(
@@ -444,9 +446,10 @@ export function ClipFeedPage({
               loading={prepared && controller === null && !attempt.failed}
               failed={attempt.failed}
             />
-            {controller !== null && (
+            {/* The poster shows until the player knows the video's size; then the fitted video. */}
+            {controller !== null && videoSize !== null && (
               <div className="vx-clip-page__video">
-                <ScopedVideoView controller={controller} label={caption} fill fit="cover" />
+                <FittedScopedVideo controller={controller} label={caption} />
               </div>
             )}
           </>

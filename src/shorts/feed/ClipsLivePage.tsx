@@ -6,7 +6,7 @@
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
-import { FollowButton } from '../../social/follow/FollowButton';
+import { SubscribeButton } from '../../social/follow/subscribe-button';
 import { VexaFollowStyle } from '../../social/follow/follow';
 import { toggleVexaSubscription } from '../../social/follow/follow-controls';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
@@ -47,8 +47,8 @@ export function ClipsLivePage({
             <UserAvatar user={author} size={36} />
             <span className="vx-clips-live__title">{vexa.title || author.displayName}</span>
             {vexa.id.trim() !== '' && !isVexaOwnerOrPrivileged(vexa) && (
-              <FollowButton
-                vexa={vexa}
+              <SubscribeButton
+                subscribed={vexa.viewerSubscribed}
                 style={VexaFollowStyle.overlay}
                 onPress={() => void toggleVexaSubscription(screen, state, vexa)}
               />

@@ -22,7 +22,7 @@ import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { Icon, Icons } from '../../feed/views/icons';
 import { PublicationActionsBar } from '../../feed/views/PublicationActionsBar';
 import { LockedSourceNotice, RepostSourceHeader } from '../../feed/views/RepostSourceHeader';
-import { FollowButton } from '../../social/follow/FollowButton';
+import { SubscribeButton } from '../../social/follow/subscribe-button';
 import { VexaFollowStyle } from '../../social/follow/follow';
 import { VerifiedBadge } from '../../social/users/UserListRow';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
@@ -147,13 +147,12 @@ function ClipCardHeader({
         <span className="vx-home-clip-names">{names}</span>
       )}
       {vexa && vexa.id.trim() !== '' && !isVexaOwnerOrPrivileged(vexa) ? (
-        <span data-key={`home-short-subscribe-${clip.id}`}>
-          <FollowButton
-            vexa={vexa}
-            style={onTop ? VexaFollowStyle.inline : VexaFollowStyle.overlay}
-            onPress={() => subscribeClipAuthor(screen, state, { ...clip, vexa })}
-          />
-        </span>
+        <SubscribeButton
+          dataKey={`home-short-subscribe-${clip.id}`}
+          subscribed={vexa.viewerSubscribed}
+          style={onTop ? VexaFollowStyle.inline : VexaFollowStyle.overlay}
+          onPress={() => subscribeClipAuthor(screen, state, { ...clip, vexa })}
+        />
       ) : null}
       <button
         type="button"

@@ -5,7 +5,7 @@ import { ContentImage } from '../../ui/art/ArtViews';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { Icon } from '../../ui/icons/Icon';
-import { FollowButton } from '../follow/FollowButton';
+import { SubscribeButton } from '../follow/subscribe-button';
 import { VexaFollowStyle } from '../follow/follow';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { isVexaOwnerOrPrivileged, vexaPublicHandle } from '../../vexas/pages/vexa-record';
@@ -79,7 +79,11 @@ export function ClipAuthorRow({ clip, onSubscribe }: { clip: ShortRecord; onSubs
       )}
       {vexa?.isVerified ? <VerifiedBadge size={16} /> : null}
       {canSubscribe ? (
-        <FollowButton vexa={vexa} style={VexaFollowStyle.overlay} onPress={onSubscribe} />
+        <SubscribeButton
+          subscribed={vexa.viewerSubscribed}
+          style={VexaFollowStyle.overlay}
+          onPress={onSubscribe}
+        />
       ) : null}
     </div>
   );

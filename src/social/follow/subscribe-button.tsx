@@ -4,7 +4,10 @@
  * brand colour; the small looks stay within min(112, 0.32 × the screen width).
  */
 import type { CSSProperties } from 'react';
+import { useWindowWidth } from '../../state/layout/use-layout-metrics';
+import { vexaFollowStyleText } from './follow';
 import { FOLLOW_TEXTS } from './follow-texts';
+import './subscribe-button.css';
 
 export type SubscribeButtonStyle = 'profile' | 'primary' | 'overlay' | 'inline';
 
@@ -43,7 +46,13 @@ const FILLS: Readonly<Record<SubscribeLook['fill'], CSSProperties>> = {
   overlay: { background: 'rgba(0, 0, 0, 0.32)', color: '#fff', border: '1px solid #fff' },
   overlaySubscribed: { background: 'rgba(0, 0, 0, 0.55)', color: '#fff', border: '1px solid #fff' },
   accent: { background: BRAND_COLOR, color: '#fff', border: 'none' },
-  neutral: { background: 'var(--vx-surface)', color: 'var(--vx-text-primary)', border: 'none' },
+  // On a card of the same surface, the outline keeps it a button.
+  neutral: {
+    background: 'var(--vx-surface)',
+    color: 'var(--vx-text-primary)',
+    border: 'none',
+    boxShadow: 'inset 0 0 0 1px var(--vx-divider)',
+  },
 };
 
 export function SubscribeButton({
@@ -59,13 +68,14 @@ export function SubscribeButton({
   label?: string;
   dataKey?: string;
 }) {
-  const look = subscribeLook(subscribed, style, label, globalThis.innerWidth ?? 390);
+  const look = subscribeLook(subscribed, style, label, useWindowWidth());
   return (
     <button
       type="button"
       className={`vx-subscribe-button vx-subscribe-${style}`}
       data-key={dataKey}
       data-fill={look.fill}
+      data-style={vexaFollowStyleText(style)}
       aria-pressed={subscribed}
       disabled={onPress === undefined}
       onClick={onPress}
@@ -76,8 +86,10 @@ export function SubscribeButton({
         width: look.maxWidth === null ? '100%' : undefined,
         opacity: onPress === undefined ? 0.5 : 1,
         borderRadius: 10,
-        padding: '0 12px',
+        // The small looks keep "Подписаться" whole within their 112 px.
+        padding: look.maxWidth === null ? '0 16px' : '0 8px',
         font: 'inherit',
+        fontSize: `calc(${look.maxWidth === null ? 15 : 12}px * var(--vx-text-scale, 1))`,
         fontWeight: 600,
         cursor: onPress === undefined ? 'default' : 'pointer',
       }}

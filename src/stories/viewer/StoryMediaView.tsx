@@ -21,7 +21,7 @@ import {
   syncStoryMedia,
   type StoryItemHost,
 } from '../../media/playback/story-video';
-import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
+import { FittedScopedVideo } from '../../media/playback/views/FittedScopedVideo';
 import { Icon } from '../../ui/icons/Icon';
 import { loadStory } from '../stories/stories-feed';
 import { storySharesPublication, type Story } from '../stories/story-record';
@@ -202,7 +202,7 @@ export function StoryMediaView(props: StoryMediaViewProps) {
   if (controller !== null && controller.value.initialized) {
     return (
       <div className="vx-story-media vx-story-media--video">
-        <ScopedVideoView controller={controller} label={story.caption || 'История'} fill />
+        <FittedScopedVideo controller={controller} label={story.caption || 'История'} />
       </div>
     );
   }

@@ -99,7 +99,9 @@ export function AutoHideControlsLayer({
       <div
         className="vx-auto-hide-layer"
         data-controls={visible ? 'shown' : 'hidden'}
-        style={{ position: 'relative', width: '100%', height: '100%' }}
+        // No box of its own: the call screens lay themselves out over the whole window, and the
+        // taps and pointer moves over them still come through here.
+        style={{ display: 'contents' }}
         onPointerDown={arm}
         onPointerMove={arm}
         onPointerUp={arm}

@@ -9,7 +9,7 @@ import { useAppState } from '../../state/app-state-context';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { OrvantaLink } from '../../moderation/orvanta/OrvantaLink';
 import { ShareGlyph } from '../../profile/media/ShareGlyph';
-import { FollowButton } from '../../social/follow/FollowButton';
+import { SubscribeButton } from '../../social/follow/subscribe-button';
 import { VexaFollowStyle } from '../../social/follow/follow';
 import { Icon } from '../../ui/icons/Icon';
 import { PlaceholderAvatar } from '../../ui/art/ArtViews';
@@ -154,13 +154,12 @@ export function VexaPageHeader({
               {HEADER_TEXTS.create}
             </button>
           ) : (
-            <FollowButton
-              vexa={vexa}
+            <SubscribeButton
+              subscribed={vexa.viewerSubscribed}
               style={VexaFollowStyle.primary}
               label={pending ? HEADER_TEXTS.cancelRequest : undefined}
               // A team member runs the vexa: there is no subscription to change.
-              disabled={isVexaOwnerOrPrivileged(vexa)}
-              onPress={actions.onSubscribe}
+              onPress={isVexaOwnerOrPrivileged(vexa) ? undefined : actions.onSubscribe}
             />
           )}
         </div>

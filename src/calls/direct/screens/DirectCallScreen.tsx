@@ -14,6 +14,8 @@ import { CallDock } from '../video/CallDock';
 import { NO_DOCK_INSETS } from '../video/call-dock';
 import { DevicePickerSheet } from '../video/DevicePickerSheet';
 import { TOP_INSET, TOP_INSET_COMPACT } from '../video/video-layout';
+import { AutoHideControlsLayer } from '../../../ui/layout/AutoHideControlsLayer';
+import { ControlsHitGate, FadingControls } from '../../../ui/layout/FadingControls';
 import './direct-call.css';
 import '../video/call-video.css';
 
@@ -123,7 +125,8 @@ function BottomPanel({
   const t = CALL_SCREEN_TEXTS;
   if (session.ratingViewVisible) {
     return (
-      <div className="vx-call-rating-panel">
+      // The sheet's own taps are the sheet's: they neither show nor hide the controls.
+      <div className="vx-call-rating-panel" onClick={(event) => event.stopPropagation()}>
         <CallRatingSheet
           sending={session.ratingSubmitting}
           initialRating={session.ratingAfterFailure ? PROBLEM_INITIAL_RATING : 0}
@@ -286,75 +289,96 @@ export function DirectCallScreen({
     session.phase !== 'failed' && !session.awaitingAnswer && !session.ratingViewVisible ? (
       <ChipRow session={session} />
     ) : null;
+  // The controls hide with the overlay while a video conversation is in progress.
+  const videoConversation =
+    video &&
+    session.mediaConnectedAt !== null &&
+    !session.awaitingAnswer &&
+    session.phase !== 'failed' &&
+    !session.devicePickerOpen;
   return (
-    <section
-      className="vx-direct-call"
-      role="dialog"
-      aria-modal="true"
-      aria-label={CALL_SCREEN_TEXTS.screen}
-      data-key="direct-call-screen"
-      data-phase={session.phase}
-      data-video={video ? 'true' : 'false'}
-    >
-      {video && (
-        <CallVideoLayer
-          session={session}
-          box={{
-            width: viewport.width,
-            height: viewport.height,
-            topInset: compact ? TOP_INSET_COMPACT : TOP_INSET,
-          }}
-          placeholder={`linear-gradient(135deg, ${accent}, #263040)`}
-        />
-      )}
-      <div className={`vx-call-topbar${compact ? ' vx-call-topbar-compact' : ''}`}>
-        <button type="button" className="vx-call-top-button" aria-label={t.minimize} onClick={minimize}>
-          <CallGlyph path={ICONS.arrowDown} />
-        </button>
-        {!session.awaitingAnswer && (
-          <button
-            type="button"
-            className="vx-call-top-button"
-            aria-label={t.devices}
-            disabled={!session.controlsEnabled}
-            onClick={() => session.openDevicePicker()}
-          >
-            <CallGlyph path={ICONS.devices} />
-          </button>
+    <AutoHideControlsLayer autoHide={videoConversation} clock={session.deps.clock}>
+      <section
+        className="vx-direct-call"
+        role="dialog"
+        aria-modal="true"
+        aria-label={CALL_SCREEN_TEXTS.screen}
+        data-key="direct-call-screen"
+        data-phase={session.phase}
+        data-video={video ? 'true' : 'false'}
+      >
+        {video && (
+          // With the controls hidden, a tap on the small window brings them back rather than swapping.
+          <ControlsHitGate>
+            <CallVideoLayer
+              session={session}
+              box={{
+                width: viewport.width,
+                height: viewport.height,
+                topInset: compact ? TOP_INSET_COMPACT : TOP_INSET,
+              }}
+              placeholder={`linear-gradient(135deg, ${accent}, #263040)`}
+            />
+          </ControlsHitGate>
         )}
-      </div>
-      <div className="vx-call-peer" hidden={video}>
-        <PeerAvatar name={header.title} accent={header.accentColor} />
-        <h2 className="vx-call-name">{header.title}</h2>
-        {!video && (
-          <p className="vx-call-status" role="status" data-key="direct-call-status">
-            {session.headerLine}
-          </p>
-        )}
-        {!video && session.weakBanner !== '' && (
-          <p className="vx-call-weak" data-key="direct-call-weak">
-            {session.weakBanner}
-          </p>
-        )}
-      </div>
-      <div className="vx-call-bottom">
-        {video && !veryShort && (
-          <div className="vx-call-video-caption">
-            <h2 className="vx-call-name">{header.title}</h2>
+        <FadingControls>
+          <div className={`vx-call-topbar${compact ? ' vx-call-topbar-compact' : ''}`}>
+            <button type="button" className="vx-call-top-button" aria-label={t.minimize} onClick={minimize}>
+              <CallGlyph path={ICONS.arrowDown} />
+            </button>
+            {!session.awaitingAnswer && (
+              <button
+                type="button"
+                className="vx-call-top-button"
+                aria-label={t.devices}
+                disabled={!session.controlsEnabled}
+                onClick={() => session.openDevicePicker()}
+              >
+                <CallGlyph path={ICONS.devices} />
+              </button>
+            )}
+          </div>
+        </FadingControls>
+        <div className="vx-call-peer" hidden={video}>
+          <PeerAvatar name={header.title} accent={header.accentColor} />
+          <h2 className="vx-call-name">{header.title}</h2>
+          {!video && (
             <p className="vx-call-status" role="status" data-key="direct-call-status">
               {session.headerLine}
             </p>
-            {session.weakBanner !== '' && (
-              <p className="vx-call-weak" data-key="direct-call-weak">
-                {session.weakBanner}
-              </p>
+          )}
+          {!video && session.weakBanner !== '' && (
+            <p className="vx-call-weak" data-key="direct-call-weak">
+              {session.weakBanner}
+            </p>
+          )}
+        </div>
+        <FadingControls>
+          <div className="vx-call-bottom">
+            {video && !veryShort && (
+              <div className="vx-call-video-caption">
+                <h2 className="vx-call-name">{header.title}</h2>
+                <p className="vx-call-status" role="status" data-key="direct-call-status">
+                  {session.headerLine}
+                </p>
+                {session.weakBanner !== '' && (
+                  <p className="vx-call-weak" data-key="direct-call-weak">
+                    {session.weakBanner}
+                  </p>
+                )}
+              </div>
             )}
+            <BottomPanel session={session} openSettings={openSettings} />
+            {panel}
+          </div>
+        </FadingControls>
+        {session.devicePickerOpen && (
+          // The sheet's own taps are the sheet's: they neither show nor hide the controls.
+          <div style={{ display: 'contents' }} onClick={(event) => event.stopPropagation()}>
+            <DevicePickerSheet session={session} />
           </div>
         )}
-        <BottomPanel session={session} openSettings={openSettings} />
-        {panel}
-      </div>
-      {session.devicePickerOpen && <DevicePickerSheet session={session} />}
-    </section>
+      </section>
+    </AutoHideControlsLayer>
   );
 }

@@ -20,9 +20,10 @@ import type { AppState } from '../../../state/app-state';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import { CallGlyph } from '../../direct/screens/CallGlyph';
-import { AutoHidingCallControls } from '../../direct/screens/auto-hide-controls';
 import { dockPlace, dockRanges, NO_DOCK_INSETS, type CallDockController } from '../../direct/video/call-dock';
 import { useDockDrag } from '../../direct/video/dock-drag';
+import { AutoHideControlsLayer } from '../../../ui/layout/AutoHideControlsLayer';
+import { ControlsHitGate, FadingControls } from '../../../ui/layout/FadingControls';
 import type { GroupCallEngine } from '../engine/group-call-engine';
 import {
   canShareScreen,
@@ -227,26 +228,19 @@ function Tile({ engine, entry, viewerId }: { engine: GroupCallEngine; entry: Jso
         </span>
       </div>
       {own && engine.cameraOn && !engine.screenSharing ? (
-        <div className="vx-group-tile-corner">
-          <IconButton
-            label={GROUP_SCREEN_TEXTS.switchCamera}
-            icon={ICONS.flip}
-            action={engine.videoBusy ? null : () => void engine.switchGroupCamera()}
-          />
-        </div>
+        // Over the picture it stays drawn; with the controls hidden a tap there only brings them back.
+        <ControlsHitGate>
+          <div className="vx-group-tile-corner">
+            <IconButton
+              label={GROUP_SCREEN_TEXTS.switchCamera}
+              icon={ICONS.flip}
+              action={engine.videoBusy ? null : () => void engine.switchGroupCamera()}
+            />
+          </div>
+        </ControlsHitGate>
       ) : null}
     </div>
   );
-}
-
-function useAutoHide(engine: GroupCallEngine, enabled: boolean): AutoHidingCallControls {
-  const [, redraw] = useState(0);
-  const [controls] = useState(
-    () => new AutoHidingCallControls(engine.deps.clock, enabled, () => redraw((n) => n + 1)),
-  );
-  useEffect(() => controls.setEnabled(enabled), [controls, enabled]);
-  useEffect(() => () => controls.dispose(), [controls]);
-  return controls;
 }
 
 export function GroupCallScreen({
@@ -287,7 +281,6 @@ export function GroupCallScreen({
     ) ?? null;
   if (engine.cameraOn || engine.screenSharing || firstRemoteVideo) engine.remoteVideoShown = true;
   const videoOn = firstRemoteVideo !== null || engine.cameraOn || engine.screenSharing;
-  const autoHide = useAutoHide(engine, videoOn);
   const title = conversation.title;
   const count = participantCountText(participants.length);
   const t = GROUP_SCREEN_TEXTS;
@@ -354,99 +347,98 @@ export function GroupCallScreen({
       : ICONS.mic;
   const busyIcon = (on: boolean, onIcon: string, offIcon: string) =>
     engine.videoBusy ? ICONS.hourglass : on ? onIcon : offIcon;
-  const bars = autoHide.visible;
-
+  // With video in the call, the top bar and the controls hide with the overlay.
   return (
-    <div
-      className="vx-group-call"
-      role="dialog"
-      aria-label={title}
-      data-key="group-call-screen"
-      onPointerDown={() => autoHide.showControls()}
-    >
-      {audio}
-      <header className="vx-group-top" hidden={!bars}>
-        <IconButton
-          label={t.minimize}
-          icon={ICONS.close}
-          action={() => (closesAsPage ? engine.deps.closeScreen() : engine.setPictureInPictureMode(true))}
-        />
-        <div className="vx-group-heading">
-          <h2 className="vx-group-title">{title}</h2>
-          <p className="vx-group-subtitle">
-            {count}
-            {t.voiceRoom}
-          </p>
+    <AutoHideControlsLayer autoHide={videoOn} clock={engine.deps.clock}>
+      <div className="vx-group-call" role="dialog" aria-label={title} data-key="group-call-screen">
+        {audio}
+        <FadingControls>
+          <header className="vx-group-top">
+            <IconButton
+              label={t.minimize}
+              icon={ICONS.close}
+              action={() => (closesAsPage ? engine.deps.closeScreen() : engine.setPictureInPictureMode(true))}
+            />
+            <div className="vx-group-heading">
+              <h2 className="vx-group-title">{title}</h2>
+              <p className="vx-group-subtitle">
+                {count}
+                {t.voiceRoom}
+              </p>
+            </div>
+            <IconButton
+              label={t.poll}
+              icon={ICONS.poll}
+              action={
+                state && canSendMessagesIn(conversation)
+                  ? () => void openPollComposer(overlay, state, conversation)
+                  : null
+              }
+            />
+            <IconButton
+              label={t.refresh}
+              icon={ICONS.refresh}
+              action={() => void engine.requestGroupCallSync()}
+            />
+          </header>
+        </FadingControls>
+        <div
+          className="vx-group-grid"
+          style={{
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gap: GRID_GAP,
+            padding: `0 ${margin}px`,
+          }}
+        >
+          {participants.map((entry, at) => (
+            <Tile key={`${participantId(entry)}-${at}`} engine={engine} entry={entry} viewerId={viewerId} />
+          ))}
         </div>
-        <IconButton
-          label={t.poll}
-          icon={ICONS.poll}
-          action={
-            state && canSendMessagesIn(conversation)
-              ? () => void openPollComposer(overlay, state, conversation)
-              : null
-          }
-        />
-        <IconButton
-          label={t.refresh}
-          icon={ICONS.refresh}
-          action={() => void engine.requestGroupCallSync()}
-        />
-      </header>
-      <div
-        className="vx-group-grid"
-        style={{
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gap: GRID_GAP,
-          padding: `0 ${margin}px`,
-        }}
-      >
-        {participants.map((entry, at) => (
-          <Tile key={`${participantId(entry)}-${at}`} engine={engine} entry={entry} viewerId={viewerId} />
-        ))}
+        <FadingControls>
+          <nav className="vx-group-controls" aria-label="Управление звонком">
+            <CallControlButton
+              label={micLabel}
+              icon={micIcon}
+              active={micAllowed && !engine.muted && !engine.localMediaFailed}
+              action={
+                !micAllowed
+                  ? null
+                  : engine.localMediaFailed
+                    ? () => void engine.joinLocalMedia()
+                    : () => void engine.setGroupCallMuted(!engine.muted)
+              }
+            />
+            <CallControlButton
+              label={t.camera}
+              icon={busyIcon(engine.cameraOn, ICONS.camera, ICONS.cameraOff)}
+              active={engine.cameraOn}
+              action={
+                !engine.videoBusy && canUseCallCamera(conversation)
+                  ? () => void engine.toggleGroupVideo(false)
+                  : null
+              }
+            />
+            <CallControlButton
+              label={t.screen}
+              icon={busyIcon(engine.screenSharing, ICONS.screenStop, ICONS.screen)}
+              active={engine.screenSharing}
+              action={
+                !engine.videoBusy && canShareScreen(conversation)
+                  ? () => void engine.toggleGroupVideo(true)
+                  : null
+              }
+            />
+            <CallControlButton
+              label={t.speaker}
+              icon={ICONS.speaker}
+              active={engine.audioRoute === 'speaker'}
+              action={() => void openCallDeviceSheet(engine, overlay)}
+            />
+            <CallControlButton label={t.leave} icon={ICONS.hangup} danger action={openLeaveSheet} />
+          </nav>
+        </FadingControls>
       </div>
-      <nav className="vx-group-controls" aria-label="Управление звонком" hidden={!bars}>
-        <CallControlButton
-          label={micLabel}
-          icon={micIcon}
-          active={micAllowed && !engine.muted && !engine.localMediaFailed}
-          action={
-            !micAllowed
-              ? null
-              : engine.localMediaFailed
-                ? () => void engine.joinLocalMedia()
-                : () => void engine.setGroupCallMuted(!engine.muted)
-          }
-        />
-        <CallControlButton
-          label={t.camera}
-          icon={busyIcon(engine.cameraOn, ICONS.camera, ICONS.cameraOff)}
-          active={engine.cameraOn}
-          action={
-            !engine.videoBusy && canUseCallCamera(conversation)
-              ? () => void engine.toggleGroupVideo(false)
-              : null
-          }
-        />
-        <CallControlButton
-          label={t.screen}
-          icon={busyIcon(engine.screenSharing, ICONS.screenStop, ICONS.screen)}
-          active={engine.screenSharing}
-          action={
-            !engine.videoBusy && canShareScreen(conversation)
-              ? () => void engine.toggleGroupVideo(true)
-              : null
-          }
-        />
-        <CallControlButton
-          label={t.speaker}
-          icon={ICONS.speaker}
-          active={engine.audioRoute === 'speaker'}
-          action={() => void openCallDeviceSheet(engine, overlay)}
-        />
-        <CallControlButton label={t.leave} icon={ICONS.hangup} danger action={openLeaveSheet} />
-      </nav>
-    </div>
+    </AutoHideControlsLayer>
   );
 }
 

@@ -6,6 +6,7 @@
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppState } from '../../../state/app-state-context';
+import { scrollQuietOf } from '../../../state/scroll-quiet';
 import type { PageHandle } from '../../../state/navigation/page-navigator';
 import { BACK_LABEL } from '../../../ui/page/titled-page';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
@@ -150,7 +151,8 @@ export function PeerInfoScreen({
           <Icon name="back" />
         </button>
       </header>
-      <div className="vx-peer-info-scroll">
+      {/* The tiles' jobs and the conversation's prefetch wait while the page scrolls. */}
+      <div className="vx-peer-info-scroll" onScroll={() => scrollQuietOf(state).noteScroll()}>
         <section className="vx-peer-info-head">
           {hasAvatar ? (
             <button

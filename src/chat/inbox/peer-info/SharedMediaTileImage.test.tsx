@@ -19,12 +19,23 @@ vi.mock('./tile-materialise', () => ({
 
 let report: (width: number, height: number) => void = () => undefined;
 class ScriptedObserver {
+  private readonly targets = new Set<Element>();
   constructor(callback: IntersectionObserverCallback) {
     report = (width, height) =>
-      callback([{ intersectionRect: { width, height } } as IntersectionObserverEntry], this as never);
+      callback(
+        [...this.targets].map((target) => ({ target, intersectionRect: { width, height } }) as never),
+        this as never,
+      );
   }
-  observe(): void {}
-  disconnect(): void {}
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
 }
 
 const photo = messageFromJson({

@@ -12,6 +12,7 @@ import { ContentImage } from '../../../ui/art/ArtViews';
 import { VideoPosterView } from '../../messages/media/MediaPieces';
 import { messageAttachmentUrl, messageKind, type ChatMessage } from '../../store/message';
 import { fetchLocalAttachmentCopy } from './tile-materialise';
+import { tileVisibility } from './tile-visibility';
 
 const MIN_VISIBLE_WIDTH = 8;
 const MIN_VISIBLE_HEIGHT = 24;
@@ -31,28 +32,28 @@ export function tileImageSource(tile: Readonly<TileState>, inputUrl: string): st
   return inputUrl.startsWith('file://') ? inputUrl : '';
 }
 
-function useSeen(element: React.RefObject<HTMLElement | null>): boolean {
+/**
+ * Whether more than 8 × 24 px of the element was seen: once seen, the tile's job starts and runs
+ * to its end, so the tile stops being watched (every watched tile costs each frame of a scroll).
+ */
+function useSeen(element: React.RefObject<HTMLElement | null>, needed: boolean): boolean {
   const [seen, setSeen] = useState(false);
   useEffect(() => {
     const node = element.current;
-    if (!node || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const box = entries[entries.length - 1]!.intersectionRect;
-        setSeen(box.width > MIN_VISIBLE_WIDTH && box.height > MIN_VISIBLE_HEIGHT);
-      },
-      { threshold: [0, 0.05, 0.25] },
-    );
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [element]);
+    if (!needed || seen || !node || typeof IntersectionObserver === 'undefined') return;
+    const stop = tileVisibility.watch(node, (box) => {
+      if (box.width <= MIN_VISIBLE_WIDTH || box.height <= MIN_VISIBLE_HEIGHT) return;
+      stop();
+      setSeen(true);
+    });
+    return stop;
+  }, [element, needed, seen]);
   return seen;
 }
 
 export function SharedMediaTileImage({ message, imageUrl }: { message: ChatMessage; imageUrl: string }) {
   const state = useAppState();
   const box = useRef<HTMLSpanElement>(null);
-  const seen = useSeen(box);
   const tile = useRef<TileState>({
     loading: false,
     done: false,
@@ -60,6 +61,7 @@ export function SharedMediaTileImage({ message, imageUrl }: { message: ChatMessa
     fetched: null,
     generation: 0,
   });
+  const seen = useSeen(box, !tile.current.done && !imageUrl.startsWith('file://'));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Once started, a job runs on while its tile is scrolled out of sight: only a new item or the
   // tile leaving the page drops what it brings.

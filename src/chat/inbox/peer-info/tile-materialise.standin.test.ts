@@ -1,7 +1,8 @@
 /**
  * The media tiles' materialisation against the stand-in, Anna's conversation with Кира: a photo
  * becomes a local file; a view-once photo is never fetched; jobs waiting for one of the two
- * permits when the account signs out end with nothing and fetch nothing.
+ * permits when the account signs out end with nothing and fetch nothing; a job seen while the page
+ * scrolls fetches once the scroll has been still a moment.
  */
 import { describe, expect, it } from 'vitest';
 import { signOut } from '../../../test/media-account';
@@ -11,6 +12,7 @@ import { chatStoreOf } from '../../store/facet';
 import { loadThreadOnce } from '../../store/open-conversation';
 import type { ChatMessage } from '../../store/message';
 import { messageAttachments } from '../../messages/attachment-display';
+import { scrollQuietOf } from '../../../state/scroll-quiet';
 import { fetchLocalAttachmentCopy } from './tile-materialise';
 
 const suite = standinSuite();
@@ -51,5 +53,18 @@ describe('fetchLocalAttachmentCopy', () => {
     let fetched = 0;
     for (const id of ['101806', '101810', '101811', '101812', '101813']) fetched += await blobFetches(id);
     expect(fetched).toBeLessThanOrEqual(2);
+  });
+
+  it('a job of a page that scrolls starts once the scroll has been still a moment', async () => {
+    const { state, byId } = await kiraMessages();
+    const quiet = scrollQuietOf(state);
+    quiet.noteScroll();
+    let settled = false;
+    const job = fetchLocalAttachmentCopy(state, byId(6)).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    quiet.noteScroll();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(settled).toBe(false);
+    expect((await job)?.payload.attachment).toMatchObject({ file_url: expect.stringMatching(/^file:\/\//) });
   });
 });

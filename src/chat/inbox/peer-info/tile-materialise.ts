@@ -9,6 +9,7 @@ import { chatMediaContextMatches, type ChatMediaAccessContext } from '../../../c
 import { asJsonObject, jsonBool } from '../../../core/json/coerce';
 import { e2eeOf } from '../../../e2ee/engine/facet';
 import { chatMediaGeneration } from '../../../storage/chat-media/media-keys';
+import { scrollQuietOf } from '../../../state/scroll-quiet';
 import { attachmentLookupLimiter } from '../../messages/tiles/tile-media';
 import { chatStoreOf } from '../../store/facet';
 import { chatMediaAccessContext } from '../../store/media-access';
@@ -80,7 +81,12 @@ export async function fetchLocalAttachmentCopy(
     userId: state.currentUser.id,
     generation: chatMediaGeneration(access.userId),
   };
-  return attachmentLookupLimiter(state).runWithPermit(() => materialiseTileAttachment(state, message, job), {
-    stillWanted: () => isTileJobCurrent(state, job),
-  });
+  return attachmentLookupLimiter(state).runWithPermit(
+    async () => {
+      // A tile seen during a scroll does its file work once the scroll has been still a moment.
+      await scrollQuietOf(state).whenQuiet();
+      return materialiseTileAttachment(state, message, job);
+    },
+    { stillWanted: () => isTileJobCurrent(state, job) },
+  );
 }
