@@ -27,6 +27,7 @@ import {
 import { DeviceCameraPreview } from './DeviceCameraPreview';
 import { LiveDirectorPanel } from './LiveDirectorPanel';
 import { LivePublisherView } from './LivePublisherView';
+import type { SceneOverlayState } from '../scene/scene-overlay';
 import './live-publish.css';
 
 /** Whether the host's room publishes from the app: a WHIP address or a way to get one. */
@@ -67,8 +68,11 @@ export function LiveHostStage({
   chatVisible,
   onToggleChat,
   controlsSlot,
+  sceneOverlay = null,
 }: {
   state: AppState;
+  /** What a pro-mode stream's composed picture shows over the cameras. */
+  sceneOverlay?: SceneOverlayState | null;
   stream: LiveStreamRecord;
   onLeave: () => void;
   /** The room's chat over the video, shown or hidden on this device. */
@@ -184,6 +188,7 @@ export function LiveHostStage({
             microphoneOn,
             screenSharing,
             screenSource: '',
+            overlay: sceneOverlay,
             onMicrophoneChanged: setMicrophoneOn,
             onSourceRestored: (source) => {
               setScreenSharing(source.screen);

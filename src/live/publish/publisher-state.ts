@@ -356,6 +356,11 @@ export class LivePublisherState {
     }
   }
 
+  /** What the overlay shows changes often; it is read by the next refresh, nothing restarts. */
+  setOverlay(overlay: SceneOverlayState | null): void {
+    if (this.inputs.overlay !== overlay) this.inputs = { ...this.inputs, overlay };
+  }
+
   /** New inputs from the room. */
   reconfigure(next: PublisherInputs): void {
     const previous = this.inputs;

@@ -45,6 +45,8 @@ import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import type { LiveActionsTarget } from '../actions/LiveStreamActions';
 import type { LiveRoomChat } from '../chat/RoomChat';
 import { ExternalEncoderSetupCard } from './ExternalEncoderSetupCard';
+import { roomSceneOverlay } from '../scene/room-overlay';
+import { sceneSoundFor } from '../scene/scene-sound';
 import './live-room.css';
 
 /** The composer rises with the on-screen keyboard over this long. */
@@ -135,6 +137,8 @@ function useRoomDonations(state: AppState, stream: LiveStreamRecord | null, canM
       mounted: () => mounted.current,
       resumed: () => state.platform.lifecycle.state === 'resumed',
       changed: () => mounted.current && rebuild(),
+      sceneSound: (streamId) =>
+        sceneSoundFor(state.platform.clock, (name) => state.platform.assets.load(name), streamId),
     });
   const binding = bindingRef.current;
   useEffect(() => {
@@ -209,6 +213,21 @@ export function LiveRoomScreen({
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
   const donations = useRoomDonations(state, stream, canManage);
   const keyboard = useKeyboardInset();
+  const [, chatChanged] = useReducer((n: number) => n + 1, 0);
+  const composing = canManage && stream?.studioMode === 'pro';
+  const chatOfRoom = roomChat?.chat ?? null;
+  // A composed picture shows the last chat lines: the host's room follows the chat as it changes.
+  useEffect(() => (composing && chatOfRoom ? chatOfRoom.subscribe(chatChanged) : undefined), [composing, chatOfRoom]);
+  const sceneOverlay =
+    stream && composing
+      ? roomSceneOverlay(
+          stream,
+          chatOfRoom?.chatStreamId === stream.id ? chatOfRoom.chatPage.messages : [],
+          chatVisible,
+          donations?.binding.currentAlert ?? null,
+          state.reduceMotion || state.platform.prefersReducedMotion(),
+        )
+      : null;
   const [directorSlot, setDirectorSlot] = useState<HTMLElement | null>(null);
   const bottomScroll = useRef<HTMLDivElement>(null);
 
@@ -334,6 +353,7 @@ export function LiveRoomScreen({
           chatVisible={chatVisible}
           onToggleChat={() => setChatVisible((shown) => !shown)}
           controlsSlot={directorSlot}
+          sceneOverlay={sceneOverlay}
         />
       ) : (
         <div
