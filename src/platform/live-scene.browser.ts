@@ -101,14 +101,15 @@ function drawCover(c: CanvasRenderingContext2D, video: HTMLVideoElement, x: numb
   c.restore();
 }
 
-function drawScene(scene: Scene): void {
+/** Draws one frame; false while the primary source has shown nothing yet. */
+function drawScene(scene: Scene): boolean {
   const { context: c, canvas, sources, layout, mirrors } = scene;
   const W = canvas.width;
   const H = canvas.height;
   c.fillStyle = '#000';
   c.fillRect(0, 0, W, H);
   const [primary, secondary] = sources;
-  if (!primary || primary.frames === 0) return;
+  if (!primary || primary.frames === 0) return false;
   if (!secondary || layout === 'single') drawCover(c, primary.video, 0, 0, W, H, mirrors[0] === true);
   else if (layout === 'split' || layout === 'stacked') {
     const across = layout === 'split' ? W >= H : W < H;
@@ -135,6 +136,7 @@ function drawScene(scene: Scene): void {
   if (scene.banner) c.drawImage(scene.banner, 0, 0, W, H);
   if (scene.overlay) c.drawImage(scene.overlay, 0, 0, W, H);
   scene.frames += 1;
+  return true;
 }
 
 export function createWebSceneHandler(): MethodCallHandler {
@@ -199,7 +201,9 @@ export function createWebSceneHandler(): MethodCallHandler {
         canvas.height = height;
         const context = canvas.getContext('2d', { alpha: false });
         if (!context) throw new PlatformException('scene_canvas_unavailable');
-        const output = canvas.captureStream(fps);
+        // Frames are pushed one per drawing: a sampling capture beside a timer drops frames.
+        const output = canvas.captureStream(0);
+        const captured = output.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
         const scene: Scene = {
           canvas,
           context,
@@ -217,7 +221,7 @@ export function createWebSceneHandler(): MethodCallHandler {
         let due = performance.now();
         const tick = (): void => {
           if (scene.closed) return;
-          drawScene(scene);
+          if (drawScene(scene)) captured?.requestFrame();
           due += period;
           const now = performance.now();
           // A late tick is not made up for: the next one keeps to the frame rate from now.
