@@ -16,9 +16,17 @@ export async function run(durationMs: number) {
   const handler = createWebSceneHandler();
   const call = (method: string, args: Record<string, unknown>) =>
     Promise.resolve(handler({ method, arguments: args })) as Promise<unknown>;
-  const pair = (await call('vexaSceneDualCamera', { width: WIDTH, height: HEIGHT, fps: 24 })) as { streamId: string }[];
+  const pair = (await call('vexaSceneDualCamera', { width: WIDTH, height: HEIGHT, fps: 24 })) as {
+    streamId: string;
+  }[];
   const cameras = pair.map((d) => localStreamById<MediaStream>(d.streamId)!);
-  const layout = { layout: 'split', frontCamera: true, dualCamera: true, overlayAtTop: true, overlayText: 'Обжарка нового лота из Эфиопии' } as const;
+  const layout = {
+    layout: 'split',
+    frontCamera: true,
+    dualCamera: true,
+    overlayAtTop: true,
+    overlayText: 'Обжарка нового лота из Эфиопии',
+  } as const;
   const banner = await renderBannerImage(canvasScenePainter, layout, WIDTH, HEIGHT);
   const output = (await call('vexaSceneCreate', {
     tracks: cameras.map((s) => s.getVideoTracks()[0]!.id),
@@ -34,7 +42,11 @@ export async function run(durationMs: number) {
 
   let tick = 0;
   const chat = () =>
-    Array.from({ length: 6 }, (_, i) => ({ authorName: `Зритель ${tick + i}`, text: `Сообщение номер ${tick + i}`, pendingModeration: false }));
+    Array.from({ length: 6 }, (_, i) => ({
+      authorName: `Зритель ${tick + i}`,
+      text: `Сообщение номер ${tick + i}`,
+      pendingModeration: false,
+    }));
   let state: SceneOverlayState = overlayAt(0, chat());
   const renders: number[] = [];
   let sent = 0;
@@ -102,7 +114,12 @@ function overlayAt(tick: number, chatMessages: SceneOverlayState['chatMessages']
     detail: 'Кофе',
     chatMessages,
     chatShown: true,
-    goal: { id: 'roaster', title: 'Сбор на новый ростер', targetKopecks: 5_000_000, raisedKopecks: 1_250_000 + tick * 100 },
+    goal: {
+      id: 'roaster',
+      title: 'Сбор на новый ростер',
+      targetKopecks: 5_000_000,
+      raisedKopecks: 1_250_000 + tick * 100,
+    },
     donationAlert: null,
     labels: ['Фронтальная', 'Основная'],
     reducedMotion: false,

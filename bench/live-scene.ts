@@ -33,10 +33,14 @@ try {
   console.log(loadAverageLine());
   const f = (await page.evaluate(`liveSceneBench.run(${seconds * 1000})`)) as Figures;
   const share = f.presentedFps / TARGET_FPS;
-  console.log(`composed frames presented   ${f.presentedFps.toFixed(1)} fps = ${share.toFixed(3)} of ${TARGET_FPS}   goal ≥ ${GOAL} ${share >= GOAL ? 'met' : 'NOT MET'}`);
+  console.log(
+    `composed frames presented   ${f.presentedFps.toFixed(1)} fps = ${share.toFixed(3)} of ${TARGET_FPS}   goal ≥ ${GOAL} ${share >= GOAL ? 'met' : 'NOT MET'}`,
+  );
   console.log(`frames drawn by the compositor ${f.composedFps.toFixed(1)} fps`);
   console.log(`overlay pictures sent        ${f.overlaysSent} in ${seconds} s`);
-  console.log(`one overlay refresh          median ${f.renderMedianMs.toFixed(1)} ms, p95 ${f.renderP95Ms.toFixed(1)} ms`);
+  console.log(
+    `one overlay refresh          median ${f.renderMedianMs.toFixed(1)} ms, p95 ${f.renderP95Ms.toFixed(1)} ms`,
+  );
   console.log(loadAverageLine());
 } finally {
   await browser.close();

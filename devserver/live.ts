@@ -78,7 +78,12 @@ export function proSceneFields(layout: string, cameras: number): Record<string, 
     category: 'Кофе',
     donations: {
       visible: 'yes',
-      fundraiser: { id: 'roaster', title: 'Сбор на новый ростер', target_kopecks: 5_000_000, raised_kopecks: 1_250_000 },
+      fundraiser: {
+        id: 'roaster',
+        title: 'Сбор на новый ростер',
+        target_kopecks: 5_000_000,
+        raised_kopecks: 1_250_000,
+      },
     },
   };
 }
@@ -528,7 +533,9 @@ export const liveModule = defineModule<LiveState>({
     // The device stream as a pro-mode scene: `layout` of its two cameras, or off again.
     'POST live/pro-scene': (ctx, state) => {
       state.proScene =
-        ctx.input.on === false ? null : proSceneFields(String(ctx.input.layout ?? 'split'), Number(ctx.input.cameras ?? 2));
+        ctx.input.on === false
+          ? null
+          : proSceneFields(String(ctx.input.layout ?? 'split'), Number(ctx.input.cameras ?? 2));
       return ok({ pro_scene: state.proScene !== null });
     },
     'POST live/hosting': (ctx, state) => {

@@ -83,7 +83,11 @@ function splitWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
           const peers = (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers;
           return peers.flatMap((p) => p.getSenders().map((s) => s.track?.kind ?? 'none'));
         });
-        assert.deepEqual(sent.filter((k) => k === 'video'), ['video'], 'one composed video track goes out');
+        assert.deepEqual(
+          sent.filter((k) => k === 'video'),
+          ['video'],
+          'one composed video track goes out',
+        );
         await screenshot(host, `live-scene-host-${label}`);
         const viewer = await openViewer(browser, server, viewerViewport);
         let sample: Awaited<ReturnType<typeof sampleViewer>> = null;

@@ -94,7 +94,10 @@ async function start(a: Record<string, unknown>, trackById: (id: string) => Medi
   const microphone = context.createGain();
   microphone.gain.value = a.microphone === true ? 1 : 0;
   const track = trackById(String(a.trackId ?? ''));
-  context.createMediaStreamSource(new MediaStream([track])).connect(microphone).connect(destination);
+  context
+    .createMediaStreamSource(new MediaStream([track]))
+    .connect(microphone)
+    .connect(destination);
   node.connect(destination);
   const peer = localStreamById<RTCPeerConnection>(String(a.peerConnectionId ?? ''));
   const sender = peer?.getSenders().find((s) => s.track?.id === track.id) ?? null;
@@ -149,7 +152,9 @@ async function synthesize(a: Record<string, unknown>): Promise<{ wav: Uint8Array
     throw new PlatformException('scene_speech_unavailable', String(error));
   }
   const voice =
-    typeof a.voiceId === 'string' && /^[a-z]{2,3}([-+][A-Za-z0-9]{1,12})?$/.test(a.voiceId) ? a.voiceId : 'ru';
+    typeof a.voiceId === 'string' && /^[a-z]{2,3}([-+][A-Za-z0-9]{1,12})?$/.test(a.voiceId)
+      ? a.voiceId
+      : 'ru';
   const rate = Math.round(Math.min(200, Math.max(50, Number(a.ratePercent) || 100)) * 1.75);
   // The text is read from the engine's input, never from its command line, so no text is an option.
   const text = [...new TextEncoder().encode(String(a.text ?? ''))];
@@ -206,7 +211,9 @@ export async function sceneAudioCall(
       const samples = new Int16Array(pcm.length / 2);
       new Uint8Array(samples.buffer).set(pcm.subarray(0, samples.length * 2));
       if (Number(a.generation) === current.generation) current.queued += samples.length;
-      current.node.port.postMessage({ type: 'enqueue', generation: Number(a.generation), samples }, [samples.buffer]);
+      current.node.port.postMessage({ type: 'enqueue', generation: Number(a.generation), samples }, [
+        samples.buffer,
+      ]);
       return null;
     }
     case 'vexaSceneAudioSynthesize':

@@ -5,6 +5,7 @@
  * (`requestVideoFrameCallback`), so the app can tell a second camera that delivers nothing.
  */
 import { notImplemented, PlatformException, type MethodCallHandler } from './channels';
+import type * as SceneAudioCode from './live-scene-audio.browser';
 import { forgetLocalStream, rememberedLocalObjects, rememberLocalStream } from './local-media';
 
 /** A source counts as fresh while its last frame is this recent. */
@@ -82,7 +83,15 @@ function sourceOf(track: MediaStreamTrack): Source {
 }
 
 /** Draws the video to fill the box, cut to its shape, mirrored when asked. */
-function drawCover(c: CanvasRenderingContext2D, video: HTMLVideoElement, x: number, y: number, w: number, h: number, mirror: boolean) {
+function drawCover(
+  c: CanvasRenderingContext2D,
+  video: HTMLVideoElement,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  mirror: boolean,
+) {
   const vw = video.videoWidth;
   const vh = video.videoHeight;
   if (vw === 0 || vh === 0) return;
@@ -160,14 +169,18 @@ export function createWebSceneHandler(): MethodCallHandler {
     const a = args(raw);
     switch (method) {
       case 'vexaSceneCapabilities': {
-        const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+        const cameras = (await navigator.mediaDevices.enumerateDevices()).filter(
+          (d) => d.kind === 'videoinput',
+        );
         return {
           composition: typeof HTMLCanvasElement.prototype.captureStream === 'function',
           dualCamera: cameras.length >= 2,
         };
       }
       case 'vexaSceneDualCamera': {
-        const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+        const cameras = (await navigator.mediaDevices.enumerateDevices()).filter(
+          (d) => d.kind === 'videoinput',
+        );
         if (cameras.length < 2) throw new PlatformException('dual_camera_unavailable');
         const constraints = (deviceId: string): MediaStreamConstraints => ({
           audio: false,
@@ -241,7 +254,8 @@ export function createWebSceneHandler(): MethodCallHandler {
         return {
           closed: scene.closed,
           frames: scene.frames,
-          secondaryFresh: second !== undefined && performance.now() - second.lastFrameAt < FRESH_MS && second.frames > 0,
+          secondaryFresh:
+            second !== undefined && performance.now() - second.lastFrameAt < FRESH_MS && second.frames > 0,
         };
       }
       case 'vexaSceneOverlay': {
@@ -272,8 +286,10 @@ export function createWebSceneHandler(): MethodCallHandler {
   };
 }
 
+type SceneAudioModule = typeof SceneAudioCode;
+
 /** The scene's sound comes with its own code, on the first call that needs it. */
-let audio: Promise<typeof import('./live-scene-audio.browser')> | null = null;
+let audio: Promise<SceneAudioModule> | null = null;
 async function sceneAudioCall(method: string, a: Record<string, unknown>): Promise<unknown> {
   if (!method.startsWith('vexaSceneAudio')) return notImplemented;
   audio ??= import('./live-scene-audio.browser');

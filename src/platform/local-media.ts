@@ -7,8 +7,7 @@ const streams = new Map<string, WeakRef<object>>();
 
 export function rememberLocalStream(id: string, stream: object): void {
   streams.set(id, new WeakRef(stream));
-  if (streams.size > 64)
-    for (const [key, ref] of streams) if (ref.deref() === undefined) streams.delete(key);
+  if (streams.size > 64) for (const [key, ref] of streams) if (ref.deref() === undefined) streams.delete(key);
 }
 
 export function localStreamById<T extends object>(id: string): T | null {

@@ -3,7 +3,12 @@
  * the canvas's own measurements, read back as straight-alpha RGBA (`getImageData` gives exactly
  * that form).
  */
-import { SCENE_LINE_HEIGHT, type ScenePainter, type ScenePicture, type SceneTextStyle } from './scene-painter';
+import {
+  SCENE_LINE_HEIGHT,
+  type ScenePainter,
+  type ScenePicture,
+  type SceneTextStyle,
+} from './scene-painter';
 
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -36,7 +41,11 @@ function layoutLines(context: Context, text: string, width: number, maxLines: nu
   }
   if (rest !== '' && lines.length > 0) {
     let last = lines[lines.length - 1]!;
-    while (last !== '' && !fits(`${last}…`)) last = [...graphemes.segment(last)].map((s) => s.segment).slice(0, -1).join('');
+    while (last !== '' && !fits(`${last}…`))
+      last = [...graphemes.segment(last)]
+        .map((s) => s.segment)
+        .slice(0, -1)
+        .join('');
     lines[lines.length - 1] = `${last.trimEnd()}…`;
   }
   return lines;

@@ -2,10 +2,23 @@
  * A painter for tests: it keeps every drawing call in logical units and lays text out at half
  * an em per character, so geometry can be checked without a canvas.
  */
-import { SCENE_LINE_HEIGHT, type ScenePainter, type ScenePicture, type SceneTextStyle } from './scene-painter';
+import {
+  SCENE_LINE_HEIGHT,
+  type ScenePainter,
+  type ScenePicture,
+  type SceneTextStyle,
+} from './scene-painter';
 
 export type PaintedOp =
-  | { readonly op: 'rect'; x: number; y: number; width: number; height: number; radius: number; color: number }
+  | {
+      readonly op: 'rect';
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      radius: number;
+      color: number;
+    }
   | { readonly op: 'text'; text: string; x: number; y: number; width: number; style: SceneTextStyle };
 
 export class RecordingPicture implements ScenePicture {

@@ -29,10 +29,19 @@ export interface RoomDonationHost {
 
 /** Where a composed broadcast's alerts go: into the published sound, not the host's speaker. */
 export interface SceneSound {
-  play(bytes: Uint8Array, volumePercent: number, token: SpeechCancelToken, shouldPlay: () => Promise<boolean>): Promise<void>;
+  play(
+    bytes: Uint8Array,
+    volumePercent: number,
+    token: SpeechCancelToken,
+    shouldPlay: () => Promise<boolean>,
+  ): Promise<void>;
   clear(): Promise<void>;
   /** The alert's first stage: its preset sound, then the stream's own voice. */
-  alertStage(event: DonationEvent, roomCurrent: () => boolean, confirm: () => Promise<boolean>): Promise<void>;
+  alertStage(
+    event: DonationEvent,
+    roomCurrent: () => boolean,
+    confirm: () => Promise<boolean>,
+  ): Promise<void>;
 }
 
 export class LiveRoomDonations {
@@ -188,7 +197,9 @@ export class LiveRoomDonations {
         this.host.changed();
       },
       alertStage: () =>
-        scene ? scene.alertStage(event, roomCurrent, confirm) : this.playAlertAndLegacySpeech(event, roomCurrent),
+        scene
+          ? scene.alertStage(event, roomCurrent, confirm)
+          : this.playAlertAndLegacySpeech(event, roomCurrent),
     });
   }
 

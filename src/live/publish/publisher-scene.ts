@@ -146,7 +146,8 @@ export class PublisherScene {
   replaceScene(next: SceneHandle | null): SceneHandle | null {
     const previous = this.scene;
     this.scene = next;
-    if (previous && previous !== next) void stopSceneOnce(this.deps.env, previous, true).catch(() => undefined);
+    if (previous && previous !== next)
+      void stopSceneOnce(this.deps.env, previous, true).catch(() => undefined);
     return previous;
   }
 
@@ -166,7 +167,13 @@ export class PublisherScene {
   }
 
   /** The scene's sound takes over the audio sender: alerts and speech go out with the microphone. */
-  async startAudio(peer: object, streamId: string, audioTrackId: string, microphone: boolean, isCurrent: () => boolean) {
+  async startAudio(
+    peer: object,
+    streamId: string,
+    audioTrackId: string,
+    microphone: boolean,
+    isCurrent: () => boolean,
+  ) {
     if (!this.scene || this.sceneAudio) return;
     try {
       this.sceneAudio = await startSceneAudio(

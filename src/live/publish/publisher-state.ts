@@ -538,10 +538,12 @@ export class LivePublisherState {
       for (const track of camera?.getVideoTracks() ?? []) track.enabled = true;
       if (screen && camera) {
         // The camera goes over the screen in a new scene; both stay the publisher's own.
-        composed = (await this.composition?.composeInPlace(next.stream, preset, screen, camera, isCurrent)) ?? null;
+        composed =
+          (await this.composition?.composeInPlace(next.stream, preset, screen, camera, isCurrent)) ?? null;
         if (!composed) throw new PublisherError('screen_camera_composition_unavailable');
       }
-      sent = ((composed?.output as CapturedStream | undefined) ?? screen ?? camera)?.getVideoTracks()[0] ?? null;
+      sent =
+        ((composed?.output as CapturedStream | undefined) ?? screen ?? camera)?.getVideoTracks()[0] ?? null;
       if (sent) sent.enabled = true;
       await this.replaceVideoTrack(isCurrent, sent, sender);
     } catch (failure) {
@@ -570,7 +572,8 @@ export class LivePublisherState {
     const keep = new Set(sources.flatMap((stream) => stream.getVideoTracks().map((track) => track.id)));
     if (sent) keep.add(sent.id);
     // The scene that went stops by itself; its sources are dealt with as any other stream.
-    if (previousScene) this.localStreams = this.localStreams.filter((stream) => stream !== previousScene.output);
+    if (previousScene)
+      this.localStreams = this.localStreams.filter((stream) => stream !== previousScene.output);
     this.localStreams = this.localStreams.filter((stream) => {
       for (const track of stream.getVideoTracks()) {
         if (keep.has(track.id)) continue;
@@ -584,7 +587,8 @@ export class LivePublisherState {
       return stream.getTracks().length > 0;
     });
     if (isCurrent()) {
-      this.previewStream = (composed?.output as CapturedStream | undefined) ?? screen ?? camera ?? this.previewStream;
+      this.previewStream =
+        (composed?.output as CapturedStream | undefined) ?? screen ?? camera ?? this.previewStream;
       this.applyTrackStates();
       this.notice = '';
       this.composition?.scheduleOverlay();
@@ -865,7 +869,8 @@ export class LivePublisherState {
         this.notice = microphoneOn && !this.hasAudio ? PublisherText.noMicrophone : '';
       else this.notice = screenSharing ? PublisherText.noScreen : PublisherText.noCamera;
       const sceneNotice = composition?.captureNotice ?? '';
-      if (sceneNotice !== '') this.notice = this.notice === '' ? sceneNotice : `${this.notice}. ${sceneNotice}`;
+      if (sceneNotice !== '')
+        this.notice = this.notice === '' ? sceneNotice : `${this.notice}. ${sceneNotice}`;
       this.previewStream = captured.find((s) => s.getVideoTracks().length > 0) ?? captured[0] ?? null;
       const scene = this.scene;
       const sources = scene ? (scene.sources as CapturedStream[]) : captured;
@@ -1149,7 +1154,9 @@ export class LivePublisherState {
     this.cameraStream = null;
     this.currentSource = null;
     const scene = this.scene;
-    const sceneStreams = new Set<object>(scene ? [scene.output, ...(scene.ownsSources ? scene.sources : [])] : []);
+    const sceneStreams = new Set<object>(
+      scene ? [scene.output, ...(scene.ownsSources ? scene.sources : [])] : [],
+    );
     const streams = this.localStreams.filter((stream) => !sceneStreams.has(stream));
     this.localStreams = [];
     await this.composition?.release();

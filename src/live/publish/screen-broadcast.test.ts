@@ -67,7 +67,9 @@ describe('the screen broadcast session', () => {
     await x.fromNative({ session: ID, state: 'paused', scene_notice: 'Сцена обновлена' });
     expect(x.states).toEqual(['paused']);
     expect(x.notices).toEqual(['Сцена обновлена']);
-    await expect(startScreenBroadcastSession(x.hub, x.owner, scene)).rejects.toThrow('broadcast_already_active');
+    await expect(startScreenBroadcastSession(x.hub, x.owner, scene)).rejects.toThrow(
+      'broadcast_already_active',
+    );
   });
 
   it('changes nothing for another session or after the stop', async () => {
@@ -115,7 +117,9 @@ describe('the screen broadcast session', () => {
   it('refuses an overlay the grant has no scene address for, and stops', async () => {
     const x = extension();
     x.owner.requestGrant = async () => ({ id: 'g1' });
-    await expect(startScreenBroadcastSession(x.hub, x.owner, scene)).rejects.toThrow('broadcast_scene_unavailable');
+    await expect(startScreenBroadcastSession(x.hub, x.owner, scene)).rejects.toThrow(
+      'broadcast_scene_unavailable',
+    );
     expect(activeScreenBroadcast()).toBeNull();
     expect(x.deleted).toHaveLength(1);
   });

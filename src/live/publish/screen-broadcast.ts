@@ -26,7 +26,8 @@ const FAILURE_CODE = /^broadcast_[a-z0-9_]{1,60}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export type IosScreenBroadcastState = 'prepared' | 'started' | 'paused' | 'ended' | 'failed';
-export const broadcastStateText = (state: IosScreenBroadcastState): string => `IosScreenBroadcastState.${state}`;
+export const broadcastStateText = (state: IosScreenBroadcastState): string =>
+  `IosScreenBroadcastState.${state}`;
 
 export class BroadcastError extends Error {
   override readonly name = 'BroadcastError';
@@ -49,7 +50,9 @@ export interface ScreenBroadcastOwner {
 }
 
 const asMap = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 let active: ScreenBroadcastSession | null = null;
 
@@ -73,7 +76,10 @@ export class ScreenBroadcastSession {
     return !this.closed && this.owner.isCurrent();
   }
 
-  call(method: keyof typeof BROADCAST_LIMITS, args: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  call(
+    method: keyof typeof BROADCAST_LIMITS,
+    args: Record<string, unknown> = {},
+  ): Promise<Record<string, unknown>> {
     const limit = BROADCAST_LIMITS[method];
     return withTimeLimit(
       this.owner.clock,
@@ -138,7 +144,12 @@ export class ScreenBroadcastSession {
     this.releasing ??= (async () => {
       const release = this.owner.releaseHost;
       if (!release || !this.open) return;
-      await withTimeLimit(this.owner.clock, release(), BROADCAST_LIMITS.hostRelease, () => new BroadcastError('broadcast_handoff_failed'));
+      await withTimeLimit(
+        this.owner.clock,
+        release(),
+        BROADCAST_LIMITS.hostRelease,
+        () => new BroadcastError('broadcast_handoff_failed'),
+      );
       if (!this.open) throw new BroadcastError('broadcast_cancelled');
       const answer = await this.call('hostReleased', { session: this.id });
       if (answer.session !== this.id) throw new BroadcastError('broadcast_handoff_failed');
@@ -189,13 +200,16 @@ export async function startScreenBroadcastSession(
   const nonce = owner.randomUuid();
   const session = new ScreenBroadcastSession(nonce.replaceAll('-', '').toLowerCase(), owner);
   active = session;
-  hub.channel(SCREEN_BROADCAST_CHANNEL).setMethodCallHandler((call) => onScreenBroadcastCall(call.method, call.arguments));
+  hub
+    .channel(SCREEN_BROADCAST_CHANNEL)
+    .setMethodCallHandler((call) => onScreenBroadcastCall(call.method, call.arguments));
   try {
     if (!owner.isCurrent()) throw new BroadcastError('broadcast_cancelled');
     const grant = await owner.requestGrant(nonce);
     session.grant = grant;
     if (!session.open) throw new BroadcastError('broadcast_cancelled');
-    if (scene.scene_enabled && typeof grant.scene_url !== 'string') throw new BroadcastError('broadcast_scene_unavailable');
+    if (scene.scene_enabled && typeof grant.scene_url !== 'string')
+      throw new BroadcastError('broadcast_scene_unavailable');
     const answer = await session.call('prepare', {
       session: session.id,
       grant_json: JSON.stringify(grant),
@@ -246,7 +260,9 @@ export interface BroadcastPublisherPort {
 }
 
 /** `publishViaScreenBroadcast`: the start of a publisher whose screen goes out through the extension. */
-export async function publishViaScreenBroadcast(port: BroadcastPublisherPort): Promise<ScreenBroadcastSession> {
+export async function publishViaScreenBroadcast(
+  port: BroadcastPublisherPort,
+): Promise<ScreenBroadcastSession> {
   await port.ensureCredential();
   if (!port.wanted()) throw new BroadcastError('broadcast_cancelled');
   let began = false;

@@ -217,7 +217,10 @@ export function LiveRoomScreen({
   const composing = canManage && stream?.studioMode === 'pro';
   const chatOfRoom = roomChat?.chat ?? null;
   // A composed picture shows the last chat lines: the host's room follows the chat as it changes.
-  useEffect(() => (composing && chatOfRoom ? chatOfRoom.subscribe(chatChanged) : undefined), [composing, chatOfRoom]);
+  useEffect(
+    () => (composing && chatOfRoom ? chatOfRoom.subscribe(chatChanged) : undefined),
+    [composing, chatOfRoom],
+  );
   const sceneOverlay =
     stream && composing
       ? roomSceneOverlay(

@@ -22,7 +22,13 @@ interface WavShape {
 }
 
 /** A WAV in the layout the scene takes, or one field off. */
-function wav({ rate = 22050, channels = 1, bits = 16, samples = [0, 1000, -1000, 32767], extraChunk }: WavShape = {}) {
+function wav({
+  rate = 22050,
+  channels = 1,
+  bits = 16,
+  samples = [0, 1000, -1000, 32767],
+  extraChunk,
+}: WavShape = {}) {
   const data = samples.length * 2;
   const extra = extraChunk ? 12 : 0;
   const bytes = new Uint8Array(44 + extra + data);
@@ -67,7 +73,11 @@ describe('parseSpeechPcm', () => {
   });
 
   it('reads rate, offset and sample count', () => {
-    expect(parseSpeechPcm(wav({ rate: 24000 }))).toMatchObject({ sampleRate: 24000, dataOffset: 44, sampleCount: 4 });
+    expect(parseSpeechPcm(wav({ rate: 24000 }))).toMatchObject({
+      sampleRate: 24000,
+      dataOffset: 44,
+      sampleCount: 4,
+    });
   });
 });
 
@@ -170,7 +180,10 @@ describe('playPcmInScene', () => {
   it('keeps polling without sending while the queue is not ready, until the deadline', async () => {
     const fake = new FakeSceneAudio();
     fake.initialized = false;
-    const { result } = await runPlayback(fake, wav({ rate: 48000, samples: new Array<number>(4800).fill(1) }));
+    const { result } = await runPlayback(
+      fake,
+      wav({ rate: 48000, samples: new Array<number>(4800).fill(1) }),
+    );
     expect((result as Error).message).toBe('scene_audio_no_progress');
     expect(fake.enqueued()).toEqual([]);
   });
@@ -198,9 +211,9 @@ describe('the session', () => {
   it('is one per app and stops once', async () => {
     const fake = new FakeSceneAudio();
     const session = await startSceneAudio(fake.invoke, () => true, true, 'pc-1', 'stream-1', 'audio-1');
-    await expect(startSceneAudio(fake.invoke, () => true, true, 'pc-1', 'stream-2', 'audio-2')).rejects.toThrow(
-      'scene_audio_busy',
-    );
+    await expect(
+      startSceneAudio(fake.invoke, () => true, true, 'pc-1', 'stream-2', 'audio-2'),
+    ).rejects.toThrow('scene_audio_busy');
     await Promise.all([stopSceneAudio(session), stopSceneAudio(session)]);
     expect(fake.calls.filter((c) => c.method === 'vexaSceneAudioStop')).toHaveLength(1);
     const next = await startSceneAudio(fake.invoke, () => true, false, 'pc-2', 'stream-2', 'audio-2');
@@ -211,8 +224,17 @@ describe('the session', () => {
   it('refuses a custom alert sound in scene mode', async () => {
     const fake = new FakeSceneAudio();
     const session = new SceneAudioSession(fake.invoke, 'stream-1', 'audio-1', () => true);
-    const event = { soundVolume: 70, soundPreset: 'chime', soundUrl: 'https://cdn.example/own.mp3' } as DonationEvent;
-    const room = { clock: new FakeClock(), roomCurrent: () => true, confirm: async () => true, asset: async () => wav() };
+    const event = {
+      soundVolume: 70,
+      soundPreset: 'chime',
+      soundUrl: 'https://cdn.example/own.mp3',
+    } as DonationEvent;
+    const room = {
+      clock: new FakeClock(),
+      roomCurrent: () => true,
+      confirm: async () => true,
+      asset: async () => wav(),
+    };
     await expect(playPresetInScene(session, event, room)).rejects.toThrow('scene_custom_audio_not_pcm');
     expect(fake.calls).toEqual([]);
   });

@@ -79,7 +79,8 @@ export function parseSpeechPcm(bytes: Uint8Array): SpeechPcm {
       if (view.getUint16(start + 14, true) !== 16) fail('pcm_format');
       rate = view.getUint32(start + 4, true);
       if (!ACCEPTED_RATES.has(rate)) fail('pcm_rate');
-      if (view.getUint16(start + 12, true) !== 2 || view.getUint32(start + 8, true) !== rate * 2) fail('pcm_rate');
+      if (view.getUint16(start + 12, true) !== 2 || view.getUint32(start + 8, true) !== rate * 2)
+        fail('pcm_rate');
       fmtSeen = true;
     } else if (id === 'data') {
       if (!fmtSeen || data !== null) fail('pcm_data');
@@ -259,7 +260,11 @@ export async function playPcmInScene(
         const frames = Math.min(total - sent, SCENE_CHUNK_FRAMES);
         const chunk = resamplePcmChunk(pcm, sent, frames, volume);
         try {
-          await session.invoke('vexaSceneAudioEnqueue', { generation: nativeGeneration, sequence, pcm: chunk });
+          await session.invoke('vexaSceneAudioEnqueue', {
+            generation: nativeGeneration,
+            sequence,
+            pcm: chunk,
+          });
         } finally {
           chunk.fill(0);
         }

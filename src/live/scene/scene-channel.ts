@@ -25,7 +25,8 @@ export class SceneFailure extends Error {
   }
 }
 
-export const platformCodeOf = (error: unknown): string => (error instanceof PlatformException ? error.code : '');
+export const platformCodeOf = (error: unknown): string =>
+  error instanceof PlatformException ? error.code : '';
 
 export const asArgs = (value: unknown): SceneArgs =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as SceneArgs) : {};

@@ -118,7 +118,13 @@ describe('composeScene', () => {
     const result = await composeScene(env, request());
     expect(result.notice).toBe('');
     expect(result.streams).toHaveLength(3);
-    expect(created()[0]!.args).toMatchObject({ layout: 'split', width: 1280, height: 720, fps: 24, mirrors: [true, false] });
+    expect(created()[0]!.args).toMatchObject({
+      layout: 'split',
+      width: 1280,
+      height: 720,
+      fps: 24,
+      mirrors: [true, false],
+    });
   });
 
   it('falls to one camera with a notice when two cannot run, and still composes it', async () => {
@@ -165,7 +171,10 @@ describe('composeScene', () => {
 
   it('composes nothing for one camera without a banner or overlay', async () => {
     const { env, calls } = fakeCompositor();
-    const result = await composeScene(env, request({ layout: layout({ dualCamera: false, layout: 'single' }) }));
+    const result = await composeScene(
+      env,
+      request({ layout: layout({ dualCamera: false, layout: 'single' }) }),
+    );
     expect(result).toMatchObject({ scene: null, notice: '' });
     expect(calls).toEqual([]);
   });
@@ -193,7 +202,13 @@ describe('renderBannerImage', () => {
     const bytes = await renderBannerImage(painter, layout({ overlayText: 'Привет' }), 1280, 720);
     const [box, text] = painter.pictures[0]!.ops;
     expect(box).toMatchObject({ op: 'rect', x: 32, y: 32, width: 1216, radius: 16, color: 0xe61b1d27 });
-    expect(text).toMatchObject({ op: 'text', x: 64, y: 64, width: 1152, style: { weight: 700, maxLines: 2 } });
+    expect(text).toMatchObject({
+      op: 'text',
+      x: 64,
+      y: 64,
+      width: 1152,
+      style: { weight: 700, maxLines: 2 },
+    });
     expect(bytes).toHaveLength(1280 * 720 * 4);
     expect(painter.pictures[0]!.disposed).toBe(true);
   });

@@ -168,7 +168,10 @@ function cleanupSceneStream(env: SceneEnvironment, stream: SceneStream): Promise
 }
 
 /** `cleanupSceneStreams`: each in turn; the first failure is reported after all are done. */
-export async function cleanupSceneStreams(env: SceneEnvironment, streams: readonly SceneStream[]): Promise<void> {
+export async function cleanupSceneStreams(
+  env: SceneEnvironment,
+  streams: readonly SceneStream[],
+): Promise<void> {
   let failed = false;
   for (const stream of streams) {
     try {
@@ -207,7 +210,10 @@ export interface CreateSceneRequest {
 }
 
 /** `createScene`: the compositor's output, returned once it shows frames of every source. */
-export async function createScene(env: SceneEnvironment, request: CreateSceneRequest): Promise<SceneHandle | null> {
+export async function createScene(
+  env: SceneEnvironment,
+  request: CreateSceneRequest,
+): Promise<SceneHandle | null> {
   const { layout } = request;
   if (!layoutWantsScene(layout) && !request.force) return null;
   const tracks = request.sources.flatMap((stream) => stream.getVideoTracks()).slice(0, 2);
@@ -263,7 +269,10 @@ function dualCameraStreams(env: SceneEnvironment, answer: unknown): SceneStream[
 }
 
 /** `buildScene`: the streams to publish, the scene made of them, and what the host is told. */
-export async function buildScene(env: SceneEnvironment, request: BuildSceneRequest): Promise<CompositionResult> {
+export async function buildScene(
+  env: SceneEnvironment,
+  request: BuildSceneRequest,
+): Promise<CompositionResult> {
   const size = sceneSize(request.width, request.height);
   const capabilities = asArgs(await env.invoke('vexaSceneCapabilities', {}).catch(() => ({})));
   if (!request.isCurrent()) throw cancelled();
@@ -359,7 +368,10 @@ export interface ComposeRequest {
 const WHOLE_DEVICE_SOURCE = 'ios-full-device';
 
 /** `composeScene`: composed when the layout, the overlay or the screen with the camera ask for it. */
-export async function composeScene(env: SceneEnvironment, request: ComposeRequest): Promise<CompositionResult> {
+export async function composeScene(
+  env: SceneEnvironment,
+  request: ComposeRequest,
+): Promise<CompositionResult> {
   let layout = request.layout;
   const cameraOverScreen =
     request.screenSharing && request.cameraOn && !request.broadcastExtension && request.composes;

@@ -12,7 +12,11 @@ import {
 } from './scene-overlay';
 
 const chat = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ authorName: `Автор ${i}`, text: `Сообщение ${i}`, pendingModeration: false }));
+  Array.from({ length: n }, (_, i) => ({
+    authorName: `Автор ${i}`,
+    text: `Сообщение ${i}`,
+    pendingModeration: false,
+  }));
 
 const overlay = (over: Partial<SceneOverlayState> = {}): SceneOverlayState => ({
   title: 'Вечерний эфир',
@@ -27,12 +31,24 @@ const overlay = (over: Partial<SceneOverlayState> = {}): SceneOverlayState => ({
   ...over,
 });
 
-const alert = { id: 'd1', donorName: 'Пётр', message: 'Спасибо', amountKopecks: 15050, isTest: false, paused: false, effect: 'hearts' as const };
+const alert = {
+  id: 'd1',
+  donorName: 'Пётр',
+  message: 'Спасибо',
+  amountKopecks: 15050,
+  isTest: false,
+  paused: false,
+  effect: 'hearts' as const,
+};
 
 function draw(state: SceneOverlayState, width = 1280, height = 720, banner = '', top = false, phase = 1) {
   const painter = new RecordingScenePainter();
   const bytes = renderSceneOverlay(painter, state, banner, top, height, width, phase);
-  return { bytes, picture: painter.pictures[0]!, texts: painter.pictures[0]!.ops.filter((o) => o.op === 'text') };
+  return {
+    bytes,
+    picture: painter.pictures[0]!,
+    texts: painter.pictures[0]!.ops.filter((o) => o.op === 'text'),
+  };
 }
 
 const textAt = (ops: PaintedOp[], text: string) => ops.find((o) => o.op === 'text' && o.text === text);
@@ -65,7 +81,11 @@ describe('validateSceneOverlayConfig', () => {
   });
 
   it('is built from the overlay with control characters made spaces', () => {
-    const config = sceneOverlayConfig(overlay({ chatShown: false, labels: ['Фронт\tальная', 'Тыл', 'Третья'] }), 'Баннер', true);
+    const config = sceneOverlayConfig(
+      overlay({ chatShown: false, labels: ['Фронт\tальная', 'Тыл', 'Третья'] }),
+      'Баннер',
+      true,
+    );
     expect(config).toEqual({
       scene_enabled: true,
       enabled_widgets: ['title', 'goal', 'donation', 'labels', 'banner'],
@@ -83,27 +103,43 @@ describe('renderSceneOverlay', () => {
     const { bytes, picture, texts } = draw(overlay({ goal, chatMessages: chat(6), donationAlert: alert }));
     expect(picture.scale).toBe(2);
     expect(bytes).toHaveLength(1280 * 720 * 4);
-    expect(textAt(texts, 'Вечерний эфир')).toMatchObject({ x: 20, y: 18, width: 280, style: { size: 17, weight: 800 } });
+    expect(textAt(texts, 'Вечерний эфир')).toMatchObject({
+      x: 20,
+      y: 18,
+      width: 280,
+      style: { size: 17, weight: 800 },
+    });
     // h = 360: the goal card sits at 360 - 12 - 68.
     expect(textAt(texts, '250 ₽ / 1000 ₽')).toMatchObject({ y: 280 + 25 });
     const bar = picture.ops.find((o) => o.op === 'rect' && o.color === 0xff8b6cff);
     expect(bar).toMatchObject({ x: 20, y: 328, width: 70 });
     // Room above the goal: 272 - 72 - 36 = 164, capped at 160: four lines.
-    expect(texts.filter((o) => o.op === 'text' && o.text.startsWith('Сообщение')).map((o) => (o as { text: string }).text)).toEqual([
-      'Сообщение 2',
-      'Сообщение 3',
-      'Сообщение 4',
-      'Сообщение 5',
-    ]);
+    expect(
+      texts
+        .filter((o) => o.op === 'text' && o.text.startsWith('Сообщение'))
+        .map((o) => (o as { text: string }).text),
+    ).toEqual(['Сообщение 2', 'Сообщение 3', 'Сообщение 4', 'Сообщение 5']);
     expect(textAt(texts, 'Пётр — 150.50 ₽')).toMatchObject({ x: 342, y: 36, width: 276 });
   });
 
   it('gives the chat no lines when a top banner and a goal leave under 44', () => {
     const goal = { id: 'g', title: 'Цель', targetKopecks: 1, raisedKopecks: 0 };
-    const { texts } = draw(overlay({ goal, detail: 'Музыка', chatMessages: chat(3) }), 640, 360, 'Баннер', true);
+    const { texts } = draw(
+      overlay({ goal, detail: 'Музыка', chatMessages: chat(3) }),
+      640,
+      360,
+      'Баннер',
+      true,
+    );
     // h = 360; y = 272 after the goal; 272 - 88 - 96 = 88: two lines.
     expect(texts.filter((o) => o.op === 'text' && o.text.startsWith('Сообщение'))).toHaveLength(2);
-    const { texts: none } = draw(overlay({ goal, detail: 'Музыка', chatMessages: chat(3) }), 640, 240, 'Баннер', true);
+    const { texts: none } = draw(
+      overlay({ goal, detail: 'Музыка', chatMessages: chat(3) }),
+      640,
+      240,
+      'Баннер',
+      true,
+    );
     expect(none.filter((o) => o.op === 'text' && o.text.startsWith('Сообщение'))).toHaveLength(0);
   });
 
@@ -178,7 +214,9 @@ describe('SceneOverlayRefresher', () => {
     // One render before the alert, then one per step 0..8.
     expect(sent).toHaveLength(10);
     expect(sent[0]).toEqual({ width: 1280, height: 720 });
-    const particles = painter.pictures.slice(1).map((p) => p.ops.some((o) => o.op === 'text' && o.text === '♥'));
+    const particles = painter.pictures
+      .slice(1)
+      .map((p) => p.ops.some((o) => o.op === 'text' && o.text === '♥'));
     expect(particles).toEqual([true, true, true, true, true, true, true, true, false]);
     await r.refresh(1);
     expect(sent).toHaveLength(10);

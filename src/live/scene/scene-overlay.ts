@@ -101,14 +101,25 @@ export function validateSceneOverlayConfig(map: Record<string, unknown>): SceneO
   const keys = Object.keys(map);
   if (keys.length !== CONFIG_KEYS.length || !CONFIG_KEYS.every((key) => keys.includes(key))) invalid();
   const { scene_enabled, banner_top, reduced_motion, banner, enabled_widgets, labels } = map;
-  if (typeof scene_enabled !== 'boolean' || typeof banner_top !== 'boolean' || typeof reduced_motion !== 'boolean')
+  if (
+    typeof scene_enabled !== 'boolean' ||
+    typeof banner_top !== 'boolean' ||
+    typeof reduced_motion !== 'boolean'
+  )
     invalid();
   if (!isValidSceneText(banner, BANNER_MAX)) invalid();
   if (!Array.isArray(enabled_widgets) || enabled_widgets.length > WIDGETS.size) invalid();
   const widgets = enabled_widgets as unknown[];
-  if (widgets.some((w) => typeof w !== 'string' || !WIDGETS.has(w)) || new Set(widgets).size !== widgets.length)
+  if (
+    widgets.some((w) => typeof w !== 'string' || !WIDGETS.has(w)) ||
+    new Set(widgets).size !== widgets.length
+  )
     invalid();
-  if (!Array.isArray(labels) || labels.length > 2 || !(labels as unknown[]).every((l) => isValidSceneText(l, LABEL_MAX)))
+  if (
+    !Array.isArray(labels) ||
+    labels.length > 2 ||
+    !(labels as unknown[]).every((l) => isValidSceneText(l, LABEL_MAX))
+  )
     invalid();
   return Object.freeze({
     scene_enabled: scene_enabled as boolean,
@@ -236,14 +247,16 @@ export function renderSceneOverlay(
   const h = H / s;
   const picture = painter.begin(W, H, s);
   try {
-    const card = (cx: number, cy: number, cw: number, ch: number) => picture.roundRect(cx, cy, cw, ch, 10, CARD);
+    const card = (cx: number, cy: number, cw: number, ch: number) =>
+      picture.roundRect(cx, cy, cw, ch, 10, CARD);
     const c = landscape ? 300 : 340;
     const t = c - 20;
     const titleHeight = state.detail !== '' ? 88 : 72;
     card(10, 10, c, titleHeight);
     drawOverlayText(picture, state.title, 20, 18, t, { size: 17, weight: 800 });
     drawOverlayText(picture, state.subtitle, 20, 58, t, { size: 11, color: MUTED, maxLines: 1 });
-    if (state.detail !== '') drawOverlayText(picture, state.detail, 20, 76, t, { size: 10, color: MUTED, maxLines: 1 });
+    if (state.detail !== '')
+      drawOverlayText(picture, state.detail, 20, 76, t, { size: 10, color: MUTED, maxLines: 1 });
     let y = h - 12;
     if (bannerText !== '') {
       const top = bannerTop ? titleHeight + 28 : y - 56;
@@ -273,7 +286,11 @@ export function renderSceneOverlay(
         card(10, y, c, 40 * n);
         shown.forEach((line, j) => {
           const top = y + 40 * j + 5;
-          drawOverlayText(picture, line.authorName, 20, top, 92, { size: 10, color: 0xffc6baff, maxLines: 1 });
+          drawOverlayText(picture, line.authorName, 20, top, 92, {
+            size: 10,
+            color: 0xffc6baff,
+            maxLines: 1,
+          });
           drawOverlayText(picture, line.text, 112, top, c - 112, { size: 11 });
         });
       }
@@ -366,7 +383,15 @@ export class SceneOverlayRefresher {
       const size = overlaySizeFor(scene.width, scene.height);
       const banner = this.host.banner();
       const painter = await this.host.painter();
-      const bytes = renderSceneOverlay(painter, state, banner.text, banner.top, size.height, size.width, phase);
+      const bytes = renderSceneOverlay(
+        painter,
+        state,
+        banner.text,
+        banner.top,
+        size.height,
+        size.width,
+        phase,
+      );
       const still = this.host.currentFor(g);
       if (still?.sceneKey !== sceneKey) return;
       await this.host.send(sceneKey, bytes, size.width, size.height);

@@ -17,7 +17,8 @@ export function sceneSoundFor(
   const session = sceneAudioFor(streamId);
   if (!session) return null;
   return {
-    play: (bytes, volume, token, shouldPlay) => playPcmInScene(clock, session, bytes, volume, token, shouldPlay),
+    play: (bytes, volume, token, shouldPlay) =>
+      playPcmInScene(clock, session, bytes, volume, token, shouldPlay),
     clear: () => clearSceneAudio(session),
     async alertStage(event, roomCurrent, confirm) {
       const room = { clock, roomCurrent, confirm, asset };

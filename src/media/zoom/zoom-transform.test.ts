@@ -111,8 +111,20 @@ describe('the two-finger pinch', () => {
 
   it.each<[string, PinchPointer[], number[], number | null, number[]]>([
     // label, fingers down, then finger 2 moves to x, the lifted finger, and the ratios reported
-    ['fingers at the same point start from a distance of 1', [finger(1, 100), finger(2, 100)], [110], null, [10]],
-    ['a third finger starts nothing; the first two go on', [finger(1, 100), finger(2, 200), finger(3, 400)], [300], 3, [2, 2]],
+    [
+      'fingers at the same point start from a distance of 1',
+      [finger(1, 100), finger(2, 100)],
+      [110],
+      null,
+      [10],
+    ],
+    [
+      'a third finger starts nothing; the first two go on',
+      [finger(1, 100), finger(2, 200), finger(3, 400)],
+      [300],
+      3,
+      [2, 2],
+    ],
   ])('%s', (_, down, moves, lifted, ratios) => {
     const starts: unknown[] = [];
     const reported: number[] = [];
