@@ -75,15 +75,24 @@ export interface BuildSceneRequest {
   readonly openOverlayCamera: (() => Promise<SceneStream>) | null;
 }
 
-/** The largest even size within 1920 on a side and 1920 × 1080 in area. */
-export function sceneSize(width: number, height: number): { width: number; height: number } {
-  if (width < 2 || height < 2) throw new RangeError('scene_size');
-  const factor = Math.min(1, 1920 / Math.max(width, height), Math.sqrt((1920 * 1080) / (width * height)));
+/** Both sides scaled by the factor, each rounded down to an even number of at least 2. */
+export function scaledEvenSize(
+  width: number,
+  height: number,
+  factor: number,
+): { width: number; height: number } {
   const side = (value: number): number => {
     const scaled = Math.floor(value * factor);
     return Math.max(2, scaled - (scaled % 2));
   };
   return { width: side(width), height: side(height) };
+}
+
+/** The largest even size within 1920 on a side and 1920 × 1080 in area. */
+export function sceneSize(width: number, height: number): { width: number; height: number } {
+  if (width < 2 || height < 2) throw new RangeError('scene_size');
+  const factor = Math.min(1, 1920 / Math.max(width, height), Math.sqrt((1920 * 1080) / (width * height)));
+  return scaledEvenSize(width, height, factor);
 }
 
 const clampFps = (fps: number): number => Math.min(SCENE_MAX_FPS, Math.max(1, Math.round(fps)));

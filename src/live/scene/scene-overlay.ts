@@ -5,6 +5,8 @@
  * second costs one signature text.
  */
 import type { ScenePainter, ScenePicture, SceneTextStyle } from '../../platform/scene-painter';
+import { firstGraphemes } from '../../media/capture/camera-layout';
+import { scaledEvenSize } from './scene-compositor';
 
 export const OVERLAY_REFRESH_MS = 250;
 export const ALERT_ANIMATION_MS = 1_800;
@@ -180,24 +182,7 @@ export function overlaySizeFor(width: number, height: number): { width: number; 
     OVERLAY_MAX_SIDE / Math.max(width, height),
     Math.sqrt(OVERLAY_MAX_PIXELS / (width * height)),
   );
-  if (factor === 1) return { width, height };
-  const side = (value: number): number => {
-    const scaled = Math.floor(value * factor);
-    return Math.max(2, scaled - (scaled % 2));
-  };
-  return { width: side(width), height: side(height) };
-}
-
-const segmenter = new Intl.Segmenter('ru', { granularity: 'grapheme' });
-
-function firstClusters(text: string, max: number): string {
-  let out = '';
-  let count = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (count++ >= max) break;
-    out += segment;
-  }
-  return out;
+  return factor === 1 ? { width, height } : scaledEvenSize(width, height, factor);
 }
 
 interface TextOptions {
@@ -222,7 +207,7 @@ export function drawOverlayText(
     weight: options.weight ?? 600,
     maxLines: options.maxLines ?? 2,
   };
-  return picture.text(firstClusters(text, OVERLAY_TEXT_MAX), x, y, width, style);
+  return picture.text(firstGraphemes(text, OVERLAY_TEXT_MAX), x, y, width, style);
 }
 
 const CARD = 0xde11131a;
