@@ -128,8 +128,11 @@ function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
     settings: settings(),
   });
   return new Map([
-    [HOST_IDS.device, make(HOST_IDS.device, 'Обжарка в прямом эфире', 'live', 'device')],
-    [HOST_IDS.scheduled, make(HOST_IDS.scheduled, 'Завтра: капинг нового лота', 'scheduled', 'device')],
+    [HOST_IDS.device, make(HOST_IDS.device, 'Обжарка в прямом эфире', 'live', 'mobile_camera')],
+    [
+      HOST_IDS.scheduled,
+      make(HOST_IDS.scheduled, 'Завтра: капинг нового лота', 'scheduled', 'mobile_camera'),
+    ],
     [HOST_IDS.obs, make(HOST_IDS.obs, 'Студия: разбор эспрессо', 'live', 'OBS Studio')],
   ]);
 }
