@@ -32,8 +32,15 @@ async function whipCalls(server: DevServer): Promise<LiveCall[]> {
   return calls.filter((c) => c.streamId === DEVICE && c.action === 'whip');
 }
 
-async function openHostRoom(browser: Browser, server: DevServer, viewport: Viewport): Promise<Page> {
+/** Anna's device stream from the home rail; `init` runs in her page before it loads. */
+export async function openHostRoom(
+  browser: Browser,
+  server: DevServer,
+  viewport: Viewport,
+  init?: () => void,
+): Promise<Page> {
   const { page } = await newCallPage(browser, viewport);
+  if (init) await page.addInitScript(init);
   await signInAs(page, server, 'anna@example.ru');
   const rail = page.getByTestId(`rail-live-${DEVICE}`);
   await rail.waitFor({ timeout: 15_000 });

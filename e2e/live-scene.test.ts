@@ -13,22 +13,12 @@ import type { DevServer } from '../devserver/server';
 import { launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { openHostRoom } from './live-publishing.test';
 
 const DEVICE = HOST_IDS.device;
 
 async function control(server: DevServer, path: string, body: unknown): Promise<void> {
   await fetchControl(server.url, path, { body });
-}
-
-async function openHostRoom(browser: Browser, server: DevServer, viewport: Viewport, init?: () => void) {
-  const { page } = await newCallPage(browser, viewport);
-  if (init) await page.addInitScript(init);
-  await signInAs(page, server, 'anna@example.ru');
-  const rail = page.getByTestId(`rail-live-${DEVICE}`);
-  await rail.waitFor({ timeout: 15_000 });
-  await rail.click();
-  await page.getByTestId('live-publisher').waitFor();
-  return page;
 }
 
 const onAir = (page: Page, composed: boolean) =>

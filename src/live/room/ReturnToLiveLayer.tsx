@@ -178,9 +178,10 @@ function ReturnToLiveLayer({ state, element }: { state: AppState; element: HTMLE
             onMinimise: () => overlay.minimiseLive(),
             onClose: () => overlay.dispose(),
           })}
-          <LayerPages pages={layer.pages} />
         </LiveRoomPagesContext.Provider>
       </div>
+      {/* The room's own pages paint above it: a sibling after the room's own stacking context. */}
+      {offstage ? null : <LayerPages pages={layer.pages} />}
       {!hidden && overlay.minimised && overlay.hostRoute === null ? (
         <button
           type="button"
