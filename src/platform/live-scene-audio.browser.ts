@@ -6,6 +6,7 @@
  */
 import { PlatformException } from './channels';
 import { localStreamById } from './local-media';
+import { espeakArguments, espeakInput, SPEECH_WAV_PATH } from './scene-speech';
 
 const RATE = 48_000;
 
@@ -151,22 +152,14 @@ async function synthesize(a: Record<string, unknown>): Promise<{ wav: Uint8Array
     speech = null;
     throw new PlatformException('scene_speech_unavailable', String(error));
   }
-  const voice =
-    typeof a.voiceId === 'string' && /^[a-z]{2,3}([-+][A-Za-z0-9]{1,12})?$/.test(a.voiceId)
-      ? a.voiceId
-      : 'ru';
-  const rate = Math.round(Math.min(200, Math.max(50, Number(a.ratePercent) || 100)) * 1.75);
-  // The text is read from the engine's input, never from its command line, so no text is an option.
-  const text = [...new TextEncoder().encode(String(a.text ?? ''))];
-  let at = 0;
   try {
     const run = await engine({
-      arguments: ['-q', '-w', 'speech.wav', '-v', voice, '-s', String(rate), '--stdin'],
-      stdin: () => (at < text.length ? text[at++]! : null),
+      arguments: espeakArguments(a.voiceId, a.ratePercent),
+      stdin: espeakInput(String(a.text ?? '')),
       print: () => undefined,
       printErr: () => undefined,
     });
-    return { wav: run.FS.readFile('speech.wav') };
+    return { wav: run.FS.readFile(SPEECH_WAV_PATH) };
   } catch (error) {
     throw new PlatformException('scene_speech_failed', String(error));
   }
