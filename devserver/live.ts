@@ -56,6 +56,36 @@ interface LiveState {
   keyTtlS: number;
   /** Rows the active list carries after the hosted ones. */
   extraRows: Record<string, unknown>[];
+  /** Fields that make the device stream a pro-mode scene (two cameras, a banner, a goal). */
+  proScene: Record<string, unknown> | null;
+}
+
+/** The demo pro-mode studio: both cameras in the given layout, a banner on top and a goal. */
+export function proSceneFields(layout: string, cameras: number): Record<string, unknown> {
+  const sources = [
+    { id: 'front', kind: 'front_camera', title: 'Фронтальная', role: 'primary', enabled: true },
+    { id: 'rear', kind: 'rear_camera', title: 'Основная', role: 'overlay', enabled: cameras > 1 },
+  ];
+  return {
+    studio: {
+      mode: 'pro',
+      orientation: 'landscape',
+      layout,
+      primary_source_id: 'front',
+      sources,
+      banner: { enabled: true, text: 'Обжарка нового лота из Эфиопии', position: 'top' },
+    },
+    category: 'Кофе',
+    donations: {
+      visible: 'yes',
+      fundraiser: {
+        id: 'roaster',
+        title: 'Сбор на новый ростер',
+        target_kopecks: 5_000_000,
+        raised_kopecks: 1_250_000,
+      },
+    },
+  };
 }
 
 /** Anna (member 101) hosts the demo streams: one from her device, one scheduled, one from OBS. */
@@ -98,8 +128,11 @@ function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
     settings: settings(),
   });
   return new Map([
-    [HOST_IDS.device, make(HOST_IDS.device, 'Обжарка в прямом эфире', 'live', 'device')],
-    [HOST_IDS.scheduled, make(HOST_IDS.scheduled, 'Завтра: капинг нового лота', 'scheduled', 'device')],
+    [HOST_IDS.device, make(HOST_IDS.device, 'Обжарка в прямом эфире', 'live', 'mobile_camera')],
+    [
+      HOST_IDS.scheduled,
+      make(HOST_IDS.scheduled, 'Завтра: капинг нового лота', 'scheduled', 'mobile_camera'),
+    ],
     [HOST_IDS.obs, make(HOST_IDS.obs, 'Студия: разбор эспрессо', 'live', 'OBS Studio')],
   ]);
 }
@@ -127,6 +160,7 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     media_ready: onAir,
     quality_profile: 'mobile_720p',
     studio: { mode: 'simple', orientation: 'portrait', layout: 'single' },
+    ...(stream.id === HOST_IDS.device ? state.proScene : null),
     whep_url: `${origin}/api/live/whep/${stream.id}/`,
     ...stream.settings,
     settings: stream.settings,
@@ -355,6 +389,7 @@ export const liveModule = defineModule<LiveState>({
       controlHold: null,
       keyTtlS: 6 * 3600,
       extraRows: [],
+      proScene: null,
     };
   },
   share: (state): LiveShared => ({
@@ -497,6 +532,14 @@ export const liveModule = defineModule<LiveState>({
     'POST live/app-ingest': (ctx, state) => {
       state.appIngest = ctx.input.on !== false;
       return ok({ app_ingest: state.appIngest });
+    },
+    // The device stream as a pro-mode scene: `layout` of its two cameras, or off again.
+    'POST live/pro-scene': (ctx, state) => {
+      state.proScene =
+        ctx.input.on === false
+          ? null
+          : proSceneFields(String(ctx.input.layout ?? 'split'), Number(ctx.input.cameras ?? 2));
+      return ok({ pro_scene: state.proScene !== null });
     },
     'POST live/hosting': (ctx, state) => {
       state.hosting = ctx.input.on !== false;

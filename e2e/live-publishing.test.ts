@@ -32,8 +32,15 @@ async function whipCalls(server: DevServer): Promise<LiveCall[]> {
   return calls.filter((c) => c.streamId === DEVICE && c.action === 'whip');
 }
 
-async function openHostRoom(browser: Browser, server: DevServer, viewport: Viewport): Promise<Page> {
+/** Anna's device stream from the home rail; `init` runs in her page before it loads. */
+export async function openHostRoom(
+  browser: Browser,
+  server: DevServer,
+  viewport: Viewport,
+  init?: () => void,
+): Promise<Page> {
   const { page } = await newCallPage(browser, viewport);
+  if (init) await page.addInitScript(init);
   await signInAs(page, server, 'anna@example.ru');
   const rail = page.getByTestId(`rail-live-${DEVICE}`);
   await rail.waitFor({ timeout: 15_000 });
@@ -195,7 +202,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'going live: camera to screen on air stays one WHIP session; with the camera on it is refused and a shared screen that ends stops',
+    name: 'going live: the screen with the camera over it composes in place on one WHIP session; the screen alone too, and a shared screen that ends stops',
     async run({ server, screenshot }) {
       await control(server, 'live/hosting', { on: true });
       await withBrowser({}, async (browser) => {
@@ -203,19 +210,21 @@ export const tests: E2eTest[] = [
         await stageIs(host, 'connected');
         const posted = (await whipCalls(server)).length;
         const screenTile = host.getByTestId('live-toggle-screen');
-        // The browser composes no picture of both: the switch is refused and the screen goes back off.
+        // With the camera on, the camera goes over the screen in one composed picture.
         await screenTile.click();
         await host
-          .getByTestId('live-stage-message')
-          .filter({ hasText: 'Не удалось начать показ экрана' })
-          .waitFor();
-        await host.locator('[data-testid="live-toggle-screen"][aria-pressed="false"]').waitFor();
-        await screenshot(host, 'live-host-screen-refused');
+          .locator(
+            '[data-testid="live-publisher"][data-switching="false"][data-source="screen"][data-composed="true"]',
+          )
+          .waitFor({ timeout: 20_000 });
+        await stageIs(host, 'connected');
+        await screenshot(host, 'live-host-screen-with-camera');
+        assert.equal((await whipCalls(server)).length, posted, 'composing kept the session');
         await host.getByTestId('live-toggle-camera').click();
-        await screenTile.click();
-        await host.locator('[data-testid="live-toggle-screen"][aria-pressed="true"]').waitFor();
         await host
-          .locator('[data-testid="live-publisher"][data-switching="false"][data-source="screen"]')
+          .locator(
+            '[data-testid="live-publisher"][data-switching="false"][data-source="screen"][data-composed="false"]',
+          )
           .waitFor({ timeout: 20_000 });
         await stageIs(host, 'connected');
         await screenshot(host, 'live-host-screen');

@@ -52,6 +52,13 @@ function main(): void {
       ),
     ),
   );
+  // The compositor of a composed broadcast works in the page; its code comes with the first call.
+  platform.channels.setNativeHandler(
+    'tenvora/live_scene',
+    nativeHandlerOnDemand(() =>
+      import('../platform/live-scene.browser').then((m) => m.createWebSceneHandler()),
+    ),
+  );
   platform.channels.setNativeHandler(
     'tenvora/media_export',
     nativeHandlerOnDemand(() =>

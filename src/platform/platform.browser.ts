@@ -130,6 +130,7 @@ export function createBrowserPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     location: locationOnDemand(() => import('./location.browser').then((m) => m.createBrowserLocation())),
     callMedia: () => import('./call-media.browser').then((m) => m.browserCallMedia),
+    scenePainter: () => import('./scene-painter.browser').then((m) => m.canvasScenePainter),
     mediaPicker: createBrowserMediaPicker(),
     cameraTakes,
     camera,

@@ -1,3 +1,4 @@
+import { RecordingScenePainter } from './scene-painter.node';
 import { ScriptedTakeCamera } from './camera-takes';
 import { ScriptedCamera } from './camera';
 import { ChannelHub } from './channels';
@@ -89,6 +90,7 @@ export function createTestPlatform(
     clipboard: new RecordingClipboard(),
     location: new ScriptedLocation(),
     callMedia: unavailableCallMedia,
+    scenePainter: () => Promise.resolve(new RecordingScenePainter()),
     mediaPicker: new ScriptedMediaPicker(),
     cameraTakes: new ScriptedTakeCamera(),
     camera: new ScriptedCamera(),

@@ -26,6 +26,7 @@ import type { VoiceCodecLibrary } from './voice-codec';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 import type { CallMediaLoader } from './call-media';
+import type { ScenePainter } from './scene-painter';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
 export interface Platform {
@@ -59,6 +60,8 @@ export interface Platform {
   readonly location: LocationFacility;
   /** Peer connections and the microphone of calls. */
   readonly callMedia: CallMediaLoader;
+  /** The banner and overlay pictures of a composed broadcast; its code comes with the first one. */
+  readonly scenePainter: () => Promise<ScenePainter>;
   /** Pictures and videos chosen on the device (the system gallery). */
   readonly mediaPicker: MediaPicker;
   /** Camera recordings that go on across a camera switch (video notes). */

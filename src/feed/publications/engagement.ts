@@ -63,29 +63,44 @@ function readEngagement(answer: JsonMap): EngagementFields {
 
 const flag = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
 
+/** What an action's answer says, read once before the copies are walked. */
+export interface ActionCounters {
+  readonly fields: EngagementFields;
+  /** The last part of the repost the action concerned; empty for the publication itself. */
+  readonly target: string;
+}
+
+export const actionCountersOf = (answer: JsonMap, repostKey = ''): ActionCounters => ({
+  fields: readEngagement(answer),
+  target: repostTargetOf(repostKey),
+});
+
 /**
- * The server's counters and flags on every loaded copy of the post. The acted-on item (a plain
- * post when the repost key is empty) takes the likes, views and liked state; other plain copies
- * take `original_views`; every repost copy counts no reposts of its own.
+ * `applyActionCountersToCopy`: the acted-on copy takes the likes, views and liked state; other
+ * plain copies take `original_views`; every repost copy counts no reposts of its own; saved and
+ * pinned reach every copy. Only real truth values count as flags.
  */
-export function applyPostEngagement(state: AppState, postId: string, answer: JsonMap, repostKey = ''): void {
-  const read = readEngagement(answer);
-  const target = repostTargetOf(repostKey);
-  replacePublicationEverywhere(state, postId, (copy) => {
-    const same = repostTargetOf(copy.repostId) === target;
-    const repost = isRepost(copy);
-    let views = copy.viewsCount;
-    if (same) views = coerceJsonInt(read.views, copy.viewsCount);
-    else if (!repost) views = coerceJsonInt(read.originalViews, copy.viewsCount);
-    return copyPublicationWith(copy, {
-      likesCount: same ? coerceJsonInt(read.likes, copy.likesCount) : copy.likesCount,
-      viewsCount: views,
-      repostsCount: repost ? 0 : coerceJsonInt(read.reposts, copy.repostsCount),
-      isLiked: same ? flag(read.liked, copy.isLiked) : copy.isLiked,
-      isSaved: flag(read.saved, copy.isSaved),
-      isPinned: flag(read.pinned, copy.isPinned),
-    });
+export function applyActionCountersToCopy(copy: Publication, counters: ActionCounters): Publication {
+  const read = counters.fields;
+  const same = repostTargetOf(copy.repostId) === counters.target;
+  const repost = isRepost(copy);
+  let views = copy.viewsCount;
+  if (same) views = coerceJsonInt(read.views, copy.viewsCount);
+  else if (!repost) views = coerceJsonInt(read.originalViews, copy.viewsCount);
+  return copyPublicationWith(copy, {
+    likesCount: same ? coerceJsonInt(read.likes, copy.likesCount) : copy.likesCount,
+    viewsCount: views,
+    repostsCount: repost ? 0 : coerceJsonInt(read.reposts, copy.repostsCount),
+    isLiked: same ? flag(read.liked, copy.isLiked) : copy.isLiked,
+    isSaved: flag(read.saved, copy.isSaved),
+    isPinned: flag(read.pinned, copy.isPinned),
   });
+}
+
+/** The server's counters and flags on every loaded copy of the post. */
+export function applyPostEngagement(state: AppState, postId: string, answer: JsonMap, repostKey = ''): void {
+  const counters = actionCountersOf(answer, repostKey);
+  replacePublicationEverywhere(state, postId, (copy) => applyActionCountersToCopy(copy, counters));
 }
 
 function firstByKey(state: AppState, itemKey: string): Publication | null {

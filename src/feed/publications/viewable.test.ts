@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isContentViewable } from './viewable';
+import { contentJsonOf, isContentViewable } from './viewable';
 
 describe('isContentViewable', () => {
   it.each([
@@ -15,5 +15,21 @@ describe('isContentViewable', () => {
     [{ viewer: { is_locked: true }, clip: { id: 2 } }, true],
   ])('judges %j viewable: %s', (map, viewable) => {
     expect(isContentViewable(map)).toBe(viewable);
+  });
+});
+
+describe('contentJsonOf', () => {
+  const short = { id: 's1' };
+  const clip = { id: 'c1' };
+  const post = { id: 'p1' };
+  it.each([
+    ['a post object', { post, short }, post],
+    ['the short when the post is an id', { post: 'p1', short }, short],
+    ['the item when the short is an id, even with a clip', { short: 's1', clip, id: 'item' }, 'item'],
+    ['the clip when the short is null', { short: null, clip }, clip],
+    ['the item without any of the four', { id: 'item' }, 'item'],
+  ])('takes %s', (_, item, expected) => {
+    const found = contentJsonOf(item);
+    expect(found).toBe(expected === 'item' ? item : expected);
   });
 });

@@ -14,14 +14,15 @@ const CLOSED_ACCESS_LEVELS: ReadonlySet<string> = new Set([
   'locked',
 ]);
 
-function innerContentOf(map: JsonMap): JsonMap {
+/** `contentJsonOf`: the publication inside a content item (its post, short, clip or video), else the item. */
+export function contentJsonOf(map: JsonMap): JsonMap {
   if (isJsonMap(map.post)) return map.post;
   const nested = firstPresent(map, ['short', 'clip', 'video']);
   return isJsonMap(nested) ? nested : map;
 }
 
 export function isContentViewable(map: JsonMap): boolean {
-  const content = innerContentOf(map);
+  const content = contentJsonOf(map);
   if (jsonBool(content.is_locked, false) || jsonBool(content.locked, false)) return false;
   if (jsonBool(viewerField(content, 'is_locked'), false)) return false;
   const canView = viewerField(content, 'can_view');

@@ -14,7 +14,7 @@ import { DonationEventQueue } from './donation-queue';
 import { playableDonationMedia } from './header-media';
 import { downloadDonationSpeech } from './server-speech';
 import { DonationSpeechController } from './speech-pipeline';
-import { SpeechCancelled } from './speech-token';
+import { SpeechCancelled, type SpeechCancelToken } from './speech-token';
 
 export interface RoomDonationHost {
   /** The room is on screen. */
@@ -23,6 +23,25 @@ export interface RoomDonationHost {
   resumed(): boolean;
   /** Something the room shows changed. */
   changed(): void;
+  /** The composed broadcast's sound of the stream, while this device publishes it; else null. */
+  sceneSound?(streamId: string): SceneSound | null;
+}
+
+/** Where a composed broadcast's alerts go: into the published sound, not the host's speaker. */
+export interface SceneSound {
+  play(
+    bytes: Uint8Array,
+    volumePercent: number,
+    token: SpeechCancelToken,
+    shouldPlay: () => Promise<boolean>,
+  ): Promise<void>;
+  clear(): Promise<void>;
+  /** The alert's first stage: its preset sound, then the stream's own voice. */
+  alertStage(
+    event: DonationEvent,
+    roomCurrent: () => boolean,
+    confirm: () => Promise<boolean>,
+  ): Promise<void>;
 }
 
 export class LiveRoomDonations {
@@ -64,9 +83,8 @@ export class LiveRoomDonations {
     const streamId =
       this.host.resumed() && (state.authToken ?? '') !== '' && stream?.status === 'live' ? stream.id : '';
     this.hostFlag = canManage;
-    // Sending the alert into a published scene needs the native scene compositor, which a browser
-    // does not have: every donation plays on the host's device.
-    const proScene = false;
+    // A host composing this stream here sends the alerts into the published sound.
+    const proScene = streamId !== '' && (this.host.sceneSound?.(streamId) ?? null) !== null;
     if (
       proScene === this.proScene &&
       streamId === this.streamId &&
@@ -150,7 +168,16 @@ export class LiveRoomDonations {
     const state = this.state;
     const streamId = this.streamId;
     const roomCurrent = (): boolean => this.isQueueCurrent(queue);
+    const scene = this.proScene ? (this.host.sceneSound?.(streamId) ?? null) : null;
+    const confirm = () => queue.confirmDonationSpeech(event.id);
     return this.controller.speakDonation(event, {
+      ...(scene
+        ? {
+            scenePlayer: (bytes: Uint8Array, volume: number, token: SpeechCancelToken) =>
+              scene.play(bytes, volume, token, confirm),
+            sceneClear: () => scene.clear(),
+          }
+        : {}),
       confirm: () => queue.confirmDonationSpeech(event.id),
       download: (eventId, token) => {
         if (!(state.transport instanceof ApiTransport)) return Promise.reject(new SpeechCancelled());
@@ -169,7 +196,10 @@ export class LiveRoomDonations {
         this.speechCaption = text;
         this.host.changed();
       },
-      alertStage: () => this.playAlertAndLegacySpeech(event, roomCurrent),
+      alertStage: () =>
+        scene
+          ? scene.alertStage(event, roomCurrent, confirm)
+          : this.playAlertAndLegacySpeech(event, roomCurrent),
     });
   }
 

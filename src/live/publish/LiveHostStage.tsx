@@ -4,10 +4,11 @@
  * confirmation, the start of a scheduled stream and the "Настройки эфира" page. A stream fed by
  * an external encoder keeps the viewer's picture and only the end and the settings.
  */
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppState } from '../../state/app-state';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { pageNavigatorFacet, type PageNavigator } from '../../state/navigation/page-navigator';
+import { LiveRoomPagesContext } from '../shared/room-pages';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
@@ -27,6 +28,7 @@ import {
 import { DeviceCameraPreview } from './DeviceCameraPreview';
 import { LiveDirectorPanel } from './LiveDirectorPanel';
 import { LivePublisherView } from './LivePublisherView';
+import type { SceneOverlayState } from '../scene/scene-overlay';
 import './live-publish.css';
 
 /** Whether the host's room publishes from the app: a WHIP address or a way to get one. */
@@ -67,8 +69,11 @@ export function LiveHostStage({
   chatVisible,
   onToggleChat,
   controlsSlot,
+  sceneOverlay = null,
 }: {
   state: AppState;
+  /** What a pro-mode stream's composed picture shows over the cameras. */
+  sceneOverlay?: SceneOverlayState | null;
   stream: LiveStreamRecord;
   onLeave: () => void;
   /** The room's chat over the video, shown or hidden on this device. */
@@ -82,6 +87,8 @@ export function LiveHostStage({
   onEndedChange: (streamId: string, ended: boolean) => void;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A room kept by the return-to-live layer opens its pages in the layer's own stack.
+  const roomPages = useContext(LiveRoomPagesContext);
   const [cameraOn, setCameraOn] = useState(true);
   const [microphoneOn, setMicrophoneOn] = useState(true);
   const [screenSharing, setScreenSharing] = useState(false);
@@ -184,6 +191,7 @@ export function LiveHostStage({
             microphoneOn,
             screenSharing,
             screenSource: '',
+            overlay: sceneOverlay,
             onMicrophoneChanged: setMicrophoneOn,
             onSourceRestored: (source) => {
               setScreenSharing(source.screen);
@@ -217,7 +225,9 @@ export function LiveHostStage({
               onToggleScreen={() => void toggleScreen()}
               onToggleMicrophone={() => setMicrophoneOn((v) => !v)}
               onToggleChat={onToggleChat}
-              onOpenSettings={() => openSettingsPage(state, stream.id, saveSettings)}
+              onOpenSettings={() =>
+                openSettingsPage(roomPages ?? state.facet(pageNavigatorFacet), state, stream.id, saveSettings)
+              }
               onEnd={() => void endStream()}
             />,
             controlsSlot,
@@ -427,11 +437,12 @@ function LiveSettingsPage({
 }
 
 function openSettingsPage(
+  pages: PageNavigator,
   state: AppState,
   streamId: string,
   save: (change: LiveSettingsChange) => Promise<boolean>,
 ): void {
-  void state.facet(pageNavigatorFacet).push<void>({
+  void pages.push<void>({
     name: 'Настройки эфира',
     render: (page) => (
       <LiveSettingsPage state={state} streamId={streamId} save={save} onBack={() => page.close()} />

@@ -19,7 +19,29 @@ import { endLiveStream, refreshPublishCredential } from './live-control';
 import { probePermissions, registryOf } from './live-permissions';
 import { LivePublisherState, type PublisherInputs, type PublisherPeer } from './publisher-state';
 import { publisherStageText, PublisherText } from './publisher-texts';
+import { forgetLocalStream, localStreamById, rememberLocalStream } from '../../platform/local-media';
+import { LIVE_SCENE_CHANNEL, sceneInvokeOf } from '../scene/scene-channel';
+import type { SceneEnvironment, SceneStream } from '../scene/scene-compositor';
 import './live-publish.css';
+
+let nextPeer = 1;
+const peerIds = new WeakMap<object, string>();
+
+/** The compositor in the page, reached through its channel as a native one would be. */
+function browserSceneEnvironment(state: AppState): SceneEnvironment {
+  return {
+    clock: state.platform.clock,
+    invoke: sceneInvokeOf(state.platform.channels.channel(LIVE_SCENE_CHANNEL)),
+    painter: () => state.platform.scenePainter(),
+    streamOf: (description) => {
+      const id = String((description as { streamId?: unknown } | null)?.streamId ?? '');
+      const stream = localStreamById<MediaStream>(id);
+      if (!stream) throw new Error('scene_stream_missing');
+      return stream as unknown as SceneStream;
+    },
+    disposeStream: (stream) => forgetLocalStream(stream.id),
+  };
+}
 
 /** Chromium refuses the legacy `mandatory`/`optional` keys beside standard ones: they go. */
 function browserConstraint(value: boolean | Record<string, unknown>): boolean | MediaTrackConstraints {
@@ -28,17 +50,27 @@ function browserConstraint(value: boolean | Record<string, unknown>): boolean | 
   return rest as MediaTrackConstraints;
 }
 
+/** The compositor finds a captured stream's tracks by id, as a native engine would. */
+function remembered(stream: MediaStream): CapturedStream {
+  rememberLocalStream(stream.id, stream);
+  return stream as unknown as CapturedStream;
+}
+
 export const browserCaptureEngine: CaptureEngine = {
   getUserMedia: async ({ audio, video }) =>
-    (await navigator.mediaDevices.getUserMedia({
-      audio: browserConstraint(audio),
-      video: browserConstraint(video),
-    })) as unknown as CapturedStream,
+    remembered(
+      await navigator.mediaDevices.getUserMedia({
+        audio: browserConstraint(audio),
+        video: browserConstraint(video),
+      }),
+    ),
   getDisplayMedia: async (constraints) =>
-    (await navigator.mediaDevices.getDisplayMedia({
-      audio: false,
-      video: browserConstraint(constraints.video),
-    })) as unknown as CapturedStream,
+    remembered(
+      await navigator.mediaDevices.getDisplayMedia({
+        audio: false,
+        video: browserConstraint(constraints.video),
+      }),
+    ),
   videoSenderCodecs: () => RTCRtpSender.getCapabilities?.('video')?.codecs ?? [],
   listDesktopSources: () => Promise.resolve([]),
   // The browser counts as a phone: its own picker chooses the screen or window.
@@ -205,7 +237,21 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
         });
       },
       onChange: redraw,
+      scene: {
+        env: browserSceneEnvironment(state),
+        composes: true,
+        peerIdOf: (peer) => {
+          let id = peerIds.get(peer);
+          if (!id) {
+            id = `publisher-peer-${nextPeer++}`;
+            peerIds.set(peer, id);
+            rememberLocalStream(id, peer);
+          }
+          return id;
+        },
+      },
     });
+    created.setOverlay(inputs.overlay ?? null);
     publisher.current = created;
     inputs.onPublisher?.(created);
     registry.register(created, inputs.stream.id, (action, muted, id) =>
@@ -223,6 +269,9 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
     // One publisher per stream id; later inputs reach it through `reconfigure`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, inputs.stream.id]);
+  useEffect(() => {
+    publisher.current?.setOverlay(inputs.overlay ?? null);
+  });
   useEffect(() => {
     publisher.current?.reconfigure(inputs);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -271,12 +320,13 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       data-testid="live-publisher"
       data-stage={stage}
       data-source={screenSharing ? 'screen' : 'camera'}
+      data-composed={p?.scene ? 'true' : 'false'}
       data-switching={p?.switchingSource ? 'true' : 'false'}
     >
       {screenSharing && !previewLive ? (
         <ScreenCapturePlaceholder paused={scheduled} />
       ) : previewLive ? (
-        <Preview stream={preview} mirrored={(p?.frontCamera ?? true) && !screenSharing} />
+        <Preview stream={preview} mirrored={(p?.frontCamera ?? true) && !screenSharing && !p?.scene} />
       ) : (
         <LiveStageBackdrop
           message={publisherStageText(stage, cameraOn, microphoneOn, screenSharing)}

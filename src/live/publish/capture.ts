@@ -3,6 +3,7 @@
  * screen constraints with their fallbacks, the scene size, the release of captured streams and
  * the tuning of the video and audio senders once the tracks are on the peer connection.
  */
+import { sceneSize } from '../scene/scene-compositor';
 import { PublisherError } from './publisher-texts';
 
 export interface LivePublishPreset {
@@ -62,15 +63,7 @@ export function basicAudioConstraints(): Record<string, unknown> {
   };
 }
 
-export function sceneSize(width: number, height: number): { width: number; height: number } {
-  if (width < 2 || height < 2) throw new RangeError('scene_size');
-  const factor = Math.min(1, 1920 / Math.max(width, height), Math.sqrt((1920 * 1080) / (width * height)));
-  const side = (value: number): number => {
-    const scaled = Math.floor(value * factor);
-    return Math.max(2, scaled - (scaled % 2));
-  };
-  return { width: side(width), height: side(height) };
-}
+export { sceneSize };
 
 /** The parts of a track and stream the publisher touches (the browser's have them all). */
 export interface CapturedTrack {
@@ -189,6 +182,16 @@ export interface CaptureInputs {
   /** Whether the picture is composed (a second camera, a banner or overlay settings). */
   readonly composed: boolean;
   readonly frontCamera: boolean;
+}
+
+/** The camera over a shared screen. */
+export function overlayCameraConstraints(frontCamera: boolean): Record<string, unknown> {
+  return {
+    width: { ideal: 1280 },
+    height: { ideal: 720 },
+    frameRate: { ideal: 24 },
+    facingMode: frontCamera ? 'user' : 'environment',
+  };
 }
 
 export function cameraConstraints(inputs: CaptureInputs): Record<string, unknown> {

@@ -27,6 +27,11 @@ import {
   type TunedPeer,
 } from './capture';
 import { isPublishCredentialExpiring } from './live-control';
+import { PublisherScene, type PublisherSceneDeps } from './publisher-scene';
+import { liveAudioConstraints, overlayCameraConstraints } from './capture';
+import { sceneTracksToSend, type SceneHandle } from '../scene/scene-compositor';
+import { layoutWantsScene } from '../scene/scene-compositor';
+import type { SceneOverlayState } from '../scene/scene-overlay';
 import {
   isCredentialProblem,
   isPermissionProblem,
@@ -79,6 +84,8 @@ export interface PublisherInputs {
   readonly onMicrophoneChanged?: (on: boolean) => void;
   /** Told the source to switch back to when a switch failed. */
   readonly onSourceRestored?: (source: CaptureSource) => void;
+  /** The pro-mode overlay to draw on the composed picture; null or absent, none. */
+  readonly overlay?: SceneOverlayState | null;
 }
 
 /** What a set of inputs captures. */
@@ -127,6 +134,8 @@ export interface PublisherDeps {
   watchAccount(onLost: () => void): () => void;
   /** Something the view draws has changed. */
   onChange(): void;
+  /** The compositor; absent, every picture goes out as captured. */
+  readonly scene?: PublisherSceneDeps;
 }
 
 class StaleAttempt extends Error {}
@@ -176,12 +185,33 @@ export class LivePublisherState {
   private lastVideoGrowth = 0;
   private mediaDeadline = 0;
 
+  /** The composed picture, when the device composes one. */
+  readonly composition: PublisherScene | null;
+
   constructor(
     inputs: PublisherInputs,
     private readonly deps: PublisherDeps,
   ) {
     this.inputs = inputs;
     this.record = inputs.stream;
+    this.composition = deps.scene
+      ? new PublisherScene(deps.scene, deps.clock, {
+          overlay: () => this.inputs.overlay ?? null,
+          stream: () => this.stream,
+          isLive: (g) => this.isCurrent(g) && !this.inputs.scheduled && !this.inBackground,
+          generation: () => this.sessionGeneration,
+          onNotice: (text) => {
+            this.notice = text;
+            this.changed();
+          },
+          onSceneActive: () => undefined,
+        })
+      : null;
+  }
+
+  /** The composed picture now sent, if any. */
+  get scene(): SceneHandle | null {
+    return this.composition?.scene ?? null;
   }
 
   /** The record in use: a refreshed one while it is this stream's. */
@@ -326,6 +356,11 @@ export class LivePublisherState {
     }
   }
 
+  /** What the overlay shows changes often; it is read by the next refresh, nothing restarts. */
+  setOverlay(overlay: SceneOverlayState | null): void {
+    if (this.inputs.overlay !== overlay) this.inputs = { ...this.inputs, overlay };
+  }
+
   /** New inputs from the room. */
   reconfigure(next: PublisherInputs): void {
     const previous = this.inputs;
@@ -468,6 +503,7 @@ export class LivePublisherState {
     let screen: CapturedStream | null = null;
     let camera: CapturedStream | null = null;
     let sent: CapturedTrack | null;
+    let composed: SceneHandle | null = null;
     try {
       if (next.screenSharing) {
         const same =
@@ -500,16 +536,23 @@ export class LivePublisherState {
       }
       if (!isCurrent()) throw new PublisherError('live_source_cancelled');
       for (const track of camera?.getVideoTracks() ?? []) track.enabled = true;
-      // The browser composes no scene: the screen and the camera together cannot go out as one.
-      if (screen && camera) throw new PublisherError('screen_camera_composition_unavailable');
-      sent = (screen ?? camera)?.getVideoTracks()[0] ?? null;
+      if (screen && camera) {
+        // The camera goes over the screen in a new scene; both stay the publisher's own.
+        composed =
+          (await this.composition?.composeInPlace(next.stream, preset, screen, camera, isCurrent)) ?? null;
+        if (!composed) throw new PublisherError('screen_camera_composition_unavailable');
+      }
+      sent =
+        ((composed?.output as CapturedStream | undefined) ?? screen ?? camera)?.getVideoTracks()[0] ?? null;
       if (sent) sent.enabled = true;
       await this.replaceVideoTrack(isCurrent, sent, sender);
     } catch (failure) {
       cameraTracks.forEach((track, i) => (track.enabled = wasEnabled[i]!));
+      if (composed) await this.composition?.stopScene(composed, true);
       releaseCapturedStreams(opened);
       throw failure;
     }
+    const previousScene = this.composition?.replaceScene(composed) ?? null;
     this.hasVideo = sent !== null;
     this.screenStream = screen;
     this.cameraStream = camera;
@@ -528,6 +571,9 @@ export class LivePublisherState {
     }
     const keep = new Set(sources.flatMap((stream) => stream.getVideoTracks().map((track) => track.id)));
     if (sent) keep.add(sent.id);
+    // The scene that went stops by itself; its sources are dealt with as any other stream.
+    if (previousScene)
+      this.localStreams = this.localStreams.filter((stream) => stream !== previousScene.output);
     this.localStreams = this.localStreams.filter((stream) => {
       for (const track of stream.getVideoTracks()) {
         if (keep.has(track.id)) continue;
@@ -541,9 +587,11 @@ export class LivePublisherState {
       return stream.getTracks().length > 0;
     });
     if (isCurrent()) {
-      this.previewStream = screen ?? camera ?? this.previewStream;
+      this.previewStream =
+        (composed?.output as CapturedStream | undefined) ?? screen ?? camera ?? this.previewStream;
       this.applyTrackStates();
       this.notice = '';
+      this.composition?.scheduleOverlay();
     }
   }
 
@@ -764,20 +812,43 @@ export class LivePublisherState {
       this.setStage('renderer');
       this.setStage('capture');
       const preset = livePublishPresetFor(stream.qualityProfile, stream.studioOrientation);
-      const captured = await acquireCaptureStreams(
-        this.deps.capture,
-        {
-          cameraOn,
-          microphoneOn,
-          screenSharing,
-          screenSource: this.inputs.screenSource,
-          preset,
-          composed: false,
-          frontCamera: true,
-        },
-        () => this.isCurrent(g),
-      );
+      const overlay = stream.studioMode === 'pro' ? (this.inputs.overlay ?? null) : null;
+      const plain = (composed: boolean, frontCamera: boolean) =>
+        acquireCaptureStreams(
+          this.deps.capture,
+          {
+            cameraOn,
+            microphoneOn,
+            screenSharing,
+            screenSource: this.inputs.screenSource,
+            preset,
+            composed,
+            frontCamera,
+          },
+          () => this.isCurrent(g),
+        );
+      const composition = this.composition;
+      const captured = composition
+        ? ((
+            await composition.capture({
+              stream,
+              preset,
+              cameraOn,
+              microphoneOn,
+              screenSharing,
+              screenSource: this.inputs.screenSource,
+              overlay,
+              isCurrent: () => this.isCurrent(g),
+              openPrimary: (layout) =>
+                plain(layoutWantsScene(layout) || overlay !== null, layout.frontCamera),
+              openAudio: () => openUserMedia(this.deps.capture, liveAudioConstraints(), false),
+              openOverlayCamera: () =>
+                openUserMedia(this.deps.capture, false, overlayCameraConstraints(this.frontCamera)),
+            })
+          ).streams as CapturedStream[])
+        : await plain(false, true);
       if (!this.isCurrent(g)) {
+        await composition?.release();
         releaseCapturedStreams(captured);
         throw new StaleAttempt();
       }
@@ -797,8 +868,13 @@ export class LivePublisherState {
       if ((!cameraOn && !screenSharing) || this.hasVideo)
         this.notice = microphoneOn && !this.hasAudio ? PublisherText.noMicrophone : '';
       else this.notice = screenSharing ? PublisherText.noScreen : PublisherText.noCamera;
+      const sceneNotice = composition?.captureNotice ?? '';
+      if (sceneNotice !== '')
+        this.notice = this.notice === '' ? sceneNotice : `${this.notice}. ${sceneNotice}`;
       this.previewStream = captured.find((s) => s.getVideoTracks().length > 0) ?? captured[0] ?? null;
-      const withVideo = captured.filter((s) => s.getVideoTracks().length > 0);
+      const scene = this.scene;
+      const sources = scene ? (scene.sources as CapturedStream[]) : captured;
+      const withVideo = sources.filter((s) => s.getVideoTracks().length > 0);
       this.screenStream = screenSharing ? (withVideo[0] ?? null) : null;
       this.cameraStream = screenSharing ? (withVideo[1] ?? null) : (withVideo[0] ?? null);
       this.currentSource = captureSourceOf(this.inputs);
@@ -825,11 +901,14 @@ export class LivePublisherState {
       };
       peer.addEventListener('connectionstatechange', onState);
       peer.addEventListener('iceconnectionstatechange', onIceState);
-      for (const capturedStream of captured)
-        for (const track of capturedStream.getTracks()) {
-          const sender = peer.addTrack(track, capturedStream);
-          if (track.kind === 'video' && !this.videoSender) this.videoSender = sender;
-        }
+      for (const [capturedStream, track] of sceneTracksToSend(captured, scene?.output ?? null)) {
+        const sender = peer.addTrack(track as CapturedTrack, capturedStream as CapturedStream);
+        if (track.kind === 'video' && !this.videoSender) this.videoSender = sender;
+      }
+      const audioTrack = captured.flatMap((c) => c.getAudioTracks())[0];
+      if (composition && audioTrack)
+        await composition.startAudio(peer, stream.id, audioTrack.id, microphoneOn, () => this.isCurrent(g));
+      composition?.scheduleOverlay();
       preferH264Video(peer, this.deps.capture.videoSenderCodecs());
       await applyVideoSenderLimits(peer, preset);
       await configureAudioSenders(peer);
@@ -1074,8 +1153,13 @@ export class LivePublisherState {
     this.screenStream = null;
     this.cameraStream = null;
     this.currentSource = null;
-    const streams = this.localStreams;
+    const scene = this.scene;
+    const sceneStreams = new Set<object>(
+      scene ? [scene.output, ...(scene.ownsSources ? scene.sources : [])] : [],
+    );
+    const streams = this.localStreams.filter((stream) => !sceneStreams.has(stream));
     this.localStreams = [];
+    await this.composition?.release();
     this.previewStream = null;
     this.hasAudio = false;
     this.hasVideo = false;

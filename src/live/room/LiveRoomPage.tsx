@@ -45,6 +45,16 @@ import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import type { LiveActionsTarget } from '../actions/LiveStreamActions';
 import type { LiveRoomChat } from '../chat/RoomChat';
 import { ExternalEncoderSetupCard } from './ExternalEncoderSetupCard';
+import { roomSceneOverlay } from '../scene/room-overlay';
+import {
+  hasReturnToLiveOverlay,
+  isHostedLivePage,
+  returnToLiveOverlays,
+  type LiveHostRoute,
+  type ReturnToLiveOverlay,
+} from './return-to-live';
+import { closeLayerPage, overlayForPage, type HostedRoomRender } from './ReturnToLiveLayer';
+import { sceneSoundFor } from '../scene/scene-sound';
 import './live-room.css';
 
 /** The composer rises with the on-screen keyboard over this long. */
@@ -135,6 +145,8 @@ function useRoomDonations(state: AppState, stream: LiveStreamRecord | null, canM
       mounted: () => mounted.current,
       resumed: () => state.platform.lifecycle.state === 'resumed',
       changed: () => mounted.current && rebuild(),
+      sceneSound: (streamId) =>
+        sceneSoundFor(state.platform.clock, (name) => state.platform.assets.load(name), streamId),
     });
   const binding = bindingRef.current;
   useEffect(() => {
@@ -174,9 +186,15 @@ function useScreenSize(): { width: number; height: number } {
 export function LiveRoomScreen({
   pageStream: openedWith,
   page,
+  onMinimise,
+  publisherAllowed = true,
 }: {
   pageStream: LiveStreamRecord;
   page: PageHandle<void>;
+  /** Kept by the return-to-live layer: "Свернуть" hides the room and its broadcast goes on. */
+  onMinimise?: () => void;
+  /** False while another room is kept minimised: this one only watches. */
+  publisherAllowed?: boolean;
 }) {
   const state = useAppState();
   // The room's own reading of its stream replaces what the opener knew: a reload of the live
@@ -193,7 +211,7 @@ export function LiveRoomScreen({
   );
   const addEnded = (id: string): void => markEnded({ id, ended: true });
   const stream = currentLiveStream(state.facet(liveStreamsFacet).activeLiveStreams, pageStream, ended);
-  const canManage = stream !== null && canManageLive(state, stream);
+  const canManage = publisherAllowed && stream !== null && canManageLive(state, stream);
   const { width, height } = useScreenSize();
   const compact = height < COMPACT_HEIGHT || width < COMPACT_WIDTH;
   const presence = useRef<LivePresenceBinding | null>(null);
@@ -209,6 +227,24 @@ export function LiveRoomScreen({
   const roomChat = useRoomChat(state, stream, chatVisible, chatSheetOpen);
   const donations = useRoomDonations(state, stream, canManage);
   const keyboard = useKeyboardInset();
+  const [, chatChanged] = useReducer((n: number) => n + 1, 0);
+  const composing = canManage && stream?.studioMode === 'pro';
+  const chatOfRoom = roomChat?.chat ?? null;
+  // A composed picture shows the last chat lines: the host's room follows the chat as it changes.
+  useEffect(
+    () => (composing && chatOfRoom ? chatOfRoom.subscribe(chatChanged) : undefined),
+    [composing, chatOfRoom],
+  );
+  const sceneOverlay =
+    stream && composing
+      ? roomSceneOverlay(
+          stream,
+          chatOfRoom?.chatStreamId === stream.id ? chatOfRoom.chatPage.messages : [],
+          chatVisible,
+          donations?.binding.currentAlert ?? null,
+          state.reduceMotion || state.platform.prefersReducedMotion(),
+        )
+      : null;
   const [directorSlot, setDirectorSlot] = useState<HTMLElement | null>(null);
   const bottomScroll = useRef<HTMLDivElement>(null);
 
@@ -334,6 +370,7 @@ export function LiveRoomScreen({
           chatVisible={chatVisible}
           onToggleChat={() => setChatVisible((shown) => !shown)}
           controlsSlot={directorSlot}
+          sceneOverlay={sceneOverlay}
         />
       ) : (
         <div
@@ -349,7 +386,10 @@ export function LiveRoomScreen({
         <ExternalEncoderSetupCard state={state} stream={stream} />
       ) : null}
       <div className="vx-live-top">
-        <LiveExitButton onTap={leaveRoom} minimise={false} />
+        <LiveExitButton
+          onTap={onMinimise && stream.status !== 'ended' ? onMinimise : leaveRoom}
+          minimise={onMinimise !== undefined && stream.status !== 'ended'}
+        />
         <span className="vx-live-top-gap" />
         {!canManage ? (
           <LiveOverlayButton
@@ -422,11 +462,90 @@ function currentStreamOf(state: AppState, pageStream: LiveStreamRecord): LiveStr
   return currentLiveStream(state.facet(liveStreamsFacet).activeLiveStreams, pageStream, new Set());
 }
 
+/** What back does on a live page whose room the layer keeps; unset, the page simply closes. */
+interface LivePageBack {
+  run: (() => Promise<boolean>) | null;
+}
+
 export function liveRoomRoute(pageStream: LiveStreamRecord): PageRoute<void> {
+  const back: LivePageBack = { run: null };
   return {
     name: LIVE_PAGE_NAME,
-    render: (page) => <LiveRoomScreen pageStream={pageStream} page={page} />,
+    render: (page) => <LivePage pageStream={pageStream} page={page} back={back} />,
+    willPop: () => (back.run ? back.run() : true),
   };
+}
+
+/** The hosted room as the layer draws it: the same screen, with minimise and close. */
+const hostedRoom: HostedRoomRender = ({ stream, onMinimise, onClose }) => (
+  <LiveRoomScreen pageStream={stream} page={{ close: onClose, isTop: () => true }} onMinimise={onMinimise} />
+);
+
+/**
+ * `LivePage`: a host's own device stream opened over other pages is handed to the
+ * return-to-live layer, and the page shows only a dark backdrop under it; any other stream, or one
+ * opened as the first page, is the room itself.
+ */
+function LivePage({
+  pageStream,
+  page,
+  back,
+}: {
+  pageStream: LiveStreamRecord;
+  page: PageHandle<void>;
+  back: LivePageBack;
+}) {
+  const state = useAppState();
+  const navigator = state.facet(pageNavigatorFacet);
+  const stream = currentStreamOf(state, pageStream) ?? pageStream;
+  const hosted = isHostedLivePage(state, { stream, forceDeviceCamera: false });
+  const [attached, setAttached] = useState<ReturnToLiveOverlay | null>(null);
+  useEffect(() => {
+    if (!hosted) return;
+    const route: LiveHostRoute = {
+      isFirst: false,
+      isTop: () => page.isTop(),
+      isActive: () => navigator.isOpen(page),
+      remove: () => page.close(),
+    };
+    let cancelled = false;
+    state.platform.clock.afterFrame(() => {
+      if (cancelled || !page.isTop()) return;
+      const overlay = overlayForPage(state, stream, hostedRoom, () => resumeLive(state, stream));
+      if (overlay.stream?.id !== stream.id) return;
+      overlay.attachOverlayHost(route);
+      setAttached(overlay);
+      // `handleLivePageBack`: the room's own page first, then the room is minimised.
+      back.run = async () => {
+        if (!(await closeLayerPage(state)) && !overlay.disposed) overlay.minimiseLive();
+        return false;
+      };
+    });
+    return () => {
+      cancelled = true;
+      back.run = null;
+      const overlay = returnToLiveOverlays.get(state);
+      if (overlay?.hostRoute === route) {
+        overlay.hostRoute = null;
+        overlay.rebuildEntry();
+      }
+    };
+    // One hosting per page; the stream's id decides it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, hosted, stream.id]);
+  if (hosted || attached) return <div className="vx-live-page-backdrop" data-testid="live-page-backdrop" />;
+  return (
+    <LiveRoomScreen pageStream={pageStream} page={page} publisherAllowed={!hasReturnToLiveOverlay(state)} />
+  );
+}
+
+let resuming = false;
+
+/** `resume`: a new live page over whatever is shown; it finds the kept room and shows it again. */
+function resumeLive(state: AppState, stream: LiveStreamRecord): void {
+  if (resuming) return;
+  resuming = true;
+  void openLiveRoom(state, stream).finally(() => (resuming = false));
 }
 
 export function openLiveRoom(state: AppState, pageStream: LiveStreamRecord): Promise<void> {

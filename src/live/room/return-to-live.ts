@@ -96,7 +96,7 @@ export class ReturnToLiveOverlay {
   }
 
   /** `attachOverlayHost`. */
-  attachOverlayHost(route: LiveHostRoute, page: LiveRoomPageState): void {
+  attachOverlayHost(route: LiveHostRoute, page: LiveRoomPageState | null = null): void {
     this.hostRoute = route;
     this.hostPage = page;
     this.minimised = false;

@@ -34,7 +34,7 @@ export const OVERLAY_TEXT_MAX = 180;
 const segmenter = new Intl.Segmenter('ru', { granularity: 'grapheme' });
 
 /** The first `max` user-perceived characters: an emoji is never split. */
-function firstGraphemes(text: string, max: number): string {
+export function firstGraphemes(text: string, max: number): string {
   let out = '';
   let count = 0;
   for (const { segment } of segmenter.segment(text)) {

@@ -83,6 +83,7 @@ describe('the gallery rules', () => {
     [4, 1, 5, 4],
     [0, -1, 5, 0],
     [2, 9, 0, 0],
+    [7, -1, 5, 4],
   ])('clampedIndex(%s, %s, %s) is %s', (a, d, count, expected) => {
     expect(clampedIndex(a, d, count)).toBe(expected);
   });

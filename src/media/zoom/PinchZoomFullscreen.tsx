@@ -16,7 +16,7 @@ import {
 import { createPortal } from 'react-dom';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { pageNavigatorFacet, type PageEntry } from '../../state/navigation/page-navigator';
-import { TwoFingerPinchRecognizer } from './two-finger-pinch';
+import { TwoFingerZoomRecognizer } from './two-finger-zoom';
 import { ZoomableMedia } from './ZoomableMedia';
 import { containedAnchor, IDENTITY, pinchUpdate, ZoomTransformHolder, type Point } from './zoom-transform';
 import { Icon } from '../../ui/icons/Icon';
@@ -183,7 +183,7 @@ export function PinchZoomFullscreen({
 
   const [pinch] = useState(
     () =>
-      new TwoFingerPinchRecognizer(
+      new TwoFingerZoomRecognizer(
         (focal) => openAt(focal),
         (focal, ratio) => zoomWhileOpening(focal, ratio),
       ),

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
-import { TwoFingerPinchRecognizer } from './two-finger-pinch';
+import { TwoFingerZoomRecognizer } from './two-finger-zoom';
 import {
   contentPointOf,
   doubleTapTransform,
@@ -125,7 +125,7 @@ export function ZoomableMedia({
 
   const [pinch] = useState(
     () =>
-      new TwoFingerPinchRecognizer(
+      new TwoFingerZoomRecognizer(
         (focal) => startScale(focal, 2, span([...pointers.current.values()])),
         (focal, ratio) => {
           const g = gesture.current;
@@ -185,7 +185,7 @@ export function ZoomableMedia({
     ) {
       downAt.current = null;
     }
-    if (pinch.pinching) {
+    if (pinch.active) {
       pinch.move({ pointerId: event.pointerId, pointerType: event.pointerType, ...point });
       return;
     }

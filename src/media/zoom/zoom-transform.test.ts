@@ -1,7 +1,7 @@
 /** The zoom's arithmetic and the two-finger pinch, as tables. */
 import { describe, expect, it } from 'vitest';
 import { applyBoxFit, pictureFraction } from './PinchZoomFullscreen';
-import { TwoFingerPinchRecognizer, type PinchPointer } from './two-finger-pinch';
+import { TwoFingerZoomRecognizer, type PinchPointer } from './two-finger-zoom';
 import {
   containedAnchor,
   contentPointOf,
@@ -85,7 +85,7 @@ describe('the two-finger pinch', () => {
     ['a pen never does', [finger(1, 100, 'pen'), finger(2, 200, 'pen')], false],
   ])('%s', (_, pointers, starts) => {
     const starts_: Array<{ x: number; y: number }> = [];
-    const recognizer = new TwoFingerPinchRecognizer(
+    const recognizer = new TwoFingerZoomRecognizer(
       (focal) => starts_.push(focal),
       () => undefined,
     );
@@ -96,7 +96,7 @@ describe('the two-finger pinch', () => {
 
   it('reports the ratio of the spread, and gives the gesture up when a finger lifts', () => {
     const updates: number[] = [];
-    const recognizer = new TwoFingerPinchRecognizer(
+    const recognizer = new TwoFingerZoomRecognizer(
       () => undefined,
       (_, ratio) => updates.push(ratio),
     );
@@ -107,5 +107,48 @@ describe('the two-finger pinch', () => {
     expect(recognizer.up(2)).toBe(false);
     recognizer.move(finger(1, 50));
     expect(updates).toEqual([2]);
+  });
+
+  it.each<[string, PinchPointer[], number[], number | null, number[]]>([
+    // label, fingers down, then finger 2 moves to x, the lifted finger, and the ratios reported
+    [
+      'fingers at the same point start from a distance of 1',
+      [finger(1, 100), finger(2, 100)],
+      [110],
+      null,
+      [10],
+    ],
+    [
+      'a third finger starts nothing; the first two go on',
+      [finger(1, 100), finger(2, 200), finger(3, 400)],
+      [300],
+      3,
+      [2, 2],
+    ],
+  ])('%s', (_, down, moves, lifted, ratios) => {
+    const starts: unknown[] = [];
+    const reported: number[] = [];
+    const recognizer = new TwoFingerZoomRecognizer(
+      (focal) => starts.push(focal),
+      (_focal, ratio) => reported.push(ratio),
+    );
+    down.forEach((p) => recognizer.down(p));
+    for (const x of moves) recognizer.move(finger(2, x));
+    if (lifted !== null) {
+      expect(recognizer.up(lifted)).toBe(true);
+      recognizer.move(finger(2, moves.at(-1)!));
+    }
+    expect(starts).toHaveLength(1);
+    expect(reported).toEqual(ratios);
+  });
+
+  it('rejects a lone finger when it lifts, so taps reach what is beneath', () => {
+    const recognizer = new TwoFingerZoomRecognizer(
+      () => undefined,
+      () => undefined,
+    );
+    recognizer.down(finger(1, 100));
+    expect(recognizer.up(1)).toBe(false);
+    expect(recognizer.active).toBe(false);
   });
 });

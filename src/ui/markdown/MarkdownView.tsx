@@ -59,6 +59,39 @@ export function MarkdownInlineText({
   );
 }
 
+type Cell = readonly MarkdownInline[];
+
+/** `markdownTableRow`: header cells bold on the tinted band, body cells medium; 120..280 wide. */
+export function MarkdownTableRow({
+  cells,
+  header = false,
+  onLink,
+}: {
+  cells: readonly Cell[];
+  header?: boolean;
+  onLink: LinkCallback;
+}) {
+  const Tag = header ? 'th' : 'td';
+  return (
+    <tr>
+      {cells.map((cell, c) => (
+        <Tag key={c}>
+          <MarkdownInlineText runs={cell} className="vx-md-inline" onLink={onLink} />
+        </Tag>
+      ))}
+    </tr>
+  );
+}
+
+/** `markdownCodeBlock`: monospace 14/1.45 on a rounded tinted block, full width. */
+export function MarkdownCodeBlock({ code }: { code: string }) {
+  return (
+    <pre className="vx-md-code-block">
+      <code>{code}</code>
+    </pre>
+  );
+}
+
 /** A document in the small markdown dialect, as a column of blocks. */
 export function MarkdownView({ text, style }: { text: string; style?: CSSProperties }) {
   const state = useAppStateOrNull();
@@ -99,11 +132,7 @@ export function MarkdownView({ text, style }: { text: string; style?: CSSPropert
               </div>
             );
           case 'code':
-            return (
-              <pre key={i} className="vx-md-code-block">
-                <code>{block.code}</code>
-              </pre>
-            );
+            return <MarkdownCodeBlock key={i} code={block.code} />;
           case 'rule':
             return <hr key={i} className="vx-md-rule" />;
           case 'table':
@@ -111,23 +140,11 @@ export function MarkdownView({ text, style }: { text: string; style?: CSSPropert
               <div key={i} className="vx-md-table-scroll">
                 <table className="vx-md-table">
                   <thead>
-                    <tr>
-                      {block.header.map((cell, c) => (
-                        <th key={c}>
-                          <MarkdownInlineText runs={cell} className="vx-md-inline" onLink={onLink} />
-                        </th>
-                      ))}
-                    </tr>
+                    <MarkdownTableRow cells={block.header} header onLink={onLink} />
                   </thead>
                   <tbody>
                     {block.rows.map((row, r) => (
-                      <tr key={r}>
-                        {row.map((cell, c) => (
-                          <td key={c}>
-                            <MarkdownInlineText runs={cell} className="vx-md-inline" onLink={onLink} />
-                          </td>
-                        ))}
-                      </tr>
+                      <MarkdownTableRow key={r} cells={row} onLink={onLink} />
                     ))}
                   </tbody>
                 </table>

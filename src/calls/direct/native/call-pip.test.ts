@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelHub } from '../../../platform/channels';
 import { settle } from '../../../platform/clock.node';
-import { CALL_PIP_CHANNEL, closeCallPip, createCallPipClient, syncCallPip } from './call-pip';
+import {
+  CALL_PIP_CHANNEL,
+  closeCallPip,
+  createCallPipClient,
+  handleCallPipChannelCall,
+  syncCallPip,
+} from './call-pip';
 
 function world(answer: (method: string) => unknown = () => true) {
   const hub = new ChannelHub();
@@ -89,5 +95,16 @@ describe('the call picture-in-picture client', () => {
     await w.hub.invokeFromNative(CALL_PIP_CHANNEL, 'restore', 'owner');
     await w.hub.invokeFromNative(CALL_PIP_CHANNEL, 'restore', { owner: w.client.owner });
     expect(w.counts().restores).toBe(1);
+  });
+
+  it('a "state" without `active` sets false and still runs the callback; a released owner changes nothing', async () => {
+    const w = world();
+    w.client.active = true;
+    handleCallPipChannelCall({ method: 'state', arguments: { owner: w.client.owner } });
+    expect([w.client.active, w.counts().changes]).toEqual([false, 1]);
+    await closeCallPip(w.client);
+    handleCallPipChannelCall({ method: 'state', arguments: { owner: w.client.owner, active: true } });
+    handleCallPipChannelCall({ method: 'restore', arguments: { owner: w.client.owner } });
+    expect([w.client.active, w.counts()]).toEqual([false, { changes: 1, restores: 0 }]);
   });
 });

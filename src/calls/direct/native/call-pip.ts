@@ -3,7 +3,7 @@
  * each screen owns a client; all clients share one queue, so a closing screen's "clear" is never
  * overtaken by a "prepare" queued before it, and a request equal to the last one is not sent.
  */
-import type { MethodChannel } from '../../../platform/channels';
+import type { MethodCall, MethodChannel } from '../../../platform/channels';
 
 export const CALL_PIP_CHANNEL = 'tenvora/call_pip';
 export const PIP_ASPECT_RATIO = 0.5625;
@@ -34,9 +34,13 @@ const asMap = (value: unknown): Record<string, unknown> | null =>
     ? (value as Record<string, unknown>)
     : null;
 
-/** The channel's events: `state` {owner, active} and `restore` {owner}; anything else is ignored. */
-export function handleCallPipEvent(method: string, args: unknown): void {
-  const map = asMap(args);
+/**
+ * `handleCallPipChannelCall`: the channel's calls `state` {owner, active} and `restore` {owner};
+ * an unknown or released owner and any other method change nothing, and nothing is answered.
+ */
+export function handleCallPipChannelCall(call: MethodCall): void {
+  const { method } = call;
+  const map = asMap(call.arguments);
   if (!map) return;
   const client = clients.get(typeof map.owner === 'string' ? map.owner : '');
   if (!client || client.closed) return;
@@ -68,7 +72,7 @@ export function createCallPipClient(
   if (!handlerInstalled.has(channel)) {
     handlerInstalled.add(channel);
     channel.setMethodCallHandler((call) => {
-      handleCallPipEvent(call.method, call.arguments);
+      handleCallPipChannelCall(call);
       return null;
     });
   }

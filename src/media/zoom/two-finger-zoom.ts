@@ -1,5 +1,5 @@
 /**
- * A pinch of two touch points (`TwoFingerPinchRecognizer`): it claims the gesture only once a
+ * A pinch of two touch points (`TwoFingerZoomRecognizer`): it claims the gesture only once a
  * second finger is down, so a one-finger drag or a tap still reaches the list or the button
  * beneath. Mice, pens and trackpads never start it.
  */
@@ -15,10 +15,12 @@ export interface PinchPointer {
 const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
 const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
-export class TwoFingerPinchRecognizer {
+export class TwoFingerZoomRecognizer {
   enabled = true;
-  pinching = false;
-  private startSpan = 1;
+  /** A pinch is running. */
+  active = false;
+  /** The fingers' distance when the pinch began, at least 1. */
+  startDistance = 1;
   private readonly pointers = new Map<number, Point>();
 
   constructor(
@@ -32,8 +34,8 @@ export class TwoFingerPinchRecognizer {
     this.pointers.set(pointer.pointerId, { x: pointer.x, y: pointer.y });
     if (this.pointers.size !== 2) return false;
     const [a, b] = [...this.pointers.values()] as [Point, Point];
-    this.startSpan = Math.max(distance(a, b), 1);
-    this.pinching = true;
+    this.startDistance = Math.max(distance(a, b), 1);
+    this.active = true;
     this.onPinchStart(midpoint(a, b));
     return true;
   }
@@ -41,20 +43,20 @@ export class TwoFingerPinchRecognizer {
   move(pointer: PinchPointer): void {
     if (!this.pointers.has(pointer.pointerId)) return;
     this.pointers.set(pointer.pointerId, { x: pointer.x, y: pointer.y });
-    if (!this.pinching || this.pointers.size < 2) return;
+    if (!this.active || this.pointers.size < 2) return;
     const [a, b] = [...this.pointers.values()] as [Point, Point];
-    this.onPinchUpdate(midpoint(a, b), distance(a, b) / this.startSpan);
+    this.onPinchUpdate(midpoint(a, b), distance(a, b) / this.startDistance);
   }
 
   /** A pointer went up or was cancelled; false when the gesture is given up. */
   up(pointerId: number): boolean {
     this.pointers.delete(pointerId);
-    if (this.pinching && this.pointers.size < 2) this.pinching = false;
-    return this.pinching;
+    if (this.active && this.pointers.size < 2) this.active = false;
+    return this.active;
   }
 
   reset(): void {
     this.pointers.clear();
-    this.pinching = false;
+    this.active = false;
   }
 }
