@@ -78,7 +78,13 @@ const VARIETY: ReadonlyArray<{
   source: string;
   fields: Record<string, unknown>;
 }> = [
-  { key: 'live', title: 'Обжарка: прямой эфир', status: 'live', source: 'mobile_camera', fields: {} },
+  {
+    key: 'live',
+    title: 'Обжарка: прямой эфир',
+    status: 'live',
+    source: 'mobile_camera',
+    fields: { viewers_count: 0 },
+  },
   { key: 'scheduled', title: 'Завтра: дегустация', status: 'scheduled', source: 'mobile_camera', fields: {} },
   {
     key: 'replay',
@@ -146,7 +152,8 @@ function hostVariety(ctx: ControlContext): ApiAnswer {
       vexaId: '201',
       hostId: '101',
       settings: { record_replay: stream.fields.record_replay ?? true },
-      fields: stream.fields,
+      fields: { ...stream.fields },
+      listedWhenEnded: true,
     });
   });
   // What a list answer may carry that a client must leave out.

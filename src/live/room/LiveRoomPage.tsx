@@ -210,6 +210,7 @@ export function LiveRoomScreen({
   const donations = useRoomDonations(state, stream, canManage);
   const keyboard = useKeyboardInset();
   const [directorSlot, setDirectorSlot] = useState<HTMLElement | null>(null);
+  const [sceneSlot, setSceneSlot] = useState<HTMLElement | null>(null);
   const bottomScroll = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -334,6 +335,7 @@ export function LiveRoomScreen({
           chatVisible={chatVisible}
           onToggleChat={() => setChatVisible((shown) => !shown)}
           controlsSlot={directorSlot}
+          sceneSlot={sceneSlot}
         />
       ) : (
         <div
@@ -351,6 +353,7 @@ export function LiveRoomScreen({
       <div className="vx-live-top">
         <LiveExitButton onTap={leaveRoom} minimise={false} />
         <span className="vx-live-top-gap" />
+        {canManage ? <span className="vx-live-scene-slot" ref={setSceneSlot} /> : null}
         {!canManage ? (
           <LiveOverlayButton
             icon={<Icon icon={Icons.moreHorizRounded} size={22} color="#fff" />}
