@@ -200,7 +200,8 @@ async function takeControlFault(
   stream: HostedStream,
 ): Promise<ApiResult | null> {
   if (state.controlHold) await state.controlHold.promise;
-  if (state.controlStatus !== null) return { status: state.controlStatus, body: { detail: 'control_failed' } };
+  if (state.controlStatus !== null)
+    return { status: state.controlStatus, body: { detail: 'control_failed' } };
   const index = state.controlFaults.findIndex((f) => f.method === method);
   if (index < 0) return null;
   const fault = state.controlFaults[index]!;

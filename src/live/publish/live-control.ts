@@ -147,7 +147,11 @@ function withChange(record: LiveStreamRecord, change: LiveSettingsChange): LiveS
     ...(change.recordReplay !== undefined ? { recordReplay: change.recordReplay } : {}),
     ...(change.slowModeSeconds !== undefined ? { slowModeSeconds: change.slowModeSeconds } : {}),
     ...(change.studio !== undefined
-      ? { studio: change.studio, studioMode: change.studio.mode, studioOrientation: change.studio.orientation }
+      ? {
+          studio: change.studio,
+          studioMode: change.studio.mode,
+          studioOrientation: change.studio.orientation,
+        }
       : {}),
   };
 }

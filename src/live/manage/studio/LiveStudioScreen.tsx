@@ -54,7 +54,8 @@ export const StudioText = {
   format: 'Формат и раскладка',
   portraitHint: 'Дополнительное окно остаётся внутри безопасной зоны 9:16 и не перекрывает чат.',
   landscapeHint: 'В 16:9 дополнительные источники размещаются сбоку или в углу без обрезки основного кадра.',
-  devices: 'Микрофон и камера управляются кнопками эфира. Для экрана с камерой включите показ экрана и камеру поверх него.',
+  devices:
+    'Микрофон и камера управляются кнопками эфира. Для экрана с камерой включите показ экрана и камеру поверх него.',
   banner: 'Баннер в эфире',
   bannerText: 'Текст баннера',
   top: 'Сверху',
@@ -266,9 +267,7 @@ export function LiveStudioScreen({
                 <button
                   type="button"
                   className="vx-button vx-button-tonal"
-                  onClick={() =>
-                    void copyObsSettings(state, stream, draft, messages, () => mounted.current)
-                  }
+                  onClick={() => void copyObsSettings(state, stream, draft, messages, () => mounted.current)}
                 >
                   {StudioText.copyObs}
                 </button>
@@ -291,7 +290,9 @@ export function LiveStudioScreen({
                     isPrimary={source.id === draft.primarySourceId}
                     onToggleEnabled={(enabled) => setDraft((d) => toggleStudioSource(d, index, enabled))}
                     onMakePrimary={
-                      source.enabled ? () => setDraft((d) => ({ ...d, primarySourceId: source.id })) : undefined
+                      source.enabled
+                        ? () => setDraft((d) => ({ ...d, primarySourceId: source.id }))
+                        : undefined
                     }
                   />
                 ))}

@@ -26,7 +26,9 @@ export function StudioLayoutPreview({
     <div
       className="vx-scene-preview"
       role="img"
-      aria-label={plan.tiles.length === 0 ? NO_SOURCES_TEXT : plan.tiles.map((t) => t.source.title).join(', ')}
+      aria-label={
+        plan.tiles.length === 0 ? NO_SOURCES_TEXT : plan.tiles.map((t) => t.source.title).join(', ')
+      }
       data-testid="studio-layout-preview"
       data-aspect={plan.landscape ? '16:9' : '9:16'}
       style={{ aspectRatio: plan.landscape ? '16 / 9' : '9 / 16', maxWidth: plan.width }}

@@ -14,8 +14,20 @@ export type PreviewTileStyle = 'primary' | 'secondary';
 
 /** A box in the frame: percentages of the frame, or for the corner window pixels from its edges. */
 export type PreviewBox =
-  | { readonly unit: '%'; readonly left: number; readonly top: number; readonly width: number; readonly height: number }
-  | { readonly unit: 'px'; readonly right: number; readonly bottom: number; readonly width: number; readonly height: number };
+  | {
+      readonly unit: '%';
+      readonly left: number;
+      readonly top: number;
+      readonly width: number;
+      readonly height: number;
+    }
+  | {
+      readonly unit: 'px';
+      readonly right: number;
+      readonly bottom: number;
+      readonly width: number;
+      readonly height: number;
+    };
 
 export interface PreviewTile {
   readonly source: LiveSourceItem;
