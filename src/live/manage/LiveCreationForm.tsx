@@ -59,6 +59,7 @@ import {
 } from './live-creation';
 import { BroadcastSourcePicker, CameraSourceHint, EncoderSourceHint } from './BroadcastSourcePicker';
 import { RecordingSwitchRow } from './RecordingSwitchRow';
+import { setupStreamRecord, studioButtonLabel } from './studio/setup-studio';
 import '../../feed/composer/screens/composer.css';
 import './live-creation.css';
 
@@ -188,6 +189,21 @@ export function LiveCreationForm({
   };
   const current = (): LiveCreationValues => ({ ...values, category: category.text, tags: tags.text });
 
+  const openLiveStudioForSetup = (): void => {
+    const stream = setupStreamRecord(current(), state.currentUser);
+    void import('./studio/LiveStudioScreen').then((m) =>
+      m.openLiveStudio(state, {
+        stream,
+        setupMode: true,
+        save: async (studio) => {
+          if (!mounted.current) return false;
+          set({ studio, orientation: studio.orientation });
+          return true;
+        },
+      }),
+    );
+  };
+
   const schedule = async (): Promise<void> => {
     const picked = await pickLiveSchedule(host, values.plannedStart, Date.now(), () => mounted.current);
     if (!picked || !mounted.current) return;
@@ -304,6 +320,13 @@ export function LiveCreationForm({
           {phone ? (
             <>
               <CameraSourceHint />
+              <button
+                type="button"
+                className="vx-button vx-button-tonal vx-live-create-studio"
+                onClick={openLiveStudioForSetup}
+              >
+                {studioButtonLabel(values.studio)}
+              </button>
               <SettingsSwitchRow
                 icon="◉"
                 label="Начать с камерой"
