@@ -322,7 +322,7 @@ export function LiveCreationForm({
               <CameraSourceHint />
               <button
                 type="button"
-                className="vx-button vx-button-tonal vx-live-create-studio"
+                className="vx-button vx-ls-tonal vx-live-create-studio"
                 onClick={openLiveStudioForSetup}
               >
                 {studioButtonLabel(values.studio)}

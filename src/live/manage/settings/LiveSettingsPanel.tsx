@@ -217,7 +217,7 @@ export function LiveSettingsPanel({
         />
         <button
           type="button"
-          className="vx-button vx-button-tonal"
+          className="vx-button vx-ls-tonal"
           disabled={busy}
           onClick={saveDescriptionAndPinnedNote}
         >

@@ -266,7 +266,7 @@ export function LiveStudioScreen({
                 <SecretValueField label="Полная RTMP-ссылка" value={rtmp.link} hideable />
                 <button
                   type="button"
-                  className="vx-button vx-button-tonal"
+                  className="vx-button vx-ls-tonal"
                   onClick={() => void copyObsSettings(state, stream, draft, messages, () => mounted.current)}
                 >
                   {StudioText.copyObs}
