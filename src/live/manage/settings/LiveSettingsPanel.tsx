@@ -22,6 +22,7 @@ import {
   slowModeLabel,
 } from './live-settings-panel';
 import './live-settings-panel.css';
+import '../tonal-button.css';
 
 const NOTICE_MS = 4_000;
 

@@ -37,6 +37,7 @@ import {
   type StudioDraft,
 } from './live-studio-state';
 import './live-studio.css';
+import '../tonal-button.css';
 
 export const STUDIO_SCREEN_TITLE = 'Студия эфира';
 export const StudioText = {
