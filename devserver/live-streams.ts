@@ -153,7 +153,8 @@ function hostVariety(ctx: ControlContext): ApiAnswer {
       hostId: '101',
       settings: { record_replay: stream.fields.record_replay ?? true },
       fields: { ...stream.fields },
-      listedWhenEnded: true,
+      // The vexa's own lists show its recordings too: {with_recordings: true} keeps them listed.
+      listedWhenEnded: ctx.input.with_recordings === true,
     });
   });
   // What a list answer may carry that a client must leave out.

@@ -19,7 +19,10 @@ const KEY_FIELDS = (key: string, expiresAt: number | null) => ({
 function studio(
   stream: Record<string, unknown>,
   reply: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer> = () => ({ status: 500, body: {} }),
-  { setupMode = false, save = vi.fn(async () => true) } = {},
+  {
+    setupMode = false,
+    save = vi.fn(async (_config: LiveStudioConfig) => true),
+  }: { setupMode?: boolean; save?: (config: LiveStudioConfig) => Promise<boolean> } = {},
 ) {
   const requests: FakeRequest[] = [];
   const env = liveState((request) => {
