@@ -171,6 +171,19 @@ function hostVariety(ctx: ControlContext): ApiAnswer {
       },
     },
     { stream: { id: 'no-vexa', title: 'Эфир без векса', status: 'live' } },
+    // Known to the studio only by its vexa's address, written in other letters.
+    ...(ctx.input.with_recordings === true
+      ? [
+          {
+            stream: {
+              id: 'e3f2c4d5-0000-4000-a000-000000000099',
+              title: 'Эфир по адресу векса',
+              status: 'scheduled',
+              vexa: { slug: 'Piterskie-KOFEJNI', title: 'Питерские кофейни' },
+            },
+          },
+        ]
+      : []),
   ]);
   return { status: 200, body: { ids } };
 }

@@ -631,10 +631,12 @@ export const liveModule = defineModule<LiveState>({
       }
       return ok({ held: state.controlHold !== null });
     },
+    // {seconds, next_seconds?}: the keys held now expire in `seconds`, the next ones live `next_seconds`.
     'POST live/key-ttl': (ctx, state) => {
-      state.keyTtlS = Number(ctx.input.seconds ?? 6 * 3600);
+      const seconds = Number(ctx.input.seconds ?? 6 * 3600);
+      state.keyTtlS = Number(ctx.input.next_seconds ?? seconds);
       const nowS = Math.floor(Date.now() / 1000);
-      for (const stream of state.hosted.values()) stream.keyExpiresAtS = nowS + state.keyTtlS;
+      for (const stream of state.hosted.values()) stream.keyExpiresAtS = nowS + seconds;
       return ok({ seconds: state.keyTtlS });
     },
     'POST live/credential-status': (ctx, state) => {
