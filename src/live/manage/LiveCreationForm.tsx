@@ -62,7 +62,7 @@ import { RecordingSwitchRow } from './RecordingSwitchRow';
 import { setupStreamRecord, studioButtonLabel } from './studio/setup-studio';
 import '../../feed/composer/screens/composer.css';
 import './live-creation.css';
-import './tonal-button.css';
+import './live-manage-controls.css';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

@@ -57,24 +57,24 @@ function StudioLiveCardView({ card, screen }: { card: StudioLiveCard; screen: Li
   const { stream } = card;
   const openable = card.actions.includes('open');
   return (
-    <div className="vx-live-card" data-tone={statusTone(stream)} data-stream={stream.id}>
+    <div className="vx-lm-card" data-tone={statusTone(stream)} data-stream={stream.id}>
       <button
         type="button"
-        className="vx-live-card-main"
+        className="vx-lm-card-main"
         disabled={!openable}
         onClick={() => run(screen, 'open', stream)}
       >
-        <span className="vx-live-card-square">
+        <span className="vx-lm-card-square">
           {stream.status === 'ended' ? <Icon icon={Icons.playCircleRounded} size={22} /> : <BroadcastIcon />}
         </span>
-        <span className="vx-live-row-texts">
-          <b className="vx-live-card-title">{stream.title}</b>
-          <small className="vx-live-card-status">{liveStudioStatusText(stream)}</small>
+        <span className="vx-lm-row-texts">
+          <b className="vx-lm-card-title">{stream.title}</b>
+          <small className="vx-lm-card-status">{liveStudioStatusText(stream)}</small>
         </span>
         {!card.canManage && openable ? <Icon icon={Icons.chevronRightRounded} size={22} /> : null}
       </button>
       {card.canManage ? (
-        <div className="vx-live-card-menu">
+        <div className="vx-lm-card-menu">
           <button
             type="button"
             className="vx-icon-button"
@@ -87,7 +87,7 @@ function StudioLiveCardView({ card, screen }: { card: StudioLiveCard; screen: Li
             <Icon icon={Icons.moreHorizRounded} size={22} />
           </button>
           {menuOpen ? (
-            <div className="vx-live-card-popup" role="menu" aria-label={LiveListText.manageTooltip}>
+            <div className="vx-lm-card-popup" role="menu" aria-label={LiveListText.manageTooltip}>
               {card.actions.map((action) => (
                 <button
                   key={action}
@@ -118,7 +118,7 @@ export function StudioLiveSection({ vexa }: { vexa: VexaRecord }) {
     .activeLiveStreams.filter((stream) => belongsToStudioVexa(stream, vexa));
   if (streams.length === 0 || !screen)
     return (
-      <div className="vx-live-studio-empty" role="status">
+      <div className="vx-lm-studio-empty" role="status">
         <span aria-hidden="true">
           <BroadcastIcon />
         </span>
@@ -127,10 +127,10 @@ export function StudioLiveSection({ vexa }: { vexa: VexaRecord }) {
       </div>
     );
   return (
-    <div className="vx-live-list" data-testid="studio-live-section">
+    <div className="vx-lm-list" data-testid="studio-live-section">
       {groupLiveStreams(streams).map((group) => (
-        <section key={group.title} className="vx-live-group" aria-label={group.title}>
-          <h3 className="vx-live-group-title">{group.title}</h3>
+        <section key={group.title} className="vx-lm-group" aria-label={group.title}>
+          <h3 className="vx-lm-group-title">{group.title}</h3>
           {group.streams.map((stream) => (
             <StudioLiveCardView key={stream.id} card={studioLiveCard(stream, vexa)} screen={screen} />
           ))}

@@ -61,7 +61,7 @@ export function VexaLiveList({
   const listed = vexaPageLiveStreams(streams);
   if (listed.length === 0)
     return (
-      <div className="vx-live-list vx-live-list--empty">
+      <div className="vx-lm-list vx-lm-list--empty">
         <EmptyState icon="campaign" title={LiveListText.empty} text={LiveListText.pageEmptyText} />
       </div>
     );
@@ -75,21 +75,21 @@ export function VexaLiveList({
     void openLiveStream(screen.state, screen, stream.id, stream);
   };
   return (
-    <div className="vx-live-list" data-testid="vexa-live-list">
+    <div className="vx-lm-list" data-testid="vexa-live-list">
       {groupLiveStreams(listed).map((group) => (
-        <section key={group.title} className="vx-live-group" aria-label={group.title}>
-          <h3 className="vx-live-group-title">{group.title}</h3>
+        <section key={group.title} className="vx-lm-group" aria-label={group.title}>
+          <h3 className="vx-lm-group-title">{group.title}</h3>
           {group.streams.map((stream) => (
-            <div key={stream.id} className="vx-live-row" data-stream={stream.id}>
-              <button type="button" className="vx-live-row-main" onClick={() => open(stream)}>
-                <span className="vx-live-row-icon">
+            <div key={stream.id} className="vx-lm-row" data-stream={stream.id}>
+              <button type="button" className="vx-lm-row-main" onClick={() => open(stream)}>
+                <span className="vx-lm-row-icon">
                   {stream.status === 'ended' ? (
                     <Icon icon={Icons.playCircleRounded} size={22} />
                   ) : (
                     <BroadcastIcon />
                   )}
                 </span>
-                <span className="vx-live-row-texts">
+                <span className="vx-lm-row-texts">
                   <b>{stream.title}</b>
                   <small>{liveRowSubtitle(stream)}</small>
                 </span>

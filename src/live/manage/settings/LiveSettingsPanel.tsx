@@ -22,7 +22,7 @@ import {
   slowModeLabel,
 } from './live-settings-panel';
 import './live-settings-panel.css';
-import '../tonal-button.css';
+import '../live-manage-controls.css';
 
 const NOTICE_MS = 4_000;
 
@@ -175,7 +175,7 @@ export function LiveSettingsPanel({
                 key={seconds}
                 type="button"
                 role="radio"
-                className="vx-composer-chip"
+                className="vx-ls-chip"
                 aria-checked={seconds === values.slowModeSeconds}
                 disabled={busy}
                 onClick={() => changeSlowMode(seconds)}

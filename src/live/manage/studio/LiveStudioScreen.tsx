@@ -37,7 +37,7 @@ import {
   type StudioDraft,
 } from './live-studio-state';
 import './live-studio.css';
-import '../tonal-button.css';
+import '../live-manage-controls.css';
 
 export const STUDIO_SCREEN_TITLE = 'Студия эфира';
 export const StudioText = {
@@ -316,7 +316,7 @@ export function LiveStudioScreen({
                     key={key}
                     type="button"
                     role="radio"
-                    className="vx-composer-chip"
+                    className="vx-ls-chip"
                     aria-checked={draft.layout === key}
                     disabled={!many && key !== 'single'}
                     onClick={() => setDraft({ ...draft, layout: key })}
