@@ -115,7 +115,7 @@ function studioWalk(label: string, viewport: Viewport): E2eTest {
 
 function settingsWalk(label: string, viewport: Viewport): E2eTest {
   return {
-    name: `the settings page: each change at once, a refused chat mode comes back, no slow mode with the chat off (${label})`,
+    name: `the settings page: each change at once, a refused chat mode comes back, no slow mode with the chat off, a refused recording named (${label})`,
     async run({ server, newPage, screenshot }) {
       await control(server, 'live/hosting', { on: true });
       const page = await newPage(viewport, touchOf(viewport));
@@ -144,6 +144,24 @@ function settingsWalk(label: string, viewport: Viewport): E2eTest {
       assert.equal(await panel.getByRole('radio', { name: /Чат выключен/ }).isChecked(), true);
       assert.equal(controlBodies(server, HOST_IDS.obs).length, sent + 1);
       await screenshot(page, `live-settings-panel-${label}`);
+      // Recording off on the server: turning the replay off goes through, asking for it is refused.
+      await control(server, 'release', { liveRecording: { recording_enabled: false, reason: 'disabled' } });
+      const record = panel.getByRole('switch', { name: 'Сохранять запись' });
+      await record.click();
+      await until(
+        () => controlBodies(server, HOST_IDS.obs).at(-1) === '{"record_replay":false}',
+        'replay off',
+      );
+      await until(async () => !(await record.isDisabled()), 'the change ended');
+      await record.click();
+      await panel
+        .getByRole('alert')
+        .getByText('Не удалось изменить сохранение записи. Повторите попытку.')
+        .waitFor();
+      await page
+        .getByText('Сохранение записи временно недоступно. Эфир продолжается без новой записи.')
+        .waitFor();
+      assert.equal(await record.isChecked(), false);
       await panel.getByRole('textbox', { name: 'Закреплённое сообщение' }).fill('  Вопросы — в чат  ');
       await panel.getByRole('button', { name: 'Сохранить описание и закреп' }).click();
       await page.getByText('Описание и закреп сохранены').waitFor();
