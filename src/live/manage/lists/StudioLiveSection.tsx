@@ -34,6 +34,32 @@ const ACTION_TEXT: Readonly<Record<StudioLiveAction, string>> = {
   delete: LiveListText.delete,
 };
 
+const StopCircleIcon = () => (
+  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+    <path
+      d="M12 3a9 9 0 1 0 0 18a9 9 0 0 0 0-18M9 9h6v6H9z"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      fill="none"
+    />
+  </svg>
+);
+
+function ActionIcon({ action }: { action: StudioLiveAction }) {
+  switch (action) {
+    case 'open':
+      return <Icon icon={Icons.openInNewRounded} size={20} />;
+    case 'end':
+      return <StopCircleIcon />;
+    case 'delete':
+      return <Icon icon={Icons.deleteOutlineRounded} size={20} />;
+    default: {
+      const never: never = action;
+      return never;
+    }
+  }
+}
+
 function run(screen: LiveListScreen, action: StudioLiveAction, stream: LiveStreamRecord): void {
   switch (action) {
     case 'open':
@@ -99,6 +125,7 @@ function StudioLiveCardView({ card, screen }: { card: StudioLiveCard; screen: Li
                     run(screen, action, stream);
                   }}
                 >
+                  <ActionIcon action={action} />
                   {ACTION_TEXT[action]}
                 </button>
               ))}
