@@ -88,9 +88,11 @@ export function LiveSettingsPanel({
     if (shown) setValues((v) => ({ ...v, ...shown }));
     setBusy(true);
     setError('');
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await update(change);
+    } catch {
+      ok = false;
     } finally {
       busyRef.current = false;
     }
