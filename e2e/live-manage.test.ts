@@ -317,6 +317,10 @@ function pageListWalk(label: string, viewport: Viewport): E2eTest {
       const seen = viewer.getByTestId('vexa-live-list');
       await seen.locator(`[data-stream="${ids.live}"]`).waitFor();
       assert.equal(await seen.getByRole('button', { name: 'Удалить эфир' }).count(), 0);
+      // A row opens its room, the sheet out of the way.
+      await seen.locator(`[data-stream="${ids.live}"] .vx-lm-row-main`).click();
+      await viewer.getByTestId('live-room').waitFor();
+      await viewer.locator('[data-key="vexa-profile-sheet"]').waitFor({ state: 'detached' });
     },
   };
 }

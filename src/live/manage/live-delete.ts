@@ -17,7 +17,7 @@ import type { Story } from '../../stories/stories/story-record';
 import { accountFacade, errorTextOf } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { userMessageForError } from '../../core/errors/user-message';
-import { confirmInDialog } from '../../ui/sheets/dialogs';
+import { confirmInDialog, type Confirmation } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { beginLiveMutation, endLiveMutation, isLiveMutationCurrent } from '../playback/live-credentials';
@@ -144,48 +144,65 @@ function notify(screen: LiveListScreen, text: string): void {
 const statusOr = (state: AppState, fallback: string): string =>
   state.facet(liveStreamsFacet).liveStatusText || fallback;
 
-export async function confirmDeleteFromVexaLiveList(
+/**
+ * The dialog, then the change while the screen still shows; a failure's text (asked only after
+ * the change) shows for 4 seconds.
+ */
+async function confirmThen(
+  screen: LiveListScreen,
+  confirmation: Confirmation,
+  change: () => Promise<boolean>,
+  failureText: () => string,
+): Promise<void> {
+  if (!(await confirmInDialog(screen.overlays, confirmation)) || !screen.stillShown()) return;
+  if (!(await change())) notify(screen, failureText());
+}
+
+export function confirmDeleteFromVexaLiveList(
   screen: LiveListScreen,
   stream: LiveStreamRecord,
 ): Promise<void> {
-  const yes = await confirmInDialog(screen.overlays, {
-    title: stream.status === 'ended' ? LiveDeleteText.deleteRecording : LiveDeleteText.deleteStream,
-    message: LiveDeleteText.vexaListMessage,
-    confirmLabel: LiveDeleteText.confirmDelete,
-    destructive: true,
-  });
-  if (!yes || !screen.stillShown()) return;
-  if (await deleteLiveStream(screen.state, stream.id)) return;
-  notify(
+  return confirmThen(
     screen,
-    userMessageForError(screen.state.lastErrorText, { fallback: LiveDeleteText.vexaListFailed }),
+    {
+      title: stream.status === 'ended' ? LiveDeleteText.deleteRecording : LiveDeleteText.deleteStream,
+      message: LiveDeleteText.vexaListMessage,
+      confirmLabel: LiveDeleteText.confirmDelete,
+      destructive: true,
+    },
+    () => deleteLiveStream(screen.state, stream.id),
+    () => userMessageForError(screen.state.lastErrorText, { fallback: LiveDeleteText.vexaListFailed }),
   );
 }
 
-export async function confirmDeleteFromStudioLiveSection(
+export function confirmDeleteFromStudioLiveSection(
   screen: LiveListScreen,
   stream: LiveStreamRecord,
 ): Promise<void> {
-  const yes = await confirmInDialog(screen.overlays, {
-    title: LiveDeleteText.deleteStream,
-    message: LiveDeleteText.studioMessage,
-    confirmLabel: LiveDeleteText.confirmDelete,
-  });
-  if (!yes || !screen.stillShown()) return;
-  if (await deleteLiveStream(screen.state, stream.id)) return;
-  notify(screen, statusOr(screen.state, LiveDeleteText.studioFailed));
+  return confirmThen(
+    screen,
+    {
+      title: LiveDeleteText.deleteStream,
+      message: LiveDeleteText.studioMessage,
+      confirmLabel: LiveDeleteText.confirmDelete,
+    },
+    () => deleteLiveStream(screen.state, stream.id),
+    () => statusOr(screen.state, LiveDeleteText.studioFailed),
+  );
 }
 
-export async function confirmEndFromStudioLiveSection(
+export function confirmEndFromStudioLiveSection(
   screen: LiveListScreen,
   stream: LiveStreamRecord,
 ): Promise<void> {
-  const yes = await confirmInDialog(screen.overlays, {
-    title: LiveDeleteText.endTitle,
-    message: LiveDeleteText.endMessage,
-    confirmLabel: LiveDeleteText.confirmEnd,
-  });
-  if (!yes || !screen.stillShown()) return;
-  if (await endLiveStream(screen.state, stream.id)) return;
-  notify(screen, statusOr(screen.state, LiveDeleteText.endFailed));
+  return confirmThen(
+    screen,
+    {
+      title: LiveDeleteText.endTitle,
+      message: LiveDeleteText.endMessage,
+      confirmLabel: LiveDeleteText.confirmEnd,
+    },
+    () => endLiveStream(screen.state, stream.id),
+    () => statusOr(screen.state, LiveDeleteText.endFailed),
+  );
 }

@@ -16,13 +16,12 @@ import {
 } from '../live-delete';
 import {
   belongsToStudioVexa,
-  groupLiveStreams,
   LiveListText,
   studioLiveCard,
   type StudioLiveAction,
   type StudioLiveCard,
 } from './live-lists';
-import { BroadcastIcon, useLiveListScreen } from './VexaLiveList';
+import { BroadcastIcon, LiveGroups, useLiveListScreen } from './VexaLiveList';
 import './live-lists.css';
 
 const statusTone = (stream: LiveStreamRecord): string =>
@@ -93,7 +92,7 @@ function StudioLiveCardView({ card, screen }: { card: StudioLiveCard; screen: Li
         <span className="vx-lm-card-square">
           {stream.status === 'ended' ? <Icon icon={Icons.playCircleRounded} size={22} /> : <BroadcastIcon />}
         </span>
-        <span className="vx-lm-row-texts">
+        <span className="vx-lm-texts">
           <b className="vx-lm-card-title">{stream.title}</b>
           <small className="vx-lm-card-status">{liveStudioStatusText(stream)}</small>
         </span>
@@ -154,15 +153,12 @@ export function StudioLiveSection({ vexa }: { vexa: VexaRecord }) {
       </div>
     );
   return (
-    <div className="vx-lm-list" data-testid="studio-live-section">
-      {groupLiveStreams(streams).map((group) => (
-        <section key={group.title} className="vx-lm-group" aria-label={group.title}>
-          <h3 className="vx-lm-group-title">{group.title}</h3>
-          {group.streams.map((stream) => (
-            <StudioLiveCardView key={stream.id} card={studioLiveCard(stream, vexa)} screen={screen} />
-          ))}
-        </section>
-      ))}
-    </div>
+    <LiveGroups
+      streams={streams}
+      testId="studio-live-section"
+      entry={(stream) => (
+        <StudioLiveCardView key={stream.id} card={studioLiveCard(stream, vexa)} screen={screen} />
+      )}
+    />
   );
 }

@@ -2,7 +2,8 @@
  * The live tab of a vexa page: its streams grouped by status, each opening its room; managers
  * delete from the row. The tab asks nothing of the server: it shows the streams it is handed.
  */
-import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { useStillShown } from '../../../ui/page/use-still-shown';
 import { useAppState } from '../../../state/app-state-context';
 import { EmptyState } from '../../../ui/page/SectionCard';
 import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
@@ -19,6 +20,7 @@ import {
   liveRowSubtitle,
   vexaPageLiveStreams,
 } from './live-lists';
+import '../live-manage-controls.css';
 import './live-lists.css';
 
 const NOTICE_MS = 4_000;
@@ -39,14 +41,30 @@ export function useLiveListScreen(): LiveListScreen | null {
   const state = useAppState();
   const overlays = useOverlayHostOrNull();
   const messages = useMessageHostOrNull();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return overlays ? { state, overlays, messages, stillShown: () => shown.current } : null;
+  const stillShown = useStillShown();
+  return overlays ? { state, overlays, messages, stillShown } : null;
+}
+
+/** The groups of a live list, each titled, its entries drawn by the caller. */
+export function LiveGroups({
+  streams,
+  testId,
+  entry,
+}: {
+  streams: readonly LiveStreamRecord[];
+  testId: string;
+  entry: (stream: LiveStreamRecord) => ReactNode;
+}) {
+  return (
+    <div className="vx-lm-list" data-testid={testId}>
+      {groupLiveStreams(streams).map((group) => (
+        <section key={group.title} className="vx-lm-group" aria-label={group.title}>
+          <h3 className="vx-lm-group-title">{group.title}</h3>
+          {group.streams.map(entry)}
+        </section>
+      ))}
+    </div>
+  );
 }
 
 export function VexaLiveList({
@@ -75,40 +93,37 @@ export function VexaLiveList({
     void openLiveStream(screen.state, screen, stream.id, stream);
   };
   return (
-    <div className="vx-lm-list" data-testid="vexa-live-list">
-      {groupLiveStreams(listed).map((group) => (
-        <section key={group.title} className="vx-lm-group" aria-label={group.title}>
-          <h3 className="vx-lm-group-title">{group.title}</h3>
-          {group.streams.map((stream) => (
-            <div key={stream.id} className="vx-lm-row" data-stream={stream.id}>
-              <button type="button" className="vx-lm-row-main" onClick={() => open(stream)}>
-                <span className="vx-lm-row-icon">
-                  {stream.status === 'ended' ? (
-                    <Icon icon={Icons.playCircleRounded} size={22} />
-                  ) : (
-                    <BroadcastIcon />
-                  )}
-                </span>
-                <span className="vx-lm-row-texts">
-                  <b>{stream.title}</b>
-                  <small>{liveRowSubtitle(stream)}</small>
-                </span>
-              </button>
-              {stream.canManage && screen ? (
-                <button
-                  type="button"
-                  className="vx-icon-button"
-                  aria-label={LiveListText.deleteTooltip}
-                  title={LiveListText.deleteTooltip}
-                  onClick={() => void confirmDeleteFromVexaLiveList(screen, stream)}
-                >
-                  <Icon icon={Icons.deleteOutlineRounded} size={22} />
-                </button>
-              ) : null}
-            </div>
-          ))}
-        </section>
-      ))}
-    </div>
+    <LiveGroups
+      streams={listed}
+      testId="vexa-live-list"
+      entry={(stream) => (
+        <div key={stream.id} className="vx-lm-row" data-stream={stream.id}>
+          <button type="button" className="vx-lm-row-main" onClick={() => open(stream)}>
+            <span className="vx-lm-row-icon">
+              {stream.status === 'ended' ? (
+                <Icon icon={Icons.playCircleRounded} size={22} />
+              ) : (
+                <BroadcastIcon />
+              )}
+            </span>
+            <span className="vx-lm-texts">
+              <b>{stream.title}</b>
+              <small>{liveRowSubtitle(stream)}</small>
+            </span>
+          </button>
+          {stream.canManage && screen ? (
+            <button
+              type="button"
+              className="vx-icon-button"
+              aria-label={LiveListText.deleteTooltip}
+              title={LiveListText.deleteTooltip}
+              onClick={() => void confirmDeleteFromVexaLiveList(screen, stream)}
+            >
+              <Icon icon={Icons.deleteOutlineRounded} size={22} />
+            </button>
+          ) : null}
+        </div>
+      )}
+    />
   );
 }

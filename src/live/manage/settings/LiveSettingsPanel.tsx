@@ -37,7 +37,7 @@ export interface LiveSettingsValues {
 
 function Section({ title, hint, children }: { title: string; hint: string; children: React.ReactNode }) {
   return (
-    <section className="vx-lsp-section" aria-label={title}>
+    <section className="vx-lm-box" aria-label={title}>
       <h3>{title}</h3>
       <p className="vx-caption">{hint}</p>
       {children}
@@ -198,26 +198,24 @@ export function LiveSettingsPanel({
         />
       </Section>
       <Section title={T.notes} hint={T.notesHint}>
-        <textarea
-          className="vx-lsp-input"
-          aria-label={T.description}
-          placeholder={T.description}
-          rows={2}
-          maxLength={SETTINGS_DESCRIPTION_MAX}
-          disabled={busy}
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-        />
-        <textarea
-          className="vx-lsp-input"
-          aria-label={T.pinned}
-          placeholder={T.pinned}
-          rows={1}
-          maxLength={SETTINGS_PINNED_MAX}
-          disabled={busy}
-          value={pinned}
-          onChange={(e) => setPinned(e.target.value)}
-        />
+        {(
+          [
+            [T.description, 2, SETTINGS_DESCRIPTION_MAX, description, setDescription],
+            [T.pinned, 1, SETTINGS_PINNED_MAX, pinned, setPinned],
+          ] as const
+        ).map(([label, rows, max, value, setValue]) => (
+          <textarea
+            key={label}
+            className="vx-lsp-input"
+            aria-label={label}
+            placeholder={label}
+            rows={rows}
+            maxLength={max}
+            disabled={busy}
+            value={value}
+            onChange={(e) => setValue(e.target.value)}
+          />
+        ))}
         <button
           type="button"
           className="vx-button vx-ls-tonal"

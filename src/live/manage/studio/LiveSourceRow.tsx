@@ -1,6 +1,7 @@
 /** One source of the studio: its kind's icon, title and role, the primary radio and the switch. */
 import type { LiveSourceItem } from '../live-studio-config';
 import '../../../ui/controls/switch-row.css';
+import '../live-manage-controls.css';
 
 export const PRIMARY_ROLE_TEXT = 'Основной кадр';
 export const OVERLAY_ROLE_TEXT = 'Дополнительное окно';
@@ -47,7 +48,7 @@ export function LiveSourceRow({
       <span className="vx-ls-source-icon">
         <KindIcon kind={source.kind} />
       </span>
-      <span className="vx-ls-source-texts">
+      <span className="vx-lm-texts">
         <b>{source.title}</b>
         <small>{isPrimary ? PRIMARY_ROLE_TEXT : OVERLAY_ROLE_TEXT}</small>
       </span>

@@ -112,6 +112,29 @@ function Segmented({
   );
 }
 
+function StudioSwitch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label className="vx-ls-switch">
+      <b>{label}</b>
+      <input
+        type="checkbox"
+        role="switch"
+        className="vx-toggle"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </label>
+  );
+}
+
 /** The encoder's key is kept fresh while the screen shows an encoder stream on air. */
 function usePublishCredentialUpkeep(state: AppState, stream: LiveStreamRecord, active: boolean): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -245,21 +268,16 @@ export function LiveStudioScreen({
         leading={<PageBackButton onBack={onClose} />}
         body={
           <div className="vx-live-studio" data-testid="live-studio-screen">
-            <section className="vx-ls-box">
-              <label className="vx-ls-switch">
-                <b>{StudioText.design}</b>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  className="vx-toggle"
-                  checked={draft.onAirDesign}
-                  onChange={(e) => setDraft({ ...draft, onAirDesign: e.target.checked })}
-                />
-              </label>
+            <section className="vx-lm-box">
+              <StudioSwitch
+                label={StudioText.design}
+                checked={draft.onAirDesign}
+                onChange={(onAirDesign) => setDraft({ ...draft, onAirDesign })}
+              />
               <p className="vx-caption">{StudioText.designHint}</p>
             </section>
             {encoder ? (
-              <section className="vx-ls-box" aria-label={StudioText.encoderTitle}>
+              <section className="vx-lm-box" aria-label={StudioText.encoderTitle}>
                 <h3>{StudioText.encoderTitle}</h3>
                 <p className="vx-caption">{StudioText.encoderHint}</p>
                 <SecretValueField label="Сервер RTMP" value={rtmp.server} hideable={false} />
@@ -274,8 +292,8 @@ export function LiveStudioScreen({
                 </button>
               </section>
             ) : null}
-            <section className="vx-ls-box" aria-label={StudioText.sources}>
-              <header className="vx-ls-box-head">
+            <section className="vx-lm-box" aria-label={StudioText.sources}>
+              <header className="vx-ls-head">
                 <h3>{StudioText.sources}</h3>
                 <span data-testid="studio-source-count">
                   {enabledCount(draft)} / {draft.sources.length}
@@ -299,7 +317,7 @@ export function LiveStudioScreen({
                 ))}
               </div>
             </section>
-            <section className="vx-ls-box" aria-label={StudioText.format}>
+            <section className="vx-lm-box" aria-label={StudioText.format}>
               <h3>{StudioText.format}</h3>
               <Segmented
                 label="Формат"
@@ -333,20 +351,15 @@ export function LiveStudioScreen({
               />
               <p className="vx-caption">{portrait ? StudioText.portraitHint : StudioText.landscapeHint}</p>
             </section>
-            <section className="vx-ls-box">
+            <section className="vx-lm-box">
               <p className="vx-caption">{StudioText.devices}</p>
             </section>
-            <section className="vx-ls-box" aria-label={StudioText.banner}>
-              <label className="vx-ls-switch">
-                <b>{StudioText.banner}</b>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  className="vx-toggle"
-                  checked={draft.bannerEnabled}
-                  onChange={(e) => setDraft({ ...draft, bannerEnabled: e.target.checked })}
-                />
-              </label>
+            <section className="vx-lm-box" aria-label={StudioText.banner}>
+              <StudioSwitch
+                label={StudioText.banner}
+                checked={draft.bannerEnabled}
+                onChange={(bannerEnabled) => setDraft({ ...draft, bannerEnabled })}
+              />
               <input
                 type="text"
                 className="vx-ls-input"
