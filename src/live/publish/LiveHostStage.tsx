@@ -12,7 +12,7 @@ import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showSnackMessage, showTimedMessage } from '../../ui/sheets/message-host';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { LiveViewerView } from '../playback/LiveViewerView';
 import { LiveOverlayButton } from '../playback/LiveStage';
@@ -171,8 +171,16 @@ export function LiveHostStage({
     const ok = await updateLiveStreamSettings(state, stream.id, change);
     if (mounted.current) {
       setBusy(false);
-      if (!ok)
-        snack(userMessageForError(state.lastErrorText, { fallback: statusOr(LiveControlText.saveFallback) }));
+      if (!ok && messages)
+        showTimedMessage(
+          messages,
+          {
+            text: userMessageForError(state.lastErrorText, {
+              fallback: statusOr(LiveControlText.saveFallback),
+            }),
+          },
+          SETTINGS_REFUSAL_MS,
+        );
     }
     return ok;
   };
@@ -288,6 +296,8 @@ function LiveSettingsPage({
 }
 
 export const SCENE_LABEL = 'Сцена эфира';
+/** How long the reason of a refused settings or studio change stays. */
+const SETTINGS_REFUSAL_MS = 4_000;
 
 const SceneIcon = () => (
   <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
