@@ -4,7 +4,7 @@
  * confirmation, the start of a scheduled stream and the "Настройки эфира" page. A stream fed by
  * an external encoder keeps the viewer's picture and only the end and the settings.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppState } from '../../state/app-state';
 import { userMessageForError } from '../../core/errors/user-message';
@@ -29,7 +29,6 @@ import {
 import { DeviceCameraPreview } from './DeviceCameraPreview';
 import { LiveDirectorPanel } from './LiveDirectorPanel';
 import { LivePublisherView } from './LivePublisherView';
-import { LiveSettingsPanel } from '../manage/settings/LiveSettingsPanel';
 import './live-publish.css';
 
 /** Whether the host's room publishes from the app: a WHIP address or a way to get one. */
@@ -253,6 +252,11 @@ export function LiveHostStage({
   );
 }
 
+// The panel's code comes with the first opening of the page.
+const LiveSettingsPanel = lazy(() =>
+  import('../manage/settings/LiveSettingsPanel').then((m) => ({ default: m.LiveSettingsPanel })),
+);
+
 function LiveSettingsPage({
   state,
   streamId,
@@ -276,17 +280,19 @@ function LiveSettingsPage({
         body={
           <div className="vx-live-settings" data-testid="live-settings-page">
             {stream ? (
-              <LiveSettingsPanel
-                initial={{
-                  chatMode: stream.chatMode,
-                  audience: stream.audience,
-                  recordReplay: stream.recordReplay,
-                  slowModeSeconds: stream.slowModeSeconds,
-                  description: stream.description,
-                  pinnedNote: stream.pinnedNote,
-                }}
-                update={save}
-              />
+              <Suspense fallback={null}>
+                <LiveSettingsPanel
+                  initial={{
+                    chatMode: stream.chatMode,
+                    audience: stream.audience,
+                    recordReplay: stream.recordReplay,
+                    slowModeSeconds: stream.slowModeSeconds,
+                    description: stream.description,
+                    pinnedNote: stream.pinnedNote,
+                  }}
+                  update={save}
+                />
+              </Suspense>
             ) : null}
           </div>
         }
