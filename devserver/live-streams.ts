@@ -78,7 +78,13 @@ const VARIETY: ReadonlyArray<{
   source: string;
   fields: Record<string, unknown>;
 }> = [
-  { key: 'live', title: 'Обжарка: прямой эфир', status: 'live', source: 'mobile_camera', fields: {} },
+  {
+    key: 'live',
+    title: 'Обжарка: прямой эфир',
+    status: 'live',
+    source: 'mobile_camera',
+    fields: { viewers_count: 0 },
+  },
   { key: 'scheduled', title: 'Завтра: дегустация', status: 'scheduled', source: 'mobile_camera', fields: {} },
   {
     key: 'replay',
@@ -146,7 +152,9 @@ function hostVariety(ctx: ControlContext): ApiAnswer {
       vexaId: '201',
       hostId: '101',
       settings: { record_replay: stream.fields.record_replay ?? true },
-      fields: stream.fields,
+      fields: { ...stream.fields },
+      // The vexa's own lists show its recordings too: {with_recordings: true} keeps them listed.
+      listedWhenEnded: ctx.input.with_recordings === true,
     });
   });
   // What a list answer may carry that a client must leave out.
@@ -163,6 +171,19 @@ function hostVariety(ctx: ControlContext): ApiAnswer {
       },
     },
     { stream: { id: 'no-vexa', title: 'Эфир без векса', status: 'live' } },
+    // Known to the studio only by its vexa's address, written in other letters.
+    ...(ctx.input.with_recordings === true
+      ? [
+          {
+            stream: {
+              id: 'e3f2c4d5-0000-4000-a000-000000000099',
+              title: 'Эфир по адресу векса',
+              status: 'scheduled',
+              vexa: { slug: 'Piterskie-KOFEJNI', title: 'Питерские кофейни' },
+            },
+          },
+        ]
+      : []),
   ]);
   return { status: 200, body: { ids } };
 }

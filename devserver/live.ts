@@ -58,6 +58,12 @@ interface LiveState {
   extraRows: Record<string, unknown>[];
   /** Fields that make the device stream a pro-mode scene (two cameras, a banner, a goal). */
   proScene: Record<string, unknown> | null;
+  /** Scripted answers of the next control PATCHes and DELETEs, used up in order. */
+  readonly controlFaults: ControlFault[];
+  /** DELETEs of the control endpoint, by stream id. */
+  readonly deletes: string[];
+  /** Encoder streams answer without their key and link (as before the encoder was set up). */
+  encoderKeyMissing: boolean;
 }
 
 /** The demo pro-mode studio: both cameras in the given layout, a banner on top and a goal. */
@@ -88,6 +94,18 @@ export function proSceneFields(layout: string, cameras: number): Record<string, 
   };
 }
 
+/**
+ * One scripted answer of the control endpoint: a status with its detail, or an answer naming
+ * another stream; `held` waits for the hold's release first.
+ */
+interface ControlFault {
+  readonly method: 'PATCH' | 'DELETE';
+  readonly status: number;
+  readonly detail: string;
+  readonly otherId: boolean;
+  times: number;
+}
+
 /** Anna (member 101) hosts the demo streams: one from her device, one scheduled, one from OBS. */
 export const HOST_MEMBER_ID = '101';
 export const HOST_IDS = {
@@ -106,7 +124,12 @@ interface HostedStream {
   keyExpiresAtS: number;
   settings: Record<string, unknown>;
   /** A stream a member created: listed whatever `hosting` says, of its own vexa and host. */
-  readonly created?: { vexaId: string; hostId: string; fields: Record<string, unknown> };
+  readonly created?: {
+    vexaId: string;
+    hostId: string;
+    fields: Record<string, unknown>;
+    listedWhenEnded: boolean;
+  };
 }
 
 function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
@@ -181,10 +204,44 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
           publish_credential_refresh_url: `/api/live/streams/${stream.id}/control/`,
         }
       : {}),
-    ...(manager && !device
-      ? { ingest_url: 'rtmp://ingest.vexa.example/live', rtmp_stream_key: 'obs-demo-key' }
-      : {}),
+    ...(manager && !device ? encoderCredential(state, stream) : {}),
   };
+}
+
+const INGEST_URL = 'rtmp://ingest.vexa.example/live';
+
+/** The encoder's details: the key changes with each refresh, and expires with it. */
+function encoderCredential(state: LiveState, stream: HostedStream): Record<string, unknown> {
+  const key = stream.keyGeneration === 1 ? 'obs-demo-key' : `obs-demo-key-${stream.keyGeneration}`;
+  return {
+    ingest_url: INGEST_URL,
+    publish_credential_refresh_url: `/api/live/streams/${stream.id}/control/`,
+    ...(state.encoderKeyMissing
+      ? {}
+      : {
+          rtmp_stream_key: key,
+          rtmp_url: `${INGEST_URL}/${key}`,
+          publish_credential_expires_at: new Date(stream.keyExpiresAtS * 1000).toISOString(),
+        }),
+  };
+}
+
+/** The next scripted answer for the method, if any, used up by one. */
+async function takeControlFault(
+  state: LiveState,
+  method: ControlFault['method'],
+  ctx: ApiContext,
+  stream: HostedStream,
+): Promise<ApiResult | null> {
+  if (state.controlHold) await state.controlHold.promise;
+  if (state.controlStatus !== null)
+    return { status: state.controlStatus, body: { detail: 'control_failed' } };
+  const index = state.controlFaults.findIndex((f) => f.method === method);
+  if (index < 0) return null;
+  const fault = state.controlFaults[index]!;
+  if (--fault.times <= 0) state.controlFaults.splice(index, 1);
+  if (fault.otherId) return ok({ stream: { ...hostedRecord(ctx, state, stream), id: `${stream.id}-other` } });
+  return { status: fault.status, body: { detail: fault.detail } };
 }
 
 const SETTING_KEYS = [
@@ -200,9 +257,8 @@ async function controlStream(ctx: ApiContext, state: LiveState, stream: HostedSt
   if (ctx.member?.id !== (stream.created?.hostId ?? HOST_MEMBER_ID))
     return { status: 403, body: { detail: 'not_allowed' } };
   state.controls.push({ streamId: stream.id, body: ctx.body });
-  if (state.controlHold) await state.controlHold.promise;
-  if (state.controlStatus !== null)
-    return { status: state.controlStatus, body: { detail: 'control_failed' } };
+  const fault = await takeControlFault(state, 'PATCH', ctx, stream);
+  if (fault) return fault;
   const body = jsonObjectBody(ctx);
   const recording = ctx.release.liveRecording;
   if (body.record_replay === true && !recording.recording_enabled)
@@ -216,7 +272,24 @@ async function controlStream(ctx: ApiContext, state: LiveState, stream: HostedSt
     if (body.status === 'ended') state.relay.unpublish(stream.id);
   }
   for (const key of SETTING_KEYS) if (key in body) stream.settings[key] = body[key];
+  if (typeof body.slow_mode_seconds === 'number')
+    stream.settings.slow_mode_seconds = Math.min(120, Math.max(0, Math.trunc(body.slow_mode_seconds)));
+  if ('studio' in body) {
+    stream.settings.studio = body.studio;
+    if (stream.created) stream.created.fields.studio = body.studio;
+  }
   return ok({ stream: hostedRecord(ctx, state, stream) });
+}
+
+async function deleteStream(ctx: ApiContext, state: LiveState, stream: HostedStream): Promise<ApiResult> {
+  if (ctx.member?.id !== (stream.created?.hostId ?? HOST_MEMBER_ID))
+    return { status: 403, body: { detail: 'not_allowed' } };
+  state.deletes.push(stream.id);
+  const fault = await takeControlFault(state, 'DELETE', ctx, stream);
+  if (fault) return fault;
+  state.relay.unpublish(stream.id);
+  state.hosted.delete(stream.id);
+  return { status: 204, body: '' };
 }
 
 function sessionPath(streamId: string, sessionId: string, direction: 'whip' | 'whep'): string {
@@ -390,12 +463,19 @@ export const liveModule = defineModule<LiveState>({
       keyTtlS: 6 * 3600,
       extraRows: [],
       proScene: null,
+      controlFaults: [],
+      deletes: [],
+      encoderKeyMissing: false,
     };
   },
   share: (state): LiveShared => ({
     hostedRows: (ctx) => [
       ...[...state.hosted.values()]
-        .filter((s) => s.status !== 'ended' && (state.hosting || s.created !== undefined))
+        .filter(
+          (s) =>
+            (s.status !== 'ended' || s.created?.listedWhenEnded === true) &&
+            (state.hosting || s.created !== undefined),
+        )
         .map((s) => ({ stream: hostedRecord(ctx, state, s) })),
       ...state.extraRows,
     ],
@@ -415,7 +495,12 @@ export const liveModule = defineModule<LiveState>({
         keyGeneration: 1,
         keyExpiresAtS: nowS + state.keyTtlS,
         settings: created.settings,
-        created: { vexaId: created.vexaId, hostId: created.hostId, fields: created.fields },
+        created: {
+          vexaId: created.vexaId,
+          hostId: created.hostId,
+          fields: created.fields,
+          listedWhenEnded: created.listedWhenEnded === true,
+        },
       };
       state.hosted.set(stream.id, stream);
     },
@@ -430,6 +515,11 @@ export const liveModule = defineModule<LiveState>({
     'PATCH /live/streams/:id/control/': signedIn((ctx, state) => {
       const hosted = state.hosted.get(ctx.params.id!);
       return hosted ? controlStream(ctx, state, hosted) : notFound;
+    }),
+    'DELETE /live/streams/:id/control/': signedIn((ctx, state) => {
+      const hosted = state.hosted.get(ctx.params.id!);
+      if (!hosted) state.deletes.push(ctx.params.id!);
+      return hosted ? deleteStream(ctx, state, hosted) : notFound;
     }),
     // The publish key rides in the query; an old or expired one is refused with 401.
     'POST /live/whip/:id/': async (ctx, state) => {
@@ -528,7 +618,23 @@ export const liveModule = defineModule<LiveState>({
   },
   control: {
     'GET live/calls': (_ctx, state) => ok({ calls: state.calls }),
-    'GET live/controls': (_ctx, state) => ok({ controls: state.controls }),
+    'GET live/controls': (_ctx, state) => ok({ controls: state.controls, deletes: state.deletes }),
+    // {method: "PATCH"|"DELETE", status?, detail?, other_id?, times?}: the next answers of the control endpoint.
+    'POST live/control-fault': (ctx, state) => {
+      const method = ctx.input.method === 'DELETE' ? 'DELETE' : 'PATCH';
+      state.controlFaults.push({
+        method,
+        status: typeof ctx.input.status === 'number' ? ctx.input.status : 500,
+        detail: typeof ctx.input.detail === 'string' ? ctx.input.detail : 'server_error',
+        otherId: ctx.input.other_id === true,
+        times: typeof ctx.input.times === 'number' ? ctx.input.times : 1,
+      });
+      return ok({ faults: state.controlFaults.length });
+    },
+    'POST live/encoder-key-missing': (ctx, state) => {
+      state.encoderKeyMissing = ctx.input.missing !== false;
+      return ok({ missing: state.encoderKeyMissing });
+    },
     'POST live/app-ingest': (ctx, state) => {
       state.appIngest = ctx.input.on !== false;
       return ok({ app_ingest: state.appIngest });
@@ -568,10 +674,12 @@ export const liveModule = defineModule<LiveState>({
       }
       return ok({ held: state.controlHold !== null });
     },
+    // {seconds, next_seconds?}: the keys held now expire in `seconds`, the next ones live `next_seconds`.
     'POST live/key-ttl': (ctx, state) => {
-      state.keyTtlS = Number(ctx.input.seconds ?? 6 * 3600);
+      const seconds = Number(ctx.input.seconds ?? 6 * 3600);
+      state.keyTtlS = Number(ctx.input.next_seconds ?? seconds);
       const nowS = Math.floor(Date.now() / 1000);
-      for (const stream of state.hosted.values()) stream.keyExpiresAtS = nowS + state.keyTtlS;
+      for (const stream of state.hosted.values()) stream.keyExpiresAtS = nowS + seconds;
       return ok({ seconds: state.keyTtlS });
     },
     'POST live/credential-status': (ctx, state) => {

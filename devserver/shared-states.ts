@@ -371,6 +371,8 @@ export interface CreatedLiveStream {
   readonly settings: Record<string, unknown>;
   /** Top-level fields of its record beside the settings. */
   readonly fields: Record<string, unknown>;
+  /** Still listed once ended (a recording the vexa keeps). */
+  readonly listedWhenEnded?: boolean;
 }
 export const LIVE = moduleKey<LiveShared>('live');
 

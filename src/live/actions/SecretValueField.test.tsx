@@ -54,4 +54,13 @@ describe('SecretValueField', () => {
     expect(screen.getByText('rtmp://ingest.example/live')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Показать значение' })).toBeNull();
   });
+
+  it('hides a revealed value again when it is given a new one', () => {
+    const { view } = field('live-key-1', true);
+    fireEvent.click(screen.getByRole('button', { name: 'Показать значение' }));
+    expect(screen.getByText('live-key-1')).toBeTruthy();
+    view.rerenderInApp(<SecretValueField label="Ключ трансляции" value="live-key-2" hideable />);
+    expect(screen.getByText(SECRET_MASK)).toBeTruthy();
+    expect(screen.queryByText('live-key-2')).toBeNull();
+  });
 });

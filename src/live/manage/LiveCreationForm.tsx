@@ -59,8 +59,10 @@ import {
 } from './live-creation';
 import { BroadcastSourcePicker, CameraSourceHint, EncoderSourceHint } from './BroadcastSourcePicker';
 import { RecordingSwitchRow } from './RecordingSwitchRow';
+import { setupStreamRecord, studioButtonLabel } from './studio/setup-studio';
 import '../../feed/composer/screens/composer.css';
 import './live-creation.css';
+import './live-manage-controls.css';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -163,6 +165,21 @@ export function LiveCreationForm({
     if (messages) showSnackMessage(messages, { text });
   };
   const current = (): LiveCreationValues => ({ ...values, category: category.text, tags: tags.text });
+
+  const openLiveStudioForSetup = (): void => {
+    const stream = setupStreamRecord(current(), state.currentUser);
+    void import('./studio/LiveStudioScreen').then((m) =>
+      m.openLiveStudio(state, {
+        stream,
+        setupMode: true,
+        save: async (studio) => {
+          if (!mounted.current) return false;
+          set({ studio, orientation: studio.orientation });
+          return true;
+        },
+      }),
+    );
+  };
 
   const schedule = async (): Promise<void> => {
     const picked = await pickLiveSchedule(host, values.plannedStart, Date.now(), () => mounted.current);
@@ -280,6 +297,13 @@ export function LiveCreationForm({
           {phone ? (
             <>
               <CameraSourceHint />
+              <button
+                type="button"
+                className="vx-button vx-ls-tonal vx-live-create-studio"
+                onClick={openLiveStudioForSetup}
+              >
+                {studioButtonLabel(values.studio)}
+              </button>
               <SettingsSwitchRow
                 icon="◉"
                 label="Начать с камерой"

@@ -61,11 +61,14 @@ export function LiveViewerView({
   stream,
   scheduled,
   qualityId,
+  bare = false,
 }: {
   state: AppState;
   stream: LiveStreamRecord;
   scheduled: boolean;
   qualityId: string;
+  /** Only the picture, muted and filling its box: a preview, without the stage's notices. */
+  bare?: boolean;
 }) {
   const [fallback, setFallback] = useState<{ signature: string; stream: LiveStreamRecord } | null>(null);
   const signature = `${viewerSourceSignature(stream)}|${qualityId}`;
@@ -75,7 +78,13 @@ export function LiveViewerView({
   const background = useBackground(state);
   const stage = useRef<HTMLDivElement>(null);
   return (
-    <div className="vx-live-stage" ref={stage} data-testid="live-viewer" data-transport={transport}>
+    <div
+      className={bare ? 'vx-live-stage vx-live-stage--bare' : 'vx-live-stage'}
+      ref={stage}
+      data-testid="live-viewer"
+      data-transport={transport}
+      data-bare={bare ? 'true' : undefined}
+    >
       {transport === 'whep' ? (
         <WhepPicture
           state={state}
@@ -83,6 +92,7 @@ export function LiveViewerView({
           held={scheduled}
           background={background}
           stage={stage}
+          bare={bare}
           onFallback={(current) => setFallback({ signature, stream: current })}
         />
       ) : transport === 'hls' ? (
@@ -95,8 +105,9 @@ export function LiveViewerView({
           qualityId={qualityId}
           background={background}
           stage={stage}
+          bare={bare}
         />
-      ) : (
+      ) : bare ? null : (
         <>
           <LiveStageBackdrop
             message={stream.ingestUrl !== '' ? ViewerText.waitingForEncoder : ViewerText.noSource}
@@ -115,6 +126,7 @@ function WhepPicture({
   held,
   background,
   stage,
+  bare,
   onFallback,
 }: {
   state: AppState;
@@ -122,6 +134,7 @@ function WhepPicture({
   held: boolean;
   background: boolean;
   stage: React.RefObject<HTMLDivElement | null>;
+  bare: boolean;
   onFallback: (stream: LiveStreamRecord) => void;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -188,11 +201,16 @@ function WhepPicture({
         data-testid="live-whep-video"
         playsInline
         autoPlay
+        muted={bare}
         hidden={!ready}
       />
-      {!ready ? <LiveStageBackdrop message={text} showIcon={false} /> : null}
-      <LiveStageScrim />
-      {held ? <LiveStageMessage text={ViewerText.held} /> : null}
+      {bare ? null : (
+        <>
+          {!ready ? <LiveStageBackdrop message={text} showIcon={false} /> : null}
+          <LiveStageScrim />
+          {held ? <LiveStageMessage text={ViewerText.held} /> : null}
+        </>
+      )}
     </>
   );
 }
@@ -205,6 +223,7 @@ function HlsPicture({
   qualityId,
   background,
   stage,
+  bare,
 }: {
   state: AppState;
   stream: LiveStreamRecord;
@@ -213,6 +232,7 @@ function HlsPicture({
   qualityId: string;
   background: boolean;
   stage: React.RefObject<HTMLDivElement | null>;
+  bare: boolean;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const host = useRef<HTMLDivElement>(null);
@@ -320,14 +340,19 @@ function HlsPicture({
     const surface = player?.surface;
     const frame = host.current;
     if (!(surface instanceof HTMLVideoElement) || !frame) return;
+    if (bare) surface.muted = true;
     frame.appendChild(surface);
     markFirstFrame(surface, stage.current);
     return () => {
       if (surface.parentElement === frame) surface.remove();
     };
-  }, [player, stage]);
+  }, [player, stage, bare]);
   const initialized = player?.value.initialized === true;
   const stopped = hls?.stopped === true;
+  if (bare)
+    return (
+      <div ref={host} className="vx-live-video-host" data-testid="live-hls-video" hidden={!initialized} />
+    );
   return (
     <>
       <div ref={host} className="vx-live-video-host" data-testid="live-hls-video" hidden={!initialized} />

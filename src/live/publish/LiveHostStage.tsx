@@ -4,17 +4,19 @@
  * confirmation, the start of a scheduled stream and the "Настройки эфира" page. A stream fed by
  * an external encoder keeps the viewer's picture and only the end and the settings.
  */
-import { useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppState } from '../../state/app-state';
+import { userMessageForError } from '../../core/errors/user-message';
 import { pageNavigatorFacet, type PageNavigator } from '../../state/navigation/page-navigator';
 import { LiveRoomPagesContext } from '../shared/room-pages';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showSnackMessage, showTimedMessage } from '../../ui/sheets/message-host';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { LiveViewerView } from '../playback/LiveViewerView';
+import { LiveOverlayButton } from '../playback/LiveStage';
 import { AUTO_QUALITY } from '../playback/viewer-transport';
 import { isExternalEncoderSource } from '../room/live-room-state';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
@@ -69,6 +71,7 @@ export function LiveHostStage({
   chatVisible,
   onToggleChat,
   controlsSlot,
+  sceneSlot,
   sceneOverlay = null,
 }: {
   state: AppState;
@@ -81,6 +84,8 @@ export function LiveHostStage({
   onToggleChat: () => void;
   /** Where in the room's bottom box the console goes, under the chat. */
   controlsSlot: HTMLElement | null;
+  /** Where in the room's top row the studio's button goes. */
+  sceneSlot: HTMLElement | null;
   /** The room outlives this stage while an end runs: the stream leaves the screen at once. */
   isRoomMounted: () => boolean;
   /** The room stops (true) or starts again (false) showing the stream. */
@@ -172,7 +177,16 @@ export function LiveHostStage({
     const ok = await updateLiveStreamSettings(state, stream.id, change);
     if (mounted.current) {
       setBusy(false);
-      if (!ok) snack(statusOr(LiveControlText.saveFallback));
+      if (!ok && messages)
+        showTimedMessage(
+          messages,
+          {
+            text: userMessageForError(state.lastErrorText, {
+              fallback: statusOr(LiveControlText.saveFallback),
+            }),
+          },
+          SETTINGS_REFUSAL_MS,
+        );
     }
     return ok;
   };
@@ -210,6 +224,19 @@ export function LiveHostStage({
       ) : (
         <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
       )}
+      {sceneSlot && !screenSharing
+        ? createPortal(
+            <LiveOverlayButton
+              icon={<SceneIcon />}
+              label={SCENE_LABEL}
+              testId="live-open-scene"
+              onTap={() =>
+                openScenePage(roomPages ?? state.facet(pageNavigatorFacet), state, stream, saveSettings)
+              }
+            />,
+            sceneSlot,
+          )
+        : null}
       {controlsSlot
         ? createPortal(
             <LiveDirectorPanel
@@ -237,109 +264,10 @@ export function LiveHostStage({
   );
 }
 
-const CHAT_MODES: readonly { value: string; title: string; subtitle: string }[] = [
-  { value: 'open', title: 'Все зрители', subtitle: 'Писать в чат может любой зритель эфира' },
-  { value: 'followers', title: 'Подписчики', subtitle: 'Писать могут только подписчики' },
-  { value: 'off', title: 'Чат выключен', subtitle: 'Сообщения в чат не принимаются' },
-];
-
-const SectionIcon = ({ d }: { d: string }) => (
-  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-    <path
-      d={d}
-      stroke="currentColor"
-      strokeWidth="1.8"
-      fill="none"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  </svg>
+// The panel's code comes with the first opening of the page.
+const LiveSettingsPanel = lazy(() =>
+  import('../manage/settings/LiveSettingsPanel').then((m) => ({ default: m.LiveSettingsPanel })),
 );
-
-export function LiveSettingsSection({
-  icon,
-  title,
-  subtitle,
-  children,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  children: ReactNode;
-}) {
-  return (
-    <section className="vx-live-settings-section">
-      <header className="vx-live-settings-head">
-        <span className="vx-live-settings-icon" aria-hidden="true">
-          {icon}
-        </span>
-        <span>
-          <strong>{title}</strong>
-          <small>{subtitle}</small>
-        </span>
-      </header>
-      {children}
-    </section>
-  );
-}
-
-export function LiveChatModeOption({
-  value,
-  current,
-  title,
-  subtitle,
-  enabled,
-  onSelect,
-  showDivider,
-}: {
-  value: string;
-  current: string;
-  title: string;
-  subtitle: string;
-  enabled: boolean;
-  onSelect: (value: string) => void;
-  showDivider: boolean;
-}) {
-  const selected = value === current;
-  return (
-    <>
-      <label
-        className="vx-live-chat-option"
-        data-key={`live-settings-chat-${value}`}
-        data-testid={`live-settings-chat-${value}`}
-        data-selected={selected ? 'true' : 'false'}
-      >
-        <span>
-          <strong>{title}</strong>
-          <small>{subtitle}</small>
-        </span>
-        <input
-          type="radio"
-          name="live-chat-mode"
-          value={value}
-          checked={selected}
-          disabled={!enabled}
-          onChange={() => enabled && onSelect(value)}
-        />
-      </label>
-      {showDivider ? <hr className="vx-live-chat-divider" /> : null}
-    </>
-  );
-}
-
-export function LiveSettingsError({ text }: { text: string }) {
-  return (
-    <p
-      className="vx-live-settings-error"
-      data-key="live-settings-error"
-      data-testid="live-settings-error"
-      role="alert"
-    >
-      <SectionIcon d="M12 3a9 9 0 1 0 0 18a9 9 0 0 0 0-18M12 8v5M12 15.5v.5" />
-      <span>{text}</span>
-    </p>
-  );
-}
 
 function LiveSettingsPage({
   state,
@@ -352,16 +280,10 @@ function LiveSettingsPage({
   save: (change: LiveSettingsChange) => Promise<boolean>;
   onBack: () => void;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [saving, setSaving] = useState(false);
-  useEffect(() => state.subscribe(redraw), [state]);
-  const stream = state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === streamId);
-  const status = state.facet(liveStreamsFacet).liveStatusText;
-  const run = async (change: LiveSettingsChange): Promise<void> => {
-    setSaving(true);
-    await save(change);
-    setSaving(false);
-  };
+  // The panel is filled once from the record as the page opens.
+  const [stream] = useState(() =>
+    state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === streamId),
+  );
   return (
     <div className="vx-live-settings-layer">
       <AppPageFrame
@@ -369,70 +291,53 @@ function LiveSettingsPage({
         leading={<PageBackButton onBack={onBack} />}
         body={
           <div className="vx-live-settings" data-testid="live-settings-page">
-            {status !== '' ? <LiveSettingsError text={status} /> : null}
             {stream ? (
-              <>
-                <LiveSettingsSection
-                  icon={<SectionIcon d="M4 5h16v10H9l-5 4z" />}
-                  title="Чат"
-                  subtitle="Кто может писать в чат эфира"
-                >
-                  <div role="radiogroup">
-                    {CHAT_MODES.map((mode, i) => (
-                      <LiveChatModeOption
-                        key={mode.value}
-                        {...mode}
-                        current={stream.chatMode}
-                        enabled={!saving}
-                        onSelect={(value) => void run({ chatMode: value })}
-                        showDivider={i < CHAT_MODES.length - 1}
-                      />
-                    ))}
-                  </div>
-                </LiveSettingsSection>
-                <LiveSettingsSection
-                  icon={<SectionIcon d="M12 7v5l3 2M12 3a9 9 0 1 0 0 18a9 9 0 0 0 0-18" />}
-                  title="Медленный режим"
-                  subtitle="Пауза между сообщениями зрителя"
-                >
-                  <select
-                    className="vx-live-settings-select"
-                    data-testid="live-settings-slow-mode"
-                    value={String(stream.slowModeSeconds)}
-                    disabled={saving}
-                    onChange={(event) => void run({ slowModeSeconds: Number(event.target.value) })}
-                  >
-                    {[0, 10, 30, 60, 120, 300].map((seconds) => (
-                      <option key={seconds} value={seconds}>
-                        {seconds === 0 ? 'Выключен' : `${seconds} с`}
-                      </option>
-                    ))}
-                  </select>
-                </LiveSettingsSection>
-                <LiveSettingsSection
-                  icon={<SectionIcon d="M12 7a5 5 0 1 0 0 10a5 5 0 0 0 0-10" />}
-                  title="Запись"
-                  subtitle="Сохранить эфир после завершения"
-                >
-                  <label className="vx-live-chat-option">
-                    <span>
-                      <strong>Записывать реплей</strong>
-                    </span>
-                    <input
-                      type="checkbox"
-                      data-testid="live-settings-record"
-                      checked={stream.recordReplay}
-                      disabled={saving}
-                      onChange={(event) => void run({ recordReplay: event.target.checked })}
-                    />
-                  </label>
-                </LiveSettingsSection>
-              </>
+              <Suspense fallback={null}>
+                <LiveSettingsPanel
+                  initial={{
+                    chatMode: stream.chatMode,
+                    audience: stream.audience,
+                    recordReplay: stream.recordReplay,
+                    slowModeSeconds: stream.slowModeSeconds,
+                    description: stream.description,
+                    pinnedNote: stream.pinnedNote,
+                  }}
+                  update={save}
+                />
+              </Suspense>
             ) : null}
           </div>
         }
       />
     </div>
+  );
+}
+
+export const SCENE_LABEL = 'Сцена эфира';
+/** How long the reason of a refused settings or studio change stays. */
+const SETTINGS_REFUSAL_MS = 4_000;
+
+const SceneIcon = () => (
+  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+    <path
+      d="M4 4h7v7H4zM13 4h7v4h-7zM13 10h7v10h-7zM4 13h7v7H4z"
+      stroke="#fff"
+      strokeWidth="1.8"
+      fill="none"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
+
+/** The studio of the stream; a saved studio goes out as the stream's change, alone. */
+function openScenePage(
+  pages: PageNavigator,
+  state: AppState,
+  stream: LiveStreamRecord,
+  save: (change: LiveSettingsChange) => Promise<boolean>,
+): void {
+  void import('../manage/studio/LiveStudioScreen').then((m) =>
+    m.openLiveStudio(state, { stream, setupMode: false, save: (studio) => save({ studio }) }, pages),
   );
 }
 

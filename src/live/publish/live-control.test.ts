@@ -10,6 +10,7 @@ import {
   isLiveRecordingUnavailableError,
 } from './live-control';
 import { TenvoraApiException } from '../../core/api/api-exception';
+import { liveStudioConfigToJson, parseLiveStudioConfig } from '../manage/live-studio-config';
 
 type Reply = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -106,6 +107,24 @@ describe('updateLiveStreamSettings', () => {
     expect(h.shown()).toMatchObject({ chatMode: 'open', slowModeSeconds: 0 });
     pending[0]!(answer({ chat_mode: 'followers' }));
     expect(await first).toBe(true);
+  });
+
+  it('sends a studio alone as its JSON and shows it at once', async () => {
+    let release: (a: FakeAnswer) => void = () => undefined;
+    const h = setup(() => new Promise<FakeAnswer>((resolve) => (release = resolve)));
+    const studio = parseLiveStudioConfig({
+      mode: 'pro',
+      layout: 'pip',
+      primary_source_id: 'front-camera',
+      sources: [{ id: 'front-camera', kind: 'front_camera', title: 'Фронт', role: 'primary' }],
+    });
+    const saving = updateLiveStreamSettings(h.state, 's1', { studio });
+    await h.clock.advance(0);
+    expect(h.shown().studio.layout).toBe('pip');
+    expect(h.shown().studioMode).toBe('pro');
+    expect(JSON.parse(h.patches[0]!)).toEqual({ studio: liveStudioConfigToJson(studio) });
+    release(answer({}));
+    expect(await saving).toBe(true);
   });
 
   it('changes a "local-" stream without a request', async () => {

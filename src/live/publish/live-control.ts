@@ -25,6 +25,7 @@ import {
 } from '../playback/live-credentials';
 import { liveObjectOf, parseLiveStreamRecord, resolveLiveStream } from '../streams/live-stream-loads';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
+import { liveStudioConfigToJson, type LiveStudioConfig } from '../manage/live-studio-config';
 
 export const PUBLISH_EXPIRY_MARGIN_MS = 5 * 60_000;
 
@@ -132,6 +133,7 @@ export interface LiveSettingsChange {
   chatMode?: string;
   recordReplay?: boolean;
   slowModeSeconds?: number;
+  studio?: LiveStudioConfig;
 }
 
 function withChange(record: LiveStreamRecord, change: LiveSettingsChange): LiveStreamRecord {
@@ -144,6 +146,13 @@ function withChange(record: LiveStreamRecord, change: LiveSettingsChange): LiveS
     ...(change.chatMode !== undefined ? { chatMode: change.chatMode } : {}),
     ...(change.recordReplay !== undefined ? { recordReplay: change.recordReplay } : {}),
     ...(change.slowModeSeconds !== undefined ? { slowModeSeconds: change.slowModeSeconds } : {}),
+    ...(change.studio !== undefined
+      ? {
+          studio: change.studio,
+          studioMode: change.studio.mode,
+          studioOrientation: change.studio.orientation,
+        }
+      : {}),
   };
 }
 
@@ -166,6 +175,7 @@ export function settingsBody(change: LiveSettingsChange): JsonMap {
   if (change.recordReplay !== undefined) body.record_replay = change.recordReplay;
   if (change.slowModeSeconds !== undefined)
     body.slow_mode_seconds = Math.min(120, Math.max(0, Math.trunc(change.slowModeSeconds)));
+  if (change.studio !== undefined) body.studio = liveStudioConfigToJson(change.studio);
   return body as JsonMap;
 }
 

@@ -246,6 +246,7 @@ export function LiveRoomScreen({
         )
       : null;
   const [directorSlot, setDirectorSlot] = useState<HTMLElement | null>(null);
+  const [sceneSlot, setSceneSlot] = useState<HTMLElement | null>(null);
   const bottomScroll = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -371,6 +372,7 @@ export function LiveRoomScreen({
           onToggleChat={() => setChatVisible((shown) => !shown)}
           controlsSlot={directorSlot}
           sceneOverlay={sceneOverlay}
+          sceneSlot={sceneSlot}
         />
       ) : (
         <div
@@ -391,6 +393,7 @@ export function LiveRoomScreen({
           minimise={onMinimise !== undefined && stream.status !== 'ended'}
         />
         <span className="vx-live-top-gap" />
+        {canManage ? <span className="vx-live-scene-slot" ref={setSceneSlot} /> : null}
         {!canManage ? (
           <LiveOverlayButton
             icon={<Icon icon={Icons.moreHorizRounded} size={22} color="#fff" />}

@@ -37,7 +37,9 @@ import { toggleFollowRequest, type FollowScreen } from '../../social/follow/foll
 import { findManagedIdentity } from '../pages/subscription-marks';
 import { subscribeToVexa, unsubscribeFromVexa } from '../pages/subscriptions';
 import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
+import { useAppState } from '../../state/app-state-context';
 import {
+  gatherVexaPageLists,
   HIDDEN_TAB,
   profileSheetTabs,
   vexaPageActions,
@@ -205,7 +207,7 @@ function ProfileSheet({
             <SheetClipsGrid vexa={vexa} clips={lists.clips} onLeave={() => close()} isShown={host.isShown} />
           </Suspense>
         )}
-        {tab === 'Эфиры' && <p className="vx-caption">{lists.liveStreams.length} эфиров</p>}
+        {tab === 'Эфиры' && <SheetLiveTab vexa={vexa} onLeave={() => close()} />}
         {tab === 'О вексе' && (
           <VexaAboutSection
             vexa={vexa}
@@ -218,6 +220,20 @@ function ProfileSheet({
         )}
       </div>
     </div>
+  );
+}
+
+const VexaLiveList = lazy(() =>
+  import('../../live/manage/lists/VexaLiveList').then((m) => ({ default: m.VexaLiveList })),
+);
+
+/** The page's live streams as the live list changes (a deletion takes its row away). */
+function SheetLiveTab({ vexa, onLeave }: { vexa: VexaRecord; onLeave: () => void }) {
+  const state = useAppState();
+  return (
+    <Suspense fallback={null}>
+      <VexaLiveList streams={gatherVexaPageLists(state, vexa).liveStreams} onOpen={onLeave} />
+    </Suspense>
   );
 }
 

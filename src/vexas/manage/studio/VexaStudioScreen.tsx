@@ -3,7 +3,7 @@
  * live tab. Opened from "Мои векси" once the vexa was made active; every tile but "Оформление"
  * makes the studio's vexa the active one again before it opens its screen.
  */
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
@@ -32,10 +32,13 @@ import { RecentVexaPublications } from './RecentVexaPublications';
 import { loadVexaStats } from './vexa-stats';
 import './studio.css';
 
+const StudioLiveSection = lazy(() =>
+  import('../../../live/manage/lists/StudioLiveSection').then((m) => ({ default: m.StudioLiveSection })),
+);
+
 export const STUDIO_TITLE = 'Студия векса';
 export const STUDIO_TEXTS = {
   settings: 'Настройки векса',
-  liveEmpty: 'Здесь появятся текущие эфиры, расписание и сохранённые записи',
   posts: 'Посты',
   clips: 'Клипы',
   stories: 'Истории',
@@ -209,9 +212,9 @@ function StudioScreen({ vexa: given, onBack }: { vexa: VexaRecord; onBack: () =>
             <RecentVexaPublications state={state} vexa={vexa} />
           </>
         ) : (
-          <p className="vx-caption vx-studio-live" role="status">
-            {STUDIO_TEXTS.liveEmpty}
-          </p>
+          <Suspense fallback={null}>
+            <StudioLiveSection vexa={vexa} />
+          </Suspense>
         )}
       </div>
     </TitledPage>
