@@ -23,7 +23,7 @@ import {
 import { AccountImageView } from '../../../media/playback/images/AccountImageView';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { TitledPage } from '../../../ui/page/titled-page';
-import { pickTimeOfDay } from '../../../ui/sheets/dialogs';
+import { pickTimeOfDay } from '../../../ui/sheets/time-of-day';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { isPersonalProfileVexa, type VexaCategory, type VexaRecord } from '../../pages/vexa-record';
 import { VexaRoundAvatar } from '../../page/VexaPageHeader';
