@@ -121,7 +121,8 @@ describe('CatalogScreen', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'live' }));
     const live = screen.getByRole('region', { name: 'Прямые эфиры' });
     expect(live.textContent).toContain('Эфир у камина');
-    expect(live.textContent).toContain('1,5К зрителей');
+    expect(screen.getByRole('button', { name: 'Приглушённое превью эфира Эфир у камина' })).toBeTruthy();
+    expect(live.textContent).toContain('1500');
     expect(live.textContent).not.toContain('Позже');
   });
 

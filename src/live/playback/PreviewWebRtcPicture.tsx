@@ -38,7 +38,11 @@ export function PreviewWebRtcPicture({
     let live = true;
     const whep = new WhepSession(stream, {
       clock: state.platform.clock,
-      sdp: { http: state.platform.http, clock: state.platform.clock, allowLoopback: buildSettings.allowLoopback },
+      sdp: {
+        http: state.platform.http,
+        clock: state.platform.clock,
+        allowLoopback: buildSettings.allowLoopback,
+      },
       createPeer: () => new RTCPeerConnection({ ...WHEP_PEER_CONFIG, iceServers: [] }) as unknown as WhepPeer,
       deleteClient,
       refreshCredential: (current) =>

@@ -11,7 +11,12 @@ const HLS = 'https://live.vexa.example/s1/index.m3u8?read_token=a';
 const WHEP = 'https://live.vexa.example/whep/s1/?read_token=a';
 
 /** A tile 200 high whose given share lies above the screen's bottom edge. */
-const tileShowing = (share: number): ScreenRect => ({ left: 0, top: 844 - 200 * share, width: 390, height: 200 });
+const tileShowing = (share: number): ScreenRect => ({
+  left: 0,
+  top: 844 - 200 * share,
+  width: 390,
+  height: 200,
+});
 
 function harness(stream: LiveStreamRecord, wanted = true) {
   const clock = new FakeClock();
@@ -64,7 +69,10 @@ describe('LivePreviewPlayback', () => {
   });
 
   it.each([
-    ['not wanted by the host', (h: ReturnType<typeof harness>) => h.preview.setInput(h.preview.current, false)],
+    [
+      'not wanted by the host',
+      (h: ReturnType<typeof harness>) => h.preview.setInput(h.preview.current, false),
+    ],
     ['behind the lock or a paused scope', (h: ReturnType<typeof harness>) => (h.env.allowed = false)],
     ['under another page', (h: ReturnType<typeof harness>) => (h.env.onTop = false)],
   ])('does not play when %s', async (_name, block) => {

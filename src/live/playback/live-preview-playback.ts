@@ -24,19 +24,27 @@ export interface ScreenRect {
 }
 
 /** At least the given share of the tile's own area lies inside the screen. */
-export function isTileVisible(tile: ScreenRect | null, screen: ScreenRect, share = PREVIEW_VISIBLE_SHARE): boolean {
+export function isTileVisible(
+  tile: ScreenRect | null,
+  screen: ScreenRect,
+  share = PREVIEW_VISIBLE_SHARE,
+): boolean {
   if (!tile) return false;
   const area = tile.width * tile.height;
   if (!(area > 0)) return false;
-  const width = Math.min(tile.left + tile.width, screen.left + screen.width) - Math.max(tile.left, screen.left);
-  const height = Math.min(tile.top + tile.height, screen.top + screen.height) - Math.max(tile.top, screen.top);
+  const width =
+    Math.min(tile.left + tile.width, screen.left + screen.width) - Math.max(tile.left, screen.left);
+  const height =
+    Math.min(tile.top + tile.height, screen.top + screen.height) - Math.max(tile.top, screen.top);
   if (width <= 0 || height <= 0) return false;
   return (width * height) / area >= share;
 }
 
 /** What makes a new source for the preview: a rotated read token does not. */
 export function previewSourceSignature(stream: LiveStreamRecord): string {
-  return [stream.id, stream.status, maskReadToken(stream.playbackUrl), maskReadToken(stream.whepUrl)].join('|');
+  return [stream.id, stream.status, maskReadToken(stream.playbackUrl), maskReadToken(stream.whepUrl)].join(
+    '|',
+  );
 }
 
 export interface LivePreviewDeps {
@@ -87,7 +95,9 @@ export class LivePreviewPlayback {
     this.wanted = wanted;
     this.lifecycleState = deps.lifecycle.state;
     this.unsubscribe = deps.lifecycle.subscribe((next) => this.onLifecycle(next));
-    this.evaluationTimer = deps.clock.setPeriodic(PREVIEW_EVALUATION_PERIOD_MS, () => this.evaluateLivePreview());
+    this.evaluationTimer = deps.clock.setPeriodic(PREVIEW_EVALUATION_PERIOD_MS, () =>
+      this.evaluateLivePreview(),
+    );
     deps.clock.afterFrame(() => this.evaluateLivePreview());
   }
 
@@ -192,7 +202,6 @@ export class LivePreviewPlayback {
     this.starting = true;
     const generation = ++this.generation;
     const current = (): boolean => !this.disposed && this.generation === generation;
-    let made: VideoPlayer | null = null;
     try {
       let stream = this.stream;
       if (isCredentialDue(stream, this.deps.clock.now()) && stream.readCredentialRefreshUrl !== '') {
@@ -201,7 +210,7 @@ export class LivePreviewPlayback {
       if (!current()) return;
       const url = this.deps.resolveUrl(stream.playbackUrl.trim());
       if (url === null) throw new Error('preview_url_invalid');
-      made = await this.deps.players.create({ mixWithOthers: true, allowBackgroundPlayback: false });
+      const made = await this.deps.players.create({ mixWithOthers: true, allowBackgroundPlayback: false });
       if (!current()) {
         void made.dispose().catch(() => undefined);
         return;

@@ -43,7 +43,12 @@ describe('referenceCardView', () => {
       'a live fallback not resolved yet, without a title',
       props({ fallbackTitle: '' }),
       null,
-      { kind: 'row', icon: 'playCircle', title: REFERENCE_TEXTS.fallbackTitle, subtitle: REFERENCE_TEXTS.open },
+      {
+        kind: 'row',
+        icon: 'playCircle',
+        title: REFERENCE_TEXTS.fallbackTitle,
+        subtitle: REFERENCE_TEXTS.open,
+      },
     ],
   ])('%s', (_name, input, known, expected) => {
     expect(referenceCardView(input, known, false)).toEqual(expected);
