@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
-import { isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { authorFromVexa, isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { LiveIcon } from './live-icons';
 import { liveDisplayAuthor, liveTitleOrDefault } from './live-stream-status';
 import type { LiveStreamRecord } from './live-streams';
@@ -46,7 +46,8 @@ export function LiveOverlayCard({
   /** The vexa's own subscribe button in its overlay style, drawn by the host. */
   subscribeButton: (vexa: VexaRecord) => React.ReactNode;
 }) {
-  const author = liveDisplayAuthor(record);
+  // The vexa as the device knows it now, so a renamed vexa or a new avatar shows at once.
+  const author = vexa ? authorFromVexa(vexa) : liveDisplayAuthor(record);
   const description = record.description;
   const stop = (event: React.SyntheticEvent) => event.stopPropagation();
   return (
