@@ -5,11 +5,12 @@ import { renderInApp } from '../../test/render-app';
 import { liveRecord } from '../../test/live-state';
 import { vexa, vexaJson } from '../../test/feed-fixtures';
 import type { JsonMap } from '../../core/json/coerce';
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { LiveOverlayCard } from './LiveOverlayCard';
 
 afterEach(cleanup);
 
-function card(fields: JsonMap, known = vexa('7', { title: 'Кофейня' })) {
+function card(fields: JsonMap, known: VexaRecord | null = vexa('7', { title: 'Кофейня' })) {
   renderInApp(
     <LiveOverlayCard
       record={liveRecord({ vexa: vexaJson('7', { title: 'Кофейня' }), viewers_count: 12345, ...fields })}
