@@ -15,7 +15,7 @@ import type { UserRecord } from '../../../state/user-record';
 import { openVexaPage } from '../../../vexas/pages/open-vexa';
 import { authorFromVexa } from '../../../vexas/pages/vexa-record';
 import { openContentItem } from '../../content-viewer/ContentItemViewer';
-import { liveSourceAuthor } from '../../publications/content-records';
+import { contentItemDisplayAuthor } from '../../publications/content-records';
 import { publicationAuthor } from '../../publications/publication';
 import { openPublicationReader } from '../../reader/open-reader';
 import { Icon, Icons } from '../../views/icons';
@@ -95,7 +95,7 @@ export function searchRowModel(item: SearchRecord): RowModel {
       };
     }
     case 'channel_posts': {
-      const author = liveSourceAuthor(item.record);
+      const author = contentItemDisplayAuthor(item.record);
       return {
         author,
         title: item.record.title.trim() || item.record.body,
