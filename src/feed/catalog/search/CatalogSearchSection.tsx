@@ -8,7 +8,7 @@ import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-context';
 import { UserAvatar } from '../../../media/pictures/UserAvatar';
-import { openUserProfile } from '../../../profile/pages/open-profile';
+import { openUserPage } from '../../../profile/pages/open-profile';
 import { clipDisplayAuthor } from '../../../shorts/clips/short-record';
 import { openClipFromList } from '../../../shorts/viewer/open-clip';
 import type { UserRecord } from '../../../state/user-record';
@@ -117,7 +117,7 @@ function openResult(
 ) {
   switch (item.scope) {
     case 'users':
-      return openUserProfile(state, item.record);
+      return openUserPage(state, item.record);
     case 'vexas':
       // Remembered among the recent vexas on the way (`openVexaPage` does it first).
       return openVexaPage(state, item.record);
