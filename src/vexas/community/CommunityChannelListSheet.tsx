@@ -6,7 +6,7 @@ import type { AppState } from '../../state/app-state';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { channelAccessLabel, channelAccessSubtitle } from './channel-thread';
+import { channelAccessLabel, channelAccessSummary } from './channel-thread';
 import {
   CommunityIcon,
   GroupHeaderView,
@@ -46,7 +46,7 @@ export const canManageChannels = (community: VexaCommunity): boolean =>
 export function channelRowSubtitle(channel: CommunityChannel): string {
   const parts: string[] = [];
   if (channel.description !== '') parts.push(channel.description);
-  parts.push(channelAccessSubtitle(channelAccessLabel(channel)));
+  parts.push(channelAccessSummary(channelAccessLabel(channel)));
   if (channel.kind === VOICE_KIND && channel.activeCallId !== '') {
     parts.push(
       channel.activeCallParticipants > 0
@@ -59,7 +59,7 @@ export function channelRowSubtitle(channel: CommunityChannel): string {
 
 /** What assistive technologies read for a row. */
 export function channelRowLabel(channel: CommunityChannel): string {
-  const parts = [channel.name, channelAccessSubtitle(channelAccessLabel(channel))];
+  const parts = [channel.name, channelAccessSummary(channelAccessLabel(channel))];
   if (channel.mentionCount > 0) parts.push(`${CHANNEL_LIST_TEXTS.mentions}${channel.mentionCount}`);
   if (channel.unreadCount > 0) parts.push(`${CHANNEL_LIST_TEXTS.unread}${channel.unreadCount}`);
   return parts.join(', ');
