@@ -52,6 +52,8 @@ export function LoopingMediaTile({
         player = made;
         if (!live) return release();
         await made.initialize(media.url, {});
+        // Gone while it opened: the player was let go with the tile and must not start.
+        if (!live) return release();
         await made.setLooping(true);
         await made.setVolume(0);
         await made.play();
