@@ -56,6 +56,10 @@ interface LiveState {
   keyTtlS: number;
   /** Rows the active list carries after the hosted ones. */
   extraRows: Record<string, unknown>[];
+  /** How often each stream's own record was asked for. */
+  readonly resolves: Map<string, number>;
+  /** WHEP of a stream nobody publishes answers a session that never sends a frame. */
+  silentWhep: boolean;
 }
 
 /** Anna (member 101) hosts the demo streams: one from her device, one scheduled, one from OBS. */
@@ -135,8 +139,16 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     // The list keeps only streams of a vexa: Anna's coffee vexa.
     vexa: (() => {
       const vexa = ctx.world.vexas.find((v) => v.id === (stream.created?.vexaId ?? '201'));
+      const extra = (stream.created?.fields.vexa_fields ?? {}) as Record<string, unknown>;
       return vexa
-        ? { id: vexa.id, slug: vexa.slug, title: vexa.title, owner_id: vexa.ownerId, visibility: 'public' }
+        ? {
+            id: vexa.id,
+            slug: vexa.slug,
+            title: vexa.title,
+            owner_id: vexa.ownerId,
+            visibility: 'public',
+            ...extra,
+          }
         : null;
     })(),
     viewer: { can_manage: manager },
@@ -355,6 +367,8 @@ export const liveModule = defineModule<LiveState>({
       controlHold: null,
       keyTtlS: 6 * 3600,
       extraRows: [],
+      resolves: new Map(),
+      silentWhep: false,
     };
   },
   share: (state): LiveShared => ({
@@ -387,6 +401,7 @@ export const liveModule = defineModule<LiveState>({
   }),
   routes: {
     'GET /live/streams/:id/': signedIn((ctx, state) => {
+      state.resolves.set(ctx.params.id!, (state.resolves.get(ctx.params.id!) ?? 0) + 1);
       const hosted = state.hosted.get(ctx.params.id!);
       if (hosted) return ok({ stream: hostedRecord(ctx, state, hosted) });
       const record = streamRecord(ctx, ctx.params.id!);
@@ -462,7 +477,11 @@ export const liveModule = defineModule<LiveState>({
         sessionId: '',
         idempotencyKey: String(ctx.req.headers['idempotency-key'] ?? ''),
       });
-      const relayed = state.whepStatus === 404 ? await state.relay.watch(ctx.params.id!, ctx.body) : null;
+      const relayed =
+        state.whepStatus !== 404
+          ? null
+          : ((await state.relay.watch(ctx.params.id!, ctx.body)) ??
+            (state.silentWhep ? await state.relay.watchSilent(ctx.params.id!, ctx.body) : null));
       if (relayed)
         return {
           status: 201,
@@ -493,6 +512,11 @@ export const liveModule = defineModule<LiveState>({
   },
   control: {
     'GET live/calls': (_ctx, state) => ok({ calls: state.calls }),
+    'GET live/resolves': (_ctx, state) => ok({ resolves: Object.fromEntries(state.resolves) }),
+    'POST live/silent-whep': (ctx, state) => {
+      state.silentWhep = ctx.input.on !== false;
+      return ok({ silent: state.silentWhep });
+    },
     'GET live/controls': (_ctx, state) => ok({ controls: state.controls }),
     'POST live/app-ingest': (ctx, state) => {
       state.appIngest = ctx.input.on !== false;
