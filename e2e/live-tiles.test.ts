@@ -1,0 +1,222 @@
+/**
+ * Live streams where members meet them, in chromium: the catalog's live grid (its columns by
+ * width, the hovered cell's muted preview, a tap that opens the room at once), the reference cards
+ * of the home feed (the tile of a stream on air, the rows of the planned, the recorded and the
+ * unknown, a card for a stream ended without a recording left out) and the preview tile's
+ * playback: muted WebRTC from 35 % on screen, stopped at 34 %, muted HLS once WebRTC brought no
+ * frame in 15 s, nothing while another page lies over it.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { control, until } from './account-security.test';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { signInAs } from './signin.test';
+
+type TileIds = Record<'portrait' | 'tall' | 'wide' | 'planned' | 'replay' | 'gone', string>;
+const UNKNOWN_PLANNED = 'e3f2c4d5-0000-4000-c000-000000000001';
+const UNKNOWN_LIVE = 'e3f2c4d5-0000-4000-c000-000000000002';
+
+async function hostTiles(server: DevServer): Promise<TileIds> {
+  return ((await control(server, 'live-streams/tiles', {})) as { ids: TileIds }).ids;
+}
+
+async function whepPosts(server: DevServer, id: string): Promise<number> {
+  const answer = (await (await fetchControl(server.url, 'live/calls')).json()) as {
+    calls: { streamId: string; action: string }[];
+  };
+  return answer.calls.filter((call) => call.streamId === id && call.action === 'whep').length;
+}
+
+async function resolves(server: DevServer, id: string): Promise<number> {
+  const answer = (await (await fetchControl(server.url, 'live/resolves')).json()) as {
+    resolves: Record<string, number>;
+  };
+  return answer.resolves[id] ?? 0;
+}
+
+async function signedIn(ctx: E2eContext, viewport: Viewport, touch: boolean): Promise<Page> {
+  const page = await ctx.newPage(viewport, { touch });
+  // Dmitry watches: Anna hosts the coffee vexa's streams.
+  await signInAs(page, ctx.server, 'dmitry@example.ru');
+  await page.locator('[data-key="theme-choice-system"]').click();
+  await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+  return page;
+}
+
+const tile = (page: Page, id: string) => page.getByTestId(`live-preview-tile-${id}`);
+const formOf = (page: Page, id: string) => tile(page, id).getAttribute('data-preview-form');
+
+/** Scrolls the tile's list so that the given share of the tile lies above the window's lower edge. */
+async function showShare(page: Page, id: string, share: number): Promise<void> {
+  await tile(page, id).evaluate((element, wanted) => {
+    let scroller: HTMLElement | null = element.parentElement;
+    while (
+      scroller &&
+      !(
+        scroller.scrollHeight > scroller.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+      )
+    )
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('no scrolling list');
+    const rect = element.getBoundingClientRect();
+    const top = window.innerHeight - rect.height * wanted;
+    scroller.scrollTop += rect.top - top;
+  }, share);
+}
+
+async function shownShare(page: Page, id: string): Promise<number> {
+  return tile(page, id).evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const visible = Math.max(0, Math.min(rect.bottom, window.innerHeight) - Math.max(rect.top, 0));
+    return visible / rect.height;
+  });
+}
+
+const videoPlaysMuted = (page: Page, id: string) =>
+  tile(page, id)
+    .locator('[data-testid="live-preview-hls"] video')
+    .evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<boolean>((resolve) => {
+          const start = video.currentTime;
+          setTimeout(() => resolve(video.muted && !video.paused && video.currentTime > start), 600);
+        }),
+    )
+    .catch(() => false);
+
+function catalogWalk(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `the catalog's live grid: columns by width, the hovered cell's preview, a tap into the room (${label})`,
+    async run(ctx) {
+      const { server } = ctx;
+      await control(server, 'feed/config', { catalog: true });
+      const ids = await hostTiles(server);
+      const page = await signedIn(ctx, viewport, touch);
+      await page.getByRole('button', { name: 'Каталог', exact: true }).first().click();
+      const screen = page.getByTestId('catalog-screen').last();
+      await screen.getByRole('tab', { name: 'live' }).click();
+      const section = screen.getByRole('region', { name: 'Прямые эфиры' });
+      await tile(page, ids.tall).waitFor({ timeout: 15_000 });
+      for (const gone of [ids.planned, ids.replay, ids.gone])
+        assert.equal(await page.getByTestId(`catalog-live-${gone}`).count(), 0, 'only streams on air');
+      const grid = section.locator('.vx-live-grid');
+      for (const [width, columns] of [
+        [539, 1],
+        [540, 2],
+        [859, 2],
+        [860, 3],
+        [1000, 3],
+      ] as const) {
+        await grid.evaluate((element, w) => (element.style.width = `${w}px`), width);
+        await until(
+          async () => (await grid.getAttribute('data-columns')) === String(columns),
+          `${columns} at ${width}`,
+        );
+      }
+      const cell = await page.getByTestId(`catalog-live-${ids.tall}`).boundingBox();
+      assert.equal(cell?.width, 324);
+      await grid.evaluate((element) => (element.style.width = ''));
+      await ctx.screenshot(page, `live-catalog-grid-${label}`);
+      const [a, b] = [ids.tall, ids.wide];
+      if (touch) {
+        // A touch starts no preview: the tap opens the room at once.
+        await tile(page, a).tap();
+        await page.getByTestId('live-room').waitFor({ timeout: 15_000 });
+        assert.equal(await whepPosts(server, a), 0, 'no preview before the room');
+        return;
+      }
+      await tile(page, b).scrollIntoViewIfNeeded();
+      await tile(page, a).scrollIntoViewIfNeeded();
+      await tile(page, a).hover();
+      await until(async () => (await formOf(page, a)) !== 'none', 'the hovered cell previews', 5000);
+      await tile(page, b).hover();
+      await until(async () => (await formOf(page, b)) !== 'none', 'the next cell previews');
+      await until(async () => (await formOf(page, a)) === 'none', 'the cell left stops');
+      await page.mouse.move(2, 2);
+      await until(async () => (await formOf(page, b)) === 'none', 'nothing hovered, nothing plays');
+      await tile(page, a).click();
+      await page.getByTestId('live-room').waitFor({ timeout: 15_000 });
+    },
+  };
+}
+
+function referenceWalk(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `reference cards and the preview tile's playback: 35 % plays, 34 % stops, HLS after 15 s without a frame (${label})`,
+    async run(ctx) {
+      const { server } = ctx;
+      const ids = await hostTiles(server);
+      await control(server, 'live/silent-whep', { on: true });
+      await control(server, 'feed/live-references', {
+        streams: [
+          { id: ids.tall, status: 'live', title: 'Обжарка крупным планом' },
+          { id: ids.planned, status: 'scheduled', title: 'Завтра: новый лот' },
+          { id: ids.replay, status: 'ended', title: 'Запись: дегустация' },
+          { id: ids.gone, status: 'ended', title: 'Эфир без записи' },
+          { id: UNKNOWN_PLANNED, status: 'scheduled', title: 'Осенний сбор' },
+          { id: UNKNOWN_LIVE, status: 'live', title: 'Эфир, которого нет' },
+        ],
+      });
+      const page = await signedIn(ctx, viewport, touch);
+      const card = (id: string) => page.getByTestId(`live-stream-card-${id}`);
+      await tile(page, ids.tall).waitFor({ timeout: 15_000 });
+      await card(ids.planned).getByText('Эфир запланирован').waitFor();
+      await card(ids.replay).getByText('Смотреть запись').waitFor();
+      await card(UNKNOWN_PLANNED).getByText('Эфир запланирован').waitFor();
+      assert.equal(await card(ids.gone).count(), 0, 'an ended stream without a recording shows nothing');
+      await until(
+        async () => (await resolves(server, UNKNOWN_LIVE)) >= 1,
+        'the unknown live stream is asked for',
+      );
+      assert.equal(await resolves(server, UNKNOWN_PLANNED), 0, 'a planned reference resolves nothing');
+      await ctx.screenshot(page, `live-reference-cards-${label}`);
+
+      await showShare(page, ids.tall, 0.355);
+      assert.ok((await shownShare(page, ids.tall)) >= 0.35);
+      await until(
+        async () => (await formOf(page, ids.tall)) === 'webrtc',
+        'the muted WebRTC preview at 35 %',
+      );
+      await until(async () => (await whepPosts(server, ids.tall)) >= 1, 'its WHEP offer');
+      assert.equal(
+        await tile(page, ids.tall)
+          .locator('video[data-testid="live-preview-webrtc"]')
+          .evaluate((v: HTMLVideoElement) => v.muted),
+        true,
+      );
+      await showShare(page, ids.tall, 0.335);
+      const left = Date.now();
+      assert.ok((await shownShare(page, ids.tall)) < 0.35);
+      await until(async () => (await formOf(page, ids.tall)) === 'none', 'stopped at 34 %', 2000);
+      const stoppedIn = Date.now() - left;
+      assert.ok(stoppedIn <= 600, `stopped within one evaluation (${stoppedIn} ms)`);
+      assert.equal(await resolves(server, UNKNOWN_LIVE), 1, 'the unknown stream was asked for once');
+
+      await showShare(page, ids.tall, 1);
+      await until(async () => (await formOf(page, ids.tall)) === 'webrtc', 'WebRTC again once in view');
+      // The relay answers, but no frame ever comes: after 15 s the tile goes on over muted HLS.
+      await until(
+        async () => (await formOf(page, ids.tall)) === 'hls',
+        'HLS after 15 s without a frame',
+        25_000,
+      );
+      await until(() => videoPlaysMuted(page, ids.tall), 'the muted HLS preview plays', 15_000);
+      await ctx.screenshot(page, `live-reference-tile-playing-${label}`);
+
+      if (touch) await tile(page, ids.tall).tap();
+      else await tile(page, ids.tall).click();
+      await page.getByTestId('live-room').waitFor({ timeout: 15_000 });
+      await until(async () => (await formOf(page, ids.tall)) === 'none', 'nothing plays under another page');
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  catalogWalk('phone', PHONE, true),
+  catalogWalk('desktop', DESKTOP, false),
+  referenceWalk('phone', PHONE, true),
+  referenceWalk('desktop', DESKTOP, false),
+];
