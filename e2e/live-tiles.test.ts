@@ -45,7 +45,8 @@ async function signedIn(ctx: E2eContext, viewport: Viewport, touch: boolean): Pr
   return page;
 }
 
-const tile = (page: Page, id: string) => page.getByTestId(`live-preview-tile-${id}`);
+/** The tile as drawn (a list may hold a copy out of sight while it measures a row). */
+const tile = (page: Page, id: string) => page.locator(`[data-testid="live-preview-tile-${id}"]:visible`);
 const formOf = (page: Page, id: string) => tile(page, id).getAttribute('data-preview-form');
 
 /** Scrolls the tile's list so that the given share of the tile lies above the window's lower edge. */
@@ -60,11 +61,32 @@ async function showShare(page: Page, id: string, share: number): Promise<void> {
       )
     )
       scroller = scroller.parentElement;
-    if (!scroller) throw new Error('no scrolling list');
     const rect = element.getBoundingClientRect();
     const top = window.innerHeight - rect.height * wanted;
-    scroller.scrollTop += rect.top - top;
+    // The feed scrolls in its own list, or with the document where the page lets it grow.
+    if (scroller) scroller.scrollTop += rect.top - top;
+    else window.scrollBy(0, rect.top - top);
   }, share);
+}
+
+/** Scrolls the home list down until the card of the stream is drawn, then brings it into view. */
+async function scrollToCard(page: Page, id: string): Promise<void> {
+  const card = page.locator(`[data-testid="live-stream-card-${id}"]:visible`);
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(80);
+  }
+  // The list may redraw the row as it measures it: the newest copy is brought into view.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await card.scrollIntoViewIfNeeded({ timeout: 2000 });
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
 }
 
 async function shownShare(page: Page, id: string): Promise<number> {
@@ -116,8 +138,8 @@ function catalogWalk(label: string, viewport: Viewport, touch: boolean): E2eTest
           `${columns} at ${width}`,
         );
       }
-      const cell = await page.getByTestId(`catalog-live-${ids.tall}`).boundingBox();
-      assert.equal(cell?.width, 324);
+      const cell = page.getByTestId(`catalog-live-${ids.tall}`);
+      await until(async () => (await cell.boundingBox())?.width === 324, 'cells of 324 points at 1000');
       await grid.evaluate((element) => (element.style.width = ''));
       await ctx.screenshot(page, `live-catalog-grid-${label}`);
       const [a, b] = [ids.tall, ids.wide];
@@ -152,48 +174,37 @@ function referenceWalk(label: string, viewport: Viewport, touch: boolean): E2eTe
       await control(server, 'live/silent-whep', { on: true });
       await control(server, 'feed/live-references', {
         streams: [
-          { id: ids.tall, status: 'live', title: 'Обжарка крупным планом' },
-          { id: ids.planned, status: 'scheduled', title: 'Завтра: новый лот' },
-          { id: ids.replay, status: 'ended', title: 'Запись: дегустация' },
-          { id: ids.gone, status: 'ended', title: 'Эфир без записи' },
-          { id: UNKNOWN_PLANNED, status: 'scheduled', title: 'Осенний сбор' },
           { id: UNKNOWN_LIVE, status: 'live', title: 'Эфир, которого нет' },
+          { id: ids.tall, status: 'live', title: 'Обжарка крупным планом' },
+          // Announced as live, ended since: the resolved record tells what is left to watch.
+          { id: ids.gone, status: 'live', title: 'Эфир без записи' },
+          { id: ids.replay, status: 'live', title: 'Запись: дегустация' },
+          { id: ids.planned, status: 'scheduled', title: 'Завтра: новый лот' },
+          { id: UNKNOWN_PLANNED, status: 'scheduled', title: 'Осенний сбор' },
         ],
       });
       const page = await signedIn(ctx, viewport, touch);
-      const card = (id: string) => page.getByTestId(`live-stream-card-${id}`);
-      await tile(page, ids.tall).waitFor({ timeout: 15_000 });
-      await card(ids.planned).getByText('Эфир запланирован').waitFor();
-      await card(ids.replay).getByText('Смотреть запись').waitFor();
-      await card(UNKNOWN_PLANNED).getByText('Эфир запланирован').waitFor();
-      assert.equal(await card(ids.gone).count(), 0, 'an ended stream without a recording shows nothing');
-      await until(
-        async () => (await resolves(server, UNKNOWN_LIVE)) >= 1,
-        'the unknown live stream is asked for',
-      );
-      assert.equal(await resolves(server, UNKNOWN_PLANNED), 0, 'a planned reference resolves nothing');
-      await ctx.screenshot(page, `live-reference-cards-${label}`);
+      const card = (id: string) => page.locator(`[data-testid="live-stream-card-${id}"]:visible`);
+      await page.getByText('Анонс: Эфир, которого нет').waitFor({ timeout: 15_000 });
+      await scrollToCard(page, ids.tall);
 
       await showShare(page, ids.tall, 0.355);
-      assert.ok((await shownShare(page, ids.tall)) >= 0.35);
+      assert.ok((await shownShare(page, ids.tall)) >= 0.35, 'the tile 35 % on screen');
       await until(
         async () => (await formOf(page, ids.tall)) === 'webrtc',
         'the muted WebRTC preview at 35 %',
       );
       await until(async () => (await whepPosts(server, ids.tall)) >= 1, 'its WHEP offer');
-      assert.equal(
-        await tile(page, ids.tall)
-          .locator('video[data-testid="live-preview-webrtc"]')
-          .evaluate((v: HTMLVideoElement) => v.muted),
-        true,
-      );
+      const webRtcMuted = await tile(page, ids.tall)
+        .locator('video[data-testid="live-preview-webrtc"]')
+        .evaluate((v: HTMLVideoElement) => v.muted);
+      assert.equal(webRtcMuted, true);
       await showShare(page, ids.tall, 0.335);
       const left = Date.now();
-      assert.ok((await shownShare(page, ids.tall)) < 0.35);
+      assert.ok((await shownShare(page, ids.tall)) < 0.35, 'the tile 34 % on screen');
       await until(async () => (await formOf(page, ids.tall)) === 'none', 'stopped at 34 %', 2000);
       const stoppedIn = Date.now() - left;
       assert.ok(stoppedIn <= 600, `stopped within one evaluation (${stoppedIn} ms)`);
-      assert.equal(await resolves(server, UNKNOWN_LIVE), 1, 'the unknown stream was asked for once');
 
       await showShare(page, ids.tall, 1);
       await until(async () => (await formOf(page, ids.tall)) === 'webrtc', 'WebRTC again once in view');
@@ -209,7 +220,27 @@ function referenceWalk(label: string, viewport: Viewport, touch: boolean): E2eTe
       if (touch) await tile(page, ids.tall).tap();
       else await tile(page, ids.tall).click();
       await page.getByTestId('live-room').waitFor({ timeout: 15_000 });
-      await until(async () => (await formOf(page, ids.tall)) === 'none', 'nothing plays under another page');
+      const under = page.getByTestId(`live-preview-tile-${ids.tall}`);
+      await until(
+        async () => (await under.getAttribute('data-preview-form')) === 'none',
+        'nothing under another page',
+      );
+      await page.getByTestId('live-top-exit').click();
+      await page.getByTestId('live-room').waitFor({ state: 'detached' });
+
+      await scrollToCard(page, UNKNOWN_LIVE);
+      await card(UNKNOWN_LIVE).getByText('Открыть эфир').waitFor();
+      assert.equal(await resolves(server, UNKNOWN_LIVE), 1, 'the unknown live stream was asked for once');
+      await scrollToCard(page, ids.replay);
+      await card(ids.replay).getByText('Смотреть запись').waitFor();
+      await scrollToCard(page, ids.planned);
+      await card(ids.planned).getByText('Эфир запланирован').waitFor();
+      await ctx.screenshot(page, `live-reference-cards-${label}`);
+      await scrollToCard(page, UNKNOWN_PLANNED);
+      await card(UNKNOWN_PLANNED).getByText('Эфир запланирован').waitFor();
+      assert.equal(await resolves(server, UNKNOWN_PLANNED), 0, 'a planned reference resolves nothing');
+      assert.ok((await resolves(server, ids.gone)) >= 1, 'the ended stream was asked for');
+      assert.equal(await card(ids.gone).count(), 0, 'an ended stream without a recording shows nothing');
     },
   };
 }

@@ -13,6 +13,8 @@ import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
+import { usePageRoute } from '../../ui/page/page-route';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { fetchPlaybackCredential } from '../playback/live-credentials';
 import { LivePreviewPlayback } from '../playback/live-preview-playback';
 import { PreviewWebRtcPicture } from '../playback/PreviewWebRtcPicture';
@@ -66,8 +68,9 @@ function useLivePreview(
   const pageCurrent = usePageIsCurrent();
   const [scopeAllows] = usePlaybackScopeFlags();
   const locked = useAppStateSelector((s) => isAppLocked(s));
-  const flags = useRef({ pageCurrent, scopeAllows, locked });
-  flags.current = { pageCurrent, scopeAllows, locked };
+  const route = usePageRoute();
+  const flags = useRef({ pageCurrent, scopeAllows, locked, route });
+  flags.current = { pageCurrent, scopeAllows, locked, route };
   const [preview, setPreview] = useState<LivePreviewPlayback | null>(null);
   useEffect(() => {
     const made = new LivePreviewPlayback(record, active, {
@@ -82,7 +85,11 @@ function useLivePreview(
         };
       },
       playbackAllowed: () => !flags.current.locked && flags.current.scopeAllows,
-      pageOnTop: () => flags.current.pageCurrent,
+      // A pushed page is on top by its own handle; a shell page while nothing lies over it.
+      pageOnTop: () => {
+        const { pageCurrent: current, route: pushed } = flags.current;
+        return current && (pushed ? pushed.isTop() : state.facet(pageNavigatorFacet).pages.length === 0);
+      },
       resolveUrl: (url) => resolvePreviewUrl(state, url),
       refreshCredential: (current) =>
         fetchPlaybackCredential(state, current.id, current, current.readCredentialRefreshUrl),
