@@ -109,6 +109,30 @@ const videoPlaysMuted = (page: Page, id: string) =>
     )
     .catch(() => false);
 
+/**
+ * A stream on air opened as a member finds it by name: the catalog's "live" tab, its cell. (The
+ * home rail holds one bubble per vexa, so a vexa's second stream is not reached there.)
+ */
+export async function openStreamFromCatalog(
+  page: Page,
+  server: DevServer,
+  id: string,
+  touch = false,
+): Promise<void> {
+  await control(server, 'feed/config', { catalog: true });
+  const theme = page.locator('[data-key="theme-choice-system"]');
+  if (await theme.isVisible().catch(() => false)) {
+    await theme.click();
+    await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'Каталог', exact: true }).first().click();
+  await page.getByTestId('catalog-screen').last().getByRole('tab', { name: 'live' }).click();
+  const cell = tile(page, id);
+  await cell.waitFor({ timeout: 15_000 });
+  if (touch) await cell.tap();
+  else await cell.click();
+}
+
 function catalogWalk(label: string, viewport: Viewport, touch: boolean): E2eTest {
   return {
     name: `the catalog's live grid: columns by width, the hovered cell's preview, a tap into the room (${label})`,
