@@ -13,6 +13,7 @@ import { requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { LIVE_IDS } from '../devserver/live';
 import { enterEmailAndCode, signInAs } from './signin.test';
+import { openStreamFromCatalog } from './live-tiles.test';
 
 export const STREAM = 'live-1';
 const CHAT_PATH = `/live/streams/${STREAM}/chat/`;
@@ -41,9 +42,7 @@ async function signInOlga(page: Page, server: DevServer): Promise<void> {
 export async function openRoom(page: Page, server: DevServer, email: string): Promise<void> {
   if (email === 'olga@example.ru') await signInOlga(page, server);
   else await signInAs(page, server, email);
-  const rail = page.getByTestId(`rail-live-${STREAM}`);
-  await rail.waitFor({ timeout: 15_000 });
-  await rail.click();
+  await openStreamFromCatalog(page, server, STREAM);
   await page.getByTestId('inline-live-chat').waitFor();
 }
 
@@ -237,8 +236,7 @@ export const tests: E2eTest[] = [
       await page.keyboard.press('Escape');
       await page.getByTestId('share-preview').waitFor({ state: 'detached' });
       await page.getByTestId('live-top-exit').click();
-      const rail = page.getByTestId(`rail-live-${STREAM}`);
-      await rail.click();
+      await openStreamFromCatalog(page, server, STREAM);
       await page.getByTestId('live-share').click();
       await page.getByTestId('share-preview').getByText('Прямой эфир из кофейни').waitFor();
       await page.locator('.vx-repost-panel').waitFor();

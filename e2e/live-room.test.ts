@@ -1,5 +1,5 @@
 /**
- * The live room in chromium: a member taps the stream on air in the home rail, the room shows
+ * The live room in chromium: a member taps the stream on air in the catalog's live tab, the room shows
  * "LIVE" and "1,5К зрителей"; the relay has no publisher, so WHEP is refused and the picture comes
  * over HLS after the retries; presence counts the member and leaving sends the "leave".
  */
@@ -11,6 +11,7 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
+import { openStreamFromCatalog } from './live-tiles.test';
 
 interface LiveCall {
   streamId: string;
@@ -23,12 +24,10 @@ async function liveCalls(server: DevServer): Promise<LiveCall[]> {
   return ((await (await fetchControl(server.url, 'live/calls')).json()) as { calls: LiveCall[] }).calls;
 }
 
-/** Opens live-1 from the rail; answers how many WHEP offers for it came before (the home card's preview). */
+/** Opens live-1 from the catalog; answers how many WHEP offers for it came before (the home card's preview). */
 async function roomOpened(page: Page, server: DevServer): Promise<number> {
   // Dmitry watches: Anna owns the coffee vexa and would see the host's room.
   await signInAs(page, server, 'dmitry@example.ru');
-  const rail = page.getByTestId('rail-live-live-1');
-  await rail.waitFor({ timeout: 15_000 });
   // The home card's muted preview tries WHEP once, then goes on over HLS: its offer is not the room's.
   await page
     .locator('[data-testid="live-preview-tile-live-1"][data-preview-form="hls"]')
@@ -37,14 +36,14 @@ async function roomOpened(page: Page, server: DevServer): Promise<number> {
   const before = (await liveCalls(server)).filter(
     (c) => c.action === 'whep' && c.streamId === 'live-1',
   ).length;
-  await rail.click();
+  await openStreamFromCatalog(page, server, 'live-1');
   await page.getByTestId('live-room').waitFor();
   return before;
 }
 
 function walk(label: string, viewport: Viewport): E2eTest {
   return {
-    name: `live room: the rail's stream opens, WHEP is refused, HLS shows the picture, leaving sends "leave" (${label})`,
+    name: `live room: the catalog's stream opens, WHEP is refused, HLS shows the picture, leaving sends "leave" (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       const before = await roomOpened(page, server);

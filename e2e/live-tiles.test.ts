@@ -110,8 +110,8 @@ const videoPlaysMuted = (page: Page, id: string) =>
     .catch(() => false);
 
 /**
- * A stream on air opened as a member finds it by name: the catalog's "live" tab, its cell. (The
- * home rail holds one bubble per vexa, so a vexa's second stream is not reached there.)
+ * A stream on air opened as a member finds it among the others: the catalog's "live" tab, its
+ * cell. (The home rail holds one bubble per vexa, which opens the vexa's stories when it has any.)
  */
 export async function openStreamFromCatalog(
   page: Page,
@@ -129,8 +129,12 @@ export async function openStreamFromCatalog(
   await page.getByTestId('catalog-screen').last().getByRole('tab', { name: 'live' }).click();
   const cell = tile(page, id);
   await cell.waitFor({ timeout: 15_000 });
+  // By touch or by the keyboard: a resting mouse would start the cell's own muted preview.
   if (touch) await cell.tap();
-  else await cell.click();
+  else {
+    await cell.focus();
+    await page.keyboard.press('Enter');
+  }
 }
 
 function catalogWalk(label: string, viewport: Viewport, touch: boolean): E2eTest {

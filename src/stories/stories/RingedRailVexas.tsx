@@ -1,7 +1,8 @@
 /**
  * The rail's vexa bubbles, in the order and with the marks `storiesRailItems` gives: ringed bright
- * while a story is unseen, plain once all are seen, red with "LIVE" while on air. A vexa with a
- * stream live opens its room (the first of its streams in the list), any other its stories.
+ * while a story is unseen, plain once all are seen, red with "LIVE" while on air. A tap opens the
+ * vexa's stories; a vexa that is on the rail only for its stream opens that stream's room (the
+ * first of its streams in the list) instead of an empty viewer.
  * Comes with the first stories or streams, so the first screen draws the rail without it.
  */
 import { UserAvatar } from '../../media/pictures/UserAvatar';
@@ -45,7 +46,9 @@ export default function RingedRailVexas(props: RingedRailProps) {
             data-on-air={item.onAir ? 'true' : undefined}
             aria-label={item.onAir ? `${vexa.title}, ${liveBadge}` : undefined}
             onClick={() =>
-              stream ? props.onOpenLive(stream) : props.onOpenStories(storyRingOfVexa(state, vexa).stories)
+              stream && !item.hasStories
+                ? props.onOpenLive(stream)
+                : props.onOpenStories(storyRingOfVexa(state, vexa).stories)
             }
           >
             <span className={`vx-rail-ring vx-rail-ring-${look}`}>
