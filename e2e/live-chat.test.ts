@@ -42,7 +42,10 @@ async function signInOlga(page: Page, server: DevServer): Promise<void> {
 export async function openRoom(page: Page, server: DevServer, email: string): Promise<void> {
   if (email === 'olga@example.ru') await signInOlga(page, server);
   else await signInAs(page, server, email);
-  await openStreamFromCatalog(page, server, STREAM);
+  // The home feed's live card: the stream on air that no publication names.
+  const card = page.locator(`[data-testid="live-stream-card-${STREAM}"]:visible`);
+  await card.waitFor({ timeout: 15_000 });
+  await card.click();
   await page.getByTestId('inline-live-chat').waitFor();
 }
 
@@ -191,6 +194,8 @@ export const tests: E2eTest[] = [
       await details.waitFor({ state: 'detached' });
       // A stream with its address alone has one quality: the row is not offered.
       await page.getByTestId('live-actions').click();
+      // The sheet is up (and holds the focus) before its rows are counted and Escape closes it.
+      await page.getByTestId('live-actions-sheet').getByRole('button').first().waitFor();
       assert.equal(await page.getByRole('button', { name: 'Качество видео' }).count(), 0);
       await page.keyboard.press('Escape');
       await page.getByTestId('live-actions-sheet').waitFor({ state: 'detached' });

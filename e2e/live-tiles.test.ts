@@ -120,21 +120,21 @@ export async function openStreamFromCatalog(
   touch = false,
 ): Promise<void> {
   await control(server, 'feed/config', { catalog: true });
+  // A first sign-in asks for the theme over the shell: it is answered first (when it was not yet).
   const theme = page.locator('[data-key="theme-choice-system"]');
-  if (await theme.isVisible().catch(() => false)) {
-    await theme.click();
-    await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
-  }
+  const asked = await theme
+    .click({ timeout: 8_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (asked) await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Каталог', exact: true }).first().click();
   await page.getByTestId('catalog-screen').last().getByRole('tab', { name: 'live' }).click();
   const cell = tile(page, id);
   await cell.waitFor({ timeout: 15_000 });
-  // By touch or by the keyboard: a resting mouse would start the cell's own muted preview.
+  // A tap, or a click that brings no pointer over the cell: a resting mouse would start the cell's
+  // own muted preview beside the room's.
   if (touch) await cell.tap();
-  else {
-    await cell.focus();
-    await page.keyboard.press('Enter');
-  }
+  else await cell.dispatchEvent('click');
 }
 
 function catalogWalk(label: string, viewport: Viewport, touch: boolean): E2eTest {
