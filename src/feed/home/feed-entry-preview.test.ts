@@ -15,9 +15,17 @@ const entry = (fields: Partial<HomeFeedEntry>): HomeFeedEntry => ({
 
 describe('feedEntryPreviewUrl', () => {
   it.each([
-    ['a publication: its preview picture', entry({ publication: post('1', { image_url: PICTURE }) }), PICTURE],
+    [
+      'a publication: its preview picture',
+      entry({ publication: post('1', { image_url: PICTURE }) }),
+      PICTURE,
+    ],
     ['a clip: its cover', entry({ short: short('2', { cover_url: COVER }) }), COVER],
-    ['a locked clip: none', entry({ short: short('3', { cover_url: COVER, viewer: { is_locked: true } }) }), ''],
+    [
+      'a locked clip: none',
+      entry({ short: short('3', { cover_url: COVER, viewer: { is_locked: true } }) }),
+      '',
+    ],
     ['a mature clip: none', entry({ short: short('4', { cover_url: COVER, mature_content: true }) }), ''],
     ['anything else: none', entry({}), ''],
   ])('%s', (_name, given, url) => {

@@ -28,6 +28,9 @@ export function isContentViewable(map: JsonMap): boolean {
   if (jsonBool(lock, false)) return false;
   const viewer = content.viewer;
   if (isJsonMap(viewer) && 'can_view' in viewer && !jsonBool(viewer.can_view, true)) return false;
-  const access = textOr(firstPresent(content, ['access_level', 'access_mode', 'audience', 'visibility']), '').trim();
+  const access = textOr(
+    firstPresent(content, ['access_level', 'access_mode', 'audience', 'visibility']),
+    '',
+  ).trim();
   return !CLOSED_ACCESS_LEVELS.has((access === '' ? 'public' : access).toLowerCase());
 }
