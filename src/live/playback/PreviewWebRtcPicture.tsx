@@ -4,12 +4,11 @@
  * card's preview, which goes on over HLS.
  */
 import { useEffect, useRef, useState } from 'react';
-import { buildSettings } from '../../core/config/build-settings';
 import type { AppState } from '../../state/app-state';
 import type { LiveStreamRecord } from '../streams/live-streams';
-import { fetchPlaybackCredential } from './live-credentials';
 import { LIVE_SDP_CLIENT_CONFIG } from './live-sdp';
-import { WHEP_PEER_CONFIG, WhepSession, type WhepPeer } from './whep-session';
+import { WhepSession } from './whep-session';
+import { browserWhepDeps } from './whep-browser';
 
 export function PreviewWebRtcPicture({
   state,
@@ -37,16 +36,7 @@ export function PreviewWebRtcPicture({
     const deleteClient = state.platform.http.createClient(LIVE_SDP_CLIENT_CONFIG);
     let live = true;
     const whep = new WhepSession(stream, {
-      clock: state.platform.clock,
-      sdp: {
-        http: state.platform.http,
-        clock: state.platform.clock,
-        allowLoopback: buildSettings.allowLoopback,
-      },
-      createPeer: () => new RTCPeerConnection({ ...WHEP_PEER_CONFIG, iceServers: [] }) as unknown as WhepPeer,
-      deleteClient,
-      refreshCredential: (current) =>
-        fetchPlaybackCredential(state, current.id, current, current.readCredentialRefreshUrl),
+      ...browserWhepDeps(state, deleteClient),
       fallback: () => {
         if (live) gaveUp.current();
       },

@@ -3,7 +3,8 @@
  * a preview tile whose muted preview plays while a mouse or pen rests on it. A touch never
  * starts one: its tap opens the room at once.
  */
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
+import { useElementWidth } from '../../ui/layout/use-element-width';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { LiveIcon } from './live-icons';
 import { liveDisplayAuthor, liveTitleOrDefault } from './live-stream-status';
@@ -37,16 +38,8 @@ export function LiveCatalogGrid({
   onOpen: (stream: LiveStreamRecord) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const width = useElementWidth(box);
   const [hoveredId, setHoveredId] = useState<string | null>(null);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
   const columns = catalogGridColumns(width);
   const cell = width > 0 ? catalogCellWidth(width, columns) : 0;
   return (
