@@ -189,6 +189,13 @@ const TILES: ReadonlyArray<{ key: string; title: string; status: string; fields:
       status: 'live',
       fields: { width: 1920, height: 1080, vexa_fields: { cover_url: demoPostPictureUrl('4902', 1) } },
     },
+    // On air, but neither WebRTC nor its HLS window plays: the tile marks the failed preview.
+    {
+      key: 'broken',
+      title: 'Эфир с обрывом',
+      status: 'live',
+      fields: { width: 1280, height: 720, playback_url: '/api/live/missing-window/index.m3u8' },
+    },
     { key: 'planned', title: 'Завтра: новый лот', status: 'scheduled', fields: {} },
     { key: 'replay', title: 'Запись: дегустация', status: 'ended', fields: {} },
     { key: 'gone', title: 'Эфир без записи', status: 'ended', fields: { record_replay: false } },

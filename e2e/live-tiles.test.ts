@@ -14,7 +14,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 
-type TileIds = Record<'portrait' | 'tall' | 'wide' | 'planned' | 'replay' | 'gone', string>;
+type TileIds = Record<'portrait' | 'tall' | 'wide' | 'broken' | 'planned' | 'replay' | 'gone', string>;
 const UNKNOWN_PLANNED = 'e3f2c4d5-0000-4000-c000-000000000001';
 const UNKNOWN_LIVE = 'e3f2c4d5-0000-4000-c000-000000000002';
 
@@ -187,6 +187,17 @@ function catalogWalk(label: string, viewport: Viewport, touch: boolean): E2eTest
       await until(async () => (await formOf(page, a)) === 'none', 'the cell left stops');
       await page.mouse.move(2, 2);
       await until(async () => (await formOf(page, b)) === 'none', 'nothing hovered, nothing plays');
+      const broken = tile(page, ids.broken);
+      await broken.scrollIntoViewIfNeeded();
+      await broken.hover();
+      await until(
+        async () =>
+          (await broken.locator('[data-testid="live-preview-still"]').getAttribute('data-failed')) === 'true',
+        'the failed preview is marked',
+        15_000,
+      );
+      await ctx.screenshot(page, `live-catalog-failed-preview-${label}`);
+      await page.mouse.move(2, 2);
       await tile(page, a).click();
       await page.getByTestId('live-room').waitFor({ timeout: 15_000 });
     },

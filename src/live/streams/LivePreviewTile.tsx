@@ -177,7 +177,11 @@ export function LivePreviewTile({
       ) : null}
       <div ref={host} className="vx-preview-tile__host" data-testid="live-preview-hls" hidden={!hlsShown} />
       {!videoShowing ? (
-        <div className="vx-preview-tile__still" data-testid="live-preview-still">
+        <div
+          className="vx-preview-tile__still"
+          data-testid="live-preview-still"
+          data-failed={preview?.failed ? 'true' : 'false'}
+        >
           <LiveIcon name={preview?.failed ? 'broadcastOff' : 'broadcast'} size={40} />
         </div>
       ) : null}
