@@ -71,6 +71,8 @@ export interface FeedState {
   clipCount: number;
   /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
   clipFaults: boolean;
+  /** Publications naming live streams, first in the home feed ("POST feed/live-references"). */
+  liveReferences: Row[];
   /** Clips of the clips feed marked 18+ ("POST feed/config" {mature_clips}). */
   matureClips: ReadonlySet<string>;
   /** The for-you clips show the kinds a home clip card draws apart (see `homeClipKind`). */
@@ -892,7 +894,7 @@ function homeRows(
     state.generatedRows === null
       ? demoRows(state, member)
       : generatedRows(state, ctx, member, state.generatedRows);
-  return [...publishedRows(ctx, state, member), ...rows].flatMap((row): Row[] => {
+  return [...publishedRows(ctx, state, member), ...state.liveReferences, ...rows].flatMap((row): Row[] => {
     const seen = withEngagement(ctx, state, member, row);
     if (!seen) return [];
     return [options.liveCounts ? withLiveCommentCount(ctx, seen) : seen];
@@ -1084,6 +1086,7 @@ export const feedModule = defineModule<FeedState>({
     seededMedia: null,
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
+    liveReferences: [],
     matureClips: new Set(),
     homeClipKinds: false,
     untrustedClips: new Set(),
@@ -1254,6 +1257,20 @@ export const feedModule = defineModule<FeedState>({
     ),
   },
   control: {
+    // Publications that name a stream each, as a post announcing it would: { streams: [{ id, status, title }] }.
+    'POST feed/live-references': (ctx, state) => {
+      const given = Array.isArray(ctx.input.streams) ? (ctx.input.streams as Row[]) : [];
+      state.liveReferences = given.map((stream, i) => ({
+        id: String(4900 + i),
+        author: authorJson(state.world, '101'),
+        vexa: vexaJson(state, vexaOf(state.world, '201'), null),
+        title: String(stream.title ?? 'Эфир'),
+        text: `Анонс: ${String(stream.title ?? 'эфир')}`,
+        created_at: ago(state, 5 + i),
+        meta: { live_stream_id: String(stream.id ?? ''), live_status: String(stream.status ?? '') },
+      }));
+      return { status: 200, body: { count: state.liveReferences.length } };
+    },
     'POST feed/session': (ctx) => {
       const member = ctx.world.members.find((m) => m.id === String(ctx.input.member_id ?? '101'));
       if (!member) return { status: 404, body: { error: 'unknown_member' } };

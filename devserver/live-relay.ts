@@ -169,6 +169,25 @@ export class LiveRelay {
     return { answer, sessionId: viewer.sessionId };
   }
 
+  /**
+   * A viewer's offer answered with a video track that never carries a frame: the connection
+   * comes up and stays black, as a stalled publisher would leave it.
+   */
+  async watchSilent(streamId: string, offer: string): Promise<{ answer: string; sessionId: string }> {
+    const { MediaStreamTrack } = await loadPeers();
+    const peer = await newPeer();
+    this.counter += 1;
+    const viewer: Viewer = { sessionId: `silent-${this.counter}`, streamId, peer, copies: [] };
+    this.viewers.set(viewer.sessionId, viewer);
+    await peer.setRemoteDescription({ type: 'offer', sdp: offer });
+    for (const transceiver of peer.getTransceivers()) {
+      if (transceiver.kind !== 'video') continue;
+      await transceiver.sender.replaceTrack(new MediaStreamTrack({ kind: 'video' }));
+      transceiver.setDirection('sendonly');
+    }
+    return { answer: await answerOf(peer), sessionId: viewer.sessionId };
+  }
+
   /** The bytes the relay took in from the stream's publisher, by kind. */
   async receivedBytes(streamId: string): Promise<{ audio: number; video: number }> {
     const publisher = this.publishers.get(streamId);

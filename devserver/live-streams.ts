@@ -12,6 +12,7 @@ import {
   type ControlContext,
 } from './modules';
 import { LIVE } from './shared-states';
+import { demoPostPictureUrl } from './demo-pictures';
 
 interface LiveStreamsState {
   /** The create bodies as sent, byte for byte. */
@@ -188,6 +189,66 @@ function hostVariety(ctx: ControlContext): ApiAnswer {
   return { status: 200, body: { ids } };
 }
 
+/** Streams as a preview tile must draw them: sizes, covers, a large audience, every status. */
+const TILES: ReadonlyArray<{ key: string; title: string; status: string; fields: Record<string, unknown> }> =
+  [
+    {
+      key: 'portrait',
+      title: 'Вертикальный эфир без размера',
+      status: 'live',
+      fields: { width: 0, height: 0, orientation: 'portrait', viewers_count: 12345 },
+    },
+    {
+      key: 'tall',
+      title: 'Обжарка крупным планом',
+      status: 'live',
+      fields: { width: 720, height: 1280, vexa_fields: { cover_url: demoPostPictureUrl('4901', 1) } },
+    },
+    {
+      key: 'wide',
+      title: 'Панорама кофейни',
+      status: 'live',
+      fields: { width: 1920, height: 1080, vexa_fields: { cover_url: demoPostPictureUrl('4902', 1) } },
+    },
+    // On air, but neither WebRTC nor its HLS window plays: the tile marks the failed preview.
+    {
+      key: 'broken',
+      title: 'Эфир с обрывом',
+      status: 'live',
+      fields: { width: 1280, height: 720, playback_url: '/api/live/missing-window/index.m3u8' },
+    },
+    { key: 'planned', title: 'Завтра: новый лот', status: 'scheduled', fields: {} },
+    { key: 'replay', title: 'Запись: дегустация', status: 'ended', fields: {} },
+    { key: 'gone', title: 'Эфир без записи', status: 'ended', fields: { record_replay: false } },
+  ];
+
+function hostTiles(ctx: ControlContext): ApiAnswer {
+  const live = ctx.state(LIVE);
+  const ids: Record<string, string> = {};
+  TILES.forEach((stream, i) => {
+    const id = `e3f2c4d5-0000-4000-b000-${String(i + 1).padStart(12, '0')}`;
+    ids[stream.key] = id;
+    const onAir = stream.status === 'live';
+    live.hostCreated(Math.floor(Date.now() / 1000), {
+      id,
+      title: stream.title,
+      status: stream.status,
+      source: 'mobile_camera',
+      vexaId: '201',
+      hostId: '101',
+      settings: { record_replay: stream.fields.record_replay ?? true },
+      fields: {
+        media_state: onAir ? 'ready' : 'waiting',
+        media_ready: onAir,
+        viewers_count: 37,
+        playback_url: '/api/live/live-1/index.m3u8',
+        ...stream.fields,
+      },
+    });
+  });
+  return { status: 200, body: { ids } };
+}
+
 export const liveStreamsModule = defineModule<LiveStreamsState>({
   name: 'live-streams',
   init: () => ({ created: [], next: 0 }),
@@ -198,5 +259,7 @@ export const liveStreamsModule = defineModule<LiveStreamsState>({
     'GET live-streams/created': (_ctx, state) => ({ status: 200, body: { bodies: state.created } }),
     // Hosts the variety streams and the odd list rows.
     'POST live-streams/variety': (ctx) => hostVariety(ctx),
+    // Hosts the preview tile's streams (see TILES).
+    'POST live-streams/tiles': (ctx) => hostTiles(ctx),
   },
 });

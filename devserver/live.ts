@@ -64,6 +64,10 @@ interface LiveState {
   readonly deletes: string[];
   /** Encoder streams answer without their key and link (as before the encoder was set up). */
   encoderKeyMissing: boolean;
+  /** How often each stream's own record was asked for. */
+  readonly resolves: Map<string, number>;
+  /** WHEP of a stream nobody publishes answers a session that never sends a frame. */
+  silentWhep: boolean;
 }
 
 /** The demo pro-mode studio: both cameras in the given layout, a banner on top and a goal. */
@@ -192,8 +196,16 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     // The list keeps only streams of a vexa: Anna's coffee vexa.
     vexa: (() => {
       const vexa = ctx.world.vexas.find((v) => v.id === (stream.created?.vexaId ?? '201'));
+      const extra = (stream.created?.fields.vexa_fields ?? {}) as Record<string, unknown>;
       return vexa
-        ? { id: vexa.id, slug: vexa.slug, title: vexa.title, owner_id: vexa.ownerId, visibility: 'public' }
+        ? {
+            id: vexa.id,
+            slug: vexa.slug,
+            title: vexa.title,
+            owner_id: vexa.ownerId,
+            visibility: 'public',
+            ...extra,
+          }
         : null;
     })(),
     viewer: { can_manage: manager },
@@ -466,6 +478,8 @@ export const liveModule = defineModule<LiveState>({
       controlFaults: [],
       deletes: [],
       encoderKeyMissing: false,
+      resolves: new Map(),
+      silentWhep: false,
     };
   },
   share: (state): LiveShared => ({
@@ -507,6 +521,7 @@ export const liveModule = defineModule<LiveState>({
   }),
   routes: {
     'GET /live/streams/:id/': signedIn((ctx, state) => {
+      state.resolves.set(ctx.params.id!, (state.resolves.get(ctx.params.id!) ?? 0) + 1);
       const hosted = state.hosted.get(ctx.params.id!);
       if (hosted) return ok({ stream: hostedRecord(ctx, state, hosted) });
       const record = streamRecord(ctx, ctx.params.id!);
@@ -587,7 +602,11 @@ export const liveModule = defineModule<LiveState>({
         sessionId: '',
         idempotencyKey: String(ctx.req.headers['idempotency-key'] ?? ''),
       });
-      const relayed = state.whepStatus === 404 ? await state.relay.watch(ctx.params.id!, ctx.body) : null;
+      const relayed =
+        state.whepStatus !== 404
+          ? null
+          : ((await state.relay.watch(ctx.params.id!, ctx.body)) ??
+            (state.silentWhep ? await state.relay.watchSilent(ctx.params.id!, ctx.body) : null));
       if (relayed)
         return {
           status: 201,
@@ -618,6 +637,11 @@ export const liveModule = defineModule<LiveState>({
   },
   control: {
     'GET live/calls': (_ctx, state) => ok({ calls: state.calls }),
+    'GET live/resolves': (_ctx, state) => ok({ resolves: Object.fromEntries(state.resolves) }),
+    'POST live/silent-whep': (ctx, state) => {
+      state.silentWhep = ctx.input.on !== false;
+      return ok({ silent: state.silentWhep });
+    },
     'GET live/controls': (_ctx, state) => ok({ controls: state.controls, deletes: state.deletes }),
     // {method: "PATCH"|"DELETE", status?, detail?, other_id?, times?}: the next answers of the control endpoint.
     'POST live/control-fault': (ctx, state) => {

@@ -168,7 +168,7 @@ const adAndLive: E2eTest = {
     ]);
     assert.ok(!keys.includes('live:live-wide'), 'the landscape stream is not in the feed');
     await pageTo(page, 2);
-    await clipPage(page, 2).getByTestId('live-stream-card-live-1').waitFor();
+    await clipPage(page, 2).getByTestId('live-preview-tile-live-1').waitFor();
     assert.ok(await videoPaused(page, 1), 'the clip left is paused');
     await screenshot(page, 'clips-feed-live-phone');
     await pageTo(page, 6);

@@ -13,6 +13,7 @@ import { requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { LIVE_IDS } from '../devserver/live';
 import { enterEmailAndCode, signInAs } from './signin.test';
+import { openStreamFromCatalog } from './live-tiles.test';
 
 export const STREAM = 'live-1';
 const CHAT_PATH = `/live/streams/${STREAM}/chat/`;
@@ -41,9 +42,10 @@ async function signInOlga(page: Page, server: DevServer): Promise<void> {
 export async function openRoom(page: Page, server: DevServer, email: string): Promise<void> {
   if (email === 'olga@example.ru') await signInOlga(page, server);
   else await signInAs(page, server, email);
-  const rail = page.getByTestId(`rail-live-${STREAM}`);
-  await rail.waitFor({ timeout: 15_000 });
-  await rail.click();
+  // The home feed's live card: the stream on air that no publication names.
+  const card = page.locator(`[data-testid="live-stream-card-${STREAM}"]:visible`);
+  await card.waitFor({ timeout: 15_000 });
+  await card.click();
   await page.getByTestId('inline-live-chat').waitFor();
 }
 
@@ -192,6 +194,8 @@ export const tests: E2eTest[] = [
       await details.waitFor({ state: 'detached' });
       // A stream with its address alone has one quality: the row is not offered.
       await page.getByTestId('live-actions').click();
+      // The sheet is up (and holds the focus) before its rows are counted and Escape closes it.
+      await page.getByTestId('live-actions-sheet').getByRole('button').first().waitFor();
       assert.equal(await page.getByRole('button', { name: 'Качество видео' }).count(), 0);
       await page.keyboard.press('Escape');
       await page.getByTestId('live-actions-sheet').waitFor({ state: 'detached' });
@@ -237,8 +241,7 @@ export const tests: E2eTest[] = [
       await page.keyboard.press('Escape');
       await page.getByTestId('share-preview').waitFor({ state: 'detached' });
       await page.getByTestId('live-top-exit').click();
-      const rail = page.getByTestId(`rail-live-${STREAM}`);
-      await rail.click();
+      await openStreamFromCatalog(page, server, STREAM);
       await page.getByTestId('live-share').click();
       await page.getByTestId('share-preview').getByText('Прямой эфир из кофейни').waitFor();
       await page.locator('.vx-repost-panel').waitFor();

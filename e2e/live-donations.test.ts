@@ -13,6 +13,7 @@ import type { DevServer } from '../devserver/server';
 import { until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { openStreamFromCatalog } from './live-tiles.test';
 
 const STREAM = HOST_IDS.obs;
 const ASSET = `/api/live/streams/${STREAM}/donation-events/assets`;
@@ -56,10 +57,7 @@ async function openHostRoom(page: Page, server: DevServer, touch: boolean): Prom
   // Anna's demo streams are listed among the active ones only while she hosts.
   await control(server, 'live/hosting', { on: true });
   await signInAs(page, server, 'anna@example.ru');
-  const rail = page.getByTestId(`rail-live-${STREAM}`);
-  await rail.waitFor({ timeout: 15_000 });
-  if (touch) await rail.tap();
-  else await rail.click();
+  await openStreamFromCatalog(page, server, STREAM, touch);
   await page.locator('[data-testid="live-room"][data-host="true"]').waitFor();
 }
 

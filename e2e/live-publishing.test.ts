@@ -13,6 +13,7 @@ import { launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { until } from './account-security.test';
+import { openStreamFromCatalog } from './live-tiles.test';
 
 interface LiveCall {
   streamId: string;
@@ -42,9 +43,7 @@ export async function openHostRoom(
   const { page } = await newCallPage(browser, viewport);
   if (init) await page.addInitScript(init);
   await signInAs(page, server, 'anna@example.ru');
-  const rail = page.getByTestId(`rail-live-${DEVICE}`);
-  await rail.waitFor({ timeout: 15_000 });
-  await rail.click();
+  await openStreamFromCatalog(page, server, DEVICE);
   await page.getByTestId('live-publisher').waitFor();
   return page;
 }
@@ -113,9 +112,7 @@ function onAirWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
 
         const { page: viewer } = await newCallPage(browser, viewerViewport);
         await signInAs(viewer, server, 'dmitry@example.ru');
-        const rail = viewer.getByTestId(`rail-live-${DEVICE}`);
-        await rail.waitFor({ timeout: 15_000 });
-        await rail.click();
+        await openStreamFromCatalog(viewer, server, DEVICE);
         await viewer.locator('[data-testid="live-viewer"][data-transport="whep"]').waitFor();
         // A loaded machine encodes the fake camera slowly: the first frame may take its time.
         await viewer.locator('[data-live-first-frame="true"]').waitFor({ timeout: 60_000 });
@@ -258,7 +255,7 @@ export const tests: E2eTest[] = [
         ] as const) {
           const { page } = await newCallPage(browser, viewport);
           await signInAs(page, server, 'anna@example.ru');
-          await page.getByTestId(`rail-live-${DEVICE}`).click();
+          await openStreamFromCatalog(page, server, DEVICE);
           const preview = page.getByTestId('live-device-preview');
           await preview.locator('[data-testid="live-device-camera"] video').waitFor({ timeout: 20_000 });
           await page.getByTestId('live-switch-camera').waitFor();

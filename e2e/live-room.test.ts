@@ -1,5 +1,5 @@
 /**
- * The live room in chromium: a member taps the stream on air in the home rail, the room shows
+ * The live room in chromium: a member taps the stream on air in the catalog's live tab, the room shows
  * "LIVE" and "1,5К зрителей"; the relay has no publisher, so WHEP is refused and the picture comes
  * over HLS after the retries; presence counts the member and leaving sends the "leave".
  */
@@ -11,6 +11,7 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
+import { openStreamFromCatalog } from './live-tiles.test';
 
 interface LiveCall {
   streamId: string;
@@ -23,28 +24,38 @@ async function liveCalls(server: DevServer): Promise<LiveCall[]> {
   return ((await (await fetchControl(server.url, 'live/calls')).json()) as { calls: LiveCall[] }).calls;
 }
 
-async function roomOpened(page: Page, server: DevServer): Promise<void> {
+/** Opens live-1 from the catalog; answers how many WHEP offers for it came before (the home card's preview). */
+async function roomOpened(page: Page, server: DevServer): Promise<number> {
   // Dmitry watches: Anna owns the coffee vexa and would see the host's room.
   await signInAs(page, server, 'dmitry@example.ru');
-  const rail = page.getByTestId('rail-live-live-1');
-  await rail.waitFor({ timeout: 15_000 });
-  await rail.click();
+  // The home card's muted preview tries WHEP once, then goes on over HLS: its offer is not the room's.
+  await page
+    .locator('[data-testid="live-preview-tile-live-1"][data-preview-form="hls"]')
+    .first()
+    .waitFor({ timeout: 15_000 });
+  const before = (await liveCalls(server)).filter(
+    (c) => c.action === 'whep' && c.streamId === 'live-1',
+  ).length;
+  await openStreamFromCatalog(page, server, 'live-1');
   await page.getByTestId('live-room').waitFor();
+  return before;
 }
 
 function walk(label: string, viewport: Viewport): E2eTest {
   return {
-    name: `live room: the rail's stream opens, WHEP is refused, HLS shows the picture, leaving sends "leave" (${label})`,
+    name: `live room: the catalog's stream opens, WHEP is refused, HLS shows the picture, leaving sends "leave" (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
-      await roomOpened(page, server);
+      const before = await roomOpened(page, server);
       assert.equal(await page.getByTestId('live-status-badge').textContent(), 'LIVE');
       await page.getByText('1,5К зрителей').waitFor();
       await page.getByTestId('live-info-card').getByText('Прямой эфир из кофейни').waitFor();
       // Three refused WHEP attempts (at once, after 1 s, after 2 s), then the HLS fallback plays.
       await page.locator('[data-testid="live-viewer"][data-transport="hls"]').waitFor({ timeout: 20_000 });
       await page.locator('[data-live-first-frame="true"]').waitFor({ timeout: 20_000 });
-      const whep = (await liveCalls(server)).filter((c) => c.action === 'whep' && c.streamId === 'live-1');
+      const whep = (await liveCalls(server))
+        .filter((c) => c.action === 'whep' && c.streamId === 'live-1')
+        .slice(before);
       assert.deepEqual(
         whep.map((c) => c.idempotencyKey),
         whep.map((_, i) => `whep-live-1-${i + 1}`),

@@ -121,8 +121,17 @@ describe('CatalogScreen', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'live' }));
     const live = screen.getByRole('region', { name: 'Прямые эфиры' });
     expect(live.textContent).toContain('Эфир у камина');
-    expect(live.textContent).toContain('1,5К зрителей');
+    expect(screen.getByRole('button', { name: 'Приглушённое превью эфира Эфир у камина' })).toBeTruthy();
+    expect(live.textContent).toContain('1500');
     expect(live.textContent).not.toContain('Позже');
+    // A stream that ended leaves the section at the next rebuild.
+    notify(
+      () =>
+        (state.facet(liveStreamsFacet).activeLiveStreams = [
+          parseLiveStreamRecord({ id: 'l1', title: 'Эфир у камина', status: 'ended' }),
+        ]),
+    );
+    expect(screen.getByText('Сейчас нет прямых эфиров')).toBeTruthy();
   });
 
   it('shows the back button only when pushed and the catalog sheet from its information button', async () => {

@@ -12,6 +12,7 @@ import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { resolveMediaUrl } from '../../core/media/media-urls';
 import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
+import { liveRooms } from '../../live/room/live-room-on-demand';
 import { liveStreamsFacet, type LiveStreamRecord } from '../../live/streams/live-streams';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
@@ -22,7 +23,7 @@ import { CatalogAuthorCard, CatalogAuthorRail } from '../../social/cards/author-
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { usePageRoute } from '../../ui/page/page-route';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../../ui/page/page-scroll';
-import { BACK_LABEL, openPlaceholderPage } from '../../ui/page/titled-page';
+import { BACK_LABEL } from '../../ui/page/titled-page';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
@@ -99,7 +100,7 @@ async function refreshActiveLiveStreams(state: AppState): Promise<void> {
 }
 
 function openStream(state: AppState, stream: LiveStreamRecord): void {
-  void openPlaceholderPage(state, stream.title);
+  void liveRooms.run(({ openLiveRoom }) => openLiveRoom(state, stream));
 }
 
 export default function CatalogScreen({ showBack, onBack }: { showBack: boolean; onBack?: () => void }) {

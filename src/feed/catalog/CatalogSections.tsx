@@ -7,12 +7,13 @@
  */
 import { useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
+import { LiveCatalogGrid } from '../../live/streams/LiveCatalogGrid';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { Icon, Icons } from '../views/icons';
-import { CATALOG_TABS, liveStatusLine, type CatalogEntry, type CatalogTab } from './catalog-entries';
+import { CATALOG_TABS, type CatalogEntry, type CatalogTab } from './catalog-entries';
 import { CatalogCard, type CatalogOpen } from './CatalogCard';
 import {
   catalogChipWidth,
@@ -390,16 +391,8 @@ export function CatalogLiveSection({
   return (
     <section className="vx-catalog-live" aria-label={CATALOG_TEXTS.liveHeader}>
       <SectionHeader text={CATALOG_TEXTS.liveHeader} />
-      {streams.map((stream) => (
-        <button key={stream.id} type="button" className="vx-catalog-live-card" onClick={() => onOpen(stream)}>
-          {stream.vexa ? <UserAvatar user={authorFromVexa(stream.vexa)} size={48} /> : null}
-          <span className="vx-catalog-live-text">
-            <span className="vx-catalog-live-badge">{CATALOG_TEXTS.liveBadge}</span>
-            <span className="vx-catalog-live-title">{stream.title}</span>
-            <span className="vx-catalog-live-status">{liveStatusLine(stream)}</span>
-          </span>
-        </button>
-      ))}
+      <div style={{ height: 12 }} />
+      <LiveCatalogGrid streams={streams} onOpen={onOpen} />
     </section>
   );
 }

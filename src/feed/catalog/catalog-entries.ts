@@ -14,7 +14,7 @@ import { storyExpiry } from '../../stories/stories/story-expiry';
 import { isLiveReconnecting } from '../../live/streams/live-stream-loads';
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { liveSourceAuthor, type ContentItem } from '../publications/content-records';
+import { contentItemDisplayAuthor, type ContentItem } from '../publications/content-records';
 import { publicationAuthor, type Publication } from '../publications/publication';
 import { postPreviewMediaUrl } from '../publications/preview-media';
 import { isVideoItem } from '../publications/video-item';
@@ -266,7 +266,7 @@ function liveEntry(stream: LiveStreamRecord): CatalogEntry {
 }
 
 function channelEntry(item: ContentItem): CatalogEntry {
-  const author = liveSourceAuthor(item);
+  const author = contentItemDisplayAuthor(item);
   const locked = isLockedContentItem(item);
   const forSubscribers = item.accessLevel.trim().toLowerCase() === 'subscribers' || item.isLocked;
   return {
@@ -461,7 +461,7 @@ export function rankCatalogAuthors(vexas: readonly VexaRecord[], s: CatalogSourc
   for (const clip of s.clipsFeed) add(clipDisplayAuthor(clip), clip.vexa, clip.viewsCount + 18);
   for (const p of s.homeFeed) add(publicationAuthor(p), p.vexa, p.viewsCount + 12);
   for (const item of s.channelAndDrops.filter(isListableChannelItem))
-    add(liveSourceAuthor(item), item.vexa, 12);
+    add(contentItemDisplayAuthor(item), item.vexa, 12);
   for (const story of activeCatalogStories(s)) {
     add(storyOrStreamAuthor(story.vexa, story.author), story.vexa, (story.viewsCount ?? 0) + 10);
   }

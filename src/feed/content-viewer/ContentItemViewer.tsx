@@ -21,7 +21,7 @@ import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { isLockedContentItem, shortenCatalogTitle } from '../catalog/catalog-entries';
-import { liveSourceAuthor, type ContentItem } from '../publications/content-records';
+import { contentItemDisplayAuthor, type ContentItem } from '../publications/content-records';
 import { isVideoItem } from '../publications/video-item';
 import { LinkCard } from '../views/LinkCard';
 import { Icon, Icons } from '../views/icons';
@@ -55,7 +55,7 @@ export function contentViewerModel(item: ContentItem) {
     video,
     shownTitle: title !== '' ? title : shortenCatalogTitle(item.body, CONTENT_VIEWER_TEXTS.fallbackTitle),
     pageTitle: video ? CONTENT_VIEWER_TEXTS.video : CONTENT_VIEWER_TEXTS.publication,
-    identity: liveSourceAuthor(item),
+    identity: contentItemDisplayAuthor(item),
     watchable: !locked && video && item.videoUrl.trim() !== '',
     link: locked ? null : firstWebLinkIn(`${item.title}\n${item.body}`),
   };

@@ -88,8 +88,8 @@ export function homeRowKey(row: Row): string {
   return `section-${row.kind}`;
 }
 
-/** The preview media an entry warms: a publication's preview picture, a clip's cover, nothing for ads. */
-export function prefetchUrlOf(entry: HomeFeedEntry): string {
+/** The picture that stands for an entry: a publication's preview, a clip's cover unless locked or mature. */
+export function feedEntryPreviewUrl(entry: HomeFeedEntry): string {
   if (entry.publication) return postPreviewMediaUrl(entry.publication);
   if (entry.short) return entry.short.isLocked || entry.short.matureContent ? '' : entry.short.coverUrl;
   return '';
@@ -207,7 +207,7 @@ export function HomeScreen({
     return (task: (prefetcher: FeedPrefetcher<HomeFeedEntry>) => void): void =>
       void prefetching.run(({ FeedPrefetcher }) => {
         prefetcher ??= new FeedPrefetcher<HomeFeedEntry>({
-          urlOf: prefetchUrlOf,
+          urlOf: feedEntryPreviewUrl,
           isEnabled: () => mounted.current && live.current.active && live.current.pageCurrent,
           isScrollingBack: () => scrollingBack.current,
         });

@@ -4,7 +4,7 @@
  */
 import type { AppState } from '../../state/app-state';
 import { CodeOnDemand } from '../../state/code-on-demand';
-import { openUserProfile } from '../../profile/pages/open-profile';
+import { openUserPage } from '../../profile/pages/open-profile';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { findManagedIdentity } from '../../vexas/pages/subscription-marks';
@@ -53,5 +53,5 @@ export async function toggleCardSubscription(context: ActionContext, vexa: VexaR
 /** The name tap: the vexa's page, else the author's profile. */
 export function openCardAuthor(state: AppState, publication: Publication): Promise<void> {
   const vexa = itemVexaPermissions(state, publication);
-  return vexa ? openVexaPage(state, vexa) : openUserProfile(state, publicationAuthor(publication));
+  return vexa ? openVexaPage(state, vexa) : openUserPage(state, publicationAuthor(publication));
 }

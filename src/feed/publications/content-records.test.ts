@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   commentViewModel,
+  contentItemDisplayAuthor,
   parseComment,
   parseContentItem,
   parseQuotedComment,
@@ -94,5 +95,41 @@ describe('parseSavedCollection', () => {
 
   it('defaults the title and emoji', () => {
     expect(parseSavedCollection({})).toMatchObject({ id: '', title: 'Подборка', emoji: '🔖', itemCount: 0 });
+  });
+});
+
+describe('contentItemDisplayAuthor', () => {
+  const author = {
+    id: 7,
+    username: 'anna',
+    display_name: 'Анна',
+    avatar_url: 'https://media.vexa.example/anna.jpg',
+  };
+  it.each([
+    ['no vexa: the posting user', { author }, 'Анна', 'https://media.vexa.example/anna.jpg'],
+    [
+      'a vexa with an avatar: the vexa as it is',
+      {
+        author,
+        vexa: { id: '3', slug: 'kofe', title: 'Кофе', avatar_url: 'https://media.vexa.example/kofe.jpg' },
+      },
+      'Кофе',
+      'https://media.vexa.example/kofe.jpg',
+    ],
+    [
+      'a vexa without one: its name with the user’s avatar',
+      { author, vexa: { id: '3', slug: 'kofe', title: 'Кофе' } },
+      'Кофе',
+      'https://media.vexa.example/anna.jpg',
+    ],
+    [
+      'neither has one: the vexa as it is',
+      { author: { ...author, avatar_url: '  ' }, vexa: { id: '3', slug: 'kofe', title: 'Кофе' } },
+      'Кофе',
+      '',
+    ],
+  ])('%s', (_name, map, name, avatar) => {
+    const shown = contentItemDisplayAuthor(parseContentItem({ id: 1, ...map }));
+    expect([shown.displayName, shown.avatarUrl]).toEqual([name, avatar]);
   });
 });

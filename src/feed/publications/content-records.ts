@@ -95,15 +95,17 @@ export function parseContentItem(map: JsonMap): ContentItem {
   };
 }
 
-/** Who a content item is shown as: its vexa's identity, completed from its own author. */
-export function liveSourceAuthor(item: Pick<ContentItem, 'author' | 'vexa'>): UserRecord {
+/**
+ * Who a content card shows: its vexa's identity, with the posting user's avatar when the vexa has
+ * none (and the user's handle when the vexa has no handle to show).
+ */
+export function contentItemDisplayAuthor(item: Pick<ContentItem, 'author' | 'vexa'>): UserRecord {
   if (!item.vexa) return item.author;
   const asVexa = authorFromVexa(item.vexa);
-  return {
-    ...asVexa,
-    username: asVexa.username.trim() !== '' ? asVexa.username : item.author.username,
-    avatarUrl: asVexa.avatarUrl.trim() !== '' ? asVexa.avatarUrl : item.author.avatarUrl,
-  };
+  const username = asVexa.username.trim() !== '' ? asVexa.username : item.author.username;
+  if (asVexa.avatarUrl.trim() !== '') return { ...asVexa, username };
+  const avatarUrl = item.author.avatarUrl.trim() !== '' ? item.author.avatarUrl : asVexa.avatarUrl;
+  return { ...asVexa, username, avatarUrl };
 }
 
 export interface CommentData {

@@ -39,7 +39,7 @@ import {
 import { vexasFacet } from '../../vexas/pages/facet';
 import { isListedVexa, isTestAuthor } from '../../vexas/pages/vexa-record';
 import { mergeServerPublication } from '../editor/merge-server-publication';
-import { liveSourceAuthor, parseContentItem, type ContentItem } from './content-records';
+import { contentItemDisplayAuthor, parseContentItem, type ContentItem } from './content-records';
 import { applyDiscoverPage, readCatalogPosts } from './discover';
 import {
   DEFAULT_RECENT_UNSEEN_HOURS,
@@ -287,7 +287,7 @@ export async function loadCatalogTail(state: AppState): Promise<void> {
 function channelRows(answer: JsonMap): ContentItem[] {
   return jsonResultList(answer)
     .map(parseContentItem)
-    .filter((item) => !isTestAuthor(liveSourceAuthor(item)));
+    .filter((item) => !isTestAuthor(contentItemDisplayAuthor(item)));
 }
 
 /** The active vexa's channel and drops items, newest first; a drops failure keeps the channel. */

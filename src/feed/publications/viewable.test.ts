@@ -13,6 +13,14 @@ describe('isContentViewable', () => {
     [{ visibility: 'paid' }, false],
     [{ access_level: 'public', post: { access_mode: 'club' } }, false],
     [{ viewer: { is_locked: true }, clip: { id: 2 } }, true],
+    [{ is_locked: 'yes', viewer: { can_view: true } }, false],
+    [{ is_locked: false, locked: true }, true],
+    [{ locked: 'no', viewer: { is_locked: true } }, true],
+    [{ viewer: { can_view: 0 } }, false],
+    [{ viewer: { is_following: true }, audience: 'public' }, true],
+    [{ audience: 'Subscribers ' }, false],
+    [{ access_level: '   ', audience: 'paid' }, true],
+    [{ post: { is_locked: 'yes' }, is_locked: false }, false],
   ])('judges %j viewable: %s', (map, viewable) => {
     expect(isContentViewable(map)).toBe(viewable);
   });

@@ -21,12 +21,17 @@ export function contentJsonOf(map: JsonMap): JsonMap {
   return isJsonMap(nested) ? nested : map;
 }
 
+/** Whether a visitor without a role may see the item: not locked, not refused, not behind a closed access. */
 export function isContentViewable(map: JsonMap): boolean {
   const content = contentJsonOf(map);
-  if (jsonBool(content.is_locked, false) || jsonBool(content.locked, false)) return false;
-  if (jsonBool(viewerField(content, 'is_locked'), false)) return false;
-  const canView = viewerField(content, 'can_view');
-  if (canView !== undefined && !jsonBool(canView, true)) return false;
-  const access = textOr(firstPresent(content, ['access_level', 'access_mode', 'audience', 'visibility']), '');
-  return !CLOSED_ACCESS_LEVELS.has(access.toLowerCase());
+  // The first lock key present decides: an explicit "no" is not overruled by a later key.
+  const lock = firstPresent(content, ['is_locked', 'locked']) ?? viewerField(content, 'is_locked');
+  if (jsonBool(lock, false)) return false;
+  const viewer = content.viewer;
+  if (isJsonMap(viewer) && 'can_view' in viewer && !jsonBool(viewer.can_view, true)) return false;
+  const access = textOr(
+    firstPresent(content, ['access_level', 'access_mode', 'audience', 'visibility']),
+    '',
+  ).trim();
+  return !CLOSED_ACCESS_LEVELS.has((access === '' ? 'public' : access).toLowerCase());
 }

@@ -9,7 +9,7 @@ import type { AppState } from '../../state/app-state';
 import { cssColor, donationAmountText, parseDonationColor, type DonationColor } from './donation-texts';
 import type { DonationEvent } from './donation-events';
 import type { DonorEffect } from './render-snapshot';
-import { DonationMediaTile } from './DonationMediaTile';
+import { LoopingMediaTile } from './LoopingMediaTile';
 import './donation-alert.css';
 
 export const ENTRY_MS = 430;
@@ -167,7 +167,7 @@ export function DonationAlertCard({
             boxShadow: `0 6px 28px ${cssColor(accent, 0.32)}`,
           }}
         >
-          <DonationMediaTile
+          <LoopingMediaTile
             key={event.id}
             state={state}
             imageUrl={event.imageUrl}

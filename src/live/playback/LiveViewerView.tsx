@@ -13,7 +13,8 @@ import { HlsViewer } from './hls-playback';
 import { LiveStageBackdrop, LiveStageMessage, LiveStageScrim } from './LiveStage';
 import { ViewerText } from './viewer-texts';
 import { chooseViewerTransport, viewerSourceSignature } from './viewer-transport';
-import { WHEP_PEER_CONFIG, WhepSession, type WhepPeer } from './whep-session';
+import { WhepSession } from './whep-session';
+import { browserWhepDeps } from './whep-browser';
 import { LIVE_SDP_CLIENT_CONFIG } from './live-sdp';
 import {
   backgroundMediaFacet,
@@ -146,16 +147,7 @@ function WhepPicture({
     const media = new MediaStream();
     const deleteClient = state.platform.http.createClient(LIVE_SDP_CLIENT_CONFIG);
     const whep = new WhepSession(stream, {
-      clock: state.platform.clock,
-      sdp: {
-        http: state.platform.http,
-        clock: state.platform.clock,
-        allowLoopback: buildSettings.allowLoopback,
-      },
-      createPeer: () => new RTCPeerConnection({ ...WHEP_PEER_CONFIG, iceServers: [] }) as unknown as WhepPeer,
-      deleteClient,
-      refreshCredential: (current) =>
-        fetchPlaybackCredential(state, current.id, current, current.readCredentialRefreshUrl),
+      ...browserWhepDeps(state, deleteClient),
       fallback: (current) => fallbackRef.current(current),
       onTrack: (track) => {
         const incoming = track as MediaStreamTrack;

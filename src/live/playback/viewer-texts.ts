@@ -20,6 +20,8 @@ export const ViewerText = {
   fallingBack: 'WebRTC недоступен, переключаемся на резервный поток...',
   webRtcFailed: 'Не удалось подключиться по WebRTC',
   noWebRtcMedia: 'Не удалось установить WebRTC-соединение',
+  /** Never shown: the preview's tile falls back to HLS. */
+  previewWithoutFrames: 'Превью эфира не получило кадры',
   statsUnreadable: 'Не удалось проверить медиапоток',
   previewNoFrames: 'Превью эфира не получило кадры',
   revoked: 'Эфир завершён или доступ к нему закрыт',

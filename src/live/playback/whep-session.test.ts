@@ -22,7 +22,11 @@ const answered = (status: number, location = '/session/1'): FakeAnswer => ({
   headers: { 'content-type': 'application/sdp', ...(status < 300 ? { location } : {}) },
 });
 
-function harness(stream: LiveStreamRecord, reply: (request: FakeRequest) => FakeAnswer | null) {
+function harness(
+  stream: LiveStreamRecord,
+  reply: (request: FakeRequest) => FakeAnswer | null,
+  preview = false,
+) {
   const clock = new FakeClock();
   const http = new FakeHttp(clock, reply);
   const peers: FakePeer[] = [];
@@ -49,6 +53,7 @@ function harness(stream: LiveStreamRecord, reply: (request: FakeRequest) => Fake
     fallback: (current) => fallbacks.push(current),
     onTrack: () => undefined,
     onChange: () => undefined,
+    preview,
   });
   const posts = () => http.requests.filter((r) => r.head.method === 'POST');
   const keyOf = (r: FakeRequest) => r.head.headers.find(([name]) => name === 'Idempotency-Key')?.[1];
@@ -204,5 +209,38 @@ describe('WhepSession', () => {
     h.session.update(PUBLIC, false);
     await h.clock.advance(0);
     expect(h.posts().map(h.keyOf)).toEqual(['whep-s1-1', 'whep-s1-3']);
+  });
+
+  describe('as a card preview', () => {
+    it('asks for video only and hands over after 15 s without a frame, however bytes flow', async () => {
+      const h = harness(PUBLIC, () => answered(201), true);
+      h.session.start();
+      await h.clock.advance(0);
+      expect(h.peers[0]!.transceivers).toEqual([['video', 'recvonly']]);
+      h.peers[0]!.bytes.video = 5000;
+      await h.clock.advance(14_000);
+      expect(h.fallbacks).toEqual([]);
+      await h.clock.advance(2_000);
+      expect(h.fallbacks).toEqual([PUBLIC]);
+      expect(h.peers[0]!.closed).toBe(true);
+      expect(h.session.statusText).toBe(ViewerText.previewWithoutFrames);
+    });
+
+    it('keeps a session that showed a frame', async () => {
+      const h = harness(PUBLIC, () => answered(201), true);
+      h.session.start();
+      await h.clock.advance(0);
+      h.session.markFrameShown();
+      await h.clock.advance(30_000);
+      expect(h.fallbacks).toEqual([]);
+    });
+
+    it('hands over at once on a failed offer, with no retry', async () => {
+      const h = harness(PUBLIC, () => answered(404), true);
+      h.session.start();
+      await h.clock.advance(10_000);
+      expect(h.posts()).toHaveLength(1);
+      expect(h.fallbacks).toEqual([PUBLIC]);
+    });
   });
 });

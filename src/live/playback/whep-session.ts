@@ -61,6 +61,11 @@ export interface WhepSessionDeps {
   onTrack(track: unknown, streams: readonly unknown[]): void;
   /** Something the view draws has changed. */
   onChange(): void;
+  /**
+   * The muted preview of a live card: no audio is asked for, and a session that has shown no
+   * frame by the media deadline, or fails in any way, hands over to HLS at once (no retry).
+   */
+  readonly preview?: boolean;
 }
 
 class TransientError extends Error {}
@@ -90,6 +95,8 @@ export class WhepSession {
   private highest = 0;
   private firstBytesAt: number | null = null;
   private mediaDeadline = 0;
+  /** The preview's renderer reported a frame (or a picture size) for this attempt. */
+  private frameShown = false;
 
   constructor(
     stream: LiveStreamRecord,
@@ -221,7 +228,7 @@ export class WhepSession {
       }
       this.peer = peer;
       this.watchPeer(generation, peer);
-      peer.addTransceiver('audio', { direction: 'recvonly' });
+      if (!this.deps.preview) peer.addTransceiver('audio', { direction: 'recvonly' });
       peer.addTransceiver('video', { direction: 'recvonly' });
       await peer.setLocalDescription(await peer.createOffer());
       await this.iceGathered(peer);
@@ -268,6 +275,10 @@ export class WhepSession {
     } catch (error) {
       if (error instanceof StaleAttempt) return;
       await this.teardown();
+      if (this.deps.preview) {
+        if (!this.stale(generation)) this.onWebRtcFailure(generation, ViewerText.webRtcFailed);
+        return;
+      }
       const text = error instanceof Error ? error.message : String(error);
       const refused = text.includes('WHEP 401') || text.includes('WHEP 403');
       if ((text.includes('live_playback_revoked') || refused) && !this.stale(generation)) {
@@ -324,6 +335,11 @@ export class WhepSession {
       if (this.stale(generation)) return;
       const { track, streams } = event as { track: { enabled: boolean }; streams: readonly unknown[] };
       try {
+        // A preview is silent: its audio (should a server send one anyway) stays off.
+        if (this.deps.preview && (track as { kind?: string }).kind === 'audio') {
+          track.enabled = false;
+          return;
+        }
         track.enabled = true;
         this.deps.onTrack(track, streams);
       } catch {
@@ -342,6 +358,11 @@ export class WhepSession {
     this.playing = false;
     this.statusText = text;
     this.deps.onChange();
+    if (this.deps.preview) {
+      void this.teardown();
+      this.deps.fallback(this.current);
+      return;
+    }
     if (this.failures > 2 && canFallBackToHls(this.current)) {
       this.deps.fallback(this.current);
       return;
@@ -368,6 +389,10 @@ export class WhepSession {
         return;
       }
       if (this.stale(generation) || this.peer !== peer) return;
+      if (this.deps.preview && !this.frameShown && now() > this.mediaDeadline) {
+        this.onWebRtcFailure(generation, ViewerText.previewWithoutFrames);
+        return;
+      }
       const { audio, video } = inboundBytes(report);
       const total = audio + video;
       if (total > this.highest) {
@@ -402,9 +427,20 @@ export class WhepSession {
     });
   }
 
+  /** The preview's renderer shows a frame: the session is no longer waiting for one. */
+  markFrameShown(): void {
+    if (this.frameShown || this.peer === null) return;
+    this.frameShown = true;
+    this.connecting = false;
+    this.playing = true;
+    this.statusText = null;
+    this.deps.onChange();
+  }
+
   /** Everything of the current session goes, in order; its session URL gets its DELETE. */
   async teardown(): Promise<void> {
     this.firstBytesAt = null;
+    this.frameShown = false;
     this.restartTimer?.cancel();
     this.restartTimer = null;
     this.statsTimer?.cancel();

@@ -1,11 +1,12 @@
 /** The open action of a stream's card: its fresh record first when none is held, then its room. */
 import type { AppState } from '../../state/app-state';
-import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { resolveLiveStream } from '../streams/live-stream-loads';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import { liveRooms } from './live-room-on-demand';
 
 export const LIVE_UNAVAILABLE_TEXT = 'Эфир сейчас недоступен';
+export const LIVE_UNAVAILABLE_MS = 4_000;
 
 export async function openLiveStream(
   state: AppState,
@@ -16,7 +17,7 @@ export async function openLiveStream(
   const stream = record ?? (await resolveLiveStream(state, streamId, null)).stream;
   if (!card.stillShown()) return;
   if (!stream) {
-    if (card.messages) showSnackMessage(card.messages, { text: LIVE_UNAVAILABLE_TEXT });
+    if (card.messages) showTimedMessage(card.messages, { text: LIVE_UNAVAILABLE_TEXT }, LIVE_UNAVAILABLE_MS);
     return;
   }
   await liveRooms.run(({ openLiveRoom }) => openLiveRoom(state, stream));

@@ -1,11 +1,11 @@
-/** The card of a live or scheduled stream: the home live banner and streams linked from publications. */
-import { liveRooms } from '../room/live-room-on-demand';
-import { useAppState } from '../../state/app-state-context';
-import { Icon, Icons } from '../../feed/views/first-screen-icons';
-import '../../feed/views/feed-cards.css';
+/**
+ * The card of a stream a publication or the home feed names: the reference card, whose code (the
+ * preview tile and its players) comes on demand so that the first screens do not carry it.
+ */
+import { OnDemand, ScreenModule } from '../../state/screen-module';
+import type { LiveStreamReferenceProps } from './LiveStreamReferenceCard';
 
-export const LIVE_NOW_TEXT = 'Прямой эфир';
-export const SCHEDULED_TEXT = 'Запланированный эфир';
+const referenceCards = new ScreenModule<LiveStreamReferenceProps>(() => import('./LiveStreamReferenceCard'));
 
 export function LiveStreamCard({
   streamId,
@@ -16,25 +16,14 @@ export function LiveStreamCard({
   streamId: string;
   title: string;
   status: string;
+  /** Whether its muted preview may play (the host's current card, say). */
   active: boolean;
 }) {
-  const state = useAppState();
-  const live = status === 'live';
   return (
-    <button
-      type="button"
-      className="vx-live-card"
-      data-testid={`live-stream-card-${streamId}`}
-      data-active={active ? 'true' : 'false'}
-      onClick={() =>
-        void liveRooms.run(({ openLiveRoomFor }) => openLiveRoomFor(state, streamId, { title, status }))
-      }
-    >
-      <span className={live ? 'vx-live-badge vx-live-badge-on' : 'vx-live-badge'}>
-        <Icon icon={Icons.liveTvRounded} size={16} color="#fff" />
-        {live ? LIVE_NOW_TEXT : SCHEDULED_TEXT}
-      </span>
-      <span className="vx-live-title">{title}</span>
-    </button>
+    <OnDemand
+      screen={referenceCards}
+      fallback={null}
+      props={{ streamId, fallbackTitle: title, fallbackStatus: status, previewAllowed: active }}
+    />
   );
 }

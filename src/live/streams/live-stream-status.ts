@@ -3,6 +3,8 @@ import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
+import type { UserRecord } from '../../state/user-record';
+import { authorFromVexa } from '../../vexas/pages/vexa-record';
 
 /** On air with its media flowing. */
 export function isLiveMediaReady(stream: LiveStreamRecord): boolean {
@@ -127,3 +129,15 @@ export const liveRequestsFacet: FacetKind<LiveRequestsFacet> = {
   resetStep: ResetStep.liveCallsAds,
   create: () => new LiveRequestsFacet(),
 };
+
+/** The author a stream shows: its vexa as an author when it has one, else its own author. */
+export function liveDisplayAuthor(stream: LiveStreamRecord): UserRecord | null {
+  return stream.vexa ? authorFromVexa(stream.vexa) : stream.author;
+}
+
+/** A stream's title, or "Прямой эфир" when it is blank. */
+export function liveTitleOrDefault(stream: LiveStreamRecord): string {
+  return stream.title.trim() === '' ? LIVE_TITLE_FALLBACK : stream.title;
+}
+
+export const LIVE_TITLE_FALLBACK = 'Прямой эфир';

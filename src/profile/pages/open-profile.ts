@@ -8,7 +8,7 @@ import { linkOpenerOf } from '../../ui/links/link-opener';
  * with the previews of their publications the app already holds on their way into the media
  * cache. The warm-up's code comes with its first use.
  */
-export async function openUserProfile(state: AppState, user: UserRecord): Promise<void> {
+export async function openUserPage(state: AppState, user: UserRecord): Promise<void> {
   if (user.id.trim() === '') return;
   void import('../../vexas/page/media-warmup')
     .then((warmup) => warmup.warmOwnPublicationPreviews(state, user.id))

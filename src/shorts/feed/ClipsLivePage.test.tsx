@@ -1,4 +1,4 @@
-/** A live page of the clips feed: its vexa's header, and the room it leaves under its card. */
+/** A live page of the clips feed: its vexa in the overlay card, and the room it leaves under the card. */
 // @vitest-environment happy-dom
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -20,13 +20,15 @@ afterEach(cleanup);
 
 describe('ClipsLivePage', () => {
   it.each([
-    ['inside the shell', true, '108px'],
-    ['on a pushed feed', false, '12px'],
-  ])('leaves room for the navigation %s', (_name, insideShell, room) => {
+    ['inside the shell', true, '118px'],
+    ['on a pushed feed', false, '22px'],
+  ])('lifts its card over the navigation %s', (_name, insideShell, room) => {
     const { getByTestId } = renderInApp(
       <ClipsLivePage stream={stream} active insideShell={insideShell} screen={screen} />,
     );
-    expect(getByTestId('clips-live-live-1').style.paddingBottom).toBe(room);
+    const bottom = getByTestId('clips-live-live-1').querySelector<HTMLElement>('.vx-preview-tile__bottom');
+    expect(bottom!.style.bottom).toBe(room);
+    expect(getByTestId('live-overlay-live-1')).toBeTruthy();
   });
 
   it('names the vexa as the device holds it now, with its subscribe button', () => {

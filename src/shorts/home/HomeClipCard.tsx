@@ -27,7 +27,7 @@ import { VexaFollowStyle } from '../../social/follow/follow';
 import { VerifiedBadge } from '../../social/users/UserListRow';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { openUserProfile } from '../../profile/pages/open-profile';
+import { openUserPage } from '../../profile/pages/open-profile';
 import { storiesFacet } from '../../stories/stories/facet';
 import { activeStoriesOf, authorStoriesFor } from '../../stories/stories/story-rings';
 import { openStoryViewer } from '../../stories/viewer/open-story-viewer';
@@ -106,7 +106,7 @@ function ClipCardHeader({
   const subtitle = clipSubtitle(clip, handle, formatRelativeTime(clip.createdAt, state.platform.clock.now()));
   const openAuthor = (): void => {
     if (vexa) void openVexaPage(state, vexa);
-    else void openUserProfile(state, author);
+    else void openUserPage(state, author);
   };
   const names = (
     <>
@@ -319,7 +319,7 @@ export function HomeClipCard({ short: clip }: { short: ShortRecord }) {
                       onClick={() =>
                         vexa
                           ? void openVexaPage(state, vexa)
-                          : void openUserProfile(state, clipDisplayAuthor(clip))
+                          : void openUserPage(state, clipDisplayAuthor(clip))
                       }
                     >
                       @{handle}

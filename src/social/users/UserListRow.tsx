@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
-import { openUserProfile } from '../../profile/pages/open-profile';
+import { openUserPage } from '../../profile/pages/open-profile';
 import { Icon } from '../../ui/icons/Icon';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { UserRecord } from '../../state/user-record';
@@ -37,7 +37,7 @@ export function SubscriberRow({ user, onRemove }: { user: UserRecord; onRemove?:
         type="button"
         className="vx-user-row-main"
         disabled={!open}
-        onClick={() => state && void openUserProfile(state, user)}
+        onClick={() => state && void openUserPage(state, user)}
       >
         <UserAvatar user={user} size={42} />
         <span className="vx-user-row-names">

@@ -1,62 +1,63 @@
 /**
- * The rail's vexas with stories running: those with an unseen story first, each ringed bright,
- * then those seen, ringed plain, each in the order of the stories. A vexa without an id or a
- * slug is left out (and the caller may leave out others by their keys). Comes with the first
- * stories, so the first screen draws the rail without it.
+ * The rail's vexa bubbles, in the order and with the marks `storiesRailItems` gives: ringed bright
+ * while a story is unseen, plain once all are seen, red with "LIVE" while on air. A tap opens the
+ * vexa's stories; a vexa that is on the rail only for its stream opens that stream's room (the
+ * first of its streams in the list) instead of an empty viewer.
+ * Comes with the first stories or streams, so the first screen draws the rail without it.
  */
 import { UserAvatar } from '../../media/pictures/UserAvatar';
+import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import type { AppState } from '../../state/app-state';
-import { authorFromVexa, vexaRefKey, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { authorFromVexa } from '../../vexas/pages/vexa-record';
+import { vexaRailKey, type RailItem } from './rail-order';
 import type { Story } from './story-record';
 import { storyRingOfVexa } from './story-rings';
 
-export interface RailVexa {
-  readonly vexa: VexaRecord;
-  readonly stories: readonly Story[];
-  readonly unseen: boolean;
-}
-
-/** The rail's vexas from the held stories: active ones only, unseen first, each once. */
-export function railVexas(
-  stories: readonly Story[],
-  ringOf: (vexa: VexaRecord) => { readonly stories: readonly Story[]; readonly unseen: boolean },
-  liveKeys: ReadonlySet<string> = new Set(),
-): RailVexa[] {
-  const seen = new Set<string>(liveKeys);
-  const out: RailVexa[] = [];
-  for (const story of stories) {
-    const vexa = story.vexa;
-    const key = vexa ? vexaRefKey(vexa) : null;
-    if (!vexa || key === null || seen.has(key)) continue;
-    seen.add(key);
-    const ring = ringOf(vexa);
-    if (ring.stories.length > 0) out.push({ vexa, stories: ring.stories, unseen: ring.unseen });
-  }
-  return [...out.filter((v) => v.unseen), ...out.filter((v) => !v.unseen)];
-}
-
 export interface RingedRailProps {
   readonly state: AppState;
-  readonly stories: readonly Story[];
+  readonly items: readonly RailItem[];
+  readonly liveStreams: readonly LiveStreamRecord[];
+  readonly itemWidth: number;
+  readonly liveBadge: string;
+  readonly avatarSize: number;
   onOpenStories(stories: readonly Story[]): void;
+  onOpenLive(stream: LiveStreamRecord): void;
 }
 
-export default function RingedRailVexas({ state, stories, onOpenStories }: RingedRailProps) {
+export default function RingedRailVexas(props: RingedRailProps) {
+  const { state, items, liveStreams, itemWidth, liveBadge, avatarSize } = props;
   return (
     <>
-      {railVexas(stories, (vexa) => storyRingOfVexa(state, vexa)).map(({ vexa, stories: own, unseen }) => {
-        const look = unseen ? 'unseen' : 'seen';
+      {items.map((item) => {
+        const { vexa, key } = item;
+        const stream = liveStreams.find((s) => s.vexa !== null && vexaRailKey(s.vexa) === key) ?? null;
+        const look = item.onAir ? 'live' : item.hasUnseen ? 'unseen' : 'seen';
+        const ring = item.hasStories ? (item.hasUnseen ? 'unseen' : 'seen') : undefined;
         return (
           <button
-            key={vexa.id || vexa.slug}
+            key={key}
             type="button"
             role="listitem"
             className="vx-rail-item"
-            data-story-ring={look}
-            onClick={() => onOpenStories(own)}
+            style={{ width: itemWidth }}
+            data-testid={stream ? `rail-live-${stream.id}` : undefined}
+            data-rail-key={key}
+            data-story-ring={ring}
+            data-on-air={item.onAir ? 'true' : undefined}
+            aria-label={item.onAir ? `${vexa.title}, ${liveBadge}` : undefined}
+            onClick={() =>
+              stream && !item.hasStories
+                ? props.onOpenLive(stream)
+                : props.onOpenStories(storyRingOfVexa(state, vexa).stories)
+            }
           >
             <span className={`vx-rail-ring vx-rail-ring-${look}`}>
-              <UserAvatar user={authorFromVexa(vexa)} size={66} />
+              <UserAvatar user={authorFromVexa(vexa)} size={avatarSize} />
+              {item.onAir ? (
+                <span className="vx-rail-live" aria-hidden="true">
+                  {liveBadge}
+                </span>
+              ) : null}
             </span>
             <span className="vx-rail-name">{vexa.title}</span>
           </button>

@@ -1,18 +1,19 @@
 /**
- * The rail at the top of the home feed: the create bubble, the streams on air (their vexa's
- * bubble marked "LIVE", opening the live room), then the vexas with stories running (ringed
- * bright while one is unseen, plain once all are seen, unseen first). A vexa with neither a story
- * nor a stream is not on the rail.
+ * The rail at the top of the home feed: the create bubble, then one bubble per vexa with a story
+ * running or a stream live, those with an unseen story first (`storiesRailItems`). Its items grow
+ * with the app's large-text setting. A vexa with neither a story nor a stream is not on the rail.
  */
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { Icon, Icons } from '../../feed/views/first-screen-icons';
-import { UserAvatar } from '../../media/pictures/UserAvatar';
-import { authorFromVexa } from '../../vexas/pages/vexa-record';
-import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import type { AppState } from '../../state/app-state';
+import { useAppStateSelector } from '../../state/app-state-context';
+import { textScaleFor } from '../../ui/theme/app-theme';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { storiesFacet } from './facet';
 import type { Story } from './story-record';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import type { RingedRailProps } from './RingedRailVexas';
+import { RAIL_ITEM_GAP, storiesRailItems, storiesRailSize } from './rail-order';
 import '../../feed/views/feed-cards.css';
 
 export const CREATE_STORY_LABEL = 'Создать';
@@ -32,46 +33,58 @@ export function StoriesLiveRail({
 }: {
   state: AppState;
   stories: readonly Story[];
+  /** The active streams whose status is "live". */
   liveStreams: readonly LiveStreamRecord[];
   onOpenStories: (stories: readonly Story[]) => void;
-  /** A stream on air opens its live room. */
+  /** A vexa with a stream live opens its live room. */
   onOpenLive: (stream: LiveStreamRecord) => void;
   onCreate: () => void;
 }) {
-  // Every stream on air keeps its own bubble (a vexa may run two), which opens the live room; a
-  // vexa on air with stories keeps its ring too, which opens the stories.
-  const live = liveStreams.filter(
-    (s): s is LiveStreamRecord & { readonly vexa: VexaRecord } => s.vexa !== null,
-  );
+  const textScale = useAppStateSelector((s) => textScaleFor(1, s.largeText));
+  const subscribed = useAppStateSelector((s) => s.facet(vexasFacet).knownVexas);
+  const opened = state.facet(storiesFacet).loadState?.viewed;
+  const items = storiesRailItems({
+    vexas: subscribed.filter((vexa) => vexa.viewerSubscribed),
+    stories,
+    liveStreams,
+    seenStoryIds: opened ?? new Set<string>(),
+    nowMs: state.platform.clock.now(),
+  });
+  const { itemWidth, height } = storiesRailSize(textScale);
   return (
-    <div className="vx-stories-rail" role="list" aria-label="Истории и эфиры">
-      <button type="button" role="listitem" className="vx-rail-item" onClick={onCreate}>
+    <div
+      className="vx-stories-rail"
+      role="list"
+      aria-label="Истории и эфиры"
+      style={{ gap: RAIL_ITEM_GAP, minHeight: height }}
+    >
+      <button
+        type="button"
+        role="listitem"
+        className="vx-rail-item"
+        style={{ width: itemWidth }}
+        onClick={onCreate}
+      >
         <span className="vx-rail-create">
           <Icon icon={Icons.addRounded} size={30} />
         </span>
         <span className="vx-rail-name vx-rail-create-name">{CREATE_STORY_LABEL}</span>
       </button>
-      {live.map((stream) => (
-        <button
-          key={`live-${stream.id}`}
-          type="button"
-          role="listitem"
-          className="vx-rail-item"
-          data-testid={`rail-live-${stream.id}`}
-          aria-label={`${stream.vexa.title}, ${LIVE_BADGE}`}
-          onClick={() => onOpenLive(stream)}
-        >
-          <span className="vx-rail-ring vx-rail-ring-live">
-            <UserAvatar user={authorFromVexa(stream.vexa)} size={RAIL_AVATAR} />
-            <span className="vx-rail-live" aria-hidden="true">
-              {LIVE_BADGE}
-            </span>
-          </span>
-          <span className="vx-rail-name">{stream.vexa.title}</span>
-        </button>
-      ))}
-      {stories.length > 0 ? (
-        <OnDemand screen={ringedVexas} fallback={null} props={{ state, stories, onOpenStories }} />
+      {items.length > 0 ? (
+        <OnDemand
+          screen={ringedVexas}
+          fallback={null}
+          props={{
+            state,
+            items,
+            liveStreams,
+            itemWidth,
+            liveBadge: LIVE_BADGE,
+            avatarSize: RAIL_AVATAR,
+            onOpenStories,
+            onOpenLive,
+          }}
+        />
       ) : null}
     </div>
   );

@@ -11,6 +11,7 @@ import { CloseIcon, VolumeOffIcon, VolumeOnIcon } from '../../ui/controls/icons'
 import { storyAuthor, storySharesPublication, type Story } from '../stories/story-record';
 import { StoryMediaView, StoryPlaceholder } from './StoryMediaView';
 import { StoryRepostCard } from './StoryRepostCard';
+import { LiveStoryCard } from '../../live/streams/LiveStoryCard';
 import { formatStoryTime } from './story-time';
 
 export const STORY_PAGE_TEXTS = {
@@ -29,9 +30,6 @@ export const STORY_PAGE_TEXTS = {
   watchLive: 'Смотреть эфир',
   watchRecording: 'Смотреть запись',
   openLive: 'Открыть эфир',
-  liveNow: 'ПРЯМОЙ ЭФИР',
-  liveEnded: 'ЭФИР ЗАВЕРШЁН',
-  liveSoon: 'СКОРО В ЭФИРЕ',
   progress: 'Просмотр истории',
   matureReveal: 'Показать контент 18 плюс',
 } as const;
@@ -206,21 +204,6 @@ function OwnerMenu({
   );
 }
 
-function LiveStoryCard({ story, status }: { story: Story; status: string }) {
-  const label =
-    status === 'live'
-      ? STORY_PAGE_TEXTS.liveNow
-      : status === 'ended'
-        ? STORY_PAGE_TEXTS.liveEnded
-        : STORY_PAGE_TEXTS.liveSoon;
-  return (
-    <div className="vx-story-live-card" data-key="story-live-card">
-      <p className="vx-story-live-card__badge">{label}</p>
-      {story.caption ? <p className="vx-story-live-card__title">{story.caption}</p> : null}
-    </div>
-  );
-}
-
 function HeaderButton({
   label,
   onClick,
@@ -382,7 +365,7 @@ export function StoryPage(props: StoryPageProps) {
         ) : null}
         <div className="vx-story-middle">
           {story.liveStreamId !== '' ? (
-            <LiveStoryCard story={story} status={props.liveStatus} />
+            <LiveStoryCard author={author} caption={story.caption} status={props.liveStatus} />
           ) : shares ? (
             <StoryRepostCard
               kind={story.sharedContentKind}

@@ -1,5 +1,5 @@
 /** The workspace's "Каналы" section: text channels and voice rooms, each with its menu. */
-import { channelAccessLabel, channelAccessSubtitle } from './channel-thread';
+import { channelAccessLabel, channelAccessSummary } from './channel-thread';
 import { CommunityIcon, GroupHeaderView, RowMenu, StateCardView } from './community-views';
 import { VOICE_KIND, type CommunityChannel } from './records';
 import type { CommunityWorkspace } from './workspace';
@@ -51,7 +51,7 @@ function ManagedChannelRow({
       </span>
       <span className="vx-cm-row-body">
         <span className="vx-cm-row-name">{channel.name}</span>
-        <span className="vx-cm-row-subtitle">{channelAccessSubtitle(channelAccessLabel(channel))}</span>
+        <span className="vx-cm-row-subtitle">{channelAccessSummary(channelAccessLabel(channel))}</span>
       </span>
       <RowMenu label={CHANNELS_SECTION_TEXTS.menu} entries={CHANNEL_MENU} onChoose={choose} />
     </div>

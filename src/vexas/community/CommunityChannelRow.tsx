@@ -2,7 +2,7 @@
  * `CommunityChannelRow`: one text channel or voice room of a community's list, with its access,
  * a room's running talk, its mention and unread badges, and a lock where the viewer may not enter.
  */
-import { channelAccessLabel, channelAccessSubtitle } from './channel-thread';
+import { channelAccessLabel, channelAccessSummary } from './channel-thread';
 import { CommunityIcon, MentionBadgeView, UnreadBadgeView } from './community-views';
 import { VOICE_KIND, type CommunityChannel } from './records';
 
@@ -20,7 +20,7 @@ export const roomParticipantCount = (channel: CommunityChannel): number =>
 export function channelRowSubtitle(channel: CommunityChannel): string {
   const parts: string[] = [];
   if (channel.description !== '') parts.push(channel.description);
-  parts.push(channelAccessSubtitle(channelAccessLabel(channel)));
+  parts.push(channelAccessSummary(channelAccessLabel(channel)));
   const count = roomParticipantCount(channel);
   if (channel.kind === VOICE_KIND && (channel.activeCallId !== '' || count > 0)) {
     parts.push(count > 0 ? `${CHANNEL_ROW_TEXTS.talking} · ${count}` : CHANNEL_ROW_TEXTS.talking);
@@ -30,7 +30,7 @@ export function channelRowSubtitle(channel: CommunityChannel): string {
 
 /** What assistive technologies read for a row. */
 export function channelRowLabel(channel: CommunityChannel): string {
-  const parts = [channel.name, channelAccessSubtitle(channelAccessLabel(channel))];
+  const parts = [channel.name, channelAccessSummary(channelAccessLabel(channel))];
   if (channel.mentionCount > 0) parts.push(`${CHANNEL_ROW_TEXTS.mentions}${channel.mentionCount}`);
   if (channel.unreadCount > 0) parts.push(`${CHANNEL_ROW_TEXTS.unread}${channel.unreadCount}`);
   return parts.join(', ');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   channelAccessLabel,
+  channelAccessSummary,
   channelCapabilities,
   channelThreadJson,
   channelToChatThread,
@@ -229,5 +230,15 @@ describe('channelToChatThread', () => {
     const json = channelThreadJson(channelWith({}), '')!;
     expect('vexa' in json).toBe(false);
     expect(json.community).toEqual({ channel_id: 'c1' });
+  });
+});
+
+describe('channelAccessSummary', () => {
+  it.each([
+    ['subscribers', rights('view_channel', 'read_history'), 'Можно читать · Для подписчиков'],
+    ['public', rights('view_channel', 'read_history', 'send_messages'), 'Можно читать и писать · Открытый'],
+    ['role', {}, 'Нет доступа · По роли'],
+  ])('a channel for %s reads its access first, its audience second', (access, permissions, text) => {
+    expect(channelAccessSummary(channelAccessLabel(channelWith({ access, permissions })))).toBe(text);
   });
 });

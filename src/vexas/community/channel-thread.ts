@@ -115,5 +115,5 @@ export function channelAccessLabel(channel: CommunityChannel): ChannelAccess {
 }
 
 /** The access text and the audience label, as the channel rows show them. */
-export const channelAccessSubtitle = (access: ChannelAccess): string =>
+export const channelAccessSummary = (access: ChannelAccess): string =>
   `${access.accessText} · ${access.audienceLabel}`;

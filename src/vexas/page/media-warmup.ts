@@ -13,6 +13,7 @@ import { postPreviewMediaUrl } from '../../feed/publications/preview-media';
 import type { Publication } from '../../feed/publications/publication';
 import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
 import { isFlaggedClip, type ShortRecord } from '../../shorts/clips/short-record';
+import { isVexaOwnerOrPrivileged } from '../pages/vexa-record';
 
 export const WARMED_MEDIA = 2;
 
@@ -50,13 +51,16 @@ export async function warmVexaMedia(state: AppState, urls: readonly string[]): P
   await Promise.all(urls.map((url) => prefetchMediaUrl(state, resolveMediaUrl(url, hosts), fetcher)));
 }
 
-/** Preview pictures of the person's own page's publications the app already holds, at most two. */
+/**
+ * Preview pictures, at most two, of the held publications of vexas the person owns and the
+ * viewer owns or helps run: what the person's page will show first.
+ */
 export function ownPublicationPreviews(state: AppState, userId: string): string[] {
   const publications = state.facet(publicationsFacet);
   const previews: string[] = [];
   for (const publication of [...publications.homeFeed, ...publications.vexaPublications]) {
     const vexa = publication.vexa;
-    if (!vexa?.isPersonalProfile || vexa.ownerId !== userId) continue;
+    if (!vexa || !isVexaOwnerOrPrivileged(vexa) || vexa.ownerId !== userId) continue;
     const url = postPreviewMediaUrl(publication);
     if (url.trim() !== '' && !previews.includes(url)) previews.push(url);
     if (previews.length === WARMED_MEDIA) break;

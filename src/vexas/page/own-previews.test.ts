@@ -3,25 +3,41 @@ import { publicationsFacet } from '../../feed/publications/facet';
 import { post, signedInState } from '../../test/feed-fixtures';
 import { ownPublicationPreviews } from './media-warmup';
 
-const personal = (ownerId: string) => ({ id: `p${ownerId}`, is_personal_profile: true, owner_id: ownerId });
+/** A vexa of the person, which the viewer helps run (or not). */
+const vexaOf = (ownerId: string, role = 'editor') => ({
+  id: `v${ownerId}`,
+  title: 'Векс',
+  owner_id: ownerId,
+  viewer_role: role,
+  viewer_permissions: role === '' ? [] : ['can_publish'],
+});
 const picture = (name: string) => `https://cdn.vexa.example/${name}.jpg`;
 
-describe('the previews warmed before a profile opens', () => {
-  it("takes up to two pictures of the person's own page, once each, from the home and vexa lists", () => {
+const P = (id: string, owner: string, name: string | null, role = 'editor') =>
+  post(id, { vexa: vexaOf(owner, role), ...(name ? { image_url: picture(name) } : {}) });
+
+describe('the previews warmed before a user page opens', () => {
+  it.each([
+    ['none without matching publications', [], [], []],
+    [
+      'the first two of three distinct pictures',
+      [P('1', '7', 'a'), P('2', '7', 'b')],
+      [P('3', '7', 'c')],
+      ['a', 'b'],
+    ],
+    ['one picture met twice once', [P('1', '7', 'a'), P('2', '7', 'a')], [], ['a']],
+    ['the home list first, then the active vexa’s', [P('1', '8', 'x')], [P('2', '7', 'c')], ['c']],
+    [
+      'nothing of a vexa the viewer has no role in, of another owner, or without a picture',
+      [P('1', '7', 'a', ''), P('2', '8', 'b'), P('3', '7', null)],
+      [],
+      [],
+    ],
+  ])('%s', (_name, home, vexaList, expected) => {
     const state = signedInState();
     const publications = state.facet(publicationsFacet);
-    publications.homeFeed = [
-      post('1', { vexa: personal('7'), image_url: picture('a') }),
-      post('2', { vexa: personal('8'), image_url: picture('other') }),
-      post('3', { vexa: { id: '30', title: 'Векс', owner_id: '7' }, image_url: picture('vexa') }),
-      post('4', { vexa: personal('7'), image_url: picture('a') }),
-      post('5', { vexa: personal('7') }),
-    ];
-    publications.vexaPublications = [
-      post('6', { vexa: personal('7'), image_url: picture('b') }),
-      post('7', { vexa: personal('7'), image_url: picture('c') }),
-    ];
-    expect(ownPublicationPreviews(state, '7')).toEqual([picture('a'), picture('b')]);
-    expect(ownPublicationPreviews(state, '9')).toEqual([]);
+    publications.homeFeed = home;
+    publications.vexaPublications = vexaList;
+    expect(ownPublicationPreviews(state, '7')).toEqual(expected.map(picture));
   });
 });

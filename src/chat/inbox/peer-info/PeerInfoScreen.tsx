@@ -16,7 +16,7 @@ import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { StoryRingAvatar } from '../../../media/pictures/UserAvatar';
 import { storyRingOfUser, userHasActiveStories } from '../../../stories/stories/story-rings';
 import { TickerGateWrapper } from '../../../media/playback/TickerGateWrapper';
-import { openUserProfile } from '../../../profile/pages/open-profile';
+import { openUserPage } from '../../../profile/pages/open-profile';
 import { openProfilePhoto } from '../../../profile/pages/profile-photos';
 import { chatStoreOf } from '../../store/facet';
 import type { Conversation } from '../../store/conversation';
@@ -104,7 +104,7 @@ export function PeerInfoScreen({
     close: (result) => page.close(result),
   };
   const openProfile = () => {
-    if (!isGroup && peer.id.trim() !== '') void openUserProfile(state, peer);
+    if (!isGroup && peer.id.trim() !== '') void openUserPage(state, peer);
   };
   const openPhoto = () =>
     void openProfilePhoto(state, { overlay, isMounted: () => mounted.current }, peer).catch(() => undefined);

@@ -8,14 +8,14 @@ import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-context';
 import { UserAvatar } from '../../../media/pictures/UserAvatar';
-import { openUserProfile } from '../../../profile/pages/open-profile';
+import { openUserPage } from '../../../profile/pages/open-profile';
 import { clipDisplayAuthor } from '../../../shorts/clips/short-record';
 import { openClipFromList } from '../../../shorts/feed/clips-feed-opener';
 import type { UserRecord } from '../../../state/user-record';
 import { openVexaPage } from '../../../vexas/pages/open-vexa';
 import { authorFromVexa } from '../../../vexas/pages/vexa-record';
 import { openContentItem } from '../../content-viewer/ContentItemViewer';
-import { liveSourceAuthor } from '../../publications/content-records';
+import { contentItemDisplayAuthor } from '../../publications/content-records';
 import { publicationAuthor } from '../../publications/publication';
 import { openPublicationReader } from '../../reader/open-reader';
 import { Icon, Icons } from '../../views/icons';
@@ -95,7 +95,7 @@ export function searchRowModel(item: SearchRecord): RowModel {
       };
     }
     case 'channel_posts': {
-      const author = liveSourceAuthor(item.record);
+      const author = contentItemDisplayAuthor(item.record);
       return {
         author,
         title: item.record.title.trim() || item.record.body,
@@ -117,7 +117,7 @@ function openResult(
 ) {
   switch (item.scope) {
     case 'users':
-      return openUserProfile(state, item.record);
+      return openUserPage(state, item.record);
     case 'vexas':
       // Remembered among the recent vexas on the way (`openVexaPage` does it first).
       return openVexaPage(state, item.record);

@@ -218,6 +218,13 @@ describe('closing', () => {
     expect(editor.willPop()).toBe(discard);
   });
 
+  it('lets the system back through for a crop that covers the whole image', () => {
+    const { editor, asked } = open();
+    editor.crop = { left: 0, top: 0, right: 1, bottom: 1 };
+    expect(editor.willPop()).toBe(true);
+    expect(asked()).toBe(0);
+  });
+
   it('refuses the system back while saving', () => {
     const { editor } = open({ alwaysExport: true });
     void editor.saveEditedImage();

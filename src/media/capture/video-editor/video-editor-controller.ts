@@ -553,7 +553,7 @@ export class VideoEditorController extends EditorModel {
   }
 
   /** Queues a seek to `ms`; one overtaken by a newer seek is skipped. */
-  enqueuePlayerOperation(ms: number): Promise<void> {
+  seekEditorPreview(ms: number): Promise<void> {
     const player = this.player;
     if (!player) return Promise.resolve();
     const g = ++this.seekGeneration;
@@ -585,7 +585,7 @@ export class VideoEditorController extends EditorModel {
   scrubTo(ms: number): void {
     this.scrubPosition = ms;
     this.rebuild();
-    void this.enqueuePlayerOperation(ms);
+    void this.seekEditorPreview(ms);
   }
 
   setTrim(start: number, end: number): void {
@@ -651,7 +651,7 @@ export class VideoEditorController extends EditorModel {
     const { playing, positionMs } = player.value;
     if (playing && this.trimEnd > 0 && (positionMs >= this.trimEnd || positionMs < this.trimStart)) {
       this.loopSeekPending = true;
-      void this.enqueuePlayerOperation(this.trimStart).finally(() => {
+      void this.seekEditorPreview(this.trimStart).finally(() => {
         this.loopSeekPending = false;
       });
     }

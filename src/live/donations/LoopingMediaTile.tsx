@@ -11,7 +11,10 @@ import { playableDonationMedia, type PlayableMedia } from './header-media';
 
 type Shown = 'video' | 'image' | 'heart';
 
-export function DonationMediaTile({
+const HEART_SIZE = 34;
+
+/** `LoopingMediaTile`: the donation alert's 68-point picture. */
+export function LoopingMediaTile({
   state,
   imageUrl,
   videoUrl,
@@ -49,6 +52,8 @@ export function DonationMediaTile({
         player = made;
         if (!live) return release();
         await made.initialize(media.url, {});
+        // Gone while it opened: the player was let go with the tile and must not start.
+        if (!live) return release();
         await made.setLooping(true);
         await made.setVolume(0);
         await made.play();
@@ -95,11 +100,17 @@ export function DonationMediaTile({
         ? 'image'
         : 'heart';
   return (
-    <div className="vx-donation-tile" ref={frame} data-shown={shown} data-testid="donation-media-tile">
+    <div
+      className="vx-donation-tile"
+      ref={frame}
+      data-shown={shown}
+      data-testid="donation-media-tile"
+      style={shown === 'heart' ? { background: `color-mix(in srgb, ${accent} 20%, transparent)` } : undefined}
+    >
       {shown === 'image' && image !== null && image !== 'failed' ? (
         <img className="vx-donation-tile-image" src={image.url} alt="" onError={() => setImage('failed')} />
       ) : null}
-      {shown === 'heart' ? <Icon icon={Icons.favoriteRounded} size={30} color={accent} /> : null}
+      {shown === 'heart' ? <Icon icon={Icons.favoriteRounded} size={HEART_SIZE} color={accent} /> : null}
     </div>
   );
 }
