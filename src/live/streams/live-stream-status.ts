@@ -5,11 +5,9 @@ import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
 import type { UserRecord } from '../../state/user-record';
 import { authorFromVexa } from '../../vexas/pages/vexa-record';
+import { isLiveMediaReady } from './live-readiness';
 
-/** On air with its media flowing. */
-export function isLiveMediaReady(stream: LiveStreamRecord): boolean {
-  return stream.status === 'live' && stream.mediaReady;
-}
+export { isLiveMediaReady };
 
 /** On air, its media not ready and being brought back. */
 export function isLiveReconnecting(stream: LiveStreamRecord): boolean {

@@ -3,7 +3,7 @@
  * running or a stream on air, each once by its key, those with an unseen story first. Pure: the
  * home feed hands in what the app state holds.
  */
-import { isLiveMediaReady } from '../../live/streams/live-stream-status';
+import { isLiveMediaReady } from '../../live/streams/live-readiness';
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { vexaRefKey, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { storyExpiry } from './story-expiry';
