@@ -83,10 +83,10 @@ function sharing(label: string, viewport: Viewport): E2eTest {
         'nothing about the id-less clip was sent',
       );
 
-      // The live page names the stream's vexa above its card.
+      // The live page's card names the stream's vexa.
       await pageTo(page, 'live:live-1');
       const live = page.getByTestId('clips-live-live-1');
-      assert.notEqual((await live.locator('.vx-clips-live__title').innerText()).trim(), '');
+      assert.notEqual((await live.locator('.vx-live-overlay__name').innerText()).trim(), '');
       await screenshot(page, `clip-live-page-${label}`);
 
       // The viewer's own clip: "Редактировать клип" opens its editor's page.

@@ -14,6 +14,7 @@ import { requestsOf, until } from './account-security.test';
 import { openCreationHub } from './composer.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { openStreamFromCatalog } from './live-tiles.test';
 import { homeCardAvatarOf } from './social-lists.test';
 
 const SIZES: ReadonlyArray<{ label: string; viewport: Viewport }> = [
@@ -30,13 +31,11 @@ async function control(server: DevServer, path: string, body?: unknown): Promise
 const controlBodies = (server: DevServer, id: string): string[] =>
   requestsOf(server, 'PATCH', `/live/streams/${id}/control/`).map((r) => r.body);
 
-/** Anna's encoder stream from the rail into its room. */
+/** Anna's encoder stream from the catalog's live tab into its room. */
 async function openObsRoom(page: Page, server: DevServer): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await signInAs(page, server, 'anna@example.ru');
-  const rail = page.getByTestId(`rail-live-${HOST_IDS.obs}`);
-  await rail.waitFor({ timeout: 15_000 });
-  await rail.click();
+  await openStreamFromCatalog(page, server, HOST_IDS.obs);
   await page.getByTestId('live-director-panel').waitFor();
 }
 

@@ -12,6 +12,7 @@ import type { DevServer } from '../devserver/server';
 import { launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { openStreamFromCatalog } from './live-tiles.test';
 
 const DEVICE = HOST_IDS.device;
 
@@ -33,7 +34,7 @@ function returnWalk(label: string, viewport: Viewport): E2eTest {
       try {
         const { page } = await newCallPage(browser, viewport);
         await signInAs(page, server, 'anna@example.ru');
-        await page.getByTestId(`rail-live-${DEVICE}`).click();
+        await openStreamFromCatalog(page, server, DEVICE);
         await onAir(page);
         const sessions = await whipSessions(server);
         // A mark on the room's element: the same element must come back, not a new room.
@@ -45,7 +46,7 @@ function returnWalk(label: string, viewport: Viewport): E2eTest {
           .getByTestId('live-return-room')
           .and(page.locator('[data-offstage="true"]'))
           .waitFor({ state: 'attached' });
-        await page.getByTestId(`rail-live-${DEVICE}`).waitFor();
+        await page.getByTestId('catalog-screen').last().waitFor();
         await screenshot(page, `live-return-minimised-${label}`);
         await page.waitForTimeout(1_500);
         await back.click();
@@ -66,7 +67,7 @@ function returnWalk(label: string, viewport: Viewport): E2eTest {
         await back.waitFor();
 
         // Another stream, opened while this one is kept, is only watched.
-        await page.getByTestId(`rail-live-${HOST_IDS.obs}`).click();
+        await openStreamFromCatalog(page, server, HOST_IDS.obs);
         await page.locator('[data-testid="live-room"][data-host="false"]').waitFor();
         await page.waitForTimeout(500);
         const publishers = await page.locator('[data-testid="live-publisher"]').count();

@@ -13,6 +13,7 @@ import type { DevServer } from '../devserver/server';
 import { launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { openStreamFromCatalog } from './live-tiles.test';
 import { openHostRoom } from './live-publishing.test';
 
 const DEVICE = HOST_IDS.device;
@@ -51,7 +52,7 @@ async function sampleViewer(page: Page, boxes: readonly [number, number, number,
 async function openViewer(browser: Browser, server: DevServer, viewport: Viewport): Promise<Page> {
   const { page } = await newCallPage(browser, viewport);
   await signInAs(page, server, 'dmitry@example.ru');
-  await page.getByTestId(`rail-live-${DEVICE}`).click();
+  await openStreamFromCatalog(page, server, DEVICE);
   await page.locator('[data-live-first-frame="true"]').waitFor({ timeout: 60_000 });
   return page;
 }
