@@ -317,8 +317,12 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
     await screenshot(page, `walk-chat-${label}`);
     await screenshot(dmitry.page, `walk-chat-peer-${label}`);
 
+    // The relay answers a WHEP offer 404 while nobody publishes the stream: the clips feed's live
+    // page then plays its muted preview over HLS, as it should. Anything else refused is a fault.
+    const noPublisher = (r: { status?: number; method: string; path: string }) =>
+      r.status === 404 && r.method === 'POST' && r.path.startsWith('/api/live/whep/');
     const refused = server.control.requests
-      .filter((r) => r.status === 404 || r.status === 401)
+      .filter((r) => (r.status === 404 || r.status === 401) && !noPublisher(r))
       .map((r) => `${r.status} ${r.method} ${r.path}`);
     assert.deepEqual(refused, [], 'the stand-in refused requests of the walk');
     assert.deepEqual([...anna.strayRequests, ...dmitry.strayRequests], [], 'requests to other hosts');
