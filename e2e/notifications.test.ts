@@ -334,7 +334,16 @@ export const tests: E2eTest[] = [
         })),
         ...filler(5),
       ]);
-      await panel(page).getByRole('button', { name: 'Обновить' }).click();
+      // The seed can reach the open centre on its own before the member taps: the tap is wanted
+      // only while the empty panel still shows, and either way the chats come.
+      await panel(page)
+        .getByRole('button', { name: 'Обновить' })
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
+      await panel(page)
+        .getByText(/^Чат \d+$/)
+        .first()
+        .waitFor();
       await tab(page, 'Важное').click();
       await panel(page).getByRole('heading', { name: 'В этой части истории событий нет' }).waitFor();
       await panel(page).getByRole('button', { name: 'Загрузить более ранние' }).waitFor();
