@@ -1,13 +1,11 @@
-/** The minimised live session of this device, held per AppState while its return banner shows. */
+/**
+ * Whether this device keeps a live room minimised: the return-to-live overlay holds it while its
+ * "Вернуться в эфир" shows, so a second broadcast from the device is not begun beside it.
+ */
 import type { AppState } from '../../state/app-state';
-
-const minimised = new WeakMap<AppState, object>();
-
-export function registerMinimisedLiveSession(state: AppState, session: object | null): void {
-  if (session === null) minimised.delete(state);
-  else minimised.set(state, session);
-}
+import { returnToLiveOverlays } from './return-to-live';
 
 export function hasMinimisedLiveSession(state: AppState): boolean {
-  return minimised.has(state);
+  const overlay = returnToLiveOverlays.get(state);
+  return overlay !== undefined && !overlay.disposed && overlay.minimised;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import { liveRecord, liveState } from '../../test/live-state';
+import { hasMinimisedLiveSession } from './minimised-live';
 import {
   hasReturnToLiveOverlay,
   LiveRoomPageState,
@@ -138,8 +139,11 @@ describe('LiveRoomPage hosting', () => {
     overlay.innerNavigator = { maybePop: () => innerPages-- > 0 };
     t.page.onBackNotPopped();
     expect([overlay.minimised, t.shown.removed]).toEqual([false, false]);
+    expect(hasMinimisedLiveSession(t.state)).toBe(false);
     t.page.onBackNotPopped();
     expect([overlay.minimised, overlay.hostPage, t.shown.removed]).toEqual([true, null, false]);
+    // The creation form reads this to refuse a phone start beside the kept room.
+    expect(hasMinimisedLiveSession(t.state)).toBe(true);
     t.frame();
     expect(t.shown.removed).toBe(true);
   });
