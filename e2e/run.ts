@@ -9,7 +9,7 @@
  * but is named in the summary as unsteady, so it stays visible; one that fails twice is a failure.
  * Past a handful of failures nothing runs again: that many is a broken build, not a loaded one.
  */
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { artifactsDir, openHarness, type E2eTest } from './harness';
@@ -31,19 +31,29 @@ for (const file of files) {
   }
 }
 
+/**
+ * One worker is a stand-in and a chromium with up to three pages: about two cores and 3 GiB at
+ * its peak (a group call walk). More workers than that share out only make each walk slower.
+ */
+const CORES_PER_WORKER = 2;
+const MEMORY_PER_WORKER = 3 * 1024 ** 3;
+const fittingWorkers = Math.min(
+  Math.floor(availableParallelism() / CORES_PER_WORKER),
+  Math.floor(totalmem() / MEMORY_PER_WORKER),
+);
 const workerCount = Math.max(
   1,
-  Math.min(
-    queue.length,
-    Number(process.env.VEXA_E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2)) || 1,
-  ),
+  Math.min(queue.length, Number(process.env.VEXA_E2E_WORKERS) || fittingWorkers || 1),
 );
+/** How many of the slowest tests the summary names. */
+const SLOWEST_SHOWN = 15;
 /** The last lines of a failed test's page troubles that the log shows. */
 const SHOWN_TROUBLES = 40;
 /** More first-round failures than this run no second time. */
 const MOST_RUN_AGAIN = 6;
 let passed = 0;
 const started = Date.now();
+const durations: { name: string; ms: number }[] = [];
 type Entry = (typeof queue)[number];
 const failures: { entry: Entry; summary: string }[] = [];
 
@@ -57,6 +67,7 @@ async function worker(work: Entry[], onFailure: (entry: Entry, summary: string) 
         harness.server.reset();
         await test.run(harness);
         passed++;
+        durations.push({ name, ms: Date.now() - t0 });
         console.log(`  ✓ ${name} (${Date.now() - t0} ms)`);
       } catch (error) {
         const detail = String(error instanceof Error ? (error.stack ?? error.message) : error);
@@ -101,6 +112,12 @@ if (failures.length > 0 && failures.length <= MOST_RUN_AGAIN) {
     failedTwice.push({ name: entry.name, first: summary, second: '' });
 }
 const failed = failedTwice.length;
+
+const slowest = durations.sort((a, b) => b.ms - a.ms).slice(0, SLOWEST_SHOWN);
+if (slowest.length > 0)
+  console.log(
+    `\nslowest browser tests:\n${slowest.map((d) => `  ${(d.ms / 1000).toFixed(1).padStart(6)} s  ${d.name}`).join('\n')}`,
+  );
 
 // The log's tail is often all a reader sees: it names every failure again.
 if (unsteady.length > 0)
