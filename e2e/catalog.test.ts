@@ -194,9 +194,11 @@ export const tests: E2eTest[] = [
             requests: Array<{ scope: string; q: string; cursor: string | null }>;
           }
         ).requests;
+      // The five scopes are asked at once: they may reach the server in any order.
+      await until(async () => (await searches()).length === 5, 'the five scopes asked');
       assert.deepEqual(
-        (await searches()).map((r) => [r.scope, r.q]),
-        ['users', 'vexas', 'shorts', 'posts', 'channel_posts'].map((s) => [s, 'горн']),
+        (await searches()).map((r) => [r.scope, r.q]).sort(),
+        ['channel_posts', 'posts', 'shorts', 'users', 'vexas'].map((s) => [s, 'горн']),
       );
       await screen.locator('[data-key="catalog-search-retry-shorts"]').click();
       await until(async () => (await searches()).length === 6, 'only the failed scope asked again');
