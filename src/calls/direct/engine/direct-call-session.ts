@@ -435,13 +435,15 @@ export class DirectCallSession {
     return this.signallingScheme === ECDH_CALL_SCHEME;
   }
 
-  /** The call screen's line on the call's protection; empty until a record named the scheme. */
+  /** The call screen's line on the call's protection; empty until a record named the scheme, and once it failed. */
   get protectionText(): string {
-    return this.schemeCallId === '' ? '' : protectionTextFor(this.signallingScheme);
+    if (this.schemeCallId === '' || this.phase === 'failed') return '';
+    return protectionTextFor(this.signallingScheme);
   }
 
+  /** The timer once media flows, the status before it; a failure's text whenever the call failed. */
   get headerLine(): string {
-    return this.mediaConnectedAt === null ? this.statusText : this.durationText;
+    return this.mediaConnectedAt === null || this.phase === 'failed' ? this.statusText : this.durationText;
   }
 
   /** The banner of a weak connection, this side's first; empty without one. */
