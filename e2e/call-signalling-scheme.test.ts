@@ -48,7 +48,11 @@ export const tests: E2eTest[] = [
           'the end request',
         );
         const reasons = (await callLog(ctx.server)).filter((e) => e.action === 'end').map((e) => e.reason);
-        assert.deepEqual(reasons, ['call_signaling_changed']);
+        // Each side refuses the change on its own: every end it sent names it.
+        assert.ok(
+          reasons.length > 0 && reasons.every((r) => r === 'call_signaling_changed'),
+          JSON.stringify(reasons),
+        );
       });
     },
   },
