@@ -1,8 +1,8 @@
 /**
  * The page's content security policy, one text for the built page's meta tag and the stand-in's
- * header. Scripts come only from the app's own origin (no inline script; WebAssembly may compile,
- * for the hashing, the QR reader, the speech and media codecs); workers from the app or a blob of
- * its own; pictures and media from any HTTPS host (the media hosts and GIF services), blob: and
+ * header. Scripts come only from the app's own origin and blobs it made (no inline script;
+ * WebAssembly may compile, for the hashing, the QR reader, the speech and media codecs); workers
+ * from the app or a blob of its own; pictures and media from any HTTPS host (the media hosts and GIF services), blob: and
  * data: URLs; requests to HTTPS and WSS hosts (the API and its failover routes). Plugins, a
  * changed base address and framing by another page are refused. A build that allows loopback
  * hosts (the stand-in's) also allows them where it allows HTTPS hosts.
@@ -23,7 +23,8 @@ export function contentSecurityPolicy(options: PolicyOptions): string {
   const sockets = ['wss:', ...(options.loopback ? LOOPBACK_SOCKETS : [])];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    // Audio worklets (the voice recorder's, the live scene's) are modules the app makes as blobs.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", 'blob:']],
     ['worker-src', ["'self'", 'blob:']],
     // The first paint's own style sheet sits in the page, and components set style attributes.
     ['style-src', ["'self'", "'unsafe-inline'"]],
