@@ -138,6 +138,13 @@ export class ScriptedGroupServer implements GroupCallApi {
     const last = this.lastSignalId ?? signals.reduce((max, s) => Math.max(max, Number(s.id ?? 0)), after);
     return { call: { ...this.call }, signals, last_signal_id: last };
   }
+  /** What the next poll tells the member, once. */
+  notice: string | null = null;
+  takeNotice(): string | null {
+    const told = this.notice;
+    this.notice = null;
+    return told;
+  }
   async signal(callId: string, to: string, type: string, payload: JsonMap): Promise<boolean> {
     this.signals.push({ callId, to, type, payload });
     return true;

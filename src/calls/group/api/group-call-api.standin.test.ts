@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { asJsonObject, type JsonMap } from '../../../core/json/coerce';
 import { threadFromJson } from '../../../chat/store/conversation';
 import { control, standinSuite } from '../../../test/standin-state';
+import { e2eeOf } from '../../../e2ee/engine/facet';
+import { peerPinKey, requireOwnDmKeyPublished } from '../../../e2ee/legacy/peer-keys';
 import { apiGroupCall, SIGNALLING_CHANGED, startGroupCall } from './group-call-api';
 
 const suite = standinSuite();
@@ -50,5 +52,20 @@ describe('a group call keeps the signalling scheme it began with', () => {
     expect(signals.map((s) => [s.type, s.e2ee_verified, s.transport_only])).toEqual([
       ['candidate', false, true],
     ]);
+  });
+
+  it("a sealed call's participant whose key is not the one first met is told of once, and not trusted", async () => {
+    await control(suite.server, 'POST', 'group-calls/policy', SEALED);
+    const anna = await joined('101');
+    const dmitry = await joined('102');
+    // Both have published their chat keys, as their apps do on opening the chats; Anna met
+    // another key of Дмитрий's before.
+    for (const member of [anna, dmitry]) await requireOwnDmKeyPublished(e2eeOf(member.state));
+    await e2eeOf(anna.state).dmKeyStore.writeSecureText(peerPinKey('101', '102'), 'an-older-fingerprint');
+    expect(await dmitry.api.signal(dmitry.callId, '101', 'candidate', CANDIDATE)).toBe(true);
+    expect(await anna.api.poll(0, anna.callId)).toBeNull();
+    expect(anna.api.takeNotice?.()).toBe('Защищенный звонок недоступен: обновите ключ чата.');
+    expect(await anna.api.poll(0, anna.callId)).toBeNull();
+    expect(anna.api.takeNotice?.()).toBeNull();
   });
 });

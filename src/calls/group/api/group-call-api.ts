@@ -22,11 +22,16 @@ import type { Conversation } from '../../../chat/store/conversation';
 import { isSafeIdentifier, serverGroupId } from '../../../chat/store/ids';
 import { chatMediaAccessContext } from '../../../chat/store/media-access';
 import { e2eeOf } from '../../../e2ee/engine/facet';
-import { committed, fetchPeerDmKey, requireOwnDmKeyPublished } from '../../../e2ee/legacy/peer-keys';
+import {
+  committed,
+  fetchPeerDmKey,
+  KEY_VERIFICATION_REQUIRED,
+  requireOwnDmKeyPublished,
+} from '../../../e2ee/legacy/peer-keys';
 import { verifiedKeyFingerprint } from '../../../e2ee/legacy/jwk';
 import { matchesCallPayload } from '../../direct/native/call-payload-checks';
 import { ECDH_CALL_SCHEME, signallingSchemeOf } from '../../direct/engine/call-rules';
-import { postWithGetFallback } from '../../direct/signalling/call-api';
+import { postWithGetFallback, startFailureText } from '../../direct/signalling/call-api';
 import { loadIceServers } from '../../direct/signalling/ice-servers';
 import {
   decryptCallSignalPayload,
@@ -289,6 +294,9 @@ export function apiGroupCall(
     scheme ??= signallingSchemeOf(call);
     return signallingSchemeOf(call) === scheme;
   };
+  // A participant whose key no longer matches the one first met is told of once, not trusted.
+  const changedKeys = new Set<string>();
+  let notice: string | null = null;
   const keysOf = (userId: string): Promise<CallSignalKeys> => {
     const b = boundGroup(state, conversation.id);
     if (!b) return Promise.reject(new Error('not_signed_in'));
@@ -297,7 +305,14 @@ export function apiGroupCall(
       loading = keysWith(state, b, userId);
       keyCache.set(userId, loading);
       const own = loading;
-      own.catch(() => keyCache.get(userId) === own && keyCache.delete(userId));
+      own.catch((error: unknown) => {
+        if (keyCache.get(userId) === own) keyCache.delete(userId);
+        const text = error instanceof Error ? error.message : String(error);
+        if (text.includes(KEY_VERIFICATION_REQUIRED) && !changedKeys.has(userId)) {
+          changedKeys.add(userId);
+          notice = startFailureText(text);
+        }
+      });
     }
     return loading;
   };
@@ -307,6 +322,11 @@ export function apiGroupCall(
       if (!answer || keepsScheme(asJsonObject(answer.call))) return answer;
       recordErrorUnlessStale(state, GROUP_TEXTS.signallingChanged);
       return { call: null, signals: [], refused: SIGNALLING_CHANGED };
+    },
+    takeNotice() {
+      const told = notice;
+      notice = null;
+      return told;
     },
     signal: (callId, recipientId, type, payload) =>
       sendGroupCallSignal(

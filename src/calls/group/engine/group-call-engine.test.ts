@@ -490,4 +490,15 @@ describe("the call's signalling scheme", () => {
       expect(world.peerOf('101')!.remoteDescriptions.map((d) => d.type)).toEqual(['offer']);
     },
   );
+
+  it("the endpoint's notice of a participant's changed key shows once, and the call goes on", async () => {
+    const world = groupCall();
+    await world.start();
+    world.server.notice = 'Защищенный звонок недоступен: обновите ключ чата.';
+    world.server.nextPoll = null;
+    await world.engine.requestGroupCallSync();
+    await world.engine.requestGroupCallSync();
+    expect(world.messages.map((m) => m.text)).toEqual(['Защищенный звонок недоступен: обновите ключ чата.']);
+    expect(world.closed()).toBe(0);
+  });
 });

@@ -377,6 +377,8 @@ export class GroupCallEngine {
   private async syncRoutine(): Promise<void> {
     if (!this.alive) return;
     const result = await this.deps.api.poll(this.lastSignalId, this.callId);
+    const notice = this.deps.api.takeNotice?.() ?? null;
+    if (notice !== null && this.alive) this.deps.showMessage(notice);
     if (!this.alive || result === null) return;
     if (typeof result.refused === 'string') {
       // The server named another signalling scheme: nothing more is sent, the call is left.
