@@ -1,11 +1,29 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './tools/content-policy.ts';
 import { firstScreenChunks } from './tools/first-screen-chunk.ts';
 import { precompress } from './tools/precompress.ts';
 import { STORED_SESSION_SCREENS, FIRST_SCREENS } from './tools/first-load-budget.ts';
 
-export default defineConfig({
-  plugins: [react(), precompress()],
+/** The built page carries its content security policy (the dev server's own inline scripts would not pass it). */
+function contentPolicyMeta(mode: string): Plugin {
+  const loopback = loadEnv(mode, process.cwd(), 'VITE_').VITE_VEXA_ALLOW_LOOPBACK === 'true';
+  const policy = contentSecurityPolicy({ loopback, header: false });
+  return {
+    name: 'vexa-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), precompress(), contentPolicyMeta(mode)],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -29,4 +47,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

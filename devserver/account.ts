@@ -54,7 +54,8 @@ export interface AccountState {
   failPatchAfterStore: number;
   e2ee: Map<string, E2eeAccount>;
   /** member id → the authenticator code the stand-in accepts (pending while being set up). */
-  totp: Map<string, { code: string; active: boolean }>;
+  /** A member's authenticator: pending from an enrolment (by the session that passed its checks) until confirmed. */
+  totp: Map<string, { code: string; active: boolean; sessionId: string }>;
   /** Whether TOTP can be offered; the control route switches it off. */
   totpAvailable: boolean;
   /** How many days a deleted account and the trash's materials are kept. */
@@ -223,6 +224,28 @@ function verifyRevocation(
     type: 'spki',
   });
   return verify(null, Buffer.from(signed, 'utf8'), key, signature);
+}
+
+/**
+ * The authenticator's enrolment: the password (for a member who has one) and the e-mail code it
+ * brought, then a new pending key, bound to the session that passed them.
+ */
+function enrolTotp(ctx: ApiContext, state: AccountState): ApiAnswer {
+  const member = signedIn(ctx);
+  if (!member || !ctx.session) return notSignedIn;
+  if (member.mfaCodes !== undefined) return refuse(400, 'mfa_already_enabled');
+  const body = input(ctx);
+  if (member.password !== undefined && body.current_password !== member.password)
+    return refuse(400, 'invalid_current_password');
+  const mailed = state.codes.get(codeKey('totp', member.email));
+  if (!mailed || text(body.email_code).trim() !== mailed) return refuse(400, 'invalid_code');
+  state.codes.delete(codeKey('totp', member.email));
+  const secret = randomBytes(10).toString('hex').toUpperCase();
+  state.totp.set(member.id, { code: newCode(), active: false, sessionId: ctx.session.sessionId });
+  return {
+    status: 200,
+    body: { secret, otpauth_uri: `otpauth://totp/Vexa:${member.username}?secret=${secret}&issuer=Vexa` },
+  };
 }
 
 function signedIn(ctx: ApiContext): DemoMember | null {
@@ -470,23 +493,7 @@ export const accountModule = defineModule<AccountState>({
       state.codes.set(codeKey('totp', member.email), newCode());
       return { status: 200, body: { ok: true } };
     },
-    'POST /business/security/totp/enroll/': (ctx, state) => {
-      const member = signedIn(ctx);
-      if (!member) return notSignedIn;
-      if (member.mfaCodes !== undefined) return refuse(400, 'mfa_already_enabled');
-      const body = input(ctx);
-      if (member.password !== undefined && body.current_password !== member.password)
-        return refuse(400, 'invalid_current_password');
-      const mailed = state.codes.get(codeKey('totp', member.email));
-      if (!mailed || text(body.email_code).trim() !== mailed) return refuse(400, 'invalid_code');
-      state.codes.delete(codeKey('totp', member.email));
-      const secret = randomBytes(10).toString('hex').toUpperCase();
-      state.totp.set(member.id, { code: newCode(), active: false });
-      return {
-        status: 200,
-        body: { secret, otpauth_uri: `otpauth://totp/Vexa:${member.username}?secret=${secret}&issuer=Vexa` },
-      };
-    },
+    'POST /business/security/totp/enroll/': (ctx, state) => enrolTotp(ctx, state),
     'POST /business/security/totp/backup-codes/': (ctx) => {
       const member = signedIn(ctx);
       if (!member) return notSignedIn;
@@ -500,22 +507,15 @@ export const accountModule = defineModule<AccountState>({
       member.mfaCodes = [member.mfaCodes[0]!, ...backup];
       return { status: 200, body: { backup_codes: backup } };
     },
-    'POST /business/security/totp/setup/': (ctx, state) => {
-      const member = signedIn(ctx);
-      if (!member) return notSignedIn;
-      if (member.mfaCodes !== undefined) return refuse(400, 'totp_already_enabled');
-      const secret = randomBytes(10).toString('hex').toUpperCase();
-      state.totp.set(member.id, { code: newCode(), active: false });
-      return {
-        status: 200,
-        body: { secret, otpauth_uri: `otpauth://totp/Vexa:${member.username}?secret=${secret}&issuer=Vexa` },
-      };
-    },
+    // The older name of the enrolment: the same checks, never a way round them.
+    'POST /business/security/totp/setup/': (ctx, state) => enrolTotp(ctx, state),
     'POST /business/security/totp/confirm/': (ctx, state) => {
       const member = signedIn(ctx);
       if (!member) return notSignedIn;
       const pending = state.totp.get(member.id);
       if (!pending || pending.active) return refuse(400, 'totp_setup_required');
+      // Only the session whose enrolment passed the password and the e-mail code confirms it.
+      if (pending.sessionId !== ctx.session?.sessionId) return refuse(403, 'totp_enrolment_mismatch');
       const body = input(ctx);
       if (text(body.totp_code ?? body.code).trim() !== pending.code) return refuse(400, 'invalid_mfa_code');
       const backup = Array.from({ length: 8 }, () => `BACKUP-${randomInt(1000, 10_000)}`);

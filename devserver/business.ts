@@ -33,6 +33,34 @@ const ALL_CAPABILITIES = [
 const ADMIN_CAPABILITIES = ALL_CAPABILITIES.filter((c) => c !== 'members.manage_admins');
 const VIEWER_CAPABILITIES = ['members.view', 'workspace.view', 'organization.legal.view'];
 
+/** The roles a team member can be given; ownership is never handed out by an invitation or an edit. */
+const ASSIGNABLE_ROLES: ReadonlySet<string> = new Set([
+  'admin',
+  'manager',
+  'campaign_manager',
+  'catalog_manager',
+  'release_manager',
+  'rights_manager',
+  'creator_manager',
+  'integration_manager',
+  'finance',
+  'analyst',
+  'viewer',
+]);
+
+/**
+ * Whether the acting membership may give the role (to a member who now holds `currentRole`, for an
+ * edit): one rule for invitations and edits. Only who manages admins gives, or takes away, "admin".
+ */
+function roleGrantRefusal(acting: Membership, role: string, currentRole = ''): ApiAnswer | null {
+  if (role === 'owner') return refuse(403, 'owner_membership_is_immutable');
+  if (!ASSIGNABLE_ROLES.has(role)) return refuse(400, 'invalid_role');
+  const managesAdmins = acting.capabilities.includes('members.manage_admins');
+  if ((role === 'admin' || currentRole === 'admin') && !managesAdmins)
+    return refuse(403, 'owner_required_for_admin_role');
+  return null;
+}
+
 export const ORGANIZATION_TYPES = [
   { value: 'advertiser', label: 'Рекламодатель', description: 'Рекламные кампании и бюджеты' },
   { value: 'agency', label: 'Агентство', description: 'Кампании клиентов' },
@@ -929,8 +957,8 @@ export const businessModule = defineModule<BusinessState>({
       const email = text(body.email).trim();
       if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return refuse(400, 'invalid_email');
       const role = text(body.role) || 'viewer';
-      if (role === 'admin' && !found.membership.capabilities.includes('members.manage_admins'))
-        return refuse(403, 'owner_required_for_admin_role');
+      const refusal = roleGrantRefusal(found.membership, role);
+      if (refusal) return refusal;
       const known = ctx.world.members.find((m) => m.email === email);
       if (known && found.org.memberships.some((m) => m.memberId === known.id))
         return refuse(409, 'already_member');
@@ -951,7 +979,10 @@ export const businessModule = defineModule<BusinessState>({
       if (target.role === 'owner') return refuse(403, 'owner_membership_is_immutable');
       if (target.memberId === found.member.id) return refuse(403, 'cannot_modify_own_membership');
       const body = jsonObjectBody(ctx);
-      target.role = text(body.role) || target.role;
+      const role = text(body.role) || target.role;
+      const refusal = roleGrantRefusal(found.membership, role, target.role);
+      if (refusal) return refusal;
+      target.role = role;
       target.isActive = body.is_active === true;
       audit(found.org, found.member, 'partner.member.updated');
       return { status: 200, body: { ok: true } };

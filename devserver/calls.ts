@@ -338,6 +338,8 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
   if (!call) return action === 'end' ? null : { status: 404, body: { detail: 'call_not_found' } };
   switch (action) {
     case 'answer': {
+      // Only the one rung answers: a caller answering her own call would claim both ends.
+      if (member.id !== call.calleeId) return { status: 403, body: { detail: 'only_callee_may_answer' } };
       if (call.answeredElsewhere) return { status: 409, body: { detail: 'call_answered_elsewhere' } };
       if (call.status !== 'ringing') return { status: 409, body: { detail: 'call_no_longer_ringing' } };
       answerCall(ctx, call, deviceId);

@@ -108,12 +108,14 @@ describe('the control API', () => {
     expect(requests[0]!.headers).toMatchObject(redacted);
     expect((JSON.parse(echoed) as { headers: unknown }).headers).toMatchObject(redacted);
   });
-  it('shows no read token or lease of a live URL in the recordings', async () => {
+  it('shows no read token, lease or publish key of a live URL in the recordings', async () => {
     await send('GET', '/api/live/x/index.m3u8?read_token=rt-secret-1&n=2', {});
     await send('GET', '/api/live/streams/x/recording/index.m3u8?playback_lease=lease-secret-2', {});
+    await send('POST', '/api/live/whip/x/?key=pk1-secret-3', {});
     const recorded = await (await fetchControl(server.url, 'requests')).text();
     expect(recorded).not.toContain('rt-secret-1');
     expect(recorded).not.toContain('lease-secret-2');
+    expect(recorded).not.toContain('pk1-secret-3');
     expect(recorded).toContain('read_token=[redacted]&n=2');
   });
   it('leaves out of the recordings what a page of the test before sends with its old session', async () => {

@@ -142,7 +142,7 @@ export function controlRequestRefusal(req: IncomingMessage): ControlRefusal | nu
 }
 
 const REDACTED = '[redacted]';
-const URL_CREDENTIALS = /\b(read_token|playback_lease)=[^&#\s"']*/g;
+const URL_CREDENTIALS = /\b(read_token|playback_lease|key)=[^&#\s"']*/g;
 const SECRET_HEADERS = new Set(['authorization', 'x-vexa-session']);
 const CREDENTIAL_PROTOCOLS = [AUTH_PROTOCOL_PREFIX, SESSION_PROTOCOL_PREFIX];
 
@@ -172,7 +172,8 @@ function redactHeader(name: string, value: string): string {
  */
 export function redactCredentials(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactCredentials);
-  // A live stream's read token and a recording's lease travel in URLs: recorded paths keep the key.
+  // A live stream's read token, a recording's lease and a publish key travel in URLs: recorded
+  // paths keep the parameter's name, never its value.
   if (typeof value === 'string') return value.replace(URL_CREDENTIALS, `$1=${REDACTED}`);
   if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return value;
   return Object.fromEntries(

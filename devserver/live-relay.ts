@@ -9,6 +9,7 @@
  * Only loopback candidates leave the relay: the stand-in serves this machine's pages and nothing
  * else should be offered a route to it.
  */
+import { randomUUID } from 'node:crypto';
 import type {
   MediaStreamTrack as PeerTrack,
   RTCPeerConnection as PeerConnection,
@@ -91,7 +92,6 @@ function isMediaKind(kind: string): kind is 'audio' | 'video' {
 export class LiveRelay {
   private readonly publishers = new Map<string, Publisher>();
   private readonly viewers = new Map<string, Viewer>();
-  private counter = 0;
 
   hasPublisher(streamId: string): boolean {
     const publisher = this.publishers.get(streamId);
@@ -102,10 +102,9 @@ export class LiveRelay {
   async publish(streamId: string, offer: string): Promise<{ answer: string; sessionId: string }> {
     this.unpublish(streamId);
     const peer = await newPeer();
-    this.counter += 1;
     const videoReceivers: RTCRtpTransceiver[] = [];
     const publisher: Publisher = {
-      sessionId: `pub-${this.counter}`,
+      sessionId: `pub-${randomUUID()}`,
       peer,
       tracks: [],
       requestKeyFrame: () => {
@@ -137,8 +136,7 @@ export class LiveRelay {
     if (!publisher || publisher.tracks.length === 0) return null;
     const { MediaStreamTrack } = await loadPeers();
     const peer = await newPeer();
-    this.counter += 1;
-    const viewer: Viewer = { sessionId: `view-${this.counter}`, streamId, peer, copies: [] };
+    const viewer: Viewer = { sessionId: `view-${randomUUID()}`, streamId, peer, copies: [] };
     // Known from the start, so a publisher that goes while the answer is made takes this viewer
     // with it; otherwise the viewer would connect to tracks nothing is written to any more.
     this.viewers.set(viewer.sessionId, viewer);
@@ -176,8 +174,7 @@ export class LiveRelay {
   async watchSilent(streamId: string, offer: string): Promise<{ answer: string; sessionId: string }> {
     const { MediaStreamTrack } = await loadPeers();
     const peer = await newPeer();
-    this.counter += 1;
-    const viewer: Viewer = { sessionId: `silent-${this.counter}`, streamId, peer, copies: [] };
+    const viewer: Viewer = { sessionId: `silent-${randomUUID()}`, streamId, peer, copies: [] };
     this.viewers.set(viewer.sessionId, viewer);
     await peer.setRemoteDescription({ type: 'offer', sdp: offer });
     for (const transceiver of peer.getTransceivers()) {
@@ -202,13 +199,16 @@ export class LiveRelay {
     return bytes;
   }
 
-  /** Whether the session id belongs to the stream's publisher (a DELETE ends it). */
-  endSession(streamId: string, sessionId: string): boolean {
+  /** Ends the stream's publishing when the session id is its publisher's; whether it was. */
+  endPublisher(streamId: string, sessionId: string): boolean {
     const publisher = this.publishers.get(streamId);
-    if (publisher?.sessionId === sessionId) {
-      this.unpublish(streamId);
-      return true;
-    }
+    if (publisher?.sessionId !== sessionId) return false;
+    this.unpublish(streamId);
+    return true;
+  }
+
+  /** Ends one viewer of the stream when the session id is a viewer's of it; whether it was. */
+  endViewer(streamId: string, sessionId: string): boolean {
     const viewer = this.viewers.get(sessionId);
     if (viewer?.streamId === streamId) {
       this.closeViewer(viewer);

@@ -4,11 +4,12 @@
  * answers 404 (the viewer's cue to fall back to HLS) unless a fault is set; the HLS window is a
  * live playlist over the two fixture segments, sliding one segment a second.
  */
+import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { LiveRelay } from './live-relay';
-import type { LiveShared } from './shared-states';
+import { FOLLOWS, type LiveShared } from './shared-states';
 
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
@@ -68,7 +69,19 @@ interface LiveState {
   readonly resolves: Map<string, number>;
   /** WHEP of a stream nobody publishes answers a session that never sends a frame. */
   silentWhep: boolean;
+  /** Read tokens handed out: each names its stream, its member and when it stops opening anything. */
+  readonly readTokens: Map<string, ReadToken>;
+  /** The recording's leases in the order they were handed out (the latest opens the playlist). */
+  readonly leaseValues: string[];
 }
+
+interface ReadToken {
+  readonly streamId: string;
+  readonly memberId: string;
+  readonly expiresAtS: number;
+}
+
+const READ_TOKEN_TTL_S = 3600;
 
 /** The demo pro-mode studio: both cameras in the given layout, a banner on top and a goal. */
 export function proSceneFields(layout: string, cameras: number): Record<string, unknown> {
@@ -126,6 +139,8 @@ interface HostedStream {
   /** The publish key's generation: the key in `whip_url` is derived from it. */
   keyGeneration: number;
   keyExpiresAtS: number;
+  /** Each generation's key, random, and the member it was handed to. */
+  readonly publishKeys: Map<number, { readonly key: string; readonly ownerId: string }>;
   settings: Record<string, unknown>;
   /** A stream a member created: listed whatever `hosting` says, of its own vexa and host. */
   readonly created?: {
@@ -152,6 +167,7 @@ function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
     source,
     keyGeneration: 1,
     keyExpiresAtS: nowS + ttlS,
+    publishKeys: new Map(),
     settings: settings(),
   });
   return new Map([
@@ -164,17 +180,47 @@ function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
   ]);
 }
 
-/** A key of 24 hex digits made from the stream and its generation: stable, never guessable from the list. */
+/** The member who manages a hosted stream: its creator, or Anna for the demo ones. */
+const managerOf = (stream: HostedStream): string => stream.created?.hostId ?? HOST_MEMBER_ID;
+
+/**
+ * The current generation's publish key: random, made when first handed out, and bound to the
+ * manager it was handed to. Nothing about the stream derives it.
+ */
 function publishKey(stream: HostedStream): string {
-  let hash = 2166136261;
-  for (const ch of `${stream.id}:${stream.keyGeneration}`)
-    hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619) >>> 0;
-  return `pk${stream.keyGeneration}-${hash.toString(16).padStart(8, '0')}`;
+  let entry = stream.publishKeys.get(stream.keyGeneration);
+  if (!entry) {
+    entry = {
+      key: `pk${stream.keyGeneration}-${randomBytes(16).toString('hex')}`,
+      ownerId: managerOf(stream),
+    };
+    stream.publishKeys.set(stream.keyGeneration, entry);
+  }
+  return entry.key;
+}
+
+/**
+ * Whether a WHIP request may act for the stream: a session, when one comes, is the manager's
+ * (403 otherwise); the key is one this stream handed its manager (401 otherwise), the current
+ * one unless `anyGeneration` (a session opened under an older key still ends with it).
+ */
+function publishRefusal(ctx: ApiContext, stream: HostedStream, anyGeneration: boolean): ApiAnswer | null {
+  if (ctx.member && ctx.member.id !== managerOf(stream))
+    return { status: 403, body: { detail: 'not_allowed' } };
+  const given = ctx.url.searchParams.get('key') ?? '';
+  const entries = anyGeneration
+    ? [...stream.publishKeys.values()]
+    : [stream.publishKeys.get(stream.keyGeneration)].filter((e) => e !== undefined);
+  const entry = entries.find((e) => e.key === given);
+  if (!entry || (!anyGeneration && stream.keyExpiresAtS <= ctx.nowS))
+    return { status: 401, body: { detail: 'publish_key_invalid' } };
+  if (entry.ownerId !== managerOf(stream)) return { status: 403, body: { detail: 'not_allowed' } };
+  return null;
 }
 
 function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): Record<string, unknown> {
   const origin = ctx.origins[0];
-  const manager = ctx.member?.id === (stream.created?.hostId ?? HOST_MEMBER_ID);
+  const manager = ctx.member?.id === managerOf(stream);
   const onAir = state.relay.hasPublisher(stream.id);
   const device = stream.source === 'device' || stream.source === 'mobile_camera';
   return {
@@ -266,8 +312,7 @@ const SETTING_KEYS = [
 ];
 
 async function controlStream(ctx: ApiContext, state: LiveState, stream: HostedStream): Promise<ApiResult> {
-  if (ctx.member?.id !== (stream.created?.hostId ?? HOST_MEMBER_ID))
-    return { status: 403, body: { detail: 'not_allowed' } };
+  if (ctx.member?.id !== managerOf(stream)) return { status: 403, body: { detail: 'not_allowed' } };
   state.controls.push({ streamId: stream.id, body: ctx.body });
   const fault = await takeControlFault(state, 'PATCH', ctx, stream);
   if (fault) return fault;
@@ -294,8 +339,7 @@ async function controlStream(ctx: ApiContext, state: LiveState, stream: HostedSt
 }
 
 async function deleteStream(ctx: ApiContext, state: LiveState, stream: HostedStream): Promise<ApiResult> {
-  if (ctx.member?.id !== (stream.created?.hostId ?? HOST_MEMBER_ID))
-    return { status: 403, body: { detail: 'not_allowed' } };
+  if (ctx.member?.id !== managerOf(stream)) return { status: 403, body: { detail: 'not_allowed' } };
   state.deletes.push(stream.id);
   const fault = await takeControlFault(state, 'DELETE', ctx, stream);
   if (fault) return fault;
@@ -327,16 +371,54 @@ export const LIVE_IDS = {
   encoder: 'e3f2c4d5-0000-4000-8000-000000000005',
 } as const;
 
-export const READ_TOKEN = 'rt-7d1c2e9a';
+/** Anna hosts the followers-only demo stream: she and those who follow her may watch it. */
+const FOLLOWERS_STREAM_HOST = HOST_MEMBER_ID;
 
-/** A lease of the shape the client checks: 36 hex digits and hyphens, a dot, 43 URL-safe characters. */
-function leaseFor(n: number): string {
-  return `a1b2c3d4-0000-4000-8000-${String(n).padStart(12, '0')}.${'L'.repeat(42)}${n % 10}`;
+function admitsToFollowersStream(ctx: ApiContext, memberId: string): boolean {
+  return (
+    memberId === FOLLOWERS_STREAM_HOST ||
+    ctx.state(FOLLOWS).relationOf(memberId, FOLLOWERS_STREAM_HOST).following
+  );
+}
+
+/** The member's read token for the stream: their unexpired one, or a new random one. */
+function readTokenFor(
+  ctx: ApiContext,
+  state: LiveState,
+  streamId: string,
+  memberId: string,
+): ReadToken & { token: string } {
+  for (const [token, entry] of state.readTokens) {
+    if (entry.streamId === streamId && entry.memberId === memberId && entry.expiresAtS - ctx.nowS > 60)
+      return { token, ...entry };
+  }
+  const token = `rt-${randomBytes(16).toString('hex')}`;
+  const entry = { streamId, memberId, expiresAtS: ctx.nowS + READ_TOKEN_TTL_S };
+  state.readTokens.set(token, entry);
+  return { token, ...entry };
+}
+
+/** Whether the URL's read token opens the stream now: one handed out for it, unexpired, to a member still admitted. */
+function readTokenOpens(ctx: ApiContext, state: LiveState, streamId: string): boolean {
+  const entry = state.readTokens.get(ctx.url.searchParams.get('read_token') ?? '');
+  return (
+    entry !== undefined &&
+    entry.streamId === streamId &&
+    entry.expiresAtS > ctx.nowS &&
+    admitsToFollowersStream(ctx, entry.memberId)
+  );
+}
+
+/** The nth lease handed out, of the shape the client checks: 36 hex digits and hyphens, a dot, 43 URL-safe characters. */
+function leaseFor(state: LiveState, n: number): string {
+  while (state.leaseValues.length <= n)
+    state.leaseValues.push(`${randomUUID()}.${randomBytes(32).toString('base64url').slice(0, 43)}`);
+  return state.leaseValues[n]!;
 }
 
 const COMMON = { media_state: 'ready', media_ready: true, viewers_count: 240 };
 
-function streamRecord(ctx: ApiContext, id: string, state?: LiveState): Record<string, unknown> | null {
+function streamRecord(ctx: ApiContext, id: string, state: LiveState): Record<string, unknown> | null {
   const origin = ctx.origins[0];
   const whep = `${origin}/api/live/whep/${id}/`;
   const hls = `/api/live/${id}/index.m3u8`;
@@ -368,18 +450,26 @@ function streamRecord(ctx: ApiContext, id: string, state?: LiveState): Record<st
         playback_url: hls,
         whep_url: whep,
       };
-    case LIVE_IDS.followers:
-      return {
+    case LIVE_IDS.followers: {
+      const base = {
         ...COMMON,
         id,
         title: 'Закрытый эфир для подписчиков',
         audience: 'followers',
         status: 'live',
-        playback_url: `${origin}${hls}?read_token=${READ_TOKEN}`,
-        whep_url: `${whep}?read_token=${READ_TOKEN}`,
-        read_credential_expires_at: new Date((ctx.nowS + 3600) * 1000).toISOString(),
+      };
+      // Only a member the audience admits gets the stream's addresses, with a read token of their own.
+      const member = ctx.member?.id ?? '';
+      if (member === '' || !admitsToFollowersStream(ctx, member)) return base;
+      const read = readTokenFor(ctx, state, id, member);
+      return {
+        ...base,
+        playback_url: `${origin}${hls}?read_token=${read.token}`,
+        whep_url: `${whep}?read_token=${read.token}`,
+        read_credential_expires_at: new Date(read.expiresAtS * 1000).toISOString(),
         read_credential_refresh_url: `/api/live/streams/${id}/playback-credential/`,
       };
+    }
     case LIVE_IDS.scheduled:
       return { id, title: 'Скоро: дегустация', status: 'scheduled', viewers_count: 0 };
     case LIVE_IDS.recording:
@@ -388,7 +478,7 @@ function streamRecord(ctx: ApiContext, id: string, state?: LiveState): Record<st
         title: 'Запись: обжарка зерна',
         status: 'ended',
         record_replay: true,
-        playback_url: `${origin}/api/live/streams/${id}/recording/index.m3u8?playback_lease=${leaseFor(state?.leases ?? 0)}`,
+        playback_url: `${origin}/api/live/streams/${id}/recording/index.m3u8?playback_lease=${leaseFor(state, state.leases)}`,
         read_credential_expires_at: new Date((ctx.nowS + 600) * 1000).toISOString(),
         read_credential_refresh_url: `/api/live/streams/${id}/playback-credential/`,
       };
@@ -408,7 +498,7 @@ function streamRecord(ctx: ApiContext, id: string, state?: LiveState): Record<st
 }
 
 /** A live window: the latest segments by the clock, a discontinuity wherever the fixtures repeat. */
-function livePlaylist(nowS: number): string {
+function livePlaylist(nowS: number, query = ''): string {
   const first = Math.max(0, Math.floor(nowS / SEGMENT_SECONDS) - WINDOW);
   const lines = [
     '#EXTM3U',
@@ -419,15 +509,17 @@ function livePlaylist(nowS: number): string {
   ];
   for (let n = first; n < first + WINDOW; n++) {
     if (n > first && n % 2 === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(1)},`, `seg-${n}.ts`);
+    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(1)},`, `seg-${n}.ts${query}`);
   }
   return `${lines.join('\n')}\n`;
 }
 
+const readTokenRequired: ApiAnswer = { status: 403, body: { detail: 'read_token_required' } };
+
 const PLAYLIST_HEADERS = { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store' };
 
 /** The recording: the fixture segments in turn, a fixed length. */
-function recordingPlaylist(): string {
+function recordingPlaylist(query: string): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -437,7 +529,7 @@ function recordingPlaylist(): string {
   ];
   for (let n = 0; n < 8; n++) {
     if (n > 0 && n % 2 === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push('#EXTINF:1.0,', `seg-${n}.ts`);
+    lines.push('#EXTINF:1.0,', `seg-${n}.ts${query}`);
   }
   lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
@@ -480,6 +572,8 @@ export const liveModule = defineModule<LiveState>({
       encoderKeyMissing: false,
       resolves: new Map(),
       silentWhep: false,
+      readTokens: new Map(),
+      leaseValues: [],
     };
   },
   share: (state): LiveShared => ({
@@ -508,6 +602,7 @@ export const liveModule = defineModule<LiveState>({
         source: created.source,
         keyGeneration: 1,
         keyExpiresAtS: nowS + state.keyTtlS,
+        publishKeys: new Map(),
         settings: created.settings,
         created: {
           vexaId: created.vexaId,
@@ -524,7 +619,7 @@ export const liveModule = defineModule<LiveState>({
       state.resolves.set(ctx.params.id!, (state.resolves.get(ctx.params.id!) ?? 0) + 1);
       const hosted = state.hosted.get(ctx.params.id!);
       if (hosted) return ok({ stream: hostedRecord(ctx, state, hosted) });
-      const record = streamRecord(ctx, ctx.params.id!);
+      const record = streamRecord(ctx, ctx.params.id!, state);
       return record ? ok({ stream: record }) : notFound;
     }),
     'PATCH /live/streams/:id/control/': signedIn((ctx, state) => {
@@ -536,7 +631,8 @@ export const liveModule = defineModule<LiveState>({
       if (!hosted) state.deletes.push(ctx.params.id!);
       return hosted ? deleteStream(ctx, state, hosted) : notFound;
     }),
-    // The publish key rides in the query; an old or expired one is refused with 401.
+    // The publish key rides in the query (the client sends no authorisation here): an old,
+    // expired or foreign one is refused with 401, a session other than the manager's with 403.
     'POST /live/whip/:id/': async (ctx, state) => {
       const hosted = state.hosted.get(ctx.params.id!);
       state.calls.push({
@@ -546,13 +642,18 @@ export const liveModule = defineModule<LiveState>({
         idempotencyKey: String(ctx.req.headers['idempotency-key'] ?? ''),
       });
       if (!hosted || (hosted.source !== 'device' && hosted.source !== 'mobile_camera')) return notFound;
-      if (ctx.url.searchParams.get('key') !== publishKey(hosted) || hosted.keyExpiresAtS <= ctx.nowS)
-        return { status: 401, body: 'publish key expired', headers: { 'content-type': 'text/plain' } };
+      const refusal = publishRefusal(ctx, hosted, false);
+      if (refusal) return refusal;
       const { answer, sessionId } = await state.relay.publish(hosted.id, ctx.body);
+      // The session's address carries the key it was opened with: ending it takes the same proof.
+      const key = encodeURIComponent(ctx.url.searchParams.get('key') ?? '');
       return {
         status: 201,
         body: answer,
-        headers: { 'content-type': 'application/sdp', location: sessionPath(hosted.id, sessionId, 'whip') },
+        headers: {
+          'content-type': 'application/sdp',
+          location: `${sessionPath(hosted.id, sessionId, 'whip')}?key=${key}`,
+        },
       };
     },
     'DELETE /live/whip/:id/sessions/:session/': (ctx, state) => {
@@ -562,14 +663,19 @@ export const liveModule = defineModule<LiveState>({
         sessionId: ctx.params.session!,
         idempotencyKey: '',
       });
-      return state.relay.endSession(ctx.params.id!, ctx.params.session!)
+      const hosted = state.hosted.get(ctx.params.id!);
+      if (!hosted) return notFound;
+      const refusal = publishRefusal(ctx, hosted, true);
+      if (refusal) return refusal;
+      return state.relay.endPublisher(ctx.params.id!, ctx.params.session!)
         ? { status: 204, body: '' }
         : notFound;
     },
+    // A viewer's session id is random: knowing it is the proof, and it ends only a viewer.
     'DELETE /live/whep/:id/sessions/:session/': (ctx, state) =>
-      state.relay.endSession(ctx.params.id!, ctx.params.session!) ? { status: 204, body: '' } : notFound,
+      state.relay.endViewer(ctx.params.id!, ctx.params.session!) ? { status: 204, body: '' } : notFound,
     'POST /live/streams/:id/presence/': signedIn((ctx, state) => {
-      const record = streamRecord(ctx, ctx.params.id!);
+      const record = streamRecord(ctx, ctx.params.id!, state);
       if (!record) return notFound;
       const body = JSON.parse(ctx.body || '{}') as { action?: unknown; session_id?: unknown };
       state.calls.push({
@@ -581,9 +687,11 @@ export const liveModule = defineModule<LiveState>({
       return ok({ viewer_count: record.viewers_count, media_state: 'ready', media_ready: true });
     }),
     'POST /live/streams/:id/playback-credential/': signedIn((ctx, state) => {
-      if (!streamRecord(ctx, ctx.params.id!)) return notFound;
+      if (!streamRecord(ctx, ctx.params.id!, state)) return notFound;
       if (state.credentialStatus !== null)
         return { status: state.credentialStatus, body: { detail: 'refused' } };
+      if (ctx.params.id === LIVE_IDS.followers && !admitsToFollowersStream(ctx, ctx.member?.id ?? ''))
+        return { status: 403, body: { detail: 'followers_only' } };
       if (ctx.params.id === LIVE_IDS.recording) state.leases += 1;
       const record = streamRecord(ctx, ctx.params.id!, state)!;
       return ok({
@@ -602,6 +710,8 @@ export const liveModule = defineModule<LiveState>({
         sessionId: '',
         idempotencyKey: String(ctx.req.headers['idempotency-key'] ?? ''),
       });
+      if (ctx.params.id === LIVE_IDS.followers && !readTokenOpens(ctx, state, ctx.params.id))
+        return { status: 403, body: 'read token required', headers: { 'content-type': 'text/plain' } };
       const relayed =
         state.whepStatus !== 404
           ? null
@@ -618,22 +728,34 @@ export const liveModule = defineModule<LiveState>({
         };
       return { status: state.whepStatus, body: 'no publisher', headers: { 'content-type': 'text/plain' } };
     },
-    'GET /live/:id/index.m3u8': (ctx) => {
-      const record = streamRecord(ctx, ctx.params.id!);
+    'GET /live/:id/index.m3u8': (ctx, state) => {
+      const record = streamRecord(ctx, ctx.params.id!, state);
       if (!record && ctx.params.id !== 'live-wide') return notFound;
-      // A followers-only window opens only with its read token.
-      if (record?.audience === 'followers' && ctx.url.searchParams.get('read_token') !== READ_TOKEN)
-        return { status: 403, body: { detail: 'read_token_required' } };
-      return { status: 200, body: livePlaylist(ctx.nowS), headers: PLAYLIST_HEADERS };
+      if (ctx.params.id !== LIVE_IDS.followers)
+        return { status: 200, body: livePlaylist(ctx.nowS), headers: PLAYLIST_HEADERS };
+      // A followers-only window opens only with a read token of its own, and so do its segments.
+      if (!readTokenOpens(ctx, state, ctx.params.id)) return readTokenRequired;
+      const token = `?read_token=${encodeURIComponent(ctx.url.searchParams.get('read_token')!)}`;
+      return { status: 200, body: livePlaylist(ctx.nowS, token), headers: PLAYLIST_HEADERS };
     },
     'GET /live/streams/:id/recording/index.m3u8': (ctx, state) => {
       if (ctx.params.id !== LIVE_IDS.recording) return notFound;
-      if (ctx.url.searchParams.get('playback_lease') !== leaseFor(state.leases))
-        return { status: 403, body: { detail: 'lease_expired' } };
-      return { status: 200, body: recordingPlaylist(), headers: PLAYLIST_HEADERS };
+      const lease = ctx.url.searchParams.get('playback_lease') ?? '';
+      if (lease !== leaseFor(state, state.leases)) return { status: 403, body: { detail: 'lease_expired' } };
+      const query = `?playback_lease=${encodeURIComponent(lease)}`;
+      return { status: 200, body: recordingPlaylist(query), headers: PLAYLIST_HEADERS };
     },
-    'GET /live/streams/:id/recording/:segment': (ctx) => segmentAnswer(ctx.params.segment!),
-    'GET /live/:id/:segment': (ctx) => segmentAnswer(ctx.params.segment!),
+    // A recording's segments need a lease that was handed out (one the playlist was opened with).
+    'GET /live/streams/:id/recording/:segment': (ctx, state) => {
+      if (ctx.params.id !== LIVE_IDS.recording) return notFound;
+      if (!state.leaseValues.includes(ctx.url.searchParams.get('playback_lease') ?? ''))
+        return { status: 403, body: { detail: 'lease_expired' } };
+      return segmentAnswer(ctx.params.segment!);
+    },
+    'GET /live/:id/:segment': (ctx, state) =>
+      ctx.params.id === LIVE_IDS.followers && !readTokenOpens(ctx, state, ctx.params.id)
+        ? readTokenRequired
+        : segmentAnswer(ctx.params.segment!),
   },
   control: {
     'GET live/calls': (_ctx, state) => ok({ calls: state.calls }),

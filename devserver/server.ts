@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { contentSecurityPolicy } from '../tools/content-policy';
 import { AuthState, authRoutes, sessionOfHeaders, type StandinSession } from './auth';
 import {
   ControlState,
@@ -216,6 +217,8 @@ async function answerScripted(res: ServerResponse, script: ScriptedAnswer): Prom
   res.end(raw);
 }
 
+const PAGE_POLICY = contentSecurityPolicy({ loopback: true, header: true });
+
 function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, urlPath: string): void {
   const root = resolve(distDir);
   let decoded: string;
@@ -239,6 +242,8 @@ function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string,
   const immutable = path.includes(`${sep}assets${sep}`);
   const compressed = compressedVariant(path, req.headers['accept-encoding']);
   res.writeHead(200, {
+    // The page's policy with what only a header says: no other page frames it.
+    'content-security-policy': PAGE_POLICY,
     'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     vary: 'accept-encoding',
@@ -496,6 +501,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://stand-in');
       const path = url.pathname;
+      // Every answer is read as the type it names, never sniffed into another.
+      res.setHeader('x-content-type-options', 'nosniff');
       try {
         if (path.startsWith(CONTROL_PREFIX)) return await handleControl(req, res, url);
         if (path.startsWith(API_PREFIX)) return await handleApi(req, res, url);

@@ -19,6 +19,16 @@ interface Walker {
   readonly touch: boolean;
   /** Requests the browser made to any origin but the stand-in's, and requests that failed for good. */
   readonly strayRequests: string[];
+  /** What the page's content security policy refused, as the console told it (workers included). */
+  readonly policyRefusals: string[];
+}
+
+/** Every `securitypolicyviolation` event the page saw, and the console's refusals. */
+async function policyViolations(walker: Walker): Promise<string[]> {
+  const events = await walker.page.evaluate(
+    () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
+  );
+  return [...events, ...walker.policyRefusals];
 }
 
 const press = async (walker: Walker, target: Locator): Promise<void> => {
@@ -33,6 +43,17 @@ async function openWalker(
   touch: boolean,
 ): Promise<Walker> {
   const page = await newPage(viewport, { touch });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const policyRefusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyRefusals.push(message.text());
+  });
   const strayRequests: string[] = [];
   const origin = new URL(server.url).origin;
   page.on('request', (request: Request) => {
@@ -44,7 +65,7 @@ async function openWalker(
       strayRequests.push(`${request.url()} (${request.failure()!.errorText})`);
     }
   });
-  return { page, touch, strayRequests };
+  return { page, touch, strayRequests, policyRefusals };
 }
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
@@ -326,6 +347,24 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
       .map((r) => `${r.status} ${r.method} ${r.path}`);
     assert.deepEqual(refused, [], 'the stand-in refused requests of the walk');
     assert.deepEqual([...anna.strayRequests, ...dmitry.strayRequests], [], 'requests to other hosts');
+    // The walk ran under the policy: the page names it, the stand-in sends it with its header-only part.
+    const served = await anna.page.evaluate(async () => {
+      const answer = await fetch('/');
+      return {
+        meta: document.querySelector('meta[http-equiv="Content-Security-Policy"]') !== null,
+        policy: answer.headers.get('content-security-policy') ?? '',
+        nosniff: answer.headers.get('x-content-type-options'),
+      };
+    });
+    assert.deepEqual(
+      [served.meta, served.policy.includes("frame-ancestors 'none'"), served.nosniff],
+      [true, true, 'nosniff'],
+    );
+    assert.deepEqual(
+      [...(await policyViolations(anna)), ...(await policyViolations(dmitry))],
+      [],
+      'refusals of the content security policy',
+    );
   },
 }));
 
@@ -370,6 +409,11 @@ tests.push(
       );
       assert.equal(await page.getByRole('dialog', { name: 'Подключите защищённые чаты' }).count(), 0);
       await screenshot(page, `secure-notice-conversation-${label}`);
+      assert.deepEqual(
+        [...(await policyViolations(first)), ...(await policyViolations(walker))],
+        [],
+        'refusals of the content security policy',
+      );
     },
   })),
 );

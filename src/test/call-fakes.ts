@@ -267,7 +267,13 @@ export class ScriptedCallServer implements CallSignalling {
   async fetch(callId: string, after: number): Promise<JsonMap | null> {
     this.fetches.push({ callId, after });
     if (this.hold) await this.hold;
-    const signals: JsonMap[] = this.pending.map((s) => ({ e2ee_verified: true, ...s }));
+    // Marked as the client's poll marks them: opened under the sealed scheme, plain under "tls-v1".
+    const sealed = this.call.signaling_encryption === 'ecdh-p256-call-aes-gcm-v1';
+    const signals: JsonMap[] = this.pending.map((s) => ({
+      e2ee_verified: sealed,
+      transport_only: !sealed,
+      ...s,
+    }));
     this.pending = [];
     const last = signals.reduce((max, s) => Math.max(max, Number(s.id ?? 0)), after);
     return { call: { ...this.call }, signals, last_signal_id: last };
@@ -282,14 +288,18 @@ export class ScriptedCallServer implements CallSignalling {
     this.cameraReports.push({ callId, enabled, sealed });
   }
   readonly clientSignalIds: string[] = [];
+  /** Whether each delivered signal was to be sealed, in order. */
+  readonly deliveredSealed: boolean[] = [];
   async deliver(
     _callId: string,
     kind: string,
     payload: JsonMap,
     clientSignalId = '',
+    sealed = false,
   ): Promise<JsonMap | null> {
     this.delivered.push({ kind, payload });
     this.clientSignalIds.push(clientSignalId);
+    this.deliveredSealed.push(sealed);
     return { signal: { id: this.nextSignalId++, type: kind } };
   }
   async end(callId: string, reason: string): Promise<boolean> {

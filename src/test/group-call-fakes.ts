@@ -127,10 +127,23 @@ export class ScriptedGroupServer implements GroupCallApi {
       this.nextPoll = undefined;
       return scripted;
     }
-    const signals: JsonMap[] = this.pending.map((s) => ({ e2ee_verified: true, ...s }));
+    // Marked as the endpoint marks them: opened under the sealed scheme, plain under "tls-v1".
+    const sealed = this.call.signaling_encryption === 'ecdh-p256-call-aes-gcm-v1';
+    const signals: JsonMap[] = this.pending.map((s) => ({
+      e2ee_verified: sealed,
+      transport_only: !sealed,
+      ...s,
+    }));
     this.pending = [];
     const last = this.lastSignalId ?? signals.reduce((max, s) => Math.max(max, Number(s.id ?? 0)), after);
     return { call: { ...this.call }, signals, last_signal_id: last };
+  }
+  /** What the next poll tells the member, once. */
+  notice: string | null = null;
+  takeNotice(): string | null {
+    const told = this.notice;
+    this.notice = null;
+    return told;
   }
   async signal(callId: string, to: string, type: string, payload: JsonMap): Promise<boolean> {
     this.signals.push({ callId, to, type, payload });

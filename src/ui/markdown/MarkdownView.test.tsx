@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { MarkdownView } from './MarkdownView';
@@ -29,14 +29,57 @@ describe('MarkdownView', () => {
     expect(document.querySelector('blockquote')!.textContent).toBe('Цитата');
 
     fireEvent.click(screen.getByText('внутреннее'));
-    await act(async () => fireEvent.click(screen.getByRole('link', { name: 'правила' })));
+    expect(platform.urlLauncher.launched).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a word for a label',
+      '[правила](https://vexa.example/rules)',
+      'vexa.example',
+      'Открыть',
+      ['https://vexa.example/rules'],
+    ],
+    [
+      'a label naming another address',
+      '[https://vexa.example/rules](https://pay.attacker.example/)',
+      'pay.attacker.example',
+      'Отмена',
+      [],
+    ],
+    [
+      'a label naming another address',
+      '[https://vexa.example/rules](https://pay.attacker.example/)',
+      'pay.attacker.example',
+      'Открыть',
+      ['https://pay.attacker.example/'],
+    ],
+  ])('%s names the target host first; "%s" there', async (_, text, host, answer, launched) => {
+    const { platform } = renderInApp(<MarkdownView text={text} />);
+    fireEvent.click(screen.getByRole('link'));
+    const dialog = await screen.findByRole('dialog', { name: 'Открыть ссылку?' });
+    expect(dialog.textContent).toContain(`Ссылка ведёт на ${host}`);
+    expect(platform.urlLauncher.launched).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    // The dialog's close runs on the app's clock.
+    await act(() => platform.clock.advance(1_000));
+    await waitFor(() => expect(platform.urlLauncher.launched).toEqual(launched));
+  });
+
+  it('a link shown as its own address opens at once', async () => {
+    const { platform } = renderInApp(
+      <MarkdownView text="[https://vexa.example/rules](https://vexa.example/rules)" />,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('link')));
     expect(platform.urlLauncher.launched).toEqual(['https://vexa.example/rules']);
+    expect(screen.queryByText(/Ссылка ведёт на/)).toBeNull();
   });
 
   it('says so when the system cannot open a safe link', async () => {
-    const { platform } = renderInApp(<MarkdownView text="[сайт](https://example.ru/)" />);
+    const { platform } = renderInApp(<MarkdownView text="[https://example.ru/](https://example.ru/)" />);
     platform.urlLauncher.answer = false;
-    await act(async () => fireEvent.click(screen.getByRole('link', { name: 'сайт' })));
+    await act(async () => fireEvent.click(screen.getByRole('link')));
     expect(await screen.findByText(SAFE_LINK_FAILED_TEXT)).toBeTruthy();
   });
 });

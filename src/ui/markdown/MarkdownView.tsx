@@ -1,11 +1,13 @@
 import type { CSSProperties } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { useLinkScreen } from '../links/use-link-screen';
+import { targetConfirmed } from '../rich-text/link-taps';
 import { parseMarkdownDocument, type MarkdownInline } from './markdown-blocks';
 import { openSafeLink } from './open-safe-link';
 import './markdown.css';
 
-type LinkCallback = (href: string) => void;
+/** `labelled`: the link shows a label other than its own address. */
+type LinkCallback = (href: string, labelled: boolean) => void;
 
 /** Paragraph-like text: plain runs, bold, code and links (disabled ones drawn muted). */
 export function MarkdownInlineText({
@@ -39,7 +41,7 @@ export function MarkdownInlineText({
                 href={run.href}
                 onClick={(event) => {
                   event.preventDefault();
-                  onLink(run.href);
+                  onLink(run.href, run.label.trim() !== run.href.trim());
                 }}
               >
                 {run.label}
@@ -96,8 +98,12 @@ export function MarkdownCodeBlock({ code }: { code: string }) {
 export function MarkdownView({ text, style }: { text: string; style?: CSSProperties }) {
   const state = useAppStateOrNull();
   const screen = useLinkScreen();
-  const onLink: LinkCallback = (href) => {
-    if (state) void openSafeLink(state.platform, screen, href);
+  // A label that names another address than the link's is not trusted: the host is shown first.
+  const onLink: LinkCallback = (href, labelled) => {
+    if (!state) return;
+    void targetConfirmed(screen, href, labelled).then((agreed) => {
+      if (agreed) void openSafeLink(state.platform, screen, href);
+    });
   };
   const blocks = parseMarkdownDocument(text);
   return (

@@ -27,17 +27,28 @@ export async function openTappedLink(
   target: string,
   labelled: boolean,
 ): Promise<boolean> {
-  const host = hostToConfirm(target, labelled);
-  if (host !== null) {
-    if (screen.overlay === null) return false;
-    const agreed = await confirmInDialog(screen.overlay, {
-      title: LINK_CONFIRMATION.title,
-      message: `${LINK_CONFIRMATION.message} ${host}`,
-      confirmLabel: LINK_CONFIRMATION.confirmLabel,
-    });
-    if (!agreed || !screen.isMounted()) return false;
-  }
+  if (!(await targetConfirmed(screen, target, labelled))) return false;
   return openLinkSafely(state, screen, target);
+}
+
+/**
+ * Whether a tapped link may open: at once for one shown as its own target with an ASCII host;
+ * otherwise once the member, told the target's host, agrees. Without a place for the dialog, no.
+ */
+export async function targetConfirmed(
+  screen: LinkScreen,
+  target: string,
+  labelled: boolean,
+): Promise<boolean> {
+  const host = hostToConfirm(target, labelled);
+  if (host === null) return true;
+  if (screen.overlay === null) return false;
+  const agreed = await confirmInDialog(screen.overlay, {
+    title: LINK_CONFIRMATION.title,
+    message: `${LINK_CONFIRMATION.message} ${host}`,
+    confirmLabel: LINK_CONFIRMATION.confirmLabel,
+  });
+  return agreed && screen.isMounted();
 }
 
 export interface LinkTaps {

@@ -46,6 +46,9 @@ export const CALL_TEXTS = {
   weakThere: 'Слабое соединение у собеседника',
 } as const;
 
+/** A call whose server named another signalling scheme than the call began with ends with it. */
+export const SIGNALLING_CHANGED_TEXT = 'Сервер изменил защиту звонка. Звонок завершен';
+
 /** First matching row wins: the joined, lower-cased error and detail text contains the key. */
 const FAILURE_TEXTS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['callkit'], 'Не удалось открыть системный интерфейс звонка. Повторите попытку'],
@@ -59,6 +62,7 @@ const FAILURE_TEXTS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['call_forbidden', 'blocked'], 'Звонок этому пользователю недоступен'],
   [['call_answer_failed'], 'Не удалось принять звонок. Повторите'],
   [['call_start_failed'], 'Не удалось создать звонок. Проверьте соединение'],
+  [['call_signaling_changed'], SIGNALLING_CHANGED_TEXT],
 ];
 export const FALLBACK_FAILURE_TEXT = 'Соединение недоступно. Нажмите «Повторить»';
 
@@ -96,7 +100,26 @@ export const ECDH_CALL_SCHEME = 'ecdh-p256-call-aes-gcm-v1';
 export const TLS_SIGNALLING = 'tls-v1';
 export const DTLS_SRTP = 'dtls-srtp';
 
-/** Whether the call is end-to-end protected as a call must be; a local call always is. */
+/** The signalling scheme a call record names, as records are compared. */
+export const signallingSchemeOf = (call: Readonly<JsonMap>): string =>
+  textForm(call.signaling_encryption ?? '')
+    .trim()
+    .toLowerCase();
+
+/** What the call screen says of the call's protection, after the scheme its first record named. */
+export const CALL_PROTECTION_TEXTS = {
+  sealed: 'Защищено сквозным шифрованием',
+  connection: 'Защищено только шифрованием соединения',
+} as const;
+
+export const protectionTextFor = (scheme: string): string =>
+  scheme === ECDH_CALL_SCHEME ? CALL_PROTECTION_TEXTS.sealed : CALL_PROTECTION_TEXTS.connection;
+
+/**
+ * Whether the call carries the protection a call must: DTLS-SRTP media, and signals sealed end to
+ * end or (transport 2) carried by TLS only; a local call always does. Which of the two it is, the
+ * call's first record says (`signallingSchemeOf`), and the screen says so.
+ */
 export function requireCallE2ee(call: Readonly<JsonMap>, callId: string): void {
   if (isLocalId(callId)) return;
   const signalling = textForm(call.signaling_encryption).trim();

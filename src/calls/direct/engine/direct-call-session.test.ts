@@ -5,6 +5,8 @@ import { callActivityFacet } from '../../group/open/call-holds';
 import { mediaSuspensionFacet } from '../../../media/playback/media-suspension';
 import { callMediaClaimCount } from '../../../state/media-focus';
 
+const SEALED = 'ecdh-p256-call-aes-gcm-v1';
+
 describe('a direct call from the calling side', () => {
   it('rings, offers once answered, and talks after the first audio; the header line becomes the timer', async () => {
     const { session, step } = await talking();
@@ -86,9 +88,15 @@ describe('a direct call from the calling side', () => {
     expect(media.streams.every((s) => s.tracks.every((t) => t.readyState === 'ended'))).toBe(true);
   });
 
-  it('an unverified signal is refused and the cursor moves past it', async () => {
-    const { session, server, step } = await talking();
-    server.pending.push({ id: 150, type: 'hangup', payload: {}, e2ee_verified: false });
+  it.each([
+    ['a sealed call, a signal that did not open', SEALED, { e2ee_verified: false }],
+    ['a sealed call, a signal read as plain', SEALED, { e2ee_verified: false, transport_only: true }],
+    ['a plain call, a signal not read as plain', 'tls-v1', { transport_only: false, e2ee_verified: true }],
+  ])('%s is refused and the cursor moves past it', async (_, scheme, marks) => {
+    const server = new ScriptedCallServer();
+    server.call = { ...server.call, signaling_encryption: scheme };
+    const { session, step } = await talking(server);
+    server.pending.push({ id: 150, type: 'hangup', payload: {}, ...marks });
     await step(4000);
     expect(session.ended).toBe(false);
     expect(session.lastSignalId).toBe(150);
@@ -116,6 +124,54 @@ describe('a direct call from the calling side', () => {
     expect(world.session.phase).toBe('failed');
     expect(world.media.peers).toEqual([]);
     expect(server.ends).toEqual([{ callId: 'call-1', reason: 'setup_failed' }]);
+  });
+});
+
+describe("a call's signalling scheme, fixed at its first record", () => {
+  it.each([
+    ['placed', false],
+    ['answered', true],
+  ])(
+    'a sealed call (%s) that a poll calls "tls-v1" ends with the failure text, nothing sent plain',
+    async (_, incoming) => {
+      const server = new ScriptedCallServer();
+      server.call = { ...server.call, signaling_encryption: SEALED };
+      const sealedSends = server.deliveredSealed;
+      const { session, step } = await talking(server, { incoming });
+      expect(session.protectionText).toBe('Защищено сквозным шифрованием');
+      const sentBefore = sealedSends.length;
+      server.call = { ...server.call, signaling_encryption: 'tls-v1' };
+      server.pending.push({ id: 160, type: 'network', payload: { restart_request: true, weak: true } });
+      await step(4000);
+      expect([session.phase, session.statusText]).toEqual([
+        'failed',
+        'Сервер изменил защиту звонка. Звонок завершен',
+      ]);
+      expect(server.ends.map((e) => e.reason)).toEqual(['call_signaling_changed']);
+      expect(session.peerWeakConnection).toBe(false);
+      expect(sealedSends.length).toBeGreaterThan(0);
+      expect(sealedSends.every((sealed) => sealed)).toBe(true);
+      expect(sealedSends.length).toBe(sentBefore);
+      session.reportCameraState(true);
+      expect(server.cameraReports.every((r) => r.sealed)).toBe(true);
+    },
+  );
+
+  it('a plain call that a poll calls sealed is refused the same way', async () => {
+    const { session, server, step } = await talking();
+    server.call = { ...server.call, signaling_encryption: SEALED };
+    await step(4000);
+    expect(session.phase).toBe('failed');
+    expect(server.ends.map((e) => e.reason)).toEqual(['call_signaling_changed']);
+  });
+
+  it('a plain call says it is protected by the connection only and takes plain signals', async () => {
+    const { session, server, step } = await talking();
+    expect(session.protectionText).toBe('Защищено только шифрованием соединения');
+    expect(session.sealedSignalling).toBe(false);
+    server.pending.push({ id: 170, type: 'hangup', payload: {} });
+    await step(4000);
+    expect(session.ended).toBe(true);
   });
 });
 

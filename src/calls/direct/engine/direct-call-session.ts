@@ -24,7 +24,9 @@ import {
   limitClock,
   limitLabel,
   peerConfiguration,
+  protectionTextFor,
   requireCallE2ee,
+  signallingSchemeOf,
   signalRetryDelayMs,
   TERMINAL_CALL_STATUSES,
   type CallHeader,
@@ -253,6 +255,12 @@ export class DirectCallSession {
   // The call.
   callId = '';
   callPayload: JsonMap = {};
+  /**
+   * The signalling scheme the call's first record named, and that call's id: sealing follows it,
+   * never a later record, and a record naming another scheme ends the call.
+   */
+  private signallingScheme = '';
+  private schemeCallId = '';
   durationLimitS = DEFAULT_DURATION_LIMIT_S;
   mediaConnectedAt: number | null = null;
   transportConnectedAt: number | null = null;
@@ -422,8 +430,20 @@ export class DirectCallSession {
   }
 
   /** What the header line shows: the status until the first audio, then the timer. */
+  /** Whether the call's signals are sealed end to end (after the scheme its first record named). */
+  get sealedSignalling(): boolean {
+    return this.signallingScheme === ECDH_CALL_SCHEME;
+  }
+
+  /** The call screen's line on the call's protection; empty until a record named the scheme, and once it failed. */
+  get protectionText(): string {
+    if (this.schemeCallId === '' || this.phase === 'failed') return '';
+    return protectionTextFor(this.signallingScheme);
+  }
+
+  /** The timer once media flows, the status before it; a failure's text whenever the call failed. */
   get headerLine(): string {
-    return this.mediaConnectedAt === null ? this.statusText : this.durationText;
+    return this.mediaConnectedAt === null || this.phase === 'failed' ? this.statusText : this.durationText;
   }
 
   /** The banner of a weak connection, this side's first; empty without one. */
@@ -516,6 +536,7 @@ export class DirectCallSession {
       const id = (textForm(call.id).trim() || this.config.initialCallId).trim();
       if (id === '') throw new CallError('call_id_missing');
       requireCallE2ee(call, id);
+      this.keepSignallingScheme(id, call);
       const status = callStatusOf(call);
       if (status === 'active' && isClaimedElsewhere(call)) {
         this.finishAnsweredElsewhere();
@@ -568,9 +589,23 @@ export class DirectCallSession {
 
   /** A sealed call needs both keys before its first signal; their lookup starts at once. */
   private prepareSignalKeys(): void {
-    if (textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME) {
+    if (this.sealedSignalling) {
       void this.deps.signalling.prepareKeys().catch(() => undefined);
     }
+  }
+
+  /**
+   * Fixes the scheme at a call's first record; a later record of the same call naming another one
+   * fails with "call_signaling_changed" (the server must not unseal a call, nor seal one half-way).
+   */
+  private keepSignallingScheme(callId: string, call: Readonly<JsonMap>): void {
+    const scheme = signallingSchemeOf(call);
+    if (this.schemeCallId !== callId) {
+      this.schemeCallId = callId;
+      this.signallingScheme = scheme;
+      return;
+    }
+    if (scheme !== this.signallingScheme) throw new CallError('call_signaling_changed');
   }
 
   private assignCallId(id: string): void {
@@ -669,6 +704,7 @@ export class DirectCallSession {
         return;
       }
       requireCallE2ee(call, callId);
+      this.keepSignallingScheme(callId, call);
       const status = callStatusOf(call);
       if (status === 'active' && isClaimedElsewhere(call)) {
         this.finishAnsweredElsewhere();
@@ -1004,7 +1040,7 @@ export class DirectCallSession {
   }
 
   reportCameraState(enabled: boolean): void {
-    const sealed = textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME;
+    const sealed = this.sealedSignalling;
     this.deps.signalling.camera(this.callId, enabled, sealed);
   }
 
@@ -1476,9 +1512,12 @@ export class DirectCallSession {
     }
   }
 
-  /** Fails a call that has no media yet: ends it on the server and shows the failure. */
-  async failCall(error: unknown, reason: string): Promise<void> {
-    if (this.ended || this.mediaConnectedAt !== null) return;
+  /**
+   * Fails a call that has no media yet (or, `midCall`, one that talks): ends it on the server and
+   * shows the failure.
+   */
+  async failCall(error: unknown, reason: string, midCall = false): Promise<void> {
+    if (this.ended || (this.mediaConnectedAt !== null && !midCall)) return;
     this.setupGeneration++;
     this.setupRunning = true;
     this.cancelPolling();
@@ -1756,7 +1795,7 @@ export class DirectCallSession {
     const callId = this.callId;
     const clientSignalId =
       options.clientSignalId ?? `${callId}-${this.nowMicros()}-${this.signalSequence++}-${kind}`;
-    const sealed = textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME;
+    const sealed = this.sealedSignalling;
     for (let attempt = 0; attempt < attempts && !this.ended; attempt++) {
       if (!this.deps.isRecordValid() || callId !== this.callId) return null;
       if (options.stillValid && !options.stillValid()) return null;
@@ -1810,7 +1849,14 @@ export class DirectCallSession {
       }
       this.pollFailures = 0;
       const call = asJsonObject(data.call);
-      this.applyCallPayload({ ...this.callPayload, ...call });
+      const merged = { ...this.callPayload, ...call };
+      try {
+        this.keepSignallingScheme(callId, merged);
+      } catch (error) {
+        void this.failCall(error, 'call_signaling_changed', true);
+        return;
+      }
+      this.applyCallPayload(merged);
       if (call.media_established === true && !this.serverMediaEstablished) {
         this.serverMediaEstablished = true;
         this.startKeepalive();
@@ -1861,7 +1907,9 @@ export class DirectCallSession {
 
   private async applyCallSignal(signal: JsonMap): Promise<void> {
     if (this.ended || !this.mounted) return;
-    if (signal.e2ee_verified !== true) throw new CallError('unverified_call_signal');
+    // A sealed call takes only signals that opened; a plain one only those its poll read as plain.
+    const accepted = this.sealedSignalling ? signal.e2ee_verified === true : signal.transport_only === true;
+    if (!accepted) throw new CallError('unverified_call_signal');
     const type = textForm(signal.type).trim().toLowerCase();
     const payload = asJsonObject(signal.payload);
     switch (type) {
@@ -2112,7 +2160,7 @@ export class DirectCallSession {
     const now = this.deps.clock.now();
     if (this.lastQualitySignalAt !== null && now - this.lastQualitySignalAt < QUALITY_SIGNAL_GAP_MS) return;
     this.lastQualitySignalAt = now;
-    const sealed = textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME;
+    const sealed = this.sealedSignalling;
     void this.deps.signalling
       .deliver(this.callId, 'network', { weak, reason, at: new Date(now).toISOString() }, '', sealed)
       .catch(() => null);

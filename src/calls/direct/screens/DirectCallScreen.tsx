@@ -347,6 +347,11 @@ export function DirectCallScreen({
               {session.headerLine}
             </p>
           )}
+          {!video && session.protectionText !== '' && (
+            <p className="vx-call-protection" data-key="direct-call-protection">
+              {session.protectionText}
+            </p>
+          )}
           {!video && session.weakBanner !== '' && (
             <p className="vx-call-weak" data-key="direct-call-weak">
               {session.weakBanner}

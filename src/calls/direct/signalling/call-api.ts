@@ -134,7 +134,8 @@ const refused = (code: string): TenvoraApiException => new TenvoraApiException(4
 /**
  * The batch after its checks: the media must be DTLS-SRTP and the signalling a known scheme; under
  * the end-to-end scheme every signal is opened, and one that cannot be is dropped (the cursor still
- * moves past it) rather than failing the batch.
+ * moves past it) rather than failing the batch. Only an opened signal is `e2ee_verified`; under
+ * "tls-v1" each is `transport_only`, which the engine takes only in a call that began plain.
  */
 export async function verifyCallSignals(
   answer: JsonMap,
@@ -150,7 +151,11 @@ export async function verifyCallSignals(
   if (textForm(call.media_encryption).trim() !== DTLS_SRTP) throw refused('call_e2ee_required');
   const scheme = textForm(call.signaling_encryption).trim();
   if (scheme === TLS_SIGNALLING) {
-    return { ...answer, signals: signals.map((s) => ({ ...s, e2ee_verified: true })) };
+    // Carried by TLS only: read as plain, never as opened end to end, whatever the record says.
+    return {
+      ...answer,
+      signals: signals.map((s) => ({ ...s, e2ee_verified: false, transport_only: true })),
+    };
   }
   if (scheme !== ECDH_CALL_SCHEME) throw refused('call_signaling_transport_required');
   if (signals.length === 0) return answer;
@@ -165,8 +170,8 @@ export async function verifyCallSignals(
     // A signal that does not open stays in the list unverified: the engine refuses it and moves on.
     opened.push(
       plain === null
-        ? { ...signal, e2ee_verified: false }
-        : { ...signal, payload: plain, e2ee_verified: true },
+        ? { ...signal, e2ee_verified: false, transport_only: false }
+        : { ...signal, payload: plain, e2ee_verified: true, transport_only: false },
     );
   }
   return { ...answer, signals: opened };

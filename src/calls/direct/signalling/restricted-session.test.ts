@@ -90,7 +90,7 @@ describe('performRestrictedCallAction', () => {
       'signature',
     ]);
     expect(answer.signals).toEqual([
-      { id: 1, call_id: CALL, recipient_id: 102, type: 'offer', e2ee_verified: true },
+      { id: 1, call_id: CALL, recipient_id: 102, type: 'offer', e2ee_verified: false, transport_only: true },
     ]);
   });
 

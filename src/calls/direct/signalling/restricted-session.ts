@@ -241,7 +241,7 @@ export class RestrictedCallSession {
       const signal = asMap(raw);
       if (textOf(signal.call_id) !== this.callId || textOf(signal.recipient_id) !== this.recipientId)
         return this.endedView('invalid_call_signal_scope');
-      signals.push({ ...signal, e2ee_verified: true });
+      signals.push({ ...signal, e2ee_verified: false, transport_only: true });
     }
     return { ...answer, signals };
   }

@@ -95,8 +95,8 @@ describe('sealed call signals', () => {
       () => true,
     );
     expect(verified.signals).toEqual([
-      { id: 1, type: 'offer', payload: OFFER, e2ee_verified: true },
-      { id: 2, type: 'candidate', payload: bad, e2ee_verified: false },
+      { id: 1, type: 'offer', payload: OFFER, e2ee_verified: true, transport_only: false },
+      { id: 2, type: 'candidate', payload: bad, e2ee_verified: false, transport_only: false },
     ]);
   });
 
@@ -123,17 +123,19 @@ describe('sealed call signals', () => {
     ).rejects.toThrow(code);
   });
 
-  it('tls-v1 signals pass as they came, marked verified', async () => {
+  it('tls-v1 signals pass as they came, marked plain and never verified, whatever the record claims', async () => {
     const verified = await verifyCallSignals(
       {
         call: { id: 'c', media_encryption: 'dtls-srtp', signaling_encryption: 'tls-v1' },
-        signals: [{ id: 3, type: 'hangup', payload: {} }, 'junk'],
+        signals: [{ id: 3, type: 'hangup', payload: {}, e2ee_verified: true }, 'junk'],
       },
       async () => {
         throw new Error('no keys needed');
       },
       () => true,
     );
-    expect(verified.signals).toEqual([{ id: 3, type: 'hangup', payload: {}, e2ee_verified: true }]);
+    expect(verified.signals).toEqual([
+      { id: 3, type: 'hangup', payload: {}, e2ee_verified: false, transport_only: true },
+    ]);
   });
 });

@@ -22,11 +22,16 @@ import type { Conversation } from '../../../chat/store/conversation';
 import { isSafeIdentifier, serverGroupId } from '../../../chat/store/ids';
 import { chatMediaAccessContext } from '../../../chat/store/media-access';
 import { e2eeOf } from '../../../e2ee/engine/facet';
-import { committed, fetchPeerDmKey, requireOwnDmKeyPublished } from '../../../e2ee/legacy/peer-keys';
+import {
+  committed,
+  fetchPeerDmKey,
+  KEY_VERIFICATION_REQUIRED,
+  requireOwnDmKeyPublished,
+} from '../../../e2ee/legacy/peer-keys';
 import { verifiedKeyFingerprint } from '../../../e2ee/legacy/jwk';
 import { matchesCallPayload } from '../../direct/native/call-payload-checks';
-import { ECDH_CALL_SCHEME } from '../../direct/engine/call-rules';
-import { postWithGetFallback } from '../../direct/signalling/call-api';
+import { ECDH_CALL_SCHEME, signallingSchemeOf } from '../../direct/engine/call-rules';
+import { postWithGetFallback, startFailureText } from '../../direct/signalling/call-api';
 import { loadIceServers } from '../../direct/signalling/ice-servers';
 import {
   decryptCallSignalPayload,
@@ -70,10 +75,10 @@ export function boundGroup(state: AppState, conversationId: string): Bound | nul
   return { groupId, auth, api: newApiFacade(transport, current), current };
 }
 
-const isEncrypted = (call: Readonly<JsonMap>): boolean =>
-  textForm(call.signaling_encryption ?? '')
-    .trim()
-    .toLowerCase() === ECDH_CALL_SCHEME;
+const isEncrypted = (call: Readonly<JsonMap>): boolean => signallingSchemeOf(call) === ECDH_CALL_SCHEME;
+
+/** The poll's answer once the server named another scheme than the call's first record. */
+export const SIGNALLING_CHANGED = 'call_signaling_changed';
 
 const trimmedText = (value: unknown): string =>
   value === undefined || value === null ? '' : textForm(value).trim();
@@ -149,7 +154,8 @@ export async function pollGroupCall(
     if (signalCallId !== '' && signalCallId !== recordCallId) continue;
     if (recipient !== '' && recipient !== viewerId) continue;
     if (!encrypted) {
-      kept.push({ ...record, e2ee_verified: true });
+      // Carried by TLS only: plain, never verified end to end, whatever the record says.
+      kept.push({ ...record, e2ee_verified: false, transport_only: true });
       continue;
     }
     let plain: JsonMap | null;
@@ -163,7 +169,7 @@ export async function pollGroupCall(
       return null;
     }
     if (plain === null || !parseCallSignal(plain, type)) continue;
-    kept.push({ ...record, payload: plain, e2ee_verified: true });
+    kept.push({ ...record, payload: plain, e2ee_verified: true, transport_only: false });
   }
   const last = coerceJsonInt(answer.last_signal_id, cursor);
   return { ...answer, signals: kept, last_signal_id: Math.min(Math.max(last, cursor), MAX_SIGNAL_ID) };
@@ -280,7 +286,17 @@ export function apiGroupCall(
 ): GroupCallApi {
   // Keys are looked up once per member and call; a failed lookup is asked again next time.
   const keyCache = new Map<string, Promise<CallSignalKeys>>();
-  let encrypted = isEncrypted(startCall);
+  // The scheme is the call's first record's; a later record naming another ends the call.
+  let scheme: string | null = Object.keys(startCall).length > 0 ? signallingSchemeOf(startCall) : null;
+  const encrypted = (): boolean => scheme === ECDH_CALL_SCHEME;
+  const keepsScheme = (call: Readonly<JsonMap>): boolean => {
+    if (Object.keys(call).length === 0) return true;
+    scheme ??= signallingSchemeOf(call);
+    return signallingSchemeOf(call) === scheme;
+  };
+  // A participant whose key no longer matches the one first met is told of once, not trusted.
+  const changedKeys = new Set<string>();
+  let notice: string | null = null;
   const keysOf = (userId: string): Promise<CallSignalKeys> => {
     const b = boundGroup(state, conversation.id);
     if (!b) return Promise.reject(new Error('not_signed_in'));
@@ -289,20 +305,28 @@ export function apiGroupCall(
       loading = keysWith(state, b, userId);
       keyCache.set(userId, loading);
       const own = loading;
-      own.catch(() => keyCache.get(userId) === own && keyCache.delete(userId));
+      own.catch((error: unknown) => {
+        if (keyCache.get(userId) === own) keyCache.delete(userId);
+        const text = error instanceof Error ? error.message : String(error);
+        if (text.includes(KEY_VERIFICATION_REQUIRED) && !changedKeys.has(userId)) {
+          changedKeys.add(userId);
+          notice = startFailureText(text);
+        }
+      });
     }
     return loading;
   };
   return {
     async poll(after, callId) {
       const answer = await pollGroupCall(state, conversation, after, callId, keysOf);
-      // Once a call is seen encrypted, it stays so: a record of another scheme fails the poll.
-      const call = asJsonObject(answer?.call);
-      if (Object.keys(call).length > 0) {
-        if (encrypted && !isEncrypted(call)) return null;
-        encrypted = isEncrypted(call);
-      }
-      return answer;
+      if (!answer || keepsScheme(asJsonObject(answer.call))) return answer;
+      recordErrorUnlessStale(state, GROUP_TEXTS.signallingChanged);
+      return { call: null, signals: [], refused: SIGNALLING_CHANGED };
+    },
+    takeNotice() {
+      const told = notice;
+      notice = null;
+      return told;
     },
     signal: (callId, recipientId, type, payload) =>
       sendGroupCallSignal(
@@ -312,13 +336,17 @@ export function apiGroupCall(
         recipientId,
         type,
         payload,
-        encrypted
+        encrypted()
           ? async (plain, kind, recipient) =>
               sealCallSignalPayload(callId, kind, plain, await keysOf(recipient))
           : null,
         wait,
       ),
-    action: (callId, action, flags) => postGroupCallAction(state, conversation, callId, action, flags),
+    async action(callId, action, flags) {
+      const answer = await postGroupCallAction(state, conversation, callId, action, flags);
+      // An answer naming another scheme is not the call's: it counts as failed.
+      return answer && keepsScheme(asJsonObject(answer.call)) ? answer : null;
+    },
     loadIceServers: () => loadIceServers(state),
   };
 }

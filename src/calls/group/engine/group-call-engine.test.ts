@@ -446,3 +446,59 @@ describe('ending', () => {
     expect(world.server.actions).toHaveLength(0);
   });
 });
+
+describe("the call's signalling scheme", () => {
+  it('a poll the endpoint refused for another scheme leaves the call with the text, and closes', async () => {
+    const world = groupCall();
+    await world.start();
+    world.server.nextPoll = { call: null, signals: [], refused: 'call_signaling_changed' };
+    await world.engine.requestGroupCallSync();
+    await world.step(0);
+    expect(world.messages.map((m) => m.text)).toEqual(['Сервер изменил защиту звонка. Звонок завершен']);
+    await world.clock.frame();
+    expect(world.closed()).toBe(1);
+    expect(world.server.actions.map((a) => a.action)).toContain('leave');
+  });
+
+  it.each([
+    ['tls-v1', 'Защищено только шифрованием соединения', { e2ee_verified: true, transport_only: false }],
+    [
+      'ecdh-p256-call-aes-gcm-v1',
+      'Защищено сквозным шифрованием',
+      { e2ee_verified: false, transport_only: true },
+    ],
+  ])(
+    'a %s call says "%s", drops an offer marked the other way and takes one marked its way',
+    async (scheme, text, marks) => {
+      const server = new ScriptedGroupServer('102', ['101']);
+      server.call = { ...server.call, signaling_encryption: scheme };
+      const world = groupCall({ server, viewerId: '102' });
+      await world.start();
+      expect(world.engine.protectionText).toBe(text);
+      server.pending.push({
+        id: 1,
+        sender_id: '101',
+        recipient_id: '102',
+        type: 'offer',
+        payload: offer,
+        ...marks,
+      });
+      await world.engine.requestGroupCallSync();
+      expect(world.peerOf('101')?.remoteDescriptions ?? []).toEqual([]);
+      world.server.push(2, '101', 'offer', offer);
+      await world.engine.requestGroupCallSync();
+      expect(world.peerOf('101')!.remoteDescriptions.map((d) => d.type)).toEqual(['offer']);
+    },
+  );
+
+  it("the endpoint's notice of a participant's changed key shows once, and the call goes on", async () => {
+    const world = groupCall();
+    await world.start();
+    world.server.notice = 'Защищенный звонок недоступен: обновите ключ чата.';
+    world.server.nextPoll = null;
+    await world.engine.requestGroupCallSync();
+    await world.engine.requestGroupCallSync();
+    expect(world.messages.map((m) => m.text)).toEqual(['Защищенный звонок недоступен: обновите ключ чата.']);
+    expect(world.closed()).toBe(0);
+  });
+});

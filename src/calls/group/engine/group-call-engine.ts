@@ -10,7 +10,12 @@ import { isSafeIdentifier, participantIdsFromPayload } from '../../../chat/store
 import type { CallMediaDevice, CallMediaEngine, CallPeer } from '../../../platform/call-media';
 import type { Timer } from '../../../platform/clock';
 import { DebouncedFlusher } from '../../../chat/store/activity-trackers';
-import type { IceServerEntry } from '../../direct/engine/call-rules';
+import {
+  ECDH_CALL_SCHEME,
+  protectionTextFor,
+  signallingSchemeOf,
+  type IceServerEntry,
+} from '../../direct/engine/call-rules';
 import { setVideoSenderLimits, videoCaptureConstraints } from '../../direct/video/video-rules';
 import { CallDockController } from '../../direct/video/call-dock';
 import {
@@ -198,6 +203,19 @@ export class GroupCallEngine {
   ) {
     this.call = asJsonObject(payload.call);
     this.rememberCallId();
+    if (Object.keys(this.call).length > 0) this.signallingScheme = signallingSchemeOf(this.call);
+  }
+
+  /** The scheme the call's first record named; the endpoint refuses a record naming another. */
+  private signallingScheme: string | null = null;
+
+  get sealedSignalling(): boolean {
+    return this.signallingScheme === ECDH_CALL_SCHEME;
+  }
+
+  /** The call screen's line on the call's protection; empty until a record named the scheme. */
+  get protectionText(): string {
+    return this.signallingScheme === null ? '' : protectionTextFor(this.signallingScheme);
   }
 
   // ----- the screen's view of the engine -----
@@ -225,6 +243,7 @@ export class GroupCallEngine {
 
   private setCall(call: JsonMap): void {
     this.call = call;
+    this.signallingScheme ??= signallingSchemeOf(call);
     this.rememberCallId();
     this.rebuild();
   }
@@ -358,7 +377,15 @@ export class GroupCallEngine {
   private async syncRoutine(): Promise<void> {
     if (!this.alive) return;
     const result = await this.deps.api.poll(this.lastSignalId, this.callId);
+    const notice = this.deps.api.takeNotice?.() ?? null;
+    if (notice !== null && this.alive) this.deps.showMessage(notice);
     if (!this.alive || result === null) return;
+    if (typeof result.refused === 'string') {
+      // The server named another signalling scheme: nothing more is sent, the call is left.
+      this.deps.showMessage(GROUP_TEXTS.signallingChanged);
+      this.shutDownGroupCall();
+      return;
+    }
     const call = asJsonObject(result.call);
     if (!hasActiveCallParticipants(call, this.viewerId)) {
       await this.endReportedByServer();
@@ -621,7 +648,9 @@ export class GroupCallEngine {
   }
 
   private async applySignal(signal: Readonly<JsonMap>, members: ReadonlySet<string>): Promise<void> {
-    if (signal.e2ee_verified !== true) return;
+    // A sealed call takes only signals that opened; a plain one only those its poll read as plain.
+    const accepted = this.sealedSignalling ? signal.e2ee_verified === true : signal.transport_only === true;
+    if (!accepted) return;
     const sender = textForm(signal.sender_id ?? '');
     if (sender.length < 1 || sender.length > 128 || !members.has(sender)) return;
     const peer = this.peers.get(sender) ?? (await this.ensureGroupPeer(sender, false));

@@ -6,7 +6,7 @@
 import { asJsonObject, coerceJsonInt, textForm, type JsonMap } from '../../../core/json/coerce';
 import type { Conversation } from '../../../chat/store/conversation';
 import { isSafeIdentifier } from '../../../chat/store/ids';
-import type { IceServerEntry } from '../../direct/engine/call-rules';
+import { SIGNALLING_CHANGED_TEXT, type IceServerEntry } from '../../direct/engine/call-rules';
 
 export const FIRST_POLL_MS = 350;
 export const FAST_POLL_MS = 400;
@@ -57,6 +57,7 @@ export const GROUP_TEXTS = {
   routeFailed: 'Не удалось переключить вывод звука',
   openFailed: 'Не удалось открыть групповой звонок',
   insecureCall: 'Сервер вернул небезопасную конфигурацию звонка',
+  signallingChanged: SIGNALLING_CHANGED_TEXT,
 } as const;
 
 export const AUDIO_ROUTE_LABELS = {

@@ -19,6 +19,8 @@ export interface GroupMediaFlags {
 export interface GroupCallApi {
   /** The call record and the checked, opened signals after the cursor; null when it failed. */
   poll(after: number, callId: string): Promise<JsonMap | null>;
+  /** What the member should be told since the last poll (a participant's key that changed), once. */
+  takeNotice?(): string | null;
   signal(callId: string, recipientId: string, type: string, payload: JsonMap): Promise<boolean>;
   action(callId: string, action: 'state' | 'leave' | 'end', flags?: GroupMediaFlags): Promise<JsonMap | null>;
   loadIceServers(): Promise<readonly IceServerEntry[]>;

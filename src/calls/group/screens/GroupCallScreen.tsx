@@ -365,6 +365,11 @@ export function GroupCallScreen({
                 {count}
                 {t.voiceRoom}
               </p>
+              {engine.protectionText !== '' && (
+                <p className="vx-group-subtitle" data-key="group-call-protection">
+                  {engine.protectionText}
+                </p>
+              )}
             </div>
             <IconButton
               label={t.poll}
