@@ -17,6 +17,7 @@ import { preloadSessionRestore } from './session/restore-ports';
 import { reportFrameworkError } from '../state/errors/error-hooks';
 import { startApp } from './startup/start-app';
 import { demoScenes } from '../ui/art/demo-picture';
+import { firstScreen } from '../state/first-screen';
 
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
@@ -118,12 +119,15 @@ function main(): void {
         .then(
           (prefs) => {
             preloadStartScreen(prefs);
-            if (hasStoredSession(prefs)) preloadSessionRestore();
-            // The stand-in's content is drawn pictures; their small code comes before its first card.
-            demoScenes.preload();
+            if (!hasStoredSession(prefs)) return;
+            preloadSessionRestore();
+            // The stand-in's content is drawn pictures; their small code comes before its first card
+            // (the sign-in form draws none).
+            demoScenes.fetchNow();
           },
           () => undefined,
         );
+      firstScreen.start(platform.clock);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       // Browser tests of the stand-in build drive the send road and open the settings screens

@@ -1,3 +1,5 @@
+import { firstScreen, type WarmUp } from './first-screen';
+
 /**
  * Code fetched at its first use rather than with the first screen. `run` hands the module to a
  * task: at once when it is here and no earlier task still waits for it, otherwise when it arrives,
@@ -32,8 +34,17 @@ export class CodeOnDemand<M> {
     return this.pending;
   }
 
-  /** Starts the fetch early, where the code is likely to be needed soon. */
-  preload(): void {
+  /**
+   * Starts the fetch early, where the code is likely to be needed soon: a warm-up, which waits
+   * until the page's first screen is drawn (`first-screen.ts`), the likeliest uses ranked first.
+   */
+  preload(rank?: WarmUp): void {
+    if (this.pending !== null) return;
+    firstScreen.warmUp(() => void this.load().catch(() => undefined), rank);
+  }
+
+  /** Starts the fetch now: for code the first screen itself draws or waits for. */
+  fetchNow(): void {
     this.load().catch(() => undefined);
   }
 

@@ -13,6 +13,7 @@ import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../../state/code-on-demand';
 import { reportFrameworkError } from '../../state/errors/error-hooks';
 import { afterRestoreFrame } from './after-restore';
+import { afterFirstScreen, WarmUp } from '../../state/first-screen';
 import type { AppState } from '../../state/app-state';
 import type { PreferenceStore } from '../../platform/preferences';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
@@ -33,7 +34,7 @@ const chatStoreCode = new CodeOnDemand(async () => {
  * not wait for it when it gets there.
  */
 export function preloadSessionRestore(): void {
-  chatStoreCode.preload();
+  chatStoreCode.fetchNow();
 }
 
 /** States whose sticker lists wait for a sign-in to be read. */
@@ -91,10 +92,16 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     // The sticker panels come later; their lists are read now, their code comes with them. No
     // screen shows them before a panel opens, so their arrival needs no notification.
     restoreStickersAndGifs(prefs) {
+      // Their code and the read wait for the first screen, which draws no panel.
       const restore = (): void =>
-        void import('../../chat/stickers/sticker-lists')
-          .then((m) => m.restoreStickersAndGifs(state, prefs))
-          .catch(reportFrameworkError);
+        afterFirstScreen(
+          state.platform.clock,
+          () =>
+            void import('../../chat/stickers/sticker-lists')
+              .then((m) => m.restoreStickersAndGifs(state, prefs))
+              .catch(reportFrameworkError),
+          WarmUp.otherPages,
+        );
       if (state.isSignedIn()) return restore();
       // Signed out, no panel can open before the sign-in; the lists' code shares the chat
       // records with the shell, and the sign-in form's first load is kept without either.

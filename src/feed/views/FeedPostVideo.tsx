@@ -3,6 +3,7 @@
  * place, the publication's menu in its full-screen player, and a view counted after a second of
  * watching. A reader opened from a card may hand it the card's running player.
  */
+import { WarmUp } from '../../state/first-screen';
 import type { MediaRef } from '../../media/playback/media-record';
 import type { IncomingHandOver } from '../../media/video/hand-over';
 import type { PostForPlayer } from '../../media/video/post-for-player';
@@ -84,6 +85,7 @@ export function FeedPostVideo({
   return (
     <OnDemand
       screen={feedVideos}
+      warm={WarmUp.firstScreenTaps}
       fallback={<VideoPlace media={media} mature={publication.matureContent} />}
       props={{
         media,

@@ -4,6 +4,7 @@
  * loads with the session and is wiped when let go. A zoomable picture opens the full-screen zoom
  * view under two fingers, with the whole picture contained there.
  */
+import { WarmUp } from '../../state/first-screen';
 import type { ReactNode } from 'react';
 import { isDemoUrl } from '../../core/media/media-urls';
 import { DemoPicture } from '../../ui/art/demo-picture';
@@ -71,6 +72,7 @@ export function MediaPictureView({
   return (
     <OnDemand
       screen={pictureZoom}
+      warm={WarmUp.firstScreenTaps}
       fallback={picture}
       props={{
         fullScreen: () => <MediaPictureView url={text} fit="contain" download={download} alt={alt} />,
