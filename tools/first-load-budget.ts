@@ -14,18 +14,28 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 export const FIRST_LOAD_BUDGET_BYTES = 150 * 1024;
+/** What either first load fetches beside its entry before its screen: the update check's reading. */
+const EITHER_FIRST_LOAD = ['src/app/release/release-policy.ts'] as const;
 /** The screens the first load of a new visitor draws besides the entry. */
-export const FIRST_SCREENS = ['src/auth/signin/SignInScreen.tsx'] as const;
+export const FIRST_SCREENS = ['src/auth/signin/SignInScreen.tsx', ...EITHER_FIRST_LOAD] as const;
 /** A returning member's first screen: the shell with the home feed's first cards. */
 export const STORED_SESSION_BUDGET_BYTES = 200 * 1024;
 /**
  * What a stored session's first screen needs besides the entry: the shell, whose first page is the
- * home feed, and the chat store's snapshot restore, which the restore awaits at its own step.
+ * home feed; the chat store's snapshot restore and its appearance, which the restore awaits at
+ * their steps; the loads the first cards wait for (the home feed, the clips, the reported set)
+ * and the stand-in's drawn pictures.
  */
 export const STORED_SESSION_SCREENS = [
   'src/app/shell/ShellScreen.tsx',
   'src/chat/store/facet.ts',
   'src/chat/store/snapshot-restore.ts',
+  'src/chat/appearance/restore.ts',
+  'src/feed/publications/feed-loads.ts',
+  'src/shorts/clips/feed-loads.ts',
+  'src/moderation/hidden/reported-hidden.ts',
+  'src/ui/art/DemoScene.tsx',
+  ...EITHER_FIRST_LOAD,
 ] as const;
 
 export interface FirstLoad {

@@ -51,8 +51,9 @@ export const systemClock: Clock = {
     }
   },
   whenIdle(callback) {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number })
-      .requestIdleCallback;
+    const idle = (
+      globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+    ).requestIdleCallback;
     // A page kept busy still gets its turn within the second.
     if (typeof idle === 'function') idle(callback, { timeout: 1000 });
     else setTimeout(callback, 0);

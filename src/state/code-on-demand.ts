@@ -43,6 +43,16 @@ export class CodeOnDemand<M> {
     firstScreen.warmUp(() => void this.load().catch(() => undefined), rank);
   }
 
+  /**
+   * The code for a part whose place the first screen draws meanwhile (a picture, a tracker): asked
+   * before that screen is drawn, it is fetched once it is; after that, or when already asked for,
+   * it is `load`.
+   */
+  loadAfterFirstScreen(rank?: WarmUp): Promise<M> {
+    if (this.pending !== null || firstScreen.isOpen) return this.load();
+    return firstScreen.whenOpen(rank).then(() => this.load());
+  }
+
   /** Starts the fetch now: for code the first screen itself draws or waits for. */
   fetchNow(): void {
     this.load().catch(() => undefined);

@@ -56,7 +56,8 @@ export class FirstScreenGate {
   start(clock: Clock): void {
     if (this.clock !== null) return;
     this.clock = clock;
-    if (this.phase === 'waiting') clock.setTimer(FIRST_SCREEN_FALLBACK_MS, () => this.firstScreenDrawn(clock));
+    if (this.phase === 'waiting')
+      clock.setTimer(FIRST_SCREEN_FALLBACK_MS, () => this.firstScreenDrawn(clock));
   }
 
   /** Runs `run` once the first screen is drawn and the main thread idle; when idle after that. */
@@ -72,6 +73,12 @@ export class FirstScreenGate {
   warmUp(run: () => void, rank: WarmUp = WarmUp.otherPages): void {
     if (this.phase === 'open') run();
     else this.queue.push({ rank, seq: this.seq++, run });
+  }
+
+  /** Settles once the first screen is drawn and the queue before it has started (at once after). */
+  whenOpen(rank: WarmUp = WarmUp.otherPages): Promise<void> {
+    if (this.phase === 'open') return Promise.resolve();
+    return new Promise((resolve) => this.warmUp(resolve, rank));
   }
 
   /** The first useful screen is on screen: its frame goes out, then the queue runs when idle. */

@@ -36,7 +36,10 @@ export function hasStoredSession(prefs: Pick<PreferenceStore, 'containsKey'>): b
  */
 export function preloadStartScreen(
   prefs: Pick<PreferenceStore, 'containsKey'>,
-  screens: { signIn: Pick<ScreenModule<object>, 'fetchNow'>; shell: Pick<ScreenModule<object>, 'fetchNow'> } = {
+  screens: {
+    signIn: Pick<ScreenModule<object>, 'fetchNow'>;
+    shell: Pick<ScreenModule<object>, 'fetchNow'>;
+  } = {
     signIn: signInScreen,
     shell: shellScreen,
   },

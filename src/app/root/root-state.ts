@@ -137,12 +137,16 @@ export class RootController {
     state.addStateListener(this.onChange);
     void this.runRootStartup();
     // A pending call, push intent or link is picked up once the first screen is drawn.
-    afterFirstScreen(this.platform.clock, () => {
-      if (!this.mounted) return;
-      void this.services.consumeCallIntent(this).catch(() => undefined);
-      void this.update.openPushIntentOrCheckUpdate().catch(() => undefined);
-      void this.services.consumeNativeAppLink(this).catch(() => undefined);
-    }, WarmUp.machinery);
+    afterFirstScreen(
+      this.platform.clock,
+      () => {
+        if (!this.mounted) return;
+        void this.services.consumeCallIntent(this).catch(() => undefined);
+        void this.update.openPushIntentOrCheckUpdate().catch(() => undefined);
+        void this.services.consumeNativeAppLink(this).catch(() => undefined);
+      },
+      WarmUp.machinery,
+    );
   }
 
   disposeRootState(): void {

@@ -91,5 +91,7 @@ export function HomeShortCard({
       </div>
     </article>
   );
-  return <OnDemand screen={clipPreviews} fallback={placeholder} props={{ short }} warm={WarmUp.firstScreenTaps} />;
+  return (
+    <OnDemand screen={clipPreviews} fallback={placeholder} props={{ short }} warm={WarmUp.firstScreenTaps} />
+  );
 }
