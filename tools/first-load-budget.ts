@@ -28,9 +28,6 @@ export const STORED_SESSION_BUDGET_BYTES = 200 * 1024;
  */
 export const STORED_SESSION_SCREENS = [
   'src/app/shell/ShellScreen.tsx',
-  'src/chat/store/facet.ts',
-  'src/chat/store/snapshot-restore.ts',
-  'src/chat/appearance/restore.ts',
   'src/feed/publications/feed-loads.ts',
   'src/shorts/clips/feed-loads.ts',
   'src/moderation/hidden/reported-hidden.ts',

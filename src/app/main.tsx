@@ -111,9 +111,9 @@ function main(): void {
       if (appearance.themePreference !== 'system') {
         document.documentElement.dataset.theme = appearance.themePreference;
       }
-      // The preference store is loaded by now; the screen's code, and what the restore of a stored
-      // session reads, come while the restore runs. (Blocked storage may make the store throw at
-      // once: the restore reports that, not this.)
+      // The preference store is loaded by now; the screen's code comes while the restore runs, the
+      // chat store the restore of a stored session reads once that screen is drawn. (Blocked
+      // storage may make the store throw at once: the restore reports that, not this.)
       void Promise.resolve()
         .then(() => platform.preferences())
         .then(

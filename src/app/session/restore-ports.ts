@@ -3,6 +3,7 @@ import { restoreAndRefreshRouteManifest } from '../../core/routes/route-manifest
 import { buildSettings } from '../../core/config/build-settings';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { authSchemeFor } from '../../core/transport/request-rules';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { passcodeFacet } from '../../auth/passcode/facet';
 import { resetSyncState, startRealtime } from '../realtime/realtime-control';
 import { sessionFacet } from '../../auth/session/session-facet';
@@ -13,12 +14,12 @@ import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../../state/code-on-demand';
 import { reportFrameworkError } from '../../state/errors/error-hooks';
 import { afterRestoreFrame } from './after-restore';
-import { afterFirstScreen, WarmUp } from '../../state/first-screen';
+import { afterFirstScreen, firstScreen, WarmUp } from '../../state/first-screen';
 import type { AppState } from '../../state/app-state';
 import type { PreferenceStore } from '../../platform/preferences';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
-/** The chat store comes with a stored session's inbox, not with the first screen. */
+/** The chat store comes with a stored session's inbox, after the first screen. */
 const chatStoreCode = new CodeOnDemand(async () => {
   const [{ chatStoreFacet }, { restoreInboxSnapshot }, { restoreChatAppearanceAndFolders }] =
     await Promise.all([
@@ -29,12 +30,41 @@ const chatStoreCode = new CodeOnDemand(async () => {
   return { chatStoreFacet, restoreInboxSnapshot, restoreChatAppearanceAndFolders };
 });
 
-/**
- * Starts fetching what the restore of a stored session reads (its inbox), so the restore does
- * not wait for it when it gets there.
- */
+/** Warms up what the restore of a stored session reads (its inbox) once the first screen is drawn. */
 export function preloadSessionRestore(): void {
-  chatStoreCode.fetchNow();
+  chatStoreCode.preload(WarmUp.otherPages);
+}
+
+/**
+ * The chat store's restore (its appearance and folders, then the inbox snapshot) runs once the
+ * first screen is drawn: the home feed shows none of it, and its code stays out of that screen's
+ * load. The steps keep their order; realtime, whose sync writes into the store, starts only once
+ * the snapshot is in, as when the restore awaited it.
+ */
+const chatRestores = new WeakMap<AppState, { done: Promise<void>; settled: boolean }>();
+
+function queueChatRestoreStep(state: AppState, step: () => Promise<void>): void {
+  const previous = chatRestores.get(state)?.done ?? Promise.resolve();
+  const entry = { done: Promise.resolve(), settled: false };
+  entry.done = previous
+    .then(() => firstScreen.whenOpen(WarmUp.otherPages))
+    .then(step)
+    .catch(reportFrameworkError)
+    .finally(() => {
+      if (chatRestores.get(state) === entry) entry.settled = true;
+    });
+  chatRestores.set(state, entry);
+}
+
+/** Starts realtime once the chat store's queued restore is in (at once when none waits). */
+export function startRealtimeAfterChatRestore(state: AppState): void {
+  const pending = chatRestores.get(state);
+  if (!pending || pending.settled) return startRealtime(state);
+  const auth = state.authContext();
+  void pending.done.then(() => {
+    // A sign-out or another account meanwhile has stopped or restarted realtime itself.
+    if (isAuthContextCurrent(state, auth)) startRealtime(state);
+  });
 }
 
 /** States whose sticker lists wait for a sign-in to be read. */
@@ -49,14 +79,14 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
   const ports = noRestorePorts();
   const session = state.facet(sessionFacet);
   /** The account is the one of the call, whenever the code arrives. */
-  const restoreChatAppearanceAndFolders = (prefs: PreferenceStore): Promise<void> => {
+  const restoreChatAppearanceAndFolders = async (prefs: PreferenceStore): Promise<void> => {
     const auth = state.authContext();
-    return chatStoreCode
-      .run((chat) => chat.restoreChatAppearanceAndFolders(state.facet(chat.chatStoreFacet), prefs, auth))
-      .catch((error: unknown) => {
-        // Unreadable stored values fall back to their defaults; so does code that cannot come.
-        reportFrameworkError(error);
-      });
+    // Unreadable stored values fall back to their defaults; so does code that cannot come.
+    queueChatRestoreStep(state, () =>
+      chatStoreCode.run((chat) =>
+        chat.restoreChatAppearanceAndFolders(state.facet(chat.chatStoreFacet), prefs, auth),
+      ),
+    );
   };
   const filled: SessionRestorePorts = {
     ...ports,
@@ -85,7 +115,7 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     authSchemeFor,
     restorePasscodeLock: () => state.facet(passcodeFacet).restorePasscodeLock(),
     resetSyncState: () => resetSyncState(state),
-    startRealtime: () => startRealtime(state),
+    startRealtime: () => startRealtimeAfterChatRestore(state),
     restoreSessionIdentity: () => session.restoreSessionIdentity(),
     migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
     restoreChatAppearanceAndFolders,
@@ -114,15 +144,13 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
         restore();
       });
     },
-    restoreInboxSnapshot() {
-      // The account is the one of the call, whenever the code arrives.
+    async restoreInboxSnapshot() {
+      // The account is the one of the call, whenever the code arrives; code that cannot be
+      // fetched leaves the snapshot alone, as an unreadable one is.
       const auth = state.authContext();
-      return chatStoreCode
-        .run((chat) => chat.restoreInboxSnapshot(state.facet(chat.chatStoreFacet), auth))
-        .catch((error: unknown) => {
-          // Code that cannot be fetched leaves the snapshot alone, as an unreadable one is.
-          reportFrameworkError(error);
-        });
+      queueChatRestoreStep(state, () =>
+        chatStoreCode.run((chat) => chat.restoreInboxSnapshot(state.facet(chat.chatStoreFacet), auth)),
+      );
     },
     hasConversations() {
       // Without its code no chat store exists, so it holds no conversation.

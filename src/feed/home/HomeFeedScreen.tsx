@@ -262,7 +262,8 @@ export function HomeScreen({
   const ready = state.facet(sessionFacet).serverDataFresh && homeListVersion(state) > 0;
   const settled = !isHomeRefreshing(state) && !state.restoringSession;
   // The start's first useful screen: the feed's answer drawn, its cards, its empty or failed state.
-  useFirstScreenDrawn(state.platform.clock, active && settled && (hasCards || feedFailed || ready));
+  const answered = hasCards || feedFailed || ready || rows.some((row) => row.kind === 'error');
+  useFirstScreenDrawn(state.platform.clock, active && settled && answered);
   useEffect(() => {
     if (!active || !settled) return;
     const stage = feedFailed ? 'feedUnavailable' : ready ? 'feedReady' : null;
