@@ -14,7 +14,7 @@ import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../../state/code-on-demand';
 import { reportFrameworkError } from '../../state/errors/error-hooks';
 import { afterRestoreFrame } from './after-restore';
-import { afterFirstScreen, firstScreen, WarmUp } from '../../state/first-screen';
+import { afterFirstScreen, firstScreen, WarmUp, type FirstScreenGate } from '../../state/first-screen';
 import type { AppState } from '../../state/app-state';
 import type { PreferenceStore } from '../../platform/preferences';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
@@ -36,24 +36,30 @@ export function preloadSessionRestore(): void {
 }
 
 /**
- * The chat store's restore (its appearance and folders, then the inbox snapshot) runs once the
- * first screen is drawn: the home feed shows none of it, and its code stays out of that screen's
- * load. The steps keep their order; realtime, whose sync writes into the store, starts only once
- * the snapshot is in, as when the restore awaited it.
+ * On the page's first start the chat store's restore (its appearance and folders, then the inbox
+ * snapshot) runs once the first screen is drawn: the home feed shows none of it, and its code
+ * stays out of that screen's load. The steps keep their order; realtime, whose sync writes into
+ * the store, starts only once the snapshot is in, as when the restore awaited it.
  */
 const chatRestores = new WeakMap<AppState, { done: Promise<void>; settled: boolean }>();
 
-function queueChatRestoreStep(state: AppState, step: () => Promise<void>): void {
-  const previous = chatRestores.get(state)?.done ?? Promise.resolve();
+/**
+ * One chat restore step: awaited in its place once the first screen has been drawn (a restore
+ * retried later, a sign-in), queued behind that screen on the page's first start.
+ */
+function chatRestoreStep(state: AppState, gate: FirstScreenGate, step: () => Promise<void>): Promise<void> {
+  const previous = chatRestores.get(state);
+  if (gate.isOpen && (!previous || previous.settled)) return step().catch(reportFrameworkError);
   const entry = { done: Promise.resolve(), settled: false };
-  entry.done = previous
-    .then(() => firstScreen.whenOpen(WarmUp.otherPages))
+  entry.done = (previous?.done ?? Promise.resolve())
+    .then(() => gate.whenOpen(WarmUp.otherPages))
     .then(step)
     .catch(reportFrameworkError)
     .finally(() => {
-      if (chatRestores.get(state) === entry) entry.settled = true;
+      entry.settled = true;
     });
   chatRestores.set(state, entry);
+  return Promise.resolve();
 }
 
 /** Starts realtime once the chat store's queued restore is in (at once when none waits). */
@@ -74,15 +80,15 @@ const stickersAwaitingSignIn = new WeakSet<AppState>();
  * The restore's ports as this build fills them. Subsystems that are not built yet keep the
  * do-nothing defaults.
  */
-export function restorePortsFor(state: AppState): SessionRestorePorts {
+export function restorePortsFor(state: AppState, gate: FirstScreenGate = firstScreen): SessionRestorePorts {
   const transport = state.transport instanceof ApiTransport ? state.transport : null;
   const ports = noRestorePorts();
   const session = state.facet(sessionFacet);
   /** The account is the one of the call, whenever the code arrives. */
-  const restoreChatAppearanceAndFolders = async (prefs: PreferenceStore): Promise<void> => {
+  const restoreChatAppearanceAndFolders = (prefs: PreferenceStore): Promise<void> => {
     const auth = state.authContext();
     // Unreadable stored values fall back to their defaults; so does code that cannot come.
-    queueChatRestoreStep(state, () =>
+    return chatRestoreStep(state, gate, () =>
       chatStoreCode.run((chat) =>
         chat.restoreChatAppearanceAndFolders(state.facet(chat.chatStoreFacet), prefs, auth),
       ),
@@ -144,11 +150,11 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
         restore();
       });
     },
-    async restoreInboxSnapshot() {
+    restoreInboxSnapshot() {
       // The account is the one of the call, whenever the code arrives; code that cannot be
       // fetched leaves the snapshot alone, as an unreadable one is.
       const auth = state.authContext();
-      queueChatRestoreStep(state, () =>
+      return chatRestoreStep(state, gate, () =>
         chatStoreCode.run((chat) => chat.restoreInboxSnapshot(state.facet(chat.chatStoreFacet), auth)),
       );
     },
