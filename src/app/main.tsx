@@ -135,14 +135,7 @@ function main(): void {
       // wait for them). The first-load benchmark builds without them: no member's page has them.
       if (import.meta.env.MODE === 'standin' && import.meta.env.VITE_VEXA_TEST_HOOKS !== 'off') {
         afterRestoreFrame(root.state, () => {
-          void import('../chat/sending/standin-test-hook').then((hook) =>
-            hook.installChatSendTestHook(() => root.state),
-          );
-          void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
-          void import('./root/media-test-hooks').then((m) => m.installMediaTestHooks(root.state));
-          void import('../chat/conversation/standin-test-hook').then((m) =>
-            m.installConversationTestHook(() => root.state),
-          );
+          void import('./root/standin-hooks').then((m) => m.installStandinHooks(root.state));
         });
       }
       const container = document.getElementById('root');
