@@ -21,11 +21,16 @@ import {
   type FirstLoadMeasure,
   type LoadedAsset,
 } from './first-load-browser';
-import { bytesBySource, FIRST_LOAD_BUDGET_BYTES, STORED_SESSION_BUDGET_BYTES } from './first-load-budget';
+import {
+  bytesBySource,
+  contributorOf,
+  FIRST_LOAD_BUDGET_BYTES,
+  STORED_SESSION_BUDGET_BYTES,
+} from './first-load-budget';
 
 /** How many chunks a failure names, and how many sources of each. */
 const NAMED_CHUNKS = 8;
-const NAMED_SOURCES = 3;
+const NAMED_SOURCES = 4;
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -67,15 +72,25 @@ export function firstLoadVerdict(
   };
 }
 
-/** The heaviest sources of a built chunk, from its source map beside it. */
+/**
+ * The heaviest parts of a built chunk, from its source map beside it: by package or folder of the
+ * app ("src/shorts/feed"), each with its share of the chunk's gzip size.
+ */
 function chunkSources(dist: string): (asset: LoadedAsset) => readonly string[] {
   return (asset) => {
     const file = join(dist, asset.path);
     if (!existsSync(file) || !existsSync(`${file}.map`)) return [];
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
-    return [...bytesBySource(readFileSync(file, 'utf8'), map)]
+    const parts = new Map<string, number>();
+    let total = 0;
+    for (const [source, bytes] of bytesBySource(readFileSync(file, 'utf8'), map)) {
+      const part = contributorOf(source);
+      parts.set(part, (parts.get(part) ?? 0) + bytes);
+      total += bytes;
+    }
+    return [...parts]
       .sort((a, b) => b[1] - a[1])
-      .map(([source]) => source.replace(/^(\.\.\/)+/, ''));
+      .map(([part, bytes]) => `${part} ${kib((asset.gzipBytes * bytes) / Math.max(1, total))}`);
   };
 }
 
