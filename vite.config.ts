@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { firstScreenChunks } from './tools/first-screen-chunk.ts';
 import { precompress } from './tools/precompress.ts';
-import { EITHER_FIRST_LOAD, STORED_SESSION_SCREENS, FIRST_SCREENS } from './tools/first-load-budget.ts';
+import { STORED_SESSION_SCREENS, FIRST_SCREENS } from './tools/first-load-budget.ts';
 
 export default defineConfig({
   plugins: [react(), precompress()],
@@ -23,7 +23,7 @@ export default defineConfig({
             root: import.meta.dirname,
             entry: 'src/app/main.tsx',
             screens: STORED_SESSION_SCREENS,
-            apart: [...FIRST_SCREENS, ...EITHER_FIRST_LOAD],
+            apart: FIRST_SCREENS,
           }),
         },
       },

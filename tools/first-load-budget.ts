@@ -14,11 +14,6 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 export const FIRST_LOAD_BUDGET_BYTES = 150 * 1024;
-/**
- * What either first load fetches beside its entry before its screen, the update check's reading:
- * it goes with the entry's chunk.
- */
-export const EITHER_FIRST_LOAD = ['src/app/release/release-policy.ts'] as const;
 /** The screens the first load of a new visitor draws besides the entry. */
 export const FIRST_SCREENS = ['src/auth/signin/SignInScreen.tsx'] as const;
 /** A returning member's first screen: the shell with the home feed's first cards. */
@@ -35,7 +30,6 @@ export const STORED_SESSION_SCREENS = [
   'src/shorts/clips/feed-loads.ts',
   'src/moderation/hidden/reported-hidden.ts',
   'src/ui/art/DemoScene.tsx',
-  ...EITHER_FIRST_LOAD,
 ] as const;
 
 export interface FirstLoad {
@@ -46,11 +40,7 @@ export interface FirstLoad {
 }
 
 export const FIRST_LOADS: readonly FirstLoad[] = [
-  {
-    name: 'first load',
-    screens: [...FIRST_SCREENS, ...EITHER_FIRST_LOAD],
-    budgetBytes: FIRST_LOAD_BUDGET_BYTES,
-  },
+  { name: 'first load', screens: FIRST_SCREENS, budgetBytes: FIRST_LOAD_BUDGET_BYTES },
   {
     name: 'first load of a stored session',
     screens: STORED_SESSION_SCREENS,
