@@ -2,8 +2,9 @@
  * The first-load budgets: the JavaScript a first screen needs — the page's entry chunk with its
  * static imports, and the screen's chunks with their own — must stay within its budget of gzip:
  * 150 KiB for a new visitor's sign-in form, 200 KiB for a returning member's shell with the home
- * feed (and the code the restore of a stored session reads before it). Reads the build's manifest
- * and source maps; bin/check runs it after the build. On failure it names the sources that weigh
+ * feed (and the loads its first cards wait for). Reads the build's manifest and source maps;
+ * bin/check runs it after the build, as the quick step before the browser's figure
+ * (`first-load-check.ts`). On failure it names the sources that weigh
  * most, so the fix (loading them on demand where they are first used) has a place to start.
  *
  *   node --import tsx tools/first-load-budget.ts [build directory]

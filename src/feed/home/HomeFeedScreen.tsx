@@ -150,16 +150,16 @@ function showFailure(state: AppState, messages: MessageHost, fallback: string): 
   showTimedMessage(messages, { text: userMessageForError(state.lastErrorText, { fallback }) }, SNACK_MS);
 }
 
-/**
- * The ad card (its visibility reports and its video) is fetched as the home screen mounts; ads
- * come with the session's background loads, after the first cards.
- */
 /** The empty panel comes with the first feed that answered with nothing to show. */
 const emptyPanel = new ScreenModule<Parameters<typeof HomeFeedEmptyState>[0]>(
   () => import('./HomeFeedEmptyState'),
 );
 if (import.meta.env.MODE === 'test') await emptyPanel.load();
 
+/**
+ * The ad card (its visibility reports and its video) is fetched once the first cards are drawn;
+ * ads come with the session's background loads, after them.
+ */
 export const adCards = new ScreenModule<Parameters<typeof InternalAdCard>[0]>(() =>
   import('../../business/ads/InternalAdCard').then((m) => ({ default: m.InternalAdCard })),
 );

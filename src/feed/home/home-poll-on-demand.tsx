@@ -1,6 +1,6 @@
 /**
- * The polls of the home cards: their code is fetched as the home screen mounts, while its feed is
- * on the way, so it is here when a card with a poll is first drawn.
+ * The polls of the home cards: their code is fetched once the first cards are drawn, a card
+ * drawn before it comes holding no poll yet.
  */
 import { WarmUp } from '../../state/first-screen';
 import type { JsonMap } from '../../core/json/coerce';

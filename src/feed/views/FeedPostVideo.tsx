@@ -18,9 +18,9 @@ import type { ActionContext } from '../reader/reader-actions';
 import { Icon } from './icon-view';
 
 /**
- * The inline player (`PostVideoPreview` with the playback behind it) is fetched as the home screen
- * mounts (`feedVideos.preload`), so it is here when the first card with a video is drawn; until
- * it is, the card holds the video's place with its poster.
+ * The inline player (`PostVideoPreview` with the playback behind it) is fetched once the first
+ * cards are drawn (`feedVideos.preload`, `warm`); until it is, the card holds the video's place
+ * with its poster.
  */
 export const feedVideos = new ScreenModule<Parameters<typeof PostVideoPreview>[0]>(() =>
   import('../../media/video/PostVideoPreview').then((m) => ({ default: m.PostVideoPreview })),

@@ -14,9 +14,8 @@ import { OnDemand, ScreenModule } from '../../state/screen-module';
 import type { PinchZoomFullscreen } from '../zoom/PinchZoomFullscreen';
 
 /**
- * The pinch zoom around a picture: its code is fetched as the home screen mounts
- * (`pictureZoom.preload`), so it is here when the first card draws its picture; until it has
- * come, the picture is drawn without it.
+ * The pinch zoom around a picture: its code is fetched once the first screen is drawn
+ * (`pictureZoom.preload`, `warm`); until it has come, the picture is drawn without it.
  */
 export const pictureZoom = new ScreenModule<Parameters<typeof PinchZoomFullscreen>[0]>(() =>
   import('../zoom/PinchZoomFullscreen').then((m) => ({ default: m.PinchZoomFullscreen })),
