@@ -24,11 +24,17 @@ import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { fetchControl } from '../devserver/control';
+import type { Browser } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { launchChromium, launchChromiumProfile, PHONE } from '../e2e/harness';
+import {
+  drawnWhen,
+  measureLoad,
+  SHELL_FIRST_CARDS,
+  SIGN_IN_FORM,
+  signInThroughForm,
+  type FirstLoadMeasure,
+} from '../tools/first-load-browser';
 
 const args = process.argv.slice(2);
 const runs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 10);
@@ -41,88 +47,10 @@ const GOALS = {
 };
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** What each measurement waits for, as a condition evaluated in the page. */
-const SIGN_IN_FORM = `document.querySelector('input[type="email"]') !== null`;
-const SHELL_FIRST_CARDS = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current article') !== null`;
 const FLOOR_ELEMENT = `document.getElementById('floor') !== null`;
 
-/**
- * Runs before the page's own scripts: notes the time of the first frame after the condition
- * holds, which is when its content is drawn.
- */
-function drawnWhen(condition: string): string {
-  return `(() => {
-    const check = () => {
-      if (!(${condition})) return;
-      observer.disconnect();
-      requestAnimationFrame(() => { window.__vexaDrawnAt = performance.now(); });
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
-  })();`;
-}
-
-interface Load {
-  drawnMs: number;
-  firstPaintMs: number;
-  jsGzip: number;
-  cssGzip: number;
-  /** The scripts asked for before the screen was drawn, with their gzip sizes. */
-  scripts: Array<[string, number]>;
-}
-
-/** The gzip size of each script and style the page fetches from now on, by address. */
-function countAssets(page: Page): () => Promise<Map<string, { js: number; css: number }>> {
-  const sizes: Array<Promise<[string, { js: number; css: number }]>> = [];
-  page.on('response', (response) => {
-    const type = response.headers()['content-type'] ?? '';
-    const js = type.includes('javascript');
-    if (!js && !type.includes('text/css')) return;
-    const url = response.url();
-    sizes.push(
-      response.body().then(
-        (body): [string, { js: number; css: number }] => {
-          const size = gzipSync(body, { level: 9 }).length;
-          return [url, js ? { js: size, css: 0 } : { js: 0, css: size }];
-        },
-        // A script that arrives as the page closes is not part of the first load.
-        (): [string, { js: number; css: number }] => [url, { js: 0, css: 0 }],
-      ),
-    );
-  });
-  return async () => new Map(await Promise.all(sizes));
-}
-
-/**
- * Measures one load: when its screen was drawn, the first paint, and the scripts and styles
- * asked for before the screen was drawn (what comes after it is not the first load's).
- */
-async function measure(page: Page, load: () => Promise<unknown>): Promise<Load> {
-  const assets = countAssets(page);
-  await load();
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __vexaDrawnAt?: number }).__vexaDrawnAt,
-  );
-  const drawnMs = Number(await handle.jsonValue());
-  const { firstPaintMs, requested } = await page.evaluate((drawn) => {
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return {
-      firstPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      requested: resources.filter((r) => r.startTime <= drawn).map((r) => r.name),
-    };
-  }, drawnMs);
-  const sizes = await assets();
-  let js = 0;
-  let css = 0;
-  const scripts: Array<[string, number]> = [];
-  for (const url of new Set(requested)) {
-    const size = sizes.get(url);
-    js += size?.js ?? 0;
-    css += size?.css ?? 0;
-    if (size?.js) scripts.push([new URL(url).pathname, size.js]);
-  }
-  return { drawnMs, firstPaintMs, jsGzip: js, cssGzip: css, scripts };
-}
+type Load = FirstLoadMeasure;
+const measure = measureLoad;
 
 async function newVisitor(browser: Browser, server: DevServer): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE });
@@ -144,15 +72,7 @@ async function storedSession(server: DevServer, email: string): Promise<Load> {
   try {
     const first = await launchChromiumProfile(profile, PHONE);
     const page = first.pages()[0] ?? (await first.newPage());
-    await page.goto(`${server.url}/`);
-    await page.getByLabel('Укажите ваш e-mail').fill(email);
-    await page.getByRole('checkbox', { name: 'Принимаю условия и правила' }).check();
-    await page.getByRole('button', { name: /Продолжить/ }).click();
-    const answer = await fetchControl(server.url, `codes?email=${encodeURIComponent(email)}`);
-    const { code } = (await answer.json()) as { code: string };
-    await page.getByLabel('Код из письма').fill(code);
-    await page.getByRole('button', { name: /Подтвердить код/ }).click();
-    await page.locator('[data-key="shell-floating-navigation"]').waitFor();
+    await signInThroughForm(page, server.url, email);
     await first.close();
 
     const again = await launchChromiumProfile(profile, PHONE);
@@ -249,7 +169,7 @@ if (listing) {
     ['stored session', last(sessions)],
   ] as const) {
     console.log(`scripts of the ${name}'s first load:`);
-    for (const [path, size] of load.scripts.sort((a, b) => b[1] - a[1]))
-      console.log(`  ${kib(size).padStart(10)}  ${path}`);
+    for (const asset of load.assets.filter((a) => a.kind === 'js'))
+      console.log(`  ${kib(asset.gzipBytes).padStart(10)}  ${asset.path}`);
   }
 }

@@ -2,8 +2,9 @@
  * The first-load budgets: the JavaScript a first screen needs — the page's entry chunk with its
  * static imports, and the screen's chunks with their own — must stay within its budget of gzip:
  * 150 KiB for a new visitor's sign-in form, 200 KiB for a returning member's shell with the home
- * feed (and the code the restore of a stored session reads before it). Reads the build's manifest
- * and source maps; bin/check runs it after the build. On failure it names the sources that weigh
+ * feed (and the loads its first cards wait for). Reads the build's manifest and source maps;
+ * bin/check runs it after the build, as the quick step before the browser's figure
+ * (`first-load-check.ts`). On failure it names the sources that weigh
  * most, so the fix (loading them on demand where they are first used) has a place to start.
  *
  *   node --import tsx tools/first-load-budget.ts [build directory]
@@ -20,12 +21,16 @@ export const FIRST_SCREENS = ['src/auth/signin/SignInScreen.tsx'] as const;
 export const STORED_SESSION_BUDGET_BYTES = 200 * 1024;
 /**
  * What a stored session's first screen needs besides the entry: the shell, whose first page is the
- * home feed, and the chat store's snapshot restore, which the restore awaits at its own step.
+ * home feed; the chat store's snapshot restore and its appearance, which the restore awaits at
+ * their steps; the loads the first cards wait for (the home feed, the clips, the reported set)
+ * and the stand-in's drawn pictures.
  */
 export const STORED_SESSION_SCREENS = [
   'src/app/shell/ShellScreen.tsx',
-  'src/chat/store/facet.ts',
-  'src/chat/store/snapshot-restore.ts',
+  'src/feed/publications/feed-loads.ts',
+  'src/shorts/clips/feed-loads.ts',
+  'src/moderation/hidden/reported-hidden.ts',
+  'src/ui/art/DemoScene.tsx',
 ] as const;
 
 export interface FirstLoad {

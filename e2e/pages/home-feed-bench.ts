@@ -63,8 +63,8 @@ export interface FirstCardsRound {
 
 /** Answer text to the frame after the first cards were drawn, per round. */
 async function firstCards(text: string, rounds: number): Promise<FirstCardsRound[]> {
-  // In the app the cards' polls, videos, clip previews and picture zoom come as the home screen
-  // mounts, before the feed's answer.
+  // The cards are timed whole, their polls, videos, clip previews and picture zoom loaded, as every
+  // commit after the app's first screen draws them.
   await Promise.all([homePolls.load(), feedVideos.load(), pictureZoom.load(), clipPreviews.load()]);
   const times: FirstCardsRound[] = [];
   for (let i = 0; i < rounds; i++) {

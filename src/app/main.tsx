@@ -17,6 +17,7 @@ import { preloadSessionRestore } from './session/restore-ports';
 import { reportFrameworkError } from '../state/errors/error-hooks';
 import { startApp } from './startup/start-app';
 import { demoScenes } from '../ui/art/demo-picture';
+import { firstScreen } from '../state/first-screen';
 
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
@@ -110,20 +111,23 @@ function main(): void {
       if (appearance.themePreference !== 'system') {
         document.documentElement.dataset.theme = appearance.themePreference;
       }
-      // The preference store is loaded by now; the screen's code, and what the restore of a stored
-      // session reads, come while the restore runs. (Blocked storage may make the store throw at
-      // once: the restore reports that, not this.)
+      // The preference store is loaded by now; the screen's code comes while the restore runs, the
+      // chat store the restore of a stored session reads once that screen is drawn. (Blocked
+      // storage may make the store throw at once: the restore reports that, not this.)
       void Promise.resolve()
         .then(() => platform.preferences())
         .then(
           (prefs) => {
             preloadStartScreen(prefs);
-            if (hasStoredSession(prefs)) preloadSessionRestore();
-            // The stand-in's content is drawn pictures; their small code comes before its first card.
-            demoScenes.preload();
+            if (!hasStoredSession(prefs)) return;
+            preloadSessionRestore();
+            // The stand-in's content is drawn pictures; their small code comes before its first card
+            // (the sign-in form draws none).
+            demoScenes.fetchNow();
           },
           () => undefined,
         );
+      firstScreen.start(platform.clock);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       // Browser tests of the stand-in build drive the send road and open the settings screens
@@ -131,14 +135,7 @@ function main(): void {
       // wait for them). The first-load benchmark builds without them: no member's page has them.
       if (import.meta.env.MODE === 'standin' && import.meta.env.VITE_VEXA_TEST_HOOKS !== 'off') {
         afterRestoreFrame(root.state, () => {
-          void import('../chat/sending/standin-test-hook').then((hook) =>
-            hook.installChatSendTestHook(() => root.state),
-          );
-          void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
-          void import('./root/media-test-hooks').then((m) => m.installMediaTestHooks(root.state));
-          void import('../chat/conversation/standin-test-hook').then((m) =>
-            m.installConversationTestHook(() => root.state),
-          );
+          void import('./root/standin-hooks').then((m) => m.installStandinHooks(root.state));
         });
       }
       const container = document.getElementById('root');

@@ -48,6 +48,11 @@ export class FakeClock implements Clock {
     this.frameCallbacks.push(callback);
   }
 
+  /** Idle work runs with the next frame's callbacks: a test has no other work in between. */
+  whenIdle(callback: () => void): void {
+    this.frameCallbacks.push(callback);
+  }
+
   /** Number of timers still pending. */
   get pendingTimers(): number {
     return this.scheduled.length;

@@ -11,6 +11,8 @@ export interface Clock {
   setPeriodic(intervalMs: number, callback: () => void): Timer;
   /** Runs the callback after the next frame has been drawn (or the closest equivalent). */
   afterFrame(callback: () => void): void;
+  /** Runs the callback once the main thread has nothing else to do (or the closest equivalent). */
+  whenIdle(callback: () => void): void;
 }
 
 class RealTimer implements Timer {
@@ -47,6 +49,14 @@ export const systemClock: Clock = {
     } else {
       setTimeout(callback, 0);
     }
+  },
+  whenIdle(callback) {
+    const idle = (
+      globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+    ).requestIdleCallback;
+    // A page kept busy still gets its turn within the second.
+    if (typeof idle === 'function') idle(callback, { timeout: 1000 });
+    else setTimeout(callback, 0);
   },
 };
 

@@ -1,3 +1,5 @@
+import { firstScreen, type WarmUp } from './first-screen';
+
 /**
  * Code fetched at its first use rather than with the first screen. `run` hands the module to a
  * task: at once when it is here and no earlier task still waits for it, otherwise when it arrives,
@@ -32,8 +34,27 @@ export class CodeOnDemand<M> {
     return this.pending;
   }
 
-  /** Starts the fetch early, where the code is likely to be needed soon. */
-  preload(): void {
+  /**
+   * Starts the fetch early, where the code is likely to be needed soon: a warm-up, which waits
+   * until the page's first screen is drawn (`first-screen.ts`), the likeliest uses ranked first.
+   */
+  preload(rank?: WarmUp): void {
+    if (this.pending !== null) return;
+    firstScreen.warmUp(() => void this.load().catch(() => undefined), rank);
+  }
+
+  /**
+   * The code for a part whose place the first screen draws meanwhile (a picture, a tracker): asked
+   * before that screen is drawn, it is fetched once it is; after that, or when already asked for,
+   * it is `load`.
+   */
+  loadAfterFirstScreen(rank?: WarmUp): Promise<M> {
+    if (this.pending !== null || firstScreen.isOpen) return this.load();
+    return firstScreen.whenOpen(rank).then(() => this.load());
+  }
+
+  /** Starts the fetch now: for code the first screen itself draws or waits for. */
+  fetchNow(): void {
     this.load().catch(() => undefined);
   }
 

@@ -70,7 +70,7 @@ export function UpdatePromptPresenter({ flow }: { flow: UpdateFlow }) {
   const overlay = useOverlayHost();
   const hasOffer = flow.availableOffer !== null || flow.activeOffer !== null || flow.mandatoryOffer !== null;
   useEffect(() => {
-    if (hasOffer) updateScreens.preload();
+    if (hasOffer) updateScreens.fetchNow();
   }, [hasOffer]);
   useEffect(() => {
     flow.setPromptPresenter((offer) =>

@@ -1,4 +1,6 @@
 import { AllowedApiHosts } from '../../core/routes/allowed-hosts';
+// Both first screens wait for the update check, so reading the policy's offer is in the entry.
+import { releaseFromPolicy } from './release-policy';
 import {
   bindingRequestKey,
   bindingResolvePath,
@@ -50,10 +52,6 @@ export class ReleasePolicyService {
   async currentReleaseOffer(forceFresh: boolean): Promise<ReleaseOffer | null> {
     const info = await readAppInfo(this.platform.channels);
     if (!info || isRuStoreBuild(info)) return null;
-    // Reading the policy's offer comes with the first check, fetched while the policy is.
-    const policyCode = import('./release-policy');
-    // Awaited only once a policy is in hand; a failed fetch of the code is reported there.
-    policyCode.catch(() => undefined);
     const prefs = await this.platform.preferences();
     const now = this.platform.clock.now();
     let policy: JsonMap;
@@ -85,7 +83,7 @@ export class ReleasePolicyService {
       }
       ({ policy, fetchedAt } = stored);
     }
-    const offer = (await policyCode).releaseFromPolicy(policy, info);
+    const offer = releaseFromPolicy(policy, info);
     if (offer?.urgency === 'optional' && now - fetchedAt > OPTIONAL_OFFER_MAX_AGE_MS) return null;
     return offer;
   }

@@ -1,3 +1,4 @@
+import { useFirstScreenDrawn } from '../../state/first-screen';
 import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { ContentImageViewContext, type ContentImageViewProps } from '../../ui/art/content-image-port';
@@ -57,6 +58,11 @@ function usePlatformBrightness(): Brightness {
 
 function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
   const state = root.state;
+  // A start that ends on its error screen has drawn its first screen; the others say so themselves.
+  useFirstScreenDrawn(
+    state.platform.clock,
+    screen === 'connectionFailed' || screen === 'restoreFailed' || screen === 'profileFailed',
+  );
   useEffect(() => {
     if (screen === 'profileFailed') {
       state.reportFlowStage('profileUnavailable', () => homeForState(state) === 'profileFailed');

@@ -2,12 +2,12 @@ import { buildSettings } from '../../core/config/build-settings';
 import { AllowedApiHosts } from '../../core/routes/allowed-hosts';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { sessionFacet } from '../../auth/session/session-facet';
-import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime-control';
+import { stopRealtimeAndPulse } from '../realtime/realtime-control';
 import { createBackendResolver, ReleasePolicyService } from '../release/release-service';
 import type { RootController } from './root-state';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
-import { restorePortsFor } from '../session/restore-ports';
+import { restorePortsFor, startRealtimeAfterChatRestore } from '../session/restore-ports';
 import type { AppState } from '../../state/app-state';
 import { canOpenPendingLink, takeNativeAppLink } from '../links/pending-link-intake';
 import { dismissInAppBanner, presentNotificationBanner } from './in-app-banner';
@@ -117,7 +117,7 @@ export function createAppServices(): Partial<RootServices> {
         await session.refreshOwnProfile().catch(() => undefined);
       }
       if (active() && !state.profileMissing() && !state.startupGateRequired()) {
-        startRealtime(state);
+        startRealtimeAfterChatRestore(state);
         if (wasBackground) quietly(session.ports.refreshStaleAds());
         // A call tapped while the page was away is picked up now.
         quietly(root.services.consumeCallIntent(root));

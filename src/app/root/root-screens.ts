@@ -36,11 +36,14 @@ export function hasStoredSession(prefs: Pick<PreferenceStore, 'containsKey'>): b
  */
 export function preloadStartScreen(
   prefs: Pick<PreferenceStore, 'containsKey'>,
-  screens: { signIn: ScreenModule<object>; shell: ScreenModule<object> } = {
+  screens: {
+    signIn: Pick<ScreenModule<object>, 'fetchNow'>;
+    shell: Pick<ScreenModule<object>, 'fetchNow'>;
+  } = {
     signIn: signInScreen,
     shell: shellScreen,
   },
 ): void {
-  if (!hasStoredSession(prefs)) return screens.signIn.preload();
-  screens.shell.preload();
+  if (!hasStoredSession(prefs)) return screens.signIn.fetchNow();
+  screens.shell.fetchNow();
 }

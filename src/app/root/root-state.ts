@@ -1,3 +1,4 @@
+import { afterFirstScreen, firstScreen, WarmUp } from '../../state/first-screen';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { epochMsOf, isCallPush, pushRichPayload } from '../../notifications/center/call-push';
 import type { NotificationRecord } from '../../notifications/center/notification-record';
@@ -40,6 +41,7 @@ const trimmedText = (value: unknown): string => (typeof value === 'string' ? val
  * lifecycle change. The React root renders from it; it holds no React state itself.
  */
 export class RootController {
+  private pushRegistrationQueued = false;
   private appState: AppState | null = null;
   mounted = false;
   foreground = true;
@@ -134,12 +136,17 @@ export class RootController {
     this.lastAuthContext = state.authContext();
     state.addStateListener(this.onChange);
     void this.runRootStartup();
-    this.platform.clock.afterFrame(() => {
-      if (!this.mounted) return;
-      void this.services.consumeCallIntent(this).catch(() => undefined);
-      void this.update.openPushIntentOrCheckUpdate().catch(() => undefined);
-      void this.services.consumeNativeAppLink(this).catch(() => undefined);
-    });
+    // A pending call, push intent or link is picked up once the first screen is drawn.
+    afterFirstScreen(
+      this.platform.clock,
+      () => {
+        if (!this.mounted) return;
+        void this.services.consumeCallIntent(this).catch(() => undefined);
+        void this.update.openPushIntentOrCheckUpdate().catch(() => undefined);
+        void this.services.consumeNativeAppLink(this).catch(() => undefined);
+      },
+      WarmUp.machinery,
+    );
   }
 
   disposeRootState(): void {
@@ -268,13 +275,17 @@ export class RootController {
         this.stopWatchers();
         return;
       }
-      this.services.startNativePushRegistration(this);
+      this.startPushRegistration();
       if (!this.sessionServicesStarted) {
         this.sessionServicesStarted = true;
         this.pushIntentWaiting = false;
-        this.platform.clock.afterFrame(() => {
-          if (this.mounted && this.sessionServicesStarted) this.services.consumePendingPushIntent(this);
-        });
+        afterFirstScreen(
+          this.platform.clock,
+          () => {
+            if (this.mounted && this.sessionServicesStarted) this.services.consumePendingPushIntent(this);
+          },
+          WarmUp.machinery,
+        );
       } else {
         this.consumeWaitingPushIntent();
       }
@@ -296,6 +307,24 @@ export class RootController {
     this.notificationsPrimed = false;
     this.seenNotificationIds.clear();
     this.services.dismissInAppBanner(this);
+  }
+
+  /** The push registration's code comes once the first screen is drawn; later changes ask at once. */
+  private startPushRegistration(): void {
+    if (firstScreen.isOpen) {
+      this.services.startNativePushRegistration(this);
+      return;
+    }
+    if (this.pushRegistrationQueued) return;
+    this.pushRegistrationQueued = true;
+    afterFirstScreen(
+      this.platform.clock,
+      () => {
+        this.pushRegistrationQueued = false;
+        if (this.mounted && this.sessionServicesStarted) this.services.startNativePushRegistration(this);
+      },
+      WarmUp.machinery,
+    );
   }
 
   /**

@@ -15,6 +15,7 @@ import { FakeHttp, type FakeRequest } from '../../test/fake-http';
 import { AppState } from '../../state/app-state';
 import { restoreSession } from './restore';
 import { restorePortsFor } from './restore-ports';
+import { FirstScreenGate } from '../../state/first-screen';
 import { SESSION_ID_KEY, TOKEN_KEY } from '../../auth/session/session-keys';
 
 /** A device where Анна signed in before: her keys, her account record and her saved inbox. */
@@ -35,23 +36,31 @@ async function deviceWithStoredSession() {
   return platform;
 }
 
+/** The app's state over a device whose profile request never answers. */
+function stateWithSilentProfile(platform: Awaited<ReturnType<typeof deviceWithStoredSession>>) {
+  const requests: FakeRequest[] = [];
+  const http = new FakeHttp(platform.clock, (request) => {
+    requests.push(request);
+    return requestPath(request.head.url).startsWith('/profile/') ? null : { status: 404, body: {} };
+  });
+  const transport = new ApiTransport({
+    http,
+    clock: platform.clock,
+    random: platform.random,
+    baseUrl: TEST_API_BASE,
+    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '', buildNumber: 1 },
+  });
+  return { state: new AppState({ ...platform, http }, { transport }), requests };
+}
+
+const profileAsked = (requests: readonly FakeRequest[]): boolean =>
+  requests.some((r) => requestPath(r.head.url).startsWith('/profile/'));
+
 describe('the restore as this build wires it', () => {
   it('shows a stored session its saved inbox before the profile answers, the chat store fetched on the way', async () => {
     const platform = await deviceWithStoredSession();
-    const requests: FakeRequest[] = [];
     // The profile never answers: the inbox must not wait for it.
-    const http = new FakeHttp(platform.clock, (request) => {
-      requests.push(request);
-      return requestPath(request.head.url).startsWith('/profile/') ? null : { status: 404, body: {} };
-    });
-    const transport = new ApiTransport({
-      http,
-      clock: platform.clock,
-      random: platform.random,
-      baseUrl: TEST_API_BASE,
-      settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '', buildNumber: 1 },
-    });
-    const state = new AppState({ ...platform, http }, { transport });
+    const { state, requests } = stateWithSilentProfile(platform);
     const shown: Array<[boolean, number]> = [];
     state.addStateListener(() =>
       shown.push([state.restoringSession, state.existingFacet(chatStoreFacet)?.conversations.length ?? 0]),
@@ -64,6 +73,25 @@ describe('the restore as this build wires it', () => {
     expect(state.facet(chatStoreFacet).conversations.map((c) => [c.id, c.title])).toEqual([
       ['dm-1', 'Борис'],
     ]);
-    await expect.poll(() => requests.some((r) => requestPath(r.head.url).startsWith('/profile/'))).toBe(true);
+    await expect.poll(() => profileAsked(requests)).toBe(true);
+  });
+
+  it("on the page's first start reads the saved inbox only once the first screen is drawn", async () => {
+    const platform = await deviceWithStoredSession();
+    const { state, requests } = stateWithSilentProfile(platform);
+    const gate = new FirstScreenGate();
+
+    void restoreSession(state, restorePortsFor(state, gate));
+    // The restore goes on to the profile without the chat store: no inbox, still restoring.
+    await expect.poll(() => profileAsked(requests)).toBe(true);
+    expect(state.existingFacet(chatStoreFacet)?.conversations.length ?? 0).toBe(0);
+    expect(state.restoringSession).toBe(true);
+
+    gate.firstScreenDrawn(platform.clock);
+    await platform.clock.frame();
+    await platform.clock.frame();
+    await expect
+      .poll(() => state.existingFacet(chatStoreFacet)?.conversations.map((c) => c.id))
+      .toEqual(['dm-1']);
   });
 });

@@ -1,3 +1,4 @@
+import { afterFirstScreen, useFirstScreenDrawn, WarmUp } from '../../state/first-screen';
 import {
   useEffect,
   useReducer,
@@ -107,9 +108,14 @@ function useSidePagesMounted(page: ShellPage): boolean {
   useEffect(() => {
     if (mounted || !settled) return;
     let live = true;
-    state.platform.clock.afterFrame(() => {
-      if (live) setMounted(true);
-    });
+    // The chats and profile pages are the likeliest next taps, fetched once the feed is drawn.
+    afterFirstScreen(
+      state.platform.clock,
+      () => {
+        if (live) setMounted(true);
+      },
+      WarmUp.otherPages,
+    );
     return () => {
       live = false;
     };
@@ -146,6 +152,8 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
   const unread = unreadChatsCount(sources.conversations());
   const page = shell.currentPage;
   const sidePages = useSidePagesMounted(page);
+  // The home feed says when its answer is drawn; a shell that starts on another page is drawn now.
+  useFirstScreenDrawn(state.platform.clock, page !== ShellPage.feed);
   const onClips = page === ShellPage.clips;
   const immersive = onClips && sources.clipsFeedSize() > 0;
   const navigationShown = immersive ? shell.navigationVisible : true;

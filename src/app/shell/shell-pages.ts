@@ -1,9 +1,9 @@
 /**
  * The chats page (the inbox with its rows, the chat store's screens behind it) and the profile
  * page (the personal page's lines and their counters) are chunks of their own, apart from the
- * shell's first frame. A stored session fetches them beside the shell while the restore runs
- * (`preloadStartScreen`), so they are there when the shell mounts them, as before; should one still
- * be on the way, its page fills in when it arrives.
+ * shell's first frame. The shell mounts them once the first screen is drawn, their code fetched
+ * then (a page chosen before that comes at once); should one still be on the way, its page fills
+ * in when it arrives.
  */
 import { ScreenModule } from '../../state/screen-module';
 import type { ClipsFeedScreenProps } from '../../shorts/feed/ClipsFeedScreen';

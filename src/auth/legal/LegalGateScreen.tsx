@@ -1,3 +1,4 @@
+import { useFirstScreenDrawn } from '../../state/first-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import type { AppState } from '../../state/app-state';
@@ -61,6 +62,7 @@ function GateBar({ onSignOut, disabled }: { onSignOut: () => void; disabled?: bo
 /** Shown by the root while the signed-in account has documents to accept. */
 export default function LegalGateScreen() {
   const state = useAppState();
+  useFirstScreenDrawn(state.platform.clock);
   const [load, setLoad] = useState<GateLoad>({ kind: 'loading' });
   const mounted = useRef(true);
   const shown = useCallback(() => mounted.current, []);

@@ -7,9 +7,11 @@ import type { EmailAuthOutcome } from '../signin/email-auth';
 import { ResendCountdown } from '../signin/resend-countdown';
 import { PasswordField, TextField } from '../signin/SignInFields';
 import { filterCodeInput } from '../signin/sign-in-steps';
-import { confirmAccountRestore, sendAccountRestoreCode } from './password-recovery';
 import { resendLabel } from './recovery-steps';
 import './recovery.css';
+
+/** The restore's requests come with its first step, not with the sign-in form. */
+const recoveryRequests = () => import('./password-recovery');
 
 export const RESTORE_TEXTS = {
   bannerUntil: 'Аккаунт можно восстановить до ',
@@ -87,7 +89,10 @@ export function useAccountRestore(state: AppState, email: string, actions: () =>
     const screen = actions();
     if (screen.busy || countdown.remainingFor(address) > 0) return;
     screen.startAction();
-    const sent = await sendAccountRestoreCode(state, address);
+    const sent = await recoveryRequests().then(
+      (m) => m.sendAccountRestoreCode(state, address),
+      () => false,
+    );
     if (!screen.isShown()) return;
     screen.markFailed(!sent);
     if (sent) {
@@ -101,14 +106,19 @@ export function useAccountRestore(state: AppState, email: string, actions: () =>
     const screen = actions();
     if (screen.busy) return null;
     screen.startAction();
-    const outcome = await confirmAccountRestore(
-      state,
-      newPasswordMode ? '' : accountPassword,
-      address,
-      code,
-      secondFactor,
-      newPasswordMode ? newPassword : '',
-      newPasswordMode ? repeat : '',
+    // Code that cannot come fails the step as a refused request does.
+    const outcome: EmailAuthOutcome = await recoveryRequests().then(
+      (m) =>
+        m.confirmAccountRestore(
+          state,
+          newPasswordMode ? '' : accountPassword,
+          address,
+          code,
+          secondFactor,
+          newPasswordMode ? newPassword : '',
+          newPasswordMode ? repeat : '',
+        ),
+      () => 'failed' as const,
     );
     if (!screen.isShown()) return outcome;
     if (outcome !== 'signedIn') {

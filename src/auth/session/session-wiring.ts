@@ -3,6 +3,7 @@
  * rejections reach the one expiry check), the passcode's sign-out, and the realtime hooks the
  * start-up restore carries, and the media cache's sign-out reset.
  */
+import { firstScreen, WarmUp } from '../../state/first-screen';
 import type { AppState } from '../../state/app-state';
 import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
@@ -44,8 +45,12 @@ export function transportApiPort(state: AppState, transport: ApiTransport): ApiP
 
 const wired = new WeakSet<AppState>();
 
-/** The creator money loaders come with the first session's loads, outside the first load. */
-const creatorData = () => import('../../feed/publishing/creator-data');
+/**
+ * The creator money loaders come with the first session's loads, outside the first load, and
+ * once its first screen is drawn: that screen shows none of it.
+ */
+const creatorData = () =>
+  firstScreen.whenOpen(WarmUp.otherPages).then(() => import('../../feed/publishing/creator-data'));
 
 /** Once per AppState: the port of contacts and security, and the passcode's sign-out. */
 export function wireSession(
@@ -58,9 +63,10 @@ export function wireSession(
     resetSyncState: () => realtime.resetSyncState(),
     // The vexa store comes with its first use, so it stays out of the first load.
     loadManageableVexas: () =>
-      import('../../vexas/store/active-vexa').then((m) =>
-        state.facet(m.vexaStoreFacet).loadManageableVexas(),
-      ),
+      firstScreen
+        .whenOpen(WarmUp.otherPages)
+        .then(() => import('../../vexas/store/active-vexa'))
+        .then((m) => state.facet(m.vexaStoreFacet).loadManageableVexas()),
     schedulePlaintextSweep: () => storagePorts.schedulePlaintextSweep(state),
     removeSealedImage: (userId) => storagePorts.removeSealedImage(state, userId),
     purgeChatMediaStore: (userId) => storagePorts.purgeChatMediaStore(state, userId),

@@ -1,3 +1,4 @@
+import { useFirstScreenDrawn } from '../../state/first-screen';
 import { useSystemBack } from '../../state/navigation/use-system-back';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
@@ -62,6 +63,7 @@ export default function SignInScreen({
   keptPassword: initialKept = '',
 }: SignInScreenProps) {
   const state = useAppState();
+  useFirstScreenDrawn(state.platform.clock);
   const fields = state.facet(signInFields);
   const [flags, setFlags] = useState<StepFlags>({
     step: initialContinue ? 'profile' : 'email',

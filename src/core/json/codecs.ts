@@ -179,7 +179,8 @@ export function pickMediaUrl(
   // "//host/x" and "\\host\x" name another host without a scheme (browsers read "\" as "/").
   if (NETWORK_PATH.test(text)) return fallback;
   if (isPlainHttpsMediaUrl(text, settings)) return text;
-  const uri = tryParseUri(text);
+  // A path is never an absolute URL (the parser would throw, which costs more than the rest).
+  const uri = text.startsWith('/') ? null : tryParseUri(text);
   if (uri) {
     if (!isAllowedMediaScheme(uri, settings)) return fallback;
     if (settings.emulatorHostAlias !== '' && LOOPBACK_MEDIA_HOSTS.has(uri.hostname)) {

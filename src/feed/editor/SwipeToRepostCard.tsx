@@ -7,6 +7,7 @@
  * The home feed's first cards are drawn with this frame, so the drag's code and the button come
  * after the first paint; pointer events that come before them are played in order on arrival.
  */
+import { WarmUp } from '../../state/first-screen';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { CodeOnDemand } from '../../state/code-on-demand';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
@@ -89,7 +90,12 @@ export function SwipeToRepostCard({
         {!flat && <span className="vx-repost-swipe-tail" aria-hidden="true" />}
       </div>
       {form === 'bubble' && onRepost && (
-        <OnDemand screen={repostButtons} fallback={null} props={{ count: repostCount, onRepost }} />
+        <OnDemand
+          screen={repostButtons}
+          fallback={null}
+          props={{ count: repostCount, onRepost }}
+          warm={WarmUp.firstScreenTaps}
+        />
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { firstScreen, useFirstScreenDrawn, WarmUp } from '../../state/first-screen';
 /**
  * The home screen: the composed home feed (publications, clips and ads in a stable order) as one
  * list under the floating toolbar, with the stories and live rail, the error or live banner, the
@@ -149,16 +150,16 @@ function showFailure(state: AppState, messages: MessageHost, fallback: string): 
   showTimedMessage(messages, { text: userMessageForError(state.lastErrorText, { fallback }) }, SNACK_MS);
 }
 
-/**
- * The ad card (its visibility reports and its video) is fetched as the home screen mounts; ads
- * come with the session's background loads, after the first cards.
- */
 /** The empty panel comes with the first feed that answered with nothing to show. */
 const emptyPanel = new ScreenModule<Parameters<typeof HomeFeedEmptyState>[0]>(
   () => import('./HomeFeedEmptyState'),
 );
 if (import.meta.env.MODE === 'test') await emptyPanel.load();
 
+/**
+ * The ad card (its visibility reports and its video) is fetched once the first cards are drawn;
+ * ads come with the session's background loads, after them.
+ */
 export const adCards = new ScreenModule<Parameters<typeof InternalAdCard>[0]>(() =>
   import('../../business/ads/InternalAdCard').then((m) => ({ default: m.InternalAdCard })),
 );
@@ -204,7 +205,7 @@ export function HomeScreen({
   live.current = { active, pageCurrent };
   const [prefetch] = useState(() => {
     let prefetcher: FeedPrefetcher<HomeFeedEntry> | null = null;
-    return (task: (prefetcher: FeedPrefetcher<HomeFeedEntry>) => void): void =>
+    const run = (task: (prefetcher: FeedPrefetcher<HomeFeedEntry>) => void): void =>
       void prefetching.run(({ FeedPrefetcher }) => {
         prefetcher ??= new FeedPrefetcher<HomeFeedEntry>({
           urlOf: feedEntryPreviewUrl,
@@ -213,6 +214,18 @@ export function HomeScreen({
         });
         task(prefetcher);
       });
+    // The media warm-up waits for the first screen; of the tasks asked meanwhile, the last holds.
+    let waiting: ((prefetcher: FeedPrefetcher<HomeFeedEntry>) => void) | null = null;
+    return (task: (prefetcher: FeedPrefetcher<HomeFeedEntry>) => void): void => {
+      if (firstScreen.isOpen) return run(task);
+      if (waiting === null)
+        firstScreen.warmUp(() => {
+          const last = waiting!;
+          waiting = null;
+          run(last);
+        }, WarmUp.firstScreenTaps);
+      waiting = task;
+    };
   });
   useEffect(() => {
     mounted.current = true;
@@ -220,15 +233,11 @@ export function HomeScreen({
       mounted.current = false;
     };
   }, []);
-  // What some cards draw (a poll, a video, a clip's preview, a picture's zoom) is fetched while the feed is on the
-  // way, so it is here when the first cards are drawn.
+  // What some cards draw (a poll, a video, a clip's preview, a gallery, an ad) is fetched once the
+  // first cards are drawn, their places held meanwhile; a card that needs one asks for it itself.
   useEffect(() => {
-    homePolls.preload();
-    feedVideos.preload();
-    publicationGalleries.preload();
-    pictureZoom.preload();
-    clipPreviews.preload();
-    adCards.preload();
+    for (const code of [publicationGalleries, feedVideos, clipPreviews, homePolls, pictureZoom, adCards])
+      code.preload(WarmUp.firstScreenTaps);
   }, []);
 
   const composed = composeHomeFeed(state, sources, order);
@@ -243,17 +252,18 @@ export function HomeScreen({
   const hasCards = composed.entries.length > 0;
   useEffect(() => {
     if (!hasCards) return;
-    state.platform.clock.afterFrame(() => {
-      publicationRequests.preload();
-      readerOpening.preload();
-      cardTaps.preload();
-    });
-  }, [state, hasCards]);
+    publicationRequests.preload(WarmUp.firstScreenTaps);
+    readerOpening.preload(WarmUp.firstScreenTaps);
+    cardTaps.preload(WarmUp.firstScreenTaps);
+  }, [hasCards]);
 
   // The display stage of the sign-in funnel: the feed is ready, or it could not be loaded.
   const feedFailed = state.facet(publicationsFacet).homeFeedFailed;
   const ready = state.facet(sessionFacet).serverDataFresh && homeListVersion(state) > 0;
   const settled = !isHomeRefreshing(state) && !state.restoringSession;
+  // The start's first useful screen: the feed's answer drawn, its cards, its empty or failed state.
+  const answered = hasCards || feedFailed || ready || rows.some((row) => row.kind === 'error');
+  useFirstScreenDrawn(state.platform.clock, active && settled && answered);
   useEffect(() => {
     if (!active || !settled) return;
     const stage = feedFailed ? 'feedUnavailable' : ready ? 'feedReady' : null;
@@ -367,7 +377,12 @@ export function HomeScreen({
       const id = entry.ad.deliveryId !== '' ? entry.ad.deliveryId : entry.ad.id;
       return (
         <div className="vx-home-ad" data-testid={`home-ad-${id}`}>
-          <OnDemand screen={adCards} fallback={null} props={{ ad: entry.ad, flat: true }} />
+          <OnDemand
+            screen={adCards}
+            fallback={null}
+            props={{ ad: entry.ad, flat: true }}
+            warm={WarmUp.firstScreenTaps}
+          />
           <div className="vx-feed-divider" />
         </div>
       );

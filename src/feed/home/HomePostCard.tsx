@@ -3,6 +3,7 @@
  * button and the menu), the repost header, the ERID line of an ad, the media, the text, a linked
  * live stream, the poll and the footer with the actions. A card seen for a second counts one view.
  */
+import { WarmUp } from '../../state/first-screen';
 import { useEffect, useRef } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import type { AppLinkTarget } from '../../core/links/app-links';
@@ -279,7 +280,12 @@ export function HomePostCard(props: HomePostCardProps) {
           </button>
         </header>
         {repost && (
-          <OnDemand screen={repostHeader} fallback={null} props={{ publication, onOpenTarget: openTarget }} />
+          <OnDemand
+            screen={repostHeader}
+            fallback={null}
+            props={{ publication, onOpenTarget: openTarget }}
+            warm={WarmUp.firstScreenTaps}
+          />
         )}
         {erid !== '' && <p className="vx-home-erid">{erid}</p>}
         {singleVideo ? (

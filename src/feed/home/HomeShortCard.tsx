@@ -1,9 +1,10 @@
 /**
  * A clip of the home feed. The whole card (header, banner, the inline clip player, footer) comes
- * with its own code, fetched as the home screen mounts (`clipPreviews.preload`); until it has
- * come, the card is the clip's cover with its caption, like and save. A tap on the media opens
+ * with its own code, fetched once the first cards are drawn (`clipPreviews.preload`, `warm`);
+ * until it has come, the card is the clip's cover with its caption, like and save. A tap on the media opens
  * the clips feed full screen on the same player; the feed's code comes with the full card's.
  */
+import { WarmUp } from '../../state/first-screen';
 import type { ReactNode } from 'react';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
@@ -90,5 +91,7 @@ export function HomeShortCard({
       </div>
     </article>
   );
-  return <OnDemand screen={clipPreviews} fallback={placeholder} props={{ short }} />;
+  return (
+    <OnDemand screen={clipPreviews} fallback={placeholder} props={{ short }} warm={WarmUp.firstScreenTaps} />
+  );
 }

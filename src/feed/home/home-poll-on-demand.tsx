@@ -1,7 +1,8 @@
 /**
- * The polls of the home cards: their code is fetched as the home screen mounts, while its feed is
- * on the way, so it is here when a card with a poll is first drawn.
+ * The polls of the home cards: their code is fetched once the first cards are drawn, a card
+ * drawn before it comes holding no poll yet.
  */
+import { WarmUp } from '../../state/first-screen';
 import type { JsonMap } from '../../core/json/coerce';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 
@@ -13,5 +14,5 @@ if (import.meta.env.MODE === 'test') await homePolls.load();
 
 /** The card's poll, or nothing until its code has come (a poll that arrived some other way). */
 export function HomePollSlot({ poll }: { poll: Readonly<JsonMap> }) {
-  return <OnDemand screen={homePolls} fallback={null} props={{ poll }} />;
+  return <OnDemand screen={homePolls} fallback={null} props={{ poll }} warm={WarmUp.firstScreenTaps} />;
 }

@@ -3,6 +3,7 @@
  * place, the publication's menu in its full-screen player, and a view counted after a second of
  * watching. A reader opened from a card may hand it the card's running player.
  */
+import { WarmUp } from '../../state/first-screen';
 import type { MediaRef } from '../../media/playback/media-record';
 import type { IncomingHandOver } from '../../media/video/hand-over';
 import type { PostForPlayer } from '../../media/video/post-for-player';
@@ -17,9 +18,9 @@ import type { ActionContext } from '../reader/reader-actions';
 import { Icon } from './icon-view';
 
 /**
- * The inline player (`PostVideoPreview` with the playback behind it) is fetched as the home screen
- * mounts (`feedVideos.preload`), so it is here when the first card with a video is drawn; until
- * it is, the card holds the video's place with its poster.
+ * The inline player (`PostVideoPreview` with the playback behind it) is fetched once the first
+ * cards are drawn (`feedVideos.preload`, `warm`); until it is, the card holds the video's place
+ * with its poster.
  */
 export const feedVideos = new ScreenModule<Parameters<typeof PostVideoPreview>[0]>(() =>
   import('../../media/video/PostVideoPreview').then((m) => ({ default: m.PostVideoPreview })),
@@ -84,6 +85,7 @@ export function FeedPostVideo({
   return (
     <OnDemand
       screen={feedVideos}
+      warm={WarmUp.firstScreenTaps}
       fallback={<VideoPlace media={media} mature={publication.matureContent} />}
       props={{
         media,

@@ -3,12 +3,13 @@
  * each with its counter, and the views at the right end. Widths are fitted to the bar on every
  * layout; every value comes from the publication on show and every tap from the card.
  */
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useRef } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import type { TextMeasurer } from '../../platform/text-measure';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { COMPACT_BAR, fitActionWidths, LARGE_BAR, type ActionBarMetrics } from './fit-action-widths';
 import { Icon, Icons, type AppIcon } from './first-screen-icons';
+import { useElementWidth } from '../../ui/layout/use-element-width';
 import './views.css';
 
 export const LIKE_LABEL = 'Нравится';
@@ -46,22 +47,11 @@ function documentTextScale(): number {
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
-/** The bar's inner width, followed on every layout. */
+/** The bar's inner width, followed on every layout (read with the list's other measurements). */
 function useInnerWidth(metrics: ActionBarMetrics): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const update = (): void =>
-      setWidth(Math.max(0, element.clientWidth - metrics.paddingLeft - metrics.paddingRight));
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [metrics]);
-  return [ref, width];
+  const width = useElementWidth(ref);
+  return [ref, Math.max(0, width - metrics.paddingLeft - metrics.paddingRight)];
 }
 
 function PublicationActionButton({

@@ -17,6 +17,7 @@ import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { ClipWatchReporter } from '../../shorts/watch/clip-watch';
 import type { PublicationEventContext } from '../reader/event-context';
 import { CodeOnDemand } from '../../state/code-on-demand';
+import { WarmUp } from '../../state/first-screen';
 import type { FeedItemViewTracker } from './item-view-tracker';
 import { elementVisibleFraction } from './visibility';
 
@@ -75,55 +76,59 @@ export function PublicationViewTracker({
 
   useEffect(() => {
     let dropped = false;
-    void viewTracking.run(({ FeedItemViewTracker, postWatchReporter }) => {
-      if (dropped) return;
-      const tracker = (trackerRef.current ??= new FeedItemViewTracker(
-        state.platform.clock,
-        {
-          appResumed: () => state.platform.lifecycle.state === 'resumed',
-          routeCurrent: () => live.current.pageCurrent,
-          mediaAllowed: () => live.current.mayPlay,
-          visibleFraction: () => elementVisibleFraction(box.current),
-        },
-        false,
-      ));
-      const context = live.current.eventContext;
-      if (!tracking) {
-        tracker.close();
-        return;
-      }
-      tracker.track({
-        key: itemKey,
-        armed: countsViews,
-        onViewed: () => live.current.onView?.(),
-        reporter: watchesPost && context ? postWatchReporter(context) : reporter,
-        needsPlaybackSignal: playsVideo,
-        eligibleForWatchTime: eligibleForWatchTime || watchesPost,
-        onImpression: recommended
-          ? (fraction) => {
-              const context = live.current.eventContext;
-              if (!context || !isAuthContextCurrent(state, context.authContext)) return false;
-              const options = {
-                position: context.position,
-                candidateSource: context.candidateSource,
-                visibleFraction: fraction,
-              };
-              void publicationRequests.run(({ recordClientEvent }) =>
-                recordClientEvent(
-                  state,
-                  context.contentKind,
-                  'impression',
-                  context.objectId,
-                  context.requestId,
-                  context.surface,
-                  options,
-                ),
-              );
-              return true;
-            }
-          : undefined,
-      });
-    });
+    // A view is counted from the first screen's drawing on, the tracker's code fetched then.
+    const arrived = viewTracking.loadAfterFirstScreen(WarmUp.firstScreenTaps);
+    void arrived.then(() =>
+      viewTracking.run(({ FeedItemViewTracker, postWatchReporter }) => {
+        if (dropped) return;
+        const tracker = (trackerRef.current ??= new FeedItemViewTracker(
+          state.platform.clock,
+          {
+            appResumed: () => state.platform.lifecycle.state === 'resumed',
+            routeCurrent: () => live.current.pageCurrent,
+            mediaAllowed: () => live.current.mayPlay,
+            visibleFraction: () => elementVisibleFraction(box.current),
+          },
+          false,
+        ));
+        const context = live.current.eventContext;
+        if (!tracking) {
+          tracker.close();
+          return;
+        }
+        tracker.track({
+          key: itemKey,
+          armed: countsViews,
+          onViewed: () => live.current.onView?.(),
+          reporter: watchesPost && context ? postWatchReporter(context) : reporter,
+          needsPlaybackSignal: playsVideo,
+          eligibleForWatchTime: eligibleForWatchTime || watchesPost,
+          onImpression: recommended
+            ? (fraction) => {
+                const context = live.current.eventContext;
+                if (!context || !isAuthContextCurrent(state, context.authContext)) return false;
+                const options = {
+                  position: context.position,
+                  candidateSource: context.candidateSource,
+                  visibleFraction: fraction,
+                };
+                void publicationRequests.run(({ recordClientEvent }) =>
+                  recordClientEvent(
+                    state,
+                    context.contentKind,
+                    'impression',
+                    context.objectId,
+                    context.requestId,
+                    context.surface,
+                    options,
+                  ),
+                );
+                return true;
+              }
+            : undefined,
+        });
+      }),
+    );
     return () => {
       dropped = true;
     };

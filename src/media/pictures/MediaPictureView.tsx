@@ -4,6 +4,7 @@
  * loads with the session and is wiped when let go. A zoomable picture opens the full-screen zoom
  * view under two fingers, with the whole picture contained there.
  */
+import { WarmUp } from '../../state/first-screen';
 import type { ReactNode } from 'react';
 import { isDemoUrl } from '../../core/media/media-urls';
 import { DemoPicture } from '../../ui/art/demo-picture';
@@ -13,9 +14,8 @@ import { OnDemand, ScreenModule } from '../../state/screen-module';
 import type { PinchZoomFullscreen } from '../zoom/PinchZoomFullscreen';
 
 /**
- * The pinch zoom around a picture: its code is fetched as the home screen mounts
- * (`pictureZoom.preload`), so it is here when the first card draws its picture; until it has
- * come, the picture is drawn without it.
+ * The pinch zoom around a picture: its code is fetched once the first screen is drawn
+ * (`pictureZoom.preload`, `warm`); until it has come, the picture is drawn without it.
  */
 export const pictureZoom = new ScreenModule<Parameters<typeof PinchZoomFullscreen>[0]>(() =>
   import('../zoom/PinchZoomFullscreen').then((m) => ({ default: m.PinchZoomFullscreen })),
@@ -71,6 +71,7 @@ export function MediaPictureView({
   return (
     <OnDemand
       screen={pictureZoom}
+      warm={WarmUp.firstScreenTaps}
       fallback={picture}
       props={{
         fullScreen: () => <MediaPictureView url={text} fit="contain" download={download} alt={alt} />,

@@ -10,6 +10,7 @@ import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../
 import type { PreferenceStore } from '../../platform/preferences';
 import type * as HideContent from './hide-content';
 import { currentAuthContext } from '../../core/api/auth-context';
+import { reportFrameworkError } from '../../state/errors/error-hooks';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
 import { publicationsFacet } from '../../feed/publications/facet';
 import {
@@ -92,7 +93,6 @@ export function saveReportedHiddenContent(state: AppState): Promise<unknown> {
 
 /** Reads the signed-in account's stored set in place of the one held. */
 export async function loadReportedHiddenContent(state: AppState, prefs: PreferenceStore): Promise<void> {
-  await loadHider();
   const facet = state.facet(reportedHiddenFacet);
   facet.reportedHiddenContent = new Map();
   facet.clearedAt = -1;
@@ -105,13 +105,20 @@ export async function loadReportedHiddenContent(state: AppState, prefs: Preferen
   }
   facet.reportedHiddenContent = decodeHiddenTargets(text);
   facet.clearedAt = -1;
+  // The list walk comes before any list is filtered, but only when there is something to hide.
+  if (facet.reportedHiddenContent.size > 0) await loadHider();
 }
 
 /** The publications the member hid and everything reported, out of the loaded lists again. */
 export function reapplyHiddenContent(state: AppState): void {
-  if (!hider) return;
   const facet = state.facet(reportedHiddenFacet);
   const hidden = state.facet(publicationsFacet).hiddenContent;
+  if (!hider) {
+    // Nothing hidden needs no walk; a set that gained its first item brings the walk, then runs.
+    if (hidden.size > 0 || facet.reportedHiddenContent.size > 0)
+      void loadHider().then(() => reapplyHiddenContent(state), reportFrameworkError);
+    return;
+  }
   // The sets only grow: their sizes tell whether lists cleared before are still clear.
   let count = 0;
   for (const targets of [hidden, facet.reportedHiddenContent])

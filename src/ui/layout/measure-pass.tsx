@@ -6,7 +6,7 @@
  * then every read, so a round costs one layout however many take part. Outside a scope (or when
  * no commit of the scope's owner follows) a measurement runs at once, as before.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, type ReactNode } from 'react';
 
 export interface MeasureJob {
   /** Puts what the next read measures into the document; reads nothing. */
@@ -73,8 +73,8 @@ export function MeasurePassScope({ pass, children }: { pass: MeasurePass; childr
   return <MeasurePassContext.Provider value={pass}>{children}</MeasurePassContext.Provider>;
 }
 
-/** Runs a measurement in the enclosing scope's pass, or at once without one. */
+/** Runs a measurement in the enclosing scope's pass, or at once without one (the same function while the scope is). */
 export function useMeasureRunner(): (job: MeasureJob) => void {
   const pass = useContext(MeasurePassContext);
-  return pass ? (job) => pass.run(job) : runAlone;
+  return useCallback((job: MeasureJob) => (pass ? pass.run(job) : runAlone(job)), [pass]);
 }

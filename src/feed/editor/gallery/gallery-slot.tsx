@@ -3,6 +3,7 @@
  * screen mounts (`publicationGalleries.preload`), so it is here when the first card is drawn;
  * until it is, the card holds the media's place with a plain box of the first item's ratio.
  */
+import { WarmUp } from '../../../state/first-screen';
 import { OnDemand, ScreenModule } from '../../../state/screen-module';
 import type { PublicationMediaGalleryProps } from './PublicationMediaGallery';
 
@@ -18,6 +19,7 @@ export function PublicationMediaSlot(props: PublicationMediaGalleryProps) {
   return (
     <OnDemand
       screen={publicationGalleries}
+      warm={WarmUp.firstScreenTaps}
       fallback={<div style={{ aspectRatio: String(ratio), background: 'var(--vx-surface-muted)' }} />}
       props={props}
     />

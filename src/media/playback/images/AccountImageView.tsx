@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppStateOrNull } from '../../../state/app-state-context';
 import { CodeOnDemand } from '../../../state/code-on-demand';
+import { WarmUp } from '../../../state/first-screen';
 import { resolveMediaUrl } from '../../../core/media/media-urls';
 import type { BoxFit, Size } from './decode-size';
 import { mediaContextOf, pickImageRendition } from './image-rendition';
@@ -10,8 +11,8 @@ import './account-image-view.css';
 
 /**
  * How pictures are fetched and decoded (the account's loader, the media cache, the decoder of
- * sizes): fetched with the first picture a view asks for, so a screen's first frame draws its
- * pictures' places without waiting for that code.
+ * sizes): fetched with the first picture a view asks for, and not before the page's first screen
+ * is drawn, so that screen draws its pictures' places without waiting for that code.
  */
 const imageLoading = new CodeOnDemand(() => import('./image-loading'));
 
@@ -95,7 +96,9 @@ export function AccountImageView(props: AccountImageViewProps) {
           const onInvalidated = (): void => {
             if (live) setReload((n) => n + 1);
           };
-          const { loadBytes, imageSize, computeDecodeSize } = await imageLoading.load();
+          const { loadBytes, imageSize, computeDecodeSize } = await imageLoading.loadAfterFirstScreen(
+            WarmUp.firstScreenTaps,
+          );
           if (!live) return;
           const bytes = await loadBytes(
             source,

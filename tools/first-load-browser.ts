@@ -1,0 +1,131 @@
+/**
+ * The first loads as the browser has them: in headless chromium against the stand-in, the scripts
+ * and styles a page requests before its first useful screen is drawn, with their gzip sizes.
+ * A new visitor's first useful screen is the sign-in form; a stored session's is the shell with
+ * the home feed's first cards. What the page requests after that frame is not the first load's.
+ * The benchmark (`bench/first-load.ts`) and the first-load check (`tools/first-load-check.ts`)
+ * both measure through here.
+ */
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+
+/** What each measurement waits for, as a condition evaluated in the page. */
+export const SIGN_IN_FORM = `document.querySelector('input[type="email"]') !== null`;
+export const SHELL_FIRST_CARDS = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current article') !== null`;
+
+/**
+ * Runs before the page's own scripts: notes the time of the first frame after the condition
+ * holds, which is when its content is drawn.
+ */
+export function drawnWhen(condition: string): string {
+  return `(() => {
+    const check = () => {
+      if (!(${condition})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__vexaDrawnAt = performance.now(); });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+export interface LoadedAsset {
+  /** The address's path ("/assets/app-core-….js"). */
+  readonly path: string;
+  readonly kind: 'js' | 'css';
+  readonly gzipBytes: number;
+}
+
+export interface FirstLoadMeasure {
+  readonly drawnMs: number;
+  readonly firstPaintMs: number;
+  readonly jsGzip: number;
+  readonly cssGzip: number;
+  /** The scripts and styles requested before the screen was drawn, the heaviest first. */
+  readonly assets: readonly LoadedAsset[];
+}
+
+/** The gzip size of each script and style the page fetches from now on, by address. */
+function countAssets(page: Page): () => Promise<Map<string, { kind: 'js' | 'css'; size: number }>> {
+  const sizes: Array<Promise<[string, { kind: 'js' | 'css'; size: number }]>> = [];
+  page.on('response', (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    const kind = type.includes('javascript') ? 'js' : type.includes('text/css') ? 'css' : null;
+    if (kind === null) return;
+    const url = response.url();
+    sizes.push(
+      response.body().then(
+        (body): [string, { kind: 'js' | 'css'; size: number }] => [
+          url,
+          { kind, size: gzipSync(body, { level: 9 }).length },
+        ],
+        // A script that arrives as the page closes is not part of the first load.
+        (): [string, { kind: 'js' | 'css'; size: number }] => [url, { kind, size: 0 }],
+      ),
+    );
+  });
+  return async () => new Map(await Promise.all(sizes));
+}
+
+/**
+ * Measures one load: when its screen was drawn, the first paint, and the scripts and styles
+ * requested before the screen was drawn. The page's context must run `drawnWhen` of its screen.
+ */
+export async function measureLoad(page: Page, load: () => Promise<unknown>): Promise<FirstLoadMeasure> {
+  const assets = countAssets(page);
+  await load();
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __vexaDrawnAt?: number }).__vexaDrawnAt,
+  );
+  const drawnMs = Number(await handle.jsonValue());
+  const { firstPaintMs, requested } = await page.evaluate((drawn) => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      firstPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      requested: resources.filter((r) => r.startTime <= drawn).map((r) => r.name),
+    };
+  }, drawnMs);
+  const sizes = await assets();
+  const loaded: LoadedAsset[] = [];
+  for (const url of new Set(requested)) {
+    const size = sizes.get(url);
+    if (size) loaded.push({ path: new URL(url).pathname, kind: size.kind, gzipBytes: size.size });
+  }
+  loaded.sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const total = (kind: 'js' | 'css') =>
+    loaded.filter((a) => a.kind === kind).reduce((sum, a) => sum + a.gzipBytes, 0);
+  return { drawnMs, firstPaintMs, jsGzip: total('js'), cssGzip: total('css'), assets: loaded };
+}
+
+/** Signs a member in through the sign-in form, the code read from the stand-in. */
+export async function signInThroughForm(page: Page, serverUrl: string, email: string): Promise<void> {
+  await page.goto(`${serverUrl}/`);
+  await page.getByLabel('Укажите ваш e-mail').fill(email);
+  await page.getByRole('checkbox', { name: 'Принимаю условия и правила' }).check();
+  await page.getByRole('button', { name: /Продолжить/ }).click();
+  const answer = await fetchControl(serverUrl, `codes?email=${encodeURIComponent(email)}`);
+  const { code } = (await answer.json()) as { code: string };
+  await page.getByLabel('Код из письма').fill(code);
+  await page.getByRole('button', { name: /Подтвердить код/ }).click();
+  await page.locator('[data-key="shell-floating-navigation"]').waitFor();
+}
+
+/**
+ * A stored session's first load in a context the member signed in with: a new page, the HTTP
+ * cache emptied, the session read from the context's storage.
+ */
+export async function measureStoredSession(
+  context: BrowserContext,
+  serverUrl: string,
+): Promise<FirstLoadMeasure> {
+  await context.addInitScript({ content: drawnWhen(SHELL_FIRST_CARDS) });
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    return await measureLoad(page, () => page.goto(`${serverUrl}/`));
+  } finally {
+    await page.close();
+  }
+}
