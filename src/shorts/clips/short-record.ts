@@ -176,6 +176,14 @@ export function isShortRepost(short: Pick<ShortRecord, 'repostId'>): boolean {
   return short.repostId.trim() !== '';
 }
 
+/**
+ * A repost still on its way to the server: its id ends in a time, not a server id, so nothing
+ * may be liked, saved, deleted or reported through it until the created repost replaces it.
+ */
+export function isPendingShortRepost(short: Pick<ShortRecord, 'repostId'>): boolean {
+  return short.repostId.trim().startsWith('pending-');
+}
+
 /** "short:" and the id, or "short-repost:" and the repost id's last ":" part. */
 export function shortFeedKey(short: Pick<ShortRecord, 'id' | 'repostId'>): string {
   return feedKeyOf({ id: short.id, repostRef: short.repostId });
