@@ -8,6 +8,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { HOME_CLIP_KINDS } from '../devserver/feed';
+import { fetchControl } from '../devserver/control';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { homeShown, placeCard } from './home-clip-card.test';
 
@@ -88,8 +89,12 @@ function moderatorWalk(label: string, viewport: Viewport): E2eTest {
   return {
     name: `home clip card's "Клип" page of a vexa's comment moderator: "Не интересно" and the report (${label})`,
     async run({ server, newPage, screenshot }) {
+      // The owner makes Дмитрий a comment moderator of «Питерские кофейни».
+      await fetchControl(server.url, 'vexas/team', {
+        body: { vexa: '201', member: '102', role: 'moderator', permissions: ['can_moderate_comments'] },
+      });
       const page = await newPage(viewport, { touch: viewport === PHONE });
-      await homeShown(page, server, 'irina@example.ru');
+      await homeShown(page, server, 'dmitry@example.ru');
       const actions = await openActions(page, 'short:6001');
       const entries = await entriesOf(actions);
       await screenshot(page, `clip-card-actions-moderator-${label}`);
