@@ -1,8 +1,8 @@
 /**
- * The derivative sheet in chromium: from a clip's menu "Дуэт" opens the sheet, whose publish
- * button waits for a video; a real MP4 comes through the media source and the video editor, a
- * cover through the photo editor; the publish goes through its stage texts to "Дуэт опубликован",
- * and the stand-in receives the files and the derivative's fields.
+ * The derivative sheet in chromium: from a clip's menu "Дуэт" (and "Сшивка") opens the sheet,
+ * whose publish button waits for a video; a real MP4 comes through the media source and the video
+ * editor, a cover through the photo editor; the publish goes through its stage texts to "Дуэт
+ * опубликован" ("Сшивка опубликован"), and the stand-in receives the files and the fields.
  */
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
