@@ -656,8 +656,13 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
       : {}),
     ...(id === FIGURES_CLIP_ID ? CLIP_FIGURES : {}),
     ...(id === TOPICS_CLIP_ID ? { topics: CLIP_TOPICS } : {}),
+    // Its author marked it as made with AI.
+    ...(id === AI_CLIP_ID ? { is_ai_generated: true } : {}),
   };
 }
+
+/** The clip of the feed marked as made with AI. */
+export const AI_CLIP_ID = '6001';
 
 /** The for-you clips that, with "home_clip_kinds" on, are each one kind of clip card. */
 export const HOME_CLIP_KINDS = {

@@ -8,6 +8,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { HOME_CLIP_KINDS } from '../devserver/feed';
+import { fetchControl } from '../devserver/control';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { homeShown, placeCard } from './home-clip-card.test';
 
@@ -80,4 +81,36 @@ function actionsWalk(label: string, viewport: Viewport): E2eTest {
   };
 }
 
-export const tests: E2eTest[] = [actionsWalk('phone', PHONE), actionsWalk('desktop', DESKTOP)];
+/**
+ * A comment moderator of «Питерские кофейни» holds no right over its clips: the page of one of
+ * them offers "Не интересно" and the report, never the deletion.
+ */
+function moderatorWalk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `home clip card's "Клип" page of a vexa's comment moderator: "Не интересно" and the report (${label})`,
+    async run({ server, newPage, screenshot }) {
+      // The owner makes Дмитрий a comment moderator of «Питерские кофейни».
+      await fetchControl(server.url, 'vexas/team', {
+        body: { vexa: '201', member: '102', role: 'moderator', permissions: ['can_moderate_comments'] },
+      });
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await homeShown(page, server, 'dmitry@example.ru');
+      const actions = await openActions(page, 'short:6001');
+      const entries = await entriesOf(actions);
+      await screenshot(page, `clip-card-actions-moderator-${label}`);
+      assert.ok(entries.includes('Не интересно'), entries.join(', '));
+      assert.ok(
+        entries.at(-1) === 'Пожаловаться' || entries.at(-1) === 'Модерация / жалоба',
+        entries.join(', '),
+      );
+      assert.ok(!entries.includes('Удалить клип'), entries.join(', '));
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  actionsWalk('phone', PHONE),
+  actionsWalk('desktop', DESKTOP),
+  moderatorWalk('phone', PHONE),
+  moderatorWalk('desktop', DESKTOP),
+];

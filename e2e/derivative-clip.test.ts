@@ -1,8 +1,8 @@
 /**
- * The derivative sheet in chromium: from a clip's menu "Дуэт" opens the sheet, whose publish
- * button waits for a video; a real MP4 comes through the media source and the video editor, a
- * cover through the photo editor; the publish goes through its stage texts to "Дуэт опубликован",
- * and the stand-in receives the files and the derivative's fields.
+ * The derivative sheet in chromium: from a clip's menu "Дуэт" (and "Сшивка") opens the sheet,
+ * whose publish button waits for a video; a real MP4 comes through the media source and the video
+ * editor, a cover through the photo editor; the publish goes through its stage texts to "Дуэт
+ * опубликован" ("Сшивка опубликован"), and the stand-in receives the files and the fields.
  */
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +15,9 @@ import { signInAs } from './signin.test';
 import { clipsTabShown } from './clips-feed.test';
 import { FIXTURES, uploads } from './short-publish.test';
 
-const sheetPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Дуэт"]');
+/** The derivative sheet's page, named by its kind. */
+const sheetPage = (page: Page) =>
+  page.locator('.vx-pushed-page[data-page="Дуэт"], .vx-pushed-page[data-page="Сшивка"]');
 
 /** "Добавить вложение", the entry, then "Файлы" on the source page and the file given. */
 async function attach(page: Page, entry: string, file: Parameters<FileChooser['setFiles']>[0]) {
@@ -28,9 +30,15 @@ async function attach(page: Page, entry: string, file: Parameters<FileChooser['s
   await acceptEditors(page, 1);
 }
 
-function walk(label: string, viewport: Viewport): E2eTest {
+/** The derivative kinds walked: the menu entry, its wire name and the caption typed. */
+const KINDS = [
+  { entry: 'Дуэт', kind: 'duet', caption: 'Отвечаю дуэтом' },
+  { entry: 'Сшивка', kind: 'stitch', caption: 'Продолжаю сшивкой' },
+] as const;
+
+function walk(label: string, viewport: Viewport, made: (typeof KINDS)[number]): E2eTest {
   return {
-    name: `"Дуэт" takes a caption, a video and a cover and publishes through its stages (${label})`,
+    name: `"${made.entry}" takes a caption, a video and a cover and publishes through its stages (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
@@ -39,11 +47,11 @@ function walk(label: string, viewport: Viewport): E2eTest {
       await clipsTabShown(page, server);
       const clip = page.locator('[data-testid="clips-pager"] > .vx-clips-feed__page').first();
       await clip.getByTestId('clip-menu').click();
-      await page.locator('.vx-clip-sheet').getByRole('button', { name: 'Дуэт' }).click();
+      await page.locator('.vx-clip-sheet').getByRole('button', { name: made.entry }).click();
       const sheet = sheetPage(page);
-      await sheet.getByRole('heading', { name: 'Дуэт клипа' }).waitFor();
+      await sheet.getByRole('heading', { name: `${made.entry} клипа` }).waitFor();
       const publish = sheet.getByRole('button', { name: 'Опубликовать' });
-      await sheet.getByRole('textbox').fill('  Отвечаю дуэтом  ');
+      await sheet.getByRole('textbox').fill(`  ${made.caption}  `);
       assert.equal(await publish.isDisabled(), true, 'no video, no publish, whatever the caption');
       assert.equal(await sheet.getByTestId('derivative-summary').innerText(), 'Добавьте видео');
       await screenshot(page, `derivative-empty-${label}`);
@@ -79,10 +87,10 @@ function walk(label: string, viewport: Viewport): E2eTest {
       // The upload goes out once the attempt's operation id is settled: release it once it is held.
       await until(() => server.control.heldCount('/social/shorts/') === 1, 'the upload is held');
       server.control.release('/social/shorts/');
-      await page.locator('.vx-snack', { hasText: 'Дуэт опубликован' }).waitFor();
+      await page.locator('.vx-snack', { hasText: `${made.entry} опубликован` }).waitFor();
       await sheet.waitFor({ state: 'detached' });
       assert.deepEqual(statuses, ['Готовим видео...', 'Загружаем клип...']);
-      await screenshot(page, `derivative-published-${label}`);
+      await screenshot(page, `derivative-published-${made.kind}-${label}`);
 
       const [sent] = await uploads(server);
       assert.ok(sent, 'one upload');
@@ -91,14 +99,17 @@ function walk(label: string, viewport: Viewport): E2eTest {
         ['video', 'poster'],
       );
       assert.ok(sent.files.every((file) => file.length > 0));
-      assert.equal(sent.fields.caption, 'Отвечаю дуэтом');
-      assert.equal(sent.fields.derivative_kind, 'duet');
+      assert.equal(sent.fields.caption, made.caption);
+      assert.equal(sent.fields.derivative_kind, made.kind);
       assert.equal(sent.fields.original_short_id, '6000');
-      assert.equal(sent.fields.category, 'Дуэт', 'the label stands for a missing category');
+      assert.equal(sent.fields.category, made.entry, 'the label stands for a missing category');
       assert.equal(sent.fields.tags, 'кофе,утро,питер,джаз,зима,прогулка', 'the first six topics');
       assert.equal(sent.fields.optimize_upload, 'false');
     },
   };
 }
 
-export const tests: E2eTest[] = [walk('phone', PHONE), walk('desktop', DESKTOP)];
+export const tests: E2eTest[] = KINDS.flatMap((made) => [
+  walk('phone', PHONE, made),
+  walk('desktop', DESKTOP, made),
+]);

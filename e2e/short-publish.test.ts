@@ -257,6 +257,50 @@ const editedOwnClip: E2eTest = {
   },
 };
 
+/** "Редактировать видео" on an own clip, the editor left with "Готово" and nothing changed. */
+function unchangedReEdit(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `an own clip's video re-edited without a change sends no video with the edit (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signedInAtClipForm(page, server);
+      await pickThrough(
+        page,
+        'Выбрать видео для клипа',
+        fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)),
+        1,
+      );
+      await formPage(page).getByRole('textbox', { name: 'Описание' }).fill('Как было');
+      await formPage(page).getByRole('button', { name: 'Опубликовать' }).click();
+      await formPage(page).waitFor({ state: 'detached' });
+      const hub = page.locator('.vx-pushed-page[data-page="Центр создания"]');
+      await hub.getByRole('button', { name: 'Назад' }).click();
+      await hub.waitFor({ state: 'detached' });
+      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+      const first = page.locator('[data-testid="clips-pager"] > .vx-clips-feed__page').first();
+      await first.getByText('Как было').first().waitFor();
+
+      const edit = page.locator('.vx-pushed-page[data-page="Редактировать клип"]');
+      await first.getByTestId('clip-menu').click();
+      await page.locator('.vx-clip-sheet').getByRole('button', { name: 'Редактировать клип' }).click();
+      await edit.getByRole('heading', { name: 'Редактировать клип' }).waitFor();
+      await edit.getByRole('button', { name: 'Редактировать видео' }).click();
+      await acceptEditors(page, 1);
+      await edit.getByRole('textbox', { name: 'Описание' }).fill('Как было, и подпись');
+      await screenshot(page, `short-form-unchanged-video-${label}`);
+      await edit.getByRole('button', { name: 'Сохранить изменения' }).click();
+      await page.locator('.vx-snack', { hasText: 'Изменения сохранены' }).waitFor();
+      await edit.waitFor({ state: 'detached' });
+
+      const log = (await (await fetchControl(server.url, 'clip-publishing/log')).json()) as { edits: Edit[] };
+      assert.equal(log.edits.length, 1);
+      const [sent] = log.edits;
+      assert.equal(sent?.kind, 'json', 'no file went with the edit');
+      assert.equal(sent?.fields.caption, 'Как было, и подпись');
+    },
+  };
+}
+
 const refusedAvi: E2eTest = {
   name: 'an ".avi" reads "Нужен MP4, MOV или WebM." and sends nothing',
   async run({ server, newPage, screenshot }) {
@@ -279,4 +323,11 @@ const refusedAvi: E2eTest = {
   },
 };
 
-export const tests: E2eTest[] = [walk('phone', PHONE), walk('desktop', DESKTOP), editedOwnClip, refusedAvi];
+export const tests: E2eTest[] = [
+  walk('phone', PHONE),
+  walk('desktop', DESKTOP),
+  editedOwnClip,
+  unchangedReEdit('phone', PHONE),
+  unchangedReEdit('desktop', DESKTOP),
+  refusedAvi,
+];

@@ -65,6 +65,18 @@ describe('the overlay ad of a short', () => {
     expect(hasTrustedAdClick(read, context.apiBaseUrl)).toBe(false);
     expect(hasTrustedAdClick(readAdCreativeSlot({ ad_overlay: creative() })!, context.apiBaseUrl)).toBe(true);
   });
+
+  it.each([
+    [
+      'its own key',
+      { ad_overlay: creative({ id: 'own' }), publish_settings: { ad_overlay: creative() } },
+      'own',
+    ],
+    ['the other name', { advertising_overlay: creative({ id: 'other' }) }, 'other'],
+    ['its publish settings', { publish_settings: { ad_overlay: creative({ id: 'set' }) } }, 'set'],
+  ])('reads the creative from %s', (_name, short, id) => {
+    expect(readAdCreativeSlot(short)?.id).toBe(id);
+  });
 });
 
 describe('sizes and places', () => {

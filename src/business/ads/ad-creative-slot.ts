@@ -1,7 +1,8 @@
 /**
- * `AdCreativeSlot`: the overlay ad a short carries for its viewer (`ad_overlay` or
- * `advertising_overlay`): where on the clip it sits and how large, its picture, the advertiser,
- * the ERID, and the delivery with its tracked click address. A creative is shown only when it is
+ * `AdCreativeSlot`: the overlay ad a short carries for its viewer (`ad_overlay`,
+ * `advertising_overlay`, else the one its publish settings name): where on the clip it sits and
+ * how large, its picture, the advertiser, the ERID, and the delivery with its tracked click
+ * address. A creative is shown only when it is
  * complete: never without an ERID, never with a picture from outside our media hosts or a click
  * address other than our own click endpoint for exactly this delivery.
  */
@@ -34,7 +35,10 @@ const text = (map: JsonMap, keys: readonly string[], fallback: string): string =
 
 /** The creative a short carries, read as it is (none when it names no known size or place). */
 export function readAdCreativeSlot(short: JsonMap): AdCreativeSlot | null {
-  const map = asJsonObject(firstPresent(short, ['ad_overlay', 'advertising_overlay']));
+  const map = asJsonObject(
+    firstPresent(short, ['ad_overlay', 'advertising_overlay']) ??
+      asJsonObject(short.publish_settings).ad_overlay,
+  );
   const size = readAdSize(text(map, SIZE_KEYS, 'small'));
   const slot = readAdSlot(text(map, ['slot', 'placement', 'ad_slot'], 'top_center'));
   if (Object.keys(map).length === 0 || size === null || slot === null) return null;

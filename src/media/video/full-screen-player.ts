@@ -234,6 +234,8 @@ export class FullScreenPostVideoPlayerState {
   }
 
   private readonly onValue = (): void => this.watchTick();
+  /** The last tick found the video playing. */
+  private wasPlaying = false;
 
   /**
    * `isPlayingVisibly`: mounted and active, the app in front, the video playing (initialised, not
@@ -254,12 +256,21 @@ export class FullScreenPostVideoPlayerState {
     );
   }
 
-  /** `watchTick`: the watch time, and the view and first report after a second of it. */
+  /**
+   * `watchTick`: the watch time, and the view and first report after a second of it; when the
+   * video stops playing (a pause, the end, a page on top), `flushClipWatchEvent` sends what was
+   * watched at once instead of at the next 15 s report.
+   */
   watchTick(): void {
     if (!this.controller || this.disposed || !this.host.isMounted()) return;
-    if (this.meter.tick(this.isPlayingVisibly(), this.state.platform.clock.now())) {
+    const playing = this.isPlayingVisibly();
+    const stopped = this.wasPlaying && !playing;
+    this.wasPlaying = playing;
+    if (this.meter.tick(playing, this.state.platform.clock.now())) {
       this.host.config().onDwell?.();
       void this.report();
+    } else if (stopped && this.meter.watchMs > 0) {
+      void this.meter.reportOnce(() => this.report());
     }
   }
 

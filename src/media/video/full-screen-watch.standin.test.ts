@@ -80,8 +80,21 @@ describe('the full-screen player’s watch time', () => {
     // The second counted from the first tick after the return.
     expect(views).toHaveLength(1);
     expect(views[0]! - back).toBeGreaterThanOrEqual(1_000);
-    // 600 ms before, 1000 ms after: the ten seconds away are not in it.
-    expect((await recorded())[0]).toBe(1_600);
+    // Leaving the front sent the 600 ms watched; 600 ms before, 1000 ms after: the ten seconds
+    // away are in neither.
+    await until(async () => (await recorded()).length === 2);
+    expect(await recorded()).toEqual([600, 1_600]);
+    player.dispose();
+  });
+
+  it('sends what was watched as soon as the video is paused, not at the next 15 s report', async () => {
+    const { platform, player } = await openPlayer();
+    await platform.clock.advance(5_000);
+    await until(async () => (await recorded()).length === 1);
+    await player.controller!.pause();
+    await platform.clock.advance(100);
+    await until(async () => (await recorded()).length === 2);
+    expect((await recorded())[1]).toBe(4_900);
     player.dispose();
   });
 });

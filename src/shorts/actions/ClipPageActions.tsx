@@ -1,14 +1,13 @@
 /**
- * The buttons of a clip page, in a column on its right: the author's subscription, like, comments,
- * share, save, the clip's sound and the clip menu. Every button first keeps its tap
- * from also counting as a tap on the clip (`runOverlayAction`).
+ * The buttons of a clip page: in a column on its right like, comments, share, save and the clip's
+ * sound; the clip menu at the top. Every button first keeps its tap from also counting as a tap
+ * on the clip (`runOverlayAction`).
  */
 import { useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
-import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
 import type { ClipTapTracker } from '../feed/clip-gestures';
 import type { ShortRecord } from '../clips/short-record';
 import { CodeOnDemand } from '../../state/code-on-demand';
@@ -19,6 +18,8 @@ export const clipTaps = new CodeOnDemand(() => import('./clip-taps'));
 
 /** The heart of a liked clip. */
 export const CLIP_LIKED_COLOR = '#FF2D55';
+/** The bookmark of a saved clip. */
+export const CLIP_ACCENT_COLOR = 'rgb(82, 98, 245)';
 
 export const CLIP_PAGE_LABELS = {
   like: 'Нравится',
@@ -79,27 +80,14 @@ export interface ClipPageActionsProps {
   readonly taps: ClipTapTracker | null;
   /** The clip's sound button, last in the column. */
   readonly sound?: ReactNode;
-  /** The page's quality choices, offered by the menu. */
-  readonly quality?: ClipQualityMenu | null;
 }
 
-export function ClipPageActions({ clip, screen, taps, sound = null, quality = null }: ClipPageActionsProps) {
+export function ClipPageActions({ clip, screen, taps, sound = null }: ClipPageActionsProps) {
   const state = useAppState();
   useEffect(() => state.platform.clock.afterFrame(() => void clipTaps.load()), [state]);
   const key = clip.repostId.trim() || clip.id;
-  const vexa = clip.vexa;
-  const subscribable = vexa !== null && vexa.id.trim() !== '' && !isVexaOwnerOrPrivileged(vexa);
   return (
     <div className="vx-clip-actions" data-testid={`clip-actions-${key}`}>
-      {subscribable && (
-        <ActionButton
-          icon={vexa.viewerSubscribed ? Icons.checkCircleRounded : Icons.addRounded}
-          label={vexa.viewerSubscribed ? CLIP_PAGE_LABELS.subscribed : CLIP_PAGE_LABELS.subscribe}
-          testId="clip-subscribe"
-          taps={taps}
-          onPress={() => void clipTaps.run((taps) => taps.subscribeClipAuthor(screen, state, clip))}
-        />
-      )}
       <ActionButton
         icon={clip.isLiked ? Icons.favoriteRounded : Icons.favoriteBorderRounded}
         label={clip.isLiked ? CLIP_PAGE_LABELS.unlike : CLIP_PAGE_LABELS.like}
@@ -128,18 +116,34 @@ export function ClipPageActions({ clip, screen, taps, sound = null, quality = nu
       <ActionButton
         icon={clip.isSaved ? Icons.bookmarkRounded : Icons.bookmarkBorderRounded}
         label={clip.isSaved ? CLIP_PAGE_LABELS.unsave : CLIP_PAGE_LABELS.save}
+        color={clip.isSaved ? CLIP_ACCENT_COLOR : undefined}
         testId="clip-save"
         taps={taps}
         onPress={() => void clipTaps.run((taps) => taps.saveClipFromPage(screen, state, clip))}
       />
       {sound}
-      <ActionButton
-        icon={Icons.moreVertRounded}
-        label={CLIP_PAGE_LABELS.menu}
-        testId="clip-menu"
-        taps={taps}
-        onPress={() => void clipTaps.run((taps) => taps.openClipMenu(screen, state, clip, quality))}
-      />
     </div>
+  );
+}
+
+/** `ClipMoreButton`: the clip menu ("Действия с клипом"), at the page's top. */
+export function ClipMoreButton({
+  clip,
+  screen,
+  taps,
+  quality = null,
+}: Omit<ClipPageActionsProps, 'sound'> & {
+  /** The page's quality choices, offered by the menu. */
+  readonly quality?: ClipQualityMenu | null;
+}) {
+  const state = useAppState();
+  return (
+    <ActionButton
+      icon={Icons.moreHorizRounded}
+      label={CLIP_PAGE_LABELS.menu}
+      testId="clip-menu"
+      taps={taps}
+      onPress={() => void clipTaps.run((taps) => taps.openClipMenu(screen, state, clip, quality))}
+    />
   );
 }

@@ -2,17 +2,24 @@
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
+import { publicationsFacet } from '../../feed/publications/facet';
+import { MessageHost } from '../../ui/sheets/message-host';
+import { OverlayHost } from '../../ui/sheets/overlay-host';
 import { vexaTimelineFacet } from '../../vexas/pages/timeline';
 import { shortsFacet } from '../clips/facet';
+import { readHeldList, type HeldClipList } from '../clips/held-clips';
 import { parseShort, type ShortRecord } from '../clips/short-record';
 import {
   deleteShort,
+  markClipNotInterested,
   refreshShortById,
   restoreShort,
   toggleShortReaction,
   toggleShortSaved,
   trashClip,
+  undoClipNotInterested,
 } from './clip-changes';
+import { clipMenuContext, reportClipFromMenu } from './clip-page-actions';
 
 const suite = standinSuite();
 
@@ -174,5 +181,97 @@ describe('refreshShortById', () => {
     expect(await refreshShortById(state, '6002')).toBeNull();
     expect(await requestsTo('/social/shorts/6002/')).toEqual(['GET /social/shorts/6002/']);
     expect(state.facet(shortsFacet).clipsFeed[0]!.likesCount).toBe(fresh!.likesCount);
+  });
+});
+
+describe('a pending repost', () => {
+  const pending = (): ShortRecord => ({
+    ...clip('8201', { likes_count: 2 }),
+    repostId: 'pending-short:8201:9:1700000000123456',
+  });
+
+  it.each<[string, (state: AppState, repost: ShortRecord) => Promise<boolean>]>([
+    ['a like', (state, repost) => toggleShortReaction(state, repost)],
+    ['a save', (state, repost) => toggleShortSaved(state, repost)],
+    ['a deletion', (state, repost) => trashClip(state, repost)],
+    [
+      'a report',
+      (state, repost) => {
+        const overlay = new OverlayHost(state.platform.clock);
+        const screen = { isMounted: () => true, overlay, messageHost: new MessageHost(state.platform.clock) };
+        const sent = reportClipFromMenu(clipMenuContext(screen as never, state, repost));
+        expect(overlay.entries()).toEqual([]);
+        return sent;
+      },
+    ],
+  ])('answers false to %s, changes nothing and sends nothing', async (_name, act) => {
+    const state = await suite.signedIn();
+    const repost = pending();
+    state.facet(shortsFacet).clipsFeed = [repost, clip('8201', { likes_count: 2 })];
+    const before = state.facet(shortsFacet).clipsFeed;
+    expect(await act(state, repost)).toBe(false);
+    expect(state.facet(shortsFacet).clipsFeed).toEqual(before);
+    expect(await requestsTo('/social/')).toEqual([]);
+  });
+});
+
+describe('markClipNotInterested and its undo', () => {
+  const lists: HeldClipList[] = ['feed', 'catalog', 'vexa', 'homeReposts', 'forYou', 'following'];
+  const holding = (state: AppState) =>
+    lists.filter((name) => readHeldList(state, name).some((held) => held.id === '8301'));
+
+  async function stateHolding(surface: string): Promise<AppState> {
+    const state = await suite.signedIn();
+    const copy = () => clip('8301', { recommendation_surface: surface });
+    const shorts = state.facet(shortsFacet);
+    shorts.clipsFeed = [clip('8300'), copy()];
+    shorts.forYouClips = [copy()];
+    shorts.followingClips = [copy()];
+    state.facet(publicationsFacet).discoverShorts = [clip('8300'), copy()];
+    state.facet(publicationsFacet).homeShortReposts = [{ ...copy(), repostId: '55' }];
+    state.facet(vexaTimelineFacet).vexaClips = [copy()];
+    return state;
+  }
+
+  it.each([
+    ['catalog', ['feed', 'vexa', 'homeReposts', 'forYou', 'following'], 'catalog'],
+    ['home', ['catalog', 'vexa'], 'feed'],
+    ['shorts', ['catalog', 'vexa'], 'feed'],
+    ['search', ['catalog', 'vexa'], 'feed'],
+  ])(
+    'a clip of the surface %j stays only in %j; the undo puts it first in %s',
+    async (surface, kept, back) => {
+      const state = await stateHolding(surface);
+      const clipOf = readHeldList(state, 'vexa')[0]!;
+      expect(await markClipNotInterested(state, clipOf)).toBe(true);
+      expect(holding(state)).toEqual(kept);
+      const expectedSurface = surface === 'search' ? 'shorts' : surface;
+      expect(await undoClipNotInterested(state, clipOf)).toBe(true);
+      expect(readHeldList(state, back as HeldClipList)[0]!.id).toBe('8301');
+      const sent = (await recordedRequests(suite.server)).filter((r) => r.path.includes('/preferences/'));
+      expect(sent.map((r) => [r.method, JSON.parse(r.body) as unknown])).toEqual([
+        [
+          'POST',
+          expect.objectContaining({ surface: expectedSurface, target_kind: 'short', target_id: '8301' }),
+        ],
+        [
+          'DELETE',
+          expect.objectContaining({ surface: expectedSurface, target_kind: 'short', target_id: '8301' }),
+        ],
+      ]);
+    },
+  );
+
+  it('puts the lists back when the feedback is refused', async () => {
+    const state = await stateHolding('home');
+    await control(suite.server, 'POST', 'script', {
+      path: '/social/recommendations/preferences/',
+      status: 503,
+      body: {},
+      times: 1,
+    });
+    expect(await markClipNotInterested(state, readHeldList(state, 'feed')[1]!)).toBe(false);
+    expect(holding(state)).toEqual(lists);
+    expect(state.facet(shortsFacet).clipsFeed.map((c) => c.id)).toEqual(['8300', '8301']);
   });
 });

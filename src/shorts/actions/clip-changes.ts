@@ -19,6 +19,7 @@ import { repostTargetOf } from '../../feed/publications/keys';
 import { shortJsonOf } from '../../feed/publications/publication';
 import { restoreFromTrash } from '../../feed/publications/trash';
 import { sendFeedback } from '../../feed/publications/feedback-request';
+import { recordClientEvent, shortsEntrySurface } from '../../feed/publications/signals';
 import { isPathSafeEntityId } from '../../vexas/pages/vexa-record';
 import { shortsFacet } from '../clips/facet';
 
@@ -55,7 +56,12 @@ import {
 } from '../clips/held-clips';
 import { copyShort } from '../clips/copy-short';
 import { mergeShortRecords } from '../clips/short-merge';
-import { parseShortForViewer, shortFeedKey, type ShortRecord } from '../clips/short-record';
+import {
+  isPendingShortRepost,
+  parseShortForViewer,
+  shortFeedKey,
+  type ShortRecord,
+} from '../clips/short-record';
 
 export const SIGN_IN_TO_REACT = 'Войдите, чтобы ставить реакции.';
 export const SIGN_IN_TO_SAVE = 'Войдите, чтобы сохранять клипы.';
@@ -148,6 +154,7 @@ export async function toggleShortReaction(state: AppState, clip: ShortRecord): P
     recordErrorUnlessStale(state, SIGN_IN_TO_REACT);
     return false;
   }
+  if (isPendingShortRepost(clip)) return false;
   const key = shortFeedKey(clip);
   const held = findHeldClip(state, (copy) => shortFeedKey(copy) === key) ?? clip;
   const liked = !held.isLiked;
@@ -190,11 +197,14 @@ export async function toggleShortReaction(state: AppState, clip: ShortRecord): P
  * `toggleShortSaved`: saves or unsaves the clip in every copy at once, then asks the server; a
  * refusal of the latest request puts the saved mark back.
  */
-export async function toggleShortSaved(state: AppState, id: string): Promise<boolean> {
+export async function toggleShortSaved(state: AppState, target: string | ShortRecord): Promise<boolean> {
   if (!state.isSignedIn()) {
     recordErrorUnlessStale(state, SIGN_IN_TO_SAVE);
     return false;
   }
+  // Saved through a repost card, the clip is saved; through a pending repost, nothing yet.
+  if (typeof target !== 'string' && isPendingShortRepost(target)) return false;
+  const id = typeof target === 'string' ? target : target.id;
   const held = findHeldClip(state, (copy) => copy.id === id);
   const wasSaved = held?.isSaved ?? false;
   replaceShortEverywhere(state, id, (copy) => copyShort(copy, { isSaved: !wasSaved }));
@@ -341,8 +351,12 @@ export async function deleteShort(
   }
 }
 
-/** `trashClip`: a clip by its id; a repost by its id, its feed key and its repost key. */
+/**
+ * `trashClip`: a clip by its id; a repost by its id, its feed key and its repost key; a pending
+ * repost is not on the server yet and is refused.
+ */
 export function trashClip(state: AppState, clip: ShortRecord): Promise<boolean> {
+  if (isPendingShortRepost(clip)) return Promise.resolve(false);
   const reference = clip.repostId.trim();
   if (reference === '') return deleteShort(state, clip.id);
   return deleteShort(state, clip.id, { feedKey: shortFeedKey(clip), repostKey: repostTargetOf(reference) });
@@ -380,51 +394,79 @@ export async function restoreShort(state: AppState, clip: ShortRecord): Promise<
 // ---------------------------------------------------------------------------------------------
 // Not interested
 
-const FEEDBACK_SURFACES = new Set(['home', 'catalog', 'shorts']);
-
+/** `shortsEntrySurface` of the clip's recommendation surface, "shorts" for any other. */
 function feedbackSurfaceOf(clip: ShortRecord): string {
-  const surface = clip.recommendationSurface.trim();
-  return FEEDBACK_SURFACES.has(surface) ? surface : 'shorts';
-}
-
-/** `markClipNotInterested`: the clip leaves every list and the recommendations hear of it. */
-export async function markClipNotInterested(state: AppState, clip: ShortRecord): Promise<boolean> {
-  if (!state.isSignedIn()) return false;
-  const context = captureAuthContext(state);
-  const snapshot = captureClipRemoval(state, { id: clip.id });
-  removeClipTarget(state, { id: clip.id });
-  state.pruneHiddenContentAndNotify();
-  if (!isPathSafeEntityId(clip.id)) return true;
-  const sent = await sendFeedback(state, (batcher) =>
-    batcher.sendRecommendationFeedback(feedbackSurfaceOf(clip), clip.id.trim(), 'short'),
-  );
-  if (!isAuthContextCurrent(state, context)) return false;
-  if (!sent) {
-    restoreClipRemoval(state, snapshot, null);
-    state.pruneHiddenContentAndNotify();
-  }
-  return sent;
+  return shortsEntrySurface(clip.recommendationSurface, 'shorts');
 }
 
 /**
- * `undoClipNotInterested`: the clip first again in the list that delivered it (the catalog's,
- * else the clips feed), and the feedback withdrawn; a refused withdrawal takes it out again.
+ * The lists a clip marked "not interested" leaves: the catalog's alone for a catalog clip; for the
+ * clips feed and the home feed, the feed as shown, its two mode pages and the home's reposts.
+ */
+function notInterestedLists(surface: string): readonly HeldClipList[] {
+  return surface === 'catalog' ? ['catalog'] : ['feed', 'forYou', 'following', 'homeReposts'];
+}
+
+/** A mark reaches the server for a server id of a signed-in member; otherwise the device alone. */
+const marksRemotely = (state: AppState, id: string): boolean => state.isSignedIn() && isPathSafeEntityId(id);
+
+/**
+ * `markShortNotInterested`: the clip leaves the lists of the surface it came from at once and the
+ * recommendations hear of it; a refused feedback puts those lists back as they were.
+ */
+export async function markClipNotInterested(state: AppState, clip: ShortRecord): Promise<boolean> {
+  const id = clip.id.trim();
+  if (id === '') return false;
+  const held = findHeldClip(state, (copy) => copy.id === clip.id);
+  if (!held) return false;
+  const surface = feedbackSurfaceOf(held);
+  const remote = marksRemotely(state, id);
+  const context = remote ? captureAuthContext(state) : null;
+  const lists = notInterestedLists(surface);
+  const before = lists.map((name) => [name, readHeldList(state, name)] as const);
+  for (const [name, list] of before) {
+    if (list.some((copy) => copy.id === clip.id))
+      writeHeldList(
+        state,
+        name,
+        list.filter((copy) => copy.id !== clip.id),
+      );
+  }
+  state.pruneHiddenContentAndNotify();
+  if (!context) return true;
+  const sent = await sendFeedback(state, (batcher) =>
+    batcher.sendRecommendationFeedback(surface, id, 'short'),
+  );
+  if (!isAuthContextCurrent(state, context)) return false;
+  if (sent) {
+    void recordClientEvent(state, 'short', 'not_interested', id, held.recommendationRequestId, surface);
+    return true;
+  }
+  for (const [name, list] of before) writeHeldList(state, name, list);
+  state.pruneHiddenContentAndNotify();
+  return false;
+}
+
+/**
+ * `undoShortNotInterested`: the clip first again in the list of its surface (the catalog's, else
+ * the clips feed), and the feedback withdrawn; a refused withdrawal takes it out again.
  */
 export async function undoClipNotInterested(state: AppState, clip: ShortRecord): Promise<boolean> {
-  if (!state.isSignedIn()) return false;
-  const context = captureAuthContext(state);
-  const catalog = clip.recommendationSurface.trim() === 'catalog';
-  const reinsert = (list: readonly ShortRecord[]) => [clip, ...list.filter((held) => held.id !== clip.id)];
-  const list = catalog ? 'catalog' : 'feed';
-  writeHeldList(state, list, reinsert(readHeldList(state, list)));
+  const id = clip.id.trim();
+  if (id === '') return false;
+  const surface = feedbackSurfaceOf(clip);
+  const remote = marksRemotely(state, id);
+  const context = remote ? captureAuthContext(state) : null;
+  const list = surface === 'catalog' ? 'catalog' : 'feed';
+  const without = (held: readonly ShortRecord[]) => held.filter((copy) => copy.id !== clip.id);
+  writeHeldList(state, list, [clip, ...without(readHeldList(state, list))]);
   state.pruneHiddenContentAndNotify();
-  if (!isPathSafeEntityId(clip.id)) return true;
+  if (!context) return true;
   const removed = await sendFeedback(state, (batcher) =>
-    batcher.removeRecommendationFeedback(feedbackSurfaceOf(clip), clip.id.trim(), 'short'),
+    batcher.removeRecommendationFeedback(surface, id, 'short'),
   );
   if (!isAuthContextCurrent(state, context)) return false;
   if (!removed) {
-    const without = (list: readonly ShortRecord[]) => list.filter((held) => held.id !== clip.id);
     writeHeldList(state, list, without(readHeldList(state, list)));
     state.pruneHiddenContentAndNotify();
   }

@@ -91,7 +91,7 @@ export async function openClipMenu(
     case 'delete':
       return deleteClipFromMenu(menu);
     case 'report':
-      return reportClipFromMenu(menu);
+      return void reportClipFromMenu(menu);
     default:
       return;
   }

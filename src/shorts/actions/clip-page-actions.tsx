@@ -25,7 +25,12 @@ import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { repostTargetOf } from '../../feed/publications/keys';
-import { clipDisplayAuthor, isShortRepost, type ShortRecord } from '../clips/short-record';
+import {
+  clipDisplayAuthor,
+  isPendingShortRepost,
+  isShortRepost,
+  type ShortRecord,
+} from '../clips/short-record';
 import { freshestShortCopy } from '../clips/held-clips';
 import {
   markClipNotInterested,
@@ -73,14 +78,14 @@ export async function saveClipFromPage(
   texts: { readonly saved: string; readonly unsaved: string } = CLIP_ACTION_TEXTS,
 ): Promise<void> {
   const wasSaved = freshestShortCopy(state, clip).isSaved;
-  const done = await toggleShortSaved(state, clip.id);
+  const done = await toggleShortSaved(state, clip);
   if (!done) {
     say(screen, failureText(state, CLIP_ACTION_TEXTS.saveFailed));
     return;
   }
   say(screen, wasSaved ? texts.unsaved : texts.saved, {
     label: UNDO_LABEL,
-    onPress: () => void toggleShortSaved(state, clip.id),
+    onPress: () => void toggleShortSaved(state, clip),
   });
 }
 
@@ -157,8 +162,8 @@ export function showClipTrashedMessage(screen: ClipScreen, state: AppState, clip
 export async function deleteClipFromMenu(
   menu: ClipMenuContext,
   texts: { readonly title: string; readonly body: string } = clipDeletionTexts(menu.clip),
-  /** The home card's page offers deletion by its own right and does not ask again. */
-  recheckRight = true,
+  /** The right asked again once the member confirmed: the home card's page has its own. */
+  mayDelete: (clip: ShortRecord) => boolean = (clip) => canDeleteShort(menu.state, clip),
 ): Promise<void> {
   const { screen, state } = menu;
   if (!screen.overlay) return;
@@ -170,7 +175,7 @@ export async function deleteClipFromMenu(
   });
   if (!confirmed || !screen.isMounted() || !menuAccountCurrent(menu)) return;
   const clip = freshestShortCopy(state, menu.clip);
-  if (recheckRight && !canDeleteShort(state, clip)) return;
+  if (!mayDelete(clip)) return;
   const deleted = await trashClip(state, clip);
   if (!screen.isMounted() || !menuAccountCurrent(menu)) return;
   if (!deleted) say(screen, failureText(state, CLIP_ACTION_TEXTS.deleteFailed));
@@ -215,18 +220,18 @@ export async function copyClipLinkFromMenu(menu: ClipMenuContext): Promise<void>
   say(menu.screen, copied ? CLIP_ACTION_TEXTS.linkCopied : 'Не удалось скопировать ссылку');
 }
 
-/** `reportClipFromMenu`: the report sheet for the clip, titled "Жалоба на клип". */
-export function reportClipFromMenu(menu: ClipMenuContext): void {
+/**
+ * `reportClipFromMenu`: the report sheet for the clip, titled "Жалоба на клип"; answers whether a
+ * report was sent. A pending repost is nobody's content yet: no sheet, false.
+ */
+export function reportClipFromMenu(
+  menu: ClipMenuContext,
+  title: string = CLIP_ACTION_TEXTS.reportTitle,
+  excerpt = '',
+): Promise<boolean> {
   const { screen, state, clip } = menu;
-  if (screen.overlay && screen.messageHost)
-    void openReportSheet(
-      state,
-      screen.overlay,
-      screen.messageHost,
-      clip.id,
-      'short',
-      CLIP_ACTION_TEXTS.reportTitle,
-    );
+  if (isPendingShortRepost(clip) || !screen.overlay || !screen.messageHost) return Promise.resolve(false);
+  return openReportSheet(state, screen.overlay, screen.messageHost, clip.id, 'short', title, excerpt);
 }
 
 /**

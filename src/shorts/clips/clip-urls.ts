@@ -43,7 +43,7 @@ export function playbackUrlCandidates(clip: ShortRecord, maxHeight = DEFAULT_CLI
  * gate stands before it); else the playback candidates and, last, the record's fallback.
  */
 export function candidateVideoUrls(clip: ShortRecord, heightLimit = DEFAULT_CLIP_HEIGHT): string[] {
-  if (isFlaggedClip(clip)) return [];
+  if (isFlaggedClip(clip) || isDemoClip(clip)) return [];
   return distinctUrls([...playbackUrlCandidates(clip, heightLimit), fallbackPlaybackUrl(playableClip(clip))]);
 }
 
@@ -51,6 +51,11 @@ function distinctUrls(urls: readonly string[]): string[] {
   const kept: string[] = [];
   for (const url of urls.map((text) => text.trim())) if (url !== '' && !kept.includes(url)) kept.push(url);
   return kept;
+}
+
+/** A demonstration clip of the test accounts: never played nor preloaded, its poster never shown. */
+export function isDemoClip(clip: Pick<ShortRecord, 'videoUrl' | 'coverUrl'>): boolean {
+  return clip.videoUrl.toLowerCase().includes('qa-demo') || clip.coverUrl.toLowerCase().includes('qa-demo');
 }
 
 /** `sourceVideoUrl`: the clip's direct video, else its "source" rendition. */

@@ -21,7 +21,8 @@ export type ShortChanges = {
   readonly clearCanEdit?: boolean;
 };
 
-function withEditRight(payload: JsonMap, canEdit: boolean | null): JsonMap {
+/** The payload with the viewer's edit right said as given; none takes it out. */
+export function withEditRight(payload: JsonMap, canEdit: boolean | null): JsonMap {
   const { can_edit: _own, ...rest } = payload;
   const { can_edit: _viewers, ...viewer } = jsonObjectOrEmpty(payload.viewer);
   if (canEdit === null) return 'viewer' in payload ? { ...rest, viewer } : rest;

@@ -13,7 +13,7 @@ import { LOCAL_ID_PREFIX } from '../../vexas/pages/vexa-record';
 import { candidateVideoUrls } from './clip-urls';
 import { findHeldClip, mergeShortsIntoState, replaceShortEverywhere } from './held-clips';
 import { mergeShortRecords } from './short-merge';
-import { parseShortForViewer, type ShortRecord } from './short-record';
+import { isPendingShortRepost, parseShortForViewer, type ShortRecord } from './short-record';
 
 export function shortPath(shortId: string): string {
   return `/social/shorts/${encodePathSegment(shortId.trim())}/`;
@@ -27,7 +27,7 @@ export function hasPlayableRendition(clip: ShortRecord): boolean {
 /** The positive integer after a repost id's last ":", or null ("pending-" ids, 0, not a number). */
 export function shortRepostNumber(repostId: string): number | null {
   const trimmed = repostId.trim();
-  if (trimmed === '' || trimmed.startsWith('pending-')) return null;
+  if (trimmed === '' || isPendingShortRepost({ repostId: trimmed })) return null;
   const last = trimmed.slice(trimmed.lastIndexOf(':') + 1);
   const n = /^\d+$/.test(last) ? Number(last) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;

@@ -22,7 +22,7 @@ import { parseAdDisclosure, type AdDisclosure } from '../../business/ads/ad-disc
 import type { MediaRendition } from '../../media/playback/media-record';
 import { parseVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { parseClipSound, type ClipSound } from './clip-sound';
-import { isShortRepost, type ShortRecord } from './short-record';
+import { isShortRepost, readReuseSwitch, type ShortRecord } from './short-record';
 
 export const AUTO_OPTION_ID = 'auto';
 export const AUTO_OPTION_LABEL = 'Авто';
@@ -102,9 +102,7 @@ export function readShortDetails(short: ShortRecord): ShortDetails {
   const reuse = jsonObjectOrEmpty(map.reuse);
   const settings = jsonObjectOrEmpty(map.publish_settings);
   const transcode = jsonObjectOrEmpty(map.transcode);
-  // The first of the viewer's, the reuse settings' and the payload's own value that is present.
-  const reuseFlag = (viewerKey: string, key: string): boolean =>
-    jsonBool(firstGiven(viewer[viewerKey], reuse[key], map[key]), true);
+  const reuseFlag = (viewerKey: string, key: string): boolean => readReuseSwitch(map, viewerKey, key);
   const viewerFlag = (key: string): boolean => jsonBool(firstGiven(viewer[key], map[key]), false);
   const setting = (key: string, fallback: boolean): boolean =>
     jsonBool(firstGiven(settings[key], map[key]), fallback);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { short, signedInState, vexaJson } from '../../test/feed-fixtures';
 import {
+  applyShortPatch,
   dedupeShortsByKey,
   isPublicVexaShort,
   parseShort,
@@ -8,6 +9,12 @@ import {
   shortFeedKey,
 } from './short-record';
 import { mergeShortRecords } from './short-merge';
+import { readShortDetails } from './short-details';
+
+const reuseOf = (clip: Parameters<typeof readShortDetails>[0]) => {
+  const d = readShortDetails(clip);
+  return [d.allowRemix, d.allowDuet, d.allowStitch, d.allowDownload];
+};
 
 describe('the short record', () => {
   it('counts a repost by its own stats and keys it by the repost id’s last part', () => {
@@ -61,6 +68,33 @@ describe('dedupeShortsByKey', () => {
   });
 });
 
+describe('applyShortPatch', () => {
+  const older = short('5', {
+    title: 'Клип',
+    viewer: { can_remix: true, can_duet: true, is_owner: true },
+    reuse: { allow_stitch: true, allow_download: true },
+  });
+
+  it.each<[string, Record<string, unknown>, boolean[]]>([
+    [
+      'the viewer’s word',
+      { viewer: { can_remix: false, can_duet: false, can_stitch: false, can_download: false } },
+      [false, false, false, false],
+    ],
+    [
+      'the reuse settings',
+      { reuse: { allow_remix: false, allow_stitch: false } },
+      [false, true, false, true],
+    ],
+    ['the payload’s own switches', { allow_duet: 'no', allow_download: 0 }, [true, false, true, false]],
+    ['nothing said: all allowed', {}, [true, true, true, true]],
+  ])('takes the newer record’s four reuse switches from %s', (_name, fields, switches) => {
+    const patched = applyShortPatch(older, parseShort({ id: 5, ...fields }));
+    expect(reuseOf(patched)).toEqual(switches);
+    expect([patched.caption, readShortDetails(patched).isOwner]).toEqual(['Клип', true]);
+  });
+});
+
 describe('mergeShortRecords', () => {
   const entry = short('5', {
     title: 'Старое',
@@ -95,6 +129,21 @@ describe('mergeShortRecords', () => {
       existing.repostId,
       existing.createdAt,
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean | null]>([
+    ['the clip says it may be edited', { viewer: { can_edit: true } }, false],
+    ['the clip says nothing of editing', {}, false],
+  ])('a repost entry merged with its plain clip is never editable: %s', (_name, fields, canEdit) => {
+    const repost = parseShort({ ...repostJson(), viewer: { is_liked: true, is_owner: true } });
+    const merged = mergeShortRecords(repost, short('5', { can_edit: true, ...fields }));
+    const details = readShortDetails(merged);
+    expect([details.canEdit, details.isOwner]).toEqual([canEdit, true]);
+  });
+
+  it('a plain entry takes the incoming edit right', () => {
+    const merged = mergeShortRecords(entry, short('5', { viewer: { can_edit: true } }));
+    expect(readShortDetails(merged).canEdit).toBe(true);
   });
 
   it('keeps the entry’s recommendation context and seen mark; another clip changes nothing', () => {

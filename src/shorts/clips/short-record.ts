@@ -176,6 +176,14 @@ export function isShortRepost(short: Pick<ShortRecord, 'repostId'>): boolean {
   return short.repostId.trim() !== '';
 }
 
+/**
+ * A repost still on its way to the server: its id ends in a time, not a server id, so nothing
+ * may be liked, saved, deleted or reported through it until the created repost replaces it.
+ */
+export function isPendingShortRepost(short: Pick<ShortRecord, 'repostId'>): boolean {
+  return short.repostId.trim().startsWith('pending-');
+}
+
 /** "short:" and the id, or "short-repost:" and the repost id's last ":" part. */
 export function shortFeedKey(short: Pick<ShortRecord, 'id' | 'repostId'>): string {
   return feedKeyOf({ id: short.id, repostRef: short.repostId });
@@ -208,11 +216,34 @@ export function isPublicVexaShort(short: ShortRecord): boolean {
   return short.vexa !== null && isPublicVexa(short.vexa) && !isTestAuthor(short.author);
 }
 
-/** The older record refreshed with the newer one's counters, viewer state and context. */
+/** The reuse switches: each the viewer's word, else the reuse settings', else the payload's own. */
+export const REUSE_SWITCHES = [
+  ['can_remix', 'allow_remix'],
+  ['can_duet', 'allow_duet'],
+  ['can_stitch', 'allow_stitch'],
+  ['can_download', 'allow_download'],
+] as const;
+
+export function readReuseSwitch(map: Readonly<JsonMap>, viewerKey: string, key: string): boolean {
+  return jsonBool(firstGiven(viewerField(map, viewerKey), jsonObjectOrEmpty(map.reuse)[key], map[key]), true);
+}
+
+/** The payload with the reuse switches of another, said as the viewer's word so that they win. */
+function withReuseSwitchesOf(payload: JsonMap, source: Readonly<JsonMap>): JsonMap {
+  const viewer: JsonMap = { ...jsonObjectOrEmpty(payload.viewer) };
+  for (const [viewerKey, key] of REUSE_SWITCHES) viewer[viewerKey] = readReuseSwitch(source, viewerKey, key);
+  return { ...payload, viewer };
+}
+
+/**
+ * The older record refreshed with the newer one's counters, viewer state, reuse switches and
+ * context; its media, author, repost fields and rights stay.
+ */
 export function applyShortPatch(older: ShortRecord, newer: ShortRecord): ShortRecord {
   const textOrKept = (next: string, kept: string): string => (next.trim() !== '' ? next : kept);
   return {
     ...older,
+    payload: withReuseSwitchesOf(older.payload, newer.payload),
     vexa: mergeOptionalVexas(older.vexa, newer.vexa),
     caption: textOrKept(newer.caption, older.caption),
     likesCount: newer.likesCount,

@@ -162,6 +162,7 @@ export function settingsSnapshot(form: ClipPublishForm, nowMs: number): string {
   return JSON.stringify({ caption: form.captionText, ...publishSettingsPayload(form, nowMs) });
 }
 
+/** Whether the member changed anything since the form opened: its snapshot against the first. */
 export function settingsChanged(form: ClipPublishForm, nowMs: number): boolean {
   return settingsSnapshot(form, nowMs) !== form.initialSnapshot;
 }

@@ -15,9 +15,6 @@ export type DerivativeKind = 'remix' | 'duet' | 'stitch';
 
 /** The longest video a derivative may have. */
 export const MAX_DERIVATIVE_VIDEO_MS = 180_000;
-/** The cover's framing, width over height (9:16), and its JPEG quality. */
-export const DERIVATIVE_COVER_RATIO = 0.5625;
-export const DERIVATIVE_COVER_QUALITY = 88;
 /** How many of the answered clip's topics go with the derivative as its tags. */
 export const DERIVATIVE_TAG_COUNT = 6;
 

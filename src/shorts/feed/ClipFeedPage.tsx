@@ -25,6 +25,8 @@ import { useVideoLook } from '../../media/playback/views/use-video-value';
 import { clipQualityUrl } from '../clips/clip-renditions';
 import { CLIP_PAGE_CAPTION_COLLAPSE } from '../clips/clip-caption';
 import type { ShortRecord } from '../clips/short-record';
+import { shortDetailsOf } from '../clips/short-details';
+import { AiContentMark } from '../../feed/views/PublicationText';
 import { useClipWatch } from './use-clip-watch';
 import { useAdaptiveRendition } from './use-adaptive-rendition';
 import type { ClipTapTracker } from './clip-gestures';
@@ -73,6 +75,10 @@ export interface ClipFeedPageProps {
   readonly onShowControls?: () => void;
   /** The buttons of the page, drawn while the controls show. */
   readonly actions?: ReactNode;
+  /** The author row and a repost's note, above the caption. */
+  readonly author?: ReactNode;
+  /** The clip menu's button, at the page's top. */
+  readonly more?: ReactNode;
 }
 
 /**
@@ -133,6 +139,8 @@ export function ClipFeedPage({
   taps = null,
   onShowControls,
   actions = null,
+  author = null,
+  more = null,
 }: ClipFeedPageProps) {
   const state = useAppState();
   // The viewer's pause (a tap with the controls shown); the page plays again once it is left.
@@ -445,6 +453,8 @@ export function ClipFeedPage({
               clip={clip}
               loading={prepared && controller === null && !attempt.failed}
               failed={attempt.failed}
+              url={playingUrl ?? ''}
+              videoSize={videoSize}
             />
             {/* The poster shows until the player knows the video's size; then the fitted video. */}
             {controller !== null && videoSize !== null && (
@@ -471,6 +481,7 @@ export function ClipFeedPage({
         </p>
       )}
       {controlsVisible && <div ref={actionsColumn}>{actions}</div>}
+      {controlsVisible && more !== null && <div className="vx-clip-page__more">{more}</div>}
       <div
         ref={authorColumn}
         className="vx-clip-page__info"
@@ -482,7 +493,7 @@ export function ClipFeedPage({
         }}
         onPointerUp={(event) => event.stopPropagation()}
       >
-        <p className="vx-clip-page__author">{clip.vexa?.title || clip.author.displayName}</p>
+        {author}
         <div className="vx-clip-page__caption">
           <ExpandableRichText
             text={caption}
@@ -493,6 +504,7 @@ export function ClipFeedPage({
             onMentionTap={linkTaps.onMentionTap}
           />
         </div>
+        {shortDetailsOf(clip).isAiGenerated && <AiContentMark />}
       </div>
       <div className="vx-clip-page__band" hidden={!controlsVisible}>
         <ClipVolumeToggle

@@ -36,7 +36,7 @@ import {
 import { isDemoUrl, resolveMediaUrl } from '../../core/media/media-urls';
 import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
 import { isFlaggedClip } from '../clips/short-record';
-import { ClipPageActions } from '../actions/ClipPageActions';
+import { ClipMoreButton, ClipPageActions } from '../actions/ClipPageActions';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { animateScrollTop, easeOutCubic } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
@@ -67,6 +67,7 @@ import {
 } from './clip-feed-header';
 import { ClipSoundButton, openClipsViewer } from './ClipSoundPage';
 import { ClipLockedPage } from './clip-poster';
+import { ClipPageAuthor } from './clip-page-author';
 import { clipQualityOptions } from '../actions/clip-menu';
 import { AUTO_RENDITION_ID } from '../../media/playback/media-ref';
 import { BACK_LABEL } from '../../ui/page/titled-page';
@@ -544,7 +545,9 @@ export function ClipsFeedScreen({
                   screen={linkScreen}
                 />
               )}
-              {near && item.kind === 'clip' && item.clip.isLocked && <ClipLockedPage clip={item.clip} />}
+              {near && item.kind === 'clip' && item.clip.isLocked && (
+                <ClipLockedPage clip={item.clip} screen={linkScreen} />
+              )}
               {near && item.kind === 'clip' && !item.clip.isLocked && (
                 <ClipFeedPage
                   clip={item.clip}
@@ -564,8 +567,9 @@ export function ClipsFeedScreen({
                   quality={qualities[item.clip.id] ?? AUTO_RENDITION_ID}
                   taps={taps}
                   onShowControls={showControls}
-                  actions={
-                    <ClipPageActions
+                  author={<ClipPageAuthor clip={item.clip} screen={linkScreen} />}
+                  more={
+                    <ClipMoreButton
                       clip={item.clip}
                       screen={linkScreen}
                       taps={taps}
@@ -574,6 +578,13 @@ export function ClipsFeedScreen({
                         chosen: qualities[item.clip.id] ?? AUTO_RENDITION_ID,
                         choose: (id) => setQualities((held) => ({ ...held, [item.clip.id]: id })),
                       }}
+                    />
+                  }
+                  actions={
+                    <ClipPageActions
+                      clip={item.clip}
+                      screen={linkScreen}
+                      taps={taps}
                       sound={
                         <ClipSoundButton
                           clip={item.clip}

@@ -7,6 +7,7 @@ import { CLIP_PAGE_CAPTION_COLLAPSE } from '../clips/clip-caption';
 import { parseShort } from '../clips/short-record';
 import { ClipFeedEmptyView, ClipFeedModeTabs } from './clip-feed-header';
 import { ClipVolumeToggle } from './clip-page-controls';
+import { ClipPoster } from './clip-poster';
 
 afterEach(cleanup);
 
@@ -98,4 +99,66 @@ describe('a clip page caption', () => {
     renderInApp(<ExpandableRichText text={text} {...CLIP_PAGE_CAPTION_COLLAPSE} />);
     expect(screen.queryByRole('button', { name: 'Раскрыть описание клипа' }) !== null).toBe(collapsed);
   });
+});
+
+describe('ClipPoster', () => {
+  const cover = 'https://media.vexa.example/c/1/poster.jpg';
+  const poster = (fields: Record<string, unknown>, flags: { loading?: boolean; failed?: boolean } = {}) => {
+    const clip = parseShort({
+      id: '1',
+      cover_url: cover,
+      playback_url: 'https://media.vexa.example/c/1.mp4',
+      ...fields,
+    });
+    const { container } = renderInApp(
+      <ClipPoster
+        clip={clip}
+        loading={flags.loading ?? false}
+        failed={flags.failed ?? false}
+        url=""
+        videoSize={null}
+      />,
+    );
+    return container.querySelector('.vx-clip-page__cover')!;
+  };
+
+  it.each([
+    ['a clip with its size', { width: 720, height: 1280 }, '720x1280'],
+    ['a clip without a size: the poster to the width on black', {}, 'none'],
+  ])('frames the poster of %s', (_name, fields, size) => {
+    expect(poster(fields).getAttribute('data-poster-size')).toBe(size);
+  });
+
+  it.each([
+    ['a demo clip by its video', { playback_url: 'https://media.vexa.example/qa-demo/1.mp4' }],
+    ['a demo clip by its cover', { cover_url: 'https://media.vexa.example/QA-Demo/1.jpg' }],
+    ['a clip without a poster', { cover_url: '' }],
+  ])('shows only the placeholder for %s', (_name, fields) => {
+    const box = poster(fields);
+    expect(box.querySelector('.vx-clip-placeholder')).not.toBeNull();
+    expect(box.querySelector('.vx-image')).toBeNull();
+  });
+
+  it.each([
+    ['loading', { loading: true }, 'Клип загружается', false],
+    ['failed for good', { failed: true }, null, true],
+    ['failed while still loading', { loading: true, failed: true }, 'Клип загружается', true],
+  ])('passes its state to the placeholder: %s', (_name, flags, label, failureIcon) => {
+    const box = poster({ cover_url: '' }, flags);
+    expect(box.querySelector('[data-testid="clip-placeholder"]')!.getAttribute('aria-label')).toBe(label);
+    expect(box.querySelector('.vx-clip-placeholder__icon') !== null).toBe(failureIcon);
+  });
+
+  it.each([
+    ['failed', { failed: true }, true],
+    ['failed while still loading', { loading: true, failed: true }, false],
+  ])(
+    'over a poster, the failure icon shows for a clip %s only once it stopped loading',
+    (_name, flags, shown) => {
+      expect(
+        poster({ width: 720, height: 1280 }, flags).querySelector('[data-testid="clip-failure-icon"]') !==
+          null,
+      ).toBe(shown);
+    },
+  );
 });

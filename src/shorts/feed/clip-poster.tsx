@@ -10,6 +10,12 @@ import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { canonicalMediaUrl } from '../../media/playback/media-ref';
 import type { MediaHostSettings } from '../../core/media/media-hosts';
 import type { ShortRecord } from '../clips/short-record';
+import { isDemoClip } from '../clips/clip-urls';
+import { useAppStateOrNull } from '../../state/app-state-context';
+import { mediaContextOf } from '../../media/playback/images/image-rendition';
+import { FittedVideoFrame } from '../../ui/images/FittedVideoFrame';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
+import { ClipPageAuthor } from './clip-page-author';
 
 export const CLIP_LOADING_LABEL = 'Клип загружается';
 
@@ -78,23 +84,60 @@ export function ClipPlaceholder({ id, loading, failed }: { id: string; loading: 
   );
 }
 
-/** `ClipPoster`: the placeholder under the poster, which covers it once loaded. */
+/**
+ * `ClipPoster`: the poster sized like the video (the played rendition's size, else the clip's),
+ * in the frame the video takes, so that poster and first frame coincide; the placeholder under
+ * it while it loads; the placeholder alone for a demo clip or one without a poster.
+ */
 export function ClipPoster({
   clip,
   loading,
   failed,
+  url,
+  videoSize,
 }: {
   clip: ShortRecord;
   loading: boolean;
   failed: boolean;
+  /** The address the page plays, which names the rendition whose size the poster takes. */
+  url: string;
+  videoSize: VideoSize | null;
 }) {
+  const state = useAppStateOrNull();
+  const cover = clip.coverUrl.trim();
+  const placeholder = <ClipPlaceholder id={clip.id} loading={loading} failed={failed} />;
+  const label = loading ? CLIP_LOADING_LABEL : undefined;
+  if (cover === '' || isDemoClip(clip))
+    return (
+      <div className="vx-clip-page__cover" aria-label={label}>
+        {placeholder}
+      </div>
+    );
+  const size = videoSize ?? posterSizeOfClip(clip, url, mediaContextOf(state).hosts);
+  // The cover is account media: loaded with the session, as every picture of the feed.
+  const poster = (
+    <AccountImageView
+      url={cover}
+      alt=""
+      fit={size !== null ? 'cover' : 'fitWidth'}
+      placeholder={<span />}
+      errorView={<span />}
+    />
+  );
+  // The placeholder shows through while the poster loads, and stays where it fails.
+  const layers = (
+    <div className="vx-clip-page__poster">
+      {placeholder}
+      {poster}
+    </div>
+  );
   return (
-    <div className="vx-clip-page__cover" aria-label={loading ? CLIP_LOADING_LABEL : undefined}>
-      <ClipPlaceholder id={clip.id} loading={false} failed={false} />
-      {clip.coverUrl.trim() !== '' && (
-        // The cover is account media: loaded with the session, as every picture of the feed.
-        <AccountImageView url={clip.coverUrl} alt="" fit="cover" />
-      )}
+    <div
+      className="vx-clip-page__cover"
+      aria-label={label}
+      data-poster-size={size ? `${size.width}x${size.height}` : 'none'}
+    >
+      {size !== null ? <FittedVideoFrame media={size}>{layers}</FittedVideoFrame> : layers}
       {failed && !loading && (
         <span className="vx-clip-failure" data-testid="clip-failure-icon">
           <Icon icon={Icons.videocamRounded} size={56} color="rgb(255 255 255 / 58%)" />
@@ -105,17 +148,15 @@ export function ClipPoster({
 }
 
 /**
- * The page of a clip the viewer may not watch: no player, no controls, no gestures; only who
- * published it (and who reposted it, with their words).
+ * The page of a clip the viewer may not watch: no player, no controls, no gestures; who published
+ * it, with the subscription that may open it, and who reposted it, with their words.
  */
-export function ClipLockedPage({ clip }: { clip: ShortRecord }) {
-  const author = clip.vexa?.title || clip.author.displayName || clip.author.username;
+export function ClipLockedPage({ clip, screen }: { clip: ShortRecord; screen: LinkScreen }) {
   return (
     <article className="vx-clip-page vx-clip-page--locked" data-clip={clip.id} data-player="locked">
       <div className="vx-clip-locked">
         <Icon icon={Icons.lockRounded} size={36} color="rgb(255 255 255 / 72%)" />
-        <p className="vx-clip-page__author">{author}</p>
-        {clip.repostText.trim() !== '' && <p className="vx-clip-locked__note">{clip.repostText.trim()}</p>}
+        <ClipPageAuthor clip={clip} screen={screen} />
       </div>
     </article>
   );

@@ -6,7 +6,7 @@
 import type { AppState } from '../../state/app-state';
 import { openTitledPage } from '../../ui/page/titled-page';
 import { hasModeratorAccess } from '../../moderation/access/moderator-access';
-import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { hasVexaPermission, isVexaOwner, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { isShortRepost, type ShortRecord } from '../clips/short-record';
 import {
   CLIP_ACTION_TEXTS,
@@ -44,13 +44,14 @@ export const CLIP_CARD_ACTION_TEXTS = {
 } as const;
 
 /**
- * The card's manage right: the server's word, the vexa's deleting team, its owner or a role in it,
- * or the viewer as the author (by id, or by username in any letter case; empty never matches).
+ * The card's manage right: the server's word, the vexa's owner or a team member who may delete
+ * there, or the viewer as the author (by id, or by username in any letter case; empty never
+ * matches). Another right in the vexa (moderating comments, say) is no right over its clips.
  */
 export function canManageCardClip(state: AppState, clip: ShortRecord, vexa: VexaRecord | null): boolean {
   if (!state.isSignedIn()) return false;
   if (clip.canDelete || clipReuseOf(clip).isOwner) return true;
-  if (vexa && (hasVexaPermission(vexa, 'can_delete_posts') || isVexaOwnerOrPrivileged(vexa))) return true;
+  if (vexa && (hasVexaPermission(vexa, 'can_delete_posts') || isVexaOwner(state, vexa))) return true;
   const user = state.currentUser;
   const authorId = clip.author.id.trim();
   if (authorId !== '' && user.id.trim() !== '') return authorId === user.id.trim();
@@ -123,10 +124,10 @@ export function openClipActionsPage(
           isShortRepost(latest)
             ? undefined
             : { title: CLIP_ACTION_TEXTS.deleteClipTitle, body: c.deleteClipBody },
-          false,
+          (held) => canManageCardClip(state, held, vexa),
         );
       case 'report':
-        return reportClipFromMenu(menu);
+        return void reportClipFromMenu(menu);
       default:
         return;
     }

@@ -8,12 +8,25 @@ describe('canManageCardClip', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null, boolean]>([
     ['the server’s can_delete', { can_delete: true }, null, true],
     ['the owner flag', { viewer: { is_owner: true } }, null, true],
-    ['the vexa’s deleting right', {}, { viewer_permissions: ['can_delete_posts'] }, true],
+    ['the vexa’s owner by role', {}, { viewer_role: 'owner' }, true],
+    ['the vexa’s owner by id', {}, { owner_id: '100' }, true],
     [
-      'a role with any right in the vexa',
+      'an editor who may delete',
+      {},
+      { viewer_role: 'editor', viewer_permissions: ['can_delete_posts'] },
+      true,
+    ],
+    [
+      'a comment moderator',
       {},
       { viewer_role: 'moderator', viewer_permissions: ['can_moderate_comments'] },
-      true,
+      false,
+    ],
+    [
+      'an editor who may only edit',
+      {},
+      { viewer_role: 'editor', viewer_permissions: ['can_edit_posts'] },
+      false,
     ],
     ['a vexa without a role', {}, {}, false],
     ['the author by id', { author: { id: '100', username: 'other' } }, null, true],

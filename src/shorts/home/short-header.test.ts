@@ -68,6 +68,22 @@ describe('the home clip card’s header', () => {
     expect(info.author.username).toBe('gory');
   });
 
+  it.each([
+    [
+      'the reposted clip’s vexa',
+      { vexa: vexa({ slug: 'gory' }), reposted_by_vexa: vexa({ id: 'v2', slug: 'kofe' }) },
+      'gory',
+    ],
+    [
+      'the reposter’s vexa when the payload names no other',
+      { reposted_by_vexa: vexa({ id: 'v2', slug: 'kofe' }) },
+      'kofe',
+    ],
+  ])('the banner of a repost without a source names %s', (_label, over, username) => {
+    const info = initShortHeader(clip({ repost_id: 'short_repost:6000:9107', ...over }));
+    expect(info.author.username).toBe(username);
+  });
+
   it('reads the listed size and lock reason off the record; width 0 stays 0', () => {
     const record = clip({ width: 0, height: 1920, viewer: { is_locked: true, lock_reason: ' followers ' } });
     expect([listedClipSize(record), clipLockReason(record)]).toEqual([

@@ -63,11 +63,17 @@ export function repostOriginalVexa(clip: ShortRecord): VexaRecord | null {
 /** `initShortHeader`. */
 export function initShortHeader(clip: ShortRecord, compact = false): ShortHeaderInfo {
   const source = clip.repostSource;
+  const sourceVexa = repostOriginalVexa(clip);
   return {
     compact,
     repost: isShortRepost(clip),
-    author: source ? authorFromVexa(source.vexa) : clipDisplayAuthor(clip),
-    sourceVexa: repostOriginalVexa(clip),
+    // A repost names the reposted clip's vexa; the row above it names the reposter.
+    author: source
+      ? authorFromVexa(source.vexa)
+      : sourceVexa
+        ? authorFromVexa(sourceVexa)
+        : clipDisplayAuthor(clip),
+    sourceVexa,
     locked: clip.isLocked,
     lockReason: clipLockReason(clip),
     link: target('short', clip.id, { repostId: source?.id ?? '' }),

@@ -277,7 +277,11 @@ describe('the clip card as a slot of the scheduler', () => {
   });
 
   it.each([
-    ['a second of playing at least half on screen counts one view', [[1_100, 100]], 1],
+    ['a second of playing fully on screen counts one view', [[1_100, 100]], 1],
+    // 844 − 514 = 330 of the card's 600 px is 55 %; 844 − 520 = 324 is 54 %.
+    ['a second of playing with 55 % on screen counts one view', [[1_100, 514]], 1],
+    ['two seconds with 54 % on screen count none', [[2_000, 520]], 0],
+    ['two seconds with half on screen count none', [[2_000, 544]], 0],
     [
       'scrolled away at 0.9 s counts none; back on screen the second starts over',
       [
@@ -300,6 +304,18 @@ describe('the clip card as a slot of the scheduler', () => {
       }
     }
     expect(t.place.views).toBe(views);
+  });
+
+  it('takes the covered bottom edge off the share on screen', async () => {
+    const t = cardOver(clipJson(), { host: { safeAreaInsets: () => ({ top: 0, bottom: 34 }) } });
+    t.card.attach();
+    await t.run();
+    t.place.top = 514;
+    for (let i = 0; i < 20; i++) {
+      await t.platform.clock.advance(100);
+      t.card.trackClipView();
+    }
+    expect(t.place.views).toBe(0);
   });
 
   it('restarts the view’s second while its player waits for data', async () => {

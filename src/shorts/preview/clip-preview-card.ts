@@ -43,6 +43,7 @@ import {
 } from '../clips/clip-urls';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
 import { warmUpFirstFrame } from '../player/clip-warm-up';
+import { inlineVisibleFraction } from './clip-frame';
 import {
   closeClipHandOff,
   initClipViewSession,
@@ -62,8 +63,8 @@ export const CLIP_DWELL_MS = 1_000;
 
 /** A passed clip keeps its prepared, paused player while it lies this many screens around the screen. */
 export const CLIP_PRELOAD_SCREENS = 0.6;
-/** A clip counts its view after a second of playing at least this much on screen. */
-export const CLIP_VIEW_FRACTION = 0.5;
+/** A clip counts its view after a second of playing at least this much of its height on screen. */
+export const CLIP_VIEW_FRACTION = 0.55;
 
 /** What the card's view gives its state. */
 export interface ClipCardHost {
@@ -84,8 +85,10 @@ export interface ClipCardHost {
   rebuild(): void;
   /** Opens the clip full screen, with the lent player or none; resolves when the viewer closed. */
   onOpen(session: ClipViewSession | null): Promise<void>;
-  /** The card's view count: a second of the clip playing at least half on screen. */
+  /** The card's view count: a second of the clip playing with 55 % of it on screen. */
   onViewed?(): void;
+  /** The screen's edges that bars or a notch cover (none when absent). */
+  safeAreaInsets?(): { readonly top: number; readonly bottom: number };
   /**
    * Out of the preview queue, the card keeps its still frame only while some of it is on screen
    * (the home feed's rule), instead of within 0.6 screens around it.
@@ -344,7 +347,19 @@ export class ClipPreviewCardState {
     );
   }
 
-  /** `trackClipView`: a second of playing, at least half on screen, counts one view. */
+  /** The share of the card's height on screen less its covered edges; 0 off screen to the side. */
+  private viewedFraction(): number {
+    const rect = this.host.visibleRect();
+    const view = this.host.viewportRect();
+    if (rect === null || fractionInside(rect, view) === 0) return 0;
+    return inlineVisibleFraction(
+      { top: rect.top - view.top, height: rect.bottom - rect.top },
+      view.bottom - view.top,
+      this.host.safeAreaInsets?.() ?? { top: 0, bottom: 0 },
+    );
+  }
+
+  /** `trackClipView`: a second of playing with 55 % of the card on screen counts one view. */
   trackClipView(): void {
     const value = this.controller?.value;
     const active =
@@ -355,7 +370,7 @@ export class ClipPreviewCardState {
       value.playing &&
       !value.buffering &&
       value.errorDescription === null &&
-      fractionInside(this.host.visibleRect(), this.host.viewportRect()) >= CLIP_VIEW_FRACTION;
+      this.viewedFraction() >= CLIP_VIEW_FRACTION;
     if (dwellReached(this.dwellGate, active, this.state.platform.clock.now())) this.host.onViewed?.();
   }
 

@@ -17,6 +17,7 @@ import {
 } from '../../business/ads/ad-slot-offers';
 import type { OverlayPosition } from '../../business/ads/overlay-ad-geometry';
 import { AdOffersPicker } from '../creation/ad-offers-picker';
+import { ShortAdImage } from '../../business/ads/ShortAdImage';
 
 /** The author's choice of an ad integration. */
 export type ClipAdChoice = AdOptionChoice;
@@ -127,9 +128,8 @@ export function ClipAdIntegrationSection({
       </label>
       {choice !== null ? (
         <>
-          <div className="vx-short-form-offer">
-            <strong>{choice.offer.advertiserName}</strong>
-            <span>Реклама · erid: {choice.offer.erid}</span>
+          <div className="vx-short-form-offer" data-key="clip-ad-offer-preview">
+            <ShortAdImage size={choice.offer.size} imageUrl={choice.offer.mediaUrl} />
           </div>
           <strong className="vx-short-form-slots-title">Позиция</strong>
           <div className="vx-short-form-slots" role="group" aria-label="Позиция">

@@ -20,6 +20,7 @@ import { freshestShortCopy } from '../clips/held-clips';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
 import {
   publishSettingsPayload,
+  settingsChanged,
   settingsSnapshot,
   startClipPublishForm,
   type ClipPublishForm,
@@ -203,7 +204,7 @@ export class ShortPublishFormModel {
     const f = this.files;
     if (f.pickedVideo !== null || f.pickedCover !== null || f.removeCover) return true;
     this.syncTexts();
-    return settingsSnapshot(this.settings, this.state.platform.clock.now()) !== this.settings.initialSnapshot;
+    return settingsChanged(this.settings, this.state.platform.clock.now());
   }
 
   /** `buildShortPublishOptions`: the settings as sent, the texts as typed now. */

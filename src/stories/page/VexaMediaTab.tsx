@@ -17,7 +17,12 @@ import { isVideoMedia } from '../../media/playback/media-record';
 import type { Publication } from '../../feed/publications/publication';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { hasVexaPermission, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { activeVexaHighlights, loadVexaHighlights } from '../stories/highlights';
+import {
+  activeVexaHighlights,
+  loadPageHighlights,
+  loadVexaHighlights,
+  pageHighlightsOf,
+} from '../stories/highlights';
 import { storiesFacet } from '../stories/facet';
 import { highlightsFacet } from '../stories/highlights-facet';
 import { CREATE_STORIES_RIGHT } from '../stories/story-author';
@@ -56,7 +61,7 @@ function vexaStories(state: AppState, vexa: VexaRecord): Story[] {
     );
 }
 
-/** The tab's inputs as the vexa page gathers them: the highlights are the active vexa's. */
+/** The tab's inputs as the vexa page gathers them: the active vexa's highlights, or the page's own. */
 export function vexaMediaTabInputs(
   state: AppState,
   vexa: VexaRecord,
@@ -67,7 +72,8 @@ export function vexaMediaTabInputs(
     vexa,
     publications,
     stories: vexaStories(state, vexa),
-    highlights: active?.id === vexa.id ? activeVexaHighlights(state) : [],
+    highlights:
+      active?.id === vexa.id ? activeVexaHighlights(state) : (pageHighlightsOf(state, vexa.id) ?? []),
   };
 }
 
@@ -165,11 +171,14 @@ export function VexaMediaTab({
   inputs,
   onArchive,
   onLeave,
+  grid = true,
 }: {
   inputs: VexaMediaTabInputs;
   onArchive?: () => void;
   /** Before a page opens over the tab (the viewer, the archive). */
   onLeave?: () => void;
+  /** Without it the tab is its sections alone, above a grid of the page's own. */
+  grid?: boolean;
 }) {
   const state = useAppState();
   const overlays = useOverlayHost();
@@ -183,10 +192,11 @@ export function VexaMediaTab({
   }, []);
   const { vexa, publications, stories, highlights } = inputs;
   const isActive = state.facet(vexasFacet).activeVexa?.id === vexa.id;
-  // The active vexa's highlights come with the page when the session has none of them yet.
+  // The highlights come with the page: the active vexa's once a session, another's at each opening.
   useEffect(() => {
-    if (!isActive || state.facet(highlightsFacet).highlightsVexaId === vexa.id) return;
-    void loadVexaHighlights(state).then(() => {
+    if (isActive && state.facet(highlightsFacet).highlightsVexaId === vexa.id) return;
+    const load = isActive ? loadVexaHighlights(state) : loadPageHighlights(state, vexa.id);
+    void load.then(() => {
       if (mounted.current) state.notifyStateChanged();
     });
   }, [isActive, state, vexa.id]);
@@ -281,7 +291,7 @@ export function VexaMediaTab({
           </div>
         </Section>
       ) : null}
-      {entries.length > 0 ? (
+      {!grid ? null : entries.length > 0 ? (
         <MediaGrid entries={entries} overlays={overlays} />
       ) : (
         <div className="vx-vm-empty">
@@ -315,10 +325,13 @@ export function PageMediaTab({
   vexa,
   publications,
   onLeave,
+  grid = true,
 }: {
   vexa: VexaRecord;
   publications: readonly Publication[];
   onLeave?: () => void;
+  /** A personal page draws the person's media grid of its own under the sections. */
+  grid?: boolean;
 }) {
   const state = useAppState();
   return (
@@ -326,6 +339,7 @@ export function PageMediaTab({
       <VexaMediaTab
         inputs={vexaMediaTabInputs(state, vexa, publications)}
         onLeave={onLeave}
+        grid={grid}
         onArchive={() => void import('../archive/StoryArchiveScreen').then((m) => m.openStoryArchive(state))}
       />
     </MessageHostScope>

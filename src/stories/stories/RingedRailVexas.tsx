@@ -5,7 +5,9 @@
  * first of its streams in the list) instead of an empty viewer.
  * Comes with the first stories or streams, so the first screen draws the rail without it.
  */
+import { useEffect } from 'react';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
+import { preloadStoryViewer } from '../viewer/open-story-viewer';
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import type { AppState } from '../../state/app-state';
 import { authorFromVexa } from '../../vexas/pages/vexa-record';
@@ -26,6 +28,13 @@ export interface RingedRailProps {
 
 export default function RingedRailVexas(props: RingedRailProps) {
   const { state, items, liveStreams, itemWidth, liveBadge, avatarSize } = props;
+  // A ring on show is likely tapped: the viewer's code comes once the rail has drawn, not with
+  // the tap.
+  const ringed = items.some((item) => item.hasStories);
+  useEffect(() => {
+    if (!ringed) return;
+    return state.platform.clock.afterFrame(() => preloadStoryViewer());
+  }, [ringed, state]);
   return (
     <>
       {items.map((item) => {

@@ -2,7 +2,7 @@ import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { Highlight } from './story-record';
 
-/** The active vexa's highlights; made with the first page that shows them. */
+/** The active vexa's highlights, and those of the pages visited; made with the first page that shows them. */
 export class HighlightsFacet implements Facet {
   /** Most recently updated first. */
   highlights: Highlight[] = [];
@@ -10,9 +10,12 @@ export class HighlightsFacet implements Facet {
   highlightsVexaId: string | null = null;
   /** Raised by every load and change: an older answer drops itself. */
   highlightsGeneration = 0;
+  /** The highlights of the other vexas whose pages the member opened, by vexa id. */
+  pageHighlights = new Map<string, readonly Highlight[]>();
 
   resetAccount(): void {
     this.highlights = [];
+    this.pageHighlights = new Map();
     this.highlightsVexaId = null;
     this.highlightsGeneration++;
   }

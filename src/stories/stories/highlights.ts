@@ -15,7 +15,13 @@ import { highlightsFacet } from './highlights-facet';
 import { activeVexaId, belongsTo, isHighlightsContextCurrent } from './stories-feed';
 import { highlightJsonOf, parseHighlight, type Highlight } from './story-record';
 
-export { activeVexaHighlights, isHighlightsContextCurrent, loadVexaHighlights } from './stories-feed';
+export {
+  activeVexaHighlights,
+  isHighlightsContextCurrent,
+  loadPageHighlights,
+  loadVexaHighlights,
+  pageHighlightsOf,
+} from './stories-feed';
 
 export const HIGHLIGHTS_PATH = '/social/highlights/';
 

@@ -294,6 +294,53 @@ export function isHighlightsContextCurrent(
 export const belongsTo = (highlight: Highlight, vexaId: string | null): boolean =>
   highlight.vexa === null || highlight.vexa.id === vexaId;
 
+/** A highlights answer: those of the vexa (or of none), most recently updated first. */
+function readHighlights(state: AppState, answer: JsonMap, vexaId: string): Highlight[] {
+  const now = () => state.platform.clock.now();
+  const read: Highlight[] = [];
+  for (const item of jsonResultList(answer)) {
+    const map = highlightJsonOf(item);
+    if (rawId(map) === '') continue;
+    const highlight = parseHighlight(map, now);
+    if (highlight.id !== '' && belongsTo(highlight, vexaId)) read.push(highlight);
+  }
+  return read.sort((a, b) => b.updatedAtMs - a.updatedAtMs);
+}
+
+const highlightsPathOf = (vexaId: string): string =>
+  `/vexas/${encodePathSegment(vexaId)}/highlights/?limit=${HIGHLIGHTS_LIMIT}`;
+
+/**
+ * `loadPageHighlights`: the highlights of a vexa the member visits (not the active one), kept
+ * per vexa for its pages; an answer that comes after the account changed is dropped, a failure
+ * leaves what was shown.
+ */
+export async function loadPageHighlights(state: AppState, vexaId: string): Promise<void> {
+  const id = vexaId.trim();
+  if (id === '' || !hasToken(state)) return;
+  const session = captureAuthContext(state);
+  let facade;
+  try {
+    facade = accountFacade(state);
+  } catch {
+    return;
+  }
+  try {
+    const answer = await facade.apiGet(highlightsPathOf(id));
+    if (!isAuthContextCurrent(state, session)) return;
+    state.facet(highlightsFacet).pageHighlights.set(id, readHighlights(state, answer, id));
+  } catch {
+    // The page keeps what it showed; its next opening asks again.
+  } finally {
+    facade.close();
+  }
+}
+
+/** The highlights a visited vexa's page shows (none before they are loaded). */
+export function pageHighlightsOf(state: AppState, vexaId: string): readonly Highlight[] | null {
+  return state.facet(highlightsFacet).pageHighlights.get(vexaId) ?? null;
+}
+
 export async function loadVexaHighlights(state: AppState): Promise<void> {
   const facet = state.facet(highlightsFacet);
   const vexaId = activeVexaId(state);
@@ -312,20 +359,10 @@ export async function loadVexaHighlights(state: AppState): Promise<void> {
     return;
   }
   try {
-    const answer = await facade.apiGet(
-      `/vexas/${encodePathSegment(vexaId)}/highlights/?limit=${HIGHLIGHTS_LIMIT}`,
-    );
+    const answer = await facade.apiGet(highlightsPathOf(vexaId));
     if (!isHighlightsContextCurrent(state, session, vexaId) || facet.highlightsGeneration !== generation)
       return;
-    const now = () => state.platform.clock.now();
-    const read: Highlight[] = [];
-    for (const item of jsonResultList(answer)) {
-      const map = highlightJsonOf(item);
-      if (rawId(map) === '') continue;
-      const highlight = parseHighlight(map, now);
-      if (highlight.id !== '' && belongsTo(highlight, vexaId)) read.push(highlight);
-    }
-    facet.highlights = read.sort((a, b) => b.updatedAtMs - a.updatedAtMs);
+    facet.highlights = readHighlights(state, answer, vexaId);
   } catch {
     // The list stays as it was; the page shows what it had.
   } finally {

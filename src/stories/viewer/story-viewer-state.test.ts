@@ -5,6 +5,7 @@ import { createTestPlatform } from '../../platform/platform.node';
 import { storiesFacet } from '../stories/facet';
 import { storiesLoadState } from '../stories/stories-load-state';
 import { parseStory, type Story } from '../stories/story-record';
+import { reportedHiddenFacet } from '../../moderation/hidden/reported-hidden';
 import { StoryViewerState, storyDisplayDuration, type StoryViewerHost } from './story-viewer-state';
 
 const HOUR = 3_600_000;
@@ -57,6 +58,31 @@ describe('how long a story runs', () => {
     ],
   ])('%s', (_case, extra, expected) => {
     expect(storyDisplayDuration(story(0, 'a', extra))).toBe(expected);
+  });
+});
+
+describe('a story the member reported', () => {
+  it.each([
+    ['the story', 'story', 'b'],
+    ['its vexa', 'vexa', 'v2'],
+    ['its author', 'profile', 'u2'],
+  ])('leaves the viewer at once when %s was reported, and the next story starts', async (_name, kind, id) => {
+    const { state, viewer, events, clock } = harness(
+      (now) => [
+        story(now, 'a'),
+        story(now, 'b', { vexa: { id: 'v2', slug: 'v2', title: 'Другой' }, author: { id: 'u2' } }),
+        story(now, 'c'),
+      ],
+      1,
+    );
+    viewer.showStoryAt();
+    expect(viewer.currentStoryId).toBe('b');
+    state.facet(reportedHiddenFacet).reportedHiddenContent.set(kind, new Set([id]));
+    viewer.syncViewerWithAppState();
+    await clock.frame();
+    expect(viewer.visibleStories().map((s) => s.id)).toEqual(['a', 'c']);
+    expect(viewer.currentStoryId).toBe('c');
+    expect(events).toContain('page 1 0');
   });
 });
 

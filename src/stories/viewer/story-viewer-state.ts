@@ -8,6 +8,7 @@ import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import type { Clock, Timer } from '../../platform/clock';
 import { storiesFacet } from '../stories/facet';
+import { reportedHiddenFacet } from '../../moderation/hidden/reported-hidden';
 import { storyExpiry } from '../stories/story-expiry';
 import { isStoryActiveAt, storySharesPublication, type Story } from '../stories/story-record';
 
@@ -34,6 +35,23 @@ export interface VisibleStoriesInput {
   readonly removedInSession: ReadonlySet<string>;
   readonly activeAtOpening: ReadonlySet<string>;
   readonly nowMs: number;
+  /** What the member reported, by kind: a story, its vexa or its author leaves at once. */
+  readonly reported?: ReadonlyMap<string, ReadonlySet<string>>;
+}
+
+/**
+ * `isStoryHiddenFromViewer`: removed in this session, or reported: the story itself, its vexa or
+ * its author.
+ */
+export function isStoryHiddenFromViewer(
+  story: Pick<Story, 'id' | 'vexa' | 'author'>,
+  removedInSession: ReadonlySet<string>,
+  reported: ReadonlyMap<string, ReadonlySet<string>> = new Map(),
+): boolean {
+  if (removedInSession.has(story.id)) return true;
+  const holds = (kind: string, id: string | undefined): boolean =>
+    id !== undefined && id.trim() !== '' && (reported.get(kind)?.has(id.trim()) ?? false);
+  return holds('story', story.id) || holds('vexa', story.vexa?.id) || holds('profile', story.author.id);
 }
 
 /** `visibleViewerStories`: the given stories, fresh from the app state, less what left since opening. */
@@ -44,7 +62,7 @@ export function visibleViewerStories(input: VisibleStoriesInput): Story[] {
     if (input.removedHere.has(given.id)) continue;
     const story = held.get(given.id) ?? given;
     if (input.activeAtOpening.has(story.id) && !(story.active && storyExpiry(story) > input.nowMs)) continue;
-    if (input.removedInSession.has(story.id)) continue;
+    if (isStoryHiddenFromViewer(story, input.removedInSession, input.reported)) continue;
     out.push(story);
   }
   return out;
@@ -127,6 +145,7 @@ export class StoryViewerState {
       removedInSession: this.appState.facet(storiesFacet).loadState?.removed ?? new Set(),
       activeAtOpening: this.activeAtOpening,
       nowMs: this.clock.now(),
+      reported: this.appState.facet(reportedHiddenFacet).reportedHiddenContent,
     });
   }
 

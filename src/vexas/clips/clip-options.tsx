@@ -8,7 +8,7 @@ import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-co
 import { userMessageForError } from '../../core/errors/user-message';
 import { Icons, type AppIcon } from '../../feed/views/icons';
 import { confirmAndHidePublication } from '../../feed/reader/reader-actions';
-import { DEFAULT_REPORT_TITLE, openReportSheet } from '../../moderation/reports/ReportSheet';
+import { DEFAULT_REPORT_TITLE } from '../../moderation/reports/ReportSheet';
 import { ClipSheetEntry, showClipSheet } from '../../shorts/actions/ClipMenuSheet';
 import { restoreShort, toggleShortSaved, trashClip } from '../../shorts/actions/clip-changes';
 import { canDeleteShort } from '../../shorts/actions/clip-menu';
@@ -16,6 +16,7 @@ import {
   clipMenuContext,
   downloadClipVideo,
   openClipEditor,
+  reportClipFromMenu,
   type ClipScreen,
 } from '../../shorts/actions/clip-page-actions';
 import { freshestShortCopy } from '../../shorts/clips/held-clips';
@@ -126,16 +127,7 @@ export async function handleClipMenuChoice(
         );
       return;
     case 'report':
-      if (screen.overlay && screen.messageHost)
-        await openReportSheet(
-          state,
-          screen.overlay,
-          screen.messageHost,
-          clip.id,
-          'short',
-          DEFAULT_REPORT_TITLE,
-          clip.caption,
-        );
+      await reportClipFromMenu(clipMenuContext(screen, state, clip), DEFAULT_REPORT_TITLE, clip.caption);
       return;
     case 'edit':
       return openClipEditor(screen, state, latest);
@@ -148,7 +140,7 @@ export async function handleClipMenuChoice(
     case 'download':
       return downloadClipVideo(clipMenuContext(screen, state, latest));
     case 'save': {
-      const done = await toggleShortSaved(state, clip.id);
+      const done = await toggleShortSaved(state, clip);
       if (!done && current()) say(screen, failure(state, T.saveFailed));
       return;
     }

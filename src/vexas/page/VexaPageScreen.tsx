@@ -397,7 +397,10 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
             )}
             {full && section === 2 && (
               <Suspense fallback={null}>
-                <ProfilePhotosSection userId={vexa.ownerId} />
+                <ProfilePhotosSection
+                  userId={vexa.ownerId}
+                  header={<PageMediaTab vexa={vexa} publications={lists.publications} grid={false} />}
+                />
               </Suspense>
             )}
             {visible && load.failed && <VexaPageErrorView state={state} onRetry={() => void reload()} />}
@@ -511,6 +514,10 @@ function personalCoverInputs(
 
 const ProfilePhotosSection = lazy(() =>
   import('../../social/profile/ProfileMediaTab').then((m) => ({ default: m.ProfileMediaTab })),
+);
+
+const PageMediaTab = lazy(() =>
+  import('../../stories/page/VexaMediaTab').then((m) => ({ default: m.PageMediaTab })),
 );
 
 const VexaClipsGrid = lazy(() =>
