@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { bodiesOf, control, mailedCode, requestsOf, until } from './account-security.test';
 import type { DevServer } from '../devserver/server';
 import { openHub, topPage } from './settings.test';
@@ -356,7 +356,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'activity: pages appended, the verdict needs every event checked, an event opens its details',
+    name: 'activity: pages appended, an event opens its details (desktop)',
     async run({ server, newPage, screenshot }) {
       const page = await newPage(DESKTOP);
       await signInAs(page, server, 'anna@example.ru');
@@ -380,14 +380,34 @@ export const tests: E2eTest[] = [
         .waitFor();
       await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
       await screenshot(page, 'cabinet-activity-desktop');
-
-      await control(server, 'business/integrity', { org: '701', ok: true, checked: 30, total: 36 });
-      await topPage(page).getByRole('button', { name: 'Назад' }).click();
-      await openSection(page, 'Журнал действий');
-      await topPage(page).getByText('Журнал требует проверки').waitFor();
-      await topPage(page).getByText('Проверено 30 из 36 событий').waitFor();
     },
   },
+  ...[PHONE, DESKTOP].map((size) => ({
+    name: `activity: the server's verdict reads the same in the header and the card, however many events it checked (${size === PHONE ? 'phone' : 'desktop'})`,
+    async run({ server, newPage, screenshot }: E2eContext) {
+      const page = await newPage(size, { touch: size === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await openCabinets(page);
+      await header(page, 'Северный звук').waitFor();
+      await control(server, 'business/integrity', { org: '701', ok: true, checked: 30, total: 36 });
+      await openSection(page, 'Журнал действий');
+      await topPage(page).getByText('Проверено 30 из 36 событий').waitFor();
+      await topPage(page).getByText('Целостность журнала подтверждена').waitFor();
+      await topPage(page).getByText('Цепочка цела').waitFor();
+      for (const contrary of ['Журнал требует проверки', 'Обнаружено изменение', 'Риск'])
+        assert.equal(await topPage(page).getByText(contrary, { exact: true }).count(), 0, contrary);
+      await screenshot(page, `cabinet-activity-partly-checked-${size.width}`);
+
+      await control(server, 'business/integrity', { org: '701', ok: false, checked: 36, total: 36 });
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await openSection(page, 'Журнал действий');
+      await topPage(page).getByText('Проверено 36 из 36 событий').waitFor();
+      await topPage(page).getByText('Журнал требует проверки').waitFor();
+      await topPage(page).getByText('Обнаружено изменение').waitFor();
+      for (const contrary of ['Целостность журнала подтверждена', 'Цепочка цела', 'OK'])
+        assert.equal(await topPage(page).getByText(contrary, { exact: true }).count(), 0, contrary);
+    },
+  })),
   {
     name: 'creator invitations: declining asks first and a cancel sends nothing; accepting sends at once',
     async run({ server, newPage, screenshot }) {

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
-import { setPageHidden } from './account-security.test';
+import { setPageHidden, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { openHub, topPage } from './settings.test';
 import { signInAs } from './signin.test';
@@ -144,9 +144,51 @@ function walk(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+/** A new ticket sent while a silent refresh of the list waits for an answer made before it. */
+function createdDuringPoll(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `support: a ticket created while the list's refresh runs is in the list as soon as that refresh ends (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await openSupport(page);
+      const home = topPage(page);
+      await home.getByRole('button', { name: 'Новое обращение' }).click();
+      await sheet(page).getByLabel('Кратко опишите вопрос').fill('Пропала подписка на векс');
+      await sheet(page)
+        .getByLabel('Что произошло и какой результат вы ожидали?')
+        .fill('После обновления подписка исчезла.');
+
+      // The refresh on the page's return is answered with the list as it was before the ticket.
+      server.control.scripts.push({
+        method: 'GET',
+        path: '/support/tickets/',
+        hold: true,
+        times: 1,
+        status: 200,
+        body: { results: [] },
+      });
+      await setPageHidden(page, true);
+      await setPageHidden(page, false);
+      await until(() => server.control.heldCount('/support/tickets/') === 1, 'the refresh waiting');
+      await sheet(page).getByRole('button', { name: 'Отправить обращение' }).click();
+      await sheet(page).waitFor({ state: 'detached' });
+      server.control.release('/support/tickets/');
+      await home
+        .locator('.vx-support-card-subject')
+        .first()
+        .filter({ hasText: 'Пропала подписка на векс' })
+        .waitFor({ timeout: 5_000 });
+      await screenshot(page, `support-created-during-refresh-${label}`);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
+  createdDuringPoll('phone', PHONE),
+  createdDuringPoll('desktop', DESKTOP),
   {
     name: 'a reply of support in the notifications opens its ticket',
     async run({ server, newPage }) {

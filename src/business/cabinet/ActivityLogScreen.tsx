@@ -163,11 +163,11 @@ export function ActivityLogScreen({
       <PullDownRefresh label={ACTIVITY_TEXTS.loading} onRefresh={() => load()}>
         <div className="vx-cab-column">
           <CabinetHeaderCard
-            icon={verdict.confirmed ? 'verified' : 'shield'}
-            color={verdict.confirmed ? GREEN : ERROR_RED}
+            icon={verdict.ok ? 'verified' : 'shield'}
+            color={verdict.ok ? GREEN : ERROR_RED}
             title={organizationName}
-            subtitle={verdict.confirmed ? ACTIVITY_TEXTS.confirmed : ACTIVITY_TEXTS.needsCheck}
-            subtitleColor={verdict.confirmed ? GREEN : ERROR_RED}
+            subtitle={verdict.ok ? ACTIVITY_TEXTS.confirmed : ACTIVITY_TEXTS.needsCheck}
+            subtitleColor={verdict.ok ? GREEN : ERROR_RED}
           />
           {loading ? (
             <Spinner label={ACTIVITY_TEXTS.loading} />

@@ -149,7 +149,7 @@ export const timelineNewestFirst = (application: JsonMap): JsonMap[] =>
 
 // ---- The form ----
 
-export const FIELD_KEYS = [
+const FIELD_KEYS = [
   'title',
   'description',
   'email',
@@ -175,14 +175,16 @@ export const MAX_LINKS = 20;
 export const DRAFT_PREFIX = 'business_application.v1.';
 
 export const emptyFields = (email: string): FormFields =>
-  Object.fromEntries(FIELD_KEYS.map((key) => [key, key === 'email' ? email : ''])) as FormFields;
+  Object.fromEntries(
+    businessApplicationFields().map((key) => [key, key === 'email' ? email : '']),
+  ) as FormFields;
 
 export const initialApplicationType = (types: readonly TypeOption[]): string => types[0]?.value || 'other';
 
 /** The draft document: the type and the thirteen texts exactly as typed. */
 export const businessApplicationPayload = (type: string, fields: FormFields): JsonMap => ({
   type,
-  fields: FIELD_KEYS.map((key) => fields[key]),
+  fields: businessApplicationFields().map((key) => fields[key]),
 });
 
 /** One draft per account and organisation; none without the account's id. */
@@ -208,8 +210,9 @@ export function parseStoredDraft(
   }
   if (!isJsonMap(value)) throw new UnreadableDraft();
   const list = value.fields;
-  if (!Array.isArray(list) || list.length !== FIELD_KEYS.length) return null;
-  const fields = Object.fromEntries(FIELD_KEYS.map((key, i) => [key, text(list[i])])) as FormFields;
+  const order = businessApplicationFields();
+  if (!Array.isArray(list) || list.length !== order.length) return null;
+  const fields = Object.fromEntries(order.map((key, i) => [key, text(list[i])])) as FormFields;
   const type = text(value.type);
   return { type: types.some((t) => t.value === type) ? type : null, fields };
 }

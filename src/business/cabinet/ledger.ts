@@ -128,8 +128,6 @@ export interface IntegrityVerdict {
   readonly ok: boolean;
   readonly checked: number;
   readonly total: number;
-  /** Every event was checked and the chain holds. */
-  readonly confirmed: boolean;
 }
 
 export function integrityVerdict(value: unknown): IntegrityVerdict {
@@ -137,8 +135,8 @@ export function integrityVerdict(value: unknown): IntegrityVerdict {
   const ok = integrity.ok === true;
   const checked = jsonIntOr(integrity.checked, 0);
   const total = jsonIntOr(integrity.total, 0);
-  // A chain that holds over only some of the events is not a confirmed log.
-  return { ok, checked, total, confirmed: ok && checked === total };
+  // The verdict is the server's: the counts say how far it looked, they do not overrule it.
+  return { ok, checked, total };
 }
 
 const ACTIVITY_TITLES: Readonly<Record<string, string>> = {

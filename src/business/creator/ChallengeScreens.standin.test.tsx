@@ -2,8 +2,6 @@
 /** The challenge list's loads as a member sees them: signed out, a failed first load, a failed refresh. */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../state/app-state';
-import { createTestPlatform } from '../../platform/platform.node';
 import { renderInApp } from '../../test/render-app';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { openChallengesScreen } from './ChallengeScreens';
@@ -15,14 +13,19 @@ const challengeLoads = async () =>
   (await recordedRequests(suite.server)).filter((r) => r.path.endsWith('/social/creator/challenges/')).length;
 
 describe('the challenge list', () => {
-  it('signed out it asks the member to sign in and sends nothing', async () => {
-    const state = new AppState(createTestPlatform());
+  it('signed out it asks the member to sign in and sends nothing, also on "Повторить"', async () => {
+    // Bound to the stand-in as a signed-in member would be, with the session gone.
+    const state = await suite.signedIn();
+    state.authToken = null;
+    const before = (await recordedRequests(suite.server)).length;
     renderInApp(<div />, state);
     act(() => void openChallengesScreen(state));
     await screen.findByText('Войдите в аккаунт, чтобы открыть челленджи.');
     expect(screen.getByText('Не удалось загрузить задания')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
     expect(screen.getByText('Следите за новыми заданиями')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Войдите в аккаунт, чтобы открыть челленджи.');
+    expect((await recordedRequests(suite.server)).length).toBe(before);
   });
 
   it('a failed first load shows the error panel; "Повторить" loads the list', async () => {

@@ -7,6 +7,7 @@ import { useId, useRef } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import type { TextMeasurer } from '../../platform/text-measure';
 import { formatCompactCount } from '../../ui/format/russian-format';
+import { PressScaleWrapper } from '../../ui/controls/PressScaleWrapper';
 import { COMPACT_BAR, fitActionWidths, LARGE_BAR, type ActionBarMetrics } from './fit-action-widths';
 import { Icon, Icons, type AppIcon } from './first-screen-icons';
 import { useElementWidth } from '../../ui/layout/use-element-width';
@@ -74,30 +75,32 @@ function PublicationActionButton({
   const descriptionId = useId();
   const counted = count >= 1;
   return (
-    <button
-      type="button"
-      className="vx-publication-action"
-      aria-label={label}
-      aria-describedby={counted ? descriptionId : undefined}
-      data-active={active || undefined}
-      onClick={onAction}
-      style={{ width }}
-    >
-      {/* A new key restarts the cross-fade when the icon changes. */}
-      <span key={icon.name} className="vx-icon-swap">
-        <Icon icon={icon} size={iconSize} />
-      </span>
-      {counted && (
-        <>
-          <span className="vx-publication-counter" aria-hidden="true">
-            {formatCompactCount(count)}
-          </span>
-          <span id={descriptionId} hidden>
-            {String(count)}
-          </span>
-        </>
-      )}
-    </button>
+    <PressScaleWrapper>
+      <button
+        type="button"
+        className="vx-publication-action"
+        aria-label={label}
+        aria-describedby={counted ? descriptionId : undefined}
+        data-active={active || undefined}
+        onClick={onAction}
+        style={{ width }}
+      >
+        {/* A new key restarts the cross-fade when the icon changes. */}
+        <span key={icon.name} className="vx-icon-swap">
+          <Icon icon={icon} size={iconSize} />
+        </span>
+        {counted && (
+          <>
+            <span className="vx-publication-counter" aria-hidden="true">
+              {formatCompactCount(count)}
+            </span>
+            <span id={descriptionId} hidden>
+              {String(count)}
+            </span>
+          </>
+        )}
+      </button>
+    </PressScaleWrapper>
   );
 }
 
@@ -170,20 +173,22 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
         </>
       )}
       <span style={gap} />
-      <button
-        type="button"
-        className="vx-publication-save"
-        data-testid={`publication-save-${props.itemKey}`}
-        title={props.saved ? UNSAVE_LABEL : SAVE_LABEL}
-        aria-label={props.saved ? UNSAVE_LABEL : SAVE_LABEL}
-        onClick={props.onSave}
-        style={{ width: widthOf(hasShare ? 3 : 2) }}
-      >
-        <Icon
-          icon={props.saved ? Icons.bookmarkRounded : Icons.bookmarkBorderRounded}
-          size={metrics.iconSize}
-        />
-      </button>
+      <PressScaleWrapper>
+        <button
+          type="button"
+          className="vx-publication-save"
+          data-testid={`publication-save-${props.itemKey}`}
+          title={props.saved ? UNSAVE_LABEL : SAVE_LABEL}
+          aria-label={props.saved ? UNSAVE_LABEL : SAVE_LABEL}
+          onClick={props.onSave}
+          style={{ width: widthOf(hasShare ? 3 : 2) }}
+        >
+          <Icon
+            icon={props.saved ? Icons.bookmarkRounded : Icons.bookmarkBorderRounded}
+            size={metrics.iconSize}
+          />
+        </button>
+      </PressScaleWrapper>
       <span style={{ flex: 1 }} />
       {props.viewsCount >= 0 && (
         <div

@@ -6,7 +6,6 @@
  * Every text is member text: inline markup for markdown, links opened safely, mentions opening
  * their member or vexa.
  */
-import type { LegalDocument } from '../../auth/legal/legal-document';
 import type { JsonMap } from '../../core/json/coerce';
 import { ELLIPSIS_LABEL, ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
@@ -164,53 +163,6 @@ export function AiContentMark() {
     <button type="button" className="vx-ai-mark" aria-label={AI_MARK_LABEL} onClick={open}>
       <Icon icon={Icons.infoOutlineRounded} size={15} color="#fff" />
       <span aria-hidden="true">{AI_MARK_TEXT}</span>
-    </button>
-  );
-}
-
-export const EDITION_PREFIX = '\nРедакция ';
-export const EDITION_PENDING = '\nУтверждённая редакция готовится';
-export const ACCEPTED_COLOR = '#22A06B';
-
-/** A published or archived edition counts as published. */
-export function isPublishedEdition(document: Pick<LegalDocument, 'status'>): boolean {
-  return document.status === 'published' || document.status === 'archived';
-}
-
-export function legalDocumentSubtitle(
-  document: Pick<LegalDocument, 'status' | 'summary' | 'version'>,
-): string {
-  return isPublishedEdition(document)
-    ? `${document.summary}${EDITION_PREFIX}${document.version}`
-    : `${document.summary}${EDITION_PENDING}`;
-}
-
-export function LegalDocumentRow({
-  document,
-  onOpen,
-}: {
-  document: LegalDocument;
-  onOpen: (slug: string, title: string, version: string) => void;
-}) {
-  const published = isPublishedEdition(document);
-  return (
-    <button
-      type="button"
-      className="vx-legal-row"
-      onClick={() => onOpen(document.slug, document.title, document.version)}
-    >
-      <span className="vx-legal-row-icon" data-published={published || undefined}>
-        <Icon icon={published ? Icons.descriptionOutlined : Icons.editNoteRounded} size={22} />
-      </span>
-      <span className="vx-legal-row-text">
-        <span className="vx-legal-row-title">{document.title}</span>
-        <span className="vx-legal-row-subtitle">{legalDocumentSubtitle(document)}</span>
-      </span>
-      {document.accepted ? (
-        <Icon icon={Icons.verifiedRounded} size={22} color={ACCEPTED_COLOR} />
-      ) : (
-        <Icon icon={Icons.chevronRightRounded} size={22} color="var(--vx-text-secondary)" />
-      )}
     </button>
   );
 }

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseLegalDocument } from '../../auth/legal/legal-document';
 import { post, vexa } from '../../test/feed-fixtures';
 import { OverlayScope } from '../../ui/sheets/OverlayLayer';
 import {
   AiContentMark,
-  legalDocumentSubtitle,
   PublicationTextBlock,
   type PublicationTextBlockProps,
   publicationTextBodyOf,
@@ -96,7 +94,7 @@ describe('PublicationTextBlock', () => {
   });
 });
 
-describe('AiContentMark and the legal document row', () => {
+describe('AiContentMark', () => {
   it('announces the mark as a button and explains it in a sheet', () => {
     render(
       <OverlayScope reduceMotion={() => true}>
@@ -105,16 +103,5 @@ describe('AiContentMark and the legal document row', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Информация об отметке ИИ' }));
     expect(screen.getByRole('heading', { name: 'Отметка ИИ' })).toBeTruthy();
-  });
-
-  it.each([
-    ['published', 'Кратко\nРедакция 3'],
-    ['archived', 'Кратко\nРедакция 3'],
-    ['draft', 'Кратко\nУтверждённая редакция готовится'],
-    ['', 'Кратко\nУтверждённая редакция готовится'],
-  ])('a document in status %j reads %j', (status, subtitle) => {
-    expect(legalDocumentSubtitle(parseLegalDocument({ summary: 'Кратко', version: '3', status }))).toBe(
-      subtitle,
-    );
   });
 });

@@ -6,6 +6,7 @@ import {
   legalCategoryTitle,
   legalDocumentPath,
   legalEditionLine,
+  legalRowSubtitle,
   legalSections,
   loadLegalDocument,
   LEGAL_DOCUMENT_NOT_FOUND,
@@ -15,6 +16,16 @@ import {
 const doc = (fields: JsonMap) => parseLegalDocument({ slug: 'terms-of-use', version: '3', ...fields });
 
 describe('legal documents', () => {
+  it.each([
+    ['published', 'Кратко', 'Кратко\nРедакция 3'],
+    ['archived', 'Кратко', 'Кратко\nРедакция 3'],
+    ['draft', 'Кратко', 'Кратко\nУтверждённая редакция готовится'],
+    ['', 'Кратко', 'Кратко\nУтверждённая редакция готовится'],
+    ['published', '', 'Редакция 3'],
+  ])('a row of a document in status %j with summary %j reads %j', (status, summary, subtitle) => {
+    expect(legalRowSubtitle(doc({ status, summary }))).toBe(subtitle);
+  });
+
   it.each([
     ['terms-of-use', '', '/legal/documents/terms-of-use/?locale=ru'],
     ['terms-of-use', '  3 ', '/legal/documents/terms-of-use/?locale=ru&version=3'],

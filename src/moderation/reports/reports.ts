@@ -221,9 +221,9 @@ export async function sendReportWithOutcome(state: AppState, request: ReportRequ
           ...security.accountSecurity,
           blockedUsers: withBlockedFirst(security.accountSecurity.blockedUsers, user),
         };
-        // Said only when someone's material was actually taken away here.
-        state.accountStatusText = AUTHOR_BLOCKED_STATUS;
       }
+      // The server blocked the author whether or not one of their items is loaded here.
+      state.accountStatusText = AUTHOR_BLOCKED_STATUS;
     }
     state.lastErrorText = null;
     state.pruneHiddenContentAndNotify();

@@ -71,14 +71,14 @@ describe('sendReport', () => {
     expect(state.facet(accountSecurityFacet).accountSecurity.blockedUsers[0]?.id).toBe('102');
   });
 
-  it('with nobody found hides only the target and does not claim a block', async () => {
+  it('with nobody found hides only the target, blocks no one here, and says the author is blocked', async () => {
     const state = await suite.signedIn('101');
     await stand('reader/report-answer', { blocked_user: false });
     expect(
       await sendReport(state, { kind: 'post', targetId: '999', reason: 'spam', blockAuthor: true }),
     ).toBe(true);
     expect(state.facet(accountSecurityFacet).accountSecurity.blockedUsers).toEqual([]);
-    expect(state.accountStatusText).toBe('');
+    expect(state.accountStatusText).toBe(AUTHOR_BLOCKED_STATUS);
   });
 
   it('a refused request hides nothing and tells its own error, not an older one', async () => {

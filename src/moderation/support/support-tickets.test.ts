@@ -80,6 +80,30 @@ describe('the support home', () => {
     expect(await gets('/support/tickets/')).toBe(0);
   });
 
+  it('a reload asked while a silent poll runs loads once more after it, and shows what it found', async () => {
+    const state = await suite.signedIn('101');
+    const home = new SupportHomeModel(state, () => true);
+    // The poll's answer was made before the member's new ticket existed.
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/support/tickets/',
+      hold: true,
+      times: 1,
+      status: 200,
+      body: { results: [] },
+    });
+    const poll = home.load(true);
+    const held = async () =>
+      ((await control(suite.server, 'GET', 'requests?path=/support/tickets/&method=GET')) as { held: number })
+        .held;
+    await vi.waitFor(async () => expect(await held()).toBe(1));
+    const reloads = [home.load(), home.load()];
+    await control(suite.server, 'POST', 'release-held', { path: '/support/tickets/' });
+    await Promise.all([poll, ...reloads]);
+    await vi.waitFor(() => expect(home.tickets.map((t) => t.id)).toEqual(['t-101-1', 't-101-2', 't-101-3']));
+    expect(await gets('/support/tickets/')).toBe(2);
+  });
+
   it('refreshes every 20 s only in front, at once on return, one load at a time', async () => {
     const clock = new FakeClock();
     const platform = createTestPlatform();
@@ -87,19 +111,19 @@ describe('the support home', () => {
     const home = new SupportHomeModel(state, () => true);
     const stop = home.start();
     await vi.waitFor(() => expect(home.tickets.map((t) => t.id)).toEqual(['t-101-1', 't-101-2', 't-101-3']));
-    // A second call while one runs is dropped.
+    // A second call while one runs waits for it and runs once after.
     await Promise.all([home.load(), home.load()]);
-    expect(await gets('/support/tickets/')).toBe(2);
-    await clock.advance(20_000);
     await vi.waitFor(async () => expect(await gets('/support/tickets/')).toBe(3));
+    await clock.advance(20_000);
+    await vi.waitFor(async () => expect(await gets('/support/tickets/')).toBe(4));
     platform.lifecycle.set('paused');
     await clock.advance(60_000);
-    expect(await gets('/support/tickets/')).toBe(3);
+    expect(await gets('/support/tickets/')).toBe(4);
     platform.lifecycle.set('resumed');
-    await vi.waitFor(async () => expect(await gets('/support/tickets/')).toBe(4));
+    await vi.waitFor(async () => expect(await gets('/support/tickets/')).toBe(5));
     stop();
     await clock.advance(60_000);
-    expect(await gets('/support/tickets/')).toBe(4);
+    expect(await gets('/support/tickets/')).toBe(5);
   });
 });
 

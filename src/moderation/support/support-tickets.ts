@@ -194,8 +194,16 @@ export class SupportHomeModel extends Observed {
     return watchForeground(this.state, this, HOME_REFRESH_MS, () => void this.load(true));
   }
 
+  /** A load asked while one runs: run once after it, silent only if every asker was. */
+  private queuedLoad: { silent: boolean } | null = null;
+
   async load(silent = false): Promise<void> {
-    if (!this.shown() || this.loadInFlight) return;
+    if (!this.shown()) return;
+    if (this.loadInFlight) {
+      // A poll's answer may predate a ticket just created: asking again must not be lost.
+      this.queuedLoad = { silent: silent && (this.queuedLoad?.silent ?? true) };
+      return;
+    }
     this.loadInFlight = true;
     try {
       if (!this.state.authToken) {
@@ -224,6 +232,9 @@ export class SupportHomeModel extends Observed {
       this.loadInFlight = false;
       this.changed();
     }
+    const queued = this.queuedLoad;
+    this.queuedLoad = null;
+    if (queued) await this.load(queued.silent);
   }
 }
 

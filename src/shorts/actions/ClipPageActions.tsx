@@ -7,6 +7,7 @@ import { useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } fro
 import { useAppState } from '../../state/app-state-context';
 import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
 import { formatCompactCount } from '../../ui/format/russian-format';
+import { PressScaleWrapper } from '../../ui/controls/PressScaleWrapper';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import type { ClipTapTracker } from '../feed/clip-gestures';
 import type { ShortRecord } from '../clips/short-record';
@@ -51,25 +52,27 @@ function ActionButton({
   taps: ClipTapTracker | null;
 }) {
   return (
-    <button
-      type="button"
-      className="vx-clip-action"
-      aria-label={label}
-      data-testid={testId}
-      // A press on a control is not a press on the clip.
-      onPointerDown={(event: ReactPointerEvent) => {
-        event.stopPropagation();
-        taps?.release();
-      }}
-      onPointerUp={(event: ReactPointerEvent) => event.stopPropagation()}
-      onClick={() => {
-        taps?.armTapTimer();
-        onPress();
-      }}
-    >
-      <Icon icon={icon} size={30} color={color ?? '#fff'} />
-      {count !== undefined && <span>{formatCompactCount(count)}</span>}
-    </button>
+    <PressScaleWrapper>
+      <button
+        type="button"
+        className="vx-clip-action"
+        aria-label={label}
+        data-testid={testId}
+        // A press on a control is not a press on the clip.
+        onPointerDown={(event: ReactPointerEvent) => {
+          event.stopPropagation();
+          taps?.release();
+        }}
+        onPointerUp={(event: ReactPointerEvent) => event.stopPropagation()}
+        onClick={() => {
+          taps?.armTapTimer();
+          onPress();
+        }}
+      >
+        <Icon icon={icon} size={30} color={color ?? '#fff'} />
+        {count !== undefined && <span>{formatCompactCount(count)}</span>}
+      </button>
+    </PressScaleWrapper>
   );
 }
 

@@ -17,12 +17,26 @@ import { adOverlayGeometry } from '../../business/ads/overlay-ad-geometry';
 import { readAdCreativeSlot, type AdCreativeSlot } from '../../business/ads/ad-creative-slot';
 import { ShortAdOverlaySlot } from '../../business/ads/overlay-ad-slot';
 import { ShortAdOverlayCard } from '../../business/ads/ShortAdOverlayCard';
+import { safeAreaInsets } from '../../ui/layout/safe-area';
 import { refreshShortById } from '../actions/clip-changes';
 import type { ShortRecord } from '../clips/short-record';
 
-/** Where the creative sits on a page of this size (the page's own coordinates). */
-export function overlayAdRect(creative: AdCreativeSlot, page: { width: number; height: number }) {
-  return adOverlayGeometry({ top: 0, bottom: 0 }, true, creative.size, creative.slot, page);
+/**
+ * Where the creative sits on a page of this size (the page's own coordinates), clear of the
+ * screen's safe area at the top and bottom.
+ */
+export function overlayAdRect(
+  creative: AdCreativeSlot,
+  page: { width: number; height: number },
+  insets: { top: number; bottom: number } = safeAreaInsets(),
+) {
+  return adOverlayGeometry(
+    { top: insets.top, bottom: insets.bottom },
+    true,
+    creative.size,
+    creative.slot,
+    page,
+  );
 }
 
 const rectOf = (element: Element | null) => {

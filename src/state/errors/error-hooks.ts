@@ -38,7 +38,7 @@ export function onPlatformError(error: unknown, stack?: string | null): boolean 
   return isIgnorablePlatformError(error, stack);
 }
 
-/** The stand-in for a component whose render failed: counts `render` and draws nothing. */
+/** A component whose render failed: counts `render` (the section error display takes its place). */
 export function onRenderError(): void {
   countReleaseDiagnostic('render');
 }

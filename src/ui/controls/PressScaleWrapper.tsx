@@ -38,10 +38,18 @@ export function PressScaleWrapper({ children }: { children: ReactNode }) {
     <span
       className="vx-press-scale"
       data-pressed={pressed.size > 0 || undefined}
-      style={{ transform: `scale(${scale})`, transition: `transform ${ms}ms ${PRESS_CURVE}` }}
-      onPointerDown={on('down')}
-      onPointerUp={on('up')}
-      onPointerCancel={on('cancel')}
+      style={{
+        display: 'inline-flex',
+        flex: 'none',
+        transform: `scale(${scale})`,
+        transition: `transform ${ms}ms ${PRESS_CURVE}`,
+      }}
+      // Seen on the way down, so a child that keeps its presses to itself still scales; a mouse
+      // that leaves while held lets go as a lifted finger does.
+      onPointerDownCapture={on('down')}
+      onPointerUpCapture={on('up')}
+      onPointerCancelCapture={on('cancel')}
+      onPointerLeave={on('cancel')}
     >
       {children}
     </span>

@@ -4,7 +4,7 @@
  * may be what failed), left to right.
  */
 import { useSyncExternalStore } from 'react';
-import { Icon } from '../icons/Icon';
+import { LineIcon, REFRESH_ICON_PATH } from '../icons/LineIcon';
 
 export const SECTION_ERROR_TEXT = 'Не удалось показать этот раздел';
 export const SECTION_ERROR_COLORS = {
@@ -44,7 +44,7 @@ export function SectionErrorDisplay() {
       }}
     >
       <span style={{ color: colors.icon, display: 'inline-flex' }}>
-        <Icon name="refresh" size={28} />
+        <LineIcon path={REFRESH_ICON_PATH} size={28} />
       </span>
       <span style={{ fontSize: 15, fontWeight: 600, textAlign: 'center', color: colors.text }}>
         {SECTION_ERROR_TEXT}

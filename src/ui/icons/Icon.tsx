@@ -2,6 +2,8 @@
  * Line icons of the settings pages, drawn on a 24-point grid in the current text colour. The
  * platform's emoji fonts are not relied on: not every device has them.
  */
+import { LineIcon, REFRESH_ICON_PATH } from './LineIcon';
+
 const PATHS = {
   shield: 'M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z',
   key: 'M14.5 4a5.5 5.5 0 1 1-4.9 8L4 17.6V20h3v-2h2v-2h2l1.6-1.6A5.5 5.5 0 0 1 14.5 4zM16 8.5h.01',
@@ -29,7 +31,7 @@ const PATHS = {
   close: 'M6 6l12 12M18 6L6 18',
   back: 'M15 5l-7 7 7 7',
   chevron: 'M9 5l7 7-7 7',
-  refresh: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
+  refresh: REFRESH_ICON_PATH,
   check: 'M5 12.5l4.5 4.5L19 7.5',
   document: 'M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6',
   edit: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
@@ -68,36 +70,7 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-/** A line icon of one path on the 24-point grid, in the current text colour (or filled with it). */
-export function LineIcon({
-  path,
-  size = 20,
-  className,
-  filled = false,
-}: {
-  path: string;
-  size?: number;
-  className?: string;
-  filled?: boolean;
-}) {
-  return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill={filled ? 'currentColor' : 'none'}
-      stroke={filled ? 'none' : 'currentColor'}
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
+export { LineIcon };
 
 export function Icon({
   name,
