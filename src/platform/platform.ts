@@ -4,6 +4,7 @@ import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
 import type { DigestFacility } from './digests';
+import type { TemporaryFileLeases } from './temporary-leases';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
@@ -41,6 +42,8 @@ export interface Platform {
   readonly digests: DigestFacility;
   /** Leases between processes (tabs) sharing the app's files. */
   readonly fileLocks: FileLockFacility;
+  /** Which files of the temporary root a live tab still uses (every file made there is held). */
+  readonly temporaryLeases: TemporaryFileLeases;
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
