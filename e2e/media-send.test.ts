@@ -195,6 +195,58 @@ async function pageIn(browser: Browser, viewport: Viewport): Promise<Page> {
 }
 
 export const tests: E2eTest[] = [
+  ...[
+    { label: 'phone', sender: PHONE, peer: DESKTOP },
+    { label: 'desktop', sender: DESKTOP, peer: PHONE },
+  ].map(({ label, sender, peer }): E2eTest => ({
+    name: `a sent video carries its JPEG preview and the peer sees it before playing (${label})`,
+    async run(ctx) {
+      const anna = await ctx.newPage(sender);
+      const dmitry = await ctx.newPage(peer);
+      await anna.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+      await signInAs(anna, ctx.server, 'anna@example.ru');
+      await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
+      await openConversation(anna, DM);
+      await openConversation(dmitry, DM);
+      await giveLibrary(anna);
+      await anna.getByRole('button', { name: 'Прикрепить' }).click();
+      await anna.getByRole('button', { name: 'Медиа', exact: true }).click();
+      const tiles = anna.locator('[data-key^="chat-media-tile-"]');
+      await tiles.first().waitFor({ timeout: 20_000 });
+      await tiles
+        .and(anna.getByRole('button', { name: 'Видео' }))
+        .first()
+        .click();
+      await anna.getByRole('button', { name: 'Далее (1)' }).click();
+      const one = anna.getByRole('dialog', { name: 'Отправить медиа · 1/10' });
+      await one.waitFor({ timeout: 20_000 });
+      await one.getByRole('button', { name: 'Отправить' }).click();
+      const upload = await until(async () => {
+        const response = await fetchControl(ctx.server.url, 'chat/upload-log');
+        const { uploads } = (await response.json()) as {
+          uploads: Array<{ path: string; fields: Record<string, string> }>;
+        };
+        return uploads.find((u) => u.path.endsWith('/video/')) ?? null;
+      }, 'the video upload');
+      const meta = JSON.parse(upload.fields.attachment_meta!) as Record<string, unknown>;
+      const preview = String(meta.video_preview ?? '');
+      // Base64 of a JPEG: it starts with the JPEG marker FF D8 FF.
+      assert.match(preview, /^\/9j\//, JSON.stringify(Object.keys(meta)));
+      // On the other side the preview stands in the video's place before anything plays.
+      const poster = dmitry.locator('[data-key="chat-message-scroll"] img.vx-video-poster').last();
+      await poster.waitFor({ timeout: 20_000 });
+      await until(
+        () => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        'the preview decoded',
+      );
+      const playing = await dmitry
+        .locator('[data-key="chat-message-scroll"] video')
+        .evaluateAll((videos) => videos.some((v) => !(v as HTMLVideoElement).paused));
+      assert.equal(playing, false);
+      await poster.scrollIntoViewIfNeeded();
+      await ctx.screenshot(dmitry, `media-send-video-preview-peer-${label}`);
+    },
+  })),
   {
     name: 'an album of three photos and a video: arranged, captioned, sent with its progress, on the peer',
     async run(ctx) {

@@ -6,6 +6,7 @@ import { digestsOnDemand } from './digests';
 import { createBrowserFileLocks } from './file-locks.browser';
 import { filesOnDemand } from './files';
 import { withTemporaryLeases } from './temporary-leases';
+import { createBrowserVideoPreviewEncoder } from './video-preview-encoder.browser';
 import { createBrowserTemporaryLeases } from './temporary-leases.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
@@ -144,6 +145,7 @@ export function createBrowserPlatform(): Platform {
     camera,
     mediaLibrary,
     images,
+    videoPreviews: createBrowserVideoPreviewEncoder(),
     assets,
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),

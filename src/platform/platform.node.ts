@@ -8,6 +8,7 @@ import { createNodeDigests } from './digests.node';
 import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
 import { processTemporaryLeases, withTemporaryLeases } from './temporary-leases';
+import { noVideoPreviews } from './video-preview-encoder';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { createNodeAssets, createNodeImageCodec } from './images.node';
@@ -106,6 +107,8 @@ export function createTestPlatform(
     camera: new ScriptedCamera(),
     mediaLibrary: new MemoryMediaLibrary(),
     images: createNodeImageCodec(),
+    // Node has no JPEG encoder here: probes in tests describe videos without a preview.
+    videoPreviews: noVideoPreviews,
     assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
