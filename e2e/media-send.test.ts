@@ -158,9 +158,17 @@ async function sendAlbumFromScreen(
     if (echo?.progress !== undefined && echo.progress !== null) progress.push(echo.progress);
     return echo && echo.progress !== null && echo.progress >= 0.96 ? echo.id : null;
   }, 'the echo at its last progress');
-  // Still being sent, the album's video is the file on the device: its poster is a frame of it.
-  const poster = page.locator(`[data-message-id="${albumId}"] [data-key^="chat-local-video-frame-"]`);
-  await until(() => frameDrawn(poster), 'the sending video framed');
+  // Still being sent, the album's video shows the JPEG preview made for it on the device (a
+  // secret album keeps it out of the upload's clear fields).
+  const poster = page.locator(`[data-message-id="${albumId}"] img.vx-video-poster`);
+  await until(
+    () =>
+      poster
+        .first()
+        .evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0) || null)
+        .catch(() => null),
+    'the sending video’s preview',
+  );
   await poster.first().scrollIntoViewIfNeeded();
   await ctx.screenshot(page, `${shot}-sending`);
   await control(ctx.server, 'chat/send-release', {});
