@@ -6,7 +6,6 @@ import { digestsOnDemand } from './digests';
 import { createBrowserFileLocks } from './file-locks.browser';
 import { filesOnDemand } from './files';
 import { withTemporaryLeases } from './temporary-leases';
-import { createBrowserVideoPreviewEncoder } from './video-preview-encoder.browser';
 import { createBrowserTemporaryLeases } from './temporary-leases.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
@@ -145,7 +144,13 @@ export function createBrowserPlatform(): Platform {
     camera,
     mediaLibrary,
     images,
-    videoPreviews: createBrowserVideoPreviewEncoder(),
+    // The preview's worker client comes with the first video sent.
+    videoPreviews: {
+      encode: (bytes, maxBytes) =>
+        import('./video-preview-encoder.browser').then((m) =>
+          m.createBrowserVideoPreviewEncoder().encode(bytes, maxBytes),
+        ),
+    },
     assets,
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
