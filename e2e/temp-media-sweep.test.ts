@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { fillLibrary } from './library-folder';
-import { SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
+import { confirmRecoveryCode, SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { signInAs } from './signin.test';
 import { withDevices } from './voice-notes.test';
 
@@ -39,8 +39,10 @@ async function filesMadeBy(page: Page, act: () => Promise<void>, what: string): 
 }
 
 /** The conversation with Дмитрий, from the chats tab; the recovery code is confirmed where asked. */
-async function openConversation(page: Page): Promise<void> {
+async function openConversation(page: Page, firstTab = false): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  // The first tab's sign-in registers this browser: its recovery code comes up there, once.
+  if (firstTab) await confirmRecoveryCode(page);
   const row = page.locator(`[data-key="chat-row-${DM}"]`);
   const recovery = page.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
   await row.or(recovery).first().waitFor({ timeout: 20_000 });
@@ -79,7 +81,7 @@ export const tests: E2eTest[] = [
         await signInAs(open, ctx.server, 'anna@example.ru');
         // The first sign-in's theme question, answered once for every later tab.
         await open.getByRole('button', { name: 'Продолжить' }).click();
-        await openConversation(open);
+        await openConversation(open, true);
         const kept = await filesMadeBy(open, () => startVoice(open), 'the open tab’s voice take');
 
         const shotTab = await anotherTab(context, ctx.server.url);
