@@ -49,11 +49,17 @@ const ctx = {
 const passPage = await openEntryPage(ctx, 'playback-pass-bench');
 await callEntry<number[]>(passPage, 'passTimes', SLOTS, 60, 40);
 const passes = await callEntry<number[]>(passPage, 'passTimes', SLOTS, 600, 40);
+// The same pass run a second time at once, its boxes laid out: what is left without the layout.
+const laidOut = await callEntry<number[]>(passPage, 'passTimes', SLOTS, 600, 40, true);
 await passPage.close();
 console.log(
   `the pass with ${SLOTS} slots: p95 ${percentile(passes, 0.95).toFixed(3)} ms per frame ` +
     `(median ${percentile(passes, 0.5).toFixed(3)} ms, ${passes.length} passes; goal ≤ ${PASS_GOAL_MS} ms); ` +
     loadAverageLine(),
+);
+console.log(
+  `  the same pass over boxes already laid out: p95 ${percentile(laidOut, 0.95).toFixed(3)} ms ` +
+    `(median ${percentile(laidOut, 0.5).toFixed(3)} ms)`,
 );
 
 /** Signed in over a home world of cards that each show one video; with posters only, unfocused. */
@@ -132,9 +138,11 @@ for (let run = 0; run < runs; run++) {
 await browser.close();
 await server.close();
 
-const median = (values: number[]): number => percentile(values, 0.5);
-const ratio = median(slow.video) / Math.max(1, median(slow.poster));
-console.log(
-  `frames over ${FRAME_BUDGET_MS} ms with videos against posters: ${median(slow.video)} / ${median(slow.poster)} ` +
-    `(median of ${runs}) = ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}); ${loadAverageLine()}`,
-);
+if (runs > 0) {
+  const median = (values: number[]): number => percentile(values, 0.5);
+  const ratio = median(slow.video) / Math.max(1, median(slow.poster));
+  console.log(
+    `frames over ${FRAME_BUDGET_MS} ms with videos against posters: ${median(slow.video)} / ${median(slow.poster)} ` +
+      `(median of ${runs}) = ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}); ${loadAverageLine()}`,
+  );
+}

@@ -70,6 +70,9 @@ try {
     ratios.push(edited.totalMs / plain);
   }
 
+  // Where the export's time goes: each of its steps alone over the same picture.
+  const stages = await callEntry<Record<string, number>>(page, 'exportStages', path);
+
   const app = await ctx.newPage({ width: 390, height: 844 });
   await composerWithPhoto(app, ctx, { width: 1600, height: 1200 });
   const editor = app.locator('.vx-pushed-page[data-page="Редактор фото"]');
@@ -124,6 +127,11 @@ try {
   }
   console.log(
     `export of a 4000×3000 JPEG (noir, vignette, strokes, caption, sharpness 0.5) over decode + PNG   ${ratio.toFixed(2)}   (goal ≤ ${EXPORT_GOAL}: ${ratio <= EXPORT_GOAL ? 'met' : 'not met'})`,
+  );
+  console.log(
+    `  the export's steps one by one: ${Object.entries(stages)
+      .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
+      .join(', ')}`,
   );
   for (const row of rows) console.log(row);
   console.log(

@@ -339,6 +339,57 @@ export const tests: E2eTest[] = [
     { label: 'phone', viewport: PHONE },
     { label: 'desktop', viewport: DESKTOP },
   ].map(({ label, viewport }): E2eTest => ({
+    name: `a draft reopened from "Черновики" shows its uploaded photo in the tile, loaded under the account (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openComposer(page);
+      const composer = topPage(page);
+      await composer.getByRole('textbox', { name: 'Текст публикации' }).fill('Фото с прогулки');
+      await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+      const mediaPage = topPage(page);
+      await mediaPage.getByRole('heading', { name: 'Медиа поста' }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await mediaPage.getByRole('button', { name: 'Системная галерея' }).last().click();
+      await (await chooser).setFiles([pngFile('walk.png', [30, 160, 90], { width: 24, height: 16 })]);
+      await acceptEditors(page, 1);
+      await composer.locator('.vx-attachment-tile').first().waitFor();
+      await composer.getByRole('button', { name: 'Опубликовать' }).click();
+      await page.getByText('Пост опубликован.').first().waitFor();
+      await page.locator('.vx-pushed-page[data-page="Новый пост"]').waitFor({ state: 'detached' });
+
+      // The uploaded photo, as the server keeps it: only a signed-in request may fetch it.
+      const { posts } = (await (await fetch(`${server.url}/__control/publishing/posts`)).json()) as {
+        posts: Array<{ media?: Array<Record<string, unknown>> }>;
+      };
+      const media = posts.at(-1)!.media!;
+      const address = String(media[0]!.image_url);
+      assert.equal((await fetch(new URL(address, server.url))).status, 401);
+
+      const hub = topPage(page);
+      const source = await hub.getByRole('combobox', { name: 'Выбрать страницу' }).inputValue();
+      await control(server, 'drafts/seed', {
+        vexa_drafts: {
+          [source]: [{ id: '9301', status: 'draft', title: 'Фото дня', text: 'С фото', media }],
+        },
+      });
+      await hub.getByRole('button', { name: 'Черновики' }).click();
+      const list = topPage(page);
+      await list.locator('.vx-drafts-row').filter({ hasText: 'Фото дня' }).click();
+      const editor = topPage(page);
+      await editor.getByRole('heading', { name: 'Редактировать пост' }).waitFor();
+      const picture = editor.locator(
+        '.vx-attachment-tile [data-key="attachment-server-picture"] .vx-image[data-state="shown"]',
+      );
+      await picture.waitFor({ timeout: 20_000 });
+      assert.equal(await picture.getAttribute('data-decoded'), '24x16');
+      await screenshot(page, `composer-draft-uploaded-tile-${label}`);
+    },
+  })),
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
     name: `"Черновики" lists the publishing page's drafts, reopens one and says when the list did not load (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);

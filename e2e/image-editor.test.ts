@@ -139,9 +139,11 @@ export const tests: E2eTest[] = [
       await page.locator('.vx-pushed-page').last().locator('.vx-drafts-row').first().click();
       const composer = page.locator('.vx-pushed-page').last();
       await composer.getByRole('heading', { name: 'Редактировать пост' }).waitFor();
-      const tile = composer.locator('.vx-attachment-tile img').first();
-      await tile.waitFor();
-      assert.doesNotMatch((await tile.getAttribute('src')) ?? '', /^blob:/);
+      // The uploaded photo is the server's, drawn through the account's loader.
+      await composer
+        .locator('.vx-attachment-tile [data-key="attachment-server-picture"] .vx-image[data-state="shown"]')
+        .first()
+        .waitFor();
 
       await composer.getByRole('button', { name: 'Вложение 1' }).click();
       const editor = page.locator(EDITOR);

@@ -158,9 +158,17 @@ async function sendAlbumFromScreen(
     if (echo?.progress !== undefined && echo.progress !== null) progress.push(echo.progress);
     return echo && echo.progress !== null && echo.progress >= 0.96 ? echo.id : null;
   }, 'the echo at its last progress');
-  // Still being sent, the album's video is the file on the device: its poster is a frame of it.
-  const poster = page.locator(`[data-message-id="${albumId}"] [data-key^="chat-local-video-frame-"]`);
-  await until(() => frameDrawn(poster), 'the sending video framed');
+  // Still being sent, the album's video shows the JPEG preview made for it on the device (a
+  // secret album keeps it out of the upload's clear fields).
+  const poster = page.locator(`[data-message-id="${albumId}"] img.vx-video-poster`);
+  await until(
+    () =>
+      poster
+        .first()
+        .evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0) || null)
+        .catch(() => null),
+    'the sending video’s preview',
+  );
   await poster.first().scrollIntoViewIfNeeded();
   await ctx.screenshot(page, `${shot}-sending`);
   await control(ctx.server, 'chat/send-release', {});
@@ -195,6 +203,58 @@ async function pageIn(browser: Browser, viewport: Viewport): Promise<Page> {
 }
 
 export const tests: E2eTest[] = [
+  ...[
+    { label: 'phone', sender: PHONE, peer: DESKTOP },
+    { label: 'desktop', sender: DESKTOP, peer: PHONE },
+  ].map(({ label, sender, peer }): E2eTest => ({
+    name: `a sent video carries its JPEG preview and the peer sees it before playing (${label})`,
+    async run(ctx) {
+      const anna = await ctx.newPage(sender);
+      const dmitry = await ctx.newPage(peer);
+      await anna.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+      await signInAs(anna, ctx.server, 'anna@example.ru');
+      await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
+      await openConversation(anna, DM);
+      await openConversation(dmitry, DM);
+      await giveLibrary(anna);
+      await anna.getByRole('button', { name: 'Прикрепить' }).click();
+      await anna.getByRole('button', { name: 'Медиа', exact: true }).click();
+      const tiles = anna.locator('[data-key^="chat-media-tile-"]');
+      await tiles.first().waitFor({ timeout: 20_000 });
+      await tiles
+        .and(anna.getByRole('button', { name: 'Видео' }))
+        .first()
+        .click();
+      await anna.getByRole('button', { name: 'Далее (1)' }).click();
+      const one = anna.getByRole('dialog', { name: 'Отправить медиа · 1/10' });
+      await one.waitFor({ timeout: 20_000 });
+      await one.getByRole('button', { name: 'Отправить' }).click();
+      const upload = await until(async () => {
+        const response = await fetchControl(ctx.server.url, 'chat/upload-log');
+        const { uploads } = (await response.json()) as {
+          uploads: Array<{ path: string; fields: Record<string, string> }>;
+        };
+        return uploads.find((u) => u.path.endsWith('/video/')) ?? null;
+      }, 'the video upload');
+      const meta = JSON.parse(upload.fields.attachment_meta!) as Record<string, unknown>;
+      const preview = String(meta.video_preview ?? '');
+      // Base64 of a JPEG: it starts with the JPEG marker FF D8 FF.
+      assert.match(preview, /^\/9j\//, JSON.stringify(Object.keys(meta)));
+      // On the other side the preview stands in the video's place before anything plays.
+      const poster = dmitry.locator('[data-key="chat-message-scroll"] img.vx-video-poster').last();
+      await poster.waitFor({ timeout: 20_000 });
+      await until(
+        () => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        'the preview decoded',
+      );
+      const playing = await dmitry
+        .locator('[data-key="chat-message-scroll"] video')
+        .evaluateAll((videos) => videos.some((v) => !(v as HTMLVideoElement).paused));
+      assert.equal(playing, false);
+      await poster.scrollIntoViewIfNeeded();
+      await ctx.screenshot(dmitry, `media-send-video-preview-peer-${label}`);
+    },
+  })),
   {
     name: 'an album of three photos and a video: arranged, captioned, sent with its progress, on the peer',
     async run(ctx) {

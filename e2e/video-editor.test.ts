@@ -149,8 +149,55 @@ const walks = (
   },
 }));
 
+interface EdgeSample {
+  sourceEdge: number;
+  outputEdge: number;
+  difference: number;
+}
+
+/** The edges of the frame at 1 s, in the source and in an export of the whole clip with `changes`. */
+const edgeSample = (page: Page, ctx: E2eContext, changes: Record<string, unknown>) =>
+  callEntry<EdgeSample>(
+    page,
+    'edgeSample',
+    `${ctx.server.url}/__fixture/clip-10-s.mp4`,
+    exportSpec({ endMs: 2000, ...changes }),
+    1,
+  );
+
+const edgeChecks = (
+  [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as Array<[string, Viewport]>
+).map(([label, viewport]): E2eTest => ({
+  name: `the web export sharpens the edges for "Резкость" and softens them for "Шумоподавление"; a plain re-encode keeps them (${label})`,
+  async run(ctx) {
+    const page = await openEntryPage(ctx, 'video-editor', viewport);
+    await page.context().route(`${ctx.server.url}/__fixture/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'video/mp4',
+        body: readFileSync(new URL(new URL(route.request().url()).pathname.split('/').pop()!, FIXTURES)),
+      }),
+    );
+    const plain = await edgeSample(page, ctx, {});
+    const sharpened = await edgeSample(page, ctx, { sharpness: 1 });
+    const smoothed = await edgeSample(page, ctx, { noiseReduction: 1 });
+    const figures = JSON.stringify({ plain, sharpened, smoothed });
+    // The encoder alone moves the edges by a little; the two adjustments by more, each its way
+    // (the fixture's edges are near full contrast already, so sharpening has little room).
+    assert.ok(Math.abs(plain.outputEdge / plain.sourceEdge - 1) < 0.05, figures);
+    assert.ok(sharpened.outputEdge > plain.outputEdge * 1.05, figures);
+    assert.ok(smoothed.outputEdge < plain.outputEdge * 0.85, figures);
+    for (const changed of [sharpened, smoothed])
+      assert.ok(changed.difference > plain.difference + 3, figures);
+  },
+}));
+
 export const tests: E2eTest[] = [
   ...walks,
+  ...edgeChecks,
   {
     name: 'closing an edited video asks first; a cancelled export keeps the edits and says so',
     async run(ctx) {

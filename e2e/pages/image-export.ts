@@ -14,7 +14,7 @@ import {
   type MediaFilter,
   type NormalizedCropRect,
 } from '../../src/media/capture/edit-model';
-import { applyColorMatrix } from '../../src/media/capture/pixel-ops';
+import { applyColorMatrix, sharpenPixels } from '../../src/media/capture/pixel-ops';
 import { exportEditedImage } from '../../src/media/capture/image-editor/export-edited-image';
 import {
   prepareImageExport,
@@ -215,5 +215,41 @@ Object.assign((globalThis as unknown as { __e2e: object }).__e2e, {
     const totalMs = performance.now() - started;
     await files.delete(out.path);
     return { totalMs, renderMs };
+  },
+
+  /**
+   * The steps of the edited export one by one over the same picture, in this page: the decode,
+   * the read of the pixels, the matrix, the sharpening, the write back and the PNG encoding.
+   */
+  async exportStages(path: string): Promise<Record<string, number>> {
+    const times: Record<string, number> = {};
+    let at = performance.now();
+    const lap = (name: string) => {
+      const now = performance.now();
+      times[name] = now - at;
+      at = now;
+    };
+    const bytes = await readWholeFile(files, path);
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    lap('decode');
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    lap('draw');
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    lap('read pixels');
+    applyColorMatrix(
+      data.data,
+      [0.33, 0.33, 0.33, 0, 0, 0.33, 0.33, 0.33, 0, 0, 0.33, 0.33, 0.33, 0, 0, 0, 0, 0, 1, 0],
+    );
+    lap('colour matrix');
+    sharpenPixels(data.data, canvas.width, canvas.height, 0.125);
+    lap('sharpen');
+    context.putImageData(data, 0, 0);
+    lap('write pixels');
+    await canvas.convertToBlob({ type: 'image/png' });
+    lap('PNG');
+    return times;
   },
 });

@@ -9,7 +9,16 @@ import { followScrollPosition } from '../../src/media/playback/views/scroll-foll
 
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
-async function passTimes(slots: number, framesToRun: number, stepPx: number): Promise<number[]> {
+/**
+ * The pass's times, and with `again` the time of a second pass run at once after each (the boxes
+ * already laid out): the difference is what the first read of a box pays for the layout.
+ */
+async function passTimes(
+  slots: number,
+  framesToRun: number,
+  stepPx: number,
+  again = false,
+): Promise<number[]> {
   const list = document.createElement('div');
   list.style.cssText = 'position:fixed;inset:0;overflow-y:auto;';
   document.body.append(list);
@@ -19,7 +28,10 @@ async function passTimes(slots: number, framesToRun: number, stepPx: number): Pr
   scheduler.runPreviewPass = () => {
     const started = performance.now();
     run();
-    times.push(performance.now() - started);
+    if (!again) return void times.push(performance.now() - started);
+    const second = performance.now();
+    run();
+    times.push(performance.now() - second);
   };
   for (let i = 0; i < slots; i++) {
     const box = document.createElement('div');

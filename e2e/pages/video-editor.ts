@@ -7,6 +7,7 @@ import {
   ALL_FORMATS,
   BlobSource,
   BufferTarget,
+  CanvasSink,
   CanvasSource,
   Input,
   Output,
@@ -72,7 +73,67 @@ async function writeWebmTake(path: string, width: number, height: number, second
   await writer.close();
 }
 
+/** The RGBA pixels of the frame shown at `seconds`, at the video's own size. */
+async function framePixels(path: string, seconds: number): Promise<ImageData> {
+  const stat = await files.stat(path);
+  const range = await files.range(path, 0, stat!.size);
+  const input = new Input({ source: new BlobSource(await range.blob!()), formats: ALL_FORMATS });
+  try {
+    const track = (await input.getPrimaryVideoTrack())!;
+    const wrapped = (await new CanvasSink(track).getCanvas(seconds))!;
+    const canvas = wrapped.canvas as OffscreenCanvas;
+    return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  } finally {
+    input.dispose();
+  }
+}
+
+/** Luma at (x, y). */
+function luma(image: ImageData, x: number, y: number): number {
+  const i = (y * image.width + x) * 4;
+  return 0.2126 * image.data[i]! + 0.7152 * image.data[i + 1]! + 0.0722 * image.data[i + 2]!;
+}
+
+/** |horizontal| + |vertical| luma difference at (x, y). */
+function gradient(image: ImageData, x: number, y: number): number {
+  return (
+    Math.abs(luma(image, x + 1, y) - luma(image, x - 1, y)) +
+    Math.abs(luma(image, x, y + 1) - luma(image, x, y - 1))
+  );
+}
+
+/** How many of the source's strongest edge pixels are sampled. */
+const EDGE_SAMPLE = 400;
+
 (globalThis as { __e2e?: unknown }).__e2e = {
+  /**
+   * Exports the clip with `spec` and samples the source's strongest edges in the frame at
+   * `seconds` of both: the mean edge strength of each, and the mean luma difference there.
+   */
+  async edgeSample(url: string, spec: Record<string, unknown>, seconds: number) {
+    await writeSource(url, '/tmp/source.mp4');
+    const request = new VideoEditorRequest(channels, systemClock, files);
+    const answer = (await request.runNativeExport({ inputPath: '/tmp/source.mp4', ...spec }))!;
+    request.releaseNativeExport();
+    const source = await framePixels('/tmp/source.mp4', seconds);
+    const output = await framePixels(String(answer.path), seconds);
+    if (source.width !== output.width || source.height !== output.height) {
+      throw new Error(`sizes differ: ${source.width}x${source.height} / ${output.width}x${output.height}`);
+    }
+    const points: Array<[number, number, number]> = [];
+    for (let y = 2; y < source.height - 2; y++) {
+      for (let x = 2; x < source.width - 2; x++) points.push([x, y, gradient(source, x, y)]);
+    }
+    points.sort((a, b) => b[2] - a[2]);
+    const sample = points.slice(0, EDGE_SAMPLE);
+    const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+    return {
+      sourceEdge: mean(sample.map(([x, y]) => gradient(source, x, y))),
+      outputEdge: mean(sample.map(([x, y]) => gradient(output, x, y))),
+      difference: mean(sample.map(([x, y]) => Math.abs(luma(source, x, y) - luma(output, x, y)))),
+    };
+  },
+
   async noteFromTake(width: number, height: number, seconds: number) {
     const take = '/tmp/tenvora-note-take.webm';
     await writeWebmTake(take, width, height, seconds);

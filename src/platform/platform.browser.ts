@@ -5,6 +5,8 @@ import { browserOrientation, browserPush } from './device.browser';
 import { digestsOnDemand } from './digests';
 import { createBrowserFileLocks } from './file-locks.browser';
 import { filesOnDemand } from './files';
+import { withTemporaryLeases } from './temporary-leases';
+import { createBrowserTemporaryLeases } from './temporary-leases.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserMediaPicker } from './media-picker.browser';
@@ -99,7 +101,12 @@ function voiceCodecOnDemand(files: Platform['files']): VoiceCodecLibrary {
 
 export function createBrowserPlatform(): Platform {
   // The private file system's code (a writer worker, IndexedDB for times) comes with the first file.
-  const files = filesOnDemand(() => import('./files.browser').then((m) => m.createBrowserFiles()));
+  const temporaryLeases = createBrowserTemporaryLeases();
+  const files = withTemporaryLeases(
+    filesOnDemand(() => import('./files.browser').then((m) => m.createBrowserFiles())),
+    temporaryLeases,
+    '/tmp',
+  );
   // Read once and then followed by its change events: reading `matches` brings the page's style
   // up to date first, which every card drawn would pay for.
   const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
@@ -117,6 +124,7 @@ export function createBrowserPlatform(): Platform {
     // The hashing worker comes with the first attachment that is sealed or opened.
     digests: digestsOnDemand(() => import('./digests.browser').then((m) => m.createBrowserDigests())),
     fileLocks: createBrowserFileLocks(files),
+    temporaryLeases,
     websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
@@ -136,6 +144,13 @@ export function createBrowserPlatform(): Platform {
     camera,
     mediaLibrary,
     images,
+    // The preview's worker client comes with the first video sent.
+    videoPreviews: {
+      encode: (bytes, maxBytes) =>
+        import('./video-preview-encoder.browser').then((m) =>
+          m.createBrowserVideoPreviewEncoder().encode(bytes, maxBytes),
+        ),
+    },
     assets,
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),

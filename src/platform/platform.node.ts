@@ -7,6 +7,8 @@ import { RecordingDevice } from './device';
 import { createNodeDigests } from './digests.node';
 import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
+import { processTemporaryLeases, withTemporaryLeases } from './temporary-leases';
+import { noVideoPreviews } from './video-preview-encoder';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { createNodeAssets, createNodeImageCodec } from './images.node';
@@ -65,7 +67,15 @@ export function createTestPlatform(
 ): TestPlatform {
   const prefs = memoryPreferences();
   const device = new RecordingDevice();
-  const files = createNodeFiles();
+  const nodeFiles = createNodeFiles();
+  const temporaryLeases = processTemporaryLeases();
+  // The leases are kept as the browser keeps them, so a sweep in a test spares what is in use.
+  const files: NodeFiles = {
+    ...withTemporaryLeases(nodeFiles, temporaryLeases, '/tmp'),
+    get baseDir() {
+      return nodeFiles.baseDir;
+    },
+  };
   const platform: TestPlatform = {
     prefs,
     preferences: prefs.load,
@@ -76,6 +86,7 @@ export function createTestPlatform(
     files,
     digests: createNodeDigests(),
     fileLocks: createNodeFileLocks(files),
+    temporaryLeases,
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
@@ -96,6 +107,8 @@ export function createTestPlatform(
     camera: new ScriptedCamera(),
     mediaLibrary: new MemoryMediaLibrary(),
     images: createNodeImageCodec(),
+    // Node has no JPEG encoder here: probes in tests describe videos without a preview.
+    videoPreviews: noVideoPreviews,
     assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),

@@ -4,6 +4,8 @@ import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
 import type { DigestFacility } from './digests';
+import type { TemporaryFileLeases } from './temporary-leases';
+import type { VideoPreviewEncoder } from './video-preview-encoder';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
@@ -41,6 +43,8 @@ export interface Platform {
   readonly digests: DigestFacility;
   /** Leases between processes (tabs) sharing the app's files. */
   readonly fileLocks: FileLockFacility;
+  /** Which files of the temporary root a live tab still uses (every file made there is held). */
+  readonly temporaryLeases: TemporaryFileLeases;
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
@@ -72,6 +76,8 @@ export interface Platform {
   readonly mediaLibrary: MediaLibraryFacility;
   /** Decoding, drawing and PNG-encoding pictures made on the device. */
   readonly images: ImageCodec;
+  /** The tiny JPEG preview a sent video carries, made off the page's thread. */
+  readonly videoPreviews: VideoPreviewEncoder;
   /** The files packaged with the app. */
   readonly assets: AppAssets;
   /** Opens an address in another application. */

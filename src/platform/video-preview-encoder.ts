@@ -24,6 +24,9 @@ export interface VideoPreviewEncoder {
   encode(bytes: Uint8Array, maxBytes: number): Promise<string | null>;
 }
 
+/** A platform that makes no previews. */
+export const noVideoPreviews: VideoPreviewEncoder = { encode: () => Promise.resolve(null) };
+
 /** Width and height from a JPEG's header, or null. */
 export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
   try {

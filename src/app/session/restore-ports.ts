@@ -169,6 +169,13 @@ export function restorePortsFor(state: AppState, gate: FirstScreenGate = firstSc
     // once the first screen is up: nothing on that screen reads them.
     schedulePlaintextSweep: () =>
       afterRestoreFrame(state, () => void storagePorts.schedulePlaintextSweep(state).catch(() => undefined)),
+    // So is the sweep of the temporary media closed tabs left, and the code it brings.
+    sweepTempMedia: () =>
+      afterRestoreFrame(state, () => {
+        void import('../../media/picking/temp-media-sweep')
+          .then((m) => m.sweepTempMediaFiles(state.platform))
+          .catch(() => undefined);
+      }),
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);

@@ -46,6 +46,8 @@ export interface SessionRestorePorts {
   /** Reads the saved GIFs and the sticker lists; not waited for. */
   restoreStickersAndGifs(prefs: PreferenceStore): void;
   schedulePlaintextSweep(): void;
+  /** Deletes the temporary media closed tabs left; not waited for. */
+  sweepTempMedia(): void;
   startDraftCleanup(): void;
   refreshOwnProfile(options: { quiet: boolean; deadlineMs: number }): Promise<void>;
   /** Clears the accounts subsystem's profile-ready flag. */
@@ -68,6 +70,7 @@ export function noRestorePorts(): SessionRestorePorts {
     hasConversations: () => false,
     restoreStickersAndGifs: () => undefined,
     schedulePlaintextSweep: () => undefined,
+    sweepTempMedia: () => undefined,
     startDraftCleanup: () => undefined,
     refreshOwnProfile: async () => undefined,
     markProfileNotReady: () => undefined,
@@ -158,6 +161,7 @@ export async function restoreSession(state: AppState, ports: SessionRestorePorts
   state.restoringSession = true;
   state.notifyStateChanged();
   ports.schedulePlaintextSweep();
+  ports.sweepTempMedia();
   ports.startDraftCleanup();
   state.storageUnavailable = false;
   let prefsUnreadable = false;

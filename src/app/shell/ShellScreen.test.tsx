@@ -6,6 +6,7 @@ import { OverlayScope } from '../../ui/sheets/OverlayLayer';
 import { THEME_CHOICE_COMPLETED_KEY, THEME_PREFERENCE_KEY } from '../../state/appearance-preferences';
 import { AppState } from '../../state/app-state';
 import { AppStateContext } from '../../state/app-state-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import SignedInShell from './ShellScreen';
 import { ShellSources } from './shell-sources';
 import { CHAT_SPLIT_PARAMS } from '../../ui/page/split-pane';
@@ -146,6 +147,17 @@ describe('ThemeChoiceBanner', () => {
     await waitFor(() => expect(state.themePreference).toBe('dark'));
     expect(screen.queryByText(/^Тема:/)).toBeNull();
     expect(platform.prefs.store.raw(THEME_PREFERENCE_KEY)).toBe('dark');
+  });
+
+  it('waits under a page pushed over the shell and comes back when it closes', async () => {
+    const state = signedInState(createTestPlatform(), false);
+    renderShell(state);
+    const pages = state.facet(pageNavigatorFacet);
+    act(() => void pages.push({ name: 'Редактор фото', render: () => <p>Редактор</p> }));
+    await screen.findByText('Редактор');
+    expect(screen.queryByText(/^Тема:/)).toBeNull();
+    act(() => pages.pages[0]!.handle.close());
+    await waitFor(() => expect(screen.getByText('Тема: как на устройстве')).toBeTruthy());
   });
 
   it('is not shown while the passcode lock is on', () => {

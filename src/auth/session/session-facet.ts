@@ -528,6 +528,7 @@ export class SessionFacet implements Facet {
     this.notify();
     // Signed out now, so nothing writes more of it: what the account left goes from the device.
     removals.push(ports.eraseAccountChatContent(leaving).catch(() => undefined));
+    removals.push(ports.sweepTempMedia().catch(() => undefined));
 
     const epoch = state.sessionEpoch;
     const erased = await enqueueSessionTask(state, () => this.eraseStoredSession()).catch(() => false);

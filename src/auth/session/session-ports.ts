@@ -41,6 +41,8 @@ export interface SessionPorts {
   clearNativeCallBootstrap(): Promise<void>;
   directCallDeviceId(): Promise<string>;
   schedulePlaintextSweep(): Promise<void>;
+  /** Deletes the temporary media of this tab and of closed ones; another open tab's stay. */
+  sweepTempMedia(): Promise<void>;
   removeSealedImage(userId: string): Promise<void>;
   purgeChatMediaStore(userId: string): Promise<void>;
   purgePendingEncryptedMedia(userId: string): Promise<void>;
@@ -87,6 +89,7 @@ export function noSessionPorts(): SessionPorts {
     clearNativeCallBootstrap: nothing,
     directCallDeviceId: async () => '',
     schedulePlaintextSweep: nothing,
+    sweepTempMedia: nothing,
     removeSealedImage: nothing,
     purgeChatMediaStore: nothing,
     purgePendingEncryptedMedia: nothing,

@@ -68,6 +68,10 @@ export function wireSession(
         .then(() => import('../../vexas/store/active-vexa'))
         .then((m) => state.facet(m.vexaStoreFacet).loadManageableVexas()),
     schedulePlaintextSweep: () => storagePorts.schedulePlaintextSweep(state),
+    sweepTempMedia: () =>
+      import('../../media/picking/temp-media-sweep').then(async (m) => {
+        await m.sweepTempMediaFiles(state.platform, { releaseOwn: true });
+      }),
     removeSealedImage: (userId) => storagePorts.removeSealedImage(state, userId),
     purgeChatMediaStore: (userId) => storagePorts.purgeChatMediaStore(state, userId),
     // The staged sources of outgoing uploads go with the account; their code comes with the purge.

@@ -315,6 +315,27 @@ const LUMA_R = 0.2126;
 const LUMA_G = 0.7152;
 const LUMA_B = 0.0722;
 
+/** Noise reduction below this draws nothing. */
+export const NOISE_BLUR_THRESHOLD = 0.01;
+/** The blur's standard deviation, in output pixels, at full noise reduction. */
+export const NOISE_BLUR_SIGMA = 1.35;
+/** Sharpness closer to 0 than this draws nothing. */
+export const SHARPEN_THRESHOLD = 0.001;
+/** The sharpening kernel's q at full sharpness. */
+export const SHARPEN_UNIT = 0.25;
+
+/** The blur that draws the noise reduction, in output pixels; null when there is none. */
+export function noiseBlurSigma(adjustments: MediaAdjustments): number | null {
+  const noise = clamp(adjustmentValue(adjustments, 'noiseReduction'), 0, 1);
+  return noise > NOISE_BLUR_THRESHOLD ? NOISE_BLUR_SIGMA * noise : null;
+}
+
+/** q of the sharpening kernel that draws the sharpness (negative softens); null when there is none. */
+export function sharpenStrength(adjustments: MediaAdjustments): number | null {
+  const sharpness = clamp(adjustmentValue(adjustments, 'sharpness'), -1, 1);
+  return Math.abs(sharpness) > SHARPEN_THRESHOLD ? SHARPEN_UNIT * sharpness : null;
+}
+
 /**
  * The matrix that draws these adjustments. Sharpness, noise reduction and the vignette stay
  * out of it: the vignette is an overlay and the photo export sharpens and smooths itself.

@@ -4,7 +4,8 @@
  * (`saveGalleryMedia`). One save at a time per screen; the outcome shows in a message bar for 4 s.
  */
 import type { AppState } from '../../state/app-state';
-import { isOwnContentMediaUrl, resolveMediaUrl } from '../../core/media/media-urls';
+import { resolveMediaUrl } from '../../core/media/media-urls';
+import { isOwnMediaUrlText } from '../viewer/gallery-model';
 import { MEDIA_UNAVAILABLE } from '../playback/images/content-image-fetch';
 import { mediaContextOf } from '../playback/images/image-rendition';
 import { isVideoMedia, type MediaRef } from '../playback/media-ref';
@@ -104,7 +105,7 @@ export async function saveGalleryMedia(viewer: GallerySaveTarget): Promise<void>
     const text = viewer.addresses[viewer.currentIndex];
     if (text === undefined) throw new Error(MEDIA_UNAVAILABLE);
     const url = resolveMediaUrl(text.trim(), hosts);
-    if (!url.includes('%') && isOwnContentMediaUrl(url, apiBaseUrl, hosts)) {
+    if (isOwnMediaUrlText(url, apiBaseUrl, hosts)) {
       const exported = await exportNetworkMedia(state, url);
       show(exported ? savedText(exported) : SAVE_TEXTS.fileFailed);
       return;

@@ -80,15 +80,43 @@ function SnackMessageContent({ message }: { message: ShownMessage }) {
           {action.label}
         </button>
       ) : null}
+      {message.closable ? (
+        <button
+          type="button"
+          className="vx-snack-close"
+          aria-label={CLOSE_MESSAGE_LABEL}
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => message.dismiss()}
+        >
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+      ) : null}
     </div>
   );
 }
+
+export const CLOSE_MESSAGE_LABEL = 'Закрыть';
 
 /** Renders the host's message; a polite live region so screen readers announce it. */
 export function MessageBar({ host }: { host: MessageHost }) {
   const message = useSyncExternalStore(host.subscribe, host.snapshot, host.snapshot);
   return (
-    <div className="vx-snack-region" role="status" aria-live="polite">
+    <div
+      className="vx-snack-region"
+      role="status"
+      aria-live="polite"
+      data-floating={message?.margins ? true : undefined}
+      style={
+        message?.margins
+          ? {
+              padding: `0 ${message.margins.side}px`,
+              bottom: `calc(${message.margins.bottom}px + env(safe-area-inset-bottom))`,
+            }
+          : undefined
+      }
+    >
       {message ? <SnackMessageContent key={message.id} message={message} /> : null}
     </div>
   );

@@ -37,6 +37,10 @@ export interface ShownMessage {
   readonly content: ShownContent;
   readonly action: { readonly label: string; run(): void } | null;
   readonly durationMs: number;
+  /** A close icon that dismisses the message at once. */
+  readonly closable: boolean;
+  /** Margins of a message that floats clear of the screen's edges; null for the default place. */
+  readonly margins: MessageMargins | null;
   /** Called by the message view once it is on screen: starts the 1 s timer. */
   markShown(): void;
   /** Called when the message view goes: its timer, if still armed, is cancelled. */
@@ -134,11 +138,20 @@ export function showTimedMessage(
   return showOnHost(host, contentOf(description), description.action, durationMs);
 }
 
+export interface MessageMargins {
+  readonly side: number;
+  readonly bottom: number;
+}
+
 /** A message bar the caller words itself, shown for its own duration (hints that need reading). */
 export interface MessageBarDescription {
   readonly text: string;
   readonly durationMs: number;
   readonly action?: MessageAction;
+  /** With a close icon. */
+  readonly closable?: boolean;
+  /** Floating with these margins, in logical pixels. */
+  readonly margins?: MessageMargins;
 }
 
 /**
@@ -146,7 +159,10 @@ export interface MessageBarDescription {
  * once, like every message; its text is not passed through the error table.
  */
 export function showMessageBar(host: MessageHost, bar: MessageBarDescription): ShownMessage {
-  return showOnHost(host, { kind: 'text', text: bar.text }, bar.action, bar.durationMs);
+  return showOnHost(host, { kind: 'text', text: bar.text }, bar.action, bar.durationMs, {
+    closable: bar.closable ?? false,
+    margins: bar.margins ?? null,
+  });
 }
 
 function showOnHost(
@@ -154,6 +170,10 @@ function showOnHost(
   content: ShownContent,
   given: MessageAction | undefined,
   durationMs: number,
+  look: { readonly closable: boolean; readonly margins: MessageMargins | null } = {
+    closable: false,
+    margins: null,
+  },
 ): ShownMessage {
   host.removeCurrent();
   const token = {};
@@ -186,6 +206,8 @@ function showOnHost(
     content,
     action,
     durationMs,
+    closable: look.closable,
+    margins: look.margins,
     markShown(): void {
       if (timer !== null || messageTokens.get(host) !== token) return;
       timer = host.clock.setTimer(durationMs, dismiss);

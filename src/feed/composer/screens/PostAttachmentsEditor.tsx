@@ -27,6 +27,7 @@ import {
   type DevicePickedMedia,
 } from '../picking/local-media-path';
 import { openMediaPickerPage } from '../../../media/picking/device-picker/open-media-picker';
+import { AccountImageView } from '../../../media/playback/images/AccountImageView';
 import {
   closeAttachmentImports,
   editAttachment,
@@ -39,6 +40,8 @@ import {
 export const POST_MEDIA_TITLE = 'Медиа поста';
 
 export const LONG_PRESS_MS = 500;
+/** The size a tile's server picture is chosen and decoded for. */
+const TILE_PICTURE_SIZE = 120;
 
 export interface AttachmentsEditorHandle {
   addAttachments(camera?: boolean): void;
@@ -66,16 +69,24 @@ function useFileUrl(files: FilesFacility, path: string | null, mimeType: string 
   return url;
 }
 
+/** A tile's picture: the picked file itself, or the server's picture through the account's loader. */
 function Thumbnail({ entry }: { entry: AttachmentEntry }) {
   const state = useAppState();
   const local = useFileUrl(state.platform.files, entry.local?.path ?? null, entry.local?.mimeType);
-  const remote = entry.media ? entry.media.posterUrl || entry.media.imageUrl : '';
-  const src = entry.local ? local : remote;
-  if (src === '') return <span className="vx-attachment-thumb" />;
-  if (entry.isVideo && entry.local) {
-    return <video className="vx-attachment-thumb" src={src} muted preload="metadata" />;
+  if (!entry.local) {
+    const remote = entry.media ? entry.media.posterUrl || entry.media.imageUrl : '';
+    if (remote === '') return <span className="vx-attachment-thumb" />;
+    return (
+      <span className="vx-attachment-thumb" data-key="attachment-server-picture">
+        <AccountImageView url={remote} alt="" fit="cover" wantedSize={TILE_PICTURE_SIZE} />
+      </span>
+    );
   }
-  return <img className="vx-attachment-thumb" src={src} alt="" draggable={false} />;
+  if (local === '') return <span className="vx-attachment-thumb" />;
+  if (entry.isVideo) {
+    return <video className="vx-attachment-thumb" src={local} muted preload="metadata" />;
+  }
+  return <img className="vx-attachment-thumb" src={local} alt="" draggable={false} />;
 }
 
 const tileKeys = new WeakMap<object, number>();

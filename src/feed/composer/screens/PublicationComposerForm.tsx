@@ -38,6 +38,7 @@ import {
   useControllerText,
 } from './settings-controls';
 import { AdMarkingTile } from '../../../business/ads/AdMarking';
+import { AccountImageView } from '../../../media/playback/images/AccountImageView';
 
 export const BODY_MAX = 2200;
 export const ARTICLE_BODY_MAX = 20000;
@@ -159,7 +160,9 @@ export function PublicationComposerForm({
       <div className="vx-card vx-composer-card">
         <div className="vx-composer-author">
           {f.composerVexa?.avatarUrl ? (
-            <img className="vx-composer-avatar" src={f.composerVexa.avatarUrl} alt="" />
+            <span className="vx-composer-avatar">
+              <AccountImageView url={f.composerVexa.avatarUrl} alt="" fit="cover" wantedSize={40} />
+            </span>
           ) : (
             <span className="vx-composer-avatar" />
           )}

@@ -6,9 +6,10 @@
  * `image-export.worker.ts`, the per-pixel passes are `../pixel-ops.ts`.
  */
 import {
-  adjustmentValue,
   colorMatrixFor,
   effectiveAdjustments,
+  noiseBlurSigma,
+  sharpenStrength,
   VIGNETTE_CLEAR_STOP,
   VIGNETTE_RADIUS,
   vignetteOpacity,
@@ -29,10 +30,6 @@ export const CAPTION_MAX_LINES = 6;
 export const CAPTION_WEIGHT = 600;
 export const CAPTION_SHADOW_OPACITY = 0.62;
 export const CAPTION_SHADOW_DROP = 0.006;
-export const NOISE_BLUR_THRESHOLD = 0.01;
-export const NOISE_BLUR_SIGMA = 1.35;
-export const SHARPEN_THRESHOLD = 0.001;
-export const SHARPEN_UNIT = 0.25;
 /** Crops narrower or shorter than this are ignored; wider than 1 − 0.001 count as whole. */
 export const CROP_IGNORED_BELOW = 0.01;
 export const NO_DATA_MESSAGE = 'Image export returned no data';
@@ -163,7 +160,6 @@ export function buildRenderPlan(
   const cover = Math.max(C / v, D / u);
   const t = frameTransform(g, C, D);
   const matrix = colorMatrixFor(adjustments);
-  const noise = clamp(adjustmentValue(adjustments, 'noiseReduction'), 0, 1);
   const vignette = vignetteOpacity(adjustments);
   const scale = C / PREVIEW_REFERENCE_WIDTH;
   const strokes = edit.strokes
@@ -175,7 +171,6 @@ export function buildRenderPlan(
       alpha: stroke.marker ? MARKER_OPACITY : 1,
     }));
   const text = edit.text.trim();
-  const sharpness = clamp(adjustmentValue(adjustments, 'sharpness'), -1, 1);
   return {
     canvas: { width: C, height: D },
     picture: {
@@ -183,7 +178,7 @@ export function buildRenderPlan(
       width: width * cover,
       height: height * cover,
       colorMatrix: isIdentity(matrix) ? null : matrix,
-      blurSigma: noise > NOISE_BLUR_THRESHOLD ? NOISE_BLUR_SIGMA * noise : null,
+      blurSigma: noiseBlurSigma(adjustments),
     },
     vignette:
       vignette === null
@@ -204,7 +199,7 @@ export function buildRenderPlan(
             shadowOpacity: CAPTION_SHADOW_OPACITY,
           },
     crop: plannedCrop(crop, C, D),
-    sharpen: Math.abs(sharpness) > SHARPEN_THRESHOLD ? SHARPEN_UNIT * sharpness : null,
+    sharpen: sharpenStrength(adjustments),
   };
 }
 

@@ -72,6 +72,20 @@ describe('planExport', () => {
     expect(noir.drawing?.vignette).toBeCloseTo(0.156, 10);
   });
 
+  it.each<[string, Partial<VideoExportSpec>, number | null, number | null]>([
+    ['sharpness alone', { sharpness: 0.6 }, null, 0.15],
+    ['softening', { sharpness: -1 }, null, -0.25],
+    ['noise reduction alone', { noiseReduction: 0.5 }, 0.675, null],
+    ['both', { sharpness: 0.2, noiseReduction: 1 }, 1.35, 0.05],
+    ['neither (below the thresholds)', { sharpness: 0.0005, noiseReduction: 0.005 }, null, null],
+  ])('draws %s as the photo export does: blur and sharpening', (_, changes, blur, sharpen) => {
+    const drawing = planExport(picture(changes), 320, 180).drawing!;
+    expect([drawing.blurSigma, drawing.sharpen].map((v) => (v === null ? null : +v.toFixed(6)))).toEqual([
+      blur,
+      sharpen,
+    ]);
+  });
+
   it('takes the straightening back out of the rotation in degrees', () => {
     const plan = planExport(
       picture({ rotationQuarterTurns: 1, rotationDegrees: 95, aspectRatio: 9 / 16 }),

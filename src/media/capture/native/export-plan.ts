@@ -1,7 +1,7 @@
 /**
  * How the web build's native video editor renders one export spec: the output size, the
  * stretch of source time and its speed, the sound, and, when the picture changes, where each
- * source frame is drawn, through which colour matrix and under which vignette. Pure: the worker
+ * source frame is drawn, through which colour matrix, blur, sharpening and vignette. Pure: the worker
  * draws what this says.
  */
 import {
@@ -10,6 +10,8 @@ import {
   defaultGeometry,
   IDENTITY_COLOR_MATRIX,
   MEDIA_ADJUSTMENTS,
+  noiseBlurSigma,
+  sharpenStrength,
   vignetteOpacity,
   withAdjustment,
   type ColorMatrix,
@@ -37,6 +39,10 @@ export interface FrameDrawing {
   readonly matrix: ColorMatrix | null;
   /** Opacity of the vignette's outer stop, or null. */
   readonly vignette: number | null;
+  /** The noise reduction's blur in output pixels, as the photo export draws it; or null. */
+  readonly blurSigma: number | null;
+  /** q of the sharpening kernel, as the photo export applies it; or null. */
+  readonly sharpen: number | null;
 }
 
 export interface ExportPlan {
@@ -155,6 +161,8 @@ export function planExport(spec: VideoExportSpec, sourceWidth: number, sourceHei
       scale,
       matrix: matrix.every((x, i) => x === IDENTITY_COLOR_MATRIX[i]) ? null : matrix,
       vignette: vignetteOpacity(adjustments),
+      blurSigma: noiseBlurSigma(adjustments),
+      sharpen: sharpenStrength(adjustments),
     },
   };
 }

@@ -1,8 +1,8 @@
 /**
  * The web build's native video editor, one job per worker: "thumbnails" decodes frames spread
  * over the source into JPEGs; "export" renders the stretch, speed, sound and, when the picture
- * changes, the geometry, crop, colour matrix and vignette of every frame on an OffscreenCanvas
- * into a new MP4 (H.264 where an encoder exists, else VP9; AAC, else Opus), streamed back to the
+ * changes, the geometry, crop, colour matrix, noise reduction, sharpening and vignette of every
+ * frame on an OffscreenCanvas into a new MP4 (H.264 where an encoder exists, else VP9; AAC, else Opus), streamed back to the
  * page in pieces.
  */
 import {
@@ -24,7 +24,7 @@ import {
 } from 'mediabunny';
 import type { VideoExportSpec } from './video-editor-request';
 import { planExport, type ExportPlan } from './export-plan';
-import { applyColorMatrix } from '../pixel-ops';
+import { applyColorMatrix, sharpenPixels } from '../pixel-ops';
 import { VIGNETTE_CLEAR_STOP, VIGNETTE_RADIUS } from '../edit-model';
 
 export type WebVideoEditorRequest =
@@ -83,9 +83,12 @@ async function thumbnails(source: Blob, count: number): Promise<void> {
 /** Draws one source frame as the plan says, on the job's canvas. */
 function renderer(plan: ExportPlan, sourceWidth: number, sourceHeight: number) {
   const canvas = new OffscreenCanvas(plan.width, plan.height);
-  const context = canvas.getContext('2d', { willReadFrequently: plan.drawing?.matrix != null });
-  if (context === null) throw new Error('no_canvas');
   const drawing = plan.drawing;
+  const readsPixels = drawing !== null && (drawing.matrix !== null || drawing.sharpen !== null);
+  const context = canvas.getContext('2d', { willReadFrequently: readsPixels });
+  if (context === null) throw new Error('no_canvas');
+  // The noise reduction blurs the picture as it is drawn, so the black around it stays sharp.
+  const blur = drawing?.blurSigma != null ? `blur(${drawing.blurSigma}px)` : 'none';
   const vignette =
     drawing?.vignette != null
       ? (() => {
@@ -121,11 +124,15 @@ function renderer(plan: ExportPlan, sourceWidth: number, sourceHeight: number) {
     context.setTransform(k, 0, 0, k, 0, 0);
     context.translate(drawing.frameWidth / 2 - drawing.cropX, drawing.frameHeight / 2 - drawing.cropY);
     context.transform(t.a, t.b, t.c, t.d, t.e, t.f);
+    context.filter = blur;
     context.drawImage(frame, -sourceWidth / 2, -sourceHeight / 2, sourceWidth, sourceHeight);
+    context.filter = 'none';
     context.setTransform(1, 0, 0, 1, 0, 0);
-    if (drawing.matrix !== null) {
+    if (readsPixels) {
+      // One read and one write of the frame for the colour and the sharpening together.
       const pixels = context.getImageData(0, 0, plan.width, plan.height);
-      applyColorMatrix(pixels.data, drawing.matrix);
+      if (drawing.matrix !== null) applyColorMatrix(pixels.data, drawing.matrix);
+      if (drawing.sharpen !== null) sharpenPixels(pixels.data, plan.width, plan.height, drawing.sharpen);
       context.putImageData(pixels, 0, 0);
     }
     if (vignette !== null) {

@@ -35,6 +35,8 @@ import {
 import './device-picker.css';
 
 const GRID_MARGIN = 4;
+/** The failed-fetch message floats 12 px from the sides and 84 px above the bottom (over the button). */
+const FLOATING_MESSAGE_MARGINS = { side: 12, bottom: 84 } as const;
 
 /** As many columns as keep cells at most 160 pixels wide. */
 export const devicePickerColumns = (width: number): number =>
@@ -117,7 +119,14 @@ function DeviceMediaPickerBody({
             image: (quality) => pickSystemGalleryImage(platform, quality),
             video: () => pickSystemGalleryVideo(platform),
           },
-          showMessage: (text, { durationMs }) => showMessageBar(host, { text, durationMs }),
+          // A floating message keeps clear of the page's button and can be closed at once.
+          showMessage: (text, { durationMs, floating }) =>
+            showMessageBar(
+              host,
+              floating === true
+                ? { text, durationMs, closable: true, margins: FLOATING_MESSAGE_MARGINS }
+                : { text, durationMs },
+            ),
           close: (result) => page.close(result),
         },
         inputs,

@@ -5,13 +5,12 @@
  */
 import { PlatformException, type ChannelHub } from '../../../platform/channels';
 import type { FilesFacility } from '../../../platform/files';
+import { isPickedVideoPath } from '../typing/file-typing';
 
 export const FILE_PICKER_CHANNEL = 'tenvora/file_picker';
 export const MAX_PICKED_FILE_BYTES = 1_073_741_824;
 export const FILE_TOO_LARGE = 'file_too_large';
 export const DEFAULT_PICKED_NAME = 'material';
-/** The endings a picked video may have. */
-export const PICKED_VIDEO_ENDINGS = ['.mp4', '.m4v', '.mov', '.webm'] as const;
 
 export const PICKED_VIDEO_MESSAGES = Object.freeze({
   unreadable: 'Не удалось открыть выбранный файл.',
@@ -77,9 +76,7 @@ export async function checkPickedVideoFile(files: FilesFacility, path: string): 
     if (stat === null || stat.kind !== 'file') return PICKED_VIDEO_MESSAGES.unreadable;
     if (stat.size < 1) return PICKED_VIDEO_MESSAGES.empty;
     if (stat.size > MAX_PICKED_FILE_BYTES) return PICKED_VIDEO_MESSAGES.tooLarge;
-    const lower = path.toLowerCase();
-    if (!PICKED_VIDEO_ENDINGS.some((ending) => lower.endsWith(ending)))
-      return PICKED_VIDEO_MESSAGES.wrongType;
+    if (!isPickedVideoPath(path)) return PICKED_VIDEO_MESSAGES.wrongType;
     return null;
   } catch {
     return PICKED_VIDEO_MESSAGES.unreadable;

@@ -159,3 +159,42 @@ describe('the library as the gallery native side', () => {
     expect(libraryLocationOf(libraryUriOf(location))).toEqual(location);
   });
 });
+
+describe('"optimizeImage"', () => {
+  async function optimise(encoded: Uint8Array | null, args: Record<string, unknown>) {
+    const platform = createTestPlatform({ startMs: T0 });
+    const asked: Array<{ size: number; quality: number }> = [];
+    installLibraryNativeSide(platform.channels, {
+      ...platform,
+      jpegEncoder: async (bytes, quality) => {
+        asked.push({ size: bytes.length, quality });
+        return encoded;
+      },
+    });
+    const photo = '/tmp/tenvora-1.png';
+    await platform.files.createDirectory('/tmp');
+    const writer = await platform.files.open(photo, 'replace');
+    await writer.write(tinyPng(4, 3, 1));
+    await writer.close();
+    const answer = await platform.channels
+      .channel('tenvora/media_preview')
+      .invokeMethod<{ path: string }>('optimizeImage', { path: photo, ...args });
+    return { platform, asked, answer, sourceSize: tinyPng(4, 3, 1).length };
+  }
+
+  it.each([
+    ['at quality 82', {}, 82],
+    ['at quality 100 when the quality is kept', { preserveQuality: true }, 100],
+  ])('writes the encoder’s JPEG into a new temporary file %s', async (_, args, quality) => {
+    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+    const { platform, asked, answer, sourceSize } = await optimise(jpeg, args);
+    expect(asked).toEqual([{ size: sourceSize, quality }]);
+    expect(answer?.path).toMatch(/^\/tmp\/tenvora-\d+\.jpg$/);
+    expect([...(await readWholeFile(platform.files, answer!.path))]).toEqual([...jpeg]);
+  });
+
+  it('answers nothing when the picture does not encode', async () => {
+    const { answer } = await optimise(null, {});
+    expect(answer).toBeNull();
+  });
+});

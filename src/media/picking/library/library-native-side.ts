@@ -10,7 +10,6 @@ import { PlatformException, type ChannelHub, type MethodCall } from '../../../pl
 import { withTimeLimit, type Clock } from '../../../platform/clock';
 import { joinPath, type FilesFacility } from '../../../platform/files';
 import type { LibraryAccess, LibraryFile, MediaLibraryFacility } from '../../../platform/media-library';
-import type { MediaPicker } from '../../../platform/media-picker';
 import { MEDIA_PREVIEW_CHANNEL, GALLERY_PAGE_SIZE } from '../gallery/gallery-channel';
 import { blobToTemporaryMediaFile, writeBlobToFile } from '../temp-media-files';
 import { sniffPictureOrVideo } from '../typing/sniff-files';
@@ -30,8 +29,11 @@ export interface LibraryPlatform {
   readonly mediaLibrary: MediaLibraryFacility;
   readonly files: FilesFacility;
   readonly clock: Clock;
-  /** The JPEG encoder "optimizeImage" uses; without one the method answers nothing. */
-  readonly mediaPicker?: Pick<MediaPicker, 'reencodeImage'>;
+  /**
+   * The JPEG encoder "optimizeImage" uses (the page's image worker, so the page stays free while
+   * a photo is encoded); without one the method answers nothing.
+   */
+  readonly jpegEncoder?: (bytes: Uint8Array, quality: number) => Promise<Uint8Array | null>;
 }
 
 /** A picked item larger than this is refused by "materialize" with "file_too_large". */
@@ -316,20 +318,18 @@ export class LibraryNativeSide {
    * cannot be read or decoded (the caller then sends its own copy).
    */
   private async optimizeImage(args: unknown): Promise<unknown> {
-    const encoder = this.platform.mediaPicker;
+    const encode = this.platform.jpegEncoder;
     const path = textArgument(args, 'path').trim();
-    if (!encoder || path === '') return null;
+    if (!encode || path === '') return null;
     const { files } = this.platform;
     const info = await files.stat(path).catch(() => null);
     if (info?.kind !== 'file' || info.size < 1) return null;
     const bytes = await files.read(path, 0, info.size);
     const keepQuality = argument(args, 'preserveQuality') === true;
-    const encoded = await encoder.reencodeImage(
-      new Blob([bytes as BlobPart]),
-      keepQuality ? 100 : OPTIMIZED_JPEG_QUALITY,
-    );
-    if (!encoded || encoded.size < 1) return null;
-    return { path: await blobToTemporaryMediaFile(this.platform, encoded, 'photo.jpg', '.jpg') };
+    const encoded = await encode(bytes, keepQuality ? 100 : OPTIMIZED_JPEG_QUALITY).catch(() => null);
+    if (!encoded || encoded.length < 1) return null;
+    const jpeg = new Blob([encoded as BlobPart], { type: 'image/jpeg' });
+    return { path: await blobToTemporaryMediaFile(this.platform, jpeg, 'photo.jpg', '.jpg') };
   }
 }
 

@@ -18,7 +18,16 @@ export function installLibraryNativeSideOnDemand(
       const answer = await scripted(call.method, call.arguments);
       if (answer !== undefined) return answer;
     }
-    side ??= import('./library-native-side').then((m) => new m.LibraryNativeSide(platform));
+    // Photos are optimised in the image worker that comes with the side.
+    side ??= Promise.all([import('./library-native-side'), import('../preview/image-workers')]).then(
+      ([m, workers]) =>
+        new m.LibraryNativeSide({
+          mediaLibrary: platform.mediaLibrary,
+          files: platform.files,
+          clock: platform.clock,
+          jpegEncoder: platform.jpegEncoder ?? workers.reencodeJpegInWorker,
+        }),
+    );
     return (await side).handle(call);
   });
 }

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 /**
  * The picture jobs that run off the page: a chat picture's PNG preview (the request list: its
- * reply port, the source bytes, the file name), the size probe of a photo about to be sent, and
- * the re-encoding of an avatar. Frames come from WebCodecs' ImageDecoder (TIFF from utif), PNG and
+ * reply port, the source bytes, the file name), the size probe of a photo about to be sent, the
+ * re-encoding of an avatar and the JPEG a photo is optimised into before it is sent. Frames come from WebCodecs' ImageDecoder (TIFF from utif), PNG and
  * JPEG from an OffscreenCanvas; bytes cross as transferables.
  */
 import { reencodeAvatarImage, type AvatarCodec, type RgbaPicture } from './avatar-encoding';
@@ -113,10 +113,32 @@ const avatarCodec: AvatarCodec = {
   },
 };
 
+/** The picture's first frame as a JPEG of `quality` (0..100); null when it does not decode. */
+async function reencodeJpeg(bytes: ArrayBuffer, quality: number): Promise<ArrayBuffer | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes]));
+  } catch {
+    return null;
+  }
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({
+      type: 'image/jpeg',
+      quality: Math.min(100, Math.max(0, quality)) / 100,
+    });
+    return await blob.arrayBuffer();
+  } finally {
+    bitmap.close();
+  }
+}
+
 export type ImageJobRequest =
   | [MessagePort, ArrayBuffer, string]
   | { op: 'probe'; bytes: ArrayBuffer }
-  | { op: 'avatar'; bytes: ArrayBuffer };
+  | { op: 'avatar'; bytes: ArrayBuffer }
+  | { op: 'jpeg'; bytes: ArrayBuffer; quality: number };
 
 self.onmessage = (event: MessageEvent<ImageJobRequest>) => {
   const request = event.data;
@@ -132,6 +154,13 @@ self.onmessage = (event: MessageEvent<ImageJobRequest>) => {
   }
   if (request.op === 'probe') {
     void probeImageDimensions(new Uint8Array(request.bytes)).then((answer) => self.postMessage(answer));
+    return;
+  }
+  if (request.op === 'jpeg') {
+    void reencodeJpeg(request.bytes, request.quality).then(
+      (bytes) => self.postMessage({ bytes }, bytes === null ? [] : [bytes]),
+      () => self.postMessage({ bytes: null }),
+    );
     return;
   }
   void reencodeAvatarImage(new TransferableBytes(request.bytes), avatarCodec).then(

@@ -62,6 +62,16 @@ export async function probeImageDimensionsInWorker(
   return runOnce({ op: 'probe', bytes: bytes.slice(0, 262_144).buffer });
 }
 
+/** A picture encoded again as JPEG of `quality` (0..100) in a worker; null when it does not decode. */
+export async function reencodeJpegInWorker(bytes: Uint8Array, quality: number): Promise<Uint8Array | null> {
+  const answer = await runOnce<{ bytes?: ArrayBuffer | null }>({
+    op: 'jpeg',
+    bytes: bytes.slice().buffer,
+    quality,
+  });
+  return answer.bytes ? new Uint8Array(answer.bytes) : null;
+}
+
 /** `reencodeAvatarImage` in a worker. */
 export async function reencodeAvatarImageInWorker(
   bytes: Uint8Array,
