@@ -31,7 +31,7 @@ import {
   type BootstrapState,
 } from './call-bootstrap';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { CHAT, E2EE_DEVICES, NOTIFICATIONS, type CallsShared } from './shared-states';
+import { CHAT, E2EE_DEVICES, NOTIFICATIONS, PUSH, type CallsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -328,6 +328,12 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       data: call.ringNotice,
     });
     ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: thread.peerId });
+    // The callee's browsers ring even with the app closed: their worker shows the call.
+    ctx.state(PUSH).push(thread.peerId, {
+      title: 'Vexa',
+      body: '',
+      data: { ...call.ringNotice, category: 'calls', sender_name: member.displayName },
+    });
     push(ctx, thread.peerId, 'call', call);
     return {
       status: 200,
