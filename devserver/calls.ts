@@ -8,7 +8,9 @@
  *
  * Payloads pass through as sent: the stand-in seals and opens nothing and holds no call key.
  *
- * GET /messages/calls/ice/ grants a TURN entry on 127.0.0.1 that expires in 10 minutes.
+ * GET /messages/calls/ice/ lists no ICE server by default: the stand-in runs no TURN relay, and a
+ * group call, which relays only once a TURN server is listed, would otherwise never connect. The
+ * "turn" mode grants a TURN entry on 127.0.0.1 (nothing listens there) that expires in 10 minutes.
  *
  * The call bootstrap (call keys, grants, claims without an account and the lease's signed
  * actions, with their control routes calls/bootstrap/*) is call-bootstrap.ts, acting on these calls.
@@ -82,7 +84,7 @@ interface EndFault {
   times: number;
 }
 
-/** What GET /messages/calls/ice/ answers: TURN with credentials by default, or a scripted case. */
+/** What GET /messages/calls/ice/ answers: no server by default, or a scripted case. */
 type IceMode = 'turn' | 'stun' | 'iso' | 'short' | 'slow' | 'many' | 'bad' | 'none';
 const ICE_MODES: ReadonlySet<string> = new Set([
   'turn',
@@ -495,7 +497,7 @@ export const callsModule = defineModule<CallsState>({
     calls: [],
     endFault: null,
     mediaEstablished: false,
-    iceMode: 'turn',
+    iceMode: 'none',
     policy: { ...DEFAULT_POLICY },
     pollFault: null,
     garbleNext: false,
