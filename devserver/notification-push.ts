@@ -125,7 +125,12 @@ export const notificationPushModule = defineModule<PushState>({
   init: () => ({ settings: new Map(), webSubscriptions: new Map(), registrations: new Map(), sent: [] }),
   share: (state): PushShared => ({
     push: (memberId, push) => {
-      if (allowed(state, memberId, push.data)) deliver(state, memberId, payloadOf(push));
+      if (!allowed(state, memberId, push.data)) return;
+      // "Текст сообщения в пуше" off: a message is announced without its text.
+      const hidden =
+        text(push.data.category) === 'messages' &&
+        settingsOf(state, memberId).message_previews_enabled !== true;
+      deliver(state, memberId, payloadOf(hidden ? { ...push, body: '' } : push));
     },
   }),
   routes: {
