@@ -8,7 +8,9 @@
  *
  * Payloads pass through as sent: the stand-in seals and opens nothing and holds no call key.
  *
- * GET /messages/calls/ice/ grants a TURN entry on 127.0.0.1 that expires in 10 minutes.
+ * GET /messages/calls/ice/ lists no ICE server by default: the stand-in runs no TURN relay, and a
+ * group call, which relays only once a TURN server is listed, would otherwise never connect. The
+ * "turn" mode grants a TURN entry on 127.0.0.1 (nothing listens there) that expires in 10 minutes.
  *
  * The call bootstrap (call keys, grants, claims without an account and the lease's signed
  * actions, with their control routes calls/bootstrap/*) is call-bootstrap.ts, acting on these calls.
@@ -31,7 +33,7 @@ import {
   type BootstrapState,
 } from './call-bootstrap';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { CHAT, E2EE_DEVICES, NOTIFICATIONS, type CallsShared } from './shared-states';
+import { CHAT, E2EE_DEVICES, NOTIFICATIONS, PUSH, type CallsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -82,7 +84,7 @@ interface EndFault {
   times: number;
 }
 
-/** What GET /messages/calls/ice/ answers: TURN with credentials by default, or a scripted case. */
+/** What GET /messages/calls/ice/ answers: no server by default, or a scripted case. */
 type IceMode = 'turn' | 'stun' | 'iso' | 'short' | 'slow' | 'many' | 'bad' | 'none';
 const ICE_MODES: ReadonlySet<string> = new Set([
   'turn',
@@ -328,6 +330,12 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       data: call.ringNotice,
     });
     ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: thread.peerId });
+    // The callee's browsers ring even with the app closed: their worker shows the call.
+    ctx.state(PUSH).push(thread.peerId, {
+      title: 'Vexa',
+      body: '',
+      data: { ...call.ringNotice, category: 'calls', sender_name: member.displayName },
+    });
     push(ctx, thread.peerId, 'call', call);
     return {
       status: 200,
@@ -491,7 +499,7 @@ export const callsModule = defineModule<CallsState>({
     calls: [],
     endFault: null,
     mediaEstablished: false,
-    iceMode: 'turn',
+    iceMode: 'none',
     policy: { ...DEFAULT_POLICY },
     pollFault: null,
     garbleNext: false,

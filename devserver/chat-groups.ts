@@ -30,7 +30,7 @@ import { formParts } from './multipart';
 import { addRouteFault, takeRouteFault, type RouteFault } from './route-faults';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import type { Scenario } from './seed';
-import { CHAT, FOLLOWS, type GraphPerson } from './shared-states';
+import { CHAT, FOLLOWS, NOTIFICATIONS, PUSH, type GraphPerson } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -155,6 +155,29 @@ function threadFor(state: ChatGroupsState, route: FaultRoute, thread: Json): Jso
   return {};
 }
 
+/** The invitee hears of the invitation in the centre and by push; its tap opens the invitation. */
+function notifyInvitee(ctx: ApiContext, inviteeId: string, group: DemoGroup, token: string): void {
+  const inviter = ctx.member!;
+  const data = { token, group_id: group.id, sender_username: inviter.username };
+  const title = 'Приглашение в группу';
+  const record = ctx.state(NOTIFICATIONS).addNotification(inviteeId, {
+    kind: 'group_invite',
+    category: 'social',
+    title,
+    body: `${inviter.displayName} приглашает вас в «${group.title}»`,
+    object_type: 'group_invite',
+    object_id: group.id,
+    actor: { id: inviter.id, username: inviter.username, name: inviter.displayName },
+    data,
+  });
+  ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: inviteeId });
+  ctx.state(PUSH).push(inviteeId, {
+    title,
+    body: `${inviter.displayName} приглашает вас в «${group.title}»`,
+    data: { ...data, kind: 'group_invite', notification_id: String(record.id ?? '') },
+  });
+}
+
 /** Invitations for those who only take one; the others join at once. */
 function addPeople(ctx: ApiContext, state: ChatGroupsState, group: DemoGroup, chosen: GraphPerson[]): Json[] {
   const invitations: Json[] = [];
@@ -166,6 +189,7 @@ function addPeople(ctx: ApiContext, state: ChatGroupsState, group: DemoGroup, ch
     }
     const token = randomBytes(16).toString('hex');
     state.invites.set(token, { token, groupId: group.id, inviteeId: person.id, requiresApproval: false });
+    notifyInvitee(ctx, person.id, group, token);
     invitations.push({
       recipient: { username: person.username },
       token,

@@ -27,7 +27,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { formParts } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { CHAT, E2EE_DEVICES, MEDIA, type MemberInbox } from './shared-states';
+import { CHAT, E2EE_DEVICES, MEDIA, PUSH, type MemberInbox } from './shared-states';
 
 type Json = Record<string, unknown>;
 const PART_BYTES = 1_048_576;
@@ -274,6 +274,27 @@ function messageRecord(
  * Stores the send once per conversation and client message id and answers the stored message.
  * A new one joins the listing of every member who has the conversation and goes out over realtime.
  */
+/**
+ * The recipient's push of a new message. Its text goes only when it was sent in the clear; a
+ * protected one is announced without it.
+ */
+function pushMessage(ctx: ApiContext, memberId: string, conversation: string, message: Json): void {
+  const member = ctx.member!;
+  const group = conversation.startsWith('group-');
+  ctx.state(PUSH).push(memberId, {
+    title: member.displayName,
+    body: message.encrypted === true ? '' : text(message.text),
+    data: {
+      kind: group ? 'group_message' : 'dm_message',
+      category: 'messages',
+      thread_id: group ? conversation.slice('group-'.length) : conversation,
+      message_id: String(message.id ?? ''),
+      sender_username: member.username,
+      sender_name: member.displayName,
+    },
+  });
+}
+
 function storeOnce(ctx: ApiContext, state: ChatSendState, conversation: string, fields: Json): ApiAnswer {
   const member = ctx.member!;
   const clientMessageId = text(fields.client_message_id);
@@ -291,6 +312,7 @@ function storeOnce(ctx: ApiContext, state: ChatSendState, conversation: string, 
     if (!own && !memberInbox.messages.has(conversation)) continue;
     const copy: Json = { ...message, is_own: own };
     memberInbox.messages.set(conversation, [...(memberInbox.messages.get(conversation) ?? []), copy]);
+    if (!own) pushMessage(ctx, memberId, conversation, message);
     for (const list of Object.values(memberInbox.lists)) {
       for (const thread of list) {
         const key = list === memberInbox.lists.groups ? `group-${String(thread.id)}` : String(thread.id);

@@ -2,15 +2,20 @@
  * The stand-in's push side of notifications: the account's notification switches, the devices
  * registered through `/notifications/native-push/` (each body kept as sent, keys in their order),
  * the push delivery status answered from them, and a sender that hands a push to a member's
- * browser subscriptions.
+ * browser subscriptions: encrypted with the stand-in's VAPID keys and posted to each
+ * subscription's endpoint, as a server does when a message, a call or an invitation comes.
+ * A browser's subscription is kept once per device (the newest wins) and only with an https
+ * endpoint (plain http on loopback only).
  *
  * Control: read the registrations (raw bodies), send a push ({username, data}) — answered with
- * the payloads a browser test then delivers to the page's service worker — and read the sent
- * pushes, and set a member's devices ({username, native, web}). Faults and holds are the kernel's
- * scripts.
+ * the payloads a browser test then delivers to the page's service worker, since no push service
+ * answers a headless browser — and read the sent pushes with their outcomes, and set a member's
+ * devices ({username, native, web}). Faults and holds are the kernel's scripts.
  */
 import { defineModule, jsonObjectBody, type ApiAnswer } from './modules';
 import { findMember } from './members';
+import type { OutgoingPush, PushShared } from './shared-states';
+import { parseSubscription, sendWebPush } from './web-push-sender';
 
 type Json = Record<string, unknown>;
 
@@ -41,9 +46,11 @@ interface Registration {
 }
 
 interface SentPush {
-  readonly username: string;
+  readonly memberId: string;
   readonly token: string;
   readonly payload: string;
+  /** The push service's answer: "pending", then its status code or the failure's name. */
+  outcome: string;
 }
 
 interface PushState {
@@ -77,9 +84,55 @@ function registrationsOf(state: PushState, memberId: string): Registration[] {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+const WEB_PUSH = 'webpush';
+
+/** The payload the worker reads: the shown title and body, and the data beside them. */
+const payloadOf = (push: OutgoingPush): string =>
+  JSON.stringify({ title: push.title, body: push.body, data: push.data, sent_at: nowIso() });
+
+/** Encrypts and posts the payload to each active browser subscription of the member. */
+function deliver(state: PushState, memberId: string, payload: string): SentPush[] {
+  const sent: SentPush[] = [];
+  for (const registration of registrationsOf(state, memberId)) {
+    if (!registration.active || text(registration.body.platform) !== WEB_PUSH) continue;
+    const token = text(registration.body.token);
+    const subscription = parseSubscription(token);
+    if (!subscription) continue;
+    const record: SentPush = { memberId, token, payload, outcome: 'pending' };
+    sent.push(record);
+    void sendWebPush(subscription, payload).then((outcome) => {
+      record.outcome = 'status' in outcome ? String(outcome.status) : outcome.error;
+    });
+  }
+  state.sent.push(...sent);
+  return sent;
+}
+
+/** Which of the member's switches lets a push of this data through. */
+function allowed(state: PushState, memberId: string, data: Json): boolean {
+  const settings = settingsOf(state, memberId);
+  if (settings.push_enabled !== true) return false;
+  const category = text(data.category);
+  if (category === 'calls') return settings.calls_enabled === true;
+  if (category === 'messages') return settings.messages_enabled === true;
+  if (text(data.kind) === 'group_invite') return settings.group_invites_enabled === true;
+  if (text(data.kind) === 'vexa_role_invite') return settings.vexa_role_invites_enabled === true;
+  return true;
+}
+
 export const notificationPushModule = defineModule<PushState>({
   name: 'notificationPush',
   init: () => ({ settings: new Map(), webSubscriptions: new Map(), registrations: new Map(), sent: [] }),
+  share: (state): PushShared => ({
+    push: (memberId, push) => {
+      if (!allowed(state, memberId, push.data)) return;
+      // "Текст сообщения в пуше" off: a message is announced without its text.
+      const hidden =
+        text(push.data.category) === 'messages' &&
+        settingsOf(state, memberId).message_previews_enabled !== true;
+      deliver(state, memberId, payloadOf(hidden ? { ...push, body: '' } : push));
+    },
+  }),
   routes: {
     'GET /notifications/settings/': (ctx, state) =>
       ctx.member ? { status: 200, body: { settings: settingsOf(state, ctx.member.id) } } : notSignedIn,
@@ -96,10 +149,17 @@ export const notificationPushModule = defineModule<PushState>({
       const platform = text(body.platform);
       const token = text(body.token);
       if (platform === '' || token === '') return { status: 400, body: { detail: 'invalid_push_token' } };
+      // A browser's token is its subscription; an endpoint the sender may not post to is refused.
+      if (platform === WEB_PUSH && !parseSubscription(token))
+        return { status: 400, body: { detail: 'invalid_push_token' } };
       const list = registrationsOf(state, ctx.member.id);
       const active = body.active !== false;
+      const deviceId = text(body.device_id);
+      // One subscription per device: a browser that subscribed again replaces its old one.
       const existing = list.findIndex(
-        (r) => text(r.body.platform) === platform && text(r.body.token) === token,
+        (r) =>
+          text(r.body.platform) === platform &&
+          (text(r.body.token) === token || (deviceId !== '' && text(r.body.device_id) === deviceId)),
       );
       const registration: Registration = { raw: ctx.body, body, active, lastSeenUs: Date.now() * 1000 };
       if (existing >= 0) list.splice(existing, 1);
@@ -144,17 +204,12 @@ export const notificationPushModule = defineModule<PushState>({
       const member = findMember(ctx.world, ctx.input.username);
       if (!member) return { status: 404, body: { error: 'unknown_member' } };
       const data = (ctx.input.data ?? {}) as Json;
-      const payload = JSON.stringify({
+      const payload = payloadOf({
         title: typeof ctx.input.title === 'string' ? ctx.input.title : 'Vexa',
         body: typeof ctx.input.body === 'string' ? ctx.input.body : '',
         data,
-        sent_at: nowIso(),
       });
-      const targets = registrationsOf(state, member.id).filter(
-        (r) => r.active && text(r.body.platform) === 'webpush',
-      );
-      const sent = targets.map((r) => ({ username: member.username, token: text(r.body.token), payload }));
-      state.sent.push(...sent);
+      const sent = deliver(state, member.id, payload);
       return { status: 200, body: { sent: sent.map((s) => ({ token: s.token, payload: s.payload })) } };
     },
     'GET push/sent': (_ctx, state) => ({ status: 200, body: { sent: state.sent } }),

@@ -19,6 +19,7 @@ import {
   unboundApiPath,
   type ReleaseState,
 } from './backend-release';
+import { vapidKeys } from './web-push-sender';
 import {
   BadPathError,
   DEFAULT_BODY_LIMIT,
@@ -112,7 +113,11 @@ const apiRoutes: Record<string, ApiHandler> = {
     ctx.release.refusal
       ? { status: 409, body: { detail: ctx.release.refusal, error: ctx.release.refusal } }
       : { status: 200, body: bindingEnvelope(ctx.release, ctx.origins, ctx.url.searchParams, ctx.nowS) },
-  'GET /public/config/': (ctx) => ({ status: 200, body: publicConfig(ctx.release) }),
+  // The browsers subscribe with the sender's public key; the private one never leaves its folder.
+  'GET /public/config/': (ctx) => ({
+    status: 200,
+    body: { ...publicConfig(ctx.release), web_push: { public_key: vapidKeys().publicKey } },
+  }),
   ...authRoutes,
 };
 

@@ -387,3 +387,17 @@ export interface BusinessShared {
   requiresTotp(member: DemoMember): boolean;
 }
 export const BUSINESS = moduleKey<BusinessShared>('business');
+
+/** One push as the push side sends it: the shown title and body, and the data the app routes by. */
+export interface OutgoingPush {
+  readonly title: string;
+  readonly body: string;
+  readonly data: Json;
+}
+
+/** The push side: what happened to a member, sent to each of their browsers' subscriptions. */
+export interface PushShared {
+  /** Sends without waiting; each outcome is kept for the control routes. */
+  push(memberId: string, push: OutgoingPush): void;
+}
+export const PUSH = moduleKey<PushShared>('notificationPush');

@@ -22,7 +22,7 @@
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import { findMember } from './members';
 import type { DemoMember, DemoVexa } from './seed';
-import { FOLLOWS, ROLE_INVITES, VEXAS } from './shared-states';
+import { FOLLOWS, NOTIFICATIONS, PUSH, ROLE_INVITES, VEXAS } from './shared-states';
 import { ownerVexaPermissions } from '../src/vexas/pages/vexa-record';
 
 type Json = Record<string, unknown>;
@@ -274,6 +274,27 @@ function blockedIn(state: TeamState, vexaId: string): Set<string> {
   return set;
 }
 
+/** The invitee hears of the invitation in the centre and by push; its tap opens the invitation. */
+function notifyRoleInvitee(ctx: ApiContext, inviteeId: string, vexa: DemoVexa, token: string): void {
+  const title = 'Приглашение в команду векса';
+  const body = `Вас приглашают в команду «${vexa.title}»`;
+  const record = ctx.state(NOTIFICATIONS).addNotification(inviteeId, {
+    kind: 'vexa_role_invite',
+    category: 'social',
+    title,
+    body,
+    object_type: 'vexa',
+    object_id: vexa.id,
+    data: { token, vexa_id: vexa.id },
+  });
+  ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: inviteeId });
+  ctx.state(PUSH).push(inviteeId, {
+    title,
+    body,
+    data: { kind: 'vexa_role_invite', token, vexa_id: vexa.id, notification_id: String(record.id ?? '') },
+  });
+}
+
 export const vexaTeamModule = defineModule<TeamState>({
   name: 'vexa-team',
   init: (world) => ({
@@ -322,6 +343,7 @@ export const vexaTeamModule = defineModule<TeamState>({
         role,
         permissions,
       });
+      notifyRoleInvitee(ctx, invitee.id, vexa, invitation.token);
       return {
         status: 201,
         body: {

@@ -1,7 +1,7 @@
 /**
  * Calls from outside the page: Анна calls Дмитрий while his app is not on screen; his worker
- * shows the call as a notification ("Анна звонит в Vexa", no body, "Ответить" and "Сбросить",
- * kept until he acts). "Ответить" opens his call screen answering and both talk; "Сбросить"
+ * shows the call as a notification ("Анна Смирнова звонит в Vexa", no body, "Ответить" and
+ * "Сбросить", kept until he acts): the stand-in pushes the ringing call itself. "Ответить" opens his call screen answering and both talk; "Сбросить"
  * declines the call without a screen. A headless browser has no notification tray and reaches no
  * push service: the stand-in's push is handed to the worker through DevTools, and the worker's
  * click path is driven through its test message with the chosen action.
@@ -15,7 +15,7 @@ import { newCallPage } from './call-browser';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 import { signOut } from './shared-device.test';
-import { registrations, sendPush, SUBSCRIPTION, workerRegistration } from './push.test';
+import { registrations, SUBSCRIPTION, workerRegistration } from './push.test';
 import {
   callFromConversation,
   callLog,
@@ -25,8 +25,6 @@ import {
   waitFor,
   withCallBrowser,
 } from './direct-calls.test';
-
-const DM = 'dm-101-102';
 
 /** Дмитрий on a desktop with notifications allowed and a (scripted) push subscription. */
 async function dmitryWithPush(browser: Browser, server: DevServer, viewport = DESKTOP): Promise<Page> {
@@ -53,6 +51,29 @@ export async function bootstrapKeys(
 ): Promise<Array<{ device_id: string }>> {
   const answer = await fetchControl(server.url, `calls/bootstrap/keys?username=${username}`);
   return ((await answer.json()) as { keys: Array<{ device_id: string }> }).keys;
+}
+
+/** Bytes of inbound audio over all the page's peer connections (a reconnect makes a new one). */
+const allInboundAudioBytes = (page: Page): Promise<number> =>
+  page.evaluate(async () => {
+    let bytes = 0;
+    for (const peer of (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers) {
+      (await peer.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
+        if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived ?? 0;
+      });
+    }
+    return bytes;
+  });
+
+/** The pushes the stand-in sent a member for one call. */
+async function callPushesTo(server: DevServer, memberId: string, callId: string): Promise<string[]> {
+  const answer = (await (await fetchControl(server.url, 'push/sent')).json()) as {
+    sent: Array<{ memberId: string; payload: string }>;
+  };
+  return answer.sent
+    .filter((s) => s.memberId === memberId)
+    .map((s) => s.payload)
+    .filter((payload) => (JSON.parse(payload) as { data?: { call_id?: string } }).data?.call_id === callId);
 }
 
 /** The id of the call Анна's screen polls. */
@@ -141,27 +162,21 @@ async function ringAndTap(
       data: JSON.stringify({ title: 'Vexa', body: '', data: grant.push }),
     });
   } else {
-    await sendPush(
-      server,
-      cdp,
+    // The stand-in's own push of the ringing call, as his push service would hand it over.
+    const pushes = await callPushesTo(server, '102', callId);
+    assert.equal(pushes.length, 1, 'one call push to his one subscription');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
       registrationId,
-      {
-        category: 'calls',
-        call_id: callId,
-        thread_id: DM,
-        call_status: 'ringing',
-        sender_username: 'anna',
-        sender_name: 'Анна',
-      },
-      'dmitry',
-    );
+      data: pushes[0]!,
+    });
   }
   // A page of the site that is not the app: the worker's notification is all he sees.
   await dmitry.goto(`${server.url}/media-proxy-sw.js`);
   await waitFor(async () => (await shownCalls(dmitry)).length === 1, 'the call notification');
   assert.deepEqual(await shownCalls(dmitry), [
     {
-      title: options.signedOut ? 'Анна Смирнова звонит в Vexa' : 'Анна звонит в Vexa',
+      title: 'Анна Смирнова звонит в Vexa',
       body: '',
       tag: callId,
       requireInteraction: true,
@@ -205,6 +220,11 @@ export const tests: E2eTest[] = [
           .filter({ hasText: /^\d\d:\d\d$/ })
           .waitFor();
         await ctx.screenshot(dmitry, 'call-intent-answered-desktop');
+        // Both hear the other: inbound audio grows on each page.
+        for (const page of [dmitry, anna]) {
+          const start = await allInboundAudioBytes(page);
+          await waitFor(async () => (await allInboundAudioBytes(page)) > start, 'audio flowing in');
+        }
         // After his sign-in the page registered its call key, signed for his session.
         await waitFor(async () => (await bootstrapKeys(ctx.server, 'dmitry')).length === 1, 'his call key');
         assert.match((await bootstrapKeys(ctx.server, 'dmitry'))[0]!.device_id, /^[0-9a-f-]{36}$/);

@@ -173,9 +173,15 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
         const { anna, dmitry } = await annaAndDmitry(browser, ctx.server);
-        await callFromConversation(anna);
+        // Two quick taps on the call button, the second before the screen covers it.
+        await anna.locator(`[data-key="chat-row-${DM}"]`).click();
+        await anna.getByRole('textbox', { name: 'Сообщение' }).waitFor();
+        const callButton = anna
+          .locator('[data-key="chat-room-header"]')
+          .getByRole('button', { name: 'Позвонить' });
+        await callButton.dblclick();
         await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
-        assert.equal(await callScreen(anna).count(), 1);
+        assert.equal(await callScreen(anna).count(), 1, 'one call screen after the second tap');
         await callScreen(dmitry).getByRole('button', { name: 'Сбросить' }).click();
         await callScreen(dmitry).waitFor({ state: 'detached' });
         await callScreen(anna).waitFor({ state: 'detached' });

@@ -306,7 +306,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'the empty panels: nothing yet, a history part with nothing, a failed load with and without older history',
+    name: 'the empty panels: nothing yet, a history part with nothing, a failed load with and without older history; the older one retries the older page',
     async run(ctx) {
       const page = await signedIn(ctx, PHONE, []);
       await openCentre(page);
@@ -348,6 +348,23 @@ export const tests: E2eTest[] = [
       await panel(page).getByRole('heading', { name: 'В этой части истории событий нет' }).waitFor();
       await panel(page).getByRole('button', { name: 'Загрузить более ранние' }).waitFor();
       await ctx.screenshot(page, 'notifications-empty-part');
+      // The older page fails: the panel says so, and its "Повторить" asks for the older page again.
+      await loadsSettled(ctx.server);
+      await fetchControl(ctx.server.url, 'script', {
+        body: { method: 'GET', path: '/notifications/', status: 500, body: { detail: 'down' }, times: 1 },
+      });
+      await panel(page).getByRole('button', { name: 'Загрузить более ранние' }).click();
+      await panel(page).getByRole('heading', { name: 'Не удалось загрузить уведомления' }).waitFor();
+      await panel(page).getByRole('button', { name: 'Настройки' }).waitFor();
+      await ctx.screenshot(page, 'notifications-failed-older');
+      const olderAsked = async () =>
+        (await requests(ctx.server, '/notifications/')).filter(
+          (r) => r.method === 'GET' && /[?&](offset=[1-9]|cursor=)/.test(r.path),
+        ).length;
+      const before = await olderAsked();
+      await panel(page).getByRole('button', { name: 'Повторить' }).click();
+      await until(async () => (await olderAsked()) > before, 'the older page asked again');
+      await panel(page).getByText('Комментарий 1', { exact: true }).waitFor();
     },
   },
   {

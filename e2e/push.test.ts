@@ -110,6 +110,42 @@ const walks: Array<[string, Viewport]> = [
 
 export const tests: E2eTest[] = [
   ...walks.map(([label, viewport]): E2eTest => ({
+    name: `with no push service to answer, the subscription made with the published key fails and the settings page says so (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const config = (await (await fetch(`${server.url}/api/public/config/`)).json()) as {
+        web_push: { public_key: string };
+      };
+      const page = await newPage(viewport);
+      await page.context().grantPermissions(['notifications'], { origin: server.url });
+      await page.addInitScript(`
+        globalThis.__subscribeKeys = [];
+        const subscribe = PushManager.prototype.subscribe;
+        PushManager.prototype.subscribe = function (options) {
+          const key = new Uint8Array(options.applicationServerKey);
+          globalThis.__subscribeKeys.push(btoa(String.fromCharCode(...key)).replace(/\\+/g, '-').replace(/\\//g, '_').replace(/=+$/, ''));
+          return subscribe.call(this, options);
+        };
+      `);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.locator('[data-key="theme-choice-system"]').click();
+      await until(
+        async () =>
+          ((await page.evaluate(() => (globalThis as { __subscribeKeys?: string[] }).__subscribeKeys)) ?? [])
+            .length > 0,
+        'a subscription asked for',
+      );
+      const keys = await page.evaluate(() => (globalThis as { __subscribeKeys?: string[] }).__subscribeKeys);
+      assert.equal(keys![0], config.web_push.public_key);
+      await page.getByRole('button', { name: 'Уведомления' }).first().click();
+      await page.getByRole('button', { name: 'Настройки уведомлений' }).click();
+      const failure = page.locator('.vx-devices-card').getByText('Не удалось подключить push-уведомления');
+      await failure.waitFor();
+      await failure.scrollIntoViewIfNeeded();
+      await screenshot(page, `push-subscription-failed-${label}`);
+      assert.equal((await registrations(server)).length, 0, 'nothing registered');
+    },
+  })),
+  ...walks.map(([label, viewport]): E2eTest => ({
     name: `one web push registration after sign-in; a push to the visible page runs a notification pulse, then a chat pulse (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);

@@ -1,8 +1,8 @@
 /**
  * A vexa's notification pages, reached from the vexa page as a member does: the header's bell
  * opens the follower's switch ("Уведомления"), the owner's menu opens the vexa's notification
- * feed ("Уведомления векса") with its counts, older pages and "Прочитать всё". The header's
- * bell of a channel vexa sits in its profile sheet.
+ * feed ("Уведомления векса") with its counts, older pages, "Прочитать всё" and a pull that
+ * reloads its first page. The header's bell of a channel vexa sits in its profile sheet.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -51,7 +51,7 @@ export const tests: E2eTest[] = [
     },
   })),
   ...walks.map(([label, viewport]): E2eTest => ({
-    name: `the owner's menu opens "Уведомления векса": counts, older events, "Прочитать всё" (${label})`,
+    name: `the owner's menu opens "Уведомления векса": counts, older events, "Прочитать всё", a pull reloads the first page (${label})`,
     async run({ server, newPage, screenshot }) {
       await control(server, 'vexa-notifications/seed', { vexaId: '202', count: 60, unread: 5 });
       const page = await newPage(viewport);
@@ -85,6 +85,21 @@ export const tests: E2eTest[] = [
       await feed.getByText('Непрочитанных: 0 · Всего: 60').waitFor();
       assert.equal(await feed.getByRole('button', { name: 'Прочитать всё' }).count(), 0);
       assert.equal(await feed.locator('.vx-vexa-event').count(), 60);
+
+      // A pull at the top reloads the first page: the older page loaded above goes.
+      const firstPages = () =>
+        requestsOf(server, 'GET', '/vexas/202/notifications/').filter((r) => !r.path.includes('offset=50'))
+          .length;
+      const before = firstPages();
+      await feed.locator('.vx-titled-page-list').evaluate((list) => list.scrollTo(0, 0));
+      const box = (await feed.locator('.vx-vexa-feed').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 4 });
+      await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 4 });
+      await page.mouse.up();
+      await until(async () => firstPages() === before + 1, 'the first page asked again');
+      await until(async () => (await feed.locator('.vx-vexa-event').count()) === 50, 'the first page alone');
     },
   })),
 ];

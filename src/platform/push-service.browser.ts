@@ -46,6 +46,14 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** Whether a subscription's key is this base64url key. */
+function sameKey(held: ArrayBuffer | null, key: string): boolean {
+  if (!held) return false;
+  const wanted = base64UrlBytes(key);
+  const bytes = new Uint8Array(held);
+  return bytes.length === wanted.length && bytes.every((byte, i) => byte === wanted[i]);
+}
+
 function openIntentDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(PUSH_INTENT_DATABASE, 1);
@@ -89,6 +97,8 @@ async function acknowledge(args: PushData): Promise<boolean> {
 
 class BrowserPushService implements PushService {
   private initialised = false;
+  /** The key the last registration subscribed with. */
+  private serverKey = '';
   private readonly foreground = new Set<(data: PushData) => void>();
   private readonly refreshes = new Set<(token: string) => void>();
 
@@ -151,13 +161,18 @@ class BrowserPushService implements PushService {
     return typeof Notification === 'undefined' ? 'denied' : authorizationOf(Notification.permission);
   }
 
-  async getToken(): Promise<string | null> {
+  async getToken(applicationServerKey?: string): Promise<string | null> {
+    // A refresh the worker reports subscribes again with the key the last registration used.
+    const key = (applicationServerKey ?? this.serverKey).trim();
+    this.serverKey = key;
     const registration = await this.registration();
     const existing = await registration.pushManager.getSubscription();
-    if (existing) return JSON.stringify(existing.toJSON());
-    const key = (import.meta.env.VITE_VEXA_PUSH_PUBLIC_KEY as string | undefined) ?? '';
+    if (existing && (key === '' || sameKey(existing.options.applicationServerKey, key)))
+      return JSON.stringify(existing.toJSON());
     try {
       if (key === '') throw new Error('no_push_key');
+      // A subscription made for another key cannot be sent to by this server.
+      if (existing) await existing.unsubscribe();
       const subscription = await registration.pushManager.subscribe({
         userVisibleOnly: true,
         applicationServerKey: base64UrlBytes(key),

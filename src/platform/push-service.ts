@@ -17,7 +17,11 @@ export interface PushService {
   /** Asks with alert, badge and sound; nothing provisional, critical or in-app. */
   requestPermission(): Promise<PushAuthorization>;
   authorizationStatus(): Promise<PushAuthorization>;
-  getToken(): Promise<string | null>;
+  /**
+   * The token the server sends to. A browser subscribes with the server's public key
+   * (`applicationServerKey`, base64url); a native service has its own and ignores it.
+   */
+  getToken(applicationServerKey?: string): Promise<string | null>;
   getInitialMessage(): Promise<PushData | null>;
   onForegroundMessage(listener: (data: PushData) => void): PushListening;
   onOpenedMessage(listener: (data: PushData) => void): PushListening;
@@ -48,6 +52,8 @@ export class ScriptedPushService implements PushService {
   initialMessage: PushData | null = null;
   permissionRequests = 0;
   tokenReads = 0;
+  /** The server key each token read was given ("" for none). */
+  readonly serverKeys: string[] = [];
   failure: Error | null = null;
   private readonly foreground = new ListenerSet<PushData>();
   private readonly opened = new ListenerSet<PushData>();
@@ -72,8 +78,9 @@ export class ScriptedPushService implements PushService {
     return this.permission;
   }
 
-  async getToken(): Promise<string | null> {
+  async getToken(applicationServerKey?: string): Promise<string | null> {
     this.tokenReads++;
+    this.serverKeys.push(applicationServerKey ?? '');
     if (this.failure) throw this.failure;
     return this.token;
   }

@@ -14,7 +14,8 @@ import { profilePhotoCommentsFacet } from '../../profile/media/photo-comments';
 import { vexaShareSheetFacet } from '../../vexas/pages/vexa-share-port';
 import { callOpenerFacet } from '../../chat/conversation/call-opener';
 import { conversationCallsFacet } from '../../chat/conversation/header/call-port';
-import { withCalls } from './calls-on-demand';
+import { callIntentFacet } from '../../notifications/routing/call-intent-port';
+import { loadCallsCode, withCalls } from './calls-on-demand';
 
 export function connectAppPorts(state: AppState): void {
   const links = (): Promise<LinkOpener> => import('../links/routing').then((m) => m.linkOpenerFor(state));
@@ -91,5 +92,15 @@ function connectCallPorts(state: AppState): void {
   state.facet(conversationCallsFacet).connect({
     openGroupCall: (conversation, isShown) =>
       withCalls((m) => void m.openGroupCall(state, conversation, isShown)),
+  });
+  // A tapped call notification opens its call ringing, as a call push in the foreground does.
+  state.facet(callIntentFacet).connect({
+    routeCallIntent: (conversation, callId, incoming) =>
+      withCalls((m) => void m.openDirectCallScreen(state, conversation, { callId, incoming })),
+    incomingCallThread: (threadId, username) =>
+      loadCallsCode().then(
+        (m) => m.incomingCallThread(threadId, username),
+        () => null,
+      ),
   });
 }

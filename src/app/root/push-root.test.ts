@@ -6,6 +6,8 @@ import { NATIVE_PUSH_INTENTS_CHANNEL } from '../../platform/push-service';
 import { accountApiFacet } from '../../state/api-port';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { deactivateVoipPushToken } from '../../notifications/push/native-push';
+import { notificationCentreFacet } from '../../notifications/center/facet';
+import { PUSH_REGISTRATION_FAILED_TEXT } from '../../notifications/settings/push-delivery';
 import { registerCallBootstrap, resumeRetries } from './push-root';
 import { RootController } from './root-state';
 
@@ -77,6 +79,29 @@ describe('registerPushToken', () => {
       device_label: 'VEXA Web person-push-v1',
     });
     expect([t.root.pushRegistered, t.bootstraps.length]).toEqual([true, 1]);
+  });
+
+  const KEY = `B${'A'.repeat(86)}`;
+
+  it.each([
+    ['a published key', { web_push: { public_key: KEY } }, KEY],
+    ['a key that is not a P-256 point', { web_push: { public_key: 'short' } }, ''],
+    ['no push section', { features: {} }, ''],
+  ])("subscribes with the public configuration's key: %s", async (_case, config, expected) => {
+    const t = setup((path) => (path === '/public/config/' ? config : {}));
+    t.signIn();
+    await t.settle();
+    expect(t.push.serverKeys).toEqual([expected]);
+  });
+
+  it('a subscription no push service answers leaves the settings line and a retry', async () => {
+    const t = setup((path) => (path === '/public/config/' ? { web_push: { public_key: KEY } } : {}));
+    t.push.getToken = () => Promise.reject(new DOMException('push service not available', 'AbortError'));
+    t.signIn();
+    await t.settle();
+    expect(t.state.facet(notificationCentreFacet).notificationStatusText).toBe(PUSH_REGISTRATION_FAILED_TEXT);
+    expect([t.registrations().length, t.root.pushRegistered]).toEqual([0, false]);
+    expect(t.root.pushRetry!.dueAt).not.toBeNull();
   });
 
   it('a denied permission sends nothing, retries nothing and runs no call bootstrap', async () => {

@@ -10,7 +10,8 @@ import { chatStoreFacet } from '../../chat/store/facet';
 import { pollChatPulse } from '../../chat/realtime/pulse';
 import { notificationCentreFacet } from '../../notifications/center/facet';
 import { pollNotificationPulse } from '../../notifications/center/notification-pulse';
-import { registerNativePushToken } from '../../notifications/push/native-push';
+import { notePushRegistrationFailed, registerNativePushToken } from '../../notifications/push/native-push';
+import { loadWebPushKey } from '../../notifications/push/web-push-key';
 
 export { deactivateVoipPushToken } from '../../notifications/push/native-push';
 export {
@@ -199,11 +200,17 @@ export async function registerPushToken(root: RootController): Promise<void> {
     root.pushRegistrationRunning = false;
     return;
   }
+  const applicationServerKey = await loadWebPushKey(state);
+  if (!still()) {
+    root.pushRegistrationRunning = false;
+    return;
+  }
   let registered: boolean;
   let denied = false;
   try {
     const bridge = await bridgeOf(root);
     registered = await bridge.registerWithPushService({
+      applicationServerKey,
       updateHandler: () => root.update.runUpdateFlow(true, true),
       foregroundHandler: (data) => handleForegroundPush(root, context, data),
       openHandler: (data) => openPushIntentTarget(root, data),
@@ -243,6 +250,7 @@ export async function registerPushToken(root: RootController): Promise<void> {
   } else if (denied) {
     push.resetRetryBackoff();
   } else {
+    notePushRegistrationFailed(state);
     push.scheduleRetryWithBackoff(() => retryPushRegistration(root));
   }
 }

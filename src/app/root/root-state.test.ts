@@ -68,15 +68,20 @@ describe('tenvora/calls', () => {
     expect(calls).toEqual([['withdraw', 'other']]);
   });
 
-  it('waits for the restore on protectedDataAvailable, then asks for a pending call intent', async () => {
+  it('waits for the restore on protectedDataAvailable, then starts the pending call intent and answers before it ends', async () => {
     const order: string[] = [];
+    let finishIntent = (): void => undefined;
     const { native } = setup({
       restoreSessionOnce: async () => void order.push('restore'),
-      consumeCallIntent: async () => void order.push('consume'),
+      consumeCallIntent: () => {
+        order.push('consume');
+        return new Promise<void>((resolve) => (finishIntent = resolve));
+      },
     });
     order.length = 0;
     expect(await native(CALLS_CHANNEL, 'protectedDataAvailable')).toBe(true);
     expect(order).toEqual(['restore', 'consume']);
+    finishIntent();
   });
 
   it('answers not implemented for other methods, and nothing once disposed', async () => {

@@ -189,7 +189,8 @@ export class RootController {
     switch (method) {
       case 'protectedDataAvailable':
         await this.services.restoreSessionOnce(this.state);
-        if (this.mounted) await this.services.consumeCallIntent(this).catch(() => undefined);
+        // Started, not waited for: the native side has its answer while the intent is handled.
+        if (this.mounted) void this.services.consumeCallIntent(this).catch(() => undefined);
         return true;
       case 'callControl':
         this.services.handleCallControl(this, args);

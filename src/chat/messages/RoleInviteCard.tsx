@@ -11,7 +11,9 @@ import { Icon } from '../../ui/icons/Icon';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
-import { showTimedMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import type { AppState } from '../../state/app-state';
 import { answerRoleInvite, previewRoleInvite } from '../../vexas/invites/role-invites';
 import { invitePermissionLabel, inviteRoleLabel } from '../../vexas/manage/team/team-member';
 import type { ChatMessage } from '../store/message';
@@ -124,6 +126,57 @@ export function RoleInviteCard({ message }: { message: ChatMessage }) {
       onPress={card.token === '' || !overlay ? null : () => void view()}
     />
   );
+}
+
+/**
+ * `respondToRoleInvite`: an invitation a notification names, checked and shown in the same sheet
+ * as the card's. The busy flag lives with the open sheet; "Роль принята" follows an accept while
+ * the page is still there.
+ */
+export async function respondToRoleInvite(
+  page: {
+    readonly state: AppState;
+    readonly overlay: OverlayHost;
+    readonly messages: MessageHost;
+    isMounted(): boolean;
+  },
+  text: string,
+): Promise<void> {
+  const token = text.trim();
+  if (token === '') return;
+  const { state } = page;
+  const preview = await previewRoleInvite(state, token);
+  if (!page.isMounted()) return;
+  const snack = (message: string) => showTimedMessage(page.messages, { text: message }, SNACK_MS);
+  if (!preview) {
+    snack(INVITE_CARD_TEXTS.gone);
+    return;
+  }
+  const sheet = roleInviteSheetModel(asJsonObject(preview.invitation));
+  let busy = false;
+  const listeners = new Set<() => void>();
+  const setBusy = (value: boolean) => {
+    busy = value;
+    for (const listener of listeners) listener();
+  };
+  const accepted = await showAppBottomSheet<boolean>(page.overlay, ROLE_CARD_TEXTS.heading, (close) => (
+    <RoleInviteSheet
+      sheet={sheet}
+      busy={() => busy}
+      subscribe={(listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      }}
+      onAnswer={async (accept, stillOpen) => {
+        setBusy(true);
+        const ok = await answerRoleInvite(state, token, accept);
+        if (!stillOpen()) return;
+        setBusy(false);
+        if (ok) close(accept);
+      }}
+    />
+  ));
+  if (accepted === true && page.isMounted()) snack(ROLE_CARD_TEXTS.accepted);
 }
 
 function RoleInviteSheet({

@@ -34,6 +34,8 @@ export interface PushRegistrationCallbacks {
   readonly openHandler: PushHandler;
   readonly onTokenRefreshed: () => void;
   readonly registerToken: (token: string) => Promise<boolean>;
+  /** The server's Web Push key, where the server publishes one. */
+  readonly applicationServerKey?: string;
 }
 
 const WAIT_STEP_MS = 10;
@@ -249,7 +251,7 @@ export class NativePushBridge {
     }
     try {
       const generation = this.tokenGeneration;
-      const token = ((await this.push.getToken()) ?? '').trim();
+      const token = ((await this.push.getToken(callbacks.applicationServerKey)) ?? '').trim();
       if (token === '') return false;
       const registered = await callbacks.registerToken(token);
       return registered && this.tokenGeneration === generation;

@@ -360,6 +360,12 @@ function loadedPlainCopy(facet: PublicationsFacet, id: string): Publication | nu
   return null;
 }
 
+/** A publication the lists hold already (not a repost of it), for a target met outside them. */
+export function findLoadedPublication(state: AppState, postId: string): Publication | null {
+  const id = postId.trim();
+  return id === '' ? null : loadedPlainCopy(state.facet(publicationsFacet), id);
+}
+
 /**
  * One publication by its post id (and, for a repost, its repost id). With `store`, the answer
  * replaces every loaded copy; 403 and 404 give nothing, other failures reach the caller.

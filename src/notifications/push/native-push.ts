@@ -63,6 +63,17 @@ export async function registerNativePushToken(state: AppState, r: NativePushRegi
   return true;
 }
 
+/**
+ * A registration that never reached the server (no push service answered the subscription, or
+ * the server's key is missing) reads on the settings page as the same line as a refused one.
+ */
+export function notePushRegistrationFailed(state: AppState): void {
+  const store = state.facet(notificationCentreFacet);
+  if (store.notificationStatusText === PUSH_REGISTRATION_FAILED_TEXT) return;
+  store.notificationStatusText = PUSH_REGISTRATION_FAILED_TEXT;
+  state.notifyStateChanged();
+}
+
 /** Always reports the token as inactive; a failure changes nothing. */
 export async function deactivateVoipPushToken(state: AppState, token: string): Promise<boolean> {
   const trimmed = token.trim();

@@ -1,24 +1,23 @@
 /**
- * The routings' targets as this app has them: conversations, the inbox, the reader, vexa pages,
- * profiles, the sign-in requests of Orvanta, dialogs and snacks. Screens other areas still build
- * (invitations, shorts and live streams from here) open as titled pages until then; a call goes
- * to the call port, which the calls fill in.
+ * The routings' targets as this app has them: conversations, the inbox, the invitation sheets,
+ * the reader, the clips feed, the live room, vexa pages, profiles, the sign-in requests of
+ * Orvanta, dialogs and snacks. A call goes to the call port, which the calls fill in. The heavier
+ * screens (clips, live, support, rights) come with their first use.
  */
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { shellPagesFacet } from '../../state/navigation/shell-pages';
-import { portFacet } from '../../state/ports';
 import { showTimedMessage, SNACK_MESSAGE_DURATION_MS } from '../../ui/sheets/message-host';
 import { showAppDialog } from '../../ui/sheets/dialogs';
-import { openPlaceholderPage } from '../../ui/page/titled-page';
 import { linkOpenerOf } from '../../ui/links/link-opener';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { chatStoreFacet } from '../../chat/store/facet';
-import type { Conversation } from '../../chat/store/conversation';
 import { refreshInbox } from '../../chat/inbox/inbox-loading';
 import { openDirectThreadByUsername } from '../../chat/store/open-direct-thread';
 import { showConversation } from '../../chat/conversation/open-conversation-screen';
-import { loadPublicationByKey } from '../../feed/publications/feed-loads';
+import { joinGroupFromInvite } from '../../chat/inbox/groups/join-from-invite';
+import { respondToRoleInvite } from '../../chat/messages/RoleInviteCard';
+import { findLoadedPublication, loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
 import { openPublicationReader } from '../../feed/reader/open-reader';
 import { vexasFacet } from '../../vexas/pages/facet';
@@ -26,22 +25,19 @@ import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { openQrRequests } from '../../moderation/qr/qr-entry';
-import { CLOSE_LABEL, type NotificationTargets } from './route-notification';
+import { knownClips } from '../../shorts/clips/held-clips';
+import type { ShortRecord } from '../../shorts/clips/short-record';
+import type { LiveStreamRecord } from '../../live/streams/live-streams';
+import { callIntentFacet } from './call-intent-port';
+import { CLOSE_LABEL, type LiveLookup, type NotificationTargets } from './route-notification';
 
-/** Where a call notification's call is opened; the calls connect it. Unconnected, nothing rings. */
-export interface CallIntentPort {
-  routeCallIntent(conversation: Conversation, callId: string, fromNotification: boolean): void;
-  incomingCallThread(threadId: string, username: string): Conversation | null;
+/** A stream's lookup as the routing reads it: ended or refused for good, or a passing failure. */
+async function lookUpLiveStream(state: AppState, id: string): Promise<LiveLookup> {
+  const loads = await import('../../live/streams/live-stream-loads');
+  const { disposition, stream } = await loads.resolveLiveStream(state, id, null);
+  if (stream) return { stream };
+  return { gone: disposition === 'remoteGone' };
 }
-
-export const callIntentFacet = portFacet<CallIntentPort>('notificationCallIntent', {
-  routeCallIntent: () => undefined,
-  incomingCallThread: () => null,
-});
-
-export const INVITATION_TITLE = 'Приглашение';
-export const SHORTS_TITLE = 'Клипы';
-export const LIVE_TITLE = 'Эфир';
 
 function DetailsDialog({ title, body, close }: { title: string; body: string; close: () => void }) {
   return (
@@ -64,7 +60,10 @@ export function appNotificationTargets(
   openCentre: () => void,
 ): NotificationTargets {
   const store = () => state.facet(chatStoreFacet);
-  const push = (title: string) => void openPlaceholderPage(state, title);
+  const page = () =>
+    screen.overlay && screen.messageHost
+      ? { state, overlay: screen.overlay, messages: screen.messageHost, isMounted: () => screen.isMounted() }
+      : null;
   const calls = () => state.facet(callIntentFacet).port;
   return {
     mounted: () => screen.isMounted(),
@@ -77,8 +76,14 @@ export function appNotificationTargets(
     conversations: () => store().conversations,
     refreshInbox: () => refreshInbox(store()).then(() => state.pruneHiddenContentAndNotify()),
     openDirectThreadByUsername: (username) => openDirectThreadByUsername(store(), username),
-    joinGroupFromInvite: async () => push(INVITATION_TITLE),
-    respondToRoleInvite: async () => push(INVITATION_TITLE),
+    joinGroupFromInvite: async (token) => {
+      const context = page();
+      if (context) await joinGroupFromInvite(context, token);
+    },
+    respondToRoleInvite: async (token) => {
+      const context = page();
+      if (context) await respondToRoleInvite(context, token);
+    },
     openOrvantaRequests: () => openQrRequests(state),
     refreshManagedVexas: () =>
       state
@@ -101,14 +106,26 @@ export function appNotificationTargets(
     incomingCallThread: (threadId, username) => calls().incomingCallThread(threadId, username),
     routeCallIntent: (conversation, callId, flag) => calls().routeCallIntent(conversation, callId, flag),
     openAppLink: (link) => linkOpenerOf(state).openAppLink(screen, link),
-    findLoadedPublication: () => null,
+    findLoadedPublication: (id) => findLoadedPublication(state, id),
     loadPublication: (id) => loadPublicationByKey(state, id),
     openPublication: (publication) => void openPublicationReader(state, publication as Publication),
-    loadedShortIndex: () => -1,
-    resolveShort: async (id) => id,
-    openShorts: () => push(SHORTS_TITLE),
-    resolveLiveStream: async (id) => ({ stream: id }),
-    openLiveStream: () => push(LIVE_TITLE),
+    loadedShortIndex: (id) => knownClips(state).findIndex((clip) => clip.id === id),
+    resolveShort: (id) =>
+      import('../../shorts/clips/resolve-short').then((shorts) => shorts.resolveShort(state, id)),
+    openShorts: (fromLoaded, index, resolved) => {
+      const clips = fromLoaded ? knownClips(state) : [resolved as ShortRecord];
+      void import('../../shorts/feed/ClipSoundPage').then((feed) =>
+        feed.openClipsViewer(state, clips, index),
+      );
+    },
+    resolveLiveStream: (id) => lookUpLiveStream(state, id),
+    openLiveStream: (stream) => {
+      const record = stream as LiveStreamRecord;
+      const card = { messages: screen.messageHost, stillShown: () => screen.isMounted() };
+      void import('../../live/room/open-live-stream').then((live) =>
+        live.openLiveStream(state, card, record.id, record),
+      );
+    },
     showUserPreview: (user) => linkOpenerOf(state).openProfilePage(user),
     showDetails: (title, body) => {
       if (!screen.overlay) return;

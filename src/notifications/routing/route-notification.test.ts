@@ -48,7 +48,7 @@ function recording(
     openVexaPage: (vexa) => opened.push(`vexa:${vexa.id}`),
     openSupportTicket: (id) => opened.push(`ticket:${id}`),
     openClaimsRegistry: (org, name, claim) => opened.push(`claims:${org}:${name}:${claim}`),
-    incomingCallThread: () => options.placeholder ?? null,
+    incomingCallThread: async () => options.placeholder ?? null,
     routeCallIntent: (c, call, flag) => opened.push(`call:${c.id}:${call}:${flag}`),
     openAppLink: async (link) => {
       opened.push(`link:${link}`);

@@ -56,7 +56,7 @@ export interface NotificationTargets {
   openSupportTicket(ticketId: string): void;
   openClaimsRegistry(organizationId: string, organizationName: string, claimId: string): void;
   /** A ringing call's conversation when none is loaded: a placeholder for the thread. */
-  incomingCallThread(threadId: string, username: string): Conversation | null;
+  incomingCallThread(threadId: string, username: string): Promise<Conversation | null>;
   routeCallIntent(conversation: Conversation, callId: string, fromNotification: boolean): void;
   openAppLink(link: string): Promise<boolean>;
   findLoadedPublication(id: string): unknown;
@@ -234,7 +234,8 @@ export async function openNotificationTarget(
       if (!live()) return;
     }
     if (!conversation && pushThreadId(record) !== '') {
-      conversation = targets.incomingCallThread(pushThreadId(record), username);
+      conversation = await targets.incomingCallThread(pushThreadId(record), username);
+      if (!live()) return;
     }
     const callId = pushCallId(record);
     if (conversation && callId !== '') {

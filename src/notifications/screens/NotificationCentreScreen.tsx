@@ -41,6 +41,7 @@ import {
   markAllActionOf,
   offersMarkAll,
   rowInTab,
+  swipedTab,
   TAB_LABELS,
   type CentreTab,
 } from './centre-tabs';
@@ -397,6 +398,7 @@ export function NotificationCentreScreen({
     [rows],
   );
   const tabRow = useTabRowScrolls(CENTRE_TABS.map((t) => TAB_LABELS[t]));
+  const swipeStart = useRef<{ id: number; x: number; y: number } | null>(null);
   const onOpen = (row: NotificationRow): void => {
     if (row.target.kind === 'notification')
       void openNotificationFromCentre(state, targets, row.target.record);
@@ -441,7 +443,27 @@ export function NotificationCentreScreen({
           </button>
         ))}
       </div>
-      <div className="vx-notification-tab-page" role="tabpanel" aria-label={TAB_LABELS[tab]}>
+      <div
+        className="vx-notification-tab-page"
+        role="tabpanel"
+        aria-label={TAB_LABELS[tab]}
+        // A finger's sideways swipe turns the tab pages, as the tabs above them do.
+        onPointerDown={(event) => {
+          swipeStart.current =
+            event.pointerType === 'touch'
+              ? { id: event.pointerId, x: event.clientX, y: event.clientY }
+              : null;
+        }}
+        onPointerUp={(event) => {
+          const start = swipeStart.current;
+          swipeStart.current = null;
+          if (!start || start.id !== event.pointerId) return;
+          setTab((current) => swipedTab(current, event.clientX - start.x, event.clientY - start.y));
+        }}
+        onPointerCancel={() => {
+          swipeStart.current = null;
+        }}
+      >
         <SeenScopeContext.Provider value={scope}>
           <HistoryList
             key={tab}

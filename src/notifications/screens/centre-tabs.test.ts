@@ -6,6 +6,7 @@ import {
   markAllActionOf,
   offersMarkAll,
   rowInTab,
+  swipedTab,
   type CentreTab,
 } from './centre-tabs';
 import { tabRowHeight, tabRowScrolls } from './tab-row';
@@ -73,5 +74,18 @@ describe('the tabs', () => {
     expect(tabRowScrolls([30, 60, 30, 50], 390)).toBe(false);
     expect(tabRowScrolls([60, 90, 60, 80], 390)).toBe(true);
     expect([tabRowHeight(1), tabRowHeight(2)]).toEqual([48, 58]);
+  });
+});
+
+describe('swipedTab', () => {
+  it.each([
+    ['all', -80, 0, 'social'],
+    ['social', 80, 10, 'all'],
+    ['important', -80, 0, 'important'],
+    ['all', 80, 0, 'all'],
+    ['chats', -40, 0, 'chats'],
+    ['chats', -80, 60, 'chats'],
+  ] as const)('from %s, a move of %i × %i leads to %s', (from, dx, dy, to) => {
+    expect(swipedTab(from, dx, dy)).toBe(to);
   });
 });

@@ -16,6 +16,19 @@ export const TAB_LABELS: Readonly<Record<CentreTab, string>> = {
   important: 'Важное',
 };
 
+/** How far a finger travels sideways, mostly sideways, before the tab pages turn. */
+export const TAB_SWIPE_DISTANCE = 56;
+
+/**
+ * The tab a sideways swipe over the tab pages leads to: the next one for a swipe to the left,
+ * the previous one to the right, the same at either end or for a move that was mostly vertical.
+ */
+export function swipedTab(current: CentreTab, dx: number, dy: number): CentreTab {
+  if (Math.abs(dx) < TAB_SWIPE_DISTANCE || Math.abs(dx) <= 1.5 * Math.abs(dy)) return current;
+  const index = CENTRE_TABS.indexOf(current) + (dx < 0 ? 1 : -1);
+  return CENTRE_TABS[Math.min(Math.max(index, 0), CENTRE_TABS.length - 1)]!;
+}
+
 type RowFacts = { readonly kind: string; readonly category: string };
 
 const isMention = (row: RowFacts): boolean => row.kind.toLowerCase().includes('mention');

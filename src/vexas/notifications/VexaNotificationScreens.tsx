@@ -3,6 +3,8 @@
  * follower's switch of the vexa's notifications is the vexa page's "Уведомления".)
  */
 import { useEffect, useRef, useState } from 'react';
+import { PullToRefresh } from '../../feed/home/PullToRefresh';
+import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../../ui/page/page-scroll';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
@@ -271,26 +273,34 @@ export function VexaNotificationFeedScreen({ vexa }: { vexa: VexaRecord }) {
         <strong>{FEED_TEXTS.empty}</strong>
       </div>
     );
+  // The pull reloads the first page; the page's own list is what scrolls, so the pull watches it.
   return (
-    <div className="vx-vexa-feed">
-      {counts.total !== null && counts.unread !== null ? (
-        <p data-key="vexa-notification-counts" className="vx-vexa-feed-counts">
-          {`Непрочитанных: ${counts.unread} · Всего: ${counts.total}`}
-        </p>
-      ) : null}
-      {counts.unread !== null && counts.unread > 0 ? (
-        <button
-          type="button"
-          className="vx-vexa-notify-button"
-          disabled={markingRead}
-          onClick={() => void markAll()}
+    <PullToRefresh onRefresh={() => load()}>
+      {(attach) => (
+        <div
+          className="vx-vexa-feed"
+          ref={(element) => attach(element?.closest<HTMLElement>(`[${PAGE_SCROLL_ROOT_ATTRIBUTE}]`) ?? null)}
         >
-          <Icon name="check" size={18} />
-          {markingRead ? FEED_TEXTS.saving : FEED_TEXTS.readAll}
-        </button>
-      ) : null}
-      {area}
-    </div>
+          {counts.total !== null && counts.unread !== null ? (
+            <p data-key="vexa-notification-counts" className="vx-vexa-feed-counts">
+              {`Непрочитанных: ${counts.unread} · Всего: ${counts.total}`}
+            </p>
+          ) : null}
+          {counts.unread !== null && counts.unread > 0 ? (
+            <button
+              type="button"
+              className="vx-vexa-notify-button"
+              disabled={markingRead}
+              onClick={() => void markAll()}
+            >
+              <Icon name="check" size={18} />
+              {markingRead ? FEED_TEXTS.saving : FEED_TEXTS.readAll}
+            </button>
+          ) : null}
+          {area}
+        </div>
+      )}
+    </PullToRefresh>
   );
 }
 

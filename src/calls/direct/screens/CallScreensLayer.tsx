@@ -12,6 +12,7 @@ import type { DirectCallSession } from '../engine/direct-call-session';
 import { MessageHostScope, useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { OverlayScope, useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { GroupCallScreen } from '../../group/screens/GroupCallScreen';
+import { showMicrophoneHelp } from './MicrophoneHelp';
 import { groupEngines } from '../../group/open/group-engines';
 
 /**
@@ -61,6 +62,7 @@ function usePipSync(state: AppState, session: DirectCallSession): void {
 
 function CallEntry({ state, entry }: { state: AppState; entry: CallScreenEntry }) {
   const session = entry.session;
+  const overlay = useOverlayHost();
   usePipSync(state, session);
   useEffect(() => {
     const onVisibility = () =>
@@ -89,7 +91,9 @@ function CallEntry({ state, entry }: { state: AppState; entry: CallScreenEntry }
           void state.platform.channels
             .channel(CALLS_CHANNEL)
             .invokeMethod('openAppSettings')
-            .catch(() => undefined)
+            .catch(() => false)
+            // No settings page opened (a browser has none for a site): say how to allow it here.
+            .then((opened) => (opened === true ? undefined : showMicrophoneHelp(overlay)))
         }
         minimize={() => {
           // A gesture may open the window: the peer's video goes on in it while the tab is left.

@@ -57,5 +57,6 @@ export async function joinGroupFromInvite(page: InvitePageContext, text: string)
   sheetOpen = false;
   if (!group || !page.isMounted()) return;
   snack(INVITE_CARD_TEXTS.joined(conversationDisplayTitle(group)));
-  await openConversation(page.state, group, false);
+  // Pushed, not waited for: the flow (and a push that started it) is done once the group opens.
+  void openConversation(page.state, group, false);
 }
