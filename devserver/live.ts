@@ -68,6 +68,39 @@ interface LiveState {
   readonly resolves: Map<string, number>;
   /** WHEP of a stream nobody publishes answers a session that never sends a frame. */
   silentWhep: boolean;
+  /** Presence of the members' own streams: session id → who watches and when last heard. */
+  readonly presence: Map<string, Map<string, { memberId: string; lastS: number }>>;
+}
+
+/** A session not heard from for this long has left (the room beats every 20 s at most). */
+const PRESENCE_STALE_S = 45;
+
+/** Viewers of a member's stream: the live presence sessions of anyone but its host. */
+function viewerCount(state: LiveState, stream: HostedStream, nowS: number): number {
+  const host = stream.created?.hostId ?? HOST_MEMBER_ID;
+  let count = 0;
+  for (const [id, session] of state.presence.get(stream.id) ?? []) {
+    if (session.lastS < nowS - PRESENCE_STALE_S) state.presence.get(stream.id)!.delete(id);
+    else if (session.memberId !== host) count += 1;
+  }
+  return count;
+}
+
+/** A heartbeat keeps the session, a leave ends it; a stream that is not on air keeps none. */
+function notePresence(
+  state: LiveState,
+  stream: HostedStream,
+  memberId: string,
+  action: string,
+  sessionId: string,
+  nowS: number,
+): void {
+  let sessions = state.presence.get(stream.id);
+  if (!sessions) state.presence.set(stream.id, (sessions = new Map()));
+  if (action === 'leave' || stream.status !== 'live') sessions.delete(sessionId);
+  // A session is its opener's: another member cannot take over or end it.
+  else if (sessionId !== '' && (sessions.get(sessionId)?.memberId ?? memberId) === memberId)
+    sessions.set(sessionId, { memberId, lastS: nowS });
 }
 
 /** The demo pro-mode studio: both cameras in the given layout, a banner on top and a goal. */
@@ -182,7 +215,7 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     title: stream.title,
     status: stream.status,
     source: stream.source,
-    viewers_count: 3,
+    viewers_count: viewerCount(state, stream, ctx.nowS),
     media_state: onAir ? 'ready' : 'waiting',
     media_ready: onAir,
     quality_profile: 'mobile_720p',
@@ -190,6 +223,10 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     ...(stream.id === HOST_IDS.device ? state.proScene : null),
     whep_url: `${origin}/api/live/whep/${stream.id}/`,
     ...stream.settings,
+    // An ended stream that kept its replay is served from the recording the stand-in kept.
+    ...(stream.status === 'ended' && stream.settings.record_replay === true
+      ? { playback_url: `${origin}/api/live/streams/${stream.id}/recording/index.m3u8` }
+      : {}),
     settings: stream.settings,
     author: { id: HOST_MEMBER_ID, username: 'anna', display_name: 'Анна Смирнова' },
     ...stream.created?.fields,
@@ -480,6 +517,7 @@ export const liveModule = defineModule<LiveState>({
       encoderKeyMissing: false,
       resolves: new Map(),
       silentWhep: false,
+      presence: new Map(),
     };
   },
   share: (state): LiveShared => ({
@@ -569,18 +607,31 @@ export const liveModule = defineModule<LiveState>({
     'DELETE /live/whep/:id/sessions/:session/': (ctx, state) =>
       state.relay.endSession(ctx.params.id!, ctx.params.session!) ? { status: 204, body: '' } : notFound,
     'POST /live/streams/:id/presence/': signedIn((ctx, state) => {
-      const record = streamRecord(ctx, ctx.params.id!);
+      const hosted = state.hosted.get(ctx.params.id!);
+      const record = hosted ? hostedRecord(ctx, state, hosted) : streamRecord(ctx, ctx.params.id!);
       if (!record) return notFound;
-      const body = JSON.parse(ctx.body || '{}') as { action?: unknown; session_id?: unknown };
-      state.calls.push({
-        streamId: ctx.params.id!,
-        action: String(body.action ?? ''),
-        sessionId: String(body.session_id ?? ''),
-        idempotencyKey: '',
+      const body = jsonObjectBody(ctx);
+      const action = String(body.action ?? '');
+      const sessionId = String(body.session_id ?? '');
+      state.calls.push({ streamId: ctx.params.id!, action, sessionId, idempotencyKey: '' });
+      if (action !== 'heartbeat' && action !== 'leave')
+        return { status: 400, body: { detail: 'invalid_action' } };
+      if (!hosted) return ok({ viewer_count: record.viewers_count, media_state: 'ready', media_ready: true });
+      notePresence(state, hosted, ctx.member!.id, action, sessionId, ctx.nowS);
+      return ok({
+        viewer_count: viewerCount(state, hosted, ctx.nowS),
+        media_state: record.media_state,
+        media_ready: record.media_ready,
       });
-      return ok({ viewer_count: record.viewers_count, media_state: 'ready', media_ready: true });
     }),
     'POST /live/streams/:id/playback-credential/': signedIn((ctx, state) => {
+      const hosted = state.hosted.get(ctx.params.id!);
+      if (hosted) {
+        if (state.credentialStatus !== null)
+          return { status: state.credentialStatus, body: { detail: 'refused' } };
+        const record = hostedRecord(ctx, state, hosted);
+        return ok({ playback: { url: record.playback_url ?? '', whep_url: record.whep_url } });
+      }
       if (!streamRecord(ctx, ctx.params.id!)) return notFound;
       if (state.credentialStatus !== null)
         return { status: state.credentialStatus, body: { detail: 'refused' } };
@@ -627,6 +678,9 @@ export const liveModule = defineModule<LiveState>({
       return { status: 200, body: livePlaylist(ctx.nowS), headers: PLAYLIST_HEADERS };
     },
     'GET /live/streams/:id/recording/index.m3u8': (ctx, state) => {
+      const hosted = state.hosted.get(ctx.params.id!);
+      if (hosted?.status === 'ended' && hosted.settings.record_replay === true)
+        return { status: 200, body: recordingPlaylist(), headers: PLAYLIST_HEADERS };
       if (ctx.params.id !== LIVE_IDS.recording) return notFound;
       if (ctx.url.searchParams.get('playback_lease') !== leaseFor(state.leases))
         return { status: 403, body: { detail: 'lease_expired' } };

@@ -230,7 +230,14 @@ export function LiveCreationForm({
       page.close();
       return;
     }
-    state.facet(pageNavigatorFacet).replace(page, liveRoomRoute(record));
+    state.facet(pageNavigatorFacet).replace(
+      page,
+      liveRoomRoute(record, {
+        forceDeviceCamera: form.source === 'mobile_camera',
+        initialCameraEnabled: form.startWithCamera,
+        initialMicrophoneEnabled: form.startWithMicrophone,
+      }),
+    );
   };
 
   const phone = values.source === 'mobile_camera';

@@ -1,8 +1,7 @@
 /** What the live room lays over the picture: the status badge row, the info card, the exit button. */
-import { formatCompactCount } from '../../ui/format/russian-format';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { LiveStreamRecord } from '../streams/live-streams';
-import { isLiveMediaReady, liveBadgeText } from '../streams/live-stream-status';
+import { isLiveMediaReady, liveBadgeText, liveViewersText } from '../streams/live-stream-status';
 import { isLiveReconnecting } from '../streams/live-stream-loads';
 import { liveStreamOwner } from './live-room-state';
 
@@ -28,7 +27,7 @@ export function LiveStatusBadge({
       <span className="vx-live-status" data-tone={tone} data-testid="live-status-badge">
         {liveBadgeText(stream)}
       </span>
-      <LiveInfoChip text={`${formatCompactCount(stream.viewersCount)} зрителей`} />
+      <LiveInfoChip text={liveViewersText(stream.viewersCount)} />
       {paused ? <LiveInfoChip text="Пауза" /> : null}
       {!compact && stream.category !== '' ? <LiveInfoChip text={stream.category} /> : null}
     </div>
