@@ -199,6 +199,11 @@ function WhepPicture({
       {bare ? null : (
         <>
           {!ready ? <LiveStageBackdrop message={text} showIcon={false} /> : null}
+          {ready && whep?.pictureOff ? (
+            <div className="vx-live-no-camera" data-testid="live-no-camera">
+              <LiveStageBackdrop message={ViewerText.cameraOff} showIcon />
+            </div>
+          ) : null}
           <LiveStageScrim />
           {held ? <LiveStageMessage text={ViewerText.held} /> : null}
         </>
