@@ -6,14 +6,16 @@
  */
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { memberSession } from '../devserver/control';
+import { fetchControl, memberSession } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { openLiveForm } from './live-creation.test';
 import { openStreamFromCatalog } from './live-tiles.test';
-import { until } from './account-security.test';
+import { setPageHidden, until } from './account-security.test';
+import { openHostRoom } from './live-publishing.test';
+import { HOST_IDS } from '../devserver/live';
 
 const TITLE = 'Капинг без камеры';
 const PINNED = 'Вопросы — в конце эфира';
@@ -124,7 +126,98 @@ function ownStreamWalk(label: string, hostViewport: Viewport, viewerViewport: Vi
   };
 }
 
+interface ShownLive {
+  title: string;
+  body: string;
+  actions: string[];
+}
+
+const shownNotifications = (page: Page): Promise<ShownLive[]> =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      actions: ((n as unknown as { actions?: Array<{ title: string }> }).actions ?? []).map((a) => a.title),
+    }));
+  });
+
+/** What a tap on the notification's action does: the worker is told, as the tray would tell it. */
+const tapNotification = (page: Page, tag: string, action: string): Promise<void> =>
+  page.evaluate(
+    async ([t, a]) => {
+      const registration = await navigator.serviceWorker.ready;
+      registration.active!.postMessage({ type: 'vexa-test-notification-tap', tag: t, action: a });
+    },
+    [tag, action] as const,
+  );
+
+function onAirNotificationWalk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `on-air notification: the hidden host's page shows it; "Выключить звук" mutes, "Завершить" ends the stream (${label})`,
+    async run({ server, screenshot }: E2eContext) {
+      const device = HOST_IDS.device;
+      await fetchControl(server.url, 'live/hosting', { body: { on: true } });
+      await withBrowser(async (browser) => {
+        const host = await openHostRoom(browser, server, viewport);
+        await host.context().grantPermissions(['notifications'], { origin: server.url });
+        await host
+          .locator('[data-testid="live-publisher"][data-stage="connected"]')
+          .waitFor({ timeout: 60_000 });
+        assert.deepEqual(await shownNotifications(host), [], 'a page in front shows no notification');
+        await setPageHidden(host, true);
+        const onAir = { title: 'Вы в эфире', body: 'Обжарка в прямом эфире' };
+        await until(
+          async () =>
+            JSON.stringify(await shownNotifications(host)) ===
+            JSON.stringify([{ ...onAir, actions: ['Выключить звук', 'Завершить'] }]),
+          'the on-air notification',
+          20_000,
+        );
+        await tapNotification(host, `live-${device}`, 'mute');
+        await until(
+          async () =>
+            JSON.stringify(await shownNotifications(host)) ===
+            JSON.stringify([{ ...onAir, actions: ['Включить звук', 'Завершить'] }]),
+          'the notification of a muted stream',
+          20_000,
+        );
+        await setPageHidden(host, false);
+        await host.getByTestId('live-toggle-microphone').getByText('Без звука').waitFor();
+        await screenshot(host, `live-on-air-muted-${label}`);
+        await setPageHidden(host, true);
+        await until(async () => (await shownNotifications(host)).length === 1, 'shown again', 20_000);
+        await tapNotification(host, `live-${device}`, 'end');
+        await until(
+          async () => {
+            const answer = await fetchControl(server.url, 'live/controls', {});
+            const { controls } = (await answer.json()) as { controls: { streamId: string; body: string }[] };
+            return controls.some((c) => c.streamId === device && c.body === '{"status":"ended"}');
+          },
+          'the stream ended',
+          20_000,
+        );
+        await until(
+          async () => (await shownNotifications(host)).length === 0,
+          'the notification closed',
+          20_000,
+        );
+        await setPageHidden(host, false);
+        // The room stays with its stage over: "Эфир завершён", and "Выйти" leaves it.
+        await host.getByTestId('live-publisher').getByText('Эфир завершён').first().waitFor();
+        await screenshot(host, `live-on-air-ended-${label}`);
+        await host.getByTestId('live-top-exit').click();
+        await host.getByTestId('live-room').waitFor({ state: 'detached' });
+        await host.getByTestId('live-page-backdrop').waitFor({ state: 'detached' });
+        await host.getByTestId('catalog-screen').last().waitFor();
+      });
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
   ownStreamWalk('phone host', PHONE, DESKTOP),
   ownStreamWalk('desktop host', DESKTOP, PHONE),
+  onAirNotificationWalk('phone', PHONE),
+  onAirNotificationWalk('desktop', DESKTOP),
 ];

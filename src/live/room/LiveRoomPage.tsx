@@ -556,8 +556,11 @@ function LivePage({
   const state = useAppState();
   const navigator = state.facet(pageNavigatorFacet);
   const stream = currentStreamOf(state, pageStream) ?? pageStream;
-  const hosted = isHostedLivePage(state, { stream, forceDeviceCamera: args.forceDeviceCamera === true });
   const [attached, setAttached] = useState<ReturnToLiveOverlay | null>(null);
+  // Once the layer hosts the room, the page keeps it so until the room is left, also past the end.
+  const hosted =
+    (attached !== null && !attached.disposed) ||
+    isHostedLivePage(state, { stream, forceDeviceCamera: args.forceDeviceCamera === true });
   useEffect(() => {
     if (!hosted) return;
     const route: LiveHostRoute = {
