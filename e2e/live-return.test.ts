@@ -69,9 +69,10 @@ function returnWalk(label: string, viewport: Viewport): E2eTest {
         // Another of her streams, opened while this one is kept, keeps her controls but never
         // publishes: only the kept room does.
         await openStreamFromCatalog(page, server, HOST_IDS.obs);
-        const other = page.locator('[data-testid="live-room"][data-host="true"]').last();
+        const other = page
+          .locator('[data-testid="live-room"][data-host="true"]')
+          .filter({ has: page.getByTestId('live-viewer') });
         await other.getByTestId('live-end-button').waitFor();
-        await other.getByTestId('live-viewer').waitFor();
         const publishers = await page.locator('[data-testid="live-publisher"]').count();
         assert.equal(publishers, 1, 'only the kept room publishes');
         await screenshot(page, `live-return-other-stream-${label}`);
