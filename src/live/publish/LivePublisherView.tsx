@@ -4,7 +4,7 @@
  * as the view; the room's switches reach it as new inputs.
  */
 import { useEffect, useReducer, useRef } from 'react';
-import { buildSettings } from '../../core/config/build-settings';
+import { buildSettings, liveIceServers } from '../../core/config/build-settings';
 import { isAuthContextCurrent, captureAuthContext } from '../../core/api/auth-context';
 import type { AppState } from '../../state/app-state';
 import {
@@ -223,7 +223,7 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       capture: browserCaptureEngine,
       firstFrame: browserFirstFrame,
       createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as PublisherPeer,
-      iceServers: [],
+      iceServers: liveIceServers(buildSettings),
       refreshCredential: (stream) =>
         refreshPublishCredential(state, stream.id, stream.publishCredentialRefreshUrl),
       background: registry.port(probePermissions),
