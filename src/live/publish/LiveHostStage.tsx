@@ -75,12 +75,15 @@ export function LiveHostStage({
   sceneOverlay = null,
   publisherMode = true,
   qualityId = AUTO_QUALITY,
+  onSceneOverlaysChanged,
   initialCameraEnabled,
   initialMicrophoneEnabled,
 }: {
   state: AppState;
   /** False while another room is kept minimised: this one shows the viewer's picture, switches kept. */
   publisherMode?: boolean;
+  /** The composed picture draws the room's overlays itself (true) or no longer does (false). */
+  onSceneOverlaysChanged?: (drawn: boolean) => void;
   /** The rendition picked in the quality sheet, for a stage that shows the viewer's picture. */
   qualityId?: string;
   /** The creation form's switches; absent, the stream's own starting values. */
@@ -219,6 +222,7 @@ export function LiveHostStage({
             screenSharing,
             screenSource: '',
             overlay: sceneOverlay,
+            onSceneOverlaysChanged,
             onMicrophoneChanged: setMicrophoneOn,
             onSourceRestored: (source) => {
               setScreenSharing(source.screen);

@@ -5,7 +5,7 @@
  * a stream (the home live card, the stories rail, a publication, a `/live/` link); it comes with
  * the first such tap.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
@@ -14,6 +14,7 @@ import { parseLiveStreamRecord } from '../streams/live-stream-loads';
 import type { JsonMap } from '../../core/json/coerce';
 import { LiveViewerView } from '../playback/LiveViewerView';
 import { LiveHostStage } from '../publish/LiveHostStage';
+import { refreshPublishCredential } from '../publish/live-control';
 import { AUTO_QUALITY } from '../playback/viewer-transport';
 import { LiveStageBackdrop } from '../playback/LiveStage';
 import {
@@ -24,6 +25,7 @@ import {
   isStreamGone,
   liveStreamOwner,
   usesDeviceCamera,
+  EncoderCredentialRenewal,
   LivePresenceBinding,
   LiveScheduledWatch,
   resolveLiveStream,
@@ -34,7 +36,9 @@ import {
   LiveExitButton,
   LiveStatusBadge,
   LiveStreamInfoCard,
+  LiveStudioBanner,
   NoLiveStreamsPlaceholder,
+  studioBannerAt,
 } from './live-overlays';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
 import { CodeOnDemand } from '../../state/code-on-demand';
@@ -245,6 +249,12 @@ export function LiveRoomScreen({
   const overlays = useOverlayHostOrNull();
   const [selectedQualityId, setSelectedQualityId] = useState(AUTO_QUALITY);
   const [quarterTurns, setQuarterTurns] = useState(0);
+  const [sceneRendersOverlays, setSceneRendersOverlays] = useState(false);
+  const onSceneOverlaysChanged = useCallback(
+    (drawn: boolean) =>
+      state.platform.clock.afterFrame(() => mounted.current && setSceneRendersOverlays(drawn)),
+    [state],
+  );
   const messages = useMessageHostOrNull();
   const [chatSheetOpen, setChatSheetOpen] = useState(false);
   const sheetOpenRef = useRef(false);
@@ -318,6 +328,25 @@ export function LiveRoomScreen({
       watchRef.current = null;
     };
   }, [state, openedWith]);
+
+  // A host's encoder keeps a valid key while the room is open: renewed as it nears its expiry.
+  const [, renewalRetried] = useReducer((n: number) => n + 1, 0);
+  const renewal = useRef<EncoderCredentialRenewal | null>(null);
+  useEffect(() => {
+    const created = new EncoderCredentialRenewal(
+      state.platform.clock,
+      (shown) => refreshPublishCredential(state, shown.id, shown.publishCredentialRefreshUrl),
+      () => mounted.current && renewalRetried(),
+    );
+    renewal.current = created;
+    return () => {
+      created.dispose();
+      renewal.current = null;
+    };
+  }, [state]);
+  useEffect(() => {
+    renewal.current?.afterBuild(stream, canManage);
+  });
 
   // After every frame: presence follows the record shown (bound only while it is live).
   useEffect(() => {
@@ -412,6 +441,7 @@ export function LiveRoomScreen({
           onLeave={leaveRoom}
           qualityId={selectedQualityId}
           publisherMode={publisherMode}
+          onSceneOverlaysChanged={onSceneOverlaysChanged}
           initialCameraEnabled={args.initialCameraEnabled}
           initialMicrophoneEnabled={args.initialMicrophoneEnabled}
           onEndedChange={(id: string, isEnded: boolean) => markEnded({ id, ended: isEnded })}
@@ -459,12 +489,12 @@ export function LiveRoomScreen({
           />
         ) : null}
       </div>
-      <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />
+      {sceneRendersOverlays ? null : <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />}
       {donations ? (
         <donations.code.RoomDonationsLayer
           state={state}
           donations={donations.binding}
-          sceneRendersOverlays={false}
+          sceneRendersOverlays={sceneRendersOverlays}
           reducedMotion={state.reduceMotion || state.platform.prefersReducedMotion()}
         />
       ) : null}
@@ -479,6 +509,9 @@ export function LiveRoomScreen({
         }}
       >
         <div className="vx-live-bottom-scroll" ref={bottomScroll}>
+          {!sceneRendersOverlays && studioBannerAt(stream) === 'bottom' ? (
+            <LiveStudioBanner text={stream.studio.bannerText} />
+          ) : null}
           {!canManage ? (
             <LiveStreamInfoCard
               stream={stream}

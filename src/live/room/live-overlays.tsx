@@ -30,7 +30,27 @@ export function LiveStatusBadge({
       <LiveInfoChip text={liveViewersText(stream.viewersCount)} />
       {paused ? <LiveInfoChip text="Пауза" /> : null}
       {!compact && stream.category !== '' ? <LiveInfoChip text={stream.category} /> : null}
+      {!compact && studioBannerAt(stream) === 'top' ? (
+        <LiveStudioBanner text={stream.studio.bannerText} />
+      ) : null}
     </div>
+  );
+}
+
+/** Where the studio's banner goes: "top" in the badge block, "bottom" in the bottom area, or nowhere. */
+export function studioBannerAt(stream: LiveStreamRecord): 'top' | 'bottom' | null {
+  const { bannerEnabled, bannerText, bannerPosition } = stream.studio;
+  if (!bannerEnabled || bannerText.trim() === '') return null;
+  return bannerPosition === 'top' ? 'top' : 'bottom';
+}
+
+/** The host's announcement over the picture. */
+export function LiveStudioBanner({ text }: { text: string }) {
+  return (
+    <p className="vx-live-studio-banner" data-testid="live-studio-banner">
+      <span aria-hidden="true">📣</span>
+      <span className="vx-live-studio-banner-text">{text}</span>
+    </p>
   );
 }
 
