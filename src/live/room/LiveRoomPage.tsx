@@ -10,8 +10,6 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
-import { parseLiveStreamRecord } from '../streams/live-stream-loads';
-import type { JsonMap } from '../../core/json/coerce';
 import { LiveViewerView } from '../playback/LiveViewerView';
 import { LiveHostStage } from '../publish/LiveHostStage';
 import { refreshPublishCredential } from '../publish/live-control';
@@ -652,10 +650,4 @@ export function openLiveRoom(state: AppState, pageStream: LiveStreamRecord): Pro
     .facet(pageNavigatorFacet)
     .push<void>(liveRoomRoute(pageStream))
     .then(() => undefined);
-}
-
-/** Opens the room on the freshest record held for the id, else on what the opener knows of it. */
-export function openLiveRoomFor(state: AppState, streamId: string, known: JsonMap = {}): Promise<void> {
-  const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === streamId);
-  return openLiveRoom(state, listed ?? parseLiveStreamRecord({ ...known, id: streamId }));
 }
