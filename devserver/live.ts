@@ -734,7 +734,11 @@ export const liveModule = defineModule<LiveState>({
       ok({ dropped: state.relay.drop(String(ctx.input.stream_id ?? '')) }),
     'GET live/relay': async (ctx, state) => {
       const id = String(ctx.query.get('stream_id') ?? '');
-      return ok({ on_air: state.relay.hasPublisher(id), bytes: await state.relay.receivedBytes(id) });
+      return ok({
+        on_air: state.relay.hasPublisher(id),
+        bytes: await state.relay.receivedBytes(id),
+        video_codec: state.relay.videoCodecOf(id),
+      });
     },
     'POST live/control-status': (ctx, state) => {
       state.controlStatus =

@@ -122,6 +122,10 @@ function onAirWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
           'a viewer has no host switches',
         );
         await screenshot(viewer, `live-viewer-plays-${label}`);
+        const relay = (await fetchControl(server.url, `live/relay?stream_id=${DEVICE}`, {}).then((r) =>
+          r.json(),
+        )) as { video_codec: string | null };
+        assert.equal(relay.video_codec, 'video/h264', "the publisher's H.264 preference chose the codec");
         const { calls } = (await control(server, 'live/calls')) as { calls: LiveCall[] };
         const whep = calls.filter((c) => c.streamId === DEVICE && c.action === 'whep');
         assert.ok(whep.length >= 1, 'the viewer offered over WHEP');
