@@ -215,7 +215,43 @@ function onAirNotificationWalk(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+/** Dmitry's desktop catalog: the hovered cell of Anna's stream on air previews her real picture. */
+const tilePreviewWalk: E2eTest = {
+  name: "catalog tile: the hovered cell of a stream on air plays the relay's WebRTC picture (desktop)",
+  async run({ server, screenshot }: E2eContext) {
+    const device = HOST_IDS.device;
+    await fetchControl(server.url, 'live/hosting', { body: { on: true } });
+    await fetchControl(server.url, 'feed/config', { body: { catalog: true } });
+    await withBrowser(async (browser) => {
+      const host = await openHostRoom(browser, server, PHONE);
+      await host
+        .locator('[data-testid="live-publisher"][data-stage="connected"]')
+        .waitFor({ timeout: 60_000 });
+      const { page } = await newCallPage(browser, DESKTOP);
+      await signInAs(page, server, 'dmitry@example.ru');
+      await page.getByRole('button', { name: 'Каталог', exact: true }).first().click();
+      await page.getByTestId('catalog-screen').last().getByRole('tab', { name: 'live' }).click();
+      const cell = page.locator(`[data-testid="live-preview-tile-${device}"]:visible`);
+      await cell.waitFor({ timeout: 15_000 });
+      await cell.scrollIntoViewIfNeeded();
+      await cell.hover();
+      const video = cell.locator('video[data-testid="live-preview-webrtc"]');
+      await until(
+        () =>
+          video
+            .evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused && v.currentTime > 0.2)
+            .catch(() => false),
+        'the preview plays the picture',
+        30_000,
+      );
+      assert.equal(await cell.getAttribute('data-preview-form'), 'webrtc');
+      await screenshot(page, 'live-catalog-tile-whep-desktop');
+    });
+  },
+};
+
 export const tests: E2eTest[] = [
+  tilePreviewWalk,
   ownStreamWalk('phone host', PHONE, DESKTOP),
   ownStreamWalk('desktop host', DESKTOP, PHONE),
   onAirNotificationWalk('phone', PHONE),
