@@ -17,6 +17,7 @@ import { startDevServer } from '../devserver/server';
 import { launchCallChromium } from '../e2e/call-browser';
 import { PHONE } from '../e2e/harness';
 import { signInAs } from '../e2e/signin.test';
+import { openStreamFromCatalog } from '../e2e/live-tiles.test';
 import { loadAverageLine } from './load-average';
 
 const GOAL_RATIO = 1.3;
@@ -98,13 +99,13 @@ try {
   // Through the app: host publishes, viewer plays.
   const host = await newPage(browser);
   await signInAs(host.page, server, 'anna@example.ru');
-  await host.page.getByTestId(`rail-live-${HOST_IDS.device}`).click();
+  await openStreamFromCatalog(host.page, server, HOST_IDS.device);
   await host.page
     .locator('[data-testid="live-publisher"][data-stage="connected"]')
     .waitFor({ timeout: 60_000 });
   const viewer = await newPage(browser);
   await signInAs(viewer.page, server, 'dmitry@example.ru');
-  await viewer.page.getByTestId(`rail-live-${HOST_IDS.device}`).click();
+  await openStreamFromCatalog(viewer.page, server, HOST_IDS.device);
   await viewer.page.locator('[data-live-first-frame="true"]').waitFor({ timeout: 60_000 });
   const app = (await viewer.page.evaluate(
     `(${READ_STAMPS})(${JSON.stringify(['[data-testid="live-whep-video"]', samples])})`,

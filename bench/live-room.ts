@@ -1,31 +1,32 @@
 /**
- * Opening a live stream, in headless chromium over the built app: the time from the tap on the
- * stream on air in the home rail to the first frame the room's player presents
- * (`requestVideoFrameCallback`), split into its stages, beside a bare WHEP client (an
- * RTCPeerConnection and a fetch) against the same endpoint. The goal is the tap-to-frame time
- * within 1.5 times the bare client's time to its first frame on the same relay.
- *
- * The stand-in relays no WebRTC media (its WHEP endpoint answers 404: nobody publishes), so the
- * room's picture comes over the HLS fallback after the designed retries (1 s and 2 s), and the
- * bare client gets no frame at all: the ratio cannot be formed here, and the bench says so
- * rather than print a figure that means something else.
+ * Opening a live stream, in headless chromium over the built app: Anna's page publishes her
+ * device stream over WHIP to the stand-in's relay; Dmitry's page taps the stream in the catalog's
+ * live tab, and the time runs from the tap to the first frame the room's player presents
+ * (`requestVideoFrameCallback`), split into its stages. Beside it, a bare WHEP client in the same
+ * page (an RTCPeerConnection, a fetch and a video element) against the same relay, timed from
+ * its start to its first presented frame. Goal: the tap-to-frame time at most 1.5 times the bare
+ * client's time to its first frame.
  *
  *   npm run bench:live-room -- [rounds]
  */
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
+import { HOST_IDS } from '../devserver/live';
 import { startDevServer } from '../devserver/server';
-import { launchChromium } from '../e2e/harness';
+import { launchCallChromium, newCallPage } from '../e2e/call-browser';
+import { PHONE } from '../e2e/harness';
 import { signInAs } from '../e2e/signin.test';
+import { openStreamFromCatalog } from '../e2e/live-tiles.test';
 import { loadAverageLine } from './load-average';
 
 const GOAL_RATIO = 1.5;
 const rounds = Number(process.argv[2] ?? 5);
+const STREAM = HOST_IDS.device;
 
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 const server = await startDevServer({ port: 0, distDir });
-const browser = await launchChromium();
+const browser = await launchCallChromium();
 
 interface Round {
   roomMs: number;
@@ -33,22 +34,23 @@ interface Round {
   frameMs: number;
 }
 
-async function callsSince(start: number): Promise<Array<{ action: string; at?: number }>> {
+async function whepCalls(): Promise<number> {
   const answer = (await (await fetchControl(server.url, 'live/calls')).json()) as {
-    calls: Array<{ action: string }>;
+    calls: Array<{ action: string; streamId: string }>;
   };
-  return answer.calls.slice(start);
+  return answer.calls.filter((c) => c.action === 'whep' && c.streamId === STREAM).length;
 }
 
 async function oneRound(page: Page): Promise<Round> {
-  const before = (await callsSince(0)).length;
-  const rail = page.getByTestId('rail-live-live-1');
-  await rail.waitFor();
+  const before = await whepCalls();
+  const cell = page.locator(`[data-testid="live-preview-tile-${STREAM}"]:visible`);
+  await cell.waitFor();
   const t0 = Date.now();
-  await rail.click();
+  // A click that brings no pointer over the cell: a resting mouse starts the cell's own preview.
+  await cell.dispatchEvent('click');
   await page.getByTestId('live-room').waitFor();
   const roomMs = Date.now() - t0;
-  while (!(await callsSince(before)).some((c) => c.action === 'whep')) await page.waitForTimeout(10);
+  while ((await whepCalls()) === before) await new Promise((r) => setTimeout(r, 5));
   const firstWhepMs = Date.now() - t0;
   await page.locator('[data-live-first-frame="true"]').waitFor({ timeout: 30_000 });
   const frameMs = Date.now() - t0;
@@ -57,39 +59,74 @@ async function oneRound(page: Page): Promise<Round> {
   return { roomMs, firstWhepMs, frameMs };
 }
 
-/** The bare client: one receive-only offer POSTed as it is; the time to the answer's status. */
-async function bareWhep(page: Page): Promise<{ ms: number; status: number }> {
-  const endpoint = `${server.url}/api/live/whep/live-1/`;
+/** The bare client: one receive-only offer POSTed as it is; the time to its first presented frame. */
+async function bareWhep(page: Page): Promise<number> {
+  const endpoint = `${server.url}/api/live/whep/${STREAM}/`;
   return page.evaluate(`(async () => {
     const t0 = performance.now();
     const pc = new RTCPeerConnection();
     pc.addTransceiver('audio', { direction: 'recvonly' });
     pc.addTransceiver('video', { direction: 'recvonly' });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    document.body.append(video);
+    const frame = new Promise((resolve) => video.requestVideoFrameCallback(() => resolve(performance.now())));
+    pc.ontrack = (event) => {
+      if (event.track.kind !== 'video') return;
+      video.srcObject = new MediaStream([event.track]);
+      void video.play();
+    };
     await pc.setLocalDescription(await pc.createOffer());
     const answer = await fetch(${JSON.stringify(endpoint)}, {
       method: 'POST',
       headers: { 'Content-Type': 'application/sdp' },
       body: pc.localDescription.sdp,
     });
+    await pc.setRemoteDescription({ type: 'answer', sdp: await answer.text() });
+    const at = await frame;
     pc.close();
-    return { ms: performance.now() - t0, status: answer.status };
-  })()`) as Promise<{ ms: number; status: number }>;
+    video.remove();
+    const session = answer.headers.get('location');
+    if (session) await fetch(session, { method: 'DELETE' });
+    return at - t0;
+  })()`) as Promise<number>;
 }
 
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-await signInAs(page, server, 'dmitry@example.ru');
-const results: Round[] = [];
-for (let i = 0; i < rounds; i++) results.push(await oneRound(page));
-const bare = await bareWhep(page);
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-console.log(`tap → room shown: ${median(results.map((r) => r.roomMs))} ms (median of ${rounds})`);
-console.log(`tap → first WHEP offer: ${median(results.map((r) => r.firstWhepMs))} ms`);
-console.log(`tap → first decoded frame (over the HLS fallback): ${median(results.map((r) => r.frameMs))} ms`);
-console.log(`bare WHEP client: its offer answered ${bare.status} in ${bare.ms.toFixed(0)} ms, no frame`);
-console.log(
-  `goal: tap → frame ≤ ${GOAL_RATIO} × the bare client's time to a frame on the same relay — not measurable: the stand-in relays no media`,
-);
-console.log(`${loadAverageLine()}, shared with other work`);
-await browser.close();
-await server.close();
+
+try {
+  await fetchControl(server.url, 'live/hosting', { body: { on: true } });
+  const { page: host } = await newCallPage(browser, PHONE);
+  await signInAs(host, server, 'anna@example.ru');
+  await openStreamFromCatalog(host, server, STREAM);
+  await host.locator('[data-testid="live-publisher"][data-stage="connected"]').waitFor({ timeout: 60_000 });
+
+  const { page } = await newCallPage(browser, PHONE);
+  await signInAs(page, server, 'dmitry@example.ru');
+  // The first opening goes through the catalog; every round then taps the cell from there.
+  await openStreamFromCatalog(page, server, STREAM);
+  await page.locator('[data-live-first-frame="true"]').waitFor({ timeout: 60_000 });
+  await page.getByTestId('live-top-exit').click();
+  await page.getByTestId('live-room').waitFor({ state: 'detached' });
+
+  const results: Round[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    results.push(await oneRound(page));
+    bare.push(await bareWhep(page));
+  }
+  const frame = median(results.map((r) => r.frameMs));
+  const baseline = median(bare);
+  const ratio = frame / baseline;
+  console.log(`tap → room shown: ${median(results.map((r) => r.roomMs))} ms (median of ${rounds})`);
+  console.log(`tap → first WHEP offer: ${median(results.map((r) => r.firstWhepMs))} ms`);
+  console.log(`tap → first presented frame over WHEP: ${frame} ms`);
+  console.log(`bare WHEP client → first presented frame: ${baseline.toFixed(0)} ms (median of ${rounds})`);
+  console.log(`ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
+  console.log(`${loadAverageLine()}, shared with other work`);
+} finally {
+  await browser.close();
+  await server.close();
+}

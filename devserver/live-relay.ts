@@ -32,6 +32,8 @@ interface RelayedTrack {
 
 interface Publisher {
   readonly sessionId: string;
+  /** The video codec the publisher's offer chose. */
+  videoCodec: RelayVideoCodec;
   readonly peer: PeerConnection;
   readonly tracks: RelayedTrack[];
   /** Asks the publisher for a key frame of its video. */
@@ -53,17 +55,23 @@ export function loopbackOnly(sdp: string): string {
     .join('\r\n');
 }
 
-async function newPeer(): Promise<PeerConnection> {
+/** The video codecs the relay takes: H.264 and VP8, the publisher's offer choosing between them. */
+export type RelayVideoCodec = 'video/h264' | 'video/vp8';
+const RELAY_VIDEO_CODECS: readonly RelayVideoCodec[] = ['video/h264', 'video/vp8'];
+
+/**
+ * A peer taking the given video codecs. The publisher's leg takes both and its offer's order
+ * chooses; each viewer's leg takes only the one the publisher sends, so packets pass unchanged.
+ */
+async function newPeer(video: readonly RelayVideoCodec[] = RELAY_VIDEO_CODECS): Promise<PeerConnection> {
   const peers = await loadPeers();
-  // One codec per kind, the same on both legs, so packets pass through unchanged.
+  const rtcpFeedback = [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }];
   return new peers.RTCPeerConnection({
     codecs: {
       audio: [peers.useOPUS()],
-      video: [
-        peers.useVP8({
-          rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
-        }),
-      ],
+      video: video.map((mime) =>
+        mime === 'video/h264' ? peers.useH264({ rtcpFeedback }) : peers.useVP8({ rtcpFeedback }),
+      ),
     },
     iceUseIpv6: false,
     iceAdditionalHostAddresses: ['127.0.0.1'],
@@ -85,6 +93,15 @@ async function answerOf(peer: PeerConnection): Promise<string> {
   return loopbackOnly(peer.localDescription?.sdp ?? '');
 }
 
+/** The video codec an answer settled on: the first one of its video section. */
+export function negotiatedVideoCodec(answer: string): RelayVideoCodec {
+  const lines = answer.split('\r\n');
+  const video = lines.findIndex((line) => line.startsWith('m=video '));
+  const first = video >= 0 ? lines[video]!.split(' ')[3] : undefined;
+  const rtpmap = lines.find((line) => line.startsWith(`a=rtpmap:${first} `));
+  return rtpmap?.toLowerCase().includes(' h264/') ? 'video/h264' : 'video/vp8';
+}
+
 function isMediaKind(kind: string): kind is 'audio' | 'video' {
   return kind === 'audio' || kind === 'video';
 }
@@ -98,6 +115,11 @@ export class LiveRelay {
     return publisher !== undefined && publisher.tracks.length > 0;
   }
 
+  /** The video codec the stream's publisher sends, or null while nobody publishes. */
+  videoCodecOf(streamId: string): RelayVideoCodec | null {
+    return this.publishers.get(streamId)?.videoCodec ?? null;
+  }
+
   /** A publisher's offer: the answer, and the session id its `Location` names. */
   async publish(streamId: string, offer: string): Promise<{ answer: string; sessionId: string }> {
     this.unpublish(streamId);
@@ -105,6 +127,7 @@ export class LiveRelay {
     const videoReceivers: RTCRtpTransceiver[] = [];
     const publisher: Publisher = {
       sessionId: `pub-${randomUUID()}`,
+      videoCodec: 'video/vp8',
       peer,
       tracks: [],
       requestKeyFrame: () => {
@@ -127,6 +150,7 @@ export class LiveRelay {
     this.publishers.set(streamId, publisher);
     await peer.setRemoteDescription({ type: 'offer', sdp: offer });
     const answer = await answerOf(peer);
+    publisher.videoCodec = negotiatedVideoCodec(answer);
     return { answer, sessionId: publisher.sessionId };
   }
 
@@ -135,7 +159,7 @@ export class LiveRelay {
     const publisher = this.publishers.get(streamId);
     if (!publisher || publisher.tracks.length === 0) return null;
     const { MediaStreamTrack } = await loadPeers();
-    const peer = await newPeer();
+    const peer = await newPeer([publisher.videoCodec]);
     const viewer: Viewer = { sessionId: `view-${randomUUID()}`, streamId, peer, copies: [] };
     // Known from the start, so a publisher that goes while the answer is made takes this viewer
     // with it; otherwise the viewer would connect to tracks nothing is written to any more.

@@ -48,3 +48,58 @@ describe('creating a live stream in the stand-in', () => {
     expect(titles).not.toContain('Эфир без записи');
   });
 });
+
+describe('presence and the recording of a created stream', () => {
+  const createLive = async (body: Record<string, unknown>): Promise<string> => {
+    const answer = await api('anna', '/live/streams/', {
+      method: 'POST',
+      body: JSON.stringify({ title: 'Капинг', source: 'mobile_camera', vexa_id: '201', ...body }),
+    });
+    return String(((await answer.json()) as { stream: { id: string } }).stream.id);
+  };
+  const beat = async (member: string, id: string, action: string, session: string) => {
+    const answer = await api(member, `/live/streams/${id}/presence/`, {
+      method: 'POST',
+      body: JSON.stringify({ action, session_id: session }),
+    });
+    return { status: answer.status, body: (await answer.json()) as { viewer_count?: number } };
+  };
+  const listedCount = async (id: string): Promise<unknown> =>
+    ((await (await api('dmitry', `/live/streams/${id}/`)).json()) as { stream: { viewers_count: unknown } })
+      .stream.viewers_count;
+
+  it('counts each viewer session but not the host, and forgets a session on leave', async () => {
+    const id = await createLive({});
+    const steps: Array<[string, string, string, number]> = [
+      ['anna', 'heartbeat', 'host-1', 0],
+      ['dmitry', 'heartbeat', 'viewer-1', 1],
+      ['dmitry', 'heartbeat', 'viewer-1', 1],
+      // Another member cannot end somebody else's session.
+      ['anna', 'leave', 'viewer-2', 1],
+      ['dmitry', 'leave', 'viewer-1', 0],
+    ];
+    for (const [member, action, session, count] of steps) {
+      const { status, body } = await beat(member, id, action, session);
+      expect([status, body.viewer_count, await listedCount(id)]).toEqual([200, count, count]);
+    }
+    expect((await beat('dmitry', id, 'watch', 'viewer-1')).status).toBe(400);
+    expect((await beat('dmitry', 'e3f2c4d5-0000-4000-9000-00000000ffff', 'heartbeat', 'v')).status).toBe(404);
+  });
+
+  it('serves an ended stream that kept its replay as its recording; without a replay there is none', async () => {
+    for (const [replay, served] of [
+      [true, 200],
+      [false, 404],
+    ] as const) {
+      const id = await createLive({ record_replay: replay });
+      await api('anna', `/live/streams/${id}/control/`, { method: 'PATCH', body: '{"status":"ended"}' });
+      const { stream } = (await (await api('dmitry', `/live/streams/${id}/`)).json()) as {
+        stream: { playback_url?: string };
+      };
+      expect(typeof stream.playback_url === 'string').toBe(replay);
+      const playlist = await fetch(`${server.url}/api/live/streams/${id}/recording/index.m3u8`);
+      expect(playlist.status).toBe(served);
+      if (replay) expect(await playlist.text()).toContain('#EXT-X-ENDLIST');
+    }
+  });
+});

@@ -73,6 +73,39 @@ interface LiveState {
   readonly readTokens: Map<string, ReadToken>;
   /** The recording's leases in the order they were handed out (the latest opens the playlist). */
   readonly leaseValues: string[];
+  /** Presence of the members' own streams: session id → who watches and when last heard. */
+  readonly presence: Map<string, Map<string, { memberId: string; lastS: number }>>;
+}
+
+/** A session not heard from for this long has left (the room beats every 20 s at most). */
+const PRESENCE_STALE_S = 45;
+
+/** Viewers of a member's stream: the live presence sessions of anyone but its host. */
+function viewerCount(state: LiveState, stream: HostedStream, nowS: number): number {
+  const host = stream.created?.hostId ?? HOST_MEMBER_ID;
+  let count = 0;
+  for (const [id, session] of state.presence.get(stream.id) ?? []) {
+    if (session.lastS < nowS - PRESENCE_STALE_S) state.presence.get(stream.id)!.delete(id);
+    else if (session.memberId !== host) count += 1;
+  }
+  return count;
+}
+
+/** A heartbeat keeps the session, a leave ends it; a stream that is not on air keeps none. */
+function notePresence(
+  state: LiveState,
+  stream: HostedStream,
+  memberId: string,
+  action: string,
+  sessionId: string,
+  nowS: number,
+): void {
+  let sessions = state.presence.get(stream.id);
+  if (!sessions) state.presence.set(stream.id, (sessions = new Map()));
+  if (action === 'leave' || stream.status !== 'live') sessions.delete(sessionId);
+  // A session is its opener's: another member cannot take over or end it.
+  else if (sessionId !== '' && (sessions.get(sessionId)?.memberId ?? memberId) === memberId)
+    sessions.set(sessionId, { memberId, lastS: nowS });
 }
 
 interface ReadToken {
@@ -228,7 +261,7 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     title: stream.title,
     status: stream.status,
     source: stream.source,
-    viewers_count: 3,
+    viewers_count: viewerCount(state, stream, ctx.nowS),
     media_state: onAir ? 'ready' : 'waiting',
     media_ready: onAir,
     quality_profile: 'mobile_720p',
@@ -236,6 +269,10 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     ...(stream.id === HOST_IDS.device ? state.proScene : null),
     whep_url: `${origin}/api/live/whep/${stream.id}/`,
     ...stream.settings,
+    // An ended stream that kept its replay is served from the recording the stand-in kept.
+    ...(stream.status === 'ended' && stream.settings.record_replay === true
+      ? { playback_url: `${origin}/api/live/streams/${stream.id}/recording/index.m3u8` }
+      : {}),
     settings: stream.settings,
     author: { id: HOST_MEMBER_ID, username: 'anna', display_name: 'Анна Смирнова' },
     ...stream.created?.fields,
@@ -519,6 +556,11 @@ const readTokenRequired: ApiAnswer = { status: 403, body: { detail: 'read_token_
 const PLAYLIST_HEADERS = { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store' };
 
 /** The recording: the fixture segments in turn, a fixed length. */
+/** A member's stream that ended with its replay kept: its HLS window is served as its recording. */
+function isKeptReplay(stream: HostedStream | undefined): boolean {
+  return stream?.status === 'ended' && stream.settings.record_replay === true;
+}
+
 function recordingPlaylist(query: string): string {
   const lines = [
     '#EXTM3U',
@@ -574,6 +616,7 @@ export const liveModule = defineModule<LiveState>({
       silentWhep: false,
       readTokens: new Map(),
       leaseValues: [],
+      presence: new Map(),
     };
   },
   share: (state): LiveShared => ({
@@ -675,18 +718,31 @@ export const liveModule = defineModule<LiveState>({
     'DELETE /live/whep/:id/sessions/:session/': (ctx, state) =>
       state.relay.endViewer(ctx.params.id!, ctx.params.session!) ? { status: 204, body: '' } : notFound,
     'POST /live/streams/:id/presence/': signedIn((ctx, state) => {
-      const record = streamRecord(ctx, ctx.params.id!, state);
+      const hosted = state.hosted.get(ctx.params.id!);
+      const record = hosted ? hostedRecord(ctx, state, hosted) : streamRecord(ctx, ctx.params.id!, state);
       if (!record) return notFound;
-      const body = JSON.parse(ctx.body || '{}') as { action?: unknown; session_id?: unknown };
-      state.calls.push({
-        streamId: ctx.params.id!,
-        action: String(body.action ?? ''),
-        sessionId: String(body.session_id ?? ''),
-        idempotencyKey: '',
+      const body = jsonObjectBody(ctx);
+      const action = String(body.action ?? '');
+      const sessionId = String(body.session_id ?? '');
+      state.calls.push({ streamId: ctx.params.id!, action, sessionId, idempotencyKey: '' });
+      if (action !== 'heartbeat' && action !== 'leave')
+        return { status: 400, body: { detail: 'invalid_action' } };
+      if (!hosted) return ok({ viewer_count: record.viewers_count, media_state: 'ready', media_ready: true });
+      notePresence(state, hosted, ctx.member!.id, action, sessionId, ctx.nowS);
+      return ok({
+        viewer_count: viewerCount(state, hosted, ctx.nowS),
+        media_state: record.media_state,
+        media_ready: record.media_ready,
       });
-      return ok({ viewer_count: record.viewers_count, media_state: 'ready', media_ready: true });
     }),
     'POST /live/streams/:id/playback-credential/': signedIn((ctx, state) => {
+      const hosted = state.hosted.get(ctx.params.id!);
+      if (hosted) {
+        if (state.credentialStatus !== null)
+          return { status: state.credentialStatus, body: { detail: 'refused' } };
+        const record = hostedRecord(ctx, state, hosted);
+        return ok({ playback: { url: record.playback_url ?? '', whep_url: record.whep_url } });
+      }
       if (!streamRecord(ctx, ctx.params.id!, state)) return notFound;
       if (state.credentialStatus !== null)
         return { status: state.credentialStatus, body: { detail: 'refused' } };
@@ -739,6 +795,9 @@ export const liveModule = defineModule<LiveState>({
       return { status: 200, body: livePlaylist(ctx.nowS, token), headers: PLAYLIST_HEADERS };
     },
     'GET /live/streams/:id/recording/index.m3u8': (ctx, state) => {
+      const hosted = state.hosted.get(ctx.params.id!);
+      if (isKeptReplay(hosted))
+        return { status: 200, body: recordingPlaylist(''), headers: PLAYLIST_HEADERS };
       if (ctx.params.id !== LIVE_IDS.recording) return notFound;
       const lease = ctx.url.searchParams.get('playback_lease') ?? '';
       if (lease !== leaseFor(state, state.leases)) return { status: 403, body: { detail: 'lease_expired' } };
@@ -747,6 +806,7 @@ export const liveModule = defineModule<LiveState>({
     },
     // A recording's segments need a lease that was handed out (one the playlist was opened with).
     'GET /live/streams/:id/recording/:segment': (ctx, state) => {
+      if (isKeptReplay(state.hosted.get(ctx.params.id!))) return segmentAnswer(ctx.params.segment!);
       if (ctx.params.id !== LIVE_IDS.recording) return notFound;
       if (!state.leaseValues.includes(ctx.url.searchParams.get('playback_lease') ?? ''))
         return { status: 403, body: { detail: 'lease_expired' } };
@@ -802,7 +862,11 @@ export const liveModule = defineModule<LiveState>({
       ok({ dropped: state.relay.drop(String(ctx.input.stream_id ?? '')) }),
     'GET live/relay': async (ctx, state) => {
       const id = String(ctx.query.get('stream_id') ?? '');
-      return ok({ on_air: state.relay.hasPublisher(id), bytes: await state.relay.receivedBytes(id) });
+      return ok({
+        on_air: state.relay.hasPublisher(id),
+        bytes: await state.relay.receivedBytes(id),
+        video_codec: state.relay.videoCodecOf(id),
+      });
     },
     'POST live/control-status': (ctx, state) => {
       state.controlStatus =

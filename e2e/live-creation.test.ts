@@ -24,7 +24,7 @@ async function createdBodies(server: DevServer): Promise<string[]> {
   return ((await control(server, 'live-streams/created')) as { bodies: string[] }).bodies;
 }
 
-async function openLiveForm(page: Page): Promise<void> {
+export async function openLiveForm(page: Page): Promise<void> {
   const hub = await openCreationHub(page);
   const picker = hub.getByRole('combobox', { name: 'Выбрать страницу' });
   await picker.locator('option', { hasText: 'Питерские кофейни' }).waitFor({ state: 'attached' });

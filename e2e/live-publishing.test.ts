@@ -122,6 +122,32 @@ function onAirWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
           'a viewer has no host switches',
         );
         await screenshot(viewer, `live-viewer-plays-${label}`);
+        const relay = (await fetchControl(server.url, `live/relay?stream_id=${DEVICE}`, {}).then((r) =>
+          r.json(),
+        )) as { video_codec: string | null };
+        assert.equal(relay.video_codec, 'video/h264', "the publisher's H.264 preference chose the codec");
+        const { calls } = (await control(server, 'live/calls')) as { calls: LiveCall[] };
+        const whep = calls.filter((c) => c.streamId === DEVICE && c.action === 'whep');
+        assert.ok(whep.length >= 1, 'the viewer offered over WHEP');
+        assert.deepEqual(
+          whep.map((c) => c.idempotencyKey),
+          whep.map((_, i) => `whep-${DEVICE}-${i + 1}`),
+          'one key per attempt, the first ending in 1',
+        );
+        // Leaving ends the WHEP session with its DELETE and the presence with its "leave".
+        await viewer.getByTestId('live-top-exit').click();
+        await viewer.getByTestId('live-room').waitFor({ state: 'detached' });
+        await until(
+          () =>
+            server.control.requests.some(
+              (r) => r.method === 'DELETE' && r.path.startsWith(`/api/live/whep/${DEVICE}/sessions/`),
+            ),
+          'the WHEP session deleted',
+        );
+        await until(async () => {
+          const after = ((await control(server, 'live/calls')) as { calls: LiveCall[] }).calls;
+          return after.some((c) => c.streamId === DEVICE && c.action === 'leave');
+        }, 'the presence left');
       });
     },
   };
@@ -162,12 +188,9 @@ export const tests: E2eTest[] = [
         await screenshot(host, 'live-host-permission');
         const posted = (await whipCalls(server)).length;
         await host.getByTestId('live-publisher-retry').click();
-        await host
-          .getByText('Повторно подключаем эфир…')
-          .or(alert.getByText('Разрешите VEXA доступ к камере и микрофону в настройках устройства'))
-          .first()
-          .waitFor();
-        assert.equal((await host.getByTestId('live-open-settings').count()) <= 1, true);
+        // The retry asks again and is refused again: the same banner, one settings button.
+        await alert.getByText('Разрешите VEXA доступ к камере и микрофону в настройках устройства').waitFor();
+        assert.equal(await host.getByTestId('live-open-settings').count(), 1);
         assert.equal((await whipCalls(server)).length, posted, 'nothing reached the server');
       });
     },

@@ -2,7 +2,7 @@
  * A host leaves her own broadcast and comes back to it: "Свернуть" hides the room while it goes
  * on air, "Вернуться в эфир" floats over the feed and brings the same room back on the same WHIP
  * session. Back first closes the room's settings page, then minimises. Another stream opened
- * meanwhile is only watched.
+ * meanwhile keeps the host's controls and only its picture is watched.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -66,10 +66,13 @@ function returnWalk(label: string, viewport: Viewport): E2eTest {
         await page.goBack();
         await back.waitFor();
 
-        // Another stream, opened while this one is kept, is only watched.
+        // Another of her streams, opened while this one is kept, keeps her controls but never
+        // publishes: only the kept room does.
         await openStreamFromCatalog(page, server, HOST_IDS.obs);
-        await page.locator('[data-testid="live-room"][data-host="false"]').waitFor();
-        await page.waitForTimeout(500);
+        const other = page
+          .locator('[data-testid="live-room"][data-host="true"]')
+          .filter({ has: page.getByTestId('live-viewer') });
+        await other.getByTestId('live-end-button').waitFor();
         const publishers = await page.locator('[data-testid="live-publisher"]').count();
         assert.equal(publishers, 1, 'only the kept room publishes');
         await screenshot(page, `live-return-other-stream-${label}`);

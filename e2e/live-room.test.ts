@@ -1,7 +1,8 @@
 /**
  * The live room in chromium: a member taps the stream on air in the catalog's live tab, the room shows
  * "LIVE" and "1,5К зрителей"; the relay has no publisher, so WHEP is refused and the picture comes
- * over HLS after the retries; presence counts the member and leaving sends the "leave".
+ * over HLS after the retries; presence counts the member and leaving sends the "leave". After
+ * the fallback, "Качество эфира" picks a rendition, and "Авто" gives WebRTC another chance.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -123,9 +124,52 @@ async function linkOpened(page: Page, server: DevServer, id: string): Promise<vo
   await page.getByTestId('live-room').waitFor({ timeout: 15_000 });
 }
 
+function qualityWalk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `live room: after the WebRTC fallback, "Качество эфира" → "720p" plays that rendition and "Авто" brings WebRTC back (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      const playlist = `/live/${LIVE_IDS.linked}/index.m3u8`;
+      // The playlist is held: the handover's text stays until the HLS picture comes.
+      await fetchControl(server.url, 'script', {
+        body: { method: 'GET', path: playlist, hold: true, times: 1 },
+      });
+      await linkOpened(page, server, LIVE_IDS.linked);
+      const viewer = (transport: string) =>
+        page.locator(`[data-testid="live-viewer"][data-transport="${transport}"]`);
+      await viewer('hls').waitFor({ timeout: 20_000 });
+      await page.getByText('WebRTC недоступен, переключаемся на резервный поток...').waitFor();
+      await fetchControl(server.url, 'release-held', { body: { path: playlist } });
+      const pick = async (name: string): Promise<void> => {
+        await page.getByRole('button', { name: 'Качество эфира' }).click();
+        const sheet = page.getByTestId('live-quality-sheet');
+        await sheet.getByRole('radio', { name }).click();
+        await sheet.waitFor({ state: 'detached' });
+      };
+      await pick('720p');
+      await until(
+        () => server.control.requests.some((r) => r.path.includes(`${playlist}?rendition=720p`)),
+        'the 720p rendition asked for',
+        20_000,
+      );
+      await until(() => hlsPlaying(page), 'the 720p picture plays', 20_000);
+      await screenshot(page, `live-room-quality-720p-${label}`);
+      const offers = (await liveCalls(server)).filter((c) => c.action === 'whep').length;
+      await pick('Авто');
+      await viewer('whep').waitFor();
+      await until(
+        async () => (await liveCalls(server)).filter((c) => c.action === 'whep').length > offers,
+        'a new WHEP offer',
+      );
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
+  qualityWalk('phone', PHONE),
+  qualityWalk('desktop', DESKTOP),
   {
     name: 'live room: under 620 px of height the category chip goes',
     async run({ server, newPage }) {

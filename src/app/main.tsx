@@ -60,6 +60,15 @@ function main(): void {
       import('../platform/live-scene.browser').then((m) => m.createWebSceneHandler()),
     ),
   );
+  // The on-air notification of a hidden host's page; its code comes with the first publisher.
+  platform.channels.setNativeHandler(
+    'tenvora/live_background',
+    nativeHandlerOnDemand(() =>
+      import('../platform/live-background-channel.browser').then((m) =>
+        m.createWebLiveBackgroundHandler(platform.channels),
+      ),
+    ),
+  );
   platform.channels.setNativeHandler(
     'tenvora/media_export',
     nativeHandlerOnDemand(() =>

@@ -324,6 +324,7 @@ async function openNotification(notification: Notification, action: string): Pro
       ? (notification.data as PushData)
       : {};
   if (data.kind === CALL_KIND) return openCallNotification(data, action);
+  if (data.kind === LIVE_KIND) return openLiveNotification(data, action);
   const intent: PushData = { ...data, opened_at_ms: String(Date.now()) };
   await storeIntent(intent);
   const target = await targetWindow();
@@ -378,6 +379,32 @@ async function controlOngoingCall(data: PushData, action: string): Promise<void>
     await target.focus().catch(() => target);
     target.postMessage({ type: 'vexa-call-control', control: { callId, action: 'open' } });
   }
+}
+
+// The names the page's live side uses (live-background-channel.browser.ts).
+const LIVE_KIND = 'vexa-live';
+const LIVE_DATABASE = 'vexa-live-actions';
+
+/**
+ * The on-air notification: "mute" asks for the other microphone state than the one it showed,
+ * "end" ends the stream; each is kept until the app acknowledges it. A tap on the notification
+ * itself brings the page forward.
+ */
+async function openLiveNotification(data: PushData, action: string): Promise<void> {
+  const target = await targetWindow();
+  if (action !== 'mute' && action !== 'end') {
+    if (target) await target.focus().catch(() => target);
+    else await worker.clients.openWindow('/');
+    return;
+  }
+  const intent = {
+    action,
+    muted: action === 'mute' && data.muted !== true,
+    streamId: pushText(data.streamId),
+    eventId: `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`,
+  };
+  await putRecord(LIVE_DATABASE, INTENT_STORE, 'key', { key: intent.eventId, at: Date.now(), intent });
+  target?.postMessage({ type: 'vexa-live-action', intent });
 }
 
 async function tapShownNotification(tag: string, action: string): Promise<void> {

@@ -49,6 +49,11 @@ export interface BuildSettings {
   readonly productWebHost: string;
   /** The host of the sibling rights service whose requests the app may approve. */
   readonly siblingServiceHost: string;
+  /**
+   * The STUN and TURN addresses live streams' peers gather candidates from (the publisher and
+   * the viewer); none by default: the relay answers with its own public candidates.
+   */
+  readonly liveIceServerUrls: readonly string[];
 }
 
 export const PRODUCTION_API_BASE_URL = 'https://api.vexa.example/api';
@@ -75,6 +80,11 @@ function text(env: Env, key: string, fallback: string): string {
 function list(env: Env, key: string, fallback: readonly string[]): readonly string[] {
   const value = text(env, key, '');
   return value === '' ? fallback : value.split(',').map((entry) => entry.trim());
+}
+
+/** Only ICE server addresses pass: "stun:", "turn:" or "turns:" and a host. */
+export function iceServerUrls(entries: readonly string[]): readonly string[] {
+  return entries.filter((entry) => /^(stun|turns?):[^\s/?#]+$/i.test(entry));
 }
 
 function flag(env: Env, key: string): boolean {
@@ -108,7 +118,13 @@ export function readBuildSettings(env: Env): BuildSettings {
     contractVersion: 1,
     productWebHost: text(env, 'VITE_VEXA_WEB_HOST', 'vexa.example').toLowerCase(),
     siblingServiceHost: text(env, 'VITE_VEXA_SIBLING_HOST', 'orvanta.example').toLowerCase(),
+    liveIceServerUrls: iceServerUrls(list(env, 'VITE_VEXA_LIVE_ICE_SERVERS', [])),
   });
+}
+
+/** The live peers' ICE configuration from the build: one entry with every address, or none. */
+export function liveIceServers(settings: BuildSettings): { urls: string[] }[] {
+  return settings.liveIceServerUrls.length > 0 ? [{ urls: [...settings.liveIceServerUrls] }] : [];
 }
 
 export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as Env);

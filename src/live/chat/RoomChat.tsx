@@ -19,6 +19,7 @@ export function RoomChatView({
   compact,
   wide,
   onOpen,
+  onPinned,
 }: {
   chat: LiveRoomChat;
   stream: LiveStreamRecord;
@@ -26,6 +27,8 @@ export function RoomChatView({
   wide: boolean;
   /** Opens the full chat, at the message when one is given. */
   onOpen: (messageId?: string) => void;
+  /** The pinned note's tap: the stream's details. */
+  onPinned: () => void;
 }) {
   const state = useAppState();
   const composer = useRef<HTMLTextAreaElement>(null);
@@ -54,6 +57,7 @@ export function RoomChatView({
       commentRestrictedUntil={commentRestrictionExpiry(state)}
       onSend={(text) => void chat.send(text)}
       onOpen={() => onOpen()}
+      onPinned={onPinned}
       onOpenAt={(messageId) => onOpen(messageId)}
     />
   );

@@ -28,6 +28,7 @@ import { publicConfigFacet } from '../../state/config/public-config';
 import { liveStreamsFacet } from '../streams/live-streams';
 import { requestLivePermissions } from '../publish/live-permissions';
 import { hasMinimisedLiveSession } from '../room/minimised-live';
+import { LiveLatencyRow } from '../../business/pieces/editor-pieces';
 import { liveRoomRoute } from '../room/LiveRoomPage';
 import {
   createLiveStream,
@@ -230,7 +231,14 @@ export function LiveCreationForm({
       page.close();
       return;
     }
-    state.facet(pageNavigatorFacet).replace(page, liveRoomRoute(record));
+    state.facet(pageNavigatorFacet).replace(
+      page,
+      liveRoomRoute(record, {
+        forceDeviceCamera: form.source === 'mobile_camera',
+        initialCameraEnabled: form.startWithCamera,
+        initialMicrophoneEnabled: form.startWithMicrophone,
+      }),
+    );
   };
 
   const phone = values.source === 'mobile_camera';
@@ -333,10 +341,7 @@ export function LiveCreationForm({
             options={FORMAT_OPTIONS}
             onChange={(orientation) => set({ orientation })}
           />
-          <p className="vx-live-create-info">
-            <span>Задержка</span>
-            <span>Автоматически</span>
-          </p>
+          <LiveLatencyRow />
         </Section>
         <Section
           icon="✉"

@@ -73,8 +73,14 @@ export function LiveViewerView({
 }) {
   const [fallback, setFallback] = useState<{ signature: string; stream: LiveStreamRecord } | null>(null);
   const signature = `${viewerSourceSignature(stream)}|${qualityId}`;
-  // A new source (not a rotated credential) clears the fallback: WebRTC gets another chance.
-  const webRtcFailed = fallback !== null && fallback.signature === signature;
+  // A new source (not a rotated credential) or another quality clears the fallback: WebRTC gets
+  // another chance, also when "auto" is picked again after a fixed rendition.
+  const [shownSignature, setShownSignature] = useState(signature);
+  if (shownSignature !== signature) {
+    setShownSignature(signature);
+    if (fallback !== null) setFallback(null);
+  }
+  const webRtcFailed = fallback !== null && fallback.signature === signature && shownSignature === signature;
   const transport = chooseViewerTransport(stream, qualityId, webRtcFailed);
   const background = useBackground(state);
   const stage = useRef<HTMLDivElement>(null);
@@ -199,6 +205,11 @@ function WhepPicture({
       {bare ? null : (
         <>
           {!ready ? <LiveStageBackdrop message={text} showIcon={false} /> : null}
+          {ready && whep?.pictureOff ? (
+            <div className="vx-live-no-camera" data-testid="live-no-camera">
+              <LiveStageBackdrop message={ViewerText.cameraOff} showIcon />
+            </div>
+          ) : null}
           <LiveStageScrim />
           {held ? <LiveStageMessage text={ViewerText.held} /> : null}
         </>

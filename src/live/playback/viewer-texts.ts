@@ -28,6 +28,8 @@ export const ViewerText = {
   accessRefused: 'Не удалось обновить доступ к эфиру',
   resumeFailed: 'Не удалось продолжить просмотр. Попробуйте ещё раз.',
   held: 'Эфир на паузе',
+  /** Sound without a picture: the host went on air with the camera off. */
+  cameraOff: 'Камера ведущего выключена',
   resuming: 'Подключаемся...',
   resume: 'Продолжить просмотр',
 } as const;

@@ -1,5 +1,5 @@
 /** What a WHEP session needs of the browser and the account: the viewer's and the card preview's alike. */
-import { buildSettings } from '../../core/config/build-settings';
+import { buildSettings, liveIceServers } from '../../core/config/build-settings';
 import type { HttpClient } from '../../platform/http';
 import type { AppState } from '../../state/app-state';
 import { fetchPlaybackCredential } from './live-credentials';
@@ -16,7 +16,11 @@ export function browserWhepDeps(
       clock: state.platform.clock,
       allowLoopback: buildSettings.allowLoopback,
     },
-    createPeer: () => new RTCPeerConnection({ ...WHEP_PEER_CONFIG, iceServers: [] }) as unknown as WhepPeer,
+    createPeer: () =>
+      new RTCPeerConnection({
+        ...WHEP_PEER_CONFIG,
+        iceServers: liveIceServers(buildSettings),
+      }) as unknown as WhepPeer,
     deleteClient,
     refreshCredential: (current) =>
       fetchPlaybackCredential(state, current.id, current, current.readCredentialRefreshUrl),

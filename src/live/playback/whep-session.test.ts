@@ -167,6 +167,27 @@ describe('WhepSession', () => {
     expect(h.session.statusText).toBeNull();
   });
 
+  it('counts the picture as off after two checks of sound without new video, and on again with video', async () => {
+    const h = harness(PUBLIC, () => answered(201));
+    h.session.start();
+    await h.clock.advance(0);
+    const peer = h.peers[0]!;
+    const seen: boolean[] = [];
+    const check = async (audio: number, video: number): Promise<void> => {
+      peer.bytes.audio = audio;
+      peer.bytes.video = video;
+      await h.clock.advance(2_000);
+      seen.push(h.session.pictureOff);
+    };
+    await check(100, 0);
+    await check(200, 0);
+    await check(300, 0);
+    await check(400, 5_000);
+    await check(500, 5_000);
+    expect(seen).toEqual([false, true, true, false, false]);
+    expect(h.session.playing).toBe(true);
+  });
+
   it('gives up on a connection lost for 5 s with the single-ellipsis text', async () => {
     const h = harness(PUBLIC, () => answered(201));
     h.session.start();

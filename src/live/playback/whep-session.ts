@@ -25,6 +25,8 @@ export const STATS_PERIOD_MS = 2_000;
 export const STATS_READ_LIMIT_MS = 3_000;
 export const DISCONNECT_GRACE_MS = 5_000;
 export const FLOWING_RESETS_FAILURES_MS = 20_000;
+/** Checks in a row without new video bytes before the picture counts as off (the host's camera). */
+export const STILL_PICTURE_CHECKS = 2;
 
 /** What the session needs of a peer connection (the browser's RTCPeerConnection has it all). */
 export interface WhepPeer {
@@ -93,6 +95,10 @@ export class WhepSession {
   private statsBusy = false;
   private credentialBusy = false;
   private highest = 0;
+  private highestVideo = 0;
+  private stillChecks = 0;
+  /** Sound arrives but no picture: the host publishes with the camera off. */
+  pictureOff = false;
   private firstBytesAt: number | null = null;
   private mediaDeadline = 0;
   /** The preview's renderer reported a frame (or a picture size) for this attempt. */
@@ -266,6 +272,9 @@ export class WhepSession {
       await peer.setRemoteDescription({ type: 'answer', sdp: exchange.answer });
       this.mediaDeadline = now() + MEDIA_DEADLINE_MS;
       this.highest = 0;
+      this.highestVideo = 0;
+      this.stillChecks = 0;
+      this.pictureOff = false;
       this.armCredentialTimer();
       void this.checkWhepStats(generation, peer);
       this.statsTimer = this.deps.clock.setPeriodic(
@@ -400,6 +409,7 @@ export class WhepSession {
         this.firstBytesAt ??= now();
         if (now() - this.firstBytesAt >= FLOWING_RESETS_FAILURES_MS) this.failures = 0;
       }
+      this.notePicture(video, audio);
       const arriving = this.connected || total >= 1;
       if (!this.playing && arriving) {
         this.gate.clearRetry();
@@ -414,6 +424,17 @@ export class WhepSession {
     } finally {
       this.statsBusy = false;
     }
+  }
+
+  private notePicture(video: number, audio: number): void {
+    if (video > this.highestVideo) {
+      this.highestVideo = video;
+      this.stillChecks = 0;
+    } else if (audio > 0) this.stillChecks += 1;
+    const off = this.stillChecks >= STILL_PICTURE_CHECKS;
+    if (off === this.pictureOff) return;
+    this.pictureOff = off;
+    this.deps.onChange();
   }
 
   private armCredentialTimer(): void {

@@ -73,8 +73,22 @@ export function LiveHostStage({
   controlsSlot,
   sceneSlot,
   sceneOverlay = null,
+  publisherMode = true,
+  qualityId = AUTO_QUALITY,
+  onSceneOverlaysChanged,
+  initialCameraEnabled,
+  initialMicrophoneEnabled,
 }: {
   state: AppState;
+  /** False while another room is kept minimised: this one shows the viewer's picture, switches kept. */
+  publisherMode?: boolean;
+  /** The composed picture draws the room's overlays itself (true) or no longer does (false). */
+  onSceneOverlaysChanged?: (drawn: boolean) => void;
+  /** The rendition picked in the quality sheet, for a stage that shows the viewer's picture. */
+  qualityId?: string;
+  /** The creation form's switches; absent, the stream's own starting values. */
+  initialCameraEnabled?: boolean;
+  initialMicrophoneEnabled?: boolean;
   /** What a pro-mode stream's composed picture shows over the cameras. */
   sceneOverlay?: SceneOverlayState | null;
   stream: LiveStreamRecord;
@@ -94,8 +108,10 @@ export function LiveHostStage({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A room kept by the return-to-live layer opens its pages in the layer's own stack.
   const roomPages = useContext(LiveRoomPagesContext);
-  const [cameraOn, setCameraOn] = useState(true);
-  const [microphoneOn, setMicrophoneOn] = useState(true);
+  const [cameraOn, setCameraOn] = useState(initialCameraEnabled ?? stream.initialCameraEnabled);
+  const [microphoneOn, setMicrophoneOn] = useState(
+    initialMicrophoneEnabled ?? stream.initialMicrophoneEnabled,
+  );
   const [screenSharing, setScreenSharing] = useState(false);
   const [busy, setBusy] = useState(false);
   const messages = useMessageHostOrNull();
@@ -103,9 +119,9 @@ export function LiveHostStage({
   const mounted = useRef(true);
   const live = useRef({ stream, cameraOn, microphoneOn, screenSharing });
   live.current = { stream, cameraOn, microphoneOn, screenSharing };
-  const fromApp = publishesFromApp(stream);
+  const fromApp = publisherMode && publishesFromApp(stream);
   // A device stream without the app's ingest still has the host's camera and switches.
-  const fromDevice = !isExternalEncoderSource(stream);
+  const fromDevice = publisherMode && !isExternalEncoderSource(stream);
   const snack = (text: string): void => {
     if (messages && mounted.current) showSnackMessage(messages, { text });
   };
@@ -206,6 +222,7 @@ export function LiveHostStage({
             screenSharing,
             screenSource: '',
             overlay: sceneOverlay,
+            onSceneOverlaysChanged,
             onMicrophoneChanged: setMicrophoneOn,
             onSourceRestored: (source) => {
               setScreenSharing(source.screen);
@@ -222,7 +239,7 @@ export function LiveHostStage({
           screenSharing={screenSharing}
         />
       ) : (
-        <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
+        <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={qualityId} />
       )}
       {sceneSlot && !screenSharing
         ? createPortal(

@@ -4,7 +4,7 @@
  * as the view; the room's switches reach it as new inputs.
  */
 import { useEffect, useReducer, useRef } from 'react';
-import { buildSettings } from '../../core/config/build-settings';
+import { buildSettings, liveIceServers } from '../../core/config/build-settings';
 import { isAuthContextCurrent, captureAuthContext } from '../../core/api/auth-context';
 import type { AppState } from '../../state/app-state';
 import {
@@ -204,6 +204,8 @@ async function switchBrowserCamera(track: CapturedTrack, front: boolean): Promis
 export interface PublisherViewInputs extends PublisherInputs {
   /** The publisher, for the room's background actions. */
   readonly onPublisher?: (publisher: LivePublisherState | null) => void;
+  /** Told whenever the composed picture starts or stops drawing the room's overlays itself. */
+  readonly onSceneOverlaysChanged?: (drawn: boolean) => void;
 }
 
 export function LivePublisherView({ state, inputs }: { state: AppState; inputs: PublisherViewInputs }) {
@@ -223,7 +225,7 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       capture: browserCaptureEngine,
       firstFrame: browserFirstFrame,
       createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as PublisherPeer,
-      iceServers: [],
+      iceServers: liveIceServers(buildSettings),
       refreshCredential: (stream) =>
         refreshPublishCredential(state, stream.id, stream.publishCredentialRefreshUrl),
       background: registry.port(probePermissions),
@@ -285,6 +287,13 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
   ]);
 
   const p = publisher.current;
+  // The composed picture carries the badge, the alert and the banner once it has an overlay.
+  const overlaysDrawn = p?.scene != null && inputs.overlay != null;
+  const reportOverlays = inputs.onSceneOverlaysChanged;
+  useEffect(() => {
+    reportOverlays?.(overlaysDrawn);
+  }, [overlaysDrawn, reportOverlays]);
+  useEffect(() => () => reportOverlays?.(false), [reportOverlays]);
   const { cameraOn, microphoneOn, screenSharing, scheduled } = inputs;
   const stage = p?.stage ?? 'queued';
   const preview = p?.previewStream ?? null;

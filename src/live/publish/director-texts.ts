@@ -1,5 +1,5 @@
 /** The host console's summary line and the one rule for which tiles it offers. */
-import { formatCompactCount } from '../../ui/format/russian-format';
+import { liveViewersText } from '../streams/live-stream-status';
 import { isExternalEncoderKind } from '../playback/viewer-transport';
 import { liveSourceKindLabel } from '../room/live-source-labels';
 import type { LiveStreamRecord } from '../streams/live-streams';
@@ -20,5 +20,5 @@ export function liveChatSummary(stream: LiveStreamRecord): string {
 }
 
 export function directorSubtitle(stream: LiveStreamRecord): string {
-  return `${formatCompactCount(stream.viewersCount)} зрителей · ${liveChatSummary(stream)}`;
+  return `${liveViewersText(stream.viewersCount)} · ${liveChatSummary(stream)}`;
 }

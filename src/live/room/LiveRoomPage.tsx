@@ -5,15 +5,14 @@
  * a stream (the home live card, the stories rail, a publication, a `/live/` link); it comes with
  * the first such tap.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
-import { parseLiveStreamRecord } from '../streams/live-stream-loads';
-import type { JsonMap } from '../../core/json/coerce';
 import { LiveViewerView } from '../playback/LiveViewerView';
 import { LiveHostStage } from '../publish/LiveHostStage';
+import { refreshPublishCredential } from '../publish/live-control';
 import { AUTO_QUALITY } from '../playback/viewer-transport';
 import { LiveStageBackdrop } from '../playback/LiveStage';
 import {
@@ -23,6 +22,8 @@ import {
   isExternalEncoderSource,
   isStreamGone,
   liveStreamOwner,
+  usesDeviceCamera,
+  EncoderCredentialRenewal,
   LivePresenceBinding,
   LiveScheduledWatch,
   resolveLiveStream,
@@ -33,7 +34,9 @@ import {
   LiveExitButton,
   LiveStatusBadge,
   LiveStreamInfoCard,
+  LiveStudioBanner,
   NoLiveStreamsPlaceholder,
+  studioBannerAt,
 } from './live-overlays';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
 import { CodeOnDemand } from '../../state/code-on-demand';
@@ -43,6 +46,7 @@ import { LiveViewerControls } from './LiveViewerControls';
 import { LiveOverlayButton } from '../playback/LiveStage';
 import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import type { LiveActionsTarget } from '../actions/LiveStreamActions';
+import type * as LiveActionsModule from '../actions/LiveStreamActions';
 import type { LiveRoomChat } from '../chat/RoomChat';
 import { ExternalEncoderSetupCard } from './ExternalEncoderSetupCard';
 import { roomSceneOverlay } from '../scene/room-overlay';
@@ -171,6 +175,14 @@ function useRoomDonations(state: AppState, stream: LiveStreamRecord | null, canM
 }
 
 export const LIVE_PAGE_NAME = 'Эфир';
+export const QUALITY_LABEL = 'Качество эфира';
+
+const QualityIcon = () => (
+  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+    <rect x="3" y="5" width="18" height="14" rx="2.5" stroke="#fff" strokeWidth="1.8" fill="none" />
+    <path d="M7 9v6M7 12h3.5M10.5 9v6M14 9v6h2a3 3 0 0 0 0-6z" stroke="#fff" strokeWidth="1.6" fill="none" />
+  </svg>
+);
 
 function useScreenSize(): { width: number; height: number } {
   const read = () => ({ width: window.innerWidth, height: window.innerHeight });
@@ -183,14 +195,23 @@ function useScreenSize(): { width: number; height: number } {
   return size;
 }
 
+/** What the opener of a room hands on: the creation form's switches and its phone source. */
+export interface LiveRoomArgs {
+  readonly forceDeviceCamera?: boolean;
+  readonly initialCameraEnabled?: boolean;
+  readonly initialMicrophoneEnabled?: boolean;
+}
+
 export function LiveRoomScreen({
   pageStream: openedWith,
   page,
   onMinimise,
   publisherAllowed = true,
+  args = {},
 }: {
   pageStream: LiveStreamRecord;
   page: PageHandle<void>;
+  args?: LiveRoomArgs;
   /** Kept by the return-to-live layer: "Свернуть" hides the room and its broadcast goes on. */
   onMinimise?: () => void;
   /** False while another room is kept minimised: this one only watches. */
@@ -211,7 +232,12 @@ export function LiveRoomScreen({
   );
   const addEnded = (id: string): void => markEnded({ id, ended: true });
   const stream = currentLiveStream(state.facet(liveStreamsFacet).activeLiveStreams, pageStream, ended);
-  const canManage = publisherAllowed && stream !== null && canManageLive(state, stream);
+  const canManage = stream !== null && canManageLive(state, stream);
+  const publisherMode =
+    publisherAllowed &&
+    stream !== null &&
+    canManage &&
+    usesDeviceCamera(stream, args.forceDeviceCamera === true);
   const { width, height } = useScreenSize();
   const compact = height < COMPACT_HEIGHT || width < COMPACT_WIDTH;
   const presence = useRef<LivePresenceBinding | null>(null);
@@ -221,6 +247,12 @@ export function LiveRoomScreen({
   const overlays = useOverlayHostOrNull();
   const [selectedQualityId, setSelectedQualityId] = useState(AUTO_QUALITY);
   const [quarterTurns, setQuarterTurns] = useState(0);
+  const [sceneRendersOverlays, setSceneRendersOverlays] = useState(false);
+  const onSceneOverlaysChanged = useCallback(
+    (drawn: boolean) =>
+      state.platform.clock.afterFrame(() => mounted.current && setSceneRendersOverlays(drawn)),
+    [state],
+  );
   const messages = useMessageHostOrNull();
   const [chatSheetOpen, setChatSheetOpen] = useState(false);
   const sheetOpenRef = useRef(false);
@@ -295,6 +327,25 @@ export function LiveRoomScreen({
     };
   }, [state, openedWith]);
 
+  // A host's encoder keeps a valid key while the room is open: renewed as it nears its expiry.
+  const [, renewalRetried] = useReducer((n: number) => n + 1, 0);
+  const renewal = useRef<EncoderCredentialRenewal | null>(null);
+  useEffect(() => {
+    const created = new EncoderCredentialRenewal(
+      state.platform.clock,
+      (shown) => refreshPublishCredential(state, shown.id, shown.publishCredentialRefreshUrl),
+      () => mounted.current && renewalRetried(),
+    );
+    renewal.current = created;
+    return () => {
+      created.dispose();
+      renewal.current = null;
+    };
+  }, [state]);
+  useEffect(() => {
+    renewal.current?.afterBuild(stream, canManage);
+  });
+
   // After every frame: presence follows the record shown (bound only while it is live).
   useEffect(() => {
     if (state.platform.lifecycle.state === 'hidden' || state.platform.lifecycle.state === 'paused') return;
@@ -333,6 +384,25 @@ export function LiveRoomScreen({
       });
   };
 
+  // The sheets' code comes with the first tap on them.
+  const withActions = (
+    shown: LiveStreamRecord,
+    open: (m: typeof LiveActionsModule, target: LiveActionsTarget) => Promise<void>,
+  ): void => {
+    if (!overlays || !messages) return;
+    const target: LiveActionsTarget = {
+      state,
+      overlays,
+      messages,
+      stream: shown,
+      owner: liveStreamOwner(shown),
+      selectedQualityId,
+      onQuality: (id) => mounted.current && setSelectedQualityId(id),
+      onRotate: () => mounted.current && setQuarterTurns((turns) => (turns + 1) % 4),
+    };
+    void import('../actions/LiveStreamActions').then((m) => open(m, target));
+  };
+
   if (!stream)
     return (
       <div className="vx-live-room" data-testid="live-room">
@@ -351,6 +421,7 @@ export function LiveRoomScreen({
         compact={compact}
         wide={wide}
         onOpen={(messageId) => openChatSheet(stream, messageId)}
+        onPinned={() => withActions(stream, (m, target) => m.openDetailsSheet(target))}
       />
     ) : null;
   return (
@@ -366,6 +437,11 @@ export function LiveRoomScreen({
           state={state}
           stream={stream}
           onLeave={leaveRoom}
+          qualityId={selectedQualityId}
+          publisherMode={publisherMode}
+          onSceneOverlaysChanged={onSceneOverlaysChanged}
+          initialCameraEnabled={args.initialCameraEnabled}
+          initialMicrophoneEnabled={args.initialMicrophoneEnabled}
           onEndedChange={(id: string, isEnded: boolean) => markEnded({ id, ended: isEnded })}
           isRoomMounted={() => mounted.current}
           chatVisible={chatVisible}
@@ -394,35 +470,29 @@ export function LiveRoomScreen({
         />
         <span className="vx-live-top-gap" />
         {canManage ? <span className="vx-live-scene-slot" ref={setSceneSlot} /> : null}
+        {stream.variants.length > 1 ? (
+          <LiveOverlayButton
+            icon={<QualityIcon />}
+            label={QUALITY_LABEL}
+            testId="live-quality"
+            onTap={() => withActions(stream, (m, target) => m.openQualitySheet(target))}
+          />
+        ) : null}
         {!canManage ? (
           <LiveOverlayButton
             icon={<Icon icon={Icons.moreHorizRounded} size={22} color="#fff" />}
             label="Действия с эфиром"
             testId="live-actions"
-            onTap={() => {
-              if (!overlays || !messages) return;
-              const target: LiveActionsTarget = {
-                state,
-                overlays,
-                messages,
-                stream,
-                owner: liveStreamOwner(stream),
-                selectedQualityId,
-                onQuality: (id) => mounted.current && setSelectedQualityId(id),
-                onRotate: () => mounted.current && setQuarterTurns((turns) => (turns + 1) % 4),
-              };
-              // The sheets' code comes with the first tap on them.
-              void import('../actions/LiveStreamActions').then((m) => m.openActionsSheet(target));
-            }}
+            onTap={() => withActions(stream, (m, target) => m.openActionsSheet(target))}
           />
         ) : null}
       </div>
-      <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />
+      {sceneRendersOverlays ? null : <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />}
       {donations ? (
         <donations.code.RoomDonationsLayer
           state={state}
           donations={donations.binding}
-          sceneRendersOverlays={false}
+          sceneRendersOverlays={sceneRendersOverlays}
           reducedMotion={state.reduceMotion || state.platform.prefersReducedMotion()}
         />
       ) : null}
@@ -437,8 +507,15 @@ export function LiveRoomScreen({
         }}
       >
         <div className="vx-live-bottom-scroll" ref={bottomScroll}>
+          {!sceneRendersOverlays && studioBannerAt(stream) === 'bottom' ? (
+            <LiveStudioBanner text={stream.studio.bannerText} />
+          ) : null}
           {!canManage ? (
-            <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} />
+            <LiveStreamInfoCard
+              stream={stream}
+              compact={compact}
+              onTap={() => withActions(stream, (m, target) => m.openDetailsSheet(target))}
+            />
           ) : null}
           {wide ? null : inlineChat}
           {canManage ? <div className="vx-live-director-slot" ref={setDirectorSlot} /> : null}
@@ -470,19 +547,26 @@ interface LivePageBack {
   run: (() => Promise<boolean>) | null;
 }
 
-export function liveRoomRoute(pageStream: LiveStreamRecord): PageRoute<void> {
+export function liveRoomRoute(pageStream: LiveStreamRecord, args: LiveRoomArgs = {}): PageRoute<void> {
   const back: LivePageBack = { run: null };
   return {
     name: LIVE_PAGE_NAME,
-    render: (page) => <LivePage pageStream={pageStream} page={page} back={back} />,
+    render: (page) => <LivePage pageStream={pageStream} page={page} back={back} args={args} />,
     willPop: () => (back.run ? back.run() : true),
   };
 }
 
 /** The hosted room as the layer draws it: the same screen, with minimise and close. */
-const hostedRoom: HostedRoomRender = ({ stream, onMinimise, onClose }) => (
-  <LiveRoomScreen pageStream={stream} page={{ close: onClose, isTop: () => true }} onMinimise={onMinimise} />
-);
+const hostedRoom =
+  (args: LiveRoomArgs): HostedRoomRender =>
+  ({ stream, onMinimise, onClose }) => (
+    <LiveRoomScreen
+      pageStream={stream}
+      page={{ close: onClose, isTop: () => true }}
+      onMinimise={onMinimise}
+      args={args}
+    />
+  );
 
 /**
  * `LivePage`: a host's own device stream opened over other pages is handed to the
@@ -493,16 +577,21 @@ function LivePage({
   pageStream,
   page,
   back,
+  args,
 }: {
   pageStream: LiveStreamRecord;
   page: PageHandle<void>;
   back: LivePageBack;
+  args: LiveRoomArgs;
 }) {
   const state = useAppState();
   const navigator = state.facet(pageNavigatorFacet);
   const stream = currentStreamOf(state, pageStream) ?? pageStream;
-  const hosted = isHostedLivePage(state, { stream, forceDeviceCamera: false });
   const [attached, setAttached] = useState<ReturnToLiveOverlay | null>(null);
+  // Once the layer hosts the room, the page keeps it so until the room is left, also past the end.
+  const hosted =
+    (attached !== null && !attached.disposed) ||
+    isHostedLivePage(state, { stream, forceDeviceCamera: args.forceDeviceCamera === true });
   useEffect(() => {
     if (!hosted) return;
     const route: LiveHostRoute = {
@@ -514,7 +603,7 @@ function LivePage({
     let cancelled = false;
     state.platform.clock.afterFrame(() => {
       if (cancelled || !page.isTop()) return;
-      const overlay = overlayForPage(state, stream, hostedRoom, () => resumeLive(state, stream));
+      const overlay = overlayForPage(state, stream, hostedRoom(args), () => resumeLive(state, stream));
       if (overlay.stream?.id !== stream.id) return;
       overlay.attachOverlayHost(route);
       setAttached(overlay);
@@ -538,7 +627,12 @@ function LivePage({
   }, [state, hosted, stream.id]);
   if (hosted || attached) return <div className="vx-live-page-backdrop" data-testid="live-page-backdrop" />;
   return (
-    <LiveRoomScreen pageStream={pageStream} page={page} publisherAllowed={!hasReturnToLiveOverlay(state)} />
+    <LiveRoomScreen
+      pageStream={pageStream}
+      page={page}
+      args={args}
+      publisherAllowed={!hasReturnToLiveOverlay(state)}
+    />
   );
 }
 
@@ -556,10 +650,4 @@ export function openLiveRoom(state: AppState, pageStream: LiveStreamRecord): Pro
     .facet(pageNavigatorFacet)
     .push<void>(liveRoomRoute(pageStream))
     .then(() => undefined);
-}
-
-/** Opens the room on the freshest record held for the id, else on what the opener knows of it. */
-export function openLiveRoomFor(state: AppState, streamId: string, known: JsonMap = {}): Promise<void> {
-  const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === streamId);
-  return openLiveRoom(state, listed ?? parseLiveStreamRecord({ ...known, id: streamId }));
 }

@@ -176,7 +176,7 @@ function ReturnToLiveLayer({ state, element }: { state: AppState; element: HTMLE
           {layer.render({
             stream: overlay.stream,
             onMinimise: () => overlay.minimiseLive(),
-            onClose: () => overlay.dispose(),
+            onClose: () => overlay.close(),
           })}
         </LiveRoomPagesContext.Provider>
       </div>

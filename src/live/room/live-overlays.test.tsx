@@ -3,7 +3,7 @@ import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { liveRecord } from '../../test/live-state';
-import { COMPACT_HEIGHT, LiveStatusBadge, LiveStreamInfoCard } from './live-overlays';
+import { COMPACT_HEIGHT, LiveStatusBadge, LiveStreamInfoCard, studioBannerAt } from './live-overlays';
 
 afterEach(cleanup);
 
@@ -17,6 +17,40 @@ describe('LiveStatusBadge', () => {
     const stream = liveRecord({ media_ready: true, viewers_count: 1500, category: 'Кулинария' });
     renderInApp(<LiveStatusBadge stream={stream} paused={false} compact={height < COMPACT_HEIGHT} />);
     expect(screen.getByTestId('live-badge-row').textContent).toBe(texts.join(''));
+  });
+
+  it.each([
+    [
+      'a top banner shows in the block',
+      { enabled: true, text: 'Розыгрыш в 20:00', position: 'top' },
+      false,
+      'top',
+      1,
+    ],
+    ['not on a compact screen', { enabled: true, text: 'Розыгрыш в 20:00', position: 'top' }, true, 'top', 0],
+    [
+      'a bottom banner goes to the bottom area',
+      { enabled: true, text: 'Розыгрыш', position: 'bottom' },
+      false,
+      'bottom',
+      0,
+    ],
+    ['without a position it is a bottom one', { enabled: true, text: 'Розыгрыш' }, false, 'bottom', 0],
+    [
+      'a switched-off banner is nowhere',
+      { enabled: false, text: 'Розыгрыш', position: 'top' },
+      false,
+      null,
+      0,
+    ],
+    ['a blank text is nowhere', { enabled: true, text: '  ', position: 'top' }, false, null, 0],
+  ])('studio banner: %s', (_, banner, compact, at, inBlock) => {
+    const stream = liveRecord({ media_ready: true, studio: { mode: 'simple', banner } });
+    renderInApp(<LiveStatusBadge stream={stream} paused={false} compact={compact} />);
+    expect([studioBannerAt(stream), badgeRow().queryAllByTestId('live-studio-banner').length]).toEqual([
+      at,
+      inBlock,
+    ]);
   });
 
   it.each([

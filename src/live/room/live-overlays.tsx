@@ -1,8 +1,7 @@
 /** What the live room lays over the picture: the status badge row, the info card, the exit button. */
-import { formatCompactCount } from '../../ui/format/russian-format';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { LiveStreamRecord } from '../streams/live-streams';
-import { isLiveMediaReady, liveBadgeText } from '../streams/live-stream-status';
+import { isLiveMediaReady, liveBadgeText, liveViewersText } from '../streams/live-stream-status';
 import { isLiveReconnecting } from '../streams/live-stream-loads';
 import { liveStreamOwner } from './live-room-state';
 
@@ -28,10 +27,30 @@ export function LiveStatusBadge({
       <span className="vx-live-status" data-tone={tone} data-testid="live-status-badge">
         {liveBadgeText(stream)}
       </span>
-      <LiveInfoChip text={`${formatCompactCount(stream.viewersCount)} зрителей`} />
+      <LiveInfoChip text={liveViewersText(stream.viewersCount)} />
       {paused ? <LiveInfoChip text="Пауза" /> : null}
       {!compact && stream.category !== '' ? <LiveInfoChip text={stream.category} /> : null}
+      {!compact && studioBannerAt(stream) === 'top' ? (
+        <LiveStudioBanner text={stream.studio.bannerText} />
+      ) : null}
     </div>
+  );
+}
+
+/** Where the studio's banner goes: "top" in the badge block, "bottom" in the bottom area, or nowhere. */
+export function studioBannerAt(stream: LiveStreamRecord): 'top' | 'bottom' | null {
+  const { bannerEnabled, bannerText, bannerPosition } = stream.studio;
+  if (!bannerEnabled || bannerText.trim() === '') return null;
+  return bannerPosition === 'top' ? 'top' : 'bottom';
+}
+
+/** The host's announcement over the picture. */
+export function LiveStudioBanner({ text }: { text: string }) {
+  return (
+    <p className="vx-live-studio-banner" data-testid="live-studio-banner">
+      <span aria-hidden="true">📣</span>
+      <span className="vx-live-studio-banner-text">{text}</span>
+    </p>
   );
 }
 

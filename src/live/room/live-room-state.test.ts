@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { apiPathOf, listStreams, liveRecord, liveState } from '../../test/live-state';
 import { liveStreamsFacet } from '../streams/live-streams';
+import { FakeClock } from '../../platform/clock.node';
+import type { LiveStreamRecord } from '../streams/live-streams';
 import {
   currentLiveStream,
+  EncoderCredentialRenewal,
   LivePresenceBinding,
   LiveScheduledWatch,
   newPresenceSessionId,
@@ -171,5 +174,79 @@ describe('LiveScheduledWatch', () => {
     await clock.advance(30_000);
     expect(http.requests).toHaveLength(4);
     expect(seen.at(-1)).toBe('updated:live');
+  });
+});
+
+describe('EncoderCredentialRenewal', () => {
+  const encoder = (clock: FakeClock, minutesLeft: number, fields: Record<string, unknown> = {}) =>
+    liveRecord({
+      id: 'obs-1',
+      status: 'live',
+      source: 'OBS Studio',
+      rtmp_url: 'rtmp://ingest.example/live/k1',
+      publish_credential_expires_at: new Date(clock.now() + minutesLeft * 60_000).toISOString(),
+      publish_credential_refresh_url: '/api/live/streams/obs-1/control/',
+      ...fields,
+    });
+
+  /** Renewals asked for, the answers given in order (null: refused); the room rebuilds on a retry. */
+  function harness(answers: Array<LiveStreamRecord | null>) {
+    const clock = new FakeClock();
+    const asked: number[] = [];
+    let shown: LiveStreamRecord | null = null;
+    let manage = true;
+    const renewal: EncoderCredentialRenewal = new EncoderCredentialRenewal(
+      clock,
+      async () => {
+        asked.push(clock.now());
+        return answers.shift() ?? null;
+      },
+      () => renewal.afterBuild(shown, manage),
+    );
+    const build = async (stream: LiveStreamRecord | null, canManage = true): Promise<void> => {
+      shown = stream;
+      manage = canManage;
+      renewal.afterBuild(stream, canManage);
+      await clock.frame();
+    };
+    return { clock, asked, build };
+  }
+
+  it.each([
+    ['4 minutes left: renewed', 4, {}, true, 1],
+    ['6 minutes left: not yet', 6, {}, true, 0],
+    ['a viewer never renews', 4, {}, false, 0],
+    ['a device stream is not an encoder', 4, { source: 'mobile_camera' }, true, 0],
+    ['a scheduled stream waits', 4, { status: 'scheduled' }, true, 0],
+  ])('%s', async (_, minutes, fields, canManage, renewals) => {
+    const { clock, asked, build } = harness([liveRecord({ id: 'obs-1' })]);
+    const stream = encoder(clock, minutes, fields);
+    await build(stream, canManage);
+    await build(stream, canManage);
+    expect(asked.length).toBe(renewals);
+  });
+
+  it('renews the same key once; a refused renewal is tried after 1, 2, 3, 5, 8, 13 and then 20 s', async () => {
+    const { clock, asked, build } = harness([null, null, null, null, null, null, null, null]);
+    const start = clock.now();
+    const stream = encoder(clock, 4);
+    await build(stream);
+    for (let second = 0; second < 75; second++) {
+      await clock.advance(1000);
+      // The room rebuilds for other reasons meanwhile: the waiting retry is not hurried.
+      await build(stream);
+    }
+    const gaps = asked.map((at, i) => (at - (i === 0 ? start : asked[i - 1]!)) / 1000);
+    expect(gaps).toEqual([0, 1, 2, 3, 5, 8, 13, 20, 20]);
+  });
+
+  it('a renewed key is not renewed again, a new expiring key is', async () => {
+    const { clock, asked, build } = harness([liveRecord({ id: 'obs-1' }), liveRecord({ id: 'obs-1' })]);
+    await build(encoder(clock, 4));
+    const fresh = encoder(clock, 4, { rtmp_url: 'rtmp://ingest.example/live/k2' });
+    await build(encoder(clock, 4));
+    await build(fresh);
+    await build(fresh);
+    expect(asked.length).toBe(2);
   });
 });

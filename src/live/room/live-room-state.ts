@@ -14,8 +14,11 @@ import type { UserRecord } from '../../state/user-record';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { authorFromVexa, hasVexaPermission, isPathSafeEntityId } from '../../vexas/pages/vexa-record';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
+import { isPublishCredentialExpiring } from '../publish/live-control';
 import {
   copyLivePlayback,
+  CredentialRefreshGate,
+  liveRetryDelay,
   isLiveMutationTicketCurrent,
   liveMutationTicketFor,
   mergePlaybackCredential,
@@ -330,5 +333,65 @@ export class LiveScheduledWatch {
     } finally {
       if (generation === this.generation) this.inFlight = false;
     }
+  }
+}
+
+/**
+ * The renewal of an external encoder's publish key while its host has the room open: each key
+ * close to its expiry is renewed once; a failed renewal is tried again after `liveRetryDelay`.
+ */
+export class EncoderCredentialRenewal {
+  private readonly gate = new CredentialRefreshGate();
+  private retryTimer: Timer | null = null;
+  private inFlight = false;
+  private attempts = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly refresh: (stream: LiveStreamRecord) => Promise<LiveStreamRecord | null>,
+    /** The room builds again: the next build passes the gate once more. */
+    private readonly rebuild: () => void,
+  ) {}
+
+  /** After every build of the room, with what it showed. */
+  afterBuild(stream: LiveStreamRecord | null, canManage: boolean): void {
+    if (this.disposed || !stream || !canManage || !isExternalEncoderSource(stream)) return;
+    // A refused renewal waits for its retry: the room's other rebuilds do not hurry it.
+    if (stream.status !== 'live' || this.retryTimer !== null) return;
+    const micros = (stream.publishCredentialExpiresAt ?? 0) * 1000;
+    const key = `${stream.rtmpUrl}|${micros}`;
+    if (!this.gate.shouldRefresh(key, isPublishCredentialExpiring(stream, this.clock.now()))) return;
+    this.clock.afterFrame(() => void this.renew(stream));
+  }
+
+  private async renew(stream: LiveStreamRecord): Promise<void> {
+    if (this.disposed || this.inFlight) return;
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+    this.inFlight = true;
+    try {
+      const fresh = await this.refresh(stream);
+      if (this.disposed) return;
+      if (fresh) {
+        this.attempts = 0;
+        this.gate.clearRetry();
+      } else {
+        this.gate.reset();
+        this.attempts += 1;
+        this.retryTimer = this.clock.setTimer(liveRetryDelay(this.attempts), () => {
+          this.retryTimer = null;
+          this.rebuild();
+        });
+      }
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
   }
 }

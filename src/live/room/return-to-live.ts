@@ -122,6 +122,16 @@ export class ReturnToLiveOverlay {
     });
   }
 
+  /** `close`: the room is left; the page that hosted it leaves its stack at once. */
+  close(): void {
+    if (this.disposed) return;
+    const route = this.hostRoute;
+    this.hostRoute = null;
+    this.hostPage = null;
+    this.dispose();
+    if (route?.isActive()) route.remove();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

@@ -9,6 +9,7 @@ import {
   liveListStatusText,
   liveStatePhrase,
   liveStudioStatusText,
+  liveViewersText,
 } from './live-stream-status';
 import { isPortraitVideo } from './live-streams';
 
@@ -179,6 +180,19 @@ describe('live status words', () => {
       listText,
       studioText,
     ]);
+  });
+
+  it.each([
+    [0, '0 зрителей'],
+    [1, '1 зритель'],
+    [3, '3 зрителя'],
+    [11, '11 зрителей'],
+    [21, '21 зритель'],
+    [112, '112 зрителей'],
+    [1500, '1,5К зрителей'],
+    [2001, '2К зрителей'],
+  ])('%i viewers read "%s"', (count, text) => {
+    expect(liveViewersText(count)).toBe(text);
   });
 
   it('lists ended streams on the vexa page only with a recording to watch', () => {

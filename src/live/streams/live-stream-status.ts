@@ -6,6 +6,7 @@ import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
 import type { UserRecord } from '../../state/user-record';
 import { authorFromVexa } from '../../vexas/pages/vexa-record';
 import { isLiveMediaReady } from './live-readiness';
+import { formatCompactCount, pluralRu } from '../../ui/format/russian-format';
 
 export { isLiveMediaReady };
 
@@ -21,6 +22,12 @@ export function hasWatchableRecording(stream: LiveStreamRecord): boolean {
 /** A vexa page lists what is planned or on air, and what ended with a recording to watch. */
 export function isListedOnVexaPage(stream: LiveStreamRecord): boolean {
   return stream.status !== 'ended' || hasWatchableRecording(stream);
+}
+
+/** The viewers as a counter says them: "1 зритель", "3 зрителя", "5 зрителей", "1,5К зрителей". */
+export function liveViewersText(count: number): string {
+  const word = Math.abs(count) >= 1000 ? 'зрителей' : pluralRu(count, 'зритель', 'зрителя', 'зрителей');
+  return `${formatCompactCount(count)} ${word}`;
 }
 
 /** The word of a status badge. */

@@ -1,12 +1,12 @@
 /** The live lists of a vexa: which streams each shows, their groups and the studio's actions. */
 import type { UserRecord } from '../../../state/user-record';
-import { formatCompactCount } from '../../../ui/format/russian-format';
 import { isSameVexa } from '../../../vexas/manage/studio/studio-rules';
 import { authorFromVexa, hasVexaPermission, type VexaRecord } from '../../../vexas/pages/vexa-record';
 import {
   hasWatchableRecording,
   isListedOnVexaPage,
   liveListStatusText,
+  liveViewersText,
 } from '../../streams/live-stream-status';
 import type { LiveStreamRecord } from '../../streams/live-streams';
 
@@ -48,7 +48,7 @@ export const vexaPageLiveStreams = (streams: readonly LiveStreamRecord[]): LiveS
   streams.filter(isListedOnVexaPage);
 
 export const liveRowSubtitle = (stream: LiveStreamRecord): string =>
-  `${liveListStatusText(stream)} · ${formatCompactCount(stream.viewersCount)} зрителей`;
+  `${liveListStatusText(stream)} · ${liveViewersText(stream.viewersCount)}`;
 
 /** An ended stream without a recording has nothing to open. */
 export const canOpenLiveStream = (stream: LiveStreamRecord): boolean =>
