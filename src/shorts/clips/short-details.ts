@@ -21,6 +21,7 @@ import { pickMediaUrl } from '../../core/json/codecs';
 import { parseAdDisclosure, type AdDisclosure } from '../../business/ads/ad-disclosure';
 import type { MediaRendition } from '../../media/playback/media-record';
 import { parseVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { readShortRights } from './short-rights';
 import { parseClipSound, type ClipSound } from './clip-sound';
 import { isShortRepost, readReuseSwitch, type ShortRecord } from './short-record';
 
@@ -103,7 +104,7 @@ export function readShortDetails(short: ShortRecord): ShortDetails {
   const settings = jsonObjectOrEmpty(map.publish_settings);
   const transcode = jsonObjectOrEmpty(map.transcode);
   const reuseFlag = (viewerKey: string, key: string): boolean => readReuseSwitch(map, viewerKey, key);
-  const viewerFlag = (key: string): boolean => jsonBool(firstGiven(viewer[key], map[key]), false);
+  const rights = readShortRights(map);
   const setting = (key: string, fallback: boolean): boolean =>
     jsonBool(firstGiven(settings[key], map[key]), fallback);
   const adDisclosure = parseAdDisclosure(
@@ -120,10 +121,7 @@ export function readShortDetails(short: ShortRecord): ShortDetails {
     category: textOr(firstGiven(map.category, settings.category), ''),
     audience: textOr(firstGiven(map.audience, settings.audience), 'public'),
     publishSettings: Object.freeze({ ...settings }),
-    canEdit:
-      'can_edit' in viewer || 'can_edit' in map
-        ? jsonBool(firstGiven(viewer.can_edit, map.can_edit), false)
-        : null,
+    canEdit: rights.canEdit,
     topics: jsonStringList(firstPresent(map, ['topics']) ?? settings.tags),
     allowRemix: reuseFlag('can_remix', 'allow_remix'),
     allowDuet: reuseFlag('can_duet', 'allow_duet'),
@@ -142,9 +140,9 @@ export function readShortDetails(short: ShortRecord): ShortDetails {
     feedSurface: textOr(map.feed_surface, ''),
     adDisclosure,
     sound: parseClipSound(map.audio),
-    isOwner: viewerFlag('is_owner'),
-    canManageDerivatives: viewerFlag('can_manage_derivatives'),
-    canOpenDerivativeGraph: viewerFlag('can_open_derivative_graph'),
+    isOwner: rights.isOwner,
+    canManageDerivatives: rights.canManageDerivatives,
+    canOpenDerivativeGraph: rights.canOpenDerivativeGraph,
     isAiGenerated: jsonBool(firstGiven(map.is_ai_generated, settings.is_ai_generated), false),
   };
 }

@@ -4,7 +4,7 @@
  */
 import { firstGiven, jsonObjectOrEmpty, type JsonMap } from '../../core/json/coerce';
 import { withEditRight } from './copy-short';
-import { shortDetailsOf } from './short-details';
+import { readShortRights } from './short-rights';
 import { isShortRepost, shortFeedKey, type ShortRecord } from './short-record';
 
 /**
@@ -14,7 +14,7 @@ import { isShortRepost, shortFeedKey, type ShortRecord } from './short-record';
 function payloadFor(existing: ShortRecord, holder: ShortRecord, incoming: ShortRecord): JsonMap {
   let payload = incoming.payload;
   if (holder !== incoming) {
-    const rights = shortDetailsOf(holder);
+    const rights = readShortRights(holder.payload);
     payload = {
       ...payload,
       original_vexa: firstGiven(holder.payload.original_vexa, holder.payload.vexa) ?? {},
