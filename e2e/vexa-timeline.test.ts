@@ -383,34 +383,36 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'channel materials show as gate cards: locked, on moderation, refused with its reason; "Читать" opens one',
+    name: 'channel materials show as gate cards: locked, on moderation, refused with its reason; "Читать" opens the content viewer at 390 and 1440',
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
-      await openShowcase(page, server, 'dmitry@example.ru');
-      const item = (id: string) => timeline(page).locator(`[data-key="channel-item-${id}"]`);
-      const locked = item('sc-item-locked');
-      await locked.getByText('Полный материал доступен подписчикам векса.').waitFor();
-      await locked.getByRole('img', { name: 'Закрытое вложение' }).waitFor();
-      assert.equal(await locked.getByRole('button', { name: /Читать|Смотреть/ }).count(), 0);
-      await item('sc-item-rejected').getByText('Причина: Нет прав на фотографии').waitFor();
-      assert.equal(
-        await item('sc-item-refused')
-          .getByText(/^Причина/)
-          .count(),
-        0,
-      );
-      const pending = item('sc-item-pending');
-      await pending.getByText('Создано с ИИ').waitFor();
-      await pending.getByText('На проверке').waitFor();
-      // A reader without rights gets neither the hide menu nor the moderation button.
-      assert.equal(await pending.getByRole('button', { name: 'Действия с материалом' }).count(), 0);
-      await pending.scrollIntoViewIfNeeded();
-      await screenshot(page, 'vexa-gate-cards-390');
-      await pending.getByRole('button', { name: 'Читать' }).click();
-      await page
-        .locator('[data-key="content-item-page-sc-item-pending"]')
-        .getByText('Двенадцать адресов и маршрут на выходные.')
-        .waitFor();
+      for (const viewport of [PHONE, DESKTOP]) {
+        const page = await newPage(viewport);
+        await openShowcase(page, server, 'dmitry@example.ru');
+        const item = (id: string) => timeline(page).locator(`[data-key="channel-item-${id}"]`);
+        const locked = item('sc-item-locked');
+        await locked.getByText('Полный материал доступен подписчикам векса.').waitFor();
+        await locked.getByRole('img', { name: 'Закрытое вложение' }).waitFor();
+        assert.equal(await locked.getByRole('button', { name: /Читать|Смотреть/ }).count(), 0);
+        await item('sc-item-rejected').getByText('Причина: Нет прав на фотографии').waitFor();
+        assert.equal(
+          await item('sc-item-refused')
+            .getByText(/^Причина/)
+            .count(),
+          0,
+        );
+        const pending = item('sc-item-pending');
+        await pending.getByText('Создано с ИИ').waitFor();
+        await pending.getByText('На проверке').waitFor();
+        // A reader without rights gets neither the hide menu nor the moderation button.
+        assert.equal(await pending.getByRole('button', { name: 'Действия с материалом' }).count(), 0);
+        await pending.scrollIntoViewIfNeeded();
+        await screenshot(page, `vexa-gate-cards-${viewport.width}`);
+        await pending.getByRole('button', { name: 'Читать' }).click();
+        const viewer = page.locator('[data-key="content-viewer-sc-item-pending"]');
+        await viewer.getByText('Двенадцать адресов и маршрут на выходные.').waitFor();
+        await screenshot(page, `vexa-gate-read-${viewport.width}`);
+        await page.close();
+      }
     },
   },
   {

@@ -93,7 +93,14 @@ export function VexaPageHeader({
   const squares: ReactNode[] = [];
   const square = (key: string, onClick: () => void, icon: ReactNode, label?: string) =>
     squares.push(
-      <button key={key} type="button" className="vx-vh-square" aria-label={label} onClick={onClick}>
+      <button
+        key={key}
+        type="button"
+        className="vx-vh-square"
+        data-key={`vexa-header-${key}`}
+        aria-label={label}
+        onClick={onClick}
+      >
         {icon}
       </button>,
     );
