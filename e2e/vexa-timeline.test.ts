@@ -86,6 +86,54 @@ const bodiesOf = (server: DevServer, method: string, path: string) =>
   requestsOf(server, method, path).map((r) => JSON.parse(r.body || 'null') as Record<string, unknown>);
 
 export const tests: E2eTest[] = [
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `a fling on a vexa page holds its clips back until the list comes to rest (${viewport.width})`,
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'vexas/timeline', { vexa: '201', count: 36 });
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await (await homeCardAvatarOf(page, COFFEE)).click();
+      const gate = timeline(page).locator('[data-playback-allowed]');
+      await gate.and(page.locator('[data-playback-allowed="true"]')).waitFor({ state: 'attached' });
+      // Every frame of the fling: whether the timeline's gate held, and which clips played.
+      // A script of its own (not a function): the test runner's helpers do not exist in the page.
+      await page.evaluate(`(() => {
+          window.flingLog = [];
+          const timeline = () => [...document.querySelectorAll('[data-key="vexa-timeline"]')].at(-1);
+          const sample = () => {
+            const root = timeline();
+            const held = root?.querySelector('[data-playback-allowed="false"]') != null;
+            const playing = [...(root?.querySelectorAll('video') ?? [])]
+              .filter((video) => !video.paused)
+              .map((video) => video.closest('[data-entry-key]')?.getAttribute('data-entry-key') ?? '');
+            window.flingLog.push({ held, playing });
+            if (window.flingLog.length < 400) requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        })()`);
+      const box = (await page.locator('[data-key="vexa-timeline-scroll"]').last().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // Every entry unread: the channel opens at its oldest end, the fling goes towards the newest.
+      for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 900);
+      await page.waitForFunction(() => {
+        const root = [...document.querySelectorAll('[data-key="vexa-timeline"]')].at(-1);
+        const log = (window as unknown as { flingLog: Array<{ held: boolean }> }).flingLog;
+        return log.some((f) => f.held) && root?.querySelector('[data-playback-allowed="true"]') != null;
+      });
+      const log = await page.evaluate(
+        () => (window as unknown as { flingLog: Array<{ held: boolean; playing: string[] }> }).flingLog,
+      );
+      // While held, no clip started that was not playing when the hold began.
+      const firstHeld = log.findIndex((frame) => frame.held);
+      const before = new Set(log[Math.max(0, firstHeld - 1)]!.playing);
+      for (const frame of log.slice(firstHeld)) {
+        if (!frame.held) break;
+        for (const key of frame.playing) assert.ok(before.has(key), `${key} started during the fling`);
+      }
+      await screenshot(page, `vexa-timeline-fling-after-${viewport.width}`);
+    },
+  })),
   {
     name: 'a vexa timeline shows its entries oldest first with day labels and an ad every 6 at 390 and 1440',
     async run({ server, newPage, screenshot }) {
