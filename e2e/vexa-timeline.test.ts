@@ -170,10 +170,10 @@ export const tests: E2eTest[] = [
       await screenshot(dark, 'vexa-timeline-dark-390');
     },
   },
-  {
-    name: 'the owner pins with "Отменить", turns comments off, hides and brings back, deletes a post and a repost',
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `the owner pins with "Отменить", turns comments off, hides and brings back, deletes a post and a repost (${viewport.width})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
       await openShowcase(page, server, 'anna@example.ru');
 
       await chooseFromCard(page, 'sc-poll', 'Закрепить');
@@ -203,7 +203,7 @@ export const tests: E2eTest[] = [
       const hidden = page.locator('[data-key="hidden-publications"]');
       const row = hidden.locator('[data-key="hidden-post:sc-video"]');
       await row.waitFor();
-      await screenshot(page, 'vexa-hidden-390');
+      await screenshot(page, `vexa-hidden-${viewport.width}`);
       await row.getByRole('button', { name: 'Вернуть' }).click();
       await row.waitFor({ state: 'detached' });
       await hidden.getByText('Скрытых публикаций пока нет').waitFor();
@@ -230,11 +230,19 @@ export const tests: E2eTest[] = [
       await repost.waitFor({ state: 'detached' });
       assert.equal(requestsOf(server, 'DELETE', '/social/post-reposts/9301/').length, 1);
     },
-  },
-  {
-    name: 'a reader without rights sees only "Похожие" and "Пожаловаться", opens the similar sheet and sends a proposal',
+  })),
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `a reader without rights sees only "Похожие" and "Пожаловаться", opens the similar sheet and sends a proposal (${viewport.width})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      // The server's similar posts begin with a row that has no id: it names no post to open.
+      const vexa = { id: '201', slug: 'piterskie-kofejni', title: COFFEE };
+      await control(server, 'vexas/similar-quirk', {
+        rows: [
+          { text: 'Пост без номера', vexa },
+          { id: 'sc-quirk-1', text: 'Пост с номером', vexa },
+        ],
+      });
       await openShowcase(page, server, 'dmitry@example.ru');
       await card(page, 'sc-5').getByRole('button', { name: 'Действия с публикацией' }).click();
       assert.deepEqual(await card(page, 'sc-5').getByRole('menuitem').allTextContents(), [
@@ -244,9 +252,10 @@ export const tests: E2eTest[] = [
       await card(page, 'sc-5').getByRole('menuitem', { name: 'Похожие' }).click();
       const sheet = page.locator('[data-key="similar-publications"]');
       await sheet.getByText('Похожие публикации').waitFor();
-      await sheet.locator('.vx-tl-similar-row').first().waitFor();
+      await sheet.locator('.vx-tl-similar-row', { hasText: 'Пост с номером' }).waitFor();
+      assert.equal(await sheet.locator('.vx-tl-similar-row', { hasText: 'Пост без номера' }).count(), 0);
       assert.equal(requestsOf(server, 'GET', '/social/posts/sc-5/similar/').length, 1);
-      await screenshot(page, 'vexa-similar-390');
+      await screenshot(page, `vexa-similar-${viewport.width}`);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
 
@@ -260,7 +269,7 @@ export const tests: E2eTest[] = [
       await form.getByText('Введите полную ссылку с https:// или http://.').waitFor();
       assert.equal(requestsOf(server, 'POST', '/vexas/201/suggestions/').length, 0);
       await form.getByLabel('Ссылка, если нужна').fill('https://vexa.example/kofe');
-      await screenshot(page, 'vexa-suggest-390');
+      await screenshot(page, `vexa-suggest-${viewport.width}`);
       await form.getByRole('button', { name: 'Отправить команде' }).click();
       await snack(page, 'Публикация отправлена команде векса').waitFor();
       assert.deepEqual(bodiesOf(server, 'POST', '/vexas/201/suggestions/'), [
@@ -275,13 +284,13 @@ export const tests: E2eTest[] = [
       await mine.getByText('Кофейня у Финляндского').waitFor();
       await mine.getByText('новое').waitFor();
       assert.ok(await mine.isVisible());
-      await screenshot(page, 'vexa-suggestions-390');
+      await screenshot(page, `vexa-suggestions-${viewport.width}`);
     },
-  },
-  {
-    name: '"Модерация контента" lists the posts and clips with the role; a moderator switches a clip\'s comments',
+  })),
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `"Модерация контента" lists the posts and clips with the role; a moderator switches a clip's comments (${viewport.width})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
       await control(server, 'vexas/team', {
         vexa: '201',
         member: '102',
@@ -300,7 +309,7 @@ export const tests: E2eTest[] = [
       const clip = screen.locator('[data-key="moderation-clip-sc-clip-1"]');
       await clip.getByText('Как мы варим фильтр').waitFor();
       await screen.locator('[data-key="moderation-post-sc-article"]').waitFor();
-      await screenshot(page, 'vexa-moderation-390');
+      await screenshot(page, `vexa-moderation-${viewport.width}`);
       await clip.getByRole('button', { name: 'Действия' }).click();
       // A role with any right counts as privileged: the moderator may also edit and delete.
       assert.deepEqual(await clip.getByRole('menuitem').allTextContents(), [
@@ -313,7 +322,7 @@ export const tests: E2eTest[] = [
       await snack(page, 'Комментарии отключены').waitFor();
       assert.deepEqual(bodiesOf(server, 'PATCH', '/social/shorts/sc-clip-1/'), [{ comments_enabled: false }]);
     },
-  },
+  })),
   {
     name: 'the owner deletes a clip from the moderation rows and brings it back with "Отменить"',
     async run({ server, newPage }) {
@@ -463,10 +472,10 @@ export const tests: E2eTest[] = [
       }
     },
   },
-  {
-    name: "from a card the owner edits, reports, opens the thread, likes; a clip card plays the vexa's clips",
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `from a card the owner edits, reports, opens the thread, likes; a clip card plays the vexa's clips (${viewport.width})`,
     async run({ server, newPage }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
       await openShowcase(page, server, 'anna@example.ru');
       await chooseFromCard(page, 'sc-5', 'Редактировать');
       await page.getByRole('heading', { name: 'Редактировать пост' }).waitFor();
@@ -499,5 +508,5 @@ export const tests: E2eTest[] = [
         10_000,
       );
     },
-  },
+  })),
 ];
