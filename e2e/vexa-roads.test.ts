@@ -4,7 +4,9 @@
  * profile sheet and its actions page, the studio's "Эфир" tile, "Команда векса" of the settings
  * hub and the own page's "Подписчики и заявки".
  */
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
@@ -106,15 +108,27 @@ export const tests: E2eTest[] = [
       await topPage(page).getByRole('button', { name: 'Лента профиля' }).click();
       // The own profile tab's page stays underneath, inert.
       await page.locator('[data-key="personal-profile-actions"]:not([inert] *)').click();
-      await page
-        .locator('[data-key="vexa-page-actions"]')
-        .getByRole('button', { name: 'Подписчики и заявки' })
-        .click();
+      // The personal page's answer names no role: the owner's rights are Анна's all the same.
+      const actions = page.locator('[data-key="vexa-page-actions"]');
+      await actions.getByRole('button', { name: 'Оформление профиля' }).waitFor();
+      await actions.getByRole('button', { name: 'Подписчики и заявки' }).click();
       const list = page.locator('[data-key="followers-list"]').last();
       await page.getByRole('heading', { name: 'Подписчики' }).last().waitFor();
       // Анна's own subscribers: Дмитрий is among them.
       await list.getByText('@dmitry', { exact: true }).waitFor();
       await ctx.screenshot(page, `road-own-subscribers-${label}`);
+    },
+  ),
+  ...walk(
+    "the own page answered without the viewer's role is still the owner's: the owner row, not the visitor's",
+    async (ctx, page, label) => {
+      await fetchControl(ctx.server.url, 'follows/own-page-bare', { body: { bare: true } });
+      await signInAs(page, ctx.server, 'anna@example.ru');
+      await openOwnTab(page);
+      const own = page.locator('section.vx-own-profile');
+      await own.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }).waitFor();
+      assert.equal(await own.locator('[data-key="personal-visitor-row"]').count(), 0);
+      await ctx.screenshot(page, `own-page-bare-${label}`);
     },
   ),
 ];
