@@ -96,12 +96,16 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
 async function confirmSignOut(state: AppState, host: SettingsHostContext): Promise<void> {
   const confirmed = await confirmInDialog(host.overlay, SIGN_OUT_CONFIRMATION);
   if (!confirmed || !host.stillShown()) return;
-  const signedOut = state.facet(sessionFacet).bumpSessionEpoch();
-  state.facet(pageNavigatorFacet).popToRoot();
-  state.platform.clock.afterFrame(() => {
-    if (!state.isSignedIn()) void openSignInPage(state);
-  });
-  await signedOut;
+  // The sign-out runs to its end first; then the pages go, and the sign-in page comes once no
+  // session is left (a sign-in meanwhile keeps its own screen).
+  try {
+    await state.facet(sessionFacet).bumpSessionEpoch();
+  } finally {
+    state.facet(pageNavigatorFacet).popToRoot();
+    state.platform.clock.afterFrame(() => {
+      if (!state.isSignedIn()) void openSignInPage(state);
+    });
+  }
 }
 
 function SettingsHubPage({ page }: { page: PageHandle<void> }) {
