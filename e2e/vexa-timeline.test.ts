@@ -160,6 +160,24 @@ export const tests: E2eTest[] = [
         const strip = timeline(page).locator('[data-key="vexa-pinned-publications"]');
         assert.equal(await strip.locator('.vx-tl-pinned-line').count(), 3);
         assert.equal(await strip.locator('.vx-tl-pinned-more').textContent(), '+2 еще');
+        // Both edges blur what scrolls under the bars: 16 bands each, the bottom ones at 0.58.
+        const bands = await page
+          .locator('[data-key="vexa-page"]')
+          .last()
+          .evaluate((root) =>
+            ['top', 'bottom'].map((end) =>
+              [...root.querySelectorAll(`[data-key="feed-edge-blur-${end}"] .vx-edge-blur-band`)].map(
+                (band) => getComputedStyle(band).backdropFilter,
+              ),
+            ),
+          );
+        assert.deepEqual(
+          bands.map((list) => [list.length, list[0]]),
+          [
+            [16, 'blur(13px)'],
+            [16, 'blur(7.54px)'],
+          ],
+        );
         await screenshot(page, `vexa-timeline-${viewport.width}`);
         await scrollChannelToTop(page);
         await screenshot(page, `vexa-timeline-top-${viewport.width}`);
