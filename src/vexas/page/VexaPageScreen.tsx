@@ -42,7 +42,7 @@ import { cachedCommunity, loadCommunity } from '../community/loading';
 import { reloadCommunityView } from '../community/community-view';
 import type { VexaCommunity } from '../community/records';
 import { VexaTimelineView } from './VexaTimelineView';
-import { mediaToWarm, warmVexaMedia } from './media-warmup';
+import { vexaMediaToWarm, warmVexaMedia } from './media-warmup';
 import { pageBackgroundStyle } from './page-background';
 import './vexa-page.css';
 
@@ -228,16 +228,8 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     });
     if (!current()) return;
     patch({ loading: false, failed: !ok });
-    // The two newest media of what the page shows, into the cache before the reader scrolls.
-    const record = freshestVexaRecord(state, page.vexa);
-    const hiddenFromViewer = record.visibility.toLowerCase() === 'hidden' && !isVexaOwnerOrPrivileged(record);
-    if (ok && record.viewerCanViewContent && !hiddenFromViewer) {
-      const lists = gatherVexaPageLists(state, record);
-      void warmVexaMedia(
-        state,
-        mediaToWarm(lists.publications, lists.clips, () => false),
-      );
-    }
+    // The two newest media of the vexa, into the cache before the reader scrolls.
+    if (ok) void warmVexaMedia(state, vexaMediaToWarm(state, freshestVexaRecord(state, page.vexa)));
   };
 
   useEffect(() => {
