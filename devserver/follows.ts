@@ -11,6 +11,7 @@
  *                             person's media tab; `videos` and `mature` list the (0-based) places
  *                             of videos and 18+ items among the `count` pictures
  *   POST follows/orvanta      {userId, url}: the address of the person's page on Orvanta ("" for none)
+ *   POST follows/own-page-bare {bare}: a member's own personal page answers without the viewer's role
  *   GET  follows/state?viewer=&target=  → {following, pending, notifications}
  *   POST follows/search-hold    {}: user searches wait until "follows/search-release"
  *   POST follows/search-release {}: the held searches answer (and later ones at once)
@@ -60,6 +61,8 @@ export interface FollowsState {
   mediaActions: Array<{ viewer: string; owner: string; item: string; body: Json }>;
   /** User searches wait while this holds their releases. */
   heldSearches: Array<() => void> | null;
+  /** The own personal page answers without `viewer_role`, as a server that leaves it to the owner id. */
+  ownPageBare: boolean;
 }
 
 export const FOLLOWER_COUNT_OF_ANNA = 41;
@@ -173,6 +176,7 @@ function initialState(world: DemoWorld): FollowsState {
     media,
     mediaActions: [],
     heldSearches: null,
+    ownPageBare: false,
   };
 }
 
@@ -257,7 +261,7 @@ function personalPage(state: FollowsState, viewer: string, person: Person): Json
     // The media tab shows what the page shows.
     viewer_can_view_photos: !isPrivate || follows || viewer === person.id,
     orvanta_profile_url: state.orvantaPages.get(person.id) ?? '',
-    ...(viewer === person.id ? { viewer_role: 'owner' } : {}),
+    ...(viewer === person.id && !state.ownPageBare ? { viewer_role: 'owner' } : {}),
   };
 }
 
@@ -491,6 +495,10 @@ export const followsModule = defineModule<FollowsState>({
     }),
   },
   control: {
+    'POST follows/own-page-bare': (ctx, state) => {
+      state.ownPageBare = ctx.input.bare === true;
+      return ok({ ok: true });
+    },
     'POST follows/answer': (ctx, state) => {
       const id = String(ctx.input.userId ?? '');
       const status = ctx.input.status;

@@ -13,7 +13,8 @@
  * (or takes it with `role` null; the seeded ones are told at `SEEDED_TEAM`);
  * the suggestion queues' own controls are told in vexa-suggestions.ts.
  * For the vexa page: "vexas/timeline" takes a `pageCap` (the most items a page gives) and
- * `videos` (its materials are playable videos with a share link); "POST
+ * `videos` (its materials are playable videos with a share link); "POST vexas/similar-quirk"
+ * {rows} puts faulty rows first in every similar-posts answer; "POST
  * vexas/read" {vexa, member, oldest} marks the oldest items read; "POST vexas/page" {vexa,
  * fields, gone} lays fields over the vexa's record or makes it answer 404. The community under
  * "/vexas/<id>/community/" is community.ts's.
@@ -87,6 +88,8 @@ export interface VexasState {
   readonly saved: Map<string, string[]>;
   /** Vexa id → its pending join requests, as the page's badge reads them (the notification counts are the vexa notifications module's). */
   readonly badges: Map<string, { pending: number }>;
+  /** Rows a faulty server puts first in its similar posts (rows without an id, say). */
+  similarQuirkRows: Row[];
 }
 
 const KINDS = ['post', 'short', 'channel_post'] as const;
@@ -366,7 +369,7 @@ function similarPosts(ctx: ApiContext, state: VexasState, postId: string): ApiAn
       if (entry.type === 'post' && row.repost === undefined && String(row.id) !== postId) rows.push(row);
     }
   }
-  return ok({ results: rows.slice(0, limit) });
+  return ok({ results: [...state.similarQuirkRows, ...rows].slice(0, limit) });
 }
 
 function clipDelete(
@@ -463,6 +466,7 @@ export const vexasModule = defineModule<VexasState>({
       gone: new Set(),
       saved: new Map(),
       badges: new Map(),
+      similarQuirkRows: [],
     };
   },
   share: (state): VexasShared => ({
@@ -705,6 +709,11 @@ export const vexasModule = defineModule<VexasState>({
     'POST vexas/repeat-cursor': (ctx, state) => {
       state.repeatCursor = ctx.input.on !== false;
       return { status: 200, body: { repeatCursor: state.repeatCursor } };
+    },
+    'POST vexas/similar-quirk': (ctx, state) => {
+      const rows = Array.isArray(ctx.input.rows) ? (ctx.input.rows as unknown[]) : [];
+      state.similarQuirkRows = rows.filter((row): row is Row => typeof row === 'object' && row !== null);
+      return { status: 200, body: { rows: state.similarQuirkRows.length } };
     },
     'POST vexas/fault': (ctx, state) => {
       state.faults.push({

@@ -145,10 +145,10 @@ const material = (page: Page) => catalog(page).locator('[data-key^="catalog-card
 export const tests: E2eTest[] = [
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
-  {
-    name: 'a catalog channel item opens the content viewer; a locked one is blurred and shows no text',
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `a catalog channel item opens the content viewer; a locked one is blurred and shows no text (${viewport.width})`,
     async run(ctx) {
-      const page = await shellShown(ctx, PHONE);
+      const page = await shellShown(ctx, viewport);
       await openCatalogTab(page);
       await catalog(page).getByRole('tab', { name: 'посты', exact: true }).click();
       await catalog(page).getByRole('tab', { name: 'все', exact: true }).click();
@@ -158,7 +158,7 @@ export const tests: E2eTest[] = [
       const viewer = page.locator('[data-key="content-viewer-channel-201-2"]');
       await viewer.waitFor();
       await viewer.getByText(/Заметка 2 канала/).waitFor();
-      await ctx.screenshot(page, 'content-viewer-open');
+      await ctx.screenshot(page, `content-viewer-open-${viewport.width}`);
       await page.getByRole('button', { name: 'Назад' }).last().click();
       await viewer.waitFor({ state: 'detached' });
       // No club item and no channel video in the catalog.
@@ -171,12 +171,12 @@ export const tests: E2eTest[] = [
         0,
       );
     },
-  },
-  {
-    name: 'catalog search: five scopes, one paged on by "Показать ещё", rows opening a profile, a vexa (then first among the recents), a clip, a post and a locked material; a failed scope retried alone',
+  })),
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `catalog search: five scopes, one paged on by "Показать ещё", rows opening a profile, a vexa (then first among the recents), a clip, a post and a locked material; a failed scope retried alone (${viewport.width})`,
     async run(ctx) {
       const { server } = ctx;
-      const page = await shellShown(ctx, PHONE);
+      const page = await shellShown(ctx, viewport);
       await openCatalogTab(page);
       const screen = catalog(page);
       const field = screen.getByRole('searchbox', { name: 'Люди, векси, клипы и публикации' });
@@ -187,7 +187,7 @@ export const tests: E2eTest[] = [
       const vexaRow = screen.locator('[data-key="catalog-result-vexas-202"]');
       await vexaRow.waitFor();
       await screen.getByText('Слишком много запросов. Подождите минуту и повторите.').waitFor();
-      await ctx.screenshot(page, 'catalog-search-phone');
+      await ctx.screenshot(page, `catalog-search-${viewport.width}`);
       const searches = async () =>
         (
           (await (await fetch(`${server.url}/__control/catalog-search/requests`)).json()) as {
@@ -223,7 +223,7 @@ export const tests: E2eTest[] = [
       await media.waitFor();
       assert.equal(await media.getAttribute('aria-label'), 'Закрытое вложение');
       assert.equal(await page.getByText('Текст только для подписчиков.').count(), 0);
-      await ctx.screenshot(page, 'catalog-search-locked-material');
+      await ctx.screenshot(page, `catalog-search-locked-material-${viewport.width}`);
       await page.getByRole('button', { name: 'Назад' }).last().click();
 
       // A scope with more than a page: "Показать ещё" asks for the next one with its cursor.
@@ -252,7 +252,7 @@ export const tests: E2eTest[] = [
       await feed.getByRole('button', { name: 'Назад' }).click();
       await feed.waitFor({ state: 'detached' });
     },
-  },
+  })),
   {
     name: 'a catalog clip card plays its silent preview, lends the player to the clips feed and takes it back (390 and 1440)',
     async run(ctx) {

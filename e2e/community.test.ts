@@ -65,10 +65,10 @@ async function channelMenu(page: Page, id: string, entry: string): Promise<void>
 }
 
 export const tests: E2eTest[] = [
-  {
-    name: 'a subscriber opens the channel list: no manager controls, a lock, "99+"; a text channel opens its conversation and a voice room joins (390)',
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `a subscriber opens the channel list: no manager controls, a lock, "99+"; a text channel opens its conversation and a voice room joins (${viewport.width})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
       await openCoffeePage(page, server, DEMO_MFA_MEMBER.email);
       await openChannelList(page);
       assert.equal(await sheet(page).getByRole('button', { name: 'Управление каналами' }).count(), 0);
@@ -84,10 +84,10 @@ export const tests: E2eTest[] = [
         (await row(page, 'c-general').getAttribute('aria-label')) ?? '',
         /^Общий, Можно читать и писать · Открытый, упоминаний 7, непрочитанных 150$/,
       );
-      await screenshot(page, 'community-channel-list-390');
+      await screenshot(page, `community-channel-list-${viewport.width}`);
       await row(page, 'c-general').click();
       await page.getByText('Добро пожаловать в «Общий»!').waitFor();
-      await screenshot(page, 'community-channel-conversation-390');
+      await screenshot(page, `community-channel-conversation-${viewport.width}`);
       await page.goBack();
       await until(() => requestsOf(server, 'GET', '/vexas/201/community/').length >= 2, 'the forced reload');
       await openChannelList(page);
@@ -96,20 +96,20 @@ export const tests: E2eTest[] = [
       await room.and(page.locator('[data-key="group-call-screen"]')).waitFor();
       const [join] = bodiesOf(server, 'POST', '/calls/');
       assert.deepEqual(join, { action: 'start', muted: false, camera_enabled: false });
-      await screenshot(page, 'community-voice-room-390');
+      await screenshot(page, `community-voice-room-${viewport.width}`);
     },
-  },
-  {
-    name: 'the owner creates a voice room with limit 8, makes a channel read-only, archives one and saves overrides (1440)',
+  })),
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `the owner creates a voice room with limit 8, makes a channel read-only, archives one and saves overrides (${viewport.width})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(DESKTOP);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
       await openCoffeePage(page, server, 'anna@example.ru');
       await bar(page).getByRole('button', { name: 'Управление пространством' }).waitFor();
-      await screenshot(page, 'vexa-community-navigator-1440');
+      await screenshot(page, `vexa-community-navigator-${viewport.width}`);
       await openChannelList(page);
       await sheet(page).getByRole('button', { name: 'Управление каналами' }).click();
       await managed(page, 'c-news').waitFor();
-      await screenshot(page, 'community-workspace-1440');
+      await screenshot(page, `community-workspace-${viewport.width}`);
 
       await workspace(page).getByRole('button', { name: 'Создать', exact: true }).click();
       const editor = page.locator('[data-key="vexa-community-channel-editor"]');
@@ -119,7 +119,7 @@ export const tests: E2eTest[] = [
       const slider = editor.locator('input[type="range"]');
       await slider.fill('8');
       await editor.getByText('Лимит участников: 8').waitFor();
-      await screenshot(page, 'community-channel-editor-1440');
+      await screenshot(page, `community-channel-editor-${viewport.width}`);
       await editor.getByRole('button', { name: 'Создать канал' }).click();
       await until(() => requestsOf(server, 'POST', '/community/channels/').length === 1, 'the create');
       assert.deepEqual(bodiesOf(server, 'POST', '/community/channels/')[0], {
@@ -163,7 +163,7 @@ export const tests: E2eTest[] = [
       const olya = overrides.locator('[data-key="override-user:4242"]');
       await olya.locator('summary').click();
       await olya.getByLabel('Оля Гостья: Отправлять сообщения').selectOption('inherit');
-      await screenshot(page, 'community-overrides-1440');
+      await screenshot(page, `community-overrides-${viewport.width}`);
       await overrides.getByRole('button', { name: 'Сохранить права' }).click();
       await page.getByText('Права сохранены').first().waitFor();
       assert.deepEqual(bodiesOf(server, 'PUT', '/channels/c-news/permissions/')[0], {
@@ -179,7 +179,7 @@ export const tests: E2eTest[] = [
       await managed(page, 'c-news').waitFor();
       await screenshot(page, 'community-workspace-390');
     },
-  },
+  })),
   {
     name: 'a viewer of the audit log alone lands on "Журнал" and loads only the community and the audit (390)',
     async run({ server, newPage, screenshot }) {

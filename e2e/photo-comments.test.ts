@@ -67,14 +67,14 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `photo-comments-${label}`);
     },
   })),
-  {
-    name: `a photo's comments: "Пока нет комментариев", and "Повторить загрузку" after a failure`,
+  ...sizes.map(([label, viewport]): E2eTest => ({
+    name: `a photo's comments: "Пока нет комментариев", and "Повторить загрузку" after a failure (${label})`,
     async run(ctx) {
-      const page = await ctx.newPage(PHONE);
+      const page = await ctx.newPage(viewport);
       await signedInAtMedia(page, ctx);
       await commentsOfPhoto(page, 1);
       await sheet(page).getByText('Пока нет комментариев').waitFor();
-      await ctx.screenshot(page, 'photo-comments-empty-phone');
+      await ctx.screenshot(page, `photo-comments-empty-${label}`);
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
 
@@ -86,10 +86,10 @@ export const tests: E2eTest[] = [
       await commentsButton(page).click();
       const retry = sheet(page).getByRole('button', { name: 'Повторить загрузку' });
       await retry.waitFor();
-      await ctx.screenshot(page, 'photo-comments-failed-phone');
+      await ctx.screenshot(page, `photo-comments-failed-${label}`);
       await retry.click();
       await sheet(page).getByText('Пока нет комментариев').waitFor();
       assert.equal(await retry.count(), 0);
     },
-  },
+  })),
 ];

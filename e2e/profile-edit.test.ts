@@ -168,8 +168,17 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport }): E2eTest[]
       const last = log.filter((r) => r.route === 'update').at(-1)!;
       assert.equal('remove_avatar' in last.body!, false, 'the picked photo cancelled the removal');
       assert.equal(log.at(-1)!.route, 'avatar');
-      await until(async () => (await avatarTempFiles(page)).length === 0, 'the tried photo left nothing');
+      // The picked photo stays for the next try, as the values do.
+      await edit.getByText('Новое фото выбрано').waitFor();
+      await edit.locator('[data-key="edit-profile-picked-photo"]').waitFor();
+      assert.equal((await avatarTempFiles(page)).length, 1, 'the picked photo is still held');
       await screenshot(page, `edit-profile-failed-${label}`);
+      const avatarSends = async () => (await editLog(server)).filter((r) => r.route === 'avatar').length;
+      const triedOnce = await avatarSends();
+      await edit.getByRole('button', { name: 'Сохранить' }).click();
+      await edit.waitFor({ state: 'detached' });
+      assert.equal(await avatarSends(), triedOnce + 1, 'the next save uploads the photo kept');
+      await until(async () => (await avatarTempFiles(page)).length === 0, 'the saved photo left nothing');
     },
   },
 ]);

@@ -154,7 +154,7 @@ export const tests: E2eTest[] = [
       await screenshot(dmitry, 'vexa-role-invite-card-390');
       await roleCard(dmitry).getByRole('button', { name: 'Посмотреть' }).click();
       await roleSheet(dmitry).getByText('Предлагаемая роль: Ведущий эфиров').waitFor();
-      await roleSheet(dmitry).getByText('Эфиры · can manage live').waitFor();
+      await roleSheet(dmitry).getByText('Эфиры · Управление эфирами').waitFor();
       await screenshot(dmitry, 'vexa-role-invite-sheet-390');
       await roleSheet(dmitry).getByRole('button', { name: 'Принять' }).click();
       await dmitry.getByText('Роль принята').waitFor();

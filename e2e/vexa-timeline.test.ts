@@ -86,6 +86,54 @@ const bodiesOf = (server: DevServer, method: string, path: string) =>
   requestsOf(server, method, path).map((r) => JSON.parse(r.body || 'null') as Record<string, unknown>);
 
 export const tests: E2eTest[] = [
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `a fling on a vexa page holds its clips back until the list comes to rest (${viewport.width})`,
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'vexas/timeline', { vexa: '201', count: 36 });
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await (await homeCardAvatarOf(page, COFFEE)).click();
+      const gate = timeline(page).locator('[data-playback-allowed]');
+      await gate.and(page.locator('[data-playback-allowed="true"]')).waitFor({ state: 'attached' });
+      // Every frame of the fling: whether the timeline's gate held, and which clips played.
+      // A script of its own (not a function): the test runner's helpers do not exist in the page.
+      await page.evaluate(`(() => {
+          window.flingLog = [];
+          const timeline = () => [...document.querySelectorAll('[data-key="vexa-timeline"]')].at(-1);
+          const sample = () => {
+            const root = timeline();
+            const held = root?.querySelector('[data-playback-allowed="false"]') != null;
+            const playing = [...(root?.querySelectorAll('video') ?? [])]
+              .filter((video) => !video.paused)
+              .map((video) => video.closest('[data-entry-key]')?.getAttribute('data-entry-key') ?? '');
+            window.flingLog.push({ held, playing });
+            if (window.flingLog.length < 400) requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        })()`);
+      const box = (await page.locator('[data-key="vexa-timeline-scroll"]').last().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // Every entry unread: the channel opens at its oldest end, the fling goes towards the newest.
+      for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 900);
+      await page.waitForFunction(() => {
+        const root = [...document.querySelectorAll('[data-key="vexa-timeline"]')].at(-1);
+        const log = (window as unknown as { flingLog: Array<{ held: boolean }> }).flingLog;
+        return log.some((f) => f.held) && root?.querySelector('[data-playback-allowed="true"]') != null;
+      });
+      const log = await page.evaluate(
+        () => (window as unknown as { flingLog: Array<{ held: boolean; playing: string[] }> }).flingLog,
+      );
+      // While held, no clip started that was not playing when the hold began.
+      const firstHeld = log.findIndex((frame) => frame.held);
+      const before = new Set(log[Math.max(0, firstHeld - 1)]!.playing);
+      for (const frame of log.slice(firstHeld)) {
+        if (!frame.held) break;
+        for (const key of frame.playing) assert.ok(before.has(key), `${key} started during the fling`);
+      }
+      await screenshot(page, `vexa-timeline-fling-after-${viewport.width}`);
+    },
+  })),
   {
     name: 'a vexa timeline shows its entries oldest first with day labels and an ad every 6 at 390 and 1440',
     async run({ server, newPage, screenshot }) {
@@ -112,6 +160,24 @@ export const tests: E2eTest[] = [
         const strip = timeline(page).locator('[data-key="vexa-pinned-publications"]');
         assert.equal(await strip.locator('.vx-tl-pinned-line').count(), 3);
         assert.equal(await strip.locator('.vx-tl-pinned-more').textContent(), '+2 еще');
+        // Both edges blur what scrolls under the bars: 16 bands each, the bottom ones at 0.58.
+        const bands = await page
+          .locator('[data-key="vexa-page"]')
+          .last()
+          .evaluate((root) =>
+            ['top', 'bottom'].map((end) =>
+              [...root.querySelectorAll(`[data-key="feed-edge-blur-${end}"] .vx-edge-blur-band`)].map(
+                (band) => getComputedStyle(band).backdropFilter,
+              ),
+            ),
+          );
+        assert.deepEqual(
+          bands.map((list) => [list.length, list[0]]),
+          [
+            [16, 'blur(13px)'],
+            [16, 'blur(7.54px)'],
+          ],
+        );
         await screenshot(page, `vexa-timeline-${viewport.width}`);
         await scrollChannelToTop(page);
         await screenshot(page, `vexa-timeline-top-${viewport.width}`);
@@ -122,10 +188,10 @@ export const tests: E2eTest[] = [
       await screenshot(dark, 'vexa-timeline-dark-390');
     },
   },
-  {
-    name: 'the owner pins with "Отменить", turns comments off, hides and brings back, deletes a post and a repost',
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `the owner pins with "Отменить", turns comments off, hides and brings back, deletes a post and a repost (${viewport.width})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
       await openShowcase(page, server, 'anna@example.ru');
 
       await chooseFromCard(page, 'sc-poll', 'Закрепить');
@@ -155,7 +221,7 @@ export const tests: E2eTest[] = [
       const hidden = page.locator('[data-key="hidden-publications"]');
       const row = hidden.locator('[data-key="hidden-post:sc-video"]');
       await row.waitFor();
-      await screenshot(page, 'vexa-hidden-390');
+      await screenshot(page, `vexa-hidden-${viewport.width}`);
       await row.getByRole('button', { name: 'Вернуть' }).click();
       await row.waitFor({ state: 'detached' });
       await hidden.getByText('Скрытых публикаций пока нет').waitFor();
@@ -182,11 +248,19 @@ export const tests: E2eTest[] = [
       await repost.waitFor({ state: 'detached' });
       assert.equal(requestsOf(server, 'DELETE', '/social/post-reposts/9301/').length, 1);
     },
-  },
-  {
-    name: 'a reader without rights sees only "Похожие" and "Пожаловаться", opens the similar sheet and sends a proposal',
+  })),
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `a reader without rights sees only "Похожие" and "Пожаловаться", opens the similar sheet and sends a proposal (${viewport.width})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      // The server's similar posts begin with a row that has no id: it names no post to open.
+      const vexa = { id: '201', slug: 'piterskie-kofejni', title: COFFEE };
+      await control(server, 'vexas/similar-quirk', {
+        rows: [
+          { text: 'Пост без номера', vexa },
+          { id: 'sc-quirk-1', text: 'Пост с номером', vexa },
+        ],
+      });
       await openShowcase(page, server, 'dmitry@example.ru');
       await card(page, 'sc-5').getByRole('button', { name: 'Действия с публикацией' }).click();
       assert.deepEqual(await card(page, 'sc-5').getByRole('menuitem').allTextContents(), [
@@ -196,9 +270,10 @@ export const tests: E2eTest[] = [
       await card(page, 'sc-5').getByRole('menuitem', { name: 'Похожие' }).click();
       const sheet = page.locator('[data-key="similar-publications"]');
       await sheet.getByText('Похожие публикации').waitFor();
-      await sheet.locator('.vx-tl-similar-row').first().waitFor();
+      await sheet.locator('.vx-tl-similar-row', { hasText: 'Пост с номером' }).waitFor();
+      assert.equal(await sheet.locator('.vx-tl-similar-row', { hasText: 'Пост без номера' }).count(), 0);
       assert.equal(requestsOf(server, 'GET', '/social/posts/sc-5/similar/').length, 1);
-      await screenshot(page, 'vexa-similar-390');
+      await screenshot(page, `vexa-similar-${viewport.width}`);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
 
@@ -212,7 +287,7 @@ export const tests: E2eTest[] = [
       await form.getByText('Введите полную ссылку с https:// или http://.').waitFor();
       assert.equal(requestsOf(server, 'POST', '/vexas/201/suggestions/').length, 0);
       await form.getByLabel('Ссылка, если нужна').fill('https://vexa.example/kofe');
-      await screenshot(page, 'vexa-suggest-390');
+      await screenshot(page, `vexa-suggest-${viewport.width}`);
       await form.getByRole('button', { name: 'Отправить команде' }).click();
       await snack(page, 'Публикация отправлена команде векса').waitFor();
       assert.deepEqual(bodiesOf(server, 'POST', '/vexas/201/suggestions/'), [
@@ -227,13 +302,13 @@ export const tests: E2eTest[] = [
       await mine.getByText('Кофейня у Финляндского').waitFor();
       await mine.getByText('новое').waitFor();
       assert.ok(await mine.isVisible());
-      await screenshot(page, 'vexa-suggestions-390');
+      await screenshot(page, `vexa-suggestions-${viewport.width}`);
     },
-  },
-  {
-    name: '"Модерация контента" lists the posts and clips with the role; a moderator switches a clip\'s comments',
+  })),
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `"Модерация контента" lists the posts and clips with the role; a moderator switches a clip's comments (${viewport.width})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
       await control(server, 'vexas/team', {
         vexa: '201',
         member: '102',
@@ -252,7 +327,7 @@ export const tests: E2eTest[] = [
       const clip = screen.locator('[data-key="moderation-clip-sc-clip-1"]');
       await clip.getByText('Как мы варим фильтр').waitFor();
       await screen.locator('[data-key="moderation-post-sc-article"]').waitFor();
-      await screenshot(page, 'vexa-moderation-390');
+      await screenshot(page, `vexa-moderation-${viewport.width}`);
       await clip.getByRole('button', { name: 'Действия' }).click();
       // A role with any right counts as privileged: the moderator may also edit and delete.
       assert.deepEqual(await clip.getByRole('menuitem').allTextContents(), [
@@ -265,7 +340,7 @@ export const tests: E2eTest[] = [
       await snack(page, 'Комментарии отключены').waitFor();
       assert.deepEqual(bodiesOf(server, 'PATCH', '/social/shorts/sc-clip-1/'), [{ comments_enabled: false }]);
     },
-  },
+  })),
   {
     name: 'the owner deletes a clip from the moderation rows and brings it back with "Отменить"',
     async run({ server, newPage }) {
@@ -383,40 +458,42 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'channel materials show as gate cards: locked, on moderation, refused with its reason; "Читать" opens one',
+    name: 'channel materials show as gate cards: locked, on moderation, refused with its reason; "Читать" opens the content viewer at 390 and 1440',
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
-      await openShowcase(page, server, 'dmitry@example.ru');
-      const item = (id: string) => timeline(page).locator(`[data-key="channel-item-${id}"]`);
-      const locked = item('sc-item-locked');
-      await locked.getByText('Полный материал доступен подписчикам векса.').waitFor();
-      await locked.getByRole('img', { name: 'Закрытое вложение' }).waitFor();
-      assert.equal(await locked.getByRole('button', { name: /Читать|Смотреть/ }).count(), 0);
-      await item('sc-item-rejected').getByText('Причина: Нет прав на фотографии').waitFor();
-      assert.equal(
-        await item('sc-item-refused')
-          .getByText(/^Причина/)
-          .count(),
-        0,
-      );
-      const pending = item('sc-item-pending');
-      await pending.getByText('Создано с ИИ').waitFor();
-      await pending.getByText('На проверке').waitFor();
-      // A reader without rights gets neither the hide menu nor the moderation button.
-      assert.equal(await pending.getByRole('button', { name: 'Действия с материалом' }).count(), 0);
-      await pending.scrollIntoViewIfNeeded();
-      await screenshot(page, 'vexa-gate-cards-390');
-      await pending.getByRole('button', { name: 'Читать' }).click();
-      await page
-        .locator('[data-key="content-item-page-sc-item-pending"]')
-        .getByText('Двенадцать адресов и маршрут на выходные.')
-        .waitFor();
+      for (const viewport of [PHONE, DESKTOP]) {
+        const page = await newPage(viewport);
+        await openShowcase(page, server, 'dmitry@example.ru');
+        const item = (id: string) => timeline(page).locator(`[data-key="channel-item-${id}"]`);
+        const locked = item('sc-item-locked');
+        await locked.getByText('Полный материал доступен подписчикам векса.').waitFor();
+        await locked.getByRole('img', { name: 'Закрытое вложение' }).waitFor();
+        assert.equal(await locked.getByRole('button', { name: /Читать|Смотреть/ }).count(), 0);
+        await item('sc-item-rejected').getByText('Причина: Нет прав на фотографии').waitFor();
+        assert.equal(
+          await item('sc-item-refused')
+            .getByText(/^Причина/)
+            .count(),
+          0,
+        );
+        const pending = item('sc-item-pending');
+        await pending.getByText('Создано с ИИ').waitFor();
+        await pending.getByText('На проверке').waitFor();
+        // A reader without rights gets neither the hide menu nor the moderation button.
+        assert.equal(await pending.getByRole('button', { name: 'Действия с материалом' }).count(), 0);
+        await pending.scrollIntoViewIfNeeded();
+        await screenshot(page, `vexa-gate-cards-${viewport.width}`);
+        await pending.getByRole('button', { name: 'Читать' }).click();
+        const viewer = page.locator('[data-key="content-viewer-sc-item-pending"]');
+        await viewer.getByText('Двенадцать адресов и маршрут на выходные.').waitFor();
+        await screenshot(page, `vexa-gate-read-${viewport.width}`);
+        await page.close();
+      }
     },
   },
-  {
-    name: "from a card the owner edits, reports, opens the thread, likes; a clip card plays the vexa's clips",
+  ...[PHONE, DESKTOP].map((viewport): E2eTest => ({
+    name: `from a card the owner edits, reports, opens the thread, likes; a clip card plays the vexa's clips (${viewport.width})`,
     async run({ server, newPage }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
       await openShowcase(page, server, 'anna@example.ru');
       await chooseFromCard(page, 'sc-5', 'Редактировать');
       await page.getByRole('heading', { name: 'Редактировать пост' }).waitFor();
@@ -449,5 +526,5 @@ export const tests: E2eTest[] = [
         10_000,
       );
     },
-  },
+  })),
 ];

@@ -4,9 +4,10 @@
  */
 import { useRef } from 'react';
 import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
-import { openPlaceholderPage, openTitledPage } from '../../ui/page/titled-page';
+import { openTitledPage } from '../../ui/page/titled-page';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { InterfaceSettingsPage, INTERFACE_PAGE_TITLE } from './InterfaceSettingsPage';
-import { canManageActiveVexaTeam, HUB_TEXTS, SettingsHub, type SettingsHubHandlers } from './SettingsHub';
+import { canManageActiveVexaTeam, SettingsHub, type SettingsHubHandlers } from './SettingsHub';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { openAccountSecurityScreen } from '../../auth/security/open-security';
@@ -81,8 +82,11 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
     myPages: needsSession(() => {
       void import('../../vexas/manage/my-vexas/MyVexasScreen').then((m) => m.openMyVexasScreen(state));
     }),
+    // The team page comes with its first opening, for the active vexa that lets its team be managed.
     team: () => {
-      if (canManageActiveVexaTeam(state)) void openPlaceholderPage(state, HUB_TEXTS.team);
+      const active = state.existingFacet(vexaStoreFacet)?.activeVexa ?? null;
+      if (active === null || !canManageActiveVexaTeam(state)) return;
+      void import('../../vexas/manage/studio/VexaTeamPage').then((m) => m.openVexaTeamPage(state, active));
     },
     refresh: () => void state.facet(sessionFacet).refreshOwnProfile().catch(ignoreFailure),
     signOut: () => void confirmSignOut(state, host),
@@ -92,12 +96,16 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
 async function confirmSignOut(state: AppState, host: SettingsHostContext): Promise<void> {
   const confirmed = await confirmInDialog(host.overlay, SIGN_OUT_CONFIRMATION);
   if (!confirmed || !host.stillShown()) return;
-  const signedOut = state.facet(sessionFacet).bumpSessionEpoch();
-  state.facet(pageNavigatorFacet).popToRoot();
-  state.platform.clock.afterFrame(() => {
-    if (!state.isSignedIn()) void openSignInPage(state);
-  });
-  await signedOut;
+  // The sign-out runs to its end first; then the pages go, and the sign-in page comes once no
+  // session is left (a sign-in meanwhile keeps its own screen).
+  try {
+    await state.facet(sessionFacet).bumpSessionEpoch();
+  } finally {
+    state.facet(pageNavigatorFacet).popToRoot();
+    state.platform.clock.afterFrame(() => {
+      if (!state.isSignedIn()) void openSignInPage(state);
+    });
+  }
 }
 
 function SettingsHubPage({ page }: { page: PageHandle<void> }) {

@@ -176,6 +176,22 @@ describe('the hub opened from the profile page', () => {
     expect(state.facet(pageNavigatorFacet).depth).toBe(0);
   });
 
+  it('keeps the pages until the sign-out has run to its end, then returns to the first route', async () => {
+    const state = stateFor({ signedIn: true });
+    let finish = (): void => undefined;
+    vi.spyOn(state.facet(sessionFacet), 'bumpSessionEpoch').mockReturnValue(
+      new Promise<void>((resolve) => (finish = resolve)),
+    );
+    const hub = await openHub(state);
+    fireEvent.click(hub.getByRole('button', { name: 'Выйти' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Выйти из аккаунта?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Выйти' }));
+    await act(() => clockOf(state).advance(300));
+    expect(state.facet(pageNavigatorFacet).depth).toBe(1);
+    await act(async () => finish());
+    await waitFor(() => expect(state.facet(pageNavigatorFacet).depth).toBe(0));
+  });
+
   it('opens the interface page, where a theme applies at once and each switch keeps the other', async () => {
     const state = stateFor({ signedIn: true });
     const hub = await openHub(state);

@@ -26,7 +26,7 @@ describe('the role invitation card', () => {
       avatarUrl: '',
       title: 'Кафе',
       role: 'Предлагаемая роль: Модератор',
-      permissions: 'Реклама · pin posts',
+      permissions: 'Реклама · Другое право',
       description: '',
     });
     expect(roleInviteSheetModel({ permissions: 'can_edit' }).permissions).toBe('');

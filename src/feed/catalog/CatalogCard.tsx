@@ -119,10 +119,13 @@ export const CatalogCard = memo(function CatalogCard({
   const revealed = !entry.mature || revealedKey === entry.key;
   const label = catalogCardLabel(entry);
   const radius = radiusOf(mode);
-  // Once the member revealed it, a mature clip previews like any other.
+  // Once revealed, an 18+ clip previews, keeping its flag: its player is never lent to the feed.
   const clip = useMemo(
-    () => (entry.clip && entry.mature && revealed ? { ...entry.clip, matureContent: false } : entry.clip),
-    [entry.clip, entry.mature, revealed],
+    () =>
+      entry.clip && entry.mature && !entry.clip.matureContent
+        ? { ...entry.clip, matureContent: true }
+        : entry.clip,
+    [entry.clip, entry.mature],
   );
 
   const open = async (session: ClipViewSession | null): Promise<void> => {
@@ -149,6 +152,7 @@ export const CatalogCard = memo(function CatalogCard({
       <ClipPreviewCard
         key={`${entry.key}#${mediaGeneration}`}
         clip={clip}
+        revealed={revealed}
         label={label}
         onOpen={open}
         maxHeight={INLINE_PREVIEW_HEIGHT}

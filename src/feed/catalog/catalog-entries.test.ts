@@ -130,7 +130,7 @@ describe('buildCatalogEntries', () => {
       ['channel:pub', 'Векс 3', '', 'article'],
       ['channel:sub', 'для подписчиков', 'https://media.example/s.jpg', 'premium'],
       ['channel:lock', 'для подписчиков', '', 'premium'],
-      ['channel:noview', 'Boris', '', 'article'],
+      ['channel:noview', 'для подписчиков', '', 'premium'],
     ]);
   });
 

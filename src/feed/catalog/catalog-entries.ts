@@ -268,7 +268,8 @@ function liveEntry(stream: LiveStreamRecord): CatalogEntry {
 function channelEntry(item: ContentItem): CatalogEntry {
   const author = contentItemDisplayAuthor(item);
   const locked = isLockedContentItem(item);
-  const forSubscribers = item.accessLevel.trim().toLowerCase() === 'subscribers' || item.isLocked;
+  // A material the viewer may not open yet is theirs once they subscribe, whatever its access level.
+  const forSubscribers = item.accessLevel.trim().toLowerCase() === 'subscribers' || locked;
   return {
     kind: 'posts',
     id: `channel:${item.id}`,

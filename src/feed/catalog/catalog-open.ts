@@ -2,7 +2,7 @@
 import type { AppState } from '../../state/app-state';
 import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
 import { openClipFromList } from '../../shorts/feed/clips-feed-opener';
-import { openPlaceholderPage } from '../../ui/page/titled-page';
+import { liveRooms } from '../../live/room/live-room-on-demand';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { openStoryViewer } from '../../stories/viewer/open-story-viewer';
 import { openContentItem } from '../content-viewer/ContentItemViewer';
@@ -50,7 +50,7 @@ export function openCatalogEntry(
     case 'story':
       return openStoryViewer(state, target.stories, target.index);
     case 'live':
-      return openPlaceholderPage(state, target.stream.title);
+      return liveRooms.run(({ openLiveRoom }) => openLiveRoom(state, target.stream));
     case 'channel':
       return openContentItem(state, target.item);
     default: {

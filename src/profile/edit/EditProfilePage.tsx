@@ -152,12 +152,13 @@ export function EditProfilePage({ page }: { page: PageHandle<void> }) {
       return;
     }
     const chosen = photo;
+    let saved = false;
     savingNow.current = true;
     setSaving(true);
     setError('');
     try {
       if (!mounted.current || !page.isTop()) return;
-      const saved = await saveOwnProfile(state, {
+      saved = await saveOwnProfile(state, {
         photoPath: chosen?.path ?? null,
         bio,
         birthDate,
@@ -183,11 +184,13 @@ export function EditProfilePage({ page }: { page: PageHandle<void> }) {
         setError(current() ? userMessageForError(failure, { fallback: t.saveFailed }) : t.accountChanged);
     } finally {
       savingNow.current = false;
-      // The crop folder of the photo tried goes, whatever the save's outcome.
-      if (chosen) void removeCroppedAvatarFolder(state.platform.files, chosen.path);
+      // A failed save keeps the photo for the next try, like the values entered; a saved one (or
+      // one of an account no longer signed in) is done with, and its crop folder goes.
+      const done = saved || !current();
+      if (chosen && done) void removeCroppedAvatarFolder(state.platform.files, chosen.path);
       if (mounted.current) {
         setSaving(false);
-        if (chosen) setPhoto((held) => (held === chosen ? null : held));
+        if (chosen && done) setPhoto((held) => (held === chosen ? null : held));
       }
     }
   };

@@ -5,7 +5,8 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
-import { isPersonalProfileVexa, parseVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { parseVexaForViewer } from '../../vexas/store/viewer-vexa';
 
 export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
 export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
@@ -32,7 +33,7 @@ export async function loadUserPersonalPage(state: AppState, userId: string): Pro
     const answer = await facade.apiGet(personalPagePath(userId));
     if (!isAuthContextCurrent(state, context)) throw new TenvoraApiException(0, STALE_ACCOUNT_CONTEXT);
     const json = pageJson(answer);
-    const page = json === null ? null : parseVexa(json);
+    const page = json === null ? null : parseVexaForViewer(state, json);
     const valid =
       page !== null &&
       textOr(json?.id, '').trim() !== '' &&

@@ -82,18 +82,6 @@ export function actionsRecord(state: AppState, vexa: VexaRecord): VexaRecord {
   );
 }
 
-/** A screen that comes with a later step of the app: its title on a plain page. */
-export function pushTitledPlaceholder(state: AppState, title: string): Promise<unknown> {
-  return state.facet(pageNavigatorFacet).push({
-    name: title,
-    render: (page) => (
-      <TitledPage title={title} onBack={() => page.close()}>
-        <div className="vx-vp-placeholder" />
-      </TitledPage>
-    ),
-  });
-}
-
 export function VexaActionsPage({
   vexa: given,
   actions,
@@ -183,7 +171,14 @@ export function VexaActionsPage({
         await import('../manage/team/VexaMembersScreen').then((m) => m.openVexaMembersScreen(state, vexa));
         return;
       case 'ownSubscribers':
-        await pushTitledPlaceholder(state, entry.label);
+        // The member's own subscribers; the list's code comes with its first opening.
+        await import('../../social/subscribers/open-subscribers-list').then((m) =>
+          m.openSubscribersList(host.overlays, {
+            kind: 'profile',
+            id: state.currentUser.id,
+            name: entry.label,
+          }),
+        );
         return;
       case 'subscribers':
         await import('../manage/team/VexaAudienceScreen').then((m) => m.openVexaAudienceScreen(state, vexa));

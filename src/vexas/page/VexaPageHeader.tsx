@@ -3,6 +3,7 @@
  * the subscribe or create button and the row of square actions) and the about section (the
  * description, the link that copies, writing and proposals, a preview of the team).
  */
+import { DefaultVexaCover } from '../timeline/VexaPageControls';
 import { useState, type ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
@@ -93,7 +94,14 @@ export function VexaPageHeader({
   const squares: ReactNode[] = [];
   const square = (key: string, onClick: () => void, icon: ReactNode, label?: string) =>
     squares.push(
-      <button key={key} type="button" className="vx-vh-square" aria-label={label} onClick={onClick}>
+      <button
+        key={key}
+        type="button"
+        className="vx-vh-square"
+        data-key={`vexa-header-${key}`}
+        aria-label={label}
+        onClick={onClick}
+      >
         {icon}
       </button>,
     );
@@ -116,7 +124,11 @@ export function VexaPageHeader({
     <section className="vx-vh-card" data-key="vexa-page-header" aria-label={vexa.title}>
       <div className="vx-vh-top">
         <div className="vx-vh-cover">
-          {vexa.coverUrl !== '' && <AccountImageView url={vexa.coverUrl} alt="" fit="cover" />}
+          {vexa.coverUrl !== '' ? (
+            <AccountImageView url={vexa.coverUrl} alt="" fit="cover" />
+          ) : (
+            <DefaultVexaCover />
+          )}
           <div className="vx-vh-cover-shade" aria-hidden="true" />
         </div>
         <div className="vx-vh-cover-buttons">

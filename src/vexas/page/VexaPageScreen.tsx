@@ -42,7 +42,7 @@ import { cachedCommunity, loadCommunity } from '../community/loading';
 import { reloadCommunityView } from '../community/community-view';
 import type { VexaCommunity } from '../community/records';
 import { VexaTimelineView } from './VexaTimelineView';
-import { mediaToWarm, warmVexaMedia } from './media-warmup';
+import { vexaMediaToWarm, warmVexaMedia } from './media-warmup';
 import { pageBackgroundStyle } from './page-background';
 import './vexa-page.css';
 
@@ -228,16 +228,8 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     });
     if (!current()) return;
     patch({ loading: false, failed: !ok });
-    // The two newest media of what the page shows, into the cache before the reader scrolls.
-    const record = freshestVexaRecord(state, page.vexa);
-    const hiddenFromViewer = record.visibility.toLowerCase() === 'hidden' && !isVexaOwnerOrPrivileged(record);
-    if (ok && record.viewerCanViewContent && !hiddenFromViewer) {
-      const lists = gatherVexaPageLists(state, record);
-      void warmVexaMedia(
-        state,
-        mediaToWarm(lists.publications, lists.clips, () => false),
-      );
-    }
+    // The two newest media of the vexa, into the cache before the reader scrolls.
+    if (ok) void warmVexaMedia(state, vexaMediaToWarm(state, freshestVexaRecord(state, page.vexa)));
   };
 
   useEffect(() => {
@@ -437,7 +429,12 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
   return (
     <div className="vx-vp vx-vp-vexa" data-key="vexa-page" style={background}>
       <div className="vx-vp-content">{content}</div>
-      <div className="vx-vp-top-blur" aria-hidden="true" />
+      <div className="vx-vp-edge vx-vp-edge-top" style={{ height: VEXA_EDGE_BLURS.top }}>
+        <FeedEdgeBlur top height={VEXA_EDGE_BLURS.top} />
+      </div>
+      <div className="vx-vp-edge vx-vp-edge-bottom" style={{ height: VEXA_EDGE_BLURS.bottom }}>
+        <FeedEdgeBlur top={false} height={VEXA_EDGE_BLURS.bottom} />
+      </div>
       <header className="vx-vp-bar">
         <BackButton onBack={close} />
         <button type="button" className="vx-vp-title-block" onClick={openSheet}>
@@ -487,6 +484,8 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
 
 /** A personal page's two edge blurs: under its top edge and over its bottom edge, in points. */
 export const PERSONAL_EDGE_BLURS = { top: 56, bottom: 40 } as const;
+/** A vexa's edges blur what scrolls under its bar and its community bar. */
+export const VEXA_EDGE_BLURS = { top: 72, bottom: COMMUNITY_BAR_HEIGHT } as const;
 
 /** The widest the personal cover lays its action row out for. */
 const PERSONAL_COVER_MAX_WIDTH = 720;

@@ -11,6 +11,9 @@ import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-
 import { Icon } from '../../ui/icons/Icon';
 import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../pages/vexa-record';
 import { openPublicationComments } from '../timeline/card-actions';
+import { TimelineIcons } from '../timeline/timeline-icons';
+import { VexaSearchResultCard } from '../timeline/VexaPageControls';
+import { Icons } from '../../feed/views/icons';
 import type { PageActionsHost } from './page-sheets';
 import {
   clipRowTitle,
@@ -22,39 +25,6 @@ import {
 } from './vexa-search';
 
 export const SEARCH_SHEET_SIZE = { initial: 0.86, min: 0.52, max: 0.96 } as const;
-
-function Row({
-  icon,
-  title,
-  subtitle,
-  onTap,
-  testKey,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  onTap?: () => void;
-  testKey: string;
-}) {
-  const inner = (
-    <>
-      <Icon name={icon as never} size={22} />
-      <span className="vx-vp-search-texts">
-        <span className="vx-vp-search-title">{title}</span>
-        <span className="vx-caption">{subtitle}</span>
-      </span>
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="vx-vp-search-row" data-key={testKey} onClick={onTap}>
-      {inner}
-    </button>
-  ) : (
-    <div className="vx-vp-search-row" data-key={testKey}>
-      {inner}
-    </div>
-  );
-}
 
 function SearchSheet({
   host,
@@ -108,29 +78,29 @@ function SearchSheet({
       {selection.hasResults ? (
         <div className="vx-vp-search-rows">
           {selection.publications.map((p) => (
-            <Row
+            <VexaSearchResultCard
               key={`p-${p.id}`}
               testKey={`vexa-search-post-${p.id}`}
-              icon="notes"
+              icon={Icons.articleOutlined}
               title={publicationRowTitle(p)}
               subtitle={formatRelativeTime(p.createdAt, now)}
               onTap={() => openPublication(p)}
             />
           ))}
           {selection.items.map((i) => (
-            <Row
+            <VexaSearchResultCard
               key={`i-${i.id}`}
               testKey={`vexa-search-material-${i.id}`}
-              icon={i.isLocked ? 'lock' : 'star'}
+              icon={i.isLocked ? Icons.lockRounded : TimelineIcons.workspacePremiumRounded}
               title={materialRowTitle(i)}
               subtitle={materialSubtitle(i)}
             />
           ))}
           {selection.clips.map((c) => (
-            <Row
+            <VexaSearchResultCard
               key={`c-${c.id}`}
               testKey={`vexa-search-clip-${c.id}`}
-              icon="play"
+              icon={Icons.playArrowRounded}
               title={clipRowTitle(c)}
               subtitle={`${formatCompactCount(c.viewsCount)}${SEARCH_TEXTS.views}`}
               onTap={() => openClip(c)}

@@ -26,6 +26,7 @@ import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { useAppState } from '../../state/app-state-context';
 import { VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
+import { MediaPlaybackGate } from '../../media/playback/MediaPlaybackGate';
 import { useFloatingMessage } from '../../ui/sheets/MessageBar';
 import { isReducedMotion } from '../../ui/theme/motion';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
@@ -462,28 +463,31 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
   return (
     <TimelineScreenScope isMounted={context.isMounted}>
       <div className="vx-tl vx-vp-timeline" data-key="vexa-timeline">
-        <VirtualList
-          key={vexa.id}
-          listRevision={engine.listRevision}
-          items={rows}
-          anchor={header !== undefined ? 'top' : 'bottom'}
-          itemKey={(row) => row.key}
-          estimateSize={(row) => (row.kind === 'top' ? 80 : ENTRY_ESTIMATE)}
-          renderItem={(row) => (row.kind === 'top' ? row.node : renderEntry(row.entry, row.position))}
-          overscanViewports={rows.length < DRAWN_WHOLE_BELOW ? WHOLE_LIST_VIEWPORTS : undefined}
-          paddingStart={topInset}
-          paddingEnd={bottomSpace}
-          handleRef={(h) => {
-            handle.current.list = h;
-          }}
-          scrollElementRef={(el) => {
-            setScrollElement(el);
-          }}
-          elementKey="vexa-timeline-scroll"
-          className="vx-vp-list"
-          label="Публикации векса"
-          pageScrollRoot
-        />
+        {/* A fling holds the timeline's videos back until the list comes to rest. */}
+        <MediaPlaybackGate>
+          <VirtualList
+            key={vexa.id}
+            listRevision={engine.listRevision}
+            items={rows}
+            anchor={header !== undefined ? 'top' : 'bottom'}
+            itemKey={(row) => row.key}
+            estimateSize={(row) => (row.kind === 'top' ? 80 : ENTRY_ESTIMATE)}
+            renderItem={(row) => (row.kind === 'top' ? row.node : renderEntry(row.entry, row.position))}
+            overscanViewports={rows.length < DRAWN_WHOLE_BELOW ? WHOLE_LIST_VIEWPORTS : undefined}
+            paddingStart={topInset}
+            paddingEnd={bottomSpace}
+            handleRef={(h) => {
+              handle.current.list = h;
+            }}
+            scrollElementRef={(el) => {
+              setScrollElement(el);
+            }}
+            elementKey="vexa-timeline-scroll"
+            className="vx-vp-list"
+            label="Публикации векса"
+            pageScrollRoot
+          />
+        </MediaPlaybackGate>
         {header === undefined && engine.jumpButtonShown && entries.length > 0 && (
           <div className="vx-vp-jump" style={{ bottom: (props.bottomInset ?? 0) + 62 }}>
             <NewPublicationsPill unread={engine.unreadCount} onTap={() => void engine.jumpToNewestItems()} />

@@ -12,6 +12,7 @@ import {
   type VexaRecord,
 } from '../pages/vexa-record';
 import { PENDING_JOIN_STATUS } from '../pages/subscription-marks';
+import { offersContentModeration } from '../timeline/card-rules';
 
 export const HEADER_TEXTS = {
   shareQr: 'Поделиться QR-кодом',
@@ -176,8 +177,7 @@ export function vexaActionsEntries(vexa: VexaRecord, inputs: ActionsInputs): Act
       label: 'Подписчики и заявки',
       trailing: inputs.pendingRequests === null ? undefined : `Ожидают: ${inputs.pendingRequests}`,
     });
-  if (privileged || can('can_edit_posts') || can('can_delete_posts') || can('can_moderate_comments'))
-    out.push({ id: 'moderation', label: 'Модерация контента' });
+  if (offersContentModeration(vexa)) out.push({ id: 'moderation', label: 'Модерация контента' });
   if (can('can_view_vexa_notifications'))
     out.push({
       id: 'vexaNotifications',

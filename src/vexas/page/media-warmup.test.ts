@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parsePublication } from '../../feed/publications/publication';
 import { parseShort } from '../../shorts/clips/short-record';
-import { mediaToWarm } from './media-warmup';
+import { mediaToWarm, vexaMediaToWarm } from './media-warmup';
+import { publicationsFacet } from '../../feed/publications/facet';
+import { shortsFacet } from '../../shorts/clips/facet';
+import { signedInState } from '../../test/feed-fixtures';
+import { parseVexa } from '../pages/vexa-record';
 
 const at = (minutes: number) => new Date(Date.UTC(2026, 0, 1, 12, minutes)).toISOString();
 
@@ -42,4 +46,47 @@ it('one post from yesterday and three clips from today warm the two newest clips
   );
   const paths = mediaToWarm(publications, clips, () => false).map((url) => new URL(url).pathname);
   expect(paths).toEqual(['/api/content-media/c11/', '/api/content-media/c10/']);
+});
+
+describe('vexaMediaToWarm', () => {
+  const coffee = { id: '201', slug: 'kofe', title: 'Кофе', owner_id: '7' };
+  const other = { id: '202', slug: 'knigi', title: 'Книги', owner_id: '8' };
+  function stateWith(vexaFields: Record<string, unknown>, locked = false) {
+    const state = signedInState();
+    state.passcodeLocked = locked;
+    const feeds = state.facet(publicationsFacet);
+    feeds.homeFeed = [
+      parsePublication({ id: 'p1', created_at: at(1), image_url: '/api/content-media/home/', vexa: coffee }),
+      parsePublication({ id: 'p2', created_at: at(5), image_url: '/api/content-media/other/', vexa: other }),
+    ];
+    // The same post in both lists counts once.
+    feeds.vexaPublications = [
+      parsePublication({ id: 'p1', created_at: at(1), image_url: '/api/content-media/home/', vexa: coffee }),
+    ];
+    state.facet(shortsFacet).clipsFeed = [
+      parseShort({ id: 's1', created_at: at(3), cover_url: '/api/content-media/clip/', vexa: coffee }),
+      parseShort({ id: 's2', created_at: at(9), cover_url: '/api/content-media/foreign/', vexa: other }),
+    ];
+    return { state, vexa: parseVexa({ ...coffee, ...vexaFields }) };
+  }
+  const paths = (urls: string[]) => urls.map((url) => new URL(url).pathname);
+
+  it.each([
+    ['a visitor of an open vexa', {}, false, ['/api/content-media/clip/', '/api/content-media/home/']],
+    ['a locked app', {}, true, []],
+    ['content the viewer may not see', { viewer_can_view_content: false }, false, []],
+    ['a hidden vexa, for a visitor', { visibility: 'hidden' }, false, []],
+    [
+      'a hidden vexa, for its owner',
+      { visibility: 'hidden', viewer_role: 'owner' },
+      false,
+      ['/api/content-media/clip/', '/api/content-media/home/'],
+    ],
+  ])(
+    '%s: the two newest of the vexa from the feeds and the held clips, or nothing',
+    (_case, fields, locked, expected) => {
+      const { state, vexa } = stateWith(fields, locked);
+      expect(paths(vexaMediaToWarm(state, vexa))).toEqual(expected);
+    },
+  );
 });

@@ -13,7 +13,9 @@ import { postPreviewMediaUrl } from '../../feed/publications/preview-media';
 import type { Publication } from '../../feed/publications/publication';
 import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
 import { isFlaggedClip, type ShortRecord } from '../../shorts/clips/short-record';
-import { isVexaOwnerOrPrivileged } from '../pages/vexa-record';
+import { knownClips } from '../../shorts/clips/held-clips';
+import { isPublicationOfVexa } from '../../feed/publications/links';
+import { isVexaOwnerOrPrivileged, type VexaRecord } from '../pages/vexa-record';
 
 export const WARMED_MEDIA = 2;
 
@@ -41,6 +43,36 @@ export function mediaToWarm(
     if (out.length === WARMED_MEDIA) break;
   }
   return out;
+}
+
+/** A held clip of the vexa: by its vexa's id or slug, or its vexa's owner. */
+function isClipOfVexa(clip: ShortRecord, vexa: VexaRecord): boolean {
+  const own = clip.vexa;
+  if (!own) return false;
+  return (
+    (own.id !== '' && own.id === vexa.id) ||
+    (own.slug !== '' && own.slug === vexa.slug) ||
+    (own.ownerId !== '' && own.ownerId === vexa.ownerId)
+  );
+}
+
+/**
+ * What a shown vexa page warms: nothing while the app is locked, when the viewer may not see the
+ * vexa's content, or when it is hidden from them; else the newest two among the vexa's
+ * publications of the feed lists (each once) and the clips the app holds of it.
+ */
+export function vexaMediaToWarm(state: AppState, vexa: VexaRecord): string[] {
+  if (state.passcodeLocked || !vexa.viewerCanViewContent) return [];
+  if (vexa.visibility.trim().toLowerCase() === 'hidden' && !isVexaOwnerOrPrivileged(vexa)) return [];
+  const feeds = state.facet(publicationsFacet);
+  const seen = new Set<string>();
+  const publications = [...feeds.homeFeed, ...feeds.vexaPublications].filter((p) => {
+    if (seen.has(p.id)) return false;
+    seen.add(p.id);
+    return isPublicationOfVexa(p, vexa);
+  });
+  const clips = knownClips(state).filter((clip) => isClipOfVexa(clip, vexa));
+  return mediaToWarm(publications, clips, () => false);
 }
 
 export async function warmVexaMedia(state: AppState, urls: readonly string[]): Promise<void> {

@@ -26,7 +26,7 @@ import { openHiddenPublications } from '../timeline/HiddenPublicationsScreen';
 import { runVexaPageActionChoice } from '../timeline/VexaPageActionMenu';
 import { loadSuggestionCounts } from '../manage/suggestions/suggestion-requests';
 import { pickPageBackground } from './page-background';
-import { openVexaActionsPage, pushTitledPlaceholder } from './VexaActionsPage';
+import { openVexaActionsPage } from './VexaActionsPage';
 import { VexaAboutSection, VexaPageHeader } from './VexaPageHeader';
 import { isJoinRequestPending } from './header-rules';
 import { refreshVexaBadges } from './vexa-badges';
@@ -108,7 +108,9 @@ export async function runPageAction(
       selectActiveVexa(state, vexa);
       return openCreationCentre(state, { vexa });
     case 'live':
-      await pushTitledPlaceholder(state, 'Новый эфир');
+      // The live setup comes with its first opening, for this vexa made the active one.
+      selectActiveVexa(state, vexa);
+      await import('../../live/manage/LiveCreationForm').then((m) => m.openLiveCreationForm(state, vexa));
       return;
     case 'back':
       host.back();

@@ -7,6 +7,12 @@
 import type { ContentItem } from '../../feed/publications/content-records';
 import type { Publication } from '../../feed/publications/publication';
 import type { ShortRecord } from '../../shorts/clips/short-record';
+import {
+  contentItemMatchesQuery,
+  prepareSearchQuery,
+  publicationMatchesQuery,
+  shortMatchesQuery,
+} from '../search/search-filters';
 
 export const RECENT_COUNTS = { publications: 5, items: 3, clips: 4 } as const;
 export const SEARCH_TEXTS = {
@@ -36,7 +42,7 @@ export interface SearchSelection extends SearchLists {
 }
 
 export function selectSearchResults(lists: SearchLists, fieldText: string): SearchSelection {
-  const query = fieldText.trim().toLowerCase();
+  const query = prepareSearchQuery(fieldText);
   const picked: SearchLists =
     query === ''
       ? {
@@ -45,9 +51,9 @@ export function selectSearchResults(lists: SearchLists, fieldText: string): Sear
           clips: lists.clips.slice(0, RECENT_COUNTS.clips),
         }
       : {
-          publications: lists.publications.filter((p) => p.text.toLowerCase().includes(query)),
-          items: lists.items.filter((i) => `${i.title} ${i.body}`.toLowerCase().includes(query)),
-          clips: lists.clips.filter((c) => c.caption.toLowerCase().includes(query)),
+          publications: lists.publications.filter((p) => publicationMatchesQuery(p, query)),
+          items: lists.items.filter((i) => contentItemMatchesQuery(i, query)),
+          clips: lists.clips.filter((c) => shortMatchesQuery(c, query)),
         };
   return {
     ...picked,

@@ -189,7 +189,7 @@ export class VexaStoreFacet implements Facet {
     const answer = await this.api('GET', PERSONAL_PAGE_PATH);
     if (!isAuthContextCurrent(state, context)) throw new Error(STALE_ACCOUNT_CONTEXT);
     const payload = unwrapVexaPayload(asJsonObject(answer));
-    const page = parseVexa(payload);
+    const page = parseVexaForViewer(state, payload);
     const viewerId = state.currentUser.id.trim();
     const owned = isVexaOwnerOrPrivileged(page) || (viewerId !== '' && page.ownerId === viewerId);
     if (textForm(payload.id ?? '').trim() === '' || !isPersonalProfileVexa(page) || !owned) {

@@ -16,7 +16,6 @@ import { openReportSheet } from '../../moderation/reports/ReportSheet';
 import { useAppState } from '../../state/app-state-context';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { firstWebLinkIn } from '../../ui/links/link-detection';
-import { openTitledPage } from '../../ui/page/titled-page';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { VexaRecord } from '../pages/vexa-record';
 import { gateCanHide, gateCardView, GATE_TEXTS } from './card-rules';
@@ -25,22 +24,11 @@ import { useTimelineContext } from './VexaPublicationCard';
 
 export const MATURE_SCOPE = 'content.mature';
 
-/** The material on a page of its own: the video to watch, or the cover and the text to read. */
-function openItemPage(state: ReturnType<typeof useAppState>, item: ContentItem, isVideo: boolean): void {
-  void openTitledPage(state, item.title.trim() !== '' ? item.title : GATE_TEXTS.lockedTitle, () => (
-    <article className="vx-tl-item-page" data-key={`content-item-page-${item.id}`}>
-      {isVideo && item.videoUrl.trim() !== '' ? (
-        <video className="vx-tl-item-video" src={item.videoUrl} controls playsInline />
-      ) : (
-        item.imageUrl.trim() !== '' && (
-          <div className="vx-tl-item-cover">
-            <MediaPictureView url={item.imageUrl} />
-          </div>
-        )
-      )}
-      {item.body.trim() !== '' && <p className="vx-body">{item.body}</p>}
-    </article>
-  ));
+/** The material to read on the content viewer's page; its code comes with the first opening. */
+function openItemPage(state: ReturnType<typeof useAppState>, item: ContentItem): void {
+  void import('../../feed/content-viewer/ContentItemViewer').then((m) =>
+    state.facet(pageNavigatorFacet).push(m.contentItemViewerRoute(item)),
+  );
 }
 
 /** The video full screen; the viewer's code comes with the first video opened. */
@@ -156,7 +144,7 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
           onClick={() => {
             // A video without an address has nothing to play; any other material opens to read.
             if (playable) openVideoViewer(state, item);
-            else if (!view.isVideo) openItemPage(state, item, false);
+            else if (!view.isVideo) openItemPage(state, item);
           }}
         >
           <Icon icon={view.isVideo ? Icons.playArrowRounded : Icons.articleOutlined} size={20} color="#fff" />

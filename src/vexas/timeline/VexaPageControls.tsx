@@ -78,11 +78,13 @@ export function VexaSearchResultCard({
   title,
   subtitle,
   onTap,
+  testKey,
 }: {
   icon: AppIcon<string>;
   title: string;
   subtitle: string;
   onTap?: () => void;
+  testKey?: string;
 }) {
   const body = (
     <>
@@ -97,11 +99,13 @@ export function VexaSearchResultCard({
     </>
   );
   return onTap ? (
-    <button type="button" className="vx-tl-panel vx-tl-search-card" onClick={onTap}>
+    <button type="button" className="vx-tl-panel vx-tl-search-card" data-key={testKey} onClick={onTap}>
       {body}
     </button>
   ) : (
-    <div className="vx-tl-panel vx-tl-search-card">{body}</div>
+    <div className="vx-tl-panel vx-tl-search-card" data-key={testKey}>
+      {body}
+    </div>
   );
 }
 

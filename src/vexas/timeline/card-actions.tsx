@@ -9,7 +9,7 @@ import type { AppState } from '../../state/app-state';
 import { accountFacade, errorTextOf } from '../../state/api-port';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
-import { jsonMapList, type JsonMap } from '../../core/json/coerce';
+import { idTextOrNow, jsonMapList, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { showCommentsSheet } from '../../feed/comments/CommentsSheet';
 import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
@@ -176,9 +176,10 @@ export async function loadSimilarPublications(state: AppState, id: string): Prom
       'results' in answer ? jsonMapList(answer.results) : jsonMapList(answer.items);
     const kept: Publication[] = [];
     for (const row of rows) {
-      if (!isContentViewable(row)) continue;
+      // The reader makes an id up for a row without one: such a row names no post to open.
+      if (!isContentViewable(row) || idTextOrNow(row.id, { allowEmpty: true }) === '') continue;
       const publication = parsePublicationForViewer(state, row);
-      if (publication.id.trim() === '' || !keptOnHome(publication)) continue;
+      if (!keptOnHome(publication)) continue;
       kept.push(publication);
     }
     return kept;

@@ -199,6 +199,26 @@ describe('loadSimilarPublications', () => {
     expect(await requestsTo('/social/posts/')).toEqual(['GET /social/posts/p-201-130/similar/?limit=8']);
   });
 
+  it('leaves out rows that come without an id, whatever the reader would make up for them', async () => {
+    const state = await suite.signedIn();
+    const vexa = { id: '201', slug: 'piterskie-kofejni', title: 'Питерские кофейни' };
+    await control(suite.server, 'POST', 'vexas/similar-quirk', {
+      rows: [
+        { text: 'Без номера' },
+        { id: '', text: 'Пустой номер' },
+        { id: '   ', text: 'Пробелы вместо номера' },
+        { id: null, text: 'Номер null' },
+        { id: 77, text: 'Числовой номер' },
+      ].map((row) => ({ ...row, vexa })),
+    });
+    const similar = await loadSimilarPublications(state, 'p-201-130');
+    expect(similar[0]?.id).toBe('77');
+    expect(similar.map((p) => p.text)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/Без номера|Пустой номер|Пробелы|null/)]),
+    );
+    expect(similar.slice(1).every((p) => p.id.startsWith('p-'))).toBe(true);
+  });
+
   it.each([
     ['a local id', 'local-7', null],
     ['a failure', 'p-201-130', 503],

@@ -6,7 +6,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
-import { openPlaceholderPage, openTitledPage, TitledPage } from '../../../ui/page/titled-page';
+import { openTitledPage, TitledPage } from '../../../ui/page/titled-page';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
 import { vexaStoreFacet } from '../../../vexas/store/active-vexa';
 import { isPersonalProfileVexa, type VexaRecord } from '../../../vexas/pages/vexa-record';
@@ -17,6 +17,7 @@ import {
   type CreationKind,
 } from '../centre/creation-rights';
 import type { Publication } from '../../publications/publication';
+import type { ShortRecord } from '../../../shorts/clips/short-record';
 import { showSnackMessage } from '../../../ui/sheets/message-host';
 import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { CHOOSE_VEXA_FIRST } from '../actions/composer-actions';
@@ -128,28 +129,52 @@ export function openCreationCentre(
   const vexa = options.vexa ?? null;
   if (kind === 'vexa' && title !== null) return openNewVexaPage(state, title);
   if (kind === 'clip') return openClipForm(state, options.clipId ?? null, vexa);
-  if (title === null || (kind !== 'post' && kind !== 'video')) {
-    if (title !== null) return openPlaceholderPage(state, title);
+  // The story editor and the live setup come with their first opening.
+  if (kind === 'story')
+    return import('../../../stories/composer/StoryComposerScreen').then((m) =>
+      m.openStoryComposerPage(state, { vexa }),
+    );
+  if (kind === 'live')
+    return import('../../../live/manage/LiveCreationForm').then((m) => m.openLiveCreationForm(state, vexa));
+  if (title === null)
     return openTitledPage(state, CREATION_CENTRE_TITLE, () => (
       <CreationHub screenVexa={vexa} personalPageOnly={options.personalPageOnly ?? false} />
     )).then(() => undefined);
-  }
   return openComposerPage(state, title, publication, vexa);
 }
 
-/** The clip form, loaded with its first opening: a new clip, or the held clip of that id to edit. */
-function openClipForm(state: AppState, clipId: string | null, vexa: VexaRecord | null): Promise<void> {
-  return Promise.all([
-    import('../../../shorts/publish/ShortPublishForm'),
+export const CLIP_NOT_FOUND_TEXT = 'Клип не найден или недоступен.';
+export const CLIP_LOAD_FAILED_TEXT = 'Не удалось загрузить клип. Проверьте соединение и попробуйте ещё раз.';
+
+/** The clip to edit: the held copy, else the server's; a text to show when there is none. */
+async function clipToEdit(state: AppState, clipId: string): Promise<ShortRecord | string> {
+  const [held, resolve] = await Promise.all([
     import('../../../shorts/clips/held-clips'),
-  ]).then(([form, held]) => {
-    const short = clipId === null ? null : held.findHeldClip(state, (clip) => clip.id === clipId);
-    if (clipId !== null && short === null)
-      return openPlaceholderPage(state, creationPageTitle('clip', true)!);
-    return form
-      .openShortPublishForm(state, { short, vexa: short === null ? vexa : null })
-      .then(() => undefined);
-  });
+    import('../../../shorts/clips/resolve-short'),
+  ]);
+  const short = held.findHeldClip(state, (clip) => clip.id === clipId);
+  if (short !== null) return short;
+  try {
+    return (await resolve.resolveShort(state, clipId)) ?? CLIP_NOT_FOUND_TEXT;
+  } catch {
+    return CLIP_LOAD_FAILED_TEXT;
+  }
+}
+
+/** The clip form, loaded with its first opening: a new clip, or the clip of that id to edit. */
+async function openClipForm(state: AppState, clipId: string | null, vexa: VexaRecord | null): Promise<void> {
+  const formLoad = import('../../../shorts/publish/ShortPublishForm');
+  const short = clipId === null ? null : await clipToEdit(state, clipId);
+  if (typeof short === 'string') {
+    await openTitledPage(state, creationPageTitle('clip', true)!, () => (
+      <p className="vx-body" role="alert">
+        {short}
+      </p>
+    ));
+    return;
+  }
+  const form = await formLoad;
+  await form.openShortPublishForm(state, { short, vexa: short === null ? vexa : null });
 }
 
 /**

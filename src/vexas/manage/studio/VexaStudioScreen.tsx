@@ -9,7 +9,7 @@ import { useAppState } from '../../../state/app-state-context';
 import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import { formatCompactCount } from '../../../ui/format/russian-format';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
-import { TitledPage, openPlaceholderPage } from '../../../ui/page/titled-page';
+import { TitledPage } from '../../../ui/page/titled-page';
 import { linkOpenerOf } from '../../../ui/links/link-opener';
 import { textScaleFor } from '../../../ui/theme/app-theme';
 import {
@@ -99,9 +99,8 @@ function runEntry(state: AppState, vexa: VexaRecord, id: CreateEntryId): void {
       );
       return;
     case 'live':
-      // The live stream creation form comes with the stream record's own work; until then the
-      // tile opens its titled page.
-      void openPlaceholderPage(state, 'Новый эфир');
+      // The live setup comes with its first opening.
+      void import('../../../live/manage/LiveCreationForm').then((m) => m.openLiveCreationForm(state, vexa));
       return;
     case 'archive':
       // The archive shows the active vexa's expired stories: the studio's vexa, made active above.

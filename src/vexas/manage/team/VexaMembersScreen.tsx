@@ -18,6 +18,7 @@ import { vexasFacet } from '../../pages/facet';
 import { hasVexaPermission, type VexaRecord } from '../../pages/vexa-record';
 import { selectActiveVexa } from '../../pages/refresh-vexa';
 import { VexaRoundAvatar } from '../../page/VexaPageHeader';
+import { startMembersScreen } from '../../page/members-start';
 import { loadActiveVexaMembers, MANAGE_MEMBERS_RIGHT, vexaMembersFacet } from '../members';
 import { blockVexaUser, inviteVexaTeamMember, removeVexaTeamMember, unblockVexaUser } from './team-changes';
 import {
@@ -175,10 +176,8 @@ function MembersScreen({
     timer.current?.cancel();
     state.platform.clock.afterFrame(() => {
       if (!live || !shownRef.current()) return;
-      const snapshot = currentAuthContext(state);
-      setContext(snapshot);
-      if (state.facet(vexasFacet).activeVexa?.id !== vexa.id) selectActiveVexa(state, vexa);
-      void loadActiveVexaMembers(state, { query: '' });
+      setContext(currentAuthContext(state));
+      void startMembersScreen(state, vexa, () => live && shownRef.current());
     });
     return () => {
       live = false;

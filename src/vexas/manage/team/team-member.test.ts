@@ -92,10 +92,14 @@ describe('the wordings', () => {
   it.each([
     ['can_publish', 'Публикации'],
     ['can_start_live', 'Эфиры'],
-    ['can_view_stats', 'can view stats'],
-    ['toString', 'toString'],
+    ['can_manage_live', 'Управление эфирами'],
+    ['can_view_stats', 'Статистика'],
+    ['can_view_vexa_notifications', 'Уведомления об изменениях материалов'],
+    ['can_teleport', 'Другое право'],
+    ['toString', 'Другое право'],
+    ['', 'Другое право'],
     ['can_manage_ads', 'Реклама'],
-    [5, '5'],
+    [5, 'Другое право'],
   ])('invitation permission %j', (key, label) => expect(invitePermissionLabel(key)).toBe(label));
 
   it.each([

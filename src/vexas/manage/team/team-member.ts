@@ -184,12 +184,17 @@ const INVITE_PERMISSION_LABELS: Readonly<Record<string, string>> = {
   can_start_live: 'Эфиры',
 };
 
-/** `invitePermissionLabel`: an unknown key with spaces for its underscores. */
+export const OTHER_PERMISSION_LABEL = 'Другое право';
+
+/**
+ * `invitePermissionLabel`: the invitation's own word for a right, else the name the team screens
+ * give it; a key nobody names reads "Другое право", never as the raw key.
+ */
 export function invitePermissionLabel(value: unknown): string {
   const key = value === null || value === undefined ? '' : String(value);
-  return Object.hasOwn(INVITE_PERMISSION_LABELS, key)
-    ? INVITE_PERMISSION_LABELS[key]!
-    : key.replaceAll('_', ' ');
+  if (Object.hasOwn(INVITE_PERMISSION_LABELS, key)) return INVITE_PERMISSION_LABELS[key]!;
+  if (Object.hasOwn(STUDIO_PERMISSION_TITLES, key)) return STUDIO_PERMISSION_TITLES[key]!;
+  return MEMBER_SHEET_PERMISSIONS.find((row) => row.key === key)?.title ?? OTHER_PERMISSION_LABEL;
 }
 
 const STATUS_TITLES: Readonly<Record<string, string>> = {
