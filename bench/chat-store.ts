@@ -2,7 +2,7 @@
  * Chat store benchmark: in headless chromium, over the browser's stores (localStorage with
  * IndexedDB for large values, the sealed IndexedDB secure store), for an inbox of 10,000
  * realistic conversations it measures the snapshot write, the restore in a freshly loaded page
- * (until `conversations` holds them all), and the merge of 1,000 incoming updates (upserts and new
+ * (until `conversations` holds the first screen's rows, and until it holds them all), and the merge of 1,000 incoming updates (upserts and new
  * last messages, until the store holds them and their snapshot write has landed). It prints
  * medians beside the goals; figures to watch, not a test. The restore is timed once the preference
  * and secure stores are open, as at start-up, where the session is read from them first; opening
@@ -61,6 +61,8 @@ for (let i = 0; i < runs; i++) {
 
 const opens: number[] = [];
 const restores: number[] = [];
+const wholeRestores: number[] = [];
+let firstRows = 0;
 const merges: number[] = [];
 const mergeUpdates: number[] = [];
 for (let i = 0; i < runs; i++) {
@@ -72,6 +74,8 @@ for (let i = 0; i < runs; i++) {
   const restored = await step('chat-restore', () => page.evaluate(() => window.chatHarness.timedRestore()));
   if (restored.count !== conversations) throw new Error(`restored ${restored.count} of ${conversations}`);
   restores.push(restored.ms);
+  wholeRestores.push(restored.wholeMs);
+  firstRows = restored.firstRows;
   // The first pass after a restore writes the snapshot anyway; the merge is measured after it.
   await page.evaluate(() => window.chatHarness.persist());
   const merged = await step('chat-merge', () =>
@@ -95,7 +99,10 @@ console.log(
 );
 console.log(`opening the stores at start-up, the snapshot inside: ${ms(median(opens))}`);
 console.log(
-  `restore, the stores open: ${ms(median(restores))} (goal ≤ ${GOALS.restore} ms; min ${ms(Math.min(...restores))}, max ${ms(Math.max(...restores))})`,
+  `restore, the stores open, until the first screen's ${firstRows} rows are held: ${ms(median(restores))} (goal ≤ ${GOALS.restore} ms; min ${ms(Math.min(...restores))}, max ${ms(Math.max(...restores))})`,
+);
+console.log(
+  `  until all ${conversations} are held (the rest after the next frame): ${ms(median(wholeRestores))} (min ${ms(Math.min(...wholeRestores))}, max ${ms(Math.max(...wholeRestores))})`,
 );
 console.log(
   `merge of ${UPDATES} updates: ${ms(median(merges))} (goal ≤ ${GOALS.merge} ms; min ${ms(Math.min(...merges))}, max ${ms(Math.max(...merges))}); the updates alone ${ms(median(mergeUpdates))}, the rest is their snapshot write`,

@@ -12,6 +12,7 @@ import { replaceThreadMessage } from '../../../src/chat/store/merge';
 import { messageFromJson } from '../../../src/chat/store/message';
 import {
   INBOX_SNAPSHOT_KEY,
+  inboxRestoreSettled,
   persistInboxSnapshot,
   restoreInboxSnapshot,
 } from '../../../src/chat/store/snapshot';
@@ -126,11 +127,15 @@ async function timedStoresOpen(): Promise<number> {
   return elapsed(t0);
 }
 
-async function timedRestore(): Promise<{ ms: number; count: number }> {
+/** Until the store holds the first screen's rows, and until it holds them all (after a frame). */
+async function timedRestore(): Promise<{ ms: number; firstRows: number; wholeMs: number; count: number }> {
   const s = current();
   const t0 = performance.now();
   await restoreInboxSnapshot(s, s.state.authContext());
-  return { ms: elapsed(t0), count: s.conversations.length };
+  const ms = elapsed(t0);
+  const firstRows = s.conversations.length;
+  await inboxRestoreSettled(s);
+  return { ms, firstRows, wholeMs: elapsed(t0), count: s.conversations.length };
 }
 
 /**
@@ -191,6 +196,7 @@ const harness = {
   restore: async () => {
     const s = current();
     await restoreInboxSnapshot(s, s.state.authContext());
+    await inboxRestoreSettled(s);
     return s.conversations.length;
   },
   lines,

@@ -30,6 +30,7 @@ import type { ChatSession, ChatStoreFacet } from '../store/facet';
 import { GROUP_ID_PREFIX } from '../store/ids';
 import { isLocalMessageId } from '../store/message';
 import {
+  inboxRestoreSettled,
   loadInboxPreviews,
   persistInboxSnapshot,
   restoreAttachmentOutbox,
@@ -175,6 +176,9 @@ async function passBody(
     mediaAccess: store.ports.chatMediaAccessContext(),
     previews: await loadInboxPreviews(store),
   };
+  check();
+  // The pass replaces the list: the rows a restore is still adding are in it first.
+  await inboxRestoreSettled(store);
   check();
   const build = (items: readonly JsonMap[], isGroup: boolean): Promise<Conversation[]> =>
     Promise.all(items.map((item) => buildInboxConversation(store, context, asJsonObject(item), { isGroup })));

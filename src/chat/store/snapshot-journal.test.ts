@@ -10,9 +10,11 @@ import {
   INBOX_PREVIEWS_JOURNAL_KEY,
   INBOX_PREVIEWS_KEY,
   INBOX_SNAPSHOT_KEY,
+  inboxRestoreSettled,
   persistInboxSnapshot,
   restoreInboxSnapshot,
 } from './snapshot';
+import { SNAPSHOT_FIRST_PAGE_ROWS } from './snapshot-restore';
 import { JOURNAL_MIN_CONVERSATIONS } from './snapshot-journal';
 import { eraseAccountChatContent } from './account-content';
 
@@ -20,9 +22,12 @@ const PREVIEWS = `${INBOX_PREVIEWS_KEY}:id:101`;
 const PREVIEWS_JOURNAL = `${INBOX_PREVIEWS_JOURNAL_KEY}:id:101`;
 const START = instantFromIso('2026-01-15T11:00:00.000250Z')!;
 
+/** A reload's restore, the rows after the first screen's included (they come after a frame). */
 async function restoredFrom(platform: TestPlatform): Promise<ChatStoreFacet> {
   const next = reopenedChatStore(platform);
   await restoreInboxSnapshot(next, next.state.authContext());
+  await platform.clock.frame();
+  await inboxRestoreSettled(next);
   return next;
 }
 
@@ -210,5 +215,78 @@ describe('the journals of a large inbox', () => {
     };
     expect(journal.chats.map((c) => c.id)).toEqual(['dm-0']);
     expect(summary(await restoredFrom(platform))).toEqual(summary(next));
+  });
+});
+
+describe('a large inbox read back in pages', () => {
+  it('holds the first screen’s rows when the restore answers, and the whole list, in order, after a frame', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    // What an older build reads: one JSON text with every chat in it.
+    const stored = JSON.parse(platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)!) as { chats: unknown[] };
+    expect(stored.chats).toHaveLength(store.conversations.length);
+
+    const next = reopenedChatStore(platform);
+    await restoreInboxSnapshot(next, next.state.authContext());
+    expect(summary(next)).toEqual(summary(store).slice(0, SNAPSHOT_FIRST_PAGE_ROWS));
+    await platform.clock.frame();
+    await inboxRestoreSettled(next);
+    expect(summary(next)).toEqual(summary(store));
+  });
+
+  it('lays the journal over the first page: rows it moved up come first', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    const moved = copyThreadWith(store.conversations[2]!, { unreadCount: 7 });
+    store.conversations = [moved, ...store.conversations.filter((c) => c.id !== moved.id)];
+    await persistInboxSnapshot(store);
+    expect(platform.prefs.store.getString(INBOX_JOURNAL_KEY)).toBeDefined();
+
+    const next = reopenedChatStore(platform);
+    await restoreInboxSnapshot(next, next.state.authContext());
+    expect(summary(next)).toEqual(summary(store).slice(0, SNAPSHOT_FIRST_PAGE_ROWS));
+    expect(summary(await restoredFrom(platform))).toEqual(summary(store));
+  });
+
+  it('keeps a row changed before the rest came, once, and writes the list only with the rest in it', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    const next = reopenedChatStore(platform);
+    await restoreInboxSnapshot(next, next.state.authContext());
+    const changed = copyThreadWith(next.conversations[0]!, { unreadCount: 9 });
+    next.conversations = [changed, ...next.conversations.slice(1)];
+    const writing = persistInboxSnapshot(next);
+    await platform.clock.advance(0);
+    await platform.clock.frame();
+    await writing;
+    expect(next.conversations[0]).toBe(changed);
+    expect(next.conversations.map((c) => c.id)).toEqual(store.conversations.map((c) => c.id));
+    expect(summary(await restoredFrom(platform))).toEqual(summary(next));
+  });
+
+  it.each([
+    [
+      'a first page that ends inside a chat',
+      (text: string) => text.replace(/"first_page_chars":\d+/, '"first_page_chars":7'),
+    ],
+    [
+      'a first page longer than the list',
+      (text: string) => text.replace(/"first_page_chars":\d+/, '"first_page_chars":99999999'),
+    ],
+    ['no first page named (an older build)', (text: string) => text.replace(/"first_page_chars":\d+,?/, '')],
+  ])('reads %s whole at once', async (_case, rewrite) => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    platform.prefs.store.seed(
+      INBOX_SNAPSHOT_KEY,
+      rewrite(platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)!),
+    );
+    const next = reopenedChatStore(platform);
+    await restoreInboxSnapshot(next, next.state.authContext());
+    expect(summary(next)).toEqual(summary(store));
   });
 });

@@ -191,7 +191,117 @@ function snapshotRecords(
   return { records, journaled };
 }
 
-/** Fills `conversations` from the saved snapshot; does not notify. */
+/** The rows a first screen of the chat list shows, written so that they can be read apart. */
+export const SNAPSHOT_FIRST_PAGE_ROWS = 30;
+/** Where the chats begin in a snapshot this client wrote: the head's members come before them. */
+const CHATS_OPENING = ',"chats":[';
+
+/**
+ * A snapshot whose head says how long its first page of chats is (`first_page_chars`, the text of
+ * the first rows with the commas between them): its head and first page decoded alone, its other
+ * rows left as text. Null for any other text (an older writer's, or one not laid out so), which
+ * is then read whole. A string of the head cannot hold the opening: its quotes are escaped.
+ */
+function pagedSnapshot(text: string): { head: JsonMap; first: JsonMap[]; restText: string } | null {
+  const at = text.indexOf(CHATS_OPENING);
+  if (at < 0 || !text.endsWith(']}')) return null;
+  const head = parseJsonObject(`${text.slice(0, at)}}`);
+  const firstChars = head?.first_page_chars;
+  if (!head || typeof firstChars !== 'number' || !Number.isSafeInteger(firstChars) || firstChars < 0)
+    return null;
+  const start = at + CHATS_OPENING.length;
+  const end = start + firstChars;
+  const close = text.length - 2;
+  if (end > close || (end < close && text[end] !== ',')) return null;
+  const first = parseJsonList(`[${text.slice(start, end)}]`);
+  if (first === null) return null;
+  return { head, first, restText: end < close ? `[${text.slice(end + 1, close)}]` : '[]' };
+}
+
+function parseJsonList(text: string): JsonMap[] | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded.filter(isJsonMap) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The first screen's records of a paged snapshot in list order, with its journal laid over them;
+ * null when they cannot be told from the first page alone (the journal moved older rows up).
+ */
+function firstPageRecords(
+  paged: { head: JsonMap; first: JsonMap[] },
+  text: string,
+  journalText: string | undefined,
+): JsonMap[] | null {
+  const journal = readListJournal(journalText, paged.head, text);
+  if (!journal) return paged.first.slice(0, SNAPSHOT_FIRST_PAGE_ROWS);
+  const byId = new Map<string, JsonMap>();
+  for (const json of paged.first) {
+    const id = textOr(json.id, '');
+    if (!byId.has(id)) byId.set(id, json);
+  }
+  for (const json of journal.chats) byId.set(textOr(json.id, ''), json);
+  const records: JsonMap[] = [];
+  for (const id of journal.order.slice(0, SNAPSHOT_FIRST_PAGE_ROWS)) {
+    const json = byId.get(id);
+    if (!json) return null;
+    records.push(json);
+  }
+  return records;
+}
+
+/** The records decoded, titled and given their stored previews; the ids in `held` come from there as they are. */
+function restoredConversations(
+  store: ChatStoreFacet,
+  records: readonly JsonMap[],
+  stored: StoredPreviews,
+  held: ReadonlyMap<string, Conversation> = new Map(),
+): Conversation[] {
+  const titled = directThreadTitles(store);
+  const restored: Conversation[] = [];
+  const seen = new Set<string>();
+  for (const json of records) {
+    const kept = held.get(textOr(json.id, ''));
+    const conversation = kept ?? withStoredPreview(titled(threadFromJson(json)), stored);
+    const id = conversation.id.trim();
+    if (!isTopLevelThread(conversation) || seen.has(id)) continue;
+    seen.add(id);
+    restored.push(conversation);
+  }
+  return restored;
+}
+
+function withStoredPreview(conversation: Conversation, stored: StoredPreviews): Conversation {
+  const entry = stored.previews.get(conversation.id);
+  if (entry === undefined) return conversation;
+  const preview = previewTextFromStore(entry, conversation.lastActivityAt);
+  const sticker = stickerMessageFromStore(entry, conversation.id, conversation.lastActivityAt);
+  if (preview === null && sticker === null) return conversation;
+  return copyThreadWith(conversation, {
+    lastMessagePreview: preview ?? undefined,
+    lastMessage: sticker ?? undefined,
+  });
+}
+
+/** The rest of a paged restore, while it is still to come. */
+const restoresInProgress = new WeakMap<ChatStoreFacet, Promise<void>>();
+
+/**
+ * Settles once a restore's rows after the first screen's are in the list (at once when none are
+ * to come). Whatever replaces or writes the whole list waits for it, so no row is lost.
+ */
+export function inboxRestoreSettled(store: ChatStoreFacet): Promise<void> {
+  return restoresInProgress.get(store) ?? Promise.resolve();
+}
+
+/**
+ * Fills `conversations` from the saved snapshot; does not notify. A large list written in pages
+ * is filled with the first screen's rows first; the other rows are decoded after the next frame
+ * and added behind the rows then held (which notifies), `inboxRestoreSettled` settling then.
+ */
 export async function restoreInboxSnapshot(store: ChatStoreFacet, auth: AuthContext): Promise<void> {
   if (!store.isCurrent(auth)) return;
   try {
@@ -202,42 +312,91 @@ export async function restoreInboxSnapshot(store: ChatStoreFacet, auth: AuthCont
     if (text === '') return;
     // The previews are read from the secure store while the list is decoded.
     const reading = readStoredPreviews(store);
-    const snapshot = parseJsonObject(text);
-    if (snapshot === null || coerceJsonInt(snapshot.schema_version, 0) < INBOX_SNAPSHOT_SCHEMA) return;
-    if (!isSnapshotOwner(snapshot, store.state.currentUser)) return;
     const journalText = prefs.containsKey(INBOX_JOURNAL_KEY) ? prefs.getString(INBOX_JOURNAL_KEY) : undefined;
-    const { records, journaled } = snapshotRecords(snapshot, raw, journalText);
-    const titled = directThreadTitles(store);
-    const decoded: Conversation[] = [];
-    const seen = new Set<string>();
-    for (const json of records) {
-      const conversation = titled(threadFromJson(json));
-      const id = conversation.id.trim();
-      if (!isTopLevelThread(conversation) || seen.has(id)) continue;
-      seen.add(id);
-      decoded.push(conversation);
+    const paged = raw === text ? pagedSnapshot(text) : null;
+    const firstRecords =
+      paged && isRestorable(paged.head, store) ? firstPageRecords(paged, raw, journalText) : null;
+    if (paged && firstRecords && paged.restText !== '[]') {
+      const stored = await reading;
+      if (!store.isCurrent(auth)) return;
+      const first = restoredConversations(store, firstRecords, stored);
+      if (first.length === 0) return;
+      const shown = frozenList(first);
+      store.conversations = shown;
+      const rest = new Promise<void>((resolve) => {
+        store.state.platform.clock.afterFrame(() => {
+          try {
+            restoreRest(store, auth, { ...paged, raw, journalText, stored, shown });
+          } finally {
+            restoresInProgress.delete(store);
+            resolve();
+          }
+        });
+      });
+      restoresInProgress.set(store, rest);
+      return;
     }
+    const snapshot = parseJsonObject(text);
+    if (snapshot === null || !isRestorable(snapshot, store)) return;
+    const { records, journaled } = snapshotRecords(snapshot, raw, journalText);
     // Decoding took about as long as the secure store's read: waiting for the previews before it
     // cost more than copying the records that have one.
+    const decoded = restoredConversations(store, records, {
+      previews: new Map(),
+      base: null,
+      journaled: false,
+    });
     const stored = await reading;
     if (!store.isCurrent(auth)) return;
-    const restored = decoded.map((conversation) => {
-      const entry = stored.previews.get(conversation.id);
-      if (entry === undefined) return conversation;
-      const preview = previewTextFromStore(entry, conversation.lastActivityAt);
-      const sticker = stickerMessageFromStore(entry, conversation.id, conversation.lastActivityAt);
-      if (preview === null && sticker === null) return conversation;
-      return copyThreadWith(conversation, {
-        lastMessagePreview: preview ?? undefined,
-        lastMessage: sticker ?? undefined,
-      });
-    });
+    const restored = decoded.map((conversation) => withStoredPreview(conversation, stored));
     if (restored.length === 0 || !store.isCurrent(auth)) return;
     store.conversations = frozenList(restored);
     rememberRestored(store, snapshot, raw, restored, journaled, stored);
   } catch {
     // An unreadable snapshot is left alone; the next inbox pass writes a fresh one.
   }
+}
+
+function isRestorable(snapshot: JsonMap, store: ChatStoreFacet): boolean {
+  return (
+    coerceJsonInt(snapshot.schema_version, 0) >= INBOX_SNAPSHOT_SCHEMA &&
+    isSnapshotOwner(snapshot, store.state.currentUser)
+  );
+}
+
+/**
+ * The rows after the first screen's, behind whatever the list holds by now: a row the list holds
+ * already (the first screen's, or one an update brought) stays as it is there.
+ */
+function restoreRest(
+  store: ChatStoreFacet,
+  auth: AuthContext,
+  read: {
+    head: JsonMap;
+    first: JsonMap[];
+    restText: string;
+    raw: string;
+    journalText: string | undefined;
+    stored: StoredPreviews;
+    shown: readonly Conversation[];
+  },
+): void {
+  if (!store.isCurrent(auth)) return;
+  const rest = parseJsonList(read.restText);
+  // An unreadable rest leaves the first screen's rows; the next inbox pass writes a fresh list.
+  if (rest === null) return;
+  const snapshot = { ...read.head, chats: [...read.first, ...rest] };
+  const { records, journaled } = snapshotRecords(snapshot, read.raw, read.journalText);
+  const shownById = new Map(read.shown.map((c) => [c.id, c]));
+  const whole = restoredConversations(store, records, read.stored, shownById);
+  const current = store.conversations;
+  const held = new Set(current.map((c) => c.id));
+  store.conversations =
+    current === read.shown
+      ? frozenList(whole)
+      : frozenList([...current, ...whole.filter((c) => !held.has(c.id))]);
+  rememberRestored(store, snapshot, read.raw, whole, journaled, read.stored);
+  store.notify();
 }
 
 /** The restored records are what the whole records hold, so the next write journals only changes. */

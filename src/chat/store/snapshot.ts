@@ -39,8 +39,10 @@ import {
   INBOX_SNAPSHOT_SCHEMA,
   ownerOf,
   previewsJournalKey,
+  inboxRestoreSettled,
   previewsKey,
   readStoredPreviews,
+  SNAPSHOT_FIRST_PAGE_ROWS,
   written,
   writtenOf,
   type StoredPreviews,
@@ -54,6 +56,7 @@ export {
   INBOX_PREVIEWS_KEY,
   INBOX_SNAPSHOT_KEY,
   INBOX_SNAPSHOT_SCHEMA,
+  inboxRestoreSettled,
   isSnapshotOwner,
   loadInboxPreviews,
   previewTextFromStore,
@@ -75,7 +78,10 @@ function snapshotFragment(conversation: Conversation): string {
   return fragment;
 }
 
-/** The snapshot's text; members in their fixed order, the chats from their cached fragments. */
+/**
+ * The snapshot's text; members in their fixed order, the chats from their cached fragments, last.
+ * The head says how long the first screen's rows are, so a restore decodes them before the rest.
+ */
 export function encodeInboxSnapshot(
   store: ChatStoreFacet,
   savedAt = instantToIsoLocal(nowInstant(store.state.platform.clock)),
@@ -90,6 +96,7 @@ export function encodeInboxSnapshot(
     owner_username: me.username,
     schema_version: INBOX_SNAPSHOT_SCHEMA,
     saved_at: savedAt,
+    first_page_chars: chats.slice(0, SNAPSHOT_FIRST_PAGE_ROWS).join(',').length,
   });
   return `${head.slice(0, -1)},"chats":[${chats.join(',')}]}`;
 }
@@ -260,6 +267,8 @@ async function writePreviews(
 
 async function writeInboxSnapshot(store: ChatStoreFacet, auth: AuthContext): Promise<void> {
   const state = store.state;
+  // A list whose restore is still adding rows would be written without them.
+  await inboxRestoreSettled(store);
   if (!state.isSignedIn() || !store.isCurrent(auth)) return;
   const plan = planListWrite(store);
   const prefs = await state.platform.preferences();
