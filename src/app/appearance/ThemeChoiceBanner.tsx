@@ -1,10 +1,14 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { WarmUp } from '../../state/first-screen';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import './theme-choice.css';
 
-/** The prompt's code comes only for a member who has not chosen a theme yet. */
+/**
+ * The prompt's code comes only for a member who has not chosen a theme yet, once the first
+ * screen is drawn: the prompt waits a moment, the first cards do not wait for it.
+ */
 const themePrompt = new ScreenModule<object>(() => import('./ThemeChoicePrompt'));
 // Unit tests see the prompt at once, as the app does once the code has come.
 if (import.meta.env.MODE === 'test') await themePrompt.load();
@@ -23,7 +27,7 @@ export function ThemeChoiceBanner({ children }: { children: ReactNode }) {
   const shown = state.needsThemeChoicePrompt() && !covered;
   return (
     <div className={shown ? 'vx-theme-banner-layout vx-theme-banner-shown' : 'vx-theme-banner-layout'}>
-      {shown ? <OnDemand screen={themePrompt} fallback={null} /> : null}
+      {shown ? <OnDemand screen={themePrompt} fallback={null} warm={WarmUp.firstScreenTaps} /> : null}
       <div className="vx-theme-banner-content">{children}</div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { formatDayMonthYear } from '../../ui/format/russian-format';
-import { Icon } from '../../ui/icons/Icon';
+import { FIRST_SCREEN_ICON_PATHS, LineIcon } from '../../ui/icons/LineIcon';
 import { signInFields } from '../session/sign-in-fields';
 import type { EmailAuthOutcome } from '../signin/email-auth';
 import { ResendCountdown } from '../signin/resend-countdown';
@@ -169,7 +169,7 @@ export function AccountRestorePage({
   return (
     <>
       <p className="vx-restore-banner" role="note">
-        <Icon name="restore" />
+        <LineIcon path={FIRST_SCREEN_ICON_PATHS.restore} />
         <span>{restoreBannerText(state.facet(signInFields).restoreUntil)}</span>
       </p>
       {flags.codeSent ? (
@@ -231,7 +231,7 @@ export function AccountRestorePage({
         </>
       ) : null}
       <button type="button" className="vx-button vx-button-filled" disabled={busy} onClick={main}>
-        <Icon name={flags.codeSent ? 'verified' : 'restore'} size={18} /> {label}
+        <LineIcon path={FIRST_SCREEN_ICON_PATHS[flags.codeSent ? 'verified' : 'restore']} size={18} /> {label}
       </button>
       {flags.codeSent && !flags.secondFactorRequired ? (
         <button

@@ -3,7 +3,7 @@
  * the actions; each page draws its inputs and buttons from what it is handed.
  */
 import type { ReactNode } from 'react';
-import { Icon } from '../../ui/icons/Icon';
+import { FIRST_SCREEN_ICON_PATHS, LineIcon } from '../../ui/icons/LineIcon';
 import { LegalDocumentLinks } from '../legal/LegalDocumentLinks';
 import { CheckBox, PasswordField, TextField } from './SignInFields';
 import { signInHeading, type StepFlags } from './sign-in-steps';
@@ -32,7 +32,7 @@ export const LABELS = {
 function ForgotPasswordButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <button type="button" className="vx-button vx-button-text" disabled={busy} onClick={onPress}>
-      <Icon name="help" size={18} /> {LABELS.forgotPassword}
+      <LineIcon path={FIRST_SCREEN_ICON_PATHS.help} size={18} /> {LABELS.forgotPassword}
     </button>
   );
 }

@@ -31,7 +31,7 @@ describe('ErrorBoundary', () => {
         </div>
       </div>,
     );
-    const display = screen.getByRole('img', { name: 'Не удалось показать этот раздел' });
+    const display = await screen.findByRole('img', { name: 'Не удалось показать этот раздел' });
     expect(screen.getByTestId('slot').contains(display)).toBe(true);
     expect(screen.getByText('соседний текст')).toBeTruthy();
     expect(screen.queryByText('render failed')).toBeNull();

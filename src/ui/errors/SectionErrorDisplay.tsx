@@ -4,9 +4,11 @@
  * may be what failed), left to right.
  */
 import { useSyncExternalStore } from 'react';
-import { LineIcon, REFRESH_ICON_PATH } from '../icons/LineIcon';
+import { Icon } from '../icons/Icon';
 
-export const SECTION_ERROR_TEXT = 'Не удалось показать этот раздел';
+import { SECTION_ERROR_TEXT } from './section-error-text';
+
+export { SECTION_ERROR_TEXT };
 export const SECTION_ERROR_COLORS = {
   light: { background: '#F6F7F9', icon: '#667085', text: '#111318' },
   dark: { background: '#0F1012', icon: '#A6ABB2', text: '#F2F3F5' },
@@ -44,7 +46,7 @@ export function SectionErrorDisplay() {
       }}
     >
       <span style={{ color: colors.icon, display: 'inline-flex' }}>
-        <LineIcon path={REFRESH_ICON_PATH} size={28} />
+        <Icon name="refresh" size={28} />
       </span>
       <span style={{ fontSize: 15, fontWeight: 600, textAlign: 'center', color: colors.text }}>
         {SECTION_ERROR_TEXT}

@@ -2,7 +2,7 @@
  * Line icons of the settings pages, drawn on a 24-point grid in the current text colour. The
  * platform's emoji fonts are not relied on: not every device has them.
  */
-import { LineIcon, REFRESH_ICON_PATH } from './LineIcon';
+import { FIRST_SCREEN_ICON_PATHS, LineIcon } from './LineIcon';
 
 const PATHS = {
   shield: 'M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z',
@@ -25,13 +25,13 @@ const PATHS = {
   login: 'M14 4h5v16h-5M10 8l4 4-4 4M14 12H3',
   dialpad: 'M6 5h.01M12 5h.01M18 5h.01M6 11h.01M12 11h.01M18 11h.01M6 17h.01M12 17h.01M18 17h.01',
   info: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 11v6M12 7.5h.01',
-  help: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .8-1 1.5v.7M12 17h.01',
+  help: FIRST_SCREEN_ICON_PATHS.help,
   search: 'M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.5 15.5L21 21',
   personAdd: 'M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3 20c0-3.3 3.1-6 7-6s7 2.7 7 6M19 8v6M16 11h6',
   close: 'M6 6l12 12M18 6L6 18',
   back: 'M15 5l-7 7 7 7',
   chevron: 'M9 5l7 7-7 7',
-  refresh: REFRESH_ICON_PATH,
+  refresh: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
   check: 'M5 12.5l4.5 4.5L19 7.5',
   document: 'M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6',
   edit: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
@@ -44,8 +44,8 @@ const PATHS = {
   hash: 'M9 4L7 20M17 4l-2 16M4 9h16M3 15h16',
   at: 'M16 12a4 4 0 1 1-8 0 4 4 0 0 1 8 0zM16 12v1.5a2.5 2.5 0 0 0 5 0V12a9 9 0 1 0-3.5 7.1',
   list: 'M8 6h13M8 12h13M8 18h13M3 6h.01M3 12h.01M3 18h.01',
-  restore: 'M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5M12 8v4l3 2',
-  verified: 'M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6zM8.5 12l2.5 2.5 4.5-5',
+  restore: FIRST_SCREEN_ICON_PATHS.restore,
+  verified: FIRST_SCREEN_ICON_PATHS.verified,
   unread: 'M4 6h11M4 6v12h16v-6M4 7l8 6 3-2.2M19 4a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
   lockOpen: 'M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 6.8-1.2',
   more: 'M12 5h.01M12 12h.01M12 19h.01',
