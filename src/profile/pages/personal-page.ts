@@ -5,7 +5,7 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
-import { isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { isPersonalProfileVexa, parseVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { parseVexaForViewer } from '../../vexas/store/viewer-vexa';
 
 export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
@@ -33,7 +33,10 @@ export async function loadUserPersonalPage(state: AppState, userId: string): Pro
     const answer = await facade.apiGet(personalPagePath(userId));
     if (!isAuthContextCurrent(state, context)) throw new TenvoraApiException(0, STALE_ACCOUNT_CONTEXT);
     const json = pageJson(answer);
-    const page = json === null ? null : parseVexaForViewer(state, json);
+    // The viewer's own page is read with the owner's rights; another person's page is taken as
+    // the server answered it (a follow being made refreshes it and must see the server's word).
+    const own = userId.trim() !== '' && userId.trim() === state.currentUser.id.trim();
+    const page = json === null ? null : own ? parseVexaForViewer(state, json) : parseVexa(json);
     const valid =
       page !== null &&
       textOr(json?.id, '').trim() !== '' &&
