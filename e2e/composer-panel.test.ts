@@ -155,7 +155,40 @@ const viewports: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
+/** Each entry of "Другие вложения" in a direct conversation, with its card's button. */
+const MENU_ENTRIES: Array<[string, string]> = [
+  ['Создать стикерпак', 'Создать стикерпак'],
+  ['Контакт', 'Выбрать контакт'],
+  ['Место', 'Отправить место'],
+  ['Чек-лист', 'Создать чек-лист'],
+  ['Видеосообщение', 'Записать кружок'],
+];
+
 export const tests: E2eTest[] = [
+  ...viewports.map(([label, viewport]): E2eTest => ({
+    name: `every entry of "Другие вложения" takes a tap where it is drawn and opens its card (${label})`,
+    async run({ server, newPage, screenshot }: E2eContext) {
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await openConversation(page, DM);
+      await openSheet(page);
+      for (const [entry, button] of MENU_ENTRIES) {
+        await sheet(page).getByRole('button', { name: 'Другие вложения' }).click();
+        const item = sheet(page).getByRole('menuitem', { name: entry, exact: true });
+        await item.waitFor();
+        // What is drawn at the entry's centre is the entry itself, not the body under it.
+        const hit = await item.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && element.contains(top);
+        });
+        assert.ok(hit, `"${entry}" is on top where it is drawn`);
+        if (entry === 'Видеосообщение') await screenshot(page, `attachment-menu-open-${label}`);
+        await (viewport === PHONE ? item.tap() : item.click());
+        await sheet(page).getByRole('button', { name: button, exact: true }).waitFor();
+      }
+    },
+  })),
   ...viewports.map(([label, viewport]): E2eTest => ({
     name: `a sticker from the panel is sent, starred and listed once in the recents after a reload (${label})`,
     async run({ server, newPage, screenshot }: E2eContext) {
