@@ -297,7 +297,9 @@ async function messagesAnswer(
     fault?.fault === 'ignore_cursor',
   );
   if (!Array.isArray(page)) return page;
-  const thread = threadOf(inbox, conversationId);
+  // The thread's presence as the lists give it: typing ends when its time is up here too.
+  const stored = threadOf(inbox, conversationId);
+  const thread = stored ? withLivePresence(stored, Date.now()) : null;
   return { status: 200, body: { results: page, ...(thread ? { thread } : {}) } };
 }
 

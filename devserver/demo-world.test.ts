@@ -3,7 +3,7 @@
  * cards agree with the threads and the likes, a published post comes back with its files and its
  * poll, a read mark reaches the sender's copy, and every picture is the stand-in's own.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchControl, memberSession } from './control';
 import { startDevServer, type DevServer } from './server';
 
@@ -199,6 +199,24 @@ describe('the demo world keeps what it shows', () => {
     for (const url of new Set(pictures)) {
       const served = await fetch(`${server.url}${url}`, { headers: anna });
       expect([url, served.status]).toEqual([url, 200]);
+    }
+  });
+
+  it('the demo peer types for the first half-minute only, in the thread answer as in the list', async () => {
+    const anna = await sessionOf('anna');
+    const typing = async () => {
+      const thread = (await api(anna, 'GET', '/messages/threads/dm-101-102/messages/')).body.thread as Row;
+      const listed = (await api(anna, 'GET', '/messages/threads/')).body.results as Row[];
+      const row = listed.find((t) => t.id === 'dm-101-102')!;
+      return [(thread.presence as Row).is_typing, (row.presence as Row).is_typing];
+    };
+    expect(await typing()).toEqual([true, true]);
+    const realNow = Date.now.bind(Date);
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
+    try {
+      expect(await typing()).toEqual([false, false]);
+    } finally {
+      later.mockRestore();
     }
   });
 });
