@@ -358,7 +358,8 @@ export function demoSpace(
   const messages = new Map<string, Json[]>();
   const channel = (id: string, name: string, fields: Json, text: string | null, thread: Json = {}): Json => {
     const threadId = `group-${root.slice('group-'.length)}-${id}`;
-    if (text !== null) messages.set(threadId, [message(threadId, 1, now - 40 * MIN, false, '104', text)]);
+    // Every channel's thread is the member's (a voice room's has no messages), so she may call there.
+    messages.set(threadId, text === null ? [] : [message(threadId, 1, now - 40 * MIN, false, '104', text)]);
     return {
       id,
       name,
