@@ -398,8 +398,10 @@ export const chatModule = defineModule<ChatStandinState>({
       const paths = [`/messages/attachments/${id}/blob/`, `/messages/groups/attachments/${id}/blob/`];
       const downloads = paths.flatMap((path) => ctx.state(MEDIA).viewOnceTokens.get(path) ?? []);
       const copies = viewOnceCopies(state, id);
-      // Only a recipient holding the message consumes it, and only with a token a download used.
-      const recipient = copies.some((c) => c.memberId === ctx.member!.id && c.message.is_own !== true);
+      // Only a recipient holding the message consumes it (a file a walk put up without a message
+      // has none to check), and only with a token a download used.
+      const recipient =
+        copies.length === 0 || copies.some((c) => c.memberId === ctx.member!.id && c.message.is_own !== true);
       const accepted =
         recipient && typeof body.access_token === 'string' && downloads.includes(body.access_token);
       state.history.consumed.push({ attachment: id, kind: body.kind, accepted });
