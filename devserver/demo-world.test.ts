@@ -128,6 +128,27 @@ describe('the demo world keeps what it shows', () => {
     expect(((await homeRow(anna, id)).poll as Row).total_votes).toBe(1);
   });
 
+  it('each member reads the seeded conversation from her side; a failed line is its author’s only', async () => {
+    const history = async (member: 'anna' | 'dmitry') =>
+      (
+        (await api(await sessionOf(member), 'GET', '/messages/threads/101-102/messages/?limit=80')).body
+          .results as Row[]
+      ).filter((m) => String(m.id).includes('-d'));
+    const anna = await history('anna');
+    const dmitry = new Map((await history('dmitry')).map((m) => [m.id, m]));
+    expect(anna.length).toBeGreaterThan(2);
+    for (const line of anna) {
+      const theirs = dmitry.get(line.id);
+      if (line.status === 'failed') {
+        expect(theirs, String(line.text)).toBeUndefined();
+        continue;
+      }
+      expect([theirs?.sender_id, theirs?.is_own]).toEqual([line.sender_id, !line.is_own]);
+      expect(line.is_own).toBe(line.sender_id === '101');
+    }
+    expect(anna.some((m) => m.status === 'failed')).toBe(true);
+  });
+
   it('a read mark of the reader marks the sender’s messages up to it read, and no later one', async () => {
     const anna = await sessionOf('anna');
     const dmitry = await sessionOf('dmitry');
