@@ -434,7 +434,12 @@ function decline(ctx: ApiContext, state: CallsState): ApiAnswer | null {
 
 const TURN_URLS = ['turn:127.0.0.1:3478?transport=udp', 'turn:127.0.0.1:3478?transport=tcp'];
 
-/** The ICE answer of a mode; nothing listens at the TURN address (calls pair host candidates). */
+/**
+ * The ICE answer of a mode. Nothing listens at the TURN address, so by default none is listed: a
+ * listed TURN server makes group peers relay only, which a server that is not there would leave
+ * with no candidate at all; without one, peers pair their host candidates over the loopback. The
+ * other modes are faults and formats a test asks for.
+ */
 async function iceAnswer(state: CallsState): Promise<ApiAnswer> {
   const nowS = Math.floor(Date.now() / 1000);
   const grant = { urls: TURN_URLS, username: `${nowS + 600}:vexa`, credential: randomUUID() };

@@ -180,7 +180,14 @@ const remove: Handler = (ctx, state) => {
       if (list)
         inboxOfMember.messages.set(
           found.conversation,
-          list.filter((m) => String(m.id) !== id),
+          list
+            .filter((m) => String(m.id) !== id)
+            // A reply to it keeps the link but no longer its words.
+            .map((m) =>
+              String((m.reply_to as Json | undefined)?.id ?? '') === id
+                ? { ...m, reply_to: { id, preview_text: '', deleted_for_everyone: true } }
+                : m,
+            ),
         );
     }
     pushChange(ctx, found.conversation, id, 'deleted');

@@ -32,6 +32,7 @@ import {
   newLegacyIdentity,
   type LegacyIdentity,
 } from './legacy-encrypter';
+import { LOUNGE_TALKERS } from './community';
 import { findMember } from './members';
 import { defineModule, type ApiContext, type ControlContext } from './modules';
 import { CHAT, MEDIA } from './shared-states';
@@ -204,7 +205,11 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
 
 export const chatKeysModule = defineModule<ChatKeysState>({
   name: 'chat-keys',
-  init: () => ({ keys: new Map(), identities: new Map(), ownKeyFaults: new Map() }),
+  init: () => {
+    const state: ChatKeysState = { keys: new Map(), identities: new Map(), ownKeyFaults: new Map() };
+    for (const id of LOUNGE_TALKERS) state.keys.set(id, recordOf(identityFor(state, id)));
+    return state;
+  },
   routes: {
     'GET /messages/keys/me/': (ctx, state) =>
       ctx.member ? { status: 200, body: { key: state.keys.get(ctx.member.id) ?? null } } : notSignedIn,

@@ -97,3 +97,32 @@ describe('the stand-in’s message posts', () => {
     expect([await stored('c1'), await stored('c2')]).toEqual([0, 1]);
   });
 });
+
+describe('a message deleted for everyone', () => {
+  it('leaves the replies to it linked but no longer quoting it, in every member’s copy', async () => {
+    const sent = (await post('/messages/threads/dm-101-102/messages/', {
+      plain_text: 'Встречаемся в семь',
+      payload: { kind: 'text' },
+      client_message_id: 'c-orig',
+    })) as { body: { message: { id: string } } };
+    const original = sent.body.message.id;
+    await post('/messages/threads/dm-101-102/messages/', {
+      plain_text: 'Договорились',
+      payload: { kind: 'text' },
+      client_message_id: 'c-reply',
+      reply_to_message_id: original,
+    });
+    expect(await post(`/messages/messages/${original}/delete/`, { scope: 'everyone' })).toMatchObject({
+      status: 200,
+    });
+    const dmitry = await memberSession(server.url, 'dmitry');
+    for (const who of [headers, dmitry.headers]) {
+      const answer = (await (
+        await fetch(`${server.url}/api/messages/threads/dm-101-102/messages/`, { headers: who })
+      ).json()) as { results: Array<Record<string, unknown>> };
+      expect(answer.results.some((m) => m.id === original)).toBe(false);
+      const reply = answer.results.find((m) => m.text === 'Договорились');
+      expect(reply?.reply_to).toEqual({ id: original, preview_text: '', deleted_for_everyone: true });
+    }
+  });
+});

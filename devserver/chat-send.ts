@@ -404,7 +404,8 @@ function keptAttachment(ctx: ApiContext, file: ArrivedFile | null, meta: Json, f
   const attachmentId = randomUUID();
   const blobUrl = `/api/messages/attachments/${attachmentId}/blob/`;
   const contentType = text(meta.content_type) || file?.contentType || fallbackType;
-  if (file) ctx.state(MEDIA).keepUploadedFile(blobUrl, file.data, contentType);
+  // A view-once file is served only with its token, and only until it was consumed.
+  if (file) ctx.state(MEDIA).keepUploadedFile(blobUrl, file.data, contentType, meta.view_once === true);
   return {
     id: attachmentId,
     blob_url: blobUrl,

@@ -297,8 +297,35 @@ async function messagesAnswer(
     fault?.fault === 'ignore_cursor',
   );
   if (!Array.isArray(page)) return page;
-  const thread = threadOf(inbox, conversationId);
+  // The thread's presence as the lists give it: typing ends when its time is up here too.
+  const stored = threadOf(inbox, conversationId);
+  const thread = stored ? withLivePresence(stored, Date.now()) : null;
   return { status: 200, body: { results: page, ...(thread ? { thread } : {}) } };
+}
+
+/** Every member's copy of the message holding a view-once attachment, with that attachment. */
+function viewOnceCopies(
+  state: ChatStandinState,
+  attachmentId: string,
+): Array<{ memberId: string; conversation: string; message: Json; attachment: Json }> {
+  const found: Array<{ memberId: string; conversation: string; message: Json; attachment: Json }> = [];
+  for (const [memberId, inbox] of state.inboxes) {
+    for (const [conversation, messages] of inbox.messages) {
+      for (const message of messages) {
+        const payload = (message.payload ?? {}) as Json;
+        const attachments = [
+          payload.attachment,
+          ...(Array.isArray(payload.attachments) ? payload.attachments : []),
+        ];
+        for (const attachment of attachments) {
+          const held = attachment as Json | undefined;
+          if (held?.id === attachmentId && held.view_once === true)
+            found.push({ memberId, conversation, message, attachment: held });
+        }
+      }
+    }
+  }
+  return found;
 }
 
 /** Appends a message to a member's conversation (made by another module, e.g. an encrypted one). */
@@ -370,11 +397,36 @@ export const chatModule = defineModule<ChatStandinState>({
       const id = ctx.params.id!;
       const paths = [`/messages/attachments/${id}/blob/`, `/messages/groups/attachments/${id}/blob/`];
       const downloads = paths.flatMap((path) => ctx.state(MEDIA).viewOnceTokens.get(path) ?? []);
-      const accepted = typeof body.access_token === 'string' && downloads.includes(body.access_token);
+      const copies = viewOnceCopies(state, id);
+      // Only a recipient holding the message consumes it (a file a walk put up without a message
+      // has none to check), and only with a token a download used.
+      const recipient =
+        copies.length === 0 || copies.some((c) => c.memberId === ctx.member!.id && c.message.is_own !== true);
+      const accepted =
+        recipient && typeof body.access_token === 'string' && downloads.includes(body.access_token);
       state.history.consumed.push({ attachment: id, kind: body.kind, accepted });
-      return accepted
-        ? { status: 200, body: { consumed_at: new Date().toISOString() } }
-        : { status: 403, body: { detail: 'invalid_view_once_token' } };
+      if (!accepted) return { status: 403, body: { detail: 'invalid_view_once_token' } };
+      const consumedAt = new Date().toISOString();
+      const touched = new Map<string, string>();
+      for (const { conversation, message, attachment } of copies) {
+        if (attachment.consumed_at === undefined) attachment.consumed_at = consumedAt;
+        touched.set(conversation, String(message.id));
+      }
+      for (const path of paths) ctx.state(MEDIA).forgetFile(path);
+      // The sender's copy reads that it was viewed as soon as it was.
+      for (const [conversation, messageId] of touched) {
+        const group = conversation.startsWith('group-');
+        ctx.pushRealtime({
+          type: 'event',
+          kind: group ? 'group_message' : 'message',
+          payload: {
+            thread_id: group ? conversation.slice('group-'.length) : conversation,
+            message_id: messageId,
+            action: 'edited',
+          },
+        });
+      }
+      return { status: 200, body: { consumed_at: consumedAt } };
     },
     'GET /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;

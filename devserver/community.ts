@@ -151,6 +151,12 @@ function channel(
 
 const person = (id: string, username: string, name: string): Row => ({ id, username, name });
 
+/**
+ * The members talking in the coffee vexa's lounge from their own devices when a walk begins; their
+ * devices have published their keys, so a member joining can seal her signals to them.
+ */
+export const LOUNGE_TALKERS: readonly string[] = ['104', '103', '105'];
+
 function seed201(): CommunitySeed {
   const roles: Row[] = [
     {
@@ -252,7 +258,7 @@ function seed201(): CommunitySeed {
     },
     activeCalls: { 'v-lounge': { id: uuidFor(900), participant_count: 3 } },
     voiceCounts: { 'v-stage': 2 },
-    talking: { 'v-lounge': ['104', '103', '105'], 'v-stage': ['103', '104'] },
+    talking: { 'v-lounge': [...LOUNGE_TALKERS], 'v-stage': ['103', '104'] },
     limits: { voice_members: 25 },
     rights: new Map([
       ['101', flags(ALL_PERMISSIONS)],

@@ -3,7 +3,7 @@
  * cards agree with the threads and the likes, a published post comes back with its files and its
  * poll, a read mark reaches the sender's copy, and every picture is the stand-in's own.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchControl, memberSession } from './control';
 import { startDevServer, type DevServer } from './server';
 
@@ -128,6 +128,27 @@ describe('the demo world keeps what it shows', () => {
     expect(((await homeRow(anna, id)).poll as Row).total_votes).toBe(1);
   });
 
+  it('each member reads the seeded conversation from her side; a failed line is its author’s only', async () => {
+    const history = async (member: 'anna' | 'dmitry') =>
+      (
+        (await api(await sessionOf(member), 'GET', '/messages/threads/101-102/messages/?limit=80')).body
+          .results as Row[]
+      ).filter((m) => String(m.id).includes('-d'));
+    const anna = await history('anna');
+    const dmitry = new Map((await history('dmitry')).map((m) => [m.id, m]));
+    expect(anna.length).toBeGreaterThan(2);
+    for (const line of anna) {
+      const theirs = dmitry.get(line.id);
+      if (line.status === 'failed') {
+        expect(theirs, String(line.text)).toBeUndefined();
+        continue;
+      }
+      expect([theirs?.sender_id, theirs?.is_own]).toEqual([line.sender_id, !line.is_own]);
+      expect(line.is_own).toBe(line.sender_id === '101');
+    }
+    expect(anna.some((m) => m.status === 'failed')).toBe(true);
+  });
+
   it('a read mark of the reader marks the sender’s messages up to it read, and no later one', async () => {
     const anna = await sessionOf('anna');
     const dmitry = await sessionOf('dmitry');
@@ -199,6 +220,24 @@ describe('the demo world keeps what it shows', () => {
     for (const url of new Set(pictures)) {
       const served = await fetch(`${server.url}${url}`, { headers: anna });
       expect([url, served.status]).toEqual([url, 200]);
+    }
+  });
+
+  it('the demo peer types for the first half-minute only, in the thread answer as in the list', async () => {
+    const anna = await sessionOf('anna');
+    const typing = async () => {
+      const thread = (await api(anna, 'GET', '/messages/threads/dm-101-102/messages/')).body.thread as Row;
+      const listed = (await api(anna, 'GET', '/messages/threads/')).body.results as Row[];
+      const row = listed.find((t) => t.id === 'dm-101-102')!;
+      return [(thread.presence as Row).is_typing, (row.presence as Row).is_typing];
+    };
+    expect(await typing()).toEqual([true, true]);
+    const realNow = Date.now.bind(Date);
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
+    try {
+      expect(await typing()).toEqual([false, false]);
+    } finally {
+      later.mockRestore();
     }
   });
 });

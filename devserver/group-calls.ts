@@ -98,7 +98,9 @@ function isMember(ctx: ApiContext, groupId: string, memberId: string): boolean {
   const room = ctx.state(COMMUNITY).voiceRoom(groupId, memberId);
   if (room) return room.connect;
   const chat = ctx.state(CHAT);
-  return chat.threadOf(chat.inboxOf(memberId), threadIdOf(groupId)) !== null;
+  const inbox = chat.inboxOf(memberId);
+  // A channel of a group's space is a thread of its own, held by the space's members.
+  return chat.threadOf(inbox, threadIdOf(groupId)) !== null || inbox.messages.has(threadIdOf(groupId));
 }
 
 /** A voice room's calls carry sealed signals only: the room's members reach each other end to end. */

@@ -84,7 +84,11 @@ export function demoConversations(
   const pair = [member.id, other.id].sort().join('-');
   const main = `dm-${pair}`;
   const t = (minutesAgo: number) => now - minutesAgo * MIN;
-  const mention = `@${other.username}`;
+  // The history is one conversation: each line has one author, the pair's first member (by id) or
+  // the second, and each member reads it from her side.
+  const [first, second] = member.id < other.id ? [member, other] : [other, member];
+  const mention = `@${second.username}`;
+  /** By the first member?, the text, receipts and status, the payload. */
   const mainTexts: [boolean, string, Json, Json][] = [
     [false, 'Привет! Как дела?', {}, {}],
     [
@@ -102,8 +106,8 @@ export function demoConversations(
         mentions: [
           {
             entity_type: 'user',
-            entity_id: other.id,
-            handle: other.username,
+            entity_id: second.id,
+            handle: second.username,
             start: 10,
             end: 10 + mention.length,
           },
@@ -121,9 +125,13 @@ export function demoConversations(
     [true, 'Это сообщение не ушло', { status: 'failed' }, {}],
     [false, 'Во сколько встречаемся?', {}, {}],
   ];
-  const mainMessages = mainTexts.map(([own, text, extra, payload], i) =>
-    message(main, i + 1, t(60 - i * 6), own, own ? member.id : other.id, text, extra, payload),
-  );
+  const mainMessages = mainTexts.flatMap(([byFirst, text, extra, payload], i) => {
+    const author = byFirst ? first : second;
+    const own = author.id === member.id;
+    // A message that never left its author's device is not the other member's.
+    if (!own && extra.status === 'failed') return [];
+    return [message(main, i + 1, t(60 - i * 6), own, author.id, text, extra, payload)];
+  });
   const conversations: DemoConversation[] = [
     {
       list: 'direct',
@@ -358,7 +366,8 @@ export function demoSpace(
   const messages = new Map<string, Json[]>();
   const channel = (id: string, name: string, fields: Json, text: string | null, thread: Json = {}): Json => {
     const threadId = `group-${root.slice('group-'.length)}-${id}`;
-    if (text !== null) messages.set(threadId, [message(threadId, 1, now - 40 * MIN, false, '104', text)]);
+    // Every channel's thread is the member's (a voice room's has no messages), so she may call there.
+    messages.set(threadId, text === null ? [] : [message(threadId, 1, now - 40 * MIN, false, '104', text)]);
     return {
       id,
       name,

@@ -725,6 +725,9 @@ export const mediaModule = defineModule<MediaState>({
     viewOnceTokens: state.viewOnceTokens,
     keepUploadedFile: (address, bytes, contentType, viewOnce) =>
       keepUploadedFile(state, address, bytes, contentType, viewOnce),
+    forgetFile: (address) => {
+      state.files.delete(address.startsWith('/api/') ? address.slice('/api'.length) : address);
+    },
   }),
   routes,
   bodyLimits,

@@ -212,6 +212,44 @@ function parsed(ctx: ApiContext): Row {
   }
 }
 
+/**
+ * Puts the poll as it is now into every message of it that members hold (each member's copy with
+ * their own choice), in one conversation or all, and tells the sockets each conversation's
+ * message changed; answers the conversations touched.
+ */
+function refreshPollMessages(
+  ctx: Pick<ApiContext, 'state' | 'pushRealtime'>,
+  p: StandinPoll,
+  only?: string,
+): string[] {
+  const chat = ctx.state(CHAT);
+  const touched = new Map<string, string>();
+  for (const [memberId, inbox] of chat.inboxes) {
+    for (const [conversation, messages] of inbox.messages) {
+      if (only !== undefined && conversation !== only) continue;
+      for (const message of messages) {
+        const payload = (message.payload ?? {}) as Row;
+        if ((payload.poll as Row | undefined)?.id !== p.id) continue;
+        message.payload = { ...payload, poll: pollJson(p, memberId) };
+        touched.set(conversation, String(message.id));
+      }
+    }
+  }
+  for (const [conversation, messageId] of touched) {
+    const group = conversation.startsWith('group-');
+    ctx.pushRealtime({
+      type: 'event',
+      kind: group ? 'group_message' : 'message',
+      payload: {
+        thread_id: group ? conversation.slice('group-'.length) : conversation,
+        message_id: messageId,
+        action: 'edited',
+      },
+    });
+  }
+  return [...touched.keys()];
+}
+
 export const pollsModule = defineModule<PollsState>({
   name: POLLS,
   init: () => ({ polls: seedPolls(), failure: null, held: false, releases: [], created: [] }),
@@ -249,8 +287,9 @@ export const pollsModule = defineModule<PollsState>({
       const now = new Date(ctx.nowS * 1000).toISOString();
       const messageId = `poll-msg-${id}`;
       for (const [memberId, inbox] of chat.inboxes) {
-        if (chat.threadOf(inbox, conversation) === null) continue;
-        chat.appendMemberMessage(memberId, conversation, {
+        const thread = chat.threadOf(inbox, conversation);
+        if (thread === null) continue;
+        const copy: Row = {
           id: messageId,
           thread_id: String(body.target_id),
           text: question,
@@ -260,8 +299,23 @@ export const pollsModule = defineModule<PollsState>({
           client_message_id: typeof body.client_message_id === 'string' ? body.client_message_id : '',
           message_type: 'poll',
           payload: { kind: 'poll', poll: pollJson(created, memberId) },
-        });
+        };
+        chat.appendMemberMessage(memberId, conversation, copy);
+        // The group's row says what came last, as for any message.
+        thread.last_message = copy;
+        thread.last_message_preview = question;
+        thread.last_message_at = now;
       }
+      // Each member's copy differs (their own choice), so the socket names the message only.
+      ctx.pushRealtime({
+        type: 'event',
+        kind: 'group_message',
+        payload: {
+          thread_id: String(body.target_id),
+          message_id: messageId,
+          action: 'created',
+        },
+      });
       return { status: 201, body: { poll: pollJson(created, ctx.member.id) } };
     },
     'POST /polls/:id/vote/': withPoll((ctx, _state, p, memberId) => {
@@ -273,6 +327,7 @@ export const pollsModule = defineModule<PollsState>({
         if (!p.allowSuggestions) return { status: 400, body: { detail: 'Свои варианты не принимаются.' } };
         const id = Math.max(0, ...p.options.map((o) => o.id)) + 1;
         p.options.push({ id, text: suggestion, votes: 0 });
+        refreshPollMessages(ctx, p);
         return { status: 200, body: { poll: pollJson(p, memberId) } };
       }
       const valid = ids.filter((id) => p.options.some((o) => o.id === id));
@@ -282,16 +337,19 @@ export const pollsModule = defineModule<PollsState>({
       retract(p, memberId);
       for (const id of valid) p.options.find((o) => o.id === id)!.votes++;
       p.choices.set(memberId, valid);
+      refreshPollMessages(ctx, p);
       return { status: 200, body: { poll: pollJson(p, memberId) } };
     }),
-    'DELETE /polls/:id/vote/': withPoll((_ctx, _state, p, memberId) => {
+    'DELETE /polls/:id/vote/': withPoll((ctx, _state, p, memberId) => {
       retract(p, memberId);
+      refreshPollMessages(ctx, p);
       return { status: 200, body: { poll: pollJson(p, memberId) } };
     }),
-    'PATCH /polls/:id/': withPoll((_ctx, _state, p, memberId) => {
+    'PATCH /polls/:id/': withPoll((ctx, _state, p, memberId) => {
       if (memberId !== p.ownerId)
         return { status: 403, body: { detail: 'Завершить опрос может только автор.' } };
       p.isClosed = true;
+      refreshPollMessages(ctx, p);
       return { status: 200, body: { poll: pollJson(p, memberId) } };
     }),
   },
@@ -307,29 +365,9 @@ export const pollsModule = defineModule<PollsState>({
     'POST polls/message': (ctx, state) => {
       const p = state.polls.get(Number(ctx.input.id));
       if (!p) return { status: 404, body: { error: 'unknown_poll' } };
-      const conversation = String(ctx.input.conversation ?? '');
-      const chat = ctx.state(CHAT);
-      let changed = '';
-      for (const [memberId, inbox] of chat.inboxes) {
-        for (const message of inbox.messages.get(conversation) ?? []) {
-          const payload = (message.payload ?? {}) as Row;
-          if ((payload.poll as Row | undefined)?.id !== p.id) continue;
-          message.payload = { ...payload, poll: pollJson(p, memberId) };
-          changed = String(message.id);
-        }
-      }
-      if (changed === '') return { status: 404, body: { error: 'unknown_message' } };
-      const group = conversation.startsWith('group-');
-      const sent = ctx.pushRealtime({
-        type: 'event',
-        kind: group ? 'group_message' : 'message',
-        payload: {
-          thread_id: group ? conversation.slice('group-'.length) : conversation,
-          message_id: changed,
-          action: 'edited',
-        },
-      });
-      return { status: 200, body: { ok: true, sent } };
+      const touched = refreshPollMessages(ctx, p, String(ctx.input.conversation ?? ''));
+      if (touched.length === 0) return { status: 404, body: { error: 'unknown_message' } };
+      return { status: 200, body: { ok: true } };
     },
     'POST polls/fail': (ctx, state) => {
       state.failure =

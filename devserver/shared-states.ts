@@ -299,6 +299,8 @@ export interface MediaShared {
    * below /api) to every signed-in member.
    */
   keepUploadedFile(address: string, bytes: Buffer, contentType: string, viewOnce?: boolean): void;
+  /** A consumed view-once file is served no more (as the client sees it, below /api). */
+  forgetFile(address: string): void;
 }
 export const MEDIA = moduleKey<MediaShared>('media');
 

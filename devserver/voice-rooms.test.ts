@@ -81,4 +81,29 @@ describe('voice rooms as group calls', () => {
       expect(refused.status).toBe(403);
     }
   });
+
+  it('every member already talking in the lounge has a published key a joiner seals to', async () => {
+    const anna = await sessionOf('anna');
+    const start = await api(anna, 'POST', callsPath(await roomThread(anna, 'v-lounge')), { action: 'start' });
+    const others = (start.body.call as Call).participants.map((p) => p.user.id).filter((id) => id !== '101');
+    expect(others.length).toBeGreaterThan(0);
+    for (const id of others) {
+      const key = await api(anna, 'GET', `/messages/keys/${id}/`);
+      expect((key.body.key as Record<string, unknown> | null)?.public_key_jwk).toBeDefined();
+    }
+  });
+
+  it('the voice channel of a group’s space takes its member’s call, and refuses another member', async () => {
+    const anna = await sessionOf('anna');
+    const space = await api(anna, 'GET', '/messages/groups/g-101-club/space/');
+    const room = (space.body.results as Array<Record<string, unknown>>).find((c) => c.kind === 'voice');
+    const thread = String((room?.thread as Record<string, unknown>).id);
+    const start = await api(anna, 'POST', callsPath(thread), { action: 'start' });
+    expect([start.status, (start.body.call as Call).participants.map((p) => p.user.id)]).toEqual([
+      200,
+      ['101'],
+    ]);
+    const other = await api(await sessionOf('dmitry'), 'POST', callsPath(thread), { action: 'start' });
+    expect([other.status, other.body.detail]).toEqual([403, 'not_a_member']);
+  });
 });

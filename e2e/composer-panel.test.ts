@@ -155,7 +155,80 @@ const viewports: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
+/** Each entry of "Другие вложения" in a direct conversation, with its card's button. */
+const MENU_ENTRIES: Array<[string, string]> = [
+  ['Создать стикерпак', 'Создать стикерпак'],
+  ['Контакт', 'Выбрать контакт'],
+  ['Место', 'Отправить место'],
+  ['Чек-лист', 'Создать чек-лист'],
+  ['Видеосообщение', 'Записать кружок'],
+];
+
+/** The contrast of a text colour with the first filled background behind it (CSS rgb texts). */
+function textContrast({ color, fills }: { color: string; fills: string[] }): number {
+  const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const linear = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+  };
+  const behind = fills.map(rgb).find((fill) => fill.length >= 3 && (fill[3] ?? 1) > 0.3) ?? [255, 255, 255];
+  const [text, back] = [luminance(rgb(color)), luminance(behind)];
+  return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+}
+
 export const tests: E2eTest[] = [
+  ...viewports.map(([label, viewport]): E2eTest => ({
+    name: `an own sticker's time stands out from what lies behind it (${label})`,
+    async run({ server, newPage, screenshot }: E2eContext) {
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await openConversation(page, DM);
+      await openStickerPanel(page);
+      await stickerPanel(page).getByRole('button', { name: 'Стикер original-03', exact: true }).click();
+      const time = page.locator('.vx-bubble-own', { has: page.locator('[data-key^="chat-sticker-"]') });
+      await time.last().locator('.vx-msg-time').waitFor();
+      const contrast = textContrast(
+        await time
+          .last()
+          .locator('.vx-msg-time')
+          .evaluate((element) => {
+            const fills: string[] = [];
+            for (let node: Element | null = element; node; node = node.parentElement)
+              fills.push(getComputedStyle(node).backgroundColor);
+            return { color: getComputedStyle(element).color, fills };
+          }),
+      );
+      assert.ok(contrast >= 3, `contrast ${contrast.toFixed(2)}`);
+      await screenshot(page, `composer-panel-own-sticker-${label}`);
+    },
+  })),
+  ...viewports.map(([label, viewport]): E2eTest => ({
+    name: `every entry of "Другие вложения" takes a tap where it is drawn and opens its card (${label})`,
+    async run({ server, newPage, screenshot }: E2eContext) {
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await openConversation(page, DM);
+      await openSheet(page);
+      for (const [entry, button] of MENU_ENTRIES) {
+        await sheet(page).getByRole('button', { name: 'Другие вложения' }).click();
+        const item = sheet(page).getByRole('menuitem', { name: entry, exact: true });
+        await item.waitFor();
+        // What is drawn at the entry's centre is the entry itself, not the body under it.
+        const hit = await item.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && element.contains(top);
+        });
+        assert.ok(hit, `"${entry}" is on top where it is drawn`);
+        if (entry === 'Видеосообщение') await screenshot(page, `attachment-menu-open-${label}`);
+        await (viewport === PHONE ? item.tap() : item.click());
+        await sheet(page).getByRole('button', { name: button, exact: true }).waitFor();
+      }
+    },
+  })),
   ...viewports.map(([label, viewport]): E2eTest => ({
     name: `a sticker from the panel is sent, starred and listed once in the recents after a reload (${label})`,
     async run({ server, newPage, screenshot }: E2eContext) {

@@ -21,19 +21,19 @@ const SPACE = '/messages/groups/g-101-club/space/';
 /** The conversation screen on top (a channel opened from the list stacks over its root). */
 const room = (page: Page) => page.locator('[data-key="chat-room"]').last();
 const header = (page: Page) => room(page).locator('[data-key="chat-room-header"]');
-const bar = (page: Page) => room(page).locator('[data-key="chat-group-channel-bar"]');
+export const bar = (page: Page) => room(page).locator('[data-key="chat-group-channel-bar"]');
 const message = (page: Page, text: string) =>
   room(page).locator('[data-key="chat-message-scroll"]').getByText(text);
 const channelList = (page: Page) => page.locator('[data-key="chat-channel-list"]');
-const channelRow = (page: Page, id: string) => page.locator(`[data-key="chat-channel-${id}"]`);
+export const channelRow = (page: Page, id: string) => page.locator(`[data-key="chat-channel-${id}"]`);
 
-async function openChats(page: Page, server: DevServer): Promise<void> {
+export async function openChats(page: Page, server: DevServer): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
   await confirmRecoveryCode(page);
 }
 
-async function openRow(page: Page, conversationId: string): Promise<void> {
+export async function openRow(page: Page, conversationId: string): Promise<void> {
   await page.locator(`[data-key="chat-row-${conversationId}"]`).click();
   await header(page).waitFor();
 }

@@ -88,8 +88,6 @@ export async function allInCall(
   server: DevServer,
   members: Array<{ page: Page; username: string }>,
 ): Promise<void> {
-  // With a TURN server listed every peer relays; the loopback has none, so the list is empty.
-  await control(server, 'calls/ice', { mode: 'none' });
   for (const { page, username } of members) await joinFromHeader(page, server, username);
   // Two and three both take "участника".
   const count = `${members.length} участника · голосовая комната`;

@@ -151,6 +151,20 @@ export const tests: E2eTest[] = [
   pinTest('phone', PHONE),
   pinTest('desktop', DESKTOP),
   {
+    name: 'on a desktop a right click opens the message menu at once, and Escape closes it',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(DESKTOP);
+      await openConversation(page, server, 'anna@example.ru', DM);
+      await send(page, 'Правый клик');
+      await bubble(page, 'Правый клик').click({ button: 'right' });
+      await menu(page).waitFor({ timeout: 2_000 });
+      await menu(page).getByRole('menuitem', { name: 'Ответить', exact: true }).waitFor();
+      await screenshot(page, 'message-actions-right-click-desktop');
+      await page.keyboard.press('Escape');
+      await menu(page).waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'a double tap sends a heart; an edit shows on both pages; text typed meanwhile keeps edit mode',
     async run({ server, newPage, screenshot }) {
       const anna = await newPage(PHONE);

@@ -13,6 +13,7 @@ import type { DevServer } from '../devserver/server';
 import { requestsOf, until } from './account-security.test';
 import { newCallPage } from './call-browser';
 import { openCoffeePage } from './community.test';
+import { bar, channelRow, openChats, openRow } from './conversation-header.test';
 import { control, withCallBrowser } from './direct-calls.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 
@@ -96,4 +97,67 @@ const walk = (viewport: Viewport, form: string): E2eTest => ({
   },
 });
 
-export const tests: E2eTest[] = [walk(PHONE, 'phone'), walk(DESKTOP, 'desktop')];
+/** Whether one of the page's peer connections is connected and brings audio in. */
+const hearsAPeer = (page: Page): Promise<boolean> =>
+  page.evaluate(async () => {
+    for (const peer of (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers) {
+      if (peer.connectionState !== 'connected') continue;
+      let bytes = 0;
+      (await peer.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
+        if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived ?? 0;
+      });
+      if (bytes > 0) return true;
+    }
+    return false;
+  });
+
+const twoSpeakers = (viewport: Viewport, form: string): E2eTest => ({
+  name: `voice rooms: two members in "Кофейная гостиная" connect and hear each other (${form})`,
+  async run(ctx) {
+    await withCallBrowser(ctx, async (browser) => {
+      const pages: Page[] = [];
+      for (const email of ['anna@example.ru', 'dmitry@example.ru']) {
+        const { page } = await newCallPage(browser, viewport);
+        await openCoffeePage(page, ctx.server, email);
+        await openChannels(page);
+        await row(page, 'v-lounge').click();
+        const lounge = page.getByRole('dialog', { name: 'Кофейная гостиная' }).and(callScreen(page));
+        await lounge.getByRole('button', { name: 'Микрофон' }).waitFor({ timeout: 15_000 });
+        pages.push(page);
+      }
+      for (const [i, page] of pages.entries()) {
+        await until(() => hearsAPeer(page), `member ${i + 1} hears the other`, 30_000);
+        assert.equal(await page.getByText('Не удалось подключить микрофон комнаты').count(), 0);
+        await ctx.screenshot(page, `voice-room-two-speakers-${i + 1}-${form}`);
+      }
+    });
+  },
+});
+
+const clubRoom = (viewport: Viewport, form: string): E2eTest => ({
+  name: `voice rooms: the book club's "Голосовая" channel opens its call with the microphone on (${form})`,
+  async run(ctx) {
+    await withCallBrowser(ctx, async (browser) => {
+      const { page } = await newCallPage(browser, viewport);
+      await openChats(page, ctx.server);
+      await openRow(page, 'group-g-101-club');
+      await bar(page).click();
+      await channelRow(page, 'room')
+        .getByRole('button', { name: /Голосовая/ })
+        .click();
+      const call = page.getByRole('dialog', { name: 'Голосовая' }).and(callScreen(page));
+      await call.getByRole('button', { name: 'Микрофон' }).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByText('Не удалось открыть групповой звонок').count(), 0);
+      await ctx.screenshot(page, `voice-room-club-${form}`);
+    });
+  },
+});
+
+export const tests: E2eTest[] = [
+  clubRoom(PHONE, 'phone'),
+  clubRoom(DESKTOP, 'desktop'),
+  walk(PHONE, 'phone'),
+  walk(DESKTOP, 'desktop'),
+  twoSpeakers(PHONE, 'phone'),
+  twoSpeakers(DESKTOP, 'desktop'),
+];

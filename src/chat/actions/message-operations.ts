@@ -12,7 +12,7 @@ import { asJsonObject, coerceJsonMapList, type JsonMap } from '../../core/json/c
 import { ApiTransport } from '../../core/transport/api-transport';
 import { SerialChain } from '../../state/patterns';
 import { loadConversationPins } from '../realtime/group-space';
-import { removeMessageLocally } from '../realtime/message-events';
+import { removeMessageLocally, markRepliesToDeleted } from '../realtime/message-events';
 import { persistAttachmentOutbox } from '../sending/outbox';
 import { securePayloadText, sendEncryptedDirectMessage } from '../sending/payload-posts';
 import { isSecretThreadId } from '../sending/roads';
@@ -179,6 +179,7 @@ export async function deleteMessage(
     });
     if (!stillCurrent(store, auth)) return false;
     removeMessageLocally(store, conversationId, message.id);
+    if (forEveryone) markRepliesToDeleted(store, conversationId, message.id);
     void persistInboxSnapshot(store, auth ? { auth } : {});
     store.notify();
     return true;

@@ -333,7 +333,15 @@ export function MessageBubble({
             ↻ {inPreview ? FAILED_NOTICE_SHORT : FAILED_NOTICE_WITH_RETRY}
           </div>
         ) : null}
-        {placement === 'afterContent' ? <div className="vx-msg-footer-line">{footer(false)}</div> : null}
+        {placement === 'afterContent' ? (
+          plain ? (
+            // With no fill behind it, the footer of a sticker or a round video takes a pill of its
+            // own, so that it reads over any page.
+            <div className="vx-msg-footer-line vx-msg-footer-chip">{footer(true)}</div>
+          ) : (
+            <div className="vx-msg-footer-line">{footer(false)}</div>
+          )
+        ) : null}
         {reactions.length > 0 ? (
           <div className="vx-msg-reactions-line">
             <ReactionsRow reactions={reactions} onReactionTap={onReactionTap ?? null} own={own} />

@@ -115,7 +115,11 @@ export function MessageRow(props: MessageRowProps) {
 
   // The click that ends a hold or a swipe is not a tap on what lies under it.
   const suppressClick = useRef(false);
+  // A finger's hold opens the menu through the gestures; the page's context menu of a touch
+  // screen comes with that hold and is not a second one.
+  const lastPointerType = useRef('');
   const onPointerDown = (event: ReactPointerEvent) => {
+    lastPointerType.current = event.pointerType;
     if (event.button !== 0) return;
     suppressClick.current = false;
     track.current = {
@@ -248,7 +252,11 @@ export function MessageRow(props: MessageRowProps) {
             event.stopPropagation();
             event.preventDefault();
           }}
-          onContextMenu={(event) => event.preventDefault()}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            // A right click (or the menu key) opens what a hold opens.
+            if (lastPointerType.current !== 'touch' && !selectionMode) void openMenu();
+          }}
         >
           <span
             className="vx-msg-reply-badge"

@@ -64,6 +64,29 @@ describe('message notices', () => {
   });
 });
 
+describe('a deletion notice', () => {
+  it('takes the message away and turns the replies to it into replies to a deleted message', async () => {
+    const h = setup(() => null);
+    storeMessages(h.store, DM, [
+      messageFromJson(json('m1', '2026-01-10T10:00:00Z', 'Встречаемся в семь')),
+      messageFromJson({
+        ...json('m2', '2026-01-10T10:01:00Z', 'Договорились'),
+        reply_to: { id: 'm1', preview_text: 'Встречаемся в семь' },
+      }),
+      messageFromJson({
+        ...json('m3', '2026-01-10T10:02:00Z', 'Другое'),
+        reply_to: { id: 'm0', preview_text: 'Раньше' },
+      }),
+    ]);
+    await applyMessageChangeEvent(h.store, DM, 'deleted', 'm1');
+    const replies = h.store.messagesOf(DM).map((m) => [m.id, m.replyTo?.previewText, m.replyTo?.isDeleted]);
+    expect(replies).toEqual([
+      ['m2', '', true],
+      ['m3', 'Раньше', false],
+    ]);
+  });
+});
+
 describe('thread state notices', () => {
   it.each([
     ['an unread count as text', { unread_count: '3', state_updated_at: '2026-01-10T10:00:00Z' }, 2],

@@ -4,7 +4,7 @@
  * notices that arrive while that fetch runs fold into one more pass of it. The tracker's journal
  * makes a fetch that began before a local deletion or edit keep that change.
  */
-import { frozenList, frozenMap } from '../../state/frozen';
+import { frozen, frozenList, frozenMap } from '../../state/frozen';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import {
@@ -20,7 +20,7 @@ import { copyThreadWith, type Conversation } from '../store/conversation';
 import type { ChatStoreFacet } from '../store/facet';
 import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from '../store/ids';
 import { mergeThreadMessages, recordLiveMessage, storeMessages } from '../store/merge';
-import { isLocalMessageId, messageFromJson, type ChatMessage } from '../store/message';
+import { copyMessageWith, isLocalMessageId, messageFromJson, type ChatMessage } from '../store/message';
 import { loadThreadOnce, withEntry } from '../store/open-conversation';
 import { messagePreviewText } from '../store/previews';
 import { persistInboxSnapshot } from '../store/snapshot';
@@ -83,6 +83,7 @@ export function applyMessageChangeEvent(
   const stored = store.messagesOf(c).find((message) => message.id === m) ?? null;
   if (action === 'deleted') {
     removeMessageLocally(store, c, m);
+    markRepliesToDeleted(store, c, m);
     void persistInboxSnapshot(store, { auth });
     store.notify();
     return Promise.resolve();
@@ -208,6 +209,25 @@ function applyFetchedMessage(store: ChatStoreFacet, run: ContextFetch, fresh: Ch
 }
 
 /** Takes one message out of the store, journalled so loads already running honour it. */
+/**
+ * A message deleted for everyone: the replies held to it quote it no more; their panels read that
+ * it was deleted, as the server's copies of them will.
+ */
+export function markRepliesToDeleted(store: ChatStoreFacet, conversationId: string, messageId: string): void {
+  const held = store.messagesByConversation.get(conversationId);
+  if (held === undefined) return;
+  let changed = false;
+  const next = held.map((message) => {
+    const reply = message.replyTo;
+    if (reply === null || reply.id !== messageId || reply.isDeleted) return message;
+    changed = true;
+    return copyMessageWith(message, {
+      replyTo: frozen({ ...reply, previewText: '', isDeleted: true }),
+    });
+  });
+  if (changed) storeMessages(store, conversationId, next);
+}
+
 export function removeMessageLocally(store: ChatStoreFacet, conversationId: string, messageId: string): void {
   recordLiveMessage(store, conversationId, messageId, null);
   const held = store.messagesByConversation.get(conversationId);
