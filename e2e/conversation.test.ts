@@ -216,9 +216,11 @@ export const tests: E2eTest[] = [
         .locator('.vx-msg-row', { hasText: text })
         .locator('.vx-msg-status:not([aria-label="Отправляется"]):not([aria-label="Не отправлено"])')
         .waitFor({ timeout: 10_000 });
-      await dmitry.getByText(text).waitFor({ timeout: 10_000 });
+      // In the conversation's rows: the inbox beside it on a desktop shows the text as its preview.
+      const rows = dmitry.locator('.vx-msg-row', { hasText: text });
+      await rows.first().waitFor({ timeout: 10_000 });
       await dmitry.waitForTimeout(500);
-      assert.equal(await dmitry.getByText(text).count(), 1, 'the other member sees it once');
+      assert.equal(await rows.count(), 1, 'the other member sees it once');
       const sent = await controlGet<{ messages: { text: string }[] }>(server, 'chat/sent');
       assert.equal(sent.messages.filter((m) => m.text === text).length, 1, 'stored once');
     },
