@@ -11,7 +11,6 @@ import { instantToEpochMs } from '../../../core/time/instant';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
-import { openPlaceholderPage } from '../../../ui/page/titled-page';
 import {
   mentionsAndReplies,
   setConversationMuted,
@@ -130,7 +129,7 @@ export async function openConversationMenu(screen: MenuScreen): Promise<void> {
     case 'format':
       return afterSheet(screen, () => void openFormatSheet(screen));
     case 'appearance':
-      return afterSheet(screen, () => void openPlaceholderPage(screen.state, MENU_TEXTS.appearance));
+      return afterSheet(screen, () => void openAppearance(screen.state));
     case 'mentions':
       return afterSheet(screen, () => void openMentionsSheet(screen));
     case 'notifications':
@@ -145,6 +144,12 @@ export async function openConversationMenu(screen: MenuScreen): Promise<void> {
     case 'settings':
       return screen.openConversationSettings();
   }
+}
+
+/** The appearance screen comes with its first opening. */
+async function openAppearance(state: AppState): Promise<void> {
+  const { openChatAppearanceSettings } = await import('../../appearance/ChatAppearanceScreen');
+  await openChatAppearanceSettings(state);
 }
 
 async function openFormatSheet(screen: MenuScreen): Promise<void> {
