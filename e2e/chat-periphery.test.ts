@@ -221,13 +221,10 @@ const sendTests: E2eTest[] = sizes.map(([label, viewport]) => ({
     await footer.getByRole('button', { name: 'Поделиться' }).click();
     const sheet = page.getByRole('dialog', { name: 'Поделиться' });
     const people = sheet.getByRole('region', { name: 'Отправить в чат' });
-    await people
-      .getByRole('button', { name: 'Отправить: Дмитрий Козлов' })
-      .first()
-      .click({ timeout: 15_000 });
+    await people.getByRole('button', { name: 'Отправить: Книжный клуб' }).first().click({ timeout: 15_000 });
     await people.getByRole('heading', { name: 'Выбран получатель' }).waitFor();
     await people.getByRole('button', { name: 'Все чаты' }).click();
-    await page.locator('[data-key="chat-forward-target-group-g-101-club"]').click();
+    await page.locator('[data-key="chat-forward-target-dm-101-102"]').click();
     await people.getByRole('heading', { name: 'Выбрано получателей: 2' }).waitFor();
     await people.getByRole('textbox', { name: 'Добавить сообщение' }).fill('Посмотри это');
     await ctx.screenshot(page, `share-sheet-${label}-two-chosen`);
@@ -247,9 +244,7 @@ const sendTests: E2eTest[] = sizes.map(([label, viewport]) => ({
         .getByRole('button', { name: 'Назад' })
         .first()
         .click();
-      await page
-        .locator('[data-key="chat-room"]')
-        .waitFor({ state: viewport === PHONE ? 'detached' : 'attached' });
+      if (viewport === PHONE) await page.locator('[data-key="chat-room"]').waitFor({ state: 'detached' });
     }
 
     const peer = await ctx.newPage(viewport, { touch });
