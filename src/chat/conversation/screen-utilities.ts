@@ -77,12 +77,9 @@ export class SharedMediaTabs {
     }
   }
 
-  /** Every app-wide change reloads the tab on screen; none while no loadable tab is. */
-  follow(state: AppState, currentTab: () => SharedMediaTab | null): () => void {
-    return state.subscribe(() => {
-      const tab = currentTab();
-      if (tab !== null) void this.loadTab(tab);
-    });
+  /** Every app-wide change reloads the tab on screen. */
+  follow(state: AppState, currentTab: () => SharedMediaTab): () => void {
+    return state.subscribe(() => void this.loadTab(currentTab()));
   }
 
   dispose(): void {

@@ -61,8 +61,6 @@ export function PeerInfoScreen({
   const overlay = useOverlayHostOrNull();
   const snacks = useMessageHostOrNull();
   const [tab, setTab] = useState<SharedMediaTab>('media');
-  const tabShown = useRef<SharedMediaTab>('media');
-  tabShown.current = tab;
   const [columns, setColumns] = useState<3 | 4>(3);
   const [day, setDay] = useState<Date | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -82,19 +80,8 @@ export function PeerInfoScreen({
   useEffect(() => {
     mounted.current = true;
     selectTab('media');
-    // The tab on screen follows the app's changes that touch this conversation's messages (one
-    // sent, arrived or removed); other changes, the load's own error among them, ask nothing, so a
-    // failing load cannot feed itself. Links come from the held messages; a group loads no tab.
-    let held = store.messagesByConversation.get(given.id);
-    const stopFollowing = tabs.follow(state, () => {
-      const now = store.messagesByConversation.get(given.id);
-      if (now === held) return null;
-      held = now;
-      return viewRef.current.isGroup || tabShown.current === 'links' ? null : tabShown.current;
-    });
     return () => {
       mounted.current = false;
-      stopFollowing();
       tabs.dispose();
     };
     // The first tab loads once, after the first frame.
