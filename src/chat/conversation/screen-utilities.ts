@@ -97,11 +97,6 @@ export function isAdminsOnlyChannel(channel: GroupSpaceChannel): boolean {
   return channel.access === 'admins';
 }
 
-/** Takes the focus from the field that has it, which hides the keyboard. */
-export function dismissKeyboard(state: AppState): void {
-  state.platform.hideKeyboard();
-}
-
 /** A gallery picture that failed, as its retry button sees it. */
 export interface RetriableMediaTile {
   /** Drops the tile's picture (its network address) from the in-memory image cache. */

@@ -25,13 +25,14 @@ import { ShareTargetsRow } from '../../stories/share/ShareTargetsRow';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overlay-host';
-import { SHARE_CLOSE_LABEL, SHARE_TITLE } from './ShareToChatsPanel';
 import { pickConversation } from './ConversationPickerSheet';
 import { recipientForConversation, shareRecipientKey, type ShareRecipient } from './recipients';
 import { ShareRecipientsSection, type ShareRecipientsControls } from './ShareRecipientsSection';
 import { ShareClientIds, sendShareToRecipients, shareOutcomeText } from './share-send';
 import './share.css';
 
+export const SHARE_TITLE = 'Поделиться';
+export const SHARE_CLOSE_LABEL = 'Закрыть';
 export const OWN_PAGE_FAILED_TEXT = 'Не удалось загрузить вашу страницу для репоста.';
 export const TO_STORY_LABEL = 'В историю';
 export const LINK_LABEL = 'Ссылка';
