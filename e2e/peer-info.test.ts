@@ -68,6 +68,9 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
       'the pictures of the tiles on screen',
     );
     await screenshot(page, `peer-info-${label}`);
+    // A message that arrives meanwhile asks the tab on screen again, once.
+    await control(server, 'inbox/new-message', { member: 'anna', conversation: KINDS_DM, text: 'Ещё одно' });
+    await until(async () => listings().length === 2, 'the media tab asked again');
 
     // A long press on the username copies it.
     const username = byKey(page, 'chat-peer-profile-username');
@@ -95,6 +98,8 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
     assert.equal(await gridColumns(page), '4');
     await screenshot(page, `peer-info-four-columns-${label}`);
 
+    // Opening the tiles' pictures asked nothing more: the tab reloads only for a message that came or went.
+    assert.equal(listings().filter((r) => r.path.includes('tab=media&')).length, 2);
     // Tabs: files, the conversation's two voice messages, links; a tab already loaded is not asked again.
     await info(page).getByRole('tab', { name: 'Файлы' }).click();
     await info(page).getByText('Билеты.pdf').waitFor();
@@ -114,7 +119,7 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
     assert.equal(await gridColumns(page), '4', 'the columns stay across tabs');
     assert.deepEqual(
       listings().map((r) => new URLSearchParams(r.path.slice(r.path.indexOf('?'))).get('tab')),
-      ['media', 'files', 'voices'],
+      ['media', 'media', 'files', 'voices'],
     );
 
     // "Показать в чате" on an album photo: the page closes onto the album's message.

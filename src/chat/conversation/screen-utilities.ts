@@ -77,9 +77,12 @@ export class SharedMediaTabs {
     }
   }
 
-  /** Every app-wide change reloads the tab on screen. */
-  follow(state: AppState, currentTab: () => SharedMediaTab): () => void {
-    return state.subscribe(() => void this.loadTab(currentTab()));
+  /** Every app-wide change reloads the tab on screen; none while no loadable tab is. */
+  follow(state: AppState, currentTab: () => SharedMediaTab | null): () => void {
+    return state.subscribe(() => {
+      const tab = currentTab();
+      if (tab !== null) void this.loadTab(tab);
+    });
   }
 
   dispose(): void {
