@@ -82,9 +82,9 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport, width]): E2eT
       const sheet = page.locator('[data-key="call-quality-sheet"]');
       await sheet.getByText('Выберите от 1 до 5').waitFor();
       assert.ok(await sheet.getByRole('button', { name: 'Отправить оценку' }).isDisabled());
-      await sheet.getByRole('button', { name: 'Оценка 2 из 5' }).click();
+      await sheet.getByRole('radio', { name: 'Оценка 2 из 5' }).click();
       await sheet.getByRole('button', { name: 'Эхо' }).click();
-      await sheet.getByRole('button', { name: 'Оценка 5 из 5' }).click();
+      await sheet.getByRole('radio', { name: 'Оценка 5 из 5' }).click();
       await sheet.getByRole('button', { name: 'Эхо' }).waitFor({ state: 'detached' });
       await sheet.getByRole('button', { name: 'Отправить оценку' }).click();
       assert.deepEqual(await page.evaluate(() => window.vexaFixtures.callSubmissions()), [

@@ -50,62 +50,98 @@ const viewports: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
-export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
-  name: `"Тема чатов" applies tide at once, keeps it through a reload and gives the next member the standard look (${label})`,
-  async run({ server, newPage, screenshot }: E2eContext) {
-    const page = await newPage(viewport);
-    await signInAs(page, server, 'anna@example.ru');
-    await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-    await confirmRecoveryCode(page);
-    await openThemeScreen(page);
-    const screen = topPage(page);
-    await screen.getByText('Оформление видно только вам.').waitFor();
-    assert.equal(
-      await screen.getByRole('button', { name: 'По умолчанию' }).getAttribute('aria-pressed'),
-      'true',
-    );
-    await screen.getByRole('button', { name: 'Подводный атлас' }).click();
-    await until(
-      async () =>
-        (await screen.getByRole('button', { name: 'Подводный атлас' }).getAttribute('aria-pressed')) ===
+export const tests: E2eTest[] = viewports.flatMap(([label, viewport]): E2eTest[] => [
+  {
+    name: `"Тема чатов" applies tide at once, keeps it through a reload and gives the next member the standard look (${label})`,
+    async run({ server, newPage, screenshot }: E2eContext) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await confirmRecoveryCode(page);
+      await openThemeScreen(page);
+      const screen = topPage(page);
+      await screen.getByText('Оформление видно только вам.').waitFor();
+      assert.equal(
+        await screen.getByRole('button', { name: 'По умолчанию' }).getAttribute('aria-pressed'),
         'true',
-      'the tide tile chosen',
-    );
-    await until(
-      async () => (await storedAppearance(page))?.includes('"feed_tide"') ?? false,
-      'feed_tide stored',
-    );
-    await screenshot(page, `chat-appearance-screen-${label}`);
-    await screen.getByRole('button', { name: 'Назад' }).first().click();
+      );
+      await screen.getByRole('button', { name: 'Подводный атлас' }).click();
+      await until(
+        async () =>
+          (await screen.getByRole('button', { name: 'Подводный атлас' }).getAttribute('aria-pressed')) ===
+          'true',
+        'the tide tile chosen',
+      );
+      await until(
+        async () => (await storedAppearance(page))?.includes('"feed_tide"') ?? false,
+        'feed_tide stored',
+      );
+      await screenshot(page, `chat-appearance-screen-${label}`);
+      await screen.getByRole('button', { name: 'Назад' }).first().click();
 
-    await openKinds(page);
-    assert.equal(await bubbleFill(page), TIDE_ACCENT);
-    const canvas = page.locator('[data-key="chat-room-canvas"]');
-    assert.equal(await canvas.getAttribute('data-appearance'), 'feedTide');
-    await canvas.locator('img[src*="05-tide"]').waitFor({ state: 'attached' });
-    await screenshot(page, `chat-appearance-conversation-${label}`);
+      await openKinds(page);
+      assert.equal(await bubbleFill(page), TIDE_ACCENT);
+      const canvas = page.locator('[data-key="chat-room-canvas"]');
+      assert.equal(await canvas.getAttribute('data-appearance'), 'feedTide');
+      await canvas.locator('img[src*="05-tide"]').waitFor({ state: 'attached' });
+      await screenshot(page, `chat-appearance-conversation-${label}`);
 
-    await page.reload();
-    await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-    await openKinds(page);
-    assert.equal(await bubbleFill(page), TIDE_ACCENT, 'the reload kept the look');
+      await page.reload();
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await openKinds(page);
+      assert.equal(await bubbleFill(page), TIDE_ACCENT, 'the reload kept the look');
 
-    // A phone's conversation covers the navigation: back to the inbox first.
-    if (viewport === PHONE) await page.getByRole('button', { name: 'Назад' }).first().click();
-    await openHub(page);
-    await topPage(page).getByRole('button', { name: 'Выйти' }).click();
-    await page
-      .getByRole('dialog', { name: 'Выйти из аккаунта?' })
-      .getByRole('button', { name: 'Выйти' })
-      .click();
-    await signInAs(page, server, 'dmitry@example.ru');
-    await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-    await confirmRecoveryCode(page);
-    await openThemeScreen(page);
-    assert.equal(
-      await topPage(page).getByRole('button', { name: 'По умолчанию' }).getAttribute('aria-pressed'),
-      'true',
-      'the next member starts standard',
-    );
+      // A phone's conversation covers the navigation: back to the inbox first.
+      if (viewport === PHONE) await page.getByRole('button', { name: 'Назад' }).first().click();
+      await openHub(page);
+      await topPage(page).getByRole('button', { name: 'Выйти' }).click();
+      await page
+        .getByRole('dialog', { name: 'Выйти из аккаунта?' })
+        .getByRole('button', { name: 'Выйти' })
+        .click();
+      await signInAs(page, server, 'dmitry@example.ru');
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await confirmRecoveryCode(page);
+      await openThemeScreen(page);
+      assert.equal(
+        await topPage(page).getByRole('button', { name: 'По умолчанию' }).getAttribute('aria-pressed'),
+        'true',
+        'the next member starts standard',
+      );
+    },
   },
-}));
+  {
+    name: `"Фон и цвет чата" from a group's menu opens "Тема чатов", and the tile chosen there is that conversation's ground (${label})`,
+    async run({ server, newPage, screenshot }: E2eContext) {
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await confirmRecoveryCode(page);
+      await page.locator('[data-key="chat-row-group-g-101-club"]').click();
+      const room = page.locator('[data-key="chat-room"]').last();
+      const canvas = room.locator('[data-key="chat-room-canvas"]');
+      assert.equal(await canvas.getAttribute('data-appearance'), 'standard');
+      await room.getByRole('button', { name: 'Меню чата' }).click();
+      await page
+        .locator('[data-key="chat-conversation-menu"]')
+        .getByRole('button', { name: 'Фон и цвет чата' })
+        .click();
+      const screen = topPage(page);
+      await screen.getByRole('heading', { name: 'Тема чатов' }).waitFor();
+      await screen.getByRole('button', { name: 'Подводный атлас' }).click();
+      await until(
+        async () =>
+          (await screen.getByRole('button', { name: 'Подводный атлас' }).getAttribute('aria-pressed')) ===
+          'true',
+        'the tide tile chosen',
+      );
+      await screen.getByRole('button', { name: 'Назад' }).first().click();
+      await until(
+        async () => (await canvas.getAttribute('data-appearance')) === 'feedTide',
+        'the tide ground',
+      );
+      await canvas.locator('img[src*="05-tide"]').waitFor({ state: 'attached' });
+      await screenshot(page, `chat-appearance-from-menu-${label}`);
+    },
+  },
+]);

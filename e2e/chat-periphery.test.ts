@@ -176,7 +176,10 @@ const shareTests: E2eTest[] = sizes.map(([label, viewport]) => ({
     const sheet = page.getByRole('dialog', { name: 'Поделиться' });
     const people = sheet.getByRole('region', { name: 'Отправить в чат' });
     // No conversation was loaded before the sheet opened: it loads them once.
-    await people.getByRole('listitem', { name: 'Дмитрий Козлов' }).first().waitFor({ timeout: 15_000 });
+    await people
+      .getByRole('button', { name: 'Отправить: Дмитрий Козлов' })
+      .first()
+      .waitFor({ timeout: 15_000 });
     await ctx.screenshot(page, `share-sheet-${label}-chats`);
 
     const field = people.getByRole('searchbox', { name: 'Поиск' });
@@ -184,7 +187,7 @@ const shareTests: E2eTest[] = sizes.map(([label, viewport]) => ({
     assert.equal(await people.getByRole('progressbar').count(), 0, 'one character shows no progress');
     await page.waitForTimeout(500);
     await field.pressSequentially('a', { delay: 60 });
-    await people.getByRole('listitem', { name: 'Павел Орлов' }).waitFor();
+    await people.getByRole('button', { name: 'Отправить: Павел Орлов' }).waitFor();
     await people.getByRole('button', { name: 'Очистить поиск' }).waitFor();
     await ctx.screenshot(page, `share-sheet-${label}-found`);
     const searches = (await requestPaths(ctx.server)).filter((p) =>
@@ -194,8 +197,65 @@ const shareTests: E2eTest[] = sizes.map(([label, viewport]) => ({
 
     await people.getByRole('button', { name: 'Очистить поиск' }).click();
     assert.equal(await field.inputValue(), '');
-    await people.getByRole('listitem', { name: 'Дмитрий Козлов' }).first().waitFor();
+    await people.getByRole('button', { name: 'Отправить: Дмитрий Козлов' }).first().waitFor();
   },
 }));
 
-export const tests: E2eTest[] = [restoreTest, ...shareTests];
+/** The card of shared content in the open conversation's row that carries the caption. */
+const sharedCard = (page: Page, caption: string) =>
+  page
+    .locator('[data-key="chat-room"]')
+    .last()
+    .locator('.vx-msg-row', { hasText: caption })
+    .locator('[data-key^="chat-share-"]')
+    .first();
+
+const sendTests: E2eTest[] = sizes.map(([label, viewport]) => ({
+  name: `a post shared from the feed into a direct chat and a group arrives as a card in both, and the peer sees it (${label})`,
+  async run(ctx) {
+    const touch = viewport === PHONE;
+    const page = await ctx.newPage(viewport, { touch });
+    await signInAs(page, ctx.server, 'anna@example.ru');
+    await page.locator('[data-key="theme-choice-system"]').click();
+    const footer = await firstPostFooter(page);
+    await footer.getByRole('button', { name: 'Поделиться' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Поделиться' });
+    const people = sheet.getByRole('region', { name: 'Отправить в чат' });
+    await people.getByRole('button', { name: 'Отправить: Книжный клуб' }).first().click({ timeout: 15_000 });
+    await people.getByRole('heading', { name: 'Выбран получатель' }).waitFor();
+    await people.getByRole('button', { name: 'Все чаты' }).click();
+    await page.locator('[data-key="chat-forward-target-dm-101-102"]').click();
+    await people.getByRole('heading', { name: 'Выбрано получателей: 2' }).waitFor();
+    await people.getByRole('textbox', { name: 'Добавить сообщение' }).fill('Посмотри это');
+    await ctx.screenshot(page, `share-sheet-${label}-two-chosen`);
+    await people.getByRole('button', { name: 'Отправить · 2' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('Отправлено получателям: 2').waitFor();
+
+    await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+    await confirmRecoveryCode(page);
+    for (const id of ['group-g-101-club', 'dm-101-102']) {
+      await page.locator(`[data-key="chat-row-${id}"]`).click();
+      await sharedCard(page, 'Посмотри это').waitFor();
+      await ctx.screenshot(page, `share-card-${label}-${id}`);
+      await page
+        .locator('[data-key="chat-room"]')
+        .last()
+        .getByRole('button', { name: 'Назад' })
+        .first()
+        .click();
+      if (viewport === PHONE) await page.locator('[data-key="chat-room"]').waitFor({ state: 'detached' });
+    }
+
+    const peer = await ctx.newPage(viewport, { touch });
+    await signInAs(peer, ctx.server, 'dmitry@example.ru');
+    await peer.locator('[data-key="theme-choice-system"]').click();
+    await peer.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+    await confirmRecoveryCode(peer);
+    await peer.locator('[data-key="chat-row-dm-101-102"]').click();
+    await sharedCard(peer, 'Посмотри это').waitFor();
+    await ctx.screenshot(peer, `share-card-${label}-peer`);
+  },
+}));
+
+export const tests: E2eTest[] = [restoreTest, ...shareTests, ...sendTests];

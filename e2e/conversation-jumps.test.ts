@@ -3,7 +3,8 @@
  * button and field (a burst of keystrokes makes one server search 350 ms after the last one; the
  * filters narrow it; back shows the whole conversation again); a conversation with 5 unread
  * messages opens at the first of them with the jump button and no highlight; a quote of a
- * message far back in the history loads it, centres it and lights it for 900 ms.
+ * message far back in the history loads it, centres it and lights it for 900 ms; a reply
+ * notification opens its conversation at the reply, loaded from far back, centred and lit.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -11,10 +12,13 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
-import { control } from './account-security.test';
+import { control, until } from './account-security.test';
+import { fetchControl } from '../devserver/control';
 
 const DM = 'dm-101-102';
 const CLUB = 'group-g-101-club';
+/** A direct chat whose peer is not typing: nothing moves the list after a jump. */
+const OLGA = 'dm-101-olga';
 
 async function openConversation(page: Page, server: DevServer, conversationId: string): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');
@@ -248,6 +252,71 @@ tests.push(
       await album.locator('[data-highlighted]').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Закрыть предпросмотр' }).click();
       await preview.waitFor({ state: 'detached' });
+    },
+  })),
+);
+
+tests.push(
+  ...layouts.map(([label, viewport]): E2eTest => ({
+    name: `a reply notification opens the conversation at the reply far back, centred and lit (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const base = Date.now() - 200 * 60_000;
+      const messages = Array.from({ length: 120 }, (_, i) => ({
+        id: `rn-${i + 1}`,
+        thread_id: OLGA,
+        text: i === 29 ? 'Да, в субботу в семь' : `Сообщение ${i + 1}`,
+        created_at: new Date(base + i * 60_000).toISOString(),
+        is_own: i % 2 === 0,
+        sender_id: i % 2 === 0 ? '101' : '103',
+        message_type: 'text',
+        payload: { kind: 'text', text: i === 29 ? 'Да, в субботу в семь' : `Сообщение ${i + 1}` },
+        ...(i === 29 ? { reply_to: { id: 'rn-29', preview_text: 'Сообщение 29' } } : {}),
+      }));
+      await control(server, 'chat/seed', { member: 'anna', messages: { [OLGA]: messages } });
+      const seeded = await fetchControl(server.url, 'notifications/seed', {
+        body: {
+          username: 'anna',
+          notifications: [
+            {
+              id: 'reply-1',
+              kind: 'dm_message',
+              category: 'messages',
+              title: 'Ольга Петрова',
+              body: 'Да, в субботу в семь',
+              object_type: 'dm_thread',
+              actor: { id: '103', username: 'olga', display_name: 'Ольга Петрова' },
+              data: { thread_id: OLGA, message_id: 'rn-30', preview_text: 'Да, в субботу в семь' },
+              created_at: new Date().toISOString(),
+            },
+          ],
+        },
+      });
+      assert.equal(seeded.status, 200);
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await page.locator('[data-key="theme-choice-system"]').click();
+      // The theme banner's going changes the list's height: the centre is measured after it.
+      await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Уведомления' }).first().click();
+      await page.getByRole('heading', { name: 'Уведомления' }).waitFor();
+      await page
+        .getByRole('tabpanel')
+        .locator('.vx-notification-row', { hasText: 'Да, в субботу в семь' })
+        .first()
+        .click();
+      // Lit and centred at once: the jump's own result, before anything later moves the list.
+      const lit = page.locator('[data-message-id="rn-30"][data-highlighted]');
+      await until(async () => {
+        const off = await offCentre(page, 'rn-30');
+        return off !== null && Math.abs(off) < 8 && (await lit.count()) === 1;
+      }, 'the reply lit in the middle of the list');
+      await screenshot(page, `conversation-open-at-reply-${label}`);
+      assert.equal(
+        await page.locator('[data-message-id="rn-120"]').count(),
+        0,
+        'the newest end is not drawn',
+      );
+      await lit.waitFor({ state: 'detached' });
     },
   })),
 );

@@ -12,7 +12,7 @@ import { control, requestsOf, until } from './account-security.test';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
-import { inKindsConversation } from './message-kinds.test';
+import { inKindsConversation, reveal } from './message-kinds.test';
 
 const KINDS_DM = 'dm-101-kira';
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
@@ -68,6 +68,9 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
       'the pictures of the tiles on screen',
     );
     await screenshot(page, `peer-info-${label}`);
+    // A message that arrives meanwhile asks the tab on screen again, once.
+    await control(server, 'inbox/new-message', { member: 'anna', conversation: KINDS_DM, text: 'Ещё одно' });
+    await until(async () => listings().length === 2, 'the media tab asked again');
 
     // A long press on the username copies it.
     const username = byKey(page, 'chat-peer-profile-username');
@@ -95,6 +98,8 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
     assert.equal(await gridColumns(page), '4');
     await screenshot(page, `peer-info-four-columns-${label}`);
 
+    // Opening the tiles' pictures asked nothing more: the tab reloads only for a message that came or went.
+    assert.equal(listings().filter((r) => r.path.includes('tab=media&')).length, 2);
     // Tabs: files, the conversation's two voice messages, links; a tab already loaded is not asked again.
     await info(page).getByRole('tab', { name: 'Файлы' }).click();
     await info(page).getByText('Билеты.pdf').waitFor();
@@ -114,7 +119,7 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
     assert.equal(await gridColumns(page), '4', 'the columns stay across tabs');
     assert.deepEqual(
       listings().map((r) => new URLSearchParams(r.path.slice(r.path.indexOf('?'))).get('tab')),
-      ['media', 'files', 'voices'],
+      ['media', 'media', 'files', 'voices'],
     );
 
     // "Показать в чате" on an album photo: the page closes onto the album's message.
@@ -228,8 +233,43 @@ const forwardWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eT
   },
 });
 
+/** Where a message's own viewer puts "Переслать": [what, message number, how it opens, its sent type]. */
+const viewerForwards: Array<[string, number, string, string]> = [
+  ['the file screen', 17, 'chat-attachment-', 'file'],
+  ['the round video player', 15, 'chat-video-open-', 'video'],
+];
+
+const viewerForwardWalk =
+  ({ label, viewport, touch }: (typeof layouts)[number]) =>
+  ([what, n, opener, type]: (typeof viewerForwards)[number]): E2eTest => ({
+    name: `"Переслать" on ${what} sends the message to a picked conversation (${label})`,
+    async run(ctx) {
+      const page = await inKindsConversation(ctx, viewport, { touch });
+      const messageId = `${KINDS_DM}-k${n}`;
+      await reveal(page, n);
+      await page.locator(`[data-key="${opener}${messageId}"]`).first().click();
+      const forward = page.getByRole('button', { name: 'Переслать' });
+      await forward.waitFor();
+      await ctx.screenshot(page, `viewer-forward-${type}-${label}`);
+      await forward.click();
+      const picker = page.locator('[data-key="chat-forward-picker"]');
+      await picker.locator('[data-key="chat-forward-target-dm-101-102"]').click();
+      const forwards = async () => {
+        const sent = (await (await fetch(`${ctx.server.url}/__control/chat/sent`)).json()) as {
+          messages: Array<{ thread_id: string; payload?: { kind?: string; original_type?: string } }>;
+        };
+        return sent.messages
+          .filter((m) => m.payload?.kind === 'forward')
+          .map((m) => [m.thread_id, m.payload!.original_type]);
+      };
+      await until(async () => (await forwards()).length > 0, 'the forward sent');
+      assert.deepEqual(await forwards(), [['dm-101-102', type]]);
+    },
+  });
+
 export const tests: E2eTest[] = layouts.flatMap((layout) => [
   mediaWalk(layout),
   actionsWalk(layout),
   forwardWalk(layout),
+  ...viewerForwards.map(viewerForwardWalk(layout)),
 ]);

@@ -1,7 +1,8 @@
 /**
  * Shared content in a conversation, in chromium, narrow with touch and wide: Павел's
  * conversation holds a card of each kind. A post and its second card load once and show their
- * author; a locked post says so; the deleted story's card says it is gone; the vexa card opens
+ * author; a locked post says so; the clip card lends its playing video to the clips viewer and
+ * gets it back; the deleted story's card says it is gone; the vexa card opens
  * the vexa's page.
  */
 import assert from 'node:assert/strict';
@@ -79,16 +80,32 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
     await screenshot(page, `shared-cards-posts-${label}`);
     await shows(page, 3, 'После похода — только сюда.');
     await screenshot(page, `shared-cards-repost-${label}`);
-    // The shared clip plays inline in its card; a tap opens it in the clips feed.
+    // The shared clip plays inline in its card; a tap lends the running player to the clips
+    // viewer, and closing the viewer gives it back to the card, playing.
     await scrollTo(page, 5);
     const clip = card(page, 5).getByRole('button', { name: 'Открыть клип' });
     await clip.waitFor();
+    const preview = card(page, 5).locator('.vx-clip-preview');
+    await card(page, 5).locator('.vx-clip-preview[data-preview="ready"] video').waitFor();
     await screenshot(page, `shared-cards-clip-${label}`);
     await clip.click();
-    await page.locator('section[data-page="Клип"]').waitFor();
+    const viewer = page.locator('section[data-page="Клипы"]');
+    await viewer.waitFor();
+    await until(
+      async () => (await preview.getAttribute('data-preview')) !== 'ready',
+      'the card lent its player',
+    );
     await screenshot(page, `shared-cards-clip-open-${label}`);
     await page.goBack();
-    await page.locator('section[data-page="Клип"]').waitFor({ state: 'detached' });
+    await viewer.waitFor({ state: 'detached' });
+    const video = card(page, 5).locator('.vx-clip-preview[data-preview="ready"] video');
+    await until(
+      async () =>
+        (await video.count()) > 0 &&
+        (await video.evaluate((el: HTMLVideoElement) => !el.paused && el.currentTime > 0)),
+      'the card plays its clip again',
+    );
+    await screenshot(page, `shared-cards-clip-back-${label}`);
 
     await scrollTo(page, 6);
     await card(page, 6).getByText('История · Открыть').waitFor();

@@ -146,8 +146,17 @@ export const tests: E2eTest[] = [
         await bar.getByRole('button', { name: 'Скорость 1.5x' }).waitFor();
         await bar.getByRole('button', { name: /^(Пауза|Воспроизвести)$/ }).click();
         await screenshot(dmitry, `voice-mini-player-${label}`);
-        // Dragged up and let go, the bar settles at the top of its range.
         const dock = dmitry.locator('[data-key="voice-floating-dock"]');
+        if (viewport !== PHONE) {
+          // Wide, the conversation stays open: the bar rests above its composer, "+" and field free.
+          const composer = dmitry.locator('[data-key="chat-room-composer"]');
+          await until(async () => {
+            const [bar, field] = [await dock.boundingBox(), await composer.boundingBox()];
+            return bar !== null && field !== null && bar.y + bar.height <= field.y;
+          }, 'the bar above the composer');
+          await screenshot(dmitry, `voice-mini-player-over-composer-${label}`);
+        }
+        // Dragged up and let go, the bar settles at the top of its range.
         const low = (await dock.boundingBox())!;
         await dmitry.mouse.move(low.x + low.width / 2, low.y + 20);
         await dmitry.mouse.down();

@@ -1,7 +1,8 @@
 /**
  * The ports through which one part reaches what is built on it, connected for every AppState the
  * root makes: the link opener (the link routing and its screens), the app's screens (the settings
- * hub), the profile screens a personal page opens (the own menu, a member's card) and the E2EE engine's steps (which the chat store and the engine facet call). Each brings
+ * hub), the profile screens a personal page opens (the own menu, a member's card), the clips viewer a
+ * shared clip's card lends its player to, and the E2EE engine's steps (which the chat store and the engine facet call). Each brings
  * its code with its first use.
  */
 import type { AppState } from '../../state/app-state';
@@ -12,6 +13,7 @@ import { linkOpenerFacet, type LinkOpener } from '../../ui/links/link-opener';
 import { profileScreensFacet } from '../../profile/pages/profile-screens';
 import { profilePhotoCommentsFacet } from '../../profile/media/photo-comments';
 import { vexaShareSheetFacet } from '../../vexas/pages/vexa-share-port';
+import { sharedClipViewerFacet } from '../../stories/share/shared-clip-viewer-port';
 import { callOpenerFacet } from '../../chat/conversation/call-opener';
 import { conversationCallsFacet } from '../../chat/conversation/header/call-port';
 import { callIntentFacet } from '../../notifications/routing/call-intent-port';
@@ -43,6 +45,13 @@ export function connectAppPorts(state: AppState): void {
     .facet(vexaShareSheetFacet)
     .connect((s, vexa) =>
       import('../../profile/share/open-share').then((m) => m.openVexaShareSheet(s, vexa)),
+    );
+  state
+    .facet(sharedClipViewerFacet)
+    .connect((s, clip, session, isMounted) =>
+      import('../../shorts/feed/clips-feed-opener').then((m) =>
+        m.openClipFromList(s, { clips: [clip], clip, index: 0, session }, isMounted),
+      ),
     );
   // The hub's opener is a step of its own, so the list of files the hub needs stays out of the
   // first load.

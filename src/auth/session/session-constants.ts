@@ -19,6 +19,8 @@ export const SIGN_IN_INCOMPLETE_TEXT = 'Не удалось завершить �
 export const SESSION_NOT_SAVED_TEXT =
   'Не удалось сохранить вход на этом устройстве. Перезапустите Vexa и запросите новый код.';
 export const SESSION_EXPIRED_TEXT = 'Сессия устарела. Войдите заново.';
+/** A request of the running session refused: the session was ended elsewhere (its list of devices). */
+export const SESSION_ENDED_ELSEWHERE_TEXT = 'Сеанс завершён на другом устройстве';
 export const SIGN_OUT_NOT_SAVED_TEXT =
   'Не удалось сохранить выход на устройстве. Повторите выход перед закрытием приложения.';
 export const PERSISTENCE_UNAVAILABLE = 'Session persistence unavailable';

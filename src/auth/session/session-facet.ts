@@ -429,16 +429,19 @@ export class SessionFacet implements Facet {
 
   // ---- Expiry ----
 
-  /** The one running expiry check; every receiver of a session rejection joins it. */
-  ensureSessionChecked(): Promise<void> {
+  /**
+   * The one running expiry check; every receiver of a session rejection joins it, and the first
+   * one's text is the one shown.
+   */
+  ensureSessionChecked(text: string = SESSION_EXPIRED_TEXT): Promise<void> {
     return joinOrStart(
       () => this.sessionCheckInFlight,
       (value) => (this.sessionCheckInFlight = value),
-      () => this.expireSession(),
+      () => this.expireSession(text),
     );
   }
 
-  async expireSession(): Promise<void> {
+  async expireSession(text: string = SESSION_EXPIRED_TEXT): Promise<void> {
     const state = this.state;
     const context = state.authContext();
     const check = state.updateBlockCheck;
@@ -454,8 +457,8 @@ export class SessionFacet implements Facet {
     }
     if (!isAuthContextCurrent(state, context)) return;
     await this.bumpSessionEpoch();
-    state.errorText = SESSION_EXPIRED_TEXT;
-    recordErrorUnlessStale(state, SESSION_EXPIRED_TEXT);
+    state.errorText = text;
+    recordErrorUnlessStale(state, text);
     this.notify();
   }
 

@@ -14,6 +14,7 @@ import { storagePorts } from '../../storage/cache/storage-ports';
 import { passcodeFacet } from '../passcode/facet';
 import { lazySecurityEngine } from '../security/e2ee-port';
 import { accountSecurityFacet } from '../security/facet';
+import { SESSION_ENDED_ELSEWHERE_TEXT, SESSION_EXPIRED_TEXT } from './session-constants';
 import { sessionFacet } from './session-facet';
 
 /** Requests with the signed-in account's credentials over the app's transport. */
@@ -104,6 +105,12 @@ export function wireSession(
   wired.add(state);
   state.facet(passcodeFacet).setSignOutHook(() => session.bumpSessionEpoch());
   if (state.transport instanceof ApiTransport) {
+    // Any request of a running session refused with its token ends it, as "Выйти" does; a stored
+    // session refused while it is being restored has merely gone stale.
+    state.transport.sessionRejectedCallback = () =>
+      void session.ensureSessionChecked(
+        state.restoringSession ? SESSION_EXPIRED_TEXT : SESSION_ENDED_ELSEWHERE_TEXT,
+      );
     const api = transportApiPort(state, state.transport);
     state.facet(accountApiFacet).connect(api);
     state.facet(contactsFacet).connect({

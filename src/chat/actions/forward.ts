@@ -93,8 +93,7 @@ export async function forwardMessage(
 ): Promise<boolean> {
   if (sourceId.trim() === '' || targetId.trim() === '' || message.threadId !== sourceId) return false;
   const nowMs = store.state.platform.clock.now();
-  const source = store.conversation(sourceId);
-  if (!canForwardMessage(message, source, store.messagesOf(sourceId), nowMs)) return false;
+  if (!canForwardMessage(message, store.conversations, store.messagesOf(sourceId), nowMs)) return false;
   const session = store.apiForCurrentSession();
   if (session === null || currentAuthContext(store.state) === null) return false;
   const { auth, api } = session;

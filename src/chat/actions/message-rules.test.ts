@@ -80,36 +80,71 @@ describe('the message a reaction lands on', () => {
 
 describe('canForwardMessage', () => {
   const future = '2026-05-02T00:00:00Z';
-  it.each<[string, JsonMap, boolean, typeof DM]>([
-    ['a plain received message', {}, true, DM],
-    ['a local echo', { id: 'local-1' }, false, DM],
+  const item = (parent: string): JsonMap => ({
+    id: '900-attachment-1',
+    payload: { kind: 'image', _virtual_attachment: true, _parent_message_id: parent },
+  });
+  /** The conversation of the message as a secret chat, and a group of that id that is not one. */
+  const secretHere = threadFromJson({
+    id: 'dm-42',
+    kind: 'direct',
+    is_group: false,
+    encryption_mode: 'secret',
+  });
+  const groupHere = threadFromJson({ id: 'dm-42', kind: 'group', is_group: true, encryption_mode: 'secret' });
+  it.each<[string, JsonMap, boolean]>([
+    ['a plain received message', {}, true],
+    ['a local echo', { id: 'local-1' }, false],
+    ['an album item of a local album', item('local-album-x'), false],
+    ['an album item without its album id', item(' '), false],
+    ['an album item of a server album', item('900'), true],
     [
-      'a virtual child of a local album',
-      { id: 'v', payload: { _parent_message_id: 'local-album-x' } },
-      false,
-      DM,
+      'a parent id without the album-item mark is not consulted',
+      { payload: { _parent_message_id: 'local-x' } },
+      true,
     ],
-    ['a virtual child of a server album', { id: 'v', payload: { _parent_message_id: '900' } }, true, DM],
     [
       'an album parent',
       { message_type: 'album', payload: { kind: 'album', attachments: [{ kind: 'image' }] } },
       true,
-      DM,
     ],
-    ['expired', { expires_at: '2026-05-01T11:59:59Z' }, false, DM],
-    ['expiring later', { expires_at: future }, true, DM],
-    ['view-once', { payload: { kind: 'image', attachment: { view_once: true } } }, false, DM],
-    ['marked not forwardable', { payload: { kind: 'location', non_forwardable: true } }, false, DM],
-    ['deleted', { deleted_at: '2026-05-01T11:30:00Z' }, false, DM],
-    ['deleted for everyone', { deleted_for_everyone: true }, false, DM],
-    ['of a secret conversation', {}, false, SECRET],
-    ['without a conversation id', { thread_id: '' }, false, DM],
-  ])('%s: %s', (_label, fields, expected, conversation) => {
-    expect(canForwardMessage(message(fields), conversation, [], NOW)).toBe(expected);
+    ['expired', { expires_at: '2026-05-01T11:59:59Z' }, false],
+    ['expiring later', { expires_at: future }, true],
+    ['view-once', { payload: { kind: 'image', attachment: { view_once: true } } }, false],
+    ['marked not forwardable', { payload: { kind: 'location', non_forwardable: true } }, false],
+    ['deleted', { deleted_at: '2026-05-01T11:30:00Z' }, false],
+    ['deleted for everyone', { deleted_for_everyone: true }, false],
+    ['without a conversation id', { thread_id: '' }, false],
+  ])('%s: %s', (_label, fields, expected) => {
+    expect(canForwardMessage(message(fields), [DM], [], NOW)).toBe(expected);
   });
 
-  it('a loaded copy deleted meanwhile blocks the held one', () => {
-    expect(canForwardMessage(message(), DM, [message({ deleted_for_everyone: true })], NOW)).toBe(false);
+  it.each<[string, JsonMap, JsonMap[], boolean]>([
+    ['a loaded copy deleted meanwhile blocks the held one', {}, [{ deleted_for_everyone: true }], false],
+    ['an album deleted blocks its item', item('900'), [{ id: '900', deleted_for_everyone: true }], false],
+    [
+      'an album marked not forwardable blocks its item',
+      item('900'),
+      [{ id: '900', payload: { kind: 'album', non_forwardable: true } }],
+      false,
+    ],
+    [
+      'an album item is judged by its album, not by a copy under its own id',
+      item('900'),
+      [{ id: '900-attachment-1', deleted_for_everyone: true }, { id: '900' }],
+      true,
+    ],
+  ])('%s', (_label, fields, loaded, expected) => {
+    expect(canForwardMessage(message(fields), [DM], loaded.map(message), NOW)).toBe(expected);
+  });
+
+  it.each([
+    ['no conversation of its id held', [], true],
+    ['another conversation secret', [SECRET], true],
+    ['its own conversation secret among others', [DM, secretHere], false],
+    ['a group of its id, whatever its mode', [groupHere], true],
+  ])('%s', (_label, conversations, expected) => {
+    expect(canForwardMessage(message(), conversations, [], NOW)).toBe(expected);
   });
 });
 

@@ -106,22 +106,26 @@ function blocksForwarding(message: ChatMessage, nowMs: number): boolean {
 }
 
 /**
- * Whether the message may be forwarded: on the server (its parent too), neither it nor its
- * loaded copy deleted, view-once, marked not forwardable or expired, and not of a secret chat.
+ * Whether the message may be forwarded: on the server, neither it nor the loaded copy of what it
+ * stands for (an album item's album) deleted, view-once, marked not forwardable or expired, and
+ * no direct conversation of its id secret.
  */
 export function canForwardMessage(
   message: ChatMessage,
-  conversation: Conversation | null,
+  conversations: readonly Conversation[],
   loaded: readonly ChatMessage[],
   nowMs: number,
 ): boolean {
   if (message.threadId.trim() === '' || message.id.trim() === '') return false;
-  if (isLocalMessageId(message.id)) return false;
-  const parent = textOr(message.payload._parent_message_id, '').trim();
-  if (parent !== '' && isLocalMessageId(parent)) return false;
-  if (blocksForwarding(message, nowMs)) return false;
-  if (loaded.some((m) => m.id === message.id && blocksForwarding(m, nowMs))) return false;
-  return conversation === null || !isSecretThread(conversation);
+  if (isLocalMessageId(message.id) || blocksForwarding(message, nowMs)) return false;
+  // An album item is forwarded as its album: the album's own state decides.
+  let id = message.id;
+  if (message.payload._virtual_attachment === true) {
+    id = textOr(message.payload._parent_message_id, '').trim();
+    if (id === '' || isLocalMessageId(id)) return false;
+  }
+  if (loaded.some((m) => m.id === id && blocksForwarding(m, nowMs))) return false;
+  return !conversations.some((c) => c.id === message.threadId && isSecretThread(c));
 }
 
 export interface MenuFlags {
@@ -147,7 +151,7 @@ export function messageMenuFlags(
     canReact,
     canEdit: canReact && message.isOwn,
     canDeleteForEveryone: canDeleteForEveryone(message, conversation),
-    canForward: !secret && canForwardMessage(message, conversation, context.loaded, context.nowMs),
+    canForward: !secret && canForwardMessage(message, [conversation], context.loaded, context.nowMs),
     pinned: context.pinnedIds.has(message.id),
   };
 }

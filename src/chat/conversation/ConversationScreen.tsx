@@ -129,6 +129,7 @@ function useScreenState(
   conversation: Conversation,
   onSnack: (text: string) => void,
   secure: RefObject<SecureThreadScreen | null>,
+  focusMessageId: string,
 ): ConversationScreenState {
   const state = useAppState();
   const snack = useRef(onSnack);
@@ -142,6 +143,7 @@ function useScreenState(
           (text) => snack.current(text),
           () => secure.current,
         ),
+        focusMessageId,
       ),
   );
   useEffect(() => {
@@ -353,9 +355,12 @@ export function ConversationScreen({
   onReplace,
   isCurrent,
   openers,
+  focusMessageId = '',
 }: {
   conversation: Conversation;
   onClose: () => void;
+  /** The message the screen opens at, centred and lit; "" for the usual opening. */
+  focusMessageId?: string;
   /** Gives this screen's place to another conversation (a secret chat's ordinary one). */
   onReplace?: (conversation: Conversation) => void;
   isCurrent?: () => boolean;
@@ -371,7 +376,7 @@ export function ConversationScreen({
   const replace = useRef(onReplace);
   replace.current = onReplace;
   const secure = useSecureThreadScreen(conversation.id, stateRef, snack, replace);
-  const screen = useScreenState(conversation, snack, secure);
+  const screen = useScreenState(conversation, snack, secure, focusMessageId);
   stateRef.current = screen;
   if (isCurrent) screen.isCurrentRoute = isCurrent;
   const recorders = useConversationRecorders(

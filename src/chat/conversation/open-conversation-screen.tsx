@@ -21,6 +21,7 @@ interface ConversationScreenProps {
   readonly onReplace?: (conversation: Conversation) => void;
   readonly isCurrent?: () => boolean;
   readonly openers?: ConversationOpeners;
+  readonly focusMessageId?: string;
 }
 
 /** The conversation screen (its list, composer, sending and secure-chat code) comes with the first one opened. */
@@ -42,12 +43,22 @@ function ConversationScreenOnDemand(props: ConversationScreenProps) {
 export class ConversationPaneFacet implements Facet {
   /** The conversation shown in the right pane, or null. */
   current: Conversation | null = null;
+  /** The message the pane's conversation opens at ("" for none). */
+  focusMessageId = '';
+  /** Counts the openings at a message, so a second one in the same conversation opens afresh. */
+  focusOpenings = 0;
   /** The chats page lays out as a split with this pane (set by the inbox as it measures). */
   splitShown = false;
   private closedListener: ((conversation: Conversation) => void) | null = null;
   constructor(private readonly state: AppState) {}
-  show(conversation: Conversation | null, onClosed?: (conversation: Conversation) => void): void {
+  show(
+    conversation: Conversation | null,
+    onClosed?: (conversation: Conversation) => void,
+    focusMessageId = '',
+  ): void {
     this.current = conversation;
+    this.focusMessageId = conversation === null ? '' : focusMessageId;
+    if (this.focusMessageId !== '') this.focusOpenings++;
     this.closedListener = conversation === null ? null : (onClosed ?? null);
     this.state.notifyStateChanged();
   }
@@ -55,6 +66,7 @@ export class ConversationPaneFacet implements Facet {
   replace(conversation: Conversation): void {
     if (this.current === null) return;
     this.current = conversation;
+    this.focusMessageId = '';
     this.state.notifyStateChanged();
   }
   /** The pane's own close (its back button, the edge swipe). */
@@ -66,6 +78,7 @@ export class ConversationPaneFacet implements Facet {
   }
   resetAccount(): void {
     this.current = null;
+    this.focusMessageId = '';
     this.closedListener = null;
   }
 }
@@ -84,28 +97,41 @@ export async function openConversation(
   conversation: Conversation,
   inPane: boolean,
   onClosed?: (conversation: Conversation) => void,
+  focusMessageId = '',
 ): Promise<void> {
   if (inPane) {
-    state.facet(conversationPaneFacet).show(conversation, onClosed);
+    state.facet(conversationPaneFacet).show(conversation, onClosed, focusMessageId);
     return;
   }
-  await state.facet(pageNavigatorFacet).push<void>(conversationRoute(state, conversation));
+  await state.facet(pageNavigatorFacet).push<void>(conversationRoute(state, conversation, focusMessageId));
   onClosed?.(conversation);
 }
 
 /**
  * Shows a conversation opened from outside the inbox (a profile, a vexa page): in the chats page's
  * pane when the chats lay out as a split (the pages over the shell close, the chats page comes
- * forward), else pushed; answers when a pushed screen was closed.
+ * forward), else pushed; answers when a pushed screen was closed. Given a message, the
+ * conversation opens at it.
  */
-export async function showConversation(state: AppState, conversation: Conversation): Promise<void> {
+export async function showConversation(
+  state: AppState,
+  conversation: Conversation,
+  focusMessageId = '',
+): Promise<void> {
   const pane = state.facet(conversationPaneFacet);
+  const focus = focusMessageId.trim();
   if (pane.splitShown && state.facet(shellPagesFacet).port.showChats()) {
     state.facet(pageNavigatorFacet).popToRoot();
-    pane.show(conversation);
+    pane.show(conversation, undefined, focus);
     return;
   }
-  await openConversation(state, resolveConversationPeer(chatStoreOf(state), conversation), false);
+  await openConversation(
+    state,
+    resolveConversationPeer(chatStoreOf(state), conversation),
+    false,
+    undefined,
+    focus,
+  );
 }
 
 /** Conversations opened from a conversation screen go where conversations open. */
@@ -118,13 +144,18 @@ function conversationOpeners(state: AppState): ConversationOpeners {
 }
 
 /** The pushed page of a conversation; another conversation can take its place (same back). */
-function conversationRoute(state: AppState, conversation: Conversation): PageRoute<void> {
+function conversationRoute(
+  state: AppState,
+  conversation: Conversation,
+  focusMessageId = '',
+): PageRoute<void> {
   return {
     name: 'conversation',
     render: (page) => (
       <ConversationScreenOnDemand
         key={conversation.id}
         conversation={conversation}
+        focusMessageId={focusMessageId}
         onClose={() => page.close()}
         onReplace={(other) =>
           state
@@ -153,10 +184,13 @@ export function ConversationPane({
   if (current === null || !open) return <>{empty}</>;
   const store = chatStoreOf(state);
   const room = resolveConversationPeer(store, store.conversation(current.id) ?? current);
+  const focus = pane.focusMessageId;
+  const key = focus === '' ? room.id : `${room.id}@${pane.focusOpenings}`;
   return (
-    <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={room.id}>
+    <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={key}>
       <ConversationScreenOnDemand
         conversation={room}
+        focusMessageId={focus}
         onClose={() => pane.close()}
         onReplace={(other) => pane.replace(other)}
         openers={conversationOpeners(state)}

@@ -94,7 +94,7 @@ describe('the load bookkeeping of the tabs', () => {
     expect([...tabs.loading]).toEqual(['files']);
   });
 
-  it('reloads the tab on screen on every app change, and nothing after disposal', async () => {
+  it('reloads the tab on screen on every app change, none while no tab is to load, and nothing after disposal', async () => {
     const state = new AppState(createTestPlatform());
     const calls: SharedMediaTab[] = [];
     const tabs = new SharedMediaTabs(
@@ -104,8 +104,11 @@ describe('the load bookkeeping of the tabs', () => {
       },
       () => undefined,
     );
-    let current: SharedMediaTab = 'voices';
+    let current: SharedMediaTab | null = 'voices';
     const stop = tabs.follow(state, () => current);
+    state.notifyStateChanged();
+    await new Promise((r) => setTimeout(r, 0));
+    current = null;
     state.notifyStateChanged();
     await new Promise((r) => setTimeout(r, 0));
     current = 'files';

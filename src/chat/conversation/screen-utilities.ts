@@ -77,9 +77,12 @@ export class SharedMediaTabs {
     }
   }
 
-  /** Every app-wide change reloads the tab on screen. */
-  follow(state: AppState, currentTab: () => SharedMediaTab): () => void {
-    return state.subscribe(() => void this.loadTab(currentTab()));
+  /** Every app-wide change reloads the tab on screen; none while no loadable tab is. */
+  follow(state: AppState, currentTab: () => SharedMediaTab | null): () => void {
+    return state.subscribe(() => {
+      const tab = currentTab();
+      if (tab !== null) void this.loadTab(tab);
+    });
   }
 
   dispose(): void {
@@ -95,11 +98,6 @@ export function canManageInviteLinks(conversation: Conversation): boolean {
 
 export function isAdminsOnlyChannel(channel: GroupSpaceChannel): boolean {
   return channel.access === 'admins';
-}
-
-/** Takes the focus from the field that has it, which hides the keyboard. */
-export function dismissKeyboard(state: AppState): void {
-  state.platform.hideKeyboard();
 }
 
 /** A gallery picture that failed, as its retry button sees it. */

@@ -13,6 +13,7 @@ import {
   copyThreadWith,
   isGroupSpaceSubChannel,
   isVexaInboxCustomerThread,
+  isLocalConversationId,
   SAVED_MESSAGES_ID,
   threadFromJson,
   type Conversation,
@@ -140,7 +141,12 @@ export function updateConversationSettings(
   change: ConversationSettingsChange,
 ): Promise<boolean> {
   const conversation = store.conversation(conversationId);
-  if (conversation === null || conversation.isGroup || isGroupThreadId(conversationId))
+  if (
+    conversation === null ||
+    conversation.isGroup ||
+    isGroupThreadId(conversationId) ||
+    isLocalConversationId(conversationId)
+  )
     return Promise.resolve(false);
   const { muted, muteForSeconds, notificationMode, readReceiptsOverride } = change;
   const isMuted = muted ?? (muteForSeconds !== undefined ? muteForSeconds >= 1 : conversation.isMuted);

@@ -25,10 +25,14 @@ import { ShareTargetsRow } from '../../stories/share/ShareTargetsRow';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overlay-host';
-import { SHARE_CLOSE_LABEL, SHARE_TITLE } from './ShareToChatsPanel';
-import { ShareRecipientsSection } from './ShareRecipientsSection';
+import { pickConversation } from './ConversationPickerSheet';
+import { recipientForConversation, shareRecipientKey, type ShareRecipient } from './recipients';
+import { ShareRecipientsSection, type ShareRecipientsControls } from './ShareRecipientsSection';
+import { ShareClientIds, sendShareToRecipients, shareOutcomeText } from './share-send';
 import './share.css';
 
+export const SHARE_TITLE = 'Поделиться';
+export const SHARE_CLOSE_LABEL = 'Закрыть';
 export const OWN_PAGE_FAILED_TEXT = 'Не удалось загрузить вашу страницу для репоста.';
 export const TO_STORY_LABEL = 'В историю';
 export const LINK_LABEL = 'Ссылка';
@@ -39,6 +43,8 @@ export const OPENING_SHARE_TEXT = 'Открываем меню отправки'
 export const OPENING_WHATSAPP_TEXT = 'Открываем WhatsApp';
 export const WHATSAPP_SHARE_URL = 'https://wa.me/?text=';
 export const SHARE_SHEET_MAX_HEIGHT = 0.92;
+export const PICK_CHAT_TITLE = 'Выберите чат';
+const SHARE_NOTICE_MS = 4_000;
 
 export interface ContentShareArgs {
   readonly kind: RepostContentKind;
@@ -64,12 +70,94 @@ export function composeShareText(title: string, shareUrl: string): string {
   return trimmed === '' ? shareUrl : `${trimmed}\n${shareUrl}`;
 }
 
+/** The chosen recipients, the message and the send of the sheet's upper part. */
+function useShareSend(
+  args: ContentShareArgs,
+  overlays: OverlayHost,
+  messages: MessageHost,
+  open: { readonly current: boolean },
+  close: () => void,
+): ShareRecipientsControls {
+  const state = useAppState();
+  const floating = useFloatingMessage();
+  const [context] = useState(() => state.authContext());
+  const [clientIds] = useState(() => new ShareClientIds(() => state.platform.clock.now()));
+  const [selection, setSelection] = useState<ReadonlyMap<string, ShareRecipient>>(new Map());
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const put = (recipient: ShareRecipient, toggle: boolean) =>
+    setSelection((current) => {
+      const key = shareRecipientKey(recipient);
+      const next = new Map(current);
+      if (toggle && next.has(key)) next.delete(key);
+      else next.set(key, recipient);
+      return next;
+    });
+  const send = async (): Promise<void> => {
+    if (sendingNow.current || selection.size === 0 || !isAuthContextCurrent(state, context)) return;
+    sendingNow.current = true;
+    setSending(true);
+    const outcome = await sendShareToRecipients(
+      {
+        state,
+        context,
+        item: {
+          contentKind: args.kind,
+          contentId: args.contentId,
+          shareUrl: args.shareUrl,
+          title: args.title,
+          subtitle: args.subtitle,
+          imageUrl: args.imageUrl,
+        },
+        clientIds,
+        open: () => open.current,
+      },
+      [...selection.values()],
+      message,
+    );
+    // A sheet closed or an account changed on the way keeps its state and tells nothing.
+    if (!outcome.finished) return;
+    sendingNow.current = false;
+    setSending(false);
+    setSelection((current) => new Map([...current].filter(([key]) => !outcome.sent.has(key))));
+    if (outcome.sent.size > 0) args.afterShare?.();
+    if (outcome.failed === 0) {
+      close();
+      showTimedMessage(messages, { text: shareOutcomeText(outcome) }, SHARE_NOTICE_MS);
+    } else {
+      floating.showText(shareOutcomeText(outcome));
+    }
+  };
+  return {
+    selection,
+    sending,
+    message,
+    onMessageChange: setMessage,
+    onToggle: (recipient) => {
+      if (!sendingNow.current) put(recipient, true);
+    },
+    onRemove: (key) => {
+      if (sendingNow.current) return;
+      setSelection((current) => new Map([...current].filter(([k]) => k !== key)));
+    },
+    onPickFromChats: () =>
+      void pickConversation(overlays, state, PICK_CHAT_TITLE).then((picked) => {
+        if (picked && open.current && !sendingNow.current)
+          put(recipientForConversation(picked, state.currentUser), false);
+      }),
+    onSend: () => void send(),
+  };
+}
+
 function ShareSheetBody({
   args,
+  overlays,
   messages,
   close,
 }: {
   args: ContentShareArgs;
+  overlays: OverlayHost;
   messages: MessageHost;
   close: () => void;
 }) {
@@ -81,6 +169,7 @@ function ShareSheetBody({
   const [publishing, setPublishing] = useState(false);
   const [loadingOwnPage, setLoadingOwnPage] = useState(false);
   const open = useRef(true);
+  const shareSend = useShareSend(args, overlays, messages, open, close);
   const targets = publishableVexas(state);
   const selected = settledRepostTarget(targets, chosen);
 
@@ -149,7 +238,7 @@ function ShareSheetBody({
   return (
     <div className="vx-sheet-panel vx-share-sheet">
       <SheetTitleBar title={SHARE_TITLE} closeLabel={SHARE_CLOSE_LABEL} onClose={close} />
-      {state.isSignedIn() && <ShareRecipientsSection context={context} />}
+      {state.isSignedIn() && <ShareRecipientsSection context={context} controls={shareSend} />}
       <SharePreviewCard
         preview={{ imageUrl: args.imageUrl, title: args.title, subtitle: args.subtitle, kind: args.kind }}
       />
@@ -217,7 +306,7 @@ export async function openContentShareSheet(
     (close) => (
       <MessageHostScope clock={state.platform.clock}>
         <SheetSurface>
-          <ShareSheetBody args={args} messages={messages} close={() => close()} />
+          <ShareSheetBody args={args} overlays={overlays} messages={messages} close={() => close()} />
         </SheetSurface>
       </MessageHostScope>
     ),

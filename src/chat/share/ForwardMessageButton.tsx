@@ -30,7 +30,7 @@ export function canForwardShown(state: AppState, message: ChatMessage): boolean 
   const store = chatStoreOf(state);
   return canForwardMessage(
     message,
-    store.conversation(message.threadId),
+    store.conversations,
     store.messagesOf(message.threadId),
     state.platform.clock.now(),
   );

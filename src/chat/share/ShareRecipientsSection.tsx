@@ -3,6 +3,8 @@
  * characters, after a pause in typing) and the strip of candidates. Opened while the member has
  * no conversation loaded yet, it reloads the conversation lists once, at the first change of the
  * app's state, and then stops listening: each reload notifies, so listening on would never end.
+ * A tap on a cell chooses it; the chosen ones stand below as chips with the message field and the
+ * send button, all frozen while a send runs.
  */
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../state/app-state';
@@ -12,7 +14,7 @@ import { Icon, Icons } from '../../feed/views/icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { chatStoreFacet } from '../store/facet';
 import { RecipientSearch, refreshInboxFromPicker, type RecipientSearchView } from './recipient-search';
-import { shareCandidates, shareRecipientKey, shareRecipientLabel } from './recipients';
+import { shareCandidates, shareRecipientKey, shareRecipientLabel, type ShareRecipient } from './recipients';
 
 export const RECIPIENT_TEXTS = {
   search: 'Поиск',
@@ -20,7 +22,33 @@ export const RECIPIENT_TEXTS = {
   searching: 'Ищем',
   heading: 'Отправить в чат',
   nobody: 'Найдите пользователя или чат для отправки',
+  sendTo: 'Отправить: ',
+  allChats: 'Все чаты',
+  oneChosen: 'Выбран получатель',
+  manyChosen: 'Выбрано получателей: ',
+  message: 'Добавить сообщение',
+  send: 'Отправить',
+  sending: 'Отправляем...',
 } as const;
+
+/** The selection of the sheet: insertion-ordered, by `shareRecipientKey`. */
+export type ShareSelection = ReadonlyMap<string, ShareRecipient>;
+
+export interface ShareRecipientsControls {
+  readonly selection: ShareSelection;
+  readonly sending: boolean;
+  readonly message: string;
+  onMessageChange(text: string): void;
+  onToggle(recipient: ShareRecipient): void;
+  onPickFromChats(): void;
+  onRemove(key: string): void;
+  onSend(): void;
+}
+
+export function sendButtonText(count: number, sending: boolean): string {
+  if (sending) return RECIPIENT_TEXTS.sending;
+  return count > 1 ? `${RECIPIENT_TEXTS.send} · ${count}` : RECIPIENT_TEXTS.send;
+}
 
 /** Once per opening: while no conversation is loaded, the first change of the app reloads them. */
 export function reloadConversationsOnce(
@@ -44,7 +72,13 @@ export function reloadConversationsOnce(
   };
 }
 
-export function ShareRecipientsSection({ context }: { context: AuthContext }) {
+export function ShareRecipientsSection({
+  context,
+  controls,
+}: {
+  context: AuthContext;
+  controls: ShareRecipientsControls;
+}) {
   const state = useAppState();
   const [text, setText] = useState('');
   const [view, setView] = useState<RecipientSearchView>({ query: '', results: [], searching: false });
@@ -112,15 +146,96 @@ export function ShareRecipientsSection({ context }: { context: AuthContext }) {
         <ul className="vx-share-recipient-strip">
           {candidates.map((recipient) => {
             const label = shareRecipientLabel(recipient);
+            const key = shareRecipientKey(recipient);
+            const chosen = controls.selection.has(key);
             return (
-              <li key={shareRecipientKey(recipient)} className="vx-share-recipient" aria-label={label}>
-                <UserAvatar user={recipient.peer} size={56} />
-                <span className="vx-share-recipient-label">{label}</span>
+              <li key={key}>
+                <button
+                  type="button"
+                  className="vx-share-recipient"
+                  aria-label={`${RECIPIENT_TEXTS.sendTo}${label}`}
+                  aria-pressed={chosen}
+                  disabled={controls.sending}
+                  onClick={() => controls.onToggle(recipient)}
+                >
+                  <span
+                    className={chosen ? 'vx-share-recipient-face vx-share-chosen' : 'vx-share-recipient-face'}
+                  >
+                    <UserAvatar user={recipient.peer} size={56} />
+                    {chosen ? (
+                      <span className="vx-share-recipient-check" aria-hidden="true">
+                        <Icon icon={Icons.checkCircleRounded} size={20} />
+                      </span>
+                    ) : null}
+                  </span>
+                  <span className="vx-share-recipient-label">{label}</span>
+                </button>
               </li>
             );
           })}
         </ul>
       )}
+      <button
+        type="button"
+        className="vx-button vx-button-outlined vx-share-all-chats"
+        disabled={controls.sending}
+        onClick={controls.onPickFromChats}
+      >
+        <Icon icon={Icons.chatBubblesOutlined} size={20} /> {RECIPIENT_TEXTS.allChats}
+      </button>
+      {controls.selection.size > 0 ? <ShareSelectedPanel controls={controls} /> : null}
     </section>
+  );
+}
+
+function ShareSelectedPanel({ controls }: { controls: ShareRecipientsControls }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const count = controls.selection.size;
+  // Each new choice brings the panel into sight, as the send button is what follows.
+  useEffect(() => {
+    panel.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [count]);
+  const chips = [...controls.selection.entries()]
+    .map(([key, recipient]) => ({ key, recipient, label: shareRecipientLabel(recipient) }))
+    .sort((a, b) => a.label.localeCompare(b.label));
+  return (
+    <div ref={panel} className="vx-share-selected" data-key="share-selected">
+      <h3 className="vx-share-recipients-heading">
+        {count === 1 ? RECIPIENT_TEXTS.oneChosen : `${RECIPIENT_TEXTS.manyChosen}${count}`}
+      </h3>
+      <div className="vx-share-chips">
+        {chips.map(({ key, recipient, label }) => (
+          <button
+            key={key}
+            type="button"
+            className="vx-share-chip"
+            disabled={controls.sending}
+            onClick={() => controls.onRemove(key)}
+          >
+            <UserAvatar user={recipient.peer} size={24} />
+            <span className="vx-share-chip-label">{label}</span>
+          </button>
+        ))}
+      </div>
+      <textarea
+        className="vx-share-message"
+        aria-label={RECIPIENT_TEXTS.message}
+        placeholder={RECIPIENT_TEXTS.message}
+        autoCapitalize="sentences"
+        rows={1}
+        value={controls.message}
+        disabled={controls.sending}
+        onChange={(e) => controls.onMessageChange(e.target.value)}
+      />
+      <button
+        type="button"
+        className="vx-button vx-button-raised vx-share-send"
+        disabled={controls.sending}
+        onClick={controls.onSend}
+      >
+        {controls.sending ? <Icon icon={Icons.syncRounded} size={18} /> : null}
+        {sendButtonText(count, controls.sending)}
+      </button>
+    </div>
   );
 }

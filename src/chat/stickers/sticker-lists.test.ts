@@ -14,6 +14,7 @@ import {
   rememberSavedChatGif,
   restoreStickersAndGifs,
   SAVED_GIFS_KEY,
+  STICKER_LIST_NOT_SAVED,
   toggleFavoriteChatSticker,
 } from './sticker-lists';
 import { stickerPackFromJson, type StickerPack } from './sticker-packs';
@@ -180,5 +181,27 @@ describe('writing the sticker and GIF lists', () => {
       'local-sticker-1',
       'system-vexa-original-01',
     ]);
+  });
+});
+
+describe('a list write the device refuses', () => {
+  it.each([
+    ['a recent sticker', (s: AppState) => rememberRecentChatSticker(s, 's1'), true],
+    ['a favourite sticker', (s: AppState) => toggleFavoriteChatSticker(s, 's1'), true],
+    ['a saved GIF', (s: AppState) => rememberSavedChatGif(s, 'https://g/1.gif'), false],
+  ] as const)('%s: fails the operation %j, after the list changed in memory', async (_case, act, fails) => {
+    const platform = createTestPlatform();
+    const prefs = await platform.preferences();
+    prefs.setStringList = () => Promise.reject(new Error('disk full'));
+    const state = new AppState(platform);
+    const outcome = await act(state).then(
+      () => 'done',
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(fails ? STICKER_LIST_NOT_SAVED : 'done');
+    const facet = state.facet(chatStickersFacet);
+    expect([...facet.recentChatStickers, ...facet.favoriteChatStickers, ...facet.savedChatGifs]).toHaveLength(
+      1,
+    );
   });
 });

@@ -108,21 +108,31 @@ export function restoreStickersAndGifs(state: AppState, prefs: PreferenceStore):
   ]);
 }
 
-/** Stores the value under the key after the key's earlier writes; a failed write keeps memory as it is. */
+/** The favourite and recent stickers' write failed: the lists changed in memory only. */
+export const STICKER_LIST_NOT_SAVED = 'sticker_list_not_saved';
+
+/**
+ * Stores the value under the key after the key's earlier writes; a failed write keeps memory as
+ * it is. With `failing`, a failed write fails the operation too (it is not retried).
+ */
 async function store(
   state: AppState,
   key: string,
   write: (prefs: PreferenceStore) => Promise<boolean>,
+  failing = false,
 ): Promise<void> {
   await state
     .facet(chatStickersFacet)
     .writeChain(key)
     .run(async () => {
+      let written: boolean;
       try {
-        await write(await state.platform.preferences());
+        written = await write(await state.platform.preferences());
       } catch {
-        // The list stays in memory; its next change writes it again.
+        written = false;
       }
+      // Otherwise the list stays in memory; its next change writes it again.
+      if (!written && failing) throw new Error(STICKER_LIST_NOT_SAVED);
     });
 }
 
@@ -149,7 +159,7 @@ export async function rememberRecentChatSticker(state: AppState, stickerId: stri
   facet.recentChatStickers = movedToFront(facet.recentChatStickers, id, RECENT_STICKERS_MAX);
   state.notifyStateChanged();
   const list = facet.recentChatStickers;
-  await store(state, RECENT_STICKERS_KEY, (prefs) => prefs.setStringList(RECENT_STICKERS_KEY, list));
+  await store(state, RECENT_STICKERS_KEY, (prefs) => prefs.setStringList(RECENT_STICKERS_KEY, list), true);
 }
 
 /** Adds the sticker to the favourites (at the end) or takes it out; the whole set is stored. */
@@ -163,7 +173,12 @@ export async function toggleFavoriteChatSticker(state: AppState, stickerId: stri
   );
   state.notifyStateChanged();
   const list = facet.favoriteChatStickers;
-  await store(state, FAVORITE_STICKERS_KEY, (prefs) => prefs.setStringList(FAVORITE_STICKERS_KEY, list));
+  await store(
+    state,
+    FAVORITE_STICKERS_KEY,
+    (prefs) => prefs.setStringList(FAVORITE_STICKERS_KEY, list),
+    true,
+  );
 }
 
 /** The local packs changed: they replace the held ones and are stored as one JSON array. */

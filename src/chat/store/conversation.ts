@@ -27,6 +27,9 @@ export const DEFAULT_CONVERSATION_TITLE = 'Чат';
 export const SNAPSHOT_PREVIEW_TEXT = 'Новое сообщение';
 export const SAVED_MESSAGES_ID = 'local-saved-messages';
 
+/** A conversation kept on this device only (saved notes): the server knows nothing of it. */
+export const isLocalConversationId = (id: string): boolean => id.startsWith('local-');
+
 const EXPLICIT_GROUP_KINDS: ReadonlySet<string> = new Set([
   'chat',
   'group',

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import type { Clock } from '../../platform/clock';
 import { useAppState } from '../../state/app-state-context';
 import { voicePlayerFacet } from './shared-voice-player';
 import VoiceMiniPlayer from './VoiceMiniPlayer';
@@ -21,6 +22,7 @@ import {
   snappedPlace,
   VOICE_DOCK_ANIMATION_MS,
   VOICE_DOCK_EASING,
+  VOICE_DOCK_BOTTOM_GAP,
   VOICE_DOCK_HEIGHT,
   voiceDockLayout,
   voiceDockTop,
@@ -31,22 +33,46 @@ const TOP_LIMIT = 72;
 const NO_PLAYER = () => () => undefined;
 const positions = new WeakMap<object, FloatingDockPosition>();
 
-function useArea() {
+/** Room kept between the bar and an open conversation's composer. */
+const COMPOSER_GAP = 8;
+const COMPOSER_LOOKUP_MS = 500;
+/** The room an open conversation's list leaves under it for the bar (`conversation.css`). */
+const DOCK_RESERVE_PROPERTY = '--vx-voice-dock-reserve';
+
+/**
+ * The top of an open conversation's composer, or null. In the wide layout the composer sits above
+ * the floating navigation, higher than the bar's own bottom gap allows for; it is looked up again
+ * twice a second, since a conversation opens and closes without resizing the window.
+ */
+const composerTop = (): number | null => {
+  const composer = document.querySelector('[data-key="chat-room-composer"]');
+  if (!(composer instanceof HTMLElement) || composer.hidden) return null;
+  const top = composer.getBoundingClientRect().top;
+  return top > 0 ? top : null;
+};
+
+function useArea(clock: Clock) {
   const read = () => {
     const viewport = window.visualViewport;
     const keyboard = viewport ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop) : 0;
-    return { width: window.innerWidth, height: window.innerHeight, keyboard };
+    return { width: window.innerWidth, height: window.innerHeight, keyboard, composer: composerTop() };
   };
   const [area, setArea] = useState(read);
   useEffect(() => {
-    const update = () => setArea(read());
+    const update = () =>
+      setArea((now) => {
+        const next = read();
+        return Object.entries(next).every(([k, v]) => now[k as keyof typeof now] === v) ? now : next;
+      });
     window.addEventListener('resize', update);
     window.visualViewport?.addEventListener('resize', update);
+    const timer = clock.setPeriodic(COMPOSER_LOOKUP_MS, update);
     return () => {
+      timer.cancel();
       window.removeEventListener('resize', update);
       window.visualViewport?.removeEventListener('resize', update);
     };
-  }, []);
+  }, [clock]);
   return area;
 }
 
@@ -72,18 +98,32 @@ export default function VoiceMessageDock() {
     value: number;
     samples: Array<[number, number]>;
   } | null>(null);
-  const area = useArea();
+  const area = useArea(state.platform.clock);
   useEffect(() => {
     setDragValue(null);
     drag.current = null;
   }, [dock]);
-  if (!player || !dock || player.messageId === '') return null;
+  const shown = player !== null && dock !== null && player.messageId !== '';
+  // Resting low over an open conversation, the bar takes the list's last rows: the list ends above it.
+  const reserve =
+    shown && area.composer !== null && snappedPlace(dock) === 1 ? VOICE_DOCK_HEIGHT + COMPOSER_GAP : 0;
+  useEffect(() => {
+    if (reserve === 0) return;
+    const root = document.documentElement.style;
+    root.setProperty(DOCK_RESERVE_PROPERTY, `${reserve}px`);
+    return () => void root.removeProperty(DOCK_RESERVE_PROPERTY);
+  }, [reserve]);
+  if (!shown) return null;
   const layout = voiceDockLayout({
     width: area.width,
     height: area.height,
     insetLeft: 0,
     insetRight: 0,
-    insetBottom: 0,
+    // Above an open composer that stands higher than the bar's bottom gap.
+    insetBottom:
+      area.composer === null
+        ? 0
+        : Math.max(0, area.height - area.composer + COMPOSER_GAP - VOICE_DOCK_BOTTOM_GAP),
     keyboard: area.keyboard,
     topLimit: TOP_LIMIT,
   });

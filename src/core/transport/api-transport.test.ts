@@ -219,6 +219,35 @@ describe('credentials and closing', () => {
     expect(discarded).toEqual([{ a: 1 }]);
   });
 
+  it.each<[string, string | null, FakeAnswer, boolean]>([
+    ['a 401 to the current token', 'tok', { status: 401, body: { detail: 'token_not_valid' } }, true],
+    ['a 401 without a token', null, { status: 401, body: { detail: 'not_authenticated' } }, false],
+    ['a 401 demanding an update', 'tok', { status: 401, body: { code: 'update_required' } }, false],
+    ['a 403', 'tok', { status: 403, body: { detail: 'forbidden' } }, false],
+  ])('tells the session of %s: %j', async (_what, token, answer, told) => {
+    const { http, transport } = setup();
+    transport.setAccessToken(token);
+    let calls = 0;
+    transport.sessionRejectedCallback = () => calls++;
+    http.handler = () => answer;
+    await outcome(transport.transportGet('/x/'));
+    expect(calls).toBe(told ? 1 : 0);
+  });
+
+  it('does not tell the session of a 401 to a token replaced while the request ran', async () => {
+    const { clock, http, transport } = setup();
+    transport.setAccessToken('old');
+    let calls = 0;
+    transport.sessionRejectedCallback = () => calls++;
+    http.handler = () => later(clock, 1000, { status: 401, body: { detail: 'token_not_valid' } });
+    const pending = outcome(transport.transportGet('/x/'));
+    await clock.advance(500);
+    transport.setAccessToken('new');
+    await clock.advance(600);
+    expect(((await pending) as TenvoraApiException).message).toBe('stale_auth_context');
+    expect(calls).toBe(0);
+  });
+
   it('fails in-flight JSON requests and later ones with "API client is closed", once', async () => {
     const { clock, http, transport } = setup();
     http.handler = () => null;

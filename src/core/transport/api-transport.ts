@@ -19,6 +19,7 @@ import {
   isBackendBindingError,
   isConnectionFailure,
   isTimeoutError,
+  isSessionRejected,
   isUpdateRequired,
   RequestTimeoutError,
   TenvoraApiException,
@@ -165,6 +166,8 @@ export class OpenApiRequest {
 
 export class ApiTransport implements AppTransport {
   outdatedClientCallback: (() => void) | null = null;
+  /** Told of a refusal of the credentials a request carried while they are still the current ones. */
+  sessionRejectedCallback: (() => void) | null = null;
   readonly baseUrl: string;
   readonly apiClient: HttpClient;
   readonly ownsApiClient: boolean;
@@ -496,6 +499,17 @@ export class ApiTransport implements AppTransport {
     return deadline - this.clock.now();
   }
 
+  /** A 401 to a request that carried the token this transport still holds: that session is over. */
+  private refusesCurrentToken(snapshot: ApiTransportCredentials, error: unknown): boolean {
+    const token = snapshot.accessToken ?? '';
+    return (
+      error instanceof TenvoraApiException &&
+      isSessionRejected(error) &&
+      token !== '' &&
+      token === this.accessToken
+    );
+  }
+
   async sendApiRequest<T>(
     snapshot: ApiTransportCredentials,
     action: () => Promise<T>,
@@ -510,6 +524,7 @@ export class ApiTransport implements AppTransport {
         throw new TenvoraApiException(0, STALE_AUTH_CONTEXT, { cause: error });
       }
       if (error instanceof TenvoraApiException && isUpdateRequired(error)) this.outdatedClientCallback?.();
+      else if (this.refusesCurrentToken(snapshot, error)) this.sessionRejectedCallback?.();
       throw error;
     }
     if (snapshot.generation !== this.generation) {

@@ -370,4 +370,30 @@ describe('the sender key of the group', () => {
     expect(bundle.iteration).toBe(kept ? stored.iteration : 0);
     expect(await read(anna, await byId(anna, cmid))).toBe('Ключ');
   });
+
+  it('a state dated 10 days ahead counts from now: kept at once, replaced 24 h later', async () => {
+    const clock = new FakeClock(Date.now());
+    const { anna, other } = await threeDevices({ clock });
+    const scope = { userId: 102, sessionKey: other.state.sessionId!, isCurrent: () => true };
+    const roster = await fetchGroupRoster(other.engine.api, scope, GROUP);
+    const deviceId = (await other.engine.devices.localDeviceId(scope))!;
+    await saveSenderKeyState(
+      other.state.platform.secureStore,
+      scope,
+      senderKeyStateOf(
+        GROUP,
+        roster.rosterHash,
+        deviceId,
+        'ahead-key-id-00000000000',
+        5,
+        new Uint8Array(32).fill(7),
+        new Date(clock.now() + 10 * 24 * HOUR),
+      ),
+    );
+    const keyOf = async (text: string) =>
+      ((await byId(anna, await send(other, text))).e2ee_bundle as JsonMap).sender_key_id;
+    expect(await keyOf('Сейчас')).toBe('ahead-key-id-00000000000');
+    await clock.advance(SENDER_KEY_MAX_AGE_MS);
+    expect(await keyOf('Через сутки')).not.toBe('ahead-key-id-00000000000');
+  });
 });

@@ -51,7 +51,12 @@ import {
 import { checkRosterDevices, rosterMemberById } from './roster';
 import { fetchGroupRoster, groupClaimContext } from './roster-reply';
 import { loadSenderKeyState, saveSenderKeyState } from './sender-key-store';
-import { senderKeyNeedsRotation, zeroSenderChainKey, type SenderKeyState } from './sender-key-state';
+import {
+  senderKeyNeedsRotation,
+  withCreationClamped,
+  zeroSenderChainKey,
+  type SenderKeyState,
+} from './sender-key-state';
 import { newSenderKeyState, zeroResultChainKey, type GroupEncryptionResult } from './sender-keys';
 
 export interface GroupEncryption {
@@ -80,7 +85,9 @@ async function senderKeyFor(
 ): Promise<SenderKeyState> {
   let stored: SenderKeyState | null;
   try {
-    stored = await loadSenderKeyState(engine.secureStore, scope, groupId);
+    const loaded = await loadSenderKeyState(engine.secureStore, scope, groupId);
+    // Every record of the chain after this one carries the clamped time.
+    stored = loaded && withCreationClamped(loaded, engine.clock.now());
   } catch (error) {
     if (!(error instanceof GroupE2eeError)) throw error;
     stored = null;

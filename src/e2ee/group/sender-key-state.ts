@@ -80,6 +80,15 @@ export function zeroSenderChainKey(state: SenderKeyState | null | undefined): vo
   zeroBytes(state?.chainKey);
 }
 
+/**
+ * A creation time ahead of the clock (a clock set back, a record from a fast device) counts from
+ * now: kept as it is, its chain would never reach its age limit. The chain stays the same.
+ */
+export function withCreationClamped(state: SenderKeyState, now: number): SenderKeyState {
+  if (state.createdAt.getTime() <= now) return state;
+  return { ...state, createdAt: new Date(now) };
+}
+
 /** Whether the chain must be replaced before the next message: another roster, 100 messages or a day. */
 export function senderKeyNeedsRotation(state: SenderKeyState, rosterHash: string, now: number): boolean {
   return (

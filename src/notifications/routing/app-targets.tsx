@@ -68,7 +68,7 @@ export function appNotificationTargets(
   return {
     mounted: () => screen.isMounted(),
     openCentre,
-    openConversation: (conversation) => void showConversation(state, conversation),
+    openConversation: (conversation, messageId) => void showConversation(state, conversation, messageId),
     openInbox: () => {
       state.facet(pageNavigatorFacet).popToRoot();
       state.facet(shellPagesFacet).port.showChats();

@@ -7,6 +7,7 @@ import { sha256HexOfText } from '../../core/json/text-digest';
 import { ContentMediaScope } from '../../media/playback/content-media-scope';
 import type { DigestFacility } from '../../platform/digests';
 import { createNodeDigests } from '../../platform/digests.node';
+import type { FilesFacility, FileWriter } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files.node';
 import { seededRandom } from '../../platform/random';
 import {
@@ -18,7 +19,7 @@ import {
 } from '../../test/standin-transport';
 import { closeMediaRangeSource, openMediaRangeSource } from './chat-transfers';
 import { RangeCaches } from './range-cache';
-import { TRANSFER_DIRECTORY } from './range-format';
+import { RANGE_BLOCK_SIZE, TRANSFER_DIRECTORY } from './range-format';
 import {
   acceptedRecords,
   encodeProgressRecord,
@@ -80,14 +81,17 @@ function crashingAtProof(): DigestFacility & { proofs: number[] } {
   };
 }
 
-async function download(options: { id?: string; digests?: DigestFacility } = {}): Promise<string> {
-  const store = new RangeCaches(files, seededRandom(4));
+async function download(
+  options: { id?: string; digests?: DigestFacility; size?: number; through?: FilesFacility } = {},
+): Promise<string> {
+  const store = new RangeCaches(options.through ?? files, seededRandom(4));
+  const size = options.size ?? SIZE;
   const scope = new ContentMediaScope(signedIn.transport, () => true, { strictRoute: true });
   const id = options.id ?? ID;
   const source = await openMediaRangeSource(store, {
     owner: OWNER,
     ciphertextId: id,
-    size: SIZE,
+    size,
     cacheKey: CACHE_KEY,
     isCurrent: () => true,
     fetcher: (range) => scope.openContentMediaRequest(`${server.url}/api${BLOB}`, { range }),
@@ -99,7 +103,7 @@ async function download(options: { id?: string; digests?: DigestFacility } = {})
       store,
       owner: OWNER,
       ciphertextId: id,
-      size: SIZE,
+      size,
       cacheKey: CACHE_KEY,
       isCurrent: () => true,
       source,
@@ -193,6 +197,61 @@ describe('resumable ciphertext download', () => {
       ...change,
     };
     await expect(resumableCiphertextDownload(request as never)).rejects.toThrow(INVALID_RESUMABLE_IDENTITY);
+  });
+});
+
+describe('a crash at a block boundary', () => {
+  // Six blocks, the last one short.
+  const size = 5 * RANGE_BLOCK_SIZE + 1_234;
+  const many = generatedBytes(9, 0, size);
+  const manyId = createHash('sha256').update(many).digest('hex');
+  const manyHeader = progressHeader(size, manyId, null).length;
+
+  /** The node files, except that the process dies at the given write of the first download. */
+  function dyingAt(kind: 'block' | 'record', index: number): { through: FilesFacility; revive(): void } {
+    let alive = false;
+    let writes = 0;
+    const wrap = (writer: FileWriter): FileWriter => ({
+      path: writer.path,
+      write: (bytes) => writer.write(bytes),
+      writeAt: async (offset, bytes) => {
+        const counted =
+          kind === 'block'
+            ? writer.path.endsWith('.cipher')
+            : writer.path.endsWith('.progress') && offset >= manyHeader;
+        if (!alive && counted && writes++ === index) throw new Error('the process died');
+        return writer.writeAt(offset, bytes);
+      },
+      truncate: (n) => writer.truncate(n),
+      flush: () => writer.flush(),
+      settle: (queued) => writer.settle(queued),
+      size: () => writer.size(),
+      close: () => writer.close(),
+    });
+    const through: FilesFacility = Object.create(files, {
+      open: { value: async (path: string, mode: never) => wrap(await files.open(path, mode)) },
+    });
+    return { through, revive: () => void (alive = true) };
+  }
+
+  const cases = [0, 1, 2, 3, 4, 5].flatMap((block) => [
+    { block, at: String(block), kind: 'block' as const, crash: `before block ${block} reaches the file` },
+    {
+      block,
+      at: String(block),
+      kind: 'record' as const,
+      crash: `after block ${block} is on disk, before its record`,
+    },
+  ]);
+  it.each(cases)('$crash: the next call fetches from block $at on and proves the file', async (c) => {
+    await standinFile(server, { path: BLOB, size, seed: 9 });
+    const dying = dyingAt(c.kind, c.block);
+    await expect(download({ id: manyId, size, through: dying.through })).rejects.toThrow('the process died');
+    dying.revive();
+    const path = await download({ id: manyId, size, through: dying.through });
+    expect(Buffer.from(await files.read(path, 0, size + 1)).equals(Buffer.from(many))).toBe(true);
+    // At most the one block that was on disk without its record is fetched a second time.
+    expect(ranges()).toEqual([`bytes=0-${size - 1}`, `bytes=${c.block * RANGE_BLOCK_SIZE}-${size - 1}`]);
   });
 });
 

@@ -4,7 +4,8 @@
  * naming the size, the ciphertext id and (when blocks are sealed at rest) the key's fingerprint,
  * then one 44-byte record per stored 64 KiB block (offset, length, SHA-256 of the block). A later
  * call with the same identity checks the recorded blocks, fetches again those that changed on
- * disk, fetches only the missing tail and proves the whole ciphertext against its id.
+ * disk, fetches only the missing tail and proves the whole ciphertext, read back from the file,
+ * against its id.
  *
  * The download reads through a range source of the same ciphertext, so blocks the player already
  * cached come from disk and the rest arrives in the source's runs. A block reaches the file
@@ -12,7 +13,7 @@
  */
 import { hexOfBytes, utf8Bytes } from '../../core/json/codecs';
 import { sha256HexOfText } from '../../core/json/text-digest';
-import type { DigestFacility, RunningDigest } from '../../platform/digests';
+import type { DigestFacility } from '../../platform/digests';
 import { FileSystemError, joinPath, type FileWriter, type ReadableFile } from '../../platform/files';
 import { bytesEqual, GCM_NONCE_BYTES, sha256Bytes } from '../crypto/aes-gcm';
 import {
@@ -46,8 +47,6 @@ export const RESUMED_BLOCK_MISMATCH = 'resumed block identity mismatch';
 export const DOWNLOAD_INTERRUPTED = 'resumable download interrupted';
 export const DOWNLOAD_OVERFLOW = 'resumable download overflow';
 export const DIGEST_MISMATCH = 'resumable ciphertext digest mismatch';
-/** Blocks flushed together before their records are written. */
-const RECORD_BATCH_BLOCKS = 8;
 /** Blocks read at once when the whole file is read back. */
 const READ_BATCH_BLOCKS = 32;
 const IDENTITY_PATTERN = /^[0-9a-f]{64}$/;
@@ -168,8 +167,6 @@ class Transfer<T> {
   private cipher: FileWriter | null = null;
   private progress: FileWriter | null = null;
   private key: RangeKeyHolder | null = null;
-  /** The whole ciphertext's digest, fed with each block in order as it is checked or written. */
-  private proof: RunningDigest | null = null;
   private cipherPath = '';
   private progressPath = '';
 
@@ -196,7 +193,6 @@ class Transfer<T> {
     try {
       return await this.transfer();
     } finally {
-      this.proof?.cancel();
       await this.closeFiles();
     }
   }
@@ -258,16 +254,15 @@ class Transfer<T> {
       records.length === 0 ? 0 : resume + (this.sealed ? records.length * RANGE_AT_REST_OVERHEAD : 0),
     );
     this.check();
-    // The proof takes every block as it is checked on disk or written, in order, so the whole
-    // ciphertext is not read back a second time to be hashed.
-    this.proof = await request.digests.sha256();
     for (const record of records) {
       await this.verifyRecord(record);
       this.check();
     }
     if (resume < size) await this.fetchTail(resume, header.length + records.length * PROGRESS_RECORD_SIZE);
     this.check();
-    const proved = hexOfBytes(await this.proof.digest());
+    // The proof reads the whole file back, so it proves what is on disk, not what passed by.
+    const proved = await this.cipherDigest();
+    this.check();
     if (proved !== ciphertextId) {
       for (const writer of [this.cipher, this.progress]) {
         await writer.truncate(0);
@@ -305,10 +300,7 @@ class Transfer<T> {
     } catch {
       // A block that cannot be read or opened is repaired like a changed one.
     }
-    if (block.length === record.length && bytesEqual(await sha256Bytes(block), record.digest)) {
-      await this.proof!.update(block);
-      return;
-    }
+    if (block.length === record.length && bytesEqual(await sha256Bytes(block), record.digest)) return;
     const last = record.offset + record.length - 1;
     const response = this.readTransferRange(`bytes=${record.offset}-${last}`);
     const reader = new BodyReader(response.body);
@@ -319,7 +311,6 @@ class Transfer<T> {
       if (await reader.hasMore()) throw formatError('resumable block overflow');
       if (!bytesEqual(await sha256Bytes(fresh), record.digest)) throw formatError(RESUMED_BLOCK_MISMATCH);
       this.check();
-      await this.proof!.update(fresh);
       await this.cipher!.writeAt(position, await this.seal(fresh, record.offset));
       await this.cipher!.flush();
     } finally {
@@ -329,18 +320,16 @@ class Transfer<T> {
   }
 
   /**
-   * The missing tail, in batches of up to eight blocks: the batch's blocks reach the file
-   * (flushed) before their records are written and flushed. The next block is read and hashed
-   * while one is written, and a batch's records are flushed while the next batch is written, so
-   * the disk's round trips do not add up. A record never runs ahead of its block and records stay
-   * in order: after a crash the records name a prefix of blocks that are on disk, and at most one
-   * batch (512 KiB) is fetched again.
+   * The missing tail, one block at a time: the block reaches the file (flushed) before its record
+   * is written and flushed, and the next block is written only then. A record never runs ahead of
+   * its block and records stay in order, so after a crash the records name a prefix of blocks that
+   * are on disk and at most the one block in flight is fetched again. The next block is read and
+   * hashed while one is written and recorded, so the network does not wait for the disk.
    */
   private async fetchTail(resume: number, checkpointLength: number): Promise<void> {
     const { size } = this.request;
     const response = this.readTransferRange(`bytes=${resume}-${size - 1}`);
     const reader = new BodyReader(response.body);
-    let recording: Promise<void> = Promise.resolve();
     try {
       matchesContentRange(response, resume, size - 1, size);
       const prepare = async (offset: number): Promise<PreparedBlock> => {
@@ -349,62 +338,26 @@ class Transfer<T> {
         const block = await reader.take(length);
         if (block.length < length) throw formatError(DOWNLOAD_INTERRUPTED);
         this.check();
-        const [stored, digest] = await Promise.all([
-          this.seal(block, offset),
-          sha256Bytes(block),
-          this.proof!.update(block),
-        ]);
+        const [stored, digest] = await Promise.all([this.seal(block, offset), sha256Bytes(block)]);
         return { offset, length, stored, digest };
       };
       let recordAt = checkpointLength;
-      /**
-       * The batch's blocks made durable, then their records written and flushed. Neither is waited
-       * for here: the next batch is written meanwhile, and its own recording waits for this one.
-       */
-      const record = async (batch: readonly PreparedBlock[]): Promise<void> => {
-        const earlier = recording;
-        await earlier;
-        const durable = this.cipher!.flush();
-        const records = new Uint8Array(batch.length * PROGRESS_RECORD_SIZE);
-        batch.forEach((block, i) => records.set(encodeProgressRecord(block), i * PROGRESS_RECORD_SIZE));
-        const at = recordAt;
-        recordAt += records.length;
-        recording = (async () => {
-          await durable;
-          this.check();
-          await this.progress!.writeAt(at, records);
-          await this.progress!.flush();
-        })();
-        recording.catch(() => undefined);
-      };
       let next: Promise<PreparedBlock> | null = prepare(resume);
       while (next !== null) {
-        const batch: PreparedBlock[] = [];
-        try {
-          while (next !== null && batch.length < RECORD_BATCH_BLOCKS) {
-            const block: PreparedBlock = await next;
-            const following = block.offset + block.length;
-            next = following < size ? prepare(following) : null;
-            next?.catch(() => undefined);
-            await this.cipher!.writeAt(storedOffsetOf(block.offset, this.sealed), block.stored);
-            batch.push(block);
-          }
-        } catch (error) {
-          // What arrived whole before the break stays, recorded, for the next call to resume after.
-          if (batch.length > 0 && this.current()) {
-            await record(batch).catch(() => undefined);
-            await recording.catch(() => undefined);
-          }
-          throw error;
-        }
+        const block: PreparedBlock = await next;
+        const following = block.offset + block.length;
+        next = following < size ? prepare(following) : null;
+        next?.catch(() => undefined);
         this.check();
-        await record(batch);
+        await this.cipher!.writeAt(storedOffsetOf(block.offset, this.sealed), block.stored);
+        await this.cipher!.flush();
         this.check();
+        await this.progress!.writeAt(recordAt, encodeProgressRecord(block));
+        await this.progress!.flush();
+        recordAt += PROGRESS_RECORD_SIZE;
       }
-      await recording;
       if (await reader.hasMore()) throw formatError(DOWNLOAD_OVERFLOW);
     } finally {
-      await recording.catch(() => undefined);
       await reader.close().catch(() => undefined);
       this.releaseResponse(response);
     }

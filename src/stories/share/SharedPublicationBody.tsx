@@ -3,8 +3,9 @@
  * repost, the post's media gallery or the clip's inline player, the text and the post's link
  * preview. It comes with the card's load, so the feed's views stay out of the chat's own code.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { AppLinkTarget } from '../../core/links/app-links';
+import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { formatRelativeTime } from '../../ui/format/russian-format';
@@ -23,6 +24,7 @@ import { openAppTarget } from '../../feed/reader/open-target';
 import type { ActionContext } from '../../feed/reader/action-texts';
 import { LinkCard } from '../../feed/views/LinkCard';
 import { ClipPreviewCard } from '../../shorts/preview/ClipPreviewCard';
+import { openSharedClipViewer } from './shared-clip-viewer-port';
 import { INLINE_PREVIEW_HEIGHT } from '../../shorts/clips/clip-urls';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
@@ -89,7 +91,7 @@ export function SharedPublicationBody(props: SharedPublicationBodyProps) {
         />
       ) : null}
       {post && postMediaUrls(post).length > 0 ? <PostMedia post={post} context={context} /> : null}
-      {short ? <ShortMedia {...props} short={short} tap={tap} /> : null}
+      {short ? <ShortMedia {...props} state={state} mounted={mounted} short={short} tap={tap} /> : null}
       {title !== '' || text !== '' ? (
         <button type="button" className="vx-share-pub-text" onClick={tap}>
           <RichBodyText
@@ -129,6 +131,8 @@ function PostMedia({ post, context }: { post: Publication; context: ActionContex
 }
 
 function ShortMedia({
+  state,
+  mounted,
   short,
   lazy,
   inPreview,
@@ -136,7 +140,12 @@ function ShortMedia({
   openingText,
   onOpen,
   tap,
-}: SharedPublicationBodyProps & { short: ShortRecord; tap: (event: React.MouseEvent) => void }) {
+}: SharedPublicationBodyProps & {
+  state: AppState;
+  mounted: RefObject<boolean>;
+  short: ShortRecord;
+  tap: (event: React.MouseEvent) => void;
+}) {
   if (short.videoUrl.trim() === '') {
     return (
       <button type="button" className="vx-share-card-kind vx-share-pub-open" onClick={tap}>
@@ -144,10 +153,15 @@ function ShortMedia({
       </button>
     );
   }
-  // The clip opens as its link does, in the one-clip feed; the card's player stays with the
-  // card (the clips feed lies above the chat, so it is not handed over) and resumes on return.
-  const open = async (_session: ClipViewSession | null): Promise<void> => {
-    if (!opening) onOpen();
+  // A running inline player is lent to the clips viewer, so the clip plays on without loading
+  // again, and comes back to the card when the viewer closes; without one the clip opens as its
+  // link does.
+  const open = async (session: ClipViewSession | null): Promise<void> => {
+    if (session === null) {
+      if (!opening) onOpen();
+      return;
+    }
+    await openSharedClipViewer(state, short, session, () => mounted.current);
   };
   // A clip's record carries no frame size: the frame is 3 by 4, the player fits the video in.
   return (

@@ -5,7 +5,7 @@ import { requestPath, signedInChatStore } from '../../../test/chat-store';
 import { ScriptedCallServer } from '../../../test/call-fakes';
 import { caller, talking } from '../../../test/call-session-harness';
 import { sendCallFeedback, type CallRatingResult } from './call-feedback';
-import { CallRatingSheet } from './CallRatingSheet';
+import { CallQualitySheet } from '../../../chat/conversation/shared/CallControls';
 
 /** A session whose rating offers are recorded. */
 function offers(world: ReturnType<typeof caller>) {
@@ -131,10 +131,10 @@ describe('the rating sheet', () => {
   function sheet(initialRating: number, initialIssues: Array<'connection' | 'audio'>) {
     const submitted: CallRatingResult[] = [];
     render(
-      <CallRatingSheet
+      <CallQualitySheet
         onDismiss={() => undefined}
         onSubmit={(r) => submitted.push(r)}
-        sending={false}
+        submitting={false}
         initialRating={initialRating}
         initialIssues={initialIssues}
       />,

@@ -1,25 +1,17 @@
 /**
  * The member's rating of a finished call and the small report that travels with it, so that
- * connection trouble can be traced to devices: the report's fields, the issue keys, and the one
- * request (no retry, nothing stored).
+ * connection trouble can be traced to devices: the report's fields, the opening of a troubled
+ * call, and the one request (no retry, nothing stored).
  */
 import type { JsonMap } from '../../../core/json/coerce';
 import { ApiTransport } from '../../../core/transport/api-transport';
 import type { AppState } from '../../../state/app-state';
 import { isLocalId } from '../engine/call-rules';
 import { callsPath } from '../signalling/call-api';
+import type { CallQualityResult } from '../../../chat/conversation/shared/call-quality';
 
-export const CALL_ISSUES = [
-  ['audio', 'Плохо слышно'],
-  ['echo', 'Эхо'],
-  ['noise', 'Шум'],
-  ['connection', 'Обрывы связи'],
-  ['video', 'Проблемы с видео'],
-  ['controls', 'Неудобное управление'],
-  ['other', 'Другое'],
-] as const;
-
-export type CallIssue = (typeof CALL_ISSUES)[number][0];
+/** An issue key of the rating sheet ("audio", "echo", ...); the sheet's table lists them. */
+export type CallIssue = CallQualityResult['issues'][number];
 
 /** What a call that had trouble opens with. */
 export const PROBLEM_INITIAL_RATING = 1;
@@ -28,10 +20,7 @@ export const PROBLEM_INITIAL_ISSUES: readonly CallIssue[] = ['connection', 'audi
 export { FEEDBACK_TEXTS } from './quality-report';
 export const FEEDBACK_MESSAGE_MS = 4_000;
 
-export interface CallRatingResult {
-  readonly rating: number;
-  readonly issues: readonly CallIssue[];
-}
+export type CallRatingResult = CallQualityResult;
 
 /** Sends the rating; true when the server took it. Calls that never reached the server send nothing. */
 export async function sendCallFeedback(

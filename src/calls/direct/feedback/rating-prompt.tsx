@@ -18,7 +18,13 @@ import {
   sendCallFeedback,
   type CallRatingResult,
 } from './call-feedback';
-import { CallRatingSheet, RATING_TEXTS } from './CallRatingSheet';
+import { CallQualitySheet } from '../../../chat/conversation/shared/CallControls';
+import './call-rating.css';
+
+export const RATING_TEXTS = {
+  title: 'Оцените качество звонка',
+  hint: 'Оценка помогает находить проблемы со связью на конкретных устройствах.',
+} as const;
 
 export const RATING_PROMPT_DELAY_MS = 120;
 export const RATING_BARRIER_OPACITY = 0.34;
@@ -36,14 +42,26 @@ export interface RatingRequest {
   readonly problem: boolean;
 }
 
+/** The call screens' layout above the stars: the handle, the title and why a rating helps. */
+export function RatingHeading() {
+  return (
+    <>
+      <div className="vx-call-rating-handle" aria-hidden="true" />
+      <h2 className="vx-call-rating-title">{RATING_TEXTS.title}</h2>
+      <p className="vx-call-rating-hint">{RATING_TEXTS.hint}</p>
+    </>
+  );
+}
+
 /** The sheet's frame: it scrolls and keeps above the on-screen keyboard. */
 function RatingFrame({ request, close }: { request: RatingRequest; close: (r?: CallRatingResult) => void }) {
   const inset = useKeyboardInset();
   const [sending, setSending] = useState(false);
   return (
     <div className="vx-call-rating-frame" style={{ paddingBottom: inset, overflowY: 'auto' }}>
-      <CallRatingSheet
-        sending={sending}
+      <CallQualitySheet
+        heading={<RatingHeading />}
+        submitting={sending}
         initialRating={request.problem ? PROBLEM_INITIAL_RATING : 0}
         initialIssues={request.problem ? PROBLEM_INITIAL_ISSUES : []}
         onDismiss={() => close()}

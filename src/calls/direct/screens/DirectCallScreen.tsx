@@ -6,9 +6,14 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useWindowHeight, useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import type { DirectCallSession } from '../engine/direct-call-session';
-import { CallRatingSheet } from '../feedback/CallRatingSheet';
+import { RatingHeading } from '../feedback/rating-prompt';
 import { PROBLEM_INITIAL_ISSUES, PROBLEM_INITIAL_RATING } from '../feedback/call-feedback';
 import { CallGlyph } from './CallGlyph';
+import {
+  CallControlButton,
+  CallQualitySheet,
+  callControlSizes,
+} from '../../../chat/conversation/shared/CallControls';
 import { CallVideoLayer } from '../video/CallVideoLayer';
 import { CallDock } from '../video/CallDock';
 import { NO_DOCK_INSETS } from '../video/call-dock';
@@ -62,13 +67,11 @@ function RoundButton({
   label,
   icon,
   tone,
-  highlighted = false,
   onPress,
 }: {
   label: string;
   icon: string;
-  tone: 'grey' | 'blue' | 'red' | 'green' | 'plain';
-  highlighted?: boolean;
+  tone: 'grey' | 'blue' | 'red' | 'green';
   /** Without an action the button is drawn faded and ignores taps. */
   onPress: (() => void) | null;
 }) {
@@ -76,9 +79,8 @@ function RoundButton({
     <div className="vx-call-button-cell">
       <button
         type="button"
-        className={`vx-call-button vx-call-button-${tone}${highlighted ? ' vx-call-button-on' : ''}`}
+        className={`vx-call-button vx-call-button-${tone}`}
         aria-label={label}
-        aria-pressed={tone === 'plain' ? highlighted : undefined}
         disabled={onPress === null}
         onClick={onPress ?? undefined}
       >
@@ -118,17 +120,21 @@ function useSession(session: DirectCallSession): void {
 function BottomPanel({
   session,
   openSettings,
+  rowWidth,
 }: {
   session: DirectCallSession;
   openSettings: () => void;
+  /** The control row spans the screen up to its 520 px. */
+  rowWidth: number;
 }): ReactNode {
   const t = CALL_SCREEN_TEXTS;
   if (session.ratingViewVisible) {
     return (
       // The sheet's own taps are the sheet's: they neither show nor hide the controls.
       <div className="vx-call-rating-panel" onClick={(event) => event.stopPropagation()}>
-        <CallRatingSheet
-          sending={session.ratingSubmitting}
+        <CallQualitySheet
+          heading={<RatingHeading />}
+          submitting={session.ratingSubmitting}
           initialRating={session.ratingAfterFailure ? PROBLEM_INITIAL_RATING : 0}
           initialIssues={session.ratingAfterFailure ? PROBLEM_INITIAL_ISSUES : []}
           onSubmit={(result) => session.answerRating(result)}
@@ -188,34 +194,44 @@ function BottomPanel({
   }
   const enabled = session.controlsEnabled;
   const muted = !session.micEnabled;
+  const sizes = callControlSizes(rowWidth);
+  const endSizes = callControlSizes(rowWidth, true);
+  const glyph = (path: string, size = sizes.icon) => <CallGlyph path={path} size={size} />;
   return (
     <div className="vx-call-controls" role="group" aria-label="Управление звонком">
-      <RoundButton
+      <CallControlButton
         label={muted ? t.muted : t.microphone}
-        icon={muted ? ICONS.micOff : ICONS.mic}
-        tone="plain"
-        highlighted={muted}
-        onPress={enabled ? () => session.toggleMicrophone() : null}
+        icon={glyph(muted ? ICONS.micOff : ICONS.mic)}
+        boxSize={sizes.box}
+        iconSize={sizes.icon}
+        active={muted}
+        onPress={enabled ? () => session.toggleMicrophone() : undefined}
       />
-      <RoundButton
+      <CallControlButton
         label={session.cameraBusy ? t.cameraStarting : t.camera}
-        icon={session.cameraBusy ? ICONS.hourglass : session.cameraEnabled ? ICONS.camera : ICONS.cameraOff}
-        tone="plain"
-        highlighted={session.cameraEnabled}
-        onPress={enabled && !session.cameraBusy ? () => void session.toggleCamera() : null}
+        icon={glyph(
+          session.cameraBusy ? ICONS.hourglass : session.cameraEnabled ? ICONS.camera : ICONS.cameraOff,
+        )}
+        boxSize={sizes.box}
+        iconSize={sizes.icon}
+        active={session.cameraEnabled}
+        onPress={enabled && !session.cameraBusy ? () => void session.toggleCamera() : undefined}
       />
-      <RoundButton
+      <CallControlButton
         label={t.speaker}
-        icon={ICONS.speaker}
-        tone="plain"
-        highlighted={session.speakerOn}
-        onPress={enabled ? () => session.toggleSpeaker() : null}
+        icon={glyph(ICONS.speaker)}
+        boxSize={sizes.box}
+        iconSize={sizes.icon}
+        active={session.speakerOn}
+        onPress={enabled ? () => session.toggleSpeaker() : undefined}
       />
-      <RoundButton
+      <CallControlButton
         label={session.ended ? t.ending : t.end}
-        icon={ICONS.hangup}
-        tone="red"
-        onPress={session.ended ? null : () => session.hangUp('ended')}
+        icon={glyph(ICONS.hangup, endSizes.icon)}
+        boxSize={endSizes.box}
+        iconSize={endSizes.icon}
+        danger
+        onPress={session.ended ? undefined : () => session.hangUp('ended')}
       />
     </div>
   );
@@ -373,7 +389,11 @@ export function DirectCallScreen({
                 )}
               </div>
             )}
-            <BottomPanel session={session} openSettings={openSettings} />
+            <BottomPanel
+              session={session}
+              openSettings={openSettings}
+              rowWidth={Math.min(viewport.width, 520)}
+            />
             {panel}
           </div>
         </FadingControls>

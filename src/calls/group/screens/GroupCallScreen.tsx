@@ -20,6 +20,7 @@ import type { AppState } from '../../../state/app-state';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import { CallGlyph } from '../../direct/screens/CallGlyph';
+import { GroupCallControlButton } from '../../../chat/conversation/shared/CallControls';
 import { dockPlace, dockRanges, NO_DOCK_INSETS, type CallDockController } from '../../direct/video/call-dock';
 import { useDockDrag } from '../../direct/video/dock-drag';
 import { AutoHideControlsLayer } from '../../../ui/layout/AutoHideControlsLayer';
@@ -88,39 +89,8 @@ const ICONS = {
   expand: 'M4 14v6h6M20 10V4h-6M4 20l7-7M20 4l-7 7',
 } as const;
 
-/** A circular call control with its label below; without an action it is greyed and ignores taps. */
-export function CallControlButton({
-  label,
-  icon,
-  action,
-  active = false,
-  danger = false,
-}: {
-  label: string;
-  icon: string;
-  action: (() => void) | null;
-  active?: boolean;
-  danger?: boolean;
-}) {
-  const tone = danger ? 'red' : 'plain';
-  return (
-    <div className="vx-call-button-cell vx-group-control">
-      <button
-        type="button"
-        className={`vx-call-button vx-call-button-${tone}${active ? ' vx-call-button-on' : ''}`}
-        aria-label={label}
-        aria-pressed={danger ? undefined : active}
-        disabled={action === null}
-        onClick={action ?? undefined}
-      >
-        <CallGlyph path={icon} />
-      </button>
-      <span className="vx-call-button-label" aria-hidden="true">
-        {label}
-      </span>
-    </div>
-  );
-}
+/** The control row's 26 px icons. */
+const glyph = (path: string) => <CallGlyph path={path} size={26} />;
 
 function IconButton({ label, icon, action }: { label: string; icon: string; action: (() => void) | null }) {
   return (
@@ -401,45 +371,50 @@ export function GroupCallScreen({
         </div>
         <FadingControls>
           <nav className="vx-group-controls" aria-label="Управление звонком">
-            <CallControlButton
+            <GroupCallControlButton
               label={micLabel}
-              icon={micIcon}
+              icon={glyph(micIcon)}
               active={micAllowed && !engine.muted && !engine.localMediaFailed}
-              action={
+              onPress={
                 !micAllowed
-                  ? null
+                  ? undefined
                   : engine.localMediaFailed
                     ? () => void engine.joinLocalMedia()
                     : () => void engine.setGroupCallMuted(!engine.muted)
               }
             />
-            <CallControlButton
+            <GroupCallControlButton
               label={t.camera}
-              icon={busyIcon(engine.cameraOn, ICONS.camera, ICONS.cameraOff)}
+              icon={glyph(busyIcon(engine.cameraOn, ICONS.camera, ICONS.cameraOff))}
               active={engine.cameraOn}
-              action={
+              onPress={
                 !engine.videoBusy && canUseCallCamera(conversation)
                   ? () => void engine.toggleGroupVideo(false)
-                  : null
+                  : undefined
               }
             />
-            <CallControlButton
+            <GroupCallControlButton
               label={t.screen}
-              icon={busyIcon(engine.screenSharing, ICONS.screenStop, ICONS.screen)}
+              icon={glyph(busyIcon(engine.screenSharing, ICONS.screenStop, ICONS.screen))}
               active={engine.screenSharing}
-              action={
+              onPress={
                 !engine.videoBusy && canShareScreen(conversation)
                   ? () => void engine.toggleGroupVideo(true)
-                  : null
+                  : undefined
               }
             />
-            <CallControlButton
+            <GroupCallControlButton
               label={t.speaker}
-              icon={ICONS.speaker}
+              icon={glyph(ICONS.speaker)}
               active={engine.audioRoute === 'speaker'}
-              action={() => void openCallDeviceSheet(engine, overlay)}
+              onPress={() => void openCallDeviceSheet(engine, overlay)}
             />
-            <CallControlButton label={t.leave} icon={ICONS.hangup} danger action={openLeaveSheet} />
+            <GroupCallControlButton
+              label={t.leave}
+              icon={glyph(ICONS.hangup)}
+              danger
+              onPress={openLeaveSheet}
+            />
           </nav>
         </FadingControls>
       </div>

@@ -232,7 +232,7 @@ export function forwardSelectedMessages(a: ActionsScreen) {
     ACTION_TEXTS.bulkForwardFailed,
     // A message that may not be forwarded stays selected and ends the run.
     (message) =>
-      canForwardMessage(message, conversationOf(a), store.messagesOf(a.screen.conversationId), nowMs()),
+      canForwardMessage(message, store.conversations, store.messagesOf(a.screen.conversationId), nowMs()),
   );
 }
 

@@ -1,6 +1,6 @@
 /**
  * The page a file message opens: the file's name and size, "Скачать" (the file card's save, once
- * at a time) and "Открыть" (the saved copy handed to another app).
+ * at a time) and "Открыть" (the saved copy handed to another app); "Переслать" at the top right.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
@@ -16,6 +16,7 @@ import {
 } from '../../media-files/saving';
 import { attachmentSizeBytes, formatFileSize } from '../../messages/file-size';
 import { attachmentFileName, type ChatMessage } from '../../store/message';
+import { ForwardMessageButton } from '../../share/ForwardMessageButton';
 
 export const FILE_PAGE_TEXTS = {
   save: 'Скачать',
@@ -66,6 +67,7 @@ function FilePageBody({ state, message, prepare, onClose }: FilePageProps) {
         <button type="button" className="vx-icon-button" aria-label={FILE_PAGE_TEXTS.close} onClick={onClose}>
           <Icon name="close" />
         </button>
+        <ForwardMessageButton message={message} className="vx-file-page-forward" />
       </header>
       <div className="vx-file-page-body">
         <Icon name="document" size={48} />

@@ -204,7 +204,10 @@ function GalleryMediaPageOf({
               >
                 {flags.saving ? '⌛' : GALLERY_TEXTS.save}
               </button>
-              <ForwardMessageButton message={message} className="vx-chat-gallery-action" />
+              {/* A round video's player carries its own, fading with its controls. */}
+              {primaryAttachmentMap(message).round_video === true ? null : (
+                <ForwardMessageButton message={message} className="vx-chat-gallery-action" />
+              )}
             </div>
           </FlagFade>
         </div>

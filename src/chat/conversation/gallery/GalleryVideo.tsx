@@ -13,6 +13,7 @@ import type { SharedVideoLoad } from '../../messages/tiles/video-tile';
 import { messageAttachmentUrl, primaryAttachmentMap, type ChatMessage } from '../../store/message';
 import { ViewerVideoPage, type ViewerVideoSettings } from './viewer-video';
 import { RoundVideoPlayer } from './RoundVideoPlayer';
+import { ForwardMessageButton } from '../../share/ForwardMessageButton';
 import { RETRY_TEXT } from './GalleryImageTile';
 import { forgetViewOnceMedia } from './view-once-media';
 
@@ -129,6 +130,7 @@ export function GalleryVideo({
         player={player}
         messageId={message.id}
         clock={state.platform.clock}
+        forward={<ForwardMessageButton message={message} className="vx-chat-gallery-action" />}
         togglePlayback={() => void video.tap()}
         seek={(fraction) => void video.requestSeek(fraction)}
         beginSeek={() => void video.beginSeek()}

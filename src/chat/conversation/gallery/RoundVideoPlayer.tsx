@@ -2,9 +2,17 @@
  * `RoundVideoPlayer`: an opened round video as a large circle. Its controls (the pause button and
  * the progress ring, dragged around to seek) show on a tap and hide 3 s later; the ring holds them
  * while the finger is down. A tap beside the circle closes it. Playing, pausing and seeking are
- * the gallery page's own operations.
+ * the gallery page's own operations. The message's forward button sits in the top-right corner
+ * and fades with the controls, taking no touch while they are hidden.
  */
-import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import type { Clock } from '../../../platform/clock';
 import type { VideoController } from '../../../media/playback/video-controller';
 import { ringFraction, roundPlayerSide } from '../../messages/media/media-layout';
@@ -15,6 +23,8 @@ export interface RoundVideoPlayerProps {
   readonly player: VideoController;
   readonly messageId: string;
   readonly clock: Clock;
+  /** The message's forward button. */
+  readonly forward?: ReactNode;
   togglePlayback(): void;
   seek(fraction: number): void;
   beginSeek(): void;
@@ -91,6 +101,11 @@ export function RoundVideoPlayer(props: RoundVideoPlayerProps) {
         if (event.target === event.currentTarget) props.close();
       }}
     >
+      {props.forward ? (
+        <div className="vx-round-forward" data-shown={hud || undefined} aria-hidden={!hud}>
+          {props.forward}
+        </div>
+      ) : null}
       <div
         className="vx-round-circle"
         data-key={`chat-round-expanded-${messageId}`}

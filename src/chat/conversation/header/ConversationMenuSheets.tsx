@@ -11,13 +11,12 @@ import { instantToEpochMs } from '../../../core/time/instant';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
-import { openPlaceholderPage } from '../../../ui/page/titled-page';
 import {
   mentionsAndReplies,
   setConversationMuted,
   updateConversationSettings,
 } from '../../realtime/conversation-settings';
-import type { Conversation } from '../../store/conversation';
+import { isLocalConversationId, type Conversation } from '../../store/conversation';
 import { chatStoreOf } from '../../store/facet';
 import type { ChatMessage } from '../../store/message';
 import { MESSAGE_FORMATS } from '../composer-input';
@@ -130,7 +129,7 @@ export async function openConversationMenu(screen: MenuScreen): Promise<void> {
     case 'format':
       return afterSheet(screen, () => void openFormatSheet(screen));
     case 'appearance':
-      return afterSheet(screen, () => void openPlaceholderPage(screen.state, MENU_TEXTS.appearance));
+      return afterSheet(screen, () => void openAppearance(screen.state));
     case 'mentions':
       return afterSheet(screen, () => void openMentionsSheet(screen));
     case 'notifications':
@@ -145,6 +144,12 @@ export async function openConversationMenu(screen: MenuScreen): Promise<void> {
     case 'settings':
       return screen.openConversationSettings();
   }
+}
+
+/** The appearance screen comes with its first opening. */
+async function openAppearance(state: AppState): Promise<void> {
+  const { openChatAppearanceSettings } = await import('../../appearance/ChatAppearanceScreen');
+  await openChatAppearanceSettings(state);
 }
 
 async function openFormatSheet(screen: MenuScreen): Promise<void> {
@@ -203,6 +208,8 @@ export function NotificationSheet({ state, opened }: { state: AppState; opened: 
   const store = chatStoreOf(state);
   const send = (change: Parameters<typeof updateConversationSettings>[2]) =>
     void updateConversationSettings(store, conversation.id, change);
+  // Saved notes live on this device only: nothing of them is sent, so there is nothing to change.
+  const fixed = isLocalConversationId(conversation.id);
   return (
     <div className="vx-sheet-panel vx-chat-notification-sheet" data-key="chat-notification-sheet">
       <div className="vx-chat-menu-row vx-chat-menu-static">
@@ -212,6 +219,7 @@ export function NotificationSheet({ state, opened }: { state: AppState; opened: 
           <span className="vx-chat-menu-summary">{MENU_TEXTS.sheetSubtitle}</span>
         </span>
       </div>
+      {fixed ? <p className="vx-chat-menu-summary">{MENU_TEXTS.localFixed}</p> : null}
       <h4 className="vx-chat-menu-section">{MENU_TEXTS.muteSection}</h4>
       <div className="vx-chat-menu-chips">
         {MUTE_CHOICES.map((choice) => (
@@ -219,6 +227,7 @@ export function NotificationSheet({ state, opened }: { state: AppState; opened: 
             key={choice.label}
             type="button"
             className="vx-chat-menu-chip"
+            disabled={fixed}
             onClick={() => send(choice.change)}
           >
             {choice.label}
@@ -231,6 +240,7 @@ export function NotificationSheet({ state, opened }: { state: AppState; opened: 
         name={MENU_TEXTS.modeSection}
         options={NOTIFICATION_MODES}
         value={conversation.notificationMode}
+        disabled={fixed}
         onChange={(value) => send({ notificationMode: value })}
       />
       <hr className="vx-chat-menu-divider" style={{ marginBlock: 10 }} />
@@ -239,6 +249,7 @@ export function NotificationSheet({ state, opened }: { state: AppState; opened: 
         name={MENU_TEXTS.receiptsSection}
         options={READ_RECEIPT_CHOICES}
         value={conversation.readReceiptsOverride}
+        disabled={fixed}
         onChange={(value) => send({ readReceiptsOverride: value })}
       />
     </div>

@@ -4,14 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { instantToEpochMs } from '../../../core/time/instant';
 import { signedInChatStore } from '../../../test/chat-store';
 import type { FakeAnswer } from '../../../test/fake-http';
-import { threadFromJson } from '../../store/conversation';
+import { SAVED_MESSAGES_ID, threadFromJson } from '../../store/conversation';
 import { NotificationSheet } from './ConversationMenuSheets';
 
 afterEach(cleanup);
 
-function setup(answer: () => FakeAnswer = () => ({ body: {} })) {
+function setup(answer: () => FakeAnswer = () => ({ body: {} }), id = 'dm-7') {
   const h = signedInChatStore({ handler: () => answer() });
-  const conversation = threadFromJson({ id: 'dm-7', title: 'Мария' });
+  const conversation = threadFromJson({ id, title: 'Мария' });
   h.store.conversations = [conversation];
   render(<NotificationSheet state={h.state} opened={conversation} />);
   const bodies = () => h.http.requests.map((r) => JSON.parse(r.body ?? 'null') as unknown);
@@ -19,7 +19,7 @@ function setup(answer: () => FakeAnswer = () => ({ body: {} })) {
     act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
-  return { ...h, bodies, settle, stored: () => h.store.conversation('dm-7')! };
+  return { ...h, bodies, settle, stored: () => h.store.conversation(id)! };
 }
 
 describe('the notification sheet', () => {
@@ -54,5 +54,18 @@ describe('the notification sheet', () => {
     await h.settle();
     expect((screen.getByRole('radio', { name: 'Ничего' }) as HTMLInputElement).checked).toBe(true);
     expect(h.stored().notificationMode).toBe('none');
+  });
+
+  it('saved notes offer nothing to change: every control is disabled and nothing is sent', async () => {
+    const h = setup(undefined, SAVED_MESSAGES_ID);
+    const controls = [
+      ...screen.getAllByRole('radio'),
+      screen.getByRole('button', { name: '8 часов' }),
+    ] as HTMLInputElement[];
+    expect(controls.map((c) => c.disabled)).toEqual(controls.map(() => true));
+    screen.getByText(/Избранное хранится на этом устройстве/);
+    fireEvent.click(screen.getByRole('radio', { name: 'Ничего' }));
+    await h.settle();
+    expect([h.bodies(), h.stored().notificationMode]).toEqual([[], 'all']);
   });
 });

@@ -200,12 +200,13 @@ export function openStickerPanel(context: MediaPanelContext): void {
               context.snack(secureSendErrorMessage(state.lastErrorText ?? ''));
               return;
             }
-            void rememberRecentChatSticker(state, sticker.id);
+            // A list not stored stays in memory for this session; the send goes on.
+            void rememberRecentChatSticker(state, sticker.id).catch(() => undefined);
             if (screen.mounted) screen.cancelReply();
             close();
           })
         }
-        onFavorite={(sticker) => void toggleFavoriteChatSticker(state, sticker.id)}
+        onFavorite={(sticker) => void toggleFavoriteChatSticker(state, sticker.id).catch(() => undefined)}
       />
     ),
     { scrollControlled: true },

@@ -75,9 +75,9 @@ describe('CallQualitySheet', () => {
     expect((screen.getByRole('button', { name: 'Отправить оценку' }) as HTMLButtonElement).disabled).toBe(
       true,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Оценка 2 из 5' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Оценка 2 из 5' }));
     fireEvent.click(screen.getByRole('button', { name: 'Эхо' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Оценка 5 из 5' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Оценка 5 из 5' }));
     expect(screen.queryByRole('button', { name: 'Эхо' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Отправить оценку' }));
     expect(submit).toHaveBeenCalledWith({ rating: 5, issues: ['echo'] });

@@ -36,6 +36,8 @@ export function GroupCallControlButton({
       type="button"
       className="vx-group-call-control"
       aria-label={label}
+      aria-pressed={danger ? undefined : active}
+      disabled={!onPress}
       aria-disabled={!onPress || undefined}
       data-inert={!onPress || undefined}
       onClick={onPress}
@@ -115,7 +117,7 @@ export function CallControlButton({
       type="button"
       className="vx-call-control"
       aria-label={label}
-      aria-pressed={active}
+      aria-pressed={danger ? undefined : active}
       title={label}
       disabled={!enabled}
       onClick={onPress}
@@ -147,27 +149,31 @@ export function CallQualitySheet({
   submitting,
   initialRating,
   initialIssues,
+  heading = <h3 className="vx-call-quality-title">Оцените звонок</h3>,
 }: {
   onDismiss: () => void;
   onSubmit: (result: CallQualityResult) => void;
   submitting: boolean;
   initialRating: number;
   initialIssues: readonly string[];
+  /** The host's title and explanation above the stars. */
+  heading?: ReactNode;
 }) {
   // The initial values count once: a host that rebuilds the sheet keeps the rating chosen.
   const [state, setState] = useState(() => initialCallQuality(initialRating, initialIssues));
   return (
     <div className="vx-call-quality" data-key="call-quality-sheet">
-      <h3 className="vx-call-quality-title">Оцените звонок</h3>
-      <div className="vx-call-quality-stars" role="group" aria-label="Оценка">
+      {heading}
+      <div className="vx-call-quality-stars" role="radiogroup" aria-label="Оценка">
         {[1, 2, 3, 4, 5].map((n) => (
           <button
             key={n}
             type="button"
             className="vx-call-quality-star"
             title={`${n} из 5`}
+            role="radio"
             aria-label={`Оценка ${n} из 5`}
-            aria-pressed={n === state.rating}
+            aria-checked={n === state.rating}
             onClick={() => setState((s) => setCallRating(s, n))}
           >
             <Icon name="star" size={30} filled={n <= state.rating} />

@@ -3,7 +3,8 @@
  * kept in the order they were marked. The initial values count once; the host sends the result.
  * Beside it, the test a group call screen runs once to choose how often it refreshes.
  */
-import { asJsonObject, textForm, type JsonMap } from '../../../core/json/coerce';
+import type { JsonMap } from '../../../core/json/coerce';
+import { participantIdsFromPayload } from '../../store/ids';
 
 export const CALL_ISSUES: ReadonlyArray<{ readonly key: string; readonly label: string }> = [
   { key: 'audio', label: 'Плохо слышно' },
@@ -49,20 +50,6 @@ export const showsCallIssues = (state: CallQualityState): boolean => state.ratin
 
 export const ratingCaption = (rating: number): string =>
   rating === 0 ? 'Выберите от 1 до 5' : `${rating} из 5`;
-
-const PARTICIPANT_ID = /^[A-Za-z0-9._:-]{1,128}$/;
-
-/** The other participants' ids the call payload lists; malformed ids and one's own are left out. */
-export function participantIdsFromPayload(payload: JsonMap, ownUserId: string): ReadonlySet<string> {
-  const list = Array.isArray(payload.participants) ? (payload.participants as unknown[]) : [];
-  const ids = new Set<string>();
-  for (const entry of list) {
-    const user = asJsonObject(asJsonObject(entry).user);
-    const id = user.id === undefined || user.id === null ? '' : textForm(user.id).trim();
-    if (PARTICIPANT_ID.test(id) && id !== ownUserId.trim()) ids.add(id);
-  }
-  return ids;
-}
 
 export function hasParticipants(payload: JsonMap, ownUserId: string): boolean {
   return participantIdsFromPayload(payload, ownUserId).size > 0;

@@ -61,6 +61,8 @@ export function PeerInfoScreen({
   const overlay = useOverlayHostOrNull();
   const snacks = useMessageHostOrNull();
   const [tab, setTab] = useState<SharedMediaTab>('media');
+  const tabShown = useRef<SharedMediaTab>('media');
+  tabShown.current = tab;
   const [columns, setColumns] = useState<3 | 4>(3);
   const [day, setDay] = useState<Date | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -80,8 +82,21 @@ export function PeerInfoScreen({
   useEffect(() => {
     mounted.current = true;
     selectTab('media');
+    // The tab on screen follows the app's changes that add or remove one of this conversation's
+    // messages. A load replaces the held copies (it opens them) without changing which messages
+    // there are, and other changes, the load's own error among them, ask nothing: a load cannot
+    // feed itself. Links come from the held messages; a group loads no tab.
+    const heldIds = () => (store.messagesByConversation.get(given.id) ?? []).map((m) => m.id).join('\n');
+    let held = heldIds();
+    const stopFollowing = tabs.follow(state, () => {
+      const now = heldIds();
+      if (now === held) return null;
+      held = now;
+      return viewRef.current.isGroup || tabShown.current === 'links' ? null : tabShown.current;
+    });
     return () => {
       mounted.current = false;
+      stopFollowing();
       tabs.dispose();
     };
     // The first tab loads once, after the first frame.
