@@ -13,6 +13,8 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { homeShown, placeCard } from './home-clip-card.test';
 
 const ACTIONS = 'Действия с клипом';
+/** A clip of «Питерские кофейни», Анна's own vexa. */
+const OWN_CLIP = 'short:6001';
 
 async function openActions(page: Page, key: string): Promise<ReturnType<Page['getByTestId']>> {
   const card = await placeCard(page, key);
@@ -32,7 +34,7 @@ function actionsWalk(label: string, viewport: Viewport): E2eTest {
       const page = await newPage(viewport);
       await homeShown(page, server);
 
-      let actions = await openActions(page, 'short:6000');
+      let actions = await openActions(page, OWN_CLIP);
       await page.getByRole('heading', { name: 'Клип' }).waitFor();
       assert.deepEqual(await entriesOf(actions), [
         'Сохранить',
@@ -44,7 +46,7 @@ function actionsWalk(label: string, viewport: Viewport): E2eTest {
       await actions.getByRole('button', { name: 'Сохранить' }).click();
       const saved = page.locator('.vx-snack', { hasText: 'Клип сохранён' });
       await saved.getByRole('button', { name: 'Отменить' }).click();
-      actions = await openActions(page, 'short:6000');
+      actions = await openActions(page, OWN_CLIP);
       // The undo took the mark back: the page offers saving again.
       assert.equal((await entriesOf(actions))[0], 'Сохранить');
 
@@ -54,11 +56,11 @@ function actionsWalk(label: string, viewport: Viewport): E2eTest {
       await dialog.getByRole('button', { name: 'Удалить' }).click();
       const trashed = page.locator('.vx-snack', { hasText: 'Клип перемещён в корзину' });
       await trashed.waitFor();
-      await page.getByTestId('home-short-short:6000').waitFor({ state: 'detached' });
+      await page.getByTestId(`home-short-${OWN_CLIP}`).waitFor({ state: 'detached' });
       await trashed.getByRole('button', { name: 'Отменить' }).click();
       await page.locator('.vx-snack', { hasText: 'Клип восстановлен' }).waitFor();
       // Back in the feed (the list draws only the rows near the screen).
-      await placeCard(page, 'short:6000');
+      await placeCard(page, OWN_CLIP);
 
       // Another member's view of the same clip.
       const other = `short:${HOME_CLIP_KINDS.news}`;
