@@ -201,4 +201,35 @@ describe('the demo world keeps what it shows', () => {
       expect([url, served.status]).toEqual([url, 200]);
     }
   });
+
+  it('a post and a repost on a personal page are on that page for everyone, named after its person', async () => {
+    const anna = await sessionOf('anna');
+    const dmitry = await sessionOf('dmitry');
+    const form = new FormData();
+    form.set('caption', 'С личной страницы');
+    form.set('vexa_id', 'pp-101');
+    const created = await fetch(`${server.url}/api/social/posts/`, {
+      method: 'POST',
+      headers: anna,
+      body: form,
+    });
+    expect(created.status).toBe(201);
+    const postId = String(((await created.json()) as Row).id);
+    const feed = (await api(anna, 'GET', '/feed/')).body.results as Row[];
+    const source = feed.find((r) => r.repost === undefined && r.vexa && (r.vexa as Row).id !== 'pp-101')!;
+    const sourceId = String(((source.post as Row | undefined) ?? source).id);
+    const reposted = await api(anna, 'POST', `/social/posts/${sourceId}/repost/`, {
+      destination: 'vexa',
+      target_vexa_id: 'pp-101',
+    });
+    expect(reposted.status).toBe(201);
+
+    for (const viewer of [anna, dmitry]) {
+      const timeline = (await api(viewer, 'GET', '/social/vexas/pp-101/timeline/')).body.results as Row[];
+      const posts = timeline.filter((e) => e.type === 'post').map((e) => e.content as Row);
+      const own = posts.find((p) => String(p.id) === postId);
+      expect(own?.vexa).toMatchObject({ id: 'pp-101', title: 'Анна Смирнова', is_personal_profile: true });
+      expect(posts.some((p) => p.repost !== undefined && String(p.id) === sourceId)).toBe(true);
+    }
+  });
 });

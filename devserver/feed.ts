@@ -29,6 +29,7 @@ import {
   demoPostPictureUrl,
   demoVexaAvatarUrl,
 } from './demo-pictures';
+import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import {
@@ -880,7 +881,30 @@ function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | n
       const post = ctx.state(PUBLISHING).publishedPostJson(ctx, kept, member?.id ?? null);
       const vexaId = String((post.vexa as Row | null)?.id ?? '');
       const vexa = state.world.vexas.find((v) => v.id === vexaId);
-      return vexa ? { ...post, vexa: vexaJson(state, vexa, member) } : post;
+      if (vexa) return { ...post, vexa: vexaJson(state, vexa, member) };
+      // A post on a personal page is the person's: the page names them, not a blank vexa.
+      const owner = state.world.members.find((m) => `pp-${m.id}` === vexaId);
+      return owner ? { ...post, vexa: personalPageJson(owner) } : post;
+    });
+}
+
+/** The reposts members made, newest first. */
+function storedReposts(ctx: ApiContext): Row[] {
+  return ctx.state(ENGAGEMENT).storedReposts();
+}
+
+/** What members published and reposted onto the vexa, newest first, as the member sees it. */
+function publishedOnto(ctx: ApiContext, state: FeedState, member: DemoMember | null, vexaId: string): Row[] {
+  const onto = (row: Row) =>
+    String(((row.repost as Row | undefined)?.target_vexa as Row | undefined)?.id ?? '') === vexaId ||
+    (row.repost === undefined && String((row.vexa as Row | null)?.id ?? '') === vexaId);
+  const time = (row: Row) => Date.parse(String(row.created_at ?? '')) || 0;
+  return [...publishedRows(ctx, state, member), ...storedReposts(ctx)]
+    .filter(onto)
+    .sort((a, b) => time(b) - time(a))
+    .flatMap((row): Row[] => {
+      const seen = withEngagement(ctx, state, member, row);
+      return seen ? [seen] : [];
     });
 }
 
@@ -894,7 +918,12 @@ function homeRows(
     state.generatedRows === null
       ? demoRows(state, member)
       : generatedRows(state, ctx, member, state.generatedRows);
-  return [...publishedRows(ctx, state, member), ...state.liveReferences, ...rows].flatMap((row): Row[] => {
+  return [
+    ...publishedRows(ctx, state, member),
+    ...storedReposts(ctx),
+    ...state.liveReferences,
+    ...rows,
+  ].flatMap((row): Row[] => {
     const seen = withEngagement(ctx, state, member, row);
     if (!seen) return [];
     return [options.liveCounts ? withLiveCommentCount(ctx, seen) : seen];
@@ -1054,6 +1083,7 @@ function catalogChannelItems(state: FeedState, member: DemoMember, vexa: DemoVex
 function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
   return [
     ...publishedRows(ctx, state, member),
+    ...storedReposts(ctx),
     ...(state.generatedRows === null ? [] : generatedRows(state, ctx, member, state.generatedRows)),
     ...demoRows(state, member),
     ...catalogPosts(state, member, 2),
@@ -1106,6 +1136,7 @@ export const feedModule = defineModule<FeedState>({
   }),
   share: (state): FeedShared => ({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
+    publishedOnto: (ctx, member, vexaId) => publishedOnto(ctx, state, member, vexaId),
     listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
     shortRow: (member, id) => shortRow(state, member, id),
     feedClip: (member, id) => feedClip(state, member, id),

@@ -176,7 +176,14 @@ function streamOf(ctx: ApiContext, state: VexasState, vexaId: string): TimelineE
   const known =
     ctx.world.vexas.some((v) => v.id === vexaId) ||
     (personal !== undefined && ctx.world.members.some((m) => m.id === personal));
-  return state.timelines.get(vexaId) ?? (known ? [] : undefined);
+  const seeded = state.timelines.get(vexaId) ?? (known ? [] : undefined);
+  if (seeded === undefined) return undefined;
+  // What members published or reposted onto it since heads what it was seeded with.
+  const kept: TimelineEntry[] = ctx
+    .state(FEED)
+    .publishedOnto(ctx, ctx.member, vexaId)
+    .map((content) => ({ type: 'post', content }));
+  return kept.length === 0 ? seeded : [...kept, ...seeded];
 }
 
 /** The entry as this member sees it now, or null when it is hidden, deleted or in the trash. */
