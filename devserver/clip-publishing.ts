@@ -223,6 +223,7 @@ export const clipPublishingModule = defineModule<ClipPublishingState>({
     nextId: 7001,
   }),
   share: (state): ClipPublishingShared => ({
+    publishedClips: () => [...state.published.values()].reverse(),
     answerClipUpload: (ctx, fields, files, base) => upload(ctx, state, fields, files, base),
     answerClipEdit: (ctx, fields, files, held) => edit(ctx, state, fields, files, held as Row | null),
   }),

@@ -1137,6 +1137,15 @@ export const feedModule = defineModule<FeedState>({
   share: (state): FeedShared => ({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
     publishedOnto: (ctx, member, vexaId) => publishedOnto(ctx, state, member, vexaId),
+    vexaFeedClips: (member, vexaId) => {
+      const ids = [
+        ...Array.from({ length: state.clipCount }, (_, i) => String(6000 + i)),
+        ...Array.from({ length: state.clipCount }, (_, i) => String(6100 + i)),
+      ];
+      return ids
+        .map((id) => feedClip(state, member, id))
+        .filter((row): row is Row => row !== null && String((row.vexa as Row | null)?.id ?? '') === vexaId);
+    },
     listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
     shortRow: (member, id) => shortRow(state, member, id),
     feedClip: (member, id) => feedClip(state, member, id),

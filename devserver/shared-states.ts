@@ -88,6 +88,8 @@ export interface ClipPublishingShared {
     files: readonly UploadedFile[],
     base: Json,
   ): ApiResult;
+  /** The clips members published, newest first, as last answered. */
+  publishedClips(): Json[];
   /** A PATCH of a clip: multipart fields, or null for a JSON body; `held` is the stand-in's own row. */
   answerClipEdit(
     ctx: ApiContext,
@@ -152,6 +154,8 @@ export interface FeedShared {
    * member sees it: the rows its timeline lists above what it was seeded with.
    */
   publishedOnto(ctx: ApiContext, member: DemoMember | null, vexaId: string): Json[];
+  /** The clips of the clips feed made by this vexa, newest first, as the feed lists them. */
+  vexaFeedClips(member: DemoMember | null, vexaId: string): Json[];
   /** Whether the member is subscribed to the vexa, as the feeds' rows say. */
   isSubscribed(memberId: string, vexaId: string): boolean;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */

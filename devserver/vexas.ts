@@ -24,7 +24,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ControlContext } from './modules';
 import type { DemoMember } from './seed';
-import { ENGAGEMENT, FEED, POLLS, type VexasShared } from './shared-states';
+import { CLIP_PUBLISHING, ENGAGEMENT, FEED, POLLS, type VexasShared } from './shared-states';
 import { showcaseTimeline } from './vexa-showcase';
 import {
   seededSuggestion,
@@ -179,10 +179,18 @@ function streamOf(ctx: ApiContext, state: VexasState, vexaId: string): TimelineE
   const seeded = state.timelines.get(vexaId) ?? (known ? [] : undefined);
   if (seeded === undefined) return undefined;
   // What members published or reposted onto it since heads what it was seeded with.
-  const kept: TimelineEntry[] = ctx
-    .state(FEED)
-    .publishedOnto(ctx, ctx.member, vexaId)
-    .map((content) => ({ type: 'post', content }));
+  const clips: TimelineEntry[] = ctx
+    .state(CLIP_PUBLISHING)
+    .publishedClips()
+    .filter((clip) => String((clip.vexa as Row | null)?.id ?? '') === vexaId)
+    .map((content) => ({ type: 'short', content }));
+  const kept: TimelineEntry[] = [
+    ...clips,
+    ...ctx
+      .state(FEED)
+      .publishedOnto(ctx, ctx.member, vexaId)
+      .map((content): TimelineEntry => ({ type: 'post', content })),
+  ];
   return kept.length === 0 ? seeded : [...kept, ...seeded];
 }
 
@@ -590,7 +598,17 @@ export const vexasModule = defineModule<VexasState>({
       const query = ctx.url.searchParams;
       const limit = Math.min(MAX_LIMIT, Math.max(1, whole(query.get('limit'), 24)));
       const start = Number(/^clips-(\d+)$/.exec(query.get('cursor') ?? '')?.[1] ?? 0);
-      const clips = entries.filter((e) => e.type === 'short');
+      // The stream's clips, then the vexa's clips of the clips feed it was not seeded with.
+      const streamed = entries.filter((e) => e.type === 'short');
+      const inStream = new Set(streamed.map((e) => String(e.content.id)));
+      const clips = [
+        ...streamed,
+        ...ctx
+          .state(FEED)
+          .vexaFeedClips(ctx.member, ctx.params.id!)
+          .filter((clip) => !inStream.has(String(clip.id)))
+          .map((content): TimelineEntry => ({ type: 'short', content })),
+      ];
       const end = Math.min(clips.length, start + limit);
       return ok({
         results: clips.slice(start, end).map((e) => e.content),
