@@ -27,6 +27,8 @@ import {
   demoClipVideoUrl,
   demoDropCoverUrl,
   demoPostPictureUrl,
+  demoPostPosterUrl,
+  demoPostVideoUrl,
   demoVexaAvatarUrl,
 } from './demo-pictures';
 import { personalPageJson } from './members';
@@ -299,6 +301,30 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
       viewer: { is_liked: false, has_seen: false },
       recommendation: { source: 'popular', position: 2 },
       created_at: ago(state, 95),
+    },
+    {
+      // A post video, served as the service serves one: manifest, HLS playlists and the file.
+      id: '311',
+      author: authorJson(world, '102'),
+      vexa: hikes,
+      text: 'Подъём к водопаду по северной тропе.',
+      media: [
+        {
+          id: '311-v1',
+          media_type: 'video',
+          video_url: demoPostVideoUrl('311', 1),
+          poster_url: demoPostPosterUrl('311', 1),
+          width: 480,
+          height: 270,
+          sort_order: 0,
+        },
+      ],
+      likes_count: 12,
+      comments_count: 0,
+      reposts_count: 0,
+      views_count: 230,
+      viewer: { is_liked: false, has_seen: false },
+      created_at: ago(state, 700),
     },
   ];
 }

@@ -1,7 +1,7 @@
 /**
  * A video post published from the device, walked in chromium: the author publishes a small MP4
  * onto her personal page, and both she and another member see its video play, pause, seek
- * forward and continue in full screen.
+ * forward and continue in full screen; so does the demo feed's own post video.
  */
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
@@ -58,7 +58,11 @@ async function tapControl(preview: Locator, button: Locator): Promise<void> {
 }
 
 /** The card's video plays on screen, pauses on "Пауза", and continues in full screen, where the slider seeks. */
-async function videoWorks(page: Page, card: Locator, shot: (name: string) => Promise<void>): Promise<void> {
+async function videoWorks(
+  page: Page,
+  card: Locator,
+  shot: (name: string) => Promise<unknown>,
+): Promise<void> {
   const preview = card.locator('[data-key="post-video-preview"]');
   await preview.scrollIntoViewIfNeeded();
   // On screen, the feed plays it by itself.
@@ -78,7 +82,7 @@ async function videoWorks(page: Page, card: Locator, shot: (name: string) => Pro
   if (!(await slider.isVisible())) await full.locator('[data-key="video-playback-tap-surface"]').click();
   await slider.and(page.locator(':enabled')).waitFor();
   const duration = Number(await slider.getAttribute('max'));
-  assert.ok(duration > 5_000, `the uploaded video lasts ${duration} ms`);
+  assert.ok(duration > 1_000, `the video lasts ${duration} ms`);
   const target = Math.round(duration * 0.6);
   await slider.fill(String(target));
   await slider.dispatchEvent('pointerup');
@@ -137,4 +141,29 @@ function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
   };
 }
 
-export const tests: E2eTest[] = [walk('phone', PHONE, true), walk('desktop', DESKTOP, false)];
+/** The demo feed's own post video, as a newcomer meets it: scrolled to, it plays and answers. */
+function demoVideo(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `the demo feed's post video plays, pauses, seeks and goes full screen (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'dmitry@example.ru');
+      const card = page.getByTestId('home-feed-surface').locator('[data-testid="home-post-311"]');
+      const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
+      for (let y = 600; (await card.count()) === 0; y += 600) {
+        assert.ok(y < 20_000, 'the demo video post is in the home feed');
+        await list.evaluate((el, to) => el.scrollTo({ top: to }), y);
+        await card.or(page.locator('[data-testid^="home-post-"]').last()).first().waitFor();
+      }
+      await card.getByText('Подъём к водопаду по северной тропе.').waitFor();
+      await videoWorks(page, card, (name) => screenshot(page, `demo-post-video-${name}-${label}`));
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  walk('phone', PHONE, true),
+  walk('desktop', DESKTOP, false),
+  demoVideo('phone', PHONE, true),
+  demoVideo('desktop', DESKTOP, false),
+];
