@@ -35,6 +35,7 @@ import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import {
+  CLIP_PUBLISHING,
   CLIPS,
   COMMENTS,
   CONTENT,
@@ -633,15 +634,29 @@ function personalClipsPage(ctx: ApiContext, state: FeedState, member: DemoMember
   const limit = Math.min(50, Math.max(1, Number(query.get('limit')) || 24));
   const fromCursor = /^liked-(\d+)$/.exec(query.get('cursor') ?? '');
   const start = fromCursor ? Number(fromCursor[1]) : Math.max(0, Number(query.get('offset')) || 0);
-  const end = Math.min(list.count, start + limit);
+  // The member's own list opens with the clips they published (of the vexa asked for, when one is).
+  const vexaId = query.get('vexa_id') ?? '';
+  const published =
+    mode === 'mine'
+      ? ctx
+          .state(CLIP_PUBLISHING)
+          .publishedClips(member)
+          .filter(
+            (clip) =>
+              String((clip.author as Row | undefined)?.id ?? '') === member.id &&
+              (vexaId === '' || String((clip.vexa as Row | null)?.id ?? '') === vexaId),
+          )
+      : [];
+  const count = published.length + list.count;
+  const end = Math.min(count, start + limit);
   const clips = ctx.state(CLIPS);
-  const shorts = Array.from({ length: Math.max(0, end - start) }, (_, i) =>
-    clips.overlayClip(
-      member,
-      shortJson(state, member, String(list.first + start + i), 30 + (start + i) * 40),
-    ),
-  );
-  const more = end < list.count;
+  const shorts = Array.from({ length: Math.max(0, end - start) }, (_, i) => {
+    const at = start + i;
+    if (at < published.length) return clips.overlayClip(member, published[at]!);
+    const n = at - published.length;
+    return clips.overlayClip(member, shortJson(state, member, String(list.first + n), 30 + n * 40));
+  });
+  const more = end < count;
   return list.byCursor
     ? { shorts, has_more: more, ...(more ? { next_cursor: `liked-${end}` } : {}) }
     : { shorts, has_more: more, next_offset: end };

@@ -88,8 +88,8 @@ export interface ClipPublishingShared {
     files: readonly UploadedFile[],
     base: Json,
   ): ApiResult;
-  /** The clips members published, newest first, as last answered. */
-  publishedClips(): Json[];
+  /** The clips members published, newest first, as last answered, with what this member may do to each. */
+  publishedClips(member: DemoMember | null): Json[];
   /** A PATCH of a clip: multipart fields, or null for a JSON body; `held` is the stand-in's own row. */
   answerClipEdit(
     ctx: ApiContext,

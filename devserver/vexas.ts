@@ -181,7 +181,7 @@ function streamOf(ctx: ApiContext, state: VexasState, vexaId: string): TimelineE
   // What members published or reposted onto it since heads what it was seeded with.
   const clips: TimelineEntry[] = ctx
     .state(CLIP_PUBLISHING)
-    .publishedClips()
+    .publishedClips(ctx.member)
     .filter((clip) => String((clip.vexa as Row | null)?.id ?? '') === vexaId)
     .map((content) => ({ type: 'short', content }));
   const kept: TimelineEntry[] = [
@@ -213,9 +213,17 @@ function seenBy(
   }
   if (entry.type === 'short') {
     if (engagement.inTrash(member.id, 'short', id)) return null;
-    return setting === undefined
-      ? entry
-      : { type: 'short', content: { ...entry.content, comments_enabled: setting } };
+    // The vexa's owner owns the clips the vexa was seeded with, and may manage what is made of them.
+    const vexaId = String((entry.content.vexa as Row | null | undefined)?.id ?? '');
+    const owned =
+      entry.content.viewer === undefined &&
+      ctx.world.vexas.some((v) => v.id === vexaId && v.ownerId === member.id);
+    const content: Row = {
+      ...entry.content,
+      ...(setting === undefined ? {} : { comments_enabled: setting }),
+      ...(owned ? { viewer: { is_owner: true, can_manage_derivatives: true } } : {}),
+    };
+    return { type: 'short', content };
   }
   return entry;
 }
