@@ -64,6 +64,8 @@ interface ReadingPosition {
 
 export interface VexasState {
   readonly timelines: Map<string, TimelineEntry[]>;
+  /** The vexas whose stream a control route set: their clips are that stream's alone. */
+  readonly setStreams: Set<string>;
   /** "<vexa id>:<member id>" → the member's role there. */
   readonly team: Map<string, { role: string; permissions: string[] }>;
   /** Post or clip id → its comment setting, once changed. */
@@ -473,6 +475,7 @@ export const vexasModule = defineModule<VexasState>({
         SEEDED_TEAM.map(([key, rights]) => [key, { ...rights, permissions: [...rights.permissions] }]),
       ),
       commentSettings: new Map(),
+      setStreams: new Set(),
       suggestions: new Map(),
       nextSuggestion: 1,
       suggestionQuirks: { stuckCursor: false, foreignVexa: false },
@@ -606,14 +609,16 @@ export const vexasModule = defineModule<VexasState>({
       const query = ctx.url.searchParams;
       const limit = Math.min(MAX_LIMIT, Math.max(1, whole(query.get('limit'), 24)));
       const start = Number(/^clips-(\d+)$/.exec(query.get('cursor') ?? '')?.[1] ?? 0);
-      // The stream's clips, then the vexa's clips of the clips feed it was not seeded with.
+      // The stream's clips, then the vexa's clips of the clips feed it was not seeded with (unless a
+      // control route set its stream).
       const streamed = entries.filter((e) => e.type === 'short');
       const inStream = new Set(streamed.map((e) => String(e.content.id)));
+      const feedClips = state.setStreams.has(ctx.params.id!)
+        ? []
+        : ctx.state(FEED).vexaFeedClips(ctx.member, ctx.params.id!);
       const clips = [
         ...streamed,
-        ...ctx
-          .state(FEED)
-          .vexaFeedClips(ctx.member, ctx.params.id!)
+        ...feedClips
           .filter((clip) => !inStream.has(String(clip.id)))
           .map((content): TimelineEntry => ({ type: 'short', content })),
       ];
@@ -698,6 +703,7 @@ export const vexasModule = defineModule<VexasState>({
       const row = vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId, title: vexaId };
       const count = typeof ctx.input.count === 'number' ? ctx.input.count : DEFAULT_TIMELINE_LENGTH;
       state.timelines.set(vexaId, seededTimeline(row, count, Date.now(), ctx.input.videos === true));
+      state.setStreams.add(vexaId);
       if (typeof ctx.input.pageCap === 'number') state.pageCaps.set(vexaId, ctx.input.pageCap);
       else state.pageCaps.delete(vexaId);
       return { status: 200, body: { vexa: vexaId, count } };

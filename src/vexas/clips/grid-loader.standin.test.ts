@@ -28,8 +28,7 @@ describe('the clips grid’s pages', () => {
     await vi.waitFor(() => expect(loader.load.loading).toBe(false));
     expect([loader.load.extra.size, loader.load.nextCursor]).toEqual([36, 'clips-36']);
     await Promise.all([loader.page(true), loader.page(true)]);
-    // The 43 clips of the timeline and the vexa's 6 of the clips feed.
-    expect(loader.load.extra.size).toBe(49);
+    expect(loader.load.extra.size).toBe(43);
     expect(await clipPages()).toEqual(['limit=36', 'limit=36&cursor=clips-36']);
   });
 

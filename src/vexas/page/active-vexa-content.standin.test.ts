@@ -28,18 +28,7 @@ describe('rebuildVexaClipLists', () => {
       .filter((p) => p.startsWith('/vexas/201/'));
     expect(paths).toEqual(['/vexas/201/feed/?limit=24', '/vexas/201/clips/?limit=48']);
     const timeline = state.facet(vexaTimelineFacet);
-    // The timeline's clips, then the vexa's clips of the clips feed.
-    expect(timeline.activeVexaClips.map((c) => c.id)).toEqual([
-      's-201-8',
-      's-201-5',
-      's-201-2',
-      '6001',
-      '6003',
-      '6005',
-      '6101',
-      '6103',
-      '6105',
-    ]);
+    expect(timeline.activeVexaClips.map((c) => c.id)).toEqual(['s-201-8', 's-201-5', 's-201-2']);
     expect(timeline.activeVexaPublications.map((p) => p.id)).toEqual(['p-201-9', 'p-201-6', 'p-201-3']);
     expect(timeline.vexaClips.map((c) => c.id)).toEqual(['s-other']);
   });
