@@ -11,6 +11,7 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { openComposer } from './composer.test';
 import { signInAs } from './signin.test';
 import { FIXTURES } from './short-publish.test';
+import { placeVideo } from './post-video.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
@@ -149,12 +150,7 @@ function demoVideo(label: string, viewport: Viewport, touch: boolean): E2eTest {
       const page = await newPage(viewport, { touch });
       await signInAs(page, server, 'dmitry@example.ru');
       const card = page.getByTestId('home-feed-surface').locator('[data-testid="home-post-311"]');
-      const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
-      for (let y = 600; (await card.count()) === 0; y += 600) {
-        assert.ok(y < 20_000, 'the demo video post is in the home feed');
-        await list.evaluate((el, to) => el.scrollTo({ top: to }), y);
-        await card.or(page.locator('[data-testid^="home-post-"]').last()).first().waitFor();
-      }
+      await placeVideo(page, 200, '311');
       await card.getByText('Подъём к водопаду по северной тропе.').waitFor();
       await videoWorks(page, card, (name) => screenshot(page, `demo-post-video-${name}-${label}`));
     },
