@@ -75,3 +75,11 @@ it.each([
   // Used up: the scope answers well again.
   expect((await search('scope=users&q=%D0%B0')).status).toBe(200);
 });
+
+it('lists a post once, not again as the copy the catalog pages with', async () => {
+  const { search } = await signedIn();
+  const answer = (await (
+    await search(`scope=posts&q=${encodeURIComponent('рубинштейна')}&limit=20`)
+  ).json()) as { results: Array<{ id: string }> };
+  expect(answer.results.map((r) => r.id)).toEqual(['301']);
+});

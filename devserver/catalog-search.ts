@@ -117,7 +117,8 @@ function corpus(ctx: ApiContext, member: DemoMember, scope: Scope, q: string): R
         .publicationRows(ctx, member)
         .map((row) => (row.post ?? row) as Row)
         .filter((post) => {
-          const id = String(post.id ?? '');
+          // The catalog pages with copies of the demo posts ("301-p2"): the same post, listed once.
+          const id = String(post.id ?? '').replace(/-p\d+$/, '');
           if (id === '' || seen.has(id) || !matches(q, post.text, post.title)) return false;
           seen.add(id);
           return true;

@@ -18,6 +18,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import type { DemoMember } from './seed';
 import { CLIP_PUBLISHING, type ClipPublishingShared, type UploadedFile } from './shared-states';
 
 type Row = Record<string, unknown>;
@@ -210,6 +211,13 @@ function offers(ctx: ApiContext, state: ClipPublishingState): ApiAnswer {
   return { status: 200, body: { partner_program_active: script.partner, results } };
 }
 
+/** A published clip as a member sees it: only its author owns, edits and deletes it. */
+function seenBy(clip: Row, member: DemoMember | null): Row {
+  const author = String((clip.author as Row | undefined)?.id ?? '');
+  const own = member !== null && author === member.id;
+  return { ...clip, viewer: own ? { is_owner: true, can_delete: true, can_edit: true } : {} };
+}
+
 export const clipPublishingModule = defineModule<ClipPublishingState>({
   name: CLIP_PUBLISHING,
   init: () => ({
@@ -223,6 +231,7 @@ export const clipPublishingModule = defineModule<ClipPublishingState>({
     nextId: 7001,
   }),
   share: (state): ClipPublishingShared => ({
+    publishedClips: (member) => [...state.published.values()].reverse().map((clip) => seenBy(clip, member)),
     answerClipUpload: (ctx, fields, files, base) => upload(ctx, state, fields, files, base),
     answerClipEdit: (ctx, fields, files, held) => edit(ctx, state, fields, files, held as Row | null),
   }),

@@ -240,4 +240,87 @@ describe('the demo world keeps what it shows', () => {
       later.mockRestore();
     }
   });
+
+  it('a post and a repost on a personal page are on that page for everyone, named after its person', async () => {
+    const anna = await sessionOf('anna');
+    const dmitry = await sessionOf('dmitry');
+    const form = new FormData();
+    form.set('caption', 'С личной страницы');
+    form.set('vexa_id', 'pp-101');
+    const created = await fetch(`${server.url}/api/social/posts/`, {
+      method: 'POST',
+      headers: anna,
+      body: form,
+    });
+    expect(created.status).toBe(201);
+    const postId = String(((await created.json()) as Row).id);
+    const feed = (await api(anna, 'GET', '/feed/')).body.results as Row[];
+    const source = feed.find((r) => r.repost === undefined && r.vexa && (r.vexa as Row).id !== 'pp-101')!;
+    const sourceId = String(((source.post as Row | undefined) ?? source).id);
+    const reposted = await api(anna, 'POST', `/social/posts/${sourceId}/repost/`, {
+      destination: 'vexa',
+      target_vexa_id: 'pp-101',
+    });
+    expect(reposted.status).toBe(201);
+
+    for (const viewer of [anna, dmitry]) {
+      const timeline = (await api(viewer, 'GET', '/social/vexas/pp-101/timeline/')).body.results as Row[];
+      const posts = timeline.filter((e) => e.type === 'post').map((e) => e.content as Row);
+      const own = posts.find((p) => String(p.id) === postId);
+      expect(own?.vexa).toMatchObject({ id: 'pp-101', title: 'Анна Смирнова', is_personal_profile: true });
+      expect(posts.some((p) => p.repost !== undefined && String(p.id) === sourceId)).toBe(true);
+    }
+  });
+
+  it('a published clip stays on its vexa and in its author’s own clips; only its author owns it', async () => {
+    const anna = await sessionOf('anna');
+    const dmitry = await sessionOf('dmitry');
+    const form = new FormData();
+    form.set('vexa_id', '201');
+    form.set('caption', 'Латте-арт за минуту');
+    form.set('publication_operation_id', 'op-clip-1');
+    form.append('video', new Blob([new Uint8Array(2048)], { type: 'video/mp4' }), 'video.mp4');
+    const created = await fetch(`${server.url}/api/social/shorts/`, {
+      method: 'POST',
+      headers: anna,
+      body: form,
+    });
+    expect(created.status).toBe(201);
+    const id = String(((await created.json()) as Row).id);
+
+    const ownerOf = (rows: Row[]) =>
+      (rows.find((r) => String(r.id) === id)?.viewer as Row | undefined)?.is_owner;
+    for (const [viewer, owns] of [
+      [anna, true],
+      [dmitry, undefined],
+    ] as const) {
+      const timeline = (await api(viewer, 'GET', '/social/vexas/201/timeline/')).body.results as Row[];
+      expect(timeline[0]).toMatchObject({ type: 'short', content: { id } });
+      expect(ownerOf(timeline.map((e) => e.content as Row))).toBe(owns);
+      const clips = (await api(viewer, 'GET', '/vexas/201/clips/?limit=48')).body.results as Row[];
+      expect(ownerOf(clips)).toBe(owns);
+    }
+    const mine = async (headers: Record<string, string>, vexa: string) =>
+      (
+        (await api(headers, 'GET', `/social/shorts/feed/?mode=mine&limit=24&offset=0${vexa}`)).body
+          .shorts as Row[]
+      ).map((r) => String(r.id));
+    expect((await mine(anna, '&vexa_id=201'))[0]).toBe(id);
+    expect(await mine(anna, '&vexa_id=202')).not.toContain(id);
+    expect(await mine(dmitry, '')).not.toContain(id);
+  });
+
+  it('the vexa’s owner owns the clips the vexa was seeded with; another member does not', async () => {
+    const owners = async (member: 'anna' | 'dmitry') => {
+      const timeline = (await api(await sessionOf(member), 'GET', '/social/vexas/201/timeline/?limit=40'))
+        .body.results as Row[];
+      return timeline
+        .filter((e) => e.type === 'short')
+        .map((e) => ((e.content as Row).viewer as Row | undefined)?.is_owner === true);
+    };
+    const anna = await owners('anna');
+    expect(anna.length).toBeGreaterThan(0);
+    expect(anna.every(Boolean)).toBe(true);
+    expect((await owners('dmitry')).some(Boolean)).toBe(false);
+  });
 });

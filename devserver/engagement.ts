@@ -54,6 +54,8 @@ export interface EngagementState {
   held: HeldAnswer[];
   nextHoldId: number;
   nextRepostNumber: number;
+  /** The reposts made, oldest first, as the rows their creation answered. */
+  readonly reposts: Row[];
   repostSourceOverride: string | null;
   trashPageSize: number | null;
   trashRepeatEntry: boolean;
@@ -366,6 +368,8 @@ function repost(ofRepost: boolean): Handler {
       content.repost_source = { id: state.repostSourceOverride ?? `post_repost:${sourceId}` };
     }
     const original = itemOf(state, `post:${postId}`, plainRow(ctx, member, postId), member.id);
+    // Kept, so the page it was made onto lists it after a reload and in every session.
+    state.reposts.push({ ...content, vexa: target });
     return {
       status: 201,
       body: {
@@ -471,6 +475,7 @@ export const engagementModule = defineModule<EngagementState>({
       held: [],
       nextHoldId: 1,
       nextRepostNumber: 9_500,
+      reposts: [],
       repostSourceOverride: null,
       trashPageSize: null,
       trashRepeatEntry: false,
@@ -495,6 +500,10 @@ export const engagementModule = defineModule<EngagementState>({
     return state;
   },
   share: (state): EngagementShared => ({
+    storedReposts: () =>
+      [...state.reposts]
+        .reverse()
+        .filter((row) => !state.deletedReposts.has(repostNumberOf(asRow(row.repost).id))),
     overlayEngagement: (member, row) => overlayEngagement(state, member, row),
     answerPinPatch: (ctx) => answerPinPatch(ctx, state),
     isHidden: (memberId, kind, id) => isHidden(state, memberId, kind, id),

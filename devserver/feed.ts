@@ -27,11 +27,15 @@ import {
   demoClipVideoUrl,
   demoDropCoverUrl,
   demoPostPictureUrl,
+  demoPostPosterUrl,
+  demoPostVideoUrl,
   demoVexaAvatarUrl,
 } from './demo-pictures';
+import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import {
+  CLIP_PUBLISHING,
   CLIPS,
   COMMENTS,
   CONTENT,
@@ -298,6 +302,30 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
       viewer: { is_liked: false, has_seen: false },
       recommendation: { source: 'popular', position: 2 },
       created_at: ago(state, 95),
+    },
+    {
+      // A post video, served as the service serves one: manifest, HLS playlists and the file.
+      id: '311',
+      author: authorJson(world, '102'),
+      vexa: hikes,
+      text: 'Подъём к водопаду по северной тропе.',
+      media: [
+        {
+          id: '311-v1',
+          media_type: 'video',
+          video_url: demoPostVideoUrl('311', 1),
+          poster_url: demoPostPosterUrl('311', 1),
+          width: 480,
+          height: 270,
+          sort_order: 0,
+        },
+      ],
+      likes_count: 12,
+      comments_count: 0,
+      reposts_count: 0,
+      views_count: 230,
+      viewer: { is_liked: false, has_seen: false },
+      created_at: ago(state, 700),
     },
   ];
 }
@@ -606,15 +634,29 @@ function personalClipsPage(ctx: ApiContext, state: FeedState, member: DemoMember
   const limit = Math.min(50, Math.max(1, Number(query.get('limit')) || 24));
   const fromCursor = /^liked-(\d+)$/.exec(query.get('cursor') ?? '');
   const start = fromCursor ? Number(fromCursor[1]) : Math.max(0, Number(query.get('offset')) || 0);
-  const end = Math.min(list.count, start + limit);
+  // The member's own list opens with the clips they published (of the vexa asked for, when one is).
+  const vexaId = query.get('vexa_id') ?? '';
+  const published =
+    mode === 'mine'
+      ? ctx
+          .state(CLIP_PUBLISHING)
+          .publishedClips(member)
+          .filter(
+            (clip) =>
+              String((clip.author as Row | undefined)?.id ?? '') === member.id &&
+              (vexaId === '' || String((clip.vexa as Row | null)?.id ?? '') === vexaId),
+          )
+      : [];
+  const count = published.length + list.count;
+  const end = Math.min(count, start + limit);
   const clips = ctx.state(CLIPS);
-  const shorts = Array.from({ length: Math.max(0, end - start) }, (_, i) =>
-    clips.overlayClip(
-      member,
-      shortJson(state, member, String(list.first + start + i), 30 + (start + i) * 40),
-    ),
-  );
-  const more = end < list.count;
+  const shorts = Array.from({ length: Math.max(0, end - start) }, (_, i) => {
+    const at = start + i;
+    if (at < published.length) return clips.overlayClip(member, published[at]!);
+    const n = at - published.length;
+    return clips.overlayClip(member, shortJson(state, member, String(list.first + n), 30 + n * 40));
+  });
+  const more = end < count;
   return list.byCursor
     ? { shorts, has_more: more, ...(more ? { next_cursor: `liked-${end}` } : {}) }
     : { shorts, has_more: more, next_offset: end };
@@ -885,7 +927,30 @@ function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | n
       const post = ctx.state(PUBLISHING).publishedPostJson(ctx, kept, member?.id ?? null);
       const vexaId = String((post.vexa as Row | null)?.id ?? '');
       const vexa = state.world.vexas.find((v) => v.id === vexaId);
-      return vexa ? { ...post, vexa: vexaJson(state, vexa, member) } : post;
+      if (vexa) return { ...post, vexa: vexaJson(state, vexa, member) };
+      // A post on a personal page is the person's: the page names them, not a blank vexa.
+      const owner = state.world.members.find((m) => `pp-${m.id}` === vexaId);
+      return owner ? { ...post, vexa: personalPageJson(owner) } : post;
+    });
+}
+
+/** The reposts members made, newest first. */
+function storedReposts(ctx: ApiContext): Row[] {
+  return ctx.state(ENGAGEMENT).storedReposts();
+}
+
+/** What members published and reposted onto the vexa, newest first, as the member sees it. */
+function publishedOnto(ctx: ApiContext, state: FeedState, member: DemoMember | null, vexaId: string): Row[] {
+  const onto = (row: Row) =>
+    String(((row.repost as Row | undefined)?.target_vexa as Row | undefined)?.id ?? '') === vexaId ||
+    (row.repost === undefined && String((row.vexa as Row | null)?.id ?? '') === vexaId);
+  const time = (row: Row) => Date.parse(String(row.created_at ?? '')) || 0;
+  return [...publishedRows(ctx, state, member), ...storedReposts(ctx)]
+    .filter(onto)
+    .sort((a, b) => time(b) - time(a))
+    .flatMap((row): Row[] => {
+      const seen = withEngagement(ctx, state, member, row);
+      return seen ? [seen] : [];
     });
 }
 
@@ -899,7 +964,12 @@ function homeRows(
     state.generatedRows === null
       ? demoRows(state, member)
       : generatedRows(state, ctx, member, state.generatedRows);
-  return [...publishedRows(ctx, state, member), ...state.liveReferences, ...rows].flatMap((row): Row[] => {
+  return [
+    ...publishedRows(ctx, state, member),
+    ...storedReposts(ctx),
+    ...state.liveReferences,
+    ...rows,
+  ].flatMap((row): Row[] => {
     const seen = withEngagement(ctx, state, member, row);
     if (!seen) return [];
     return [options.liveCounts ? withLiveCommentCount(ctx, seen) : seen];
@@ -1059,6 +1129,7 @@ function catalogChannelItems(state: FeedState, member: DemoMember, vexa: DemoVex
 function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
   return [
     ...publishedRows(ctx, state, member),
+    ...storedReposts(ctx),
     ...(state.generatedRows === null ? [] : generatedRows(state, ctx, member, state.generatedRows)),
     ...demoRows(state, member),
     ...catalogPosts(state, member, 2),
@@ -1111,6 +1182,16 @@ export const feedModule = defineModule<FeedState>({
   }),
   share: (state): FeedShared => ({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
+    publishedOnto: (ctx, member, vexaId) => publishedOnto(ctx, state, member, vexaId),
+    vexaFeedClips: (member, vexaId) => {
+      const ids = [
+        ...Array.from({ length: state.clipCount }, (_, i) => String(6000 + i)),
+        ...Array.from({ length: state.clipCount }, (_, i) => String(6100 + i)),
+      ];
+      return ids
+        .map((id) => feedClip(state, member, id))
+        .filter((row): row is Row => row !== null && String((row.vexa as Row | null)?.id ?? '') === vexaId);
+    },
     listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
     shortRow: (member, id) => shortRow(state, member, id),
     feedClip: (member, id) => feedClip(state, member, id),

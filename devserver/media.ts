@@ -74,6 +74,8 @@ export interface MediaFileConfig {
   redirects?: { hops: number; offHost?: boolean; finalTarget?: string; locationCopies?: number };
   /** Video manifests: the HLS address names another source than the original. */
   foreignManifestSource?: boolean;
+  /** A member's upload as it came: no transcoded renditions, so its manifest names the file alone. */
+  uploaded?: boolean;
   /** Served without a signed-in session (public media). */
   public?: boolean;
   /** A view-once chat attachment: served only to a download that carries an access token. */
@@ -320,10 +322,13 @@ function manifestFor(
 ): ApiAnswer {
   const path = `/api${ctx.path}`;
   const hlsSource = file.foreignManifestSource ? 'f0'.repeat(32) : source;
+  // An upload is kept as it came, with no playlists made of it: the player takes the file.
   const body = JSON.stringify({
     schema: 1,
     original_url: `${path}?source=${source}`,
-    hls_url: `${path}?rendition=master&generation=${generation}&source=${hlsSource}`,
+    ...(file.uploaded
+      ? {}
+      : { hls_url: `${path}?rendition=master&generation=${generation}&source=${hlsSource}` }),
   });
   return { status: 200, body, headers: { 'content-type': 'application/json' } };
 }
@@ -558,6 +563,7 @@ function keepUploadedFile(
     bytes: copy,
     contentType,
     etag: `"vexa-image-${sha256(copy)}"`,
+    uploaded: true,
     ...(viewOnce ? { viewOnce } : {}),
   });
 }

@@ -88,6 +88,8 @@ export interface ClipPublishingShared {
     files: readonly UploadedFile[],
     base: Json,
   ): ApiResult;
+  /** The clips members published, newest first, as last answered, with what this member may do to each. */
+  publishedClips(member: DemoMember | null): Json[];
   /** A PATCH of a clip: multipart fields, or null for a JSON body; `held` is the stand-in's own row. */
   answerClipEdit(
     ctx: ApiContext,
@@ -147,6 +149,13 @@ export interface FeedShared {
   feedClip(member: DemoMember | null, id: string): Json | null;
   /** The overlay ad the clip's own path serves now, a fresh delivery each time (or none). */
   clipOverlayAd(ctx: ApiContext, id: string): Record<string, unknown>;
+  /**
+   * What members published and reposted onto this vexa (or personal page), newest first, as the
+   * member sees it: the rows its timeline lists above what it was seeded with.
+   */
+  publishedOnto(ctx: ApiContext, member: DemoMember | null, vexaId: string): Json[];
+  /** The clips of the clips feed made by this vexa, newest first, as the feed lists them. */
+  vexaFeedClips(member: DemoMember | null, vexaId: string): Json[];
   /** Whether the member is subscribed to the vexa, as the feeds' rows say. */
   isSubscribed(memberId: string, vexaId: string): boolean;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */
@@ -179,6 +188,8 @@ export interface EngagementShared {
   savedPostIds(memberId: string): string[];
   /** Saves the post for the member (or takes the save back), as the bookmark does. */
   markPostSaved(memberId: string, postId: string, saved: boolean): void;
+  /** The reposts members made onto their vexas, newest first, each as the row it was answered with. */
+  storedReposts(): Json[];
 }
 export const ENGAGEMENT = moduleKey<EngagementShared>('engagement');
 

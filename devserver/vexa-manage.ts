@@ -118,9 +118,11 @@ function create(ctx: ApiContext, state: VexaManageState, member: DemoMember): Ap
   if (title === '') return refused(400, { title: ['Укажите название.'] });
   if (title.length > 120) return refused(400, { title: { detail: 'Не больше 120 символов.' } });
   if (!SLUG.test(slug)) return refused(400, { slug: ['Только латинские буквы, цифры, "_" и "-".'] });
-  const taken = [...ctx.world.vexas, ...[...state.deleted.values()].map((d) => d.vexa)].some(
-    (v) => v.slug.toLowerCase() === slug,
-  );
+  // Vexa addresses and members' usernames (their personal pages' addresses) share one space.
+  const taken =
+    [...ctx.world.vexas, ...[...state.deleted.values()].map((d) => d.vexa)].some(
+      (v) => v.slug.toLowerCase() === slug,
+    ) || ctx.world.members.some((m) => m.username.toLowerCase() === slug);
   if (taken) return refused(409, { slug: ['Этот username векса уже занят.'] });
   const visibility = VISIBILITIES.has(text(body.visibility)) ? text(body.visibility) : 'public';
   const vexa: DemoVexa = {

@@ -25,7 +25,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ControlContext } from './modules';
 import type { DemoMember } from './seed';
-import { ENGAGEMENT, FEED, POLLS, type VexasShared } from './shared-states';
+import { CLIP_PUBLISHING, ENGAGEMENT, FEED, POLLS, type VexasShared } from './shared-states';
 import { showcaseTimeline } from './vexa-showcase';
 import {
   seededSuggestion,
@@ -65,6 +65,8 @@ interface ReadingPosition {
 
 export interface VexasState {
   readonly timelines: Map<string, TimelineEntry[]>;
+  /** The vexas whose stream a control route set: their clips are that stream's alone. */
+  readonly setStreams: Set<string>;
   /** "<vexa id>:<member id>" → the member's role there. */
   readonly team: Map<string, { role: string; permissions: string[] }>;
   /** Post or clip id → its comment setting, once changed. */
@@ -179,7 +181,22 @@ function streamOf(ctx: ApiContext, state: VexasState, vexaId: string): TimelineE
   const known =
     ctx.world.vexas.some((v) => v.id === vexaId) ||
     (personal !== undefined && ctx.world.members.some((m) => m.id === personal));
-  return state.timelines.get(vexaId) ?? (known ? [] : undefined);
+  const seeded = state.timelines.get(vexaId) ?? (known ? [] : undefined);
+  if (seeded === undefined) return undefined;
+  // What members published or reposted onto it since heads what it was seeded with.
+  const clips: TimelineEntry[] = ctx
+    .state(CLIP_PUBLISHING)
+    .publishedClips(ctx.member)
+    .filter((clip) => String((clip.vexa as Row | null)?.id ?? '') === vexaId)
+    .map((content) => ({ type: 'short', content }));
+  const kept: TimelineEntry[] = [
+    ...clips,
+    ...ctx
+      .state(FEED)
+      .publishedOnto(ctx, ctx.member, vexaId)
+      .map((content): TimelineEntry => ({ type: 'post', content })),
+  ];
+  return kept.length === 0 ? seeded : [...kept, ...seeded];
 }
 
 /** The entry as this member sees it now, or null when it is hidden, deleted or in the trash. */
@@ -201,9 +218,17 @@ function seenBy(
   }
   if (entry.type === 'short') {
     if (engagement.inTrash(member.id, 'short', id)) return null;
-    return setting === undefined
-      ? entry
-      : { type: 'short', content: { ...entry.content, comments_enabled: setting } };
+    // The vexa's owner owns the clips the vexa was seeded with, and may manage what is made of them.
+    const vexaId = String((entry.content.vexa as Row | null | undefined)?.id ?? '');
+    const owned =
+      entry.content.viewer === undefined &&
+      ctx.world.vexas.some((v) => v.id === vexaId && v.ownerId === member.id);
+    const content: Row = {
+      ...entry.content,
+      ...(setting === undefined ? {} : { comments_enabled: setting }),
+      ...(owned ? { viewer: { is_owner: true, can_manage_derivatives: true } } : {}),
+    };
+    return { type: 'short', content };
   }
   return entry;
 }
@@ -453,6 +478,7 @@ export const vexasModule = defineModule<VexasState>({
         SEEDED_TEAM.map(([key, rights]) => [key, { ...rights, permissions: [...rights.permissions] }]),
       ),
       commentSettings: new Map(),
+      setStreams: new Set(),
       suggestions: new Map(),
       nextSuggestion: 1,
       suggestionQuirks: { stuckCursor: false, foreignVexa: false },
@@ -587,7 +613,19 @@ export const vexasModule = defineModule<VexasState>({
       const query = ctx.url.searchParams;
       const limit = Math.min(MAX_LIMIT, Math.max(1, whole(query.get('limit'), 24)));
       const start = Number(/^clips-(\d+)$/.exec(query.get('cursor') ?? '')?.[1] ?? 0);
-      const clips = entries.filter((e) => e.type === 'short');
+      // The stream's clips, then the vexa's clips of the clips feed it was not seeded with (unless a
+      // control route set its stream).
+      const streamed = entries.filter((e) => e.type === 'short');
+      const inStream = new Set(streamed.map((e) => String(e.content.id)));
+      const feedClips = state.setStreams.has(ctx.params.id!)
+        ? []
+        : ctx.state(FEED).vexaFeedClips(ctx.member, ctx.params.id!);
+      const clips = [
+        ...streamed,
+        ...feedClips
+          .filter((clip) => !inStream.has(String(clip.id)))
+          .map((content): TimelineEntry => ({ type: 'short', content })),
+      ];
       const end = Math.min(clips.length, start + limit);
       return ok({
         results: clips.slice(start, end).map((e) => e.content),
@@ -669,6 +707,7 @@ export const vexasModule = defineModule<VexasState>({
       const row = vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId, title: vexaId };
       const count = typeof ctx.input.count === 'number' ? ctx.input.count : DEFAULT_TIMELINE_LENGTH;
       state.timelines.set(vexaId, seededTimeline(row, count, Date.now(), ctx.input.videos === true));
+      state.setStreams.add(vexaId);
       if (typeof ctx.input.pageCap === 'number') state.pageCaps.set(vexaId, ctx.input.pageCap);
       else state.pageCaps.delete(vexaId);
       return { status: 200, body: { vexa: vexaId, count } };

@@ -67,7 +67,7 @@ async function offersOfTwoSizes(server: DevServer): Promise<void> {
 }
 
 /** From the profile's "Создать", the creation centre, then "Клип". */
-async function openClipForm(page: Page): Promise<void> {
+export async function openClipForm(page: Page): Promise<void> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })
@@ -88,7 +88,7 @@ async function signedInAtClipForm(page: Page, server: DevServer): Promise<void> 
 }
 
 /** A button of the form, then "Файлы" on the source page and the file given. */
-async function pickThrough(
+export async function pickThrough(
   page: Page,
   button: string,
   file: Parameters<FileChooser['setFiles']>[0],

@@ -48,7 +48,7 @@ const form = (page: Page) => topPage(page).locator('[data-key="vexa-create-form"
 
 export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] => [
   {
-    name: `"Новый векс": "@@Music_Daily" is sent as music_daily and heads the lists; a foreign address is taken (${label})`,
+    name: `"Новый векс": "@@Music_Daily" is sent as music_daily and heads the lists; a foreign, an own older and a member's address are taken (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
@@ -80,6 +80,19 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await taken.waitFor();
       assert.equal(await taken.textContent(), 'Этот username векса уже занят.');
       await screenshot(page, `vexa-create-taken-${label}`);
+
+      // The address of her own older vexa, and a member's username, are taken too; the form
+      // stays with what was typed.
+      for (const address of ['piterskie-kofejni', 'dmitry']) {
+        const field = form(page).getByLabel('username векса, например music_daily');
+        await field.fill(address);
+        await taken.waitFor({ state: 'detached' });
+        await form(page).getByRole('button', { name: 'Создать векс' }).click();
+        await taken.waitFor();
+        assert.equal(await taken.textContent(), 'Этот username векса уже занят.', address);
+        assert.equal(await form(page).getByLabel('Название векса').inputValue(), 'Походы');
+        assert.equal(await field.inputValue(), address);
+      }
 
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
       await topPage(page).getByRole('heading', { name: 'Центр создания' }).waitFor();

@@ -5,7 +5,7 @@
  * a leftward swipe answers. The bubble decides nothing: every gesture is the embedding screen's
  * callback.
  */
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useContext, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { mentionsFromJson } from '../../ui/mentions/mentions';
 import { formatCompactCount } from '../../ui/format/russian-format';
@@ -16,6 +16,10 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
 import type { UserRecord } from '../../state/user-record';
+import type { AppState } from '../../state/app-state';
+import { useLinkScreen, type LinkScreen } from '../../ui/links/use-link-screen';
+import { profileScreensOf } from '../../profile/pages/profile-screens';
+import { CommentThreadLeaveContext } from './thread-leave';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { commentDisplayAuthor } from './comment-records';
@@ -62,7 +66,8 @@ const ACTION_ICONS: Record<CommentActionIcon, Parameters<typeof Icon>[0]['icon']
 /** The text of a comment, its @mentions and links tappable. */
 export function CommentBodyText({ comment }: { comment: ThreadComment }) {
   const state = useAppState();
-  const overlays = useOverlayHost();
+  const screen = useLinkScreen();
+  const leaveThread = useContext(CommentThreadLeaveContext);
   const taps = useLinkTaps();
   const accent = commentAccentColor(useIsDarkTheme());
   const entities = mentionsFromJson(comment.mentions, comment.text);
@@ -75,7 +80,7 @@ export function CommentBodyText({ comment }: { comment: ThreadComment }) {
     }
     if (replyHandle !== '' && match.toLowerCase() === `@${replyHandle.toLowerCase()}`) {
       const author = comment.replyToAuthor;
-      if (author && author.id !== '') void showUserCardSheet(state.platform.clock, overlays, author);
+      if (author && author.id !== '') void showUserCardSheet(state, screen, author, leaveThread);
       else taps.onLinkTap(`@${replyHandle}`);
       return;
     }
@@ -106,19 +111,21 @@ export function CommentBodyText({ comment }: { comment: ThreadComment }) {
   );
 }
 
-/** The least card of a member: avatar, name and handle. */
+/**
+ * A member's card from a comment: the app's profile card of the member (write, open the profile,
+ * follow), as a sheet over the thread.
+ */
 export function showUserCardSheet(
-  _clock: unknown,
-  overlays: OverlayHost,
+  state: AppState,
+  screen: LinkScreen,
   user: UserRecord,
-): Promise<unknown> {
-  return overlays.open('sheet', { label: user.displayName || user.username, barrierOpacity: 0.42 }, () => (
-    <div className="vx-sheet-panel vx-cb-card" data-testid="user-card-sheet">
-      <UserAvatar user={user} size={84} />
-      <strong>{user.displayName || `@${user.username}`}</strong>
-      {user.username !== '' && <span>@{user.username}</span>}
-    </div>
-  ));
+  leaveThread: (() => void) | null,
+): Promise<void> {
+  return profileScreensOf(state).showUserProfileCard(
+    state,
+    leaveThread ? { ...screen, closeRoute: leaveThread } : screen,
+    user,
+  );
 }
 
 export interface CommentBubbleProps {
@@ -302,6 +309,8 @@ export function CommentBubble(props: CommentBubbleProps) {
   const state = useAppState();
   const overlays = useOverlayHost();
   const messages = useMessageHostOrNull();
+  const screen = useLinkScreen();
+  const leaveThread = useContext(CommentThreadLeaveContext);
   const dark = useIsDarkTheme();
   const accent = commentAccentColor(dark);
   const author = commentDisplayAuthor(comment);
@@ -315,7 +324,7 @@ export function CommentBubble(props: CommentBubbleProps) {
       void import('../../vexas/sheets/VexaPreviewSheet').then((m) =>
         m.showVexaPreviewSheet(state, overlays, messages, vexa),
       );
-    else void showUserCardSheet(null, overlays, comment.author);
+    else void showUserCardSheet(state, screen, comment.author, leaveThread);
   };
   const chips = shownReactions(comment);
   const hasQuote = comment.quotedComment !== null || comment.parentId !== '';

@@ -64,6 +64,7 @@ import {
   type ThreadPictureScreen,
 } from './comment-attachments';
 import { SEND_COMMENT_FAILED_TEXT, sendComment } from './send-comment';
+import { CommentThreadLeaveContext } from './thread-leave';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
 
@@ -479,128 +480,133 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
   }
 
   return (
-    <div
-      className={`vx-ct${pageMode ? ' vx-ct-page' : ' vx-ct-sheet'}`}
-      style={{
-        paddingBottom: keyboard,
-        transition: 'padding-bottom 180ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-      }}
-      data-testid="comment-thread-screen"
-    >
-      <header className="vx-ct-header">
-        <BareIconButton icon={Icons.backRounded} label={BACK_LABEL} onPress={() => props.onClose?.()} />
-        <h2 className="vx-ct-title">{commentCountTitle(count)}</h2>
-        <BareIconButton
-          icon={Icons.searchRounded}
-          label={SEARCH_TOOLTIP}
-          onPress={() => {
-            setSearchVisible((v) => !v);
-            setQuery('');
-          }}
-        />
-      </header>
-      <div className="vx-ct-sort">
-        <Icon icon={Icons.syncRounded} size={18} />
-        <select
-          data-key="comments-sort"
-          aria-label="Сортировка"
-          value={streamView ? 'oldest' : sort}
-          onChange={(e) => {
-            const chosen = e.target.value as CommentSort;
-            setSort(chosen);
-            setStreamView(false);
-            void loadCommentThread(state, kind, parentId, {
-              fromStart: true,
-              sort: chosen,
-              streamLayout: true,
-            });
-          }}
-        >
-          {SORT_CHOICES.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </select>
-      </div>
-      {searchVisible && (
-        <label className="vx-ct-search">
-          <Icon icon={Icons.search} size={18} />
-          <input
-            aria-label={SEARCH_TOOLTIP}
-            placeholder={SEARCH_HINT}
-            onChange={(e) => setQuery(e.target.value.trim().toLowerCase())}
+    // A member card opened from the sheet that leads elsewhere closes the sheet with it.
+    <CommentThreadLeaveContext.Provider value={pageMode ? null : (props.onClose ?? null)}>
+      <div
+        className={`vx-ct${pageMode ? ' vx-ct-page' : ' vx-ct-sheet'}`}
+        style={{
+          paddingBottom: keyboard,
+          transition: 'padding-bottom 180ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+        }}
+        data-testid="comment-thread-screen"
+      >
+        <header className="vx-ct-header">
+          <BareIconButton icon={Icons.backRounded} label={BACK_LABEL} onPress={() => props.onClose?.()} />
+          <h2 className="vx-ct-title">{commentCountTitle(count)}</h2>
+          <BareIconButton
+            icon={Icons.searchRounded}
+            label={SEARCH_TOOLTIP}
+            onPress={() => {
+              setSearchVisible((v) => !v);
+              setQuery('');
+            }}
           />
-        </label>
-      )}
-      <div className="vx-ct-list" ref={listArea} {...pullHandlers}>
-        {comments.length === 0 ? (
-          loading ? (
-            <div className="vx-ct-empty">
-              <span className="vx-spinner" role="progressbar" aria-label={LOADING_COMMENTS_TEXT} />
-            </div>
-          ) : (
-            <p className="vx-ct-empty">{status !== '' ? status : NO_COMMENTS_TEXT}</p>
-          )
-        ) : (
-          <CommentListView
-            key={`${kind}:${parentId}:${state.currentUser.id}:${sort}`}
-            rows={rows}
-            onReply={startReplyTo}
-            onReact={(c, emoji) => void changeCommentReaction(c, emoji)}
-            loadAround={showCommentInThread}
-            loadPrevious={
-              thread.hasOlder
-                ? () => loadCommentThread(state, kind, parentId, { loadOlder: true })
-                : undefined
-            }
-            loadNext={
-              thread.hasMore ? () => loadCommentThread(state, kind, parentId, { loadMore: true }) : undefined
-            }
-            reloadLatest={() =>
-              loadCommentThread(state, kind, parentId, {
-                fromStart: !streamView,
-                sort: streamView ? 'oldest' : sort,
+        </header>
+        <div className="vx-ct-sort">
+          <Icon icon={Icons.syncRounded} size={18} />
+          <select
+            data-key="comments-sort"
+            aria-label="Сортировка"
+            value={streamView ? 'oldest' : sort}
+            onChange={(e) => {
+              const chosen = e.target.value as CommentSort;
+              setSort(chosen);
+              setStreamView(false);
+              void loadCommentThread(state, kind, parentId, {
+                fromStart: true,
+                sort: chosen,
                 streamLayout: true,
-              })
-            }
-            loading={loading}
-            actionsFor={(c) =>
-              commentMenuActions(
-                {
-                  state,
-                  kind,
-                  vexa,
-                  handlers: {
-                    openRestrictions: (comment, commentKind) =>
-                      void openCommentRestrictionSheet(state, overlays, comment.id, commentKind),
-                    edit: openCommentEditDialog,
-                    report: (comment, commentKind) =>
-                      void openReportSheet(
-                        state,
-                        overlays,
-                        messages,
-                        comment.id,
-                        commentKind,
-                        REPORT_COMMENT_TITLE,
-                      ),
-                    deleteAndBlock: (comment) => void deleteCommentAndBlockAuthor(comment),
-                    deleteWithUndo: (comment) => void deleteCommentWithUndo(comment),
-                  },
-                },
-                c,
-              )
-            }
-            jumpTarget={streamView ? props.anchorCommentId : undefined}
-            latestSignal={0}
-            canReply={!disabled && !restricted}
-            canReact
-            streamLayout={streamView}
-          />
+              });
+            }}
+          >
+            {SORT_CHOICES.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </div>
+        {searchVisible && (
+          <label className="vx-ct-search">
+            <Icon icon={Icons.search} size={18} />
+            <input
+              aria-label={SEARCH_TOOLTIP}
+              placeholder={SEARCH_HINT}
+              onChange={(e) => setQuery(e.target.value.trim().toLowerCase())}
+            />
+          </label>
         )}
+        <div className="vx-ct-list" ref={listArea} {...pullHandlers}>
+          {comments.length === 0 ? (
+            loading ? (
+              <div className="vx-ct-empty">
+                <span className="vx-spinner" role="progressbar" aria-label={LOADING_COMMENTS_TEXT} />
+              </div>
+            ) : (
+              <p className="vx-ct-empty">{status !== '' ? status : NO_COMMENTS_TEXT}</p>
+            )
+          ) : (
+            <CommentListView
+              key={`${kind}:${parentId}:${state.currentUser.id}:${sort}`}
+              rows={rows}
+              onReply={startReplyTo}
+              onReact={(c, emoji) => void changeCommentReaction(c, emoji)}
+              loadAround={showCommentInThread}
+              loadPrevious={
+                thread.hasOlder
+                  ? () => loadCommentThread(state, kind, parentId, { loadOlder: true })
+                  : undefined
+              }
+              loadNext={
+                thread.hasMore
+                  ? () => loadCommentThread(state, kind, parentId, { loadMore: true })
+                  : undefined
+              }
+              reloadLatest={() =>
+                loadCommentThread(state, kind, parentId, {
+                  fromStart: !streamView,
+                  sort: streamView ? 'oldest' : sort,
+                  streamLayout: true,
+                })
+              }
+              loading={loading}
+              actionsFor={(c) =>
+                commentMenuActions(
+                  {
+                    state,
+                    kind,
+                    vexa,
+                    handlers: {
+                      openRestrictions: (comment, commentKind) =>
+                        void openCommentRestrictionSheet(state, overlays, comment.id, commentKind),
+                      edit: openCommentEditDialog,
+                      report: (comment, commentKind) =>
+                        void openReportSheet(
+                          state,
+                          overlays,
+                          messages,
+                          comment.id,
+                          commentKind,
+                          REPORT_COMMENT_TITLE,
+                        ),
+                      deleteAndBlock: (comment) => void deleteCommentAndBlockAuthor(comment),
+                      deleteWithUndo: (comment) => void deleteCommentWithUndo(comment),
+                    },
+                  },
+                  c,
+                )
+              }
+              jumpTarget={streamView ? props.anchorCommentId : undefined}
+              latestSignal={0}
+              canReply={!disabled && !restricted}
+              canReact
+              streamLayout={streamView}
+            />
+          )}
+        </div>
+        <div className="vx-ct-bottom">{bottom}</div>
       </div>
-      <div className="vx-ct-bottom">{bottom}</div>
-    </div>
+    </CommentThreadLeaveContext.Provider>
   );
 }
 

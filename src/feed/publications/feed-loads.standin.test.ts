@@ -135,6 +135,7 @@ describe('the home feed against the stand-in', () => {
       'post:308',
       'post:309',
       'post:310',
+      'post:311',
     ]);
     const [first, article, nested, repost, ad, poll, link, club] = facet.homeFeed;
     expect(first).toMatchObject({
@@ -188,7 +189,16 @@ describe('the home feed against the stand-in', () => {
       expect(facet.recentUnseenHours).toBe(48);
       expect(facet.homeFeedFailed).toBe(false);
       // Only what may be listed publicly: no locked row, no private vexa.
-      expect(facet.homeFeed.map((p) => p.id)).toEqual(['301', '302', '304', '306', '307', '308', '310']);
+      expect(facet.homeFeed.map((p) => p.id)).toEqual([
+        '301',
+        '302',
+        '304',
+        '306',
+        '307',
+        '308',
+        '310',
+        '311',
+      ]);
       expect(facet.homeFeed[0]!.recommendationSurface).toBe('catalog');
       expect((await requestedPaths()).slice(-2)).toEqual([
         'GET /api/feed/?limit=40',

@@ -96,9 +96,14 @@ export function readCardAnswer(answer: JsonMap): CardAnswer {
   };
 }
 
+/** Where the card opens; `closeRoute` closes the sheet or page under it when the card leads elsewhere. */
+export interface ProfileCardScreen extends LinkScreen {
+  readonly closeRoute?: () => void;
+}
+
 interface CardProps {
   readonly user: UserRecord;
-  readonly screen: LinkScreen;
+  readonly screen: ProfileCardScreen;
   readonly close: () => void;
 }
 
@@ -216,6 +221,7 @@ export function UserProfileCardBody({ user, screen, close }: CardProps) {
       const page = await loadUserPersonalPage(state, shownUser.id);
       if (shown.current && isAuthContextCurrent(state, opened)) {
         close();
+        screen.closeRoute?.();
         await openPersonalPage(state, shownUser, page);
       }
     } catch (error) {
@@ -256,7 +262,11 @@ export function UserProfileCardBody({ user, screen, close }: CardProps) {
   const write = async (): Promise<void> => {
     const { openPersonalChatFromProfile } = await import('../../social/profile/profile-actions');
     if (!current()) return;
-    await openPersonalChatFromProfile({ ...screen, closeRoute: close }, state, shownUser);
+    const leave = (): void => {
+      close();
+      screen.closeRoute?.();
+    };
+    await openPersonalChatFromProfile({ ...screen, closeRoute: leave }, state, shownUser);
   };
 
   const cardScreen = { ...screen, isMounted: () => shown.current };
@@ -336,7 +346,7 @@ export function UserProfileCardBody({ user, screen, close }: CardProps) {
 /** `showUserProfileCard`: the card as a bottom sheet over 42 % black; completes when it closes. */
 export async function showUserProfileCard(
   state: AppState,
-  screen: LinkScreen,
+  screen: ProfileCardScreen,
   user: UserRecord,
 ): Promise<void> {
   if (!screen.overlay) return;

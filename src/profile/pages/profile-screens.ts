@@ -10,7 +10,12 @@ import type { LinkScreen } from '../../ui/links/use-link-screen';
 
 export interface ProfileScreens {
   openOwnProfileMenu(state: AppState): Promise<void>;
-  showUserProfileCard(state: AppState, screen: LinkScreen, user: UserRecord): Promise<void>;
+  /** `screen.closeRoute`, when given, closes the place under the card once the card leads elsewhere. */
+  showUserProfileCard(
+    state: AppState,
+    screen: LinkScreen & { readonly closeRoute?: () => void },
+    user: UserRecord,
+  ): Promise<void>;
 }
 
 export const profileScreensFacet = portFacet<ProfileScreens>('profileScreens', {

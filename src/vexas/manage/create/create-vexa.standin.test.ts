@@ -32,16 +32,27 @@ describe('createVexa', () => {
     expect(vexas.activeVexa?.slug).toBe('music_daily');
   });
 
-  it('after a conflict adopts only the viewer’s own vexa', async () => {
+  it('after a conflict adopts only the viewer’s own vexa of that very title', async () => {
     const state = await signedIn();
     await control(suite.server, 'POST', 'vexa-manage/fault', { route: 'create', status: 409 });
-    expect(await createVexa(state, creation('piterskie-kofejni'))).toBe(true);
+    // An earlier attempt made it, and its answer was lost.
+    expect(await createVexa(state, { ...creation('piterskie-kofejni'), title: 'Питерские кофейни' })).toBe(
+      true,
+    );
     expect(state.facet(vexasFacet).activeVexa?.id).toBe('201');
     expect(state.lastErrorText).toBeNull();
+  });
 
-    expect(await createVexa(state, creation('gornye-pohody'))).toBe(false);
+  it.each([
+    ['the viewer’s own older vexa', 'piterskie-kofejni'],
+    ['somebody else’s vexa', 'gornye-pohody'],
+    ['a member’s personal page', 'dmitry'],
+  ])('a new vexa at the address of %s is refused as taken', async (_, slug) => {
+    const state = await signedIn();
+    const active = state.facet(vexasFacet).activeVexa?.id;
+    expect(await createVexa(state, creation(slug))).toBe(false);
     expect(state.lastErrorText).toBe(CREATE_TEXTS.slugTaken);
-    expect(state.facet(vexasFacet).activeVexa?.id).toBe('201');
+    expect(state.facet(vexasFacet).activeVexa?.id).toBe(active);
   });
 
   it('records the server’s field text; a session rejection is left to the session check', async () => {

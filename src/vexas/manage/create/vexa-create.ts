@@ -140,6 +140,7 @@ export async function adoptVexaBySlug(
   slug: string,
   context: AuthContext,
   facade: ApiFacade,
+  title: string,
 ): Promise<boolean> {
   try {
     const normal = normalizeVexaSlug(slug);
@@ -148,6 +149,9 @@ export async function adoptVexaBySlug(
     if (!isAuthContextCurrent(state, context)) return false;
     const record = parseVexaForViewer(state, unwrapVexaPayload(asJsonObject(answer)));
     if (!isVexaOwner(state, record)) return false;
+    // Only this very vexa, made by an earlier attempt whose answer was lost: an older vexa of
+    // the member's own at that address is a taken address, not a creation to take over.
+    if (record.title.trim() !== title.trim()) return false;
     await adoptCreatedVexa(state, record, context);
     if (!isAuthContextCurrent(state, context)) return false;
     recordErrorUnlessStale(state, null);
@@ -191,7 +195,8 @@ export async function createVexa(state: AppState, creation: VexaCreation): Promi
       return false;
     }
     if (error.statusCode === 409) {
-      if (await adoptVexaBySlug(state, normalizeVexaSlug(creation.slug), context, facade)) return true;
+      if (await adoptVexaBySlug(state, normalizeVexaSlug(creation.slug), context, facade, creation.title))
+        return true;
       if (!current()) return false;
     }
     const message =

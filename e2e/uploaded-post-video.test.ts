@@ -1,0 +1,165 @@
+/**
+ * A video post published from the device, walked in chromium: the author publishes a small MP4
+ * onto her personal page, and both she and another member see its video play, pause, seek
+ * forward and continue in full screen; so does the demo feed's own post video.
+ */
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { acceptEditors } from './editors';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { openComposer } from './composer.test';
+import { signInAs } from './signin.test';
+import { FIXTURES } from './short-publish.test';
+import { placeVideo } from './post-video.test';
+
+const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
+
+/** Pulls the home list down so it loads again, then answers the card carrying the text. */
+async function homeCard(page: Page, text: string): Promise<Locator> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Лента/ })
+    .click();
+  const surface = page.getByTestId('home-pull-to-refresh');
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 360, { steps: 8 });
+  await page.mouse.up();
+  const card = page
+    .getByTestId('home-feed-surface')
+    .locator('article.vx-home-card')
+    .filter({ hasText: text })
+    .first();
+  await card.waitFor();
+  return card;
+}
+
+/** Waits until the element plays and its position moves past the start. */
+async function playing(page: Page, video: Locator): Promise<void> {
+  const element = await video.elementHandle();
+  await page.waitForFunction(
+    (v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime > 0.2,
+    element,
+  );
+}
+
+/** Taps the preview's button, showing the controls first when they have faded. */
+async function tapControl(preview: Locator, button: Locator): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    if (!(await button.isVisible())) await preview.locator('[data-key="post-video-preview-surface"]').click();
+    try {
+      await button.click({ timeout: 2_000 });
+      return;
+    } catch (error) {
+      if (attempt === 4) throw error;
+    }
+  }
+}
+
+/** The card's video plays on screen, pauses on "Пауза", and continues in full screen, where the slider seeks. */
+async function videoWorks(
+  page: Page,
+  card: Locator,
+  shot: (name: string) => Promise<unknown>,
+): Promise<void> {
+  const preview = card.locator('[data-key="post-video-preview"]');
+  await preview.scrollIntoViewIfNeeded();
+  // On screen, the feed plays it by itself.
+  await card.locator('[data-key="post-video-preview"][data-playing="true"]').waitFor();
+  await playing(page, preview.locator('video'));
+  await shot('playing');
+
+  await tapControl(preview, preview.getByRole('button', { name: 'Пауза' }));
+  await card.locator('[data-key="post-video-preview"][data-playing="false"]').waitFor();
+  assert.equal(await preview.locator('video').evaluate((v) => (v as HTMLVideoElement).paused), true);
+
+  await tapControl(preview, preview.getByRole('button', { name: 'На весь экран' }));
+  const full = page.locator('[data-key="full-screen-post-video"]');
+  const fullVideo = full.locator('video');
+  await fullVideo.waitFor();
+  const slider = full.locator('[data-key="video-playback-position"]');
+  if (!(await slider.isVisible())) await full.locator('[data-key="video-playback-tap-surface"]').click();
+  await slider.and(page.locator(':enabled')).waitFor();
+  const duration = Number(await slider.getAttribute('max'));
+  assert.ok(duration > 1_000, `the video lasts ${duration} ms`);
+  const target = Math.round(duration * 0.6);
+  await slider.fill(String(target));
+  await slider.dispatchEvent('pointerup');
+  const element = await fullVideo.elementHandle();
+  await page.waitForFunction(
+    ([v, at]) => (v as HTMLVideoElement).currentTime * 1000 >= (at as number) - 500,
+    [element, target] as const,
+  );
+  if (await fullVideo.evaluate((v) => (v as HTMLVideoElement).paused)) {
+    const toggle = full.locator('[data-key="video-playback-toggle"]');
+    if (!(await toggle.isVisible())) await full.locator('[data-key="video-playback-tap-surface"]').click();
+    await toggle.click();
+  }
+  await playing(page, fullVideo);
+  await shot('full-screen');
+  await full.getByRole('button', { name: 'Закрыть просмотр' }).click();
+  await full.waitFor({ state: 'detached' });
+}
+
+function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `a video post published from the device plays, pauses, seeks and goes full screen for its author and another member (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const text = `Закат над заливом (${label})`;
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'anna@example.ru');
+      await openComposer(page, async () => {
+        const picker = topPage(page).getByRole('combobox', { name: 'Выбрать страницу' });
+        await picker.selectOption({ label: 'Личная страница' });
+      });
+      const composer = topPage(page);
+      await composer.getByRole('textbox', { name: 'Текст публикации' }).fill(text);
+      await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+      const mediaPage = topPage(page);
+      await mediaPage.getByRole('heading', { name: 'Медиа поста' }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await mediaPage.getByRole('button', { name: 'Системная галерея' }).last().click();
+      await (await chooser).setFiles([fileURLToPath(new URL('clip-10-s.mp4', FIXTURES))]);
+      await acceptEditors(page, 1);
+      await composer.locator('.vx-attachment-tile').first().waitFor();
+      await composer.getByRole('button', { name: 'Опубликовать' }).click();
+      await page.getByText('Пост опубликован.').first().waitFor({ timeout: 30_000 });
+      await page.locator('.vx-pushed-page[data-page="Новый пост"]').waitFor({ state: 'detached' });
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await page.locator('.vx-pushed-page').waitFor({ state: 'detached' });
+
+      const own = await homeCard(page, text);
+      await videoWorks(page, own, (name) => screenshot(page, `uploaded-video-author-${name}-${label}`));
+
+      const other = await newPage(viewport, { touch });
+      await signInAs(other, server, 'dmitry@example.ru');
+      const seen = await homeCard(other, text);
+      await seen.getByText('Анна', { exact: false }).first().waitFor();
+      await videoWorks(other, seen, (name) => screenshot(other, `uploaded-video-other-${name}-${label}`));
+    },
+  };
+}
+
+/** The demo feed's own post video, as a newcomer meets it: scrolled to, it plays and answers. */
+function demoVideo(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `the demo feed's post video plays, pauses, seeks and goes full screen (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'dmitry@example.ru');
+      const card = page.getByTestId('home-feed-surface').locator('[data-testid="home-post-311"]');
+      await placeVideo(page, 200, '311');
+      await card.getByText('Подъём к водопаду по северной тропе.').waitFor();
+      await videoWorks(page, card, (name) => screenshot(page, `demo-post-video-${name}-${label}`));
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  walk('phone', PHONE, true),
+  walk('desktop', DESKTOP, false),
+  demoVideo('phone', PHONE, true),
+  demoVideo('desktop', DESKTOP, false),
+];
