@@ -37,6 +37,7 @@ function actionsWalk(label: string, viewport: Viewport): E2eTest {
       let actions = await openActions(page, OWN_CLIP);
       await page.getByRole('heading', { name: 'Клип' }).waitFor();
       assert.deepEqual(await entriesOf(actions), [
+        'Редактировать клип',
         'Сохранить',
         'Поделиться',
         'Скопировать ссылку',
@@ -48,7 +49,7 @@ function actionsWalk(label: string, viewport: Viewport): E2eTest {
       await saved.getByRole('button', { name: 'Отменить' }).click();
       actions = await openActions(page, OWN_CLIP);
       // The undo took the mark back: the page offers saving again.
-      assert.equal((await entriesOf(actions))[0], 'Сохранить');
+      assert.equal((await entriesOf(actions))[1], 'Сохранить');
 
       await actions.getByRole('button', { name: 'Удалить клип' }).click();
       const dialog = page.locator('.vx-dialog-body', { hasText: 'Удалить клип?' });

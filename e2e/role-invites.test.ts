@@ -32,7 +32,7 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, 'role-invite-card-desktop');
       await card(page).getByRole('button', { name: 'Посмотреть' }).click();
       await sheet(page).getByText('Предлагаемая роль: Модератор').waitFor();
-      await sheet(page).getByText('Комментарии · Эфиры · pin posts').waitFor();
+      await sheet(page).getByText('Комментарии · Эфиры · Другое право').waitFor();
       await sheet(page).getByText('Архитектура, прогулки и события города').waitFor();
       await ctx.screenshot(page, 'role-invite-sheet-desktop');
       const before = (await requestPaths(ctx.server)).filter((p) =>
