@@ -23,10 +23,13 @@ async function until<T>(check: () => Promise<T | null | false>, what: string, ms
   throw new Error(`timed out waiting for ${what}`);
 }
 
-const temporaryMedia = async (page: Page): Promise<string[]> =>
-  (await page.evaluate(() => window.__vexaTestMedia!.tmpFiles())).filter((name) =>
+/** The app's files in the temporary root, once the page's media hooks (a later chunk) are in. */
+async function temporaryMedia(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => window.__vexaTestMedia !== undefined, undefined, { timeout: 20_000 });
+  return (await page.evaluate(() => window.__vexaTestMedia!.tmpFiles())).filter((name) =>
     name.startsWith('tenvora-'),
   );
+}
 
 /** The files that came up in the temporary root while `act` ran. */
 async function filesMadeBy(page: Page, act: () => Promise<void>, what: string): Promise<string[]> {
@@ -102,6 +105,7 @@ export const tests: E2eTest[] = [
 
         const pickTab = await anotherTab(context, ctx.server.url);
         await fillLibrary(pickTab, { folder: 'library', albums: ['Камера'], pictures: 2, clips: 0 });
+        await pickTab.waitForFunction(() => '__vexaTest' in window, undefined, { timeout: 20_000 });
         await pickTab.evaluate(() =>
           (
             window as unknown as { __vexaTest: { useMediaLibraryFolder(n: string): Promise<void> } }

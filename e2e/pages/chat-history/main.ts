@@ -27,8 +27,17 @@ function lines(conversationId: string): MessageLine[] {
     .map((m) => ({ id: m.id, text: m.text }));
 }
 
-async function writersDone(): Promise<void> {
+/**
+ * Waits until the history cache's schedule has taken the conversation's current message list (its
+ * code comes on demand, so that happens a little after the list is in) and its writes are done.
+ */
+async function writersDone(conversationId: string): Promise<void> {
   const s = current();
+  const scheduled = (): boolean => {
+    const messages = s.messagesByConversation.get(conversationId);
+    return messages !== undefined && [...s.historyCacheLastLists.values()].includes(messages);
+  };
+  while (!scheduled()) await new Promise((resolve) => requestAnimationFrame(resolve));
   while (s.historyCacheWrites.size > 0) await Promise.allSettled([...s.historyCacheWrites.values()]);
 }
 
@@ -82,7 +91,7 @@ const harness = {
   /** Opens the conversation and waits until its history cache is written. */
   async open(conversationId: string): Promise<MessageLine[]> {
     await loadThreadOnce(current(), conversationId);
-    await writersDone();
+    await writersDone(conversationId);
     return lines(conversationId);
   },
   /** Fills the conversation from the cache alone, without asking the server. */
