@@ -500,7 +500,8 @@ export const tests: E2eTest[] = [
       await card.getByText(/на Рубинштейна/).waitFor();
       await screenshot(page, 'composer-panel-share-card');
       await card.click();
-      await page.locator('section[data-page="Клип"] .vx-clips-feed').waitFor({ timeout: 15_000 });
+      // The card lends its clip to the clips viewer.
+      await page.locator('section[data-page="Клипы"] .vx-clips-feed').waitFor({ timeout: 15_000 });
     },
   },
 ];
