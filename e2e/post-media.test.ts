@@ -150,7 +150,8 @@ export const tests: E2eTest[] = [
     name: 'a fling holds the next video until the scrolling ends',
     async run(ctx) {
       const page = await homeShown(ctx, PHONE, 'video');
-      const gate = page.locator('[data-playback-allowed]');
+      // The home feed's own gate: a page kept in the shell behind it has a gate of its own, held.
+      const gate = page.getByTestId('home-feed-surface').locator('> [data-playback-allowed]');
       const playing = page.locator('[data-key="post-video-preview"][data-playing="true"]');
       await playing.first().waitFor({ timeout: 20_000 });
       // Every frame of the fling: whether the gate held, and which videos played.
@@ -158,7 +159,8 @@ export const tests: E2eTest[] = [
       await page.evaluate(`(() => {
         window.flingLog = [];
         const sample = () => {
-          const held = document.querySelector('[data-playback-allowed="false"]') !== null;
+          const held =
+            document.querySelector('[data-testid="home-feed-surface"] > [data-playback-allowed="false"]') !== null;
           const playing = [...document.querySelectorAll('[data-key="post-video-preview"][data-playing="true"]')]
             .map((el) => el.closest('[data-testid^="home-post-engagement-"]')?.getAttribute('data-testid') ?? '')
             .concat([...document.querySelectorAll('.vx-home-clip video')]
@@ -172,7 +174,11 @@ export const tests: E2eTest[] = [
       const box = (await page.getByTestId('home-feed-surface').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 900);
-      await page.waitForFunction(() => document.querySelector('[data-playback-allowed="true"]') !== null);
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="home-feed-surface"] > [data-playback-allowed="true"]') !==
+          null,
+      );
       // Where the fling comes to rest, the video nearest the middle plays: a post's, or a clip card's.
       await page.waitForFunction(
         () =>

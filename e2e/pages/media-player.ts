@@ -14,6 +14,7 @@ import { newAccountMediaLoader } from '../../src/media/playback/account-media-lo
 import { openScopedMediaStream } from '../../src/media/playback/proxy/loopback-proxy';
 import { openScopedVideoController, type ScopedVideoController } from '../../src/media/playback/scoped-video';
 import { createBrowserPlatform } from '../../src/platform/platform.browser';
+import { firstScreenDrawn } from '../../src/state/first-screen';
 import { signedInAppState } from '../../src/test/signed-in-state';
 import '../../src/ui/theme/base.css';
 
@@ -82,6 +83,8 @@ const describeError = (error: unknown): string => (error instanceof Error ? erro
         images.map((image) => createElement(AccountImageView, { key: image.url, fit: 'cover', ...image })),
       ),
     );
+    // This page's first screen: the pictures' code and loads wait for it, as in the app.
+    firstScreenDrawn(state!.platform.clock);
   },
 
   heldImages(): { entries: number; heldBytes: number } {
