@@ -16,16 +16,36 @@ const scaleOf = (target: Locator): Promise<number> =>
     return new DOMMatrixReadOnly(getComputedStyle(wrapper).transform).a;
   });
 
+/** The control's centre once the list has stopped moving it, and the control is what is there. */
+async function restingCentre(target: Locator, what: string): Promise<{ x: number; y: number }> {
+  let last = '';
+  let centre = { x: 0, y: 0 };
+  await until(async () => {
+    const seen = await target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const top = document.elementFromPoint(x, y);
+      return { x, y, onTop: top !== null && element.contains(top) };
+    });
+    const key = `${seen.x},${seen.y}`;
+    const still = seen.onTop && key === last;
+    last = key;
+    centre = seen;
+    return still;
+  }, `${what} at rest and on top`);
+  return centre;
+}
+
 /** Holds a finger (phone) or the mouse (desktop) on the control while `during` runs. */
 async function holding(
   page: Page,
   phone: boolean,
   target: Locator,
+  what: string,
   during: () => Promise<void>,
 ): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const { x, y } = await restingCentre(target, what);
   if (phone) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -40,10 +60,8 @@ async function holding(
 }
 
 async function pressScales(page: Page, phone: boolean, target: Locator, what: string): Promise<void> {
-  // Mid-screen: the first-run banner over the top edge must not take the press.
-  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await until(async () => (await scaleOf(target)) === 1, `${what} at rest`);
-  await holding(page, phone, target, () =>
+  await holding(page, phone, target, what, () =>
     until(async () => Math.abs((await scaleOf(target)) - 0.93) < 0.001, `${what} shrunk while held`),
   );
   await until(async () => (await scaleOf(target)) === 1, `${what} back after release`);
@@ -57,11 +75,33 @@ function walk(label: string, viewport: Viewport): E2eTest {
       const page = await newPage(viewport, { touch: phone });
       await page.emulateMedia({ reducedMotion: 'no-preference' });
       await signInAs(page, server, 'anna@example.ru');
-      const bar = page.locator('[data-testid^="publication-actions-"]').filter({
-        has: page.getByRole('button', { name: 'Нравится', exact: true }),
-      });
-      const key = await bar.first().getAttribute('data-testid');
-      const footer = page.getByTestId(key!);
+      // A footer whose like stands mid-screen and uncovered, reached by small steps of the feed,
+      // so the press needs no scroll of its own to move the list under the finger.
+      let key = '';
+      await until(async () => {
+        key = await page.evaluate(() => {
+          for (const bar of document.querySelectorAll('[data-testid^="publication-actions-"]')) {
+            const like = bar.querySelector('button[aria-label="Нравится"]');
+            if (!like) continue;
+            const box = like.getBoundingClientRect();
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            const top = document.elementFromPoint(x, y);
+            if (y > 120 && y < innerHeight - 160 && top !== null && like.contains(top)) {
+              // The same publication may stand twice in the feed: this one is marked for the press.
+              bar.setAttribute('data-press-probe', 'footer');
+              return bar.getAttribute('data-testid') ?? '';
+            }
+          }
+          // None in the middle of the screen yet: the feed moves on by a little.
+          document
+            .querySelector('[data-testid="home-feed-surface"] [data-page-scroll-root]')
+            ?.scrollBy(0, 240);
+          return '';
+        });
+        return key !== '';
+      }, 'a footer like on screen');
+      const footer = page.locator('[data-press-probe="footer"]');
       // Named either way, as the tap turns it.
       const like = footer.getByRole('button', { name: /нравится$/i });
       await pressScales(page, phone, like, 'the footer like');
