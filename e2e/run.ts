@@ -32,10 +32,11 @@ for (const file of files) {
 }
 
 /**
- * One worker is a stand-in and a chromium with up to three pages: about two cores and 3 GiB at
- * its peak (a group call walk). More workers than that share out only make each walk slower.
+ * One worker is a stand-in and a chromium with up to three pages: two cores and 3 GiB at its
+ * peak (a group call walk), with half a core more to spare so that a loaded machine does not make
+ * walks miss their states. More workers than that share out only make each walk slower.
  */
-const CORES_PER_WORKER = 2;
+const CORES_PER_WORKER = 2.5;
 const MEMORY_PER_WORKER = 3 * 1024 ** 3;
 const fittingWorkers = Math.min(
   Math.floor(availableParallelism() / CORES_PER_WORKER),
@@ -49,8 +50,8 @@ const workerCount = Math.max(
 const SLOWEST_SHOWN = 15;
 /** The last lines of a failed test's page troubles that the log shows. */
 const SHOWN_TROUBLES = 40;
-/** More first-round failures than this run no second time. */
-const MOST_RUN_AGAIN = 6;
+/** More first-round failures than this (about one in a hundred tests) run no second time. */
+const MOST_RUN_AGAIN = 8;
 let passed = 0;
 const started = Date.now();
 const durations: { name: string; ms: number }[] = [];
