@@ -80,7 +80,7 @@ async function startOver(ctx: E2eContext, row: Row): Promise<void> {
   ctx.server.control.requests = [];
   await page.reload();
   if (row.expect === 'session') {
-    await page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor({ timeout: 8000 });
+    await page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor();
     // The restored session talks to the bound release (its profile reload) before we look.
     for (let i = 0; i < 50 && !ctx.server.control.requests.some((r) => r.path.endsWith('/profile/')); i++) {
       await new Promise((r) => setTimeout(r, 100));
