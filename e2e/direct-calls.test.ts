@@ -215,12 +215,14 @@ export const tests: E2eTest[] = [
         await page.getByRole('button', { name: 'Продолжить' }).click();
         await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
         await confirmRecoveryCode(page);
+        // The home page's live preview may have made (and closed) a peer of its own before the
+        // chats opened: only peers made from the call's tap on are the call's.
+        const peerCount = (): Promise<number> =>
+          page.evaluate(() => (window as unknown as { __callPeers: unknown[] }).__callPeers.length);
+        const peersBefore = await peerCount();
         await callFromConversation(page);
         await status(page).filter({ hasText: 'Соединение недоступно. Нажмите «Повторить»' }).waitFor();
-        assert.equal(
-          await page.evaluate(() => (window as unknown as { __callPeers: unknown[] }).__callPeers.length),
-          0,
-        );
+        assert.equal((await peerCount()) - peersBefore, 0, 'no peer made for the call');
         // The end goes through the outbox, a moment after the screen showed the failure.
         await waitFor(
           async () => (await callLog(ctx.server)).some((e) => e.action === 'end'),
