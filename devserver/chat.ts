@@ -311,16 +311,27 @@ function viewOnceCopies(
   const found: Array<{ memberId: string; conversation: string; message: Json; attachment: Json }> = [];
   for (const [memberId, inbox] of state.inboxes) {
     for (const [conversation, messages] of inbox.messages) {
-      for (const message of messages) {
+      const holds = (held: Json): boolean => {
+        const shown = (held.payload ?? {}) as Json;
+        return [shown.attachment, ...(Array.isArray(shown.attachments) ? shown.attachments : [])].some(
+          (a) => (a as Json | undefined)?.id === attachmentId && (a as Json).view_once === true,
+        );
+      };
+      if (!messages.some(holds)) continue;
+      // This stand-in's own copies, to change in place: the demo's messages and their lists are
+      // shared by every stand-in of the process, and a consumption must not reach the next one.
+      const own = messages.map((held) => (holds(held) ? structuredClone(held) : held));
+      inbox.messages.set(conversation, own);
+      for (const message of own) {
+        if (!holds(message)) continue;
         const payload = (message.payload ?? {}) as Json;
-        const attachments = [
+        for (const attachment of [
           payload.attachment,
           ...(Array.isArray(payload.attachments) ? payload.attachments : []),
-        ];
-        for (const attachment of attachments) {
-          const held = attachment as Json | undefined;
-          if (held?.id === attachmentId && held.view_once === true)
-            found.push({ memberId, conversation, message, attachment: held });
+        ]) {
+          const copy = attachment as Json | undefined;
+          if (copy?.id === attachmentId && copy.view_once === true)
+            found.push({ memberId, conversation, message, attachment: copy });
         }
       }
     }
