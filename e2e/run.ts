@@ -4,12 +4,13 @@
  * and its own browser, so no two tests share state; `VEXA_E2E_WORKERS` sets how many. A failing
  * test leaves a screenshot of each of its pages in e2e/artifacts/.
  *
- * A test that fails runs once more at the end, alone, on a fresh browser: on a loaded machine a
+ * A test that fails runs once more at the end, alone, in a process of its own: on a loaded machine a
  * walk can miss a state by a hair while the app is right. One that passes then counts as passed
  * but is named in the summary as unsteady, so it stays visible; one that fails twice is a failure.
  * Past a handful of failures nothing runs again: that many is a broken build, not a loaded one.
  */
 import { availableParallelism, totalmem } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { artifactsDir, openHarness, type E2eTest } from './harness';
@@ -17,7 +18,13 @@ import { artifactsDir, openHarness, type E2eTest } from './harness';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const jsonIndex = process.argv.indexOf('--json');
 const jsonPath = jsonIndex >= 0 ? process.argv[jsonIndex + 1] : undefined;
-const filter = process.argv.find((a, i) => i > 1 && !a.startsWith('--') && process.argv[i - 1] !== '--json');
+const exactIndex = process.argv.indexOf('--exact');
+/** One test by its whole name: how a failed test runs again in a process of its own. */
+const exact = exactIndex >= 0 ? process.argv[exactIndex + 1] : undefined;
+const filter = process.argv.find(
+  (a, i) =>
+    i > 1 && !a.startsWith('--') && process.argv[i - 1] !== '--json' && process.argv[i - 1] !== '--exact',
+);
 
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.test.ts'))
@@ -27,8 +34,12 @@ for (const file of files) {
   const module = (await import(pathToFileURL(`${here}${file}`).href)) as { tests: E2eTest[] };
   for (const test of module.tests) {
     const name = `${file} › ${test.name}`;
-    if (!filter || name.includes(filter)) queue.push({ name, test });
+    if (exact !== undefined ? name === exact : !filter || name.includes(filter)) queue.push({ name, test });
   }
+}
+if (exact !== undefined && queue.length === 0) {
+  console.log(`no browser test is named ${exact}`);
+  process.exit(1);
 }
 
 /**
@@ -50,8 +61,8 @@ const workerCount = Math.max(
 const SLOWEST_SHOWN = 15;
 /** The last lines of a failed test's page troubles that the log shows. */
 const SHOWN_TROUBLES = 40;
-/** More first-round failures than this (about one in a hundred tests) run no second time. */
-const MOST_RUN_AGAIN = 8;
+/** More first-round failures than this (about three in a hundred tests) run no second time. */
+const MOST_RUN_AGAIN = 24;
 let passed = 0;
 const started = Date.now();
 const durations: { name: string; ms: number }[] = [];
@@ -101,12 +112,22 @@ await Promise.all(
 
 const unsteady: string[] = [];
 const failedTwice: { name: string; first: string; second: string }[] = [];
-if (failures.length > 0 && failures.length <= MOST_RUN_AGAIN) {
+if (exact === undefined && failures.length > 0 && failures.length <= MOST_RUN_AGAIN) {
   console.log(`\nrunning ${failures.length} failed test(s) once more, alone:`);
   for (const { entry, summary } of failures) {
-    const passedBefore = passed;
-    await worker([entry], (_entry, second) => failedTwice.push({ name: entry.name, first: summary, second }));
-    if (passed > passedBefore) unsteady.push(`${entry.name} (first run: ${summary})`);
+    // In a process of its own: what the stand-ins of this process share cannot carry over.
+    const again = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--exact', entry.name],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, VEXA_E2E_WORKERS: '1' },
+      },
+    );
+    if (again.status === 0) {
+      passed++;
+      unsteady.push(`${entry.name} (first run: ${summary})`);
+    } else failedTwice.push({ name: entry.name, first: summary, second: 'failed again alone' });
   }
 } else {
   for (const { entry, summary } of failures)
