@@ -27,6 +27,8 @@ function pauseFlush(label: string, viewport: Viewport, touch: boolean): E2eTest 
     async run(ctx) {
       const page = await homeShown(ctx, viewport, touch);
       const video = await placeVideo(page, 200);
+      // A tap before the preview plays opens the full screen at once; this walk taps for the controls.
+      await until(async () => (await video.getAttribute('data-playing')) === 'true', 'the preview playing');
       await press(video.locator('[data-key="post-video-preview-surface"]'), touch);
       await press(video.getByRole('button', { name: 'На весь экран' }), touch);
       const full = page.locator('[data-key="full-screen-post-video"]');
