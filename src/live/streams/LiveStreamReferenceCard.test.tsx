@@ -3,6 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { apiPathOf, liveRecord, liveState } from '../../test/live-state';
+import { loadActiveLiveStreams } from './live-stream-loads';
 import type { FakeClock } from '../../platform/clock.node';
 import LiveStreamReferenceCard, {
   referenceCardView,
@@ -106,5 +107,34 @@ describe('LiveStreamReferenceCard', () => {
     const { clock } = mount(props({ fallbackStatus: 'scheduled' }));
     await frames(clock);
     expect(screen.getByTestId('live-stream-card-s1').textContent).toBe(`Анонс${REFERENCE_TEXTS.planned}`);
+  });
+
+  it('keeps its ended stream when a list load sets the answer aside or leaves the stream out', async () => {
+    const paths: string[] = [];
+    let answerStream: (() => void) | null = null;
+    const { state, clock } = liveState((request) => {
+      const path = apiPathOf(request.head.url);
+      paths.push(path);
+      if (path.startsWith('/live/streams/?')) return { status: 200, body: JSON.stringify({ results: [] }) };
+      const body = { id: 's1', status: 'ended', title: 'Запись', playback_url: '/api/live/s1/rec.m3u8' };
+      return new Promise((resolve) => {
+        answerStream = () => resolve({ status: 200, body: JSON.stringify(body) });
+      });
+    });
+    renderInApp(<LiveStreamReferenceCard {...props()} />, state);
+    await act(async () => {
+      await (clock as FakeClock).frame();
+      await (clock as FakeClock).advance(0);
+    });
+    expect(answerStream).not.toBeNull();
+    // The list is asked while the stream's own answer is still on its way.
+    await act(async () => {
+      const listed = loadActiveLiveStreams(state);
+      answerStream!();
+      await listed;
+      await (clock as FakeClock).advance(0);
+    });
+    expect(screen.getByTestId('live-stream-card-s1').textContent).toBe(`Запись${REFERENCE_TEXTS.recording}`);
+    expect(paths.filter((p) => p === '/live/streams/s1/')).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@
  * stream the device does not hold yet is asked for once per id while the referencing content
  * says it is live, previews are allowed and the app is not locked.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isAppLocked } from '../../auth/passcode/facet';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
@@ -83,9 +83,14 @@ export default function LiveStreamReferenceCard(props: LiveStreamReferenceProps)
   const messages = useMessageHost();
   const stillShown = useStillShown();
   const id = props.streamId;
-  const known = useAppStateSelector(
+  const held = useAppStateSelector(
     (s) => s.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === id) ?? null,
   );
+  // A later load of the live list drops what it does not list (an ended stream among them) and
+  // sets aside an answer still on its way: the card keeps what it was told, so it never falls back
+  // to the announcement's word for a stream it asked about.
+  const [told, setTold] = useState<LiveStreamRecord | null>(null);
+  const known = held ?? (told?.id === id ? told : null);
   const locked = useAppStateSelector((s) => isAppLocked(s));
   const asked = useRef('');
   const latest = useRef({ props, locked });
@@ -96,9 +101,14 @@ export default function LiveStreamReferenceCard(props: LiveStreamReferenceProps)
     asked.current = id;
     state.platform.clock.afterFrame(() => {
       const now = latest.current;
-      if (stillShown() && now.props.streamId === id && now.props.previewAllowed && !now.locked)
-        void resolveLiveStream(state, id, null);
-      else asked.current = '';
+      if (!(stillShown() && now.props.streamId === id && now.props.previewAllowed && !now.locked)) {
+        asked.current = '';
+        return;
+      }
+      void resolveLiveStream(state, id, null).then(({ stream, answered }) => {
+        const record = stream ?? answered ?? null;
+        if (record && stillShown()) setTold(record);
+      });
     });
   }, [state, id, wanted, stillShown]);
 

@@ -332,6 +332,13 @@ export async function loadActiveLiveStreams(state: AppState): Promise<void> {
 
 export type LiveLifecycleDisposition = 'updated' | 'ignored' | 'transientFailure' | 'remoteGone';
 
+export interface LiveResolution {
+  readonly disposition: LiveLifecycleDisposition;
+  readonly stream: LiveStreamRecord | null;
+  /** The server's record when a newer load of the list set the answer aside (`ignored`). */
+  readonly answered?: LiveStreamRecord;
+}
+
 export const STREAM_GONE_TEXT = 'Эфир завершён или больше недоступен.';
 
 /**
@@ -342,7 +349,7 @@ export async function resolveLiveStream(
   state: AppState,
   streamId: string,
   current: LiveStreamRecord | null,
-): Promise<{ disposition: LiveLifecycleDisposition; stream: LiveStreamRecord | null }> {
+): Promise<LiveResolution> {
   const id = streamId.trim();
   const ignored = { disposition: 'ignored', stream: null } as const;
   if ((state.authToken ?? '') === '' || id === '') return ignored;
@@ -368,8 +375,8 @@ export async function resolveLiveStream(
       `/live/streams/${encodePathSegment(id)}/`,
       LIVE_LOAD_LIMIT_MS,
     );
-    if (!stillCurrent()) return ignored;
     const fresh = parseLiveStreamRecord(liveObjectOf(answer));
+    if (!stillCurrent()) return fresh.id === id ? { ...ignored, answered: fresh } : ignored;
     if (fresh.id !== id) return { disposition: 'transientFailure', stream: current };
     facet.activeLiveStreams = [fresh, ...facet.activeLiveStreams.filter((stream) => stream.id !== id)];
     facet.liveStatusText = '';
