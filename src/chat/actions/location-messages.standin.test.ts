@@ -71,7 +71,8 @@ describe('a live location', () => {
       payload: { live: false, expired: true, latitude: north(1).latitude },
     });
     expect(location.watching).toBe(0);
-    expect(state.facet(liveLocationFacet).sessions.size).toBe(0);
+    // The session ends once the last edit's answer is in, after the stand-in has seen the edit.
+    await expect.poll(() => state.facet(liveLocationFacet).sessions.size).toBe(0);
   });
 
   it('three positions during an edit give one more edit, with the third; late ones are ignored', async () => {

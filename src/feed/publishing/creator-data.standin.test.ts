@@ -1,5 +1,5 @@
 /** The creator money and figures as the session's refresh loads them from the stand-in. */
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
@@ -34,6 +34,18 @@ const creatorRequests = async () =>
   (await recordedRequests(suite.server))
     .map((r) => r.path.replace(/^\/api/, ''))
     .filter((path) => CREATOR_PATHS.includes(path));
+
+// The session's background loads bring their code on demand; its first transform here can take
+// longer than a test may, on a busy machine, so it is made once before the tests time the loads.
+beforeAll(
+  () =>
+    Promise.all([
+      import('../../notifications/center/after-sign-in'),
+      import('../../vexas/page/saved-vexas'),
+      import('../../e2ee/registration/readiness'),
+    ]),
+  60_000,
+);
 
 describe('the creator data of a session', () => {
   it('loads the wallet first, the ad balance in the background, then the insights and the studio', async () => {

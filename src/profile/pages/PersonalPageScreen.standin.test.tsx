@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /** The personal-page entry against the stand-in: a failed load, its retry, and whose "Меню" it is. */
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import { renderInApp } from '../../test/render-app';
 import { control, standinSuite } from '../../test/standin-state';
@@ -9,6 +9,10 @@ import { PersonalPageEntry } from './PersonalPageScreen';
 
 const suite = standinSuite();
 afterEach(() => cleanup());
+
+// The vexa page's code is fetched on demand; its first transform here can take longer than a test
+// may, on a busy machine, so it is made once before the tests time what the page does.
+beforeAll(() => import('../../vexas/page/VexaPageScreen'), 60_000);
 
 describe('PersonalPageEntry', () => {
   it.each([

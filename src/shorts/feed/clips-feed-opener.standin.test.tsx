@@ -1,6 +1,6 @@
 /** `openClipFromList` over the stand-in: what it loads, merges and opens the clips feed on. */
 import { isValidElement, type ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { HOME_CLIP_WITHOUT_RENDITION } from '../../../devserver/feed';
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
@@ -33,6 +33,10 @@ const shortLoads = async (id: string) =>
   (await recordedRequests(suite.server)).filter((r) =>
     r.path.split('?')[0]!.endsWith(`/social/shorts/${id}/`),
   );
+
+// The clips feed's code is fetched on demand; its first transform here can take longer than a test
+// may, on a busy machine, so it is made once before the tests time what the opener does.
+beforeAll(() => import('./open-clips-feed'), 60_000);
 
 describe('openClipFromList', () => {
   it('opens a clip that has a rendition without any request, at the clamped index', async () => {
