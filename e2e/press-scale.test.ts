@@ -88,6 +88,12 @@ function walk(label: string, viewport: Viewport): E2eTest {
             const y = box.top + box.height / 2;
             const top = document.elementFromPoint(x, y);
             if (y > 120 && y < innerHeight - 160 && top !== null && like.contains(top)) {
+              // A row drawn at its estimated height moves once measured, and the list may draw it
+              // anew: the bar is taken once it is still there, at the same place, a poll later.
+              const seen = window as unknown as { pressProbe?: { bar: Element; y: number } };
+              const before = seen.pressProbe;
+              seen.pressProbe = { bar, y };
+              if (before?.bar !== bar || before.y !== y) return '';
               // The same publication may stand twice in the feed: this one is marked for the press.
               bar.setAttribute('data-press-probe', 'footer');
               return bar.getAttribute('data-testid') ?? '';
