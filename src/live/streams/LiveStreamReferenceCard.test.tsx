@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { apiPathOf, liveRecord, liveState } from '../../test/live-state';
 import type { FakeClock } from '../../platform/clock.node';
+import { loadActiveLiveStreams } from './live-stream-loads';
 import LiveStreamReferenceCard, {
   referenceCardView,
   REFERENCE_TEXTS,
@@ -100,6 +101,55 @@ describe('LiveStreamReferenceCard', () => {
     const { clock, streamPaths } = mount(input, locked);
     await frames(clock);
     expect(streamPaths).toEqual([]);
+  });
+
+  describe('a load of the live list', () => {
+    const recording = { id: 's1', title: 'Эфир', status: 'ended', playback_url: '/api/live/s1/index.m3u8' };
+    function mountOver(answerStream: () => Promise<unknown> | unknown) {
+      const streamPaths: string[] = [];
+      const { state, clock } = liveState(async (request) => {
+        const path = apiPathOf(request.head.url);
+        if (path.startsWith('/live/streams/?')) return { status: 200, body: JSON.stringify({ results: [] }) };
+        streamPaths.push(path);
+        return { status: 200, body: JSON.stringify(await answerStream()) };
+      });
+      renderInApp(<LiveStreamReferenceCard {...props()} />, state);
+      const loadList = () =>
+        act(async () => {
+          await loadActiveLiveStreams(state);
+          state.notifyStateChanged();
+        });
+      return { state, clock: clock as FakeClock, streamPaths, loadList };
+    }
+    const subtitle = () => screen.getByTestId('live-stream-card-s1').textContent;
+
+    it('that drops the recording the card resolved (it lists streams on air) makes it ask once more', async () => {
+      const { clock, streamPaths, loadList } = mountOver(() => recording);
+      await frames(clock);
+      expect(subtitle()).toBe(`Эфир${REFERENCE_TEXTS.recording}`);
+      await loadList();
+      await frames(clock);
+      await frames(clock);
+      expect(streamPaths).toEqual(['/live/streams/s1/', '/live/streams/s1/']);
+      expect(subtitle()).toBe(`Эфир${REFERENCE_TEXTS.recording}`);
+    });
+
+    it('that overlaps the resolve (whose answer is then dropped) makes it ask once more', async () => {
+      let release!: () => void;
+      const first = new Promise<void>((r) => (release = r));
+      let answers = 0;
+      const { clock, streamPaths, loadList } = mountOver(async () => {
+        if (answers++ === 0) await first;
+        return recording;
+      });
+      await frames(clock);
+      await loadList();
+      await act(async () => release());
+      await frames(clock);
+      await frames(clock);
+      expect(streamPaths).toEqual(['/live/streams/s1/', '/live/streams/s1/']);
+      expect(subtitle()).toBe(`Эфир${REFERENCE_TEXTS.recording}`);
+    });
   });
 
   it('shows the planned row with the fallback title', async () => {

@@ -4,7 +4,7 @@
  * stream the device does not hold yet is asked for once per id while the referencing content
  * says it is live, previews are allowed and the app is not locked.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isAppLocked } from '../../auth/passcode/facet';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
@@ -91,16 +91,36 @@ export default function LiveStreamReferenceCard(props: LiveStreamReferenceProps)
   const latest = useRef({ props, locked });
   latest.current = { props, locked };
   const wanted = wantsReferenceResolve(props, known, locked);
+  const held = useRef(false);
+  const [outdated, setOutdated] = useState(0);
+  // A load of the live list drops a stream it does not list (one ended, with its recording) and
+  // outdates a resolve it overlapped: either way the card asks once more, and only then.
+  useEffect(() => {
+    if (known) held.current = true;
+    else if (held.current) {
+      held.current = false;
+      asked.current = '';
+    }
+  }, [known]);
   useEffect(() => {
     if (!wanted || asked.current === id) return;
     asked.current = id;
     state.platform.clock.afterFrame(() => {
       const now = latest.current;
-      if (stillShown() && now.props.streamId === id && now.props.previewAllowed && !now.locked)
-        void resolveLiveStream(state, id, null);
-      else asked.current = '';
+      if (!(stillShown() && now.props.streamId === id && now.props.previewAllowed && !now.locked)) {
+        asked.current = '';
+        return;
+      }
+      const facet = state.facet(liveStreamsFacet);
+      const listLoad = facet.liveListGeneration;
+      void resolveLiveStream(state, id, null).then(({ disposition }) => {
+        if (disposition !== 'ignored' || facet.liveListGeneration === listLoad) return;
+        if (!stillShown() || asked.current !== id || held.current) return;
+        asked.current = '';
+        setOutdated((n) => n + 1);
+      });
     });
-  }, [state, id, wanted, stillShown]);
+  }, [state, id, wanted, stillShown, outdated]);
 
   const view = referenceCardView(props, known, locked);
   const open = (): void => void openLiveStream(state, { messages, stillShown }, id, known);
