@@ -505,7 +505,7 @@ function seed(world: DemoWorld, nowMs: number): BusinessState {
       memberId,
       id: `ms-${memberId}`,
       role: i === 1 && other ? other.role : role,
-      capabilities: i === 1 && other ? other.caps : caps,
+      capabilities: [...(i === 1 && other ? other.caps : caps)],
       isActive: true,
     }));
   const organizations =
@@ -527,14 +527,14 @@ function seed(world: DemoWorld, nowMs: number): BusinessState {
                   memberId: '102',
                   id: 'ms-102',
                   role: 'admin',
-                  capabilities: ADMIN_CAPABILITIES,
+                  capabilities: [...ADMIN_CAPABILITIES],
                   isActive: true,
                 },
                 {
                   memberId: '103',
                   id: 'ms-103',
                   role: 'catalog_manager',
-                  capabilities: VIEWER_CAPABILITIES,
+                  capabilities: [...VIEWER_CAPABILITIES],
                   isActive: false,
                 },
               ],
@@ -856,7 +856,7 @@ export const businessModule = defineModule<BusinessState>({
         memberId: member.id,
         id: `ms-${member.id}`,
         role: 'owner',
-        capabilities: ALL_CAPABILITIES,
+        capabilities: [...ALL_CAPABILITIES],
         isActive: true,
       });
       org.activity = [];
@@ -925,7 +925,7 @@ export const businessModule = defineModule<BusinessState>({
           memberId: member.id,
           id: `ms-${member.id}`,
           role: invitation.role,
-          capabilities: VIEWER_CAPABILITIES,
+          capabilities: [...VIEWER_CAPABILITIES],
           isActive: true,
         });
         audit(org, member, 'partner.member.invite_accepted');
@@ -1543,7 +1543,7 @@ export const businessModule = defineModule<BusinessState>({
         role: text(ctx.input.role) || 'admin',
         capabilities: Array.isArray(ctx.input.capabilities)
           ? ctx.input.capabilities.map(text)
-          : ADMIN_CAPABILITIES,
+          : [...ADMIN_CAPABILITIES],
         isActive: true,
       });
       return { status: 200, body: { ok: true } };

@@ -13,6 +13,27 @@ export function isoMicros(ms: number, micros = 0): string {
   return `${base.slice(0, 19)}.${within}Z`;
 }
 
+/**
+ * A fresh copy of demo messages made once at `madeAt`, every time in them (a `…_at` field) moved
+ * on to `now`: a stand-in started or reset later finds them as old, and as far from expiring, as
+ * the first one did, and its changes to them stay its own.
+ */
+export function demoMessagesAsOf(messages: readonly Json[], madeAt: number, now: number): Json[] {
+  const shift = now - madeAt;
+  const moved = (value: unknown, key: string): unknown => {
+    if (typeof value === 'string' && key.endsWith('_at')) {
+      const ms = Date.parse(value);
+      const micros = Number(/\.\d{3}(\d{3})Z$/.exec(value)?.[1] ?? 0);
+      return Number.isNaN(ms) ? value : isoMicros(ms + shift, micros);
+    }
+    if (Array.isArray(value)) return value.map((item) => moved(item, ''));
+    if (value !== null && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, item]) => [k, moved(item, k)]));
+    return value;
+  };
+  return messages.map((message) => moved(message, '') as Json);
+}
+
 const PEOPLE = [
   'Мария Иванова',
   'Сергей Кузнецов',

@@ -5,12 +5,12 @@
  * sticker, a GIF, a round and a captioned video with their posters, files with and without name
  * and size, incoming view-once photos (opened and not) and an own one; places, checklists, a
  * contact, voice messages and three polls. Its files are small real
- * JPEG, GIF, MP4 and PDF files, served by the media module. Made once per member and start.
+ * JPEG, GIF, MP4 and PDF files, served by the media module. Made once per member.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { isoMicros } from './chat-fixtures';
+import { demoMessagesAsOf, isoMicros } from './chat-fixtures';
 import type { DemoMediaFile } from './chat-media-demo';
 import { CHAT_DEMO_POLLS, pollJson, seedPolls } from './polls';
 
@@ -49,12 +49,13 @@ interface KindsDemo {
   readonly messages: Json[];
 }
 
-const made = new Map<string, KindsDemo>();
+/** The files are made once per member; each stand-in gets its own messages, as of its start. */
+const made = new Map<string, KindsDemo & { madeAt: number }>();
 
 export function chatKindsDemo(memberId: string, now: number): KindsDemo {
   const cached = made.get(memberId);
   // Each server gets its own copies of the messages: an edit (a checklist tick) changes them in place.
-  if (cached) return { files: cached.files, messages: structuredClone(cached.messages) };
+  if (cached) return { files: cached.files, messages: demoMessagesAsOf(cached.messages, cached.madeAt, now) };
   const conversation = kindsConversationId(memberId);
   const files: DemoMediaFile[] = [];
   const messages: Json[] = [];
@@ -271,7 +272,6 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
     const poll = polls.get(id)!;
     add(34 + i, poll.ownerId === memberId, 'poll', poll.question, { poll: pollJson(poll, memberId) });
   });
-  const demo = { files, messages };
-  made.set(memberId, demo);
-  return { files, messages: structuredClone(messages) };
+  made.set(memberId, { files, messages, madeAt: now });
+  return { files, messages: demoMessagesAsOf(messages, now, now) };
 }

@@ -3,7 +3,7 @@
  * module (its files): three photos, one of them in the chunked container of a protected
  * attachment with its key descriptor in the message, a video, a PDF file, and from the peer a
  * view-once photo and a view-once voice message. Plain files carry their `sha256` and
- * `encrypted_size`, so the client downloads them resumably. Pure data made once.
+ * `encrypted_size`, so the client downloads them resumably. Its files are made once per member.
  */
 import { createCipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -18,7 +18,7 @@ import {
   CONTAINER_SCHEME,
   CONTAINER_VERSION,
 } from '../src/e2ee/media/attachment-container';
-import { isoMicros } from './chat-fixtures';
+import { demoMessagesAsOf, isoMicros } from './chat-fixtures';
 import { pngPicture, playbackVideo } from './media-fixtures';
 
 type Json = Record<string, unknown>;
@@ -108,12 +108,13 @@ interface MediaDemo {
   readonly messages: Json[];
 }
 
-const made = new Map<string, MediaDemo>();
+/** The files are made (and sealed) once per member; each stand-in gets its own messages. */
+const made = new Map<string, MediaDemo & { madeAt: number }>();
 
-/** The media conversation of a member: its files and messages (made once per member and start). */
+/** The media conversation of a member: its files and this stand-in's copy of its messages. */
 export function chatMediaDemo(memberId: string, now: number): MediaDemo {
   const cached = made.get(memberId);
-  if (cached) return cached;
+  if (cached) return { files: cached.files, messages: demoMessagesAsOf(cached.messages, cached.madeAt, now) };
   const conversation = mediaConversationId(memberId);
   const files: DemoMediaFile[] = [];
   const messages: Json[] = [];
@@ -237,7 +238,6 @@ export function chatMediaDemo(memberId: string, now: number): MediaDemo {
       10,
     );
   }
-  const demo = { files, messages };
-  made.set(memberId, demo);
-  return demo;
+  made.set(memberId, { files, messages, madeAt: now });
+  return { files, messages: demoMessagesAsOf(messages, now, now) };
 }

@@ -272,7 +272,7 @@ function seed201(): CommunitySeed {
       enabled: true,
       permission_revision: 3,
       visitor_permissions: flags(['view_community']),
-      subscriber_permissions: MEMBER_CHANNEL,
+      subscriber_permissions: { ...MEMBER_CHANNEL },
       team_permissions: flags(['manage_messages']),
       can_edit_enabled: true,
       can_edit_policies: true,

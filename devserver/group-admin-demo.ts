@@ -41,8 +41,6 @@ export interface DemoGroup {
   readonly effective: Record<string, Json>;
 }
 
-const NONE: Json = {};
-
 export function demoAdminGroups(): DemoGroup[] {
   return [
     {
@@ -52,9 +50,9 @@ export function demoAdminGroups(): DemoGroup[] {
       avatarUrl: '',
       kind: 'group',
       members: [
-        { id: '101', role: 'owner', permissions: NONE },
+        { id: '101', role: 'owner', permissions: {} },
         { id: '102', role: 'admin', permissions: { can_delete_messages: true, can_add_members: true } },
-        { id: '103', role: 'member', permissions: NONE },
+        { id: '103', role: 'member', permissions: {} },
         { id: '105', role: 'member', permissions: { can_add_members: true } },
       ],
       permissions: { can_send_messages: true, can_send_media: true, can_send_links: false },
@@ -80,7 +78,7 @@ export function demoAdminGroups(): DemoGroup[] {
       avatarUrl: '',
       kind: 'group',
       members: [
-        { id: '102', role: 'owner', permissions: NONE },
+        { id: '102', role: 'owner', permissions: {} },
         {
           id: '101',
           role: 'member',
@@ -90,7 +88,7 @@ export function demoAdminGroups(): DemoGroup[] {
             can_add_members: true,
           },
         },
-        { id: '104', role: 'member', permissions: NONE },
+        { id: '104', role: 'member', permissions: {} },
       ],
       permissions: {},
       slowModeSeconds: 30,
@@ -118,9 +116,9 @@ export function demoAdminGroups(): DemoGroup[] {
       avatarUrl: '',
       kind: 'vexa_discussion',
       members: [
-        { id: '101', role: 'owner', permissions: NONE },
-        { id: '102', role: 'member', permissions: NONE },
-        { id: '103', role: 'member', permissions: NONE },
+        { id: '101', role: 'owner', permissions: {} },
+        { id: '102', role: 'member', permissions: {} },
+        { id: '103', role: 'member', permissions: {} },
       ],
       permissions: {},
       slowModeSeconds: 0,

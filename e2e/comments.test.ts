@@ -10,6 +10,7 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { centredInList } from './list-rows';
 
 /** The home feed's post of anna's coffee vexa: she owns it, so she moderates its comments. */
 const POST_ID = '301';
@@ -36,15 +37,19 @@ export async function signedIn(ctx: E2eContext, viewport: Viewport): Promise<Pag
 export async function openThread(page: Page): Promise<Locator> {
   const footer = page.getByTestId(`post-footer-post:${POST_ID}`);
   await page.getByTestId('home-feed-surface').waitFor();
-  // The feed mixes its sources, so the card may sit further down: scroll until it is built.
-  for (let i = 0; i < 40 && (await footer.count()) === 0; i++) {
+  // The feed mixes its sources, so the card may sit further down: scroll until it is built and
+  // holds still.
+  for (let i = 0; i < 40; i++) {
+    const found = await centredInList(page, `[data-testid="post-footer-post:${POST_ID}"]`);
+    if (found === 'shown') break;
+    if (found === 'moved') continue;
     const size = page.viewportSize() ?? { width: 390, height: 844 };
     // Over the feed's own column (on a desktop its sides do not scroll it).
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(150);
   }
-  await footer.scrollIntoViewIfNeeded();
+  // The click finds the row again when the list draws it anew as it settles.
   await footer.getByRole('button', { name: /^Комментарии/ }).click();
   const screen = page.getByTestId('comment-thread-screen');
   await screen.waitFor();

@@ -162,6 +162,12 @@ function qualityToHls(label: string, viewport: Viewport): E2eTest {
       await signInAs(page, server, 'dmitry@example.ru');
       await page.locator('[data-key="theme-choice-system"]').click();
       await page.goto(`${server.url}/live/${LIVE_IDS.linked}`);
+      // A link's room starts from the link's few fields and reads the stream's record; the sheet
+      // offers the qualities of the record it opens over, so the record is awaited first.
+      await page
+        .getByTestId('live-status-badge')
+        .filter({ hasText: /^LIVE$/ })
+        .waitFor();
       await chooseAction(page, 'Качество видео');
       const sheet = page.getByTestId('live-quality-sheet');
       assert.equal(await sheet.getByRole('radio', { name: 'Авто' }).getAttribute('aria-checked'), 'true');
@@ -232,6 +238,12 @@ export const tests: E2eTest[] = [
       await signInAs(page, server, 'dmitry@example.ru');
       await page.locator('[data-key="theme-choice-system"]').click();
       await page.goto(`${server.url}/live/${LIVE_IDS.followers}`);
+      // The share is made of the record the room holds: the stream's own (its audience), not the
+      // link's few fields the room starts from.
+      await page
+        .getByTestId('live-status-badge')
+        .filter({ hasText: /^LIVE$/ })
+        .waitFor();
       await page.getByTestId('live-share').click();
       const preview = page.getByTestId('share-preview');
       await preview.getByText('Эфир Vexa').waitFor();

@@ -235,7 +235,12 @@ export const tests: E2eTest[] = [
       await themeChosen(page);
       await page.goto(`${server.url}/live/${LIVE_IDS.recording}`);
       await page.getByTestId('live-room').waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByTestId('live-status-badge').textContent(), 'ЗАПИСЬ');
+      // A link's room starts from the link's few fields (no status yet) and reads the stream's
+      // record: the badge is the record's once that comes.
+      await page
+        .getByTestId('live-status-badge')
+        .filter({ hasText: /^ЗАПИСЬ$/ })
+        .waitFor();
       await hlsShown(page);
       const asked = server.control.requests.filter((r) => r.path.includes('/recording/index.m3u8'));
       assert.ok(

@@ -91,9 +91,8 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
 
 async function inKindsConversationAfterReload(page: Page): Promise<Page> {
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-  const row = page.locator('[data-key="chat-row-dm-101-kira"]');
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
+  // The click brings the row into view itself and finds it again if the inbox draws it anew.
+  await page.locator('[data-key="chat-row-dm-101-kira"]').click();
   await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
   return page;
 }

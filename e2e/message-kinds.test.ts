@@ -28,9 +28,8 @@ export async function inKindsConversation(
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
   await confirmRecoveryCode(page);
-  const row = byKey(page, `chat-row-${KINDS_DM}`);
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
+  // The click brings the row into view itself and finds it again if the inbox draws it anew.
+  await byKey(page, `chat-row-${KINDS_DM}`).click();
   await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
   return page;
 }
@@ -61,9 +60,12 @@ export async function reveal(page: Page, n: number): Promise<void> {
         );
       if (drawn.includes(n)) return false;
       const newest = Math.max(0, ...drawn);
-      // The oldest or newest drawn row brought into view draws the rows beyond it.
-      const rows = page.locator('[data-key="chat-message-scroll"] [data-message-id]');
-      await (n > newest ? rows.last() : rows.first()).scrollIntoViewIfNeeded();
+      // The oldest or newest drawn row brought into view draws the rows beyond it: taken and
+      // scrolled to in one step, as the list may put other rows in its place meanwhile.
+      await page.evaluate((towardsNewest) => {
+        const drawnRows = document.querySelectorAll('[data-key="chat-message-scroll"] [data-message-id]');
+        drawnRows[towardsNewest ? drawnRows.length - 1 : 0]?.scrollIntoView({ block: 'center' });
+      }, n > newest);
       const more = page.locator('[data-key="chat-history-load-more"]');
       if (n < Math.min(...drawn) && (await more.count()) > 0 && (await more.isEnabled())) await more.click();
       return false;

@@ -11,15 +11,21 @@ import { requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { centredInList } from './list-rows';
+import { fetchControl } from '../devserver/control';
 
 const PAVEL = 'dm-101-pavel';
+/** The post two of the conversation's cards share. */
+const POST_PATH = '/social/posts/301/';
 const card = (page: Page, n: number) => page.locator(`[data-key="chat-share-${PAVEL}-d${10 + n}"]`);
 
 async function scrollTo(page: Page, n: number): Promise<void> {
   let step = -400;
   await until(async () => {
-    const target = card(page, n);
-    if ((await target.count()) === 0) {
+    // Found and scrolled to in one step in the page: a locator's own wait would hold on to a row
+    // the list has just put away.
+    const found = await centredInList(page, `[data-key="chat-share-${PAVEL}-d${10 + n}"]`);
+    if (found === 'absent') {
       // Up towards the older cards; at the top (the cards grew under a scroll) back down.
       const moved = await page
         .locator('[data-key="chat-message-scroll"] [data-list-anchor]')
@@ -31,14 +37,9 @@ async function scrollTo(page: Page, n: number): Promise<void> {
       if (!moved) step = -step;
       return false;
     }
-    // The cards load as they come into view and grow, so the rows move while the list scrolls:
-    // the row is scrolled to without waiting for it to stand still (or for a row mounted again).
-    return target
-      .evaluate((el) => el.scrollIntoView({ block: 'center' }))
-      .then(
-        () => true,
-        () => false,
-      );
+    // The cards load as they come into view and grow, so the rows move while the list scrolls: a
+    // row put away and drawn anew is looked for again.
+    return found === 'shown';
   }, `card ${n}`);
 }
 
@@ -58,6 +59,11 @@ const layouts: Array<{ label: string; viewport: Viewport; touch: boolean }> = [
 export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
   name: `shared cards load once and open their targets (${label})`,
   async run({ server, newPage, screenshot }) {
+    // Two cards of one post share the load that runs: its answer is held until both are seen
+    // (each loads once it is seen, and a quick answer to the first would be gone by the second).
+    await fetchControl(server.url, 'script', {
+      body: { method: 'GET', path: POST_PATH, hold: true, times: 1 },
+    });
     const page = await newPage(viewport, { touch });
     await signInAs(page, server, 'anna@example.ru');
     await page.getByRole('button', { name: 'Продолжить' }).click();
@@ -67,14 +73,15 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
     await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
 
     await shows(page, 4, 'Публикация с ограниченным доступом');
+    for (const n of [2, 1]) {
+      await scrollTo(page, n);
+      await page.locator(`[data-key="chat-share-${PAVEL}-d${10 + n}"][data-state="loading"]`).waitFor();
+    }
+    await fetchControl(server.url, 'release-held', { body: { path: POST_PATH } });
     await shows(page, 2, 'Анна Смирнова');
     await shows(page, 1, 'Смотри, новая кофейня');
     await shows(page, 1, 'Анна Смирнова');
-    assert.equal(
-      requestsOf(server, 'GET', '/social/posts/301/').length,
-      1,
-      'two cards of one post, one load',
-    );
+    assert.equal(requestsOf(server, 'GET', POST_PATH).length, 1, 'two cards of one post, one load');
     // The shared post shows its media gallery.
     await card(page, 1).locator('[data-key^="chat-share-media-"]').waitFor();
     await screenshot(page, `shared-cards-posts-${label}`);

@@ -11,6 +11,7 @@ import type { DevServer } from '../devserver/server';
 import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
+import { centredInList } from './list-rows';
 
 async function signedIn(page: Page, server: DevServer): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');
@@ -25,8 +26,13 @@ export async function homeCardAvatarOf(page: Page, name: string) {
   const avatar = page.locator(`.vx-home-avatar[aria-label="${name}"]`);
   const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
   await list.waitFor();
-  for (let top = 600; top < 20_000 && (await avatar.count()) === 0; top += 600) {
+  // Down the feed until the card is drawn and holds still (see `centredInList`).
+  for (let top = 600, i = 0; top < 20_000 && i < 80; i++) {
+    const found = await centredInList(page, `.vx-home-avatar[aria-label="${name}"]`);
+    if (found === 'shown') break;
+    if (found === 'moved') continue;
     await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    top += 600;
     await page.waitForTimeout(100);
   }
   return avatar.first();

@@ -137,4 +137,25 @@ describe('LiveStreamReferenceCard', () => {
     expect(screen.getByTestId('live-stream-card-s1').textContent).toBe(`Запись${REFERENCE_TEXTS.recording}`);
     expect(paths.filter((p) => p === '/live/streams/s1/')).toHaveLength(1);
   });
+
+  it('keeps the recording it resolved when a later list load (streams on air only) drops it', async () => {
+    const paths: string[] = [];
+    const { state, clock } = liveState((request) => {
+      const path = apiPathOf(request.head.url);
+      paths.push(path);
+      if (path.startsWith('/live/streams/?')) return { status: 200, body: JSON.stringify({ results: [] }) };
+      const body = { id: 's1', status: 'ended', title: 'Запись', playback_url: '/api/live/s1/rec.m3u8' };
+      return { status: 200, body: JSON.stringify(body) };
+    });
+    renderInApp(<LiveStreamReferenceCard {...props()} />, state);
+    await frames(clock as FakeClock);
+    await frames(clock as FakeClock);
+    expect(screen.getByTestId('live-stream-card-s1').textContent).toBe(`Запись${REFERENCE_TEXTS.recording}`);
+    await act(async () => {
+      await loadActiveLiveStreams(state);
+      state.notifyStateChanged();
+    });
+    expect(screen.getByTestId('live-stream-card-s1').textContent).toBe(`Запись${REFERENCE_TEXTS.recording}`);
+    expect(paths.filter((p) => p === '/live/streams/s1/')).toHaveLength(1);
+  });
 });
