@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
+import { TRANSIENT_GRACE_MS } from '../src/chat/sending/limits';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { confirmRecoveryCode, SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { signInAs } from './signin.test';
@@ -199,6 +200,8 @@ export const tests: E2eTest[] = [
     async run({ server, newPage }) {
       const anna = await newPage(PHONE);
       const dmitry = await newPage(DESKTOP);
+      // Анна's clock runs as the real one, except that the walk moves it through the grace period.
+      await anna.clock.install();
       await signInAs(anna, server, 'anna@example.ru');
       await signInAs(dmitry, server, 'dmitry@example.ru');
       await openFromInbox(anna, DM);
@@ -208,8 +211,13 @@ export const tests: E2eTest[] = [
       await anna.context().setOffline(true);
       await send(anna, text);
       // A connection failure is given the send's grace period before it counts as failed.
-      const notice = anna.locator('.vx-msg-row', { hasText: text }).getByText(FAILED_NOTICE);
-      await notice.waitFor({ timeout: 45_000 });
+      const row = anna.locator('.vx-msg-row', { hasText: text });
+      await row.locator('.vx-msg-status[aria-label="Отправляется"]').waitFor();
+      assert.equal(await row.getByText(FAILED_NOTICE).count(), 0, 'not failed at once');
+      await anna.clock.runFor(TRANSIENT_GRACE_MS);
+      // Within a real bound far below the grace period: a longer one would not be over yet.
+      const notice = row.getByText(FAILED_NOTICE);
+      await notice.waitFor({ timeout: 10_000 });
       await anna.context().setOffline(false);
       await anna.locator('.vx-msg-swipe', { hasText: text }).click();
       await anna
