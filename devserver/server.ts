@@ -33,6 +33,7 @@ import {
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
 import { COMMENTS, NOTIFICATIONS } from './shared-states';
+import { immutableAsset } from './immutable-assets';
 import { compressedVariant } from './static-encoding';
 import { standinModules } from './registry';
 import { MEDIA_PROXY_PREFIX } from '../src/platform/media-server';
@@ -246,6 +247,8 @@ function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string,
   }
   const immutable = path.includes(`${sep}assets${sep}`);
   const compressed = compressedVariant(path, req.headers['accept-encoding']);
+  const file = compressed?.path ?? path;
+  const bytes = immutable ? immutableAsset(file) : null;
   res.writeHead(200, {
     // The page's policy with what only a header says: no other page frames it.
     'content-security-policy': PAGE_POLICY,
@@ -254,7 +257,8 @@ function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string,
     vary: 'accept-encoding',
     ...(compressed ? { 'content-encoding': compressed.encoding } : {}),
   });
-  createReadStream(compressed?.path ?? path).pipe(res);
+  if (bytes) res.end(bytes);
+  else createReadStream(file).pipe(res);
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {

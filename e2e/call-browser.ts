@@ -4,14 +4,18 @@
  * machine call each other without any server but the stand-in's relay.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_BASE_ARGS, findChromium, type Viewport } from './harness';
+import { CHROMIUM_BASE_ARGS, disabledFeaturesArg, findChromium, type Viewport } from './harness';
 
 export const CALL_CHROMIUM_ARGS: readonly string[] = [
   '--use-fake-device-for-media-stream',
   '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
   '--autoplay-policy=no-user-gesture-required',
 ];
+
+/** The base flags with the shared feature list widened: no mDNS names for host candidates. */
+const CALL_BASE_ARGS: readonly string[] = CHROMIUM_BASE_ARGS.map((arg) =>
+  arg.startsWith('--disable-features=') ? disabledFeaturesArg(['WebRtcHideLocalIpsWithMdns']) : arg,
+);
 
 /**
  * `micAllowed` false plays a member who refuses the microphone; `twoCameras` gives each page two
@@ -30,7 +34,7 @@ export function launchCallChromium(
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_BASE_ARGS, ...devices, ui],
+    args: [...CALL_BASE_ARGS, ...devices, ui],
   });
 }
 

@@ -13,6 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { chatSendModule } from '../devserver/chat-send';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
+import { TRANSIENT_GRACE_MS } from '../src/chat/sending/limits';
 import type { EchoLine } from '../src/chat/sending/standin-test-hook';
 import { launchChromiumProfile, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
@@ -176,17 +177,25 @@ export const tests: E2eTest[] = [
     name: 'with the network cut a text turns "failed" after 30 s, stays across a reload and is delivered once on retry',
     async run({ server, newPage }) {
       const page = await newPage(PHONE);
+      // The page's clock runs as the real one, except that the walk moves it through the grace period.
+      await page.clock.install();
       await signInAs(page, server, 'anna@example.ru');
       await readyToSend(page);
       await page.context().setOffline(true);
-      const started = Date.now();
+      const pageNow = () => page.evaluate(() => Date.now());
+      const started = await pageNow();
       const id = await page.evaluate(
         ([conversation, text]) => window.__vexaTestChatSend!.startSend(conversation!, text!),
         [DM, TEXT],
       );
       const status = async () => (await echoesOf(page, id))[0]?.status;
-      await until(async () => (await status()) === 'failed', 'the echo to fail', 40_000);
-      const elapsed = Date.now() - started;
+      await until(async () => (await status()) !== undefined, 'the echo kept');
+      await page.clock.runFor(TRANSIENT_GRACE_MS - 1_000);
+      assert.notEqual(await status(), 'failed', 'still sending a second before the grace period ends');
+      await page.clock.runFor(2_000);
+      // Within a real bound far below the grace period: a longer one would not be over yet.
+      await until(async () => (await status()) === 'failed', 'the echo to fail', 10_000);
+      const elapsed = (await pageNow()) - started;
       assert.ok(elapsed >= 29_000, `failed after ${elapsed} ms`);
       assert.equal(await page.evaluate((cid) => window.__vexaTestChatSend!.outcome(cid), id), false);
 

@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
+import { TRANSIENT_GRACE_MS } from '../src/chat/sending/limits';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { confirmRecoveryCode, SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { signInAs } from './signin.test';
@@ -98,7 +99,7 @@ export const tests: E2eTest[] = [
       await send(anna, first);
       await anna.getByText(first).waitFor();
       await dmitry.getByText(first).waitFor({ timeout: 10_000 });
-      await dmitry.waitForTimeout(300);
+      await waitUntil(async () => (await offsetFromNewest(dmitry)) <= 48).catch(() => undefined);
       assert.ok((await offsetFromNewest(dmitry)) <= 48, 'the open pane follows the new message');
 
       // Дмитрий answers that message; his post is held, so his echo shows first.
@@ -118,7 +119,7 @@ export const tests: E2eTest[] = [
 
       await anna.getByText(answer).waitFor({ timeout: 10_000 });
       assert.equal(await anna.locator('.vx-msg-reply', { hasText: first }).count(), 1);
-      await anna.waitForTimeout(300);
+      await waitUntil(async () => (await offsetFromNewest(anna)) <= 48).catch(() => undefined);
       assert.ok((await offsetFromNewest(anna)) <= 48, 'the phone follows the answer');
       await screenshot(anna, 'conversation-phone');
       await screenshot(dmitry, 'conversation-desktop');
@@ -199,6 +200,8 @@ export const tests: E2eTest[] = [
     async run({ server, newPage }) {
       const anna = await newPage(PHONE);
       const dmitry = await newPage(DESKTOP);
+      // Анна's clock runs as the real one, except that the walk moves it through the grace period.
+      await anna.clock.install();
       await signInAs(anna, server, 'anna@example.ru');
       await signInAs(dmitry, server, 'dmitry@example.ru');
       await openFromInbox(anna, DM);
@@ -208,8 +211,13 @@ export const tests: E2eTest[] = [
       await anna.context().setOffline(true);
       await send(anna, text);
       // A connection failure is given the send's grace period before it counts as failed.
-      const notice = anna.locator('.vx-msg-row', { hasText: text }).getByText(FAILED_NOTICE);
-      await notice.waitFor({ timeout: 45_000 });
+      const row = anna.locator('.vx-msg-row', { hasText: text });
+      await row.locator('.vx-msg-status[aria-label="Отправляется"]').waitFor();
+      assert.equal(await row.getByText(FAILED_NOTICE).count(), 0, 'not failed at once');
+      await anna.clock.runFor(TRANSIENT_GRACE_MS);
+      // Within a real bound far below the grace period: a longer one would not be over yet.
+      const notice = row.getByText(FAILED_NOTICE);
+      await notice.waitFor({ timeout: 10_000 });
       await anna.context().setOffline(false);
       await anna.locator('.vx-msg-swipe', { hasText: text }).click();
       await anna
@@ -219,6 +227,7 @@ export const tests: E2eTest[] = [
       // In the conversation's rows: the inbox beside it on a desktop shows the text as its preview.
       const rows = dmitry.locator('.vx-msg-row', { hasText: text });
       await rows.first().waitFor({ timeout: 10_000 });
+      // Elapsed on purpose: a second copy would be drawn within this.
       await dmitry.waitForTimeout(500);
       assert.equal(await rows.count(), 1, 'the other member sees it once');
       const sent = await controlGet<{ messages: { text: string }[] }>(server, 'chat/sent');
@@ -297,6 +306,7 @@ export const tests: E2eTest[] = [
       await composer(anna).press('ArrowLeft');
       const value = await composer(anna).inputValue();
       assert.equal(value, 'Напомню @dmitry про билеты');
+      // Elapsed on purpose: past the draft's save delay, so the reload finds what was typed.
       await anna.waitForTimeout(1200);
 
       await anna.reload();
@@ -318,9 +328,12 @@ export const tests: E2eTest[] = [
 
       await anna.getByRole('button', { name: 'Отправить' }).click();
       await anna.locator('.vx-msg-row', { hasText: value }).waitFor();
-      await anna.waitForTimeout(1000);
-      const sent = await controlGet<{ messages: Record<string, unknown>[] }>(server, 'chat/sent');
-      const stored = sent.messages.find((m) => m.text === value)!;
+      let stored: Record<string, unknown> | undefined;
+      await waitUntil(async () => {
+        const sent = await controlGet<{ messages: Record<string, unknown>[] }>(server, 'chat/sent');
+        stored = sent.messages.find((m) => m.text === value);
+        return stored !== undefined;
+      }).catch(() => undefined);
       assert.ok(stored, 'the restored text went out');
       const mentions = JSON.stringify(
         stored.mentions ?? (stored.payload as Record<string, unknown>)?.mentions,

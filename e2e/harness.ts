@@ -52,6 +52,36 @@ export function findChromium(): string {
   throw new Error('chromium not found on PATH; install it or set VEXA_CHROMIUM');
 }
 
+/**
+ * Features chromium runs without. Chromium reads only the last `--disable-features` it is given, so
+ * this list repeats the ones the browser driver turns off itself (network probes to outside hosts,
+ * behaviour its waits rely on) before adding ours: the address bar's two suggestion pop-ups, which
+ * every new profile's window otherwise loads as pages of their own, about a second of a core each,
+ * though a headless window never shows them.
+ */
+export const CHROMIUM_DISABLED_FEATURES: readonly string[] = [
+  'AimEnabled',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsFirstBalancedModeAutoEnable',
+  'HttpsUpgrades',
+  'LensOverlay',
+  'MediaRouter',
+  'NetworkTimeServiceQuerying',
+  'OptimizationHints',
+  'PaintHolding',
+  'PreconnectToSearch',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+];
+
+/** The one `--disable-features` switch: the shared list and what a kind of walk adds to it. */
+export const disabledFeaturesArg = (extra: readonly string[] = []): string =>
+  `--disable-features=${[...CHROMIUM_DISABLED_FEATURES, ...extra].join(',')}`;
+
 /** Headless chromium's flags: none of the background traffic this machine's closed network refuses. */
 export const CHROMIUM_BASE_ARGS: readonly string[] = [
   '--disable-gpu',
@@ -60,6 +90,7 @@ export const CHROMIUM_BASE_ARGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  disabledFeaturesArg(),
 ];
 
 const chromiumOptions = () => ({

@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
+import { TICKET_REFRESH_MS } from '../src/moderation/support/support-tickets';
 import { setPageHidden, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { openHub, topPage } from './settings.test';
@@ -44,6 +45,8 @@ function walk(label: string, viewport: Viewport): E2eTest {
     name: `support: the tickets, a new request with a PDF after a short subject and a .zip, replies while shown (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
+      // The page's clock runs as the real one, except where the walk moves it through a refresh period.
+      await page.clock.install();
       await signInAs(page, server, 'anna@example.ru');
       await openSupport(page);
       const home = topPage(page);
@@ -128,7 +131,9 @@ function walk(label: string, viewport: Viewport): E2eTest {
         ).length;
       const before = asked();
       await reply('Письмо должно прийти в течение минуты.');
-      await page.waitForTimeout(8_000);
+      await page.clock.runFor(TICKET_REFRESH_MS + 1_000);
+      // Elapsed on purpose: a refresh those timers started would reach the stand-in within this.
+      await page.waitForTimeout(500);
       assert.equal(asked(), before, 'no refresh while hidden');
       await setPageHidden(page, false);
       await ticket.getByText('Письмо должно прийти в течение минуты.').waitFor({ timeout: 3_000 });
