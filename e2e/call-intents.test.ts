@@ -65,6 +65,14 @@ const allInboundAudioBytes = (page: Page): Promise<number> =>
     return bytes;
   });
 
+/** The kinds of the tracks sent by each of the page's peer connections that is not closed. */
+const openPeers = (page: Page): Promise<string[][]> =>
+  page.evaluate(() =>
+    (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers
+      .filter((peer) => peer.connectionState !== 'closed')
+      .map((peer) => peer.getSenders().flatMap((sender) => (sender.track ? [sender.track.kind] : []))),
+  );
+
 /** The pushes the stand-in sent a member for one call. */
 async function callPushesTo(server: DevServer, memberId: string, callId: string): Promise<string[]> {
   const answer = (await (await fetchControl(server.url, 'push/sent')).json()) as {
@@ -220,6 +228,8 @@ export const tests: E2eTest[] = [
           .filter({ hasText: /^\d\d:\d\d$/ })
           .waitFor();
         await ctx.screenshot(dmitry, 'call-intent-answered-desktop');
+        // One peer carries each page's microphone; any other (the home page's live preview) is closed.
+        for (const page of [dmitry, anna]) assert.deepEqual(await openPeers(page), [['audio']]);
         // Both hear the other: inbound audio grows on each page.
         for (const page of [dmitry, anna]) {
           const start = await allInboundAudioBytes(page);
