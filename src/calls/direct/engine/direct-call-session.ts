@@ -1027,6 +1027,7 @@ export class DirectCallSession {
         this.cameraEnabled = false;
         this.statusText = CAMERA_TEXTS.noAccess;
         this.rebuild();
+        this.tellBehindTimer(CAMERA_TEXTS.noAccess);
         return;
       }
       await this.turnCameraOn();
@@ -1037,6 +1038,14 @@ export class DirectCallSession {
       this.reportCameraState(this.cameraEnabled);
       this.updateOngoingCallNotification();
     }
+  }
+
+  /**
+   * Once media flows the header shows the timer, not the status line: a status the member caused
+   * there (a refused or failed camera) is told as a message too, so the tap does not go unanswered.
+   */
+  private tellBehindTimer(text: string): void {
+    if (this.mediaConnectedAt !== null && this.phase !== 'failed') this.config.showMessage?.(text);
   }
 
   reportCameraState(enabled: boolean): void {
@@ -1096,6 +1105,7 @@ export class DirectCallSession {
         this.cameraEnabled = false;
         this.statusText = CAMERA_TEXTS.unavailable;
         this.rebuild();
+        this.tellBehindTimer(CAMERA_TEXTS.unavailable);
       }
     }
   }
