@@ -96,9 +96,42 @@ const refusedCamera = (who: 'anna' | 'dmitry', form: string): E2eTest => ({
   },
 });
 
+/** The output the call's remote sound plays on ("" for the default one). */
+const remoteSink = (page: Page): Promise<string> =>
+  page
+    .locator('[data-key="direct-call-remote-audio"]')
+    .evaluate((audio) => (audio as HTMLAudioElement & { sinkId: string }).sinkId);
+
+/** An output chosen in "Устройства звонка" plays the call; a route chosen after it, the default output. */
+const chosenOutput = (who: 'anna' | 'dmitry', form: string): E2eTest => ({
+  name: `the call's sound goes to the output chosen in "Устройства звонка", back to the default with a route (${form})`,
+  async run(ctx) {
+    await withTwoCameras(async (browser) => {
+      const page = (await connectedCall(browser, ctx.server))[who];
+      await callScreen(page).getByRole('button', { name: 'Устройства звонка' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Устройства звонка' });
+      const outputs = sheet.getByRole('radiogroup', { name: 'Устройства вывода' });
+      await outputs.getByRole('radio', { name: 'Fake Audio Output 1' }).click();
+      await outputs.getByRole('radio', { name: 'Fake Audio Output 1', checked: true }).waitFor();
+      const id = await page.evaluate(
+        async () =>
+          (await navigator.mediaDevices.enumerateDevices()).find((d) => d.label === 'Fake Audio Output 1')!
+            .deviceId,
+      );
+      assert.equal(await remoteSink(page), id);
+      await ctx.screenshot(page, `call-output-chosen-${form}`);
+      await sheet.getByRole('radiogroup', { name: 'Куда выводить звук' }).getByRole('radio').first().click();
+      await waitFor(async () => (await remoteSink(page)) === '', 'the default output again');
+      assert.equal(await outputs.getByRole('radio', { checked: true }).count(), 0);
+    });
+  },
+});
+
 export const tests: E2eTest[] = [
   refusedCamera('anna', 'phone'),
   refusedCamera('dmitry', 'desktop'),
+  chosenOutput('anna', 'phone'),
+  chosenOutput('dmitry', 'desktop'),
   {
     name: 'a camera turned on shows large on the peer, the own small; a tap swaps; off and on keeps one sender; the chip switches',
     async run(ctx) {

@@ -236,6 +236,8 @@ export class DirectCallSession {
   localVideoStream: MediaStream | null = null;
   localVideoSender: RTCRtpSender | null = null;
   videoInputDevices: readonly CallMediaDevice[] = [];
+  /** The outputs the page can name, each chosen by its id (the route "device"). */
+  audioOutputs: readonly CallMediaDevice[] = [];
   peerCameraEnabled = false;
   peerCameraKnown = false;
   remoteVideoActive = false;
@@ -249,6 +251,10 @@ export class DirectCallSession {
   audioRouteGeneration = 0;
   private deviceRefreshGeneration = 0;
   private selectedOutputId = '';
+  /** The output the route "device" plays on; empty on the default one. */
+  get activeOutputId(): string {
+    return this.selectedOutputId;
+  }
   private stopDeviceWatch: () => void = () => undefined;
   readonly dock = new CallDockController();
 
@@ -894,6 +900,9 @@ export class DirectCallSession {
     const labels = (kind: CallMediaDevice['kind']) =>
       devices.filter((d) => d.kind === kind && d.label !== '').map((d) => d.label);
     this.videoInputDevices = devices.filter((d) => d.kind === 'videoinput');
+    this.audioOutputs = devices.filter(
+      (d) => d.kind === 'audiooutput' && d.deviceId !== '' && d.label !== '',
+    );
     const inputs = report.inputs.length > 0 ? report.inputs : labels('audioinput');
     const outputs = report.outputs.length > 0 ? report.outputs : labels('audiooutput');
     const cameras = report.cameras.length > 0 ? report.cameras : labels('videoinput');
