@@ -5,6 +5,7 @@ import type { NotificationRecord } from '../../notifications/center/notification
 import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
+import type { Timer } from '../../platform/clock';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import {
   applyAppearancePreferences,
@@ -27,6 +28,8 @@ export { APP_LINKS_CHANNEL };
 export const CALLS_CHANNEL = 'tenvora/calls';
 export const MAX_SEEN_NOTIFICATION_IDS = 4096;
 const RINGING_STATUSES = new Set(['ringing', 'started', 'incoming']);
+/** How often a page that is hidden but still running looks for a call ringing for it. */
+export const BACKGROUND_RING_CHECK_MS = 4_000;
 
 const asMap = (value: unknown): Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -53,6 +56,8 @@ export class RootController {
   reduceMotionCopy = false;
   readonly seenNotificationIds = new Set<string>();
   notificationsPrimed = false;
+  /** The look for ringing calls while the app runs in the background; null while in front. */
+  private backgroundRingWatch: Timer | null = null;
   /** The presented-notification record, its code fetched with the first notification to present. */
   private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
@@ -163,6 +168,7 @@ export class RootController {
     state.updateBlockCheck = null;
     state.transport.outdatedClientCallback = null;
     this.stopWatchers();
+    this.stopBackgroundRingWatch();
     this.services.stopPushIntentBridge(this);
     this.update.dispose();
     this.services.dismissInAppBanner(this);
@@ -346,6 +352,7 @@ export class RootController {
       case 'resumed': {
         const wasBackground = !this.foreground;
         this.foreground = true;
+        this.stopBackgroundRingWatch();
         this.requestRootRebuild();
         void this.services.resume(this, wasBackground).catch(() => undefined);
         return;
@@ -360,6 +367,8 @@ export class RootController {
         this.stopWatchers();
         this.services.pause(this);
         this.state.lockWithPasscode();
+        if (lifecycle === 'detached') this.stopBackgroundRingWatch();
+        else void this.startBackgroundRingWatch();
         return;
       default: {
         const never: never = lifecycle;
@@ -433,6 +442,50 @@ export class RootController {
     const ringing = candidates.filter((n) => this.isRingingCallNotification(n));
     if (ringing.length > 0) this.services.showIncomingCallNotification(this, newest(ringing));
     else this.services.presentNotificationBanner(this, newest(candidates));
+  }
+
+  /**
+   * Realtime stops in the background; an app that still runs there (a hidden page) reads its
+   * notifications now and then instead, so a call that rings for it opens its screen, whose
+   * incoming-call notification the system shows, as a push would have. Only where the member lets
+   * the app notify, and only while signed in, unlocked and away.
+   */
+  private async startBackgroundRingWatch(): Promise<void> {
+    if (this.backgroundRingWatch !== null || !this.state.isSignedIn()) return;
+    if (!(await this.services.mayNotifyInBackground(this).catch(() => false))) return;
+    if (this.foreground || !this.mounted || this.backgroundRingWatch !== null) return;
+    let checking = false;
+    this.backgroundRingWatch = this.platform.clock.setPeriodic(BACKGROUND_RING_CHECK_MS, () => {
+      if (checking) return;
+      checking = true;
+      void this.checkRingingInBackground()
+        .catch(() => undefined)
+        .finally(() => (checking = false));
+    });
+  }
+
+  private stopBackgroundRingWatch(): void {
+    this.backgroundRingWatch?.cancel();
+    this.backgroundRingWatch = null;
+  }
+
+  private async checkRingingInBackground(): Promise<void> {
+    const state = this.state;
+    if (this.foreground || !this.mounted || !state.isSignedIn()) return this.stopBackgroundRingWatch();
+    if (state.passcodeLocked || state.restoringSession) return;
+    await this.services.reloadNotifications(this);
+    if (this.foreground || !this.mounted || state.passcodeLocked) return;
+    const ringing = (this.services.notifications(state) ?? []).filter(
+      (n) => n.id !== '' && !this.seenNotificationIds.has(n.id) && this.isRingingCallNotification(n),
+    );
+    const newest = ringing.reduce<NotificationRecord | null>(
+      (a, b) => (a === null || b.createdAt > a.createdAt ? b : a),
+      null,
+    );
+    if (!newest) return;
+    // Seen here, it is not opened again when the app comes back to the front.
+    for (const n of ringing) this.seenNotificationIds.add(n.id);
+    this.services.showIncomingCallNotification(this, newest);
   }
 
   private stopWatchers(): void {
