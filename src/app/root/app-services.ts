@@ -91,19 +91,8 @@ export function createAppServices(): Partial<RootServices> {
     registerCallBootstrap: (root) => quietly(pushRoot().then((m) => m.registerCallBootstrap(root))),
     endNativeCall: (root) => quietly(pushRoot().then((m) => m.endNativeCallsAtSignOut(root))),
     notifications: (state) => state.facet(notificationFeedFacet).port(),
-    async mayNotifyInBackground(root) {
-      const { push, channels } = root.state.platform;
-      return (await (await push.service(channels)).authorizationStatus()) === 'authorized';
-    },
-    // The list the centre shows, read again in its own category.
-    async reloadNotifications(root) {
-      const [{ loadNotifications }, { notificationCentreFacet }] = await Promise.all([
-        import('../../notifications/center/loading'),
-        import('../../notifications/center/facet'),
-      ]);
-      const category = root.state.facet(notificationCentreFacet).notificationCategory;
-      await loadNotifications(root.state, { category });
-    },
+    mayNotifyInBackground: (root) => import('./background-ring-watch').then((m) => m.mayNotify(root)),
+    reloadNotifications: (root) => import('./background-ring-watch').then((m) => m.reloadNotifications(root)),
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
     async resume(root, wasBackground) {

@@ -7,7 +7,8 @@ import {
 import { notImplemented } from '../../platform/channels';
 import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
-import { APP_LINKS_CHANNEL, BACKGROUND_RING_CHECK_MS, CALLS_CHANNEL, RootController } from './root-state';
+import { APP_LINKS_CHANNEL, CALLS_CHANNEL, RootController } from './root-state';
+import { BACKGROUND_RING_CHECK_MS } from './background-ring-watch';
 import type { RootServices } from './root-services';
 import { RetryBackoff } from './retry-backoff';
 

@@ -28,8 +28,6 @@ export { APP_LINKS_CHANNEL };
 export const CALLS_CHANNEL = 'tenvora/calls';
 export const MAX_SEEN_NOTIFICATION_IDS = 4096;
 const RINGING_STATUSES = new Set(['ringing', 'started', 'incoming']);
-/** How often a page that is hidden but still running looks for a call ringing for it. */
-export const BACKGROUND_RING_CHECK_MS = 4_000;
 
 const asMap = (value: unknown): Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -58,6 +56,7 @@ export class RootController {
   notificationsPrimed = false;
   /** The look for ringing calls while the app runs in the background; null while in front. */
   private backgroundRingWatch: Timer | null = null;
+  private backgroundRingGeneration = 0;
   /** The presented-notification record, its code fetched with the first notification to present. */
   private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
@@ -368,7 +367,7 @@ export class RootController {
         this.services.pause(this);
         this.state.lockWithPasscode();
         if (lifecycle === 'detached') this.stopBackgroundRingWatch();
-        else void this.startBackgroundRingWatch();
+        else this.startBackgroundRingWatch();
         return;
       default: {
         const never: never = lifecycle;
@@ -445,47 +444,28 @@ export class RootController {
   }
 
   /**
-   * Realtime stops in the background; an app that still runs there (a hidden page) reads its
-   * notifications now and then instead, so a call that rings for it opens its screen, whose
-   * incoming-call notification the system shows, as a push would have. Only where the member lets
-   * the app notify, and only while signed in, unlocked and away.
+   * Realtime stops in the background; an app that still runs there (a hidden page) looks for a
+   * ringing call now and then instead (its code comes with the first time away).
    */
-  private async startBackgroundRingWatch(): Promise<void> {
+  private startBackgroundRingWatch(): void {
     if (this.backgroundRingWatch !== null || !this.state.isSignedIn()) return;
-    if (!(await this.services.mayNotifyInBackground(this).catch(() => false))) return;
-    if (this.foreground || !this.mounted || this.backgroundRingWatch !== null) return;
-    let checking = false;
-    this.backgroundRingWatch = this.platform.clock.setPeriodic(BACKGROUND_RING_CHECK_MS, () => {
-      if (checking) return;
-      checking = true;
-      void this.checkRingingInBackground()
-        .catch(() => undefined)
-        .finally(() => (checking = false));
-    });
+    const generation = ++this.backgroundRingGeneration;
+    void import('./background-ring-watch')
+      .then((m) => m.watchRingsInBackground(this))
+      .then(
+        (timer) => {
+          if (generation === this.backgroundRingGeneration && !this.foreground && this.mounted)
+            this.backgroundRingWatch = timer;
+          else timer?.cancel();
+        },
+        () => undefined,
+      );
   }
 
-  private stopBackgroundRingWatch(): void {
+  stopBackgroundRingWatch(): void {
+    this.backgroundRingGeneration++;
     this.backgroundRingWatch?.cancel();
     this.backgroundRingWatch = null;
-  }
-
-  private async checkRingingInBackground(): Promise<void> {
-    const state = this.state;
-    if (this.foreground || !this.mounted || !state.isSignedIn()) return this.stopBackgroundRingWatch();
-    if (state.passcodeLocked || state.restoringSession) return;
-    await this.services.reloadNotifications(this);
-    if (this.foreground || !this.mounted || state.passcodeLocked) return;
-    const ringing = (this.services.notifications(state) ?? []).filter(
-      (n) => n.id !== '' && !this.seenNotificationIds.has(n.id) && this.isRingingCallNotification(n),
-    );
-    const newest = ringing.reduce<NotificationRecord | null>(
-      (a, b) => (a === null || b.createdAt > a.createdAt ? b : a),
-      null,
-    );
-    if (!newest) return;
-    // Seen here, it is not opened again when the app comes back to the front.
-    for (const n of ringing) this.seenNotificationIds.add(n.id);
-    this.services.showIncomingCallNotification(this, newest);
   }
 
   private stopWatchers(): void {
