@@ -111,13 +111,14 @@ function reactionsFor(state: ChatActionsState, messageId: string, viewer: string
   }));
 }
 
-function pushChange(
-  ctx: ApiContext,
+/** Tells the sockets that a conversation's message changed, with the changed record when given. */
+export function pushMessageChange(
+  ctx: Pick<ApiContext, 'pushRealtime'>,
   conversation: string,
   messageId: string,
   action: string,
   message?: Json,
-) {
+): void {
   const group = conversation.startsWith('group-');
   ctx.pushRealtime({
     type: 'event',
@@ -150,7 +151,7 @@ const edit: Handler = (ctx) => {
     changes.payload = payload ?? { ...((found.message.payload as Json | undefined) ?? {}), text };
   }
   for (const { copy } of everyCopy(ctx, found.conversation, ctx.params.id!)) Object.assign(copy, changes);
-  pushChange(ctx, found.conversation, ctx.params.id!, 'edited');
+  pushMessageChange(ctx, found.conversation, ctx.params.id!, 'edited');
   return { status: 200, body: { message: found.message } };
 };
 
@@ -190,7 +191,7 @@ const remove: Handler = (ctx, state) => {
             ),
         );
     }
-    pushChange(ctx, found.conversation, id, 'deleted');
+    pushMessageChange(ctx, found.conversation, id, 'deleted');
     return { status: 200, body: { ok: true } };
   }
   if (scope !== 'self') return { status: 400, body: { detail: 'invalid_scope' } };

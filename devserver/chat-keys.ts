@@ -32,7 +32,7 @@ import {
   newLegacyIdentity,
   type LegacyIdentity,
 } from './legacy-encrypter';
-import { LOUNGE_TALKERS } from './community';
+import { ROOM_TALKERS } from './community';
 import { findMember } from './members';
 import { defineModule, type ApiContext, type ControlContext } from './modules';
 import { CHAT, MEDIA } from './shared-states';
@@ -207,7 +207,7 @@ export const chatKeysModule = defineModule<ChatKeysState>({
   name: 'chat-keys',
   init: () => {
     const state: ChatKeysState = { keys: new Map(), identities: new Map(), ownKeyFaults: new Map() };
-    for (const id of LOUNGE_TALKERS) state.keys.set(id, recordOf(identityFor(state, id)));
+    for (const id of ROOM_TALKERS) state.keys.set(id, recordOf(identityFor(state, id)));
     return state;
   },
   routes: {

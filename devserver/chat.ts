@@ -41,6 +41,7 @@ import {
   type ChatHistoryState,
   type PageFaultKind,
 } from './chat-history';
+import { pushMessageChange } from './chat-actions';
 import { findMember } from './members';
 import { defineModule, jsonObjectBody, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
@@ -425,18 +426,8 @@ export const chatModule = defineModule<ChatStandinState>({
       }
       for (const path of paths) ctx.state(MEDIA).forgetFile(path);
       // The sender's copy reads that it was viewed as soon as it was.
-      for (const [conversation, messageId] of touched) {
-        const group = conversation.startsWith('group-');
-        ctx.pushRealtime({
-          type: 'event',
-          kind: group ? 'group_message' : 'message',
-          payload: {
-            thread_id: group ? conversation.slice('group-'.length) : conversation,
-            message_id: messageId,
-            action: 'edited',
-          },
-        });
-      }
+      for (const [conversation, messageId] of touched)
+        pushMessageChange(ctx, conversation, messageId, 'edited');
       return { status: 200, body: { consumed_at: consumedAt } };
     },
     'GET /drafts/': (ctx, state) => {

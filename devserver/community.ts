@@ -152,10 +152,13 @@ function channel(
 const person = (id: string, username: string, name: string): Row => ({ id, username, name });
 
 /**
- * The members talking in the coffee vexa's lounge from their own devices when a walk begins; their
- * devices have published their keys, so a member joining can seal her signals to them.
+ * The people talking in the coffee vexa's voice rooms from their own devices when a walk begins
+ * (three of its guests; the stage has the first two). Their devices have published their keys, so
+ * a member joining can seal her signals to them. None of them is a demo member who signs in here:
+ * a member's browser would then be a second device of an account whose key another device holds,
+ * which the key endpoint refuses until the key is synced, and it could seal and open nothing.
  */
-export const LOUNGE_TALKERS: readonly string[] = ['104', '103', '105'];
+export const ROOM_TALKERS: readonly string[] = ['1001', '1002', '1003'];
 
 function seed201(): CommunitySeed {
   const roles: Row[] = [
@@ -258,7 +261,7 @@ function seed201(): CommunitySeed {
     },
     activeCalls: { 'v-lounge': { id: uuidFor(900), participant_count: 3 } },
     voiceCounts: { 'v-stage': 2 },
-    talking: { 'v-lounge': [...LOUNGE_TALKERS], 'v-stage': ['103', '104'] },
+    talking: { 'v-lounge': [...ROOM_TALKERS], 'v-stage': ROOM_TALKERS.slice(0, 2) },
     limits: { voice_members: 25 },
     rights: new Map([
       ['101', flags(ALL_PERMISSIONS)],
@@ -563,10 +566,20 @@ function voiceRoom(state: CommunityState, thread: string, memberId: string): Voi
   return null;
 }
 
+/** A person of any community's member list, by user id. */
+function personOf(state: CommunityState, userId: string): { username: string; name: string } | null {
+  for (const community of state.communities.values()) {
+    const user = community.members.map((m) => m.user as Row).find((u) => u.id === userId);
+    if (user) return { username: String(user.username), name: String(user.name) };
+  }
+  return null;
+}
+
 export const communityModule = defineModule<CommunityState>({
   name: 'community',
   share: (state): CommunityShared => ({
     voiceRoom: (thread, memberId) => voiceRoom(state, thread, memberId),
+    person: (userId) => personOf(state, userId),
   }),
   init: () => ({
     communities: new Map([

@@ -106,13 +106,16 @@ function isMember(ctx: ApiContext, groupId: string, memberId: string): boolean {
 /** A voice room's calls carry sealed signals only: the room's members reach each other end to end. */
 const VOICE_ROOM_POLICY: Json = { signaling_encryption: 'ecdh-p256-call-aes-gcm-v1', e2ee: true };
 
-function person(ctx: Pick<ApiContext, 'world'>, id: string): Json {
+function person(ctx: Pick<ApiContext, 'world' | 'state'>, id: string): Json {
   const member: DemoMember | undefined = ctx.world.members.find((m) => m.id === id);
-  return { id, username: member?.username ?? `user${id}`, display_name: member?.displayName ?? '' };
+  if (member) return { id, username: member.username, display_name: member.displayName };
+  // The people talking in a voice room from devices of their own are community members.
+  const other = ctx.state(COMMUNITY).person(id);
+  return { id, username: other?.username ?? `user${id}`, display_name: other?.name ?? '' };
 }
 
 function callJson(
-  ctx: Pick<ApiContext, 'world'>,
+  ctx: Pick<ApiContext, 'world' | 'state'>,
   state: GroupCallsState,
   call: GroupCall,
   viewerId: string,

@@ -14,6 +14,7 @@
  * message of it and tells the members' sockets the message changed; "POST polls/fail" makes the poll requests answer a status ({status, detail}; status null
  * ends it); "POST polls/hold" holds them until "POST polls/release".
  */
+import { pushMessageChange } from './chat-actions';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import { CHAT, POLLS, type PollsShared } from './shared-states';
 
@@ -235,18 +236,7 @@ function refreshPollMessages(
       }
     }
   }
-  for (const [conversation, messageId] of touched) {
-    const group = conversation.startsWith('group-');
-    ctx.pushRealtime({
-      type: 'event',
-      kind: group ? 'group_message' : 'message',
-      payload: {
-        thread_id: group ? conversation.slice('group-'.length) : conversation,
-        message_id: messageId,
-        action: 'edited',
-      },
-    });
-  }
+  for (const [conversation, messageId] of touched) pushMessageChange(ctx, conversation, messageId, 'edited');
   return [...touched.keys()];
 }
 

@@ -354,6 +354,8 @@ export interface VoiceRoomAccess {
 export interface CommunityShared {
   /** The voice room of a thread (its server id) for a member, or null when it is none. */
   voiceRoom(threadId: string, memberId: string): VoiceRoomAccess | null;
+  /** A person named in a community's member list who is no demo member, or null. */
+  person(userId: string): { readonly username: string; readonly name: string } | null;
 }
 export const COMMUNITY = moduleKey<CommunityShared>('community');
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchControl } from './control';
+import { newLegacyIdentity } from './legacy-encrypter';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -50,7 +51,7 @@ describe('voice rooms as group calls', () => {
     const thread = await roomThread(dmitry, 'v-lounge');
     const start = await api(dmitry, 'POST', callsPath(thread), { action: 'start', muted: false });
     const call = start.body.call as Call;
-    expect(call.participants.map((p) => p.user.id)).toEqual(['104', '103', '105', '102']);
+    expect(call.participants.map((p) => p.user.id)).toEqual(['1001', '1002', '1003', '102']);
     expect([call.signaling_encryption, call.e2ee, call.thread_id]).toEqual([
       'ecdh-p256-call-aes-gcm-v1',
       true,
@@ -90,6 +91,15 @@ describe('voice rooms as group calls', () => {
     for (const id of others) {
       const key = await api(anna, 'GET', `/messages/keys/${id}/`);
       expect((key.body.key as Record<string, unknown> | null)?.public_key_jwk).toBeDefined();
+    }
+  });
+
+  it('each demo member’s first browser publishes its own chat key on a fresh start', async () => {
+    for (const member of ['anna', 'dmitry', 'olga', 'pavel', 'irina']) {
+      const own = await api(await sessionOf(member), 'POST', '/messages/keys/me/', {
+        public_key_jwk: newLegacyIdentity().publicJwk,
+      });
+      expect([member, own.status, own.body.registered]).toEqual([member, 200, true]);
     }
   });
 

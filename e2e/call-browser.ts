@@ -19,13 +19,19 @@ const CALL_BASE_ARGS: readonly string[] = CHROMIUM_BASE_ARGS.map((arg) =>
 
 /**
  * `micAllowed` false plays a member who refuses the microphone; `twoCameras` gives each page two
- * fake cameras (and three fake outputs), for switching.
+ * fake cameras (and three fake outputs), for switching. `perPage`: no page is answered for; each
+ * is given what its member allows (`context.grantPermissions`), and refused the rest.
  */
 export function launchCallChromium(
-  options: { micAllowed?: boolean; twoCameras?: boolean } = {},
+  options: { micAllowed?: boolean; twoCameras?: boolean; perPage?: boolean } = {},
 ): Promise<Browser> {
-  const ui =
-    options.micAllowed === false ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream';
+  const ui = options.perPage
+    ? []
+    : [
+        options.micAllowed === false
+          ? '--use-fake-ui-for-media-stream=deny'
+          : '--use-fake-ui-for-media-stream',
+      ];
   const devices = options.twoCameras
     ? CALL_CHROMIUM_ARGS.map((arg) =>
         arg === '--use-fake-device-for-media-stream' ? `${arg}=device-count=2` : arg,
@@ -34,7 +40,7 @@ export function launchCallChromium(
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CALL_BASE_ARGS, ...devices, ui],
+    args: [...CALL_BASE_ARGS, ...devices, ...ui],
   });
 }
 

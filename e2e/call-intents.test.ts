@@ -15,6 +15,7 @@ import { newCallPage } from './call-browser';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 import { signOut } from './shared-device.test';
+import { setPageHidden } from './library-folder';
 import { registrations, SUBSCRIPTION, workerRegistration } from './push.test';
 import {
   callFromConversation,
@@ -64,6 +65,14 @@ const allInboundAudioBytes = (page: Page): Promise<number> =>
     }
     return bytes;
   });
+
+/** The kinds of the tracks sent by each of the page's peer connections that is not closed. */
+const openPeers = (page: Page): Promise<string[][]> =>
+  page.evaluate(() =>
+    (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers
+      .filter((peer) => peer.connectionState !== 'closed')
+      .map((peer) => peer.getSenders().flatMap((sender) => (sender.track ? [sender.track.kind] : []))),
+  );
 
 /** The pushes the stand-in sent a member for one call. */
 async function callPushesTo(server: DevServer, memberId: string, callId: string): Promise<string[]> {
@@ -220,6 +229,8 @@ export const tests: E2eTest[] = [
           .filter({ hasText: /^\d\d:\d\d$/ })
           .waitFor();
         await ctx.screenshot(dmitry, 'call-intent-answered-desktop');
+        // One peer carries each page's microphone; any other (the home page's live preview) is closed.
+        for (const page of [dmitry, anna]) assert.deepEqual(await openPeers(page), [['audio']]);
         // Both hear the other: inbound audio grows on each page.
         for (const page of [dmitry, anna]) {
           const start = await allInboundAudioBytes(page);
@@ -237,6 +248,50 @@ export const tests: E2eTest[] = [
       });
     },
   },
+  ...(
+    [
+      [PHONE, 'phone'],
+      [DESKTOP, 'desktop'],
+    ] as const
+  ).map(([viewport, form]): E2eTest => ({
+    name: `a callee whose page is hidden is rung by the page's own notification; "Ответить" there connects and both talk (${form})`,
+    async run(ctx) {
+      await withCallBrowser(ctx, async (browser) => {
+        const anna = await member(browser, ctx.server, 'anna@example.ru', form === 'phone' ? DESKTOP : PHONE);
+        const dmitry = await dmitryWithPush(browser, ctx.server, viewport);
+        await setPageHidden(dmitry, true);
+        await callFromConversation(anna);
+        await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
+        const callId = await ringingCallId(ctx.server);
+        // No push reaches this machine: the notification is the hidden page's own.
+        await waitFor(async () => (await shownCalls(dmitry)).length === 1, 'the call notification', 20_000);
+        assert.deepEqual(await shownCalls(dmitry), [
+          {
+            title: 'Анна Смирнова звонит в Vexa',
+            body: '',
+            tag: callId,
+            requireInteraction: true,
+            actions: ['Ответить', 'Сбросить'],
+          },
+        ]);
+        await dmitry.evaluate(async (tag) => {
+          const registration = await navigator.serviceWorker.ready;
+          registration.active!.postMessage({ type: 'vexa-test-notification-tap', tag, action: 'answer' });
+        }, callId);
+        await setPageHidden(dmitry, false);
+        for (const page of [dmitry, anna]) {
+          await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
+        }
+        await ctx.screenshot(dmitry, `call-hidden-callee-answered-${form}`);
+        for (const page of [dmitry, anna]) {
+          const start = await allInboundAudioBytes(page);
+          await waitFor(async () => (await allInboundAudioBytes(page)) > start, 'audio flowing in');
+        }
+        const log = await callLog(ctx.server);
+        assert.equal(log.filter((e) => e.action === 'answer').length, 1, JSON.stringify(log));
+      });
+    },
+  })),
   {
     name: '"Сбросить" on the call notification declines the call: the caller\'s screen ends, the tap is acknowledged',
     async run(ctx) {

@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import type { E2eTest } from './harness';
+import type { E2eContext, E2eTest } from './harness';
 import { launchCallChromium } from './call-browser';
 import { annaAndDmitry, callFromConversation, callLog, callScreen, waitFor } from './direct-calls.test';
 
@@ -42,10 +42,96 @@ function videoSenders(page: Page): Promise<number> {
   });
 }
 
+/** Video tracks the page's newest peer connection sends. */
+const sentVideoTracks = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const peers = (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers;
+    return (peers[peers.length - 1]?.getSenders() ?? []).filter((s) => s.track?.kind === 'video').length;
+  });
+
 const cameraButton = (page: Page) =>
   callScreen(page).getByRole('button', { name: /^(Камера|Включаем\.\.\.)$/ });
 
+/**
+ * A connected call in which one member refused the camera at the browser's question (the
+ * microphone allowed): a tap on the camera says "Нет доступа к камере" and sends no video.
+ */
+const refusedCamera = (who: 'anna' | 'dmitry', form: string): E2eTest => ({
+  name: `a refused camera: the tap says "Нет доступа к камере", no video is sent and the call goes on (${form})`,
+  async run(ctx: E2eContext) {
+    const browser = await launchCallChromium({ perPage: true });
+    try {
+      const pages = await annaAndDmitry(browser, ctx.server);
+      for (const [name, page] of Object.entries(pages)) {
+        await page.context().grantPermissions(name === who ? ['microphone'] : ['microphone', 'camera'], {
+          origin: ctx.server.url,
+        });
+      }
+      await callFromConversation(pages.anna);
+      await callScreen(pages.dmitry).getByRole('button', { name: 'Ответить' }).click();
+      for (const page of [pages.anna, pages.dmitry]) {
+        await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 20_000 });
+      }
+      const refusing = pages[who];
+      const other = who === 'anna' ? pages.dmitry : pages.anna;
+      await cameraButton(refusing).click();
+      await refusing.getByText('Нет доступа к камере').waitFor();
+      // The message is on top of the call screen, where the member looks.
+      const message = refusing.getByText('Нет доступа к камере');
+      assert.ok(
+        await message.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        }),
+        'the message above the call screen',
+      );
+      await ctx.screenshot(refusing, `video-call-camera-refused-${form}`);
+      assert.equal(await sentVideoTracks(refusing), 0);
+      assert.equal((await callLog(ctx.server)).filter((e) => e.action === 'camera').length, 0);
+      assert.equal(await other.locator('[data-key="direct-call-video-primary-remote"]').count(), 0);
+      await callScreen(refusing).and(refusing.locator('[data-phase="connected"]')).waitFor();
+    } finally {
+      await browser.close();
+    }
+  },
+});
+
+/** The output the call's remote sound plays on ("" for the default one). */
+const remoteSink = (page: Page): Promise<string> =>
+  page
+    .locator('[data-key="direct-call-remote-audio"]')
+    .evaluate((audio) => (audio as HTMLAudioElement & { sinkId: string }).sinkId);
+
+/** An output chosen in "Устройства звонка" plays the call; a route chosen after it, the default output. */
+const chosenOutput = (who: 'anna' | 'dmitry', form: string): E2eTest => ({
+  name: `the call's sound goes to the output chosen in "Устройства звонка", back to the default with a route (${form})`,
+  async run(ctx) {
+    await withTwoCameras(async (browser) => {
+      const page = (await connectedCall(browser, ctx.server))[who];
+      await callScreen(page).getByRole('button', { name: 'Устройства звонка' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Устройства звонка' });
+      const outputs = sheet.getByRole('radiogroup', { name: 'Устройства вывода' });
+      await outputs.getByRole('radio', { name: 'Fake Audio Output 1' }).click();
+      await outputs.getByRole('radio', { name: 'Fake Audio Output 1', checked: true }).waitFor();
+      const id = await page.evaluate(
+        async () =>
+          (await navigator.mediaDevices.enumerateDevices()).find((d) => d.label === 'Fake Audio Output 1')!
+            .deviceId,
+      );
+      assert.equal(await remoteSink(page), id);
+      await ctx.screenshot(page, `call-output-chosen-${form}`);
+      await sheet.getByRole('radiogroup', { name: 'Куда выводить звук' }).getByRole('radio').first().click();
+      await waitFor(async () => (await remoteSink(page)) === '', 'the default output again');
+      assert.equal(await outputs.getByRole('radio', { checked: true }).count(), 0);
+    });
+  },
+});
+
 export const tests: E2eTest[] = [
+  refusedCamera('anna', 'phone'),
+  refusedCamera('dmitry', 'desktop'),
+  chosenOutput('anna', 'phone'),
+  chosenOutput('dmitry', 'desktop'),
   {
     name: 'a camera turned on shows large on the peer, the own small; a tap swaps; off and on keeps one sender; the chip switches',
     async run(ctx) {

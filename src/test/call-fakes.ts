@@ -154,6 +154,8 @@ export class FakeCallMedia implements CallMediaEngine {
   readonly videoCaptures: MediaTrackConstraints[] = [];
   /** While set, camera captures wait for it. */
   cameraHold: Promise<void> | null = null;
+  /** While set, camera captures fail with it. */
+  cameraFailure: Error | null = null;
   readonly outputs: string[] = [];
   devices: Array<{ deviceId: string; kind: 'audioinput' | 'audiooutput' | 'videoinput'; label: string }> = [
     { deviceId: 'cam-1', kind: 'videoinput', label: 'Front' },
@@ -163,6 +165,7 @@ export class FakeCallMedia implements CallMediaEngine {
   async captureVideo(video: MediaTrackConstraints): Promise<MediaStream> {
     this.videoCaptures.push(video);
     if (this.cameraHold) await this.cameraHold;
+    if (this.cameraFailure) throw this.cameraFailure;
     const stream = new FakeStream([new FakeTrack('video', this.cameras[this.cameraAt])]);
     this.streams.push(stream);
     return stream as unknown as MediaStream;

@@ -29,6 +29,7 @@ export function caller(
   const natives: Array<{ method: string; args: unknown }> = [];
   const nativeAnswer = options.native ?? (() => null);
   let closed = 0;
+  const messages: string[] = [];
   // The app's own holds, so a test sees what the call does to the rest of the app.
   const platform = createTestPlatform();
   const app = new AppState(platform);
@@ -54,6 +55,7 @@ export function caller(
       callAlreadyActive: false,
       onClosed: () => closed++,
       onCallIdAssigned: () => undefined,
+      showMessage: (text) => messages.push(text),
     },
   );
   return {
@@ -64,6 +66,7 @@ export function caller(
     server,
     session,
     natives,
+    messages,
     closed: () => closed,
     signOut: () => (valid = false),
     step: async (ms: number) => {

@@ -91,6 +91,8 @@ export function createAppServices(): Partial<RootServices> {
     registerCallBootstrap: (root) => quietly(pushRoot().then((m) => m.registerCallBootstrap(root))),
     endNativeCall: (root) => quietly(pushRoot().then((m) => m.endNativeCallsAtSignOut(root))),
     notifications: (state) => state.facet(notificationFeedFacet).port(),
+    mayNotifyInBackground: (root) => import('./background-ring-watch').then((m) => m.mayNotify(root)),
+    reloadNotifications: (root) => import('./background-ring-watch').then((m) => m.reloadNotifications(root)),
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
     async resume(root, wasBackground) {

@@ -41,6 +41,12 @@ export interface RootServices {
   dismissInAppBanner(root: RootController): void;
   /** The account's notifications; null until the store was filled once (nothing is news before). */
   notifications(state: AppState): readonly NotificationRecord[] | null;
+  /**
+   * While the app is in the background but still running (a hidden page): whether it may show
+   * the member a system notification, and a fresh read of the notifications when it may.
+   */
+  mayNotifyInBackground(root: RootController): Promise<boolean>;
+  reloadNotifications(root: RootController): Promise<void>;
   /** The resume sequence after the app returns to the foreground. */
   resume(root: RootController, wasBackground: boolean): Promise<void>;
   /** Work done when the app leaves the foreground, before the passcode lock engages. */
@@ -69,6 +75,8 @@ export function defaultRootServices(restorePorts: SessionRestorePorts = noRestor
     presentNotificationBanner: () => undefined,
     dismissInAppBanner: () => undefined,
     notifications: () => [],
+    mayNotifyInBackground: async () => false,
+    reloadNotifications: async () => undefined,
     resume: async () => undefined,
     pause: () => undefined,
   };

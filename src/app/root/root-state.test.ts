@@ -8,6 +8,7 @@ import { notImplemented } from '../../platform/channels';
 import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { APP_LINKS_CHANNEL, CALLS_CHANNEL, RootController } from './root-state';
+import { BACKGROUND_RING_CHECK_MS } from './background-ring-watch';
 import type { RootServices } from './root-services';
 import { RetryBackoff } from './retry-backoff';
 
@@ -207,5 +208,53 @@ describe('notifications', () => {
     list = [...list, note('new', clock.now())];
     root.state.notifyStateChanged();
     expect(presented).toEqual(['new']);
+  });
+
+  describe('a call ringing while the app runs in the background', () => {
+    /** Signed in and sent to the background; the notifications read there are `later`. */
+    async function away(allowed: boolean, later: () => NotificationRecord[]) {
+      const shown: string[] = [];
+      let reads = 0;
+      let list: NotificationRecord[] = [];
+      const world = setup({
+        notifications: () => list,
+        mayNotifyInBackground: async () => allowed,
+        reloadNotifications: async () => {
+          reads++;
+          list = later();
+        },
+        showIncomingCallNotification: (_root, n) => void shown.push(n.id),
+        restoreSession: async (state) => {
+          state.restoringSession = false;
+        },
+      });
+      await world.clock.frame();
+      world.root.state.authToken = 'token';
+      world.platform.lifecycle.set('paused');
+      await world.clock.advance(0);
+      return { ...world, shown, reads: () => reads };
+    }
+
+    it.each([
+      ['allowed to notify: the ringing call opens once', true, 1, ['ring']],
+      ['not allowed to notify: nothing is read', false, 0, []],
+    ])('%s', async (_label, allowed, readsAfterOne, expected) => {
+      const world = await away(allowed, () => [
+        note('ring', world.clock.now(), { data: { call_id: 'c1', call_status: 'ringing' } }),
+        note('old', world.clock.now() - 80_000, { data: { call_id: 'c0', call_status: 'ringing' } }),
+      ]);
+      await world.clock.advance(BACKGROUND_RING_CHECK_MS);
+      expect(world.reads()).toBe(readsAfterOne);
+      await world.clock.advance(BACKGROUND_RING_CHECK_MS);
+      expect(world.shown).toEqual(expected);
+    });
+
+    it('stops looking once the app is in front again', async () => {
+      const world = await away(true, () => []);
+      await world.clock.advance(BACKGROUND_RING_CHECK_MS);
+      world.platform.lifecycle.set('resumed');
+      await world.clock.advance(BACKGROUND_RING_CHECK_MS * 3);
+      expect(world.reads()).toBe(1);
+    });
   });
 });

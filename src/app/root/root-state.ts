@@ -5,6 +5,7 @@ import type { NotificationRecord } from '../../notifications/center/notification
 import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
+import type { Timer } from '../../platform/clock';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import {
   applyAppearancePreferences,
@@ -53,6 +54,9 @@ export class RootController {
   reduceMotionCopy = false;
   readonly seenNotificationIds = new Set<string>();
   notificationsPrimed = false;
+  /** The look for ringing calls while the app runs in the background; null while in front. */
+  private backgroundRingWatch: Timer | null = null;
+  private backgroundRingGeneration = 0;
   /** The presented-notification record, its code fetched with the first notification to present. */
   private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
@@ -163,6 +167,7 @@ export class RootController {
     state.updateBlockCheck = null;
     state.transport.outdatedClientCallback = null;
     this.stopWatchers();
+    this.stopBackgroundRingWatch();
     this.services.stopPushIntentBridge(this);
     this.update.dispose();
     this.services.dismissInAppBanner(this);
@@ -346,6 +351,7 @@ export class RootController {
       case 'resumed': {
         const wasBackground = !this.foreground;
         this.foreground = true;
+        this.stopBackgroundRingWatch();
         this.requestRootRebuild();
         void this.services.resume(this, wasBackground).catch(() => undefined);
         return;
@@ -360,6 +366,8 @@ export class RootController {
         this.stopWatchers();
         this.services.pause(this);
         this.state.lockWithPasscode();
+        if (lifecycle === 'detached') this.stopBackgroundRingWatch();
+        else this.startBackgroundRingWatch();
         return;
       default: {
         const never: never = lifecycle;
@@ -433,6 +441,31 @@ export class RootController {
     const ringing = candidates.filter((n) => this.isRingingCallNotification(n));
     if (ringing.length > 0) this.services.showIncomingCallNotification(this, newest(ringing));
     else this.services.presentNotificationBanner(this, newest(candidates));
+  }
+
+  /**
+   * Realtime stops in the background; an app that still runs there (a hidden page) looks for a
+   * ringing call now and then instead (its code comes with the first time away).
+   */
+  private startBackgroundRingWatch(): void {
+    if (this.backgroundRingWatch !== null || !this.state.isSignedIn()) return;
+    const generation = ++this.backgroundRingGeneration;
+    void import('./background-ring-watch')
+      .then((m) => m.watchRingsInBackground(this))
+      .then(
+        (timer) => {
+          if (generation === this.backgroundRingGeneration && !this.foreground && this.mounted)
+            this.backgroundRingWatch = timer;
+          else timer?.cancel();
+        },
+        () => undefined,
+      );
+  }
+
+  stopBackgroundRingWatch(): void {
+    this.backgroundRingGeneration++;
+    this.backgroundRingWatch?.cancel();
+    this.backgroundRingWatch = null;
   }
 
   private stopWatchers(): void {

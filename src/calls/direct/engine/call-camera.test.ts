@@ -56,7 +56,7 @@ describe('the camera of a direct call', () => {
     expect(videoSenders(world.media.peer.senders)[0]!.parameters.degradationPreference).toBe('balanced');
   });
 
-  it('a refused camera leaves the call running with "Нет доступа к камере" and captures nothing', async () => {
+  it('a refused camera leaves the call running with "Нет доступа к камере", told over the timer, and captures nothing', async () => {
     const world = await talking(new ScriptedCallServer(), {
       native: (method) => (method === 'requestPermissions' ? false : null),
     });
@@ -66,8 +66,20 @@ describe('the camera of a direct call', () => {
       'Нет доступа к камере',
       false,
     ]);
+    expect([world.session.headerLine, world.messages]).toEqual(['00:00', ['Нет доступа к камере']]);
     expect(world.media.videoCaptures).toEqual([]);
     expect(world.server.cameraReports).toEqual([]);
+  });
+
+  it('a camera that fails to start while the timer shows is told as a message', async () => {
+    const world = await talking();
+    world.media.cameraFailure = new Error('NotReadableError');
+    await world.session.toggleCamera();
+    expect([world.session.cameraEnabled, world.session.statusText, world.messages]).toEqual([
+      false,
+      'Камера недоступна',
+      ['Камера недоступна'],
+    ]);
   });
 
   it('a call ended while the camera starts releases the late capture and sets no text', async () => {

@@ -236,6 +236,8 @@ export class DirectCallSession {
   localVideoStream: MediaStream | null = null;
   localVideoSender: RTCRtpSender | null = null;
   videoInputDevices: readonly CallMediaDevice[] = [];
+  /** The outputs the page can name, each chosen by its id (the route "device"). */
+  audioOutputs: readonly CallMediaDevice[] = [];
   peerCameraEnabled = false;
   peerCameraKnown = false;
   remoteVideoActive = false;
@@ -249,6 +251,10 @@ export class DirectCallSession {
   audioRouteGeneration = 0;
   private deviceRefreshGeneration = 0;
   private selectedOutputId = '';
+  /** The output the route "device" plays on; empty on the default one. */
+  get activeOutputId(): string {
+    return this.selectedOutputId;
+  }
   private stopDeviceWatch: () => void = () => undefined;
   readonly dock = new CallDockController();
 
@@ -894,6 +900,9 @@ export class DirectCallSession {
     const labels = (kind: CallMediaDevice['kind']) =>
       devices.filter((d) => d.kind === kind && d.label !== '').map((d) => d.label);
     this.videoInputDevices = devices.filter((d) => d.kind === 'videoinput');
+    this.audioOutputs = devices.filter(
+      (d) => d.kind === 'audiooutput' && d.deviceId !== '' && d.label !== '',
+    );
     const inputs = report.inputs.length > 0 ? report.inputs : labels('audioinput');
     const outputs = report.outputs.length > 0 ? report.outputs : labels('audiooutput');
     const cameras = report.cameras.length > 0 ? report.cameras : labels('videoinput');
@@ -1027,6 +1036,7 @@ export class DirectCallSession {
         this.cameraEnabled = false;
         this.statusText = CAMERA_TEXTS.noAccess;
         this.rebuild();
+        this.tellBehindTimer(CAMERA_TEXTS.noAccess);
         return;
       }
       await this.turnCameraOn();
@@ -1037,6 +1047,14 @@ export class DirectCallSession {
       this.reportCameraState(this.cameraEnabled);
       this.updateOngoingCallNotification();
     }
+  }
+
+  /**
+   * Once media flows the header shows the timer, not the status line: a status the member caused
+   * there (a refused or failed camera) is told as a message too, so the tap does not go unanswered.
+   */
+  private tellBehindTimer(text: string): void {
+    if (this.mediaConnectedAt !== null && this.phase !== 'failed') this.config.showMessage?.(text);
   }
 
   reportCameraState(enabled: boolean): void {
@@ -1096,6 +1114,7 @@ export class DirectCallSession {
         this.cameraEnabled = false;
         this.statusText = CAMERA_TEXTS.unavailable;
         this.rebuild();
+        this.tellBehindTimer(CAMERA_TEXTS.unavailable);
       }
     }
   }

@@ -1,6 +1,7 @@
 /**
  * "Устройства звонка": what the call uses (microphone, sound output, camera) and where the sound
- * goes. A browser cannot tell the earpiece from the loudspeaker: both play on the default output.
+ * goes. A browser cannot tell the earpiece from the loudspeaker: both play on the default output;
+ * the outputs it can name are chosen one by one.
  */
 import type { DirectCallSession } from '../engine/direct-call-session';
 import { CallDevicePanel } from './CallDevicePanel';
@@ -46,6 +47,9 @@ export function DevicePickerSheet({ session }: { session: DirectCallSession }) {
           microphoneLive={session.micEnabled}
           cameraOn={session.cameraEnabled}
           onRoute={(route, label) => void session.setAudioRoute(route, { label })}
+          outputs={session.audioOutputs}
+          activeOutputId={session.activeOutputId}
+          onOutput={(deviceId, label) => void session.setAudioRoute('device', { deviceId, label })}
         />
         <p className="vx-devices-processing">
           {session.audioProcessingActive ? t.processingOn : t.processingDevice}
