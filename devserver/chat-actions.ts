@@ -15,6 +15,7 @@
  *   GET  chat-actions/requests       → every request these routes received: {method, path, body}
  */
 import { isoMicros } from './chat-fixtures';
+import { pushMessageChange } from './chat-changes';
 import { defineModule, jsonObjectBody, type ApiContext, type ApiResult } from './modules';
 import { CHAT, type MemberInbox } from './shared-states';
 
@@ -118,17 +119,7 @@ function pushChange(
   action: string,
   message?: Json,
 ) {
-  const group = conversation.startsWith('group-');
-  ctx.pushRealtime({
-    type: 'event',
-    kind: group ? 'group_message' : 'message',
-    payload: {
-      thread_id: group ? conversation.slice('group-'.length) : conversation,
-      message_id: messageId,
-      action,
-      ...(message ? { message } : {}),
-    },
-  });
+  pushMessageChange(ctx, conversation, messageId, action, { message });
 }
 
 const edit: Handler = (ctx) => {

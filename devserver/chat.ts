@@ -28,6 +28,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { profileJson } from './auth';
 import { demoAdminGroups, demoGroupJson } from './group-admin-demo';
 import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
+import { pushMessageChange } from './chat-changes';
 import { demoConversations, withLivePresence } from './inbox-demo';
 import {
   changeMessage,
@@ -425,18 +426,8 @@ export const chatModule = defineModule<ChatStandinState>({
       }
       for (const path of paths) ctx.state(MEDIA).forgetFile(path);
       // The sender's copy reads that it was viewed as soon as it was.
-      for (const [conversation, messageId] of touched) {
-        const group = conversation.startsWith('group-');
-        ctx.pushRealtime({
-          type: 'event',
-          kind: group ? 'group_message' : 'message',
-          payload: {
-            thread_id: group ? conversation.slice('group-'.length) : conversation,
-            message_id: messageId,
-            action: 'edited',
-          },
-        });
-      }
+      for (const [conversation, messageId] of touched)
+        pushMessageChange(ctx, conversation, messageId, 'edited');
       return { status: 200, body: { consumed_at: consumedAt } };
     },
     'GET /drafts/': (ctx, state) => {

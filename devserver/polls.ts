@@ -15,6 +15,7 @@
  * ends it); "POST polls/hold" holds them until "POST polls/release".
  */
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { pushMessageChange } from './chat-changes';
 import { CHAT, POLLS, type PollsShared } from './shared-states';
 
 type Row = Record<string, unknown>;
@@ -235,18 +236,7 @@ function refreshPollMessages(
       }
     }
   }
-  for (const [conversation, messageId] of touched) {
-    const group = conversation.startsWith('group-');
-    ctx.pushRealtime({
-      type: 'event',
-      kind: group ? 'group_message' : 'message',
-      payload: {
-        thread_id: group ? conversation.slice('group-'.length) : conversation,
-        message_id: messageId,
-        action: 'edited',
-      },
-    });
-  }
+  for (const [conversation, messageId] of touched) pushMessageChange(ctx, conversation, messageId, 'edited');
   return [...touched.keys()];
 }
 

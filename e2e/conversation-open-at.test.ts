@@ -1,10 +1,12 @@
 /**
- * Roads that name a message open its conversation at it, centred and lit: a hit under
+ * Messages that change or name a place while their conversation is open: a hit under
  * "Сообщения" on the chats' search page opens that conversation (not the one open before) at
- * the matched message, well above its newest end.
+ * the matched message, centred and lit, well above its newest end; the proposer's secret-chat
+ * card turns "Секретный чат создан" as the peer accepts, with no reload, and opens the chat.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
 import { control, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
@@ -100,3 +102,56 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, wide }): E2eTest
     await lit.waitFor({ state: 'detached' });
   },
 }));
+
+async function chats(page: Page, server: DevServer, email: string): Promise<void> {
+  await signInAs(page, server, email);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+}
+
+const inviteCard = (page: Page) => page.locator('[data-key="secret-invite-secret-invite-si-1"]');
+
+tests.push(
+  ...layouts.map(({ label, viewport, wide }): E2eTest => ({
+    name: `the proposer's secret-chat card turns as the peer accepts, with no reload (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(viewport, { touch: !wide });
+      let pulses = 0;
+      anna.on('request', (request) => {
+        if (request.url().includes('/sync/pulse/')) pulses++;
+      });
+      await chats(anna, server, 'anna@example.ru');
+      await anna.locator(`[data-key="chat-row-${DM}"]`).click();
+      await anna.locator('[data-key="chat-room-identity-pill"]').click();
+      await anna.locator('[data-key="chat-peer-profile"]').getByRole('button', { name: 'ещё' }).click();
+      await anna
+        .locator('[data-key="chat-peer-actions"]')
+        .getByRole('button', { name: 'Настройки чата' })
+        .click();
+      const settings = anna.locator('[data-key="chat-settings-page"]');
+      await settings.locator('[data-key="chat-settings-start-secret"]').click();
+      await settings.waitFor({ state: 'detached' });
+      await inviteCard(anna).getByText('Приглашение отправлено').waitFor();
+
+      const dmitry = await newPage(wide ? PHONE : DESKTOP, { touch: wide });
+      await chats(dmitry, server, 'dmitry@example.ru');
+      await dmitry.locator(`[data-key="chat-row-${DM}"]`).click();
+      // The pulse after start-up reloads the open conversation too: it has passed before the
+      // answer, so only the answer's own event can turn the card.
+      await until(() => pulses > 0, "Anna's first sync pulse");
+      await inviteCard(dmitry).getByRole('button', { name: 'Принять' }).click();
+
+      // Anna's screen stays as it was: the card follows the server's event.
+      await inviteCard(anna).getByText('Секретный чат создан').waitFor();
+      await screenshot(anna, `secret-invite-followed-${label}`);
+      await inviteCard(anna).getByRole('button', { name: 'Открыть' }).click();
+      if (wide) await anna.locator('[data-key="desktop-chat-room-dm-secret-si-1"]').waitFor();
+      else
+        await until(
+          async () => (await anna.locator('[data-key="chat-room-header"]').count()) === 2,
+          'the secret conversation pushed over the ordinary one',
+        );
+    },
+  })),
+);
