@@ -2,14 +2,19 @@
  * Messages that change or name a place while their conversation is open: a hit under
  * "Сообщения" on the chats' search page opens that conversation (not the one open before) at
  * the matched message, centred and lit, well above its newest end; the proposer's secret-chat
- * card turns "Секретный чат создан" as the peer accepts, with no reload, and opens the chat.
+ * card turns "Секретный чат создан" as the peer accepts, with no reload, and opens the chat; an
+ * album's tiles read "Загрузка 96%" while the stand-in holds its upload, and nothing of it once
+ * the server's copy has come; a GIF Анна sent is among her saved GIFs again after Дмитрий,
+ * signed in on the same browser after her, found none of hers.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { fillLibrary } from './library-folder';
 import { confirmRecoveryCode } from './recovery-code';
+import { signOut } from './shared-device.test';
 import { signInAs } from './signin.test';
 
 /** A direct chat whose peer is not typing: nothing moves the list after a jump. */
@@ -103,11 +108,20 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, wide }): E2eTest
   },
 }));
 
-async function chats(page: Page, server: DevServer, email: string): Promise<void> {
+/**
+ * Signs in and opens the chats: the theme is asked once per browser, the recovery code once per
+ * account on it.
+ */
+async function chats(
+  page: Page,
+  server: DevServer,
+  email: string,
+  { theme = true, recovery = true } = {},
+): Promise<void> {
   await signInAs(page, server, email);
-  await page.getByRole('button', { name: 'Продолжить' }).click();
+  if (theme) await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-  await confirmRecoveryCode(page);
+  if (recovery) await confirmRecoveryCode(page);
 }
 
 const inviteCard = (page: Page) => page.locator('[data-key="secret-invite-secret-invite-si-1"]');
@@ -152,6 +166,113 @@ tests.push(
           async () => (await anna.locator('[data-key="chat-room-header"]').count()) === 2,
           'the secret conversation pushed over the ordinary one',
         );
+    },
+  })),
+);
+
+tests.push(
+  ...layouts.map(({ label, viewport, wide }): E2eTest => ({
+    name: `an album's tiles read its upload's progress while it goes and nothing once sent (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(viewport, { touch: !wide });
+      await chats(anna, server, 'anna@example.ru');
+      await anna.locator(`[data-key="chat-row-${DM}"]`).click();
+      await anna.getByRole('textbox', { name: 'Сообщение' }).waitFor();
+      await fillLibrary(anna, { folder: 'library', albums: ['Камера'], pictures: 3, clips: 0 });
+      await anna.evaluate(() =>
+        (
+          window as unknown as { __vexaTest: { useMediaLibraryFolder(n: string): Promise<void> } }
+        ).__vexaTest.useMediaLibraryFolder('library'),
+      );
+      await anna.getByRole('button', { name: 'Прикрепить' }).click();
+      await anna.getByRole('button', { name: 'Медиа', exact: true }).click();
+      const photos = anna
+        .locator('[data-key^="chat-media-tile-"]')
+        .and(anna.getByRole('button', { name: 'Фото' }));
+      await photos.first().waitFor();
+      await photos.nth(0).click();
+      await photos.nth(1).click();
+      await anna.getByRole('button', { name: 'Далее (2)' }).click();
+      const sheet = anna.getByRole('dialog', { name: 'Отправить медиа · 2/10' });
+      await control(server, 'chat/send-fault', {
+        fault: 'hold',
+        stage: 'before_store',
+        path: '/messages/threads/101-102/album/',
+      });
+      await sheet.getByRole('button', { name: 'Отправить' }).click();
+      await sheet.waitFor({ state: 'detached' });
+
+      const sending = anna.locator('[data-key^="chat-album-tile-local-album-"]');
+      await until(
+        async () => (await sending.filter({ hasText: 'Загрузка 96%' }).count()) === 2,
+        'both tiles at the last progress the upload shows',
+      );
+      await sending.first().scrollIntoViewIfNeeded();
+      await screenshot(anna, `album-upload-progress-${label}`);
+
+      await control(server, 'chat/send-release', {});
+      await sending.first().waitFor({ state: 'detached' });
+      const sent = anna.locator('[data-key^="chat-album-tile-"]');
+      await until(async () => (await sent.count()) >= 2, "the server's album drawn");
+      assert.equal(
+        await anna.locator('[data-key="chat-message-scroll"] .vx-upload-text').count(),
+        0,
+        'no progress is left on the sent album',
+      );
+      await screenshot(anna, `album-upload-sent-${label}`);
+    },
+  })),
+);
+
+const attachSheet = (page: Page) => page.locator('[data-key="chat-attachment-sheet"]');
+const NO_SAVED_GIFS = 'Сохранённые GIF появятся здесь для быстрого повторного выбора.';
+
+async function openGifTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Прикрепить' }).click();
+  await attachSheet(page).getByRole('button', { name: 'GIF', exact: true }).click();
+}
+
+/** Closes the sheet, leaves the conversation (a phone's pushed screen) and signs out. */
+async function leaveAndSignOut(page: Page, wide: boolean): Promise<void> {
+  await attachSheet(page).getByRole('button', { name: 'Закрыть', exact: true }).click();
+  await attachSheet(page).waitFor({ state: 'detached' });
+  if (!wide) {
+    await page.locator('section.vx-pushed-page').getByRole('button', { name: 'Назад' }).first().click();
+    await page.locator('section.vx-pushed-page').waitFor({ state: 'detached' });
+  }
+  await signOut(page);
+}
+
+tests.push(
+  ...layouts.map(({ label, viewport, wide }): E2eTest => ({
+    name: `saved GIFs stay with the account that sent them on a shared browser (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch: !wide });
+      await chats(page, server, 'anna@example.ru');
+      await page.locator(`[data-key="chat-row-${DM}"]`).click();
+      await openGifTab(page);
+      await attachSheet(page).getByText(NO_SAVED_GIFS).waitFor();
+      await attachSheet(page).getByRole('button', { name: 'GIF по ссылке', exact: true }).click();
+      const dialog = page.locator('[data-key="gif-link-dialog"]');
+      await dialog.getByRole('textbox', { name: 'Ссылка на GIF' }).fill('gifs.standin.example/wave.gif');
+      await dialog.getByRole('button', { name: 'Отправить' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await openGifTab(page);
+      await attachSheet(page).getByText('Сохранённые GIF', { exact: true }).waitFor();
+      await leaveAndSignOut(page, wide);
+
+      await chats(page, server, 'dmitry@example.ru', { theme: false });
+      await page.locator(`[data-key="chat-row-${DM}"]`).click();
+      await openGifTab(page);
+      await attachSheet(page).getByText(NO_SAVED_GIFS).waitFor();
+      await screenshot(page, `saved-gifs-other-account-${label}`);
+      await leaveAndSignOut(page, wide);
+
+      await chats(page, server, 'anna@example.ru', { theme: false, recovery: false });
+      await page.locator(`[data-key="chat-row-${DM}"]`).click();
+      await openGifTab(page);
+      await attachSheet(page).getByText('Сохранённые GIF', { exact: true }).waitFor();
+      assert.equal(await attachSheet(page).getByText(NO_SAVED_GIFS).count(), 0);
     },
   })),
 );
