@@ -5,7 +5,8 @@
  * card turns "Секретный чат создан" as the peer accepts, with no reload, and opens the chat; an
  * album's tiles read "Загрузка 96%" while the stand-in holds its upload, and nothing of it once
  * the server's copy has come; a GIF Анна sent is among her saved GIFs again after Дмитрий,
- * signed in on the same browser after her, found none of hers.
+ * signed in on the same browser after her, found none of hers; a conversation's wallpaper is the
+ * picture made for its space's width (not one small picture stretched over a desktop's pane).
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -273,6 +274,39 @@ tests.push(
       await openGifTab(page);
       await attachSheet(page).getByText('Сохранённые GIF', { exact: true }).waitFor();
       assert.equal(await attachSheet(page).getByText(NO_SAVED_GIFS).count(), 0);
+    },
+  })),
+);
+
+tests.push(
+  ...layouts.map(({ label, viewport, wide }): E2eTest => ({
+    name: `a conversation's wallpaper is the picture made for its width (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch: !wide });
+      await chats(page, server, 'anna@example.ru');
+      await page.locator('[data-key="chat-row-group-g-101-club"]').click();
+      await page.getByRole('button', { name: 'Меню чата' }).click();
+      await page
+        .locator('[data-key="chat-conversation-menu"]')
+        .getByRole('button', { name: 'Фон и цвет чата' })
+        .click();
+      const themes = page.locator('section.vx-pushed-page').last();
+      await themes.getByRole('button', { name: 'Подводный атлас' }).click();
+      await themes.getByRole('button', { name: 'Назад' }).first().click();
+      const picture = page.locator('[data-key="chat-room-canvas"] img[src*="05-tide"]').last();
+      await picture.waitFor();
+      await page.waitForFunction(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        await picture.elementHandle(),
+      );
+      const drawn = await picture.evaluate((img: HTMLImageElement) => ({
+        natural: img.naturalWidth,
+        box: img.getBoundingClientRect().width,
+      }));
+      // As wide as its space needs (up to the largest, 1024), and less than a step wider.
+      assert.ok(drawn.natural >= Math.min(drawn.box, 1024), JSON.stringify(drawn));
+      assert.ok(drawn.natural < Math.max(drawn.box, (viewport.height * 2) / 3) + 128, JSON.stringify(drawn));
+      await screenshot(page, `conversation-wallpaper-${label}`);
     },
   })),
 );
