@@ -15,6 +15,7 @@
  *   GET  chat-actions/requests       → every request these routes received: {method, path, body}
  */
 import { isoMicros } from './chat-fixtures';
+import { pushMessageChange } from './chat-changes';
 import { defineModule, jsonObjectBody, type ApiContext, type ApiResult } from './modules';
 import { CHAT, type MemberInbox } from './shared-states';
 
@@ -109,27 +110,6 @@ function reactionsFor(state: ChatActionsState, messageId: string, viewer: string
     count,
     reacted_by_viewer: byMember.get(viewer) === emoji,
   }));
-}
-
-/** Tells the sockets that a conversation's message changed, with the changed record when given. */
-export function pushMessageChange(
-  ctx: Pick<ApiContext, 'pushRealtime'>,
-  conversation: string,
-  messageId: string,
-  action: string,
-  message?: Json,
-): void {
-  const group = conversation.startsWith('group-');
-  ctx.pushRealtime({
-    type: 'event',
-    kind: group ? 'group_message' : 'message',
-    payload: {
-      thread_id: group ? conversation.slice('group-'.length) : conversation,
-      message_id: messageId,
-      action,
-      ...(message ? { message } : {}),
-    },
-  });
 }
 
 const edit: Handler = (ctx) => {

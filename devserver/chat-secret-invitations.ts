@@ -9,6 +9,7 @@
  *   secret-invitations/empty-thread {route: start|respond, times?} → the next answers hold no `thread`
  *   secret-invitations/expiry {seconds} → proposals made from now on lapse after that many seconds
  */
+import { pushMessageChange } from './chat-changes';
 import { isoMicros } from './chat-fixtures';
 import { addRouteFault, takeRouteFault, type RouteFault } from './route-faults';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
@@ -81,7 +82,10 @@ function messageFor(proposal: Proposal, viewerId: string): Json {
   };
 }
 
-/** The invitation message put (or replaced) into each side's ordinary conversation. */
+/**
+ * The invitation message put (or replaced) into each side's ordinary conversation; each side's
+ * sockets are told, so a card follows the proposal's state without a reload.
+ */
 function writeMessages(ctx: ApiContext, proposal: Proposal): void {
   const chat = ctx.state(CHAT);
   for (const memberId of [proposal.fromId, proposal.toId]) {
@@ -89,8 +93,13 @@ function writeMessages(ctx: ApiContext, proposal: Proposal): void {
     const threadId = proposal.threads[memberId];
     if (!threadId) continue;
     const message = messageFor(proposal, memberId);
-    const list = (inbox.messages.get(threadId) ?? []).filter((m) => m.id !== message.id);
+    const held = inbox.messages.get(threadId) ?? [];
+    const list = held.filter((m) => m.id !== message.id);
     inbox.messages.set(threadId, [...list, message]);
+    pushMessageChange(ctx, threadId, String(message.id), list.length < held.length ? 'edited' : 'created', {
+      message,
+      onlyMember: memberId,
+    });
     const thread = chat.threadOf(inbox, threadId);
     if (thread) {
       thread.last_message = message;

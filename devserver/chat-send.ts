@@ -25,7 +25,7 @@
  * other statuses of it come from the general /__control/script.
  */
 import { createHash, randomUUID } from 'node:crypto';
-import { pushMessageChange } from './chat-actions';
+import { pushMessageChange } from './chat-changes';
 import { formParts } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { CHAT, E2EE_DEVICES, MEDIA, PUSH, type MemberInbox } from './shared-states';
@@ -324,7 +324,7 @@ function storeOnce(ctx: ApiContext, state: ChatSendState, conversation: string, 
       }
     }
   }
-  pushMessageChange(ctx, conversation, String(message.id), 'created', message);
+  pushMessageChange(ctx, conversation, String(message.id), 'created', { message });
   return { status: 201, body: { message } };
 }
 

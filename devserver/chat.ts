@@ -28,6 +28,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { profileJson } from './auth';
 import { demoAdminGroups, demoGroupJson } from './group-admin-demo';
 import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
+import { pushMessageChange } from './chat-changes';
 import { demoConversations, withLivePresence } from './inbox-demo';
 import {
   changeMessage,
@@ -41,7 +42,6 @@ import {
   type ChatHistoryState,
   type PageFaultKind,
 } from './chat-history';
-import { pushMessageChange } from './chat-actions';
 import { findMember } from './members';
 import { defineModule, jsonObjectBody, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember, DemoWorld, Scenario } from './seed';

@@ -14,8 +14,8 @@
  * message of it and tells the members' sockets the message changed; "POST polls/fail" makes the poll requests answer a status ({status, detail}; status null
  * ends it); "POST polls/hold" holds them until "POST polls/release".
  */
-import { pushMessageChange } from './chat-actions';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { pushMessageChange } from './chat-changes';
 import { CHAT, POLLS, type PollsShared } from './shared-states';
 
 type Row = Record<string, unknown>;

@@ -95,7 +95,7 @@ const restoreTest: E2eTest = {
 
     const recents = Array.from({ length: 40 }, (_, i) => `system-emoji-${(0x1f600 + i).toString(16)}`);
     await leaveOnDevice(page, {
-      vexa_saved_chat_gifs_v1: [
+      'vexa_saved_chat_gifs_v1:id:101': [
         ' https://media.vexa.example/g/1.gif ',
         '',
         'https://media.vexa.example/g/2.gif',

@@ -264,6 +264,15 @@ const viewerForwardWalk =
       };
       await until(async () => (await forwards()).length > 0, 'the forward sent');
       assert.deepEqual(await forwards(), [['dm-101-102', type]]);
+      // Its word shows over the viewer, not behind it.
+      const notice = page.getByText('Сообщение отправлено').last();
+      await notice.waitFor();
+      const onTop = await notice.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+        return hit !== null && (element === hit || element.contains(hit) || hit.contains(element));
+      });
+      assert.ok(onTop, 'the notice is the topmost thing where it is drawn');
     },
   });
 

@@ -1,7 +1,9 @@
 /**
  * Draws the vexa page backgrounds (ten presets, each dark and light) in headless chromium and
- * writes them as JPEGs to public/assets/wallpapers/. Each preset has its own motif over a
- * gradient of its two colours; the pictures are our own, made here.
+ * writes them as JPEGs to public/assets/wallpapers/, at each width a wallpaper is decoded at
+ * (128 to 1024 in steps of 128, twice as high as wide): "<name>-<theme>-<width>.jpg". Each preset
+ * has its own motif over a gradient of its two colours, the same picture at every width; the
+ * pictures are our own, made here.
  *
  *   node --import tsx tools/make-wallpapers.ts
  */
@@ -9,18 +11,28 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { VEXA_FEED_BACKGROUNDS } from '../src/chat/appearance/chat-appearance';
+import { WALLPAPER_WIDTHS, wallpaperPicture } from '../src/chat/appearance/wallpaper';
 import { CHROMIUM_BASE_ARGS, findChromium } from '../e2e/harness';
 
-const WIDTH = 512;
-const HEIGHT = 1024;
-const out = join(process.cwd(), 'public', 'assets', 'wallpapers');
+/** The motifs are laid out on this width; each picture scales them to its own. */
+const LAYOUT_WIDTH = 512;
+const out = join(process.cwd(), 'public');
 
 /** Runs in the page: one motif per preset index. */
-function draw(args: { index: number; light: string; dark: string; darkMode: boolean; w: number; h: number }) {
+function draw(args: {
+  index: number;
+  light: string;
+  dark: string;
+  darkMode: boolean;
+  w: number;
+  h: number;
+  scale: number;
+}) {
   const canvas = document.createElement('canvas');
-  canvas.width = args.w;
-  canvas.height = args.h;
+  canvas.width = Math.round(args.w * args.scale);
+  canvas.height = Math.round(args.h * args.scale);
   const g = canvas.getContext('2d')!;
+  g.scale(args.scale, args.scale);
   const ground = g.createLinearGradient(0, 0, args.w, args.h);
   const [a, b] = args.darkMode ? [args.dark, '#05060a'] : ['#ffffff', args.light];
   ground.addColorStop(0, a);
@@ -75,7 +87,7 @@ function draw(args: { index: number; light: string; dark: string; darkMode: bool
 }
 
 async function main(): Promise<void> {
-  mkdirSync(out, { recursive: true });
+  mkdirSync(join(out, 'assets', 'wallpapers'), { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_BASE_ARGS] });
   const page = await browser.newPage();
   // The runner names functions through a helper the page does not have.
@@ -85,16 +97,19 @@ async function main(): Promise<void> {
   for (const background of VEXA_FEED_BACKGROUNDS) {
     if (background.picture === '') continue;
     for (const darkMode of [false, true]) {
-      const url = await page.evaluate(draw, {
-        index,
-        light: background.firstColor ?? '#cccccc',
-        dark: background.secondColor ?? '#222222',
-        darkMode,
-        w: WIDTH,
-        h: HEIGHT,
-      });
-      const file = join(out, `${background.picture}-${darkMode ? 'dark' : 'light'}.jpg`);
-      writeFileSync(file, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+      for (const width of WALLPAPER_WIDTHS) {
+        const url = await page.evaluate(draw, {
+          index,
+          light: background.firstColor ?? '#cccccc',
+          dark: background.secondColor ?? '#222222',
+          darkMode,
+          w: LAYOUT_WIDTH,
+          h: LAYOUT_WIDTH * 2,
+          scale: width / LAYOUT_WIDTH,
+        });
+        const file = join(out, wallpaperPicture(background, darkMode, width));
+        writeFileSync(file, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+      }
     }
     index++;
   }

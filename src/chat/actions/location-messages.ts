@@ -414,13 +414,6 @@ export async function stopLiveLocation(
   return endLiveMessage(store, conversationId, message);
 }
 
-/** The member's own live shares of the conversation that still run. */
-export function runningLiveShares(state: AppState, conversationId: string): LiveLocationSession[] {
-  return [...state.facet(liveLocationFacet).sessions.values()].filter(
-    (s) => s.conversationId === conversationId && !s.stopped,
-  );
-}
-
 export function liveMinutesOf(answer: string): number {
   const minutes = Number.parseInt(answer.slice(LIVE_ID_PREFIX.length), 10);
   return Number.isInteger(minutes) && String(minutes) === answer.slice(LIVE_ID_PREFIX.length) ? minutes : 15;

@@ -29,7 +29,8 @@ export function WallpaperView({ background }: { background: VexaFeedBackground }
     observer?.observe(element);
     return () => observer?.disconnect();
   }, []);
-  const picture = wallpaperPicture(background, dark);
+  // Nothing is fetched before the space is measured: the picture is the one of its width.
+  const picture = decodeWidth > 0 ? wallpaperPicture(background, dark, decodeWidth) : '';
   const base = wallpaperBase(background, dark);
   return (
     <div

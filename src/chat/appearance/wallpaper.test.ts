@@ -17,12 +17,24 @@ describe('wallpaperDecodeWidth', () => {
   });
 });
 
+describe('wallpaperPicture', () => {
+  it.each([
+    [640, false, '/assets/wallpapers/05-tide-light-640.jpg'],
+    [128, true, '/assets/wallpapers/05-tide-dark-128.jpg'],
+    [300, true, '/assets/wallpapers/05-tide-dark-384.jpg'],
+    [1024, false, '/assets/wallpapers/05-tide-light-1024.jpg'],
+    [4096, false, '/assets/wallpapers/05-tide-light-1024.jpg'],
+  ])('decoded at %s (dark %s) → %s', (width, dark, picture) => {
+    expect(wallpaperPicture(VexaFeedBackgrounds.tide, dark, width)).toBe(picture);
+  });
+});
+
 describe('the canvas', () => {
   it('draws the standard look as #101114 in the dark and white in the light, a wallpaper over its base', () => {
     expect(chatCanvasFill(ChatAppearances.standard, true)).toBe('#101114');
     expect(chatCanvasFill(ChatAppearances.standard, false)).toBe('#FFFFFF');
     expect(chatCanvasFill(ChatAppearances.feedTide, true)).toBeNull();
-    expect(wallpaperPicture(VexaFeedBackgrounds.tide, true)).toBe('/assets/wallpapers/05-tide-dark.jpg');
+    expect(wallpaperPicture(VexaFeedBackgrounds.tide, true)).toBe('/assets/wallpapers/05-tide-dark-1024.jpg');
     expect(wallpaperBase(VexaFeedBackgrounds.tide, false)).toBe('#81DACF');
     expect(wallpaperPicture(VexaFeedBackgrounds.standard, false)).toBe('');
   });

@@ -7,15 +7,25 @@ import type { ChatAppearance, VexaFeedBackground } from './chat-appearance';
 
 export const WALLPAPER_DECODE_STEP = 128;
 export const WALLPAPER_DECODE_MAX = 1024;
+/** The widths a picture is decoded at, and so packaged at. */
+export const WALLPAPER_WIDTHS: readonly number[] = [128, 256, 384, 512, 640, 768, 896, 1024];
 /** The standard canvas of a conversation in the dark theme (not the theme's canvas colour). */
 export const STANDARD_CANVAS_DARK = '#101114';
 export const STANDARD_CANVAS_LIGHT = '#FFFFFF';
 
-/** "/assets/wallpapers/<name>-dark.jpg" or "-light.jpg"; "" for the standard look. */
-export function wallpaperPicture(background: VexaFeedBackground, dark: boolean): string {
-  return background.picture === ''
-    ? ''
-    : `/assets/wallpapers/${background.picture}-${dark ? 'dark' : 'light'}.jpg`;
+/**
+ * "/assets/wallpapers/<name>-dark-<width>.jpg" or "-light-…": the picture packaged at the decoding
+ * width (`wallpaperDecodeWidth`; a width between steps takes the next one up); "" for the
+ * standard look.
+ */
+export function wallpaperPicture(
+  background: VexaFeedBackground,
+  dark: boolean,
+  decodeWidth: number = WALLPAPER_DECODE_MAX,
+): string {
+  if (background.picture === '') return '';
+  const width = WALLPAPER_WIDTHS.find((w) => w >= decodeWidth) ?? WALLPAPER_DECODE_MAX;
+  return `/assets/wallpapers/${background.picture}-${dark ? 'dark' : 'light'}-${width}.jpg`;
 }
 
 /** The colour under the picture; null for the standard look. */

@@ -200,22 +200,27 @@ export function ConversationPane({
 }
 
 /**
- * Puts the conversation in the place of a pushed page (a search or creation page), so back goes
- * where that page came from: the page gives way to the pushed screen, or, where the chats lay
+ * Puts the conversation in the place of a pushed page (a search or creation page), at the message
+ * when one is named, so back goes where that page came from: the page gives way to the pushed screen, or, where the chats lay
  * out as a split, closes and the conversation shows in the pane.
  */
 export function replacePageWithConversation(
   state: AppState,
   page: PageHandle<void>,
   conversation: Conversation,
+  focusMessageId = '',
 ): void {
   const pane = state.facet(conversationPaneFacet);
+  const focus = focusMessageId.trim();
   if (pane.splitShown) {
     page.close();
-    pane.show(conversation);
+    pane.show(conversation, undefined, focus);
     return;
   }
   state
     .facet(pageNavigatorFacet)
-    .replace(page, conversationRoute(state, resolveConversationPeer(chatStoreOf(state), conversation)));
+    .replace(
+      page,
+      conversationRoute(state, resolveConversationPeer(chatStoreOf(state), conversation), focus),
+    );
 }

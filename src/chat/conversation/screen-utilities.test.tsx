@@ -11,13 +11,13 @@ import { imageFitForAspect, videoSurfaceFit } from '../../ui/images/media-fit';
 import { actionsPanelLayout } from '../messages/actions-panel-layout';
 import { ConversationScreenContext, useIsWithinConversationScreen } from '../messages/preview-context';
 import {
-  canManageInviteLinks,
   isAdminsOnlyChannel,
   localSharedMedia,
   reloadSharedMedia,
   SharedMediaTabs,
   type SharedMediaTab,
 } from './screen-utilities';
+import { groupCapability } from '../inbox/settings/group-rights';
 
 const message = (id: string, kind: string, text = ''): ChatMessage =>
   messageFromJson({ id, thread_id: 'dm-1', created_at: '2025-03-10T12:00:00Z', text, message_type: kind });
@@ -141,7 +141,8 @@ describe('invite links and admins-only channels', () => {
     ],
     ['a member without it', { effective_permissions: {} }, false],
   ])('%s', (_name, fields, expected) => {
-    expect(canManageInviteLinks(threadFromJson({ id: 7, is_group: true, ...fields }))).toBe(expected);
+    const conversation = threadFromJson({ id: 7, is_group: true, ...fields });
+    expect(groupCapability(conversation, 'can_manage_invite_links')).toBe(expected);
   });
 
   it.each([

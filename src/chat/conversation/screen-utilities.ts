@@ -5,7 +5,6 @@
  */
 import type { AppState } from '../../state/app-state';
 import { linkMatches } from '../../ui/links/link-detection';
-import type { Conversation } from '../store/conversation';
 import type { ChatStoreFacet } from '../store/facet';
 import type { ChatMessage } from '../store/message';
 import type { GroupSpaceChannel } from '../store/space-channel';
@@ -89,11 +88,6 @@ export class SharedMediaTabs {
     this.disposed = true;
     this.again.clear();
   }
-}
-
-export function canManageInviteLinks(conversation: Conversation): boolean {
-  if (conversation.kind !== 'vexa_discussion' && conversation.canManage) return true;
-  return conversation.effectivePermissions.can_manage_invite_links === true;
 }
 
 export function isAdminsOnlyChannel(channel: GroupSpaceChannel): boolean {

@@ -8,7 +8,7 @@ import { ensureChatMediaContextCurrent, type ChatMediaAccessContext } from '../.
 import { textOr } from '../../core/json/coerce';
 import { e2eeOf } from '../../e2ee/engine/facet';
 import type { OlderContainerOpening } from '../../e2ee/engine/engine-steps';
-import { decryptLegacyAttachmentFile } from '../../e2ee/legacy/attachment';
+import { decryptLegacyDirectAttachment, decryptLegacyGroupAttachment } from '../../e2ee/legacy/attachment';
 import { committed, directPeerUserId, legacyKeyFor } from '../../e2ee/legacy/peer-keys';
 import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { isGroupThreadId } from '../store/ids';
@@ -26,7 +26,9 @@ export async function openOlderContainer(
   if (given) ensureChatMediaContextCurrent(state, given);
   if (!opening.stillCurrent()) return null;
   const group = isGroupThreadId(threadId);
-  const path = await decryptLegacyAttachmentFile(attachmentCryptoOf(state), facet.dmKeyStore, {
+  // The direct and the group form: a single recipient's wrap, or the group's.
+  const decrypt = group ? decryptLegacyGroupAttachment : decryptLegacyDirectAttachment;
+  const path = await decrypt(attachmentCryptoOf(state), facet.dmKeyStore, {
     binding: attachmentBundle(attachment),
     source: opening.cipher,
     clientMessageId: opening.clientMessageId,
@@ -36,7 +38,6 @@ export async function openOlderContainer(
     senderId,
     senderKey,
     fileExtension: textOr(attachment.file_ext, ''),
-    group,
     own,
     iv: textOr(attachment.iv ?? attachment.file_iv, ''),
     ownUserId: ctx.userId,

@@ -136,7 +136,9 @@ describe('the secret-chat proposal card', () => {
     const field = await onceThere(() => screen.getByPlaceholderText('Введите сохранённый код'));
     fireEvent.change(field, { target: { value: 'KOD-1' } });
     ready = true;
-    fireEvent.click(screen.getByRole('button', { name: 'Восстановить' }));
+    // The engine's own prompt: its code entry, not the conversation banner's.
+    screen.getByRole('dialog', { name: 'Код восстановления' });
+    fireEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
     await onceThere(() => expect(http.requests).toHaveLength(1));
     await onceThere(() => expect(opened).toEqual(['dm-secret-si-1']));
   }, 20_000);

@@ -79,15 +79,14 @@ export function SecretInviteCard({ message }: { message: ChatMessage }) {
     setBusy(true);
     let secret = await acceptSecretInvitation(store, conversationId, payload.invitationId);
     if (secret === null && shown.current && e2eeOf(state).e2eeRecoveryRequired && overlay) {
-      const [{ promptSecureChatRecoveryInThread }, { overlayDialogs }, { CONVERSATION_TEXTS }] =
-        await Promise.all([
-          import('../../e2ee/prompts/secure-chat-prompts'),
-          import('../../e2ee/prompts/SecureChatDialogs'),
-          import('../../e2ee/prompts/secure-chat-texts'),
-        ]);
+      // The engine's own prompt, in its words: this device holds no key to accept with.
+      const [{ promptSecureChatRecoveryInThread }, { threadPromptDialogs }] = await Promise.all([
+        import('../../e2ee/prompts/secure-chat-prompts'),
+        import('../../e2ee/prompts/SecureChatDialogs'),
+      ]);
       const screen = {
         isMounted: () => shown.current,
-        dialogs: overlayDialogs(overlay, state.platform, CONVERSATION_TEXTS, 'dialog'),
+        dialogs: threadPromptDialogs(overlay, state.platform),
       };
       if (await promptSecureChatRecoveryInThread(screen, state))
         secret = await acceptSecretInvitation(store, conversationId, payload.invitationId);

@@ -6,6 +6,7 @@ import { advanceSettled, DIRECT, GROUP, SECRET, sendingStore } from '../../test/
 import type { ChatStoreFacet } from '../store/facet';
 import { contentSharePayload } from './content-share';
 import { SAVED_GIFS_KEY, chatStickersFacet } from '../stickers/sticker-lists';
+import { accountScopedKey } from '../../social/contacts/contacts-store';
 import { sendGifMessage } from './gifs';
 import {
   plainMessageBody,
@@ -215,7 +216,9 @@ describe('GIFs', () => {
     expect(recent).toHaveLength(24);
     expect(recent.slice(0, 3)).toEqual(['https://g/20.gif', 'https://g/25.gif', 'https://g/24.gif']);
     expect(recent.at(-1)).toBe('https://g/2.gif');
-    expect((await platform.preferences()).getStringList(SAVED_GIFS_KEY)).toEqual(recent);
+    expect(
+      (await platform.preferences()).getStringList(accountScopedKey(store.state, SAVED_GIFS_KEY)),
+    ).toEqual(recent);
   });
 
   it('stores a device-only GIF at once, delivered, without a request', async () => {

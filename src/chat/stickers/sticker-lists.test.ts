@@ -14,10 +14,13 @@ import {
   rememberSavedChatGif,
   restoreStickersAndGifs,
   SAVED_GIFS_KEY,
+  savedChatGifsOf,
   STICKER_LIST_NOT_SAVED,
   toggleFavoriteChatSticker,
 } from './sticker-lists';
 import { stickerPackFromJson, type StickerPack } from './sticker-packs';
+import { accountScopedKey } from '../../social/contacts/contacts-store';
+import { emptyUserRecord } from '../../state/user-record';
 
 async function restored(seed: (prefs: PreferenceStore) => Promise<unknown>) {
   const platform = createTestPlatform();
@@ -27,6 +30,9 @@ async function restored(seed: (prefs: PreferenceStore) => Promise<unknown>) {
   restoreStickersAndGifs(state, prefs);
   return state.facet(chatStickersFacet);
 }
+
+/** The saved GIFs' key of a state nobody is signed in to. */
+const GIFS_OF_NOBODY = accountScopedKey({ currentUser: { id: '', username: '' } }, SAVED_GIFS_KEY);
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `s${i + 1}`);
 
@@ -42,7 +48,7 @@ describe('restoring the sticker and GIF lists', () => {
     ],
     [
       'blank GIFs are dropped, the rest trimmed',
-      SAVED_GIFS_KEY,
+      GIFS_OF_NOBODY,
       [' https://g/1.gif ', '', '  ', 'https://g/2.gif'],
       'savedChatGifs',
       ['https://g/1.gif', 'https://g/2.gif'],
@@ -106,12 +112,31 @@ describe('restoring the sticker and GIF lists', () => {
     expect([facet.recentChatStickers, facet.favoriteChatStickers]).toEqual([[], ['f1']]);
   });
 
-  it('keeps the lists over an account reset: their keys belong to the device', async () => {
-    const facet = await restored((prefs) => prefs.setStringList(SAVED_GIFS_KEY, ['https://g/1.gif']));
-    const state = new AppState(createTestPlatform());
-    state.facet(chatStickersFacet).savedChatGifs = facet.savedChatGifs;
+  it('keeps the stickers over an account change, the saved GIFs only for their account', async () => {
+    const platform = createTestPlatform();
+    const prefs = await platform.preferences();
+    // The device-wide list of the earlier form: nobody's, so never read, and deleted.
+    await prefs.setStringList(SAVED_GIFS_KEY, ['https://g/old.gif']);
+    const state = new AppState(platform);
+    state.currentUser = emptyUserRecord({ id: '101', username: 'anna' });
+    restoreStickersAndGifs(state, prefs);
+    expect(savedChatGifsOf(state)).toEqual([]);
+    await rememberRecentChatSticker(state, 's1');
+    await rememberSavedChatGif(state, 'https://g/anna.gif');
+    await until(() => !prefs.containsKey(SAVED_GIFS_KEY));
+
     state.resetAccountState();
-    expect(state.facet(chatStickersFacet).savedChatGifs).toEqual(['https://g/1.gif']);
+    state.currentUser = emptyUserRecord({ id: '102', username: 'dmitry' });
+    expect(savedChatGifsOf(state)).toEqual([]);
+    expect(state.facet(chatStickersFacet).recentChatStickers).toEqual(['s1']);
+    await rememberSavedChatGif(state, 'https://g/dmitry.gif');
+    expect(savedChatGifsOf(state)).toEqual(['https://g/dmitry.gif']);
+
+    state.resetAccountState();
+    state.currentUser = emptyUserRecord({ id: '101', username: 'anna' });
+    savedChatGifsOf(state);
+    await until(() => savedChatGifsOf(state).length > 0);
+    expect(savedChatGifsOf(state)).toEqual(['https://g/anna.gif']);
   });
 });
 
@@ -132,7 +157,7 @@ describe('writing the sticker and GIF lists', () => {
     ]);
     const prefs = await platform.preferences();
     expect(prefs.getStringList(RECENT_STICKERS_KEY)).toEqual(facet.recentChatStickers);
-    expect(prefs.getStringList(SAVED_GIFS_KEY)).toEqual(facet.savedChatGifs);
+    expect(prefs.getStringList(GIFS_OF_NOBODY)).toEqual(facet.savedChatGifs);
   });
 
   it('toggles favourites in the order they were added, and the next launch reads them back', async () => {
@@ -205,3 +230,8 @@ describe('a list write the device refuses', () => {
     );
   });
 });
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(test()).toBe(true);
+}

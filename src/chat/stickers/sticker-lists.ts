@@ -1,18 +1,22 @@
 /**
  * The member's sticker and GIF lists: saved GIFs, recent and favourite stickers and the sticker
- * packs made on this device, with the preference keys that keep them across launches. The keys
- * belong to the device, not to an account: the lists survive a sign-out and the next account
- * reads them, so an account change keeps them (only the catalogue loaded for the account goes).
+ * packs made on this device, with the preference keys that keep them across launches. The
+ * sticker keys belong to the device: those lists survive a sign-out and the next account reads
+ * them (only the catalogue loaded for the account goes). The saved GIFs are the addresses an
+ * account sent, so they are kept per account (`accountScopedKey`): another account signed in on
+ * the same browser never sees them.
  */
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { frozenList } from '../../state/frozen';
 import { SerialChain } from '../../state/patterns';
 import type { PreferenceStore } from '../../platform/preferences';
+import { accountScope, accountScopedKey } from '../../social/contacts/contacts-store';
 import type { Sticker } from '../store/message';
 import { builtInStickers } from './built-in-stickers';
 import { localStickerPacksFromText, localStickerPacksText, type StickerPack } from './sticker-packs';
 
+/** The prefix of each account's saved GIFs; the unscoped key of the earlier form is deleted, never read. */
 export const SAVED_GIFS_KEY = 'vexa_saved_chat_gifs_v1';
 export const RECENT_STICKERS_KEY = 'vexa_recent_chat_stickers_v1';
 export const FAVORITE_STICKERS_KEY = 'vexa_favorite_chat_stickers_v1';
@@ -23,8 +27,10 @@ export const RECENT_STICKERS_MAX = 32;
 const EMPTY: readonly string[] = frozenList([]);
 
 export class ChatStickersFacet implements Facet {
-  /** GIF addresses the member sent, newest first. */
+  /** GIF addresses the account of `savedGifsScope` sent, newest first. */
   savedChatGifs: readonly string[] = EMPTY;
+  /** The account scope the saved GIFs were read for; null before any read. */
+  savedGifsScope: string | null = null;
   /** Ids of stickers sent lately, newest first. */
   recentChatStickers: readonly string[] = EMPTY;
   /** Ids of favourite stickers, each once, in the order they were added. */
@@ -52,9 +58,11 @@ export class ChatStickersFacet implements Facet {
     this.loadedCatalog = list;
   }
 
-  /** The lists stay with the device; the loaded catalogue held the account's server stickers. */
+  /** The sticker lists stay with the device; the catalogue and the saved GIFs were the account's. */
   resetAccount(): void {
     this.loadedCatalog = null;
+    this.savedChatGifs = EMPTY;
+    this.savedGifsScope = null;
   }
 
   writeChain(key: string): SerialChain {
@@ -98,7 +106,7 @@ function storedText(prefs: PreferenceStore, key: string): string {
  */
 export function restoreStickersAndGifs(state: AppState, prefs: PreferenceStore): void {
   const facet = state.facet(chatStickersFacet);
-  facet.savedChatGifs = frozenList(storedTexts(prefs, SAVED_GIFS_KEY));
+  readSavedGifs(state, prefs);
   facet.recentChatStickers = frozenList(
     storedTexts(prefs, RECENT_STICKERS_KEY).slice(0, RECENT_STICKERS_MAX),
   );
@@ -106,6 +114,55 @@ export function restoreStickersAndGifs(state: AppState, prefs: PreferenceStore):
   facet.localStickerPacks = frozenList([
     ...localStickerPacksFromText(storedText(prefs, LOCAL_STICKER_PACKS_KEY)),
   ]);
+}
+
+/** Reads the signed-in account's saved GIFs; the device-wide list of the earlier form goes unread. */
+function readSavedGifs(state: AppState, prefs: PreferenceStore): void {
+  const facet = state.facet(chatStickersFacet);
+  facet.savedGifsScope = accountScope(state);
+  facet.savedChatGifs = frozenList(storedTexts(prefs, accountScopedKey(state, SAVED_GIFS_KEY)));
+  if (prefs.containsKey(SAVED_GIFS_KEY)) void prefs.remove(SAVED_GIFS_KEY).catch(() => false);
+}
+
+/** Whether the held saved GIFs are the signed-in account's. */
+function savedGifsCurrent(state: AppState): boolean {
+  return state.facet(chatStickersFacet).savedGifsScope === accountScope(state);
+}
+
+/**
+ * The signed-in account's saved GIFs. After an account change they are read afresh (the panels
+ * redraw once they are in); until then the list is empty, never another account's.
+ */
+export function savedChatGifsOf(state: AppState): readonly string[] {
+  if (savedGifsCurrent(state)) return state.facet(chatStickersFacet).savedChatGifs;
+  void ensureSavedGifs(state).then((read) => {
+    if (read) state.notifyStateChanged();
+  });
+  return EMPTY;
+}
+
+const savedGifReads = new WeakMap<AppState, { scope: string; read: Promise<boolean> }>();
+
+/** Reads the account's saved GIFs unless they are held; answers whether it read them now. */
+function ensureSavedGifs(state: AppState): Promise<boolean> {
+  if (savedGifsCurrent(state)) return Promise.resolve(false);
+  const scope = accountScope(state);
+  const running = savedGifReads.get(state);
+  if (running && running.scope === scope) return running.read;
+  const read = state.platform
+    .preferences()
+    .then((prefs) => {
+      // Signed in as another account meanwhile: that account's read is its own.
+      if (accountScope(state) !== scope) return false;
+      readSavedGifs(state, prefs);
+      return true;
+    })
+    .catch(() => false)
+    .finally(() => {
+      if (savedGifReads.get(state)?.read === read) savedGifReads.delete(state);
+    });
+  savedGifReads.set(state, { scope, read });
+  return read;
 }
 
 /** The favourite and recent stickers' write failed: the lists changed in memory only. */
@@ -144,11 +201,15 @@ function movedToFront(list: readonly string[], item: string, max: number): reado
 export async function rememberSavedChatGif(state: AppState, url: string): Promise<void> {
   const gif = url.trim();
   if (gif === '') return;
+  // The account's earlier GIFs first, so the write keeps them.
+  await ensureSavedGifs(state);
+  if (!savedGifsCurrent(state)) return;
   const facet = state.facet(chatStickersFacet);
   facet.savedChatGifs = movedToFront(facet.savedChatGifs, gif, SAVED_GIFS_MAX);
   state.notifyStateChanged();
   const list = facet.savedChatGifs;
-  await store(state, SAVED_GIFS_KEY, (prefs) => prefs.setStringList(SAVED_GIFS_KEY, list));
+  const key = accountScopedKey(state, SAVED_GIFS_KEY);
+  await store(state, key, (prefs) => prefs.setStringList(key, list));
 }
 
 /** A sent sticker moves to the front of the recent ones (its earlier copy dropped, 32 kept). */

@@ -10,13 +10,7 @@ import type { ChatStoreFacet } from './facet';
 import { mediaPriorityGate } from './media-gate';
 import { storeMessages } from './merge';
 import { messageFromJson, type ChatMessage } from './message';
-import {
-  PAYLOAD_RETRY_LIMIT,
-  prepareAlbumAttachment,
-  prepareMessagePayload,
-  preparationRequest,
-  resolveMessageAttachments,
-} from './payload-preparation';
+import { PAYLOAD_RETRY_LIMIT, prepareMessagePayload, resolveMessageAttachments } from './payload-preparation';
 
 const DM = '7';
 const BLOB = '/api/messages/attachments/55/blob/';
@@ -185,52 +179,5 @@ describe('local file addresses', () => {
     );
     const resolved = await resolveMessageAttachments(s.store, own);
     expect((resolved.payload.attachment as JsonMap).file_url).toBe(kept ? url : undefined);
-  });
-});
-
-describe('an album, one attachment at a time', () => {
-  it('asks for each item with its own envelope and shows it in the album as soon as it is a file', async () => {
-    const s = setup();
-    const file = await plaintextFile(s.store);
-    s.answerWith(async (request) => ({
-      payload: { attachment: { ...((request.payload as JsonMap).attachment as JsonMap), file_url: file } },
-    }));
-    const album = messageFromJson({
-      id: '9',
-      thread_id: DM,
-      message_type: 'album',
-      payload: {
-        kind: 'album',
-        attachments: [
-          { id: 'a', kind: 'image', blob_url: BLOB },
-          { id: 'b', kind: 'VIDEO', blob_url: BLOB },
-        ],
-        attachments_e2ee_v4: [{ n: 0 }, { n: 1 }],
-      },
-    });
-    storeMessages(s.store, DM, [album]);
-    const results = [...(album.payload.attachments as JsonMap[])];
-    const plaintext = s.state.facet(plaintextStoreFacet).plaintextStore;
-    await prepareAlbumAttachment(
-      {
-        store: s.store,
-        message: preparationRequest(album, album.payload),
-        mediaAccess: null,
-        mediaGeneration: null,
-        sweepGeneration: plaintext.generation,
-        owner: '101',
-        api: null,
-        noDecryption: false,
-        results,
-      },
-      1,
-    );
-    expect(s.calls[0]).toMatchObject({
-      message_type: 'video',
-      payload: { kind: 'video', attachment: { id: 'b' }, attachment_e2ee_v4: { n: 1 } },
-    });
-    expect(s.calls[0]!.payload as JsonMap).not.toHaveProperty('attachments');
-    const shown = s.store.messagesOf(DM)[0]!.payload.attachments as JsonMap[];
-    expect(shown.map((a) => a.file_url)).toEqual([undefined, file]);
   });
 });

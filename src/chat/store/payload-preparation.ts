@@ -13,7 +13,6 @@ import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { errorText } from '../../core/api/api-exception';
 import {
   currentAuthContext,
-  ensureChatMediaContextCurrent,
   recordErrorUnlessStale,
   type AuthContext,
   type ChatMediaAccessContext,
@@ -49,7 +48,6 @@ import {
   copyMessageWith,
   isDeletedMessage,
   messageAttachmentUrl,
-  messageFromJson,
   primaryAttachmentMap,
   type ChatMessage,
 } from './message';
@@ -376,80 +374,4 @@ async function preparePayload(
   }
   rememberRetry(store, retryKey);
   return null;
-}
-
-/** What an album preparation runs its per-attachment steps with. */
-export interface AlbumPreparation {
-  readonly store: ChatStoreFacet;
-  /** The album's request map (its id, conversation, payload with `attachments`). */
-  readonly message: Readonly<JsonMap>;
-  readonly mediaAccess: ChatMediaAccessContext | null;
-  readonly mediaGeneration: number | null;
-  /** The plaintext store's generation and the owner when the album preparation began. */
-  readonly sweepGeneration: number;
-  readonly owner: string;
-  readonly api: ApiFacade | null;
-  readonly noDecryption: boolean;
-  /** The album's attachments as prepared so far, index by index. */
-  readonly results: JsonMap[];
-}
-
-function listEntry(value: unknown, index: number): unknown {
-  return Array.isArray(value) && index < value.length ? value[index] : undefined;
-}
-
-/**
- * One attachment of an album, prepared as a message of its own; once it is a local file the
- * album in the conversation is updated at once, so each decrypted picture shows when it is ready.
- */
-export async function prepareAlbumAttachment(album: AlbumPreparation, index: number): Promise<void> {
-  const { store, message } = album;
-  const state = store.state;
-  const check = (): void => {
-    if (album.mediaAccess) ensureChatMediaContextCurrent(state, album.mediaAccess);
-  };
-  check();
-  const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
-  const unchanged = (): boolean =>
-    plaintext.generation === album.sweepGeneration &&
-    (album.mediaGeneration === null || chatMediaGeneration(album.owner) === album.mediaGeneration);
-  if (!unchanged()) return;
-  const payload = asJsonObject(message.payload);
-  const attachment = jsonMapList(payload.attachments)[index] ?? {};
-  const kind = (textOr(attachment.kind, '') || textOr(attachment.message_type, '') || 'image')
-    .trim()
-    .toLowerCase();
-  const single: JsonMap = { ...payload, kind, attachment };
-  delete single.attachments;
-  const v4 = listEntry(payload.attachments_e2ee_v4, index);
-  const v5 = listEntry(payload.attachments_e2ee_v5, index);
-  if (v4 !== undefined) single.attachment_e2ee_v4 = v4;
-  if (v5 !== undefined) single.attachment_e2ee_v5 = v5;
-  const answer = await e2eeOf(state).ports.prepareMessageAttachments(
-    { ...message, message_type: kind, payload: single },
-    {
-      mediaAccess: album.mediaAccess,
-      mediaGeneration: album.mediaGeneration,
-      api: album.api,
-      noDecryption: album.noDecryption,
-    },
-  );
-  const prepared = asJsonObject(asJsonObject(answer.payload).attachment);
-  album.results[index] = Object.keys(prepared).length > 0 ? prepared : attachment;
-  check();
-  const threadId = textOr(message.thread_id, '');
-  const id = textOr(message.id, '');
-  if (
-    unchanged() &&
-    !album.noDecryption &&
-    textOr(album.results[index]!.file_url, '').startsWith('file://') &&
-    store.messagesOf(threadId).some((m) => m.id === id)
-  ) {
-    const now = () => state.platform.clock.now();
-    applyLocalAttachmentUpdate(
-      store,
-      messageFromJson({ ...message, payload: { ...payload, attachments: [...album.results] } }, now),
-    );
-    store.notify();
-  }
 }

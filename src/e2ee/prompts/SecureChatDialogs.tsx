@@ -216,6 +216,16 @@ export const confirmRestartSecretChatsDialog = (host: OverlayHost) =>
 export const saveRecoveryCodeDialog = (host: OverlayHost, platform: CopyPlatform, code: string) =>
   showCodeIn(host, platform, THREAD_PROMPT_TEXTS.codeDisplay, code);
 
+/** The engine's recovery prompt as a screen's dialogs: its words, a dialog for the choice. */
+export function threadPromptDialogs(host: OverlayHost, platform: CopyPlatform): SecureChatDialogs {
+  return {
+    chooseRecovery: () => connectSecureChatsDialog(host),
+    enterRecoveryCode: () => enterRecoveryCodeDialog(host),
+    confirmReset: () => confirmRestartSecretChatsDialog(host),
+    showRecoveryCode: (code) => saveRecoveryCodeDialog(host, platform, code),
+  };
+}
+
 /**
  * The dialogs over one screen's overlay host, in that screen's words. The chat list asks its
  * choice in a bottom sheet; a conversation asks it in a dialog.

@@ -44,6 +44,7 @@ import type { VexaCommunity } from '../community/records';
 import { VexaTimelineView } from './VexaTimelineView';
 import { vexaMediaToWarm, warmVexaMedia } from './media-warmup';
 import { pageBackgroundStyle } from './page-background';
+import { wallpaperDecodeWidth } from '../../chat/appearance/wallpaper';
 import './vexa-page.css';
 
 /** `VexaPage`: what the page is built from. */
@@ -314,6 +315,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
   const background = pageBackgroundStyle(
     vexa.feedBackground,
     document.documentElement.dataset.theme === 'dark',
+    wallpaperDecodeWidth(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1),
   );
 
   if (body === 'personal') {

@@ -11,6 +11,7 @@ import {
   VEXA_FEED_BACKGROUNDS,
   type VexaFeedBackground,
 } from '../../chat/appearance/chat-appearance';
+import { wallpaperPicture } from '../../chat/appearance/wallpaper';
 import { Icon } from '../../ui/icons/Icon';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import { showTimedMessage } from '../../ui/sheets/message-host';
@@ -22,17 +23,20 @@ export const BACKGROUND_SAVE_FAILED = 'Не удалось сохранить ф
 export const BACKGROUND_SHEET_HEIGHT = 0.68;
 export const BACKGROUND_NOTICE_MS = 4000;
 
-/** "assets/wallpapers/<stem>-dark.jpg" or "-light.jpg"; "" for the standard look. */
-export function wallpaperAsset(background: VexaFeedBackground, dark: boolean): string {
-  return background.picture === ''
-    ? ''
-    : `/assets/wallpapers/${background.picture}-${dark ? 'dark' : 'light'}.jpg`;
-}
+/** A picker tile's preview is drawn from the smaller pictures. */
+const PREVIEW_DECODE_WIDTH = 256;
 
-/** The page's ground: the preset's picture over its colour; nothing for the standard look. */
-export function pageBackgroundStyle(feedBackground: string, dark: boolean): CSSProperties | undefined {
+/**
+ * The page's ground: the preset's picture (the one packaged for the decoding width) over its
+ * colour; nothing for the standard look.
+ */
+export function pageBackgroundStyle(
+  feedBackground: string,
+  dark: boolean,
+  decodeWidth: number,
+): CSSProperties | undefined {
   const background = chatWallpaperFromId(feedBackground);
-  const asset = wallpaperAsset(background, dark);
+  const asset = wallpaperPicture(background, dark, decodeWidth);
   if (asset === '') return undefined;
   const colour = (dark ? background.secondColor : background.firstColor) ?? undefined;
   return {
@@ -58,7 +62,7 @@ function PickerSheet({
       <div className="vx-vp-bg-grid">
         {VEXA_FEED_BACKGROUNDS.map((background) => {
           const chosen = background.member === current.member;
-          const style = pageBackgroundStyle(background.id, dark);
+          const style = pageBackgroundStyle(background.id, dark, PREVIEW_DECODE_WIDTH);
           return (
             <button
               key={background.member}

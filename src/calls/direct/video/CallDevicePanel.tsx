@@ -4,6 +4,8 @@
  * the page can name them, the output devices). A choice is the caller's to carry out.
  */
 import { Hairline } from '../../../ui/layout/Hairline';
+import { LineIcon } from '../../../ui/icons/Icon';
+import { AudioRouteChip } from '../../../chat/conversation/shared/CallControls';
 import { connectedOutputLabel, hasConnectedOutput, type CallAudioDeviceReport } from './audio-devices';
 import './call-video.css';
 
@@ -46,6 +48,10 @@ export interface CallDevicePanelProps {
   readonly onOutput?: (deviceId: string, label: string) => void;
 }
 
+/** The accessories' marks, drawn at the chips' 16 px. */
+const BLUETOOTH_AUDIO_PATH = 'M7 7l10 10-5 4V3l5 4L7 17M19.5 9.5a4 4 0 0 1 0 5';
+const HEADPHONES_PATH = 'M4 17v-4a8 8 0 0 1 16 0v4M4 14h3v6H4zM17 14h3v6h-3z';
+
 function InfoRow({ title, value }: { title: string; value: string }) {
   return (
     <div className="vx-devices-row">
@@ -86,8 +92,12 @@ export function CallDevicePanel(p: CallDevicePanelProps) {
       <InfoRow title={t.camera} value={p.cameraOn ? (devices.cameras[0] ?? t.cameraOn) : t.cameraOff} />
       {(devices.hasBluetooth || devices.hasWiredHeadset) && (
         <div className="vx-devices-pills">
-          {devices.hasBluetooth && <span className="vx-devices-pill">{t.bluetooth}</span>}
-          {devices.hasWiredHeadset && <span className="vx-devices-pill">{t.headphones}</span>}
+          {devices.hasBluetooth && (
+            <AudioRouteChip icon={<LineIcon path={BLUETOOTH_AUDIO_PATH} size={16} />} label={t.bluetooth} />
+          )}
+          {devices.hasWiredHeadset && (
+            <AudioRouteChip icon={<LineIcon path={HEADPHONES_PATH} size={16} />} label={t.headphones} />
+          )}
         </div>
       )}
       <Hairline />

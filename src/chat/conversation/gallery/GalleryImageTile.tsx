@@ -13,6 +13,7 @@ import { imagePreviewService, previewFailureText } from '../../../media/picking/
 import type { PreviewFailure } from '../../../media/picking/preview/preview-decoding';
 import type { PreviewJobHandle } from '../../../media/picking/preview/preview-jobs';
 import { privatePictureCacheFor, useLocalPicture } from '../../../media/picking/local-pictures';
+import { reloadSharedMedia } from '../screen-utilities';
 
 export const RETRY_TEXT = 'Повторить';
 export const IMAGE_RETRY_KEY = 'chat-media-gallery-image-retry';
@@ -74,14 +75,20 @@ function PictureOf({
   const alive = useRef(true);
   const previewUrl = useRef<string | null>(null);
 
+  const cancelJob = (): void => {
+    if (job.current !== null) job.current.queue.cancelImagePreviewJob(job.current.handle.id);
+    job.current = null;
+  };
+  const releasePreview = (): void => {
+    if (previewUrl.current !== null) URL.revokeObjectURL(previewUrl.current);
+    previewUrl.current = null;
+  };
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      if (job.current !== null) job.current.queue.cancelImagePreviewJob(job.current.handle.id);
-      job.current = null;
-      if (previewUrl.current !== null) URL.revokeObjectURL(previewUrl.current);
-      previewUrl.current = null;
+      cancelJob();
+      releasePreview();
     };
   }, []);
 
@@ -164,10 +171,14 @@ function PictureOf({
         type="button"
         className="vx-chat-gallery-retry"
         data-key={IMAGE_RETRY_KEY}
-        onClick={() => {
-          privatePictureCacheFor(state.platform.files).forget(file);
-          onRetry();
-        }}
+        onClick={() =>
+          reloadSharedMedia({
+            evictImage: () => privatePictureCacheFor(state.platform.files).forget(file),
+            cancelLoad: cancelJob,
+            releasePreview,
+            redraw: onRetry,
+          })
+        }
       >
         {RETRY_TEXT}
       </button>

@@ -15,6 +15,7 @@ import type { AttachmentOpening } from './open-attachment';
 import { isRoundVideo, viewerSequenceFor } from './viewer-sequence';
 import { GalleryVideo } from './GalleryVideo';
 import { captureAuthContext } from '../../../core/api/auth-context';
+import { MessageHostScope } from '../../../ui/sheets/MessageBar';
 
 export const GALLERY_COUNTER_KEY = 'chat-media-gallery-page-counter';
 
@@ -59,18 +60,21 @@ async function openRoundVideo(
     'page',
     // The page's own ground would hide the conversation the backdrop blurs.
     { label: ROUND_VIDEO_LABEL, barrierOpacity: 0.12, ground: 'transparent' },
+    // The page's own message bar: what "Переслать" says shows over the player, not under it.
     (close) => (
-      <div className="vx-round-backdrop" data-key={ROUND_BACKDROP_KEY}>
-        <GalleryVideo
-          state={state}
-          message={message}
-          current
-          muted
-          lentLoad={lentLoad}
-          prepare={(m) => prepareMessagePayload(store, m, { auth })}
-          onClose={() => close()}
-        />
-      </div>
+      <MessageHostScope clock={state.platform.clock}>
+        <div className="vx-round-backdrop" data-key={ROUND_BACKDROP_KEY}>
+          <GalleryVideo
+            state={state}
+            message={message}
+            current
+            muted
+            lentLoad={lentLoad}
+            prepare={(m) => prepareMessagePayload(store, m, { auth })}
+            onClose={() => close()}
+          />
+        </div>
+      </MessageHostScope>
     ),
   );
 }

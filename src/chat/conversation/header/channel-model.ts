@@ -5,6 +5,7 @@
  */
 import type { NewSpaceChannel, SpaceChannelChanges } from '../../realtime/group-space';
 import type { GroupSpaceChannel } from '../../store/space-channel';
+import { isAdminsOnlyChannel } from '../screen-utilities';
 
 export { visibleChannels } from '../header-model';
 
@@ -64,7 +65,8 @@ export function channelOpening(
 ): ChannelOpening {
   if (channel.isArchived) return { kind: 'snack', text: CHANNEL_TEXTS.archived };
   if (channel.locked || channel.thread.id === '') return { kind: 'snack', text: CHANNEL_TEXTS.noAccess };
-  if (channel.access === 'admins' && !viewerIsAdmin) return { kind: 'snack', text: CHANNEL_TEXTS.adminsOnly };
+  if (isAdminsOnlyChannel(channel) && !viewerIsAdmin)
+    return { kind: 'snack', text: CHANNEL_TEXTS.adminsOnly };
   if (channel.kind === 'voice') return { kind: 'voice' };
   return channel.thread.id === shownConversationId ? { kind: 'none' } : { kind: 'push' };
 }

@@ -20,7 +20,7 @@ import { ALBUM_PREVIEW_TEXTS, AlbumPreviewSheet } from './MediaSheets';
 import { AttachmentSheet } from '../panel/AttachmentSheet';
 import { PendingAttachmentAction, type AttachmentAction } from '../panel/attachment-sheet-model';
 import { refreshChatStickers } from '../../stickers/sticker-catalog';
-import { pickSystemGalleryImage, pickSystemGalleryVideo } from '../../../media/picking/system-gallery';
+import { pickSystemGalleryImage } from '../../../media/picking/system-gallery';
 import { pickAndSendFile, pickAndSendGif, platformPickers } from './pick-attachments';
 import { addAlbumPreviewItems } from './prepare-media';
 import type { AlbumPreview } from './album-preview';
@@ -196,8 +196,6 @@ function panelPickers(context: MediaPanelContext) {
   return platformPickers({
     channels: platform.channels,
     pickImage: () => pickSystemGalleryImage(pickPlatform, 100),
-    pickPhoto: () => pickSystemGalleryImage(pickPlatform, 100),
-    pickVideo: () => pickSystemGalleryVideo(pickPlatform),
   });
 }
 

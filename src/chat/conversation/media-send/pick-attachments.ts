@@ -1,6 +1,7 @@
 /**
- * The panel's picks from the device: a GIF (an ordinary picture picked here goes as a photo), a
- * file within the largest original the chat uploads accept, one video and one photo. A browser's
+ * The panel's picks from the device: a GIF (an ordinary picture picked here goes as a photo) and
+ * a file within the largest original the chat uploads accept (photos and videos come through the
+ * system gallery's pick of the sheet, which sends what was picked in one go). A browser's
  * chooser knows no byte limit, so a larger file is refused once it is picked, as the native
  * picker would not have offered it.
  */
@@ -12,13 +13,11 @@ import type { ChatStoreFacet } from '../../store/facet';
 import { sendAccessContext } from '../../sending/access';
 import { loadUploadCapabilities } from '../../sending/capabilities';
 import { ORIGINAL_BYTES_CAP, VIDEO_DEFAULT_MAX_BYTES } from '../../sending/limits';
-import { sendMediaFromScreen, sendPickedMedia, type MediaSendScreen } from './send-picked-media';
+import { sendMediaFromScreen, type MediaSendScreen } from './send-picked-media';
 
 export const PICK_TEXTS = {
   gifFailed: 'Не удалось выбрать GIF',
   fileFailed: 'Не удалось выбрать файл',
-  videoFailed: 'Не удалось выбрать видео',
-  photoFailed: 'Не удалось выбрать фото',
   fileTooLarge: 'Файл превышает допустимый размер',
 } as const;
 
@@ -26,9 +25,6 @@ export const PICK_TEXTS = {
 export interface AttachmentPickers {
   /** One picture of the gallery as it is (no quality or size change), or null. */
   pickImage(): Promise<PickedMedia | null>;
-  pickVideo(): Promise<PickedMedia | null>;
-  /** One photo of the gallery at full quality, or null. */
-  pickPhoto(): Promise<PickedMedia | null>;
   /** One file of any type within the byte limit (larger fails "file_too_large"); its path or null. */
   pickFile(maxBytes: number): Promise<string | null>;
 }
@@ -97,39 +93,13 @@ export async function pickAndSendFile(screen: MediaSendScreen, pickers: Attachme
   }
 }
 
-async function pickAndSendMedia(
-  screen: MediaSendScreen,
-  pick: () => Promise<PickedMedia | null>,
-  failure: string,
-): Promise<void> {
-  try {
-    const picked = await pick();
-    if (picked === null || !screen.mounted()) return;
-    await sendPickedMedia(screen, [picked]);
-  } catch {
-    if (screen.mounted()) screen.snack(failure);
-  }
-}
-
-export function pickAndSendVideo(screen: MediaSendScreen, pickers: AttachmentPickers): Promise<void> {
-  return pickAndSendMedia(screen, () => pickers.pickVideo(), PICK_TEXTS.videoFailed);
-}
-
-export function pickAndSendPhoto(screen: MediaSendScreen, pickers: AttachmentPickers): Promise<void> {
-  return pickAndSendMedia(screen, () => pickers.pickPhoto(), PICK_TEXTS.photoFailed);
-}
-
 /** The pickers of the app's platform. */
 export function platformPickers(platform: {
   readonly channels: Parameters<typeof pickFileNative>[0];
   readonly pickImage: () => Promise<PickedMedia | null>;
-  readonly pickVideo: () => Promise<PickedMedia | null>;
-  readonly pickPhoto: () => Promise<PickedMedia | null>;
 }): AttachmentPickers {
   return {
     pickImage: platform.pickImage,
-    pickVideo: platform.pickVideo,
-    pickPhoto: platform.pickPhoto,
     pickFile: async (maxBytes) => (await pickFileNative(platform.channels, maxBytes))?.path ?? null,
   };
 }

@@ -13,7 +13,7 @@ import {
 } from '../../../media/picking/gallery/gallery-requests';
 import { AccountImageView } from '../../../media/playback/images/AccountImageView';
 import type { Sticker } from '../../store/message';
-import { chatStickersFacet } from '../../stickers/sticker-lists';
+import { chatStickersFacet, savedChatGifsOf } from '../../stickers/sticker-lists';
 import { AttachmentActionButton, AttachmentInfoCard, AttachmentTabChip } from '../panels/AttachmentPanels';
 import {
   ATTACHMENT_MENU_TEXTS,
@@ -268,7 +268,7 @@ export function AttachmentSheet({ isGroup, claim, close }: AttachmentSheetProps)
       case 'gif':
         return (
           <SavedGifsSection
-            gifs={facet.savedChatGifs}
+            gifs={savedChatGifsOf(state)}
             onLink={() => take({ kind: 'gifLink' })}
             onFile={() => take({ kind: 'gifFile' })}
           />

@@ -9,7 +9,7 @@ import { showAppDialog } from '../../../ui/sheets/dialogs';
 import { normalizeWebLink } from '../../../ui/links/web-links';
 import { AccountImageView } from '../../../media/playback/images/AccountImageView';
 import { chatStoreOf } from '../../store/facet';
-import { chatStickersFacet } from '../../stickers/sticker-lists';
+import { savedChatGifsOf } from '../../stickers/sticker-lists';
 import { sendGifMessage } from '../../sending/gifs';
 import type { MediaPanelContext } from '../media-send/open-media-panel';
 import './sticker-panel.css';
@@ -41,7 +41,7 @@ export function GifLinkDialog({
 }) {
   const state = useAppState();
   useSyncExternalStore(state.subscribe, () => state.revision);
-  const saved = state.facet(chatStickersFacet).savedChatGifs;
+  const saved = savedChatGifsOf(state);
   const [link, setLink] = useState('');
   const [caption, setCaption] = useState('');
   return (

@@ -123,10 +123,6 @@ export async function leaveGroupOutcome(
   return 'left';
 }
 
-export async function leaveGroup(store: ChatStoreFacet, conversationId: string): Promise<boolean> {
-  return (await leaveGroupOutcome(store, conversationId)) === 'left';
-}
-
 /** The owner deletes the group for everyone. */
 export async function deleteGroup(store: ChatStoreFacet, conversationId: string): Promise<boolean> {
   const done = await underSession(store, conversationId, async ({ api }) => {

@@ -42,8 +42,8 @@ export function ConversationSearchScreen({
   openConversation,
 }: {
   page: PageHandle<void>;
-  /** Puts the conversation in the search page's place. */
-  openConversation: (conversation: Conversation) => void;
+  /** Puts the conversation in the search page's place, opened at the message when one is named. */
+  openConversation: (conversation: Conversation, focusMessageId?: string) => void;
 }) {
   const state = useAppState();
   const messages = useMessageHost();
@@ -168,10 +168,10 @@ export function ConversationSearchScreen({
                 {content.messages.length > 0 ? (
                   content.messages.map((hit) => (
                     <MessageResultRow
-                      key={`${hit.conversation.id}:${hit.text}:${hit.timeMs ?? ''}`}
+                      key={`${hit.conversation.id}:${hit.messageId}:${hit.text}:${hit.timeMs ?? ''}`}
                       hit={hit}
                       clock={clock}
-                      onTap={() => openConversation(hit.conversation)}
+                      onTap={() => openConversation(hit.conversation, hit.messageId)}
                     />
                   ))
                 ) : (

@@ -125,6 +125,8 @@ export const searchContactsList = knownContactsList;
 
 export interface LoadedMessageMatch {
   readonly conversation: Conversation;
+  /** The message matched, so its conversation opens at it; "" for a match of the preview. */
+  readonly messageId: string;
   readonly text: string;
   /** Epoch milliseconds, or null. */
   readonly timeMs: number | null;
@@ -275,6 +277,7 @@ export function searchConversations(
       seen.add(previewKey);
       out.push({
         conversation: c,
+        messageId: '',
         text: preview,
         timeMs: c.lastActivityAt === null ? null : instantToEpochMs(c.lastActivityAt),
       });
@@ -289,7 +292,7 @@ export function searchConversations(
       const key = `${c.id}:${message.id}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      out.push({ conversation: c, text, timeMs: instantToEpochMs(message.createdAt) });
+      out.push({ conversation: c, messageId: message.id, text, timeMs: instantToEpochMs(message.createdAt) });
       messageMatches++;
       if (messageMatches >= LOADED_MESSAGE_MATCH_LIMIT) return out;
     }

@@ -10,7 +10,9 @@ export function openConversationSearch(state: AppState): Promise<void | undefine
     render: (page) => (
       <ConversationSearchScreen
         page={page}
-        openConversation={(conversation) => replacePageWithConversation(state, page, conversation)}
+        openConversation={(conversation, focusMessageId) =>
+          replacePageWithConversation(state, page, conversation, focusMessageId)
+        }
       />
     ),
   });

@@ -435,7 +435,7 @@ export function CaptionedMediaBody({
     }
     resolver.messageChanged(message);
   }, [resolver, message]);
-  const shown = resolver.shown;
+  const shown = resolver.shownFor(message);
   const items = messageAttachments(shown);
   const caption = text(shown.payload.caption).trim() || shown.text.trim();
   const body =

@@ -123,6 +123,30 @@ describe('AttachmentListResolver', () => {
     expect(attachmentKey(entry)).toBe(key);
   });
 
+  it('draws the message it is built with, not the one seen before, keeping what was resolved', async () => {
+    const sending = copyMessageWith(album([remote('a'), { id: 'l', kind: 'image', file_url: 'file:///l' }]), {
+      status: 'sending',
+    });
+    const h = harness(sending);
+    // Before anything is resolved: the newer copy as it is.
+    const progressed = copyMessageWith(sending, { payload: { ...sending.payload, upload_progress: 0.96 } });
+    expect(h.resolver.shownFor(progressed)).toBe(progressed);
+    void h.resolver.run();
+    await h.answerNext('file:///a');
+    // The server's copy of the same list, before the body's effect tells the resolver of it.
+    const sent = copyMessageWith(sending, {
+      status: '',
+      payload: { ...sending.payload, upload_progress: 1 },
+    });
+    const shown = h.resolver.shownFor(sent);
+    expect([shown.status, shown.payload.upload_progress]).toEqual(['', 1]);
+    expect(coerceJsonMapList(shown.payload.attachments).map((a) => a.file_url)).toEqual([
+      'file:///a',
+      'file:///l',
+    ]);
+    expect(h.resolver.shownFor(sent)).toBe(shown);
+  });
+
   it('the key joins each id and first address', () => {
     const message = album([{ id: ' a ', file_url: ' f ', blob_url: 'b' }, { url: 'u' }]);
     expect(attachmentListKey(message)).toBe('a\u0000f\u0001\u0000u');

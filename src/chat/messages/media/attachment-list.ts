@@ -90,6 +90,25 @@ export class AttachmentListResolver {
     return this.resolvedMessage ?? this.message;
   }
 
+  private drawn: { base: ChatMessage; resolved: ChatMessage | null; shown: ChatMessage } | null = null;
+
+  /**
+   * The message to draw for the one the body is built with now, before `messageChanged` has
+   * seen it: its own status and progress, with the pictures resolved so far when it is still
+   * the same list (a later message that kept the list must not draw its predecessor's state).
+   */
+  shownFor(message: ChatMessage): ChatMessage {
+    const resolved = this.resolvedMessage;
+    if (resolved === null || attachmentListIdentity(message) !== this.identity) return message;
+    const held = this.drawn;
+    if (held && held.base === message && held.resolved === resolved) return held.shown;
+    const shown = copyMessageWith(message, {
+      payload: frozen({ ...message.payload, attachments: resolved.payload.attachments }),
+    });
+    this.drawn = { base: message, resolved, shown };
+    return shown;
+  }
+
   get running(): boolean {
     return this.busy;
   }
