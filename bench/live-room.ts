@@ -45,6 +45,26 @@ async function oneRound(page: Page): Promise<Round> {
   const before = await whepCalls();
   const cell = page.locator(`[data-testid="live-preview-tile-${STREAM}"]:visible`);
   await cell.waitFor();
+  // The tap and the first frame are timed in the page, as the bare client times itself: a
+  // locator's wait would add its own polling to the room's figure.
+  await page.evaluate(`(() => {
+    window.__liveTapAt = null;
+    window.__liveFrameAt = null;
+    document.addEventListener('click', () => (window.__liveTapAt = performance.now()), { capture: true, once: true });
+    // The first frame counts once it is on screen: presented, and the video no longer hidden.
+    const seen = new MutationObserver(() => {
+      const stage = document.querySelector('[data-live-first-frame="true"]');
+      const video = stage && stage.querySelector('video[data-testid="live-whep-video"]');
+      if (!video || video.hidden) return;
+      window.__liveFrameAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-live-first-frame', 'hidden'],
+    });
+  })()`);
   const t0 = Date.now();
   // A click that brings no pointer over the cell: a resting mouse starts the cell's own preview.
   await cell.dispatchEvent('click');
@@ -52,8 +72,10 @@ async function oneRound(page: Page): Promise<Round> {
   const roomMs = Date.now() - t0;
   while ((await whepCalls()) === before) await new Promise((r) => setTimeout(r, 5));
   const firstWhepMs = Date.now() - t0;
-  await page.locator('[data-live-first-frame="true"]').waitFor({ timeout: 30_000 });
-  const frameMs = Date.now() - t0;
+  await page
+    .locator('[data-live-first-frame="true"] video[data-testid="live-whep-video"]:not([hidden])')
+    .waitFor({ timeout: 30_000 });
+  const frameMs = (await page.evaluate('window.__liveFrameAt - window.__liveTapAt')) as number;
   await page.getByTestId('live-top-exit').click();
   await page.getByTestId('live-room').waitFor({ state: 'detached' });
   return { roomMs, firstWhepMs, frameMs };
@@ -122,7 +144,7 @@ try {
   const ratio = frame / baseline;
   console.log(`tap → room shown: ${median(results.map((r) => r.roomMs))} ms (median of ${rounds})`);
   console.log(`tap → first WHEP offer: ${median(results.map((r) => r.firstWhepMs))} ms`);
-  console.log(`tap → first presented frame over WHEP: ${frame} ms`);
+  console.log(`tap → first presented frame over WHEP: ${frame.toFixed(0)} ms (timed in the page)`);
   console.log(`bare WHEP client → first presented frame: ${baseline.toFixed(0)} ms (median of ${rounds})`);
   console.log(`ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
   console.log(`${loadAverageLine()}, shared with other work`);

@@ -965,6 +965,7 @@ function homeRows(
       ? demoRows(state, member)
       : generatedRows(state, ctx, member, state.generatedRows);
   return [
+    ...liveAnnouncementRows(ctx, state),
     ...publishedRows(ctx, state, member),
     ...storedReposts(ctx),
     ...state.liveReferences,
@@ -974,6 +975,25 @@ function homeRows(
     if (!seen) return [];
     return [options.liveCounts ? withLiveCommentCount(ctx, seen) : seen];
   });
+}
+
+/** The publications announcing members' streams on their vexas' walls, newest first. */
+function liveAnnouncementRows(ctx: ApiContext, state: FeedState): Row[] {
+  return ctx
+    .state(LIVE)
+    .announcements()
+    .map((announced, i) => ({ announced, id: String(5900 + i) }))
+    .filter(({ announced }) => announced.wall)
+    .reverse()
+    .map(({ announced, id }) => ({
+      id,
+      author: authorJson(state.world, announced.hostId),
+      vexa: vexaJson(state, vexaOf(state.world, announced.vexaId), null),
+      title: announced.title,
+      text: `В эфире: ${announced.title}`,
+      created_at: new Date(announced.atS * 1000).toISOString(),
+      meta: { live_stream_id: announced.streamId, live_status: announced.status },
+    }));
 }
 
 function postIdOf(row: Row): string {

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { LiveRelay } from './live-relay';
-import { FOLLOWS, type LiveShared } from './shared-states';
+import { FOLLOWS, type LiveAnnouncement, type LiveShared } from './shared-states';
 
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
@@ -181,6 +181,7 @@ interface HostedStream {
     hostId: string;
     fields: Record<string, unknown>;
     listedWhenEnded: boolean;
+    atS: number;
   };
 }
 
@@ -652,10 +653,30 @@ export const liveModule = defineModule<LiveState>({
           hostId: created.hostId,
           fields: created.fields,
           listedWhenEnded: created.listedWhenEnded === true,
+          atS: nowS,
         },
       };
       state.hosted.set(stream.id, stream);
     },
+    announcements: () =>
+      [...state.hosted.values()].flatMap((stream): LiveAnnouncement[] => {
+        const { created, settings } = stream;
+        const wall = settings.publish_to_wall === true;
+        const story = settings.story_24h === true;
+        if (!created || (!wall && !story)) return [];
+        return [
+          {
+            streamId: stream.id,
+            title: stream.title,
+            status: stream.status,
+            vexaId: created.vexaId,
+            hostId: created.hostId,
+            atS: created.atS,
+            wall,
+            story,
+          },
+        ];
+      }),
   }),
   routes: {
     'GET /live/streams/:id/': signedIn((ctx, state) => {

@@ -374,6 +374,24 @@ export interface LiveShared {
   hostedRecord(ctx: ApiContext, id: string): Record<string, unknown> | null;
   /** Raw rows the active list carries after its own (the odd ones a client must skip). */
   setExtraRows(rows: Json[]): void;
+  /**
+   * The streams members created that asked to be announced, oldest first: on the vexa's wall
+   * (`publish_to_wall`) and in its stories (`story_24h`), as the server posts them on creation.
+   */
+  announcements(): LiveAnnouncement[];
+}
+
+export interface LiveAnnouncement {
+  readonly streamId: string;
+  readonly title: string;
+  /** The stream's status now. */
+  readonly status: string;
+  readonly vexaId: string;
+  readonly hostId: string;
+  /** When it was created, in seconds. */
+  readonly atS: number;
+  readonly wall: boolean;
+  readonly story: boolean;
 }
 
 export interface CreatedLiveStream {

@@ -27,7 +27,7 @@ import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from '.
 import { formParts } from './multipart';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import { CONTENT_IDS } from './content';
-import { ENGAGEMENT } from './shared-states';
+import { ENGAGEMENT, LIVE } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -296,7 +296,29 @@ function isDeleted(ctx: ApiContext, story: StoredStory): boolean {
   return ctx.state(ENGAGEMENT).inTrash(story.ownerId, 'story', story.id);
 }
 
+/** A member's stream that asked for a story gets one, as the server makes it on creation. */
+function takeLiveAnnouncements(ctx: ApiContext, state: StoriesState): void {
+  for (const announced of ctx.state(LIVE).announcements()) {
+    if (!announced.story) continue;
+    if (state.stories.some((story) => story.fields.live_stream_id === announced.streamId)) continue;
+    const vexa = state.world.vexas.find((v) => v.id === announced.vexaId) ?? null;
+    const made = stored(`st-live-${state.nextId++}`, vexa, announced.hostId, 0, {
+      live_stream_id: announced.streamId,
+      live_status: 'live',
+      caption: announced.title,
+    });
+    state.stories.unshift({
+      ...made,
+      createdMinutesAgo: -Math.floor((announced.atS * 1000 - state.nowMs) / MINUTE_MS),
+      views: 0,
+      replies: 0,
+      reactions: 0,
+    });
+  }
+}
+
 function shown(ctx: ApiContext, state: StoriesState): StoredStory[] {
+  takeLiveAnnouncements(ctx, state);
   return state.stories.filter((story) => !isDeleted(ctx, story));
 }
 

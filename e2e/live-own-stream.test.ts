@@ -203,8 +203,10 @@ function onAirNotificationWalk(label: string, viewport: Viewport): E2eTest {
           20_000,
         );
         await setPageHidden(host, false);
-        // The room stays with its stage over: "Эфир завершён", and "Выйти" leaves it.
+        // The room stays with its stage over: "Эфир завершён" without a retry, and "Выйти" leaves it.
         await host.getByTestId('live-publisher').getByText('Эфир завершён').first().waitFor();
+        // Nothing is left to connect again: the ended stream's alert offers no «Повторить».
+        assert.equal(await host.getByTestId('live-publisher-retry').count(), 0);
         await screenshot(host, `live-on-air-ended-${label}`);
         await host.getByTestId('live-top-exit').click();
         await host.getByTestId('live-room').waitFor({ state: 'detached' });

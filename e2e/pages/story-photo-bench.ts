@@ -6,6 +6,7 @@
  */
 import { noisyJpeg } from './noisy-jpeg';
 import { systemClock } from '../../src/platform/clock';
+import { processTemporaryLeases } from '../../src/platform/temporary-leases';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { writeBlobToFile } from '../../src/media/picking/temp-media-files';
 import { prepareStoryPhoto, STORY_JPEG_QUALITY } from '../../src/stories/publishing/story-photo';
@@ -34,7 +35,8 @@ async function timed(run: () => Promise<unknown>): Promise<{ ms: number; longest
     const jpeg = await noisyJpeg(7);
     const path = '/tmp/tenvora-bench-source.jpg';
     await writeBlobToFile(files, jpeg, path);
-    const platform = { files, clock: systemClock, codec: workerStoryPhotoCodec };
+    const temporaryLeases = processTemporaryLeases();
+    const platform = { files, clock: systemClock, codec: workerStoryPhotoCodec, temporaryLeases };
     const picked = { path, mimeType: 'image/jpeg', name: 'bench.jpg' };
     const prepare: Array<{ ms: number; longestTaskMs: number }> = [];
     const onPage: Array<{ ms: number; longestTaskMs: number }> = [];
@@ -87,7 +89,7 @@ async function timed(run: () => Promise<unknown>): Promise<{ ms: number; longest
     };
     const whole = performance.now();
     const timedMade = await prepareStoryPhoto(
-      { files: timedFiles, clock: systemClock, codec: timedCodec },
+      { files: timedFiles, clock: systemClock, codec: timedCodec, temporaryLeases },
       picked,
     );
     steps.whole = performance.now() - whole;

@@ -4,7 +4,6 @@ import { mediaHostSettings } from './media-hosts';
 import {
   apiOrigin,
   isApiOriginChatMediaUrl,
-  isContentMediaUri,
   isOwnContentMediaUrl,
   isPrivateBucketUrl,
   isRenditionCandidate,
@@ -282,23 +281,5 @@ describe('parseLiveGrantUrl', () => {
     [42, false],
   ])('%j → %s', (value, accepted) => {
     expect(parseLiveGrantUrl(value, domains) !== null).toBe(accepted);
-  });
-});
-
-describe('isContentMediaUri', () => {
-  const API = 'https://api.vexa.example/api';
-  it.each<[string, boolean]>([
-    [`https://api.vexa.example/api/content-media/shorts/${U1}/poster/`, true],
-    [`https://api.vexa.example/api/content-media/shorts/${U1}/poster`, false],
-    [`https://evil.example/api/content-media/shorts/${U1}/poster/`, false],
-    [`https://api.vexa.example/api/content-media/posts/${U1}/media/${U1}/poster/`, true],
-    [`https://api.vexa.example/api/content-media/stories/${U1}/image/`, true],
-    [`https://api.vexa.example/api/content-media/profile-photos/42/${U1}/image/`, true],
-    // Own content media, but not a still: a short's video, a user's avatar.
-    [`https://api.vexa.example/api/content-media/shorts/${U1}/video/`, false],
-    [`https://api.vexa.example/api/content-media/users/42/avatar/`, false],
-    [`https://api.vexa.example/api/content-media/shorts/${U1}/poster/?v=%20`, false],
-  ])('%s → %s', (url, expected) => {
-    expect(isContentMediaUri(url, API, hosts)).toBe(expected);
   });
 });

@@ -41,10 +41,6 @@ export const contentMediaRoutePattern = new RegExp(
 export const groupChatAvatarPattern = new RegExp(`^/api/group-chats/${UUID}/avatar/$`);
 export const postImagePattern = new RegExp(`^/api/content-media/posts/${UUID}/media/${UUID}/image/$`);
 export const shortMediaPattern = new RegExp(`^/api/content-media/shorts/${UUID}/(?:video|poster)/$`);
-/** Still images whose size rendition the image loaders choose. */
-export const contentMediaStillPattern =
-  /^\/api\/content-media\/(?:posts\/[^/]+\/media\/[^/]+\/(?:image|poster)|stories\/[^/]+\/(?:image|poster)|shorts\/[^/]+\/poster|profile-photos\/[^/]+\/[^/]+\/image)\/$/;
-
 export const renditionNames: ReadonlySet<string> = new Set([
   'thumb_256',
   'thumb_640',
@@ -200,24 +196,6 @@ export function isOwnContentMediaUrl(
     return isSecureScheme(url, hosts);
   }
   return url.protocol === 'https:' && effectivePort(url) === 443 && hosts.serviceDomainHosts.has(hostOf(url));
-}
-
-/**
- * `isContentMediaUri`: a still image of the service's own content media (a post's media image or
- * poster, a story's image or poster, a short's poster, a profile photo's image, each with its
- * final slash) on the API's origin or a service domain.
- */
-export function isContentMediaUri(
-  input: UrlInput,
-  apiBaseUrl: string | null = null,
-  hosts: MediaHostSettings = defaultMediaHosts(),
-): boolean {
-  const address = addressOf(input);
-  return (
-    address !== null &&
-    contentMediaStillPattern.test(address.url.pathname) &&
-    isOwnContentMediaUrl(input, apiBaseUrl, hosts)
-  );
 }
 
 /** A post image URL that may still receive a `rendition` parameter. */

@@ -64,6 +64,8 @@ describe('shortenCatalogTitle', () => {
 describe('liveStatusLine', () => {
   it.each([
     [{ status: 'live', media_ready: true, viewers_count: 1500 }, '1,5К зрителей'],
+    [{ status: 'live', media_ready: true, viewers_count: 1 }, '1 зритель'],
+    [{ status: 'live', media_ready: true, viewers_count: 3 }, '3 зрителя'],
     [{ status: 'live', media_ready: false, media_state: 'reconnecting' }, 'Восстанавливаем медиапоток'],
     [{ status: 'live', media_ready: false, media_state: 'starting' }, 'Подключаем медиапоток'],
     [{ status: 'scheduled' }, 'Эфир запланирован'],

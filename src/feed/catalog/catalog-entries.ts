@@ -11,7 +11,7 @@ import { playableClip } from '../../shorts/clips/clip-urls';
 import { clipDisplayAuthor, type ShortRecord } from '../../shorts/clips/short-record';
 import type { Story as RailStory } from '../../stories/stories/story-record';
 import { storyExpiry } from '../../stories/stories/story-expiry';
-import { isLiveReconnecting } from '../../live/streams/live-stream-loads';
+import { isLiveReconnecting, liveViewersText } from '../../live/streams/live-stream-status';
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { contentItemDisplayAuthor, type ContentItem } from '../publications/content-records';
@@ -53,7 +53,6 @@ export const CATALOG_FALLBACKS = {
 } as const;
 
 export const LIVE_STATUS_TEXTS = {
-  viewers: ' зрителей',
   scheduled: 'Эфир запланирован',
   ended: 'Эфир завершён',
   reconnecting: 'Восстанавливаем медиапоток',
@@ -116,7 +115,7 @@ export function shortenCatalogTitle(text: string, fallback: string): string {
 /** The second line of a live entry. */
 export function liveStatusLine(stream: LiveStreamRecord): string {
   if (stream.status === 'live' && stream.mediaReady) {
-    return `${formatCompactCount(stream.viewersCount)}${LIVE_STATUS_TEXTS.viewers}`;
+    return liveViewersText(stream.viewersCount);
   }
   if (stream.status === 'scheduled') return LIVE_STATUS_TEXTS.scheduled;
   if (stream.status === 'ended') return LIVE_STATUS_TEXTS.ended;

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  liveDestinationToJson,
-  liveStudioConfigToJson,
-  parseLiveDestination,
-  parseLiveStudioConfig,
-} from './live-studio-config';
+import { liveStudioConfigToJson, parseLiveDestination, parseLiveStudioConfig } from './live-studio-config';
 
 describe('the studio configuration', () => {
   it.each([
@@ -75,10 +70,5 @@ describe('a stream destination', () => {
   ])('%s', (_, json, expected) => {
     const d = parseLiveDestination(json);
     expect([d.id, d.platform, d.title, d.enabled, d.status]).toEqual(expected);
-  });
-
-  it('writes the optional texts only when given, after the fixed keys', () => {
-    const json = liveDestinationToJson(parseLiveDestination({ platform: 'vk', stream_key: 'k' }));
-    expect(Object.keys(json)).toEqual(['id', 'platform', 'title', 'enabled', 'status', 'stream_key']);
   });
 });

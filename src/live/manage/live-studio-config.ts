@@ -142,22 +142,3 @@ export function parseLiveDestination(value: unknown): LiveDestination {
     externalUrl: text(firstPresent(map, ['external_url', 'watch_url']) ?? urls.external),
   };
 }
-
-export function liveDestinationToJson(destination: LiveDestination): JsonMap {
-  const json: JsonMap = {};
-  json.id = destination.id;
-  json.platform = destination.platform;
-  json.title = destination.title;
-  json.enabled = destination.enabled;
-  json.status = destination.status;
-  const optional: ReadonlyArray<readonly [string, string]> = [
-    ['account_label', destination.accountLabel],
-    ['ingest_url', destination.ingestUrl],
-    ['stream_key', destination.streamKey],
-    ['whip_url', destination.whipUrl],
-    ['playback_url', destination.playbackUrl],
-    ['external_url', destination.externalUrl],
-  ];
-  for (const [key, value] of optional) if (value !== '') json[key] = value;
-  return json;
-}

@@ -149,7 +149,9 @@ function WhepPicture({
   const session = useRef<WhepSession | null>(null);
   const fallbackRef = useRef(onFallback);
   fallbackRef.current = onFallback;
-  useEffect(() => {
+  // Started before the room is first painted: the offer and its ICE gathering, the slowest part
+  // of the way to the first frame, then run while the page draws.
+  useLayoutEffect(() => {
     const media = new MediaStream();
     const deleteClient = state.platform.http.createClient(LIVE_SDP_CLIENT_CONFIG);
     const whep = new WhepSession(stream, {

@@ -122,7 +122,8 @@ export function PublisherAlertBanner({
 }: {
   text: string;
   permissionProblem: boolean;
-  onRetry: () => void;
+  /** Absent once the stream has ended: nothing is left to connect again. */
+  onRetry?: () => void;
   onOpenSettings?: () => void;
 }) {
   return (
@@ -131,28 +132,32 @@ export function PublisherAlertBanner({
         {permissionProblem ? <LockIcon /> : <WarningIcon />}
         <span>{text}</span>
       </p>
-      <div className="vx-publisher-alert-actions">
-        {onOpenSettings ? (
-          <button
-            type="button"
-            className="vx-button vx-button-outlined"
-            data-key="live-open-settings"
-            data-testid="live-open-settings"
-            onClick={onOpenSettings}
-          >
-            Настройки
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className="vx-button vx-button-filled"
-          data-key="live-publisher-retry"
-          data-testid="live-publisher-retry"
-          onClick={onRetry}
-        >
-          Повторить
-        </button>
-      </div>
+      {onOpenSettings || onRetry ? (
+        <div className="vx-publisher-alert-actions">
+          {onOpenSettings ? (
+            <button
+              type="button"
+              className="vx-button vx-button-outlined"
+              data-key="live-open-settings"
+              data-testid="live-open-settings"
+              onClick={onOpenSettings}
+            >
+              Настройки
+            </button>
+          ) : null}
+          {onRetry ? (
+            <button
+              type="button"
+              className="vx-button vx-button-filled"
+              data-key="live-publisher-retry"
+              data-testid="live-publisher-retry"
+              onClick={onRetry}
+            >
+              Повторить
+            </button>
+          ) : null}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -305,7 +310,8 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       <PublisherAlertBanner
         text={p.errorText}
         permissionProblem={p.permissionProblem}
-        onRetry={() => p.retryFromBanner()}
+        // An ended stream is not started again: a retry would only say "Повторно подключаем эфир…".
+        onRetry={p.ended ? undefined : () => p.retryFromBanner()}
         // Its result is ignored: a browser without the native side opens nothing.
         onOpenSettings={p.permissionProblem ? () => void registryOf(state).openAppSettings() : undefined}
       />

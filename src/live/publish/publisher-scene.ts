@@ -136,6 +136,7 @@ export class PublisherScene {
       layout: overScreen(sceneLayoutOfStudio(stream.studio)),
       screen: true,
       force: true,
+      overlayDrawn: this.host.overlay() !== null,
       sources: [screen, camera],
       ownsSources: false,
       isCurrent,

@@ -144,6 +144,17 @@ describe('composeScene', () => {
     expect(result.streams[0]).toBe(result.scene!.output);
   });
 
+  it.each([
+    ['without the overlay the scene burns its own banner in', false, 1280 * 720 * 4],
+    ['with the overlay drawn over it the banner is left to the overlay', true, null],
+  ])('%s', async (_, overlayGiven, bannerBytes) => {
+    const { env, created } = fakeCompositor();
+    const bannerOnly = layout({ dualCamera: false, layout: 'single', overlayText: 'Скидка на зерно' });
+    await composeScene(env, request({ layout: bannerOnly, overlayGiven }));
+    const rgba = created()[0]!.args.rgba as Uint8Array | null;
+    expect(rgba === null ? null : rgba.length).toBe(bannerBytes);
+  });
+
   it('after 5 s without frames stops the scene, cleans its sources and reopens one camera', async () => {
     const { env, calls, clock } = fakeCompositor({ frames: 0 });
     const req = request();

@@ -67,6 +67,8 @@ export interface BuildSceneRequest {
   readonly layout: SceneCameraLayout;
   readonly screen: boolean;
   readonly force: boolean;
+  /** The app's overlay is drawn over the scene; it carries the banner among its cards. */
+  readonly overlayDrawn: boolean;
   readonly microphone: boolean;
   isCurrent(): boolean;
   openPrimary(): Promise<SceneStream[]>;
@@ -213,6 +215,11 @@ export interface CreateSceneRequest {
   readonly layout: SceneCameraLayout;
   readonly screen: boolean;
   readonly force: boolean;
+  /**
+   * The app's overlay is drawn over the scene. Its banner card is laid out with the title and the
+   * chat, so the scene's own banner picture is left out: burnt in as well it would show twice.
+   */
+  readonly overlayDrawn: boolean;
   readonly sources: readonly SceneStream[];
   readonly ownsSources?: boolean;
   isCurrent(): boolean;
@@ -228,7 +235,9 @@ export async function createScene(
   const tracks = request.sources.flatMap((stream) => stream.getVideoTracks()).slice(0, 2);
   if (tracks.length === 0) return null;
   const size = sceneSize(request.width, request.height);
-  const banner = await renderBannerImage(await env.painter(), layout, size.width, size.height);
+  const banner = request.overlayDrawn
+    ? null
+    : await renderBannerImage(await env.painter(), layout, size.width, size.height);
   if (!request.isCurrent()) throw cancelled();
   const output = env.streamOf(
     await env.invoke('vexaSceneCreate', {
@@ -334,6 +343,7 @@ export async function buildScene(
       layout,
       screen: request.screen,
       force: request.force,
+      overlayDrawn: request.overlayDrawn,
       sources: collected,
       isCurrent: () => request.isCurrent(),
     });
@@ -402,6 +412,7 @@ export async function composeScene(
     layout,
     screen: request.screenSharing,
     force: cameraOverScreen || request.overlayGiven,
+    overlayDrawn: request.overlayGiven,
     microphone: request.microphoneOn,
     isCurrent: () => request.isCurrent(),
     openPrimary: () => request.openPrimary(),

@@ -274,10 +274,15 @@ export class FullScreenPostVideoPlayerState {
     }
   }
 
-  /** `reportProgressPeriodically`: every 15 s while active and prepared, one report at a time. */
+  /**
+   * `reportProgressPeriodically`: every 15 s while active, prepared and playing, one report at a
+   * time. A paused video has already sent what was watched (`watchTick`), and a report now would
+   * say it is still being watched.
+   */
   async reportProgressPeriodically(): Promise<void> {
     const controller = this.controller;
     if (this.disposed || !this.host.config().active || !controller?.value.initialized) return;
+    if (!this.isPlayingVisibly()) return;
     await this.meter.reportOnce(() => this.report());
   }
 

@@ -87,7 +87,7 @@ describe('the full-screen player’s watch time', () => {
     player.dispose();
   });
 
-  it('sends what was watched as soon as the video is paused, not at the next 15 s report', async () => {
+  it('sends what was watched as soon as the video is paused, and no 15 s report while it stays paused', async () => {
     const { platform, player } = await openPlayer();
     await platform.clock.advance(5_000);
     await until(async () => (await recorded()).length === 1);
@@ -95,6 +95,9 @@ describe('the full-screen player’s watch time', () => {
     await platform.clock.advance(100);
     await until(async () => (await recorded()).length === 2);
     expect((await recorded())[1]).toBe(4_900);
+    // The 15 s report while it stays paused says nothing more (it would await its request).
+    await player.reportProgressPeriodically();
+    expect(await recorded()).toHaveLength(2);
     player.dispose();
   });
 });

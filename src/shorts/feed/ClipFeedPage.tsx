@@ -41,7 +41,7 @@ import { ClipProgressBar, ClipVolumeToggle } from './clip-page-controls';
 import { ClipLogoSplash } from './clip-feed-header';
 import { isFreeClipSurfacePoint, type SurfaceRect } from './clip-surface';
 import { overlayAdRect, ShortOverlayAd } from './ClipOverlayAd';
-import { hasTrustedAdClick, readAdCreativeSlot } from '../../business/ads/ad-creative-slot';
+import { hasTrustedAdClick, parseAdCreativeSlot } from '../../business/ads/ad-creative-slot';
 
 export const CLIP_RETRY_DELAY_MS = 650;
 export const CLIP_FALLBACK_TEXT = 'Клип Vexa';
@@ -378,7 +378,9 @@ export function ClipFeedPage({
     observer.observe(box);
     return () => observer.disconnect();
   }, []);
-  const creative = clip.isLocked ? null : readAdCreativeSlot(clip.payload);
+  // The clip's overlay ad: none unless complete (an ERID, our own picture and click address), checked
+  // here with the transport's hosts, which the record's reader does not have.
+  const creative = clip.isLocked ? null : parseAdCreativeSlot(clip.payload, mediaContextOf(state));
   // `isFreeClipSurfacePoint` over the boxes as laid out now.
   const freePoint = (x: number, y: number): boolean => {
     const rectOf = (element: Element | null | undefined): SurfaceRect | null => {

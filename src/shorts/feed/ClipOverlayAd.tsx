@@ -14,7 +14,8 @@ import { usePageRoute } from '../../ui/page/page-route';
 import { launchExternal } from '../../ui/links/external-links';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { adOverlayGeometry } from '../../business/ads/overlay-ad-geometry';
-import { readAdCreativeSlot, type AdCreativeSlot } from '../../business/ads/ad-creative-slot';
+import { parseAdCreativeSlot, type AdCreativeSlot } from '../../business/ads/ad-creative-slot';
+import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { ShortAdOverlaySlot } from '../../business/ads/overlay-ad-slot';
 import { ShortAdOverlayCard } from '../../business/ads/ShortAdOverlayCard';
 import { safeAreaInsets } from '../../ui/layout/safe-area';
@@ -90,7 +91,7 @@ export function ShortOverlayAd({
         },
         refetch: async (id) => {
           const fresh = await refreshShortById(state, id);
-          return fresh === null ? null : readAdCreativeSlot(fresh.payload);
+          return fresh === null ? null : parseAdCreativeSlot(fresh.payload, mediaContextOf(state));
         },
         armTapTimer: () => live.current.onSuppressTaps(),
         // Checked already: our own click endpoint for exactly this delivery, opened outside the app

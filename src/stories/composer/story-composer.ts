@@ -358,7 +358,12 @@ export class StoryComposer {
       let medium: PickedMedia | null = video;
       if (photo !== null) {
         medium = await prepareStoryPhoto(
-          { files: state.platform.files, clock: state.platform.clock, codec: this.codec },
+          {
+            files: state.platform.files,
+            clock: state.platform.clock,
+            codec: this.codec,
+            temporaryLeases: state.platform.temporaryLeases,
+          },
           photo,
         );
         if (medium.path !== photo.path) reencoded = medium.path;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileStat, FilesFacility, FileWriter } from '../../platform/files';
+import { processTemporaryLeases, withTemporaryLeases } from '../../platform/temporary-leases';
 import {
   decodeImageChecked,
   prepareStoryPhoto,
@@ -53,8 +54,14 @@ function platformWith(
     },
   };
   const { files, written } = sizedFiles(sizes);
-  const platform: StoryPhotoPlatform = { files, clock: { now: () => 1_700_000_000_000 } as never, codec };
-  return { platform, asked, written };
+  const temporaryLeases = processTemporaryLeases();
+  const platform: StoryPhotoPlatform = {
+    files: withTemporaryLeases(files, temporaryLeases, '/tmp'),
+    clock: { now: () => 1_700_000_000_000 } as never,
+    codec,
+    temporaryLeases,
+  };
+  return { platform, asked, written, temporaryLeases };
 }
 
 const photo = { path: '/picked/photo.jpg', mimeType: 'image/jpeg', name: 'photo.jpg' };
@@ -96,6 +103,29 @@ describe('prepareStoryPhoto', () => {
     const { platform } = platformWith({ [photo.path]: size }, shown, jpeg);
     await expect(prepareStoryPhoto(platform, photo)).rejects.toThrow(text);
   });
+
+  it.each([
+    ['kept once written', 1_000_000, true],
+    ['given back for a JPEG over 5 MB', 5_000_001, false],
+    ['given back when the codec fails', null, false],
+  ] as const)(
+    'a file the codec writes itself is leased while written, the lease %s',
+    async (_, answer, kept) => {
+      const { platform, temporaryLeases } = platformWith(
+        { [photo.path]: 6_000_000 },
+        { width: 4000, height: 3000 },
+      );
+      let heldWhileWriting = false;
+      platform.codec.reencodeInto = async (_source, _w, _h, _q, path) => {
+        heldWhileWriting = (await temporaryLeases.heldPaths()).has(path);
+        if (answer === null) throw new Error('decode failed');
+        return answer;
+      };
+      const made = await prepareStoryPhoto(platform, photo).catch(() => null);
+      expect(heldWhileWriting).toBe(true);
+      expect([...(await temporaryLeases.heldPaths())]).toEqual(kept ? [made!.path] : []);
+    },
+  );
 
   it('a picture the codec cannot decode reads "Не удалось открыть фото"', async () => {
     const { platform } = platformWith({ [photo.path]: 6_000_000 }, { width: 4000, height: 3000 });

@@ -6,6 +6,7 @@
  */
 import { joinPath, type FilesFacility } from '../../platform/files';
 import type { Clock } from '../../platform/clock';
+import type { TemporaryFileLeases } from '../../platform/temporary-leases';
 import { TEMPORARY_MEDIA_DIRECTORY } from '../../media/picking/temp-media-files';
 
 export const SEND_AS_PICKED_BYTES = 5_000_000;
@@ -53,6 +54,11 @@ export interface StoryPhotoPlatform {
   readonly files: FilesFacility;
   readonly clock: Clock;
   readonly codec: StoryPhotoCodec;
+  /**
+   * A codec that writes the file itself goes round the files facility, which takes the lease of
+   * every file it makes in the temporary root; that file's lease is taken here instead.
+   */
+  readonly temporaryLeases: TemporaryFileLeases;
 }
 
 export interface CheckedImage {
@@ -142,6 +148,9 @@ export async function prepareStoryPhoto(
   let written: number;
   try {
     if (codec.reencodeInto) {
+      // Held before the first byte: a sweep in another tab's start must not take it half written.
+      // Deleting it through the files facility gives the lease back.
+      platform.temporaryLeases.hold(path);
       written = await codec.reencodeInto(
         checked.source,
         checked.width,
