@@ -11,7 +11,7 @@
 import { demoChannelPictureUrl, demoVexaAvatarUrl } from './demo-pictures';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember } from './seed';
-import { FEED } from './shared-states';
+import { CLIP_PUBLISHING, FEED } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -34,7 +34,7 @@ interface SearchState {
 }
 
 const DEFAULT_LIMIT = 20;
-/** Clips the feeds hold, searched by their captions. */
+/** Clips the feeds hold, searched by their captions (published ones are searched too). */
 const CLIP_IDS = Array.from({ length: 6 }, (_, i) => String(6000 + i));
 
 const isScope = (value: string): value is Scope => (SEARCH_SCOPES as readonly string[]).includes(value);
@@ -106,10 +106,14 @@ function corpus(ctx: ApiContext, member: DemoMember, scope: Scope, q: string): R
           avatar_url: demoVexaAvatarUrl(v.id),
         }));
     case 'shorts':
-      return CLIP_IDS.flatMap((id): Row[] => {
-        const row = ctx.state(FEED).shortRow(member, id) as Row | null;
-        return row && matches(q, row.title, row.caption) ? [row] : [];
-      });
+      // What members published, newest first, then the clips the feeds hold.
+      return [
+        ...ctx
+          .state(CLIP_PUBLISHING)
+          .publishedClips(member)
+          .filter((clip) => clip.audience === 'public' || (clip.author as Row | null)?.id === member.id),
+        ...CLIP_IDS.map((id) => ctx.state(FEED).shortRow(member, id) as Row | null),
+      ].flatMap((row): Row[] => (row && matches(q, row.title, row.caption, row.description) ? [row] : []));
     case 'posts': {
       const seen = new Set<string>();
       return ctx

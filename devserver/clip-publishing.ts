@@ -20,6 +20,7 @@ import { randomUUID } from 'node:crypto';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember } from './seed';
 import { CLIP_PUBLISHING, type ClipPublishingShared, type UploadedFile } from './shared-states';
+import { demoVexaAvatarUrl } from './demo-pictures';
 
 type Row = Record<string, unknown>;
 
@@ -128,7 +129,7 @@ function upload(
     video_url: `/api/content-media/shorts/${id}/video/`,
     poster_url: parts.some((part) => part.name === 'poster') ? `/api/content-media/shorts/${id}/poster/` : '',
     author: { id: member.id, username: member.username, display_name: member.displayName },
-    vexa: fields.vexa_id ? { id: fields.vexa_id } : null,
+    vexa: fields.vexa_id ? vexaRowOf(ctx, fields.vexa_id) : null,
     category: fields.category ?? '',
     audience: fields.audience ?? 'public',
     comments_enabled: fields.comments_override !== 'false',
@@ -212,6 +213,14 @@ function offers(ctx: ApiContext, state: ClipPublishingState): ApiAnswer {
 }
 
 /** A published clip as a member sees it: only its author owns, edits and deletes it. */
+/** The vexa a clip was published onto, as every answer names it: its title and picture too. */
+function vexaRowOf(ctx: ApiContext, vexaId: string): Row {
+  const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+  return vexa
+    ? { id: vexa.id, slug: vexa.slug, title: vexa.title, avatar_url: demoVexaAvatarUrl(vexa.id) }
+    : { id: vexaId };
+}
+
 function seenBy(clip: Row, member: DemoMember | null): Row {
   const author = String((clip.author as Row | undefined)?.id ?? '');
   const own = member !== null && author === member.id;

@@ -295,13 +295,24 @@ function notifyRoleInvitee(ctx: ApiContext, inviteeId: string, vexa: DemoVexa, t
   });
 }
 
+const DEMO_STATS = {
+  followers: 321,
+  followers_gained: 7,
+  views: 18_430,
+  posts: 87,
+  clips: 43,
+  stories: 2,
+  reactions: 1_214,
+};
+
 export const vexaTeamModule = defineModule<TeamState>({
   name: 'vexa-team',
   init: (world) => ({
     rosters: new Map(world.vexas.some((v) => v.id === TEAM_VEXA) ? [[TEAM_VEXA, seededRoster(world)]] : []),
     requests: new Map(world.vexas.some((v) => v.id === TEAM_VEXA) ? [[TEAM_VEXA, seededRequests()]] : []),
     blocked: new Map(),
-    stats: new Map(),
+    // The counters the server keeps for the demo vexa; "POST vexa-team/stats" replaces them.
+    stats: new Map(world.vexas.some((v) => v.id === TEAM_VEXA) ? [[TEAM_VEXA, DEMO_STATS]] : []),
     removed: new Map(),
     cursorMode: 'normal',
   }),

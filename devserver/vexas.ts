@@ -286,10 +286,17 @@ function positionOf(state: VexasState, memberId: string, vexaId: string): Readin
   return position;
 }
 
-function readingStateBody(state: VexasState, memberId: string, vexaId: string): Row {
-  const entries = state.timelines.get(vexaId) ?? [];
+function readingStateBody(
+  state: VexasState,
+  memberId: string,
+  vexaId: string,
+  entries: readonly TimelineEntry[],
+): Row {
   const position = positionOf(state, memberId, vexaId);
-  const unread = entries.filter((e) => !position.read.has(`${e.type}:${String(e.content.id)}`));
+  // A channel is read in order: whatever is older than the newest item read was passed on the way
+  // there, even if the reader never stopped on it, so what is unread is what is newer.
+  const newestRead = entries.findIndex((e) => position.read.has(`${e.type}:${String(e.content.id)}`));
+  const unread = newestRead < 0 ? entries : entries.slice(0, newestRead);
   const latest = entries[0];
   const firstUnread = unread[unread.length - 1];
   return {
@@ -441,7 +448,8 @@ const SAVED_SYNC_MAX = 200;
 /** The resume item and the newly read keys (at most 64 a save, as the app sends them). */
 function saveReadingState(ctx: ApiContext, state: VexasState, memberId: string): ApiAnswer {
   const vexaId = ctx.params.id!;
-  if (!streamOf(ctx, state, vexaId)) return notFound;
+  const entries = streamOf(ctx, state, vexaId);
+  if (!entries) return notFound;
   const body = parsedBody(ctx);
   const position = positionOf(state, memberId, vexaId);
   position.resumeType = String(body.resume_content_type ?? '');
@@ -454,7 +462,7 @@ function saveReadingState(ctx: ApiContext, state: VexasState, memberId: string):
       position.read.add(`${String(type)}:${String(id)}`);
     }
   }
-  return { status: 200, body: readingStateBody(state, memberId, vexaId) };
+  return { status: 200, body: readingStateBody(state, memberId, vexaId, entries) };
 }
 
 export const vexasModule = defineModule<VexasState>({
@@ -559,11 +567,10 @@ export const vexasModule = defineModule<VexasState>({
     'DELETE /social/short-reposts/:number/': guarded(
       (ctx, state) => clipDelete(ctx, state, ctx.member!, 'short_repost', ctx.params.number!) ?? notFound,
     ),
-    'GET /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) =>
-      streamOf(ctx, state, ctx.params.id!)
-        ? { status: 200, body: readingStateBody(state, memberId, ctx.params.id!) }
-        : notFound,
-    ),
+    'GET /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) => {
+      const entries = streamOf(ctx, state, ctx.params.id!);
+      return entries ? ok(readingStateBody(state, memberId, ctx.params.id!, entries)) : notFound;
+    }),
     'PATCH /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) =>
       saveReadingState(ctx, state, memberId),
     ),

@@ -38,7 +38,7 @@ export async function enterEmailAndCode(page: Page, server: DevServer, email: st
 const shellShown = (page: Page) =>
   page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor({ timeout: 8000 });
 
-/** Signs a demo member in by code, and by the password for the member who has one. */
+/** Signs a demo member in by code, and by the password or the second factor for the member who has one. */
 export async function signInAs(page: Page, server: DevServer, email: string): Promise<void> {
   await page.goto(`${server.url}/`);
   await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
@@ -46,6 +46,10 @@ export async function signInAs(page: Page, server: DevServer, email: string): Pr
   if (email === DEMO_PASSWORD_MEMBER.email) {
     await passwordInput(page).fill(DEMO_PASSWORD_MEMBER.password);
     await page.getByRole('button', { name: 'Войти' }).click();
+  }
+  if (email === DEMO_MFA_MEMBER.email) {
+    await page.getByLabel('Код TOTP или резервный код').fill(DEMO_MFA_MEMBER.mfaCodes[0]);
+    await page.getByRole('button', { name: 'Подтвердить вход' }).click();
   }
   await shellShown(page);
 }

@@ -125,7 +125,7 @@ describe('loadVexaTimelinePage', () => {
 
   it('drops a continuation outrun by a reload as "stale_auth_context" and keeps the stored position', async () => {
     const state = await suite.signedIn();
-    await loadVexaTimelinePage(state, COFFEE, { offset: 0, pageSize: 30 });
+    await loadVexaTimelinePage(state, COFFEE, { offset: 0, pageSize: 10 });
     await control(suite.server, 'POST', 'vexas/hold', { path: TIMELINE });
     const continuation = loadVexaTimelinePage(state, COFFEE, { pageSize: 30 });
     const reload = loadVexaTimelinePage(state, COFFEE, { offset: 0, pageSize: 10 });
@@ -134,6 +134,23 @@ describe('loadVexaTimelinePage', () => {
     await reload;
     const facet = state.facet(vexaTimelineFacet);
     expect([facet.nextOffsets.get('201'), facet.nextCursors.get('201')]).toEqual([10, 'c:10']);
+  });
+
+  it.each([
+    ['continues into the held pages: the older ones stay, and so does the position', 130, 60, 60],
+    ['holds only newer items than held: it replaces them', 200, 30, 30],
+  ])('a first page that %s', async (_name, count, held, nextOffset) => {
+    const state = await afterTwoPages();
+    if (count !== 130) await control(suite.server, 'POST', 'vexas/timeline', { vexa: '201', count });
+    await loadVexaTimelinePage(state, COFFEE, { offset: 0, pageSize: 30 });
+    const timeline = state.facet(vexaTimelineFacet);
+    const ofCoffee = [
+      ...state.facet(publicationsFacet).vexaPublications,
+      ...timeline.vexaClips,
+      ...timeline.vexaChannelPosts,
+    ].filter((item) => item.vexa?.id === '201');
+    expect(ofCoffee).toHaveLength(held);
+    expect(timeline.nextOffsets.get('201')).toBe(nextOffset);
   });
 
   it('ends the paging when the server repeats the cursor it was sent', async () => {
@@ -213,6 +230,18 @@ describe('the reading state', () => {
         { type: 'channel_post', id: 'c-201-2' },
       ],
     });
+  });
+
+  it('counts what lies older than the newest item read as passed, read or not', async () => {
+    const state = await suite.signedIn();
+    const saved = await saveVexaReadingState(
+      state,
+      COFFEE,
+      ['post:p-201-1', 'post:p-201-7', 'channel_post:c-201-8'],
+      's-201-9',
+      'short',
+    );
+    expect([saved.unreadCount, firstUnreadItemKey(saved)]).toEqual([122, 'short:s-201-9']);
   });
 
   it('gives the empty position when the request fails or the vexa is local', async () => {

@@ -265,10 +265,61 @@ function firstPerId<T extends { readonly id: string }>(list: readonly T[]): T[] 
   return list.filter((item) => !seen.has(item.id) && (seen.add(item.id), true));
 }
 
-/** A first page replaces what the vexa had in the lists; a later page goes in front of it. */
-function mergeTimelineItems(state: AppState, vexaId: string, items: TimelineItems, replace: boolean): void {
-  const ofOthers = <T extends { readonly vexa?: VexaRecord | null }>(list: readonly T[]): readonly T[] =>
-    replace ? list.filter((item) => item.vexa?.id !== vexaId) : list;
+type TimelineItem = { readonly vexa?: VexaRecord | null; readonly createdAt: Date | null };
+
+const timeOf = (item: TimelineItem): number => item.createdAt?.getTime() ?? 0;
+
+/**
+ * The time before which a first page leaves the vexa's held items in place, or null. A first
+ * page that continues into what is held (it says more follow, and its oldest item is held) covers
+ * only its own span: the older items the reader paged to stay, so that the page's refresh on
+ * opening a vexa does not take away the item the channel was just opened at.
+ */
+function keptBefore(state: AppState, vexaId: string, items: TimelineItems, hasMore: boolean): number | null {
+  if (!hasMore) return null;
+  const timeline = state.facet(vexaTimelineFacet);
+  const keyed = (
+    publications: readonly Publication[],
+    clips: readonly ShortRecord[],
+    posts: readonly ContentItem[],
+  ): Array<[string, TimelineItem]> => [
+    ...publications.map((p): [string, TimelineItem] => [timelineItemKey(TimelineItemKind.post, p.id), p]),
+    ...clips.map((c): [string, TimelineItem] => [timelineItemKey(TimelineItemKind.short, c.id), c]),
+    ...posts.map((c): [string, TimelineItem] => [timelineItemKey(TimelineItemKind.channelPost, c.id), c]),
+  ];
+  const page = keyed(items.publications, items.clips, items.channelPosts);
+  const oldest = page.reduce<[string, TimelineItem] | null>(
+    (found, entry) => (found === null || timeOf(entry[1]) < timeOf(found[1]) ? entry : found),
+    null,
+  );
+  if (oldest === null) return null;
+  const held = keyed(
+    state.facet(publicationsFacet).vexaPublications,
+    timeline.vexaClips,
+    timeline.vexaChannelPosts,
+  ).filter(([, item]) => item.vexa?.id === vexaId);
+  const before = timeOf(oldest[1]);
+  const continues = held.some(([key]) => key === oldest[0]);
+  return continues && held.some(([, item]) => timeOf(item) < before) ? before : null;
+}
+
+/**
+ * A first page replaces what the vexa had in the lists (older than the page too, unless it
+ * continues into it: `keptBefore`); a later page goes in front of it. Gives whether older held
+ * items were kept.
+ */
+function mergeTimelineItems(
+  state: AppState,
+  vexaId: string,
+  items: TimelineItems,
+  replace: boolean,
+  hasMore: boolean,
+): boolean {
+  const before = replace ? keptBefore(state, vexaId, items, hasMore) : null;
+  const ofOthers = <T extends TimelineItem>(list: readonly T[]): readonly T[] =>
+    replace
+      ? list.filter((item) => item.vexa?.id !== vexaId || (before !== null && timeOf(item) < before))
+      : list;
   const publications = state.facet(publicationsFacet);
   const loaded = publications.takeServerCopies(items.publications);
   publications.vexaPublications = sortPublicationsNewestFirst(
@@ -278,6 +329,7 @@ function mergeTimelineItems(state: AppState, vexaId: string, items: TimelineItem
   timeline.vexaClips = dedupeShortsByKey([...items.clips, ...ofOthers(timeline.vexaClips)]);
   timeline.vexaChannelPosts = firstPerId([...items.channelPosts, ...ofOthers(timeline.vexaChannelPosts)]);
   mergeShortsIntoState(state, items.clips);
+  return before !== null;
 }
 
 /** One timeline request and the recording of its answer; fails "stale_auth_context" when outrun. */
@@ -320,9 +372,14 @@ export async function fetchVexaTimelinePage(
   const moves = nextCursor !== '' ? nextCursor !== request.cursor : count > 0 && nextOffset > request.offset;
   const hasMore = serverSaysMore && moves;
 
-  mergeTimelineItems(state, vexaId, items, pageOffset === 0 && !sentCursor);
+  const firstPage = pageOffset === 0 && !sentCursor;
+  const keptOlder = mergeTimelineItems(state, vexaId, items, firstPage, hasMore);
   const storedOffset = facet.nextOffsets.get(vexaId) ?? 0;
-  if (pageOffset === 0 || pageOffset === storedOffset) {
+  // With the older items kept and nothing new on the server, the stored markers still point past
+  // the oldest of them: the next older page follows those, not the first page.
+  const markersHold =
+    keptOlder && storedOffset > nextOffset && facet.totals.get(vexaId) === total && 'total_count' in answer;
+  if (!markersHold && (pageOffset === 0 || pageOffset === storedOffset)) {
     facet.nextOffsets.set(vexaId, nextOffset);
     facet.nextCursors.set(vexaId, nextCursor);
     facet.hasMore.set(vexaId, hasMore);
