@@ -126,8 +126,8 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `reports-${label}-tools-gone`);
     },
   })),
-  {
-    name: 'a post comment’s report sheet offers the restriction history to a moderator with comments.restrict',
+  ...sizes.map(([label, viewport]) => ({
+    name: `${label}: a post comment’s report sheet offers the restriction history to a moderator with comments.restrict`,
     async run(ctx: E2eContext) {
       await control(ctx.server, 'comments/seed', {
         kind: 'post',
@@ -135,7 +135,7 @@ export const tests: E2eTest[] = [
         comments: ['Первый про кофе', 'Второй про зёрна'],
       });
       await control(ctx.server, 'comments/moderator', { username: 'anna', scopes: ['comments.restrict'] });
-      const page = await signedIn(ctx, PHONE);
+      const page = await signedIn(ctx, viewport);
       const screen = await openThread(page);
       const row = screen
         .locator('[data-testid^="comment-row-"]')
@@ -146,7 +146,7 @@ export const tests: E2eTest[] = [
       await actions.getByText('Пожаловаться', { exact: true }).click();
       const sheet = page.locator('.vx-report-sheet');
       await sheet.getByRole('button', { name: 'Ограничения комментариев / история' }).waitFor();
-      await ctx.screenshot(page, 'reports-phone-comment-restrictions-row');
+      await ctx.screenshot(page, `reports-${label}-comment-restrictions-row`);
     },
-  },
+  })),
 ];

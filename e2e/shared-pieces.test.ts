@@ -26,7 +26,22 @@ export const tests: E2eTest[] = [
     const page = await newPage(viewport);
     // The harness asks for reduced motion: the press does not move then.
     await openFixturePage(page);
+    // The body's insets as first drawn, before either bar has reported its height.
+    await page.evaluate(() => {
+      const seen = window as unknown as { firstInsets?: [string | null, string | null] };
+      new MutationObserver((_, observer) => {
+        const body = document.querySelector('[data-testid="bars-body"]');
+        if (!body) return;
+        seen.firstInsets = [body.getAttribute('data-top'), body.getAttribute('data-bottom')];
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.evaluate((width) => window.vexaFixtures.sharedPieces(width), viewport.width);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { firstInsets?: unknown }).firstInsets),
+      ['56px', '64px'],
+      'before measuring: no safe area here, plus 56 and 64',
+    );
     await pointer(page, 'pointerdown', 1);
     assert.equal(await scaleOf(page), 'scale(1)', 'reduced motion keeps the scale');
     await pointer(page, 'pointerup', 1);
