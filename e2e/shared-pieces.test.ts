@@ -21,7 +21,7 @@ export const tests: E2eTest[] = [
   { label: 'phone', viewport: PHONE },
   { label: 'desktop', viewport: DESKTOP },
 ].map(({ label, viewport }) => ({
-  name: `the shared pieces: a two-pointer press, the dark section error under a light theme, measured bars (${label})`,
+  name: `the shared pieces: a two-pointer press, the dark section error under a light theme, measured bars from their first insets, a replaced message bar (${label})`,
   async run({ newPage, screenshot }) {
     const page = await newPage(viewport);
     // The harness asks for reduced motion: the press does not move then.
@@ -79,6 +79,17 @@ export const tests: E2eTest[] = [
         (await body.getAttribute('data-bottom')) !== before,
       'the grown bar followed',
     );
+
+    // A touch on a bar that a newer one has replaced leaves the newer bar on screen.
+    await page.getByRole('button', { name: 'Показать первое' }).click();
+    await page.getByRole('status').getByText('Первое сообщение').waitFor();
+    await page.getByRole('button', { name: 'Показать второе' }).click();
+    await page.getByRole('status').getByText('Второе сообщение').waitFor();
+    await page.getByRole('button', { name: 'Коснуться первого' }).click();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    assert.equal(await page.getByRole('status').getByText('Второе сообщение').count(), 1);
     await screenshot(page, `shared-pieces-${label}`);
   },
 }));
