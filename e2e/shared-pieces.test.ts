@@ -1,7 +1,9 @@
 /**
  * The small shared pieces on the fixture page in chromium: a press held by two pointers until the
  * last lets go, the section error display in the device's dark colours under a light app theme,
- * and a body inset by its bars once they are measured, following a growing bottom bar.
+ * a body inset by the safe area plus 56 and 64 as first drawn and by its bars once they are
+ * measured, following a growing bottom bar, and a message bar that a touch on the bar it replaced
+ * leaves on screen.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
