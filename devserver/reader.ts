@@ -14,7 +14,7 @@ import { demoPostPictureUrl, demoPostPosterUrl, demoPostVideoUrl, demoVexaAvatar
 import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
-import { READER, type ReaderShared } from './shared-states';
+import { READER, SOCIAL, type ReaderShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -247,16 +247,18 @@ export const readerModule = defineModule<ReaderState>({
         return { status: state.refusalStatus, body: { detail: 'Сервис жалоб временно недоступен.' } };
       }
       const answer: Row = { ok: true };
-      if (body.block_author === true && state.answerBlockedUser) {
-        const post = state.world.posts.find((p) => p.id === ctx.params.id);
-        const author = post && state.world.members.find((m) => m.id === post.authorId);
-        if (author) {
+      const post =
+        body.block_author === true ? state.world.posts.find((p) => p.id === ctx.params.id) : undefined;
+      const author = post && state.world.members.find((m) => m.id === post.authorId);
+      // Asked to, the server blocks the author (never the reporter); the answer names them unless told not to.
+      if (author && author.id !== ctx.member.id) {
+        ctx.state(SOCIAL).blockMember(ctx.member.id, author);
+        if (state.answerBlockedUser)
           answer.blocked_user = {
             id: author.id,
             username: author.username,
             display_name: author.displayName,
           };
-        }
       }
       return { status: 201, body: answer };
     },

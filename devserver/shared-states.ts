@@ -319,6 +319,8 @@ export const MEDIA = moduleKey<MediaShared>('media');
 export interface SocialShared {
   /** The security record's `blocked` member for a member. */
   blockedJson(memberId: string): Json;
+  /** The member blocks another (put first once, taken from the close friends), as the block route does. */
+  blockMember(memberId: string, target: { id: string; displayName: string; username: string }): void;
 }
 export const SOCIAL = moduleKey<SocialShared>('social');
 

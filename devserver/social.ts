@@ -77,6 +77,23 @@ function blockedUsersOf(state: SocialState, memberId: string): BlockedUser[] {
   return listOf(state.blockedUsers, memberId);
 }
 
+/** A new block heads the member's list, once; the blocked person leaves the close friends. */
+function blockMember(
+  state: SocialState,
+  memberId: string,
+  target: { id: string; displayName: string; username: string },
+): void {
+  const list = blockedUsersOf(state, memberId);
+  if (!list.some((b) => String(b.id) === target.id)) {
+    list.unshift({ id: Number(target.id), name: target.displayName, username: target.username });
+  }
+  const friends = listOf(state.closeFriends, memberId);
+  state.closeFriends.set(
+    memberId,
+    friends.filter((f) => String(f.id) !== target.id),
+  );
+}
+
 export const socialModule = defineModule<SocialState>({
   name: SOCIAL,
   init: (world) => {
@@ -97,22 +114,17 @@ export const socialModule = defineModule<SocialState>({
     }
     return state;
   },
-  share: (state): SocialShared => ({ blockedJson: (memberId) => blockedJson(state, memberId) }),
+  share: (state): SocialShared => ({
+    blockedJson: (memberId) => blockedJson(state, memberId),
+    blockMember: (memberId, target) => blockMember(state, memberId, target),
+  }),
   routes: {
     'POST /social/users/:id/block/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const target = ctx.world.members.find((m) => m.id === ctx.params.id);
       if (!target) return refuse(404, 'user_not_found');
       if (target.id === ctx.member.id) return refuse(400, 'cannot_block_self');
-      const list = blockedUsersOf(state, ctx.member.id);
-      if (!list.some((b) => String(b.id) === target.id)) {
-        list.unshift({ id: Number(target.id), name: target.displayName, username: target.username });
-      }
-      const friends = listOf(state.closeFriends, ctx.member.id);
-      state.closeFriends.set(
-        ctx.member.id,
-        friends.filter((f) => String(f.id) !== target.id),
-      );
+      blockMember(state, ctx.member.id, target);
       return { status: 200, body: { ok: true, moderation_notified: true } };
     },
     'DELETE /social/users/:id/block/': (ctx, state) => {

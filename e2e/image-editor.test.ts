@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openComposer } from './composer.test';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { demoPostPictureUrl } from '../devserver/demo-pictures';
-import { control } from './account-security.test';
+import { control, until } from './account-security.test';
 import { pngFile } from './png-file';
 import { signInAs } from './signin.test';
 
@@ -63,6 +63,24 @@ const walks = (
     await editor.getByRole('button', { name: 'Моно', pressed: true }).waitFor();
     await ctx.screenshot(page, `image-editor-mono-${label}`);
     await editor.getByRole('button', { name: 'Кадрировать' }).click();
+    // A quarter turn lays the picture out at its turned size, centred in the frame.
+    await editor.getByRole('button', { name: 'Вправо' }).click();
+    const turnedBox = async () => {
+      const outer = (await editor.locator('[data-key="image-editor-preview"]').boundingBox())!;
+      const inner = (await editor.locator('.vx-rotated-media-child').boundingBox())!;
+      return { outer, inner };
+    };
+    await until(async () => {
+      const { outer, inner } = await turnedBox();
+      return (
+        Math.abs(inner.width - outer.height) < 1.5 &&
+        Math.abs(inner.height - outer.width) < 1.5 &&
+        Math.abs(inner.x + inner.width / 2 - (outer.x + outer.width / 2)) < 1.5 &&
+        Math.abs(inner.y + inner.height / 2 - (outer.y + outer.height / 2)) < 1.5
+      );
+    }, 'the turned picture laid out across the frame');
+    await ctx.screenshot(page, `image-editor-turned-${label}`);
+    await editor.getByRole('button', { name: 'Влево' }).click();
     await editor.getByRole('button', { name: 'Квадрат' }).click();
     await editor.getByRole('button', { name: 'Левый верхний угол кадра' }).waitFor();
     // A fixed ratio hides the edge handles.

@@ -4,6 +4,7 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { openThread, signedIn } from './comments.test';
+import { openHub, topPage } from './settings.test';
 
 const sizes: Array<[string, Viewport]> = [
   ['phone', PHONE],
@@ -68,8 +69,12 @@ async function shownDmitryCards(page: Page): Promise<number> {
 
 export const tests: E2eTest[] = [
   ...sizes.map(([label, viewport]) => ({
-    name: `${label}: a report that blocks the author takes all of their cards away, and the post stays hidden after a reload`,
+    name: `${label}: a report that blocks the author takes all of their cards away, heads the block list with them once, and the post stays hidden after a reload`,
     async run(ctx: E2eContext) {
+      await control(ctx.server, 'social/seed', {
+        email: 'anna@example.ru',
+        users: [{ id: 990, name: 'Пётр Иванов', username: 'petr' }],
+      });
       const page = await signedIn(ctx, viewport);
       const sheet = await openCardReport(page, '302', 'Пожаловаться');
       const submit = sheet.getByTestId('content-report-submit');
@@ -87,6 +92,18 @@ export const tests: E2eTest[] = [
       const [sent] = await reports(ctx.server);
       assert.deepEqual(sent, { kind: 'post', id: '302', reason: 'spam', block_author: true });
       await ctx.screenshot(page, `reports-${label}-blocked`);
+
+      // The block list: the author first, once, above the earlier block.
+      await openHub(page);
+      await topPage(page).getByText('Конфиденциальность', { exact: true }).click();
+      await topPage(page).getByRole('heading', { name: 'Конфиденциальность', exact: true }).waitFor();
+      const blocked = topPage(page).getByRole('list', { name: 'Черный список' }).locator('.vx-blocked-item');
+      await until(async () => (await blocked.count()) === 2, 'both blocks listed');
+      const names = await blocked.allTextContents();
+      assert.match(names[0]!, /Дмитрий Козлов/);
+      assert.match(names[1]!, /Пётр Иванов/);
+      await blocked.first().scrollIntoViewIfNeeded();
+      await ctx.screenshot(page, `reports-${label}-block-list`);
 
       // After a reload the reported post stays out, though the stand-in's feed still sends it.
       await page.goto(`${ctx.server.url}/`);
@@ -126,8 +143,8 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `reports-${label}-tools-gone`);
     },
   })),
-  {
-    name: 'a post comment’s report sheet offers the restriction history to a moderator with comments.restrict',
+  ...sizes.map(([label, viewport]) => ({
+    name: `${label}: a post comment’s report sheet offers the restriction history to a moderator with comments.restrict`,
     async run(ctx: E2eContext) {
       await control(ctx.server, 'comments/seed', {
         kind: 'post',
@@ -135,7 +152,7 @@ export const tests: E2eTest[] = [
         comments: ['Первый про кофе', 'Второй про зёрна'],
       });
       await control(ctx.server, 'comments/moderator', { username: 'anna', scopes: ['comments.restrict'] });
-      const page = await signedIn(ctx, PHONE);
+      const page = await signedIn(ctx, viewport);
       const screen = await openThread(page);
       const row = screen
         .locator('[data-testid^="comment-row-"]')
@@ -146,7 +163,7 @@ export const tests: E2eTest[] = [
       await actions.getByText('Пожаловаться', { exact: true }).click();
       const sheet = page.locator('.vx-report-sheet');
       await sheet.getByRole('button', { name: 'Ограничения комментариев / история' }).waitFor();
-      await ctx.screenshot(page, 'reports-phone-comment-restrictions-row');
+      await ctx.screenshot(page, `reports-${label}-comment-restrictions-row`);
     },
-  },
+  })),
 ];

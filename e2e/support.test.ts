@@ -189,11 +189,57 @@ function createdDuringPoll(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+/** What the member types while a message is on its way stays in the composer after it went. */
+function typedDuringSend(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `support: a text typed while a message is sent stays in the composer once it went (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await openSupport(page);
+      await topPage(page)
+        .getByRole('button', { name: /Не приходит код подтверждения на почту/ })
+        .click();
+      const ticket = topPage(page);
+      await ticket.getByRole('heading', { name: 'Не приходит код подтверждения на почту' }).waitFor();
+      const composer = ticket.getByLabel('Сообщение поддержке');
+      // The message waits at the stand-in (it answers with its own route once let go).
+      server.control.scripts.push({
+        method: 'POST',
+        path: '/support/tickets/t-101-1/',
+        hold: true,
+        times: 1,
+      });
+      await composer.fill('Код так и не пришёл.');
+      await ticket.getByRole('button', { name: 'Отправить', exact: true }).click();
+      await until(
+        () => server.control.heldCount('/support/tickets/t-101-1/') === 1,
+        'the message on its way',
+      );
+      await composer.fill('И ещё: почта на gmail.');
+      server.control.release('/support/tickets/t-101-1/');
+      await ticket
+        .locator('.vx-support-bubble, [data-key^="support-message-bubble-"]')
+        .getByText('Код так и не пришёл.')
+        .first()
+        .waitFor();
+      await until(
+        async () => await ticket.getByRole('button', { name: 'Отправить', exact: true }).isEnabled(),
+        'the send over',
+      );
+      assert.equal(await composer.inputValue(), 'И ещё: почта на gmail.');
+      await screenshot(page, `support-typed-during-send-${label}`);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
   createdDuringPoll('phone', PHONE),
   createdDuringPoll('desktop', DESKTOP),
+  typedDuringSend('phone', PHONE),
+  typedDuringSend('desktop', DESKTOP),
   {
     name: 'a reply of support in the notifications opens its ticket',
     async run({ server, newPage }) {

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type RefObject,
 } from 'react';
 import { useAppState } from '../../state/app-state-context';
@@ -63,6 +64,7 @@ import { MentionTextField } from '../../ui/text-input/MentionTextField';
 import { LIST_ANCHOR_POINT, VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
 import { animateScrollTo, EASE_OUT_CUBIC } from '../../ui/page/animated-scroll';
 import { TickerGateWrapper } from '../../media/playback/TickerGateWrapper';
+import { MeasuredBarsLayout, type BarInsets } from '../../ui/layout/MeasuredBarsLayout';
 import { chatStoreOf } from '../store/facet';
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
@@ -193,6 +195,16 @@ function useElementWidth(): [RefObject<HTMLElement | null>, number] {
     return () => observer.disconnect();
   }, []);
   return [ref, width];
+}
+
+const LATEST_JUMP_MARGIN = 12;
+
+/** The bars' heights for the list's styles: rows scrolled into view stop clear of both bars. */
+function barInsetVariables(insets: BarInsets): CSSProperties {
+  return {
+    '--vx-bars-top': `${insets.top}px`,
+    '--vx-bars-bottom': `${insets.bottom}px`,
+  } as CSSProperties;
 }
 
 function EmptyList({
@@ -667,246 +679,272 @@ export function ConversationScreen({
     <ConversationScreenContext.Provider value>
       <EdgeBackGesture onBack={leave}>
         <section ref={screenRef} className="vx-conversation" aria-label={live.title} data-key="chat-room">
-          <ConversationHeaderArea
-            live={live}
-            screen={screen}
-            model={header}
-            spaceRoot={spaceRoot}
-            overlay={overlay}
-            search={
-              screen.searchMode ? (
-                <ConversationSearchHeader
-                  text={screen.searchFieldText}
-                  onText={(value) => screen.setSearchQuery(value)}
-                  onClose={() => screen.closeConversationSearch()}
-                  onFilters={openFilters}
-                />
-              ) : null
-            }
-            onBack={leave}
-            onIdentity={() => void openConversationInfo(store, info())}
-            onOpenSettings={() => void openConversationSettings(info())}
-            showConversation={(c) => openers?.show(c)}
-            snack={snack}
-          />
-          {anyStateBar(views) ? (
-            <OnDemand
-              screen={stateBars}
-              fallback={null}
-              props={{
-                views,
-                requestBusy,
-                requestActions,
-                recoveryRequired: e2ee.e2eeRecoveryRequired,
-                historyRecoveryRequired: state.isSignedIn() && e2ee.e2eeRecoveryRequired,
-                secureBusy: screen.secureActionBusy,
-                peerTitle: header.title,
-                onRetry: runSecure(prepareSecureDeviceFromChat),
-                onEnterCode: runSecure(restoreSecureChatsInThread),
-                onRestart: runSecure(confirmSecureChatResetInThread),
-                onOpenCloudChat: runSecure(openRegularChatFromSecret),
-              }}
-            />
-          ) : null}
-          {actions.pinnedBar}
-          {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
-            <ChatNoticeLine text={store.chatNotice} />
-          ) : null}
-          <TickerGateWrapper className="vx-conversation-list vx-chat-messages" dataKey="chat-message-scroll">
-            <ChatCanvas appearance={appearance} />
-            {items.length === 0 ? (
-              <EmptyList
-                view={emptyListView(views, canSendMessagesIn(live), screen.searchMode, statusText)}
-                statusText={statusText}
-                searching={screen.searchMode && screen.searchQuery !== ''}
-                onAction={(action) => {
-                  if (action === 'greet') screen.sendChannelMessage(LIST_PLACEHOLDER_TEXTS.greeting, []);
-                  else if (action === 'retry')
-                    void screen.ports.loadThreadOnce(conversation.id).catch(() => null);
-                  else screen.setSearchQuery('');
-                }}
-              />
-            ) : (
-              <ConversationOpenerContext.Provider value={openers?.show ?? null}>
-                <AttachmentOpenerContext.Provider value={openAttachment}>
-                  <AttachmentScopeContext.Provider value={CONVERSATION_ATTACHMENT_SCOPE}>
-                    <SecretConversationContext.Provider value={isSecretThread(live)}>
-                      <VirtualList
-                        key={screen.listGeneration}
-                        items={rows}
-                        anchor="bottom"
-                        // Rows arriving above or below stay put unless the member is at the newest end.
-                        keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
-                        listRevision={screen.listGeneration}
-                        itemKey={(row) => (isHistoryHeader(row) ? HISTORY_HEADER_KEY : itemKeyOf(row))}
-                        estimateSize={() => 64}
-                        handleRef={list}
-                        label="Сообщения"
-                        renderItem={(row, index) =>
-                          isHistoryHeader(row) ? (
-                            <div className="vx-chat-history-header">
-                              <button
-                                type="button"
-                                data-key="chat-history-load-more"
-                                disabled={loadingOlder}
-                                onClick={() =>
-                                  screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
-                                }
-                              >
-                                {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
-                              </button>
-                            </div>
-                          ) : (
-                            <MessageItem
-                              screen={screen}
-                              item={row}
-                              older={
-                                isHistoryHeader(rows[index - 1])
-                                  ? undefined
-                                  : (rows[index - 1] as ChatMessage | undefined)
-                              }
-                              width={width}
-                              onRetry={actions.retry}
-                              onOpenAttachment={openAttachment}
-                              actions={actions}
-                            />
-                          )
-                        }
+          <MeasuredBarsLayout
+            className="vx-conversation-bars"
+            top={
+              <>
+                <ConversationHeaderArea
+                  live={live}
+                  screen={screen}
+                  model={header}
+                  spaceRoot={spaceRoot}
+                  overlay={overlay}
+                  search={
+                    screen.searchMode ? (
+                      <ConversationSearchHeader
+                        text={screen.searchFieldText}
+                        onText={(value) => screen.setSearchQuery(value)}
+                        onClose={() => screen.closeConversationSearch()}
+                        onFilters={openFilters}
                       />
-                    </SecretConversationContext.Provider>
-                  </AttachmentScopeContext.Provider>
-                </AttachmentOpenerContext.Provider>
-              </ConversationOpenerContext.Provider>
-            )}
-            {screen.showJumpToLatest ? (
-              <button
-                type="button"
-                className="vx-chat-latest-jump"
-                data-key="chat-latest-jump"
-                aria-label="К последним сообщениям"
-                onClick={() => void screen.jumpToNewestMessage()}
-              >
-                ⌄
-              </button>
-            ) : null}
-          </TickerGateWrapper>
-          {!views.secretGateClosed && !actions.selecting && !canSendMessagesIn(live) ? (
-            <ReadOnlyComposerBar />
-          ) : null}
-          <footer
-            className="vx-conversation-bottom"
-            hidden={views.secretGateClosed || (!actions.selecting && !canSendMessagesIn(live))}
-          >
-            {screen.mentionSuggestions.length > 0 ? (
-              <div className="vx-chat-mentions" role="list">
-                {screen.mentionSuggestions.map((c) => {
-                  const word = c.entityType === 'vexa' ? 'Векс' : 'Пользователь';
-                  return (
-                    <button
-                      key={`${c.entityType}:${c.id}`}
-                      type="button"
-                      role="listitem"
-                      className="vx-chat-mention-chip"
-                      title={`${c.displayName} · ${word}`}
-                      onClick={() => screen.insertMention(c)}
-                    >
-                      @{c.handle} · {word}
-                    </button>
-                  );
-                })}
-              </div>
-            ) : null}
-            {linkUrl !== '' ? (
-              <ChatPanelSurface radius={18} className="vx-chat-link-card">
-                <span className="vx-chat-link-host">
-                  {new URL(linkUrl).hostname.toLowerCase() || 'Ссылка'}
-                </span>
-                <span className="vx-chat-link-url">{linkUrl}</span>
-                <ChatRoundIconButton
-                  icon="×"
-                  label="Убрать предпросмотр"
-                  onPress={() => screen.removeLinkPreview()}
-                  diameter={30}
-                  iconSize={16}
+                    ) : null
+                  }
+                  onBack={leave}
+                  onIdentity={() => void openConversationInfo(store, info())}
+                  onOpenSettings={() => void openConversationSettings(info())}
+                  showConversation={(c) => openers?.show(c)}
+                  snack={snack}
                 />
-              </ChatPanelSurface>
-            ) : null}
-            {actions.selectionBar}
-            <div className="vx-chat-composer" data-key="chat-room-composer" hidden={actions.selecting}>
-              {actions.editBanner}
-              {reply ? (
-                <div className="vx-chat-reply-banner">
-                  <span className="vx-chat-reply-bar" aria-hidden="true" />
-                  <div className="vx-chat-reply-body">
-                    <strong>
-                      {replyBannerTitle(
-                        reply.isOwn,
-                        reply.isOwn ? '' : authorNameOf(screen, reply),
-                        replyQuote,
-                      )}
-                    </strong>
-                    <span>{replyQuote.trim() !== '' ? `«${replyQuote}»` : reply.text}</span>
-                  </div>
-                  <ChatRoundIconButton
-                    icon="×"
-                    label="Убрать ответ"
-                    onPress={() => screen.cancelReply()}
-                    diameter={30}
-                    iconSize={16}
+                {anyStateBar(views) ? (
+                  <OnDemand
+                    screen={stateBars}
+                    fallback={null}
+                    props={{
+                      views,
+                      requestBusy,
+                      requestActions,
+                      recoveryRequired: e2ee.e2eeRecoveryRequired,
+                      historyRecoveryRequired: state.isSignedIn() && e2ee.e2eeRecoveryRequired,
+                      secureBusy: screen.secureActionBusy,
+                      peerTitle: header.title,
+                      onRetry: runSecure(prepareSecureDeviceFromChat),
+                      onEnterCode: runSecure(restoreSecureChatsInThread),
+                      onRestart: runSecure(confirmSecureChatResetInThread),
+                      onOpenCloudChat: runSecure(openRegularChatFromSecret),
+                    }}
                   />
-                </div>
-              ) : null}
-              <div className="vx-chat-composer-row">
-                <VoiceRecordingStrip
-                  recorders={recorders}
-                  onTogglePause={toggleVoicePause}
-                  onCancel={() => void recorders.voice.cancel()}
-                  onSend={finishVoice}
-                />
-                <RoundVideoStatusLine recorders={recorders} />
-                <span className="vx-chat-plus" hidden={recordingSlot}>
-                  <ChatRoundIconButton icon="+" label="Прикрепить" onPress={openMediaPanel} />
-                </span>
-                <div
-                  ref={field}
-                  hidden={recordingSlot}
-                  className="vx-chat-field"
-                  onFocus={() => screen.onComposerFocusChanged(true)}
-                  onBlur={() => screen.onComposerFocusChanged(false)}
+                ) : null}
+                {actions.pinnedBar}
+                {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
+                  <ChatNoticeLine text={store.chatNotice} />
+                ) : null}
+              </>
+            }
+            bottom={
+              <>
+                {!views.secretGateClosed && !actions.selecting && !canSendMessagesIn(live) ? (
+                  <ReadOnlyComposerBar />
+                ) : null}
+                <footer
+                  className="vx-conversation-bottom"
+                  hidden={views.secretGateClosed || (!actions.selecting && !canSendMessagesIn(live))}
                 >
-                  <MentionTextField
-                    controller={screen.composerController}
-                    label="Сообщение"
-                    placeholder={COMPOSER_HINT}
-                    multiline
-                  />
-                </div>
-                {text.trim() !== '' ? (
+                  {screen.mentionSuggestions.length > 0 ? (
+                    <div className="vx-chat-mentions" role="list">
+                      {screen.mentionSuggestions.map((c) => {
+                        const word = c.entityType === 'vexa' ? 'Векс' : 'Пользователь';
+                        return (
+                          <button
+                            key={`${c.entityType}:${c.id}`}
+                            type="button"
+                            role="listitem"
+                            className="vx-chat-mention-chip"
+                            title={`${c.displayName} · ${word}`}
+                            onClick={() => screen.insertMention(c)}
+                          >
+                            @{c.handle} · {word}
+                          </button>
+                        );
+                      })}
+                    </div>
+                  ) : null}
+                  {linkUrl !== '' ? (
+                    <ChatPanelSurface radius={18} className="vx-chat-link-card">
+                      <span className="vx-chat-link-host">
+                        {new URL(linkUrl).hostname.toLowerCase() || 'Ссылка'}
+                      </span>
+                      <span className="vx-chat-link-url">{linkUrl}</span>
+                      <ChatRoundIconButton
+                        icon="×"
+                        label="Убрать предпросмотр"
+                        onPress={() => screen.removeLinkPreview()}
+                        diameter={30}
+                        iconSize={16}
+                      />
+                    </ChatPanelSurface>
+                  ) : null}
+                  {actions.selectionBar}
+                  <div className="vx-chat-composer" data-key="chat-room-composer" hidden={actions.selecting}>
+                    {actions.editBanner}
+                    {reply ? (
+                      <div className="vx-chat-reply-banner">
+                        <span className="vx-chat-reply-bar" aria-hidden="true" />
+                        <div className="vx-chat-reply-body">
+                          <strong>
+                            {replyBannerTitle(
+                              reply.isOwn,
+                              reply.isOwn ? '' : authorNameOf(screen, reply),
+                              replyQuote,
+                            )}
+                          </strong>
+                          <span>{replyQuote.trim() !== '' ? `«${replyQuote}»` : reply.text}</span>
+                        </div>
+                        <ChatRoundIconButton
+                          icon="×"
+                          label="Убрать ответ"
+                          onPress={() => screen.cancelReply()}
+                          diameter={30}
+                          iconSize={16}
+                        />
+                      </div>
+                    ) : null}
+                    <div className="vx-chat-composer-row">
+                      <VoiceRecordingStrip
+                        recorders={recorders}
+                        onTogglePause={toggleVoicePause}
+                        onCancel={() => void recorders.voice.cancel()}
+                        onSend={finishVoice}
+                      />
+                      <RoundVideoStatusLine recorders={recorders} />
+                      <span className="vx-chat-plus" hidden={recordingSlot}>
+                        <ChatRoundIconButton icon="+" label="Прикрепить" onPress={openMediaPanel} />
+                      </span>
+                      <div
+                        ref={field}
+                        hidden={recordingSlot}
+                        className="vx-chat-field"
+                        onFocus={() => screen.onComposerFocusChanged(true)}
+                        onBlur={() => screen.onComposerFocusChanged(false)}
+                      >
+                        <MentionTextField
+                          controller={screen.composerController}
+                          label="Сообщение"
+                          placeholder={COMPOSER_HINT}
+                          multiline
+                        />
+                      </div>
+                      {text.trim() !== '' ? (
+                        <button
+                          type="button"
+                          className="vx-chat-send"
+                          aria-label="Отправить"
+                          onPointerDown={startPress}
+                          onPointerUp={endPress}
+                          onPointerLeave={endPress}
+                          onContextMenu={(e) => e.preventDefault()}
+                          onClick={() => {
+                            if (longPressed.current) return;
+                            screen.sendComposerText();
+                          }}
+                        >
+                          ↑
+                        </button>
+                      ) : (
+                        <RecordButton
+                          recorders={recorders}
+                          onSend={finishVoice}
+                          onStartRoundVideo={startRoundVideo}
+                        />
+                      )}
+                    </div>
+                  </div>
+                </footer>
+              </>
+            }
+            body={(insets) => (
+              <TickerGateWrapper
+                className="vx-conversation-list vx-chat-messages"
+                dataKey="chat-message-scroll"
+                style={barInsetVariables(insets)}
+              >
+                <ChatCanvas appearance={appearance} />
+                {items.length === 0 ? (
+                  <div className="vx-conversation-empty">
+                    <EmptyList
+                      view={emptyListView(views, canSendMessagesIn(live), screen.searchMode, statusText)}
+                      statusText={statusText}
+                      searching={screen.searchMode && screen.searchQuery !== ''}
+                      onAction={(action) => {
+                        if (action === 'greet')
+                          screen.sendChannelMessage(LIST_PLACEHOLDER_TEXTS.greeting, []);
+                        else if (action === 'retry')
+                          void screen.ports.loadThreadOnce(conversation.id).catch(() => null);
+                        else screen.setSearchQuery('');
+                      }}
+                    />
+                  </div>
+                ) : (
+                  <ConversationOpenerContext.Provider value={openers?.show ?? null}>
+                    <AttachmentOpenerContext.Provider value={openAttachment}>
+                      <AttachmentScopeContext.Provider value={CONVERSATION_ATTACHMENT_SCOPE}>
+                        <SecretConversationContext.Provider value={isSecretThread(live)}>
+                          <VirtualList
+                            key={screen.listGeneration}
+                            items={rows}
+                            anchor="bottom"
+                            // Rows arriving above or below stay put unless the member is at the newest end.
+                            keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
+                            listRevision={screen.listGeneration}
+                            itemKey={(row) => (isHistoryHeader(row) ? HISTORY_HEADER_KEY : itemKeyOf(row))}
+                            estimateSize={() => 64}
+                            paddingStart={insets.top}
+                            paddingEnd={insets.bottom}
+                            handleRef={list}
+                            label="Сообщения"
+                            renderItem={(row, index) =>
+                              isHistoryHeader(row) ? (
+                                <div className="vx-chat-history-header">
+                                  <button
+                                    type="button"
+                                    data-key="chat-history-load-more"
+                                    disabled={loadingOlder}
+                                    onClick={() =>
+                                      screen.ports.loadOlderMessagesOnce(
+                                        conversation.id,
+                                        screen.topicFilterId,
+                                      )
+                                    }
+                                  >
+                                    {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                                  </button>
+                                </div>
+                              ) : (
+                                <MessageItem
+                                  screen={screen}
+                                  item={row}
+                                  older={
+                                    isHistoryHeader(rows[index - 1])
+                                      ? undefined
+                                      : (rows[index - 1] as ChatMessage | undefined)
+                                  }
+                                  width={width}
+                                  onRetry={actions.retry}
+                                  onOpenAttachment={openAttachment}
+                                  actions={actions}
+                                />
+                              )
+                            }
+                          />
+                        </SecretConversationContext.Provider>
+                      </AttachmentScopeContext.Provider>
+                    </AttachmentOpenerContext.Provider>
+                  </ConversationOpenerContext.Provider>
+                )}
+                {screen.showJumpToLatest ? (
                   <button
                     type="button"
-                    className="vx-chat-send"
-                    aria-label="Отправить"
-                    onPointerDown={startPress}
-                    onPointerUp={endPress}
-                    onPointerLeave={endPress}
-                    onContextMenu={(e) => e.preventDefault()}
-                    onClick={() => {
-                      if (longPressed.current) return;
-                      screen.sendComposerText();
-                    }}
+                    className="vx-chat-latest-jump"
+                    style={{ bottom: insets.bottom + LATEST_JUMP_MARGIN }}
+                    data-key="chat-latest-jump"
+                    aria-label="К последним сообщениям"
+                    onClick={() => void screen.jumpToNewestMessage()}
                   >
-                    ↑
+                    ⌄
                   </button>
-                ) : (
-                  <RecordButton
-                    recorders={recorders}
-                    onSend={finishVoice}
-                    onStartRoundVideo={startRoundVideo}
-                  />
-                )}
-              </div>
-            </div>
-          </footer>
+                ) : null}
+              </TickerGateWrapper>
+            )}
+          />
           {optionsOpen ? <SendOptionsSheet screen={screen} onClose={() => setOptionsOpen(false)} /> : null}
           <VideoNoteLayer recorders={recorders} />
           {actions.layer}

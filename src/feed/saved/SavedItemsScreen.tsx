@@ -4,9 +4,9 @@
  * saved items: its rows are made from the app state on every change of it and of the search.
  * There is no loading indicator; rows appear as the saved items arrive.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { MediaCoverTile } from '../../media/viewer/album/media-tiles';
 import { toggleShortSaved } from '../../shorts/actions/clip-changes';
 import { openClipFromList } from '../../shorts/feed/clips-feed-opener';
 import { LineIcon } from '../../ui/icons/Icon';
@@ -95,11 +95,10 @@ export function SavedEmptyState({ searching }: { searching: boolean }) {
   );
 }
 
-function KindTile({ kind }: { kind: SavedEntry['kind'] }) {
-  return (
-    <span className="vx-saved-thumb-tile">
-      <Icon icon={kind === 'short' ? Icons.playArrowRounded : Icons.articleOutlined} size={36} />
-    </span>
+/** The kind icon a row's tile shows without a picture: play for clips, article for posts. */
+function kindIcon(kind: SavedEntry['kind']): (size: number) => ReactNode {
+  return (size) => (
+    <Icon icon={kind === 'short' ? Icons.playArrowRounded : Icons.articleOutlined} size={size} />
   );
 }
 
@@ -116,26 +115,10 @@ export function SavedEntryRow({
   onOrganize: () => void;
   onRemove: () => void;
 }) {
-  const tile = <KindTile kind={entry.kind} />;
   return (
     <div className="vx-saved-row" data-key={`saved-entry-${entryKey(entry)}`}>
       <button type="button" className="vx-saved-row-main" onClick={onOpen}>
-        <span className="vx-saved-thumb">
-          {entry.thumbnailUrl.trim() !== '' ? (
-            <AccountImageView
-              url={entry.thumbnailUrl}
-              alt=""
-              fit="cover"
-              width={66}
-              height={86}
-              wantedSize={86}
-              placeholder={tile}
-              errorView={tile}
-            />
-          ) : (
-            tile
-          )}
-        </span>
+        <MediaCoverTile coverUrl={entry.thumbnailUrl} icon={kindIcon(entry.kind)} />
         <span className="vx-saved-row-texts">
           <span className="vx-saved-row-author">{entry.authorLabel}</span>
           <span className="vx-saved-row-title">{entry.title}</span>

@@ -3,7 +3,7 @@
  * closed (a call in picture in picture, a page pushed over it, a paused or hidden app). The
  * items it holds are CSS animations: a closed gate pauses every one of them where it stands.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
@@ -15,10 +15,12 @@ import './ticker-gate.css';
 export function TickerGateWrapper({
   className,
   dataKey,
+  style,
   children,
 }: {
   className?: string;
   dataKey?: string;
+  style?: CSSProperties;
   children: ReactNode;
 }) {
   const state = useAppState();
@@ -71,6 +73,7 @@ export function TickerGateWrapper({
       className={className ? `vx-ticker-gate ${className}` : 'vx-ticker-gate'}
       data-key={dataKey}
       data-ticker={enabled ? 'on' : 'off'}
+      style={style}
     >
       {children}
     </div>

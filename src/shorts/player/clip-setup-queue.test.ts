@@ -8,7 +8,6 @@ import {
   ClipCancelToken,
   ClipSetupQueue,
   ClipSetupQueues,
-  resumeClipWhenIdle,
   type ClipSetupTask,
 } from './clip-setup-queue';
 
@@ -152,23 +151,5 @@ describe('admission of clip setups', () => {
     expect(w.started).not.toContain('f');
     await q.release(live[0]!);
     expect(w.started.at(-1)).toBe('f');
-  });
-});
-
-describe('resumeClipWhenIdle', () => {
-  it.each([
-    ['a playable clip with nothing pending resumes', true, false, false, 1],
-    ['a reload pending keeps it still', true, true, false, 0],
-    ['a preload pending keeps it still', true, false, true, 0],
-    ['a clip that cannot play stays', false, false, false, 0],
-  ])('%s', (_, playable, reload, preload, resumed) => {
-    let count = 0;
-    resumeClipWhenIdle({
-      isClipPlayable: () => playable,
-      reloadPending: () => reload,
-      preloadPending: () => preload,
-      resumeClipIfVisible: () => count++,
-    });
-    expect(count).toBe(resumed);
   });
 });

@@ -225,18 +225,3 @@ export class ClipSetupQueue {
     this.app.pumpAll();
   }
 }
-
-/** What the resume rule reads of a clip view. */
-export interface ResumableClipView {
-  /** `isClipPlayable`. */
-  isClipPlayable(): boolean;
-  reloadPending(): boolean;
-  preloadPending(): boolean;
-  /** `resumeClipIfVisible`. */
-  resumeClipIfVisible(): void;
-}
-
-/** `resumeClipWhenIdle`: a playable clip with no reload or preload pending resumes. */
-export function resumeClipWhenIdle(view: ResumableClipView): void {
-  if (view.isClipPlayable() && !view.reloadPending() && !view.preloadPending()) view.resumeClipIfVisible();
-}

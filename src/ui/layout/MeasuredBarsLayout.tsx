@@ -6,25 +6,31 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
 import { useAppStateOrNull } from '../../state/app-state-context';
+import { safeAreaInsets, type SafeAreaInsets } from './safe-area';
 
 export const DEFAULT_TOP_BAR = 56;
 export const DEFAULT_BOTTOM_BAR = 64;
 
-/** CSS lengths the body is inset by. */
+/** What the body is inset by, in CSS pixels. */
 export interface BarInsets {
-  readonly left: string;
-  readonly top: string;
-  readonly right: string;
-  readonly bottom: string;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
-export function barInsets(top: number | null, bottom: number | null): BarInsets {
+/** The body's insets: each bar's measured height, or the safe area plus its default before one. */
+export function barInsets(
+  top: number | null,
+  bottom: number | null,
+  safeArea: () => Pick<SafeAreaInsets, 'top' | 'bottom'> = safeAreaInsets,
+): BarInsets {
+  const safe = top === null || bottom === null ? safeArea() : null;
   return {
-    left: '0px',
-    top: top === null ? `calc(env(safe-area-inset-top, 0px) + ${DEFAULT_TOP_BAR}px)` : `${top}px`,
-    right: '0px',
-    bottom:
-      bottom === null ? `calc(env(safe-area-inset-bottom, 0px) + ${DEFAULT_BOTTOM_BAR}px)` : `${bottom}px`,
+    left: 0,
+    top: top ?? (safe?.top ?? 0) + DEFAULT_TOP_BAR,
+    right: 0,
+    bottom: bottom ?? (safe?.bottom ?? 0) + DEFAULT_BOTTOM_BAR,
   };
 }
 
@@ -63,10 +69,12 @@ export function MeasuredBarsLayout({
   top,
   bottom,
   body,
+  className,
 }: {
   top: ReactNode;
   bottom: ReactNode;
   body: (insets: BarInsets) => ReactNode;
+  className?: string;
 }) {
   const clock = useAppStateOrNull()?.platform.clock ?? systemClock;
   const [heights, setHeights] = useState<{ top: number | null; bottom: number | null }>({
@@ -86,10 +94,19 @@ export function MeasuredBarsLayout({
   };
   return (
     <div
-      className="vx-measured-bars"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      className={className ? `vx-measured-bars ${className}` : 'vx-measured-bars'}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        flex: '1 1 auto',
+        minHeight: 0,
+        overflow: 'hidden',
+      }}
     >
-      <div style={{ position: 'absolute', inset: 0 }}>{body(barInsets(heights.top, heights.bottom))}</div>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {body(barInsets(heights.top, heights.bottom))}
+      </div>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
         <HeightReporter clock={clock} onHeight={store('top')}>
           {top}

@@ -95,13 +95,10 @@ describe('AutoHideControlsLayer', () => {
 });
 
 describe('barInsets', () => {
+  const notch = () => ({ top: 47, bottom: 34 });
   it('before measuring: the safe area plus 56 and 64; after: the bars', () => {
-    expect(barInsets(null, null)).toEqual({
-      left: '0px',
-      top: 'calc(env(safe-area-inset-top, 0px) + 56px)',
-      right: '0px',
-      bottom: 'calc(env(safe-area-inset-bottom, 0px) + 64px)',
-    });
-    expect(barInsets(60, 88)).toMatchObject({ top: '60px', bottom: '88px' });
+    expect(barInsets(null, null, notch)).toEqual({ left: 0, top: 103, right: 0, bottom: 98 });
+    expect(barInsets(60, null, notch)).toEqual({ left: 0, top: 60, right: 0, bottom: 98 });
+    expect(barInsets(60, 88, notch)).toEqual({ left: 0, top: 60, right: 0, bottom: 88 });
   });
 });

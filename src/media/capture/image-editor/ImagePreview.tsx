@@ -5,7 +5,7 @@
  * still press of 500 ms shows the unedited picture; in the crop section one finger pans and two
  * pinch; in the markup section a finger draws.
  */
-import { OriginalBadge } from '../../../business/pieces/editor-pieces';
+import { OriginalBadge, RotatedMediaBox } from '../../../business/pieces/editor-pieces';
 import { useLayoutEffect, useMemo, useRef, type PointerEvent } from 'react';
 import { MarkupPainter, type MarkupStroke as PaintedStroke } from '../../../ui/painters/shared-painters';
 import { PainterCanvas } from '../../../ui/painters/PainterCanvas';
@@ -76,7 +76,6 @@ export function ImagePreview({
   const adjustments = original ? NO_ADJUSTMENTS : effectiveAdjustments(editor.edit);
   const { defs, filter } = useColorMatrixFilter(colorMatrixFor(adjustments));
   const box = previewFrame(geometry.aspectRatio, available.width, available.height);
-  const odd = geometry.rotationQuarterTurns % 2 !== 0;
   const vignette = original ? null : vignetteOpacity(adjustments);
   const section = editor.section;
 
@@ -187,8 +186,6 @@ export function ImagePreview({
   }
 
   const transform = frameTransform(geometry, box.width, box.height);
-  const contentWidth = odd ? box.height : box.width;
-  const contentHeight = odd ? box.width : box.height;
   const cropping = !original && section === 'crop';
   return (
     <div ref={area} className="vx-ve-preview-area">
@@ -206,19 +203,11 @@ export function ImagePreview({
         onPointerCancel={onPointerEnd}
         onContextMenu={(e) => e.preventDefault()}
       >
-        <div
-          className="vx-ve-content"
-          style={{
-            width: contentWidth,
-            height: contentHeight,
-            left: (box.width - contentWidth) / 2,
-            top: (box.height - contentHeight) / 2,
-            transform: cssMatrix(transform),
-            filter,
-          }}
-        >
-          <PictureCanvas bitmap={picture.bitmap} />
-        </div>
+        <RotatedMediaBox width={box.width} height={box.height} quarterTurns={geometry.rotationQuarterTurns}>
+          <div className="vx-ve-content" style={{ transform: cssMatrix(transform), filter }}>
+            <PictureCanvas bitmap={picture.bitmap} />
+          </div>
+        </RotatedMediaBox>
         <VignetteLayer opacity={vignette} box={box} />
         {!original ? <PainterCanvas painter={markup} className="vx-ie-markup" /> : null}
         {original ? (

@@ -15,6 +15,7 @@ import {
 } from '../edit-model';
 import { cssMatrix, fitFrameBox, frameTransform } from '../edit-geometry';
 import { BigPlayIcon } from '../editor-icons';
+import { RotatedMediaBox } from '../../../business/pieces/editor-pieces';
 import { CropHandles, useAreaSize, useColorMatrixFilter, VignetteLayer } from '../preview-parts';
 import type { VideoEditorController } from './video-editor-controller';
 
@@ -39,7 +40,6 @@ export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
   const adjustments = original ? NO_ADJUSTMENTS : effectiveAdjustments(editor.edit);
   const { defs, filter } = useColorMatrixFilter(colorMatrixFor(adjustments));
   const box = fitFrameBox(geometry.aspectRatio, available.width, available.height);
-  const odd = geometry.rotationQuarterTurns % 2 !== 0;
   const vignette = original ? null : vignetteOpacity(adjustments);
   const playing = player?.value.playing ?? false;
   const cropping = !original && editor.section === 'crop';
@@ -130,8 +130,6 @@ export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
   }
 
   const transform = frameTransform(geometry, box.width, box.height);
-  const contentWidth = odd ? box.height : box.width;
-  const contentHeight = odd ? box.width : box.height;
   return (
     <div ref={area} className="vx-ve-preview-area">
       {defs}
@@ -147,18 +145,9 @@ export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
         onPointerCancel={onPointerEnd}
         onContextMenu={(e) => e.preventDefault()}
       >
-        <div
-          ref={host}
-          className="vx-ve-content"
-          style={{
-            width: contentWidth,
-            height: contentHeight,
-            left: (box.width - contentWidth) / 2,
-            top: (box.height - contentHeight) / 2,
-            transform: cssMatrix(transform),
-            filter,
-          }}
-        />
+        <RotatedMediaBox width={box.width} height={box.height} quarterTurns={geometry.rotationQuarterTurns}>
+          <div ref={host} className="vx-ve-content" style={{ transform: cssMatrix(transform), filter }} />
+        </RotatedMediaBox>
         <VignetteLayer opacity={vignette} box={box} />
         <span className="vx-ve-play" data-hidden={playing || undefined} aria-hidden="true">
           <BigPlayIcon />

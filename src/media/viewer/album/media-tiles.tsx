@@ -39,13 +39,24 @@ export function MediaThumbnail({ media, placeholder }: { media: MediaRef; placeh
 
 export const COVER_TILE_ICON_SIZE = 36;
 
-export function MediaCoverTile({ coverUrl, icon }: { coverUrl: string; icon: IconName }) {
+/** `icon` draws the tile's icon at the size it is given (a name of the shared set, or a drawing). */
+export function MediaCoverTile({
+  coverUrl,
+  icon,
+}: {
+  coverUrl: string;
+  icon: IconName | ((size: number) => ReactNode);
+}) {
   const fallback = (
     <span
       className="vx-cover-tile__empty"
       style={{ background: themeTokensFor(currentBrightness()).surfaceMuted, color: COVER_TILE_ICON_COLOR }}
     >
-      <Icon name={icon} size={COVER_TILE_ICON_SIZE} />
+      {typeof icon === 'function' ? (
+        icon(COVER_TILE_ICON_SIZE)
+      ) : (
+        <Icon name={icon} size={COVER_TILE_ICON_SIZE} />
+      )}
     </span>
   );
   const url = coverUrl.trim();
@@ -54,7 +65,15 @@ export function MediaCoverTile({ coverUrl, icon }: { coverUrl: string; icon: Ico
       {url === '' ? (
         fallback
       ) : (
-        <MediaPictureView url={url} fit="cover" zoomable download placeholder={fallback} error={fallback} />
+        <MediaPictureView
+          url={url}
+          fit="cover"
+          zoomable
+          download
+          wantedSize={COVER_TILE_HEIGHT}
+          placeholder={fallback}
+          error={fallback}
+        />
       )}
     </span>
   );
