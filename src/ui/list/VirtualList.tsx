@@ -102,6 +102,36 @@ function observedHeight(entry: ResizeObserverEntry): number {
 
 type RowRef = (element: HTMLDivElement | null) => (() => void) | void;
 
+/** What a render draws: the rows seen with the overscan around them, and the paddings for the rest. */
+interface RowPlan {
+  readonly drawn: readonly number[];
+  readonly padTop: number;
+  readonly padBottom: number;
+}
+
+function planRows(
+  layout: RowLayout,
+  viewport: { readonly offset: number; readonly height: number },
+  overscanViewports: number,
+  paddingStart: number,
+  paddingEnd: number,
+): RowPlan {
+  const range = layout.visible(viewport.offset, viewport.height, paddingEnd);
+  const drawn = range
+    ? overscannedIndexes(range, (i) => layout.size(i), overscanViewports * viewport.height)
+    : [];
+  const first = drawn[0];
+  const last = drawn[drawn.length - 1];
+  return {
+    drawn,
+    padTop: first !== undefined ? layout.start(first) : paddingStart,
+    padBottom: last !== undefined ? Math.max(0, layout.total(paddingEnd) - layout.end(last)) : paddingEnd,
+  };
+}
+
+/** Paddings that differ by less than this draw the same. */
+const SAME_PADDING_PX = 0.5;
+
 const Row = memo(function Row<T>({
   item,
   index,
@@ -183,10 +213,17 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const restored = useRef(false);
 
   // The window: where the rows stand, the scroll offset and viewport height they are picked by
-  // (as last observed), and the range the last render drew.
+  // (as last observed), and what the last render drew.
   const [layout] = useState(() => new RowLayout());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const windowState = useRef({ offset: 0, height: UNMEASURED_VIEWPORT_HEIGHT, start: -1, end: -1 });
+  const windowState = useRef({
+    offset: 0,
+    height: UNMEASURED_VIEWPORT_HEIGHT,
+    first: -1,
+    last: -1,
+    padTop: 0,
+    padBottom: 0,
+  });
   const estimate = useCallback((index: number) => {
     const item = live.current.items[index];
     return item === undefined ? 0 : live.current.estimateSize(item);
@@ -194,15 +231,25 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const layOut = useCallback(() => {
     layout.update(live.current.keys, estimate, live.current.props.paddingStart ?? 0);
   }, [layout, estimate]);
-  /** Whether the viewport as last observed sees other rows than the last render drew. */
-  const rangeMoved = useCallback((): boolean => {
+  /**
+   * Whether the viewport as last observed asks for other rows or paddings than the last render
+   * drew. The visible rows moving within the drawn ones asks for nothing, and neither does a drawn
+   * row that changed height: the rows below it move in the flow, the paddings stay.
+   */
+  const needsRender = useCallback((): boolean => {
     layOut();
     const w = windowState.current;
-    const range = layout.visible(w.offset, w.height, live.current.props.paddingEnd ?? 0);
-    return (range?.startIndex ?? -1) !== w.start || (range?.endIndex ?? -1) !== w.end;
+    const { props: current, overscanViewports: overscan } = live.current;
+    const plan = planRows(layout, w, overscan, current.paddingStart ?? 0, current.paddingEnd ?? 0);
+    return (
+      (plan.drawn[0] ?? -1) !== w.first ||
+      (plan.drawn[plan.drawn.length - 1] ?? -1) !== w.last ||
+      Math.abs(plan.padTop - w.padTop) >= SAME_PADDING_PX ||
+      Math.abs(plan.padBottom - w.padBottom) >= SAME_PADDING_PX
+    );
   }, [layout, layOut]);
 
-  /** Records measured heights; draws again when a row now stands elsewhere. */
+  /** Records measured heights; draws again when the rows to draw changed with them. */
   const recordHeights = useCallback(
     (measured: Iterable<readonly [HTMLElement, number]>) => {
       let moved = false;
@@ -212,9 +259,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         const index = live.current.keyIndex.get(key);
         if (index !== undefined && layout.record(key, index, height)) moved = true;
       }
-      if (moved) rerender();
+      if (moved && needsRender()) rerender();
     },
-    [layout],
+    [layout, needsRender],
   );
   const [rowObserver] = useState(() =>
     typeof ResizeObserver === 'undefined'
@@ -248,10 +295,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const w = windowState.current;
     w.offset = el.scrollTop;
     w.height = viewportHeightOf(el);
-    if (rangeMoved()) rerender();
+    if (needsRender()) rerender();
     const onScrolled = () => {
       w.offset = el.scrollTop;
-      if (rangeMoved()) flushSync(rerender);
+      if (needsRender()) flushSync(rerender);
     };
     el.addEventListener('scroll', onScrolled, { passive: true });
     const observer =
@@ -259,14 +306,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         ? null
         : new ResizeObserver(() => {
             w.height = viewportHeightOf(el);
-            if (rangeMoved()) rerender();
+            if (needsRender()) rerender();
           });
     observer?.observe(el, { box: 'content-box' });
     return () => {
       el.removeEventListener('scroll', onScrolled);
       observer?.disconnect();
     };
-  }, [rangeMoved]);
+  }, [needsRender]);
 
   const view = useCallback((): AnchorView | null => {
     const el = scroller.current;
@@ -383,11 +430,12 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const frame = useRef(0);
   const onScroll = useCallback(() => {
     const el = scroller.current;
-    const v = view();
-    if (!el || !v) return;
-    const side = live.current.anchor;
+    if (!el) return;
+    // Read from the element itself: the rows' view is built by the layout below, once a frame.
     atEdge.current =
-      side === 'bottom' ? el.scrollTop >= v.maxScrollTop - AT_EDGE_PX : el.scrollTop <= AT_EDGE_PX;
+      live.current.anchor === 'bottom'
+        ? el.scrollTop >= Math.max(0, el.scrollHeight - el.clientHeight) - AT_EDGE_PX
+        : el.scrollTop <= AT_EDGE_PX;
     if (frame.current) return;
     // A layout, not a mere record: a row above that changed size in the same frame (its resize is
     // told only after this) is made up for, while the member's own scroll is kept.
@@ -395,7 +443,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       frame.current = 0;
       runLayout();
     });
-  }, [runLayout, view]);
+  }, [runLayout]);
   useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const scrollToKey = useCallback(
@@ -450,15 +498,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   layOut();
   const w = windowState.current;
-  const range = layout.visible(w.offset, w.height, paddingEnd);
-  w.start = range?.startIndex ?? -1;
-  w.end = range?.endIndex ?? -1;
-  const drawn = range ? overscannedIndexes(range, (i) => layout.size(i), overscanViewports * w.height) : [];
-  const first = drawn[0];
-  const last = drawn[drawn.length - 1];
-  const padTop = first !== undefined ? layout.start(first) : paddingStart;
-  const padBottom =
-    last !== undefined ? Math.max(0, layout.total(paddingEnd) - layout.end(last)) : paddingEnd;
+  const { drawn, padTop, padBottom } = planRows(layout, w, overscanViewports, paddingStart, paddingEnd);
+  w.first = drawn[0] ?? -1;
+  w.last = drawn[drawn.length - 1] ?? -1;
+  w.padTop = padTop;
+  w.padBottom = padBottom;
   const classes = ['vx-vlist'];
   if (props.className) classes.push(props.className);
 
