@@ -482,6 +482,7 @@ export function HomeScreen({
                     renderItem={renderRow}
                     estimateSize={estimateRow}
                     overscanViewports={HOME_OVERSCAN_VIEWPORTS}
+                    overscanAfterFirstFrame
                     positionKey={HOME_POSITION_KEY}
                     pageScrollRoot
                     paddingStart={HOME_LIST_TOP_PADDING}

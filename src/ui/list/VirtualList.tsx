@@ -9,7 +9,8 @@
  * lifted to the top) leaves the first visible row where it stood: after every commit and every
  * size change the `AnchorKeeper` moves the scroll position back under it (at most three moves of
  * 0.1 px or more per layout). The browser's own scroll anchoring is off so the two never fight.
- * A list with a `positionKey` opens where it was left when it is drawn again. A row may mark the
+ * A list with a `positionKey` opens where it was left when it is drawn again. A list that is a
+ * start screen can draw only the rows on screen in its first frame, and the overscan in the next. A row may mark the
  * part of it that is held (`LIST_ANCHOR_POINT`): a message under its day label stays put when an
  * earlier page takes the label away from it.
  */
@@ -71,6 +72,8 @@ export interface VirtualListProps<T> {
   readonly anchor?: ListAnchor;
   /** How many viewports of rows are drawn beyond each edge of the viewport. */
   readonly overscanViewports?: number;
+  /** The first frame draws only the rows on screen, the overscan comes with the next frame. */
+  readonly overscanAfterFirstFrame?: boolean;
   /** Where the list was left is kept under this key and restored when it is drawn again. */
   readonly positionKey?: string;
   /** The page's outermost list (the shell's scroll notifications read it). */
@@ -102,6 +105,34 @@ function observedHeight(entry: ResizeObserverEntry): number {
 
 type RowRef = (element: HTMLDivElement | null) => (() => void) | void;
 
+/**
+ * What a render draws: the rows seen with the overscan around them, the paddings for the rest,
+ * and a signature of them (paddings to the pixel), alike when a render would draw the same.
+ */
+function planRows(
+  layout: RowLayout,
+  viewport: { readonly offset: number; readonly height: number },
+  overscanViewports: number,
+  paddingStart: number,
+  paddingEnd: number,
+): { drawn: number[]; padTop: number; padBottom: number; signature: string } {
+  const range = layout.visible(viewport.offset, viewport.height, paddingEnd);
+  const drawn = range
+    ? overscannedIndexes(range, (i) => layout.size(i), overscanViewports * viewport.height)
+    : [];
+  const first = drawn[0];
+  const last = drawn[drawn.length - 1];
+  const padTop = first !== undefined ? layout.start(first) : paddingStart;
+  const padBottom =
+    last !== undefined ? Math.max(0, layout.total(paddingEnd) - layout.end(last)) : paddingEnd;
+  return {
+    drawn,
+    padTop,
+    padBottom,
+    signature: `${first},${last},${Math.round(padTop)},${Math.round(padBottom)}`,
+  };
+}
+
 const Row = memo(function Row<T>({
   item,
   index,
@@ -116,7 +147,7 @@ const Row = memo(function Row<T>({
   measure: RowRef;
 }) {
   return (
-    <div className="vx-vlist-row" data-index={index} data-list-key={rowKey} ref={measure}>
+    <div className="vx-vlist-row" data-list-key={rowKey} ref={measure}>
       {renderItem(item, index)}
     </div>
   );
@@ -144,8 +175,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     positionKey,
     pageScrollRoot = false,
     listRevision = 0,
-    paddingStart = 0,
-    paddingEnd = 0,
   } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
@@ -165,28 +194,22 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }, [keys]);
 
   // What the callbacks below read; they stay stable while the props change.
-  const live = useRef({
-    items,
-    keys,
-    keyIndex,
-    estimateSize,
-    overscanViewports,
-    anchor,
-    props,
-    listRevision,
-  });
-  live.current = { items, keys, keyIndex, estimateSize, overscanViewports, anchor, props, listRevision };
+  const now = { items, keys, keyIndex, estimateSize, overscanViewports, anchor, props, listRevision };
+  const live = useRef(now);
+  live.current = now;
   /** The list follows its end (bottom) or stays at its start (top) until the member scrolls away. */
   const atEdge = useRef(true);
   /** The next layout holds the keeper's records whatever `keepAnchor` says (a restore, a jump). */
   const forceHold = useRef(false);
   const restored = useRef(false);
+  /** Whether the overscan is drawn (with `overscanAfterFirstFrame`, not before the second frame). */
+  const opened = useRef(props.overscanAfterFirstFrame !== true);
 
   // The window: where the rows stand, the scroll offset and viewport height they are picked by
-  // (as last observed), and the range the last render drew.
+  // (as last observed), and what the last render drew.
   const [layout] = useState(() => new RowLayout());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const windowState = useRef({ offset: 0, height: UNMEASURED_VIEWPORT_HEIGHT, start: -1, end: -1 });
+  const windowState = useRef({ offset: 0, height: UNMEASURED_VIEWPORT_HEIGHT, drawn: '' });
   const estimate = useCallback((index: number) => {
     const item = live.current.items[index];
     return item === undefined ? 0 : live.current.estimateSize(item);
@@ -194,15 +217,26 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const layOut = useCallback(() => {
     layout.update(live.current.keys, estimate, live.current.props.paddingStart ?? 0);
   }, [layout, estimate]);
-  /** Whether the viewport as last observed sees other rows than the last render drew. */
-  const rangeMoved = useCallback((): boolean => {
+  /** What a render draws now, laid out as last measured. */
+  const plan = useCallback(() => {
     layOut();
-    const w = windowState.current;
-    const range = layout.visible(w.offset, w.height, live.current.props.paddingEnd ?? 0);
-    return (range?.startIndex ?? -1) !== w.start || (range?.endIndex ?? -1) !== w.end;
+    const { props: current, overscanViewports: overscan } = live.current;
+    return planRows(
+      layout,
+      windowState.current,
+      opened.current ? overscan : 0,
+      current.paddingStart ?? 0,
+      current.paddingEnd ?? 0,
+    );
   }, [layout, layOut]);
+  /**
+   * Whether the viewport as last observed asks for other rows or paddings than the last render
+   * drew. The visible rows moving within the drawn ones asks for nothing, and neither does a drawn
+   * row that changed height: the rows below it move in the flow, the paddings stay.
+   */
+  const needsRender = useCallback(() => plan().signature !== windowState.current.drawn, [plan]);
 
-  /** Records measured heights; draws again when a row now stands elsewhere. */
+  /** Records measured heights; draws again when the rows to draw changed with them. */
   const recordHeights = useCallback(
     (measured: Iterable<readonly [HTMLElement, number]>) => {
       let moved = false;
@@ -212,9 +246,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         const index = live.current.keyIndex.get(key);
         if (index !== undefined && layout.record(key, index, height)) moved = true;
       }
-      if (moved) rerender();
+      if (moved && needsRender()) rerender();
     },
-    [layout],
+    [layout, needsRender],
   );
   const [rowObserver] = useState(() =>
     typeof ResizeObserver === 'undefined'
@@ -240,6 +274,19 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     [layout, rowObserver],
   );
 
+  // The measurements of the rows drawn in this commit, then the heights of the new rows: first of
+  // the list's effects, so that their writes come before anything reads the layout, which is then
+  // laid out once for the commit rather than once before them and again after.
+  useLayoutEffect(() => {
+    pass.flush(() => {
+      const measured: Array<readonly [HTMLElement, number]> = [];
+      for (const element of unmeasured.current)
+        if (element.isConnected) measured.push([element, element.offsetHeight]);
+      unmeasured.current.clear();
+      recordHeights(measured);
+    });
+  });
+
   // The viewport: its scroll offset and height as they change; a render as soon as other rows
   // come into view (at once, within the scroll event, so the frame shows them).
   useLayoutEffect(() => {
@@ -248,10 +295,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const w = windowState.current;
     w.offset = el.scrollTop;
     w.height = viewportHeightOf(el);
-    if (rangeMoved()) rerender();
+    if (needsRender()) rerender();
     const onScrolled = () => {
       w.offset = el.scrollTop;
-      if (rangeMoved()) flushSync(rerender);
+      if (needsRender()) flushSync(rerender);
     };
     el.addEventListener('scroll', onScrolled, { passive: true });
     const observer =
@@ -259,14 +306,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         ? null
         : new ResizeObserver(() => {
             w.height = viewportHeightOf(el);
-            if (rangeMoved()) rerender();
+            if (needsRender()) rerender();
           });
     observer?.observe(el, { box: 'content-box' });
     return () => {
       el.removeEventListener('scroll', onScrolled);
       observer?.disconnect();
     };
-  }, [rangeMoved]);
+  }, [needsRender]);
 
   const view = useCallback((): AnchorView | null => {
     const el = scroller.current;
@@ -345,16 +392,21 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     savePosition();
   }, [keeper, savePosition, view]);
 
-  // The measurements of the rows drawn in this commit, then the heights of the new rows.
+  // The overscan at the start of the frame after the first one, before that frame's other
+  // callbacks; at once where frames draw nothing (no layout engine).
   useLayoutEffect(() => {
-    pass.flush(() => {
-      const measured: Array<readonly [HTMLElement, number]> = [];
-      for (const element of unmeasured.current)
-        if (element.isConnected) measured.push([element, element.offsetHeight]);
-      unmeasured.current.clear();
-      recordHeights(measured);
-    });
-  });
+    if (opened.current) return;
+    const extend = () => {
+      opened.current = true;
+      if (needsRender()) flushSync(rerender);
+    };
+    if (!scroller.current?.clientHeight) {
+      opened.current = true;
+      return rerender();
+    }
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(extend)));
+    return () => cancelAnimationFrame(frame);
+  }, [needsRender]);
 
   // Opening: where the list was left, else its start (top) or its end (bottom).
   useLayoutEffect(() => {
@@ -383,11 +435,12 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const frame = useRef(0);
   const onScroll = useCallback(() => {
     const el = scroller.current;
-    const v = view();
-    if (!el || !v) return;
-    const side = live.current.anchor;
+    if (!el) return;
+    // Read from the element itself: the rows' view is built by the layout below, once a frame.
     atEdge.current =
-      side === 'bottom' ? el.scrollTop >= v.maxScrollTop - AT_EDGE_PX : el.scrollTop <= AT_EDGE_PX;
+      live.current.anchor === 'bottom'
+        ? el.scrollTop >= el.scrollHeight - el.clientHeight - AT_EDGE_PX
+        : el.scrollTop <= AT_EDGE_PX;
     if (frame.current) return;
     // A layout, not a mere record: a row above that changed size in the same frame (its resize is
     // told only after this) is made up for, while the member's own scroll is kept.
@@ -395,7 +448,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       frame.current = 0;
       runLayout();
     });
-  }, [runLayout, view]);
+  }, [runLayout]);
   useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const scrollToKey = useCallback(
@@ -448,17 +501,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     live.current.props.scrollElementRef?.(el);
   }, []);
 
-  layOut();
-  const w = windowState.current;
-  const range = layout.visible(w.offset, w.height, paddingEnd);
-  w.start = range?.startIndex ?? -1;
-  w.end = range?.endIndex ?? -1;
-  const drawn = range ? overscannedIndexes(range, (i) => layout.size(i), overscanViewports * w.height) : [];
-  const first = drawn[0];
-  const last = drawn[drawn.length - 1];
-  const padTop = first !== undefined ? layout.start(first) : paddingStart;
-  const padBottom =
-    last !== undefined ? Math.max(0, layout.total(paddingEnd) - layout.end(last)) : paddingEnd;
+  const { drawn, padTop, padBottom, signature } = plan();
+  windowState.current.drawn = signature;
   const classes = ['vx-vlist'];
   if (props.className) classes.push(props.className);
 
