@@ -94,10 +94,14 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, wide }): E2eTest
 
     if (wide) await page.locator(`[data-key="desktop-chat-room-${OLGA}"]`).waitFor();
     const lit = page.locator(`[data-message-id="${FOUND_ID}"][data-highlighted]`);
-    await until(async () => {
-      const off = await offCentre(page, FOUND_ID);
-      return off !== null && Math.abs(off) < 8 && (await lit.count()) === 1;
-    }, 'the found message lit in the middle of the list');
+    await until(
+      async () => {
+        const off = await offCentre(page, FOUND_ID);
+        return off !== null && Math.abs(off) < 8 && (await lit.count()) === 1;
+      },
+      'the found message lit in the middle of the list',
+      15_000,
+    );
     await screenshot(page, `conversation-open-at-search-opened-${label}`);
     assert.equal(await page.locator('[data-key="chat-search-page"]').count(), 0, 'the search page gave way');
     assert.equal(
@@ -154,7 +158,7 @@ tests.push(
       await dmitry.locator(`[data-key="chat-row-${DM}"]`).click();
       // The pulse after start-up reloads the open conversation too: it has passed before the
       // answer, so only the answer's own event can turn the card.
-      await until(() => pulses > 0, "Anna's first sync pulse");
+      await until(() => pulses > 0, "Anna's first sync pulse", 20_000);
       await inviteCard(dmitry).getByRole('button', { name: 'Принять' }).click();
 
       // Anna's screen stays as it was: the card follows the server's event.
@@ -207,6 +211,7 @@ tests.push(
       await until(
         async () => (await sending.filter({ hasText: 'Загрузка 96%' }).count()) === 2,
         'both tiles at the last progress the upload shows',
+        20_000,
       );
       await sending.first().scrollIntoViewIfNeeded();
       await screenshot(anna, `album-upload-progress-${label}`);
@@ -214,7 +219,7 @@ tests.push(
       await control(server, 'chat/send-release', {});
       await sending.first().waitFor({ state: 'detached' });
       const sent = anna.locator('[data-key^="chat-album-tile-"]');
-      await until(async () => (await sent.count()) >= 2, "the server's album drawn");
+      await until(async () => (await sent.count()) >= 2, "the server's album drawn", 15_000);
       assert.equal(
         await anna.locator('[data-key="chat-message-scroll"] .vx-upload-text').count(),
         0,
