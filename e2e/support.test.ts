@@ -2,7 +2,8 @@
  * Support in chromium: "Поддержка Vexa" from the settings lists the member's tickets; the sheet
  * refuses a short subject and a .zip and opens a ticket with a PDF; a ticket reads as a
  * conversation whose staff replies come within 7 s while it is shown, none while hidden, at once
- * on return; a closed ticket has no composer.
+ * on return; a closed ticket has no composer; a ticket created during the list's refresh, a text
+ * typed during a send and a refresh answering after a newer load each come out as the member expects.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -233,6 +234,63 @@ function typedDuringSend(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+/** A refresh that was asked before a send but answers after the send's own reload changes nothing. */
+function olderAnswerDropped(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `support: a ticket refresh answering after a newer load is dropped; the sent message stays (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch: viewport === PHONE });
+      await signInAs(page, server, 'anna@example.ru');
+      await openSupport(page);
+      await topPage(page)
+        .getByRole('button', { name: /Не приходит код подтверждения на почту/ })
+        .click();
+      const ticket = topPage(page);
+      await ticket.locator('[data-key="support-message-bubble-1"]').getByText('инструкция.txt').waitFor();
+      // The next 7 s refresh waits, then answers with the ticket as it was before any message.
+      server.control.scripts.push({
+        method: 'GET',
+        path: '/support/tickets/t-101-1/',
+        hold: true,
+        times: 1,
+        status: 200,
+        body: {
+          ticket: {
+            id: 't-101-1',
+            subject: 'Не приходит код подтверждения на почту',
+            status: 'waiting_support',
+            messages: [],
+          },
+        },
+      });
+      await until(
+        () => server.control.heldCount('/support/tickets/t-101-1/') === 1,
+        'the refresh waiting',
+        9_000,
+      );
+      await ticket.getByLabel('Сообщение поддержке').fill('Пришло письмо без кода.');
+      await ticket.getByRole('button', { name: 'Отправить', exact: true }).click();
+      const sent = ticket
+        .locator('[data-key^="support-message-bubble-"]')
+        .getByText('Пришло письмо без кода.');
+      await sent.waitFor();
+      const answered = () =>
+        server.control.requests.filter(
+          (r) => r.method === 'GET' && r.path.endsWith('/support/tickets/t-101-1/') && r.status !== undefined,
+        ).length;
+      const before = answered();
+      server.control.release('/support/tickets/t-101-1/');
+      await until(() => answered() === before + 1, 'the older answer delivered');
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      assert.equal(await sent.count(), 1, 'the sent message stays');
+      await ticket.locator('[data-key="support-message-bubble-1"]').getByText('инструкция.txt').waitFor();
+      await screenshot(page, `support-older-answer-dropped-${label}`);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
@@ -240,6 +298,8 @@ export const tests: E2eTest[] = [
   createdDuringPoll('desktop', DESKTOP),
   typedDuringSend('phone', PHONE),
   typedDuringSend('desktop', DESKTOP),
+  olderAnswerDropped('phone', PHONE),
+  olderAnswerDropped('desktop', DESKTOP),
   {
     name: 'a reply of support in the notifications opens its ticket',
     async run({ server, newPage }) {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { openComposer } from './composer.test';
+import { until } from './account-security.test';
 import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { callEntry, openEntryPage } from './page-bundle';
@@ -126,6 +127,20 @@ const walks = (
     await editor.getByRole('button', { name: 'Нуар', pressed: true }).waitFor();
     await ctx.screenshot(page, `video-editor-noir-${label}`);
     await editor.getByRole('button', { name: 'Кадрировать' }).click();
+    // A quarter turn lays the video out at its turned size, centred in the frame.
+    await editor.getByRole('button', { name: 'Повернуть вправо' }).click();
+    await until(async () => {
+      const outer = (await editor.locator('[data-key="video-editor-preview"]').boundingBox())!;
+      const inner = (await editor.locator('.vx-rotated-media-child').boundingBox())!;
+      return (
+        Math.abs(inner.width - outer.height) < 1.5 &&
+        Math.abs(inner.height - outer.width) < 1.5 &&
+        Math.abs(inner.x + inner.width / 2 - (outer.x + outer.width / 2)) < 1.5 &&
+        Math.abs(inner.y + inner.height / 2 - (outer.y + outer.height / 2)) < 1.5
+      );
+    }, 'the turned video laid out across the frame');
+    await ctx.screenshot(page, `video-editor-turned-${label}`);
+    await editor.getByRole('button', { name: 'Повернуть влево' }).click();
     await editor.getByRole('button', { name: 'Квадрат' }).click();
     await ctx.screenshot(page, `video-editor-crop-${label}`);
     await editor.getByRole('button', { name: 'Свободно' }).click();
