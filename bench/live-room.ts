@@ -2,7 +2,8 @@
  * Opening a live stream, in headless chromium over the built app: Anna's page publishes her
  * device stream over WHIP to the stand-in's relay; Dmitry's page taps the stream in the catalog's
  * live tab, and the time runs from the tap to the first frame the room's player presents
- * (`requestVideoFrameCallback`), split into its stages. Beside it, a bare WHEP client in the same
+ * (`requestVideoFrameCallback`) with its video shown, both timed in the page, split into its
+ * stages (those two by the bench's own clock). Beside it, a bare WHEP client in the same
  * page (an RTCPeerConnection, a fetch and a video element) against the same relay, timed from
  * its start to its first presented frame. Goal: the tap-to-frame time at most 1.5 times the bare
  * client's time to its first frame.
