@@ -33,10 +33,12 @@ function pauseFlush(label: string, viewport: Viewport, touch: boolean): E2eTest 
       await press(video.getByRole('button', { name: 'На весь экран' }), touch);
       const full = page.locator('[data-key="full-screen-post-video"]');
       await fullVideo(page).waitFor();
+      // The viewer goes on from where the preview was: two and a half seconds are watched in it.
+      const from = await fullVideo(page).evaluate((v) => (v as HTMLVideoElement).currentTime);
       // Past the first report, which comes after a second of watching.
       await until(async () => (await progress(ctx.server)).length >= 1, 'the first report');
       await until(
-        () => fullVideo(page).evaluate((v) => (v as HTMLVideoElement).currentTime > 2.5),
+        () => fullVideo(page).evaluate((v, start) => (v as HTMLVideoElement).currentTime > start + 2.5, from),
         'two and a half seconds watched',
       );
       const before = (await progress(ctx.server)).length;
