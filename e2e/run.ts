@@ -26,9 +26,12 @@ const filter = process.argv.find(
     i > 1 && !a.startsWith('--') && process.argv[i - 1] !== '--json' && process.argv[i - 1] !== '--exact',
 );
 
-const files = readdirSync(here)
+const allFiles = readdirSync(here)
   .filter((f) => f.endsWith('.test.ts'))
   .sort();
+// A test run again alone needs only its own file: loading every walk costs seconds each time.
+const exactFile = exact?.split(' › ')[0];
+const files = exactFile !== undefined && allFiles.includes(exactFile) ? [exactFile] : allFiles;
 const queue: { name: string; test: E2eTest }[] = [];
 for (const file of files) {
   const module = (await import(pathToFileURL(`${here}${file}`).href)) as { tests: E2eTest[] };
