@@ -92,11 +92,9 @@ async function worker(work: Entry[], onFailure: (entry: Entry, summary: string) 
         // request) shows here rather than only as the screen a screenshot caught.
         const troubles = harness.pageTroubles().slice(-SHOWN_TROUBLES);
         if (troubles.length > 0) console.log(troubles.map((line) => `      | ${line}`).join('\n'));
-        for (const context of harness.browser.contexts()) {
-          for (const [i, page] of context.pages().entries()) {
-            const safe = name.replace(/[^a-z0-9]+/gi, '-');
-            await page.screenshot({ path: `${artifactsDir}failure-${safe}-${i}.png` }).catch(() => undefined);
-          }
+        for (const [i, page] of harness.testPages().entries()) {
+          const safe = name.replace(/[^a-z0-9]+/gi, '-');
+          await page.screenshot({ path: `${artifactsDir}failure-${safe}-${i}.png` }).catch(() => undefined);
         }
       } finally {
         await harness.endTest();
