@@ -123,11 +123,34 @@ export async function openWithScriptHeld(page: Page, url: string): Promise<() =>
   return release;
 }
 
+interface PageOptions {
+  colorScheme?: 'light' | 'dark';
+  touch?: boolean;
+  timezoneId?: string;
+}
+
+interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Which pages are alike: a spare profile serves only a call for the same kind. */
+const pageKey = (viewport: Viewport, options: PageOptions): string =>
+  JSON.stringify([
+    viewport.width,
+    viewport.height,
+    options.colorScheme ?? 'light',
+    options.touch ?? false,
+    options.timezoneId ?? '',
+  ]);
+
 export interface E2eHarness extends E2eContext {
   /** Closes the pages and profiles the last test opened. */
   endTest(): Promise<void>;
   /** What the last test's pages reported going wrong (console errors, page errors, failed requests). */
   pageTroubles(): readonly string[];
+  /** The pages the last test left open: its own, not the blank profile kept for the next one. */
+  testPages(): Page[];
   close(): Promise<void>;
 }
 
@@ -145,21 +168,62 @@ export async function openHarness(): Promise<E2eHarness> {
     // Bounded: a page stuck in a loop of errors must not fill the runner's memory.
     if (troubles.length < MAX_TROUBLES) troubles.push(`[page ${pageIndex}] ${line}`);
   };
+  const open = async (viewport: Viewport, options: PageOptions): Promise<OpenPage> => {
+    const context = await browser.newContext({
+      viewport,
+      colorScheme: options.colorScheme ?? 'light',
+      locale: 'ru-RU',
+      reducedMotion: 'reduce',
+      // A touch screen: taps instead of clicks, and no pointer that can hover.
+      hasTouch: options.touch ?? false,
+      timezoneId: options.timezoneId,
+    });
+    try {
+      return { context, page: await context.newPage() };
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  };
+  /**
+   * Blank profiles made while a test runs, for the next tests' first pages: opening one takes a
+   * few tenths of a second that need not wait in line. One is kept per kind of page (a phone, a
+   * desktop…), the two kinds last asked for. A spare holds nothing yet (no storage, no request
+   * made), so the test that takes it gets what a profile made on its call would give.
+   */
+  const spares = new Map<string, Promise<OpenPage | null>>();
+  const spareContexts = new Set<BrowserContext>();
+  const MOST_SPARES = 2;
+  const takeSpare = async (key: string): Promise<OpenPage | null> => {
+    const made = spares.get(key);
+    if (!made) return null;
+    spares.delete(key);
+    const taken = await made;
+    if (taken) spareContexts.delete(taken.context);
+    return taken;
+  };
+  const keepSpare = (key: string, viewport: Viewport, options: PageOptions): void => {
+    if (spares.has(key)) return;
+    const made = open(viewport, options).then(
+      (m) => {
+        spareContexts.add(m.context);
+        return m;
+      },
+      () => null,
+    );
+    spares.set(key, made);
+    while (spares.size > MOST_SPARES) {
+      const [oldest] = spares.keys();
+      void takeSpare(oldest!).then((m) => m?.context.close().catch(() => undefined));
+    }
+  };
   return {
     server,
     browser,
     async newPage(viewport = PHONE, options = {}) {
-      const context = await browser.newContext({
-        viewport,
-        colorScheme: options.colorScheme ?? 'light',
-        locale: 'ru-RU',
-        reducedMotion: 'reduce',
-        // A touch screen: taps instead of clicks, and no pointer that can hover.
-        hasTouch: options.touch ?? false,
-        timezoneId: options.timezoneId,
-      });
+      const key = pageKey(viewport, options);
+      const { context, page } = (await takeSpare(key)) ?? (await open(viewport, options));
       contexts.push(context);
-      const page = await context.newPage();
       const index = contexts.length;
       page.on('console', (message) => {
         if (message.type() === 'error' || message.type() === 'warning')
@@ -172,6 +236,8 @@ export async function openHarness(): Promise<E2eHarness> {
           `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
         ),
       );
+      // The next test most likely opens the same kind of page first.
+      if (index === 1) keepSpare(key, viewport, options);
       return page;
     },
     async screenshot(page, name) {
@@ -184,7 +250,14 @@ export async function openHarness(): Promise<E2eHarness> {
       troubles.length = 0;
     },
     pageTroubles: () => troubles,
+    testPages: () =>
+      browser
+        .contexts()
+        .filter((context) => !spareContexts.has(context))
+        .flatMap((context) => context.pages()),
     async close() {
+      for (const key of [...spares.keys()])
+        await (await takeSpare(key))?.context.close().catch(() => undefined);
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await server.close();

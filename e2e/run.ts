@@ -26,9 +26,12 @@ const filter = process.argv.find(
     i > 1 && !a.startsWith('--') && process.argv[i - 1] !== '--json' && process.argv[i - 1] !== '--exact',
 );
 
-const files = readdirSync(here)
+const allFiles = readdirSync(here)
   .filter((f) => f.endsWith('.test.ts'))
   .sort();
+// A test run again alone needs only its own file: loading every walk costs seconds each time.
+const exactFile = exact?.split(' › ')[0];
+const files = exactFile !== undefined && allFiles.includes(exactFile) ? [exactFile] : allFiles;
 const queue: { name: string; test: E2eTest }[] = [];
 for (const file of files) {
   const module = (await import(pathToFileURL(`${here}${file}`).href)) as { tests: E2eTest[] };
@@ -89,11 +92,9 @@ async function worker(work: Entry[], onFailure: (entry: Entry, summary: string) 
         // request) shows here rather than only as the screen a screenshot caught.
         const troubles = harness.pageTroubles().slice(-SHOWN_TROUBLES);
         if (troubles.length > 0) console.log(troubles.map((line) => `      | ${line}`).join('\n'));
-        for (const context of harness.browser.contexts()) {
-          for (const [i, page] of context.pages().entries()) {
-            const safe = name.replace(/[^a-z0-9]+/gi, '-');
-            await page.screenshot({ path: `${artifactsDir}failure-${safe}-${i}.png` }).catch(() => undefined);
-          }
+        for (const [i, page] of harness.testPages().entries()) {
+          const safe = name.replace(/[^a-z0-9]+/gi, '-');
+          await page.screenshot({ path: `${artifactsDir}failure-${safe}-${i}.png` }).catch(() => undefined);
         }
       } finally {
         await harness.endTest();
