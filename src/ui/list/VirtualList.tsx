@@ -18,11 +18,13 @@ import {
   memo,
   useCallback,
   useImperativeHandle,
+  useInsertionEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
   useState,
+  startTransition,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -181,8 +183,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [keeper] = useState(() => new AnchorKeeper());
   // The rows' own measurements (their texts' lines) and the rows' heights share the layouts of
   // the commit: new rows are measured together once their contents have been.
+  // Opened as the commit begins (a render drawn between frames may yield before its commit).
   const [pass] = useState(() => new MeasurePass());
-  pass.expectFlush();
+  useInsertionEffect(() => pass.expectFlush());
   const unmeasured = useRef(new Set<HTMLDivElement>());
   const positions = usePositionStore();
 
@@ -209,7 +212,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // (as last observed), and what the last render drew.
   const [layout] = useState(() => new RowLayout());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const windowState = useRef({ offset: 0, height: UNMEASURED_VIEWPORT_HEIGHT, drawn: '' });
+  const windowState = useRef({ offset: 0, height: UNMEASURED_VIEWPORT_HEIGHT, drawn: '', top: 0, bottom: 0 });
   const estimate = useCallback((index: number) => {
     const item = live.current.items[index];
     return item === undefined ? 0 : live.current.estimateSize(item);
@@ -298,7 +301,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     if (needsRender()) rerender();
     const onScrolled = () => {
       w.offset = el.scrollTop;
-      if (needsRender()) flushSync(rerender);
+      if (!needsRender()) return;
+      // The drawn rows still cover the viewport: the rows coming into the overscan are drawn
+      // between frames; otherwise at once, within the scroll event, so the frame shows them.
+      if (w.top <= w.offset && w.bottom >= w.offset + w.height) startTransition(rerender);
+      else flushSync(rerender);
     };
     el.addEventListener('scroll', onScrolled, { passive: true });
     const observer =
@@ -503,6 +510,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   const { drawn, padTop, padBottom, signature } = plan();
   windowState.current.drawn = signature;
+  windowState.current.top = padTop;
+  windowState.current.bottom = drawn.length > 0 ? layout.end(drawn[drawn.length - 1]!) : 0;
   const classes = ['vx-vlist'];
   if (props.className) classes.push(props.className);
 
