@@ -21,6 +21,8 @@ const quietly = (work: Promise<unknown>): void => void work.catch(() => undefine
 
 // The link routing (loaders and screens) comes with the first link there is to open.
 const linkRouting = () => import('../links/routing');
+// The background ring watch's code comes with the first time the app is away.
+const ringWatch = () => import('./background-ring-watch');
 const openPendingLink = (root: RootController): Promise<void> =>
   canOpenPendingLink(root) ? linkRouting().then((m) => m.openPendingLinkOf(root)) : Promise.resolve();
 const selectionClick = { selectionClick: () => void globalThis.navigator?.vibrate?.(8) };
@@ -91,8 +93,9 @@ export function createAppServices(): Partial<RootServices> {
     registerCallBootstrap: (root) => quietly(pushRoot().then((m) => m.registerCallBootstrap(root))),
     endNativeCall: (root) => quietly(pushRoot().then((m) => m.endNativeCallsAtSignOut(root))),
     notifications: (state) => state.facet(notificationFeedFacet).port(),
-    mayNotifyInBackground: (root) => import('./background-ring-watch').then((m) => m.mayNotify(root)),
-    reloadNotifications: (root) => import('./background-ring-watch').then((m) => m.reloadNotifications(root)),
+    // Asked only from the background ring watch, whose module holds them.
+    mayNotifyInBackground: (root) => ringWatch().then((m) => m.mayNotify(root)),
+    reloadNotifications: (root) => ringWatch().then((m) => m.reloadNotifications(root)),
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
     async resume(root, wasBackground) {

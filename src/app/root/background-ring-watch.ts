@@ -12,17 +12,43 @@ import type { RootController } from './root-state';
 /** How often a page that is hidden but still running looks for a call ringing for it. */
 export const BACKGROUND_RING_CHECK_MS = 4_000;
 
-/** The periodic look, or null where the app may not notify. */
-export async function watchRingsInBackground(root: RootController): Promise<Timer | null> {
-  if (!(await root.services.mayNotifyInBackground(root).catch(() => false))) return null;
-  let checking = false;
-  return root.platform.clock.setPeriodic(BACKGROUND_RING_CHECK_MS, () => {
-    if (checking) return;
-    checking = true;
-    void checkRinging(root)
-      .catch(() => undefined)
-      .finally(() => (checking = false));
-  });
+interface Watch {
+  timer: Timer | null;
+  generation: number;
+}
+
+const watches = new WeakMap<RootController, Watch>();
+
+/**
+ * Starts the periodic look when the app goes away (where it may notify and is signed in), and
+ * stops it when the app comes back or the root goes.
+ */
+export function followRingsAway(root: RootController, away: boolean): void {
+  let watch = watches.get(root);
+  if (!watch) watches.set(root, (watch = { timer: null, generation: 0 }));
+  if (!away) return stop(watch);
+  if (watch.timer !== null || !root.state.isSignedIn()) return;
+  const generation = ++watch.generation;
+  void root.services.mayNotifyInBackground(root).then(
+    (allowed) => {
+      if (!allowed || generation !== watch.generation || root.foreground || !root.mounted) return;
+      let checking = false;
+      watch.timer = root.platform.clock.setPeriodic(BACKGROUND_RING_CHECK_MS, () => {
+        if (checking) return;
+        checking = true;
+        void checkRinging(root, watch)
+          .catch(() => undefined)
+          .finally(() => (checking = false));
+      });
+    },
+    () => undefined,
+  );
+}
+
+function stop(watch: Watch): void {
+  watch.generation++;
+  watch.timer?.cancel();
+  watch.timer = null;
 }
 
 /** Whether the member lets the app show system notifications. */
@@ -41,9 +67,9 @@ export async function reloadNotifications(root: RootController): Promise<void> {
   await loadNotifications(root.state, { category });
 }
 
-async function checkRinging(root: RootController): Promise<void> {
+async function checkRinging(root: RootController, watch: Watch): Promise<void> {
   const state = root.state;
-  if (root.foreground || !root.mounted || !state.isSignedIn()) return root.stopBackgroundRingWatch();
+  if (root.foreground || !root.mounted || !state.isSignedIn()) return stop(watch);
   if (state.passcodeLocked || state.restoringSession) return;
   await root.services.reloadNotifications(root);
   if (root.foreground || !root.mounted || state.passcodeLocked) return;

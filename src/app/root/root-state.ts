@@ -5,7 +5,7 @@ import type { NotificationRecord } from '../../notifications/center/notification
 import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
-import type { Timer } from '../../platform/clock';
+import type * as RingWatch from './background-ring-watch';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import {
   applyAppearancePreferences,
@@ -41,6 +41,8 @@ const trimmedText = (value: unknown): string => (typeof value === 'string' ? val
  * channels, runs the start sequence and decides what the app does on every AppState change and
  * lifecycle change. The React root renders from it; it holds no React state itself.
  */
+type RingWatchModule = typeof RingWatch;
+
 export class RootController {
   private pushRegistrationQueued = false;
   private appState: AppState | null = null;
@@ -54,9 +56,8 @@ export class RootController {
   reduceMotionCopy = false;
   readonly seenNotificationIds = new Set<string>();
   notificationsPrimed = false;
-  /** The look for ringing calls while the app runs in the background; null while in front. */
-  private backgroundRingWatch: Timer | null = null;
-  private backgroundRingGeneration = 0;
+  /** The look for ringing calls while the app runs in the background (code from the first time away). */
+  private ringWatch: Promise<RingWatchModule> | null = null;
   /** The presented-notification record, its code fetched with the first notification to present. */
   private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
@@ -167,7 +168,7 @@ export class RootController {
     state.updateBlockCheck = null;
     state.transport.outdatedClientCallback = null;
     this.stopWatchers();
-    this.stopBackgroundRingWatch();
+    this.watchRingsAway(false);
     this.services.stopPushIntentBridge(this);
     this.update.dispose();
     this.services.dismissInAppBanner(this);
@@ -351,7 +352,7 @@ export class RootController {
       case 'resumed': {
         const wasBackground = !this.foreground;
         this.foreground = true;
-        this.stopBackgroundRingWatch();
+        this.watchRingsAway(false);
         this.requestRootRebuild();
         void this.services.resume(this, wasBackground).catch(() => undefined);
         return;
@@ -366,8 +367,7 @@ export class RootController {
         this.stopWatchers();
         this.services.pause(this);
         this.state.lockWithPasscode();
-        if (lifecycle === 'detached') this.stopBackgroundRingWatch();
-        else this.startBackgroundRingWatch();
+        this.watchRingsAway(lifecycle !== 'detached');
         return;
       default: {
         const never: never = lifecycle;
@@ -445,27 +445,15 @@ export class RootController {
 
   /**
    * Realtime stops in the background; an app that still runs there (a hidden page) looks for a
-   * ringing call now and then instead (its code comes with the first time away).
+   * ringing call now and then instead.
    */
-  private startBackgroundRingWatch(): void {
-    if (this.backgroundRingWatch !== null || !this.state.isSignedIn()) return;
-    const generation = ++this.backgroundRingGeneration;
-    void import('./background-ring-watch')
-      .then((m) => m.watchRingsInBackground(this))
-      .then(
-        (timer) => {
-          if (generation === this.backgroundRingGeneration && !this.foreground && this.mounted)
-            this.backgroundRingWatch = timer;
-          else timer?.cancel();
-        },
-        () => undefined,
-      );
-  }
-
-  stopBackgroundRingWatch(): void {
-    this.backgroundRingGeneration++;
-    this.backgroundRingWatch?.cancel();
-    this.backgroundRingWatch = null;
+  private watchRingsAway(away: boolean): void {
+    if (!away && this.ringWatch === null) return;
+    this.ringWatch ??= import('./background-ring-watch');
+    void this.ringWatch.then(
+      (m) => m.followRingsAway(this, away),
+      () => undefined,
+    );
   }
 
   private stopWatchers(): void {
