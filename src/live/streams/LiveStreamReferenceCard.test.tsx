@@ -93,6 +93,24 @@ describe('LiveStreamReferenceCard', () => {
     expect(streamPaths).toEqual(['/live/streams/s1/', '/live/streams/s2/']);
   });
 
+  it("asks once the session's loads have ended (their live list load would drop its answer)", async () => {
+    const streamPaths: string[] = [];
+    const { state, clock } = liveState((request) => {
+      streamPaths.push(apiPathOf(request.head.url));
+      return { status: 404, body: JSON.stringify({ detail: 'not_found' }) };
+    });
+    state.profileLoading = true;
+    renderInApp(<LiveStreamReferenceCard {...props()} />, state);
+    await frames(clock as FakeClock);
+    expect(streamPaths).toEqual([]);
+    act(() => {
+      state.profileLoading = false;
+      state.notifyStateChanged();
+    });
+    await frames(clock as FakeClock);
+    expect(streamPaths).toEqual(['/live/streams/s1/']);
+  });
+
   it.each([
     ['locked by the passcode', props(), true],
     ['a planned stream', props({ fallbackStatus: 'scheduled' }), false],
@@ -128,23 +146,6 @@ describe('LiveStreamReferenceCard', () => {
       await frames(clock);
       expect(subtitle()).toBe(`Эфир${REFERENCE_TEXTS.recording}`);
       await loadList();
-      await frames(clock);
-      await frames(clock);
-      expect(streamPaths).toEqual(['/live/streams/s1/', '/live/streams/s1/']);
-      expect(subtitle()).toBe(`Эфир${REFERENCE_TEXTS.recording}`);
-    });
-
-    it('that overlaps the resolve (whose answer is then dropped) makes it ask once more', async () => {
-      let release!: () => void;
-      const first = new Promise<void>((r) => (release = r));
-      let answers = 0;
-      const { clock, streamPaths, loadList } = mountOver(async () => {
-        if (answers++ === 0) await first;
-        return recording;
-      });
-      await frames(clock);
-      await loadList();
-      await act(async () => release());
       await frames(clock);
       await frames(clock);
       expect(streamPaths).toEqual(['/live/streams/s1/', '/live/streams/s1/']);

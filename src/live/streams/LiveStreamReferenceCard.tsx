@@ -4,7 +4,7 @@
  * stream the device does not hold yet is asked for once per id while the referencing content
  * says it is live, previews are allowed and the app is not locked.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { isAppLocked } from '../../auth/passcode/facet';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
@@ -87,14 +87,15 @@ export default function LiveStreamReferenceCard(props: LiveStreamReferenceProps)
     (s) => s.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === id) ?? null,
   );
   const locked = useAppStateSelector((s) => isAppLocked(s));
+  // The session's loads end with a load of the live list, which drops a stream it does not list
+  // (one ended, with its recording) and outdates a resolve it overlaps: the card asks after them.
+  const sessionLoading = useAppStateSelector((s) => s.profileLoading);
   const asked = useRef('');
   const latest = useRef({ props, locked });
   latest.current = { props, locked };
-  const wanted = wantsReferenceResolve(props, known, locked);
+  const wanted = !sessionLoading && wantsReferenceResolve(props, known, locked);
   const held = useRef(false);
-  const [outdated, setOutdated] = useState(0);
-  // A load of the live list drops a stream it does not list (one ended, with its recording) and
-  // outdates a resolve it overlapped: either way the card asks once more, and only then.
+  // A later load of the live list may drop what the card resolved as well: it asks once more then.
   useEffect(() => {
     if (known) held.current = true;
     else if (held.current) {
@@ -107,20 +108,11 @@ export default function LiveStreamReferenceCard(props: LiveStreamReferenceProps)
     asked.current = id;
     state.platform.clock.afterFrame(() => {
       const now = latest.current;
-      if (!(stillShown() && now.props.streamId === id && now.props.previewAllowed && !now.locked)) {
-        asked.current = '';
-        return;
-      }
-      const facet = state.facet(liveStreamsFacet);
-      const listLoad = facet.liveListGeneration;
-      void resolveLiveStream(state, id, null).then(({ disposition }) => {
-        if (disposition !== 'ignored' || facet.liveListGeneration === listLoad) return;
-        if (!stillShown() || asked.current !== id || held.current) return;
-        asked.current = '';
-        setOutdated((n) => n + 1);
-      });
+      const still = now.props.streamId === id && now.props.previewAllowed && !now.locked;
+      if (stillShown() && still && !state.profileLoading) void resolveLiveStream(state, id, null);
+      else asked.current = '';
     });
-  }, [state, id, wanted, stillShown, outdated]);
+  }, [state, id, wanted, stillShown]);
 
   const view = referenceCardView(props, known, locked);
   const open = (): void => void openLiveStream(state, { messages, stillShown }, id, known);
