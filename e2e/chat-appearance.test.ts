@@ -99,6 +99,8 @@ export const tests: E2eTest[] = viewports.flatMap(([label, viewport]): E2eTest[]
         .getByRole('dialog', { name: 'Выйти из аккаунта?' })
         .getByRole('button', { name: 'Выйти' })
         .click();
+      // The sign-out ends on the welcome page; a navigation of the walk's own before it is aborted.
+      await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
       await signInAs(page, server, 'dmitry@example.ru');
       await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
       await confirmRecoveryCode(page);

@@ -188,9 +188,6 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
         ...(i === 119 ? { reply_to: { id: 'far-30', preview_text: 'Сообщение 30' } } : {}),
       }));
       await control(server, 'chat/seed', { member: 'anna', messages: { [DM]: messages } });
-      // The demo's Дмитрий types for its first half-minute: his typing line going (or coming)
-      // mid-jump would move the list under the centred row. He has stopped here.
-      await control(server, 'inbox/presence', { member: 'anna', conversation: DM, is_typing: false });
       const page = await newPage(viewport);
       await openConversation(page, server, DM);
       await page.locator('.vx-msg-row', { hasText: 'Помнишь это?' }).waitFor();

@@ -55,6 +55,15 @@ function anchorTop(row: HTMLElement, rect: DOMRect = row.getBoundingClientRect()
 export type ListAnchor = 'top' | 'bottom';
 export type ScrollAlign = 'start' | 'center' | 'end';
 
+/** Where a row of the height stands below the viewport's top when aligned so. */
+function alignedOffset(viewportHeight: number, height: number, align: ScrollAlign): number {
+  if (align === 'start') return 0;
+  return align === 'center' ? (viewportHeight - height) / 2 : viewportHeight - height;
+}
+
+/** What the member moves a list with; a scroll event alone may be the list's own. */
+const MEMBER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
+
 export interface VirtualListHandle {
   /** The scrolling element. */
   readonly element: HTMLDivElement | null;
@@ -204,6 +213,12 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const atEdge = useRef(true);
   /** The next layout holds the keeper's records whatever `keepAnchor` says (a restore, a jump). */
   const forceHold = useRef(false);
+  /**
+   * A row scrolled to by its middle or its end: until the member moves the list, a change of its
+   * height (measured at last, or a day heading passing to a row loaded above it) places it again,
+   * or it would stand off by half the change.
+   */
+  const aligning = useRef<{ key: string; align: ScrollAlign; height: number } | null>(null);
   const restored = useRef(false);
   /** Whether the overscan is drawn (with `overscanAfterFirstFrame`, not before the second frame). */
   const opened = useRef(props.overscanAfterFirstFrame !== true);
@@ -249,9 +264,21 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         const index = live.current.keyIndex.get(key);
         if (index !== undefined && layout.record(key, index, height)) moved = true;
       }
-      if (moved && needsRender()) rerender();
+      const held = aligning.current;
+      const index = held ? live.current.keyIndex.get(held.key) : undefined;
+      const el = scroller.current;
+      let realign = false;
+      if (held && index !== undefined && el && layout.size(index) !== held.height) {
+        held.height = layout.size(index);
+        forceHold.current = true;
+        const offset = alignedOffset(el.clientHeight, held.height, held.align);
+        keeper.holdAt(held.key, offset, el.scrollTop, live.current.listRevision);
+        realign = true;
+      }
+      // A row placed again is laid out whatever is drawn; other measures only when they change it.
+      if (realign || (moved && needsRender())) rerender();
     },
-    [layout, needsRender],
+    [layout, keeper, needsRender],
   );
   const [rowObserver] = useState(() =>
     typeof ResizeObserver === 'undefined'
@@ -308,6 +335,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       else flushSync(rerender);
     };
     el.addEventListener('scroll', onScrolled, { passive: true });
+    const byMember = () => (aligning.current = null);
+    for (const type of MEMBER_SCROLL_EVENTS) el.addEventListener(type, byMember, { passive: true });
     const observer =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -318,6 +347,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     observer?.observe(el, { box: 'content-box' });
     return () => {
       el.removeEventListener('scroll', onScrolled);
+      for (const type of MEMBER_SCROLL_EVENTS) el.removeEventListener(type, byMember);
       observer?.disconnect();
     };
   }, [needsRender]);
@@ -466,8 +496,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       layOut();
       const size = at < layout.length ? layout.size(at) : 0;
       const align = options.align ?? 'start';
-      const offset =
-        align === 'start' ? 0 : align === 'center' ? (el.clientHeight - size) / 2 : el.clientHeight - size;
+      const offset = alignedOffset(el.clientHeight, size, align);
+      aligning.current = align === 'start' ? null : { key, align, height: size };
       atEdge.current = false;
       forceHold.current = true;
       keeper.holdAt(key, offset, el.scrollTop, live.current.listRevision);
@@ -481,6 +511,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     (edge: 'start' | 'end') => {
       const el = scroller.current;
       if (!el) return;
+      aligning.current = null;
       const side = live.current.anchor;
       atEdge.current = (side === 'top') === (edge === 'start');
       el.scrollTop = edge === 'start' ? 0 : el.scrollHeight;
