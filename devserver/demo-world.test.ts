@@ -241,7 +241,7 @@ describe('the demo world keeps what it shows', () => {
     }
   });
 
-  it('a post and a repost on a personal page are on that page for everyone, named after its person', async () => {
+  it('a post and a repost on a personal page are on that page for everyone, by either of its ids, named after its person', async () => {
     const anna = await sessionOf('anna');
     const dmitry = await sessionOf('dmitry');
     const form = new FormData();
@@ -263,11 +263,15 @@ describe('the demo world keeps what it shows', () => {
     });
     expect(reposted.status).toBe(201);
 
-    for (const viewer of [anna, dmitry]) {
-      const timeline = (await api(viewer, 'GET', '/social/vexas/pp-101/timeline/')).body.results as Row[];
+    // The owner asks for her page by its own id, everyone else by the id others know it by.
+    for (const [viewer, pageId] of [
+      [anna, 'pp-101'],
+      [dmitry, 'page-101'],
+    ] as const) {
+      const timeline = (await api(viewer, 'GET', `/social/vexas/${pageId}/timeline/`)).body.results as Row[];
       const posts = timeline.filter((e) => e.type === 'post').map((e) => e.content as Row);
       const own = posts.find((p) => String(p.id) === postId);
-      expect(own?.vexa).toMatchObject({ id: 'pp-101', title: 'Анна Смирнова', is_personal_profile: true });
+      expect(own?.vexa).toMatchObject({ id: pageId, title: 'Анна Смирнова', is_personal_profile: true });
       expect(posts.some((p) => p.repost !== undefined && String(p.id) === sourceId)).toBe(true);
     }
   });

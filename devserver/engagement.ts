@@ -355,7 +355,8 @@ function repost(ofRepost: boolean): Handler {
     const postId = String(postOf(source).id ?? '');
     const content: Row = {
       ...postOf(source),
-      original_vexa: asRow(postOf(source)).vexa ?? null,
+      // The reposted post's own vexa, under whichever name its row gives it.
+      original_vexa: postOf(source).vexa ?? postOf(source).channel ?? source.vexa ?? null,
       repost: {
         id: `post_repost:${number}`,
         target_vexa: target,

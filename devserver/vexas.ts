@@ -25,7 +25,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ControlContext } from './modules';
 import type { DemoMember } from './seed';
-import { CLIP_PUBLISHING, ENGAGEMENT, FEED, POLLS, type VexasShared } from './shared-states';
+import { CLIP_PUBLISHING, ENGAGEMENT, FEED, FOLLOWS, POLLS, type VexasShared } from './shared-states';
 import { showcaseTimeline } from './vexa-showcase';
 import {
   seededSuggestion,
@@ -183,18 +183,33 @@ function streamOf(ctx: ApiContext, state: VexasState, vexaId: string): TimelineE
     (personal !== undefined && ctx.world.members.some((m) => m.id === personal));
   const seeded = state.timelines.get(vexaId) ?? (known ? [] : undefined);
   if (seeded === undefined) return undefined;
-  // What members published or reposted onto it since heads what it was seeded with.
+  // What members published or reposted onto it since heads what it was seeded with. A personal
+  // page goes by two ids (its owner's and everyone else's): what went onto either is on it.
+  const ids = personal === undefined ? [vexaId] : [`pp-${personal}`, `page-${personal}`];
   const clips: TimelineEntry[] = ctx
     .state(CLIP_PUBLISHING)
     .publishedClips(ctx.member)
-    .filter((clip) => String((clip.vexa as Row | null)?.id ?? '') === vexaId)
+    .filter((clip) => ids.includes(String((clip.vexa as Row | null)?.id ?? '')))
     .map((content) => ({ type: 'short', content }));
+  const time = (row: Row) => Date.parse(String(row.created_at ?? '')) || 0;
+  const posts = ids
+    .flatMap((id) => ctx.state(FEED).publishedOnto(ctx, ctx.member, id))
+    .sort((a, b) => time(b) - time(a));
+  // Under the id this member knows the page by, as the page itself answers: rows name it so.
+  const page = personal === undefined ? null : ctx.state(FOLLOWS).personalPageOf(ctx.member!.id, vexaId);
+  const named = (row: Row): Row => {
+    if (page === null) return row;
+    const repost = row.repost as Row | undefined;
+    const onto = (vexa: unknown) => ids.includes(String((vexa as Row | null | undefined)?.id ?? ''));
+    return {
+      ...row,
+      ...(onto(row.vexa) ? { vexa: page } : {}),
+      ...(repost && onto(repost.target_vexa) ? { repost: { ...repost, target_vexa: page } } : {}),
+    };
+  };
   const kept: TimelineEntry[] = [
-    ...clips,
-    ...ctx
-      .state(FEED)
-      .publishedOnto(ctx, ctx.member, vexaId)
-      .map((content): TimelineEntry => ({ type: 'post', content })),
+    ...clips.map((entry) => ({ ...entry, content: named(entry.content) })),
+    ...posts.map((content): TimelineEntry => ({ type: 'post', content: named(content) })),
   ];
   return kept.length === 0 ? seeded : [...kept, ...seeded];
 }

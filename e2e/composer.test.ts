@@ -35,6 +35,62 @@ export async function openComposer(
   await topPage(page).getByRole('heading', { name: 'Новый пост' }).waitFor();
 }
 
+/** A file as the system gallery hands it over: a path, or a file made in the walk. */
+export type GalleryFile = string | { name: string; mimeType: string; buffer: Buffer };
+
+/**
+ * Publishes a post from "Центр создания" onto the page the picker names, with its text and one
+ * file handed to the system gallery; answers once "Пост опубликован." was said and the composer
+ * closed.
+ */
+export async function publishPostWithFile(
+  page: Page,
+  post: { source: string; text: string; file: GalleryFile },
+): Promise<void> {
+  await openComposer(page, async () => {
+    const picker = topPage(page).getByRole('combobox', { name: 'Выбрать страницу' });
+    await picker.locator('option', { hasText: post.source }).waitFor({ state: 'attached' });
+    await picker.selectOption({ label: post.source });
+  });
+  const composer = topPage(page);
+  await composer.getByRole('textbox', { name: 'Текст публикации' }).fill(post.text);
+  await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+  const mediaPage = topPage(page);
+  await mediaPage.getByRole('heading', { name: 'Медиа поста' }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await mediaPage.getByRole('button', { name: 'Системная галерея' }).last().click();
+  const chosen = await chooser;
+  if (typeof post.file === 'string') await chosen.setFiles(post.file);
+  else await chosen.setFiles(post.file);
+  await acceptEditors(page, 1);
+  await composer.locator('.vx-attachment-tile').first().waitFor();
+  await composer.getByRole('button', { name: 'Опубликовать' }).click();
+  // A video is uploaded before the post goes out.
+  await page.getByText('Пост опубликован.').first().waitFor({ timeout: 30_000 });
+  await page.locator('.vx-pushed-page[data-page="Новый пост"]').waitFor({ state: 'detached' });
+}
+
+/** From the home tab, the list pulled down so it loads again; answers the card carrying the text. */
+export async function homeCardAfterPull(page: Page, text: string): Promise<Locator> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Лента/ })
+    .click();
+  const surface = page.getByTestId('home-pull-to-refresh');
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 360, { steps: 8 });
+  await page.mouse.up();
+  const card = page
+    .getByTestId('home-feed-surface')
+    .locator('article.vx-home-card')
+    .filter({ hasText: text })
+    .first();
+  await card.waitFor();
+  return card;
+}
+
 interface Upload {
   path: string;
   method: string;
@@ -274,24 +330,8 @@ export const tests: E2eTest[] = [
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
-      await openComposer(page, async () => {
-        const picker = topPage(page).getByRole('combobox', { name: 'Выбрать страницу' });
-        await picker.locator('option', { hasText: source }).waitFor({ state: 'attached' });
-        await picker.selectOption({ label: source });
-      });
-      const composer = topPage(page);
-      await composer.getByRole('textbox', { name: 'Текст публикации' }).fill(text);
-      await composer.getByRole('button', { name: 'Добавить вложение' }).click();
-      const mediaPage = topPage(page);
-      await mediaPage.getByRole('heading', { name: 'Медиа поста' }).waitFor();
-      const chooser = page.waitForEvent('filechooser');
-      await mediaPage.getByRole('button', { name: 'Системная галерея' }).last().click();
-      await (await chooser).setFiles([pngFile('walk.png', [30, 160, 90], { width: 24, height: 16 })]);
-      await acceptEditors(page, 1);
-      await composer.locator('.vx-attachment-tile').first().waitFor();
-      await composer.getByRole('button', { name: 'Опубликовать' }).click();
-      await page.getByText('Пост опубликован.').first().waitFor();
-      await page.locator('.vx-pushed-page[data-page="Новый пост"]').waitFor({ state: 'detached' });
+      const file = pngFile('walk.png', [30, 160, 90], { width: 24, height: 16 });
+      await publishPostWithFile(page, { source, text, file });
 
       // The post went out from the page chosen in the centre.
       const sent = (await postUploads(server)).at(-1)!;
@@ -303,22 +343,7 @@ export const tests: E2eTest[] = [
 
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
       await page.locator('.vx-pushed-page').waitFor({ state: 'detached' });
-      await page
-        .getByRole('navigation')
-        .getByRole('button', { name: /^Лента/ })
-        .click();
-      const surface = page.getByTestId('home-pull-to-refresh');
-      const box = (await surface.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + 120);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 360, { steps: 8 });
-      await page.mouse.up();
-      const card = page
-        .getByTestId('home-feed-surface')
-        .locator('article.vx-home-card')
-        .filter({ hasText: text })
-        .first();
-      await card.waitFor();
+      const card = await homeCardAfterPull(page, text);
       // The photo is drawn as sent: its size and its colour.
       const picture = card.locator('.vx-home-gallery-item .vx-image[data-state="shown"] canvas').first();
       await picture.waitFor();

@@ -13,9 +13,9 @@ import { socketOpen } from './chat-send.test';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 
-const ENDED_TEXT = 'Сеанс завершён на другом устройстве';
+export const ENDED_TEXT = 'Сеанс завершён на другом устройстве';
 
-async function endOtherSession(page: Page): Promise<void> {
+export async function endOtherSession(page: Page): Promise<void> {
   await openHub(page);
   await topPage(page)
     .getByRole('button', { name: /Защита аккаунта/ })

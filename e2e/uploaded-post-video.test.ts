@@ -6,35 +6,13 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
-import { openComposer } from './composer.test';
+import { homeCardAfterPull, publishPostWithFile } from './composer.test';
 import { signInAs } from './signin.test';
 import { FIXTURES } from './short-publish.test';
 import { placeVideo } from './post-video.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
-
-/** Pulls the home list down so it loads again, then answers the card carrying the text. */
-async function homeCard(page: Page, text: string): Promise<Locator> {
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: /^Лента/ })
-    .click();
-  const surface = page.getByTestId('home-pull-to-refresh');
-  const box = (await surface.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 120);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 360, { steps: 8 });
-  await page.mouse.up();
-  const card = page
-    .getByTestId('home-feed-surface')
-    .locator('article.vx-home-card')
-    .filter({ hasText: text })
-    .first();
-  await card.waitFor();
-  return card;
-}
 
 /** Waits until the element plays and its position moves past the start. */
 async function playing(page: Page, video: Locator): Promise<void> {
@@ -110,32 +88,17 @@ function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
       const text = `Закат над заливом (${label})`;
       const page = await newPage(viewport, { touch });
       await signInAs(page, server, 'anna@example.ru');
-      await openComposer(page, async () => {
-        const picker = topPage(page).getByRole('combobox', { name: 'Выбрать страницу' });
-        await picker.selectOption({ label: 'Личная страница' });
-      });
-      const composer = topPage(page);
-      await composer.getByRole('textbox', { name: 'Текст публикации' }).fill(text);
-      await composer.getByRole('button', { name: 'Добавить вложение' }).click();
-      const mediaPage = topPage(page);
-      await mediaPage.getByRole('heading', { name: 'Медиа поста' }).waitFor();
-      const chooser = page.waitForEvent('filechooser');
-      await mediaPage.getByRole('button', { name: 'Системная галерея' }).last().click();
-      await (await chooser).setFiles([fileURLToPath(new URL('clip-10-s.mp4', FIXTURES))]);
-      await acceptEditors(page, 1);
-      await composer.locator('.vx-attachment-tile').first().waitFor();
-      await composer.getByRole('button', { name: 'Опубликовать' }).click();
-      await page.getByText('Пост опубликован.').first().waitFor({ timeout: 30_000 });
-      await page.locator('.vx-pushed-page[data-page="Новый пост"]').waitFor({ state: 'detached' });
+      const file = fileURLToPath(new URL('clip-10-s.mp4', FIXTURES));
+      await publishPostWithFile(page, { source: 'Личная страница', text, file });
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
       await page.locator('.vx-pushed-page').waitFor({ state: 'detached' });
 
-      const own = await homeCard(page, text);
+      const own = await homeCardAfterPull(page, text);
       await videoWorks(page, own, (name) => screenshot(page, `uploaded-video-author-${name}-${label}`));
 
       const other = await newPage(viewport, { touch });
       await signInAs(other, server, 'dmitry@example.ru');
-      const seen = await homeCard(other, text);
+      const seen = await homeCardAfterPull(other, text);
       await seen.getByText('Анна', { exact: false }).first().waitFor();
       await videoWorks(other, seen, (name) => screenshot(other, `uploaded-video-other-${name}-${label}`));
     },

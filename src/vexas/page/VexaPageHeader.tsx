@@ -3,7 +3,7 @@
  * the subscribe or create button and the row of square actions) and the about section (the
  * description, the link that copies, writing and proposals, a preview of the team).
  */
-import { DefaultVexaCover } from '../timeline/VexaPageControls';
+import { CoverOverlayButton, DefaultVexaCover, VexaHeaderIconButton } from '../timeline/VexaPageControls';
 import { useState, type ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
@@ -24,7 +24,6 @@ import {
   isVexaOwnerOrPrivileged,
   type VexaRecord,
 } from '../pages/vexa-record';
-import { RoundIconButton } from './RoundIconButton';
 import {
   badgeUnderRow,
   HEADER_TEXTS,
@@ -35,6 +34,8 @@ import {
 } from './header-rules';
 
 export const TEAM_PREVIEW_LIMIT = 6;
+/** The square action buttons of the header. */
+const SQUARE_BUTTON_SIZE = 52;
 
 export function VexaRoundAvatar({ vexa, size }: { vexa: VexaRecord; size: number }) {
   return vexa.avatarUrl !== '' ? (
@@ -94,27 +95,28 @@ export function VexaPageHeader({
   const squares: ReactNode[] = [];
   const square = (key: string, onClick: () => void, icon: ReactNode, label?: string) =>
     squares.push(
-      <button
-        key={key}
-        type="button"
-        className="vx-vh-square"
-        data-key={`vexa-header-${key}`}
-        aria-label={label}
-        onClick={onClick}
-      >
-        {icon}
-      </button>,
+      <span key={key} className="vx-vh-square">
+        <VexaHeaderIconButton
+          icon={icon}
+          onTap={onClick}
+          tooltip={label}
+          size={SQUARE_BUTTON_SIZE}
+          testKey={`vexa-header-${key}`}
+        />
+      </span>,
     );
-  if (actions.onNotifications)
+  if (actions.onNotifications) {
+    const on = vexa.viewerNotificationsEnabled;
     square(
       'bell',
       actions.onNotifications,
-      <Icon name={vexa.viewerNotificationsEnabled ? 'campaign' : 'bellOff'} size={22} />,
+      <Icon name={on ? 'bellRinging' : 'bell'} filled={on} size={22} />,
       HEADER_TEXTS.bell,
     );
+  }
   square('share', actions.onShare, <ShareGlyph size={22} />, HEADER_TEXTS.share);
   // The broadcast button has no label of its own.
-  if (actions.onLive) square('live', actions.onLive, <Icon name="play" size={22} />);
+  if (actions.onLive) square('live', actions.onLive, <Icon name="broadcast" size={22} />);
   // A personal page shows its Orvanta link in its own cover.
   const orvanta = isPersonalProfileVexa(vexa) ? '' : vexa.orvantaProfileUrl.trim();
   const badgeBelow = orvanta !== '' && badgeUnderRow(width, squares.length);
@@ -132,12 +134,16 @@ export function VexaPageHeader({
           <div className="vx-vh-cover-shade" aria-hidden="true" />
         </div>
         <div className="vx-vh-cover-buttons">
-          <RoundIconButton label={HEADER_TEXTS.shareQr} action={actions.onShare} diameter={40}>
-            <Icon name="dashboard" size={20} />
-          </RoundIconButton>
-          <RoundIconButton label={HEADER_TEXTS.actions} action={actions.onActions} diameter={40}>
-            <Icon name="more" size={20} />
-          </RoundIconButton>
+          <CoverOverlayButton
+            label={HEADER_TEXTS.shareQr}
+            onTap={actions.onShare}
+            icon={<Icon name="dashboard" size={25} />}
+          />
+          <CoverOverlayButton
+            label={HEADER_TEXTS.actions}
+            onTap={actions.onActions}
+            icon={<Icon name="more" size={25} />}
+          />
         </div>
         <div className="vx-vh-avatar">
           <VexaRoundAvatar vexa={vexa} size={88} />

@@ -17,6 +17,7 @@ export function VexaHeaderIconButton({
   tooltip,
   size,
   label,
+  testKey,
 }: {
   icon: ReactNode;
   onTap?: () => void;
@@ -24,12 +25,14 @@ export function VexaHeaderIconButton({
   size: number;
   /** The accessible name; the tooltip's text when none is given. */
   label?: string;
+  testKey?: string;
 }) {
   const shownTooltip = onTap && tooltip ? tooltip : undefined;
   return (
     <button
       type="button"
       className="vx-tl-header-button"
+      data-key={testKey}
       style={{ width: size, height: size }}
       disabled={!onTap}
       title={shownTooltip}
@@ -41,19 +44,22 @@ export function VexaHeaderIconButton({
   );
 }
 
-/** 48 × 48, black at 30 % over the cover; its label is its tooltip and accessible name. */
+/**
+ * 48 × 48, black at 30 % over the cover, its icon (drawn at 25 in the current colour) in white;
+ * its label is its tooltip and accessible name.
+ */
 export function CoverOverlayButton({
   icon,
   label,
   onTap,
 }: {
-  icon: AppIcon<string>;
+  icon: ReactNode;
   label: string;
   onTap: () => void;
 }) {
   return (
     <button type="button" className="vx-tl-cover-button" aria-label={label} title={label} onClick={onTap}>
-      <Icon icon={icon} size={25} color="#fff" />
+      {icon}
     </button>
   );
 }
