@@ -9,7 +9,6 @@ import { resetSyncState, startRealtime } from '../realtime/realtime-control';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
 import { wireFeedLoads } from '../../feed/home/feed-wiring';
-import { contactsFacet } from '../../social/contacts/facet';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../../state/code-on-demand';
 import { reportFrameworkError } from '../../state/errors/error-hooks';
@@ -123,7 +122,10 @@ export function restorePortsFor(state: AppState, gate: FirstScreenGate = firstSc
     resetSyncState: () => resetSyncState(state),
     startRealtime: () => startRealtimeAfterChatRestore(state),
     restoreSessionIdentity: () => session.restoreSessionIdentity(),
-    migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
+    migrateFriendsAndAliases: (prefs) =>
+      import('../../social/contacts/facet').then((m) =>
+        state.facet(m.contactsFacet).migrateFriendsAndAliases(prefs),
+      ),
     restoreChatAppearanceAndFolders,
     // The sticker panels come later; their lists are read now, their code comes with them. No
     // screen shows them before a panel opens, so their arrival needs no notification.

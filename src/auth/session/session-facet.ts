@@ -20,7 +20,6 @@ import type { JsonMap } from '../../core/json/coerce';
 import { enqueueSessionTask } from '../../core/transport/api-transport';
 import { authSchemeFor, DEFAULT_AUTH_SCHEME } from '../../core/transport/request-rules';
 import { withTimeLimit, type Clock } from '../../platform/clock';
-import { contactsFacet } from '../../social/contacts/facet';
 import { noteLegalAcceptanceRequired } from './legal-gate';
 import { accountSecurityFacet } from '../security/facet';
 import { authApiFor, type AuthApi } from './auth-api';
@@ -314,7 +313,10 @@ export class SessionFacet implements Facet {
       const prefs = await state.platform.preferences();
       const storedSteps: ReadonlyArray<() => Promise<void>> = [
         () => ports.restoreChatAppearanceAndFolders(prefs),
-        () => state.facet(contactsFacet).loadContactsAndAliases(prefs),
+        () =>
+          import('../../social/contacts/facet').then((m) =>
+            state.facet(m.contactsFacet).loadContactsAndAliases(prefs),
+          ),
         () => ports.loadRecentVexas(prefs),
         () => ports.loadSavedVexaIds(prefs),
         () => ports.hideReportedContent(prefs),

@@ -8,7 +8,7 @@ import type { AppState } from '../../state/app-state';
 import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
+import { wiredContactsPorts } from '../../social/contacts/contacts-ports';
 import { userToJson } from '../../state/user-record';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { passcodeFacet } from '../passcode/facet';
@@ -113,8 +113,9 @@ export function wireSession(
       );
     const api = transportApiPort(state, state.transport);
     state.facet(accountApiFacet).connect(api);
-    state.facet(contactsFacet).connect({
-      ...unwiredContactsPorts,
+    // Left for the contacts, whose code comes with their first use.
+    wiredContactsPorts.set(state, {
+      retitleDirectConversations: () => undefined,
       api,
       // The look-up loads on first use, so it stays out of the first load.
       loadPublicProfile: (username) =>

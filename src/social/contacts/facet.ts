@@ -3,20 +3,20 @@
  * keys scoped to the signed-in account; adding or removing a contact follows or unfollows.
  */
 import type { AppState } from '../../state/app-state';
-import { errorTextOf, unwiredApiPort, TRANSPORT_UNAVAILABLE, type ApiPort } from '../../state/api-port';
+import { errorTextOf, unwiredApiPort, TRANSPORT_UNAVAILABLE } from '../../state/api-port';
 import type { BlockedAuthor } from '../../state/content-pruning';
 import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import {
   currentAuthContext,
   isAuthContextCurrent,
   recordErrorUnlessStale,
-  type AuthContext,
 } from '../../core/api/auth-context';
 import { parseIntegerText, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import type { PreferenceStore } from '../../platform/preferences';
 import { parseUserRecord, unwrapUserJson, withContactAlias, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../users/username';
+import { wiredContactsPorts, type ContactsPorts } from './contacts-ports';
 import {
   CONTACT_ALIASES_KEY,
   CONTACT_USERNAMES_KEY,
@@ -30,18 +30,7 @@ import {
 
 export const USER_NOT_FOUND_TEXT = 'Пользователь не найден.';
 
-/** What the contacts need of other subsystems; wired by the app, faked by tests. */
-export interface ContactsPorts {
-  readonly api: ApiPort;
-  /** The public profile answer for a username, or null when there is none. */
-  loadPublicProfile(username: string): Promise<JsonMap | null>;
-  /** Drops the cached public profile so it loads afresh. */
-  dropCachedPublicProfile(username: string): void;
-  /** The profile look-up with its per-username cooldown, bound to the given account. */
-  lookupProfileWithCooldown(context: AuthContext, username: string, forceRefresh: boolean): Promise<JsonMap>;
-  /** Sets (or, with an empty text, clears) the local title of the direct conversations with the contact. */
-  retitleDirectConversations(username: string, localTitle: string): void;
-}
+export type { ContactsPorts } from './contacts-ports';
 
 export const unwiredContactsPorts: ContactsPorts = {
   api: unwiredApiPort,
@@ -69,12 +58,17 @@ export class ContactsFacet implements Facet {
   contactUsernames: ReadonlySet<string> = new Set();
   /** Normalised username → alias (trimmed, never empty). */
   contactAliases: ReadonlyMap<string, string> = new Map();
-  ports: ContactsPorts = unwiredContactsPorts;
+  private connected: ContactsPorts | null = null;
 
   constructor(private readonly state: AppState) {}
 
+  /** What `connect` gave, else what the app wired for this state before the code came. */
+  get ports(): ContactsPorts {
+    return this.connected ?? wiredContactsPorts.get(this.state) ?? unwiredContactsPorts;
+  }
+
   connect(ports: ContactsPorts): void {
-    this.ports = ports;
+    this.connected = ports;
   }
 
   resetAccount(): void {
