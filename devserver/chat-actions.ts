@@ -212,6 +212,9 @@ const forwardPermission: Handler = (ctx, state) => {
   if (!found) return { status: 409, body: { detail: 'message_deleted' } };
   const refusal = state.notForwardable.get(id);
   if (refusal !== undefined) return { status: 403, body: { detail: refusal } };
+  // The attribution names who wrote the message, so a forward reads "От" them on every side.
+  const senderId = String(found.message.sender_id ?? '');
+  const sender = ctx.world.members.find((m) => m.id === senderId);
   return {
     status: 200,
     body: {
@@ -219,7 +222,8 @@ const forwardPermission: Handler = (ctx, state) => {
       source: {
         thread_id: found.conversation,
         message_id: id,
-        sender_id: found.message.sender_id ?? '',
+        sender_id: senderId,
+        ...(sender ? { name: sender.displayName, username: sender.username } : {}),
       },
     },
   };

@@ -390,6 +390,12 @@ const parseMap = (value: unknown): Json => {
   return isObject(decoded) ? decoded : {};
 };
 
+/** A sent file's name as stored: its last segment, never a name of only dots. */
+function storedFileName(name: string): string {
+  const last = name.replace(/\\/g, '/').split('/').pop()?.trim() ?? '';
+  return /^\.*$/.test(last) ? '' : last;
+}
+
 /** Keeps an arrived file at a new blob address and answers the attachment record the message shows. */
 function keptAttachment(ctx: ApiContext, file: ArrivedFile | null, meta: Json, fallbackType: string): Json {
   const attachmentId = randomUUID();
@@ -400,7 +406,7 @@ function keptAttachment(ctx: ApiContext, file: ArrivedFile | null, meta: Json, f
   return {
     id: attachmentId,
     blob_url: blobUrl,
-    filename: text(meta.filename) || file?.name || 'file',
+    filename: storedFileName(text(meta.filename)) || storedFileName(file?.name ?? '') || 'file',
     content_type: contentType,
     size: file?.data.length ?? Number(meta.original_size ?? 0),
   };

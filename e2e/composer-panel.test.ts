@@ -310,7 +310,7 @@ export const tests: E2eTest[] = [
     },
   })),
   ...viewports.map(([label, viewport]): E2eTest => ({
-    name: `a pack "  Коты  " leads the panel; a GIF by https link only; two taps on "Выбрать файл" pick once (${label})`,
+    name: `a pack "  Коты  " leads the panel; a GIF by https link only; two taps on "Выбрать файл" pick once, the file keeps its name (${label})`,
     async run({ server, newPage, screenshot }: E2eContext) {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
@@ -394,9 +394,15 @@ export const tests: E2eTest[] = [
         });
       await (
         await picked
-      ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('заметки') });
-      await sentWhere(server, (m) => m.message_type === 'file', 'the file');
+      ).setFiles({ name: 'otchet.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+      const file = await sentWhere(server, (m) => m.message_type === 'file', 'the file');
       assert.equal(choosers, 1);
+      // The file goes and shows under the name it was picked by, not its temporary copy's.
+      assert.equal((file.payload.attachment as Record<string, unknown> | undefined)?.filename, 'otchet.pdf');
+      await sheet(page).waitFor({ state: 'detached' });
+      const card = page.locator('[data-key^="chat-file-card-"]').last();
+      await card.getByText('otchet.pdf', { exact: true }).waitFor();
+      await screenshot(page, `file-keeps-name-${label}`);
     },
   })),
   {

@@ -290,6 +290,30 @@ export const tests: E2eTest[] = [
       assert.equal(after.messages.length, sent.messages.length, 'nothing more was sent');
     },
   },
+  {
+    name: 'a forwarded message reads "От" its author for the one who forwards it and the one who gets it',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(DESKTOP);
+      // Павел's message of the club goes to the conversation with Дмитрий.
+      await openConversation(anna, server, 'anna@example.ru', CLUB);
+      await hold(anna, 'Кто идёт в субботу?');
+      await menuItem(anna, 'Переслать');
+      await anna.locator(`[data-key="chat-forward-target-${DM}"]`).click();
+      await anna.getByText('Сообщение отправлено').waitFor({ timeout: 10_000 });
+      await anna.getByRole('button', { name: 'Назад' }).first().click();
+      await anna.locator(`[data-key="chat-row-${DM}"]`).click();
+      const header = (page: Page) => page.getByText('От Павел Орлов', { exact: true }).last();
+      await header(anna).waitFor({ timeout: 10_000 });
+      await header(anna).scrollIntoViewIfNeeded();
+      await screenshot(anna, 'forward-from-sender-desktop');
+
+      const dmitry = await newPage(PHONE);
+      await openConversation(dmitry, server, 'dmitry@example.ru', DM);
+      await header(dmitry).waitFor({ timeout: 15_000 });
+      await header(dmitry).scrollIntoViewIfNeeded();
+      await screenshot(dmitry, 'forward-from-recipient-phone');
+    },
+  },
 ];
 
 /** "+", "Другие вложения", the kind, then its card's button. */

@@ -17,7 +17,13 @@ import { attachmentContentType, attachmentQuality } from '../../e2ee/legacy/atta
 import { sendMessage } from '../sending/attachment-send';
 import { sendTextMessage } from '../sending/text-send';
 import type { ChatStoreFacet } from '../store/facet';
-import { messageAttachmentUrl, messageKind, primaryAttachmentMap, type ChatMessage } from '../store/message';
+import {
+  attachmentFileName,
+  messageAttachmentUrl,
+  messageKind,
+  primaryAttachmentMap,
+  type ChatMessage,
+} from '../store/message';
 import { prepareMessagePayload } from '../store/payload-preparation';
 import { messagePath } from './message-operations';
 import { canForwardMessage } from './message-rules';
@@ -151,5 +157,6 @@ export async function forwardMessage(
       : [],
     quality: attachmentQuality(message),
     roundVideo: attachment.round_video === true,
+    fileName: attachmentFileName(message),
   });
 }

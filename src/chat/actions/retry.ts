@@ -91,6 +91,7 @@ export async function retryFailedMessage(
         albumId: textOr(attachment.album_id, ''),
         albumPosition: coerceJsonInt(attachment.album_position, 0),
         albumTotal: coerceJsonInt(attachment.album_total, 0),
+        fileName: textOr(attachment.name, ''),
       });
     }
     const key = `${conversationId}:${echo.localSendBatchId.trim() || clientId}`;

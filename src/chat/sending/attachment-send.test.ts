@@ -149,6 +149,20 @@ describe('sendMessage: what the form carries', () => {
     expect(echo.status).toBe('failed');
     expect(echo.payload.attachment).toMatchObject({ quality: 'ultra' });
   });
+
+  it.each([
+    ['otchet.pdf', 'otchet.pdf'],
+    ['C:\\Users\\anna\\otchet.pdf', 'otchet.pdf'],
+    ['../../etc/otchet.pdf', 'otchet.pdf'],
+    ['..', 'tenvora-1798797856462000.pdf'],
+    ['.', 'tenvora-1798797856462000.pdf'],
+    ['', 'tenvora-1798797856462000.pdf'],
+  ])('a file picked as "%s" goes and shows as "%s"', async (given, shown) => {
+    const path = '/tmp/tenvora-1798797856462000.pdf';
+    const { store, forms } = await sending({ [path]: 100 });
+    expect(await send(store, { kind: 'file', path, fileName: given, localId: 'local-file-1' })).toBe(true);
+    expect(JSON.parse(forms[0]!.fields.attachment_meta!)).toMatchObject({ filename: shown });
+  });
 });
 
 describe('the failure step', () => {

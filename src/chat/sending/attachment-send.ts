@@ -45,7 +45,7 @@ import {
   replaceEchoWithServerMessage,
   uploadProgressWriter,
 } from './echoes';
-import { contentTypeForPath, fileExtensionOf, fileNameOfPath, fileUriOf } from './file-types';
+import { contentTypeForPath, fileExtensionOf, fileUriOf, sentFileName } from './file-types';
 import { TRANSIENT_GRACE_MS } from './limits';
 import { presentationProbesOf } from './media-description';
 import {
@@ -81,6 +81,8 @@ export interface AttachmentSendRequest {
   readonly albumPosition?: number;
   readonly albumTotal?: number;
   readonly quality?: string;
+  /** The member's own name of the file (the picked file's), kept over the path's temporary one. */
+  readonly fileName?: string;
 }
 
 /** The path of each upload kind in a direct conversation; a group takes one path for all. */
@@ -129,6 +131,7 @@ function describeSend(
   const roundVideo = request.roundVideo ?? false;
   const quality = request.quality ?? 'standard';
   const albumId = (request.albumId ?? '').trim();
+  const name = sentFileName(request.fileName ?? '', file.path);
   const payload: JsonMap = { ...(request.payload ?? {}) };
   payload.kind = textOr(payload.kind, file.kind);
   if (caption !== '') payload.text = caption;
@@ -146,7 +149,7 @@ function describeSend(
     content_type: contentTypeForPath(file.path),
     file_ext: fileExtensionOf(file.path),
     original_size: file.size,
-    filename: fileNameOfPath(file.path),
+    filename: name,
   };
   if (duration > 0) meta.duration_ms = duration;
   if (waveform.length > 0) meta.waveform = waveform;
@@ -158,7 +161,7 @@ function describeSend(
   const attachment: JsonMap = {
     ...presentation,
     url: fileUriOf(file.path),
-    name: fileNameOfPath(file.path),
+    name,
     original_size: file.size,
     content_type: contentTypeForPath(file.path),
     upload_progress: 0,

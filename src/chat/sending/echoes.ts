@@ -34,7 +34,7 @@ import {
 import { messagePreviewText, replyQuoteText } from '../store/previews';
 import { persistInboxSnapshot } from '../store/snapshot';
 import { sendAccountChanged } from './access';
-import { contentTypeForPath, fileNameOfPath, fileUriOf } from './file-types';
+import { contentTypeForPath, fileUriOf, sentFileName } from './file-types';
 import {
   DURATION_MAX_MS,
   PROGRESS_CAP,
@@ -260,6 +260,8 @@ export interface AttachmentEchoInput {
   readonly durationMs?: number;
   readonly waveform?: readonly number[];
   readonly roundVideo?: boolean;
+  /** The member's own name of the file, shown over the path's temporary one. */
+  readonly fileName?: string;
 }
 
 /** The echo of a picked file, made the moment it is picked; its id, or "" when none was made. */
@@ -276,7 +278,7 @@ export function createAttachmentEcho(store: ChatStoreFacet, input: AttachmentEch
   if (kind === 'image' || kind === 'gif') attachment.image_url = uri;
   if (kind === 'video') attachment.video_url = uri;
   Object.assign(attachment, {
-    name: fileNameOfPath(path),
+    name: sentFileName(input.fileName ?? '', path),
     content_type: contentTypeForPath(path),
     original_size: 0,
     upload_progress: 0,

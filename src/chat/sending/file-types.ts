@@ -31,6 +31,18 @@ export function fileNameOfPath(path: string): string {
   return 'file';
 }
 
+/**
+ * The name a file is shown and sent under: the member's own name of it when one is given, else
+ * the path's last segment. A given name is cut to its last segment (a chooser may hand a path),
+ * loses control characters, and a name of only dots (".", "..") is never used.
+ */
+export function sentFileName(givenName: string, path: string): string {
+  const segments = givenName.replace(/\\/g, '/').split('/');
+  // eslint-disable-next-line no-control-regex
+  const name = (segments[segments.length - 1] ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return name === '' || /^\.+$/.test(name) ? fileNameOfPath(path) : name;
+}
+
 /** The lower-case extension of the file name, "" when it has none. */
 export function fileExtensionOf(path: string): string {
   const name = fileNameOfPath(path);

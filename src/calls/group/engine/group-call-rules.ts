@@ -7,6 +7,7 @@ import { asJsonObject, coerceJsonInt, textForm, type JsonMap } from '../../../co
 import type { Conversation } from '../../../chat/store/conversation';
 import { isSafeIdentifier } from '../../../chat/store/ids';
 import { SIGNALLING_CHANGED_TEXT, type IceServerEntry } from '../../direct/engine/call-rules';
+import { pluralRu } from '../../../ui/format/russian-format';
 
 export const FIRST_POLL_MS = 350;
 export const FAST_POLL_MS = 400;
@@ -252,12 +253,7 @@ export function mayEndForAll(conversation: Conversation, call: Readonly<JsonMap>
 }
 
 export function participantCountText(n: number): string {
-  const tens = n % 100;
-  const ones = n % 10;
-  if (tens >= 11 && tens <= 14) return `${n} участников`;
-  if (ones === 1) return `${n} участник`;
-  if (ones >= 2 && ones <= 4) return `${n} участника`;
-  return `${n} участников`;
+  return `${n} ${pluralRu(n, 'участник', 'участника', 'участников')}`;
 }
 
 /** Grid columns and side margin for the available width. */

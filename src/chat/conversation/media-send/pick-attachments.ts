@@ -25,8 +25,8 @@ export const PICK_TEXTS = {
 export interface AttachmentPickers {
   /** One picture of the gallery as it is (no quality or size change), or null. */
   pickImage(): Promise<PickedMedia | null>;
-  /** One file of any type within the byte limit (larger fails "file_too_large"); its path or null. */
-  pickFile(maxBytes: number): Promise<string | null>;
+  /** One file of any type within the byte limit (larger fails "file_too_large"): its path and own name, or null. */
+  pickFile(maxBytes: number): Promise<{ readonly path: string; readonly name: string } | null>;
 }
 
 const errorCode = (error: unknown): string =>
@@ -84,9 +84,9 @@ export async function pickAndSendFile(screen: MediaSendScreen, pickers: Attachme
   try {
     const limit = await fileSizeLimitForPicker(screen.store);
     if (!goOn()) return;
-    const path = await pickers.pickFile(limit);
-    if (path === null || !goOn()) return;
-    await sendMediaFromScreen(screen, { kind: 'file', path });
+    const picked = await pickers.pickFile(limit);
+    if (picked === null || !goOn()) return;
+    await sendMediaFromScreen(screen, { kind: 'file', path: picked.path, fileName: picked.name });
   } catch (error) {
     if (!screen.mounted()) return;
     screen.snack(errorCode(error) === 'file_too_large' ? PICK_TEXTS.fileTooLarge : PICK_TEXTS.fileFailed);
@@ -100,6 +100,9 @@ export function platformPickers(platform: {
 }): AttachmentPickers {
   return {
     pickImage: platform.pickImage,
-    pickFile: async (maxBytes) => (await pickFileNative(platform.channels, maxBytes))?.path ?? null,
+    pickFile: async (maxBytes) => {
+      const picked = await pickFileNative(platform.channels, maxBytes);
+      return picked === null ? null : { path: picked.path, name: picked.name };
+    },
   };
 }

@@ -239,6 +239,8 @@ export interface ScreenMediaSend {
   readonly viewOnce?: boolean;
   readonly quote?: string;
   readonly caption?: string;
+  /** The picked file's own name. */
+  readonly fileName?: string;
 }
 
 /** The typing status a file going out shows. */
@@ -275,6 +277,7 @@ export async function sendMediaFromScreen(screen: MediaSendScreen, send: ScreenM
       durationMs: send.durationMs,
       waveform: send.waveform,
       roundVideo: send.roundVideo,
+      fileName: send.fileName,
     });
     if (outboxId === '') return false;
   }
@@ -296,6 +299,7 @@ export async function sendMediaFromScreen(screen: MediaSendScreen, send: ScreenM
       roundVideo: send.roundVideo,
       viewOnce: send.viewOnce,
       quality: 'standard',
+      fileName: send.fileName,
     });
   } catch (error) {
     markAttachmentEchoFailed(

@@ -72,7 +72,8 @@ export function ConversationSettingsScreen({
 }: {
   page: PageHandle<SettingsResult>;
   conversation: Conversation;
-  openAddParticipants: (conversation: Conversation) => void;
+  /** Opens the adding page; the updated group when members were added. */
+  openAddParticipants: (conversation: Conversation) => Promise<Conversation | undefined>;
   /** Opens a conversation in this page's place (the secret chat the server already holds). */
   replaceWithConversation: (page: PageHandle<SettingsResult>, conversation: Conversation) => void;
 }) {
@@ -98,6 +99,15 @@ export function ConversationSettingsScreen({
   );
   const say = (text: string) => {
     if (mounted.current) setNotice(text);
+  };
+
+  // Those the server only invites are not in the list yet: the summary of the invitations says so.
+  const addParticipants = async () => {
+    const added = await openAddParticipants(conversation);
+    const summary = store.chatNotice ?? '';
+    // A bar over the page: the notice line may lie below the part of the page in view.
+    if (added !== undefined && summary !== '' && messages && mounted.current)
+      void showTimedMessage(messages, { text: summary }, 4_000);
   };
 
   const refresh = async () => {
@@ -284,7 +294,7 @@ export function ConversationSettingsScreen({
                 <button
                   type="button"
                   className="vx-button vx-button-tonal vx-chat-settings-wide"
-                  onClick={() => openAddParticipants(conversation)}
+                  onClick={() => void addParticipants()}
                 >
                   <Icon name="personAdd" size={18} /> Добавить
                 </button>

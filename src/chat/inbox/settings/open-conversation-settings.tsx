@@ -39,7 +39,7 @@ export function openConversationSettingsPage(
       <ConversationSettingsScreen
         page={page}
         conversation={conversation}
-        openAddParticipants={(group) => void openAddParticipants(state, group)}
+        openAddParticipants={(group) => openAddParticipants(state, group)}
         replaceWithConversation={replaceWithConversation}
       />
     ),
