@@ -312,7 +312,9 @@ export const vexaTeamModule = defineModule<TeamState>({
     requests: new Map(world.vexas.some((v) => v.id === TEAM_VEXA) ? [[TEAM_VEXA, seededRequests()]] : []),
     blocked: new Map(),
     // The counters the server keeps for the demo vexa; "POST vexa-team/stats" replaces them.
-    stats: new Map(world.vexas.some((v) => v.id === TEAM_VEXA) ? [[TEAM_VEXA, structuredClone(DEMO_STATS)]] : []),
+    stats: new Map(
+      world.vexas.some((v) => v.id === TEAM_VEXA) ? [[TEAM_VEXA, structuredClone(DEMO_STATS)]] : [],
+    ),
     removed: new Map(),
     cursorMode: 'normal',
   }),
