@@ -2,13 +2,11 @@
  * A clip published from "Новый клип" is found by catalog search in another member's session: the
  * clips scope lists it by its caption under its vexa's name, and its row opens it in the clips feed.
  */
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { publishClipAsAnna } from './published-clip.test';
 import { signInAs } from './signin.test';
-import { FIXTURES, openClipForm, pickThrough } from './short-publish.test';
 
-const formPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Новый клип"]');
 const catalog = (page: Page) => page.getByTestId('catalog-screen').last();
 
 function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
@@ -17,19 +15,7 @@ function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
     async run({ server, newPage, screenshot }) {
       const caption = `Раф на овсяном молоке (${label})`;
       const page = await newPage(viewport, { touch });
-      await signInAs(page, server, 'anna@example.ru');
-      await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await openClipForm(page);
-      await pickThrough(
-        page,
-        'Выбрать видео для клипа',
-        fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)),
-        1,
-      );
-      await formPage(page).getByRole('textbox', { name: 'Описание' }).fill(caption);
-      await formPage(page).getByRole('button', { name: 'Опубликовать' }).click();
-      await formPage(page).waitFor({ state: 'detached' });
+      await publishClipAsAnna(page, server, caption);
 
       const other = await newPage(viewport, { touch });
       await signInAs(other, server, 'dmitry@example.ru');

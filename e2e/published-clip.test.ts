@@ -6,6 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { FIXTURES, openClipForm, pickThrough } from './short-publish.test';
@@ -14,25 +15,25 @@ import { homeCardAvatarOf } from './social-lists.test';
 const formPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Новый клип"]');
 const personal = (page: Page) => page.locator('.vx-pushed-page[data-page="Личное"]');
 
+/** Анна signs in, publishes the ten-second fixture clip with `caption` from "Новый клип". */
+export async function publishClipAsAnna(page: Page, server: DevServer, caption: string): Promise<void> {
+  await signInAs(page, server, 'anna@example.ru');
+  await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await openClipForm(page);
+  await pickThrough(page, 'Выбрать видео для клипа', fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)), 1);
+  await formPage(page).getByRole('textbox', { name: 'Описание' }).fill(caption);
+  await formPage(page).getByRole('button', { name: 'Опубликовать' }).click();
+  await formPage(page).waitFor({ state: 'detached' });
+}
+
 function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
   return {
     name: `a published clip is in "Мои клипы" after a reload with its analytics, and in the vexa's "Клипы" for another member (${label})`,
     async run({ server, newPage, screenshot }) {
       const caption = `Латте-арт за минуту (${label})`;
       const page = await newPage(viewport, { touch });
-      await signInAs(page, server, 'anna@example.ru');
-      await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await openClipForm(page);
-      await pickThrough(
-        page,
-        'Выбрать видео для клипа',
-        fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)),
-        1,
-      );
-      await formPage(page).getByRole('textbox', { name: 'Описание' }).fill(caption);
-      await formPage(page).getByRole('button', { name: 'Опубликовать' }).click();
-      await formPage(page).waitFor({ state: 'detached' });
+      await publishClipAsAnna(page, server, caption);
 
       await page.reload();
       await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
