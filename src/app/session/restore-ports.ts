@@ -122,10 +122,14 @@ export function restorePortsFor(state: AppState, gate: FirstScreenGate = firstSc
     resetSyncState: () => resetSyncState(state),
     startRealtime: () => startRealtimeAfterChatRestore(state),
     restoreSessionIdentity: () => session.restoreSessionIdentity(),
-    migrateFriendsAndAliases: (prefs) =>
-      import('../../social/contacts/facet').then((m) =>
-        state.facet(m.contactsFacet).migrateFriendsAndAliases(prefs),
-      ),
+    // The legacy keys go after the first screen, with the contacts' code (their load removes them
+    // too, so nothing reads them before).
+    migrateFriendsAndAliases: async (prefs) =>
+      void firstScreen
+        .whenOpen(WarmUp.housekeeping)
+        .then(() => import('../../social/contacts/facet'))
+        .then((m) => state.facet(m.contactsFacet).migrateFriendsAndAliases(prefs))
+        .catch(() => undefined),
     restoreChatAppearanceAndFolders,
     // The sticker panels come later; their lists are read now, their code comes with them. No
     // screen shows them before a panel opens, so their arrival needs no notification.

@@ -7,6 +7,7 @@
  * `bumpSessionEpoch`. `sessionEpoch` rises at both, and each step after a wait compares it (or
  * the AuthContext it captured) and drops its work when it moved.
  */
+import { firstScreen, WarmUp } from '../../state/first-screen';
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
 import {
@@ -313,10 +314,16 @@ export class SessionFacet implements Facet {
       const prefs = await state.platform.preferences();
       const storedSteps: ReadonlyArray<() => Promise<void>> = [
         () => ports.restoreChatAppearanceAndFolders(prefs),
-        () =>
-          import('../../social/contacts/facet').then((m) =>
-            state.facet(m.contactsFacet).loadContactsAndAliases(prefs),
-          ),
+        // No first screen shows the contacts: their code and their list come after it.
+        async () =>
+          void firstScreen
+            .whenOpen(WarmUp.otherPages)
+            .then(() => import('../../social/contacts/facet'))
+            .then((m) => state.facet(m.contactsFacet).loadContactsAndAliases(prefs))
+            .then(
+              () => state.notifyStateChanged(),
+              () => undefined,
+            ),
         () => ports.loadRecentVexas(prefs),
         () => ports.loadSavedVexaIds(prefs),
         () => ports.hideReportedContent(prefs),
