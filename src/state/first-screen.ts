@@ -104,9 +104,10 @@ export class FirstScreenGate {
 
 /**
  * The page's gate. Unit tests draw screens one by one with no first screen: there the gate is
- * open from the start and queued work runs when idle, as it does after the first screen.
+ * open from the start and queued work runs when idle, as it does after the first screen. Outside
+ * a build (the browser tests' Node side reads the app's constants) there is no `import.meta.env`.
  */
-export const firstScreen = new FirstScreenGate(import.meta.env.MODE === 'test');
+export const firstScreen = new FirstScreenGate(import.meta.env?.MODE === 'test');
 
 export const afterFirstScreen = (clock: Clock, run: () => void, rank?: WarmUp): void =>
   firstScreen.afterFirstScreen(clock, run, rank);
