@@ -5,6 +5,7 @@
  * or after 150 ms without an event. Lists nested inside (a row's pages, a rail) do not count.
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import type { Timer } from '../../platform/clock';
@@ -58,7 +59,10 @@ export function MediaPlaybackGate({ children }: { children: ReactNode }) {
     };
     // The visibility trackers of the area's items hear each scroll of its own list.
     const tell = (flung: boolean): void => {
-      setFast(flung);
+      // The hold is drawn within the scroll event that began it: a jump's `scrollend` can follow
+      // in the same frame, and a batched hold would never reach the screen or the previews.
+      if (flung) flushSync(() => setFast(true));
+      else setFast(false);
       element.dispatchEvent(new CustomEvent(SCROLL_SPEED_EVENT, { detail: flung }));
     };
     const end = (): void => {
