@@ -40,9 +40,10 @@ function sharing(label: string, viewport: Viewport): E2eTest {
   return {
     name: `a clip: the share panel reposts it, the feed shows a repost, an id-less clip and a live page's vexa, the own clip's menu edits it (${label})`,
     async run({ server, newPage, screenshot }) {
+      // The world first: the session's first loads may already ask for the clips feed.
+      await control(server, 'feed/config', { clip_variety: true });
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
-      await control(server, 'feed/config', { clip_variety: true });
       await clipsTabShown(page, server);
       const first = pages(page).nth(0).locator('.vx-clip-page');
 
