@@ -140,7 +140,10 @@ export const tests: E2eTest[] = [
       await page.getByRole('button', { name: 'Настройки уведомлений' }).click();
       const failure = page.locator('.vx-devices-card').getByText('Не удалось подключить push-уведомления');
       await failure.waitFor();
-      await failure.scrollIntoViewIfNeeded();
+      // The card draws its status line again as the subscription is retried: the card itself is
+      // brought into view, and the line is still there after.
+      await page.locator('.vx-devices-card').evaluate((card) => card.scrollIntoView({ block: 'center' }));
+      await failure.waitFor();
       await screenshot(page, `push-subscription-failed-${label}`);
       assert.equal((await registrations(server)).length, 0, 'nothing registered');
     },
