@@ -17,26 +17,13 @@ import { fillLibrary } from './library-folder';
 import { confirmRecoveryCode } from './recovery-code';
 import { signOut } from './shared-device.test';
 import { signInAs } from './signin.test';
+import { offCentre } from './conversation-jumps.test';
 
 /** A direct chat whose peer is not typing: nothing moves the list after a jump. */
 const OLGA = 'dm-101-olga';
 const DM = 'dm-101-102';
 const FOUND_TEXT = 'Встречаемся у старого маяка';
 const FOUND_ID = 'oa-60';
-
-/** The row's centre minus the list's, in pixels (null while the row is not laid out). */
-function offCentre(page: Page, messageId: string): Promise<number | null> {
-  return page.evaluate((id) => {
-    const scroller = document.querySelector<HTMLElement>('[data-key="chat-message-scroll"]');
-    const row = [...(scroller?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
-      (r) => r.dataset.messageId === id,
-    );
-    if (!scroller || !row) return null;
-    const a = row.getBoundingClientRect();
-    const b = scroller.getBoundingClientRect();
-    return (a.top + a.bottom) / 2 - (b.top + b.bottom) / 2;
-  }, messageId);
-}
 
 function seededHistory() {
   const base = Date.now() - 200 * 60_000;

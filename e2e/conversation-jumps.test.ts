@@ -29,7 +29,7 @@ async function openConversation(page: Page, server: DevServer, conversationId: s
 }
 
 /** The row's centre minus the list's, in pixels (null while the row is not laid out). */
-function offCentre(page: Page, messageId: string): Promise<number | null> {
+export function offCentre(page: Page, messageId: string): Promise<number | null> {
   return page.evaluate((id) => {
     const scroller = document.querySelector<HTMLElement>('[data-key="chat-message-scroll"]');
     const row = [...(scroller?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
