@@ -63,4 +63,42 @@ describe('CatalogCard', () => {
     expect(app.container.querySelector('[data-key="mature-content-gate"]')).toBeNull();
     expect(app.container.querySelector('.vx-clip-preview')).toBeTruthy();
   });
+
+  it.each([
+    ['plays a post video over its picture', false],
+    ['keeps a mature post video behind the gate until revealed', true],
+  ])('%s', async (_, mature) => {
+    const [entry] = buildCatalogEntries(
+      sources({
+        homeFeed: [
+          parsePublication({
+            id: 'p1',
+            text: 'Видео',
+            author: { id: 'u', username: 'anna' },
+            mature_content: mature,
+            media: [
+              {
+                id: 'v',
+                media_type: 'video',
+                video_url: 'https://media.example/v.mp4',
+                poster_url: 'https://media.example/v.jpg',
+              },
+            ],
+          }),
+        ],
+      }),
+      '',
+      'all',
+    );
+    const app = renderInApp(<CatalogCard entry={entry!} mode="views" onOpen={async () => undefined} />);
+    const video = () => app.container.querySelector('[data-key="catalog-card-video"] .vx-post-video');
+    if (mature) {
+      expect(video()).toBeNull();
+      fireEvent.click(app.container.querySelector('[data-key="mature-content-reveal"]')!);
+      await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Показать' })));
+      await act(() => app.platform.clock.advance(300));
+    }
+    expect(video()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Открыть posts: Видео' })).toBeTruthy();
+  });
 });
