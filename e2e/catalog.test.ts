@@ -254,6 +254,37 @@ export const tests: E2eTest[] = [
     },
   })),
   {
+    name: 'a catalog post with a video plays it silently in the grid, and a tap opens the post (390 touch and 1440)',
+    async run(ctx) {
+      for (const [viewport, touch] of [
+        [PHONE, true],
+        [DESKTOP, false],
+      ] as const) {
+        const page = await ctx.newPage(viewport, { touch });
+        await signInAs(page, ctx.server, 'anna@example.ru');
+        await openCatalogTab(page);
+        const card = catalog(page).locator('[data-key="catalog-card-posts|311"]');
+        await card.scrollIntoViewIfNeeded();
+        const video = card.locator('[data-key="catalog-card-video"] video');
+        await until(
+          async () =>
+            (await video.count()) === 1 &&
+            (await video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)),
+          'the post video playing in its tile',
+          15_000,
+        );
+        assert.deepEqual(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop]), [true, true]);
+        await ctx.screenshot(page, `catalog-post-video-${viewport.width}`);
+        const open = card.getByRole('button', { name: /^Открыть posts: Подъём к водопаду/ });
+        if (touch) await open.tap();
+        else await open.click();
+        await page.getByText('Подъём к водопаду по северной тропе.').last().waitFor();
+        await page.getByRole('button', { name: 'Назад' }).last().click();
+        await page.close();
+      }
+    },
+  },
+  {
     name: 'a catalog clip card plays its silent preview, lends the player to the clips feed and takes it back (390 and 1440)',
     async run(ctx) {
       for (const viewport of [PHONE, DESKTOP]) {

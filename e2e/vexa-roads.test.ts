@@ -64,10 +64,14 @@ export const tests: E2eTest[] = [
         .locator('[data-key="vexa-profile-sheet"]')
         .getByRole('button', { name: 'Действия с вексом' })
         .click();
-      await page
-        .locator('[data-key="vexa-page-actions"]')
-        .getByRole('button', { name: 'Запустить эфир' })
-        .click();
+      const actions = page.locator('[data-key="vexa-page-actions"]');
+      // The menu's entries are its rows: the accent tile, the title, the chevron, 58 high at least.
+      const start = actions.getByRole('button', { name: 'Запустить эфир' });
+      await start.waitFor();
+      assert.equal(await start.evaluate((e) => e.classList.contains('vx-tl-action-row')), true);
+      assert.ok((await start.boundingBox())!.height >= 58);
+      await ctx.screenshot(page, `vexa-actions-menu-${label}`);
+      await start.click();
       await liveFormOpensFor(page, COFFEE);
       await ctx.screenshot(page, `road-live-from-actions-${label}`);
     },

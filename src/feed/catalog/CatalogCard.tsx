@@ -2,10 +2,13 @@
  * `CatalogCard` (the grid's and the mosaic's `CatalogMediaTile`): one entry as a tile with its
  * picture, a shade and either the view count or the author. A clip plays its silent preview
  * and lends the running player to the clip viewer on a tap, taking it back when the viewer
- * returns it on the same clip. Mature material waits behind the gate until revealed.
+ * returns it on the same clip; a post's video plays silently over its picture. Mature material
+ * waits behind the gate until revealed.
  */
 import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
+import type { MediaRef } from '../../media/playback/media-record';
+import { OnDemand } from '../../state/screen-module';
 import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
@@ -14,8 +17,9 @@ import { INLINE_PREVIEW_HEIGHT } from '../../shorts/clips/clip-urls';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { formatCompactCount } from '../../ui/format/russian-format';
+import { feedVideos } from '../views/FeedPostVideo';
 import { Icon, Icons } from '../views/icons';
-import type { CatalogEntry, CatalogIcon } from './catalog-entries';
+import { catalogPostVideo, type CatalogEntry, type CatalogIcon } from './catalog-entries';
 import { catalogKindColor } from './catalog-blocks';
 import { sameCatalogMedia } from './catalog-card';
 import { CATALOG_TEXTS } from './catalog-texts';
@@ -90,16 +94,74 @@ function radiusOf(mode: CatalogCardMode): number {
   return mode === 'large' ? 34 : 28;
 }
 
-/** A clip card keeps its preview state while its media stays the same, and starts afresh otherwise. */
-function useMediaGeneration(entry: CatalogEntry): number {
+/**
+ * A card keeps its preview while its media stays the same, and starts afresh otherwise; the
+ * address its preview plays now is the one an updated entry must still offer.
+ */
+function useMediaGeneration(entry: CatalogEntry, previewUrl: string): number {
   const state = useAppStateOrNull();
   const kept = useRef({ entry, generation: 0 });
   if (kept.current.entry !== entry) {
     const hosts = state ? mediaContextOf(state).hosts : undefined;
-    const same = sameCatalogMedia(kept.current.entry, entry, '', hosts);
+    const same = sameCatalogMedia(kept.current.entry, entry, previewUrl, hosts);
     kept.current = { entry, generation: kept.current.generation + (same ? 0 : 1) };
   }
   return kept.current.generation;
+}
+
+/**
+ * The tile of an entry without a clip: its picture, a post's video playing silently over it once
+ * the preview queue picks the card, and the tap that opens the entry above both.
+ */
+function PictureTile({
+  entry,
+  label,
+  video,
+  overlay,
+  onOpen,
+  previewKey,
+}: {
+  entry: CatalogEntry;
+  label: string;
+  video: MediaRef | null;
+  overlay: ReactNode;
+  onOpen: () => void;
+  previewKey: string;
+}) {
+  const image = entry.imageUrl.trim();
+  return (
+    <div className="vx-catalog-card-stack">
+      {image !== '' ? (
+        <MediaPictureView
+          url={image}
+          fit="cover"
+          placeholder={<CatalogKindArtwork entry={entry} />}
+          error={<CatalogKindArtwork entry={entry} />}
+        />
+      ) : (
+        <CatalogKindArtwork entry={entry} />
+      )}
+      {video !== null ? (
+        <div className="vx-catalog-card-video" data-key="catalog-card-video" aria-hidden="true">
+          <OnDemand
+            key={previewKey}
+            screen={feedVideos}
+            fallback={null}
+            props={{
+              media: video,
+              autoplay: true,
+              coverMode: true,
+              noSoundButton: true,
+              onOpenFullScreen: async () => onOpen(),
+            }}
+          />
+        </div>
+      ) : null}
+      <button type="button" className="vx-catalog-card-tap" aria-label={label} onClick={onOpen}>
+        {overlay}
+      </button>
+    </div>
+  );
 }
 
 export const CatalogCard = memo(function CatalogCard({
@@ -115,7 +177,8 @@ export const CatalogCard = memo(function CatalogCard({
 }) {
   const [revealedKey, setRevealedKey] = useState<string | null>(null);
   const opening = useRef(false);
-  const mediaGeneration = useMediaGeneration(entry);
+  const previewUrl = useRef('');
+  const mediaGeneration = useMediaGeneration(entry, previewUrl.current);
   const revealed = !entry.mature || revealedKey === entry.key;
   const label = catalogCardLabel(entry);
   const radius = radiusOf(mode);
@@ -127,6 +190,8 @@ export const CatalogCard = memo(function CatalogCard({
         : entry.clip,
     [entry.clip, entry.mature],
   );
+
+  const postVideo = useMemo(() => catalogPostVideo(entry), [entry]);
 
   const open = async (session: ClipViewSession | null): Promise<void> => {
     // A second tap while the first open runs does nothing.
@@ -146,38 +211,29 @@ export const CatalogCard = memo(function CatalogCard({
     </>
   );
 
-  const image = entry.imageUrl.trim();
+  const previewKey = `${entry.key}#${mediaGeneration}`;
   const tile =
     clip && revealed ? (
       <ClipPreviewCard
-        key={`${entry.key}#${mediaGeneration}`}
+        key={previewKey}
         clip={clip}
         revealed={revealed}
         label={label}
         onOpen={open}
         maxHeight={INLINE_PREVIEW_HEIGHT}
+        onPreviewUrl={(url) => (previewUrl.current = url)}
       >
         {overlay}
       </ClipPreviewCard>
     ) : (
-      <button
-        type="button"
-        className="vx-catalog-card-tap"
-        aria-label={label}
-        onClick={() => void open(null)}
-      >
-        {image !== '' ? (
-          <MediaPictureView
-            url={image}
-            fit="cover"
-            placeholder={<CatalogKindArtwork entry={entry} />}
-            error={<CatalogKindArtwork entry={entry} />}
-          />
-        ) : (
-          <CatalogKindArtwork entry={entry} />
-        )}
-        {overlay}
-      </button>
+      <PictureTile
+        entry={entry}
+        label={label}
+        video={revealed ? postVideo : null}
+        overlay={overlay}
+        onOpen={() => void open(null)}
+        previewKey={previewKey}
+      />
     );
 
   return (

@@ -10,7 +10,6 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { resolveMediaUrl } from '../../core/media/media-urls';
 import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 import { liveRooms } from '../../live/room/live-room-on-demand';
 import { liveStreamsFacet, type LiveStreamRecord } from '../../live/streams/live-streams';
@@ -44,7 +43,7 @@ import {
   type CatalogTab,
 } from './catalog-entries';
 import { openCatalogEntry } from './catalog-open';
-import { arrangeCatalog } from './catalog-rebuild';
+import { arrangeCatalog, catalogPrefetchUrls } from './catalog-rebuild';
 import { refreshCatalogSources } from './catalog-refresh';
 import { CATALOG_TEXTS } from './catalog-texts';
 import { CatalogGrid } from './CatalogGrid';
@@ -66,7 +65,6 @@ import {
 import { CatalogTailCheck } from './tail-check';
 import './catalog.css';
 
-export const PREFETCHED_IMAGES = 2;
 export const BOTTOM_SPACER = 132;
 
 /** The lists of the app state the catalog is made of, as they are now. */
@@ -127,7 +125,7 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
     route ? route.isTop() : state.facet(pageNavigatorFacet).depth === 0 && pageCurrent;
 
   const sources = catalogSources(state);
-  const { entries, tabVexas, gridEntries, clipEntries } = arrangeCatalog(
+  const { entries, tabVexas, gridEntries, clipEntries, prefetchEntries } = arrangeCatalog(
     order,
     cache,
     sources,
@@ -178,15 +176,7 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
   useEffect(() => {
     tail.schedule();
     if (!mayPlay || !routeIsCurrent() || state.passcodeLocked || state.authToken === '') return;
-    const { hosts } = mediaContextOf(state);
-    const urls: string[] = [];
-    for (const entry of gridEntries) {
-      if ((entry.kind !== 'posts' && entry.kind !== 'clips') || entry.mature || entry.imageUrl.trim() === '')
-        continue;
-      const url = resolveMediaUrl(entry.imageUrl, hosts);
-      if (url !== '' && !urls.includes(url)) urls.push(url);
-      if (urls.length === PREFETCHED_IMAGES) break;
-    }
+    const urls = catalogPrefetchUrls(prefetchEntries, mediaContextOf(state).hosts);
     const held = prefetched.current;
     if (
       held.context !== null &&

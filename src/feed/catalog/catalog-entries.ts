@@ -7,6 +7,7 @@
 import { emptyUserRecord, type UserRecord } from '../../state/user-record';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { pickRenditionUrl } from '../../media/playback/media-ref';
+import type { MediaRef } from '../../media/playback/media-record';
 import { playableClip } from '../../shorts/clips/clip-urls';
 import { clipDisplayAuthor, type ShortRecord } from '../../shorts/clips/short-record';
 import type { Story as RailStory } from '../../stories/stories/story-record';
@@ -172,10 +173,21 @@ function vexaEntry(vexa: VexaRecord): CatalogEntry {
   };
 }
 
-function publicationEntry(publication: Publication): CatalogEntry {
-  const videoItem = publication.isLocked
+/** The video a publication's tile previews: its first, unless the publication is locked. */
+function publicationVideoItem(publication: Publication): MediaRef | undefined {
+  return publication.isLocked
     ? undefined
     : publication.mediaItems.find((item) => item.videoUrl.trim() !== '');
+}
+
+/** The post video an entry's tile previews inline (a clip has its own preview). */
+export function catalogPostVideo(entry: CatalogEntry): MediaRef | null {
+  if (entry.target.type !== 'post' || entry.videoUrl.trim() === '') return null;
+  return publicationVideoItem(entry.target.publication) ?? null;
+}
+
+function publicationEntry(publication: Publication): CatalogEntry {
+  const videoItem = publicationVideoItem(publication);
   const author = publicationAuthor(publication);
   const poster = videoItem?.posterUrl.trim() ?? '';
   return {

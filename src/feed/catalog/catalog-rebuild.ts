@@ -1,4 +1,6 @@
 /** What the catalog computes on every rebuild, in the order its sections need it. */
+import { resolveMediaUrl } from '../../core/media/media-urls';
+import type { MediaHostSettings } from '../../core/media/media-hosts';
 import type { StableOrderList } from '../home/stable-order';
 import {
   buildCatalogEntries,
@@ -17,6 +19,8 @@ export interface CatalogLists {
   readonly tabVexas: readonly VexaRecord[];
   readonly gridEntries: readonly CatalogEntry[];
   readonly clipEntries: readonly CatalogEntry[];
+  /** The grid's entries for the words typed, whatever the tab: the pictures warmed ahead. */
+  readonly prefetchEntries: readonly CatalogEntry[];
 }
 
 export function arrangeCatalog(
@@ -33,10 +37,31 @@ export function arrangeCatalog(
     sources.discoverLoadCount,
     { user: userId, query: query.trim().toLowerCase(), tab },
   );
+  const gridEntries = catalogGridEntries(entries);
   return {
     entries,
     tabVexas: catalogTabVexas(sources, tab),
-    gridEntries: catalogGridEntries(entries),
+    gridEntries,
     clipEntries: entries.filter((e) => e.kind === 'clips'),
+    prefetchEntries:
+      tab === 'all' ? gridEntries : catalogGridEntries(buildCatalogEntries(sources, query, 'all', cache)),
   };
+}
+
+export const PREFETCHED_IMAGES = 2;
+
+/** The first two pictures of posts and clips to warm, mature material aside, each once. */
+export function catalogPrefetchUrls(
+  entries: readonly CatalogEntry[],
+  hosts?: MediaHostSettings,
+): readonly string[] {
+  const urls: string[] = [];
+  for (const entry of entries) {
+    if ((entry.kind !== 'posts' && entry.kind !== 'clips') || entry.mature || entry.imageUrl.trim() === '')
+      continue;
+    const url = resolveMediaUrl(entry.imageUrl, hosts);
+    if (url !== '' && !urls.includes(url)) urls.push(url);
+    if (urls.length === PREFETCHED_IMAGES) break;
+  }
+  return urls;
 }

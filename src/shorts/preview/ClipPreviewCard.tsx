@@ -35,6 +35,7 @@ export function ClipPreviewCard({
   evictCachedMedia,
   autoplayAllowed = true,
   maxHeight,
+  onPreviewUrl,
 }: {
   clip: ShortRecord;
   /** The accessible name of the tap. */
@@ -62,6 +63,8 @@ export function ClipPreviewCard({
   autoplayAllowed?: boolean;
   /** The tallest rendition opened first; a clip card of the feeds by default. */
   maxHeight?: number;
+  /** The address the preview plays now, empty while none does. */
+  onPreviewUrl?: (url: string) => void;
 }) {
   const state = useAppState();
   const [mayPlay] = usePlaybackScopeFlags();
@@ -140,6 +143,14 @@ export function ClipPreviewCard({
   }, [card, clip]);
 
   useEffect(() => card.dependenciesChanged(), [card, mayPlay, pageCurrent, depth, revealed, autoplayAllowed]);
+
+  const reportUrl = useRef(onPreviewUrl);
+  reportUrl.current = onPreviewUrl;
+  const playedUrl = card.renditionUrl;
+  useEffect(() => {
+    reportUrl.current?.(playedUrl);
+    return () => reportUrl.current?.('');
+  }, [playedUrl]);
 
   const cover = isFlaggedClip(clip) && revealed === undefined ? '' : clip.coverUrl;
   const controller = card.ready ? card.controller : null;

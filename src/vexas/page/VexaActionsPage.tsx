@@ -22,6 +22,8 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { vexasFacet } from '../pages/facet';
 import type { VexaRecord } from '../pages/vexa-record';
 import { openContentModeration } from '../timeline/ModerationScreen';
+import { VexaPageActionRow } from '../timeline/TimelineViews';
+import '../timeline/timeline.css';
 import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
 import { isVexaSaved, saveVexaFromPage } from './saved-vexas';
 import { refreshVexaBadges, vexaPendingRequestCount, vexaUnreadNotificationCount } from './vexa-badges';
@@ -53,23 +55,23 @@ export interface ActionsPageHost {
 }
 
 const ICONS: Record<ActionsEntryId, () => ReactElement> = {
-  edit: () => <Icon name="edit" size={22} />,
-  background: () => <Icon name="photo" size={22} />,
-  qr: () => <Icon name="dashboard" size={22} />,
-  settings: () => <Icon name="settings" size={22} />,
-  privacy: () => <Icon name="lock" size={22} />,
-  create: () => <Icon name="plus" size={22} />,
-  write: () => <Icon name="chat" size={22} />,
-  save: () => <Icon name="pin" size={22} />,
-  live: () => <Icon name="play" size={22} />,
-  members: () => <Icon name="shield" size={22} />,
-  ownSubscribers: () => <Icon name="people" size={22} />,
-  subscribers: () => <Icon name="people" size={22} />,
-  moderation: () => <Icon name="shield" size={22} />,
-  vexaNotifications: () => <Icon name="campaign" size={22} />,
-  subscriptionNotifications: () => <Icon name="bellOff" size={22} />,
-  share: () => <ShareGlyph size={22} />,
-  report: () => <Icon name="flag" size={22} />,
+  edit: () => <Icon name="edit" size={21} />,
+  background: () => <Icon name="photo" size={21} />,
+  qr: () => <Icon name="dashboard" size={21} />,
+  settings: () => <Icon name="settings" size={21} />,
+  privacy: () => <Icon name="lock" size={21} />,
+  create: () => <Icon name="plus" size={21} />,
+  write: () => <Icon name="chat" size={21} />,
+  save: () => <Icon name="pin" size={21} />,
+  live: () => <Icon name="play" size={21} />,
+  members: () => <Icon name="shield" size={21} />,
+  ownSubscribers: () => <Icon name="people" size={21} />,
+  subscribers: () => <Icon name="people" size={21} />,
+  moderation: () => <Icon name="shield" size={21} />,
+  vexaNotifications: () => <Icon name="campaign" size={21} />,
+  subscriptionNotifications: () => <Icon name="bellOff" size={21} />,
+  share: () => <ShareGlyph size={21} />,
+  report: () => <Icon name="flag" size={21} />,
 };
 
 /** The record the page reads: the known copy, then the manageable one, else the given. */
@@ -217,17 +219,14 @@ export function VexaActionsPage({
         <section className="vx-vact-entries">
           <p className="vx-vact-heading">{vexaActionsHeading(vexa)}</p>
           {entries.map((entry) => (
-            <button
+            <VexaPageActionRow
               key={entry.id}
-              type="button"
-              className="vx-vp-menu-row"
-              data-key={entry.key ?? `vexa-actions-${entry.id}`}
-              onClick={() => void run(entry)}
-            >
-              {ICONS[entry.id]()}
-              <span className="vx-vact-label">{entry.label}</span>
-              {entry.trailing && <span className="vx-caption">{entry.trailing}</span>}
-            </button>
+              dataKey={entry.key ?? `vexa-actions-${entry.id}`}
+              icon={ICONS[entry.id]()}
+              title={entry.label}
+              subtitle={entry.trailing}
+              onTap={() => void run(entry)}
+            />
           ))}
         </section>
         <VexaDeleteControl vexa={vexa} messages={host.messages} onDeleted={onBack} />

@@ -190,21 +190,24 @@ export function FirstPublicationPrompt({
   );
 }
 
+/** One entry of a vexa's action menu; its icon, drawn at 21 in the current colour, takes the accent. */
 export function VexaPageActionRow({
   icon,
   title,
   subtitle,
   onTap,
+  dataKey,
 }: {
-  icon: AppIcon<string>;
+  icon: ReactNode;
   title: string;
   subtitle?: string;
   onTap: () => void;
+  dataKey?: string;
 }) {
   return (
-    <button type="button" className="vx-tl-action-row" onClick={onTap}>
+    <button type="button" className="vx-tl-action-row" data-key={dataKey} onClick={onTap}>
       <span className="vx-tl-action-tile" aria-hidden="true">
-        <Icon icon={icon} size={21} color="#5262F5" />
+        {icon}
       </span>
       <span className="vx-tl-action-texts">
         <span className="vx-tl-action-title">{title}</span>
