@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 /** Opens a settings view through the stand-in build's test hook (the settings hub is elsewhere). */
 export async function openSecurity(page: Page, view: 'account' | 'privacy'): Promise<void> {
@@ -49,18 +50,7 @@ export const requestsOf = (server: DevServer, method: string, path: string) =>
 export const bodiesOf = (server: DevServer, method: string, path: string) =>
   requestsOf(server, method, path).map((r) => JSON.parse(r.body || 'null') as Record<string, unknown>);
 
-export const until = async (
-  check: () => boolean | Promise<boolean>,
-  what: string,
-  ms = 5000,
-): Promise<void> => {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
+export { until };
 
 const status = (page: Page, text: string) =>
   page.getByRole('status').filter({ hasText: text }).first().waitFor();

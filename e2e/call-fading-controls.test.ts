@@ -17,21 +17,32 @@ import {
 } from './direct-calls.test';
 import { bothInCall, screen as groupScreen } from './group-calls.test';
 import { DESKTOP, PHONE } from './harness';
-
-/** The 20 s of the overlay, with room for a loaded machine. */
-const HIDE_WAIT_MS = 35_000;
+import { CONTROLS_HIDE_MS } from '../src/ui/layout/AutoHideControlsLayer';
 
 const controlsState = (page: Page) =>
   page.locator('.vx-auto-hide-layer').first().getAttribute('data-controls');
 
-/** Waits for the bars to fade, checks they take no taps, and brings them back with a tap. */
+/**
+ * From here on the pages' clocks run as the real ones, except that the walk moves them through the
+ * overlay's period; installed before the countdown starts, so the countdown runs on them.
+ */
+async function clocksThatSkip(pages: Page[]): Promise<void> {
+  for (const page of pages) await page.clock.install();
+}
+
+/**
+ * Moves the page's clock through the overlay's period, waits for the bars to fade, checks they take
+ * no taps, and brings them back with a tap. A jump fires each timer due once, so the call's own
+ * keep-alive timers do not run the period through many times over.
+ */
 async function fadedThenBack(
   page: Page,
   surface: Locator,
   control: Locator,
   shot: () => Promise<unknown>,
 ): Promise<void> {
-  await waitFor(async () => (await controlsState(page)) === 'hidden', 'the controls hidden', HIDE_WAIT_MS);
+  await page.clock.fastForward(CONTROLS_HIDE_MS);
+  await waitFor(async () => (await controlsState(page)) === 'hidden', 'the controls hidden');
   // Faded out, the bar is out of reach: neither taps nor the accessibility tree find its buttons.
   assert.equal(await control.count(), 0);
   await shot();
@@ -45,6 +56,7 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
         const { anna, dmitry } = await connectedCall(browser, ctx.server);
+        await clocksThatSkip([anna, dmitry]);
         await callScreen(anna).getByRole('button', { name: 'Камера' }).click();
         for (const page of [anna, dmitry]) {
           await callScreen(page).and(page.locator('[data-video="true"]')).waitFor({ timeout: 20_000 });
@@ -76,6 +88,7 @@ export const tests: E2eTest[] = [
         const anna = await member(browser, ctx.server, 'anna@example.ru', PHONE);
         const dmitry = await member(browser, ctx.server, 'dmitry@example.ru', DESKTOP);
         await bothInCall(ctx.server, anna, dmitry);
+        await clocksThatSkip([anna, dmitry]);
         await groupScreen(anna).getByRole('button', { name: 'Камера' }).click();
         await groupScreen(dmitry).locator('video[data-key="group-video-101"]').waitFor({ timeout: 20_000 });
         for (const page of [anna, dmitry]) {

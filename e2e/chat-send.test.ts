@@ -17,18 +17,12 @@ import { TRANSIENT_GRACE_MS } from '../src/chat/sending/limits';
 import type { EchoLine } from '../src/chat/sending/standin-test-hook';
 import { launchChromiumProfile, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
+import { untilWithin } from './until';
 
 const DM = 'dm-101-102';
 const TEXT = 'Привет из браузера';
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilWithin(10_000);
 
 async function control(server: DevServer, path: string, body: unknown): Promise<void> {
   const response = await fetchControl(server.url, path, { method: 'POST', body });

@@ -11,6 +11,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { centredInList } from './list-rows';
+import { until as untilShared } from './until';
 
 /** The home feed's post of anna's coffee vexa: she owns it, so she moderates its comments. */
 const POST_ID = '301';
@@ -86,13 +87,8 @@ async function shownTexts(screen: Locator): Promise<string[]> {
 }
 
 /** Waits for a condition the page cannot express on its own, up to 8 s. */
-async function until(condition: () => Promise<boolean>, what = 'the condition'): Promise<void> {
-  const ends = Date.now() + 8000;
-  while (!(await condition())) {
-    if (Date.now() > ends) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = (condition: () => Promise<boolean>, what = 'the condition') =>
+  untilShared(condition, what, 8_000);
 
 async function openActions(page: Page, row: Locator): Promise<void> {
   await row.locator('.vx-cb-bubble').click({ button: 'right' });

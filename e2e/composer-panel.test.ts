@@ -16,6 +16,7 @@ import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './
 import { pngFile } from './png-file';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { untilWithin } from './until';
 
 const DM = 'dm-101-102';
 const GROUP_ID = 'g-101-102-family';
@@ -68,15 +69,7 @@ async function sentMessages(server: DevServer): Promise<Sent[]> {
   return ((await response.json()) as { messages: Sent[] }).messages;
 }
 
-async function until<T>(check: () => Promise<T | null | false>, what: string, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = await check();
-    if (value !== null && value !== false) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilWithin(20_000);
 
 async function sentWhere(server: DevServer, test: (m: Sent) => boolean, what: string): Promise<Sent> {
   return until(async () => (await sentMessages(server)).find(test) ?? null, what);

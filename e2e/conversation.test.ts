@@ -12,6 +12,7 @@ import { TRANSIENT_GRACE_MS } from '../src/chat/sending/limits';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { confirmRecoveryCode, SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 const DM = 'dm-101-102';
 const CLUB = 'group-g-101-club';
@@ -435,13 +436,7 @@ async function draftLog(server: DevServer) {
   ).log;
 }
 
-async function waitUntil(check: () => Promise<boolean>, timeoutMs = 8000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const waitUntil = (check: () => Promise<boolean>, ms = 8_000) => until(check, 'the condition', ms);
 
 /** What the browser reports when the tab goes to the background and comes back. */
 async function setVisible(page: Page, visible: boolean): Promise<void> {

@@ -13,6 +13,7 @@ import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
 import { inboundAudioBytes, launchCallChromium, newCallPage, sentTrackStates } from './call-browser';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { untilWithin } from './until';
 
 const DM = 'dm-101-102';
 export const callScreen = (page: Page) => page.getByRole('dialog', { name: 'Звонок' });
@@ -34,14 +35,7 @@ export async function callLog(
   ).log;
 }
 
-export async function waitFor(probe: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (await probe()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+export const waitFor = untilWithin(15_000);
 
 /** Signs in and opens the chats page once, so the account's chat keys are published. */
 export async function member(

@@ -4,29 +4,11 @@
  * server relays carries a session description or an ICE credential in the clear.
  */
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
-import { control, member, waitFor, withCallBrowser } from './direct-calls.test';
-import { allInCall } from './group-calls.test';
-
-/** Bytes of inbound audio of each open peer of the page, in the order the peers were made. */
-const inboundAudioByPeer = (page: Page): Promise<number[]> =>
-  page.evaluate(async () => {
-    const open = (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers.filter(
-      (p) => p.signalingState !== 'closed',
-    );
-    return Promise.all(
-      open.map(async (peer) => {
-        let bytes = 0;
-        (await peer.getStats()).forEach((r: { type: string; kind?: string; bytesReceived?: number }) => {
-          if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += r.bytesReceived ?? 0;
-        });
-        return bytes;
-      }),
-    );
-  });
+import { control, withCallBrowser } from './direct-calls.test';
+import { eachHearsBothOthers, threeInCall } from './group-calls.test';
 
 /** The bodies of the signals the members posted to the group's call. */
 async function signalBodies(server: DevServer): Promise<string[]> {
@@ -48,22 +30,12 @@ const sealedWalk = (annaSize: Viewport, othersSize: Viewport, form: string): E2e
       e2ee: true,
     });
     await withCallBrowser(ctx, async (browser) => {
-      const anna = await member(browser, ctx.server, 'anna@example.ru', annaSize);
-      const dmitry = await member(browser, ctx.server, 'dmitry@example.ru', othersSize);
-      const pavel = await member(browser, ctx.server, 'pavel@example.ru', othersSize);
-      await allInCall(ctx.server, [
-        { page: anna, username: 'anna' },
-        { page: dmitry, username: 'dmitry' },
-        { page: pavel, username: 'pavel' },
+      const { anna, dmitry, pavel } = await threeInCall(browser, ctx.server, [
+        annaSize,
+        othersSize,
+        othersSize,
       ]);
-      for (const page of [anna, dmitry, pavel]) {
-        const first = await inboundAudioByPeer(page);
-        assert.equal(first.length, 2);
-        await waitFor(async () => {
-          const now = await inboundAudioByPeer(page);
-          return now.every((bytes, i) => bytes > first[i]!);
-        }, 'inbound audio growing from both others');
-      }
+      await eachHearsBothOthers([anna, dmitry, pavel]);
       await ctx.screenshot(anna, `group-call-sealed-anna-${form}`);
       await ctx.screenshot(pavel, `group-call-sealed-pavel-${form}`);
       const bodies = await signalBodies(ctx.server);

@@ -8,10 +8,10 @@
  * the screen; the shrunk card drags with a finger and with the mouse.
  */
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
-import type { E2eTest } from './harness';
+import type { E2eTest, Viewport } from './harness';
 import { bringCallControlsBack, control, member, waitFor, withCallBrowser } from './direct-calls.test';
 import { DESKTOP, PHONE } from './harness';
 import { touchDrag } from './media-gallery.test';
@@ -60,7 +60,7 @@ function peerStates(page: Page): Promise<string[]> {
 }
 
 /** Bytes of inbound audio of each open peer of the page, in the order the peers were made. */
-function inboundAudioByPeer(page: Page): Promise<number[]> {
+export function inboundAudioByPeer(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
     const open = (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers.filter(
       (p) => p.signalingState !== 'closed',
@@ -109,6 +109,35 @@ export async function allInCall(
   }
 }
 
+/** Анна, Дмитрий and Павел signed in at the given sizes and in one call, every pair connected. */
+export async function threeInCall(
+  browser: Browser,
+  server: DevServer,
+  [annaSize, dmitrySize, pavelSize]: readonly [Viewport, Viewport, Viewport],
+): Promise<{ anna: Page; dmitry: Page; pavel: Page }> {
+  const anna = await member(browser, server, 'anna@example.ru', annaSize);
+  const dmitry = await member(browser, server, 'dmitry@example.ru', dmitrySize);
+  const pavel = await member(browser, server, 'pavel@example.ru', pavelSize);
+  await allInCall(server, [
+    { page: anna, username: 'anna' },
+    { page: dmitry, username: 'dmitry' },
+    { page: pavel, username: 'pavel' },
+  ]);
+  return { anna, dmitry, pavel };
+}
+
+/** Each page has a peer for both others, and the audio from both keeps coming. */
+export async function eachHearsBothOthers(pages: readonly Page[]): Promise<void> {
+  for (const page of pages) {
+    const first = await inboundAudioByPeer(page);
+    assert.equal(first.length, 2);
+    await waitFor(async () => {
+      const now = await inboundAudioByPeer(page);
+      return now.every((bytes, i) => bytes > first[i]!);
+    }, 'inbound audio growing from both others');
+  }
+}
+
 /** Анна and Дмитрий in one call, each page's peer connected. */
 export const bothInCall = (server: DevServer, anna: Page, dmitry: Page): Promise<void> =>
   allInCall(server, [
@@ -121,15 +150,8 @@ export const tests: E2eTest[] = [
     name: 'three members join one group call from the header: every pair connected, each hears both others; mute, camera and screen reach the others; leave and end for all',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
-        const anna = await member(browser, ctx.server, 'anna@example.ru', PHONE);
-        const dmitry = await member(browser, ctx.server, 'dmitry@example.ru', DESKTOP);
-        const pavel = await member(browser, ctx.server, 'pavel@example.ru', DESKTOP);
+        const { anna, dmitry, pavel } = await threeInCall(browser, ctx.server, [PHONE, DESKTOP, DESKTOP]);
         const others = [dmitry, pavel];
-        await allInCall(ctx.server, [
-          { page: anna, username: 'anna' },
-          { page: dmitry, username: 'dmitry' },
-          { page: pavel, username: 'pavel' },
-        ]);
         const log = await groupLog(ctx.server);
         assert.deepEqual(
           log.filter((e) => e.action === 'start').map((e) => e.member),
@@ -142,14 +164,7 @@ export const tests: E2eTest[] = [
             .map((e) => `${e.member}→${e.recipient_id}`),
         );
         assert.deepEqual([...offerPairs].sort(), ['101→102', '101→104', '102→104']);
-        for (const page of [anna, ...others]) {
-          const first = await inboundAudioByPeer(page);
-          assert.equal(first.length, 2);
-          await waitFor(async () => {
-            const now = await inboundAudioByPeer(page);
-            return now.every((bytes, i) => bytes > first[i]!);
-          }, 'inbound audio growing from both others');
-        }
+        await eachHearsBothOthers([anna, ...others]);
         await ctx.screenshot(anna, 'group-call-phone');
         await ctx.screenshot(pavel, 'group-call-desktop');
 
@@ -215,14 +230,7 @@ export const tests: E2eTest[] = [
     name: 'a group call shrinks to its card, which a finger and the mouse drag, and comes back; a server end closes all three screens; a sign-out closes the card',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
-        const anna = await member(browser, ctx.server, 'anna@example.ru', DESKTOP);
-        const dmitry = await member(browser, ctx.server, 'dmitry@example.ru', PHONE);
-        const pavel = await member(browser, ctx.server, 'pavel@example.ru', DESKTOP);
-        await allInCall(ctx.server, [
-          { page: anna, username: 'anna' },
-          { page: dmitry, username: 'dmitry' },
-          { page: pavel, username: 'pavel' },
-        ]);
+        const { anna, dmitry, pavel } = await threeInCall(browser, ctx.server, [DESKTOP, PHONE, DESKTOP]);
         await screen(dmitry).getByRole('button', { name: 'Свернуть звонок' }).click();
         const card = dmitry.locator('[data-key="group-call-card"]');
         await card.waitFor();
@@ -232,6 +240,7 @@ export const tests: E2eTest[] = [
           .locator('[data-key="chat-room-header"]')
           .getByRole('button', { name: 'Позвонить' })
           .click();
+        // Elapsed on purpose: a second screen would open within it, and there is no state to wait for.
         await dmitry.waitForTimeout(500);
         assert.equal(await card.count(), 1);
         assert.equal(await screen(dmitry).count(), 0);

@@ -4,6 +4,7 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { until as waitUntil } from './until';
 
 const LIKE = 'Нравится';
 const UNLIKE = 'Убрать отметку нравится';
@@ -94,14 +95,6 @@ const sent = (server: DevServer, path: string) =>
 async function held(server: DevServer): Promise<Array<{ id: string; method: string }>> {
   const answer = await fetchControl(server.url, 'engagement/held');
   return ((await answer.json()) as { held: Array<{ id: string; method: string }> }).held;
-}
-
-async function waitUntil(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 const postIdOf = (key: string) => key.slice('post:'.length);

@@ -5,6 +5,7 @@ import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './
 import { demoPostPictureUrl } from '../devserver/demo-pictures';
 import { control, until } from './account-security.test';
 import { pngFile } from './png-file';
+import { turnedAcrossFrame } from './editors';
 import { signInAs } from './signin.test';
 
 const EDITOR = '.vx-pushed-page[data-page="Редактор фото"]';
@@ -65,20 +66,7 @@ const walks = (
     await editor.getByRole('button', { name: 'Кадрировать' }).click();
     // A quarter turn lays the picture out at its turned size, centred in the frame.
     await editor.getByRole('button', { name: 'Вправо' }).click();
-    const turnedBox = async () => {
-      const outer = (await editor.locator('[data-key="image-editor-preview"]').boundingBox())!;
-      const inner = (await editor.locator('.vx-rotated-media-child').boundingBox())!;
-      return { outer, inner };
-    };
-    await until(async () => {
-      const { outer, inner } = await turnedBox();
-      return (
-        Math.abs(inner.width - outer.height) < 1.5 &&
-        Math.abs(inner.height - outer.width) < 1.5 &&
-        Math.abs(inner.x + inner.width / 2 - (outer.x + outer.width / 2)) < 1.5 &&
-        Math.abs(inner.y + inner.height / 2 - (outer.y + outer.height / 2)) < 1.5
-      );
-    }, 'the turned picture laid out across the frame');
+    await turnedAcrossFrame(editor, 'image-editor-preview', 'the turned picture laid out across the frame');
     await ctx.screenshot(page, `image-editor-turned-${label}`);
     await editor.getByRole('button', { name: 'Влево' }).click();
     await editor.getByRole('button', { name: 'Квадрат' }).click();
@@ -116,11 +104,13 @@ const walks = (
     await editor.getByRole('button', { name: '2:3' }).click();
     await editor.getByRole('button', { name: 'Готово' }).click();
     await editor.waitFor({ state: 'detached', timeout: 30_000 });
+    // The tile takes the new file once the composer has stored the edited list.
     let turned = await firstTilePicture(composer);
-    for (let tries = 0; tries < 100 && turned.width === 200; tries++) {
-      await page.waitForTimeout(100);
-      turned = await firstTilePicture(composer);
-    }
+    await until(
+      async () => (turned = await firstTilePicture(composer)).width !== 200,
+      'the tile of the new file',
+      10_000,
+    ).catch(() => undefined);
     assert.deepEqual([turned.width, turned.height], [133, 200]);
   },
 }));

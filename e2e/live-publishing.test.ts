@@ -14,6 +14,7 @@ import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './
 import { signInAs } from './signin.test';
 import { until } from './account-security.test';
 import { openStreamFromCatalog } from './live-tiles.test';
+import { CONNECTION_GRACE_MS, RESTART_AFTER_PROBLEM_MS } from '../src/live/publish/publisher-state';
 
 interface LiveCall {
   streamId: string;
@@ -162,11 +163,27 @@ export const tests: E2eTest[] = [
       await control(server, 'live/hosting', { on: true });
       await withBrowser({}, async (browser) => {
         const host = await openHostRoom(browser, server, PHONE);
+        // From here the page's clock runs as the real one, except that the walk moves it through
+        // the publisher's grace period and its pause before starting again.
+        await host.clock.install();
         await stageIs(host, 'connected');
         const before = (await whipCalls(server)).length;
         await control(server, 'live/drop-publisher', { stream_id: DEVICE });
+        // The browser itself finds the connection gone (its own checks, on the real clock).
+        await until(
+          () =>
+            host.evaluate(() =>
+              (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers.some((peer) =>
+                ['disconnected', 'failed'].includes(peer.connectionState),
+              ),
+            ),
+          'the dropped connection seen by the browser',
+          30_000,
+        );
+        await host.clock.fastForward(CONNECTION_GRACE_MS);
         await host.getByText('Восстанавливаем связь с эфиром…').waitFor({ timeout: 30_000 });
         await screenshot(host, 'live-host-reconnecting');
+        await host.clock.fastForward(RESTART_AFTER_PROBLEM_MS);
         await stageIs(host, 'connected');
         await until(async () => (await whipCalls(server)).length > before, 'a new WHIP session was posted');
         const keys = (await whipCalls(server)).map((c) => c.idempotencyKey);

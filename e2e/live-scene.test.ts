@@ -15,6 +15,8 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { openStreamFromCatalog } from './live-tiles.test';
 import { openHostRoom } from './live-publishing.test';
+import { until } from './account-security.test';
+import { SCENE_FIRST_FRAME_MS } from '../src/live/scene/scene-compositor';
 
 const DEVICE = HOST_IDS.device;
 
@@ -146,10 +148,28 @@ export const tests: E2eTest[] = [
           ['phone', PHONE],
           ['desktop', DESKTOP],
         ] as const) {
-          // Cameras whose frames never reach the page's video elements.
+          // Cameras whose frames never reach the page's video elements; the page marks when the
+          // compositor's picture comes into being, which starts its wait for a first frame.
           const host = await openHostRoom(browser, server, viewport, () => {
             HTMLVideoElement.prototype.requestVideoFrameCallback = () => 0;
+            const capture = HTMLCanvasElement.prototype.captureStream;
+            HTMLCanvasElement.prototype.captureStream = function (this: HTMLCanvasElement, rate?: number) {
+              (window as unknown as { __sceneCaptured: boolean }).__sceneCaptured = true;
+              return capture.call(this, rate);
+            };
           });
+          // The page's clock runs as the real one from here, except that the walk moves it
+          // through that wait.
+          await host.clock.install();
+          await until(
+            () =>
+              host.evaluate(
+                () => (window as unknown as { __sceneCaptured?: boolean }).__sceneCaptured === true,
+              ),
+            'the compositor started',
+            30_000,
+          );
+          await host.clock.fastForward(SCENE_FIRST_FRAME_MS);
           await host
             .getByText('Две камеры или сцена недоступны — эфир идёт с одной камерой')
             .waitFor({ timeout: 30_000 });

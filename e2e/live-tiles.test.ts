@@ -12,6 +12,7 @@ import { control, until } from './account-security.test';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { MEDIA_DEADLINE_MS, STATS_PERIOD_MS } from '../src/live/playback/whep-session';
 import { signInAs } from './signin.test';
 
 type TileIds = Record<'portrait' | 'tall' | 'wide' | 'broken' | 'planned' | 'replay' | 'gone', string>;
@@ -245,9 +246,17 @@ function referenceWalk(label: string, viewport: Viewport, touch: boolean): E2eTe
       const stoppedIn = Date.now() - left;
       assert.ok(stoppedIn <= 600, `stopped within one evaluation (${stoppedIn} ms)`);
 
+      // From here the page's clock runs as the real one, except that the walk moves it on a stats
+      // period at a time, so the 15 s without a frame pass without being waited out.
+      await page.clock.install();
       await showShare(page, ids.tall, 1);
       await until(async () => (await formOf(page, ids.tall)) === 'webrtc', 'WebRTC again once in view');
       // The relay answers, but no frame ever comes: after 15 s the tile goes on over muted HLS.
+      const stepsPastDeadline = Math.ceil(MEDIA_DEADLINE_MS / STATS_PERIOD_MS) + 1;
+      for (let step = 0; step <= stepsPastDeadline && (await formOf(page, ids.tall)) !== 'hls'; step++) {
+        await page.clock.fastForward(STATS_PERIOD_MS);
+        await until(async () => (await formOf(page, ids.tall)) === 'hls', 'HLS', 400).catch(() => undefined);
+      }
       await until(
         async () => (await formOf(page, ids.tall)) === 'hls',
         'HLS after 15 s without a frame',

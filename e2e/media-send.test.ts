@@ -19,6 +19,7 @@ import { pngFile } from './png-file';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 import { withDevices } from './voice-notes.test';
+import { untilWithin } from './until';
 
 const DM = 'dm-101-102';
 const SECRET = 'dm-secret-101-102';
@@ -28,15 +29,7 @@ async function control(server: DevServer, path: string, body: unknown): Promise<
   assert.equal(response.status, 200, `${path}: ${response.status}`);
 }
 
-async function until<T>(check: () => Promise<T | null | false>, what: string, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = await check();
-    if (value !== null && value !== false) return value;
-    await new Promise((r) => setTimeout(r, 40));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilWithin(20_000);
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
 const echoes = (page: Page, conversationId: string): Promise<EchoLine[]> =>

@@ -10,6 +10,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { socketOpen } from './chat-send.test';
 import { signInAs } from './signin.test';
+import { untilWithin } from './until';
 
 // Times are set from today's date, so the headings are known: today and yesterday at a quarter
 // past midnight and at 23:00, the 5th of March (of this year once it is two days past), and the
@@ -151,14 +152,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const panel = (page: Page) => page.getByRole('tabpanel');
 const rowTitles = (page: Page) => panel(page).locator('.vx-notification-row-title').allTextContents();
 
-async function until(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`never: ${what}`);
-}
+const until = untilWithin(10_000);
 
 async function readAllBodies(server: DevServer): Promise<unknown[]> {
   return (await requests(server, '/notifications/read-all/')).map((r) => JSON.parse(r.body) as unknown);

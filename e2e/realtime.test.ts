@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { fetchControl } from '../devserver/control';
 import { PHONE, type E2eContext, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
+import { untilWithin } from './until';
 
 interface Connection {
   path: string;
@@ -15,15 +16,7 @@ async function connections(ctx: E2eContext): Promise<Connection[]> {
   return ((await answer.json()) as { connections: Connection[] }).connections;
 }
 
-async function waitFor<T>(probe: () => Promise<T | null | undefined>, what: string, ms = 8000): Promise<T> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    const value = await probe();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const waitFor = untilWithin(8_000);
 
 export const tests: E2eTest[] = [
   {

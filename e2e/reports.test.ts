@@ -5,6 +5,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { openThread, signedIn } from './comments.test';
 import { openHub, topPage } from './settings.test';
+import { untilWithin } from './until';
 
 const sizes: Array<[string, Viewport]> = [
   ['phone', PHONE],
@@ -53,13 +54,7 @@ async function reports(server: DevServer): Promise<Array<Record<string, unknown>
   return ((await (await fetchControl(server.url, 'reader/reports')).json()) as { reports: [] }).reports;
 }
 
-async function until(condition: () => Promise<boolean>, what: string, ms = 8_000): Promise<void> {
-  const ends = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > ends) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = untilWithin(8_000);
 
 async function shownDmitryCards(page: Page): Promise<number> {
   let count = 0;

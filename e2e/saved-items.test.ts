@@ -12,6 +12,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { actionsIn, firstFreshPost, homeCard, homeShown, saveButton } from './home-engagement.test';
 import { openHub, topPage } from './settings.test';
+import { untilWithin } from './until';
 
 const sizes: Array<[string, Viewport, 'hub' | 'menu']> = [
   ['phone', PHONE, 'menu'],
@@ -24,13 +25,7 @@ const changes = (server: DevServer) =>
     .filter((r) => r.method !== 'GET' && (r.path.includes('/saved/') || r.path.includes('/save/')))
     .map((r) => `${r.method} ${r.path.replace(/^\/api(\/_backend\/[^/]+)?/, '')} ${r.body}`.trim());
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilWithin(10_000);
 
 const saved = (page: Page) => topPage(page).locator('[data-key="saved-items"]');
 const rows = (page: Page) => saved(page).locator('.vx-saved-row');

@@ -15,6 +15,7 @@ import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
 import { SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { openSecurity } from './account-security.test';
 import { signInAs } from './signin.test';
+import { untilWithin } from './until';
 
 const SECRET = 'dm-secret-101-102';
 
@@ -120,14 +121,7 @@ async function control(server: DevServer, path: string, body: unknown): Promise<
   assert.equal(response.status, 200, `${path}: ${response.status}`);
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 40_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilWithin(40_000);
 
 async function dump(server: DevServer): Promise<string> {
   const response = await fetchControl(server.url, 'e2ee/dump');

@@ -14,6 +14,7 @@ import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { readSecureStore } from './secure-store-read';
 import { signInAs } from './signin.test';
+import { untilWithin } from './until';
 
 const DM = 'dm-101-102';
 const SECRET = 'dm-secret-101-102';
@@ -55,14 +56,7 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilWithin(15_000);
 
 const e2eeEntriesOf = (entries: Array<[string, string]>, userId: string) =>
   entries.filter(([key]) => key.startsWith('vexa_chat_e2ee_v4:') && key.split(':')[2] === userId);

@@ -6,15 +6,7 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DEMO_MFA_MEMBER, DEMO_PASSWORD_MEMBER } from '../devserver/seed';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
-
-const until = async (check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
+import { until } from './until';
 
 const requests = (server: DevServer, method: string, path: string) =>
   server.control.requests.filter((r) => r.method === method && r.path.endsWith(path));

@@ -10,18 +10,11 @@ import { fillLibrary } from './library-folder';
 import { confirmRecoveryCode, SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { signInAs } from './signin.test';
 import { withDevices } from './voice-notes.test';
+import { untilWithin } from './until';
 
 const DM = 'dm-101-102';
 
-async function until<T>(check: () => Promise<T | null | false>, what: string, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = await check();
-    if (value !== null && value !== false) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilWithin(20_000);
 
 /** The app's files in the temporary root, once the page's media hooks (a later chunk) are in. */
 async function temporaryMedia(page: Page): Promise<string[]> {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { openComposer } from './composer.test';
 import { until } from './account-security.test';
-import { acceptEditors } from './editors';
+import { acceptEditors, turnedAcrossFrame } from './editors';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { callEntry, openEntryPage } from './page-bundle';
 import { exportSpec, NOIR } from './pages/video-edit-orders';
@@ -66,16 +66,18 @@ async function editorFromComposer(
 async function firstTileSeconds(composer: Locator): Promise<number> {
   const video = composer.locator('.vx-attachment-tile video').first();
   // The tile may draw its element again while the file's address is made: ask until it knows.
-  for (let tries = 0; tries < 300; tries++) {
-    const seconds = await video
-      .evaluate((element: HTMLVideoElement) => (element.readyState >= 1 ? element.duration : -1), null, {
-        timeout: 1000,
-      })
-      .catch(() => -1);
-    if (seconds > 0 && Number.isFinite(seconds)) return seconds;
-    await composer.page().waitForTimeout(100);
-  }
-  throw new Error('the first tile shows no video');
+  return until(
+    async () => {
+      const seconds = await video
+        .evaluate((element: HTMLVideoElement) => (element.readyState >= 1 ? element.duration : -1), null, {
+          timeout: 1000,
+        })
+        .catch(() => -1);
+      return seconds > 0 && Number.isFinite(seconds) && seconds;
+    },
+    'a video in the first tile',
+    30_000,
+  );
 }
 
 /** Drags from the middle of an element by dx units. */
@@ -129,16 +131,7 @@ const walks = (
     await editor.getByRole('button', { name: 'Кадрировать' }).click();
     // A quarter turn lays the video out at its turned size, centred in the frame.
     await editor.getByRole('button', { name: 'Повернуть вправо' }).click();
-    await until(async () => {
-      const outer = (await editor.locator('[data-key="video-editor-preview"]').boundingBox())!;
-      const inner = (await editor.locator('.vx-rotated-media-child').boundingBox())!;
-      return (
-        Math.abs(inner.width - outer.height) < 1.5 &&
-        Math.abs(inner.height - outer.width) < 1.5 &&
-        Math.abs(inner.x + inner.width / 2 - (outer.x + outer.width / 2)) < 1.5 &&
-        Math.abs(inner.y + inner.height / 2 - (outer.y + outer.height / 2)) < 1.5
-      );
-    }, 'the turned video laid out across the frame');
+    await turnedAcrossFrame(editor, 'video-editor-preview', 'the turned video laid out across the frame');
     await ctx.screenshot(page, `video-editor-turned-${label}`);
     await editor.getByRole('button', { name: 'Повернуть влево' }).click();
     await editor.getByRole('button', { name: 'Квадрат' }).click();
@@ -152,10 +145,11 @@ const walks = (
     await editor.waitFor({ state: 'detached', timeout: 60_000 });
     // The tile takes the new file once the composer has stored the edited list.
     let seconds = await firstTileSeconds(composer);
-    for (let tries = 0; tries < 100 && Math.abs(seconds - sourceSeconds) < 0.5; tries++) {
-      await page.waitForTimeout(100);
-      seconds = await firstTileSeconds(composer);
-    }
+    await until(
+      async () => Math.abs((seconds = await firstTileSeconds(composer)) - sourceSeconds) >= 0.5,
+      'the tile of the new file',
+      10_000,
+    ).catch(() => undefined);
     assert.ok(
       Math.abs(seconds - selection / 1000) < 0.2,
       `the new tile lasts ${seconds} s, not ${selection / 1000}`,

@@ -15,18 +15,11 @@ import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 import { withDevices } from './voice-notes.test';
+import { untilWithin } from './until';
 
 const DM = 'dm-101-102';
 
-async function until<T>(check: () => Promise<T | null | false>, what: string, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = await check();
-    if (value !== null && value !== false) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilWithin(20_000);
 
 async function openAs(browser: Browser, server: DevServer, viewport: Viewport, email: string): Promise<Page> {
   const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
