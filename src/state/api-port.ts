@@ -5,7 +5,7 @@
  */
 import { RequestTimeoutError } from '../core/api/api-exception';
 import { newApiFacade, type ApiFacade } from '../core/api/api-facade';
-import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../core/api/auth-context';
+import { captureAuthContext, isAuthContextCurrent } from '../core/api/auth-context';
 import { textForm, type JsonMap } from '../core/json/coerce';
 import { ApiTransport } from '../core/transport/api-transport';
 import { withTimeLimit } from '../platform/clock';
@@ -65,48 +65,7 @@ export function facadeApiPort(facade: ApiFacade): ApiPort {
   };
 }
 
-interface AskedAhead {
-  readonly context: AuthContext;
-  readonly answer: Promise<JsonMap>;
-}
-
-/** GETs sent before their load's turn, by path, until that load takes them or they are dropped. */
-const askedAhead = new WeakMap<AppState, Map<string, AskedAhead>>();
-
-/**
- * Sends now a GET that a load will send when its turn comes, so its answer is on its way while
- * the steps before that turn run (a stored session's first feeds, asked beside the profile): the
- * load's `getWithin` of the same path takes this answer instead of asking again, once, while the
- * account is still the one it was asked for. A failure is the load's to handle, as if it had
- * asked itself. Nothing is asked when no account is signed in.
- */
-export function askAhead(state: AppState, path: string): void {
-  if (!(state.transport instanceof ApiTransport) || !state.authToken) return;
-  const facade = accountFacade(state);
-  const answer = facade.apiGet(path).finally(() => facade.close());
-  answer.catch(() => undefined);
-  let asked = askedAhead.get(state);
-  if (!asked) askedAhead.set(state, (asked = new Map()));
-  asked.set(path, { context: captureAuthContext(state), answer });
-}
-
-/** Forgets the answers asked ahead that no load took (their turn has passed). */
-export function dropAskedAhead(state: AppState): void {
-  askedAhead.delete(state);
-}
-
-function takeAskedAhead(state: AppState, path: string): Promise<JsonMap> | null {
-  const asked = askedAhead.get(state);
-  const ahead = asked?.get(path);
-  if (!asked || !ahead) return null;
-  asked.delete(path);
-  return isAuthContextCurrent(state, ahead.context) ? ahead.answer : null;
-}
-
-/**
- * A GET that fails with a time-out when it has not answered within the limit. A GET of the same
- * path asked ahead for this account (`askAhead`) gives its answer instead.
- */
+/** A GET that fails with a time-out when it has not answered within the limit. */
 export function getWithin(
   state: AppState,
   facade: ApiFacade,
@@ -115,7 +74,7 @@ export function getWithin(
 ): Promise<JsonMap> {
   return withTimeLimit(
     state.platform.clock,
-    takeAskedAhead(state, path) ?? facade.apiGet(path),
+    facade.apiGet(path),
     limitMs,
     () => new RequestTimeoutError(NETWORK_TIMEOUT, limitMs),
   );

@@ -17,8 +17,6 @@ import { restoreSession } from './restore';
 import { restorePortsFor } from './restore-ports';
 import { FirstScreenGate } from '../../state/first-screen';
 import { SESSION_ID_KEY, TOKEN_KEY } from '../../auth/session/session-keys';
-import { loadHomeFeed } from '../../feed/publications/feed-loads';
-import { publicationsFacet } from '../../feed/publications/facet';
 
 /** A device where Анна signed in before: her keys, her account record and her saved inbox. */
 async function deviceWithStoredSession() {
@@ -54,43 +52,6 @@ function stateWithSilentProfile(platform: Awaited<ReturnType<typeof deviceWithSt
   });
   return { state: new AppState({ ...platform, http }, { transport }), requests };
 }
-
-/** The app's state over a device whose profile answers when the test lets it, a 500 or Анна. */
-function stateWithHeldProfile(platform: Awaited<ReturnType<typeof deviceWithStoredSession>>) {
-  const requests: FakeRequest[] = [];
-  let answerProfile!: (status: number) => void;
-  const profile = new Promise<number>((resolve) => (answerProfile = resolve));
-  const http = new FakeHttp(platform.clock, async (request) => {
-    requests.push(request);
-    const path = requestPath(request.head.url);
-    if (path.startsWith('/profile/')) {
-      const status = await profile;
-      return status === 200
-        ? { status, body: { id: 101, username: 'anna', display_name: 'Анна' } }
-        : { status, body: {} };
-    }
-    // The home feed's answer shows in the window of fresh items it sets.
-    if (path === '/feed/?limit=40') return { status: 200, body: { posts: [], recent_unseen_hours: 12 } };
-    return { status: 200, body: {} };
-  });
-  const transport = new ApiTransport({
-    http,
-    clock: platform.clock,
-    random: platform.random,
-    baseUrl: TEST_API_BASE,
-    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '', buildNumber: 1 },
-  });
-  return { state: new AppState({ ...platform, http }, { transport }), requests, answerProfile };
-}
-
-const FIRST_FEEDS = [
-  '/social/shorts/feed/?mode=for_you&limit=24&offset=0',
-  '/social/shorts/feed/?mode=following&limit=24&offset=0',
-  '/feed/?limit=40',
-];
-
-const asked = (requests: readonly FakeRequest[], paths: readonly string[]): string[] =>
-  requests.map((r) => requestPath(r.head.url)).filter((path) => paths.includes(path) || path === '/profile/');
 
 const profileAsked = (requests: readonly FakeRequest[]): boolean =>
   requests.some((r) => requestPath(r.head.url).startsWith('/profile/'));
@@ -132,34 +93,5 @@ describe('the restore as this build wires it', () => {
     await expect
       .poll(() => state.existingFacet(chatStoreFacet)?.conversations.map((c) => c.id))
       .toEqual(['dm-1']);
-  });
-
-  it('asks for the first feeds beside the profile, and the refresh takes their answers without asking again', async () => {
-    const platform = await deviceWithStoredSession();
-    const { state, requests, answerProfile } = stateWithHeldProfile(platform);
-
-    const restored = restoreSession(state, restorePortsFor(state, new FirstScreenGate(true)));
-    // The profile first, then the three feeds, all before the profile has answered.
-    await expect.poll(() => asked(requests, FIRST_FEEDS)).toEqual(['/profile/', ...FIRST_FEEDS]);
-
-    answerProfile(200);
-    await restored;
-    await expect.poll(() => state.facet(publicationsFacet).recentUnseenHours).toBe(12);
-    expect(asked(requests, FIRST_FEEDS)).toEqual(['/profile/', ...FIRST_FEEDS]);
-  });
-
-  it('drops the answers asked ahead when the refresh fails before its feeds: a later load asks again', async () => {
-    const platform = await deviceWithStoredSession();
-    const { state, requests, answerProfile } = stateWithHeldProfile(platform);
-
-    const restored = restoreSession(state, restorePortsFor(state, new FirstScreenGate(true)));
-    await expect.poll(() => asked(requests, FIRST_FEEDS).length).toBe(4);
-    answerProfile(500);
-    await restored;
-    expect(state.facet(publicationsFacet).recentUnseenHours).toBe(48);
-
-    await loadHomeFeed(state);
-    expect(asked(requests, ['/feed/?limit=40'])).toEqual(['/profile/', '/feed/?limit=40', '/feed/?limit=40']);
-    expect(state.facet(publicationsFacet).recentUnseenHours).toBe(12);
   });
 });

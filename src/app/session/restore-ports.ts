@@ -8,8 +8,7 @@ import { passcodeFacet } from '../../auth/passcode/facet';
 import { resetSyncState, startRealtime } from '../realtime/realtime-control';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
-import { firstFeedPaths, wireFeedLoads } from '../../feed/home/feed-wiring';
-import { askAhead, dropAskedAhead } from '../../state/api-port';
+import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../../state/code-on-demand';
 import { reportFrameworkError } from '../../state/errors/error-hooks';
@@ -171,23 +170,6 @@ export function restorePortsFor(state: AppState, gate: FirstScreenGate = firstSc
       return chat !== null && state.facet(chat.chatStoreFacet).conversations.length > 0;
     },
     refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
-    askFirstFeedsAhead(refresh) {
-      const auth = state.authContext();
-      let running = true;
-      void refresh
-        .catch(() => undefined)
-        .then(() => {
-          running = false;
-          dropAskedAhead(state);
-        });
-      void firstFeedPaths(state)
-        .then((paths) => {
-          if (!running || !isAuthContextCurrent(state, auth)) return;
-          for (const path of paths) askAhead(state, path);
-        })
-        // Without their code the loads ask in their turn.
-        .catch(() => undefined);
-    },
     markProfileNotReady: () => session.markProfileNotReady(),
     // Queued here, the sweep of other tabs' decrypted files (and the files code it brings) runs
     // once the first screen is up: nothing on that screen reads them.

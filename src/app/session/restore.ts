@@ -50,11 +50,6 @@ export interface SessionRestorePorts {
   sweepTempMedia(): void;
   startDraftCleanup(): void;
   refreshOwnProfile(options: { quiet: boolean; deadlineMs: number }): Promise<void>;
-  /**
-   * Asks now for the first feeds the running profile refresh loads once the profile is in, so
-   * their answers come while it waits; what that refresh has not taken when it ends is dropped.
-   */
-  askFirstFeedsAhead(refresh: Promise<void>): void;
   /** Clears the accounts subsystem's profile-ready flag. */
   markProfileNotReady(): void;
   startRealtime(): void;
@@ -78,7 +73,6 @@ export function noRestorePorts(): SessionRestorePorts {
     sweepTempMedia: () => undefined,
     startDraftCleanup: () => undefined,
     refreshOwnProfile: async () => undefined,
-    askFirstFeedsAhead: () => undefined,
     markProfileNotReady: () => undefined,
     startRealtime: () => undefined,
   };
@@ -245,13 +239,10 @@ export async function restoreSession(state: AppState, ports: SessionRestorePorts
       }
     }
     if (!state.updateRequired && !state.connectionFailed) {
-      const refresh = ports.refreshOwnProfile({ quiet: true, deadlineMs: PROFILE_REFRESH_DEADLINE_MS });
-      // The profile's request is on its way; the first feeds' go beside it rather than after it.
-      ports.askFirstFeedsAhead(refresh);
       try {
         await withTimeLimit(
           state.platform.clock,
-          refresh,
+          ports.refreshOwnProfile({ quiet: true, deadlineMs: PROFILE_REFRESH_DEADLINE_MS }),
           PROFILE_REFRESH_DEADLINE_MS,
           () => new DeadlineExceeded(),
         );

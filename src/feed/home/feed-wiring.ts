@@ -19,18 +19,6 @@ const hiding = () => import('../../moderation/hidden/session-loads');
  */
 const later = <T>(load: () => Promise<T>): Promise<T> => firstScreen.whenOpen(WarmUp.otherPages).then(load);
 
-/**
- * What a session's refresh asks first once its profile is in, in its order: the clips feed shown,
- * the other clips feed and the home feed (their code is the first cards', already on its way).
- */
-export async function firstFeedPaths(state: AppState): Promise<string[]> {
-  const [shorts, home] = await Promise.all([
-    import('../../shorts/clips/feed-loads'),
-    import('../publications/feed-loads'),
-  ]);
-  return [...shorts.firstPagePaths(state), home.HOME_FEED_PATH];
-}
-
 export function wireFeedLoads(state: AppState): void {
   const run = (pick: (loads: FeedLoads) => (state: AppState) => Promise<void>) => async (): Promise<void> =>
     pick(await later(feedLoads))(state);

@@ -24,12 +24,6 @@ function otherMode(mode: ClipsFeedMode): ClipsFeedMode {
   return mode === 'following' ? 'for_you' : 'following';
 }
 
-/** The first pages a session's refresh loads: of the mode shown (`loadShortsFeed`), then of the other. */
-export function firstPagePaths(state: AppState): string[] {
-  const mode = state.facet(shortsFacet).feedMode;
-  return [shortsFeedPath(mode), shortsFeedPath(otherMode(mode))];
-}
-
 /** The first page of a clips feed mode, or null when the account changed meanwhile. */
 async function fetchShortsPage(state: AppState, mode: ClipsFeedMode): Promise<ShortRecord[] | null> {
   const context = state.authContext();
