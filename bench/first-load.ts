@@ -10,12 +10,13 @@
  * - the floor: a page that draws one element, served from the same machine to the same chromium;
  *
  * and the gzip size of the JavaScript and CSS each first load asked for before its screen was
- * drawn. A figure to watch, not a test.
+ * drawn; for the stored session also when its profile and its home feed were answered, and the
+ * time from that answer to the drawn cards. A figure to watch, not a test.
  *
  *   npm run bench -- [runs] [--list]
  *
  * With --list, the scripts each first load asked for before its screen are printed with their
- * gzip sizes (of the last run).
+ * gzip sizes, and the API requests answered before it (of the last run).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -155,6 +156,16 @@ console.log(
 console.log(
   `first useful screen, stored session (shell, first cards): ${ms(sessions.map((l) => l.drawnMs))} (goal ≤ ${GOALS.usefulScreenMs} ms)`,
 );
+// Where the stored session's time goes: when the profile and the home feed were answered, and
+// what is left from the feed's answer to the drawn cards (their own render and layout).
+const answeredAt = (load: Load, path: string): number =>
+  load.requests.find((request) => request.path === path)?.answeredMs ?? Number.NaN;
+const profileAt = sessions.map((l) => answeredAt(l, '/profile/'));
+const feedAt = sessions.map((l) => answeredAt(l, '/feed/?limit=40'));
+console.log(
+  `  of which: profile answered at ${median(profileAt).toFixed(1)} ms, home feed answered at ${median(feedAt).toFixed(1)} ms, ` +
+    `feed answer to first cards drawn ${median(sessions.map((l, i) => l.drawnMs - feedAt[i]!)).toFixed(1)} ms`,
+);
 console.log(`floor (a page drawing one element): ${ms(floors.map((l) => l.drawnMs))} (reference)`);
 console.log(
   `first-load JavaScript, gzip: new visitor ${kib(last(visitors).jsGzip)} (goal ≤ ${GOALS.newVisitorJsKiB} KiB), ` +
@@ -171,5 +182,10 @@ if (listing) {
     console.log(`scripts of the ${name}'s first load:`);
     for (const asset of load.assets.filter((a) => a.kind === 'js'))
       console.log(`  ${kib(asset.gzipBytes).padStart(10)}  ${asset.path}`);
+    console.log(`requests answered before the ${name}'s screen (sent → answered):`);
+    for (const request of load.requests)
+      console.log(
+        `  ${request.sentMs.toFixed(0).padStart(5)} → ${request.answeredMs.toFixed(0).padStart(5)} ms  ${request.path}`,
+      );
   }
 }

@@ -44,6 +44,15 @@ export interface FirstLoadMeasure {
   readonly cssGzip: number;
   /** The scripts and styles requested before the screen was drawn, the heaviest first. */
   readonly assets: readonly LoadedAsset[];
+  /** The API requests answered before the screen was drawn, in the order they were sent. */
+  readonly requests: readonly AnsweredRequest[];
+}
+
+export interface AnsweredRequest {
+  /** The address's path and query below its API base ("/feed/?limit=40"). */
+  readonly path: string;
+  readonly sentMs: number;
+  readonly answeredMs: number;
 }
 
 /** The gzip size of each script and style the page fetches from now on, by address. */
@@ -79,13 +88,23 @@ export async function measureLoad(page: Page, load: () => Promise<unknown>): Pro
     () => (window as unknown as { __vexaDrawnAt?: number }).__vexaDrawnAt,
   );
   const drawnMs = Number(await handle.jsonValue());
-  const { firstPaintMs, requested } = await page.evaluate((drawn) => {
+  const { firstPaintMs, requested, answered } = await page.evaluate((drawn) => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     return {
       firstPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       requested: resources.filter((r) => r.startTime <= drawn).map((r) => r.name),
+      answered: resources
+        .filter((r) => r.responseEnd <= drawn && new URL(r.name).pathname.startsWith('/api/'))
+        .map((r) => ({ url: r.name, sentMs: r.startTime, answeredMs: r.responseEnd })),
     };
   }, drawnMs);
+  const requests = answered
+    .map(({ url, sentMs, answeredMs }) => {
+      const { pathname, search } = new URL(url);
+      // The backend's own prefix ("/api/_backend/<binding>") is not the request's.
+      return { path: pathname.replace(/^\/api(\/_backend\/[^/]+)?/, '') + search, sentMs, answeredMs };
+    })
+    .sort((a, b) => a.sentMs - b.sentMs);
   const sizes = await assets();
   const loaded: LoadedAsset[] = [];
   for (const url of new Set(requested)) {
@@ -95,7 +114,7 @@ export async function measureLoad(page: Page, load: () => Promise<unknown>): Pro
   loaded.sort((a, b) => b.gzipBytes - a.gzipBytes);
   const total = (kind: 'js' | 'css') =>
     loaded.filter((a) => a.kind === kind).reduce((sum, a) => sum + a.gzipBytes, 0);
-  return { drawnMs, firstPaintMs, jsGzip: total('js'), cssGzip: total('css'), assets: loaded };
+  return { drawnMs, firstPaintMs, jsGzip: total('js'), cssGzip: total('css'), assets: loaded, requests };
 }
 
 /** Signs a member in through the sign-in form, the code read from the stand-in. */

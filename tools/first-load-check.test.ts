@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadedAsset } from './first-load-browser';
-import { firstLoadVerdict } from './first-load-check';
+import { firstLoadVerdict, type HeldScreen } from './first-load-check';
 
 const KiB = 1024;
 const assets: LoadedAsset[] = [
@@ -34,5 +34,23 @@ describe('firstLoadVerdict', () => {
       'tiny-3.js',
     ]);
     expect(lines[1]).toContain('(src/shorts/feed/ClipsFeedScreen.tsx, src/shorts/feed/a.ts)');
+  });
+
+  it('names first the screens it holds that no first screen draws, the heaviest first', () => {
+    const held: HeldScreen[] = [
+      { source: 'src/feed/home/HomeFeedScreen.tsx', gzipBytes: 7 * KiB, chunk: 'signed-in-shell-1.js' },
+      { source: 'src/shorts/feed/ClipFeedPage.tsx', gzipBytes: 2 * KiB, chunk: 'signed-in-shell-1.js' },
+      { source: 'src/shorts/feed/ClipsFeedScreen.tsx', gzipBytes: 3 * KiB, chunk: 'signed-in-shell-1.js' },
+    ];
+    const screensOf = (asset: LoadedAsset) => (asset.path.includes('app-core') ? held : []);
+    const over = firstLoadVerdict('first load', load, 150 * KiB, undefined, screensOf).text.split('\n');
+    expect(over.slice(1, 4).map((line) => line.trim())).toEqual([
+      'Screens it holds that no first screen draws (their own code):',
+      '3.0 KiB  src/shorts/feed/ClipsFeedScreen.tsx  (in signed-in-shell-1.js)',
+      '2.0 KiB  src/shorts/feed/ClipFeedPage.tsx  (in signed-in-shell-1.js)',
+    ]);
+    expect(firstLoadVerdict('first load', load, 154 * KiB, undefined, screensOf).text).not.toContain(
+      'Screens',
+    );
   });
 });

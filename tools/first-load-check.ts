@@ -28,9 +28,29 @@ import {
   STORED_SESSION_BUDGET_BYTES,
 } from './first-load-budget';
 
-/** How many chunks a failure names, and how many sources of each. */
+/** How many chunks a failure names, and how many sources of each; how many screens it names. */
 const NAMED_CHUNKS = 8;
 const NAMED_SOURCES = 4;
+const NAMED_SCREENS = 6;
+
+/** What a source file is taken for a screen by: its name. */
+const SCREEN_FILE = /(Screen|Page|Sheet|Dialog)\.tsx$/;
+/** The screens the first loads draw themselves: the loading and error screens, the sign-in form, the shell with its home feed. */
+export const FIRST_SCREEN_FILES: ReadonlySet<string> = new Set([
+  'src/app/screens/AppLoadingScreen.tsx',
+  'src/app/screens/StartupErrorScreen.tsx',
+  'src/auth/signin/SignInScreen.tsx',
+  'src/auth/legal/LegalGateScreen.tsx',
+  'src/app/shell/ShellScreen.tsx',
+  'src/feed/home/HomeFeedScreen.tsx',
+]);
+
+/** A screen's code a first load holds: its source file, its gzip share, the chunk that holds it. */
+export interface HeldScreen {
+  readonly source: string;
+  readonly gzipBytes: number;
+  readonly chunk: string;
+}
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -48,6 +68,7 @@ export function firstLoadVerdict(
   load: Pick<FirstLoadMeasure, 'jsGzip' | 'cssGzip' | 'assets'>,
   budgetBytes: number,
   sourcesOf: (asset: LoadedAsset) => readonly string[] = () => [],
+  screensOf: (asset: LoadedAsset) => readonly HeldScreen[] = () => [],
 ): FirstLoadVerdict {
   const scripts = load.assets.filter((asset) => asset.kind === 'js');
   const head = `${name}: ${kib(load.jsGzip)} of JavaScript gzip in ${scripts.length} scripts (and ${kib(load.cssGzip)} of CSS) requested before the first useful screen`;
@@ -61,15 +82,47 @@ export function firstLoadVerdict(
       const inside = sources.length > 0 ? `  (${sources.join(', ')})` : '';
       return `  ${kib(asset.gzipBytes).padStart(10)}  ${asset.path.replace(/^.*\//, '')}${inside}`;
     });
+  // Screens no first screen draws, pulled in by a static import: the likeliest cause, named first.
+  const screens = scripts
+    .flatMap((asset) => screensOf(asset))
+    .filter((screen) => !FIRST_SCREEN_FILES.has(screen.source))
+    .sort((a, b) => b.gzipBytes - a.gzipBytes)
+    .slice(0, NAMED_SCREENS)
+    .map((screen) => `  ${kib(screen.gzipBytes).padStart(10)}  ${screen.source}  (in ${screen.chunk})`);
   return {
     withinBudget: false,
     text: [
       `${head}, over its budget of ${kib(budgetBytes)} by ${kib(load.jsGzip - budgetBytes)}.`,
+      ...(screens.length > 0
+        ? ['Screens it holds that no first screen draws (their own code):', ...screens]
+        : []),
       'The heaviest chunks it requested (with their heaviest sources):',
       ...heaviest,
       'What the first screen does not draw loads after it: import it where it is first used, and warm it up with `preload` (it waits for the first screen).',
     ].join('\n'),
   };
+}
+
+/** A built chunk's bytes by source file ("src/…" or the package's path), from its source map. */
+function sourceBytes(dist: string, asset: LoadedAsset): Map<string, number> {
+  const file = join(dist, asset.path);
+  if (!existsSync(file) || !existsSync(`${file}.map`)) return new Map();
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
+  const bytes = new Map<string, number>();
+  for (const [source, n] of bytesBySource(readFileSync(file, 'utf8'), map)) {
+    const path = source.replace(/^(\.\.\/)+/, '').replace(/^\/?/, '');
+    bytes.set(path, (bytes.get(path) ?? 0) + n);
+  }
+  return bytes;
+}
+
+/** Each source's share of a chunk's gzip size. */
+function gzipShares(asset: LoadedAsset, bytes: ReadonlyMap<string, number>): Array<[string, number]> {
+  const total = Math.max(
+    1,
+    [...bytes.values()].reduce((a, b) => a + b, 0),
+  );
+  return [...bytes].map(([source, n]) => [source, (asset.gzipBytes * n) / total]);
 }
 
 /**
@@ -78,20 +131,21 @@ export function firstLoadVerdict(
  */
 function chunkSources(dist: string): (asset: LoadedAsset) => readonly string[] {
   return (asset) => {
-    const file = join(dist, asset.path);
-    if (!existsSync(file) || !existsSync(`${file}.map`)) return [];
-    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
     const parts = new Map<string, number>();
-    let total = 0;
-    for (const [source, bytes] of bytesBySource(readFileSync(file, 'utf8'), map)) {
+    for (const [source, share] of gzipShares(asset, sourceBytes(dist, asset))) {
       const part = contributorOf(source);
-      parts.set(part, (parts.get(part) ?? 0) + bytes);
-      total += bytes;
+      parts.set(part, (parts.get(part) ?? 0) + share);
     }
-    return [...parts]
-      .sort((a, b) => b[1] - a[1])
-      .map(([part, bytes]) => `${part} ${kib((asset.gzipBytes * bytes) / Math.max(1, total))}`);
+    return [...parts].sort((a, b) => b[1] - a[1]).map(([part, share]) => `${part} ${kib(share)}`);
   };
+}
+
+/** The screens a built chunk holds (sources named like one), with their share of its gzip size. */
+function chunkScreens(dist: string): (asset: LoadedAsset) => readonly HeldScreen[] {
+  return (asset) =>
+    gzipShares(asset, sourceBytes(dist, asset))
+      .filter(([source]) => source.startsWith('src/') && SCREEN_FILE.test(source))
+      .map(([source, gzipBytes]) => ({ source, gzipBytes, chunk: asset.path.replace(/^.*\//, '') }));
 }
 
 /** Measures both first loads of the build in one chromium. */
@@ -115,9 +169,16 @@ export async function checkFirstLoads(dist: string): Promise<FirstLoadVerdict[]>
     await member.close();
 
     const sources = chunkSources(dist);
+    const screens = chunkScreens(dist);
     return [
-      firstLoadVerdict('first load of a new visitor', newVisitor, FIRST_LOAD_BUDGET_BYTES, sources),
-      firstLoadVerdict('first load of a stored session', storedSession, STORED_SESSION_BUDGET_BYTES, sources),
+      firstLoadVerdict('first load of a new visitor', newVisitor, FIRST_LOAD_BUDGET_BYTES, sources, screens),
+      firstLoadVerdict(
+        'first load of a stored session',
+        storedSession,
+        STORED_SESSION_BUDGET_BYTES,
+        sources,
+        screens,
+      ),
     ];
   } finally {
     await browser.close();
