@@ -337,7 +337,11 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'GET /messages/pulse/': pulse,
     'POST /messages/threads/:id/read/': scripted((ctx) => {
       const thread = threadIdOf(ctx, false);
-      if (thread) thread.unread_count = 0;
+      if (thread) {
+        thread.unread_count = 0;
+        // Reading undoes "mark unread", as it does on the member's other devices.
+        thread.marked_unread = false;
+      }
       applyReadMark(ctx, String(bodyOf(ctx).read_through_message_id ?? ''));
       return ok;
     }),
