@@ -33,6 +33,8 @@ import {
   type BootstrapState,
 } from './call-bootstrap';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { pushMessageChange } from './chat-changes';
+import { isoMicros } from './chat-fixtures';
 import { CHAT, E2EE_DEVICES, NOTIFICATIONS, PUSH, type CallsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
@@ -63,6 +65,10 @@ interface StoredCall {
   readonly cameraOn?: Set<string>;
   /** The callee's ringing notice: it says how the call ended once it has (the data is stored as given). */
   ringNotice?: Json;
+  /** When the callee answered (ms), for the entry's duration. */
+  answeredAt?: number;
+  /** The call's entry in the conversation, once it ended, as the caller's copy holds it. */
+  entry?: Json;
 }
 
 interface Policy {
@@ -191,23 +197,62 @@ function findCall(state: CallsState, id: string, memberId: string): StoredCall |
   return state.calls.find((c) => c.id === id && (c.callerId === memberId || c.calleeId === memberId)) ?? null;
 }
 
-function endCall(
-  ctx: Pick<ApiContext, 'pushRealtime'>,
-  call: StoredCall,
-  status: string,
-  reason: string,
-  actorId: string,
-): void {
+/** The control routes act on calls without a request's modules, so without the chat's entry. */
+type CallContext = Pick<ApiContext, 'pushRealtime'> & Partial<Pick<ApiContext, 'state'>>;
+
+function endCall(ctx: CallContext, call: StoredCall, status: string, reason: string, actorId: string): void {
   if (!LIVE.has(call.status)) return;
   call.status = status;
   call.endedReason = reason;
   if (call.ringNotice) call.ringNotice.call_status = status;
+  recordCallEntry(ctx, call);
   const other = actorId === call.callerId ? call.calleeId : call.callerId;
   push(ctx, other, 'call', call);
 }
 
+/**
+ * The ended call's one entry in the conversation, sent by the caller: both members' copies hold
+ * it (own for the caller, who reads "Звонок отклонен" where the callee reads "Вы отклонили
+ * звонок"), heads both lists and reaches both members' sockets.
+ */
+function recordCallEntry(ctx: CallContext, call: StoredCall): void {
+  if (ctx.state === undefined) return;
+  const chat = ctx.state(CHAT);
+  const now = Date.now();
+  const entry: Json = {
+    id: `call-msg-${call.id}`,
+    thread_id: call.threadId,
+    created_at: isoMicros(now),
+    message_type: 'call',
+    text: '',
+    sender_id: call.callerId,
+    status: 'sent',
+    payload: {
+      kind: 'call',
+      call_status: call.status,
+      duration_ms: call.status === 'ended' && call.answeredAt !== undefined ? now - call.answeredAt : 0,
+      call_id: call.id,
+    },
+  };
+  call.entry = { ...entry, is_own: true };
+  for (const memberId of [call.callerId, call.calleeId]) {
+    const inbox = chat.inboxOf(memberId);
+    const conversation = chat.storedConversationId(inbox, call.threadId, false);
+    if (conversation === null) continue;
+    const copy: Json = { ...entry, thread_id: conversation, is_own: memberId === call.callerId };
+    inbox.messages.set(conversation, [...(inbox.messages.get(conversation) ?? []), copy]);
+    const thread = chat.threadOf(inbox, conversation);
+    if (thread) {
+      thread.last_message = copy;
+      thread.last_message_at = copy.created_at;
+    }
+    pushMessageChange(ctx, conversation, String(entry.id), 'created', { onlyMember: memberId });
+  }
+}
+
 function answerCall(ctx: Pick<ApiContext, 'pushRealtime'>, call: StoredCall, deviceId: string): void {
   call.status = 'active';
+  call.answeredAt = Date.now();
   if (call.ringNotice) call.ringNotice.call_status = 'active';
   call.answeredDevice = deviceId;
   push(ctx, call.callerId, 'call', call);
@@ -228,7 +273,7 @@ function storeSignal(
 }
 
 /** The calls as the call bootstrap (call-bootstrap.ts) acts on them, for a request without an account. */
-function bootstrapCalls(ctx: Pick<ApiContext, 'pushRealtime'>, state: CallsState): BootstrapCalls {
+function bootstrapCalls(ctx: CallContext, state: CallsState): BootstrapCalls {
   const own = (call: unknown): StoredCall => call as StoredCall;
   return {
     find: (callId) => state.calls.find((c) => c.id === callId) ?? null,
@@ -515,6 +560,10 @@ export const callsModule = defineModule<CallsState>({
   share: (state): CallsShared => ({
     threadCallAction: (ctx) => callAction(ctx, state),
     declineCall: (ctx) => decline(ctx, state),
+    callEntry: (callId, memberId) => {
+      const entry = findCall(state, callId, memberId)?.entry;
+      return entry ? { ...entry, is_own: memberId === entry.sender_id } : null;
+    },
   }),
   routes: {
     'POST /messages/calls/bootstrap/registration/': (ctx, state) =>

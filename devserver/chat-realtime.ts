@@ -337,7 +337,11 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'GET /messages/pulse/': pulse,
     'POST /messages/threads/:id/read/': scripted((ctx) => {
       const thread = threadIdOf(ctx, false);
-      if (thread) thread.unread_count = 0;
+      if (thread) {
+        thread.unread_count = 0;
+        // Reading undoes "mark unread", as it does on the member's other devices.
+        thread.marked_unread = false;
+      }
       applyReadMark(ctx, String(bodyOf(ctx).read_through_message_id ?? ''));
       return ok;
     }),
@@ -406,16 +410,18 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'POST /messages/threads/:id/pins/': changePin(false, true),
     'DELETE /messages/threads/:id/pins/': changePin(false, false),
     'POST /messages/calls/:id/decline/': scripted((ctx, state) => {
-      const refused = ctx.state(CALLS).declineCall(ctx);
+      const calls = ctx.state(CALLS);
+      const refused = calls.declineCall(ctx);
       if (refused) return refused;
-      return {
-        status: 200,
-        body: { message: callMessage(state, '', 'declined'), call: { id: ctx.params.id } },
-      };
+      const message = calls.callEntry(ctx.params.id!, ctx.member!.id) ?? callMessage(state, '', 'declined');
+      return { status: 200, body: { message, call: { id: ctx.params.id } } };
     }),
     'POST /messages/threads/:id/calls/': scripted(async (ctx, state) => {
-      const answered = await ctx.state(CALLS).threadCallAction(ctx);
+      const calls = ctx.state(CALLS);
+      const answered = await calls.threadCallAction(ctx);
       if (answered !== null) return answered;
+      const entry = calls.callEntry(String(bodyOf(ctx).call_id ?? ''), ctx.member!.id);
+      if (entry) return { status: 200, body: { message: entry, call: { thread_id: entry.thread_id } } };
       const found = conversationMessages(ctx, ctx.params.id!, false);
       const conversation = found?.id ?? ctx.params.id!;
       const message = callMessage(state, conversation, 'ended');

@@ -339,6 +339,8 @@ export interface CallsShared {
   threadCallAction(ctx: ApiContext): Promise<ApiResult>;
   /** Ends a call as declined; null when the chat's route answers, else the scripted refusal. */
   declineCall(ctx: ApiContext): ApiAnswer | null;
+  /** The ended call's entry in the conversation as the member's copy holds it, or null. */
+  callEntry(callId: string, memberId: string): Json | null;
 }
 export const CALLS = moduleKey<CallsShared>('calls');
 

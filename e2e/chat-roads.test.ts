@@ -164,7 +164,7 @@ tests.push(
 
 tests.push(
   ...layouts.map(({ label, viewport, wide }): E2eTest => ({
-    name: `an album's tiles read its upload's progress while it goes and nothing once sent (${label})`,
+    name: `an album's tiles fill their cells and read its upload's progress while it goes, nothing once sent (${label})`,
     async run({ server, newPage, screenshot }) {
       const anna = await newPage(viewport, { touch: !wide });
       await chats(anna, server, 'anna@example.ru');
@@ -212,6 +212,18 @@ tests.push(
         0,
         'no progress is left on the sent album',
       );
+      // Each tile fills its cell of the mosaic (less the cell's 1 px seam), with the sheet's own
+      // strip tiles' styles loaded by now.
+      const misfits = await anna.locator('[data-key="chat-album"] .vx-album-cell').evaluateAll((cells) =>
+        cells.flatMap((cell) => {
+          const tile = cell.firstElementChild!.getBoundingClientRect();
+          const box = cell.getBoundingClientRect();
+          const fits =
+            Math.abs(tile.width - (box.width - 2)) < 1 && Math.abs(tile.height - (box.height - 2)) < 1;
+          return fits ? [] : [`${tile.width}×${tile.height} in ${box.width}×${box.height}`];
+        }),
+      );
+      assert.deepEqual(misfits, [], 'album tiles fill their cells');
       await screenshot(anna, `album-upload-sent-${label}`);
     },
   })),

@@ -8,6 +8,8 @@ import { requestPath, signedInChatStore } from '../../test/chat-store';
 import type { FakeAnswer, FakeRequest } from '../../test/fake-http';
 import { storeMessages } from './merge';
 import { messageFromJson } from './message';
+import { threadFromJson } from './conversation';
+import { frozenList } from '../../state/frozen';
 import { markConversationReadThrough, READ_MARK_RETRY_MS } from './direct-read-marks';
 
 const DM = 'dm-7';
@@ -75,6 +77,18 @@ describe('read marks of direct conversations', () => {
     expect(h.marks()).toHaveLength(requests);
     expect([...h.store.pendingReadMarks]).toEqual([[DM, 'm5']]);
     expect(h.store.readMarkFlushes.size).toBe(0);
+  });
+
+  it('sends a confirmed mark again only after the conversation was marked unread', async () => {
+    const h = setup([]);
+    h.store.conversations = frozenList([threadFromJson({ id: DM, thread_id: DM })]);
+    await markConversationReadThrough(h.store, DM, 'm1');
+    await markConversationReadThrough(h.store, DM, 'm1');
+    expect(h.marks()).toHaveLength(1);
+    h.store.conversations = frozenList([threadFromJson({ id: DM, thread_id: DM, marked_unread: true })]);
+    await markConversationReadThrough(h.store, DM, 'm1');
+    await markConversationReadThrough(h.store, DM, 'm2');
+    expect(h.marks().map(([, body]) => body.read_through_message_id)).toEqual(['m1', 'm1', 'm2']);
   });
 
   it('sends nothing for a group conversation', async () => {

@@ -24,6 +24,27 @@ function isRetriedFailure(error: unknown): boolean {
   return isConnectionFailure(error);
 }
 
+/**
+ * The mark the server last confirmed per session and conversation. A page reloaded because the
+ * peer read sends its own mark again otherwise, and the peer's page, told of that mark, reloads
+ * and answers in kind: two open pages would trade reads and reloads without end.
+ */
+const confirmedMarks = new WeakMap<ChatStoreFacet, Map<string, string>>();
+
+function confirmedKey(auth: AuthContext, conversationId: string): string {
+  return `${auth.sessionId}\n${conversationId}`;
+}
+
+function confirmedThrough(store: ChatStoreFacet, auth: AuthContext, conversationId: string): string {
+  return confirmedMarks.get(store)?.get(confirmedKey(auth, conversationId)) ?? '';
+}
+
+function confirm(store: ChatStoreFacet, auth: AuthContext, conversationId: string, messageId: string): void {
+  let marks = confirmedMarks.get(store);
+  if (marks === undefined) confirmedMarks.set(store, (marks = new Map()));
+  marks.set(confirmedKey(auth, conversationId), messageId);
+}
+
 export function readMarkPath(conversationId: string): string {
   return `/messages/threads/${encodePathSegment(stripThreadIdPrefix(conversationId))}/read/`;
 }
@@ -40,6 +61,12 @@ export async function markConversationReadThrough(
   if (!store.state.isSignedIn() || c === '' || m === '' || isGroupThreadId(c)) return;
   const auth = options.auth ?? currentAuthContext(store.state);
   if (!auth || !store.isCurrent(auth)) return;
+  // A mark the server holds already is sent again only to undo a "mark unread".
+  const alreadyHeld =
+    confirmedThrough(store, auth, c) === m &&
+    !store.pendingReadMarks.has(c) &&
+    store.conversation(c)?.markedUnread !== true;
+  if (alreadyHeld) return;
   store.pendingReadMarks = withEntry(store.pendingReadMarks, c, m);
   if (store.readMarkFlushes.has(c)) return;
   const transport = store.state.transport;
@@ -54,6 +81,7 @@ export async function markConversationReadThrough(
       if (value === '') return;
       if (!(await sendReadMark(store, api, c, value))) return;
       if (!store.isCurrent(auth)) return;
+      confirm(store, auth, c, value);
       markMessageNotificationsRead(store, c, value);
       if (store.pendingReadMarks.get(c) === value) {
         store.pendingReadMarks = withEntry(store.pendingReadMarks, c, undefined);

@@ -27,6 +27,7 @@ import {
   voiceDockLayout,
   voiceDockTop,
 } from './voice-dock';
+import { COMPOSER_LOOKUP_MS, composerTop } from '../conversation/composer-place';
 
 /** The top bars of the pages stay free. */
 const TOP_LIMIT = 72;
@@ -35,21 +36,8 @@ const positions = new WeakMap<object, FloatingDockPosition>();
 
 /** Room kept between the bar and an open conversation's composer. */
 const COMPOSER_GAP = 8;
-const COMPOSER_LOOKUP_MS = 500;
 /** The room an open conversation's list leaves under it for the bar (`conversation.css`). */
 const DOCK_RESERVE_PROPERTY = '--vx-voice-dock-reserve';
-
-/**
- * The top of an open conversation's composer, or null. In the wide layout the composer sits above
- * the floating navigation, higher than the bar's own bottom gap allows for; it is looked up again
- * twice a second, since a conversation opens and closes without resizing the window.
- */
-const composerTop = (): number | null => {
-  const composer = document.querySelector('[data-key="chat-room-composer"]');
-  if (!(composer instanceof HTMLElement) || composer.hidden) return null;
-  const top = composer.getBoundingClientRect().top;
-  return top > 0 ? top : null;
-};
 
 function useArea(clock: Clock) {
   const read = () => {

@@ -17,6 +17,7 @@ import {
 import { CallVideoLayer } from '../video/CallVideoLayer';
 import { CallDock } from '../video/CallDock';
 import { NO_DOCK_INSETS } from '../video/call-dock';
+import { useComposerClearance } from '../../../chat/conversation/composer-place';
 import { DevicePickerSheet } from '../video/DevicePickerSheet';
 import { TOP_INSET, TOP_INSET_COMPACT } from '../video/video-layout';
 import { AutoHideControlsLayer } from '../../../ui/layout/AutoHideControlsLayer';
@@ -278,6 +279,8 @@ export function DirectCallScreen({
 }) {
   useSession(session);
   const viewport = { width: useWindowWidth(), height: useWindowHeight() };
+  // The dock floats over the conversation the call came from and keeps its composer free.
+  const composerClearance = useComposerClearance(session.deps.clock);
   useEffect(() => {
     session.bind();
   }, [session]);
@@ -297,7 +300,7 @@ export function DirectCallScreen({
         avatar={<PeerAvatar name={header.title} accent={header.accentColor} />}
         width={viewport.width}
         height={viewport.height}
-        insets={NO_DOCK_INSETS}
+        insets={{ ...NO_DOCK_INSETS, secondBottom: composerClearance }}
       />
     );
   }

@@ -81,7 +81,7 @@ function AlbumStrip({ preview, onEdit }: { preview: AlbumPreview; onEdit: (posit
               if (element) tiles.current.set(index, element);
               else tiles.current.delete(index);
             }}
-            className="vx-album-tile"
+            className="vx-album-strip-tile"
             data-key={`album-draft-${index}`}
             data-dragged={dragged ? true : undefined}
             style={dragged ? { transform: `translateX(${drag.dx}px)` } : undefined}
