@@ -17,9 +17,10 @@ import {
   conversationIndex,
   isPlaceholderPreview,
   isTopLevelThread,
-  threadToSnapshotJson,
+  threadToSnapshotHeadJson,
   type Conversation,
 } from './conversation';
+import { userToParticipantJson, type UserRecord } from '../../state/user-record';
 import type { ChatStoreFacet } from './facet';
 import {
   changesKey,
@@ -74,11 +75,21 @@ export type { PreviewEntry } from './snapshot-journal';
 
 /** The encoded snapshot form of each conversation record; records never change, so neither does it. */
 const snapshotFragments = new WeakMap<Conversation, string>();
+/** The encoded participants of a peer list: a new last message keeps the list it had. */
+const participantFragments = new WeakMap<readonly UserRecord[], string>();
 
+/** `threadToSnapshotJson` encoded: its head, then the participants, its last member. */
 function snapshotFragment(conversation: Conversation): string {
   let fragment = snapshotFragments.get(conversation);
   if (fragment === undefined) {
-    fragment = JSON.stringify(threadToSnapshotJson(conversation));
+    const peers = conversation.peers;
+    let participants = participantFragments.get(peers);
+    if (participants === undefined) {
+      participants = JSON.stringify(peers.map(userToParticipantJson));
+      participantFragments.set(peers, participants);
+    }
+    const head = JSON.stringify(threadToSnapshotHeadJson(conversation));
+    fragment = `${head.slice(0, -1)},"participants":${participants}}`;
     snapshotFragments.set(conversation, fragment);
   }
   return fragment;
@@ -167,6 +178,16 @@ type ListWrite =
     }
   | { readonly kind: 'whole'; readonly text: string; readonly list: WrittenList };
 
+/** The top-level conversations of the list by id, the first of each. */
+function firstsOf(list: readonly Conversation[]): Map<string, Conversation> {
+  const firsts = new Map<string, Conversation>();
+  for (const conversation of list) {
+    if (isTopLevelThread(conversation) && !firsts.has(conversation.id))
+      firsts.set(conversation.id, conversation);
+  }
+  return firsts;
+}
+
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -182,32 +203,38 @@ function planListWrite(store: ChatStoreFacet, fold: boolean): ListWrite {
   const owner = ownerOf(store);
   const base = writtenOf(store).list;
   const known = base?.owner === owner && !fold ? base : null;
-  const firsts = new Map<string, Conversation>();
-  const changed: Conversation[] = [];
-  for (const conversation of store.conversations) {
-    if (!isTopLevelThread(conversation) || firsts.has(conversation.id)) continue;
-    firsts.set(conversation.id, conversation);
-    if (known && known.records.get(conversation.id) !== conversation) changed.push(conversation);
+  const conversations = store.conversations;
+  const firsts = conversationIndex(conversations).hasDuplicates || !known ? firstsOf(conversations) : null;
+  if (known) {
+    const order: string[] = [];
+    const changed: Conversation[] = [];
+    // A record as written is a first of its id the list held: only the others are looked at.
+    for (const conversation of firsts?.values() ?? conversations) {
+      if (known.records.get(conversation.id) !== conversation) {
+        if (!isTopLevelThread(conversation)) continue;
+        changed.push(conversation);
+      }
+      order.push(conversation.id);
+    }
+    if (
+      journalHolds(known.changes + changed.length, order.length) &&
+      known.sequence < JOURNAL_MAX_RECORDS * 2
+    ) {
+      const moved = !sameIds(order, known.order);
+      if (changed.length === 0 && !moved) return { kind: 'none', list: known };
+      const text = changesRecordText(known, savedAt, moved ? order : null, changed.map(snapshotFragment));
+      return { kind: 'changes', text, list: known, savedAt, changed, order };
+    }
   }
-  if (
-    known &&
-    journalHolds(known.changes + changed.length, firsts.size) &&
-    known.sequence < JOURNAL_MAX_RECORDS * 2
-  ) {
-    const order = [...firsts.keys()];
-    const moved = !sameIds(order, known.order);
-    if (changed.length === 0 && !moved) return { kind: 'none', list: known };
-    const text = changesRecordText(known, savedAt, moved ? order : null, changed.map(snapshotFragment));
-    return { kind: 'changes', text, list: known, savedAt, changed, order };
-  }
+  const whole = firsts ?? firstsOf(conversations);
   const text = encodeInboxSnapshot(store, savedAt);
   const list: WrittenList = {
     owner,
     savedAt,
     chars: text.length,
     journalSavedAt: '',
-    records: firsts,
-    order: [...firsts.keys()],
+    records: whole,
+    order: [...whole.keys()],
     sequence: 0,
     sequenceSavedAt: '',
     changes: 0,
