@@ -368,17 +368,14 @@ function applyPreviewChanges(held: HeldPreviews, changes: PreviewChanges): void 
 }
 
 /**
- * The previews are made while the list is being written, and written once it is: a journal of the
- * entries that differ from the whole record (past its share it asks for the fold), or the whole
- * record with the whole list, or at once when the journal has grown past twice its share. Only
- * the conversations that changed since their entry was made are looked at again.
+ * The previews are made and written while the list is being written: a journal of the entries
+ * that differ from the whole record (past its share it asks for the fold), or the whole record
+ * with the whole list, or at once when the journal has grown past twice its share. Only the
+ * conversations that changed since their entry was made are looked at again. Which of the two
+ * writes lands first does not matter: a restore shows a stored preview only for the very last
+ * activity of the list's record.
  */
-async function writePreviews(
-  store: ChatStoreFacet,
-  auth: AuthContext,
-  listWritten: Promise<boolean>,
-  wholeList: boolean,
-): Promise<void> {
+async function writePreviews(store: ChatStoreFacet, auth: AuthContext, wholeList: boolean): Promise<void> {
   const secure = store.state.platform.secureStore;
   const key = previewsKey(store);
   const bookkeeping = writtenOf(store);
@@ -401,7 +398,6 @@ async function writePreviews(
       else entries.push([id, text]);
     }
     const text = previewsJournalText(base.chars, entries, removed);
-    if (!(await listWritten) || !store.isCurrent(auth)) return;
     await secure.write(previewsJournalKey(store), text);
     applyPreviewChanges(held, changes);
     bookkeeping.previews = { ...held, journal, journaled: true };
@@ -415,7 +411,6 @@ async function writePreviews(
   // The held previews changed in place are what the store holds once this write is kept; until
   // then the next write starts again from the stored ones.
   bookkeeping.previews = null;
-  if (!(await listWritten) || !store.isCurrent(auth)) return;
   await secure.write(key, text);
   if (held.journaled) await secure.delete(previewsJournalKey(store));
   bookkeeping.previews = {
@@ -437,12 +432,10 @@ async function writeInboxSnapshot(store: ChatStoreFacet, auth: AuthContext): Pro
   const prefs = await state.platform.preferences();
   if (!store.isCurrent(auth)) return;
   const listWritten = writeList(store, prefs, plan);
+  // Its failure is the run's, told once the previews are written too.
+  listWritten.catch(() => undefined);
   try {
-    const listed = listWritten.then(
-      () => true,
-      () => false,
-    );
-    await writePreviews(store, auth, listed, plan.kind === 'whole');
+    await writePreviews(store, auth, plan.kind === 'whole');
   } catch {
     // The list snapshot is written; the previews follow with the next write.
   }
