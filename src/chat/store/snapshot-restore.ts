@@ -1,7 +1,8 @@
 /**
  * The inbox kept across launches, read back: the conversation list of the preference store with
- * its journal laid over it, and the real previews and last stickers of the secure key store, so
- * the chat list shows at once after start-up or offline. The restore of a stored session reads it
+ * its journals (an older build's single journal, then the change records) laid over it, and the
+ * real previews and last stickers of the secure key store, so the chat list shows at once after
+ * start-up or offline. The restore of a stored session reads it
  * before its first screen; the writing side (snapshot.ts) comes with the first change.
  */
 import { frozenList } from '../../state/frozen';
