@@ -73,4 +73,68 @@ export const tests: E2eTest[] = [
       }
     },
   },
+  {
+    name: 'a large inbox keeps each burst after a restore as a change record of its own, restored after a reload with no real preview in the plain store',
+    async run(ctx) {
+      built ??= buildMeasuringPage('chat-store');
+      const server = await startDevServer({ port: 0, distDir: await built });
+      try {
+        await control(server, 'chat/seed', {
+          member: 'anna',
+          replace: true,
+          direct: 560,
+          groups: 40,
+          requests: 5,
+        });
+        const session = await control(server, 'chat/member-session', { member: 'anna' });
+        const account: HarnessAccount = {
+          token: String(session.token),
+          sessionId: String(session.session_id),
+          user: session.user as Record<string, unknown>,
+        };
+        const page = await ctx.newPage(PHONE);
+        await openHarness(page, server, account);
+        assert.equal(await page.evaluate(() => window.chatHarness.loadWholeInbox()), 605);
+        await page.evaluate(() => window.chatHarness.persist());
+
+        // Two bursts after a restore, each written as a record of its own beside the whole list
+        // and the records before them (small enough together to wait for no fold).
+        await page.reload();
+        await openHarness(page, server, account);
+        assert.equal(await page.evaluate(() => window.chatHarness.restore()), 605);
+        const listKeys = async (): Promise<string[]> =>
+          (await page.evaluate(() => window.chatHarness.storedPreferenceTexts()))
+            .map((text) => text.slice(0, text.indexOf('=')))
+            .filter((key) => /^vexa\.prefs:vexa_chat_inbox_(v3|journal|changes)/.test(key))
+            .sort();
+        const restoredKeys = await listKeys();
+        const records = restoredKeys.filter((key) => key.includes('changes')).length;
+        for (const seed of [1, 2]) {
+          await page.evaluate((s) => window.chatHarness.timedMerge(15, s), seed);
+        }
+        const before: ConversationLine[] = await page.evaluate(() => window.chatHarness.lines());
+        assert.deepEqual(
+          await listKeys(),
+          [
+            ...restoredKeys,
+            `vexa.prefs:vexa_chat_inbox_changes_v1:${records + 1}`,
+            `vexa.prefs:vexa_chat_inbox_changes_v1:${records + 2}`,
+          ].sort(),
+        );
+        const stored = await page.evaluate(() => window.chatHarness.storedPreferenceTexts());
+        const previews = new Set(before.map((line) => line.preview).filter((p) => p !== 'Новое сообщение'));
+        const leaked = stored.filter((text) => [...previews].some((preview) => text.includes(preview)));
+        assert.deepEqual(leaked, [], 'no stored preference holds a real preview');
+
+        await page.reload();
+        await openHarness(page, server, account);
+        assert.equal(await page.evaluate(() => window.chatHarness.restore()), 605);
+        assert.deepEqual(await page.evaluate(() => window.chatHarness.lines()), before);
+        await page.evaluate(() => window.chatHarness.render());
+        await ctx.screenshot(page, 'chat-snapshot-change-records-restored');
+      } finally {
+        await server.close();
+      }
+    },
+  },
 ];

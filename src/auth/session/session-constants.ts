@@ -9,8 +9,10 @@ export {
 export { SESSION_IDENTITY_KEY } from './session-identity';
 
 export const CHAT_INBOX_KEY = 'vexa_chat_inbox_v3';
-/** The conversations changed since the last whole `CHAT_INBOX_KEY` write of a large inbox. */
+/** The conversations changed since the last whole `CHAT_INBOX_KEY` write of a large inbox, in one record (read, no longer written). */
 export const CHAT_INBOX_JOURNAL_KEY = 'vexa_chat_inbox_journal_v1';
+/** Each write's changes to a large inbox since its last whole write, by sequence number after the prefix. */
+export const CHAT_INBOX_CHANGES_KEY_PREFIX = 'vexa_chat_inbox_changes_v1:';
 export const PROFILE_PATH = '/profile/';
 /** The own-profile request and every load after it. */
 export const SESSION_LOAD_LIMIT_MS = 15_000;

@@ -6,6 +6,9 @@ import { createTestPlatform } from '../../platform/platform.node';
 import { accountSecurityFacet } from '../security/facet';
 import {
   AUTH_SCHEME_KEY,
+  CHAT_INBOX_CHANGES_KEY_PREFIX,
+  CHAT_INBOX_JOURNAL_KEY,
+  CHAT_INBOX_KEY,
   LOGOUT_PENDING_KEY,
   REFRESH_TOKEN_KEY,
   SESSION_EXPIRED_TEXT,
@@ -263,6 +266,13 @@ describe('sign-out', () => {
     await signIn(s, { token: 'tok', session_id: 'sid' });
     s.state.passcodeLocked = true;
     s.state.passcodeFailures = 3;
+    const inbox = [
+      CHAT_INBOX_KEY,
+      CHAT_INBOX_JOURNAL_KEY,
+      `${CHAT_INBOX_CHANGES_KEY_PREFIX}1`,
+      `${CHAT_INBOX_CHANGES_KEY_PREFIX}2`,
+    ];
+    for (const key of inbox) s.platform.prefs.store.seed(key, '{}');
     s.log.length = 0;
     await s.session.bumpSessionEpoch();
     expect(s.log).toEqual([
@@ -295,6 +305,7 @@ describe('sign-out', () => {
     // Keys erased and the server told: the pending-logout flag has nothing left to guard.
     expect(prefs.containsKey(LOGOUT_PENDING_KEY)).toBe(false);
     expect(prefs.containsKey(AUTH_SCHEME_KEY)).toBe(false);
+    expect(inbox.filter((key) => prefs.containsKey(key))).toEqual([]);
   });
 
   it.each([

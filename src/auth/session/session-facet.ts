@@ -27,6 +27,7 @@ import { authApiFor, type AuthApi } from './auth-api';
 import { parseOwnProfile } from './own-profile';
 import {
   AUTH_SCHEME_KEY,
+  CHAT_INBOX_CHANGES_KEY_PREFIX,
   CHAT_INBOX_JOURNAL_KEY,
   CHAT_INBOX_KEY,
   LOGOUT_PENDING_KEY,
@@ -606,6 +607,7 @@ export class SessionFacet implements Facet {
       SESSION_ID_KEY,
       CHAT_INBOX_KEY,
       CHAT_INBOX_JOURNAL_KEY,
+      ...prefs.keys().filter((key) => key.startsWith(CHAT_INBOX_CHANGES_KEY_PREFIX)),
     ]) {
       removed = (await prefs.remove(key).catch(() => false)) && removed;
     }

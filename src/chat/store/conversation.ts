@@ -469,6 +469,16 @@ function isoOrNull(instant: Instant | null): string | null {
 
 /** The form kept in the inbox snapshot; never the real preview. */
 export function threadToSnapshotJson(c: Conversation): JsonMap {
+  const json = threadToSnapshotHeadJson(c);
+  json.participants = c.peers.map(userToParticipantJson);
+  return json;
+}
+
+/**
+ * The snapshot form without its last member, `participants`: for a writer that encodes the
+ * participants apart (a conversation's peers often outlive its record).
+ */
+export function threadToSnapshotHeadJson(c: Conversation): JsonMap {
   const json: JsonMap = {
     id: c.id,
     title: c.title,
@@ -509,7 +519,6 @@ export function threadToSnapshotJson(c: Conversation): JsonMap {
   space.is_root = c.isRoot;
   json.space = space;
   if (c.communityChannelId !== '') json.community = { channel_id: c.communityChannelId };
-  json.participants = c.peers.map(userToParticipantJson);
   return json;
 }
 

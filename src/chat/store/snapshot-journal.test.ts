@@ -2,20 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { instantFromIso, instantToIsoLocal, instantToIsoUtc, type Instant } from '../../core/time/instant';
 import type { TestPlatform } from '../../platform/platform.node';
 import { reopenedChatStore, signedInChatStore } from '../../test/chat-store';
-import { copyThreadWith, threadFromJson, type Conversation } from './conversation';
+import { copyThreadWith, threadFromJson, threadToSnapshotJson, type Conversation } from './conversation';
 import type { ChatStoreFacet } from './facet';
 import written from './fixtures/inbox-snapshot-v3.json';
+import oneJournal from './fixtures/inbox-journal-v1.json';
 import {
   INBOX_JOURNAL_KEY,
   INBOX_PREVIEWS_JOURNAL_KEY,
   INBOX_PREVIEWS_KEY,
   INBOX_SNAPSHOT_KEY,
   inboxRestoreSettled,
+  inboxSnapshotWritesSettled,
   persistInboxSnapshot,
   restoreInboxSnapshot,
 } from './snapshot';
 import { SNAPSHOT_FIRST_PAGE_ROWS } from './snapshot-restore';
-import { JOURNAL_MIN_CONVERSATIONS } from './snapshot-journal';
+import { changesKey, INBOX_CHANGES_KEY_PREFIX, JOURNAL_MIN_CONVERSATIONS } from './snapshot-journal';
 import { eraseAccountChatContent } from './account-content';
 
 const PREVIEWS = `${INBOX_PREVIEWS_KEY}:id:101`;
@@ -51,6 +53,50 @@ const summary = (store: ChatStoreFacet) =>
 
 function writesOf(platform: TestPlatform, key: string): number {
   return platform.prefs.store.writes.filter((w) => w.key === key).length;
+}
+
+function changeRecord(
+  platform: TestPlatform,
+  sequence: number,
+): { chats: Array<{ id: string }>; order?: string[] } {
+  return JSON.parse(platform.prefs.store.getString(changesKey(sequence))!) as {
+    chats: Array<{ id: string }>;
+    order?: string[];
+  };
+}
+
+/** The inbox list's keys in the preference store, the whole list first. */
+function inboxKeys(platform: TestPlatform): string[] {
+  const keys = platform.prefs.store.keys();
+  return [
+    INBOX_SNAPSHOT_KEY,
+    INBOX_JOURNAL_KEY,
+    ...keys.filter((k) => k.startsWith(INBOX_CHANGES_KEY_PREFIX)).sort(),
+  ].filter((k) => keys.includes(k));
+}
+
+/** The single journal of the build before the change records, in its format (fixtures/inbox-journal-v1.json). */
+function oneJournalText(
+  whole: string,
+  savedAt: string,
+  order: readonly string[],
+  changed: readonly Conversation[],
+): string {
+  const base = JSON.parse(whole) as { saved_at: string };
+  return JSON.stringify({
+    schema_version: 1,
+    base_saved_at: base.saved_at,
+    base_chars: whole.length,
+    saved_at: savedAt,
+    order,
+    chats: changed.map(threadToSnapshotJson),
+  });
+}
+
+/** The page goes idle: a fold asked for runs, and its writes end. */
+async function foldOnIdle(store: ChatStoreFacet, platform: TestPlatform): Promise<void> {
+  await platform.clock.frame();
+  await inboxSnapshotWritesSettled(store);
 }
 
 describe('a snapshot written by the build before the journals', () => {
@@ -91,8 +137,79 @@ describe('a snapshot written by the build before the journals', () => {
   });
 });
 
+describe('an inbox written with one journal (the build before the change records)', () => {
+  it('is read as it was written: its journal over the whole list, the previews journal over the whole previews', async () => {
+    const { platform } = signedInChatStore();
+    // Written on a machine in UTC; its local times are what this machine would write (as long).
+    const local = (text: string) =>
+      text.replace(/"updated_at":"([0-9T:.-]+)"/g, (_all, at: string) => {
+        return `"updated_at":"${instantToIsoLocal(instantFromIso(`${at}Z`)!)}"`;
+      });
+    platform.prefs.store.seed(INBOX_SNAPSHOT_KEY, local(oneJournal.snapshot));
+    platform.prefs.store.seed(INBOX_JOURNAL_KEY, local(oneJournal.journal));
+    platform.secureStore.values.set(PREVIEWS, oneJournal.previews);
+    platform.secureStore.values.set(PREVIEWS_JOURNAL, oneJournal.previewsJournal);
+
+    const store = await restoredFrom(platform);
+    expect(store.conversations.map((c) => [c.id, c.title, c.lastMessagePreview, c.unreadCount])).toEqual([
+      ['dm-9', 'Жанна', 'Завтра в девять', 1],
+      ['dm-1', 'Борис', 'Пароль от вайфая: кот123', 2],
+      ['group-7', 'Соседи', 'Новое сообщение', 0],
+      ['dm-2', 'Глеб', 'Новое сообщение', 4],
+    ]);
+    expect(store.conversations[2]!.lastMessage).toMatchObject({ id: 's1', kind: 'sticker' });
+    expect(store.conversations[3]).toMatchObject({ encryptionMode: 'secret', isPinned: true });
+  });
+
+  it('lies under the change records written after it, and one it writes again overtakes them', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    const whole = platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)!;
+    const [first, second, third] = store.conversations;
+    const renamed = copyThreadWith(first!, { title: 'Из журнала' });
+    platform.prefs.store.seed(
+      INBOX_JOURNAL_KEY,
+      oneJournalText(
+        whole,
+        '2026-01-15T11:30:00.000000',
+        store.conversations.map((c) => c.id),
+        [renamed],
+      ),
+    );
+
+    const next = await restoredFrom(platform);
+    expect(next.conversations[0]!.title).toBe('Из журнала');
+    next.conversations = [
+      copyThreadWith(next.conversations[1]!, { unreadCount: 8 }),
+      ...next.conversations.filter((c) => c.id !== second!.id),
+    ];
+    await persistInboxSnapshot(next);
+    expect(changeRecord(platform, 1).chats.map((c) => c.id)).toEqual([second!.id]);
+    expect(summary(await restoredFrom(platform))).toEqual(summary(next));
+
+    // That build writes its journal again, over the same whole list and from what it read of it.
+    const older = copyThreadWith(third!, { unreadCount: 6 });
+    platform.prefs.store.seed(
+      INBOX_JOURNAL_KEY,
+      oneJournalText(
+        whole,
+        '2026-01-15T11:40:00.000000',
+        store.conversations.map((c) => c.id),
+        [older],
+      ),
+    );
+    const after = await restoredFrom(platform);
+    expect(after.conversations.slice(0, 3).map((c) => [c.id, c.title, c.unreadCount])).toEqual([
+      [first!.id, first!.title, first!.unreadCount],
+      [second!.id, second!.title, second!.unreadCount],
+      [third!.id, third!.title, 6],
+    ]);
+  });
+});
+
 describe('the journals of a large inbox', () => {
-  it('keep the whole records and carry only the changes, which a reload restores', async () => {
+  it('keep the whole records and write each write’s own changes in a record of its own, which a reload restores', async () => {
     const { store, platform } = signedInChatStore();
     store.conversations = largeInbox();
     await persistInboxSnapshot(store);
@@ -104,14 +221,20 @@ describe('the journals of a large inbox', () => {
     list.splice(10, 1);
     store.conversations = [conversation(9_999), ...list];
     await persistInboxSnapshot(store);
+    store.conversations = store.conversations.map((c) =>
+      c.id === 'dm-20' ? copyThreadWith(c, { unreadCount: 0 }) : c,
+    );
+    await persistInboxSnapshot(store);
 
     expect(platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)).toBe(whole);
     expect(platform.secureStore.values.get(PREVIEWS)).toBe(previews);
-    const journal = JSON.parse(platform.prefs.store.getString(INBOX_JOURNAL_KEY)!) as {
-      chats: Array<{ id: string }>;
-    };
-    expect(journal.chats.map((c) => c.id)).toEqual(['dm-9999', 'dm-3']);
-    expect(platform.prefs.store.getString(INBOX_JOURNAL_KEY)).not.toContain('Сообщение 9999');
+    expect(platform.prefs.store.containsKey(INBOX_JOURNAL_KEY)).toBe(false);
+    const [one, two] = [changeRecord(platform, 1), changeRecord(platform, 2)];
+    expect(one.chats.map((c) => c.id)).toEqual(['dm-9999', 'dm-3']);
+    expect(one.order).toHaveLength(store.conversations.length);
+    // The second write moved nothing: it names only its one change, and no order.
+    expect([two.chats.map((c) => c.id), two.order]).toEqual([['dm-20'], undefined]);
+    expect(platform.prefs.store.getString(changesKey(1))).not.toContain('Сообщение 9999');
     expect(platform.secureStore.values.get(PREVIEWS_JOURNAL)).toContain('Сообщение 9999');
 
     const next = await restoredFrom(platform);
@@ -119,7 +242,21 @@ describe('the journals of a large inbox', () => {
     expect(next.conversation('dm-10')).toBeNull();
   });
 
-  it.each<[string, (platform: TestPlatform) => void, string, string]>([
+  it('write nothing when nothing changed since the last write', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    const writes = platform.prefs.store.writes.length;
+    const sealed = platform.secureStore.values.get(PREVIEWS);
+    await persistInboxSnapshot(store);
+    store.conversations = [...store.conversations];
+    await persistInboxSnapshot(store);
+    expect(platform.prefs.store.writes).toHaveLength(writes);
+    expect(platform.secureStore.values.get(PREVIEWS)).toBe(sealed);
+    expect(platform.secureStore.values.has(PREVIEWS_JOURNAL)).toBe(false);
+  });
+
+  it.each<[string, (platform: TestPlatform) => Promise<void> | void, string, string]>([
     [
       'the whole list was written again by another build',
       (platform) => {
@@ -138,33 +275,120 @@ describe('the journals of a large inbox', () => {
       'Из журнала',
       'Сообщение 0',
     ],
+    [
+      'another build wrote its journal over the same whole list after them',
+      (platform) => {
+        const whole = platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)!;
+        const ids = (JSON.parse(whole) as { chats: Array<{ id: string }> }).chats.map((c) => c.id);
+        platform.prefs.store.seed(
+          INBOX_JOURNAL_KEY,
+          oneJournalText(whole, '2026-01-15T13:00:00.000000', ids, []),
+        );
+      },
+      'Собеседник 0',
+      'Тайна',
+    ],
+    [
+      'the record before them is lost',
+      async (platform) => void (await platform.prefs.store.remove(changesKey(1))),
+      'Собеседник 0',
+      'Тайна',
+    ],
   ])('are ignored when %s', async (_name, overtake, title, preview) => {
     const { store, platform } = signedInChatStore();
     store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    store.conversations = [
+      copyThreadWith(store.conversations[0]!, { unreadCount: 3 }),
+      ...store.conversations.slice(1),
+    ];
     await persistInboxSnapshot(store);
     store.conversations = [
       copyThreadWith(store.conversations[0]!, { title: 'Из журнала', lastMessagePreview: 'Тайна' }),
       ...store.conversations.slice(1),
     ];
     await persistInboxSnapshot(store);
-    overtake(platform);
+    expect(platform.prefs.store.containsKey(changesKey(2))).toBe(true);
+    await overtake(platform);
     const next = await restoredFrom(platform);
     expect(next.conversations).toHaveLength(store.conversations.length);
     expect(next.conversations[0]).toMatchObject({ title, lastMessagePreview: preview });
   });
 
-  it('are folded into whole writes once more than a quarter of the list changed', async () => {
+  it.each<
+    [
+      string,
+      (store: ChatStoreFacet, platform: TestPlatform, before: ReadonlyMap<string, string>) => Promise<void>,
+      number,
+    ]
+  >([
+    ['the page closed before it was idle', async () => undefined, 1],
+    [
+      'the page closed after the fold’s whole write, before its change records were removed',
+      async (store, platform, before) => {
+        await foldOnIdle(store, platform);
+        for (const [key, text] of before) platform.prefs.store.seed(key, text);
+      },
+      2,
+    ],
+    ['the fold ended', (store, platform) => foldOnIdle(store, platform), 2],
+  ])(
+    'past a quarter of the list are folded into a whole write when idle; a restore has every change when %s',
+    async (_case, then, wholeWrites) => {
+      const { store, platform } = signedInChatStore();
+      store.conversations = largeInbox();
+      await persistInboxSnapshot(store);
+      for (const step of [0, 1]) {
+        store.conversations = store.conversations.map((c, i) =>
+          i % 6 === step ? copyThreadWith(c, { unreadCount: 9, lastMessagePreview: `Новое ${i}` }) : c,
+        );
+        await persistInboxSnapshot(store);
+      }
+      const records = new Map(
+        [1, 2].map((n) => [changesKey(n), platform.prefs.store.getString(changesKey(n))!]),
+      );
+      expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(1);
+      expect(changeRecord(platform, 2).chats).toHaveLength(100);
+
+      await then(store, platform, records);
+      expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(wholeWrites);
+      expect(summary(await restoredFrom(platform))).toEqual(summary(store));
+    },
+  );
+
+  it('once folded, leave no change record and no journal behind, and start their numbers again', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    platform.prefs.store.seed(INBOX_JOURNAL_KEY, 'left by an older build');
+    store.conversations = store.conversations.map((c, i) =>
+      i % 3 === 0 ? copyThreadWith(c, { unreadCount: 9 }) : c,
+    );
+    await persistInboxSnapshot(store);
+    await foldOnIdle(store, platform);
+    expect(inboxKeys(platform)).toEqual([INBOX_SNAPSHOT_KEY]);
+    expect(platform.secureStore.values.has(PREVIEWS_JOURNAL)).toBe(false);
+    store.conversations = [
+      copyThreadWith(store.conversations[0]!, { unreadCount: 1 }),
+      ...store.conversations.slice(1),
+    ];
+    await persistInboxSnapshot(store);
+    expect(inboxKeys(platform)).toEqual([INBOX_SNAPSHOT_KEY, changesKey(1)]);
+    expect(summary(await restoredFrom(platform))).toEqual(summary(store));
+  });
+
+  it('are written whole at once when one write changes more than half of the list', async () => {
     const { store, platform } = signedInChatStore();
     store.conversations = largeInbox();
     await persistInboxSnapshot(store);
     store.conversations = store.conversations.map((c, i) =>
-      i % 3 === 0 ? copyThreadWith(c, { unreadCount: 9, lastMessagePreview: `Новое ${i}` }) : c,
+      i % 3 !== 0 ? copyThreadWith(c, { unreadCount: 9, lastMessagePreview: `Новое ${i}` }) : c,
     );
     await persistInboxSnapshot(store);
     expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(2);
-    expect(platform.prefs.store.containsKey(INBOX_JOURNAL_KEY)).toBe(false);
+    expect(inboxKeys(platform)).toEqual([INBOX_SNAPSHOT_KEY]);
     expect(platform.secureStore.values.has(PREVIEWS_JOURNAL)).toBe(false);
-    expect(platform.secureStore.values.get(PREVIEWS)).toContain('Новое 3');
+    expect(platform.secureStore.values.get(PREVIEWS)).toContain('Новое 4');
     expect(summary(await restoredFrom(platform))).toEqual(summary(store));
   });
 
@@ -179,7 +403,7 @@ describe('the journals of a large inbox', () => {
     ];
     await persistInboxSnapshot(store);
     expect(platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)).toContain('"unread_count":4');
-    expect(platform.prefs.store.containsKey(INBOX_JOURNAL_KEY)).toBe(false);
+    expect(inboxKeys(platform)).toEqual([INBOX_SNAPSHOT_KEY]);
     expect(summary(await restoredFrom(platform))).toEqual(summary(store));
   });
 
@@ -199,22 +423,23 @@ describe('the journals of a large inbox', () => {
     expect(summary(await restoredFrom(platform))).toEqual(summary(store));
   });
 
-  it('go on from a restored inbox: the first write after it journals only what changed since', async () => {
+  it('go on from a restored inbox: each write after it records only what changed since, under the next number', async () => {
     const { store, platform } = signedInChatStore();
     store.conversations = largeInbox();
     await persistInboxSnapshot(store);
-    const next = await restoredFrom(platform);
-    next.conversations = [
-      copyThreadWith(next.conversations[0]!, { unreadCount: 5 }),
-      ...next.conversations.slice(1),
-    ];
-    await persistInboxSnapshot(next);
+    for (const [n, at] of [
+      [1, 0],
+      [2, 5],
+    ] as const) {
+      const next = await restoredFrom(platform);
+      next.conversations = next.conversations.map((c, i) =>
+        i === at ? copyThreadWith(c, { unreadCount: 5 }) : c,
+      );
+      await persistInboxSnapshot(next);
+      expect(changeRecord(platform, n).chats.map((c) => c.id)).toEqual([`dm-${at}`]);
+      expect(summary(await restoredFrom(platform))).toEqual(summary(next));
+    }
     expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(1);
-    const journal = JSON.parse(platform.prefs.store.getString(INBOX_JOURNAL_KEY)!) as {
-      chats: Array<{ id: string }>;
-    };
-    expect(journal.chats.map((c) => c.id)).toEqual(['dm-0']);
-    expect(summary(await restoredFrom(platform))).toEqual(summary(next));
   });
 });
 
@@ -242,7 +467,7 @@ describe('a large inbox read back in pages', () => {
     const moved = copyThreadWith(store.conversations[2]!, { unreadCount: 7 });
     store.conversations = [moved, ...store.conversations.filter((c) => c.id !== moved.id)];
     await persistInboxSnapshot(store);
-    expect(platform.prefs.store.getString(INBOX_JOURNAL_KEY)).toBeDefined();
+    expect(platform.prefs.store.getString(changesKey(1))).toBeDefined();
 
     const next = reopenedChatStore(platform);
     await restoreInboxSnapshot(next, next.state.authContext());

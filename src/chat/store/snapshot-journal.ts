@@ -2,14 +2,21 @@
  * The journals of a large inbox snapshot. Writing the whole snapshot of thousands of conversations
  * (megabytes of JSON, and its previews) after every burst of updates stalled the page for longer
  * than the burst itself; so, past `JOURNAL_MIN_CONVERSATIONS`, a write keeps the whole records as
- * they were and stores beside them a journal: the list's order and the conversations that differ
- * from the whole record, and the previews entries that differ (or are gone). A journal that grows
- * past `JOURNAL_MAX_SHARE` of the list is folded into a new whole write.
+ * they were and stores beside them what changed since the write before it.
  *
- * The whole records keep their own format, so an older build reads them as it always did. Each
- * journal names the whole record it extends (its `saved_at` and length, or the previews' length):
- * a journal left by a crash between a whole write and the journal's removal, or one that another
- * build's whole write overtook, is ignored, and the whole record alone is read.
+ * The list: each write is one change record under its own sequence key (`changesKey`), holding the
+ * conversations that differ from what the records before it hold, and the list's order when it
+ * moved. Writing only the burst's own changes keeps a write as small as its burst. Once the
+ * records together hold more than `JOURNAL_MAX_SHARE` of the list, or there are more than
+ * `JOURNAL_MAX_RECORDS` of them, they are folded into a whole write when the page is idle. The
+ * previews: one journal of the entries that differ from the whole record (or are gone), small
+ * beside the list, folded with it.
+ *
+ * The whole records keep their own format, so an older build reads them as it always did (with the
+ * previews journal, which keeps its format; the change records it does not know). Each journal and
+ * change record names what it extends (the whole record's `saved_at` and length, the record before
+ * it): one left by a crash between a whole write and its removal, or one that another build's
+ * write overtook, is ignored, and so is every record after it.
  */
 import {
   JOURNAL_MAX_SHARE,
@@ -20,11 +27,15 @@ import {
 } from './snapshot-journal-read';
 
 export {
+  changesKey,
+  changesSequenceOf,
+  INBOX_CHANGES_KEY_PREFIX,
+  JOURNAL_MAX_RECORDS,
   JOURNAL_MAX_SHARE,
   JOURNAL_MIN_CONVERSATIONS,
   JOURNAL_SCHEMA,
   journalsLargeList,
-  readListJournal,
+  readListJournals,
   readPreviewsJournal,
   type ListJournal,
   type PreviewEntry,
@@ -33,28 +44,40 @@ export {
   type WrittenPreviews,
 } from './snapshot-journal-read';
 
-/** Whether a journal of this many changes still pays for itself beside a list of this size. */
+/** Whether journals of this many changes still pay for themselves beside a list of this size. */
 export function journalFits(changes: number, size: number): boolean {
   return journalsLargeList(size) && changes <= size * JOURNAL_MAX_SHARE;
 }
 
-export function listJournalText(
-  base: Pick<WrittenList, 'savedAt' | 'chars'>,
+/**
+ * Whether a write may still add to journals of this many changes; past `journalFits` they wait
+ * for their fold when the page is idle, past this they are written whole at once.
+ */
+export function journalHolds(changes: number, size: number): boolean {
+  return journalsLargeList(size) && changes <= size * JOURNAL_MAX_SHARE * 2;
+}
+
+/** The change record of one write: what it extends, the list's order when it moved, the changed records. */
+export function changesRecordText(
+  list: Pick<WrittenList, 'savedAt' | 'chars' | 'journalSavedAt' | 'sequence' | 'sequenceSavedAt'>,
   savedAt: string,
-  order: readonly string[],
+  order: readonly string[] | null,
   fragments: readonly string[],
 ): string {
   const head = JSON.stringify({
     schema_version: JOURNAL_SCHEMA,
-    base_saved_at: base.savedAt,
-    base_chars: base.chars,
+    base_saved_at: list.savedAt,
+    base_chars: list.chars,
+    journal_saved_at: list.journalSavedAt,
+    previous_sequence: list.sequence,
+    previous_saved_at: list.sequenceSavedAt,
     saved_at: savedAt,
-    order,
+    ...(order === null ? {} : { order }),
   });
   return `${head.slice(0, -1)},"chats":[${fragments.join(',')}]}`;
 }
 
-/** The journal when it extends exactly this whole snapshot text; null for none or another one. */
+/** The previews journal over the whole previews record of this length. */
 export function previewsJournalText(
   baseChars: number,
   entries: ReadonlyArray<readonly [id: string, text: string]>,

@@ -1,7 +1,8 @@
 /**
  * The inbox kept across launches, read back: the conversation list of the preference store with
- * its journal laid over it, and the real previews and last stickers of the secure key store, so
- * the chat list shows at once after start-up or offline. The restore of a stored session reads it
+ * its journals (an older build's single journal, then the change records) laid over it, and the
+ * real previews and last stickers of the secure key store, so the chat list shows at once after
+ * start-up or offline. The restore of a stored session reads it
  * before its first screen; the writing side (snapshot.ts) comes with the first change.
  */
 import { frozenList } from '../../state/frozen';
@@ -17,15 +18,19 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { instantFromIso, microsBetween, type Instant } from '../../core/time/instant';
+import type { PreferenceStore } from '../../platform/preferences';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
 import { normalizeUsername } from '../../social/users/username';
 import { copyThreadWith, isTopLevelThread, threadFromJson, type Conversation } from './conversation';
 import type { ChatStoreFacet } from './facet';
 import {
+  changesSequenceOf,
   journalsLargeList,
-  readListJournal,
+  readListJournals,
   readPreviewsJournal,
+  type ListJournal,
   type PreviewEntry,
+  type PreviewsJournal,
   type WrittenList,
   type WrittenPreviews,
 } from './snapshot-journal-read';
@@ -56,6 +61,9 @@ export interface StoredPreviews {
   readonly previews: ReadonlyMap<string, PreviewEntry>;
   /** The whole record alone; null when there is none. */
   readonly base: WrittenPreviews | null;
+  /** The journal laid over it; null for none (or one over another whole record). */
+  readonly journal: PreviewsJournal | null;
+  /** Whether a journal is stored, read or not. */
   readonly journaled: boolean;
 }
 
@@ -70,17 +78,18 @@ export async function readStoredPreviews(store: ChatStoreFacet): Promise<StoredP
     const text = stored ?? '';
     const decoded = parseJsonObject(text);
     const entries = new Map<string, PreviewEntry>();
-    if (decoded === null) return { previews: entries, base: null, journaled: journalText !== null };
+    const journaled = journalText !== null;
+    if (decoded === null) return { previews: entries, base: null, journal: null, journaled };
     for (const [id, entry] of Object.entries(decoded)) if (isJsonMap(entry)) entries.set(id, entry);
     const base: WrittenPreviews = { key, chars: text.length, entries };
     const journal = readPreviewsJournal(journalText, text.length);
-    if (!journal) return { previews: entries, base, journaled: journalText !== null };
+    if (!journal) return { previews: entries, base, journal: null, journaled };
     const previews = new Map<string, PreviewEntry>();
     for (const [id, entry] of entries) if (!journal.removed.has(id)) previews.set(id, entry);
     for (const [id, entry] of journal.entries) previews.set(id, entry);
-    return { previews, base, journaled: true };
+    return { previews, base, journal, journaled };
   } catch {
-    return { previews: new Map(), base: null, journaled: false };
+    return { previews: new Map(), base: null, journal: null, journaled: false };
   }
 }
 
@@ -90,15 +99,50 @@ export async function loadInboxPreviews(store: ChatStoreFacet): Promise<Readonly
 }
 
 /**
- * What this store wrote last: the whole records (what a journal is laid over) and the previews
- * as the store holds them now, by their key, so the next write starts from them instead of
- * reading and decrypting the secure store's copy again.
+ * The previews as stored, by the store that last wrote or read them, so the next write starts
+ * from them instead of reading and decrypting the secure store's copy again, and makes again only
+ * the entries of conversations that changed since.
+ */
+export interface HeldPreviews {
+  readonly key: string;
+  /** The whole record; null when none is stored (the next write is whole). */
+  readonly base: WrittenPreviews | null;
+  /** The journal over it: the text of each entry that differs from it, null for one it removes. */
+  readonly journal: ReadonlyMap<string, string | null>;
+  /** Whether a journal is stored (a whole write removes it). */
+  readonly journaled: boolean;
+  /** What the store holds by id: the whole record with the journal laid over it. */
+  readonly entries: Map<string, PreviewEntry>;
+  /** The conversation each id's entry was last made from; an id not here is made again. */
+  readonly madeFrom: Map<string, Conversation>;
+}
+
+export function heldPreviewsOf(
+  key: string,
+  stored: StoredPreviews,
+  madeFrom: Map<string, Conversation>,
+): HeldPreviews {
+  const journal = new Map<string, string | null>();
+  for (const id of stored.journal?.removed ?? []) if (stored.base?.entries.has(id)) journal.set(id, null);
+  for (const [id, entry] of stored.journal?.entries ?? []) journal.set(id, JSON.stringify(entry));
+  return {
+    key,
+    base: stored.base,
+    journal,
+    journaled: stored.journaled,
+    entries: new Map(stored.previews),
+    madeFrom,
+  };
+}
+
+/**
+ * What this store wrote or read last of the list and of the previews, and whether the change
+ * records are to be folded into a whole write (asked for: once the page is idle; due: now).
  */
 export interface WrittenInbox {
   list: WrittenList | null;
-  previews: WrittenPreviews | null;
-  previewsJournaled: boolean;
-  current: { key: string; previews: ReadonlyMap<string, PreviewEntry> } | null;
+  previews: HeldPreviews | null;
+  fold: 'none' | 'asked' | 'due';
 }
 
 export const written = new WeakMap<ChatStoreFacet, WrittenInbox>();
@@ -106,7 +150,7 @@ export const written = new WeakMap<ChatStoreFacet, WrittenInbox>();
 export function writtenOf(store: ChatStoreFacet): WrittenInbox {
   let entry = written.get(store);
   if (!entry) {
-    entry = { list: null, previews: null, previewsJournaled: false, current: null };
+    entry = { list: null, previews: null, fold: 'none' };
     written.set(store, entry);
   }
   return entry;
@@ -160,35 +204,34 @@ export function isSnapshotOwner(snapshot: JsonMap, me: { id: string; username: s
   return ownerName !== '' && ownerName === userName;
 }
 
-/**
- * The snapshot's records in list order: the whole record's, with its journal (when it extends
- * this very record) laid over them; the ids the journal wrote come back in `journaled`.
- */
-function snapshotRecords(
-  snapshot: JsonMap,
-  text: string,
-  journalText: string | undefined,
-): { records: JsonMap[]; journaled: ReadonlySet<string> } {
+/** The snapshot's records in list order: the whole record's, with its journals laid over them. */
+function snapshotRecords(snapshot: JsonMap, journal: ListJournal | null): JsonMap[] {
   const chats = jsonMapList(snapshot.chats);
-  const journal = readListJournal(journalText, snapshot, text);
-  if (!journal) return { records: chats, journaled: new Set() };
+  if (!journal) return chats;
   const byId = new Map<string, JsonMap>();
   for (const json of chats) {
     const id = textOr(json.id, '');
     if (!byId.has(id)) byId.set(id, json);
   }
-  const journaled = new Set<string>();
-  for (const json of journal.chats) {
-    const id = textOr(json.id, '');
-    byId.set(id, json);
-    journaled.add(id);
-  }
+  for (const json of journal.chats) byId.set(textOr(json.id, ''), json);
   const records: JsonMap[] = [];
-  for (const id of journal.order) {
+  for (const id of journal.order ?? chats.map((json) => textOr(json.id, ''))) {
     const json = byId.get(id);
     if (json) records.push(json);
   }
-  return { records, journaled };
+  return records;
+}
+
+/** The change records the preference store holds, by sequence number. */
+function storedChangeTexts(prefs: PreferenceStore): Map<number, string> {
+  const texts = new Map<number, string>();
+  for (const key of prefs.keys()) {
+    const sequence = changesSequenceOf(key);
+    if (sequence === null) continue;
+    const text = prefs.getString(key);
+    if (text !== undefined) texts.set(sequence, text);
+  }
+  return texts;
 }
 
 /** The rows a first screen of the chat list shows, written so that they can be read apart. */
@@ -231,12 +274,7 @@ function parseJsonList(text: string): JsonMap[] | null {
  * The first screen's records of a paged snapshot in list order, with its journal laid over them;
  * null when they cannot be told from the first page alone (the journal moved older rows up).
  */
-function firstPageRecords(
-  paged: { head: JsonMap; first: JsonMap[] },
-  text: string,
-  journalText: string | undefined,
-): JsonMap[] | null {
-  const journal = readListJournal(journalText, paged.head, text);
+function firstPageRecords(paged: { first: JsonMap[] }, journal: ListJournal | null): JsonMap[] | null {
   if (!journal) return paged.first.slice(0, SNAPSHOT_FIRST_PAGE_ROWS);
   const byId = new Map<string, JsonMap>();
   for (const json of paged.first) {
@@ -244,8 +282,9 @@ function firstPageRecords(
     if (!byId.has(id)) byId.set(id, json);
   }
   for (const json of journal.chats) byId.set(textOr(json.id, ''), json);
+  const order = journal.order ?? paged.first.map((json) => textOr(json.id, ''));
   const records: JsonMap[] = [];
-  for (const id of journal.order.slice(0, SNAPSHOT_FIRST_PAGE_ROWS)) {
+  for (const id of order.slice(0, SNAPSHOT_FIRST_PAGE_ROWS)) {
     const json = byId.get(id);
     if (!json) return null;
     records.push(json);
@@ -313,10 +352,15 @@ export async function restoreInboxSnapshot(store: ChatStoreFacet, auth: AuthCont
     // The previews are read from the secure store while the list is decoded.
     const reading = readStoredPreviews(store);
     const journalText = prefs.containsKey(INBOX_JOURNAL_KEY) ? prefs.getString(INBOX_JOURNAL_KEY) : undefined;
+    const changeTexts = storedChangeTexts(prefs);
     const paged = raw === text ? pagedSnapshot(text) : null;
-    const firstRecords =
-      paged && isRestorable(paged.head, store) ? firstPageRecords(paged, raw, journalText) : null;
-    if (paged && firstRecords && paged.restText !== '[]') {
+    const pagedJournal =
+      paged && isRestorable(paged.head, store)
+        ? { journal: readListJournals(paged.head, raw, journalText, changeTexts) }
+        : null;
+    const firstRecords = paged && pagedJournal ? firstPageRecords(paged, pagedJournal.journal) : null;
+    if (paged && pagedJournal && firstRecords && paged.restText !== '[]') {
+      const journal = pagedJournal.journal;
       const stored = await reading;
       if (!store.isCurrent(auth)) return;
       const first = restoredConversations(store, firstRecords, stored);
@@ -326,7 +370,7 @@ export async function restoreInboxSnapshot(store: ChatStoreFacet, auth: AuthCont
       const rest = new Promise<void>((resolve) => {
         store.state.platform.clock.afterFrame(() => {
           try {
-            restoreRest(store, auth, { ...paged, raw, journalText, stored, shown });
+            restoreRest(store, auth, { ...paged, raw, journal, stored, shown });
           } finally {
             restoresInProgress.delete(store);
             resolve();
@@ -338,12 +382,14 @@ export async function restoreInboxSnapshot(store: ChatStoreFacet, auth: AuthCont
     }
     const snapshot = parseJsonObject(text);
     if (snapshot === null || !isRestorable(snapshot, store)) return;
-    const { records, journaled } = snapshotRecords(snapshot, raw, journalText);
+    const journal = readListJournals(snapshot, raw, journalText, changeTexts);
+    const records = snapshotRecords(snapshot, journal);
     // Decoding took about as long as the secure store's read: waiting for the previews before it
     // cost more than copying the records that have one.
     const decoded = restoredConversations(store, records, {
       previews: new Map(),
       base: null,
+      journal: null,
       journaled: false,
     });
     const stored = await reading;
@@ -351,7 +397,7 @@ export async function restoreInboxSnapshot(store: ChatStoreFacet, auth: AuthCont
     const restored = decoded.map((conversation) => withStoredPreview(conversation, stored));
     if (restored.length === 0 || !store.isCurrent(auth)) return;
     store.conversations = frozenList(restored);
-    rememberRestored(store, snapshot, raw, restored, journaled, stored);
+    rememberRestored(store, snapshot, raw, restored, journal, stored);
   } catch {
     // An unreadable snapshot is left alone; the next inbox pass writes a fresh one.
   }
@@ -376,7 +422,7 @@ function restoreRest(
     first: JsonMap[];
     restText: string;
     raw: string;
-    journalText: string | undefined;
+    journal: ListJournal | null;
     stored: StoredPreviews;
     shown: readonly Conversation[];
   },
@@ -386,7 +432,7 @@ function restoreRest(
   // An unreadable rest leaves the first screen's rows; the next inbox pass writes a fresh list.
   if (rest === null) return;
   const snapshot = { ...read.head, chats: [...read.first, ...rest] };
-  const { records, journaled } = snapshotRecords(snapshot, read.raw, read.journalText);
+  const records = snapshotRecords(snapshot, read.journal);
   const shownById = new Map(read.shown.map((c) => [c.id, c]));
   const whole = restoredConversations(store, records, read.stored, shownById);
   const current = store.conversations;
@@ -395,30 +441,43 @@ function restoreRest(
     current === read.shown
       ? frozenList(whole)
       : frozenList([...current, ...whole.filter((c) => !held.has(c.id))]);
-  rememberRestored(store, snapshot, read.raw, whole, journaled, read.stored);
+  rememberRestored(store, snapshot, read.raw, whole, read.journal, read.stored);
   store.notify();
 }
 
-/** The restored records are what the whole records hold, so the next write journals only changes. */
+/**
+ * The restored records are what the stored records hold, whole record and journals together, so
+ * the next write records only what changes after the restore, and goes on from its journals.
+ */
 function rememberRestored(
   store: ChatStoreFacet,
   snapshot: JsonMap,
   raw: string,
   restored: readonly Conversation[],
-  journaled: ReadonlySet<string>,
+  journal: ListJournal | null,
   stored: StoredPreviews,
 ): void {
   const bookkeeping = writtenOf(store);
   bookkeeping.list = null;
+  bookkeeping.fold = 'none';
+  const records = new Map<string, Conversation>();
+  for (const conversation of restored)
+    if (!records.has(conversation.id)) records.set(conversation.id, conversation);
   if (journalsLargeList(restored.length)) {
     const savedAt = textOr(snapshot.saved_at, '');
-    const records = new Map<string, Conversation>();
-    for (const conversation of restored) {
-      if (!journaled.has(conversation.id)) records.set(conversation.id, conversation);
+    if (savedAt !== '') {
+      bookkeeping.list = {
+        owner: ownerOf(store),
+        savedAt,
+        chars: raw.length,
+        journalSavedAt: journal?.journalSavedAt ?? '',
+        records,
+        order: [...records.keys()],
+        sequence: journal?.sequence ?? 0,
+        sequenceSavedAt: journal?.sequenceSavedAt ?? '',
+        changes: journal?.changes ?? 0,
+      };
     }
-    if (savedAt !== '') bookkeeping.list = { owner: ownerOf(store), savedAt, chars: raw.length, records };
   }
-  bookkeeping.previews = stored.base;
-  bookkeeping.previewsJournaled = stored.journaled;
-  bookkeeping.current = stored.base ? { key: stored.base.key, previews: stored.previews } : null;
+  bookkeeping.previews = stored.base ? heldPreviewsOf(stored.base.key, stored, records) : null;
 }

@@ -14,16 +14,22 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { instantToIsoLocal, instantToIsoUtc, nowInstant } from '../../core/time/instant';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
 import {
+  conversationIndex,
   isPlaceholderPreview,
   isTopLevelThread,
-  threadToSnapshotJson,
+  threadToSnapshotHeadJson,
   type Conversation,
 } from './conversation';
+import { userToParticipantJson, type UserRecord } from '../../state/user-record';
 import type { ChatStoreFacet } from './facet';
 import {
+  changesKey,
+  changesRecordText,
+  changesSequenceOf,
+  JOURNAL_MAX_RECORDS,
   journalFits,
+  journalHolds,
   journalsLargeList,
-  listJournalText,
   previewEntryText,
   previewsJournalText,
   rememberPreviewEntryText,
@@ -34,6 +40,7 @@ import { isSameMessage, replaceThreadMessage } from './merge';
 import { copyMessageWith, isOutboxCandidate, messageFromJson, stickerPreviewMessageJson } from './message';
 import {
   ATTACHMENT_OUTBOX_KEY,
+  heldPreviewsOf,
   INBOX_JOURNAL_KEY,
   INBOX_SNAPSHOT_KEY,
   INBOX_SNAPSHOT_SCHEMA,
@@ -45,7 +52,7 @@ import {
   SNAPSHOT_FIRST_PAGE_ROWS,
   written,
   writtenOf,
-  type StoredPreviews,
+  type HeldPreviews,
 } from './snapshot-restore';
 import { withChatUpdates } from './update-batch';
 
@@ -68,11 +75,21 @@ export type { PreviewEntry } from './snapshot-journal';
 
 /** The encoded snapshot form of each conversation record; records never change, so neither does it. */
 const snapshotFragments = new WeakMap<Conversation, string>();
+/** The encoded participants of a peer list: a new last message keeps the list it had. */
+const participantFragments = new WeakMap<readonly UserRecord[], string>();
 
+/** `threadToSnapshotJson` encoded: its head, then the participants, its last member. */
 function snapshotFragment(conversation: Conversation): string {
   let fragment = snapshotFragments.get(conversation);
   if (fragment === undefined) {
-    fragment = JSON.stringify(threadToSnapshotJson(conversation));
+    const peers = conversation.peers;
+    let participants = participantFragments.get(peers);
+    if (participants === undefined) {
+      participants = JSON.stringify(peers.map(userToParticipantJson));
+      participantFragments.set(peers, participants);
+    }
+    const head = JSON.stringify(threadToSnapshotHeadJson(conversation));
+    fragment = `${head.slice(0, -1)},"participants":${participants}}`;
     snapshotFragments.set(conversation, fragment);
   }
   return fragment;
@@ -102,12 +119,15 @@ export function encodeInboxSnapshot(
 }
 
 /** The previews entry of a conversation with a real preview: it depends on the record alone. */
-const realPreviewEntries = new WeakMap<Conversation, { entry: PreviewEntry; text: string }>();
+const realPreviewEntries = new WeakMap<Conversation, MadeEntry>();
 
-function realPreviewEntry(
-  conversation: Conversation,
-  preview: string,
-): { entry: PreviewEntry; text: string } {
+/** A previews entry and its JSON text. */
+interface MadeEntry {
+  readonly entry: PreviewEntry;
+  readonly text: string;
+}
+
+function realPreviewEntry(conversation: Conversation, preview: string): MadeEntry {
   let cached = realPreviewEntries.get(conversation);
   if (!cached) {
     const entry: JsonMap = {
@@ -136,10 +156,7 @@ function realPreviewOf(conversation: Conversation): string | null {
 }
 
 /** The conversation's previews entry and its JSON text, or null for none. */
-function previewEntryOf(
-  conversation: Conversation,
-  old: PreviewEntry | undefined,
-): { entry: PreviewEntry; text: string } | null {
+function previewEntryOf(conversation: Conversation, old: PreviewEntry | undefined): MadeEntry | null {
   const preview = realPreviewOf(conversation);
   if (preview !== null) return realPreviewEntry(conversation, preview);
   const visual = stickerPreviewMessageJson(conversation.id, conversation.lastMessage);
@@ -150,36 +167,79 @@ function previewEntryOf(
 
 /** The list's next write, made at once so it holds the state of the moment it was asked for. */
 type ListWrite =
-  | { readonly kind: 'journal'; readonly text: string; readonly baseChars: number }
+  | { readonly kind: 'none'; readonly list: WrittenList }
+  | {
+      readonly kind: 'changes';
+      readonly text: string;
+      readonly list: WrittenList;
+      readonly savedAt: string;
+      readonly changed: readonly Conversation[];
+      readonly order: readonly string[];
+    }
   | { readonly kind: 'whole'; readonly text: string; readonly list: WrittenList };
 
-function planListWrite(store: ChatStoreFacet): ListWrite {
+/** The top-level conversations of the list by id, the first of each. */
+function firstsOf(list: readonly Conversation[]): Map<string, Conversation> {
+  const firsts = new Map<string, Conversation>();
+  for (const conversation of list) {
+    if (isTopLevelThread(conversation) && !firsts.has(conversation.id))
+      firsts.set(conversation.id, conversation);
+  }
+  return firsts;
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * A change record of what differs from the records written before it, when the list is large and
+ * the change records hold a small share of it; otherwise (and when a fold is due) the whole list.
+ */
+function planListWrite(store: ChatStoreFacet, fold: boolean): ListWrite {
   const savedAt = instantToIsoLocal(nowInstant(store.state.platform.clock));
   const owner = ownerOf(store);
   const base = writtenOf(store).list;
-  const known = base?.owner === owner ? base : null;
-  const firsts = new Map<string, Conversation>();
-  const changed: Conversation[] = [];
-  for (const conversation of store.conversations) {
-    if (!isTopLevelThread(conversation) || firsts.has(conversation.id)) continue;
-    firsts.set(conversation.id, conversation);
-    if (known && known.records.get(conversation.id) !== conversation) changed.push(conversation);
+  const known = base?.owner === owner && !fold ? base : null;
+  const conversations = store.conversations;
+  const firsts = conversationIndex(conversations).hasDuplicates || !known ? firstsOf(conversations) : null;
+  if (known) {
+    const order: string[] = [];
+    const changed: Conversation[] = [];
+    // A record as written is a first of its id the list held: only the others are looked at.
+    for (const conversation of firsts?.values() ?? conversations) {
+      if (known.records.get(conversation.id) !== conversation) {
+        if (!isTopLevelThread(conversation)) continue;
+        changed.push(conversation);
+      }
+      order.push(conversation.id);
+    }
+    if (
+      journalHolds(known.changes + changed.length, order.length) &&
+      known.sequence < JOURNAL_MAX_RECORDS * 2
+    ) {
+      const moved = !sameIds(order, known.order);
+      if (changed.length === 0 && !moved) return { kind: 'none', list: known };
+      const text = changesRecordText(known, savedAt, moved ? order : null, changed.map(snapshotFragment));
+      return { kind: 'changes', text, list: known, savedAt, changed, order };
+    }
   }
-  if (known && journalFits(changed.length, firsts.size)) {
-    const text = listJournalText(known, savedAt, [...firsts.keys()], changed.map(snapshotFragment));
-    return { kind: 'journal', text, baseChars: known.chars };
-  }
-  return wholeListWrite(store, savedAt, owner, firsts);
-}
-
-function wholeListWrite(
-  store: ChatStoreFacet,
-  savedAt: string,
-  owner: string,
-  firsts: ReadonlyMap<string, Conversation>,
-): ListWrite {
+  const whole = firsts ?? firstsOf(conversations);
   const text = encodeInboxSnapshot(store, savedAt);
-  return { kind: 'whole', text, list: { owner, savedAt, chars: text.length, records: firsts } };
+  const list: WrittenList = {
+    owner,
+    savedAt,
+    chars: text.length,
+    journalSavedAt: '',
+    records: whole,
+    order: [...whole.keys()],
+    sequence: 0,
+    sequenceSavedAt: '',
+    changes: 0,
+  };
+  return { kind: 'whole', text, list };
 }
 
 /** The whole list this store wrote last is still the stored one (sign-out removes it). */
@@ -191,78 +251,176 @@ function holdsWholeList(prefs: PreferenceStore, chars: number): boolean {
   }
 }
 
+/** Asks for the change records to be folded into a whole write once the page is idle. */
+function foldWhenIdle(store: ChatStoreFacet): void {
+  const bookkeeping = writtenOf(store);
+  if (bookkeeping.fold !== 'none') return;
+  bookkeeping.fold = 'asked';
+  store.state.platform.clock.whenIdle(() => {
+    // A sign-out in between forgot these records: nothing of them is to be folded.
+    if (written.get(store) !== bookkeeping || bookkeeping.fold !== 'asked') return;
+    bookkeeping.fold = 'due';
+    void persistInboxSnapshot(store);
+  });
+}
+
+/** Whether the change records have grown past what a restore should lay over the whole list. */
+function overgrown(list: WrittenList): boolean {
+  return !journalFits(list.changes, list.order.length) || list.sequence >= JOURNAL_MAX_RECORDS;
+}
+
 async function writeList(store: ChatStoreFacet, prefs: PreferenceStore, planned: ListWrite): Promise<void> {
   const bookkeeping = writtenOf(store);
   let plan = planned;
-  if (plan.kind === 'journal') {
-    if (holdsWholeList(prefs, plan.baseChars)) {
-      await prefs.setString(INBOX_JOURNAL_KEY, plan.text);
+  if (plan.kind !== 'whole') {
+    if (holdsWholeList(prefs, plan.list.chars)) {
+      if (plan.kind === 'changes') {
+        const sequence = plan.list.sequence + 1;
+        if (!(await prefs.setString(changesKey(sequence), plan.text))) return;
+        // Kept: the records go on from it (a failed write is made again, under the same number).
+        const list = plan.list;
+        for (const conversation of plan.changed) list.records.set(conversation.id, conversation);
+        list.order = plan.order;
+        list.sequence = sequence;
+        list.sequenceSavedAt = plan.savedAt;
+        list.changes += plan.changed.length;
+      }
+      if (bookkeeping.list === plan.list && overgrown(plan.list)) foldWhenIdle(store);
       return;
     }
-    // The whole list the journal would extend is gone: write it whole again.
+    // The whole list the change records would extend is gone: write it whole again.
     bookkeeping.list = null;
-    plan = planListWrite(store);
-    if (plan.kind === 'journal') return;
+    plan = planListWrite(store, true);
+    if (plan.kind !== 'whole') return;
   }
   bookkeeping.list = null;
   if (!(await prefs.setString(INBOX_SNAPSHOT_KEY, plan.text))) return;
-  if (prefs.containsKey(INBOX_JOURNAL_KEY) && !(await prefs.remove(INBOX_JOURNAL_KEY))) return;
+  // Whether asked for or not, the fold is done.
+  bookkeeping.fold = 'none';
+  // What lay over the old whole list names it, and would be ignored; it goes, so as not to linger.
+  const stale = prefs.keys().filter((key) => key === INBOX_JOURNAL_KEY || changesSequenceOf(key) !== null);
+  for (const key of stale) if (!(await prefs.remove(key))) return;
   if (journalsLargeList(plan.list.records.size)) bookkeeping.list = plan.list;
 }
 
-/** The previews are made while the list is being written, and written once it is. */
-async function writePreviews(
-  store: ChatStoreFacet,
-  auth: AuthContext,
-  listWritten: Promise<boolean>,
-): Promise<void> {
+/**
+ * For each conversation changed since its entry was made, the entry made again (made: null for
+ * none); null for an id gone from the list.
+ */
+type PreviewChanges = Map<
+  string,
+  { readonly conversation: Conversation; readonly made: MadeEntry | null } | null
+>;
+
+function previewChanges(conversations: readonly Conversation[], held: HeldPreviews): PreviewChanges {
+  const changes: PreviewChanges = new Map();
+  const index = conversationIndex(conversations);
+  // With an id listed twice, the first of its conversations that has an entry gives it.
+  const decided = index.hasDuplicates ? new Set<string>() : null;
+  for (const conversation of conversations) {
+    const id = conversation.id;
+    if (decided?.has(id)) continue;
+    if (held.madeFrom.get(id) === conversation) {
+      decided?.add(id);
+      continue;
+    }
+    const made = previewEntryOf(conversation, held.entries.get(id));
+    changes.set(id, { conversation, made });
+    if (made !== null) decided?.add(id);
+  }
+  for (const id of held.entries.keys()) if (!index.positions.has(id)) changes.set(id, null);
+  return changes;
+}
+
+/** The previews journal over the whole record once these changes are in it. */
+function journalWith(held: HeldPreviews, changes: PreviewChanges): Map<string, string | null> {
+  const journal = new Map(held.journal);
+  const base = held.base?.entries;
+  for (const [id, change] of changes) {
+    const old = base?.get(id);
+    const made = change?.made ?? null;
+    if (made === null) {
+      if (old !== undefined) journal.set(id, null);
+      else journal.delete(id);
+    } else if (old !== undefined && previewEntryText(old) === made.text) {
+      journal.delete(id);
+    } else {
+      journal.set(id, made.text);
+    }
+  }
+  return journal;
+}
+
+/** The held previews once these changes are stored (changed in place: they are kept now). */
+function applyPreviewChanges(held: HeldPreviews, changes: PreviewChanges): void {
+  for (const [id, change] of changes) {
+    if (change === null) {
+      held.entries.delete(id);
+      held.madeFrom.delete(id);
+      continue;
+    }
+    if (change.made !== null) {
+      held.entries.set(id, change.made.entry);
+      rememberPreviewEntryText(change.made.entry, change.made.text);
+    }
+    held.madeFrom.set(id, change.conversation);
+  }
+}
+
+/**
+ * The previews are made and written while the list is being written: a journal of the entries
+ * that differ from the whole record (past its share it asks for the fold), or the whole record
+ * with the whole list, or at once when the journal has grown past twice its share. Only the
+ * conversations that changed since their entry was made are looked at again. Which of the two
+ * writes lands first does not matter: a restore shows a stored preview only for the very last
+ * activity of the list's record.
+ */
+async function writePreviews(store: ChatStoreFacet, auth: AuthContext, wholeList: boolean): Promise<void> {
   const secure = store.state.platform.secureStore;
   const key = previewsKey(store);
   const bookkeeping = writtenOf(store);
-  let stored: StoredPreviews;
-  if (bookkeeping.current?.key === key) {
-    const base = bookkeeping.previews?.key === key ? bookkeeping.previews : null;
-    stored = { previews: bookkeeping.current.previews, base, journaled: bookkeeping.previewsJournaled };
-  } else {
-    stored = await readStoredPreviews(store);
+  let held = bookkeeping.previews?.key === key ? bookkeeping.previews : null;
+  if (!held) {
+    const stored = await readStoredPreviews(store);
     if (!store.isCurrent(auth)) return;
+    held = heldPreviewsOf(key, stored, new Map());
   }
-  const previews = new Map<string, PreviewEntry>();
-  const texts: Array<readonly [string, string]> = [];
-  for (const conversation of store.conversations) {
-    const id = conversation.id;
-    const entry = previewEntryOf(conversation, stored.previews.get(id));
-    if (entry === null || previews.has(id)) continue;
-    previews.set(id, entry.entry);
-    texts.push([id, entry.text]);
-  }
-  bookkeeping.current = null;
-  const base = stored.base;
-  if (base && journalsLargeList(store.conversations.length)) {
-    const changed = texts.filter(([id, text]) => {
-      const old = base.entries.get(id);
-      return old === undefined || previewEntryText(old) !== text;
-    });
-    const removed = [...base.entries.keys()].filter((id) => !previews.has(id));
-    if (journalFits(changed.length + removed.length, store.conversations.length)) {
-      const journal = previewsJournalText(base.chars, changed, removed);
-      if (!(await listWritten) || !store.isCurrent(auth)) return;
-      await secure.write(previewsJournalKey(store), journal);
-      bookkeeping.previews = base;
-      bookkeeping.previewsJournaled = true;
-      bookkeeping.current = { key, previews };
-      return;
+  const conversations = store.conversations;
+  const changes = previewChanges(conversations, held);
+  const journal = journalWith(held, changes);
+  const base = held.base;
+  if (base && !wholeList && journalHolds(journal.size, conversations.length)) {
+    if (changes.size === 0) return;
+    const entries: Array<readonly [string, string]> = [];
+    const removed: string[] = [];
+    for (const [id, text] of journal) {
+      if (text === null) removed.push(id);
+      else entries.push([id, text]);
     }
+    const text = previewsJournalText(base.chars, entries, removed);
+    await secure.write(previewsJournalKey(store), text);
+    applyPreviewChanges(held, changes);
+    bookkeeping.previews = { ...held, journal, journaled: true };
+    if (!journalFits(journal.size, conversations.length)) foldWhenIdle(store);
+    return;
   }
+  if (base && changes.size === 0 && !held.journaled) return;
+  applyPreviewChanges(held, changes);
+  const entries = new Map(held.entries);
+  const text = `{${[...entries].map(([id, entry]) => `${JSON.stringify(id)}:${previewEntryText(entry)}`).join(',')}}`;
+  // The held previews changed in place are what the store holds once this write is kept; until
+  // then the next write starts again from the stored ones.
   bookkeeping.previews = null;
-  const text = `{${texts.map(([id, entry]) => `${JSON.stringify(id)}:${entry}`).join(',')}}`;
-  if (!(await listWritten) || !store.isCurrent(auth)) return;
   await secure.write(key, text);
-  if (stored.journaled) await secure.delete(previewsJournalKey(store));
-  for (const [id, entryText] of texts) rememberPreviewEntryText(previews.get(id)!, entryText);
-  bookkeeping.previews = { key, chars: text.length, entries: previews };
-  bookkeeping.previewsJournaled = false;
-  bookkeeping.current = { key, previews };
+  if (held.journaled) await secure.delete(previewsJournalKey(store));
+  bookkeeping.previews = {
+    key,
+    base: { key, chars: text.length, entries },
+    journal: new Map(),
+    journaled: false,
+    entries: held.entries,
+    madeFrom: held.madeFrom,
+  };
 }
 
 async function writeInboxSnapshot(store: ChatStoreFacet, auth: AuthContext): Promise<void> {
@@ -270,16 +428,14 @@ async function writeInboxSnapshot(store: ChatStoreFacet, auth: AuthContext): Pro
   // A list whose restore is still adding rows would be written without them.
   await inboxRestoreSettled(store);
   if (!state.isSignedIn() || !store.isCurrent(auth)) return;
-  const plan = planListWrite(store);
+  const plan = planListWrite(store, writtenOf(store).fold === 'due');
   const prefs = await state.platform.preferences();
   if (!store.isCurrent(auth)) return;
   const listWritten = writeList(store, prefs, plan);
+  // Its failure is the run's, told once the previews are written too.
+  listWritten.catch(() => undefined);
   try {
-    const listed = listWritten.then(
-      () => true,
-      () => false,
-    );
-    await writePreviews(store, auth, listed);
+    await writePreviews(store, auth, plan.kind === 'whole');
   } catch {
     // The list snapshot is written; the previews follow with the next write.
   }
