@@ -278,6 +278,7 @@ export const tests: E2eTest[] = [
           .waitFor({ timeout: 20_000 });
         await stageIs(host, 'failed');
         await screenshot(host, 'live-host-screen-ended');
+        // Elapsed on purpose: nothing may follow, so there is no state to wait for.
         await host.waitForTimeout(4_000);
         assert.equal((await whipCalls(server)).length, posted, 'nothing started again by itself');
       });
