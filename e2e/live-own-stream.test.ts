@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { fetchControl, memberSession } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
-import { launchCallChromium, newCallPage } from './call-browser';
+import { aPeerConnectionLost, launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { openLiveForm } from './live-creation.test';
@@ -80,12 +80,7 @@ async function withBrowser(run: (browser: Browser) => Promise<void>): Promise<vo
  */
 async function skipViewerReconnectPauses(viewer: Page): Promise<void> {
   const dropped = await until(
-    () =>
-      viewer.evaluate(() =>
-        (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers.some((peer) =>
-          ['disconnected', 'failed'].includes(peer.connectionState),
-        ),
-      ),
+    () => aPeerConnectionLost(viewer),
     'the viewer finding its connection gone',
     20_000,
   ).then(
