@@ -98,3 +98,12 @@ export function sentTrackStates(page: Page): Promise<string[]> {
     ),
   );
 }
+
+/** Whether the browser has found one of the page's peer connections gone (its own checks). */
+export function aPeerConnectionLost(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers.some((peer) =>
+      ['disconnected', 'failed'].includes(peer.connectionState),
+    ),
+  );
+}

@@ -137,6 +137,42 @@ const storedCallIntents = (page: Page): Promise<number> =>
 const control = async (server: DevServer, path: string, body: object): Promise<Record<string, unknown>> =>
   (await (await fetchControl(server.url, path, { method: 'POST', body })).json()) as Record<string, unknown>;
 
+/** The one notification of Анна's ringing call on Дмитрий's page, with its two actions. */
+async function ringingNotificationShown(dmitry: Page, callId: string, ms?: number): Promise<void> {
+  await waitFor(async () => (await shownCalls(dmitry)).length === 1, 'the call notification', ms);
+  assert.deepEqual(await shownCalls(dmitry), [
+    {
+      title: 'Анна Смирнова звонит в Vexa',
+      body: '',
+      tag: callId,
+      requireInteraction: true,
+      actions: ['Ответить', 'Сбросить'],
+    },
+  ]);
+}
+
+/** What a tap on the notification's action does: the worker is told, as the tray would tell it. */
+async function tapCallNotification(page: Page, callId: string, action: 'answer' | 'decline'): Promise<void> {
+  await page.evaluate(
+    async ([tag, chosen]) => {
+      const registration = await navigator.serviceWorker.ready;
+      registration.active!.postMessage({ type: 'vexa-test-notification-tap', tag, action: chosen });
+    },
+    [callId, action] as const,
+  );
+}
+
+/** Both call screens connected, and each page hears the other. */
+async function connectedAndHearing(pages: readonly Page[]): Promise<void> {
+  for (const page of pages) {
+    await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
+  }
+  for (const page of pages) {
+    const start = await allInboundAudioBytes(page);
+    await waitFor(async () => (await allInboundAudioBytes(page)) > start, 'audio flowing in');
+  }
+}
+
 /**
  * Анна calls while Дмитрий's app is away; his worker rings; he taps `action` on the notification
  * from a plain page of the site, then opens the app. Answers his app's page. `signedOut`: he
@@ -182,23 +218,8 @@ async function ringAndTap(
   }
   // A page of the site that is not the app: the worker's notification is all he sees.
   await dmitry.goto(`${server.url}/media-proxy-sw.js`);
-  await waitFor(async () => (await shownCalls(dmitry)).length === 1, 'the call notification');
-  assert.deepEqual(await shownCalls(dmitry), [
-    {
-      title: 'Анна Смирнова звонит в Vexa',
-      body: '',
-      tag: callId,
-      requireInteraction: true,
-      actions: ['Ответить', 'Сбросить'],
-    },
-  ]);
-  await dmitry.evaluate(
-    async ([tag, chosen]) => {
-      const registration = await navigator.serviceWorker.ready;
-      registration.active!.postMessage({ type: 'vexa-test-notification-tap', tag, action: chosen });
-    },
-    [callId, action] as const,
-  );
+  await ringingNotificationShown(dmitry, callId);
+  await tapCallNotification(dmitry, callId, action);
   await waitFor(async () => (await storedCallIntents(dmitry)) === 1, 'the tap kept for the app');
   assert.equal((await shownCalls(dmitry)).length, 0, 'the tapped notification is gone');
   await options.beforeTap?.();
@@ -264,29 +285,11 @@ export const tests: E2eTest[] = [
         await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
         const callId = await ringingCallId(ctx.server);
         // No push reaches this machine: the notification is the hidden page's own.
-        await waitFor(async () => (await shownCalls(dmitry)).length === 1, 'the call notification', 20_000);
-        assert.deepEqual(await shownCalls(dmitry), [
-          {
-            title: 'Анна Смирнова звонит в Vexa',
-            body: '',
-            tag: callId,
-            requireInteraction: true,
-            actions: ['Ответить', 'Сбросить'],
-          },
-        ]);
-        await dmitry.evaluate(async (tag) => {
-          const registration = await navigator.serviceWorker.ready;
-          registration.active!.postMessage({ type: 'vexa-test-notification-tap', tag, action: 'answer' });
-        }, callId);
+        await ringingNotificationShown(dmitry, callId, 20_000);
+        await tapCallNotification(dmitry, callId, 'answer');
         await setPageHidden(dmitry, false);
-        for (const page of [dmitry, anna]) {
-          await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 30_000 });
-        }
+        await connectedAndHearing([dmitry, anna]);
         await ctx.screenshot(dmitry, `call-hidden-callee-answered-${form}`);
-        for (const page of [dmitry, anna]) {
-          const start = await allInboundAudioBytes(page);
-          await waitFor(async () => (await allInboundAudioBytes(page)) > start, 'audio flowing in');
-        }
         const log = await callLog(ctx.server);
         assert.equal(log.filter((e) => e.action === 'answer').length, 1, JSON.stringify(log));
       });

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { fetchControl, memberSession } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
-import { launchCallChromium, newCallPage } from './call-browser';
+import { aPeerConnectionLost, launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { openLiveForm } from './live-creation.test';
@@ -16,6 +16,9 @@ import { openStreamFromCatalog } from './live-tiles.test';
 import { setPageHidden, until } from './account-security.test';
 import { openHostRoom } from './live-publishing.test';
 import { HOST_IDS } from '../devserver/live';
+import { DISCONNECT_GRACE_MS } from '../src/live/playback/whep-session';
+import { liveRetryDelay } from '../src/live/playback/live-credentials';
+import { ViewerText } from '../src/live/playback/viewer-texts';
 
 const TITLE = 'Капинг без камеры';
 const PINNED = 'Вопросы — в конце эфира';
@@ -70,6 +73,35 @@ async function withBrowser(run: (browser: Browser) => Promise<void>): Promise<vo
   }
 }
 
+/**
+ * The host's camera going on starts a new publishing session, and the relay drops the viewers of
+ * the old one. Once the viewer's browser finds its connection gone (its own checks, on the real
+ * clock), the player's grace and its first retry pause pass on the page's clock.
+ */
+async function skipViewerReconnectPauses(viewer: Page): Promise<void> {
+  const dropped = await until(
+    () => aPeerConnectionLost(viewer),
+    'the viewer finding its connection gone',
+    20_000,
+  ).then(
+    () => true,
+    () => false,
+  );
+  // A viewer that kept its connection has nothing to skip.
+  if (!dropped) return;
+  await viewer.clock.fastForward(DISCONNECT_GRACE_MS);
+  // Back on its own within the grace, the player has no retry pause to skip.
+  const recovering = await viewer
+    .getByText(ViewerText.webRtcRecovering)
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (recovering) await viewer.clock.fastForward(liveRetryDelay(1));
+}
+
 function ownStreamWalk(label: string, hostViewport: Viewport, viewerViewport: Viewport): E2eTest {
   return {
     name: `own stream: started with the camera off it goes on air without it, then with it; viewers counted in and out; the info card and the pinned note open the details (${label})`,
@@ -95,10 +127,14 @@ function ownStreamWalk(label: string, hostViewport: Viewport, viewerViewport: Vi
         await viewer.getByText('1 зритель').waitFor({ timeout: 30_000 });
         await screenshot(viewer, `live-own-camera-off-viewer-${label}`);
 
+        // The viewer's clock runs as the real one from here, except that the walk moves it through
+        // the player's grace for a lost connection and its first pause before connecting again.
+        await viewer.clock.install();
         await camera.click();
         await host.getByTestId('live-publisher-stage').getByText('Эфир в сети').waitFor({ timeout: 30_000 });
         assert.equal(await inSight(host, 'live-publisher-stage'), true, 'the stage line is not covered');
         await screenshot(host, `live-own-camera-on-host-${label}`);
+        await skipViewerReconnectPauses(viewer);
         await viewer.locator('[data-live-first-frame="true"]').waitFor({ timeout: 60_000 });
         await viewer.getByTestId('live-no-camera').waitFor({ state: 'detached' });
         await screenshot(viewer, `live-own-camera-on-viewer-${label}`);

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { HOST_IDS } from '../devserver/live';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
-import { launchCallChromium, newCallPage } from './call-browser';
+import { aPeerConnectionLost, launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { until } from './account-security.test';
@@ -170,16 +170,7 @@ export const tests: E2eTest[] = [
         const before = (await whipCalls(server)).length;
         await control(server, 'live/drop-publisher', { stream_id: DEVICE });
         // The browser itself finds the connection gone (its own checks, on the real clock).
-        await until(
-          () =>
-            host.evaluate(() =>
-              (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers.some((peer) =>
-                ['disconnected', 'failed'].includes(peer.connectionState),
-              ),
-            ),
-          'the dropped connection seen by the browser',
-          30_000,
-        );
+        await until(() => aPeerConnectionLost(host), 'the dropped connection seen by the browser', 30_000);
         await host.clock.fastForward(CONNECTION_GRACE_MS);
         await host.getByText('Восстанавливаем связь с эфиром…').waitFor({ timeout: 30_000 });
         await screenshot(host, 'live-host-reconnecting');
@@ -278,6 +269,7 @@ export const tests: E2eTest[] = [
           .waitFor({ timeout: 20_000 });
         await stageIs(host, 'failed');
         await screenshot(host, 'live-host-screen-ended');
+        // Elapsed on purpose: nothing may follow, so there is no state to wait for.
         await host.waitForTimeout(4_000);
         assert.equal((await whipCalls(server)).length, posted, 'nothing started again by itself');
       });

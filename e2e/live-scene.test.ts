@@ -83,19 +83,24 @@ function splitWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
         );
         await screenshot(host, `live-scene-host-${label}`);
         const viewer = await openViewer(browser, server, viewerViewport);
-        let sample: Awaited<ReturnType<typeof sampleViewer>> = null;
+        const last: { sample: Awaited<ReturnType<typeof sampleViewer>> } = { sample: null };
         // The banner at x 900..1100 from y 44; the overlay's title card at 400..580 × 84..104;
-        // then the two halves below the cards.
-        for (let i = 0; i < 40; i++) {
-          sample = await sampleViewer(viewer, [
-            [900, 44, 200, 16],
-            [400, 84, 180, 20],
-            [100, 400, 200, 100],
-            [900, 400, 200, 100],
-          ]);
-          if (sample && isBanner(sample.boxes[0]!) && isBanner(sample.boxes[1]!)) break;
-          await viewer.waitForTimeout(500);
-        }
+        // then the two halves below the cards. Sampled until both cards show; the checks below
+        // say what the last sample held.
+        await until(
+          async () => {
+            const sample = (last.sample = await sampleViewer(viewer, [
+              [900, 44, 200, 16],
+              [400, 84, 180, 20],
+              [100, 400, 200, 100],
+              [900, 400, 200, 100],
+            ]));
+            return sample !== null && isBanner(sample.boxes[0]!) && isBanner(sample.boxes[1]!);
+          },
+          'the banner and the title card in the picture',
+          20_000,
+        ).catch(() => undefined);
+        const { sample } = last;
         assert.ok(sample, 'the viewer shows a picture');
         const [w, h] = sample.size;
         assert.equal(Math.round((w! / h!) * 9), 16, `a 16:9 picture, not ${w}×${h}`);

@@ -77,6 +77,7 @@ async function scrollToCard(page: Page, id: string): Promise<void> {
   await page.mouse.move(width / 2, height / 2);
   for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
     await page.mouse.wheel(0, 300);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(80);
   }
   // The list may redraw the row as it measures it: the newest copy is brought into view.

@@ -5,7 +5,8 @@
  * in the page's place.
  */
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
 import { bodiesOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
@@ -18,6 +19,24 @@ const layouts: Array<{ label: string; viewport: Viewport; wide: boolean }> = [
   { label: 'desktop', viewport: DESKTOP, wide: true },
 ];
 
+/** Signs in and opens the chats page, the recovery code confirmed, as a first visit asks. */
+async function onChats(page: Page, server: DevServer, email: string): Promise<void> {
+  await signInAs(page, server, email);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+}
+
+/** "Новый чат" with the title «Поход в горы» and Ольга picked from the list. */
+async function newGroupWithOlga(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Новый чат' }).click();
+  const form = newChat(page);
+  await form.waitFor();
+  await form.getByRole('textbox', { name: 'Название беседы' }).fill('Поход в горы');
+  await form.locator('[data-key="user-selection-103"]').click();
+  return form;
+}
+
 export const tests: E2eTest[] = [];
 
 tests.push(
@@ -25,15 +44,8 @@ tests.push(
     name: `"Новый чат" makes a group of two, one of them only invited (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-      await confirmRecoveryCode(page);
-      await page.getByRole('button', { name: 'Новый чат' }).click();
-      const form = newChat(page);
-      await form.waitFor();
-      await form.getByRole('textbox', { name: 'Название беседы' }).fill('Поход в горы');
-      await form.locator('[data-key="user-selection-103"]').click();
+      await onChats(page, server, 'anna@example.ru');
+      const form = await newGroupWithOlga(page);
       await form.locator('[data-key="new-chat-member-olga"]').waitFor();
       const username = form.getByRole('textbox', { name: '@username участника' });
       await username.fill('ab');
@@ -68,10 +80,7 @@ tests.push(
 
       // Dmitry finds the invitation in his conversation with Anna: two taps join him.
       const invited = await newPage(viewport);
-      await signInAs(invited, server, 'dmitry@example.ru');
-      await invited.getByRole('button', { name: 'Продолжить' }).click();
-      await invited.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-      await confirmRecoveryCode(invited);
+      await onChats(invited, server, 'dmitry@example.ru');
       await invited.locator('[data-key="chat-row-dm-101-102"]').click();
       const card = invited.locator('.vx-invite-card', { hasText: 'Поход в горы' });
       await card.getByText('2 участников').waitFor();
@@ -94,14 +103,8 @@ tests.push(
     name: `"Добавить в беседу" with one the server only invites says the invitation went (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-      await confirmRecoveryCode(page);
-      await page.getByRole('button', { name: 'Новый чат' }).click();
-      const form = newChat(page);
-      await form.getByRole('textbox', { name: 'Название беседы' }).fill('Поход в горы');
-      await form.locator('[data-key="user-selection-103"]').click();
+      await onChats(page, server, 'anna@example.ru');
+      const form = await newGroupWithOlga(page);
       await form.getByRole('button', { name: 'Создать беседу' }).click();
       await page
         .locator('[data-key="chat-room-header"]')

@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page, Request } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { acceptEditors } from './editors';
+import { until } from './until';
 import { pngFile } from './png-file';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
@@ -150,15 +151,19 @@ async function showToolbar(page: Page): Promise<void> {
   for (let i = 0; i < 20 && (await toolbar.getAttribute('data-visible')) !== 'true'; i++) {
     await page.mouse.move(surface.x + surface.width / 2, surface.y + surface.height / 2);
     await page.mouse.wheel(0, -40);
+    // A member's pace between two small scrolls: the bar answers a scroll that has settled.
     await page.waitForTimeout(150);
   }
 }
 
 async function backToFeed(walker: Walker): Promise<void> {
   const { page } = walker;
-  while ((await page.locator('.vx-pushed-page').count()) > 0) {
+  const pushed = page.locator('.vx-pushed-page');
+  for (let open = await pushed.count(); open > 0; open = await pushed.count()) {
     await press(walker, topPage(page).getByRole('button', { name: 'Назад' }).first());
-    await page.waitForTimeout(150);
+    // The next "Назад" is the page's under it, once the top one has gone.
+    const before = open;
+    await until(async () => (await pushed.count()) < before, 'the top page closed');
   }
   await press(walker, page.getByRole('navigation').getByRole('button', { name: /^Лента/ }));
 }
@@ -172,6 +177,7 @@ async function scrollFeedTo(walker: Walker, card: Locator): Promise<void> {
     const surface = (await page.getByTestId('home-feed-surface').boundingBox())!;
     await page.mouse.move(surface.x + surface.width / 2, surface.y + surface.height / 2);
     await page.mouse.wheel(0, 450);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(120);
   }
   await card.first().scrollIntoViewIfNeeded();

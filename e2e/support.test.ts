@@ -6,7 +6,8 @@
  * typed during a send and a refresh answering after a newer load each come out as the member expects.
  */
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
 import { fetchControl } from '../devserver/control';
 import { TICKET_REFRESH_MS } from '../src/moderation/support/support-tickets';
 import { setPageHidden, until } from './account-security.test';
@@ -190,18 +191,23 @@ function createdDuringPoll(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+/** Анна signs in, opens support and the ticket about the missing code. */
+async function openCodeTicket(page: Page, server: DevServer): Promise<Locator> {
+  await signInAs(page, server, 'anna@example.ru');
+  await openSupport(page);
+  await topPage(page)
+    .getByRole('button', { name: /Не приходит код подтверждения на почту/ })
+    .click();
+  return topPage(page);
+}
+
 /** What the member types while a message is on its way stays in the composer after it went. */
 function typedDuringSend(label: string, viewport: Viewport): E2eTest {
   return {
     name: `support: a text typed while a message is sent stays in the composer once it went (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport, { touch: viewport === PHONE });
-      await signInAs(page, server, 'anna@example.ru');
-      await openSupport(page);
-      await topPage(page)
-        .getByRole('button', { name: /Не приходит код подтверждения на почту/ })
-        .click();
-      const ticket = topPage(page);
+      const ticket = await openCodeTicket(page, server);
       await ticket.getByRole('heading', { name: 'Не приходит код подтверждения на почту' }).waitFor();
       const composer = ticket.getByLabel('Сообщение поддержке');
       // The message waits at the stand-in (it answers with its own route once let go).
@@ -240,12 +246,7 @@ function olderAnswerDropped(label: string, viewport: Viewport): E2eTest {
     name: `support: a ticket refresh answering after a newer load is dropped; the sent message stays (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport, { touch: viewport === PHONE });
-      await signInAs(page, server, 'anna@example.ru');
-      await openSupport(page);
-      await topPage(page)
-        .getByRole('button', { name: /Не приходит код подтверждения на почту/ })
-        .click();
-      const ticket = topPage(page);
+      const ticket = await openCodeTicket(page, server);
       await ticket.locator('[data-key="support-message-bubble-1"]').getByText('инструкция.txt').waitFor();
       // The next 7 s refresh waits, then answers with the ticket as it was before any message.
       server.control.scripts.push({
