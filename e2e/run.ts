@@ -11,7 +11,7 @@
  */
 import { availableParallelism, totalmem } from 'node:os';
 import { spawnSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { artifactsDir, openHarness, type E2eTest } from './harness';
 
@@ -40,6 +40,38 @@ for (const file of files) {
     if (exact !== undefined ? name === exact : !filter || name.includes(filter)) queue.push({ name, test });
   }
 }
+/**
+ * Long walks go first: a 25 s walk taken last keeps its worker busy after the others have ended.
+ * The last whole run's times, where this checkout has them, order every test; without them (a
+ * fresh clone) the files whose walks are known to be long lead.
+ */
+const timesPath = `${artifactsDir}durations.json`;
+const LONG_WALK_FILES = [
+  'live-own-stream.test.ts',
+  'live-publishing.test.ts',
+  'vexa-clips.test.ts',
+  'newcomer-walk.test.ts',
+  'group-call-sealed.test.ts',
+  'live-chat.test.ts',
+  'reports.test.ts',
+  'voice-rooms.test.ts',
+  'post-media.test.ts',
+  'live-scene.test.ts',
+  'feed-playback.test.ts',
+  'live-tiles.test.ts',
+  'conversation.test.ts',
+  'support.test.ts',
+];
+const lastTimes: Record<string, number> = existsSync(timesPath)
+  ? (JSON.parse(readFileSync(timesPath, 'utf8')) as Record<string, number>)
+  : {};
+const expectedMs = (name: string): number => {
+  const known = lastTimes[name];
+  if (known !== undefined) return known;
+  const file = LONG_WALK_FILES.indexOf(name.split(' › ')[0] ?? '');
+  return file < 0 ? 0 : 60_000 - file;
+};
+queue.sort((a, b) => expectedMs(b.name) - expectedMs(a.name));
 if (exact !== undefined && queue.length === 0) {
   console.log(`no browser test is named ${exact}`);
   process.exit(1);
@@ -135,6 +167,11 @@ if (exact === undefined && failures.length > 0 && failures.length <= MOST_RUN_AG
     failedTwice.push({ name: entry.name, first: summary, second: '' });
 }
 const failed = failedTwice.length;
+
+if (exact === undefined && !filter) {
+  mkdirSync(artifactsDir, { recursive: true });
+  writeFileSync(timesPath, JSON.stringify(Object.fromEntries(durations.map((d) => [d.name, d.ms]))));
+}
 
 const slowest = durations.sort((a, b) => b.ms - a.ms).slice(0, SLOWEST_SHOWN);
 if (slowest.length > 0)
