@@ -196,4 +196,40 @@ export const tests: E2eTest[] = [
       await screenshot(page, `notification-devices-failed-${label}`);
     },
   })),
+  ...walks.map(([label, viewport]): E2eTest => ({
+    name: `a browser without the notification permission says so under the delivery switch; with it, a subscription that failed stays said after a refresh (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openSettingsFromHub(page);
+      const card = topPage(page).getByRole('region', { name: 'В этом браузере' });
+      await card.getByText('Уведомления: выключено').waitFor();
+      await card
+        .getByText('Разрешите уведомления для этого сайта в настройках браузера (значок слева от адреса).')
+        .waitFor();
+      assert.equal(await card.getByRole('button', { name: 'Открыть настройки' }).count(), 0);
+      await screenshot(page, `notification-browser-denied-${label}`);
+
+      // Allowed: no push service answers a headless browser, so no subscription is made.
+      const allowed = await newPage(viewport);
+      await allowed.context().grantPermissions(['notifications'], { origin: server.url });
+      await signInAs(allowed, server, 'anna@example.ru');
+      // The session's push work waits for the theme choice.
+      await allowed.locator('[data-key="theme-choice-system"]').click();
+      await openSettingsFromHub(allowed);
+      await topPage(allowed)
+        .getByRole('region', { name: 'В этом браузере' })
+        .getByText('Уведомления: разрешено')
+        .waitFor();
+      const devices = topPage(allowed).getByRole('region', { name: 'Ваши устройства' });
+      await devices.getByText('Не удалось подключить push-уведомления').waitFor();
+      await Promise.all([
+        allowed.waitForResponse((r) => r.url().includes('/notifications/push/') && r.status() === 200),
+        devices.getByRole('button', { name: 'Обновить' }).click(),
+      ]);
+      await devices.getByText('Не удалось подключить push-уведомления').waitFor();
+      await devices.scrollIntoViewIfNeeded();
+      await screenshot(allowed, `notification-browser-unsubscribed-${label}`);
+    },
+  })),
 ];

@@ -127,6 +127,12 @@ export const tests: E2eTest[] = [
           await editor.getByRole('button', { name: /Права/ }).click();
           await screenshot(page, `vexa-studio-member-new-${viewport.width}`);
           assert.equal(await editor.getByRole('button', { name: 'Сохранить' }).isDisabled(), true);
+          // The invitation goes to Дмитрий's chat; the page says it went.
+          await editor.getByRole('textbox', { name: '@username пользователя' }).fill('@dmitry');
+          await editor.getByRole('button', { name: 'Сохранить' }).click();
+          await editor.waitFor({ state: 'detached' });
+          await snack(page, 'Приглашение отправлено').waitFor();
+          await screenshot(page, `vexa-studio-member-invited-${viewport.width}`);
         }
         await page.close();
       }
@@ -138,6 +144,7 @@ export const tests: E2eTest[] = [
       const anna = await newPage(DESKTOP);
       await openTeamOfKofejni(anna, server);
       await inviteDmitryAsLiveHost(anna);
+      await snack(anna, 'Приглашение отправлено').waitFor();
       await until(
         () => server.control.requests.some((r) => r.method === 'POST' && r.body.includes('vexa_role_invite')),
         'the invitation message',

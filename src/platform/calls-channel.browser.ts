@@ -3,7 +3,8 @@
  * screen: a ringing call is a notification of the app's worker, tagged with the call id, that
  * stays until the member acts, with "Ответить" and "Сбросить". A tap is kept by the worker in
  * IndexedDB until the app acknowledges it, and one window is told of it (media-proxy.sw.ts).
- * A page has no phone settings to read or open: those methods answer false or nothing. Browser
+ * A page cannot open its browser's settings; what it can read of them is the site's notification
+ * permission, answered as the readiness of a "web" platform. Browser
  * tests of the stand-in build may script any method first.
  */
 import { notImplemented, type ChannelHub, type MethodCallHandler } from './channels';
@@ -219,6 +220,13 @@ export function createWebCallsHandler(hub: ChannelHub): MethodCallHandler {
       case 'openAppSettings':
       case 'openIncomingCallSettings':
         return false;
+      case 'readIncomingCallReadiness':
+        return {
+          platform: 'web',
+          // A permission never asked for or dismissed lets nothing through, as a refused one.
+          notificationsAllowed:
+            typeof Notification === 'undefined' ? null : Notification.permission === 'granted',
+        };
       case 'showOngoingCallNotification':
         await showOngoingCall(args);
         return null;

@@ -162,6 +162,7 @@ export function createBrowserPlatform(): Platform {
       userAgent: navigator.userAgent,
     }),
     prefersReducedMotion: () => prefersReducedMotion,
+    typesOnSoftKeyboard: () => globalThis.matchMedia?.('(hover: none)').matches ?? false,
     hideKeyboard: () => {
       const active = document.activeElement;
       if (active instanceof HTMLElement && active !== document.body) active.blur();

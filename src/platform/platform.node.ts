@@ -54,6 +54,7 @@ export interface TestPlatform extends Platform {
   readonly voiceCodec: ScriptedVoiceCodec;
   reducedMotion: boolean;
   keyboardHides: number;
+  softKeyboard: boolean;
 }
 
 /**
@@ -115,9 +116,11 @@ export function createTestPlatform(
     voiceCodec: new ScriptedVoiceCodec(files),
     reducedMotion: false,
     keyboardHides: 0,
+    softKeyboard: false,
     // The phone the design describes; tests that play another system set it.
     operatingSystem: 'android',
     prefersReducedMotion: () => platform.reducedMotion,
+    typesOnSoftKeyboard: () => platform.softKeyboard,
     hideKeyboard: () => {
       platform.keyboardHides++;
     },

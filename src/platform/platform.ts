@@ -92,4 +92,6 @@ export interface Platform {
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */
   readonly hideKeyboard: () => void;
+  /** Text is typed on an on-screen keyboard (a touch screen with no pointer that hovers). */
+  readonly typesOnSoftKeyboard: () => boolean;
 }

@@ -12,6 +12,7 @@ import { notificationCentreFacet } from '../../notifications/center/facet';
 import { pollNotificationPulse } from '../../notifications/center/notification-pulse';
 import { notePushRegistrationFailed, registerNativePushToken } from '../../notifications/push/native-push';
 import { loadWebPushKey } from '../../notifications/push/web-push-key';
+import { noteDeviceRegistration } from '../../notifications/push/device-registration';
 
 export { deactivateVoipPushToken } from '../../notifications/push/native-push';
 export {
@@ -253,6 +254,8 @@ export async function registerPushToken(root: RootController): Promise<void> {
     notePushRegistrationFailed(state);
     push.scheduleRetryWithBackoff(() => retryPushRegistration(root));
   }
+  // Last: its listeners may ask for a retry, which the backoff set above then keeps to its time.
+  noteDeviceRegistration(state, registered ? 'registered' : denied ? 'denied' : 'failed');
 }
 
 /**

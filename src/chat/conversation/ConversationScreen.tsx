@@ -821,6 +821,8 @@ export function ConversationScreen({
                           label="Сообщение"
                           placeholder={COMPOSER_HINT}
                           multiline
+                          onSubmit={() => screen.sendComposerText()}
+                          softKeyboard={state.platform.typesOnSoftKeyboard}
                         />
                       </div>
                       {text.trim() !== '' ? (

@@ -20,6 +20,7 @@ import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { MentionHighlightField } from '../views/MentionHighlightField';
+import { useAppState } from '../../state/app-state-context';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { CommentAttachmentPreview } from './CommentAttachmentPreview';
 
@@ -145,6 +146,7 @@ export interface CommentComposerProps {
 
 export function CommentComposer(props: CommentComposerProps) {
   const overlays = useOverlayHost();
+  const { platform } = useAppState();
   const author = props.authorVexa ? authorFromVexa(props.authorVexa) : props.viewer;
   const chooseAuthor = async (): Promise<void> => {
     const result = await pickCommentAuthor(overlays, props.viewer, props.authorVexas, props.authorVexa);
@@ -204,6 +206,7 @@ export function CommentComposer(props: CommentComposerProps) {
             label={COMPOSER_HINT}
             placeholder={COMPOSER_HINT}
             onSubmit={props.onSend}
+            softKeyboard={platform.typesOnSoftKeyboard}
             maxRows={3}
             style={{ flex: 1 }}
           />

@@ -137,6 +137,7 @@ export const CommentComposerBar = forwardRef<HTMLTextAreaElement, CommentCompose
               label={COMMENT_HINT}
               placeholder={COMMENT_HINT}
               onSubmit={onSend}
+              softKeyboard={state.platform.typesOnSoftKeyboard}
               style={{ flex: 1 }}
             />
             <button type="button" className="vx-composer-send" aria-label={SEND_LABEL} onClick={onSend}>

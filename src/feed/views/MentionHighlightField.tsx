@@ -6,7 +6,8 @@
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
 import type { MentionTextController } from '../../ui/text-input/mention-text-controller';
-import { useFieldFollowsController } from '../../ui/text-input/MentionTextField';
+import { keyOf, useFieldFollowsController } from '../../ui/text-input/MentionTextField';
+import { enterSends } from '../../ui/text-input/enter-sends';
 import { buildMentionSpans, MENTION_HIGHLIGHT_COLOR } from './mention-spans';
 import './views.css';
 
@@ -21,7 +22,10 @@ export interface MentionHighlightFieldProps {
   readonly label: string;
   readonly placeholder?: string;
   readonly highlightLinks?: boolean;
+  /** Sent by Enter where the one Enter rule lets it (`enterSends`). */
   readonly onSubmit?: () => void;
+  /** Whether text is typed on an on-screen keyboard, asked at the key press. */
+  readonly softKeyboard?: () => boolean;
   readonly maxRows?: number;
   readonly style?: CSSProperties;
 }
@@ -104,7 +108,7 @@ export const MentionHighlightField = forwardRef<HTMLTextAreaElement, MentionHigh
             if (mirror.current) mirror.current.scrollTop = event.currentTarget.scrollTop;
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.shiftKey && props.onSubmit) {
+            if (props.onSubmit && enterSends(keyOf(event), props.softKeyboard?.() ?? false)) {
               event.preventDefault();
               props.onSubmit();
             }

@@ -21,6 +21,7 @@ import {
   PUSH_STATUS_FAILED_TEXT,
   pushDeliveryFacet,
 } from './push-delivery';
+import { deviceRegistrationOf } from '../push/device-registration';
 import { saveNotificationSettings, SETTINGS_SAVE_FAILED_TEXT } from './settings-save';
 import { copySettingsWith, type NotificationSettings } from './settings-record';
 import { SETTINGS_INTRO, SETTINGS_PAGE_TITLE, SETTINGS_SECTIONS, type SettingsRow } from './settings-card';
@@ -28,6 +29,7 @@ import {
   allowanceText,
   openIncomingCallSettings,
   PERMISSION_TEXTS,
+  permissionCardTitle,
   permissionRows,
   readIncomingCallReadiness,
   type NotificationPermissionStatus,
@@ -154,9 +156,9 @@ export function PermissionCheckCard() {
     if (!opened) showSnackMessage(messages, { text: PERMISSION_TEXTS.openFailed });
   };
   return (
-    <section className="vx-settings-section vx-permission-card" aria-label={PERMISSION_TEXTS.title}>
+    <section className="vx-settings-section vx-permission-card" aria-label={permissionCardTitle(status)}>
       <div className="vx-permission-header">
-        <strong>{PERMISSION_TEXTS.title}</strong>
+        <strong>{permissionCardTitle(status)}</strong>
         <button type="button" className="vx-permission-recheck" onClick={() => void refresh.current()}>
           <Icon name="refresh" size={18} />
           {PERMISSION_TEXTS.recheck}
@@ -179,14 +181,16 @@ export function PermissionCheckCard() {
             {row.allowed !== true ? (
               <>
                 <span className="vx-setting-row-subtitle">{row.hint}</span>
-                <button
-                  type="button"
-                  className="vx-permission-open"
-                  disabled={opening}
-                  onClick={() => void openSettings(row.target)}
-                >
-                  {PERMISSION_TEXTS.openSettings}
-                </button>
+                {row.opensSettings ? (
+                  <button
+                    type="button"
+                    className="vx-permission-open"
+                    disabled={opening}
+                    onClick={() => void openSettings(row.target)}
+                  >
+                    {PERMISSION_TEXTS.openSettings}
+                  </button>
+                ) : null}
               </>
             ) : null}
           </span>
@@ -215,8 +219,13 @@ export function PushDevicesCard() {
   const status = state.facet(pushDeliveryFacet).status;
   // The status text also carries other failures (a save has its own message); only push's show here.
   const statusText = state.facet(notificationCentreFacet).notificationStatusText;
-  const failure = PUSH_STATUS_TEXTS.has(statusText)
-    ? userMessageForError(statusText, { fallback: DEVICES_CARD_TEXTS.failed })
+  // A failed subscription of this browser stays said after the loads that empty the status text.
+  const failedText =
+    PUSH_STATUS_TEXTS.has(statusText) || deviceRegistrationOf(state) !== 'failed'
+      ? statusText
+      : PUSH_REGISTRATION_FAILED_TEXT;
+  const failure = PUSH_STATUS_TEXTS.has(failedText)
+    ? userMessageForError(failedText, { fallback: DEVICES_CARD_TEXTS.failed })
     : '';
   const now = state.platform.clock.now();
   const rows = pushDeviceRows(status, (time) => formatRelativeTime(time, now));

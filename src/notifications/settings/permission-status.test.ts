@@ -41,9 +41,21 @@ describe('the permission card rows', () => {
       ['Уведомления: не удалось проверить', 'Входящие звонки: не удалось проверить'],
     ],
     ['windows', { platform: 'windows', notificationsAllowed: true }, []],
+    ['a browser that refused', { platform: 'web', notificationsAllowed: false }, ['Уведомления: выключено']],
+    ['a browser that allows', { platform: 'web', notificationsAllowed: true }, ['Уведомления: разрешено']],
   ])('%s', (_name, answer, rows) => {
     expect(rowsOf(answer)).toEqual(rows);
   });
+});
+
+it("a browser's row hints at the site settings and offers no settings button", () => {
+  const [row] = permissionRows(
+    parseNotificationPermissionStatus({ platform: 'web', notificationsAllowed: false }),
+  );
+  expect([row!.hint, row!.opensSettings]).toEqual([
+    'Разрешите уведомления для этого сайта в настройках браузера (значок слева от адреса).',
+    false,
+  ]);
 });
 
 describe('the calls channel', () => {

@@ -8,6 +8,8 @@ import { isJsonMap } from '../../core/json/coerce';
 export const CALLS_CHANNEL = 'tenvora/calls';
 export const PERMISSION_TEXTS = {
   title: 'На этом телефоне',
+  /** A browser is the device there: it allows the site's notifications or not. */
+  browserTitle: 'В этом браузере',
   recheck: 'Проверить разрешения',
   openSettings: 'Открыть настройки',
   callKitUnavailable: 'Системный экран звонка сейчас недоступен на этом устройстве.',
@@ -49,10 +51,29 @@ export interface PermissionRow {
   readonly allowed: Allowance;
   readonly hint: string;
   readonly target: SettingsTarget;
+  /** A page cannot open its browser's settings: the hint says where the switch is. */
+  readonly opensSettings: boolean;
 }
+
+/** The platform a browser's side answers: only the site's notification permission. */
+export const BROWSER_PLATFORM = 'web';
+
+export const permissionCardTitle = (status: NotificationPermissionStatus): string =>
+  status.platform === BROWSER_PLATFORM ? PERMISSION_TEXTS.browserTitle : PERMISSION_TEXTS.title;
 
 /** The rows for the status's platform, in table order; none where the card draws nothing. */
 export function permissionRows(status: NotificationPermissionStatus): PermissionRow[] {
+  if (status.platform === BROWSER_PLATFORM) {
+    return [
+      {
+        label: 'Уведомления',
+        allowed: status.notificationsAllowed,
+        hint: 'Разрешите уведомления для этого сайта в настройках браузера (значок слева от адреса).',
+        target: 'notifications',
+        opensSettings: false,
+      },
+    ];
+  }
   const android = status.platform === 'android';
   if (!android && status.platform !== 'ios') return [];
   const rows: PermissionRow[] = [
@@ -61,6 +82,7 @@ export function permissionRows(status: NotificationPermissionStatus): Permission
       allowed: status.notificationsAllowed,
       hint: 'Разрешите уведомления Vexa в настройках телефона.',
       target: 'notifications',
+      opensSettings: true,
     },
   ];
   if (android) {
@@ -69,6 +91,7 @@ export function permissionRows(status: NotificationPermissionStatus): Permission
       allowed: status.callsChannelAllowed,
       hint: 'Включите категорию входящих звонков и её звук.',
       target: 'callsChannel',
+      opensSettings: true,
     });
     if (status.fullScreenAllowed !== null) {
       rows.push({
@@ -76,6 +99,7 @@ export function permissionRows(status: NotificationPermissionStatus): Permission
         allowed: status.fullScreenAllowed,
         hint: 'Разрешите показ входящего звонка поверх экрана блокировки.',
         target: 'fullScreen',
+        opensSettings: true,
       });
     }
   }

@@ -5,12 +5,14 @@ import {
   useState,
   useSyncExternalStore,
   type ChangeEvent,
+  type KeyboardEvent,
   type MouseEvent,
   type RefObject,
 } from 'react';
 import type { TextEditingValue, TextInputFormatter } from './formatters';
 import type { MentionTextController } from './mention-text-controller';
 import { buildTextSelectionMenu, webSelectionActions, type SelectionMenuAction } from './selection-menu';
+import { enterSends, type EnterKey } from './enter-sends';
 import './text-input.css';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -59,6 +61,14 @@ export function useFieldFollowsController(
   return value;
 }
 
+/** The parts of a key press the Enter rule reads. */
+export const keyOf = (event: KeyboardEvent): EnterKey => ({
+  key: event.key,
+  shiftKey: event.shiftKey,
+  altKey: event.altKey,
+  isComposing: event.nativeEvent.isComposing,
+});
+
 /**
  * A text field driven by a `MentionTextController`: every edit passes the formatters, then the
  * controller, and the field shows what the controller kept, selection included (a refused
@@ -71,6 +81,8 @@ export function MentionTextField({
   multiline = false,
   formatters = [],
   className,
+  onSubmit,
+  softKeyboard,
 }: {
   controller: MentionTextController;
   label: string;
@@ -78,6 +90,10 @@ export function MentionTextField({
   multiline?: boolean;
   formatters?: readonly TextInputFormatter[];
   className?: string;
+  /** Sent by Enter where the one Enter rule lets it (`enterSends`). */
+  onSubmit?: () => void;
+  /** Whether text is typed on an on-screen keyboard, asked at the key press. */
+  softKeyboard?: () => boolean;
 }) {
   const field = useRef<Field>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
@@ -158,6 +174,11 @@ export function MentionTextField({
     onChange,
     onSelect,
     onContextMenu,
+    onKeyDown: (event: KeyboardEvent<Field>): void => {
+      if (!onSubmit || !enterSends(keyOf(event), softKeyboard?.() ?? false)) return;
+      event.preventDefault();
+      onSubmit();
+    },
   };
   return (
     <div className="vx-text-field-box">

@@ -16,8 +16,15 @@ import { vexasFacet } from '../../pages/facet';
 import { hasVexaPermission } from '../../pages/vexa-record';
 import { vexaMembersFacet } from '../members';
 import { PermissionRows, RoleChips, StatusChips } from '../team/MemberChoices';
-import { failureText } from '../team/screen-scope';
-import { inviteVexaTeamMember, removeVexaTeamMember, updateVexaTeamMember } from '../team/team-changes';
+import { failureText, NOTICE_MS } from '../team/screen-scope';
+import {
+  INVITATION_SENT_TEXT,
+  inviteVexaTeamMember,
+  removeVexaTeamMember,
+  updateVexaTeamMember,
+} from '../team/team-changes';
+import { useMessageHost } from '../../../ui/sheets/MessageBar';
+import { showTimedMessage } from '../../../ui/sheets/message-host';
 import {
   ACTIVE_STATUS,
   DEFAULT_TEAM_ROLE,
@@ -74,6 +81,7 @@ function Editor({
 }) {
   const state = useAppState();
   const overlays = useOverlayHost();
+  const messages = useMessageHost();
   const [username, setUsername] = useState(member?.user.username ?? '');
   const [role, setRole] = useState<string>(() => editableRole(member?.role || DEFAULT_TEAM_ROLE));
   const [status, setStatus] = useState(member?.status || ACTIVE_STATUS);
@@ -91,34 +99,40 @@ function Editor({
     [],
   );
 
-  const finish = (ok: boolean, fallback: string) => {
+  const finish = (ok: boolean, fallback: string, invited = false) => {
     if (!mounted.current) return;
     setSaving(false);
-    if (ok) close();
-    else setError(failureText(state, fallback));
+    if (!ok) {
+      setError(failureText(state, fallback));
+      return;
+    }
+    close();
+    // The invited user joins the team only once they accept, so the sent invitation is said.
+    if (invited) showTimedMessage(messages, { text: INVITATION_SENT_TEXT }, NOTICE_MS);
   };
 
   const save = async () => {
     setSaving(true);
     setError('');
     const grant = studioMemberGrant(canManageRoles, role, selected);
-    const ok = member
-      ? await updateVexaTeamMember(
-          state,
-          member,
-          canManageRoles ? grant.permissions : null,
-          grant.role,
-          status,
-        )
-      : (
-          await inviteVexaTeamMember(
-            state,
-            grant.permissions,
-            grant.role ?? DEFAULT_TEAM_ROLE,
-            username.trim(),
-          )
-        ).ok;
-    finish(ok, EDITOR_TEXTS.saveFailed);
+    if (member) {
+      const ok = await updateVexaTeamMember(
+        state,
+        member,
+        canManageRoles ? grant.permissions : null,
+        grant.role,
+        status,
+      );
+      finish(ok, EDITOR_TEXTS.saveFailed);
+      return;
+    }
+    const result = await inviteVexaTeamMember(
+      state,
+      grant.permissions,
+      grant.role ?? DEFAULT_TEAM_ROLE,
+      username.trim(),
+    );
+    finish(result.ok, EDITOR_TEXTS.saveFailed, result.invitation);
   };
 
   const remove = async () => {

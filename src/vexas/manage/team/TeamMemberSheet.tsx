@@ -56,7 +56,7 @@ function SheetBody({
 }: {
   vexa: VexaRecord;
   member: VexaTeamMember | null;
-  close: () => void;
+  close: (invited: boolean) => void;
 }) {
   const state = useAppState();
   const canRoles = hasVexaPermission(vexa, 'can_manage_roles');
@@ -74,6 +74,7 @@ function SheetBody({
     setSaving(true);
     setError('');
     let ok: boolean;
+    let invited = false;
     if (member) {
       ok = await updateVexaTeamMember(
         state,
@@ -84,13 +85,15 @@ function SheetBody({
       );
     } else {
       const grant = invitationGrant(canRoles, role, selected);
-      ok = (await inviteVexaTeamMember(state, grant.permissions, grant.role, username.trim())).ok;
+      const result = await inviteVexaTeamMember(state, grant.permissions, grant.role, username.trim());
+      ok = result.ok;
+      invited = result.ok && result.invitation;
     }
     if (!open.current) return;
     setSaving(false);
     if (ok) {
       open.current = false;
-      close();
+      close(invited);
     } else setError(userMessageForError(state.lastErrorText, { fallback: SHEET_TEXTS.saveFailed }));
   };
 
@@ -155,7 +158,10 @@ function SheetBody({
   );
 }
 
-/** `openTeamMemberSheet`: completes when the sheet closes; closing without saving changes nothing. */
+/**
+ * `openTeamMemberSheet`: completes when the sheet closes, true when it sent an invitation; closing
+ * without saving changes nothing.
+ */
 export async function openTeamMemberSheet({
   state,
   vexa,
@@ -166,12 +172,13 @@ export async function openTeamMemberSheet({
   vexa: VexaRecord;
   overlays: OverlayHost;
   member?: VexaTeamMember;
-}): Promise<void> {
+}): Promise<boolean> {
   selectActiveVexa(state, vexa);
-  await showAppBottomSheet<void>(
+  const invited = await showAppBottomSheet<boolean>(
     overlays,
     member ? SHEET_TEXTS.editTitle : SHEET_TEXTS.newTitle,
-    (close) => <SheetBody vexa={vexa} member={member ?? null} close={() => close()} />,
+    (close) => <SheetBody vexa={vexa} member={member ?? null} close={(sent) => close(sent)} />,
     { scrollControlled: true, maxHeightFraction: 0.86 },
   );
+  return invited === true;
 }

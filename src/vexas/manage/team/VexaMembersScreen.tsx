@@ -20,7 +20,13 @@ import { selectActiveVexa } from '../../pages/refresh-vexa';
 import { VexaRoundAvatar } from '../../page/VexaPageHeader';
 import { startMembersScreen } from '../../page/members-start';
 import { loadActiveVexaMembers, MANAGE_MEMBERS_RIGHT, vexaMembersFacet } from '../members';
-import { blockVexaUser, inviteVexaTeamMember, removeVexaTeamMember, unblockVexaUser } from './team-changes';
+import {
+  blockVexaUser,
+  INVITATION_SENT_TEXT,
+  inviteVexaTeamMember,
+  removeVexaTeamMember,
+  unblockVexaUser,
+} from './team-changes';
 import {
   hasServerId,
   heldPermissionFlags,
@@ -50,7 +56,7 @@ export const MEMBERS_TEXTS = {
   removeFailed: 'Не удалось удалить участника',
   undo: 'Отменить',
   restored: 'Участник восстановлен',
-  restoreInvited: 'Приглашение отправлено',
+  restoreInvited: INVITATION_SENT_TEXT,
   restoreFailed: 'Не удалось восстановить участника',
   blockTitle: 'Заблокировать в вексе?',
   blockMessage: 'Пользователь будет удалён из команды, не сможет подписываться и комментировать этот векс.',
@@ -207,7 +213,12 @@ function MembersScreen({
     });
   };
   const openSheet = (member?: VexaTeamMember) =>
-    void openTeamMemberSheet({ state, vexa: effectiveVexa(state, vexa), overlays, member });
+    void openTeamMemberSheet({ state, vexa: effectiveVexa(state, vexa), overlays, member }).then(
+      (invited) => {
+        // The invited user joins the list only once they accept, so the sent invitation is said.
+        if (invited) say(scope, INVITATION_SENT_TEXT);
+      },
+    );
   const count = listState.totalCount ?? visible.length;
 
   return (

@@ -8,7 +8,7 @@ import { showTimedMessage, type MessageHost } from '../../../ui/sheets/message-h
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import type { VexaRecord } from '../../pages/vexa-record';
 
-const NOTICE_MS = 4_000;
+export const NOTICE_MS = 4_000;
 
 export interface TeamScreenScope {
   readonly state: AppState;

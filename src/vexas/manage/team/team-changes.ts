@@ -38,6 +38,9 @@ import {
   type VexaTeamMember,
 } from './team-member';
 
+/** An invitation went to the member's direct chat: the member joins once they accept it. */
+export const INVITATION_SENT_TEXT = 'Приглашение отправлено';
+
 export const TEAM_CHANGE_TEXTS = {
   noTeamRight: 'Нет прав на управление командой векса.',
   signInForTeam: 'Войдите, чтобы управлять командой векса.',
