@@ -1,0 +1,52 @@
+/**
+ * Small roads of the content a newcomer walks, in chromium at both sizes: the share sheet's
+ * preview of a post with its own picture is drawn with the member's session, and its actions'
+ * labels are whole.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { signInAs } from './signin.test';
+
+/** Every own media answer a 401, as the page saw them. */
+function unauthorisedMedia(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 401 && response.url().includes('/content-media/')) refused.push(response.url());
+  });
+  return refused;
+}
+
+function sharePreview(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `the share sheet's preview of a post draws its own picture with the session; its action labels are whole (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      const refused = unauthorisedMedia(page);
+      await signInAs(page, server, 'dmitry@example.ru');
+      const feed = page.getByTestId('home-feed-surface');
+      const media = feed.locator('[data-testid^="home-post-media-"]').first();
+      await media.waitFor();
+      const id = (await media.getAttribute('data-testid'))!.replace('home-post-media-', '');
+      await media.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const card = feed.getByTestId(`home-post-engagement-post:${id}`);
+      const share = card.getByRole('button', { name: 'Поделиться', exact: true });
+      // The tab bar floats over the feed's foot: the button is brought to the middle.
+      await share.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await share.click();
+      const preview = page.getByTestId('share-preview');
+      await preview.locator('.vx-image[data-state="shown"]').waitFor();
+      // The share actions' labels are whole, "Поделиться" included.
+      const cut = await page
+        .locator('.vx-share-target__label')
+        .evaluateAll((labels) =>
+          labels.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent ?? ''),
+        );
+      assert.deepEqual(cut, []);
+      await screenshot(page, `share-preview-picture-${label}`);
+      assert.deepEqual(refused, []);
+    },
+  };
+}
+
+export const tests: E2eTest[] = [sharePreview('phone', PHONE, true), sharePreview('desktop', DESKTOP, false)];
