@@ -7,6 +7,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { publishPostWithFile } from './composer.test';
+import { pngFile } from './png-file';
 
 /** Every own media answer a 401, as the page saw them. */
 function unauthorisedMedia(page: Page): string[] {
@@ -49,4 +51,32 @@ function sharePreview(label: string, viewport: Viewport, touch: boolean): E2eTes
   };
 }
 
-export const tests: E2eTest[] = [sharePreview('phone', PHONE, true), sharePreview('desktop', DESKTOP, false)];
+/** The member's own page counts the post she has just published there. */
+function ownPageCount(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `a post published onto the own page raises its publications count (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'anna@example.ru');
+      const tab = page.getByRole('navigation').getByRole('button', { name: /^Профиль/ });
+      await tab.click();
+      const line = page.locator('section.vx-own-profile [data-key="personal-page-line"]');
+      await line.getByLabel('0 Публикации').waitFor();
+      const text = `Прогулка по набережной (${label})`;
+      const file = pngFile('walk.png', [30, 160, 90], { width: 24, height: 16 });
+      await publishPostWithFile(page, { source: 'Личная страница', text, file });
+      await page.locator('.vx-pushed-page').last().getByRole('button', { name: 'Назад' }).click();
+      await page.locator('.vx-pushed-page').waitFor({ state: 'detached' });
+      await page.getByText(text).first().waitFor({ state: 'attached' });
+      await line.getByLabel('1 Публикации').waitFor();
+      await screenshot(page, `own-page-count-${label}`);
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  sharePreview('phone', PHONE, true),
+  sharePreview('desktop', DESKTOP, false),
+  ownPageCount('phone', PHONE, true),
+  ownPageCount('desktop', DESKTOP, false),
+];
