@@ -74,7 +74,34 @@ function ownPageCount(label: string, viewport: Viewport, touch: boolean): E2eTes
   };
 }
 
+/** The catalog's tab chips show their whole labels; an author's cover letter is its name's first. */
+function catalogWords(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `the catalog's chips show whole labels and an author's cover letter is the first of its name (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Каталог', exact: true }).first().click();
+      const screen = page.getByTestId('catalog-screen').last();
+      await screen.getByRole('tab', { name: 'авторы', exact: true }).click();
+      const cut = await screen
+        .locator('.vx-catalog-tab-label')
+        .evaluateAll((labels) =>
+          labels.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent ?? ''),
+        );
+      assert.deepEqual(cut, []);
+      const card = screen.locator('.vx-author-cover-placeholder').first();
+      await card.waitFor();
+      const letters = await screen.locator('.vx-author-cover-letter').allTextContents();
+      assert.ok(letters.includes('Г') && !letters.includes('G'), `cover letters: ${letters.join(' ')}`);
+      await screenshot(page, `catalog-authors-letters-${label}`);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  catalogWords('phone', PHONE, true),
+  catalogWords('desktop', DESKTOP, false),
   sharePreview('phone', PHONE, true),
   sharePreview('desktop', DESKTOP, false),
   ownPageCount('phone', PHONE, true),
