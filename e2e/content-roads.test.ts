@@ -9,6 +9,7 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { publishPostWithFile } from './composer.test';
 import { pngFile } from './png-file';
+import { openNewVexaForm } from './vexa-manage.test';
 
 /** Every own media answer a 401, as the page saw them. */
 function unauthorisedMedia(page: Page): string[] {
@@ -99,7 +100,28 @@ function catalogWords(label: string, viewport: Viewport, touch: boolean): E2eTes
   };
 }
 
+/** The topic sheet of "Новый векс" has its own ground: the form under it does not show through. */
+function topicSheet(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `the new vexa's topic sheet is opaque over the form (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await openNewVexaForm(page);
+      await page.getByRole('button', { name: /Выберите тематику/ }).click();
+      const sheet = page.locator('[data-key="vexa-topic-sheet"]');
+      await sheet.getByRole('heading', { name: 'Тематика векса' }).waitFor();
+      const ground = await sheet.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.ok(!/rgba\(.*, 0\)$|transparent/.test(ground), `the sheet's ground: ${ground}`);
+      await screenshot(page, `vexa-topic-sheet-${label}`);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  topicSheet('phone', PHONE, true),
+  topicSheet('desktop', DESKTOP, false),
   catalogWords('phone', PHONE, true),
   catalogWords('desktop', DESKTOP, false),
   sharePreview('phone', PHONE, true),
