@@ -39,7 +39,7 @@ function sharePreview(label: string, viewport: Viewport, touch: boolean): E2eTes
       await share.click();
       const preview = page.getByTestId('share-preview');
       await preview.locator('.vx-image[data-state="shown"]').waitFor();
-      // The share actions' labels are whole, "Поделиться" included.
+      // The share actions' labels are whole, "Поделиться" included, and no name breaks in a word.
       const cut = await page
         .locator('.vx-share-target__label')
         .evaluateAll((labels) =>
@@ -47,6 +47,10 @@ function sharePreview(label: string, viewport: Viewport, touch: boolean): E2eTes
         );
       assert.deepEqual(cut, []);
       await screenshot(page, `share-preview-picture-${label}`);
+      // "Ссылка" says what it did.
+      await page.locator('.vx-share-target').filter({ hasText: 'Ссылка' }).getByRole('button').click();
+      await page.getByText(/^(Ссылка скопирована|Не удалось скопировать ссылку)$/).waitFor();
+      await screenshot(page, `share-link-said-${label}`);
       assert.deepEqual(refused, []);
     },
   };
