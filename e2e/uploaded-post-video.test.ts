@@ -137,7 +137,8 @@ function tapBeforeStart(label: string, viewport: Viewport, touch: boolean): E2eT
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport, { touch });
       await signInAs(page, server, 'dmitry@example.ru');
-      const preview = await placeVideo(page, 200, '311');
+      // Measured just below the window first: on screen it would start playing at once.
+      const preview = await placeVideo(page, viewport.height + 40, '311');
       const { height } = (await preview.boundingBox())!;
       // Its top fifth shows just above the tab bar, which floats over the feed's foot.
       const bar = (await page.locator('.vx-shell-nav-frame').boundingBox())!;
