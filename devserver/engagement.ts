@@ -403,10 +403,15 @@ function intoTrash(state: EngagementState, member: DemoMember, entry: Row): void
   });
 }
 
+/** What the trash names an entry by: the first of its title, its text or body that is not blank. */
 function titleOf(row: Row | null): string {
   const post = row ? postOf(row) : {};
   const meta = asRow(post.meta);
-  return String(post.title ?? meta.title ?? post.text ?? post.body ?? '');
+  for (const value of [post.title, meta.title, post.text, post.caption, post.body]) {
+    const text = typeof value === 'string' ? value.trim() : '';
+    if (text !== '') return text;
+  }
+  return '';
 }
 
 function trashPage(ctx: ApiContext, state: EngagementState, member: DemoMember): ApiAnswer {

@@ -122,6 +122,9 @@ export const tests: E2eTest[] = [
       await storyShown(page, 'st-clip');
       const card = currentPage(page).locator('[data-key="story-repost-card"]');
       await card.getByText('Открыть публикацию →').waitFor({ timeout: 10_000 });
+      // The clip's words without their markup, and no picture glyph behind the card.
+      await card.getByText(/^Утренний капучино на Рубинштейна/).waitFor();
+      assert.equal(await currentPage(page).locator('.vx-story-placeholder svg').count(), 0);
       await screenshot(page, 'stories-shared-clip-phone');
 
       const heart = currentPage(page).locator('[data-key="story-reaction-button"]');

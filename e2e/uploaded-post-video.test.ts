@@ -10,7 +10,7 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { homeCardAfterPull, publishPostWithFile } from './composer.test';
 import { signInAs } from './signin.test';
 import { FIXTURES } from './short-publish.test';
-import { placeVideo } from './post-video.test';
+import { list, placeVideo } from './post-video.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
@@ -126,3 +126,49 @@ export const tests: E2eTest[] = [
   demoVideo('phone', PHONE, true),
   demoVideo('desktop', DESKTOP, false),
 ];
+
+/**
+ * The demo post video prepared but not yet started (a warm neighbour a quarter on screen): the
+ * card still shows its picture, and a tap on it opens full screen and leaves the feed where it was.
+ */
+function tapBeforeStart(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `a tap on the demo post video's picture before it has started opens full screen without moving the feed (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'dmitry@example.ru');
+      // Measured just below the window first: on screen it would start playing at once.
+      const preview = await placeVideo(page, viewport.height + 40, '311');
+      const { height } = (await preview.boundingBox())!;
+      // Its top fifth shows just above the tab bar, which floats over the feed's foot.
+      const bar = (await page.locator('.vx-shell-nav-frame').boundingBox())!;
+      await placeVideo(page, bar.y - Math.round(height * 0.2), '311');
+      // Prepared (its sound button comes with the player) and still its picture.
+      await preview.locator('[data-key="post-video-preview-sound"]:enabled').waitFor();
+      assert.equal(await preview.getAttribute('data-playing'), 'false');
+      assert.equal(await preview.locator('video').count(), 0);
+      const feed = list(page);
+      const before = await feed.evaluate((el) => el.scrollTop);
+      const box = (await preview.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: (box.y + bar.y) / 2 };
+      assert.equal(
+        await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-key'), at),
+        'post-video-preview-surface',
+      );
+      if (touch) await page.touchscreen.tap(at.x, at.y);
+      else await page.mouse.click(at.x, at.y);
+
+      const full = page.locator('[data-key="full-screen-post-video"]');
+      await full.locator('video').waitFor();
+      await screenshot(page, `demo-post-video-tap-before-start-${label}`);
+      await full.getByRole('button', { name: 'Закрыть просмотр' }).click();
+      await full.waitFor({ state: 'detached' });
+      assert.ok(
+        Math.abs((await feed.evaluate((el) => el.scrollTop)) - before) < 4,
+        'the feed stays where it was',
+      );
+    },
+  };
+}
+
+tests.push(tapBeforeStart('phone', PHONE, true), tapBeforeStart('desktop', DESKTOP, false));

@@ -20,7 +20,7 @@ const layouts: Array<[string, Viewport]> = [
   ['1440', DESKTOP],
 ];
 
-async function openNewVexaForm(page: Page): Promise<void> {
+export async function openNewVexaForm(page: Page): Promise<void> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })

@@ -3,6 +3,7 @@
  * contributors, disputes and royalty statements, with the CSV import. Every action reloads it;
  * only the newest load applies its answer.
  */
+import { claimStatusLabel, claimTypeLabel } from '../../moderation/claims/claim-labels';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import type { JsonMap } from '../../core/json/coerce';
@@ -245,7 +246,7 @@ export function RightsCabinetScreen({
                   <RightsItemRow
                     key={keyOf(claim, i)}
                     icon="gavel"
-                    title={`${textWithDefault(claim.claim_type, 'Претензия')} · ${rawText(claim.status)}`}
+                    title={`${claimTypeLabel(rawText(claim.claim_type))} · ${claimStatusLabel(claim.status)}`}
                     subtitle={rawText(claim.reason)}
                     action={
                       disputeAppealable(claim, canManageRights)

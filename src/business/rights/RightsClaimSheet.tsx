@@ -11,7 +11,7 @@ import type { JsonMap } from '../../core/json/coerce';
 import { ACTION_ERROR_FALLBACK, musicActionErrorText } from '../../ui/errors/action-error-texts';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { claimTypeLabel } from '../../moderation/claims/claim-labels';
+import { claimTargetLine, claimTypeLabel } from '../../moderation/claims/claim-labels';
 import { ClaimNoticeCard, ClaimStatusPill, ClaimTimelineEvent } from '../../moderation/claims/ClaimViews';
 import { CabinetIcon } from '../cabinet/cabinet-icons';
 import { Spinner } from '../cabinet/cabinet-widgets';
@@ -141,7 +141,7 @@ export function RightsClaimSheet({
             <strong className="vx-cab-grow">{claimTypeLabel(rawText(claim.claim_type))}</strong>
             <ClaimStatusPill status={view.status} />
           </div>
-          <p className="vx-cab-secondary">{`${rawText(claim.target_type)} · ${rawText(claim.target_id)}`}</p>
+          <p className="vx-cab-secondary">{claimTargetLine(claim)}</p>
           {view.answer !== '' ? (
             <>
               <p className="vx-cab-semibold">{CLAIM_SHEET_TEXTS.answer}</p>

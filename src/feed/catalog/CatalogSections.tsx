@@ -133,7 +133,7 @@ export function CatalogTabChips({
             role="tab"
             aria-selected={tab.key === selected}
             className="vx-catalog-tab"
-            style={{ width: catalogChipWidth(tab.label) }}
+            style={{ minWidth: catalogChipWidth(tab.label) }}
             onClick={() => onSelect(tab.key)}
           >
             <span className="vx-catalog-tab-label">{tab.label}</span>

@@ -22,6 +22,7 @@ export function catalogPanelRadius(asked: number): number {
   return Math.min(PANEL_RADIUS_MAX, Math.max(PANEL_RADIUS_MIN, asked));
 }
 
+/** A tab chip's least width: a label wider than that widens its chip rather than being cut. */
 export function catalogChipWidth(label: string): number {
   return label.length < LONG_CHIP_LABEL ? SHORT_CHIP_WIDTH : LONG_CHIP_WIDTH;
 }

@@ -22,6 +22,7 @@ import { encodePathSegment, stringifyQueryParameters } from '../../core/json/cod
 import { asJsonObject, jsonDateOrNull, textOr, uniqueMicrosNow, type JsonMap } from '../../core/json/coerce';
 import { parseMediaRef } from '../../media/playback/media-ref';
 import { findKnownVexaById, vexasFacet } from '../../vexas/pages/facet';
+import { countPublicationOnto } from '../../vexas/pages/timeline';
 import {
   isRemoteEntityId,
   LOCAL_ID_PREFIX,
@@ -161,6 +162,8 @@ function putInPlace(state: AppState, localId: string, saved: Publication): void 
   const lists = state.facet(publicationsFacet);
   lists.ownNewPublicationIds.delete(localId);
   if (saved.status === PublicationStatus.published) {
+    const known = lists.vexaPublications.some((p) => p.id === saved.id);
+    if (!known && saved.vexa) countPublicationOnto(state, saved.vexa.id, 1);
     lists.homeFeed = [saved, ...withoutIds(lists.homeFeed, localId, saved.id)];
     lists.vexaPublications = [saved, ...withoutIds(lists.vexaPublications, localId, saved.id)];
     lists.ownNewPublicationIds.add(saved.id);

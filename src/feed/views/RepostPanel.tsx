@@ -3,7 +3,6 @@
  * and the repost panel with its target chips, text and publish button. They keep no state; the
  * sheet owns the selection, the text and the busy flags.
  */
-import { useState } from 'react';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { RepostContentKind } from '../publications/publication';
@@ -11,6 +10,7 @@ import { PrimaryActionButton } from './ActionButtons';
 import { Icon, Icons, type AppIcon } from './icons';
 import { repostTargetSubtitle } from './repost-targets';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
+import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import './views.css';
 
 export const PREVIEW_DEFAULT_TITLE = 'Vexa';
@@ -43,7 +43,6 @@ export interface SharePreview {
 }
 
 export function SharePreviewCard({ preview }: { preview: SharePreview }) {
-  const [failed, setFailed] = useState(false);
   const icon = <Icon icon={REPOST_KIND_ICONS[preview.kind]} size={34} color={ACCENT} />;
   const url = preview.imageUrl.trim();
   const title = preview.title.trim() || PREVIEW_DEFAULT_TITLE;
@@ -51,7 +50,12 @@ export function SharePreviewCard({ preview }: { preview: SharePreview }) {
   return (
     <div className="vx-share-preview" data-testid="share-preview">
       <span className="vx-share-preview-image" data-kind={preview.kind}>
-        {url !== '' && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : icon}
+        {/* Own media answers only with the session: the account's image loader fetches it. */}
+        {url !== '' ? (
+          <MediaPictureView url={url} fit="cover" wantedSize={72} placeholder={icon} error={icon} />
+        ) : (
+          icon
+        )}
       </span>
       <span className="vx-share-preview-text">
         <span className="vx-share-preview-title">{title}</span>

@@ -738,10 +738,14 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.host.rebuild();
   }
 
-  /** A tap on the video: opens full screen in the cover look or before it plays, else the controls. */
+  /**
+   * A tap on the video: opens full screen in the cover look or before it plays, else the controls.
+   * A controller prepared ahead is initialised while the card still shows its picture: only one
+   * that has played counts.
+   */
   tapSurface(): void {
     const value = this.controller?.value;
-    if (this.host.config().coverMode || !value?.initialized) {
+    if (this.host.config().coverMode || !value?.initialized || !this.videoStarted) {
       void this.openPostVideoFullScreen().catch(() => undefined);
       return;
     }

@@ -5,6 +5,7 @@
  */
 import { isJsonMap, jsonDateOrNull, textOr } from '../../core/json/coerce';
 import { formatClockTime, formatDayMonthYear } from '../../ui/format/russian-format';
+import { contentKindLabel } from '../labels/moderation-labels';
 
 const lookup = <T>(table: Readonly<Record<string, T>>, key: string, fallback: T): T =>
   Object.hasOwn(table, key) ? table[key]! : fallback;
@@ -79,8 +80,17 @@ export function claimEventView(event: unknown): ClaimEventView {
   };
 }
 
-/** The card's subtitle: the target, then the line that says what a tap opens. */
+/**
+ * The card's subtitle: the target (its kind in words, never the server's code), then the line
+ * that says what a tap opens.
+ */
 export function claimCardSubtitle(claim: unknown): string {
   const raw = isJsonMap(claim) ? claim : {};
-  return `${textOr(raw.target_type, '')} · ${textOr(raw.target_id, '')}\nОткрыть сведения и диалог`;
+  return `${claimTargetLine(raw)}\nОткрыть сведения и диалог`;
+}
+
+/** "Клип · 9001": the claimed material's kind and id. */
+export function claimTargetLine(claim: unknown): string {
+  const raw = isJsonMap(claim) ? claim : {};
+  return `${contentKindLabel(textOr(raw.target_type, ''))} · ${textOr(raw.target_id, '')}`;
 }

@@ -39,11 +39,13 @@ describe('claim words', () => {
     expect(claimStatusColor(status)).toBe(color);
   });
 
-  it('a claim without its target still names what a tap opens', () => {
-    expect(claimCardSubtitle({})).toBe(' · \nОткрыть сведения и диалог');
-    expect(claimCardSubtitle({ target_type: 'short', target_id: 42 })).toBe(
-      'short · 42\nОткрыть сведения и диалог',
-    );
+  it.each([
+    [{}, 'Материал · '],
+    [{ target_type: 'short', target_id: 42 }, 'Клип · 42'],
+    [{ target_type: 'post', target_id: '5102' }, 'Публикация · 5102'],
+    [{ target_type: 'track', target_id: 't-3' }, 'Материал · t-3'],
+  ])('the card names the target %j in words, then what a tap opens', (claim, target) => {
+    expect(claimCardSubtitle(claim)).toBe(`${target}\nОткрыть сведения и диалог`);
   });
 });
 
@@ -97,7 +99,7 @@ describe('the claim views', () => {
       />,
     );
     const card = screen.getByRole('button', { name: /Удаление контента/ });
-    expect(card.textContent).toContain('short · 7');
+    expect(card.textContent).toContain('Клип · 7');
     expect(card.textContent).toContain('Закрыто');
     cleanup();
     render(<ClaimsSection rows={[]} />);

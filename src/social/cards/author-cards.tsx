@@ -2,6 +2,7 @@
 import { formatCompactCount } from '../../ui/format/russian-format';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { MediaPictureView } from '../../media/pictures/MediaPictureView';
+import { avatarLetter } from '../../media/pictures/UserAvatar';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { UserRecord } from '../../state/user-record';
 import '../../ui/page/lists.css';
@@ -19,9 +20,13 @@ export const RAIL_GRID_COUNT = { narrow: 8, wide: 18 } as const;
 const WHITE_SPACE_RUNS = /\s+/g;
 
 /** The faint letter of a placeholder cover: the username's first letter, or "VEXA". */
+/**
+ * The cover's large letter: the first whole character of the name people read («Г» for
+ * «Горные походы», not the «G» of its address), else of the username, else "VEXA".
+ */
 export function placeholderLetter(user: UserRecord): string {
-  const first = [...user.username.trim()][0];
-  return first === undefined ? 'VEXA' : first.toUpperCase();
+  const name = user.displayName.trim() || user.username.trim();
+  return name === '' ? 'VEXA' : avatarLetter({ displayName: name });
 }
 
 export function AuthorCoverPlaceholder({ user }: { user: UserRecord }) {

@@ -36,11 +36,13 @@ describe('the display pieces of people', () => {
   });
 
   it.each([
-    ['olga', 'O'],
-    ['', 'VEXA'],
-    ['ёжик', 'Ё'],
-  ])('the placeholder letter of "%s" is %s', (username, letter) => {
-    expect(placeholderLetter(emptyUserRecord({ username }))).toBe(letter);
+    ['Горные походы', 'gornye-pohody', 'Г'],
+    ['  ёжик', 'ezhik', 'Ё'],
+    ['👩‍🚀 Космос', 'kosmos', '👩‍🚀'],
+    ['', 'olga', 'O'],
+    ['', '', 'VEXA'],
+  ])('the placeholder letter of "%s" (@%s) is %s', (displayName, username, letter) => {
+    expect(placeholderLetter(emptyUserRecord({ displayName, username }))).toBe(letter);
   });
 
   it('an author without a vexa: the person name, followers and bio in single spaces, not tappable', () => {
@@ -54,7 +56,7 @@ describe('the display pieces of people', () => {
     expect(screen.getByText('1,5К подписчиков')).toBeTruthy();
     expect(screen.getByText('Пишу о кофе и зерне')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(container.querySelector('.vx-author-cover-letter')?.textContent).toBe('A');
+    expect(container.querySelector('.vx-author-cover-letter')?.textContent).toBe('А');
   });
 
   it('an author with a vexa: its title and subscriber count, and a tap opens it', () => {

@@ -235,5 +235,7 @@ export function StoryMediaView(props: StoryMediaViewProps) {
       </div>
     );
   }
+  // A story that shares a post or clip draws that card over its ground: no picture glyph behind it.
+  if (story.sharedContentId.trim() !== '') return <div className="vx-story-placeholder" aria-hidden="true" />;
   return <StoryPlaceholder story={story} />;
 }

@@ -15,6 +15,7 @@ import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { resolveShort } from '../../shorts/clips/resolve-short';
 import { clipDisplayAuthor, type ShortRecord } from '../../shorts/clips/short-record';
 import type { UserRecord } from '../../state/user-record';
+import { markupPreviewText } from '../../ui/rich-text/inline-spans';
 import './story-repost-card.css';
 
 export const REPOST_CARD_TEXTS = {
@@ -41,8 +42,8 @@ export function repostPreviewImageUrl(content: Content): string {
 }
 
 function repostText(content: Content): string {
-  if (content.kind === 'short') return content.value.caption;
-  return content.value.title !== '' ? content.value.title : content.value.text;
+  if (content.kind === 'short') return markupPreviewText(content.value.caption);
+  return content.value.title !== '' ? content.value.title : markupPreviewText(content.value.text);
 }
 
 function repostAuthor(content: Content): UserRecord {
@@ -175,6 +176,8 @@ export function StoryRepostCard({
             alt=""
             fit="cover"
             height={180}
+            placeholder={<span />}
+            errorView={<span />}
             onImageSize={() => reportReady(of)}
             onError={() => reportReady(of)}
           />

@@ -4,6 +4,7 @@ import {
   buildInlineSpans,
   countWords,
   cutSpans,
+  markupPreviewText,
   prepareRichText,
   previewPrefix,
   type InlineSpan,
@@ -205,5 +206,14 @@ describe('character mode cut', () => {
       { text: 'cd', style: 'plain' },
     ]);
     expect(cutSpans(spans, 0)).toEqual([]);
+  });
+
+  it.each([
+    ['## Что взять с собой\n- **тёплая куртка**\n- фонарик', 'Что взять с собой • тёплая куртка • фонарик'],
+    ['Утренний **капучино** на `Рубинштейна`', 'Утренний капучино на Рубинштейна'],
+    ['[маршрут](https://hikes.example/route) и ~~не~~ _только_', 'маршрут и не только'],
+    ['  2 * 3 = 6  ', '2 * 3 = 6'],
+  ])('a preview of %j shows its words without marks', (text, preview) => {
+    expect(markupPreviewText(text)).toBe(preview);
   });
 });

@@ -223,3 +223,16 @@ export function cutSpans<T extends { readonly text: string }>(spans: readonly T[
   }
   return cut;
 }
+
+/**
+ * A member text as one line of plain words, for a row or card that shows a preview rather than
+ * the text itself: the markup's marks go, as the text's own view would draw it without styles,
+ * and line breaks read as spaces.
+ */
+export function markupPreviewText(text: string): string {
+  return buildInlineSpans(prepareRichText(text), { markupEnabled: true })
+    .map((span) => span.text)
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

@@ -398,6 +398,18 @@ export function hasVexaTimelineEntry(state: AppState, vexaId: string): boolean {
  * `publicationCountOf`: the vexa's publication count as its timeline last told it (the server's
  * total, or what a page without more gave); null before any page of it was read.
  */
+/**
+ * A publication the server took onto the vexa (or took off it) moves the count held for it, so
+ * the page's counter agrees with the list it shows until the next page brings the server's.
+ */
+export function countPublicationOnto(state: AppState, vexaId: string, delta: 1 | -1): void {
+  const id = vexaId.trim();
+  const totals = state.existingFacet(vexaTimelineFacet)?.totals;
+  const held = id === '' ? undefined : totals?.get(id);
+  if (held === undefined) return;
+  totals!.set(id, Math.max(0, held + delta));
+}
+
 export function publicationCountOf(state: AppState, vexaId: string): number | null {
   const id = vexaId.trim();
   if (id === '') return null;

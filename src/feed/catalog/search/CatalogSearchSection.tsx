@@ -29,6 +29,7 @@ import {
   type SearchScope,
 } from './catalog-search';
 import { CatalogSearchController, SEARCH_MAX_LENGTH, SEARCH_MIN_LENGTH } from './search-controller';
+import { markupPreviewText } from '../../../ui/rich-text/inline-spans';
 
 export const SEARCH_TEXTS = {
   signIn: 'Войдите, чтобы искать людей, векси и публикации.',
@@ -82,7 +83,7 @@ export function searchRowModel(item: SearchRecord): RowModel {
       const author = clipDisplayAuthor(item.record);
       return {
         author,
-        title: item.record.caption.trim() || SEARCH_TEXTS.clipFallback,
+        title: markupPreviewText(item.record.caption) || SEARCH_TEXTS.clipFallback,
         subtitle: item.record.vexa?.title ?? author.displayName,
       };
     }
@@ -90,7 +91,7 @@ export function searchRowModel(item: SearchRecord): RowModel {
       const author = publicationAuthor(item.record);
       return {
         author,
-        title: item.record.text.trim() || SEARCH_TEXTS.postFallback,
+        title: markupPreviewText(item.record.text) || SEARCH_TEXTS.postFallback,
         subtitle: item.record.vexa?.title ?? author.displayName,
       };
     }
@@ -98,7 +99,7 @@ export function searchRowModel(item: SearchRecord): RowModel {
       const author = contentItemDisplayAuthor(item.record);
       return {
         author,
-        title: item.record.title.trim() || item.record.body,
+        title: item.record.title.trim() || markupPreviewText(item.record.body),
         subtitle: item.record.vexa?.title ?? author.displayName,
       };
     }
