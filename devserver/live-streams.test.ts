@@ -86,6 +86,14 @@ describe('presence and the recording of a created stream', () => {
     expect((await beat('dmitry', 'e3f2c4d5-0000-4000-9000-00000000ffff', 'heartbeat', 'v')).status).toBe(404);
   });
 
+  it('refuses a heartbeat once the stream has ended and takes a leave', async () => {
+    const id = await createLive({});
+    expect((await beat('dmitry', id, 'heartbeat', 'viewer-1')).status).toBe(200);
+    await api('anna', `/live/streams/${id}/control/`, { method: 'PATCH', body: '{"status":"ended"}' });
+    expect((await beat('dmitry', id, 'heartbeat', 'viewer-1')).status).toBe(404);
+    expect((await beat('dmitry', id, 'leave', 'viewer-1')).status).toBe(200);
+  });
+
   it('serves an ended stream that kept its replay as its recording; without a replay there is none', async () => {
     for (const [replay, served] of [
       [true, 200],

@@ -750,6 +750,9 @@ export const liveModule = defineModule<LiveState>({
         return { status: 400, body: { detail: 'invalid_action' } };
       if (!hosted) return ok({ viewer_count: record.viewers_count, media_state: 'ready', media_ready: true });
       notePresence(state, hosted, ctx.member!.id, action, sessionId, ctx.nowS);
+      // Nobody watches a stream that is off air: the viewer's room reads it again and sees it ended.
+      if (action === 'heartbeat' && hosted.status !== 'live')
+        return { status: 404, body: { detail: 'not_live' } };
       return ok({
         viewer_count: viewerCount(state, hosted, ctx.nowS),
         media_state: record.media_state,

@@ -76,6 +76,7 @@ export function LiveHostStage({
   publisherMode = true,
   qualityId = AUTO_QUALITY,
   onSceneOverlaysChanged,
+  onOnAir,
   initialCameraEnabled,
   initialMicrophoneEnabled,
 }: {
@@ -84,6 +85,8 @@ export function LiveHostStage({
   publisherMode?: boolean;
   /** The composed picture draws the room's overlays itself (true) or no longer does (false). */
   onSceneOverlaysChanged?: (drawn: boolean) => void;
+  /** The server started receiving the app's media. */
+  onOnAir?: () => void;
   /** The rendition picked in the quality sheet, for a stage that shows the viewer's picture. */
   qualityId?: string;
   /** The creation form's switches; absent, the stream's own starting values. */
@@ -224,6 +227,7 @@ export function LiveHostStage({
             overlay: sceneOverlay,
             onSceneOverlaysChanged,
             onMicrophoneChanged: setMicrophoneOn,
+            onOnAir,
             onSourceRestored: (source) => {
               setScreenSharing(source.screen);
               setCameraOn(source.camera);

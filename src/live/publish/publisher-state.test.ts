@@ -150,8 +150,10 @@ function harness(
     desktop: false,
   };
   const restored: unknown[] = [];
+  const onAirTold: number[] = [];
   const inputs: PublisherInputs = {
     onSourceRestored: (source) => restored.push(source),
+    onOnAir: () => onAirTold.push(clock.now()),
     stream: options.stream ?? STREAM,
     scheduled: false,
     cameraOn: true,
@@ -210,6 +212,7 @@ function harness(
     send,
     hidden,
     restored,
+    onAirTold,
     /** The room hands the publisher new inputs. */
     change: (changes: Partial<PublisherInputs>) => publisher.reconfigure({ ...publisher.inputs, ...changes }),
     sentVideo: () => peers.at(-1)!.senders.find((sender) => sender.track?.kind === 'video')?.track ?? null,
@@ -235,6 +238,22 @@ describe('LivePublisherState', () => {
     expect(h.posts().map(h.keyOf)).toEqual(['whip-s1-1']);
     expect(h.publisher.whipSessionUrl).toMatch(/^https:\/\/live\.vexa\.example\/session\/1/);
     expect(h.publisher.errorText).toBeNull();
+  });
+
+  it('tells the room once as it goes on air, not again while the media keeps flowing', async () => {
+    const h = harness();
+    h.publisher.start();
+    await h.clock.advance(0);
+    h.peers.at(-1)!.setConnection('connected');
+    expect(h.onAirTold).toEqual([]);
+    h.send(1000, 100);
+    await h.clock.advance(2000);
+    expect(h.onAirTold).toHaveLength(1);
+    for (let i = 0; i < 5; i++) {
+      h.send(500);
+      await h.clock.advance(2_000);
+    }
+    expect(h.onAirTold).toHaveLength(1);
   });
 
   it('lets a connection flap under 10 s pass without a restart', async () => {

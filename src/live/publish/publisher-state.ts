@@ -84,6 +84,8 @@ export interface PublisherInputs {
   readonly onMicrophoneChanged?: (on: boolean) => void;
   /** Told the source to switch back to when a switch failed. */
   readonly onSourceRestored?: (source: CaptureSource) => void;
+  /** Told each time the server starts receiving the media (the stage becomes `connected`). */
+  readonly onOnAir?: () => void;
   /** The pro-mode overlay to draw on the composed picture; null or absent, none. */
   readonly overlay?: SceneOverlayState | null;
 }
@@ -1119,6 +1121,7 @@ export class LivePublisherState {
           this.errorText = null;
           this.changed();
           void this.updateBackgroundNotification().catch(() => undefined);
+          this.inputs.onOnAir?.();
         } else if (expectVideo && now > this.mediaDeadline && now - this.lastVideoGrowth >= VIDEO_STALL_MS) {
           this.restartAfterMediaProblem(g, PublisherText.videoStopped);
         }

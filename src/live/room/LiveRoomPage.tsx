@@ -440,6 +440,9 @@ export function LiveRoomScreen({
           qualityId={selectedQualityId}
           publisherMode={publisherMode}
           onSceneOverlaysChanged={onSceneOverlaysChanged}
+          // The record still says the media is on its way until the server is asked again: asked
+          // at once, the badge turns "LIVE" as the stage says "Эфир в сети", not at the next beat.
+          onOnAir={() => void presence.current?.heartbeat()}
           initialCameraEnabled={args.initialCameraEnabled}
           initialMicrophoneEnabled={args.initialMicrophoneEnabled}
           onEndedChange={(id: string, isEnded: boolean) => markEnded({ id, ended: isEnded })}
