@@ -403,20 +403,36 @@ function intoTrash(state: EngagementState, member: DemoMember, entry: Row): void
   });
 }
 
-/** What the trash names an entry by: the first of its title, its text or body that is not blank. */
 /**
  * Who may delete a publication, as the real server decides: its author, the owner of the vexa it
  * sits in, a team member holding `can_delete_posts` there, or a row that grants it outright.
  */
 function mayDelete(ctx: ApiContext, member: DemoMember, post: Row): boolean {
-  if (asRow(post.viewer).can_delete === true) return true;
-  if (String(asRow(post.author).id ?? '') === member.id) return true;
-  const vexaId = String(asRow(post.vexa).id ?? '');
+  return (
+    grantsDelete(asRow(post.viewer)) || isAuthor(member, post) || holdsDeleteIn(ctx, member, vexaIdOf(post))
+  );
+}
+
+const grantsDelete = (viewer: Row): boolean => viewer.can_delete === true;
+const isAuthor = (member: DemoMember, post: Row): boolean =>
+  String(asRow(post.author).id ?? '') === member.id;
+const vexaIdOf = (post: Row): string => String(asRow(post.vexa).id ?? '');
+
+function holdsDeleteIn(ctx: ApiContext, member: DemoMember, vexaId: string): boolean {
   if (vexaId === '') return false;
   if (ctx.world.vexas.find((v) => v.id === vexaId)?.ownerId === member.id) return true;
   return ctx.state(VEXAS).teamRights(member.id, vexaId)?.permissions.includes('can_delete_posts') === true;
 }
 
+/**
+ * A timeline entry the feed does not hold (a vexa's own fixtures): the stand-in cannot tell whose
+ * vexa it sits in, so only a member who may delete in some vexa may delete it.
+ */
+function mayDeleteUnlisted(ctx: ApiContext, member: DemoMember): boolean {
+  return ctx.world.vexas.some((v) => holdsDeleteIn(ctx, member, v.id));
+}
+
+/** What the trash names an entry by: the first of its title, its text or body that is not blank. */
 function titleOf(row: Row | null): string {
   const post = row ? postOf(row) : {};
   const meta = asRow(post.meta);
@@ -555,8 +571,8 @@ export const engagementModule = defineModule<EngagementState>({
       const id = ctx.params.id!;
       if (state.deletedPosts.has(id)) return refuse(404, 'not_found');
       const row = plainRow(ctx, member, id);
-      if (!row) return refuse(404, 'not_found');
-      if (!mayDelete(ctx, member, postOf(row))) return refuse(403, 'permission_denied');
+      if (row ? !mayDelete(ctx, member, postOf(row)) : !mayDeleteUnlisted(ctx, member))
+        return refuse(403, 'permission_denied');
       state.deletedPosts.add(id);
       intoTrash(state, member, { type: 'post', id, title: titleOf(row) });
       return ok({ ok: true });
@@ -565,8 +581,8 @@ export const engagementModule = defineModule<EngagementState>({
       const number = ctx.params.number!;
       if (state.deletedReposts.has(number)) return refuse(404, 'not_found');
       const row = repostRow(ctx, member, number);
-      if (!row) return refuse(404, 'not_found');
-      if (!mayDelete(ctx, member, asRow(row.repost))) return refuse(403, 'permission_denied');
+      if (row ? !mayDelete(ctx, member, asRow(row.repost)) : !mayDeleteUnlisted(ctx, member))
+        return refuse(403, 'permission_denied');
       state.deletedReposts.add(number);
       intoTrash(state, member, { type: 'post_repost', id: number, title: titleOf(row) });
       return ok({ ok: true });
