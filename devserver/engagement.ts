@@ -416,7 +416,8 @@ function mayDelete(ctx: ApiContext, member: DemoMember, post: Row): boolean {
 const grantsDelete = (viewer: Row): boolean => viewer.can_delete === true;
 const isAuthor = (member: DemoMember, post: Row): boolean =>
   String(asRow(post.author).id ?? '') === member.id;
-const vexaIdOf = (post: Row): string => String(asRow(post.vexa).id ?? '');
+/** A post's vexa, or for a repost the vexa that reposted it. */
+const vexaIdOf = (post: Row): string => String(asRow(post.target_vexa ?? post.vexa).id ?? '');
 
 function holdsDeleteIn(ctx: ApiContext, member: DemoMember, vexaId: string): boolean {
   if (vexaId === '') return false;
@@ -581,8 +582,11 @@ export const engagementModule = defineModule<EngagementState>({
       const number = ctx.params.number!;
       if (state.deletedReposts.has(number)) return refuse(404, 'not_found');
       const row = repostRow(ctx, member, number);
-      if (row ? !mayDelete(ctx, member, asRow(row.repost)) : !mayDeleteUnlisted(ctx, member))
-        return refuse(403, 'permission_denied');
+      // The reposting vexa's people, or the author of the post it carries, as the card offers it.
+      const allowed = row
+        ? mayDelete(ctx, member, asRow(row.repost)) || isAuthor(member, postOf(row))
+        : mayDeleteUnlisted(ctx, member);
+      if (!allowed) return refuse(403, 'permission_denied');
       state.deletedReposts.add(number);
       intoTrash(state, member, { type: 'post_repost', id: number, title: titleOf(row) });
       return ok({ ok: true });

@@ -329,24 +329,23 @@ describe('deletes, undo and the trash', () => {
   it('a refused delete puts the post back where it stood; a confirmed one stays out of a later load', async () => {
     const state = await withFeed();
     const facet = state.facet(publicationsFacet);
-    const index = facet.homeFeed.findIndex((p) => publicationKey(p) === 'post:302');
+    const index = facet.homeFeed.findIndex((p) => publicationKey(p) === 'post:307');
     await control(suite.server, 'POST', 'script', {
       method: 'DELETE',
-      path: '/social/posts/302/',
+      path: '/social/posts/307/',
       status: 500,
       body: {},
       times: 1,
     });
     expect(await deletePublication(state, facet.homeFeed[index]!)).toBe(false);
-    expect(publicationKey(facet.homeFeed[index]!)).toBe('post:302');
-    const [a, b] = [
-      deletePublication(state, facet.homeFeed[index]!),
-      deletePublication(state, facet.homeFeed[index]!),
-    ];
+    expect(publicationKey(facet.homeFeed[index]!)).toBe('post:307');
+    // The first delete takes the post out of the list at once: the second is given the same post.
+    const post = facet.homeFeed[index]!;
+    const [a, b] = [deletePublication(state, post), deletePublication(state, post)];
     expect(await Promise.all([a, b])).toEqual([true, true]);
     await loadHomeFeed(state);
-    expect(facet.homeFeed.some((p) => p.id === '302')).toBe(false);
-    expect((await sent('/social/posts/302/')).length).toBe(2);
+    expect(facet.homeFeed.some((p) => p.id === '307')).toBe(false);
+    expect((await sent('/social/posts/307/')).length).toBe(2);
   });
 
   it.each([
@@ -373,7 +372,7 @@ describe('deletes, undo and the trash', () => {
 
   it('a confirmed delete reloads the creator studio of the account', async () => {
     const state = await withFeed();
-    const post = state.facet(publicationsFacet).homeFeed.find((p) => publicationKey(p) === 'post:302')!;
+    const post = state.facet(publicationsFacet).homeFeed.find((p) => publicationKey(p) === 'post:307')!;
     expect(await deletePublication(state, post)).toBe(true);
     await vi.waitFor(async () =>
       expect((await recordedRequests(suite.server)).map((r) => r.path)).toContain(
@@ -426,7 +425,7 @@ describe('deletes, undo and the trash', () => {
     const state = await withFeed();
     const facet = state.facet(publicationsFacet);
     const order = facet.homeFeed.map(publicationKey);
-    const post = facet.homeFeed.find((p) => publicationKey(p) === 'post:302')!;
+    const post = facet.homeFeed.find((p) => publicationKey(p) === 'post:307')!;
     expect(await deletePublication(state, post)).toBe(true);
     expect(await undoPublicationDelete(state, post)).toBe(true);
     expect(facet.homeFeed.map(publicationKey)).toEqual(order);
