@@ -13,7 +13,10 @@ const changes = vi.hoisted(() => ({
   inviteVexaTeamMember: vi.fn(async (..._args: unknown[]) => ({ ok: true, invitation: true })),
   removeVexaTeamMember: vi.fn(async (..._args: unknown[]) => false),
 }));
-vi.mock('../team/team-changes', () => changes);
+vi.mock('../team/team-changes', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...changes,
+}));
 
 const member = parseVexaTeamMember({
   id: 'm-1',
