@@ -187,7 +187,9 @@ export function AccountImageView(props: AccountImageViewProps) {
           if (target) {
             target.width = bitmap.width;
             target.height = bitmap.height;
-            target.getContext('2d')?.drawImage(bitmap, 0, 0);
+            // Handed over rather than drawn: a drawn 2D canvas makes a copy of its pixels for
+            // the compositor whenever the list is painted.
+            target.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
           }
           setShown({ state: 'shown', decoded: { width: bitmap.width, height: bitmap.height } });
           if (props.onImageSize && reported.current.size !== sourceKey) {
