@@ -1,4 +1,11 @@
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /**
  * The two playback flags of a media scope: whether media may play and views be counted there
@@ -8,38 +15,56 @@ export type PlaybackScopeFlags = readonly [mayPlay: boolean, previewsOnly: boole
 
 const OUTSIDE_ANY_SCOPE: PlaybackScopeFlags = [true, false];
 
-const PlaybackScopeContext = createContext<PlaybackScopeFlags>(OUTSIDE_ANY_SCOPE);
-
-/** The scope's flags as they are now, for what reads them later rather than draws them. */
+/**
+ * A scope's flags as they are now, and who is told when they change. A scope hands its views this
+ * one object for its whole life, so a change of its flags (a list scrolled in flings turns them
+ * off and on every few frames) draws again only the views that read them, not the whole list
+ * under the scope.
+ */
 export interface PlaybackScopeReading {
   readonly current: PlaybackScopeFlags;
+  subscribe(listener: () => void): () => void;
 }
 
-const outsideAnyScope: PlaybackScopeReading = { current: OUTSIDE_ANY_SCOPE };
-const PlaybackScopeReadingContext = createContext<PlaybackScopeReading>(outsideAnyScope);
+class ScopeFlags implements PlaybackScopeReading {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(public current: PlaybackScopeFlags) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly read = (): PlaybackScopeFlags => this.current;
+
+  set(flags: PlaybackScopeFlags): void {
+    if (flags[0] === this.current[0] && flags[1] === this.current[1]) return;
+    this.current = flags;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const outsideAnyScope = new ScopeFlags(OUTSIDE_ANY_SCOPE);
+const PlaybackScopeContext = createContext<ScopeFlags>(outsideAnyScope);
 
 /** `playbackScopeFlags`: the flags of the nearest scope; (true, false) outside any. */
 export function usePlaybackScopeFlags(): PlaybackScopeFlags {
-  return useContext(PlaybackScopeContext);
+  const scope = useContext(PlaybackScopeContext);
+  return useSyncExternalStore(scope.subscribe, scope.read);
 }
 
 /**
  * The nearest scope's flags, read when needed: a view that only checks them later (a view
- * counter's timer) is not drawn again each time they change, as a list scrolled in flings
- * changes them on and off.
+ * counter's timer) is not drawn again when they change.
  */
 export function usePlaybackScopeReading(): PlaybackScopeReading {
-  return useContext(PlaybackScopeReadingContext);
+  return useContext(PlaybackScopeContext);
 }
 
 export function PlaybackScope({ flags, children }: { flags: PlaybackScopeFlags; children: ReactNode }) {
-  const [reading] = useState(() => ({ current: flags }));
-  useLayoutEffect(() => {
-    reading.current = flags;
-  }, [reading, flags]);
-  return (
-    <PlaybackScopeReadingContext.Provider value={reading}>
-      <PlaybackScopeContext.Provider value={flags}>{children}</PlaybackScopeContext.Provider>
-    </PlaybackScopeReadingContext.Provider>
-  );
+  const [scope] = useState(() => new ScopeFlags(flags));
+  // Told within the commit that changed them: its views draw the change in the same frame.
+  useLayoutEffect(() => scope.set(flags), [scope, flags]);
+  return <PlaybackScopeContext.Provider value={scope}>{children}</PlaybackScopeContext.Provider>;
 }
