@@ -26,32 +26,26 @@ export interface PlaybackScopeReading {
   subscribe(listener: () => void): () => void;
 }
 
-class ScopeFlags implements PlaybackScopeReading {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(public current: PlaybackScopeFlags) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly read = (): PlaybackScopeFlags => this.current;
-
-  set(flags: PlaybackScopeFlags): void {
-    if (flags[0] === this.current[0] && flags[1] === this.current[1]) return;
-    this.current = flags;
-    for (const listener of [...this.listeners]) listener();
-  }
+interface ScopeFlags extends PlaybackScopeReading {
+  current: PlaybackScopeFlags;
+  readonly listeners: Set<() => void>;
 }
 
-const outsideAnyScope = new ScopeFlags(OUTSIDE_ANY_SCOPE);
-const PlaybackScopeContext = createContext<ScopeFlags>(outsideAnyScope);
+function scopeFlags(current: PlaybackScopeFlags): ScopeFlags {
+  const listeners = new Set<() => void>();
+  return {
+    current,
+    listeners,
+    subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+}
+
+const PlaybackScopeContext = createContext<ScopeFlags>(scopeFlags(OUTSIDE_ANY_SCOPE));
 
 /** `playbackScopeFlags`: the flags of the nearest scope; (true, false) outside any. */
 export function usePlaybackScopeFlags(): PlaybackScopeFlags {
   const scope = useContext(PlaybackScopeContext);
-  return useSyncExternalStore(scope.subscribe, scope.read);
+  return useSyncExternalStore(scope.subscribe, () => scope.current);
 }
 
 /**
@@ -63,8 +57,13 @@ export function usePlaybackScopeReading(): PlaybackScopeReading {
 }
 
 export function PlaybackScope({ flags, children }: { flags: PlaybackScopeFlags; children: ReactNode }) {
-  const [scope] = useState(() => new ScopeFlags(flags));
-  // Told within the commit that changed them: its views draw the change in the same frame.
-  useLayoutEffect(() => scope.set(flags), [scope, flags]);
+  const [scope] = useState(() => scopeFlags(flags));
+  // Told within the commit that changed them (the gate gives the same flags while unchanged):
+  // its views draw the change in the same frame.
+  useLayoutEffect(() => {
+    if (scope.current === flags) return;
+    scope.current = flags;
+    scope.listeners.forEach((listener) => listener());
+  }, [scope, flags]);
   return <PlaybackScopeContext.Provider value={scope}>{children}</PlaybackScopeContext.Provider>;
 }

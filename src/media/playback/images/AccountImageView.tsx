@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppStateOrNull } from '../../../state/app-state-context';
 import { CodeOnDemand } from '../../../state/code-on-demand';
 import { WarmUp } from '../../../state/first-screen';
@@ -6,8 +6,7 @@ import { resolveMediaUrl } from '../../../core/media/media-urls';
 import type { BoxFit, Size } from './decode-size';
 import { mediaContextOf, pickImageRendition } from './image-rendition';
 import type { ImageHold } from './image-loading';
-import { classifyImageSource, imageRetryDelay, type ImageSource } from './image-source';
-import type { MediaHostSettings } from '../../../core/media/media-hosts';
+import { classifyImageSource, imageRetryDelay } from './image-source';
 import './account-image-view.css';
 
 /**
@@ -40,41 +39,6 @@ export interface AccountImageViewProps {
   readonly downloadToFile?: boolean;
 }
 
-interface ChosenSource {
-  readonly source: ImageSource;
-  readonly sourceKey: string;
-}
-
-/** Addresses kept per media context: a list draws the same few hundred again as it scrolls. */
-const CHOSEN_SOURCES_KEPT = 512;
-const chosenSources = new WeakMap<MediaHostSettings, Map<string, ChosenSource>>();
-
-/**
- * Where a view's picture comes from: its address resolved, the rendition picked and the source
- * classified. Parsing the address is the costly part of drawing a view, so each address's answer
- * is kept for the media context it was found under (at most `CHOSEN_SOURCES_KEPT` of them).
- */
-function chosenSource(
-  context: { hosts: MediaHostSettings; apiBaseUrl: string | null },
-  url: string,
-  wantedSize: number | null,
-  fullSize: boolean,
-): ChosenSource {
-  const { hosts, apiBaseUrl } = context;
-  let kept = chosenSources.get(hosts);
-  if (!kept) chosenSources.set(hosts, (kept = new Map()));
-  const key = `${apiBaseUrl ?? ''}\n${wantedSize ?? ''}\n${fullSize ? 1 : 0}\n${url}`;
-  const known = kept.get(key);
-  if (known) return known;
-  const resolved = resolveMediaUrl(url.trim(), hosts);
-  const chosenUrl = pickImageRendition(resolved, { wantedSize, fullSize }, { hosts, apiBaseUrl });
-  const source = classifyImageSource(url, chosenUrl, { hosts, apiBaseUrl });
-  const chosen = { source, sourceKey: JSON.stringify(source) };
-  if (kept.size >= CHOSEN_SOURCES_KEPT) kept.clear();
-  kept.set(key, chosen);
-  return chosen;
-}
-
 type Shown =
   | { readonly state: 'loading' }
   | { readonly state: 'error' }
@@ -96,12 +60,16 @@ export function AccountImageView(props: AccountImageViewProps) {
   const reported = useRef<{ error: string | null; size: string | null }>({ error: null, size: null });
   const fit = props.fit ?? 'cover';
 
-  const { source, sourceKey } = chosenSource(
-    mediaContextOf(state),
-    props.url,
-    props.wantedSize ?? props.width ?? null,
-    props.fullResolution ?? false,
-  );
+  const { hosts, apiBaseUrl } = mediaContextOf(state);
+  const wantedSize = props.wantedSize ?? props.width ?? null;
+  const fullSize = props.fullResolution ?? false;
+  // Parsing the address is the costly part of drawing the view again: done once per address.
+  const { source, sourceKey } = useMemo(() => {
+    const resolved = resolveMediaUrl(props.url.trim(), hosts);
+    const chosenUrl = pickImageRendition(resolved, { wantedSize, fullSize }, { hosts, apiBaseUrl });
+    const source = classifyImageSource(props.url, chosenUrl, { hosts, apiBaseUrl });
+    return { source, sourceKey: JSON.stringify(source) };
+  }, [props.url, hosts, apiBaseUrl, wantedSize, fullSize]);
 
   useEffect(() => {
     const viewKey = {};
