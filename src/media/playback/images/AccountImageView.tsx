@@ -151,15 +151,17 @@ export function AccountImageView(props: AccountImageViewProps) {
           if (!live) return bitmap.close();
           held.bitmap = bitmap;
           held.shared?.releaseHooks.add(() => live && setReload((n) => n + 1));
+          // Taken before the bitmap is handed over: a handed-over bitmap has no size left.
+          const decoded = { width: bitmap.width, height: bitmap.height };
           const target = canvas.current;
           if (target) {
-            target.width = bitmap.width;
-            target.height = bitmap.height;
+            target.width = decoded.width;
+            target.height = decoded.height;
             // Handed over rather than drawn: a drawn 2D canvas makes a copy of its pixels for
             // the compositor whenever the list is painted.
             target.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
           }
-          setShown({ state: 'shown', decoded: { width: bitmap.width, height: bitmap.height } });
+          setShown({ state: 'shown', decoded });
           if (props.onImageSize && reported.current.size !== sourceKey) {
             reported.current.size = sourceKey;
             props.onImageSize(image);
