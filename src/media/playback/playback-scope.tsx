@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useState, useReducer, type ReactNode } from 'react';
 
 /**
  * The two playback flags of a media scope: whether media may play and views be counted there
@@ -45,7 +38,15 @@ const PlaybackScopeContext = createContext<ScopeFlags>(scopeFlags(OUTSIDE_ANY_SC
 /** `playbackScopeFlags`: the flags of the nearest scope; (true, false) outside any. */
 export function usePlaybackScopeFlags(): PlaybackScopeFlags {
   const scope = useContext(PlaybackScopeContext);
-  return useSyncExternalStore(scope.subscribe, () => scope.current);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const flags = scope.current;
+  // Heard from the commit that drew the view: a change told before the view's passive effects
+  // ran (a row drawn as a fling begins) is not missed.
+  useLayoutEffect(() => {
+    if (scope.current !== flags) redraw();
+    return scope.subscribe(redraw);
+  }, [scope, flags]);
+  return flags;
 }
 
 /**
