@@ -4,17 +4,27 @@
  * 30 ms), and 500 seeded cards scrolled frame by frame (the share of frames that missed their
  * 60 Hz slot, goal at most 5 %, and the longest frame, goal none over 50 ms: the frames' times
  * come from chromium's trace, see bench/frame-trace.ts). Figures to watch,
- * not tests. With --profile, chromium's CPU profile of each stretch is written to bench/results/
- * and its heaviest functions are printed.
+ * not tests. The main thread's time over the scrolled frames is printed too: it depends less on
+ * the machine's load than the frames do. With --profile, chromium's CPU profile of each stretch is
+ * written to bench/results/ and its heaviest functions are printed; with --trace, the main
+ * thread's work of each stretch is split by kind (script, style, layout, paint…) from the trace,
+ * with --trace-names by the trace events' own names.
  *
- *   npm run bench:home -- [rounds] [--profile]
+ *   npm run bench:home -- [rounds] [--profile] [--trace | --trace-names]
  */
 import { loadavg } from 'node:os';
 import { startDevServer } from '../devserver/server';
 import { launchChromium, type E2eContext } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
 import { profiled } from './cpu-profile';
-import { frameIntervals, traced } from './frame-trace';
+import {
+  FRAME_TRACE_CATEGORIES,
+  frameIntervals,
+  mainThreadSplit,
+  traced,
+  WORK_TRACE_CATEGORIES,
+  type MainThreadSplit,
+} from './frame-trace';
 
 const FIRST_CARDS_GOAL_MS = 30;
 /** A frame missed its 60 Hz slot when the next one came later than 1.25 slots (as bench/inbox.ts). */
@@ -23,6 +33,9 @@ const MISSED_SHARE_GOAL = 0.05;
 const LONGEST_FRAME_GOAL_MS = 50;
 const args = process.argv.slice(2);
 const profiling = args.includes('--profile');
+const byName = args.includes('--trace-names');
+const splitting = byName || args.includes('--trace');
+const categories = splitting ? WORK_TRACE_CATEGORIES : FRAME_TRACE_CATEGORIES;
 const rounds = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 30);
 
 const server = await startDevServer({ port: 0 });
@@ -34,7 +47,7 @@ const control = async (path: string, body: unknown): Promise<Record<string, stri
   });
   return (await response.json()) as Record<string, string>;
 };
-const { token } = await control('feed/session', { member_id: '101' });
+const { token, session_id: sessionId } = await control('feed/session', { member_id: '101' });
 const feedText = async (rows: number): Promise<string> => {
   await control('feed/seed', { rows });
   return (
@@ -69,17 +82,30 @@ interface FirstCardsRound {
   readonly readMs: number;
   readonly commitMs: number;
 }
-await call<FirstCardsRound[]>('firstCards', forty, 5);
-const rounds1 = await stretch('first-cards', () => call<FirstCardsRound[]>('firstCards', forty, rounds));
+// The pictures load as a member's do: under the member's session.
+await call<void>('signIn', token, sessionId);
+const firstMarks = { start: 'vexa-first-cards-start', end: 'vexa-first-cards-end' };
+await call<FirstCardsRound[]>('firstCards', forty, 5, firstMarks);
+let rounds1: FirstCardsRound[] = [];
+const timeFirstCards = async (): Promise<void> =>
+  void (rounds1 = await call<FirstCardsRound[]>('firstCards', forty, rounds, firstMarks));
+// Traced only when split: the trace's own cost would weigh on the figure.
+const firstEvents = await stretch('first-cards', async () =>
+  splitting ? traced(browser, page, timeFirstCards, categories) : (await timeFirstCards(), []),
+);
 const first = rounds1.map((round) => round.totalMs);
 const marks = { start: 'vexa-scroll-start', end: 'vexa-scroll-end' };
-const frames = frameIntervals(
-  await stretch('scrolling', () =>
-    traced(browser, page, () => call<void>('scrollFrames', many, 600, 60, marks)),
+let pictures: Record<string, number> = {};
+const scrollEvents = await stretch('scrolling', () =>
+  traced(
+    browser,
+    page,
+    async () => void (pictures = await call<Record<string, number>>('scrollFrames', many, 600, 60, marks)),
+    categories,
   ),
-  marks.start,
-  marks.end,
 );
+const frames = frameIntervals(scrollEvents, marks.start, marks.end);
+const scrollWork = mainThreadSplit(scrollEvents, marks.start, marks.end, byName);
 await browser.close();
 await server.close();
 
@@ -107,3 +133,21 @@ console.log(
     `(over ${MISSED_SLOT_MS.toFixed(1)} ms): ${((100 * missed) / frames.length).toFixed(1)} % ` +
     `(goal ≤ ${MISSED_SHARE_GOAL * 100} %); longest ${longest.toFixed(1)} ms (goal ≤ ${LONGEST_FRAME_GOAL_MS} ms)`,
 );
+console.log(
+  `  main thread busy over those frames: ${scrollWork.busyMs.toFixed(0)} ms; pictures of the last rows: ` +
+    Object.entries(pictures)
+      .map(([shown, count]) => `${count} ${shown}`)
+      .join(', '),
+);
+const printSplit = (label: string, split: MainThreadSplit): void => {
+  console.log(`${label}: main thread busy ${split.busyMs.toFixed(0)} ms, by kind (own time):`);
+  for (const [kind, ms] of split.kinds.slice(0, byName ? 30 : 12))
+    console.log(`  ${ms.toFixed(0).padStart(7)} ms  ${kind}`);
+};
+if (splitting) {
+  printSplit(
+    `first cards, ${rounds} rounds`,
+    mainThreadSplit(firstEvents, firstMarks.start, firstMarks.end, byName),
+  );
+  printSplit('scrolling', scrollWork);
+}

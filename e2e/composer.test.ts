@@ -352,8 +352,14 @@ export const tests: E2eTest[] = [
         '24x16',
       );
       const pixel = await picture.evaluate((canvas) => {
+        // The view hands its bitmap to the canvas; its pixels are read from a copy.
         const drawn = canvas as HTMLCanvasElement;
-        return [...drawn.getContext('2d')!.getImageData(drawn.width / 2, drawn.height / 2, 1, 1).data];
+        const copy = document.createElement('canvas');
+        copy.width = drawn.width;
+        copy.height = drawn.height;
+        const context = copy.getContext('2d')!;
+        context.drawImage(drawn, 0, 0);
+        return [...context.getImageData(drawn.width / 2, drawn.height / 2, 1, 1).data];
       });
       assert.deepEqual(pixel.slice(0, 3), [30, 160, 90]);
       await card.scrollIntoViewIfNeeded();

@@ -16,6 +16,10 @@ import { publicationsFacet } from '../../src/feed/publications/facet';
 import { readHomeFeedAnswer } from '../../src/feed/publications/feed-loads';
 import type { JsonMap } from '../../src/core/json/coerce';
 import { createBrowserPlatform } from '../../src/platform/platform.browser';
+import { createBrowserHttp } from '../../src/platform/http.browser';
+import type { ApiTransport } from '../../src/core/transport/api-transport';
+import type { BackendBinding } from '../../src/core/transport/backend-assignment';
+import { boundSignedInTransport } from './bound-transport';
 import { emptyUserRecord } from '../../src/state/user-record';
 import { PageScrollController } from '../../src/ui/page/page-scroll';
 import { MessageHostScope } from '../../src/ui/sheets/MessageBar';
@@ -23,9 +27,31 @@ import { OverlayScope } from '../../src/ui/sheets/OverlayLayer';
 
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
+/**
+ * The member's session as the stand-in gave it, and the backend binding the app takes at start-up:
+ * the cards' pictures load under them, as a member's do.
+ */
+let session: { token: string; sessionId: string; binding: BackendBinding } | null = null;
+
+async function signIn(token: string, sessionId: string): Promise<void> {
+  const transport = await boundSignedInTransport(
+    createBrowserPlatform(),
+    createBrowserHttp(),
+    token,
+    sessionId,
+  );
+  session = { token, sessionId, binding: transport.backendAssignment.binding! };
+  transport.close();
+}
+
 function signedIn(): AppState {
+  if (!session) throw new Error('not signed in');
   const state = new AppState(createBrowserPlatform());
-  state.authToken = 'bench';
+  const transport = state.transport as ApiTransport;
+  transport.assignBackend(session.binding);
+  transport.setAccessToken(session.token);
+  transport.setSessionIdHeader(session.sessionId);
+  state.authToken = session.token;
   state.restoringSession = false;
   state.currentUser = emptyUserRecord({ id: '101', username: 'anna' });
   return state;
@@ -62,11 +88,16 @@ export interface FirstCardsRound {
 }
 
 /** Answer text to the frame after the first cards were drawn, per round. */
-async function firstCards(text: string, rounds: number): Promise<FirstCardsRound[]> {
+async function firstCards(
+  text: string,
+  rounds: number,
+  marks: { start: string; end: string },
+): Promise<FirstCardsRound[]> {
   // The cards are timed whole, their polls, videos, clip previews and picture zoom loaded, as every
   // commit after the app's first screen draws them.
   await Promise.all([homePolls.load(), feedVideos.load(), pictureZoom.load(), clipPreviews.load()]);
   const times: FirstCardsRound[] = [];
+  performance.mark(marks.start);
   for (let i = 0; i < rounds; i++) {
     await nextFrame();
     const state = signedIn();
@@ -83,19 +114,21 @@ async function firstCards(text: string, rounds: number): Promise<FirstCardsRound
     host.remove();
     state.disposeAppState();
   }
+  performance.mark(marks.end);
   return times;
 }
 
 /**
  * Scrolls the list `step` px per frame for `frames` frames, between two performance marks: the
- * bench judges the frames between them from chromium's trace.
+ * bench judges the frames between them from chromium's trace. Answers how many of the pictures
+ * drawn at the end are in each state (shown, loading, failed).
  */
 async function scrollFrames(
   text: string,
   frames: number,
   step: number,
   marks: { start: string; end: string },
-): Promise<void> {
+): Promise<Record<string, number>> {
   const state = signedIn();
   read(state, text);
   const { host } = mount(state);
@@ -109,6 +142,13 @@ async function scrollFrames(
     await nextFrame();
   }
   performance.mark(marks.end);
+  // What the pictures on the rows drawn last came to: the bench says so beside its figures.
+  const states: Record<string, number> = {};
+  for (const image of host.querySelectorAll<HTMLElement>('.vx-image')) {
+    const shown = image.dataset.state ?? '';
+    states[shown] = (states[shown] ?? 0) + 1;
+  }
+  return states;
 }
 
-(globalThis as unknown as { __e2e: unknown }).__e2e = { firstCards, scrollFrames };
+(globalThis as unknown as { __e2e: unknown }).__e2e = { signIn, firstCards, scrollFrames };

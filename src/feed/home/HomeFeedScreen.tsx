@@ -9,7 +9,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
-import { userMessageForError } from '../../core/errors/user-message';
 import type { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
@@ -24,7 +23,6 @@ import { publicationGalleries } from '../editor/gallery/gallery-slot';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { PageScrollController } from '../../ui/page/page-scroll';
 import { openNotificationCentre } from '../../notifications/screens/open-centre';
-import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openCatalogPage } from '../catalog/catalog-entry';
@@ -33,7 +31,7 @@ import { publicationsFacet } from '../publications/facet';
 import { publicationKey } from '../publications/keys';
 import { isRepost, type Publication } from '../publications/publication';
 import { postPreviewMediaUrl } from '../publications/preview-media';
-import { SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/action-texts';
+import type { ActionContext } from '../reader/action-texts';
 import { clipEventContext, publicationEventContext } from '../reader/event-context';
 import { PublicationViewTracker } from '../views/PublicationViewTracker';
 import { isVideoMedia } from '../../media/playback/media-record';
@@ -62,10 +60,6 @@ import './home-cards.css';
 export const HOME_FEED_TITLE = 'Лента';
 export const CATALOG_BUTTON_LABEL = 'Поиск и каталог';
 export const NOTIFICATIONS_BUTTON_LABEL = 'Уведомления';
-export const SAVED_SNACK = 'Публикация сохранена';
-export const UNSAVED_SNACK = 'Публикация убрана из сохранённых';
-export const SAVE_FAILED_SNACK = 'Не удалось изменить сохранение';
-export const LIKE_FAILED_SNACK = 'Не удалось изменить отметку «Нравится»';
 export const HOME_LIST_TOP_PADDING = 58;
 export const HOME_LIST_BOTTOM_PADDING = 112;
 export const HOME_OVERSCAN_VIEWPORTS = 1.6;
@@ -144,10 +138,6 @@ function estimateRow(row: Row): number {
     default:
       return 120;
   }
-}
-
-function showFailure(state: AppState, messages: MessageHost, fallback: string): void {
-  showTimedMessage(messages, { text: userMessageForError(state.lastErrorText, { fallback }) }, SNACK_MS);
 }
 
 /** The empty panel comes with the first feed that answered with nothing to show. */
@@ -271,33 +261,6 @@ export function HomeScreen({
       state.reportFlowStage(stage, () => mounted.current && live.current.active && live.current.pageCurrent);
   }, [state, active, settled, feedFailed, ready]);
 
-  const toggleHomePostSave = async (publication: Publication): Promise<void> => {
-    const wasSaved = publication.isSaved;
-    const done = await publicationRequests.run((requests) =>
-      requests.togglePublicationSave(state, publication.id),
-    );
-    if (!mounted.current) return;
-    messages.removeCurrent();
-    if (!done) return showFailure(state, messages, SAVE_FAILED_SNACK);
-    showTimedMessage(
-      messages,
-      {
-        text: wasSaved ? UNSAVED_SNACK : SAVED_SNACK,
-        action: {
-          label: UNDO_LABEL,
-          onPress: () =>
-            void publicationRequests.run((requests) => requests.togglePublicationSave(state, publication.id)),
-        },
-      },
-      SNACK_MS,
-    );
-  };
-  const toggleHomePostLike = async (publication: Publication): Promise<void> => {
-    const done = await publicationRequests.run((requests) =>
-      requests.togglePublicationLike(state, publication.id, publication, publication.repostId),
-    );
-    if (!done && mounted.current) showFailure(state, messages, LIKE_FAILED_SNACK);
-  };
   const openComments = (publication: Publication): void => {
     const repost = isRepost(publication);
     void cardTaps.run(({ showCommentsSheet }) =>
@@ -424,8 +387,8 @@ export function HomeScreen({
         <HomePostCard
           active={active}
           publication={publication}
-          onLike={() => void toggleHomePostLike(publication)}
-          onSave={() => void toggleHomePostSave(publication)}
+          onLike={() => void cardTaps.run((taps) => taps.toggleHomePostLike(context, publication))}
+          onSave={() => void cardTaps.run((taps) => taps.toggleHomePostSave(context, publication))}
           onComments={() => openComments(publication)}
           onShare={() => void cardTaps.run(({ shareFromReader }) => shareFromReader(context, publication))}
           onView={() =>

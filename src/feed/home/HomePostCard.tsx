@@ -9,7 +9,7 @@ import { useAppState } from '../../state/app-state-context';
 import type { AppLinkTarget } from '../../core/links/app-links';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-record';
-import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
+import { usePlaybackScopeReading } from '../../media/playback/playback-scope';
 import { formatRelativeTime } from '../../ui/format/russian-format';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
@@ -153,11 +153,12 @@ export function HomePostCard(props: HomePostCardProps) {
   const overlays = useOverlayHost();
   const messages = useMessageHost();
   const pageCurrent = usePageIsCurrent();
-  const [mayPlay] = usePlaybackScopeFlags();
+  // Read by the view counter when it checks: a fling turning playback off and on draws no card again.
+  const playback = usePlaybackScopeReading();
   const box = useRef<HTMLElement>(null);
   const mounted = useRef(true);
-  const live = useRef({ props, pageCurrent, mayPlay });
-  live.current = { props, pageCurrent, mayPlay };
+  const live = useRef({ props, pageCurrent });
+  live.current = { props, pageCurrent };
   const context: CardContext = { state, overlays, messages, isMounted: () => mounted.current, route: null };
 
   const key = publicationKey(publication);
@@ -172,7 +173,7 @@ export function HomePostCard(props: HomePostCardProps) {
         !isPendingRepost(live.current.props.publication) &&
         !state.passcodeLocked &&
         live.current.pageCurrent &&
-        live.current.mayPlay &&
+        playback.current[0] &&
         live.current.props.active &&
         state.platform.lifecycle.state === 'resumed' &&
         elementVisibleFraction(box.current, HOME_SCREEN_INSETS) >= VISIBLE_FRACTION_FOR_VIEW,
@@ -183,7 +184,7 @@ export function HomePostCard(props: HomePostCardProps) {
       mounted.current = false;
       counter.stop();
     };
-  }, [state, key, locked]);
+  }, [state, key, locked, playback]);
 
   const author = publicationAuthor(publication);
   const vexa = itemVexaPermissions(state, publication);

@@ -12,7 +12,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { publicationRequests } from '../publications/publication-requests-on-demand';
-import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
+import { usePlaybackScopeReading } from '../../media/playback/playback-scope';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { ClipWatchReporter } from '../../shorts/watch/clip-watch';
 import type { PublicationEventContext } from '../reader/event-context';
@@ -62,10 +62,11 @@ export function PublicationViewTracker({
 }) {
   const state = useAppState();
   const box = useRef<HTMLDivElement>(null);
-  const [mayPlay] = usePlaybackScopeFlags();
+  // Read when the tracker checks: a fling turning playback off and on draws no card again.
+  const playback = usePlaybackScopeReading();
   const pageCurrent = usePageIsCurrent();
-  const live = useRef({ mayPlay, pageCurrent, onView, eventContext });
-  live.current = { mayPlay, pageCurrent, onView, eventContext };
+  const live = useRef({ pageCurrent, onView, eventContext });
+  live.current = { pageCurrent, onView, eventContext };
   const trackerRef = useRef<FeedItemViewTracker | null>(null);
   // A player's signals before the watching has begun have nothing to count against.
   const [signal] = useState(() => () => trackerRef.current?.playbackSignal());
@@ -86,7 +87,7 @@ export function PublicationViewTracker({
           {
             appResumed: () => state.platform.lifecycle.state === 'resumed',
             routeCurrent: () => live.current.pageCurrent,
-            mediaAllowed: () => live.current.mayPlay,
+            mediaAllowed: () => playback.current[0],
             visibleFraction: () => elementVisibleFraction(box.current),
           },
           false,
@@ -134,6 +135,7 @@ export function PublicationViewTracker({
     };
   }, [
     state,
+    playback,
     tracking,
     itemKey,
     countsViews,

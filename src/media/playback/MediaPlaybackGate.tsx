@@ -14,6 +14,7 @@ import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { FastScrollMeter, SCROLL_END_QUIET_MS } from './fast-scroll';
 import { PlaybackScope, usePlaybackScopeFlags } from './playback-scope';
 import { SCROLL_SPEED_EVENT } from './scroll-speed-event';
+import type * as PreviewSchedulerModule from './preview-scheduler';
 
 /** The scrolling element of every list of the design system. */
 const LIST_SCROLLER = '[data-list-anchor]';
@@ -27,12 +28,18 @@ function frameStamp(): number {
   return typeof now === 'number' ? now : performance.now();
 }
 
+/** The previews' scheduler, fetched once: a fling asks for it on every start and stop. */
+let previewScheduler: Promise<typeof PreviewSchedulerModule> | null = null;
+
 /** `reevaluatePlaybackGate`: the previews look at whether they may play again. */
 export function reevaluatePlaybackGate(state: AppState): void {
   if (state.disposed || !state.hasFacetNamed('previewScheduler')) return;
-  void import('./preview-scheduler').then((m) =>
-    state.existingFacet(m.previewSchedulerFacet)?.schedulePreviewPass(),
-  );
+  // A failed fetch is asked again the next time.
+  previewScheduler ??= import('./preview-scheduler').catch((error: unknown) => {
+    previewScheduler = null;
+    throw error;
+  });
+  void previewScheduler.then((m) => state.existingFacet(m.previewSchedulerFacet)?.schedulePreviewPass());
 }
 
 export function MediaPlaybackGate({ children }: { children: ReactNode }) {

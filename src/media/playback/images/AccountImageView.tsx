@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppStateOrNull } from '../../../state/app-state-context';
 import { CodeOnDemand } from '../../../state/code-on-demand';
 import { WarmUp } from '../../../state/first-screen';
@@ -61,14 +61,15 @@ export function AccountImageView(props: AccountImageViewProps) {
   const fit = props.fit ?? 'cover';
 
   const { hosts, apiBaseUrl } = mediaContextOf(state);
-  const resolved = resolveMediaUrl(props.url.trim(), hosts);
-  const chosenUrl = pickImageRendition(
-    resolved,
-    { wantedSize: props.wantedSize ?? props.width ?? null, fullSize: props.fullResolution ?? false },
-    { hosts, apiBaseUrl },
-  );
-  const source = classifyImageSource(props.url, chosenUrl, { hosts, apiBaseUrl });
-  const sourceKey = JSON.stringify(source);
+  const wantedSize = props.wantedSize ?? props.width ?? null;
+  const fullSize = props.fullResolution ?? false;
+  // Parsing the address is the costly part of drawing the view again: done once per address.
+  const { source, sourceKey } = useMemo(() => {
+    const resolved = resolveMediaUrl(props.url.trim(), hosts);
+    const chosenUrl = pickImageRendition(resolved, { wantedSize, fullSize }, { hosts, apiBaseUrl });
+    const source = classifyImageSource(props.url, chosenUrl, { hosts, apiBaseUrl });
+    return { source, sourceKey: JSON.stringify(source) };
+  }, [props.url, hosts, apiBaseUrl, wantedSize, fullSize]);
 
   useEffect(() => {
     const viewKey = {};
@@ -150,13 +151,17 @@ export function AccountImageView(props: AccountImageViewProps) {
           if (!live) return bitmap.close();
           held.bitmap = bitmap;
           held.shared?.releaseHooks.add(() => live && setReload((n) => n + 1));
+          // Taken before the bitmap is handed over: a handed-over bitmap has no size left.
+          const decoded = { width: bitmap.width, height: bitmap.height };
           const target = canvas.current;
           if (target) {
-            target.width = bitmap.width;
-            target.height = bitmap.height;
-            target.getContext('2d')?.drawImage(bitmap, 0, 0);
+            target.width = decoded.width;
+            target.height = decoded.height;
+            // Handed over rather than drawn: a drawn 2D canvas makes a copy of its pixels for
+            // the compositor whenever the list is painted.
+            target.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
           }
-          setShown({ state: 'shown', decoded: { width: bitmap.width, height: bitmap.height } });
+          setShown({ state: 'shown', decoded });
           if (props.onImageSize && reported.current.size !== sourceKey) {
             reported.current.size = sourceKey;
             props.onImageSize(image);
