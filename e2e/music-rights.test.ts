@@ -97,7 +97,7 @@ export const tests: E2eTest[] = [
       await block(page, 'Роялти-ведомости').getByText('Ведомости ещё не сформированы').waitFor();
       await block(page, 'Документы прав').getByRole('listitem', { name: 'Договор с автором.pdf' }).waitFor();
       await block(page, 'Участники треков').getByRole('listitem', { name: 'Анна Северова' }).waitFor();
-      await block(page, 'Споры и апелляции').getByText('needs_info', { exact: false }).waitFor();
+      await block(page, 'Споры и апелляции').getByText('Нужны данные', { exact: false }).waitFor();
       await screenshot(page, `rights-cabinet-${label}`);
       await back(page);
       await heading(page, 'Права на контент');
@@ -301,7 +301,7 @@ export const tests: E2eTest[] = [
         .waitFor();
 
       const dispute = block(page, 'Споры и апелляции').getByRole('listitem', {
-        name: 'ownership · needs_info',
+        name: 'Право собственности · Нужны данные',
       });
       await dispute.getByRole('button', { name: 'Апелляция' }).click();
       const appeal = page.getByRole('dialog', { name: 'Подать апелляцию' });

@@ -21,7 +21,8 @@ export const tests: E2eTest[] = [
     assert.equal(await cards.locator('[data-key="author-rail-grid"] .vx-bubble').count(), grid);
     assert.equal(await cards.getByText('@99+', { exact: true }).count(), 1);
     assert.equal(await cards.getByText('@99', { exact: true }).count(), 1);
-    assert.equal(await cards.locator('.vx-author-cover-letter', { hasText: 'VEXA' }).count(), 1);
+    // An author with no address: the cover's letter is the first of the name people read.
+    assert.equal(await cards.locator('.vx-author-cover-letter', { hasText: /^Б$/ }).count(), 1);
     assert.equal(await cards.getByText('Кофейни, зерно и люди, которые варят кофе.').count(), 1);
     assert.equal(await cards.getByText('Пользователь', { exact: true }).count(), 1);
     assert.equal(await cards.getByRole('button', { name: 'Показать контент 18 плюс' }).count(), 1);

@@ -19,7 +19,6 @@ export const RAIL_SCROLLER_COUNT = { narrow: 5, wide: 7 } as const;
 export const RAIL_GRID_COUNT = { narrow: 8, wide: 18 } as const;
 const WHITE_SPACE_RUNS = /\s+/g;
 
-/** The faint letter of a placeholder cover: the username's first letter, or "VEXA". */
 /**
  * The cover's large letter: the first whole character of the name people read («Г» for
  * «Горные походы», not the «G» of its address), else of the username, else "VEXA".
