@@ -105,6 +105,23 @@ describe('resolving the reading position', () => {
     expect([engine.anchored, engine.targetKey, list.scrolls]).toEqual([false, '', 1]);
   });
 
+  it('the jump follows the newest end while the reloaded rows are measured, then stays', async () => {
+    const clock = new FakeClock();
+    const state = await longChannel(clock);
+    const list = new FakeList();
+    // Laid out a frame after each of the first two landings, the rows push the end 400 px away.
+    let growths = 2;
+    const land = list.scrollToNewest;
+    list.scrollToNewest = async () => {
+      await land();
+      if (growths-- > 0) clock.afterFrame(() => (list.fromNewest = 400));
+    };
+    const { engine } = engineFor(state, COFFEE, list);
+    await engine.start();
+    await withFrames(clock, engine.jumpToNewestItems());
+    expect([list.scrolls, list.fromNewest]).toEqual([3, 0]);
+  });
+
   it.each<[string, (state: AppState, engine: VexaTimelineEngine) => void]>([
     ['another vexa', (_state, engine) => void engine.setVexa(HIKES)],
     ['another account', (state) => void (state.authToken = 'someone-else')],

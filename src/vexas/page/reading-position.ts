@@ -39,6 +39,8 @@ export const RESOLVE_EXTRA_PAGES = 4;
 export const LOAD_OLDER_DISTANCE_PX = 220;
 export const SAVE_DELAY_MS = 650;
 export const JUMP_DURATION_MS = 320;
+/** How many frames a jump's landing follows the newest end while the reloaded rows are measured. */
+const FOLLOW_END_FRAMES = 30;
 /** A row counts as laid out when its bottom is this far below the top of the screen… */
 export const LAID_OUT_TOP_PX = 88;
 /** …and its top this far above the bottom. */
@@ -434,6 +436,25 @@ export class VexaTimelineEngine {
     if (this.options.isShown()) await this.saveVexaReadingPosition();
   }
 
+  private afterFrame(): Promise<void> {
+    return new Promise<void>((resolve) => this.options.state.platform.clock.afterFrame(resolve));
+  }
+
+  /**
+   * The reloaded page's rows are measured over the next frames (a photo post grows once laid
+   * out), which moves the newest end away from where the jump left the list: it is followed until
+   * a frame finds the list there.
+   */
+  private async followNewestEnd(): Promise<void> {
+    for (let frame = 0; frame < FOLLOW_END_FRAMES; frame++) {
+      await this.afterFrame();
+      const list = this.options.list();
+      if (!list?.attached() || !this.options.isShown()) return;
+      if (list.distanceFromNewest() <= 1) return;
+      await list.scrollToNewest(1);
+    }
+  }
+
   /** `reloadTimelineFromNewest`: the first page again, then the newest end. */
   async reloadTimelineFromNewest(): Promise<void> {
     if (this.loadingMore) return;
@@ -449,8 +470,9 @@ export class VexaTimelineEngine {
       this.listRevision++;
       this.reachedEnd = !page.hasMore;
       this.changed();
-      await new Promise<void>((resolve) => state.platform.clock.afterFrame(resolve));
+      await this.afterFrame();
       await this.options.list()?.scrollToNewest(1);
+      await this.followNewestEnd();
       this.scheduleVisibilityCheck();
     } catch {
       if (this.options.isShown()) this.options.showMessage(JUMP_FAILED_TEXT);
