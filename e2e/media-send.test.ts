@@ -236,14 +236,17 @@ export const tests: E2eTest[] = [
       // On the other side the preview stands in the video's place before anything plays.
       const poster = dmitry.locator('[data-key="chat-message-scroll"] img.vx-video-poster').last();
       await poster.waitFor({ timeout: 20_000 });
-      await until(
-        () => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      // Read in one step: the tile plays its video once loaded, so a second look could come after.
+      const playing = await until(
+        () =>
+          poster.evaluate((img: HTMLImageElement) => {
+            if (!img.complete || img.naturalWidth === 0) return null;
+            const scroll = img.closest('[data-key="chat-message-scroll"]')!;
+            return { any: [...scroll.querySelectorAll('video')].some((v) => !v.paused) };
+          }),
         'the preview decoded',
       );
-      const playing = await dmitry
-        .locator('[data-key="chat-message-scroll"] video')
-        .evaluateAll((videos) => videos.some((v) => !(v as HTMLVideoElement).paused));
-      assert.equal(playing, false);
+      assert.equal(playing.any, false);
       await poster.scrollIntoViewIfNeeded();
       await ctx.screenshot(dmitry, `media-send-video-preview-peer-${label}`);
     },
