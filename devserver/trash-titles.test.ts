@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { memberSession } from './control';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer | null = null;
@@ -12,24 +13,13 @@ type Row = Record<string, unknown>;
 it('a deleted post without a title is named in the trash by its text', async () => {
   server = await startDevServer({ port: 0 });
   const url = server.url;
-  const control = (path: string, body: unknown) =>
-    fetch(`${url}/__control/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<Record<string, string>>);
-  const { token } = await control('feed/session', { member_id: '101' });
-  const api = (path: string, method = 'GET') =>
-    fetch(`${url}/api${path}`, { method, headers: { authorization: `Token ${token}` } });
+  const { headers } = await memberSession(url, 'anna');
+  const api = (path: string, method = 'GET') => fetch(`${url}/api${path}`, { method, headers });
 
   const form = new FormData();
   form.set('caption', '  Прогулка по набережной  ');
   form.set('status', 'published');
-  const published = await fetch(`${url}/api/social/posts/`, {
-    method: 'POST',
-    headers: { authorization: `Token ${token}` },
-    body: form,
-  });
+  const published = await fetch(`${url}/api/social/posts/`, { method: 'POST', headers, body: form });
   expect(published.status).toBe(201);
   const post = (await published.json()) as Row;
   const id = String(post.id);

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { PHONE, type E2eTest } from './harness';
+import { PHONE, type E2eContext, type E2eTest } from './harness';
 import { buildMeasuringPage } from './pages/build';
 import type { ConversationLine, HarnessAccount } from './pages/chat-store/main';
 
@@ -25,6 +25,24 @@ async function openHarness(page: Page, server: DevServer, account: HarnessAccoun
   await page.evaluate((a) => window.chatHarness.start(a), account);
 }
 
+/** Анна's inbox seeded with this many direct conversations, forty groups and five requests. */
+async function seededInbox(
+  ctx: E2eContext,
+  server: DevServer,
+  direct: number,
+): Promise<{ page: Page; account: HarnessAccount }> {
+  await control(server, 'chat/seed', { member: 'anna', replace: true, direct, groups: 40, requests: 5 });
+  const session = await control(server, 'chat/member-session', { member: 'anna' });
+  const account: HarnessAccount = {
+    token: String(session.token),
+    sessionId: String(session.session_id),
+    user: session.user as Record<string, unknown>,
+  };
+  const page = await ctx.newPage(PHONE);
+  await openHarness(page, server, account);
+  return { page, account };
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'the inbox snapshot round trip: a reloaded page restores the inbox and its real previews',
@@ -32,21 +50,7 @@ export const tests: E2eTest[] = [
       built ??= buildMeasuringPage('chat-store');
       const server = await startDevServer({ port: 0, distDir: await built });
       try {
-        await control(server, 'chat/seed', {
-          member: 'anna',
-          replace: true,
-          direct: 400,
-          groups: 40,
-          requests: 5,
-        });
-        const session = await control(server, 'chat/member-session', { member: 'anna' });
-        const account: HarnessAccount = {
-          token: String(session.token),
-          sessionId: String(session.session_id),
-          user: session.user as Record<string, unknown>,
-        };
-        const page = await ctx.newPage(PHONE);
-        await openHarness(page, server, account);
+        const { page, account } = await seededInbox(ctx, server, 400);
         assert.equal(await page.evaluate(() => window.chatHarness.loadWholeInbox()), 445);
         await page.evaluate(() => window.chatHarness.persist());
         const before: ConversationLine[] = await page.evaluate(() => window.chatHarness.lines());
@@ -79,21 +83,7 @@ export const tests: E2eTest[] = [
       built ??= buildMeasuringPage('chat-store');
       const server = await startDevServer({ port: 0, distDir: await built });
       try {
-        await control(server, 'chat/seed', {
-          member: 'anna',
-          replace: true,
-          direct: 560,
-          groups: 40,
-          requests: 5,
-        });
-        const session = await control(server, 'chat/member-session', { member: 'anna' });
-        const account: HarnessAccount = {
-          token: String(session.token),
-          sessionId: String(session.session_id),
-          user: session.user as Record<string, unknown>,
-        };
-        const page = await ctx.newPage(PHONE);
-        await openHarness(page, server, account);
+        const { page, account } = await seededInbox(ctx, server, 560);
         assert.equal(await page.evaluate(() => window.chatHarness.loadWholeInbox()), 605);
         await page.evaluate(() => window.chatHarness.persist());
 

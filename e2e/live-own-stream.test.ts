@@ -36,13 +36,14 @@ async function startWithoutCamera(page: Page): Promise<void> {
   await form.getByRole('button', { name: 'Начать эфир' }).click();
 }
 
-async function createdStreamId(server: DevServer): Promise<string> {
+/** The id of the active stream of this title, as the stand-in lists it. */
+export async function createdStreamId(server: DevServer, title = TITLE): Promise<string> {
   const session = await memberSession(server.url, 'dmitry');
   const answer = await fetch(`${server.url}/api/live/streams/?limit=50&scope=active`, {
     headers: session.headers,
   });
   const { results } = (await answer.json()) as { results: { stream: { id: string; title: string } }[] };
-  const found = results.find((r) => r.stream.title === TITLE);
+  const found = results.find((r) => r.stream.title === title);
   assert.ok(found, 'the created stream is listed');
   return found.stream.id;
 }

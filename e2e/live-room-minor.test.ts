@@ -5,27 +5,15 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { memberSession } from '../devserver/control';
-import type { DevServer } from '../devserver/server';
 import { launchCallChromium, newCallPage } from './call-browser';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { openLiveForm } from './live-creation.test';
 import { openStreamFromCatalog } from './live-tiles.test';
+import { createdStreamId } from './live-own-stream.test';
 
 const TITLE = 'Утренний капинг';
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
-
-async function createdStreamId(server: DevServer): Promise<string> {
-  const session = await memberSession(server.url, 'dmitry');
-  const answer = await fetch(`${server.url}/api/live/streams/?limit=50&scope=active`, {
-    headers: session.headers,
-  });
-  const { results } = (await answer.json()) as { results: { stream: { id: string; title: string } }[] };
-  const found = results.find((r) => r.stream.title === TITLE);
-  assert.ok(found, 'the created stream is listed');
-  return found.stream.id;
-}
 
 const badge = (page: Page) => page.getByTestId('live-status-badge');
 const chip = (page: Page) => page.getByTestId('live-badge-row').locator('.vx-live-chip').first();
@@ -81,7 +69,7 @@ function walk(label: string, hostViewport: Viewport, viewerViewport: Viewport): 
           .waitFor();
         await screenshot(host, `live-minor-host-alone-${label}`);
 
-        const id = await createdStreamId(server);
+        const id = await createdStreamId(server, TITLE);
         const { page: viewer } = await newCallPage(browser, viewerViewport);
         await signInAs(viewer, server, 'dmitry@example.ru');
         await openStreamFromCatalog(viewer, server, id, viewerViewport.width < 600);

@@ -209,6 +209,28 @@ export const tests: E2eTest[] = [
       await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
       await openConversation(anna, DM);
       await openConversation(dmitry, DM);
+      // When the peer's page first drew a video's preview and first played a video: neither event
+      // bubbles, so the document hears them on their way down.
+      await dmitry.evaluate(() => {
+        const seen = { posterAt: -1, playingAt: -1 };
+        (window as unknown as { videoFirsts: typeof seen }).videoFirsts = seen;
+        document.addEventListener(
+          'load',
+          (e) => {
+            const img = e.target as HTMLElement;
+            if (seen.posterAt < 0 && img.classList?.contains('vx-video-poster'))
+              seen.posterAt = performance.now();
+          },
+          true,
+        );
+        document.addEventListener(
+          'playing',
+          () => {
+            if (seen.playingAt < 0) seen.playingAt = performance.now();
+          },
+          true,
+        );
+      });
       await giveLibrary(anna);
       await anna.getByRole('button', { name: 'Прикрепить' }).click();
       await anna.getByRole('button', { name: 'Медиа', exact: true }).click();
@@ -236,17 +258,20 @@ export const tests: E2eTest[] = [
       // On the other side the preview stands in the video's place before anything plays.
       const poster = dmitry.locator('[data-key="chat-message-scroll"] img.vx-video-poster').last();
       await poster.waitFor({ timeout: 20_000 });
-      // Read in one step: the tile plays its video once loaded, so a second look could come after.
-      const playing = await until(
+      // The tile plays its video once loaded: what counts is that the preview was drawn first.
+      const firsts = await until(
         () =>
-          poster.evaluate((img: HTMLImageElement) => {
-            if (!img.complete || img.naturalWidth === 0) return null;
-            const scroll = img.closest('[data-key="chat-message-scroll"]')!;
-            return { any: [...scroll.querySelectorAll('video')].some((v) => !v.paused) };
+          dmitry.evaluate(() => {
+            const seen = (window as unknown as { videoFirsts: { posterAt: number; playingAt: number } })
+              .videoFirsts;
+            return seen.posterAt >= 0 ? { ...seen } : null;
           }),
-        'the preview decoded',
+        'the preview drawn',
       );
-      assert.equal(playing.any, false);
+      assert.ok(
+        firsts.playingAt < 0 || firsts.posterAt <= firsts.playingAt,
+        `the preview was drawn at ${firsts.posterAt} ms, a video played at ${firsts.playingAt} ms`,
+      );
       await poster.scrollIntoViewIfNeeded();
       await ctx.screenshot(dmitry, `media-send-video-preview-peer-${label}`);
     },

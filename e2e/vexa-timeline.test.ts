@@ -112,6 +112,14 @@ export const tests: E2eTest[] = [
           };
           requestAnimationFrame(sample);
         })()`);
+      // The clips on screen start as the channel opens: the fling begins once ten frames in a row
+      // played the same clips, so a clip started just before the hold is not taken for one started in it.
+      await page.waitForFunction(() => {
+        const log = (window as unknown as { flingLog: Array<{ playing: string[] }> }).flingLog;
+        if (log.length < 10) return false;
+        const last = log.slice(-10).map((frame) => frame.playing.join(','));
+        return last.every((set) => set === last[0]);
+      });
       const box = (await page.locator('[data-key="vexa-timeline-scroll"]').last().boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       // Every entry unread: the channel opens at its oldest end, the fling goes towards the newest.
