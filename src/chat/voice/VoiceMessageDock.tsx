@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { Clock } from '../../platform/clock';
 import { useAppState } from '../../state/app-state-context';
+import { useReducedMotion } from '../../ui/theme/motion';
 import { voicePlayerFacet } from './shared-voice-player';
 import VoiceMiniPlayer from './VoiceMiniPlayer';
 import {
@@ -64,11 +65,9 @@ function useArea(clock: Clock) {
   return area;
 }
 
-const reducedMotion = () =>
-  typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 export default function VoiceMessageDock() {
   const state = useAppState();
+  const reducedMotion = useReducedMotion();
   const player = state.existingFacet(voicePlayerFacet)?.player ?? null;
   useSyncExternalStore(player?.subscribe ?? NO_PLAYER, () => player?.revision ?? '');
   let position = player ? positions.get(player) : undefined;
@@ -116,7 +115,7 @@ export default function VoiceMessageDock() {
     topLimit: TOP_LIMIT,
   });
   const place = dragValue ?? snappedPlace(dock);
-  const animate = dragValue === null && !reducedMotion();
+  const animate = dragValue === null && !reducedMotion;
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if ((event.target as HTMLElement).closest('button')) return;

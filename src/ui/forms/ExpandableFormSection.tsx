@@ -6,6 +6,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon, type IconName } from '../icons/Icon';
+import { useReducedMotion } from '../theme/motion';
 import './expandable-form-section.css';
 
 export const SECTION_BODY_MS = 240;
@@ -31,6 +32,9 @@ export function ExpandableFormSection({
   const [bodyShown, setBodyShown] = useState(initiallyExpanded);
   const clip = useRef<HTMLDivElement>(null);
   const first = useRef(true);
+  // Read when the section turns, so a change of the setting alone starts no animation.
+  const reduced = useRef(false);
+  reduced.current = useReducedMotion();
 
   useLayoutEffect(() => {
     if (expanded) setBodyShown(true);
@@ -44,8 +48,7 @@ export function ExpandableFormSection({
     }
     if (!box) return;
     const full = box.scrollHeight;
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    if (reduced || typeof box.animate !== 'function') {
+    if (reduced.current || typeof box.animate !== 'function') {
       if (!expanded) setBodyShown(false);
       return;
     }
