@@ -5,6 +5,8 @@
  * reads as an ended call on both pages.
  */
 import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import { cutCallTexts } from './call-endings.test';
 import { bringCallControlsBack, member, withCallBrowser } from './direct-calls.test';
 import { screen } from './group-calls.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
@@ -44,6 +46,7 @@ export const tests: E2eTest[] = pairs.map(({ label, starter, other }): E2eTest =
       await entry.getByText('Нажмите, чтобы вернуться').waitFor({ timeout: 10_000 });
       await banner.waitFor({ state: 'detached', timeout: 10_000 });
       await ctx.screenshot(dmitry, `group-call-ring-entry-${size}`);
+      assert.deepEqual(await cutCallTexts(dmitry), [], 'the entry reads whole beside «Открыть»');
 
       await entry.getByRole('button', { name: 'Открыть' }).click();
       await screen(dmitry).waitFor({ timeout: 15_000 });
