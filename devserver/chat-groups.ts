@@ -3,7 +3,8 @@
  * take invitations only, so the creator is answered invitation records to deliver), joining by
  * an invitation token (a group that wants approval takes a join request instead), members added,
  * removed and given rights, the group's profile, rights and slow mode, its invite links and its
- * join requests. Every change is written into each member's inbox copy of the group.
+ * join requests. Every change is written into each member's inbox copy of the group, and each
+ * member's sockets hear of it ("membership").
  *
  * Control routes (POST, JSON body):
  *   chat-groups/fault  {route, status?, times?} → the next answers of that route fail with the
@@ -119,15 +120,27 @@ function placeInInbox(ctx: ApiContext, group: DemoGroup, memberId: string): Json
   return thread;
 }
 
+/** The member's open pages hear that the group's record or her place in it changed. */
+function tellMember(ctx: ApiContext, groupId: string, memberId: string): void {
+  ctx.pushRealtime(
+    { type: 'event', kind: 'membership', payload: { thread_id: groupId } },
+    { onlyMember: memberId },
+  );
+}
+
 function dropFromInbox(ctx: ApiContext, groupId: string, memberId: string): void {
   const inbox = ctx.state(CHAT).inboxOf(memberId);
   inbox.lists.groups = inbox.lists.groups.filter((t) => t.id !== groupId);
   inbox.messages.delete(`group-${groupId}`);
   inbox.changedAt.inbox = isoMicros(Date.now());
+  tellMember(ctx, groupId, memberId);
 }
 
 function refreshAll(ctx: ApiContext, group: DemoGroup): void {
-  for (const m of group.members) placeInInbox(ctx, group, m.id);
+  for (const m of group.members) {
+    placeInInbox(ctx, group, m.id);
+    tellMember(ctx, group.id, m.id);
+  }
 }
 
 function newGroup(id: string, title: string, ownerId: string): DemoGroup {
@@ -213,7 +226,10 @@ function createAnswer(ctx: ApiContext, state: ChatGroupsState): ApiAnswer {
   const group = newGroup(`gm-${state.next++}`, title, member.id);
   state.groups.set(group.id, group);
   const invitations = addPeople(ctx, state, group, chosen);
-  for (const m of group.members.slice(1)) placeInInbox(ctx, group, m.id);
+  for (const m of group.members.slice(1)) {
+    placeInInbox(ctx, group, m.id);
+    tellMember(ctx, group.id, m.id);
+  }
   const thread = placeInInbox(ctx, group, member.id);
   return ok({ thread, invitations });
 }

@@ -2,7 +2,8 @@
  * Proposals of a secret chat: a member proposes one from an ordinary direct conversation, the
  * proposal travels as a `secret_chat_invite` message into that conversation on both sides, and
  * the invited member accepts (a secret conversation is made for both, on the same end-to-end
- * stand-in as the demo's secret chat) or declines.
+ * stand-in as the demo's secret chat, unless the pair already shares one, which is kept) or
+ * declines.
  *
  * Control routes (POST, JSON body):
  *   secret-invitations/fault  {route: start|respond, status?, times?} → the next answers fail
@@ -58,6 +59,15 @@ function directWith(inbox: MemberInbox, personId: string): Json | null {
   return (
     inbox.lists.direct.find(
       (t) => peerIdOf(t) === personId && t.encryption_mode !== 'secret' && t.is_secret !== true,
+    ) ?? null
+  );
+}
+
+/** The secret conversation the inbox already holds with that person, if any. */
+function secretWith(inbox: MemberInbox, personId: string): Json | null {
+  return (
+    inbox.lists.direct.find(
+      (t) => peerIdOf(t) === personId && (t.encryption_mode === 'secret' || t.is_secret === true),
     ) ?? null
   );
 }
@@ -173,10 +183,16 @@ function respond(ctx: ApiContext, state: SecretInvitationsState): ApiAnswer {
   let secret: Json | undefined;
   if (action === 'accept') {
     proposal.status = 'accepted';
-    proposal.secretThreadId = `dm-secret-${proposal.id}`;
+    // A pair has one secret conversation: a proposal between members who already share one
+    // opens that one (with its history) instead of a second.
+    const held = secretWith(chat.inboxOf(member.id), proposal.fromId);
+    proposal.secretThreadId = held ? String(held.id) : `dm-secret-${proposal.id}`;
     for (const memberId of [proposal.fromId, proposal.toId]) {
       const inbox = chat.inboxOf(memberId);
-      const record = secretThreadFor(ctx, proposal, memberId);
+      const record = {
+        ...secretThreadFor(ctx, proposal, memberId),
+        ...(chat.threadOf(inbox, proposal.secretThreadId) ?? {}),
+      };
       inbox.lists.direct = [record, ...inbox.lists.direct.filter((t) => t.id !== record.id)];
       if (!inbox.messages.has(proposal.secretThreadId)) inbox.messages.set(proposal.secretThreadId, []);
       if (memberId === member.id) secret = record;

@@ -31,8 +31,10 @@ import {
   type ApiContext,
   type ControlContext,
 } from './modules';
+import { pushMessageChange } from './chat-changes';
+import { isoMicros } from './chat-fixtures';
 import type { DemoMember } from './seed';
-import { CHAT, COMMUNITY, type GroupCallsShared } from './shared-states';
+import { CHAT, COMMUNITY, NOTIFICATIONS, type GroupCallsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -53,6 +55,8 @@ interface GroupCall {
   readonly participants: Map<string, Flags>;
   readonly signals: Array<{ id: number; from: string; to: string; type: string; payload: unknown }>;
   nextSignalId: number;
+  /** What the other members' notifications of the call say of it, kept in step with the call. */
+  notice?: Json;
 }
 
 interface Fault {
@@ -154,6 +158,85 @@ function push(
 const announce = (ctx: ApiContext, call: GroupCall): void =>
   push(ctx, call, 'group_call', groupMembers(ctx, call.groupId, call));
 
+/**
+ * The call's entry in the group, sent by the one who started it, in every member's copy: "active"
+ * while it runs (its pill joins the call), then "ended" with its length. Each copy's change
+ * reaches that member's sockets.
+ */
+function writeCallEntry(ctx: ApiContext, call: GroupCall): void {
+  const chat = ctx.state(CHAT);
+  const thread = threadIdOf(call.groupId);
+  const now = Date.now();
+  const ended = call.status === 'ended';
+  const entry: Json = {
+    id: `group-call-msg-${call.id}`,
+    thread_id: call.groupId,
+    created_at: call.startedAt,
+    message_type: 'call',
+    text: '',
+    sender_id: call.startedBy,
+    status: 'sent',
+    payload: {
+      kind: 'call',
+      call_status: ended ? 'ended' : 'active',
+      duration_ms: ended ? now - Date.parse(call.startedAt) : 0,
+      call_id: call.id,
+    },
+  };
+  for (const memberId of groupMembers(ctx, call.groupId)) {
+    const inbox = chat.inboxOf(memberId);
+    const copy: Json = { ...entry, is_own: memberId === call.startedBy };
+    const held = inbox.messages.get(thread) ?? [];
+    const at = held.findIndex((m) => m.id === entry.id);
+    inbox.messages.set(thread, at < 0 ? [...held, copy] : held.map((m, i) => (i === at ? copy : m)));
+    const listed = chat.threadOf(inbox, thread);
+    if (listed && at < 0) {
+      listed.last_message = copy;
+      listed.last_message_at = isoMicros(now);
+    }
+    pushMessageChange(ctx, thread, String(entry.id), at < 0 ? 'created' : 'edited', { onlyMember: memberId });
+  }
+}
+
+/**
+ * The other members hear of a call just started: a call notification of the group (its banner
+ * opens the call) over their sockets; its status follows the call's.
+ */
+function tellOthersOfStart(ctx: ApiContext, call: GroupCall): void {
+  const starter = ctx.member!;
+  const chat = ctx.state(CHAT);
+  call.notice = {
+    call_id: call.id,
+    thread_id: call.groupId,
+    call_status: 'active',
+    sender_username: starter.username,
+    kind: 'call',
+  };
+  for (const memberId of groupMembers(ctx, call.groupId)) {
+    if (memberId === starter.id) continue;
+    const group = chat.threadOf(chat.inboxOf(memberId), threadIdOf(call.groupId));
+    const title = typeof group?.title === 'string' ? group.title : '';
+    ctx.state(NOTIFICATIONS).addNotification(memberId, {
+      kind: 'group_message',
+      category: 'calls',
+      title: starter.displayName,
+      body: title === '' ? 'Групповой звонок' : `Групповой звонок в «${title}»`,
+      object_type: 'group_message',
+      object_id: call.id,
+      actor: { id: starter.id, username: starter.username, name: starter.displayName },
+      data: call.notice,
+    });
+    ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: memberId });
+  }
+}
+
+/** A group call (not a voice room's) that is over: its entry and notices say so. */
+function recordEnd(ctx: ApiContext, call: GroupCall): void {
+  if (call.voiceRoom || call.status !== 'ended') return;
+  if (call.notice) call.notice.call_status = 'ended';
+  writeCallEntry(ctx, call);
+}
+
 function takeFault(state: GroupCallsState, action: string, method: string): ApiAnswer | null {
   const at = state.faults.findIndex((f) => f.action === action && (!f.postOnly || method === 'POST'));
   if (at < 0) return null;
@@ -210,6 +293,10 @@ async function act(ctx: ApiContext, state: GroupCallsState, body: Json, method: 
         nextSignalId: 1,
       };
       state.calls.push(call);
+      if (!call.voiceRoom) {
+        writeCallEntry(ctx, call);
+        tellOthersOfStart(ctx, call);
+      }
     }
     call.participants.set(member.id, {
       muted: body.muted === true || ctx.state(COMMUNITY).voiceRoom(groupId, member.id)?.speak === false,
@@ -270,12 +357,14 @@ async function act(ctx: ApiContext, state: GroupCallsState, body: Json, method: 
     case 'leave': {
       call.participants.delete(member.id);
       if (call.participants.size === 0) call.status = 'ended';
+      recordEnd(ctx, call);
       announce(ctx, call);
       return { status: 200, body: { ok: true } };
     }
     case 'end': {
       if (call.startedBy !== member.id) return { status: 403, body: { detail: 'permission_forbidden' } };
       call.status = 'ended';
+      recordEnd(ctx, call);
       announce(ctx, call);
       return { status: 200, body: { ok: true, call: callJson(ctx, state, call, member.id) } };
     }

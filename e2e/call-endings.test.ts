@@ -15,6 +15,15 @@ const composer = (page: Page) => page.locator('[data-key="chat-room-composer"]')
 const entry = (page: Page, title: string | RegExp) =>
   page.locator('[data-key="chat-message-scroll"]').getByText(title);
 
+/** The call entries' titles and subtitles of the page that do not fit their line. */
+export function cutCallTexts(page: Page): Promise<string[]> {
+  return page
+    .locator('.vx-call-title, .vx-call-subtitle')
+    .evaluateAll((spans) =>
+      spans.filter((s) => s.scrollWidth > s.clientWidth + 0.5).map((s) => s.textContent ?? ''),
+    );
+}
+
 async function openConversation(page: Page): Promise<void> {
   await page.locator(`[data-key="chat-row-${DM}"]`).click();
   await composer(page).waitFor();
@@ -74,6 +83,14 @@ export const tests: E2eTest[] = [
         await entry(dmitry, 'Вы отклонили звонок').waitFor();
         await ctx.screenshot(anna, 'call-declined-entry-phone');
         await ctx.screenshot(dmitry, 'call-declined-entry-desktop');
+        // Beside «Перезвонить» the title is whole on a 390 px phone as on a desktop.
+        for (const page of [anna, dmitry]) assert.deepEqual(await cutCallTexts(page), []);
+        const [title, pill] = await Promise.all(
+          ['.vx-call-title', '.vx-call-action'].map(
+            async (s) => (await anna.locator(s).last().boundingBox())!,
+          ),
+        );
+        assert.ok(pill.y < title.y + title.height, 'the pill stands beside the title, not under it');
       });
     },
   },

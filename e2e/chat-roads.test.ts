@@ -152,12 +152,21 @@ tests.push(
       await inviteCard(anna).getByText('Секретный чат создан').waitFor();
       await screenshot(anna, `secret-invite-followed-${label}`);
       await inviteCard(anna).getByRole('button', { name: 'Открыть' }).click();
-      if (wide) await anna.locator('[data-key="desktop-chat-room-dm-secret-si-1"]').waitFor();
+      if (wide) await anna.locator('[data-key="desktop-chat-room-dm-secret-101-102"]').waitFor();
       else
         await until(
           async () => (await anna.locator('[data-key="chat-room-header"]').count()) === 2,
           'the secret conversation pushed over the ordinary one',
         );
+
+      // The pair already shared a secret chat: after reloads each inbox still lists one.
+      for (const page of [anna, dmitry]) {
+        await page.reload();
+        await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+        await page.locator('[data-key="chat-row-dm-secret-101-102"]').waitFor({ timeout: 20_000 });
+        assert.equal(await page.locator('[data-key^="chat-row-dm-secret-"]').count(), 1);
+      }
+      await screenshot(anna, `secret-invite-one-secret-chat-${label}`);
     },
   })),
 );

@@ -302,7 +302,7 @@ const secretWalk: E2eTest = {
     await offer.getByText('Секретный чат', { exact: true }).waitFor();
     await screenshot(dmitry, 'secret-invite-offer-desktop');
     await offer.getByRole('button', { name: 'Принять' }).click();
-    await dmitry.locator('[data-key="desktop-chat-room-dm-secret-si-1"]').waitFor({ timeout: 20_000 });
+    await dmitry.locator('[data-key="desktop-chat-room-dm-secret-101-102"]').waitFor({ timeout: 20_000 });
     assert.deepEqual(bodiesOf(server, 'POST', '/messages/secret-invitations/si-1/respond/'), [
       { action: 'accept' },
     ]);

@@ -99,6 +99,14 @@ function walk(label: string, hostViewport: Viewport, viewerViewport: Viewport): 
           .click();
         await viewer.getByText('Сейчас нет прямых эфиров').waitFor({ timeout: 30_000 });
         assert.equal(await viewer.getByTestId('live-status-badge').count(), 0, 'no badge is left');
+        // One broadcast icon, above the title; nothing drawn between the title and its message.
+        const icons = await viewer
+          .getByTestId('live-room')
+          .locator('svg')
+          .evaluateAll((svgs) => svgs.map((svg) => svg.getBoundingClientRect().bottom));
+        const title = (await viewer.getByText('Сейчас нет прямых эфиров').boundingBox())!;
+        assert.equal(icons.length, 1, `${icons.length} icons on the end screen`);
+        assert.ok(icons[0]! <= title.y, `the icon ends at ${icons[0]}, the title starts at ${title.y}`);
         await screenshot(viewer, `live-minor-viewer-ended-${label}`);
       } finally {
         await browser.close();

@@ -20,7 +20,7 @@ const layouts: Array<{ label: string; viewport: Viewport; wide: boolean }> = [
 ];
 
 /** Signs in and opens the chats page, the recovery code confirmed, as a first visit asks. */
-async function onChats(page: Page, server: DevServer, email: string): Promise<void> {
+export async function onChats(page: Page, server: DevServer, email: string): Promise<void> {
   await signInAs(page, server, email);
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
@@ -28,7 +28,7 @@ async function onChats(page: Page, server: DevServer, email: string): Promise<vo
 }
 
 /** "Новый чат" with the title «Поход в горы» and Ольга picked from the list. */
-async function newGroupWithOlga(page: Page): Promise<Locator> {
+export async function newGroupWithOlga(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Новый чат' }).click();
   const form = newChat(page);
   await form.waitFor();

@@ -102,10 +102,15 @@ function connectCallPorts(state: AppState): void {
     openGroupCall: (conversation, isShown) =>
       withCalls((m) => void m.openGroupCall(state, conversation, isShown)),
   });
-  // A tapped call notification opens its call ringing, as a call push in the foreground does.
+  // A tapped call notification opens its call ringing, as a call push in the foreground does; a
+  // group's call is joined instead (its start joins the one running), since a group never rings.
   state.facet(callIntentFacet).connect({
     routeCallIntent: (conversation, callId, incoming) =>
-      withCalls((m) => void m.openDirectCallScreen(state, conversation, { callId, incoming })),
+      withCalls((m) =>
+        conversation.isGroup
+          ? void m.openGroupCall(state, conversation)
+          : void m.openDirectCallScreen(state, conversation, { callId, incoming }),
+      ),
     incomingCallThread: (threadId, username) =>
       loadCallsCode().then(
         (m) => m.incomingCallThread(threadId, username),

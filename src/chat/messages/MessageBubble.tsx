@@ -222,9 +222,13 @@ export function MessageContent({
     case 'contact':
       return <ContactCard message={message} />;
     case 'voice':
+      // The player alone: a voice message has no caption, and an opened sealed one carries its
+      // preview line («Сообщение») as its text.
       if (!inPreview)
         return (
-          <div className="vx-msg-with-attachment">{withText(message, <VoiceBubble message={message} />)}</div>
+          <div className="vx-msg-with-attachment">
+            <VoiceBubble message={message} />
+          </div>
         );
       break;
     default:

@@ -91,6 +91,13 @@ export function threadSubtitle(conversation: Conversation, nowMs: number = Date.
   return presenceLabel(conversation.isOnline, lastSeen, conversation.presenceVisible, nowMs);
 }
 
+/** Whether the conversation's record lists the person among its members or peers. */
+export function holdsPerson(conversation: Conversation, userId: string): boolean {
+  return (
+    conversation.members.some((m) => m.user.id === userId) || conversation.peers.some((p) => p.id === userId)
+  );
+}
+
 /** The record that stands for the author of a message in a conversation. */
 export function findMessageAuthor(conversation: Conversation, message: ChatMessage): UserRecord {
   const key = message.senderId.trim();

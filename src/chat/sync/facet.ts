@@ -17,7 +17,7 @@ import type {
 } from '../../core/realtime/ports';
 import { isVexaInboxThread, type Conversation } from '../store/conversation';
 import { chatStoreFacet, type ChatStoreFacet } from '../store/facet';
-import { subscriptionTargetThreadId } from '../store/titles';
+import { holdsPerson, subscriptionTargetThreadId } from '../store/titles';
 import type * as RealtimeOperations from '../realtime/realtime-operations';
 
 export type ChatSyncRequest =
@@ -89,6 +89,13 @@ export class ChatSyncFacet implements Facet, RealtimeChatPort {
 
   isVexaInboxThread(conversation: RealtimeConversation): boolean {
     return isVexaInboxThread(conversation as Conversation);
+  }
+
+  isUnknownSender(threadId: string, senderId: string): boolean {
+    const conversation = this.store.conversation(threadId);
+    const sender = senderId.trim();
+    if (conversation === null || sender === '' || sender === this.state.currentUser.id.trim()) return false;
+    return !holdsPerson(conversation, sender);
   }
 
   refreshThreadStates(): void {

@@ -27,6 +27,11 @@ export interface RealtimeChatPort {
   hasLoadedMessages(threadId: string): boolean;
   conversation(threadId: string): RealtimeConversation | null;
   isVexaInboxThread(conversation: RealtimeConversation): boolean;
+  /**
+   * Whether a message by this sender in this listed conversation names someone its record does not
+   * hold (a member who joined since the list was loaded), so the list is loaded again.
+   */
+  isUnknownSender(threadId: string, senderId: string): boolean;
   refreshThreadStates(): void;
   cancelThreadStateRefresh(): void;
   syncChatSubscription(link: RealtimeSubscriptionLink): void;

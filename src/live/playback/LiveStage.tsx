@@ -2,8 +2,9 @@
 import type { ReactNode } from 'react';
 import './live-stage.css';
 
-const BroadcastIcon = () => (
-  <svg viewBox="0 0 24 24" width="46" height="46" aria-hidden="true">
+/** The broadcast waves the stage and the room's end screen draw. */
+export const BroadcastIcon = ({ size = 46, className }: { size?: number; className?: string }) => (
+  <svg viewBox="0 0 24 24" width={size} height={size} className={className} aria-hidden="true">
     <circle cx="12" cy="12" r="2.4" fill="currentColor" />
     <path
       d="M7.8 7.8a6 6 0 0 0 0 8.4M16.2 7.8a6 6 0 0 1 0 8.4M5 5a10 10 0 0 0 0 14M19 5a10 10 0 0 1 0 14"

@@ -406,7 +406,8 @@ export function LiveRoomScreen({
   if (!stream)
     return (
       <div className="vx-live-room" data-testid="live-room">
-        <LiveStageBackdrop message="" showIcon />
+        {/* One broadcast icon: the end screen's own, at the head of its column. */}
+        <LiveStageBackdrop message="" showIcon={false} />
         <NoLiveStreamsPlaceholder message={state.facet(liveStreamsFacet).liveStatusText} onHome={leaveRoom} />
       </div>
     );

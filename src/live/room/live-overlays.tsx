@@ -1,5 +1,6 @@
 /** What the live room lays over the picture: the status badge row, the info card, the exit button. */
 import { UserAvatar } from '../../media/pictures/UserAvatar';
+import { BroadcastIcon } from '../playback/LiveStage';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import { isLiveMediaReady, liveBadgeText, liveViewersText } from '../streams/live-stream-status';
 import { isLiveReconnecting } from '../streams/live-stream-loads';
@@ -101,6 +102,7 @@ export function LiveExitButton({ onTap, minimise }: { onTap: () => void; minimis
 export function NoLiveStreamsPlaceholder({ message, onHome }: { message: string; onHome: () => void }) {
   return (
     <div className="vx-live-empty" data-testid="live-empty">
+      <BroadcastIcon size={58} className="vx-live-empty-icon" />
       <h2>Сейчас нет прямых эфиров</h2>
       <p>{message !== '' ? message : 'Как только кто-то из вексов начнет трансляцию, она появится здесь.'}</p>
       <button type="button" className="vx-live-exit" onClick={onHome}>

@@ -267,6 +267,18 @@ describe('messages from the server', () => {
     ],
     ['group_message', { thread_id: '9' }, [{ operation: 'loadThreadOnce', threadId: 'group-9' }], 'inbox'],
     [
+      'group_message',
+      { thread_id: '42', message_id: 'm5', action: 'created', message: { id: 'm5', sender_id: '555' } },
+      [{ operation: 'applyMessageChangeEvent', threadId: 'group-42', action: 'created', messageId: 'm5' }],
+      'inbox',
+    ],
+    [
+      'group_message',
+      { thread_id: '42', message_id: 'm6', action: 'created', message: { id: 'm6', sender_id: '7' } },
+      [{ operation: 'applyMessageChangeEvent', threadId: 'group-42', action: 'created', messageId: 'm6' }],
+      'pulse',
+    ],
+    [
       'group_reaction',
       { thread_id: '77', message_id: 'm2', action: 'reacted' },
       [{ operation: 'applyMessageChangeEvent', threadId: 'group-77', action: 'reacted', messageId: 'm2' }],
@@ -296,7 +308,7 @@ describe('messages from the server', () => {
     const s = setup();
     s.store.conversations = [
       threadFromJson({ id: 'dm-1', kind: 'direct' }),
-      threadFromJson({ id: '42', kind: 'group' }),
+      threadFromJson({ id: '42', kind: 'group', participants: [{ id: 7, username: 'olga' }] }),
       threadFromJson({ id: '77', kind: 'vexa_inbox', can_manage: true }),
     ];
     s.store.activeConversationId = 'dm-1';

@@ -8,7 +8,7 @@ import type { AppState } from '../app-state';
 import type { Facet } from '../facets';
 import type { Timer } from '../../platform/clock';
 import type { WebSocketConnection, WebSocketSubscription } from '../../platform/websocket';
-import type { JsonMap } from '../../core/json/coerce';
+import { asJsonObject, type JsonMap } from '../../core/json/coerce';
 import type { BroadcastStream } from '../../core/realtime/broadcast';
 import {
   cancelRealtimeAttempt,
@@ -340,7 +340,11 @@ export class RealtimeFacet implements Facet, RealtimeSubscriptionLink, SyncPulse
           const conversation = chat.conversation(groupId);
           const managedVexaInbox =
             conversation !== null && chat.isVexaInboxThread(conversation) && conversation.canManage;
-          if (conversation === null || managedVexaInbox) refresh = 'inbox';
+          // A message by someone the list does not name yet: the list is loaded again for the
+          // author's name (a member who joined while the page was open).
+          const sender = payloadText(asJsonObject(payload.message), 'sender_id');
+          const unknownSender = conversation !== null && chat.isUnknownSender(groupId, sender);
+          if (conversation === null || managedVexaInbox || unknownSender) refresh = 'inbox';
         }
         break;
       }

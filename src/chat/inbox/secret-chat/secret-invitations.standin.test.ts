@@ -157,8 +157,11 @@ describe('answering a proposal', () => {
     const dmitry = await signedIn('dmitry', () => true);
     const store = chatStoreOf(dmitry);
     const secret = await acceptSecretInvitation(store, DIRECT, ' si-1 ');
-    expect(secret).toMatchObject({ id: 'dm-secret-si-1', encryptionMode: 'secret' });
-    expect(store.conversation('dm-secret-si-1')).not.toBeNull();
+    // The pair already shares a secret conversation: the accepted proposal opens that one.
+    expect(secret).toMatchObject({ id: 'dm-secret-101-102', encryptionMode: 'secret' });
+    expect(store.conversations.filter((c) => c.encryptionMode === 'secret').map((c) => c.id)).toEqual([
+      'dm-secret-101-102',
+    ]);
     expect(await declineSecretInvitation(store, DIRECT, 'si-2')).toBe(true);
     const payloads = store.messagesOf(DIRECT).filter((m) => m.payload.kind === 'secret_chat_invite');
     expect(payloads.map((m) => m.payload.status)).toEqual(['accepted', 'declined']);
