@@ -7,23 +7,29 @@
  * both measure through here.
  */
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 
 /** What each measurement waits for, as a condition evaluated in the page. */
 export const SIGN_IN_FORM = `document.querySelector('input[type="email"]') !== null`;
 export const SHELL_FIRST_CARDS = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current article') !== null`;
 
+/** The console line through which the page tells when its screen was drawn. */
+const DRAWN_LINE = 'vexa-first-load-drawn';
+const DRAWN_WAIT_MS = 30_000;
+
 /**
  * Runs before the page's own scripts: notes the time of the first frame after the condition
- * holds, which is when its content is drawn.
+ * holds, which is when its content is drawn, and tells it on the console. Waiting in the page
+ * instead (`waitForFunction`) would evaluate the driver's own script there while the page loads,
+ * ~10 ms of its main thread inside the very stretch measured.
  */
 export function drawnWhen(condition: string): string {
   return `(() => {
     const check = () => {
       if (!(${condition})) return;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__vexaDrawnAt = performance.now(); });
+      requestAnimationFrame(() => console.debug('${DRAWN_LINE} ' + performance.now()));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true });
@@ -83,11 +89,33 @@ function countAssets(page: Page): () => Promise<Map<string, { kind: 'js' | 'css'
  */
 export async function measureLoad(page: Page, load: () => Promise<unknown>): Promise<FirstLoadMeasure> {
   const assets = countAssets(page);
-  await load();
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __vexaDrawnAt?: number }).__vexaDrawnAt,
+  let stop = (): void => undefined;
+  const drawn = new Promise<number>((resolve, reject) => {
+    const onConsole = (message: ConsoleMessage): void => {
+      const [word, at] = message.text().split(' ');
+      if (word !== DRAWN_LINE) return;
+      stop();
+      resolve(Number(at));
+    };
+    // As long as the page's own waits would take: a screen never drawn fails, not hangs.
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the screen was not drawn within ${DRAWN_WAIT_MS / 1000} s`));
+    }, DRAWN_WAIT_MS);
+    stop = () => {
+      clearTimeout(timer);
+      page.off('console', onConsole);
+    };
+    page.on('console', onConsole);
+  });
+  // A load that fails leaves no wait behind.
+  const drawnMs = await load().then(
+    () => drawn,
+    (error: unknown) => {
+      stop();
+      throw error;
+    },
   );
-  const drawnMs = Number(await handle.jsonValue());
   const { firstPaintMs, requested, answered } = await page.evaluate((drawn) => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     return {
