@@ -7,7 +7,7 @@
  * both measure through here.
  */
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page, Response } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 
 /** What each measurement waits for, as a condition evaluated in the page. */
@@ -61,26 +61,34 @@ export interface AnsweredRequest {
   readonly answeredMs: number;
 }
 
-/** The gzip size of each script and style the page fetches from now on, by address. */
-function countAssets(page: Page): () => Promise<Map<string, { kind: 'js' | 'css'; size: number }>> {
-  const sizes: Array<Promise<[string, { kind: 'js' | 'css'; size: number }]>> = [];
+type AssetSize = { kind: 'js' | 'css'; size: number };
+
+/**
+ * The scripts and styles the page fetches from now on; answers the gzip size of those asked for,
+ * by address. Their bodies are read only then: each read is the page's own work (its main thread
+ * hands the body over), which must not fall inside the load measured.
+ */
+function countAssets(page: Page): (urls: ReadonlySet<string>) => Promise<Map<string, AssetSize>> {
+  const responses: Array<{ url: string; kind: 'js' | 'css'; response: Response }> = [];
   page.on('response', (response) => {
     const type = response.headers()['content-type'] ?? '';
     const kind = type.includes('javascript') ? 'js' : type.includes('text/css') ? 'css' : null;
-    if (kind === null) return;
-    const url = response.url();
-    sizes.push(
-      response.body().then(
-        (body): [string, { kind: 'js' | 'css'; size: number }] => [
-          url,
-          { kind, size: gzipSync(body, { level: 9 }).length },
-        ],
-        // A script that arrives as the page closes is not part of the first load.
-        (): [string, { kind: 'js' | 'css'; size: number }] => [url, { kind, size: 0 }],
+    if (kind !== null) responses.push({ url: response.url(), kind, response });
+  });
+  return async (urls) =>
+    new Map(
+      await Promise.all(
+        responses
+          .filter(({ url }) => urls.has(url))
+          .map(({ url, kind, response }) =>
+            response.body().then(
+              (body): [string, AssetSize] => [url, { kind, size: gzipSync(body, { level: 9 }).length }],
+              // A script that arrives as the page closes is not part of the first load.
+              (): [string, AssetSize] => [url, { kind, size: 0 }],
+            ),
+          ),
       ),
     );
-  });
-  return async () => new Map(await Promise.all(sizes));
 }
 
 /**
@@ -133,7 +141,7 @@ export async function measureLoad(page: Page, load: () => Promise<unknown>): Pro
       return { path: pathname.replace(/^\/api(\/_backend\/[^/]+)?/, '') + search, sentMs, answeredMs };
     })
     .sort((a, b) => a.sentMs - b.sentMs);
-  const sizes = await assets();
+  const sizes = await assets(new Set(requested));
   const loaded: LoadedAsset[] = [];
   for (const url of new Set(requested)) {
     const size = sizes.get(url);
