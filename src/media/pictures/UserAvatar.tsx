@@ -5,6 +5,7 @@
  */
 import { isDemoUrl } from '../../core/media/media-urls';
 import { PlaceholderAvatar } from '../../ui/art/ArtViews';
+import { graphemeClusters } from '../../ui/rich-text/inline-spans';
 import { AccountImageView } from '../playback/images/AccountImageView';
 import { MediaPictureView } from './MediaPictureView';
 import './avatars.css';
@@ -21,33 +22,11 @@ export const AVATAR_LABEL_PREFIX = 'Аватар ';
 /** The product word, whose first letter stands in for a nameless user. */
 const PRODUCT_WORD = 'VEXA';
 
-/**
- * A Latin, Cyrillic or Greek letter or a digit that nothing joins to the next character (no mark,
- * joiner, variation selector, skin tone or tag follows): a whole user-perceived character alone.
- */
-const LONE_LETTER =
-  /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{Nd}](?!\p{M}|\u200c|\u200d|[\ufe00-\ufe0f]|[\u{1f3fb}-\u{1f3ff}]|[\u{e0020}-\u{e007f}])/u;
-
-/**
- * Made on the first name the simple case does not cover: making one loads the engine's break
- * rules (~14 ms), which would otherwise weigh on every first screen that shows an avatar.
- */
-let graphemes: Intl.Segmenter | null | undefined;
-
 /** The first user-perceived character of the display name, upper-cased; else the product's letter. */
 export function avatarLetter(user: Pick<AvatarUser, 'displayName'>): string {
   const name = user.displayName.trim();
   if (name === '') return PRODUCT_WORD.charAt(0);
-  const lone = LONE_LETTER.exec(name)?.[0];
-  if (lone !== undefined) return lone.toLocaleUpperCase('ru');
-  graphemes ??=
-    typeof Intl !== 'undefined' && 'Segmenter' in Intl
-      ? new Intl.Segmenter('ru', { granularity: 'grapheme' })
-      : null;
-  const first = graphemes
-    ? (graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? '')
-    : [...name][0]!;
-  return first.toLocaleUpperCase('ru');
+  return graphemeClusters(name)[0]!.toLocaleUpperCase('ru');
 }
 
 export function avatarSeed(user: AvatarUser): string {

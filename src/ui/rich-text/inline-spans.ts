@@ -188,10 +188,10 @@ function graphemeSegmenter(): Intl.Segmenter | null {
 }
 
 /** Latin, Cyrillic, Greek and the scripts' common signs: no cluster there joins two characters… */
-const SIMPLE_SCRIPTS = /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Common}]*$/u;
+const SIMPLE_SCRIPTS = /^[\p{sc=Latn}\p{sc=Cyrl}\p{sc=Grek}\p{sc=Zyyy}]*$/u;
 /** …unless a mark, a joiner, a carriage return before its line feed or a character beyond the
  * basic plane (emoji, their modifiers and flags) is in it. */
-const JOINING = /\p{M}|\r|\u200c|\u200d|[\uff9e\uff9f]|[^\0-\uffff]/u;
+const JOINING = /\p{M}|[\u200d\u200c\r\uff9e\uff9f]|[^\0-\uffff]/u;
 
 /** Every character of the text is a user-perceived character of its own. */
 function oneCharacterPerCluster(text: string): boolean {
