@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './tools/content-policy.ts';
 import { firstScreenChunks } from './tools/first-screen-chunk.ts';
 import { precompress } from './tools/precompress.ts';
+import { eagerCompileChunks } from './tools/compile-hints.ts';
 import { STORED_SESSION_SCREENS, FIRST_SCREENS } from './tools/first-load-budget.ts';
 
 /** The built page carries its content security policy (the dev server's own inline scripts would not pass it). */
@@ -22,8 +23,13 @@ function contentPolicyMeta(mode: string): Plugin {
   };
 }
 
+/** The stored session's first screen beyond the entry's core, in one chunk. */
+const SHELL_CHUNK = 'signed-in-shell';
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), precompress(), contentPolicyMeta(mode)],
+  // The stored session's shell is compiled whole as it arrives: nearly all of it runs for its
+  // first cards. The entry's core is not (much of it waits for later screens).
+  plugins: [react(), eagerCompileChunks([SHELL_CHUNK]), precompress(), contentPolicyMeta(mode)],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -37,7 +43,7 @@ export default defineConfig(({ mode }) => ({
         entryFileNames: (chunk) =>
           chunk.name === 'media-proxy-sw' ? 'media-proxy-sw.js' : 'assets/[name]-[hash].js',
         codeSplitting: {
-          groups: firstScreenChunks('app-core', 'signed-in-shell', {
+          groups: firstScreenChunks('app-core', SHELL_CHUNK, {
             root: import.meta.dirname,
             entry: 'src/app/main.tsx',
             screens: STORED_SESSION_SCREENS,

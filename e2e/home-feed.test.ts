@@ -47,6 +47,23 @@ async function scrollUntil(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().scrollIntoViewIfNeeded();
 }
 
+/**
+ * Notes, as the first cards are put in the page, how many there are and how many lie wholly below
+ * the viewport (those the list draws ahead of the scrolling).
+ */
+const RECORD_FIRST_CARDS = `(() => {
+  const observer = new MutationObserver(() => {
+    const cards = [...document.querySelectorAll('.vx-shell-page-current article')];
+    if (cards.length === 0) return;
+    observer.disconnect();
+    window.__vexaFirstCards = {
+      drawn: cards.length,
+      below: cards.filter((card) => card.getBoundingClientRect().top >= innerHeight).length,
+    };
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
 export const tests: E2eTest[] = [
   ...sizes.map(([label, viewport, width]): E2eTest => ({
     name: `the home feed lies under the toolbar, which follows the scrolling (${label})`,
@@ -86,6 +103,25 @@ export const tests: E2eTest[] = [
       await scrollTo(page, 2400);
       await page.waitForTimeout(300);
       await ctx.screenshot(page, `home-${label}-scrolled`);
+    },
+  })),
+  ...sizes.map(([label, viewport]): E2eTest => ({
+    name: `the first cards' frame draws only the cards on screen, those below come a frame later (${label})`,
+    async run(ctx) {
+      await seed(ctx.server);
+      const page = await ctx.newPage(viewport, { touch: viewport === PHONE });
+      await page.addInitScript({ content: RECORD_FIRST_CARDS });
+      await signInAs(page, ctx.server, 'anna@example.ru');
+      const first = (await (
+        await page.waitForFunction(() => (window as { __vexaFirstCards?: object }).__vexaFirstCards)
+      ).jsonValue()) as { drawn: number; below: number };
+      assert.ok(first.drawn > 0);
+      assert.equal(first.below, 0, `${first.below} of the first ${first.drawn} cards lie below the screen`);
+      await page.waitForFunction(
+        (drawn) => document.querySelectorAll('.vx-shell-page-current article').length > drawn,
+        first.drawn,
+      );
+      await ctx.screenshot(page, `home-${label}-first-cards`);
     },
   })),
   {

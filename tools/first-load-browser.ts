@@ -7,23 +7,29 @@
  * both measure through here.
  */
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page, Response } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 
 /** What each measurement waits for, as a condition evaluated in the page. */
 export const SIGN_IN_FORM = `document.querySelector('input[type="email"]') !== null`;
 export const SHELL_FIRST_CARDS = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current article') !== null`;
 
+/** The console line through which the page tells when its screen was drawn. */
+const DRAWN_LINE = 'vexa-first-load-drawn';
+const DRAWN_WAIT_MS = 30_000;
+
 /**
  * Runs before the page's own scripts: notes the time of the first frame after the condition
- * holds, which is when its content is drawn.
+ * holds, which is when its content is drawn, and tells it on the console. Waiting in the page
+ * instead (`waitForFunction`) would evaluate the driver's own script there while the page loads,
+ * ~10 ms of its main thread inside the very stretch measured.
  */
 export function drawnWhen(condition: string): string {
   return `(() => {
     const check = () => {
       if (!(${condition})) return;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__vexaDrawnAt = performance.now(); });
+      requestAnimationFrame(() => console.debug('${DRAWN_LINE} ' + performance.now()));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true });
@@ -55,26 +61,34 @@ export interface AnsweredRequest {
   readonly answeredMs: number;
 }
 
-/** The gzip size of each script and style the page fetches from now on, by address. */
-function countAssets(page: Page): () => Promise<Map<string, { kind: 'js' | 'css'; size: number }>> {
-  const sizes: Array<Promise<[string, { kind: 'js' | 'css'; size: number }]>> = [];
+type AssetSize = { kind: 'js' | 'css'; size: number };
+
+/**
+ * The scripts and styles the page fetches from now on; answers the gzip size of those asked for,
+ * by address. Their bodies are read only then: each read is the page's own work (its main thread
+ * hands the body over), which must not fall inside the load measured.
+ */
+function countAssets(page: Page): (urls: ReadonlySet<string>) => Promise<Map<string, AssetSize>> {
+  const responses: Array<{ url: string; kind: 'js' | 'css'; response: Response }> = [];
   page.on('response', (response) => {
     const type = response.headers()['content-type'] ?? '';
     const kind = type.includes('javascript') ? 'js' : type.includes('text/css') ? 'css' : null;
-    if (kind === null) return;
-    const url = response.url();
-    sizes.push(
-      response.body().then(
-        (body): [string, { kind: 'js' | 'css'; size: number }] => [
-          url,
-          { kind, size: gzipSync(body, { level: 9 }).length },
-        ],
-        // A script that arrives as the page closes is not part of the first load.
-        (): [string, { kind: 'js' | 'css'; size: number }] => [url, { kind, size: 0 }],
+    if (kind !== null) responses.push({ url: response.url(), kind, response });
+  });
+  return async (urls) =>
+    new Map(
+      await Promise.all(
+        responses
+          .filter(({ url }) => urls.has(url))
+          .map(({ url, kind, response }) =>
+            response.body().then(
+              (body): [string, AssetSize] => [url, { kind, size: gzipSync(body, { level: 9 }).length }],
+              // A script that arrives as the page closes is not part of the first load.
+              (): [string, AssetSize] => [url, { kind, size: 0 }],
+            ),
+          ),
       ),
     );
-  });
-  return async () => new Map(await Promise.all(sizes));
 }
 
 /**
@@ -83,11 +97,33 @@ function countAssets(page: Page): () => Promise<Map<string, { kind: 'js' | 'css'
  */
 export async function measureLoad(page: Page, load: () => Promise<unknown>): Promise<FirstLoadMeasure> {
   const assets = countAssets(page);
-  await load();
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __vexaDrawnAt?: number }).__vexaDrawnAt,
+  let stop = (): void => undefined;
+  const drawn = new Promise<number>((resolve, reject) => {
+    const onConsole = (message: ConsoleMessage): void => {
+      const [word, at] = message.text().split(' ');
+      if (word !== DRAWN_LINE) return;
+      stop();
+      resolve(Number(at));
+    };
+    // As long as the page's own waits would take: a screen never drawn fails, not hangs.
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the screen was not drawn within ${DRAWN_WAIT_MS / 1000} s`));
+    }, DRAWN_WAIT_MS);
+    stop = () => {
+      clearTimeout(timer);
+      page.off('console', onConsole);
+    };
+    page.on('console', onConsole);
+  });
+  // A load that fails leaves no wait behind.
+  const drawnMs = await load().then(
+    () => drawn,
+    (error: unknown) => {
+      stop();
+      throw error;
+    },
   );
-  const drawnMs = Number(await handle.jsonValue());
   const { firstPaintMs, requested, answered } = await page.evaluate((drawn) => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     return {
@@ -105,7 +141,7 @@ export async function measureLoad(page: Page, load: () => Promise<unknown>): Pro
       return { path: pathname.replace(/^\/api(\/_backend\/[^/]+)?/, '') + search, sentMs, answeredMs };
     })
     .sort((a, b) => a.sentMs - b.sentMs);
-  const sizes = await assets();
+  const sizes = await assets(new Set(requested));
   const loaded: LoadedAsset[] = [];
   for (const url of new Set(requested)) {
     const size = sizes.get(url);

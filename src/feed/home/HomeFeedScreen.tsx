@@ -232,6 +232,8 @@ export function HomeScreen({
 
   const composed = composeHomeFeed(state, sources, order);
   const rows = homeRows(state, composed);
+  // The first cards' frame draws only the cards on screen, not the loading state's before them.
+  const awaitingCards = rows.some((row) => row.kind === 'loading');
   const context: ActionContext = { state, overlays, messages, isMounted: () => mounted.current };
 
   useEffect(() => {
@@ -446,6 +448,7 @@ export function HomeScreen({
                     estimateSize={estimateRow}
                     overscanViewports={HOME_OVERSCAN_VIEWPORTS}
                     overscanAfterFirstFrame
+                    awaitingContent={awaitingCards}
                     positionKey={HOME_POSITION_KEY}
                     pageScrollRoot
                     paddingStart={HOME_LIST_TOP_PADDING}

@@ -16,6 +16,12 @@ const user = (displayName: string, username = 'anna', avatarUrl = '') => ({
 describe('UserAvatar', () => {
   it.each<[string, string]>([
     ['анна', 'А'],
+    ['pavel', 'P'],
+    ['7 чудес', '7'],
+    ['e\u0301mile', 'E\u0301'],
+    ['и\u0306оланта', 'И\u0306'],
+    ['1\ufe0f\u20e3 один', '1\ufe0f\u20e3'],
+    ['김민준', '김'],
     ['👨‍👩‍👧 Семья', '👨‍👩‍👧'],
     ['🇷🇺 Россия', '🇷🇺'],
     ['', 'V'],

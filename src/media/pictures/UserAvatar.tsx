@@ -5,6 +5,7 @@
  */
 import { isDemoUrl } from '../../core/media/media-urls';
 import { PlaceholderAvatar } from '../../ui/art/ArtViews';
+import { graphemeClusters } from '../../ui/rich-text/inline-spans';
 import { AccountImageView } from '../playback/images/AccountImageView';
 import { MediaPictureView } from './MediaPictureView';
 import './avatars.css';
@@ -21,19 +22,11 @@ export const AVATAR_LABEL_PREFIX = 'Аватар ';
 /** The product word, whose first letter stands in for a nameless user. */
 const PRODUCT_WORD = 'VEXA';
 
-const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('ru', { granularity: 'grapheme' })
-    : null;
-
 /** The first user-perceived character of the display name, upper-cased; else the product's letter. */
 export function avatarLetter(user: Pick<AvatarUser, 'displayName'>): string {
   const name = user.displayName.trim();
   if (name === '') return PRODUCT_WORD.charAt(0);
-  const first = graphemes
-    ? (graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? '')
-    : [...name][0]!;
-  return first.toLocaleUpperCase('ru');
+  return graphemeClusters(name)[0]!.toLocaleUpperCase('ru');
 }
 
 export function avatarSeed(user: AvatarUser): string {

@@ -85,6 +85,11 @@ export interface VirtualListProps<T> {
   readonly overscanViewports?: number;
   /** The first frame draws only the rows on screen, the overscan comes with the next frame. */
   readonly overscanAfterFirstFrame?: boolean;
+  /**
+   * The rows stand in for content still on its way (a loading state): with
+   * `overscanAfterFirstFrame`, the first frame counted is the first that draws the content.
+   */
+  readonly awaitingContent?: boolean;
   /** Where the list was left is kept under this key and restored when it is drawn again. */
   readonly positionKey?: string;
   /** The page's outermost list (the shell's scroll notifications read it). */
@@ -431,8 +436,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   // The overscan at the start of the frame after the first one, before that frame's other
   // callbacks; at once where frames draw nothing (no layout engine).
+  const awaitingContent = props.awaitingContent === true;
   useLayoutEffect(() => {
-    if (opened.current) return;
+    if (opened.current || awaitingContent) return;
     const extend = () => {
       opened.current = true;
       if (needsRender()) flushSync(rerender);
@@ -443,7 +449,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     }
     let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(extend)));
     return () => cancelAnimationFrame(frame);
-  }, [needsRender]);
+  }, [needsRender, awaitingContent]);
 
   // Opening: where the list was left, else its start (top) or its end (bottom).
   useLayoutEffect(() => {

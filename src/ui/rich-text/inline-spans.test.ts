@@ -4,6 +4,8 @@ import {
   buildInlineSpans,
   countWords,
   cutSpans,
+  graphemeBoundaryAtOrBefore,
+  graphemeClusters,
   markupPreviewText,
   prepareRichText,
   previewPrefix,
@@ -215,5 +217,30 @@ describe('character mode cut', () => {
     ['  2 * 3 = 6  ', '2 * 3 = 6'],
   ])('a preview of %j shows its words without marks', (text, preview) => {
     expect(markupPreviewText(text)).toBe(preview);
+  });
+});
+
+describe('grapheme clusters', () => {
+  const engine = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  it.each([
+    ['Привет, мир! Как дела? — «хорошо» 2027 №5'],
+    ['Hello, world: (a+b)=c; 50% ~ ok\tтаб\nстрока'],
+    ['строка\r\nследующая'],
+    ['e\u0301clair и\u0306ог'],
+    ['a🏻 и😀'],
+    ['\r\nстрока'],
+    ['семья 👨\u200d👩\u200d👧 и флаг 🇷🇺'],
+    ['рука 👍🏽 и сердце ❤\ufe0f'],
+    ['한국어 \u1100\u1161\u11a8 ก\u0e33'],
+    ['हिन्दी नमस्ते'],
+    ['ｶﾞ ﾊﾟ'],
+    ['\u0600\u0661\u0662 soft\u00adhyphen'],
+    [''],
+  ])("are the engine's own for %j", (text) => {
+    const own = [...engine.segment(text)];
+    expect(graphemeClusters(text)).toEqual(own.map((s) => s.segment));
+    for (let index = 0; index < text.length; index++) {
+      expect(graphemeBoundaryAtOrBefore(text, index)).toBe(engine.segment(text).containing(index)!.index);
+    }
   });
 });

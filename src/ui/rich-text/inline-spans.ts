@@ -177,13 +177,34 @@ export const MIN_SPACE_CUT_INDEX = 25;
 
 let segmenter: Intl.Segmenter | null | undefined;
 
+/**
+ * Made on the first text the simple case below does not cover: making one loads the engine's
+ * break rules (~14 ms), which would otherwise weigh on the first cards of every feed.
+ */
+function graphemeSegmenter(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return segmenter;
+}
+
+/** Latin, Cyrillic, Greek and the scripts' common signs: no cluster there joins two characters… */
+const SIMPLE_SCRIPTS = /^[\p{sc=Latn}\p{sc=Cyrl}\p{sc=Grek}\p{sc=Zyyy}]*$/u;
+/** …unless a mark, a joiner, a carriage return before its line feed or a character beyond the
+ * basic plane (emoji, their modifiers and flags) is in it. */
+const JOINING = /\p{M}|[\u200d\u200c\r\uff9e\uff9f]|[^\0-\uffff]/u;
+
+/** Every character of the text is a user-perceived character of its own. */
+function oneCharacterPerCluster(text: string): boolean {
+  return SIMPLE_SCRIPTS.test(text) && !JOINING.test(text);
+}
+
 /** The largest grapheme-cluster boundary at or before `index`. */
 export function graphemeBoundaryAtOrBefore(text: string, index: number): number {
   if (index >= text.length) return text.length;
-  segmenter ??=
-    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-  if (segmenter) {
-    const segment = segmenter.segment(text).containing(index);
+  if (oneCharacterPerCluster(text)) return index;
+  const graphemes = graphemeSegmenter();
+  if (graphemes) {
+    const segment = graphemes.segment(text).containing(index);
     return segment ? segment.index : index;
   }
   const unit = text.charCodeAt(index);
@@ -192,9 +213,9 @@ export function graphemeBoundaryAtOrBefore(text: string, index: number): number 
 
 /** The user-perceived characters of a text, in order. */
 export function graphemeClusters(text: string): string[] {
-  segmenter ??=
-    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-  if (segmenter) return [...segmenter.segment(text)].map((s) => s.segment);
+  if (oneCharacterPerCluster(text)) return text.split('');
+  const graphemes = graphemeSegmenter();
+  if (graphemes) return [...graphemes.segment(text)].map((s) => s.segment);
   return [...text];
 }
 
