@@ -55,14 +55,15 @@ function writesOf(platform: TestPlatform, key: string): number {
   return platform.prefs.store.writes.filter((w) => w.key === key).length;
 }
 
-function changeRecord(
-  platform: TestPlatform,
-  sequence: number,
-): { chats: Array<{ id: string }>; order?: string[] } {
-  return JSON.parse(platform.prefs.store.getString(changesKey(sequence))!) as {
-    chats: Array<{ id: string }>;
-    order?: string[];
-  };
+interface ChangeRecord {
+  schema_version: number;
+  chats: Array<{ id: string }>;
+  fields?: Array<{ id: string } & Record<string, unknown>>;
+  order?: string[];
+}
+
+function changeRecord(platform: TestPlatform, sequence: number): ChangeRecord {
+  return JSON.parse(platform.prefs.store.getString(changesKey(sequence))!) as ChangeRecord;
 }
 
 /** The inbox list's keys in the preference store, the whole list first. */
@@ -348,7 +349,8 @@ describe('the journals of a large inbox', () => {
         [1, 2].map((n) => [changesKey(n), platform.prefs.store.getString(changesKey(n))!]),
       );
       expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(1);
-      expect(changeRecord(platform, 2).chats).toHaveLength(100);
+      const second = changeRecord(platform, 2);
+      expect(second.chats.length + (second.fields?.length ?? 0)).toBe(100);
 
       await then(store, platform, records);
       expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(wholeWrites);
