@@ -9,7 +9,7 @@ const STORAGE_PREFIX = 'vexa.prefs:';
  * localStorage entry then only says where the value is. They are read into memory with the rest
  * when the store loads, so reads stay synchronous.
  */
-export const LARGE_VALUE_CHARS = 256 * 1024;
+export const LARGE_VALUE_CHARS = 64 * 1024;
 
 interface StoredEntry {
   t: 's' | 'b' | 'n' | 'l' | 'x';
