@@ -6,7 +6,9 @@
  *
  * The list: each write is one change record under its own sequence key (`changesKey`), holding the
  * conversations that differ from what the records before it hold, and the list's order when it
- * moved. Writing only the burst's own changes keeps a write as small as its burst. Once the
+ * moved. Writing only the burst's own changes keeps a write as small as its burst; of a
+ * conversation written before, only the members that differ are written (a new last message is
+ * its time and unread count, not its title and participants). Once the
  * records together hold more than `JOURNAL_MAX_SHARE` of the list, or there are more than
  * `JOURNAL_MAX_RECORDS` of them, they are folded into a whole write when the page is idle. The
  * previews: one journal of the entries that differ from the whole record (or are gone), small
