@@ -104,21 +104,24 @@ function sameJson(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => sameJson(item, b[i]));
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
   }
   const left = a as JsonMap;
   const right = b as JsonMap;
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => Object.hasOwn(right, key) && sameJson(left[key], right[key]));
+  for (const key of keys) if (!Object.hasOwn(right, key) || !sameJson(left[key], right[key])) return false;
+  return true;
 }
 
 function sameParticipants(a: readonly UserRecord[], b: readonly UserRecord[]): boolean {
-  return (
-    a === b ||
-    (a.length === b.length &&
-      a.every((user, i) => sameJson(userToParticipantJson(user), userToParticipantJson(b[i]!))))
-  );
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i] && !sameJson(userToParticipantJson(a[i]!), userToParticipantJson(b[i]!))) return false;
+  }
+  return true;
 }
 
 /**
