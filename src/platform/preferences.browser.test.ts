@@ -30,11 +30,14 @@ class MemoryStorage implements Storage {
 
 class MemoryLargeValues implements LargeValueStore {
   readonly entries = new Map<string, PreferenceValue>();
+  /** The keys of the writes begun, in order. */
+  readonly begun: string[] = [];
   hold: Promise<void> | null = null;
   async read(keys: readonly string[]) {
     return new Map(keys.flatMap((k) => (this.entries.has(k) ? [[k, this.entries.get(k)!] as const] : [])));
   }
   async write(key: string, value: PreferenceValue) {
+    this.begun.push(key);
     await this.hold;
     this.entries.set(key, value);
   }
@@ -97,6 +100,20 @@ describe('browser preferences', () => {
     expect(store.getString('snapshot')).toBe('after');
     expect((await LocalStoragePreferenceStore.load(storage, large)).getString('snapshot')).toBe('after');
     expect(large.entries.has('snapshot')).toBe(false);
+  });
+
+  it('hands a large value over within the call when no write of its key is under way, else after it', async () => {
+    const large = new MemoryLargeValues();
+    const store = await LocalStoragePreferenceStore.load(new MemoryStorage(), large);
+    let release!: () => void;
+    large.hold = new Promise((r) => (release = r));
+    const first = store.setString('snapshot', big);
+    expect(large.begun).toEqual(['snapshot']);
+    const second = store.setString('snapshot', `${big}!`);
+    expect(large.begun).toEqual(['snapshot']);
+    release();
+    await Promise.all([first, second]);
+    expect([large.begun, large.entries.get('snapshot')]).toEqual([['snapshot', 'snapshot'], `${big}!`]);
   });
 
   it('counts a value whose large copy is missing as absent', async () => {

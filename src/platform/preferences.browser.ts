@@ -9,7 +9,7 @@ const STORAGE_PREFIX = 'vexa.prefs:';
  * localStorage entry then only says where the value is. They are read into memory with the rest
  * when the store loads, so reads stay synchronous.
  */
-export const LARGE_VALUE_CHARS = 256 * 1024;
+export const LARGE_VALUE_CHARS = 64 * 1024;
 
 interface StoredEntry {
   t: 's' | 'b' | 'n' | 'l' | 'x';
@@ -116,8 +116,10 @@ export class LocalStoragePreferenceStore extends MapPreferenceStore {
   }
 
   protected persist(key: string, value: PreferenceValue | undefined): Promise<boolean> {
-    const previous = this.chains.get(key) ?? Promise.resolve(true);
-    const next = previous.then(() => this.persistNow(key, value));
+    const previous = this.chains.get(key);
+    // With no write of the key under way this one starts at once: a large value is handed to
+    // IndexedDB before the caller goes on with its own work, which then runs beside the commit.
+    const next = previous ? previous.then(() => this.persistNow(key, value)) : this.persistNow(key, value);
     this.chains.set(key, next);
     void next.then(() => {
       if (this.chains.get(key) === next) this.chains.delete(key);
@@ -179,11 +181,13 @@ function done(transaction: IDBTransaction): Promise<void> {
 /** The large values in an IndexedDB object store; a write resolves once it is committed. */
 export function indexedDbLargeValues(factory: IDBFactory = indexedDB): LargeValueStore {
   let opened: Promise<IDBDatabase> | null = null;
+  /** The database once open: a write's transaction then begins within the call. */
+  let ready: IDBDatabase | null = null;
   const open = (): Promise<IDBDatabase> => {
     opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = factory.open(DB_NAME, DB_VERSION);
       req.onupgradeneeded = () => req.result.createObjectStore(VALUES);
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => resolve((ready = req.result));
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     });
     opened.catch(() => (opened = null));
@@ -203,7 +207,7 @@ export function indexedDbLargeValues(factory: IDBFactory = indexedDB): LargeValu
       return out;
     },
     async write(key, value) {
-      const db = await open();
+      const db = ready ?? (await open());
       const transaction = db.transaction(VALUES, 'readwrite');
       transaction.objectStore(VALUES).put(value, key);
       await done(transaction);

@@ -457,8 +457,14 @@ export function isVexaAuthoredMessage(c: Conversation, message: ChatMessage): bo
   return isVexaInboxThread(c) && c.canManage && c.vexaId !== '' && message.senderId === `vexa:${c.vexaId}`;
 }
 
+/** The lengths of the placeholders: a text of another length is told apart without lowering its case. */
+const PLACEHOLDER_LENGTHS: ReadonlySet<number> = new Set(
+  [...PLACEHOLDER_PREVIEWS].map((text) => text.length),
+);
+
 export function isPlaceholderPreview(text: string): boolean {
-  return PLACEHOLDER_PREVIEWS.has(text.trim().toLowerCase());
+  const trimmed = text.trim();
+  return PLACEHOLDER_LENGTHS.has(trimmed.length) && PLACEHOLDER_PREVIEWS.has(trimmed.toLowerCase());
 }
 
 // ---- the snapshot form ----

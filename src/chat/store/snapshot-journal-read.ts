@@ -7,6 +7,11 @@ import { isJsonMap, parseJsonObject, textOr, type JsonMap } from '../../core/jso
 import type { Conversation } from './conversation';
 
 export const JOURNAL_SCHEMA = 1;
+/**
+ * A change record that also holds changed members of records (`fields`): a build that knows only
+ * whole records must not read it as whole, so it names a schema of its own.
+ */
+export const CHANGES_FIELDS_SCHEMA = 2;
 /** Below this many conversations every write is whole: the list is small enough to write at once. */
 export const JOURNAL_MIN_CONVERSATIONS = 500;
 /** Change records holding more than this share of the list are folded into a whole write. */
@@ -31,6 +36,12 @@ export interface WrittenList {
   readonly journalSavedAt: string;
   readonly records: Map<string, Conversation>;
   order: readonly string[];
+  /**
+   * The list the records were last written or read from, when it held each id once: its top-level
+   * conversations, in its order, are `order` and `records`, so the next write finds what changed
+   * by comparing it place by place. Null when there is none such.
+   */
+  writtenFrom: readonly Conversation[] | null;
   /** The last change record kept (0 for none) and when it was written. */
   sequence: number;
   sequenceSavedAt: string;
@@ -46,13 +57,22 @@ export interface WrittenPreviews {
 }
 
 /**
+ * A record a journal holds: a whole one, which replaces the one before it, or the members of one
+ * that changed (with its id), laid over the one before it.
+ */
+export interface JournalRecord {
+  readonly json: JsonMap;
+  readonly whole: boolean;
+}
+
+/**
  * The journals laid over a whole list, as read: the list's order (null where the whole record's
- * order stands), the records written since the whole one (a later one of an id replaces an
- * earlier), and what a writer going on from them needs to know.
+ * order stands), the records written since the whole one in the order they were written, and what
+ * a writer going on from them needs to know.
  */
 export interface ListJournal {
   readonly order: readonly string[] | null;
-  readonly chats: readonly JsonMap[];
+  readonly chats: readonly JournalRecord[];
   readonly journalSavedAt: string;
   readonly sequence: number;
   readonly sequenceSavedAt: string;
@@ -83,6 +103,10 @@ export function changesSequenceOf(key: string): number | null {
   return Number(digits);
 }
 
+function wholeRecord(json: JsonMap): JournalRecord {
+  return { json, whole: true };
+}
+
 function idList(value: unknown): string[] | null {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : null;
 }
@@ -91,10 +115,7 @@ function idList(value: unknown): string[] | null {
 function extendsBase(record: JsonMap, base: JsonMap, baseText: string): boolean {
   const savedAt = textOr(base.saved_at, '');
   return (
-    record.schema_version === JOURNAL_SCHEMA &&
-    record.base_chars === baseText.length &&
-    savedAt !== '' &&
-    textOr(record.base_saved_at, '') === savedAt
+    record.base_chars === baseText.length && savedAt !== '' && textOr(record.base_saved_at, '') === savedAt
   );
 }
 
@@ -109,7 +130,8 @@ function readSingleJournal(
 ): { order: string[]; chats: JsonMap[]; savedAt: string } | null {
   if (text === undefined || text.trim() === '') return null;
   const journal = parseJsonObject(text);
-  if (journal === null || !extendsBase(journal, base, baseText)) return null;
+  if (journal === null || journal.schema_version !== JOURNAL_SCHEMA || !extendsBase(journal, base, baseText))
+    return null;
   const order = idList(journal.order);
   if (order === null || !Array.isArray(journal.chats)) return null;
   return { order, chats: journal.chats.filter(isJsonMap), savedAt: textOr(journal.saved_at, '') };
@@ -130,27 +152,31 @@ export function readListJournals(
 ): ListJournal | null {
   const single = readSingleJournal(journalText, base, baseText);
   let order: readonly string[] | null = single?.order ?? null;
-  const chats: JsonMap[] = single ? [...single.chats] : [];
+  const chats: JournalRecord[] = single ? single.chats.map(wholeRecord) : [];
   const journalSavedAt = single?.savedAt ?? '';
   let sequence = 0;
   let sequenceSavedAt = '';
   for (;;) {
     const text = changeTexts.get(sequence + 1);
     const record = text === undefined ? null : parseJsonObject(text);
+    const fields = record?.schema_version === CHANGES_FIELDS_SCHEMA ? record.fields : [];
     if (
       record === null ||
+      (record.schema_version !== JOURNAL_SCHEMA && record.schema_version !== CHANGES_FIELDS_SCHEMA) ||
       !extendsBase(record, base, baseText) ||
       textOr(record.journal_saved_at, '') !== journalSavedAt ||
       record.previous_sequence !== sequence ||
       textOr(record.previous_saved_at, '') !== sequenceSavedAt ||
-      !Array.isArray(record.chats)
+      !Array.isArray(record.chats) ||
+      !Array.isArray(fields)
     ) {
       break;
     }
     const recordOrder = record.order === undefined ? order : idList(record.order);
     if (record.order !== undefined && recordOrder === null) break;
     order = recordOrder;
-    chats.push(...record.chats.filter(isJsonMap));
+    for (const json of record.chats) if (isJsonMap(json)) chats.push(wholeRecord(json));
+    for (const json of fields) if (isJsonMap(json)) chats.push({ json, whole: false });
     sequence += 1;
     sequenceSavedAt = textOr(record.saved_at, '');
   }

@@ -55,14 +55,15 @@ function writesOf(platform: TestPlatform, key: string): number {
   return platform.prefs.store.writes.filter((w) => w.key === key).length;
 }
 
-function changeRecord(
-  platform: TestPlatform,
-  sequence: number,
-): { chats: Array<{ id: string }>; order?: string[] } {
-  return JSON.parse(platform.prefs.store.getString(changesKey(sequence))!) as {
-    chats: Array<{ id: string }>;
-    order?: string[];
-  };
+interface ChangeRecord {
+  schema_version: number;
+  chats: Array<{ id: string }>;
+  fields?: Array<{ id: string } & Record<string, unknown>>;
+  order?: string[];
+}
+
+function changeRecord(platform: TestPlatform, sequence: number): ChangeRecord {
+  return JSON.parse(platform.prefs.store.getString(changesKey(sequence))!) as ChangeRecord;
 }
 
 /** The inbox list's keys in the preference store, the whole list first. */
@@ -348,7 +349,8 @@ describe('the journals of a large inbox', () => {
         [1, 2].map((n) => [changesKey(n), platform.prefs.store.getString(changesKey(n))!]),
       );
       expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(1);
-      expect(changeRecord(platform, 2).chats).toHaveLength(100);
+      const second = changeRecord(platform, 2);
+      expect(second.chats.length + (second.fields?.length ?? 0)).toBe(100);
 
       await then(store, platform, records);
       expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(wholeWrites);
@@ -440,6 +442,111 @@ describe('the journals of a large inbox', () => {
       expect(summary(await restoredFrom(platform))).toEqual(summary(next));
     }
     expect(writesOf(platform, INBOX_SNAPSHOT_KEY)).toBe(1);
+  });
+});
+
+describe('the change records of a large inbox', () => {
+  const far = JOURNAL_MIN_CONVERSATIONS - 10;
+  const later = (c: Conversation) => (c.lastActivityAt! + 5_000_000) as Instant;
+
+  it.each<[string, (list: Conversation[]) => Conversation[], Partial<ChangeRecord>]>([
+    [
+      'a row further down that changed: its id and changed members only',
+      (list) =>
+        list.map((c, i) => (i === far ? copyThreadWith(c, { unreadCount: 8, lastActivityAt: later(c) }) : c)),
+      {
+        schema_version: 2,
+        chats: [],
+        fields: [{ id: `dm-${far}`, unread_count: 8, updated_at: expect.any(String) as string }],
+      },
+    ],
+    [
+      'a row of the first screen that changed: whole',
+      (list) => list.map((c, i) => (i === 2 ? copyThreadWith(c, { unreadCount: 8 }) : c)),
+      { schema_version: 1, chats: [expect.objectContaining({ id: 'dm-2', title: 'Собеседник 2' })] },
+    ],
+    [
+      'a row new to the list: whole',
+      (list) => [...list.slice(0, far), conversation(9_999), ...list.slice(far)],
+      {
+        schema_version: 1,
+        chats: [expect.objectContaining({ id: 'dm-9999', participants: expect.any(Array) })],
+      },
+    ],
+  ])('hold for %s, and a reload restores the list', async (_case, change, record) => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    store.conversations = change([...store.conversations]);
+    await persistInboxSnapshot(store);
+    expect(changeRecord(platform, 1)).toMatchObject(record);
+    expect(summary(await restoredFrom(platform))).toEqual(summary(store));
+  });
+
+  it('write nothing for a row replaced by an equal one, and go on from it', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    const writes = platform.prefs.store.writes.length;
+    store.conversations = store.conversations.map((c, i) => (i === far ? copyThreadWith(c, {}) : c));
+    await persistInboxSnapshot(store);
+    expect(platform.prefs.store.writes).toHaveLength(writes);
+    store.conversations = store.conversations.map((c, i) =>
+      i === far ? copyThreadWith(c, { title: 'Другое имя' }) : c,
+    );
+    await persistInboxSnapshot(store);
+    expect(changeRecord(platform, 1).fields).toEqual([{ id: `dm-${far}`, title: 'Другое имя' }]);
+    expect(summary(await restoredFrom(platform))).toEqual(summary(store));
+  });
+
+  it('lay changed members over the records before them, through a restore and the records after it', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    store.conversations = store.conversations.map((c, i) =>
+      i === far ? copyThreadWith(c, { title: 'Первое', unreadCount: 4 }) : c,
+    );
+    await persistInboxSnapshot(store);
+    const next = await restoredFrom(platform);
+    next.conversations = next.conversations.map((c, i) =>
+      i === far ? copyThreadWith(c, { unreadCount: 6 }) : c,
+    );
+    await persistInboxSnapshot(next);
+    expect(changeRecord(platform, 2).fields).toEqual([{ id: `dm-${far}`, unread_count: 6 }]);
+    const after = await restoredFrom(platform);
+    expect(summary(after)).toEqual(summary(next));
+    expect(after.conversations[far]).toMatchObject({ title: 'Первое', unreadCount: 6 });
+  });
+
+  it('read whole at once when changed members name a first-screen row whose record is further down', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    const whole = JSON.parse(platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)!) as {
+      saved_at: string;
+      chats: Array<{ id: string }>;
+    };
+    const ids = whole.chats.map((c) => c.id);
+    const moved = `dm-${far}`;
+    platform.prefs.store.seed(
+      changesKey(1),
+      JSON.stringify({
+        schema_version: 2,
+        base_saved_at: whole.saved_at,
+        base_chars: platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)!.length,
+        journal_saved_at: '',
+        previous_sequence: 0,
+        previous_saved_at: '',
+        saved_at: '2026-01-15T12:30:00.000000',
+        order: [moved, ...ids.filter((id) => id !== moved)],
+        chats: [],
+        fields: [{ id: moved, title: 'Наверху' }],
+      }),
+    );
+    const next = reopenedChatStore(platform);
+    await restoreInboxSnapshot(next, next.state.authContext());
+    expect(next.conversations).toHaveLength(store.conversations.length);
+    expect(next.conversations[0]).toMatchObject({ id: moved, title: 'Наверху' });
   });
 });
 

@@ -6,7 +6,9 @@
  *
  * The list: each write is one change record under its own sequence key (`changesKey`), holding the
  * conversations that differ from what the records before it hold, and the list's order when it
- * moved. Writing only the burst's own changes keeps a write as small as its burst. Once the
+ * moved. Writing only the burst's own changes keeps a write as small as its burst; of a
+ * conversation written before, only the members that differ are written (a new last message is
+ * its time and unread count, not its title and participants). Once the
  * records together hold more than `JOURNAL_MAX_SHARE` of the list, or there are more than
  * `JOURNAL_MAX_RECORDS` of them, they are folded into a whole write when the page is idle. The
  * previews: one journal of the entries that differ from the whole record (or are gone), small
@@ -19,6 +21,7 @@
  * write overtook, is ignored, and so is every record after it.
  */
 import {
+  CHANGES_FIELDS_SCHEMA,
   JOURNAL_MAX_SHARE,
   JOURNAL_SCHEMA,
   journalsLargeList,
@@ -27,6 +30,7 @@ import {
 } from './snapshot-journal-read';
 
 export {
+  CHANGES_FIELDS_SCHEMA,
   changesKey,
   changesSequenceOf,
   INBOX_CHANGES_KEY_PREFIX,
@@ -57,15 +61,21 @@ export function journalHolds(changes: number, size: number): boolean {
   return journalsLargeList(size) && changes <= size * JOURNAL_MAX_SHARE * 2;
 }
 
-/** The change record of one write: what it extends, the list's order when it moved, the changed records. */
+/**
+ * The change record of one write: what it extends, the list's order when it moved, the changed
+ * records written whole (`chats`) and the changed members of the others (`fields`, each with its
+ * record's id). Without changed members it keeps the schema of whole records, which builds that
+ * know no `fields` read.
+ */
 export function changesRecordText(
   list: Pick<WrittenList, 'savedAt' | 'chars' | 'journalSavedAt' | 'sequence' | 'sequenceSavedAt'>,
   savedAt: string,
   order: readonly string[] | null,
-  fragments: readonly string[],
+  wholes: readonly string[],
+  members: readonly string[],
 ): string {
   const head = JSON.stringify({
-    schema_version: JOURNAL_SCHEMA,
+    schema_version: members.length === 0 ? JOURNAL_SCHEMA : CHANGES_FIELDS_SCHEMA,
     base_saved_at: list.savedAt,
     base_chars: list.chars,
     journal_saved_at: list.journalSavedAt,
@@ -74,7 +84,8 @@ export function changesRecordText(
     saved_at: savedAt,
     ...(order === null ? {} : { order }),
   });
-  return `${head.slice(0, -1)},"chats":[${fragments.join(',')}]}`;
+  const fields = members.length === 0 ? '' : `,"fields":[${members.join(',')}]`;
+  return `${head.slice(0, -1)},"chats":[${wholes.join(',')}]${fields}}`;
 }
 
 /** The previews journal over the whole previews record of this length. */

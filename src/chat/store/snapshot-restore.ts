@@ -115,6 +115,11 @@ export interface HeldPreviews {
   readonly entries: Map<string, PreviewEntry>;
   /** The conversation each id's entry was last made from; an id not here is made again. */
   readonly madeFrom: Map<string, Conversation>;
+  /**
+   * The list the entries were last made from, when it held each id once: each of its
+   * conversations is its id's `madeFrom`, and no entry is of an id outside it. Null for none such.
+   */
+  madeFromList: readonly Conversation[] | null;
 }
 
 export function heldPreviewsOf(
@@ -132,6 +137,7 @@ export function heldPreviewsOf(
     journaled: stored.journaled,
     entries: new Map(stored.previews),
     madeFrom,
+    madeFromList: null,
   };
 }
 
@@ -204,16 +210,32 @@ export function isSnapshotOwner(snapshot: JsonMap, me: { id: string; username: s
   return ownerName !== '' && ownerName === userName;
 }
 
-/** The snapshot's records in list order: the whole record's, with its journals laid over them. */
-function snapshotRecords(snapshot: JsonMap, journal: ListJournal | null): JsonMap[] {
-  const chats = jsonMapList(snapshot.chats);
-  if (!journal) return chats;
+/**
+ * The records by id (the first of each), with the journal's laid over them in the order written:
+ * a whole record replaces an id's, changed members are laid over it. Changed members of an id
+ * with no record here leave it without one: the record they change is not among these.
+ */
+function recordsLaidOver(chats: readonly JsonMap[], journal: ListJournal): Map<string, JsonMap> {
   const byId = new Map<string, JsonMap>();
   for (const json of chats) {
     const id = textOr(json.id, '');
     if (!byId.has(id)) byId.set(id, json);
   }
-  for (const json of journal.chats) byId.set(textOr(json.id, ''), json);
+  for (const { json, whole } of journal.chats) {
+    const id = textOr(json.id, '');
+    const before = whole ? undefined : byId.get(id);
+    if (whole) byId.set(id, json);
+    else if (before) byId.set(id, { ...before, ...json });
+    else byId.delete(id);
+  }
+  return byId;
+}
+
+/** The snapshot's records in list order: the whole record's, with its journals laid over them. */
+function snapshotRecords(snapshot: JsonMap, journal: ListJournal | null): JsonMap[] {
+  const chats = jsonMapList(snapshot.chats);
+  if (!journal) return chats;
+  const byId = recordsLaidOver(chats, journal);
   const records: JsonMap[] = [];
   for (const id of journal.order ?? chats.map((json) => textOr(json.id, ''))) {
     const json = byId.get(id);
@@ -272,16 +294,12 @@ function parseJsonList(text: string): JsonMap[] | null {
 
 /**
  * The first screen's records of a paged snapshot in list order, with its journal laid over them;
- * null when they cannot be told from the first page alone (the journal moved older rows up).
+ * null when they cannot be told from the first page alone (the journal moved older rows up, or
+ * changed members of a row whose record is further down).
  */
 function firstPageRecords(paged: { first: JsonMap[] }, journal: ListJournal | null): JsonMap[] | null {
   if (!journal) return paged.first.slice(0, SNAPSHOT_FIRST_PAGE_ROWS);
-  const byId = new Map<string, JsonMap>();
-  for (const json of paged.first) {
-    const id = textOr(json.id, '');
-    if (!byId.has(id)) byId.set(id, json);
-  }
-  for (const json of journal.chats) byId.set(textOr(json.id, ''), json);
+  const byId = recordsLaidOver(paged.first, journal);
   const order = journal.order ?? paged.first.map((json) => textOr(json.id, ''));
   const records: JsonMap[] = [];
   for (const id of order.slice(0, SNAPSHOT_FIRST_PAGE_ROWS)) {
@@ -473,6 +491,7 @@ function rememberRestored(
         journalSavedAt: journal?.journalSavedAt ?? '',
         records,
         order: [...records.keys()],
+        writtenFrom: restored,
         sequence: journal?.sequence ?? 0,
         sequenceSavedAt: journal?.sequenceSavedAt ?? '',
         changes: journal?.changes ?? 0,

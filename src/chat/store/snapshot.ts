@@ -78,21 +78,76 @@ const snapshotFragments = new WeakMap<Conversation, string>();
 /** The encoded participants of a peer list: a new last message keeps the list it had. */
 const participantFragments = new WeakMap<readonly UserRecord[], string>();
 
+function participantsFragment(peers: readonly UserRecord[]): string {
+  let participants = participantFragments.get(peers);
+  if (participants === undefined) {
+    participants = JSON.stringify(peers.map(userToParticipantJson));
+    participantFragments.set(peers, participants);
+  }
+  return participants;
+}
+
 /** `threadToSnapshotJson` encoded: its head, then the participants, its last member. */
 function snapshotFragment(conversation: Conversation): string {
   let fragment = snapshotFragments.get(conversation);
   if (fragment === undefined) {
-    const peers = conversation.peers;
-    let participants = participantFragments.get(peers);
-    if (participants === undefined) {
-      participants = JSON.stringify(peers.map(userToParticipantJson));
-      participantFragments.set(peers, participants);
-    }
     const head = JSON.stringify(threadToSnapshotHeadJson(conversation));
-    fragment = `${head.slice(0, -1)},"participants":${participants}}`;
+    fragment = `${head.slice(0, -1)},"participants":${participantsFragment(conversation.peers)}}`;
     snapshotFragments.set(conversation, fragment);
   }
   return fragment;
+}
+
+/** Whether two JSON values are equal member by member (members in any order). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  const left = a as JsonMap;
+  const right = b as JsonMap;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) if (!Object.hasOwn(right, key) || !sameJson(left[key], right[key])) return false;
+  return true;
+}
+
+function sameParticipants(a: readonly UserRecord[], b: readonly UserRecord[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i] && !sameJson(userToParticipantJson(a[i]!), userToParticipantJson(b[i]!))) return false;
+  }
+  return true;
+}
+
+/**
+ * What a change record holds of a conversation whose record was written before: its id and the
+ * members of its snapshot form that differ from that record's; '' when none differs, null when
+ * the two forms do not have the same members (the record is then written whole).
+ */
+function changedMembersFragment(before: Conversation, after: Conversation): string | null {
+  const old = threadToSnapshotHeadJson(before);
+  const head = threadToSnapshotHeadJson(after);
+  const keys = Object.keys(head);
+  const oldKeys = Object.keys(old);
+  if (keys.length !== oldKeys.length) return null;
+  const changed: JsonMap = { id: head.id };
+  let differs = false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== oldKeys[i]) return null;
+    if (sameJson(old[key], head[key])) continue;
+    changed[key] = head[key];
+    differs = true;
+  }
+  const peers = sameParticipants(before.peers, after.peers) ? null : participantsFragment(after.peers);
+  if (!differs && peers === null) return '';
+  const text = JSON.stringify(changed);
+  return peers === null ? text : `${text.slice(0, -1)},"participants":${peers}}`;
 }
 
 /**
@@ -170,11 +225,16 @@ type ListWrite =
   | { readonly kind: 'none'; readonly list: WrittenList }
   | {
       readonly kind: 'changes';
-      readonly text: string;
+      /** Null when nothing stored differs (records were replaced by equal ones). */
+      readonly text: string | null;
       readonly list: WrittenList;
       readonly savedAt: string;
       readonly changed: readonly Conversation[];
+      /** How many records the change record holds. */
+      readonly held: number;
       readonly order: readonly string[];
+      /** The list the plan was made from, when it holds each id once. */
+      readonly source: readonly Conversation[] | null;
     }
   | { readonly kind: 'whole'; readonly text: string; readonly list: WrittenList };
 
@@ -186,6 +246,55 @@ function firstsOf(list: readonly Conversation[]): Map<string, Conversation> {
       firsts.set(conversation.id, conversation);
   }
   return firsts;
+}
+
+/**
+ * The places where `list` holds another conversation of the same id than `before`, when the two
+ * hold the same ids at the same places; null when they do not (ids moved, came or went).
+ */
+function replacedInPlace(
+  list: readonly Conversation[],
+  before: readonly Conversation[] | null,
+): number[] | null {
+  if (before === null || before.length !== list.length) return null;
+  const places: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const conversation = list[i]!;
+    const old = before[i]!;
+    if (conversation === old) continue;
+    if (conversation.id !== old.id) return null;
+    places.push(i);
+  }
+  return places;
+}
+
+/**
+ * What changed since the records as written, and the list's order: compared place by place with
+ * the list they were written from when it holds the same ids at the same places (the order is
+ * theirs then), else id by id.
+ */
+function listChanges(
+  known: WrittenList,
+  conversations: readonly Conversation[],
+  firsts: ReadonlyMap<string, Conversation> | null,
+): { changed: Conversation[]; order: readonly string[]; source: readonly Conversation[] | null } {
+  const before = known.writtenFrom;
+  const places = replacedInPlace(conversations, before);
+  if (places && places.every((i) => isTopLevelThread(conversations[i]!) === isTopLevelThread(before![i]!))) {
+    const changed = places.map((i) => conversations[i]!).filter(isTopLevelThread);
+    return { changed, order: known.order, source: conversations };
+  }
+  const order: string[] = [];
+  const changed: Conversation[] = [];
+  // A record as written is a first of its id the list held: only the others are looked at.
+  for (const conversation of firsts?.values() ?? conversations) {
+    if (known.records.get(conversation.id) !== conversation) {
+      if (!isTopLevelThread(conversation)) continue;
+      changed.push(conversation);
+    }
+    order.push(conversation.id);
+  }
+  return { changed, order, source: firsts ? null : conversations };
 }
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
@@ -206,24 +315,33 @@ function planListWrite(store: ChatStoreFacet, fold: boolean): ListWrite {
   const conversations = store.conversations;
   const firsts = conversationIndex(conversations).hasDuplicates || !known ? firstsOf(conversations) : null;
   if (known) {
-    const order: string[] = [];
-    const changed: Conversation[] = [];
-    // A record as written is a first of its id the list held: only the others are looked at.
-    for (const conversation of firsts?.values() ?? conversations) {
-      if (known.records.get(conversation.id) !== conversation) {
-        if (!isTopLevelThread(conversation)) continue;
-        changed.push(conversation);
-      }
-      order.push(conversation.id);
-    }
+    const { changed, order, source } = listChanges(known, conversations, firsts);
     if (
       journalHolds(known.changes + changed.length, order.length) &&
       known.sequence < JOURNAL_MAX_RECORDS * 2
     ) {
-      const moved = !sameIds(order, known.order);
+      const moved = order !== known.order && !sameIds(order, known.order);
       if (changed.length === 0 && !moved) return { kind: 'none', list: known };
-      const text = changesRecordText(known, savedAt, moved ? order : null, changed.map(snapshotFragment));
-      return { kind: 'changes', text, list: known, savedAt, changed, order };
+      // Only what changed is written of a record written before; the first screen's rows whole,
+      // so that a restore shows them without reading the rest of the list.
+      const firstPage = new Set(order.slice(0, SNAPSHOT_FIRST_PAGE_ROWS));
+      const wholes: string[] = [];
+      const members: string[] = [];
+      changed.forEach((conversation) => {
+        const before = known.records.get(conversation.id);
+        const fragment =
+          before === undefined || firstPage.has(conversation.id)
+            ? null
+            : changedMembersFragment(before, conversation);
+        if (fragment === null) wholes.push(snapshotFragment(conversation));
+        else if (fragment !== '') members.push(fragment);
+      });
+      const held = wholes.length + members.length;
+      const text =
+        held === 0 && !moved
+          ? null
+          : changesRecordText(known, savedAt, moved ? order : null, wholes, members);
+      return { kind: 'changes', text, list: known, savedAt, changed, held, order, source };
     }
   }
   const whole = firsts ?? firstsOf(conversations);
@@ -235,6 +353,7 @@ function planListWrite(store: ChatStoreFacet, fold: boolean): ListWrite {
     journalSavedAt: '',
     records: whole,
     order: [...whole.keys()],
+    writtenFrom: conversationIndex(conversations).hasDuplicates ? null : conversations,
     sequence: 0,
     sequenceSavedAt: '',
     changes: 0,
@@ -275,15 +394,18 @@ async function writeList(store: ChatStoreFacet, prefs: PreferenceStore, planned:
   if (plan.kind !== 'whole') {
     if (holdsWholeList(prefs, plan.list.chars)) {
       if (plan.kind === 'changes') {
-        const sequence = plan.list.sequence + 1;
-        if (!(await prefs.setString(changesKey(sequence), plan.text))) return;
-        // Kept: the records go on from it (a failed write is made again, under the same number).
         const list = plan.list;
+        if (plan.text !== null) {
+          const sequence = list.sequence + 1;
+          if (!(await prefs.setString(changesKey(sequence), plan.text))) return;
+          // Kept: the records go on from it (a failed write is made again, under the same number).
+          list.sequence = sequence;
+          list.sequenceSavedAt = plan.savedAt;
+          list.changes += plan.held;
+        }
         for (const conversation of plan.changed) list.records.set(conversation.id, conversation);
         list.order = plan.order;
-        list.sequence = sequence;
-        list.sequenceSavedAt = plan.savedAt;
-        list.changes += plan.changed.length;
+        list.writtenFrom = plan.source;
       }
       if (bookkeeping.list === plan.list && overgrown(plan.list)) foldWhenIdle(store);
       return;
@@ -312,8 +434,26 @@ type PreviewChanges = Map<
   { readonly conversation: Conversation; readonly made: MadeEntry | null } | null
 >;
 
-function previewChanges(conversations: readonly Conversation[], held: HeldPreviews): PreviewChanges {
+/**
+ * The changes, and whether the list holds each id once. Compared place by place with the list the
+ * entries were made from when it holds the same ids at the same places (no id is gone then), else
+ * id by id.
+ */
+function previewChanges(
+  conversations: readonly Conversation[],
+  held: HeldPreviews,
+): { changes: PreviewChanges; unique: boolean } {
   const changes: PreviewChanges = new Map();
+  const places = replacedInPlace(conversations, held.madeFromList);
+  if (places) {
+    for (const i of places) {
+      const conversation = conversations[i]!;
+      if (held.madeFrom.get(conversation.id) === conversation) continue;
+      const made = previewEntryOf(conversation, held.entries.get(conversation.id));
+      changes.set(conversation.id, { conversation, made });
+    }
+    return { changes, unique: true };
+  }
   const index = conversationIndex(conversations);
   // With an id listed twice, the first of its conversations that has an entry gives it.
   const decided = index.hasDuplicates ? new Set<string>() : null;
@@ -329,11 +469,12 @@ function previewChanges(conversations: readonly Conversation[], held: HeldPrevie
     if (made !== null) decided?.add(id);
   }
   for (const id of held.entries.keys()) if (!index.positions.has(id)) changes.set(id, null);
-  return changes;
+  return { changes, unique: !index.hasDuplicates };
 }
 
 /** The previews journal over the whole record once these changes are in it. */
-function journalWith(held: HeldPreviews, changes: PreviewChanges): Map<string, string | null> {
+function journalWith(held: HeldPreviews, changes: PreviewChanges): ReadonlyMap<string, string | null> {
+  if (changes.size === 0) return held.journal;
   const journal = new Map(held.journal);
   const base = held.base?.entries;
   for (const [id, change] of changes) {
@@ -351,8 +492,16 @@ function journalWith(held: HeldPreviews, changes: PreviewChanges): Map<string, s
   return journal;
 }
 
-/** The held previews once these changes are stored (changed in place: they are kept now). */
-function applyPreviewChanges(held: HeldPreviews, changes: PreviewChanges): void {
+/**
+ * The held previews once these changes, made from this list, are stored (changed in place: they
+ * are kept now).
+ */
+function applyPreviewChanges(
+  held: HeldPreviews,
+  changes: PreviewChanges,
+  list: readonly Conversation[] | null,
+): void {
+  held.madeFromList = list;
   for (const [id, change] of changes) {
     if (change === null) {
       held.entries.delete(id);
@@ -386,7 +535,10 @@ async function writePreviews(store: ChatStoreFacet, auth: AuthContext, wholeList
     held = heldPreviewsOf(key, stored, new Map());
   }
   const conversations = store.conversations;
-  const changes = previewChanges(conversations, held);
+  const { changes, unique } = previewChanges(conversations, held);
+  const madeFrom = unique ? conversations : null;
+  // Nothing changed: every entry was made from this list as it is.
+  if (changes.size === 0) held.madeFromList = madeFrom;
   const journal = journalWith(held, changes);
   const base = held.base;
   if (base && !wholeList && journalHolds(journal.size, conversations.length)) {
@@ -399,13 +551,13 @@ async function writePreviews(store: ChatStoreFacet, auth: AuthContext, wholeList
     }
     const text = previewsJournalText(base.chars, entries, removed);
     await secure.write(previewsJournalKey(store), text);
-    applyPreviewChanges(held, changes);
+    applyPreviewChanges(held, changes, madeFrom);
     bookkeeping.previews = { ...held, journal, journaled: true };
     if (!journalFits(journal.size, conversations.length)) foldWhenIdle(store);
     return;
   }
   if (base && changes.size === 0 && !held.journaled) return;
-  applyPreviewChanges(held, changes);
+  applyPreviewChanges(held, changes, madeFrom);
   const entries = new Map(held.entries);
   const text = `{${[...entries].map(([id, entry]) => `${JSON.stringify(id)}:${previewEntryText(entry)}`).join(',')}}`;
   // The held previews changed in place are what the store holds once this write is kept; until
@@ -420,6 +572,7 @@ async function writePreviews(store: ChatStoreFacet, auth: AuthContext, wholeList
     journaled: false,
     entries: held.entries,
     madeFrom: held.madeFrom,
+    madeFromList: held.madeFromList,
   };
 }
 
