@@ -85,11 +85,8 @@ export const tests: E2eTest[] = [
         await ctx.screenshot(dmitry, 'call-declined-entry-desktop');
         // Beside «Перезвонить» the title is whole on a 390 px phone as on a desktop.
         for (const page of [anna, dmitry]) assert.deepEqual(await cutCallTexts(page), []);
-        const [title, pill] = await Promise.all(
-          ['.vx-call-title', '.vx-call-action'].map(
-            async (s) => (await anna.locator(s).last().boundingBox())!,
-          ),
-        );
+        const title = (await anna.locator('.vx-call-title').last().boundingBox())!;
+        const pill = (await anna.locator('.vx-call-action').last().boundingBox())!;
         assert.ok(pill.y < title.y + title.height, 'the pill stands beside the title, not under it');
       });
     },
