@@ -28,10 +28,9 @@ export async function settledCount(page: Page, selector: string, ms = 5_000): Pr
   const end = Date.now() + ms;
   for (;;) {
     const [before, after] = await page.evaluate(async (css) => {
-      const count = () => document.querySelectorAll(css).length;
-      const first = count();
+      const first = document.querySelectorAll(css).length;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return [first, count()];
+      return [first, document.querySelectorAll(css).length];
     }, selector);
     if (after > 0 && before === after) return after;
     if (Date.now() >= end) throw new Error(`timed out waiting for ${selector} to settle (${after})`);
