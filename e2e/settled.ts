@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** Two frames: what a commit, a resize observation and a scroll event settle within. */
 export const twoFrames = (page: Page): Promise<unknown> =>
@@ -34,5 +34,28 @@ export async function settledCount(page: Page, selector: string, ms = 5_000): Pr
     }, selector);
     if (after > 0 && before === after) return after;
     if (Date.now() >= end) throw new Error(`timed out waiting for ${selector} to settle (${after})`);
+  }
+}
+
+/** The element's box, once it is the same two frames apart: a move, a snap or a resize ended. */
+export async function stillBox(
+  locator: Locator,
+  ms = 5_000,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const before = await locator.boundingBox();
+    await twoFrames(locator.page());
+    const after = await locator.boundingBox();
+    if (
+      before &&
+      after &&
+      before.x === after.x &&
+      before.y === after.y &&
+      before.width === after.width &&
+      before.height === after.height
+    )
+      return after;
+    if (Date.now() >= end) throw new Error('timed out waiting for the element to hold still');
   }
 }
