@@ -35,13 +35,14 @@ export async function control(server: DevServer, path: string, body: unknown): P
  */
 export async function mailedCode(server: DevServer, purpose: string, email: string): Promise<string> {
   const url = `${server.url}/__control/account/codes?purpose=${purpose}&email=${encodeURIComponent(email)}`;
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const response = await fetch(url);
-    if (response.status === 200) return ((await response.json()) as { code: string }).code;
-    if (Date.now() > end) assert.fail(`no ${purpose} code for ${email}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return until(
+    async () => {
+      const response = await fetch(url);
+      return response.status === 200 ? ((await response.json()) as { code: string }).code : null;
+    },
+    `a ${purpose} code for ${email}`,
+    10_000,
+  );
 }
 
 export const requestsOf = (server: DevServer, method: string, path: string) =>

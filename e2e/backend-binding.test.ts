@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { fetchControl, type RecordedRequest } from '../devserver/control';
 import { PHONE, type E2eContext, type E2eTest } from './harness';
+import { until } from './until';
 
 const RELEASE_PREFIX = '/api/_backend/standin-r1/';
 const BINDING_HEADERS = [
@@ -21,12 +22,7 @@ async function waitForRequest(
   ctx: E2eContext,
   match: (r: RecordedRequest) => boolean,
 ): Promise<RecordedRequest> {
-  for (let i = 0; i < 50; i++) {
-    const found = ctx.server.control.requests.find(match);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('request never arrived');
+  return until(() => ctx.server.control.requests.find(match), 'the request');
 }
 
 export const tests: E2eTest[] = [

@@ -28,7 +28,8 @@ async function pollFromCall(page: Page, server: DevServer, shot: (name: string) 
   await sheet.getByRole('textbox', { name: 'Вариант 1' }).fill('На озеро');
   await sheet.getByRole('textbox', { name: 'Вариант 2' }).fill('   ');
   await sheet.getByRole('button', { name: 'Создать опрос' }).click();
-  // One real option: nothing is sent and the sheet stays.
+  // One real option: nothing is sent and the sheet stays (elapsed on purpose: a poll sent would
+  // reach the stand-in within this).
   await page.waitForTimeout(300);
   assert.equal((await createdPolls(server)).length, 0);
   for (let n = 3; n <= 12; n++) {

@@ -87,6 +87,7 @@ export const tests: E2eTest[] = [
           element.click();
         });
         await page.waitForFunction(() => window.vexaFixtures.galleryLog().captured.length === 1);
+        // Elapsed on purpose: a second photo or the system camera would be logged within this.
         await page.waitForTimeout(500);
         const log = await galleryLog(page);
         assert.deepEqual([log.captured.length, log.openCamera], [1, 0]);
@@ -109,6 +110,7 @@ export const tests: E2eTest[] = [
         await page
           .locator('[data-key="chat-attachment-camera-tile"][data-capturing]')
           .waitFor({ state: 'detached' });
+        // Elapsed on purpose: a photo kept or a camera started would be logged within this.
         await page.waitForTimeout(300);
         assert.deepEqual([(await galleryLog(page)).captured, (await galleryLog(page)).openCamera], [[], 0]);
         assert.notEqual(await tile(page).getAttribute('data-camera'), 'running');

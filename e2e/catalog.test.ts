@@ -61,6 +61,7 @@ function walk(label: string, viewport: Viewport): E2eTest {
       await ctx.screenshot(page, `catalog-tab-${label}`);
 
       // Near the end of the grid the next page is asked for (a short first page asks at once).
+      // Elapsed on purpose: the ask a short first page makes at once is counted before the scroll.
       await page.waitForTimeout(500);
       const before = tailRequests(server).length;
       await scrollToEnd(page);
@@ -79,6 +80,7 @@ function walk(label: string, viewport: Viewport): E2eTest {
       await ctx.screenshot(page, `catalog-tail-failed-${label}`);
       assert.equal(tailRequests(server).at(-1)!.status, 500);
       const asked = tailRequests(server).length;
+      // Elapsed on purpose: a page asked for again would reach the stand-in within this.
       await page.waitForTimeout(400);
       assert.equal(tailRequests(server).length, asked, 'a failed page is not asked for again by itself');
       await retry.click();

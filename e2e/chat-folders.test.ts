@@ -28,6 +28,7 @@ async function longPress(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+  // The hold itself is the gesture under test: its length is the member's, not a wait for state.
   await page.waitForTimeout(700);
   await page.mouse.up();
 }

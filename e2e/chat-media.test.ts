@@ -151,6 +151,7 @@ export const tests: E2eTest[] = [
       await counterIs(page, '4 / 4');
       await galleryPage(page, 4).locator('video').waitFor();
       await page.keyboard.press('ArrowRight');
+      // Elapsed on purpose: a turn past the end would show within this.
       await page.waitForTimeout(300);
       assert.equal(await counter(page).textContent(), '4 / 4', 'nothing past the end');
       await page.keyboard.press('ArrowLeft');

@@ -76,6 +76,7 @@ async function firstPostFooter(page: Page) {
     const size = page.viewportSize() ?? PHONE;
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, 500);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(150);
   }
   throw new Error('no post card came into view');
@@ -185,6 +186,7 @@ const shareTests: E2eTest[] = sizes.map(([label, viewport]) => ({
     const field = people.getByRole('searchbox', { name: 'Поиск' });
     await field.pressSequentially('p', { delay: 60 });
     assert.equal(await people.getByRole('progressbar').count(), 0, 'one character shows no progress');
+    // The member's pause between two letters: a search one letter starts would show within it.
     await page.waitForTimeout(500);
     await field.pressSequentially('a', { delay: 60 });
     await people.getByRole('button', { name: 'Отправить: Павел Орлов' }).waitFor();

@@ -82,6 +82,7 @@ async function clockMotion(page: Page): Promise<{ name: string; duration: string
       return { name: style.animationName, duration: style.animationDuration, transform: style.transform };
     });
   const first = await read();
+  // Two looks 300 ms apart tell a running animation from a still one: the measure itself.
   await page.waitForTimeout(300);
   const second = await read();
   return { name: first.name, duration: first.duration, moves: first.transform !== second.transform };

@@ -42,6 +42,7 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
     await option(page, 35, 'Плед').click();
     await until(async () => await chosen(page, 35, 'Плед'), 'an answer picked');
     await control(server, 'polls/message', { id: 507, conversation: KIRA });
+    // Elapsed on purpose: the new message's poll, drawn, would drop the pick within this.
     await page.waitForTimeout(500);
     assert.equal(await chosen(page, 35, 'Плед'), true, 'the same poll keeps the pick');
     await control(server, 'polls/change', { id: 507, total_votes: 40 });

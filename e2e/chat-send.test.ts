@@ -143,6 +143,7 @@ function killedWhileHeld(stage: 'before_store' | 'after_store'): E2eTest {
         killBrowser(open.pid);
         await Promise.race([
           open.context.close().catch(() => undefined),
+          // A bound on the close of a browser already killed, not a wait for a state.
           new Promise((r) => setTimeout(r, 2_000)),
         ]);
         open = null;

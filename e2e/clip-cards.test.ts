@@ -30,6 +30,7 @@ async function clipCard(page: Page, clipId: string) {
     .waitFor({ timeout: 20_000 });
   for (let top = 0; top < 30_000 && (await card.count()) === 0; top += 500) {
     await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(80);
   }
   // At the top of the screen, with the cards above it gone: the one the preview queue plays.

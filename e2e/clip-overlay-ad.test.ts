@@ -19,6 +19,7 @@ const clipPage = (page: Page, id: string) => page.locator(`.vx-clip-page[data-cl
 async function hold(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
+  // The hold itself is the gesture under test: its length is the member's, not a wait for state.
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
@@ -63,6 +64,7 @@ function walk(label: string, viewport: Viewport): E2eTest {
       // Held on the ad: the clip's controls stay.
       const box = (await ad.boundingBox())!;
       await hold(page, box.x + box.width / 2, box.y + box.height / 2);
+      // Elapsed on purpose: controls a hold hid would be gone within this.
       await page.waitForTimeout(300);
       assert.equal(await first.getAttribute('data-controls'), 'shown', 'a press on the ad is no hold');
 

@@ -48,6 +48,7 @@ export async function openThread(page: Page): Promise<Locator> {
     // Over the feed's own column (on a desktop its sides do not scroll it).
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, 500);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(150);
   }
   // The click finds the row again when the list draws it anew as it settles.

@@ -203,7 +203,7 @@ export const tests: E2eTest[] = [
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
       await page.mouse.up();
-      for (let i = 0; i < 100 && audits() < 2; i++) await page.waitForTimeout(50);
+      await until(() => audits() >= 2, 'the log reloaded');
       assert.equal(audits(), 2, 'the pull reloads the log');
       await workspace(page).getByText('Участник временно ограничен').waitFor();
       await selector.click();

@@ -6,6 +6,7 @@ import { acceptEditors } from './editors';
 import { pngFile } from './png-file';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
@@ -108,6 +109,7 @@ async function longPressDrag(page: Page, from: Locator, onto: Locator): Promise<
   const b = (await onto.boundingBox())!;
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
   await page.mouse.down();
+  // The hold itself is the gesture under test: its length is the member's, not a wait for state.
   await page.waitForTimeout(650);
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 6 });
   await page.mouse.up();
@@ -242,14 +244,16 @@ export const tests: E2eTest[] = [
       await composer.getByRole('textbox', { name: 'Вариант 2' }).fill('Вечером');
       await composer.getByRole('button', { name: 'Готово' }).click();
       // The save that holds the poll (and so the order before it) has reached the device and the cloud.
-      for (let tries = 0; ; tries++) {
-        const state = (await (await fetch(`${server.url}/__control/drafts/state`)).json()) as {
-          saves: Array<{ payload?: { poll_question?: string } }>;
-        };
-        if (state.saves.some((save) => save.payload?.poll_question === 'Во сколько?')) break;
-        assert.ok(tries < 100, 'the poll reaches a saved draft');
-        await page.waitForTimeout(100);
-      }
+      await until(
+        async () => {
+          const state = (await (await fetch(`${server.url}/__control/drafts/state`)).json()) as {
+            saves: Array<{ payload?: { poll_question?: string } }>;
+          };
+          return state.saves.some((save) => save.payload?.poll_question === 'Во сколько?');
+        },
+        'the poll reaches a saved draft',
+        10_000,
+      );
       await screenshot(page, `composer-filled-${label}`);
 
       await page.reload();

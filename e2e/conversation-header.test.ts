@@ -316,12 +316,14 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       // The failed lookup: no picture, and reopening inside the cooldown asks nothing more.
       await openRow(page, 'dm-101-ghost');
       await until(() => lookups().some((r) => r.status === 503), 'the failed lookup');
-      // The transport asks once more on a 503 before the lookup gives up.
+      // The transport asks once more on a 503 before the lookup gives up (elapsed on purpose: that
+      // second ask reaches the stand-in within this).
       await page.waitForTimeout(500);
       const failed = lookups().length;
       await header(page).getByRole('button', { name: 'Назад' }).click();
       await openRow(page, 'dm-101-ghost');
       await header(page).getByRole('heading', { name: 'Павел без фото' }).waitFor();
+      // Elapsed on purpose: a lookup made while it cools down would reach the stand-in within this.
       await page.waitForTimeout(500);
       assert.equal(lookups().length, failed, 'no lookup while it cools down');
       assert.equal(

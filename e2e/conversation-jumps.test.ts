@@ -44,13 +44,15 @@ export function offCentre(page: Page, messageId: string): Promise<number | null>
 
 /** Waits until the row sits within `within` px of the list's middle. */
 async function untilCentred(page: Page, messageId: string, within: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const off = await offCentre(page, messageId);
-    if (off !== null && Math.abs(off) < within) return;
-    assert.ok(Date.now() < deadline, `row ${messageId} off centre by ${off}`);
-    await page.waitForTimeout(30);
-  }
+  let off: number | null = null;
+  await until(
+    async () => {
+      off = await offCentre(page, messageId);
+      return off !== null && Math.abs(off) < within;
+    },
+    `row ${messageId} centred`,
+    10_000,
+  ).catch(() => assert.fail(`row ${messageId} off centre by ${off}`));
 }
 
 const layouts: Array<[string, Viewport]> = [
@@ -105,8 +107,7 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       const lastKey = Date.now();
       await field.press('1');
       await page.locator('[data-key="chat-search-header"]').waitFor();
-      const deadline = Date.now() + 5_000;
-      while (searches.length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+      await until(() => searches.length > 0, 'the search');
       assert.equal(searches.length, 1, 'one search for the whole burst');
       assert.equal(searches[0]!.url.searchParams.get('q'), 'сообщение 1');
       assert.ok(searches[0]!.at - lastKey >= 340, `the search waited ${searches[0]!.at - lastKey} ms`);
@@ -121,7 +122,7 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await screenshot(page, `conversation-search-filters-${label}`);
       await filters.getByRole('button', { name: 'Применить' }).click();
       await messageRow(page, 'Сообщение 11').waitFor({ state: 'detached' });
-      while (searches.length < 2 && Date.now() < deadline + 5_000) await page.waitForTimeout(50);
+      await until(() => searches.length >= 2, 'the filtered search');
       assert.equal(searches[1]!.url.searchParams.get('author_id'), '101');
       await messageRow(page, 'Сообщение 13').waitFor();
 

@@ -12,6 +12,7 @@ import { TRANSIENT_GRACE_MS } from '../src/chat/sending/limits';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { confirmRecoveryCode, SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { signInAs } from './signin.test';
+import { settledCount } from './settled';
 import { until } from './until';
 
 const DM = 'dm-101-102';
@@ -157,7 +158,7 @@ export const tests: E2eTest[] = [
         await signInAs(page, server, email);
         await openFromInbox(page, club);
         await page.getByText('Сообщение 1', { exact: false }).first().waitFor();
-        await page.waitForTimeout(300);
+        await settledCount(page, `${SCROLL} [data-message-id]`);
         // Newest last in the page: message n is own when (n - 1) % 3 === 0.
         const rows = await page.$$eval(`${SCROLL} [data-message-id]`, (els) =>
           els.map((el) => ({
@@ -184,9 +185,16 @@ export const tests: E2eTest[] = [
         // The opening page holds the newest 80 (the unread anchor near its top may bring one
         // more); the oldest message is two pages further, reached only by scrolling up.
         const oldest = page.getByText('Сообщение 1', { exact: true });
+        const topRow = () =>
+          page.$eval(`${SCROLL} [data-message-id]`, (el) => el.getAttribute('data-message-id'));
         for (let i = 0; i < 40 && (await oldest.count()) === 0; i++) {
+          const top = await topRow();
           await page.$eval(SCROLL, (el) => (el.scrollTop = 0));
-          await page.waitForTimeout(150);
+          // The older page drawn above, or the oldest reached.
+          await until(
+            async () => (await oldest.count()) > 0 || (await topRow()) !== top,
+            'an older page drawn',
+          );
         }
         await oldest.waitFor({ timeout: 5000 });
         await screenshot(page, 'conversation-group-paged');
@@ -254,13 +262,16 @@ export const tests: E2eTest[] = [
           const typing = requests.filter((r) => r.path.endsWith('/typing/'));
           for (const r of typing.slice(counted)) seen.push({ typing: r.body.typing, at: Date.now() });
           counted = typing.length;
+          // The sampling pace of the log, not a wait for a state.
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
       })();
       try {
+        // Elapsed on purpose: what opening the conversation signalled is counted before typing.
         await anna.waitForTimeout(300);
         const before = seen.length;
         await composer(anna).pressSequentially('п');
+        // Elapsed on purpose: the forced stop comes 4 s after the signal, and nothing may follow it.
         await anna.waitForTimeout(4600);
         const first = seen.slice(before);
         assert.deepEqual(
@@ -271,12 +282,14 @@ export const tests: E2eTest[] = [
         assert.ok(gap >= 3700 && gap <= 4700, `stop after ${gap} ms`);
 
         await composer(anna).press('Backspace');
+        // Elapsed on purpose: what that deletion signals is counted before the next step.
         await anna.waitForTimeout(300);
         const settled = seen.length;
         // The throttle holds the second "typing"; the deletion stops at once, and no timer is left.
         await composer(anna).pressSequentially('а');
         const typedAt = Date.now();
         await composer(anna).press('Backspace');
+        // Elapsed on purpose: past the forced stop's 4 s, so a timer left behind would show.
         await anna.waitForTimeout(4600);
         const second = seen.slice(settled);
         assert.deepEqual(

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { homeShown, isMarked, list, markVideo, placeVideo } from './post-video.test';
+import { until } from './until';
 
 /** Two single-video posts one after the other in the home world. */
 const PAIR = ['5021', '5023'] as const;
@@ -66,6 +67,7 @@ function pairWalk(label: string, viewport: Viewport, firstTop: number): E2eTest 
       const toSecond = other.y + other.height / 2 - middle;
       assert.ok(Math.abs(offset) < Math.abs(toSecond));
       await playing(page, PAIR[0], true);
+      // Elapsed on purpose: a second player starting would start within this.
       await page.waitForTimeout(600);
       assert.equal(await second.getAttribute('data-playing'), 'false', 'the other one waits');
       await ctx.screenshot(page, `feed-playback-${label}-first`);
@@ -89,6 +91,7 @@ async function placeClip(page: Page, clip: string, top: number): Promise<Locator
     await list(page).evaluate((el, to) => {
       el.scrollTop = to;
     }, y);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(50);
   }
   await card.waitFor({ state: 'attached' });
@@ -145,6 +148,7 @@ export const tests: E2eTest[] = [
           const mark = window as unknown as { vexaPlayedAt?: number };
           return performance.now() - (mark.vexaPlayedAt ?? 0);
         });
+        // Elapsed on purpose: a view counted for that start would reach the stand-in within this.
         await page.waitForTimeout(2_000);
         if (gap < 900) assert.equal(await viewsOf(ctx, PAIR[0]), 0, `no view after ${Math.round(gap)} ms`);
       }
@@ -152,7 +156,8 @@ export const tests: E2eTest[] = [
 
       await placeVideo(page, 200, PAIR[1]);
       await playing(page, PAIR[1], true);
-      for (let i = 0; i < 50 && (await viewsOf(ctx, PAIR[1])) === 0; i++) await page.waitForTimeout(100);
+      await until(async () => (await viewsOf(ctx, PAIR[1])) > 0, 'the view counted');
+      // Elapsed on purpose: a second view would be counted within this.
       await page.waitForTimeout(1_500);
       assert.equal(await viewsOf(ctx, PAIR[1]), 1, 'one view, once');
     },
@@ -174,6 +179,7 @@ export const tests: E2eTest[] = [
         () => keep.click(),
         () => undefined,
       );
+      // Elapsed on purpose: a player let go while the chats are shown would go within this.
       await page.waitForTimeout(1_000);
       assert.equal(await video.locator('video').count(), 1, 'the paused video stays');
       await page
@@ -203,7 +209,7 @@ export const tests: E2eTest[] = [
       assert.deepEqual(await clipVideo(silent), { playing: true, silent: true });
       const loud = await placeClip(page, '6100', 200);
       await clipPlays(loud);
-      for (let i = 0; i < 20 && (await clipVideo(loud)).silent; i++) await page.waitForTimeout(100);
+      await until(async () => !(await clipVideo(loud)).silent, 'the clip played with sound');
       assert.deepEqual(await clipVideo(loud), { playing: true, silent: false });
       await ctx.screenshot(page, 'feed-clip-phone-playing');
       const rendition = (await loud.getAttribute('data-rendition'))!;
@@ -213,6 +219,7 @@ export const tests: E2eTest[] = [
       // Passed: the clip above it stays the warm neighbour, this one is kept while in the preload zone.
       const screen = PHONE.height;
       await placeClip(page, '6100', screen + 0.5 * screen);
+      // Elapsed on purpose: a player let go in the preload zone would go within this.
       await page.waitForTimeout(800);
       assert.equal(await loud.getAttribute('data-preview'), 'ready', 'the paused player is kept');
       assert.equal((await clipVideo(loud)).playing, false);
@@ -238,7 +245,8 @@ export const tests: E2eTest[] = [
         };
         return log.views.filter((view) => view.short_id === '6100').length;
       };
-      for (let i = 0; i < 50 && (await views()) === 0; i++) await page.waitForTimeout(100);
+      await until(async () => (await views()) > 0, 'the view counted');
+      // Elapsed on purpose: a second view would be counted within this.
       await page.waitForTimeout(1_500);
       assert.equal(await views(), 1);
       const log = (await (await fetchControl(ctx.server.url, 'engagement/log')).json()) as {
@@ -275,7 +283,8 @@ export const tests: E2eTest[] = [
         };
         return answer.events.filter((e) => e.ad_id === 'ad-video').map((e) => e.body.action);
       };
-      for (let i = 0; i < 50 && (await reported()).length < 2; i++) await page.waitForTimeout(100);
+      await until(async () => (await reported()).length >= 2, 'render_start and impression reported');
+      // Elapsed on purpose: a second report of either would reach the stand-in within this.
       await page.waitForTimeout(1_000);
       assert.deepEqual(await reported(), ['render_start', 'impression']);
       await ctx.screenshot(page, `feed-ad-${label}`);
@@ -285,7 +294,7 @@ export const tests: E2eTest[] = [
       const opened = page.context().waitForEvent('page');
       await ad.getByRole('button', { name: 'В магазин' }).click();
       assert.equal((await opened).url(), 'https://shop.example/tents');
-      for (let i = 0; i < 50 && (await reported()).length < 3; i++) await page.waitForTimeout(100);
+      await until(async () => (await reported()).length >= 3, 'the click reported');
       assert.deepEqual(await reported(), ['render_start', 'impression', 'click']);
     },
   })),

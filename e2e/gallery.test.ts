@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openFixturePage } from './fixtures/build';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { fillLibrary, hideAndShowPage, type LibrarySpec } from './library-folder';
+import { twoFrames } from './settled';
 
 const ALBUMS = ['Камера', 'Скриншоты', 'Путешествия'];
 const LIBRARY: LibrarySpec = { folder: 'library', albums: ALBUMS, pictures: 180, clips: 20 };
@@ -68,6 +69,7 @@ async function longPressDrag(page: Page, path: Locator[]): Promise<void> {
   const [x, y] = await centre(path[0]!);
   await page.mouse.move(x, y);
   await page.mouse.down();
+  // The hold itself is the gesture under test: its length is the member's, not a wait for state.
   await page.waitForTimeout(700);
   // One move per tile, so the finger is over nothing but the tiles named.
   for (const tile of path.slice(1)) {
@@ -153,7 +155,7 @@ export const tests: E2eTest[] = [
         await grid(page).evaluate((element) => {
           element.scrollTop += element.clientHeight / 2;
         });
-        await page.waitForTimeout(30);
+        await twoFrames(page);
       }
       assert.equal(seen.size, 200);
       assert.equal(await panel.getAttribute('data-item-count'), '200');
@@ -203,6 +205,7 @@ export const tests: E2eTest[] = [
       const oldestFirst = await tiles(page).first().getAttribute('data-key');
       assert.match(oldestFirst!, /\/clip-\d+\.webm$/, 'the clips were made first');
       await fx(page, (f) => f.releaseHeld(0), null);
+      // Elapsed on purpose: the late answer, read on from the library, would be drawn within this.
       await page.waitForTimeout(400);
       assert.equal(await panel.getAttribute('data-item-count'), '80');
       assert.equal(await tiles(page).first().getAttribute('data-key'), oldestFirst);
@@ -216,6 +219,7 @@ export const tests: E2eTest[] = [
       await tiles(page).first().waitFor();
       const inAlbum = await panel.getAttribute('data-item-count');
       await fx(page, (f) => f.releaseHeld(2), null);
+      // Elapsed on purpose: the late answer, read on from the library, would be drawn within this.
       await page.waitForTimeout(400);
       assert.equal(await panel.getAttribute('data-item-count'), inAlbum);
       assert.ok(Number(inAlbum) > 0 && Number(inAlbum) < 80);
@@ -274,7 +278,7 @@ export const tests: E2eTest[] = [
       const panel = await showPanel(page, 'all', width, height);
       await tiles(page).first().waitFor();
       await scrollGrid(page, 400);
-      await page.waitForTimeout(100);
+      await twoFrames(page);
       const columns = Number(await panel.getAttribute('data-columns'));
       await hideAndShowPage(page, async () => {
         await fillLibrary(page, { ...LIBRARY, pictures: 7, clips: 0, prefix: 'new-', album: 'Камера' });
@@ -358,6 +362,7 @@ export const tests: E2eTest[] = [
             element.scrollTop = Math.floor((row.index + 1) / row.columns) * cell + 2;
             const started = performance.now();
             const label = () => document.querySelector('[data-key="chat-media-date-label"]');
+            // Sampled in the page every few ms: the label's shown time is what is measured.
             while (label()?.getAttribute('data-visible') !== 'true')
               await new Promise((r) => setTimeout(r, 5));
             while (label()?.getAttribute('data-visible') === 'true')

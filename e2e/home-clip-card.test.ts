@@ -42,6 +42,7 @@ export async function placeCard(page: Page, key: string, top = 40): Promise<Loca
     .waitFor({ timeout: 20_000 });
   for (let y = 0; y < 40_000 && (await card.locator('.vx-home-clip').count()) === 0; y += 500) {
     await list.evaluate((el, to) => el.scrollTo({ top: to }), y);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(60);
   }
   await card.locator('.vx-home-clip').waitFor();

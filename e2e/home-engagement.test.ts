@@ -35,6 +35,7 @@ async function firstCardsShown(page: Page, selector = POST_CARDS): Promise<void>
   for (let attempt = 1; ; attempt++) {
     for (let top = 600; top < 20_000 && (await page.locator(selector).count()) === 0; top += 600) {
       await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+      // A member's pace between scroll steps, so the list draws the rows it has come to.
       await page.waitForTimeout(100);
     }
     try {
@@ -185,6 +186,7 @@ export const tests: E2eTest[] = [
       await likeButton(bar, true).click();
       await likeButton(bar, false).waitFor();
       await waitUntil(async () => (await held(ctx.server)).length === 1, 'the like to be held');
+      // Elapsed on purpose: an unlike sent without waiting would reach the stand-in within this.
       await page.waitForTimeout(300);
       assert.deepEqual(sent(ctx.server, path), ['POST'], 'the unlike waits for the like’s answer');
 
@@ -192,6 +194,7 @@ export const tests: E2eTest[] = [
       await fetchControl(ctx.server.url, 'engagement/release', { body: { all: true } });
       await waitUntil(() => sent(ctx.server, path).length === 2, 'the unlike to be sent');
       assert.deepEqual(sent(ctx.server, path), ['POST', 'DELETE']);
+      // Elapsed on purpose: a late answer redrawing the like would flip the button within this.
       await page.waitForTimeout(300);
       await likeButton(bar, false).waitFor();
       assert.equal(await likesOf(bar, false), before);

@@ -4,6 +4,8 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { animationsEnded, twoFrames } from './settled';
+import { until } from './until';
 
 const seed = (server: DevServer, rows = 64) => fetchControl(server.url, 'feed/seed', { body: { rows } });
 
@@ -30,7 +32,7 @@ async function scrollTo(page: Page, top: number): Promise<void> {
     el.scrollTop = y;
     el.dispatchEvent(new Event('scroll', { bubbles: true }));
   }, top);
-  await page.waitForTimeout(60);
+  await twoFrames(page);
 }
 
 const sizes: Array<[string, Viewport, number]> = [
@@ -101,7 +103,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId('feed-source-menu').waitFor({ state: 'detached' });
 
       await scrollTo(page, 2400);
-      await page.waitForTimeout(300);
+      await animationsEnded(page);
       await ctx.screenshot(page, `home-${label}-scrolled`);
     },
   })),
@@ -147,7 +149,7 @@ export const tests: E2eTest[] = [
       const page = await homeShown(ctx, PHONE);
       const feedLoads = () =>
         ctx.server.control.requests.filter((r) => r.path.includes('/feed/?limit=40')).length;
-      await page.waitForTimeout(300);
+      await until(() => feedLoads() > 0, 'the opening load answered');
       const before = feedLoads();
       const box = (await page.getByTestId('home-feed-surface').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 200);
@@ -155,6 +157,7 @@ export const tests: E2eTest[] = [
       await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 4 });
       await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 4 });
       await page.mouse.up();
+      // Elapsed on purpose: a second refresh would reach the stand-in within this.
       await page.waitForTimeout(800);
       assert.equal(feedLoads(), before + 1);
       const stages = ctx.server.auth.flowStages.filter((stage) => stage === 'feed_ready');

@@ -41,6 +41,7 @@ export async function dragLeft(page: Page, id: string, distance: number): Promis
   await page.mouse.down();
   for (let dx = 10; dx <= distance; dx += 10) {
     await page.mouse.move(x - dx, y);
+    // The finger's pace is the gesture under test: a drag, not a flick.
     await page.waitForTimeout(40);
   }
   await page.mouse.up();

@@ -10,6 +10,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { settledCount } from './settled';
 
 declare global {
   interface Window {
@@ -143,7 +144,7 @@ export const tests: E2eTest[] = [
       await openChats(page);
       await page.waitForFunction((sel) => (document.querySelector(sel)?.scrollHeight ?? 0) > 3000, list);
       await page.$eval(list, (el) => (el.scrollTop = el.scrollHeight / 2 - el.clientHeight / 2));
-      await page.waitForTimeout(300);
+      await settledCount(page, `${list} .vx-vlist-row`);
       const firstVisible = () =>
         page.$eval(list, (el) => {
           const top = el.getBoundingClientRect().top;
@@ -170,7 +171,7 @@ export const tests: E2eTest[] = [
             : document.querySelector(sel)!.textContent!.length > 0,
         [list, lifted] as const,
       );
-      await page.waitForTimeout(300);
+      await settledCount(page, `${list} .vx-vlist-row`);
       const after = await firstVisible();
       assert.equal(after.key, before.key);
       assert.ok(Math.abs(after.top - before.top) <= 1, `moved from ${before.top} to ${after.top}`);
@@ -180,9 +181,10 @@ export const tests: E2eTest[] = [
         .getByRole('navigation')
         .getByRole('button', { name: /^Лента/ })
         .click();
-      await page.waitForTimeout(200);
+      await page.getByTestId('home-feed-surface').waitFor();
       await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-      await page.waitForTimeout(300);
+      await page.locator(list).waitFor();
+      await settledCount(page, `${list} .vx-vlist-row`);
       const back = await firstVisible();
       assert.equal(back.key, after.key);
       assert.ok(Math.abs((await page.$eval(list, (el) => el.scrollTop)) - scrolled) <= 2);

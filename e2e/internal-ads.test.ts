@@ -13,6 +13,7 @@ import { openComposer } from './composer.test';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { homeShown, list } from './post-video.test';
 import { signInAs } from './signin.test';
+import { animationsEnded } from './settled';
 
 const VIEWPORTS = [
   ['phone', PHONE],
@@ -34,6 +35,7 @@ async function adOnScreen(page: Page, adId: string) {
       el.scrollTop = to;
       el.dispatchEvent(new Event('scroll', { bubbles: true }));
     }, y);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(40);
   }
   await ad.scrollIntoViewIfNeeded();
@@ -61,6 +63,7 @@ function homeAdWalk(label: string, viewport: Viewport): E2eTest {
       page.context().on('page', (opened) => pages.push(opened));
       await cta.click();
       await until(async () => pages.length >= 1, 'the link opened');
+      // Elapsed on purpose: a second opening would come within this.
       await page.waitForTimeout(400);
       assert.equal(pages.length, 1, 'one opening for one tap');
       assert.equal(pages[0]!.url(), 'https://shop.example/tents');
@@ -101,6 +104,7 @@ function immersiveWalk(label: string, viewport: Viewport): E2eTest {
       const ad = page.locator('article.vx-ad-card[data-ad-id="ad-shorts"]');
       for (let i = 1; i < 12 && (await ad.count()) === 0; i++) {
         await pager.evaluate((el, n) => el.scrollTo({ top: el.clientHeight * n }), i);
+        // A member's pace between pages of the feed, so it draws the page it has come to.
         await page.waitForTimeout(250);
       }
       await ad.waitFor();
@@ -111,7 +115,7 @@ function immersiveWalk(label: string, viewport: Viewport): E2eTest {
       const card = (await ad.boundingBox())!;
       const page0 = (await pager.boundingBox())!;
       assert.ok(Math.abs(card.height - page0.height) < 2, 'the card fills the page');
-      await page.waitForTimeout(300);
+      await animationsEnded(page);
       await screenshot(page, `internal-ad-immersive-${label}`);
     },
   };

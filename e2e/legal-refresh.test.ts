@@ -61,6 +61,7 @@ export const tests: E2eTest[] = layouts.map(([label, viewport]): E2eTest => ({
     await documents.getByRole('button', { name: /^Условия использования/ }).waitFor();
     // Both answered (the log lists a request once answered), the older one last.
     await until(async () => loads() === before + 2, 'both loads answered');
+    // Elapsed on purpose: the earlier load's list, were it taken, would be drawn within this.
     await page.waitForTimeout(300);
     assert.equal(await documents.getByText('Устаревший список').count(), 0, 'the earlier load is dropped');
     await documents.getByRole('button', { name: /^Условия использования/ }).waitFor();

@@ -54,6 +54,7 @@ export async function fillLibraryFolder(spec: LibrarySpec): Promise<string[]> {
     const timer = setInterval(draw, 60);
     const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
     recorder.start();
+    // The clip's own length: what is recorded, not a wait for a state.
     await new Promise((resolve) => setTimeout(resolve, 700));
     recorder.stop();
     await stopped;

@@ -12,6 +12,7 @@ import type { DevServer } from '../devserver/server';
 import { requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { control, openRoom, STREAM } from './live-chat.test';
+import { twoFrames } from './settled';
 
 const CHAT_PATH = `/live/streams/${STREAM}/chat/`;
 
@@ -48,7 +49,7 @@ async function scrollPanelToTop(page: Page): Promise<void> {
       .evaluate((el) => {
         el.scrollTop = 0;
       });
-    await page.waitForTimeout(50);
+    await twoFrames(page);
   }
 }
 

@@ -97,6 +97,7 @@ function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
       for (let i = 0; i < 12; i++)
         await page.getByTestId(`donor-particle-${id}-${i}`).waitFor({ state: 'attached' });
       assert.equal(await page.getByTestId(`donor-particle-${id}-5`).textContent(), '✦');
+      // A look 0.7 s into the fall: the measure itself, not a wait for a state.
       await page.waitForTimeout(700);
       const midway = await opacityOf(page, `donor-particle-${id}-0`);
       assert.ok(midway > 0 && midway < 0.6, `a particle fades while it falls (${midway})`);

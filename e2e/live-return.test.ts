@@ -48,6 +48,7 @@ function returnWalk(label: string, viewport: Viewport): E2eTest {
           .waitFor({ state: 'attached' });
         await page.getByTestId('catalog-screen').last().waitFor();
         await screenshot(page, `live-return-minimised-${label}`);
+        // Elapsed on purpose: the broadcast is to go on while the room is minimised for a while.
         await page.waitForTimeout(1_500);
         await back.click();
         await page

@@ -56,6 +56,7 @@ export async function touchDrag(cdp: CDPSession, x: number, y: number, dx: numbe
       type: 'touchMove',
       touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
     });
+    // A finger's pace, a move a frame: the gesture under test.
     await new Promise((r) => setTimeout(r, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -68,6 +69,7 @@ async function doubleTap(cdp: CDPSession, target: Locator): Promise<void> {
   for (let i = 0; i < 2; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The pause between the two taps of a double tap: the gesture under test.
     if (i === 0) await new Promise((r) => setTimeout(r, 60));
   }
 }
@@ -172,6 +174,7 @@ export const tests: E2eTest[] = [
         'pages 2 and 3',
       );
       await page.locator('[data-page="3"] .vx-media-gallery__black').waitFor({ state: 'attached' });
+      // Elapsed on purpose: a load of the mature neighbour would reach the stand-in within this.
       await page.waitForTimeout(300);
       assert.equal(requested(server, picturePath('1001', 4)), false, 'the mature neighbour loads nothing');
       await screenshot(page, 'media-gallery-page-3-of-5');
@@ -220,6 +223,7 @@ export const tests: E2eTest[] = [
       await zoomedAs(true);
       await touchDrag(cdp, 300, 420, -220, 0);
       await touchDrag(cdp, 195, 300, 0, 300);
+      // Elapsed on purpose: a page turn or a close the gestures started would end within this.
       await page.waitForTimeout(400);
       assert.equal(await counterText(page), '2 из 12');
       assert.equal(await gallery(page).count(), 1);

@@ -23,6 +23,7 @@ function scriptCopies(delay: number): void {
       const n = log.length;
       log.push({ uri: args.uri, at: performance.now() });
       if (g.__refuseMaterialize === n) return Promise.reject(new Error('cloud item unreachable'));
+      // The cloud item's download time the fake plays, not a wait of the walk.
       return new Promise((resolve) => setTimeout(() => resolve(undefined), delay));
     },
   };

@@ -65,6 +65,7 @@ function stopsWith(change: 'signOut' | 'lock', viewport: Viewport, name: string)
       await page.getByRole('alert').filter({ hasText: UNAVAILABLE }).nth(1).waitFor();
       const before = requestsOf(ctx, token).length;
       assert.equal(await call(page, 'fetchStatus', hls.proxyUrl), 404);
+      // Elapsed on purpose: a request the stopped player still made would reach the stand-in within this.
       await page.waitForTimeout(1_000);
       assert.equal(requestsOf(ctx, token).length, before);
       await ctx.screenshot(page, `${name}-stopped`);

@@ -12,6 +12,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 const DM = 'dm-101-102';
 const CLUB = 'group-g-101-club';
@@ -202,6 +203,7 @@ export const tests: E2eTest[] = [
       await anna.getByRole('button', { name: 'Отправить' }).click();
       await composer(anna).fill('Исправленный текст!');
       await anna.locator('.vx-msg-row').getByText('Исправленный текст', { exact: true }).waitFor();
+      // Elapsed on purpose: a late answer that took the field out of edit mode would do so within this.
       await anna.waitForTimeout(200);
       assert.equal(await composer(anna).inputValue(), 'Исправленный текст!');
       await anna.locator('[data-key="chat-edit-banner"]').waitFor();
@@ -361,7 +363,7 @@ tests.push(
             requests: { path: string; body: { payload?: { latitude?: number; live?: boolean } } }[];
           }>(server, 'chat-actions/requests')
         ).requests.filter((r) => r.path.endsWith('/edit/'));
-      for (let i = 0; i < 50 && (await editsOf()).length === 0; i++) await anna.waitForTimeout(200);
+      await until(async () => (await editsOf()).length > 0, 'the live location edit', 10_000);
       assert.equal((await editsOf())[0]?.body.payload?.latitude, 55.752, JSON.stringify(await editsOf()));
       await bar.getByText('Вы делитесь геопозицией').waitFor();
       await bar.getByText('Осталось около 15 мин · открыть на карте').waitFor();
@@ -411,11 +413,14 @@ tests.push(
 
       // The row shows as the send starts; the stand-in has it once the send's request came.
       type Sent = { messages: { text: string; payload: JsonLike }[] };
-      let sent: Sent = { messages: [] };
-      for (let i = 0; i < 200 && sent.messages.length < 3; i++) {
-        sent = await controlGet<Sent>(server, 'chat/sent');
-        if (sent.messages.length < 3) await anna.waitForTimeout(50);
-      }
+      const sent = await until(
+        async () => {
+          const answer = await controlGet<Sent>(server, 'chat/sent');
+          return answer.messages.length >= 3 && answer;
+        },
+        'the three sends',
+        10_000,
+      );
       assert.deepEqual(
         sent.messages.map((m) => [m.text, m.payload.kind]),
         [
@@ -461,6 +466,7 @@ tests.push(
       await liked.getByRole('button', { name: 'Убрать реакцию 👍' }).waitFor({ timeout: 1_000 });
       await menu(anna).waitFor({ state: 'detached', timeout: 5_000 });
       await screenshot(anna, `message-actions-reaction-${label}`);
+      // Elapsed on purpose: a second reaction, or the first taken back, would show within this.
       await anna.waitForTimeout(300);
       assert.equal(await liked.getByRole('button', { name: 'Убрать реакцию 👍' }).count(), 1);
 

@@ -11,6 +11,7 @@ import { control, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { settledCount } from './settled';
 
 const DM = 'dm-101-102';
 const SCROLLER = '[data-key="chat-message-scroll"] [data-list-anchor]';
@@ -47,6 +48,14 @@ function history(): unknown[] {
 /** Two frames: what a commit, a resize observation and a scroll event settle within. */
 const settle = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** Waits for the row to hold still: the same offset two frames apart, the list's corrections done. */
+const stillFor = (page: Page, id: string) =>
+  until(async () => {
+    const first = await offsetOf(page, id);
+    await settle(page);
+    return first !== null && first === (await offsetOf(page, id));
+  }, `${id} holding still`);
 
 /** The topmost row at least partly on screen and its top's distance from the list's top edge. */
 function topmost(page: Page): Promise<{ id: string; offset: number }> {
@@ -112,13 +121,13 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
       return (await page.locator('[data-message-id="far-41"]').count()) > 0;
     }, 'the oldest loaded message drawn');
     await page.locator(SCROLLER).evaluate((el) => (el.scrollTop = 0));
-    await page.waitForTimeout(300);
-    await settle(page);
+    await settledCount(page, `${SCROLLER} [data-message-id]`);
+    await stillFor(page, (await topmost(page)).id);
     const before = await topmost(page);
     await control(server, 'chat/page-release', {});
     await page.locator('[data-message-id="far-40"]').waitFor({ state: 'attached' });
-    await page.waitForTimeout(300);
-    await settle(page);
+    await settledCount(page, `${SCROLLER} [data-message-id]`);
+    await stillFor(page, before.id);
     const after = await offsetOf(page, before.id);
     assert.ok(
       after !== null && Math.abs(after - before.offset) <= 1,
@@ -142,8 +151,7 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
       },
       [SCROLLER, held.id] as const,
     );
-    await page.waitForTimeout(200);
-    await settle(page);
+    await stillFor(page, held.id);
     const moved = await offsetOf(page, held.id);
     assert.ok(
       moved !== null && Math.abs(moved - (held.offset + 40)) <= 1,
@@ -160,6 +168,7 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, touch }) => ({
       const off = await offCentre(page, 'far-30');
       return off !== null && Math.abs(off) < 8;
     }, 'the quoted message centred');
+    // Elapsed on purpose: the list drawn anew may not drift off the quote within this.
     await page.waitForTimeout(500);
     await settle(page);
     const still = await offCentre(page, 'far-30');

@@ -94,15 +94,10 @@ async function signIn(walker: Walker, server: DevServer, email: string): Promise
 /** Waits until a box shows this many loaded pictures of the account-bound view. */
 async function picturesShown(box: Locator, count: number, what: string): Promise<void> {
   const shown = box.locator('.vx-image[data-state="shown"]');
-  const end = Date.now() + 15_000;
-  while ((await shown.count()) < count) {
+  await until(async () => (await shown.count()) >= count, what, 15_000).catch(async () => {
     const failed = await box.locator('.vx-image[data-state="error"]').count();
-    assert.ok(
-      Date.now() < end,
-      `${what}: ${await shown.count()} of ${count} pictures shown, ${failed} failed`,
-    );
-    await box.page().waitForTimeout(150);
-  }
+    assert.fail(`${what}: ${await shown.count()} of ${count} pictures shown, ${failed} failed`);
+  });
 }
 
 /**

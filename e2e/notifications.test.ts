@@ -124,6 +124,7 @@ async function loadsSettled(server: DevServer): Promise<void> {
     const count = (await requests(server, '/notifications/?')).length;
     if (count === seen) return;
     seen = count;
+    // The settling window: a count unchanged over it is settled.
     await new Promise((resolve) => setTimeout(resolve, 400));
   }
 }
@@ -393,6 +394,7 @@ export const tests: E2eTest[] = [
       await page.getByRole('textbox').first().waitFor();
       await page.reload();
       await page.locator('[data-testid="home-feed-surface"]').waitFor({ timeout: 20_000 });
+      // Elapsed on purpose: a banner presented again would be shown within this.
       await page.waitForTimeout(1_500);
       assert.equal(await banner.count(), 0, 'the same notification is not presented again');
     },

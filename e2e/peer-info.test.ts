@@ -77,6 +77,7 @@ const mediaWalk = ({ label, viewport, touch }: (typeof layouts)[number]): E2eTes
     const box = (await username.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    // The hold itself is the gesture under test: its length is the member's, not a wait for state.
     await page.waitForTimeout(700);
     await page.mouse.up();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '@kira');

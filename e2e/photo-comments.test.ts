@@ -10,6 +10,7 @@ import { fetchControl } from '../devserver/control';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { openMediaOf } from './social-lists.test';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 async function commentsOfPhoto(page: Page, index: number): Promise<void> {
   const tab = page.locator('[data-key="profile-media"]').last();
@@ -53,6 +54,7 @@ export const tests: E2eTest[] = [
       const input = shown.getByRole('textbox', { name: 'Написать комментарий' });
       await input.fill('   ');
       await shown.getByRole('button', { name: 'Отправить комментарий' }).click();
+      // Elapsed on purpose: a blank comment sent would clear the field within this.
       await page.waitForTimeout(300);
       assert.equal(await input.inputValue(), '   ');
       const posts = () =>
@@ -79,8 +81,7 @@ export const tests: E2eTest[] = [
       await sheet(page).waitFor({ state: 'detached' });
 
       // The viewer reads the photo's details again once its comments closed; its button waits for them.
-      for (let i = 0; i < 200 && !(await commentsButton(page).isEnabled()); i++)
-        await page.waitForTimeout(50);
+      await until(() => commentsButton(page).isEnabled(), 'the comments button enabled', 10_000);
       // The transport tries a failed read twice.
       await fetchControl(ctx.server.url, 'photo-comments/fault', { body: { fault: 'fail', times: 2 } });
       await commentsButton(page).click();

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { animationsEnded } from './settled';
 
 const CARD = '[data-testid^="home-post-"][data-swipe="repost"]';
 
@@ -36,6 +37,7 @@ async function dragBy(page: Page, target: Locator, dx: number): Promise<void> {
   const steps = Math.abs(dx) / 5;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x + (dx * i) / steps, y);
+    // The finger's pace is the gesture under test: a slow drag, not a flick.
     await page.waitForTimeout(30);
   }
   // A rest before letting go: the release is no flick.
@@ -51,6 +53,7 @@ async function cardShown(page: Page, id: number): Promise<Locator> {
   const card = homeCard(page, id);
   for (let top = 0; top < 30_000 && (await card.count()) === 0; top += 500) {
     await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(80);
   }
   await card.scrollIntoViewIfNeeded();
@@ -101,7 +104,7 @@ export const tests: E2eTest[] = [
       await pages.locator('.vx-pub-pages-scroller').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
       await page.waitForFunction((el) => el?.textContent === '2/5', await badge.elementHandle());
       // The box takes the new page's ratio over 220 ms.
-      await page.waitForTimeout(400);
+      await animationsEnded(page);
       await ctx.screenshot(page, `gallery-pages-${label}`);
       await pages.getByRole('button', { name: 'Открыть вложение 2 из 5' }).click();
       await viewerCounter(page).getByText('2 из 5').waitFor();
@@ -135,9 +138,11 @@ export const tests: E2eTest[] = [
       const sheet = page.getByRole('dialog', { name: 'Поделиться' });
 
       await dragBy(page, card, 80);
+      // Elapsed on purpose: a sheet the swipe opened would be drawn within this.
       await page.waitForTimeout(300);
       assert.equal(await sheet.count(), 0, 'a swipe to the right opens nothing');
       await dragBy(page, card, -40);
+      // Elapsed on purpose: a sheet the swipe opened would be drawn within this.
       await page.waitForTimeout(300);
       assert.equal(await sheet.count(), 0, 'a slow swipe to -40 springs back');
 

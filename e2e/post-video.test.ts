@@ -10,6 +10,7 @@ import { fetchControl } from '../devserver/control';
 import { feedVideo } from '../devserver/media-fixtures';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 const VIDEO_POST = '5009';
 const VIDEO_CARD = `[data-testid="home-post-${VIDEO_POST}"]`;
@@ -37,6 +38,7 @@ export async function placeVideo(page: Page, top: number, post = VIDEO_POST): Pr
       el.scrollTop = to;
       el.dispatchEvent(new Event('scroll', { bubbles: true }));
     }, y);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(50);
   }
   const video = page.locator(`${card} [data-key="post-video-preview"]`);
@@ -200,6 +202,7 @@ function pinchZoom(label: string, viewport: Viewport): E2eTest {
       await page.mouse.down();
       await page.mouse.move(touched.x + 40, touched.y + 30);
       await page.mouse.up();
+      // Elapsed on purpose: a zoom the drag started would be drawn within this.
       await page.waitForTimeout(200);
       assert.equal(await zoomView(page).count(), 0);
 
@@ -289,18 +292,18 @@ function libraryViewer(label: string, viewport: Viewport): E2eTest {
       assert.equal(await viewer.locator('[data-key="video-playback-sound"]').count(), 0);
       assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Лекция о горах');
       // After a second of watching the first report goes out.
-      for (let i = 0; i < 100; i++) {
-        const { records } = (await (await fetchControl(ctx.server.url, 'video/progress')).json()) as {
-          records: Array<{ videoId: string; body: { watch_ms: number } }>;
-        };
-        if (records.length > 0) {
-          assert.equal(records[0]!.videoId, 'lib-7');
-          assert.ok(records[0]!.body.watch_ms >= 1000);
-          break;
-        }
-        assert.ok(i < 99, 'no progress report arrived');
-        await page.waitForTimeout(100);
-      }
+      const report = await until(
+        async () => {
+          const { records } = (await (await fetchControl(ctx.server.url, 'video/progress')).json()) as {
+            records: Array<{ videoId: string; body: { watch_ms: number } }>;
+          };
+          return records[0];
+        },
+        'a progress report',
+        10_000,
+      );
+      assert.equal(report.videoId, 'lib-7');
+      assert.ok(report.body.watch_ms >= 1000);
       await ctx.screenshot(page, `library-viewer-${label}`);
 
       // The keys: End, then the toggle replays from the start under "Смотреть снова".
@@ -318,6 +321,7 @@ function libraryViewer(label: string, viewport: Viewport): E2eTest {
       // With Control held, the keys are left to the page.
       const before = await viewer.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime);
       await page.keyboard.press('Control+ArrowRight');
+      // Elapsed on purpose: a seek the keys made would show within this.
       await page.waitForTimeout(100);
       const after = await viewer.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime);
       assert.ok(after - before < 5, `Control+Right moved from ${before} to ${after}`);

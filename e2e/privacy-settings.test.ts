@@ -136,6 +136,7 @@ export const tests: E2eTest[] = [
       const before = lists();
       await page.getByRole('searchbox', { name: 'Поиск по имени' }).pressSequentially('дми', { delay: 60 });
       await until(() => lists() === before + 1, 'one search request');
+      // Elapsed on purpose: a second request would reach the stand-in within this.
       await new Promise((r) => setTimeout(r, 500));
       assert.equal(lists(), before + 1, 'typing three letters sends one request');
       assert.match(requestsOf(server, 'GET', '/social/blocks/').at(-1)!.path, /q=%D0%B4%D0%BC%D0%B8/);

@@ -245,6 +245,7 @@ export const tests: E2eTest[] = [
           await shot(page, `qr-requests-${viewport.width}`);
           const unnamed = rows.filter({ hasText: 'Браузер' }).last();
           await unnamed.click();
+          // Elapsed on purpose: a dialog the tap opened would be drawn within this.
           await new Promise((r) => setTimeout(r, 300));
           assert.equal(await dialog(page).count(), 0, 'an upper-case id opens nothing');
           await pending.click();
@@ -270,6 +271,7 @@ export const tests: E2eTest[] = [
           (globalThis as unknown as { __vexaTest: Record<string, () => void> }).__vexaTest.lockApp!();
         });
         await dialog(page).waitFor({ state: 'detached' });
+        // Elapsed on purpose: an answer the lock sent would reach the stand-in within this.
         await new Promise((r) => setTimeout(r, 300));
         assert.deepEqual(
           (await bodies(server, request.id)).map((b) => b.action),

@@ -35,6 +35,7 @@ async function cardShown(page: Page, id: string): Promise<Locator> {
     const size = page.viewportSize() ?? PHONE;
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, 500);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(150);
   }
   await card.scrollIntoViewIfNeeded();

@@ -18,6 +18,7 @@ async function homeCard(page: Page, id: string): Promise<Locator> {
   await list.waitFor();
   for (let top = 600; top < 20_000 && (await card.count()) === 0; top += 600) {
     await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(100);
   }
   await card.scrollIntoViewIfNeeded();

@@ -48,6 +48,7 @@ export async function codeShownUntilSaved(page: Page, ctx: E2eContext, name: str
   assert.match(code, /^([0-9A-Z]{5}-){10}[0-9A-Z]{5}$/);
   await ctx.screenshot(page, `secret-chat-code-${name}`);
   await page.mouse.click(4, 4);
+  // Elapsed on purpose: a dialog the tap closed would be gone within this.
   await page.waitForTimeout(300);
   assert.equal(await dialog.isVisible(), true, 'a tap beside the dialog does not close it');
   assert.equal((await secureState(page)).codeWaiting, true);
@@ -71,18 +72,17 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function readsAll(page: Page, expected: string[]): Promise<void> {
-  const end = Date.now() + 10_000;
   let texts: string[] = [];
-  while (Date.now() < end) {
+  await untilWithin(10_000)(async () => {
     texts = await page.evaluate(
       (conversation) =>
         (globalThis as unknown as { __vexaTest: VexaTestHooks }).__vexaTest.conversationTexts(conversation),
       SECRET,
     );
-    if (expected.every((t) => texts.includes(t))) return;
-    await page.waitForTimeout(200);
-  }
-  assert.fail(`expected ${JSON.stringify(expected)}, read ${JSON.stringify(texts)}`);
+    return expected.every((t) => texts.includes(t));
+  }, 'the texts read').catch(() =>
+    assert.fail(`expected ${JSON.stringify(expected)}, read ${JSON.stringify(texts)}`),
+  );
 }
 
 const SECRET_ROW = `[data-key="chat-row-${SECRET}"]`;
@@ -155,6 +155,7 @@ export const tests: E2eTest[] = [
       // Once saved, the code is not offered again after a reload.
       await anna.reload();
       await openChats(anna);
+      // Elapsed on purpose: a code offered again would be shown within this.
       await anna.waitForTimeout(1_000);
       assert.equal(await anna.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE }).count(), 0);
 
@@ -316,6 +317,7 @@ export const tests: E2eTest[] = [
       await confirm.getByRole('button', { name: 'Начать заново' }).click();
       const code = second.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
       await code.waitFor({ timeout: 20_000 });
+      // Elapsed on purpose: a second code dialog would open within this.
       await second.waitForTimeout(500);
       assert.equal(await code.count(), 1, 'the new code is shown once');
       const newCode = await codeShownUntilSaved(second, ctx, 'after-reset');

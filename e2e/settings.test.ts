@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 const control = async (server: { url: string }, path: string, body: unknown) => {
   const response = await fetchControl(server.url, path, { body });
@@ -208,8 +209,7 @@ export const tests: E2eTest[] = [
       await dialog.getByRole('button', { name: 'Выйти' }).click();
       await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
       // The server hears of the sign-out after the screen changed.
-      for (let i = 0; i < 100 && server.auth.sessions.size > 0; i++)
-        await new Promise((r) => setTimeout(r, 50));
+      await until(() => server.auth.sessions.size === 0, 'the sign-out heard');
       assert.equal(server.auth.sessions.size, 0);
     },
   },
@@ -317,6 +317,7 @@ export const tests: E2eTest[] = [
       // Offered once a day: a reload does not ask again.
       await page.reload();
       await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
+      // Elapsed on purpose: a prompt offered again would be shown within this.
       await page.waitForTimeout(500);
       assert.equal(await prompt.count(), 0);
     },

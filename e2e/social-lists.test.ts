@@ -33,6 +33,7 @@ export async function homeCardAvatarOf(page: Page, name: string) {
     if (found === 'moved') continue;
     await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
     top += 600;
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(100);
   }
   return avatar.first();

@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { PHONE, type E2eContext, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 const BOUND_PREFIX = '/api/_backend/standin-r1/';
 const EXEMPT_GETS = ['/api/network/routes/manifest/', '/api/backend/binding/resolve/', '/api/public/config/'];
@@ -82,9 +83,10 @@ async function startOver(ctx: E2eContext, row: Row): Promise<void> {
   if (row.expect === 'session') {
     await page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor();
     // The restored session talks to the bound release (its profile reload) before we look.
-    for (let i = 0; i < 50 && !ctx.server.control.requests.some((r) => r.path.endsWith('/profile/')); i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await until(
+      () => ctx.server.control.requests.some((r) => r.path.endsWith('/profile/')),
+      'the profile reload',
+    );
     assert.ok(
       ctx.server.control.requests.some((r) => r.path === `${BOUND_PREFIX}profile/`),
       'the profile was reloaded from the bound release',

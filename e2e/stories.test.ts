@@ -178,6 +178,7 @@ export const tests: E2eTest[] = [
       await page.locator('[data-testid^="home-short-"]').first().waitFor({ timeout: 20_000 });
       for (let y = 0; y < 40_000 && (await ringed.count()) === 0; y += 400) {
         await list.evaluate((el, to) => el.scrollTo({ top: to }), y);
+        // A member's pace between scroll steps, so the list draws the rows it has come to.
         await page.waitForTimeout(60);
       }
       await ringed.scrollIntoViewIfNeeded();

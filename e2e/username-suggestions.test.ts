@@ -7,6 +7,7 @@ import { fetchControl } from '../devserver/control';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { openHub, topPage } from './settings.test';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 const FIELD = '@username пользователя';
 
@@ -27,7 +28,8 @@ export const tests: E2eTest[] = [
       const field = page.getByRole('textbox', { name: FIELD });
       await field.pressSequentially('reader0', { delay: 40 });
       const searches = () => ctx.server.control.requests.filter((r) => r.path.includes('scope=users')).length;
-      for (let i = 0; i < 100 && searches() === 0; i++) await page.waitForTimeout(50);
+      await until(() => searches() > 0, 'the search');
+      // Elapsed on purpose: a second search would reach the stand-in within this.
       await page.waitForTimeout(400);
       assert.equal(searches(), 1, 'one search for the last text, however fast the typing');
       assert.ok(ctx.server.control.requests.some((r) => r.path.includes('q=reader0&limit=40')));

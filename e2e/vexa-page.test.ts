@@ -11,6 +11,7 @@ import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
 import { homeCardAvatarOf } from './social-lists.test';
+import { twoFrames } from './settled';
 
 const COFFEE = 'Питерские кофейни';
 /** Newest first, the oldest ten read: the first unread is the 120th item, a material. */
@@ -125,6 +126,7 @@ tests.push(
         () => requestsOf(server, 'PATCH', '/social/vexas/201/reading-state/').length === 1,
         'one save',
       );
+      // Elapsed on purpose: a second save would reach the stand-in within this.
       await page.waitForTimeout(900);
       assert.equal(
         requestsOf(server, 'PATCH', '/social/vexas/201/reading-state/').length,
@@ -143,7 +145,7 @@ tests.push(
         return held.length === 1;
       }, 'the older page asked for');
       await channel(page).evaluate((el) => el.scrollTo({ top: 50 }));
-      await page.waitForTimeout(200);
+      await twoFrames(page);
       // The entry the reader was at stays in view while the older page arrives above it.
       const reading = await channel(page).evaluate((el) => {
         const top = el.getBoundingClientRect().top;
@@ -155,6 +157,7 @@ tests.push(
       await control(server, 'vexas/release', { all: true });
       await control(server, 'vexas/hold', { path: '/social/vexas/201/timeline/', hold: false });
       await until(() => timelineQueries(server).length === before + 1, 'one page');
+      // Elapsed on purpose: a second page would be asked for, and the entry pushed away, within this.
       await page.waitForTimeout(300);
       assert.equal(timelineQueries(server).length, before + 1);
       assert.ok(await inView(page, reading), `${reading} stayed in view`);
@@ -298,6 +301,7 @@ tests.push(
       await screenshot(page, 'vexa-page-background-picker-390');
       await picker.getByRole('button', { name: 'По умолчанию' }).click();
       await picker.waitFor({ state: 'detached' });
+      // Elapsed on purpose: a save would reach the stand-in within this.
       await page.waitForTimeout(300);
       assert.equal(requestsOf(server, 'PATCH', '/vexas/202/').length, 0, 'the same background is not saved');
 

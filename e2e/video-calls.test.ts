@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { E2eContext, E2eTest } from './harness';
 import { launchCallChromium } from './call-browser';
 import { annaAndDmitry, callFromConversation, callLog, callScreen, waitFor } from './direct-calls.test';
+import { stillBox } from './settled';
 
 async function withTwoCameras(run: (browser: Browser) => Promise<void>): Promise<void> {
   const browser = await launchCallChromium({ twoCameras: true });
@@ -249,14 +250,12 @@ export const tests: E2eTest[] = [
 
         await dock.getByRole('button', { name: 'Свернуть звонок' }).click();
         await dock.and(anna.locator('[data-form="bubble"]')).waitFor();
-        await anna.waitForTimeout(250);
-        const before = (await dock.boundingBox())!;
+        const before = await stillBox(dock);
         await anna.mouse.move(before.x + 29, before.y + 29);
         await anna.mouse.down();
         await anna.mouse.move(before.x - 100, before.y - 300, { steps: 6 });
         await anna.mouse.up();
-        await anna.waitForTimeout(250);
-        const after = (await dock.boundingBox())!;
+        const after = await stillBox(dock);
         assert.ok(after.y < before.y - 200, `dragged up: ${before.y} → ${after.y}`);
         await ctx.screenshot(anna, 'call-dock-bubble-phone');
         await dock.click();

@@ -96,6 +96,7 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]) => ({
 
       await notice.getByText('Исчезающее сообщение просмотрено').waitFor();
       await notice.click();
+      // Elapsed on purpose: a gallery the tap opened, or a download, would come within this.
       await new Promise((r) => setTimeout(r, 500));
       assert.equal(await gallery.count(), 0, 'a viewed photo does not open again');
       assert.equal(blobRequests().length, 1, 'nothing more is downloaded');

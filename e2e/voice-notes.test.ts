@@ -21,6 +21,7 @@ import {
 } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { until } from './until';
 
 const DM = 'dm-101-102';
 
@@ -70,12 +71,10 @@ async function typingBodies(server: DevServer): Promise<unknown[]> {
 }
 
 async function waitForTyping(server: DevServer): Promise<unknown[]> {
-  for (let i = 0; i < 100; i++) {
+  return until(async () => {
     const bodies = await typingBodies(server);
-    if (bodies.length > 0) return bodies;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return typingBodies(server);
+    return bodies.length > 0 && bodies;
+  }, 'a typing signal');
 }
 
 const ascii = (bytes: number[], from: number, to: number) => String.fromCharCode(...bytes.slice(from, to));
@@ -178,6 +177,7 @@ export const tests: E2eTest[] = [
         await page.locator('[data-key="video-note-light"][data-light="on"]').waitFor();
         await screenshot(page, `video-note-recording-lit-${label}`);
         const before = (await page.evaluate(() => window.__vexaTestMedia!.note())).camera;
+        // The recording's own length before the flip: the note is to hold more than 0.7 s.
         await page.waitForTimeout(300);
         await flip.click();
         await page.waitForFunction((name) => {
@@ -186,6 +186,7 @@ export const tests: E2eTest[] = [
         }, before);
         assert.equal((await page.evaluate(() => window.__vexaTestMedia!.note())).lightOn, true);
         await page.locator('[data-key="video-note-screen-light"]').waitFor();
+        // The recording's own length after the flip: the note is to hold more than 0.7 s.
         await page.waitForTimeout(500);
         const note = await page.evaluate(() => window.__vexaTestMedia!.finishNote());
         assert.ok(note && note.durationMicros >= 700_000, JSON.stringify(note));
@@ -222,6 +223,7 @@ export const tests: E2eTest[] = [
           const starting = media.startNote();
           const release = media.claimCallMedia();
           await starting;
+          // Elapsed on purpose: a recording the call's claim left running would show within this.
           await new Promise((r) => setTimeout(r, 300));
           const note = media.note();
           release();

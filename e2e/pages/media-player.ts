@@ -60,7 +60,10 @@ const describeError = (error: unknown): string => (error instanceof Error ? erro
       await controller.play();
       const video = controller.player.surface as HTMLVideoElement;
       while (video.currentTime < seconds && !video.error)
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await new Promise((resolve) => {
+          video.addEventListener('timeupdate', resolve, { once: true });
+          video.addEventListener('error', resolve, { once: true });
+        });
       return {
         proxyUrl: controller.proxy!.url,
         isHls: controller.isHls,
@@ -141,6 +144,7 @@ const describeError = (error: unknown): string => (error instanceof Error ? erro
     const first = await answer.body!.getReader().read();
     const opened = loader.openResponses.size;
     abort.abort();
+    // Polled for up to 5 s: the loader tells no event when an upstream response closes.
     for (let i = 0; i < 200 && loader.openResponses.size > 0; i++)
       await new Promise((r) => setTimeout(r, 25));
     const upstreamEnded = opened === 1 && loader.openResponses.size === 0;

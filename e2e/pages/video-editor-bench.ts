@@ -105,10 +105,12 @@ async function editorPreview(ms: number) {
   editor.subscribe(render);
   render();
   await editor.start();
+  // The editor's readiness, polled: it comes with no event of its own.
   while (!editor.ready) await new Promise((r) => setTimeout(r, 20));
   await editor.player!.setVolume(0);
   editor.setFilter('noir');
   editor.applyEdit({ geometry: copyGeometry(editor.edit.geometry, { straighten: 0.6 }) }, true);
+  // A pause for the filter's and the turn's first frames, so the count below is of steady drawing.
   await new Promise((r) => setTimeout(r, 300));
   const video = editor.player!.surface as HTMLVideoElement;
   const counted = await countFrames(video, ms);

@@ -118,6 +118,8 @@ window.conversationMediaBench = {
     });
     const now = Date.now();
     const items = Array.from({ length: n }, (_, i) => generated(i, now));
+    // A pause for the page to collect what making the items left behind, so the timing below is
+    // the screen's alone.
     await new Promise((resolve) => setTimeout(resolve, 300));
     await frame();
     const started = performance.now();

@@ -46,6 +46,8 @@ window.centreBench = {
         });
       }),
     );
+    // A pause for the page to collect what making the records left behind, so the timing below is
+    // the screen's alone.
     await new Promise((resolve) => setTimeout(resolve, 300));
     await frame();
     const started = performance.now();
