@@ -86,10 +86,9 @@ export const tests: E2eTest[] = [
         // Beside «Перезвонить» the title is whole on a 390 px phone as on a desktop.
         for (const page of [anna, dmitry]) assert.deepEqual(await cutCallTexts(page), []);
         const [title, pill] = await Promise.all(
-          ['.vx-call-title', '.vx-call-action'].map(
-            async (s) => (await anna.locator(s).last().boundingBox())!,
-          ),
+          ['.vx-call-title', '.vx-call-action'].map((s) => anna.locator(s).last().boundingBox()),
         );
+        assert.ok(title && pill, 'the entry shows its title and its pill');
         assert.ok(pill.y < title.y + title.height, 'the pill stands beside the title, not under it');
       });
     },
