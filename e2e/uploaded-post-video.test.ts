@@ -84,7 +84,10 @@ export async function viewerLayoutFaults(full: Locator): Promise<string[]> {
     });
     return { boxes, covered, aspect: video.videoWidth / video.videoHeight };
   });
-  const { view, frame, row, close, menu, sound } = seen.boxes as Record<string, Box>;
+  const { view, frame, row, close, menu, sound } = seen.boxes as Record<
+    'view' | 'frame' | 'row' | 'close' | 'menu' | 'sound',
+    Box
+  >;
   const faults = [...seen.covered];
   const near = (a: number, b: number, what: string) => {
     if (Math.abs(a - b) > 1) faults.push(`${what}: ${a}, not ${b}`);
