@@ -16,7 +16,7 @@
  *   GET  chat-realtime/requests → every request these routes received: {method, path, body}
  */
 import { isoMicros } from './chat-fixtures';
-import { demoClubGroupId, demoSpace, withLivePresence } from './inbox-demo';
+import { demoClubGroupId, demoSpace, TYPING_UNTIL, withLivePresence } from './inbox-demo';
 import { findMember } from './members';
 import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
 import { CALLS, CHAT } from './shared-states';
@@ -203,6 +203,48 @@ function applyReadMark(ctx: ApiContext, throughId: string): void {
   );
 }
 
+/** How long a typing sign holds in the other members' lists and thread answers without a new one. */
+const TYPING_HOLD_MS = 13_000;
+
+/**
+ * A member's typing sign: the other members holding the conversation see it in their copy (until
+ * it lapses) and hear of it over realtime; the typer's own devices are not told.
+ */
+function typingSignal(group: boolean): Handler {
+  return scripted((ctx) => {
+    const typer = ctx.member!;
+    const chat = ctx.state(CHAT);
+    const conversation = chat.storedConversationId(chat.inboxOf(typer.id), ctx.params.id!, group);
+    if (conversation === null) return notFound;
+    const body = bodyOf(ctx);
+    const typing = body.typing === true;
+    const activity =
+      typing && typeof body.activity === 'string' ? body.activity.trim().slice(0, 40) : 'typing';
+    const name = typing && group ? typer.displayName : '';
+    for (const [memberId, inbox] of chat.inboxes) {
+      if (memberId === typer.id) continue;
+      const thread = chat.threadOf(inbox, conversation);
+      if (!thread) continue;
+      thread.presence = {
+        ...((thread.presence as Json | undefined) ?? {}),
+        is_typing: typing,
+        activity,
+        typing_name: name,
+        [TYPING_UNTIL]: typing ? Date.now() + TYPING_HOLD_MS : 0,
+      };
+      ctx.pushRealtime(
+        {
+          type: 'event',
+          kind: 'typing',
+          payload: { thread_id: String(thread.id), typing, activity, typing_name: name },
+        },
+        { onlyMember: memberId },
+      );
+    }
+    return ok;
+  });
+}
+
 function patchState(group: boolean): Handler {
   return scripted((ctx, state) => {
     const body = bodyOf(ctx);
@@ -345,8 +387,8 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       applyReadMark(ctx, String(bodyOf(ctx).read_through_message_id ?? ''));
       return ok;
     }),
-    'POST /messages/threads/:id/typing/': scripted(() => ok),
-    'POST /messages/groups/:id/typing/': scripted(() => ok),
+    'POST /messages/threads/:id/typing/': typingSignal(false),
+    'POST /messages/groups/:id/typing/': typingSignal(true),
     'PATCH /messages/threads/:id/state/': patchState(false),
     'DELETE /messages/threads/:id/state/': scripted((ctx, state) => {
       const thread = threadIdOf(ctx, false);

@@ -223,22 +223,33 @@ describe('the demo world keeps what it shows', () => {
     }
   });
 
-  it('the demo peer types for the first half-minute only, in the thread answer as in the list', async () => {
-    const anna = await sessionOf('anna');
-    const typing = async () => {
-      const thread = (await api(anna, 'GET', '/messages/threads/dm-101-102/messages/')).body.thread as Row;
-      const listed = (await api(anna, 'GET', '/messages/threads/')).body.results as Row[];
+  it("nobody types in a fresh world; a member's typing sign reaches only the peer and lapses after 13 s", async () => {
+    const [anna, dmitry] = [await sessionOf('anna'), await sessionOf('dmitry')];
+    const typing = async (headers: Record<string, string>) => {
+      const thread = (await api(headers, 'GET', '/messages/threads/dm-101-102/messages/')).body.thread as Row;
+      const listed = (await api(headers, 'GET', '/messages/threads/')).body.results as Row[];
       const row = listed.find((t) => t.id === 'dm-101-102')!;
       return [(thread.presence as Row).is_typing, (row.presence as Row).is_typing];
     };
-    expect(await typing()).toEqual([true, true]);
+    expect([await typing(anna), await typing(dmitry)]).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    await api(dmitry, 'POST', '/messages/threads/dm-101-102/typing/', { typing: true, activity: 'typing' });
+    expect([await typing(anna), await typing(dmitry)]).toEqual([
+      [true, true],
+      [false, false],
+    ]);
     const realNow = Date.now.bind(Date);
-    const later = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 13_500);
     try {
-      expect(await typing()).toEqual([false, false]);
+      expect(await typing(anna)).toEqual([false, false]);
     } finally {
       later.mockRestore();
     }
+    await api(dmitry, 'POST', '/messages/threads/dm-101-102/typing/', { typing: true });
+    await api(dmitry, 'POST', '/messages/threads/dm-101-102/typing/', { typing: false, activity: 'typing' });
+    expect(await typing(anna)).toEqual([false, false]);
   });
 
   it('a post and a repost on a personal page are on that page for everyone, by either of its ids, named after its person', async () => {

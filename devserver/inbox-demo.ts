@@ -63,7 +63,6 @@ function direct(id: string, peer: DemoPerson, last: Json, extra: Json = {}): Jso
 
 /** A presence's private end of typing (ms since the epoch); the lists answer without it. */
 export const TYPING_UNTIL = 'typing_until_ms';
-const DEMO_TYPING_MS = 30_000;
 
 /** A conversation as the lists answer it now: typing only until its presence's end of typing. */
 export function withLivePresence(thread: Json, nowMs: number): Json {
@@ -137,13 +136,8 @@ export function demoConversations(
       list: 'direct',
       thread: direct(main, other, mainMessages.at(-1)!, {
         pinned: true,
-        // The peer types for the first half-minute of the demo, then stops like anyone would.
-        presence: {
-          is_online: true,
-          is_typing: true,
-          activity: 'typing',
-          [TYPING_UNTIL]: now + DEMO_TYPING_MS,
-        },
+        // Nobody types in a fresh world: a typing sign is a member's act (the typing route).
+        presence: { is_online: true, is_typing: false, activity: 'typing' },
       }),
       messages: mainMessages,
     },

@@ -47,7 +47,7 @@ export const tests: E2eTest[] = [
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       await openChats(page);
-      for (const text of ['Архив', 'Запросы сообщений', '99+', 'печатает...', 'Черновик: Не забудь билеты']) {
+      for (const text of ['Архив', 'Запросы сообщений', '99+', 'Черновик: Не забудь билеты']) {
         await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
       }
       // The book club's 150 unread messages read "99+" on its row.

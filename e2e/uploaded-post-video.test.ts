@@ -37,6 +37,79 @@ async function tapControl(preview: Locator, button: Locator): Promise<void> {
 }
 
 /** The card's video plays on screen, pauses on "Пауза", and continues in full screen, where the slider seeks. */
+/**
+ * What of the full-screen viewer's layout is off: the video not centred at its own aspect ratio
+ * (whole, inside the page), the top row not 12 from the sides and 10 from the top with close at
+ * its left and the media menu at its right, the sound button not 12 from the top and 68 from the
+ * right, or one of the three buttons not found by a hit test at its centre.
+ */
+export async function viewerLayoutFaults(full: Locator): Promise<string[]> {
+  const topRow = full.locator('.vx-video-viewer-top');
+  if (!(await topRow.isVisible())) await full.locator('[data-key="video-playback-tap-surface"]').click();
+  await full.locator('.vx-flag-fade[data-shown="true"] .vx-video-viewer-top').waitFor();
+  type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
+  const seen = await full.evaluate((page) => {
+    const video = page.querySelector('video')!;
+    const parts: Record<string, Element> = {
+      view: page,
+      frame: video,
+      row: page.querySelector('.vx-video-viewer-top')!,
+      close: page.querySelector('.vx-video-viewer-top .vx-overlay-button')!,
+      menu: page.querySelector('.vx-video-viewer-top .vx-media-menu-button')!,
+      sound: page.querySelector('[data-key="video-playback-sound"]')!,
+    };
+    const boxes = Object.fromEntries(
+      Object.entries(parts).map(([name, part]) => {
+        const r = part.getBoundingClientRect();
+        const box: Box = {
+          left: r.left,
+          right: r.right,
+          top: r.top,
+          bottom: r.bottom,
+          width: r.width,
+          height: r.height,
+        };
+        return [name, box];
+      }),
+    );
+    const buttons = [
+      ...page.querySelectorAll('.vx-video-viewer-top button, [data-key="video-playback-sound"]'),
+    ];
+    const covered = buttons.flatMap((button) => {
+      const at = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2);
+      return hit && button.contains(hit)
+        ? []
+        : [`${button.getAttribute('aria-label') ?? ''} is covered by ${hit?.className ?? 'nothing'}`];
+    });
+    return { boxes, covered, aspect: video.videoWidth / video.videoHeight };
+  });
+  const { view, frame, row, close, menu, sound } = seen.boxes as Record<
+    'view' | 'frame' | 'row' | 'close' | 'menu' | 'sound',
+    Box
+  >;
+  const faults = [...seen.covered];
+  const near = (a: number, b: number, what: string) => {
+    if (Math.abs(a - b) > 1) faults.push(`${what}: ${a}, not ${b}`);
+  };
+  near(frame.width / frame.height, seen.aspect, "the video frame's aspect");
+  near(frame.left - view.left, view.right - frame.right, "the video's left and right margins");
+  near(frame.top - view.top, view.bottom - frame.bottom, "the video's top and bottom margins");
+  if (frame.left < view.left - 1 || frame.right > view.right + 1 || frame.top < view.top - 1) {
+    faults.push('the video leaves the page');
+  }
+  if (frame.bottom > view.bottom + 1) faults.push('the video leaves the page at the bottom');
+  near(row.left - view.left, 12, 'the row from the left');
+  near(view.right - row.right, 12, 'the row from the right');
+  near(row.top - view.top, 10, 'the row from the top');
+  near(close.left, row.left, "close at the row's start");
+  near(menu.right, row.right, "the menu at the row's end");
+  near(sound.top - view.top, 12, 'the sound button from the top');
+  near(view.right - sound.right, 68, 'the sound button from the right');
+  if (sound.right > menu.left) faults.push('the sound button reaches the menu button');
+  return faults;
+}
+
 async function videoWorks(
   page: Page,
   card: Locator,
@@ -77,6 +150,7 @@ async function videoWorks(
   }
   await playing(page, fullVideo);
   await shot('full-screen');
+  assert.deepEqual(await viewerLayoutFaults(full), [], "the full-screen viewer's layout");
   await full.getByRole('button', { name: 'Закрыть просмотр' }).click();
   await full.waitFor({ state: 'detached' });
 }

@@ -8,7 +8,7 @@
  * its release discards the recording.
  */
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
@@ -62,6 +62,30 @@ const viewports: Array<[string, Viewport]> = [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ];
+
+/**
+ * Where a voice bubble's parts run into each other: a waveform bar outside its seek area, the seek
+ * area reaching into the speed pill, or a hit at the pill's centre landing elsewhere.
+ */
+export function voiceBubbleOverlaps(bubble: Locator): Promise<string[]> {
+  return bubble.evaluate((root) => {
+    const found: string[] = [];
+    const wave = root.querySelector('[data-key^="voice-seek-"]')!.getBoundingClientRect();
+    const pill = root.querySelector('.vx-voice-bubble-speed')!;
+    const speed = pill.getBoundingClientRect();
+    const bars = [...root.querySelectorAll('.vx-voice-bar')].map((bar) => bar.getBoundingClientRect());
+    bars.forEach((bar, i) => {
+      if (bar.left < wave.left - 0.5 || bar.right > wave.right + 0.5)
+        found.push(`bar ${i} leaves the waveform`);
+      if (bar.right > speed.left + 0.5) found.push(`bar ${i} reaches the speed pill`);
+    });
+    if (wave.right > speed.left + 0.5)
+      found.push(`the waveform ends at ${wave.right}, the pill starts at ${speed.left}`);
+    const hit = document.elementFromPoint(speed.left + speed.width / 2, speed.top + speed.height / 2);
+    if (!hit || !pill.contains(hit)) found.push(`the pill's centre hits ${hit?.className ?? 'nothing'}`);
+    return found;
+  });
+}
 
 export const tests: E2eTest[] = [
   ...viewports.map(([label, viewport]): E2eTest => ({
@@ -128,6 +152,7 @@ export const tests: E2eTest[] = [
           await bubble.getByRole('button', { name: /^Скорость/ }).click();
           await bubble.getByRole('button', { name: `Скорость ${speed}×` }).waitFor();
         }
+        assert.deepEqual(await voiceBubbleOverlaps(bubble), [], "the bubble's parts overlap");
         await screenshot(dmitry, `voice-bubble-${label}`);
 
         // The shell's bar shows what plays, over the inbox too once the conversation is left.
