@@ -44,8 +44,8 @@ const images: ImageCodec = {
   cropSquare: (image, square, output) =>
     import('./images.browser').then((m) => m.createBrowserImageCodec().cropSquare(image, square, output)),
   encodePng: (image) => import('./images.browser').then((m) => m.createBrowserImageCodec().encodePng(image)),
-  decodeForScreen: (bytes, size) =>
-    import('./images.browser').then((m) => m.createBrowserImageCodec().decodeForScreen(bytes, size)),
+  pictureForScreen: (bytes, size) =>
+    import('./images.browser').then((m) => m.createBrowserImageCodec().pictureForScreen(bytes, size)),
 };
 const assets: AppAssets = {
   load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),
