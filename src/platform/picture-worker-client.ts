@@ -36,6 +36,9 @@ export interface PictureMaker {
 const JPEG_QUALITY = 0.92;
 
 const isJpeg = (bytes: Uint8Array): boolean => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+/** "GIF8": a scaled first frame would stop the animation, so a GIF is shown as it is. */
+const isGif = (bytes: Uint8Array): boolean =>
+  bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x38;
 
 async function scaled(blob: Blob, jpeg: boolean, size: ScreenSize): Promise<Blob> {
   const bitmap = await createImageBitmap(blob, {
@@ -61,9 +64,10 @@ export const inThread: PictureMaker = {
   async make(bytes, size) {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     const jpeg = isJpeg(bytes);
+    const kept = size === null || isGif(bytes);
     // The blob holds its own copy: the one handed here is wiped at once.
     bytes.fill(0);
-    return URL.createObjectURL(size ? await scaled(blob, jpeg, size) : blob);
+    return URL.createObjectURL(kept ? blob : await scaled(blob, jpeg, size));
   },
   revoke: (url) => URL.revokeObjectURL(url),
 };
