@@ -1,5 +1,7 @@
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import {
+  inThread,
   PictureWorkerClient,
   type PictureMaker,
   type PictureReply,
@@ -89,4 +91,24 @@ describe('PictureWorkerClient', () => {
     await w.client.make(bytes('b'), size);
     expect([w.inThread, w.opened()]).toEqual([['a', 'b'], 1]);
   });
+});
+
+describe('inThread', () => {
+  it.each([
+    ['no size asked', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]), null],
+    ['a GIF, even with a size asked', new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 7]), size],
+  ])(
+    'keeps the bytes as they are under the URL and wipes the ones handed over: %s',
+    async (_case, picture, asked) => {
+      const handed = picture.slice();
+      const url = await inThread.make(handed, asked);
+      const blob = resolveObjectURL(url);
+      expect([new Uint8Array(await blob!.arrayBuffer()), handed.every((b) => b === 0)]).toEqual([
+        picture,
+        true,
+      ]);
+      inThread.revoke(url);
+      expect(resolveObjectURL(url)).toBeUndefined();
+    },
+  );
 });
