@@ -3,11 +3,12 @@
  * each with its counter, and the views at the right end. Widths are fitted to the bar on every
  * layout; every value comes from the publication on show and every tap from the card.
  */
-import { useId, useRef } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import type { TextMeasurer } from '../../platform/text-measure';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { PressScaleWrapper } from '../../ui/controls/PressScaleWrapper';
+import { useReducedMotion } from '../../ui/theme/motion';
 import { COMPACT_BAR, fitActionWidths, LARGE_BAR, type ActionBarMetrics } from './fit-action-widths';
 import { Icon, Icons, type AppIcon } from './first-screen-icons';
 import { useElementWidth } from '../../ui/layout/use-element-width';
@@ -74,6 +75,14 @@ function PublicationActionButton({
 }) {
   const descriptionId = useId();
   const counted = count >= 1;
+  const reducedMotion = useReducedMotion();
+  // Only a change of icon is animated: a card that comes into the list draws its icons still.
+  const [drawnIcon, setDrawnIcon] = useState(icon.name);
+  const [swapped, setSwapped] = useState(false);
+  if (drawnIcon !== icon.name) {
+    setDrawnIcon(icon.name);
+    setSwapped(true);
+  }
   return (
     <PressScaleWrapper>
       <button
@@ -86,7 +95,11 @@ function PublicationActionButton({
         style={{ width }}
       >
         {/* A new key restarts the cross-fade when the icon changes. */}
-        <span key={icon.name} className="vx-icon-swap">
+        <span
+          key={icon.name}
+          className="vx-icon-swap"
+          data-swapped={(swapped && !reducedMotion) || undefined}
+        >
           <Icon icon={icon} size={iconSize} />
         </span>
         {counted && (
