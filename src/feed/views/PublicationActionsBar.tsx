@@ -64,6 +64,7 @@ function PublicationActionButton({
   iconSize,
   active,
   width,
+  reducedMotion,
 }: {
   icon: AppIcon;
   label: string;
@@ -72,10 +73,10 @@ function PublicationActionButton({
   iconSize: number;
   active: boolean;
   width: number | undefined;
+  reducedMotion: boolean;
 }) {
   const descriptionId = useId();
   const counted = count >= 1;
-  const reducedMotion = useReducedMotion();
   // Only a change of icon is animated: a card that comes into the list draws its icons still.
   const [drawnIcon, setDrawnIcon] = useState(icon.name);
   const [swapped, setSwapped] = useState(false);
@@ -121,6 +122,8 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
   const metrics = props.large ? LARGE_BAR : COMPACT_BAR;
   const measurer = useAppStateOrNull()?.platform.textMeasurer ?? approximateMeasurer;
   const [ref, innerWidth] = useInnerWidth(metrics);
+  // Read once for the bar's buttons: a feed draws many bars.
+  const reducedMotion = useReducedMotion();
   const viewsId = useId();
   const font = { sizePx: metrics.counterSize * documentTextScale(), weight: metrics.counterWeight };
   const fitted =
@@ -153,6 +156,7 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
       }}
     >
       <PublicationActionButton
+        reducedMotion={reducedMotion}
         icon={props.liked ? Icons.favoriteRounded : Icons.favoriteBorderRounded}
         label={props.liked ? UNLIKE_LABEL : LIKE_LABEL}
         count={props.likesCount}
@@ -163,6 +167,7 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
       />
       <span style={gap} />
       <PublicationActionButton
+        reducedMotion={reducedMotion}
         icon={Icons.commentOutlined}
         label={COMMENTS_LABEL}
         count={props.commentsCount}
@@ -175,6 +180,7 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
         <>
           <span style={gap} />
           <PublicationActionButton
+            reducedMotion={reducedMotion}
             icon={Icons.share}
             label={SHARE_LABEL}
             count={props.repostsCount}
