@@ -59,8 +59,8 @@ try {
   await ring.click();
   const tapMs = (await page.evaluate(`new Promise((resolve) => {
     const check = () => {
-      const canvas = document.querySelector('.vx-story-page[data-current] .vx-story-media canvas');
-      if (canvas && canvas.width > 0) resolve(performance.now() - window.tapAt);
+      const picture = document.querySelector('.vx-story-page[data-current] .vx-story-media .vx-image[data-state="shown"]');
+      if (picture) resolve(performance.now() - window.tapAt);
       else requestAnimationFrame(check);
     };
     check();

@@ -349,21 +349,21 @@ export const tests: E2eTest[] = [
       await page.locator('.vx-pushed-page').waitFor({ state: 'detached' });
       const card = await homeCardAfterPull(page, text);
       // The photo is drawn as sent: its size and its colour.
-      const picture = card.locator('.vx-home-gallery-item .vx-image[data-state="shown"] canvas').first();
+      const picture = card.locator('.vx-home-gallery-item .vx-image[data-state="shown"] img').first();
       await picture.waitFor();
       assert.equal(
         await card.locator('.vx-home-gallery-item .vx-image').first().getAttribute('data-decoded'),
         '24x16',
       );
-      const pixel = await picture.evaluate((canvas) => {
-        // The view hands its bitmap to the canvas; its pixels are read from a copy.
-        const drawn = canvas as HTMLCanvasElement;
+      const pixel = await picture.evaluate((img) => {
+        // The view shows its picture by an image element; its pixels are read from a copy.
+        const drawn = img as HTMLImageElement;
         const copy = document.createElement('canvas');
-        copy.width = drawn.width;
-        copy.height = drawn.height;
+        copy.width = drawn.naturalWidth;
+        copy.height = drawn.naturalHeight;
         const context = copy.getContext('2d')!;
         context.drawImage(drawn, 0, 0);
-        return [...context.getImageData(drawn.width / 2, drawn.height / 2, 1, 1).data];
+        return [...context.getImageData(copy.width / 2, copy.height / 2, 1, 1).data];
       });
       assert.deepEqual(pixel.slice(0, 3), [30, 160, 90]);
       await card.scrollIntoViewIfNeeded();

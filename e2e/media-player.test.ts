@@ -98,9 +98,28 @@ function picturesWiped(viewport: Viewport, name: string): E2eTest {
       assert.equal(await page.getByRole('img', { name: 'Чужое' }).getAttribute('data-state'), 'error');
       assert.ok(ctx.server.control.requests.some((r) => r.path.includes('rendition=avatar_256')));
       await ctx.screenshot(page, `${name}-shown`);
+      const shownAt = await page
+        .locator('[data-state="shown"] img')
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+      assert.equal(shownAt.length, 2);
       await call(page, 'lock');
       await page.locator('[data-state="shown"]').first().waitFor({ state: 'detached' });
       assert.deepEqual(await call(page, 'heldImages'), { entries: 0, heldBytes: 0 });
+      // What was shown can no longer be read by its address.
+      await page.waitForFunction(
+        async (addresses) =>
+          (
+            await Promise.all(
+              addresses.map((at) =>
+                fetch(at).then(
+                  () => true,
+                  () => false,
+                ),
+              ),
+            )
+          ).every((readable) => !readable),
+        shownAt,
+      );
     },
   };
 }

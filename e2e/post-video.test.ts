@@ -187,11 +187,11 @@ function pinchZoom(label: string, viewport: Viewport): E2eTest {
     async run(ctx) {
       const page = await readerWithPictures(ctx, viewport);
       const tile = page.locator('.vx-reader-gallery-item').first();
-      const canvas = tile.locator('canvas');
-      const box = (await canvas.boundingBox())!;
-      const image = await canvas.evaluate((c) => ({
-        w: (c as HTMLCanvasElement).width,
-        h: (c as HTMLCanvasElement).height,
+      const picture = tile.locator('.vx-image[data-state="shown"] img');
+      const box = (await picture.boundingBox())!;
+      const image = await picture.evaluate((img) => ({
+        w: (img as HTMLImageElement).naturalWidth,
+        h: (img as HTMLImageElement).naturalHeight,
       }));
       const touched = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.6 };
       // The reader's pages show each picture whole.
@@ -228,11 +228,11 @@ function pinchZoom(label: string, viewport: Viewport): E2eTest {
         return { scale: m.a, dx: m.e, dy: m.f };
       });
       assert.ok(Math.abs(matrix.scale - 2) < 0.05, `scale ${matrix.scale}`);
-      const full = zoomView(page).locator('canvas');
-      await zoomView(page).locator('[data-state="shown"]').waitFor();
-      const fullImage = await full.evaluate((c) => ({
-        w: (c as HTMLCanvasElement).width,
-        h: (c as HTMLCanvasElement).height,
+      const full = zoomView(page).locator('.vx-image[data-state="shown"] img');
+      await full.waitFor();
+      const fullImage = await full.evaluate((img) => ({
+        w: (img as HTMLImageElement).naturalWidth,
+        h: (img as HTMLImageElement).naturalHeight,
       }));
       // What lies under the fingers on screen: the picture as drawn, transform included.
       const drawn = (await full.boundingBox())!;

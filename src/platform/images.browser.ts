@@ -1,6 +1,7 @@
 /**
  * Pictures in the browser: `createImageBitmap` decodes (and scales) the first frame, an
- * OffscreenCanvas draws text and encodes PNG; packaged assets come from the app's own origin.
+ * OffscreenCanvas draws text and encodes PNG, pictures for the screen are object URLs of blobs;
+ * packaged assets come from the app's own origin.
  */
 import {
   AssetUnavailableError,
@@ -9,7 +10,7 @@ import {
   type DecodedImage,
   type ImageCodec,
 } from './images';
-import { BitmapWorkerClient } from './bitmap-worker-client';
+import { PictureWorkerClient } from './picture-worker-client';
 
 class BitmapImage implements DecodedImage {
   private open = true;
@@ -37,11 +38,11 @@ function canvasOf(width: number, height: number): OffscreenCanvasRenderingContex
   return context;
 }
 
-/** One worker decodes the screen's pictures for the whole page, started with the first. */
-let screenBitmaps: BitmapWorkerClient | null = null;
+/** One worker scales the screen's pictures for the whole page, started with the first. */
+let screenPictures: PictureWorkerClient | null = null;
 
-function screenBitmapClient(): BitmapWorkerClient {
-  screenBitmaps ??= new BitmapWorkerClient((answer, fail) => {
+function screenPictureClient(): PictureWorkerClient {
+  screenPictures ??= new PictureWorkerClient((answer, fail) => {
     if (typeof Worker === 'undefined') return null;
     const worker = new Worker(new URL('./images.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event) => answer(event.data);
@@ -50,9 +51,9 @@ function screenBitmapClient(): BitmapWorkerClient {
       worker.terminate();
       fail(new Error(event.message || 'The picture worker failed'));
     };
-    return { post: (request) => worker.postMessage(request) };
+    return { post: (request, transfer) => worker.postMessage(request, transfer) };
   });
-  return screenBitmaps;
+  return screenPictures;
 }
 
 export function createBrowserImageCodec(): ImageCodec {
@@ -96,8 +97,17 @@ export function createBrowserImageCodec(): ImageCodec {
       );
       return new BitmapImage(context.canvas.transferToImageBitmap());
     },
-    decodeForScreen(bytes, size) {
-      return screenBitmapClient().decode(new Blob([bytes as Uint8Array<ArrayBuffer>]), size);
+    async pictureForScreen(bytes, size) {
+      const client = screenPictureClient();
+      let url: string | null = await client.make(bytes, size);
+      const shown = url;
+      return {
+        url: shown,
+        release() {
+          if (url !== null) client.revoke(url);
+          url = null;
+        },
+      };
     },
     async encodePng(image) {
       if (!(image instanceof BitmapImage)) return null;

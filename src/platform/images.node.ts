@@ -208,9 +208,9 @@ export function createNodeImageCodec(): ImageCodec {
       if (!(image instanceof RgbaImage)) return Promise.resolve(null);
       return Promise.resolve(encodeRgbaPng(image.width, image.height, image.pixels));
     },
-    decodeForScreen() {
-      // Node has no bitmaps to draw: a picture for the screen cannot be shown here.
-      return Promise.reject(new Error('bitmap_unavailable'));
+    pictureForScreen() {
+      // Node has no page to show pictures on.
+      return Promise.reject(new Error('screen_unavailable'));
     },
   };
 }

@@ -3,7 +3,7 @@
  * wider), drawing a line of text (an emoji) on a transparent square, and encoding a picture as
  * PNG. And the pictures packaged with the app, read by their asset name.
  */
-import type { ScreenSize } from './bitmap-worker-client';
+import type { ScreenSize } from './picture-worker-client';
 
 /** A decoded picture held by the platform; `close` releases it (a second close does nothing). */
 export interface DecodedImage {
@@ -38,10 +38,17 @@ export interface ImageCodec {
   /** The picture as PNG bytes; null when the encoder gives nothing. */
   encodePng(image: DecodedImage): Promise<Uint8Array | null>;
   /**
-   * The first frame as a bitmap for the screen, scaled to `size` when one is given, decoded and
-   * scaled off the page's thread where the platform can.
+   * The picture as an address an image element of the page shows: its first frame scaled to
+   * `size` when one is given (decoded, scaled and encoded again off the page's thread where the
+   * platform can), else the bytes as they are.
    */
-  decodeForScreen(bytes: Uint8Array, size: ScreenSize | null): Promise<ImageBitmap>;
+  pictureForScreen(bytes: Uint8Array, size: ScreenSize | null): Promise<ScreenPicture>;
+}
+
+/** A picture the page can show by its address; `release` lets go of it (a second does nothing). */
+export interface ScreenPicture {
+  readonly url: string;
+  release(): void;
 }
 
 /** The app's packaged files ("assets/…"), as bytes. */

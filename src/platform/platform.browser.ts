@@ -35,17 +35,23 @@ const mediaServers: MediaServerFacility = {
   bind: (token, handler, onError) =>
     import('./media-server.browser').then((m) => m.browserMediaServers().bind(token, handler, onError)),
 };
-// Decoding and encoding pictures come with the first picture the app makes.
+// Decoding and encoding pictures come with the first picture the app makes; fetched once, as a
+// feed asks for a picture on every card (a failed fetch is asked again the next time).
+let codecCode: Promise<ImageCodec> | null = null;
+const codec = (): Promise<ImageCodec> =>
+  (codecCode ??= import('./images.browser').then(
+    (m) => m.createBrowserImageCodec(),
+    (error: unknown) => {
+      codecCode = null;
+      throw error;
+    },
+  ));
 const images: ImageCodec = {
-  decode: (bytes, options) =>
-    import('./images.browser').then((m) => m.createBrowserImageCodec().decode(bytes, options)),
-  drawText: (picture) =>
-    import('./images.browser').then((m) => m.createBrowserImageCodec().drawText(picture)),
-  cropSquare: (image, square, output) =>
-    import('./images.browser').then((m) => m.createBrowserImageCodec().cropSquare(image, square, output)),
-  encodePng: (image) => import('./images.browser').then((m) => m.createBrowserImageCodec().encodePng(image)),
-  decodeForScreen: (bytes, size) =>
-    import('./images.browser').then((m) => m.createBrowserImageCodec().decodeForScreen(bytes, size)),
+  decode: (bytes, options) => codec().then((c) => c.decode(bytes, options)),
+  drawText: (picture) => codec().then((c) => c.drawText(picture)),
+  cropSquare: (image, square, output) => codec().then((c) => c.cropSquare(image, square, output)),
+  encodePng: (image) => codec().then((c) => c.encodePng(image)),
+  pictureForScreen: (bytes, size) => codec().then((c) => c.pictureForScreen(bytes, size)),
 };
 const assets: AppAssets = {
   load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),

@@ -3,7 +3,10 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PublicationActionsBar, type PublicationActionsBarProps } from './PublicationActionsBar';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 /** The counter drawn on screen (the exact figure is only given to accessibility). */
 const counterOf = (element: HTMLElement): string | null =>
@@ -22,8 +25,12 @@ function renderBar(changes: Partial<PublicationActionsBarProps> = {}) {
     ...actions,
     ...changes,
   };
-  render(<PublicationActionsBar {...props} />);
-  return actions;
+  const view = render(<PublicationActionsBar {...props} />);
+  return {
+    ...actions,
+    rerender: (more: Partial<PublicationActionsBarProps>) =>
+      view.rerender(<PublicationActionsBar {...props} {...more} />),
+  };
 }
 
 describe('PublicationActionsBar', () => {
@@ -65,5 +72,17 @@ describe('PublicationActionsBar', () => {
     expect(screen.queryByTestId('publication-views-post:7')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Поделиться' })).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(3);
+  });
+
+  it.each([
+    ['animates the icon only once the like changes it', false, [null, 'true']],
+    ['never animates it with reduced motion', true, [null, null]],
+  ])('%s', (_case, reduced, expected) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query.includes('reduce') }));
+    const bar = renderBar();
+    const icon = () => screen.getByRole('button', { name: /нравится/i }).querySelector('.vx-icon-swap');
+    const before = icon()!.getAttribute('data-swapped');
+    bar.rerender({ liked: true });
+    expect([before, icon()!.getAttribute('data-swapped')]).toEqual(expected);
   });
 });

@@ -3,11 +3,12 @@
  * each with its counter, and the views at the right end. Widths are fitted to the bar on every
  * layout; every value comes from the publication on show and every tap from the card.
  */
-import { useId, useRef } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import type { TextMeasurer } from '../../platform/text-measure';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { PressScaleWrapper } from '../../ui/controls/PressScaleWrapper';
+import { useReducedMotion } from '../../ui/theme/motion';
 import { COMPACT_BAR, fitActionWidths, LARGE_BAR, type ActionBarMetrics } from './fit-action-widths';
 import { Icon, Icons, type AppIcon } from './first-screen-icons';
 import { useElementWidth } from '../../ui/layout/use-element-width';
@@ -63,6 +64,7 @@ function PublicationActionButton({
   iconSize,
   active,
   width,
+  reducedMotion,
 }: {
   icon: AppIcon;
   label: string;
@@ -71,9 +73,17 @@ function PublicationActionButton({
   iconSize: number;
   active: boolean;
   width: number | undefined;
+  reducedMotion: boolean;
 }) {
   const descriptionId = useId();
   const counted = count >= 1;
+  // Only a change of icon is animated: a card that comes into the list draws its icons still.
+  const [drawnIcon, setDrawnIcon] = useState(icon.name);
+  const [swapped, setSwapped] = useState(false);
+  if (drawnIcon !== icon.name) {
+    setDrawnIcon(icon.name);
+    setSwapped(true);
+  }
   return (
     <PressScaleWrapper>
       <button
@@ -86,7 +96,11 @@ function PublicationActionButton({
         style={{ width }}
       >
         {/* A new key restarts the cross-fade when the icon changes. */}
-        <span key={icon.name} className="vx-icon-swap">
+        <span
+          key={icon.name}
+          className="vx-icon-swap"
+          data-swapped={(swapped && !reducedMotion) || undefined}
+        >
           <Icon icon={icon} size={iconSize} />
         </span>
         {counted && (
@@ -108,6 +122,8 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
   const metrics = props.large ? LARGE_BAR : COMPACT_BAR;
   const measurer = useAppStateOrNull()?.platform.textMeasurer ?? approximateMeasurer;
   const [ref, innerWidth] = useInnerWidth(metrics);
+  // Read once for the bar's buttons: a feed draws many bars.
+  const reducedMotion = useReducedMotion();
   const viewsId = useId();
   const font = { sizePx: metrics.counterSize * documentTextScale(), weight: metrics.counterWeight };
   const fitted =
@@ -140,6 +156,7 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
       }}
     >
       <PublicationActionButton
+        reducedMotion={reducedMotion}
         icon={props.liked ? Icons.favoriteRounded : Icons.favoriteBorderRounded}
         label={props.liked ? UNLIKE_LABEL : LIKE_LABEL}
         count={props.likesCount}
@@ -150,6 +167,7 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
       />
       <span style={gap} />
       <PublicationActionButton
+        reducedMotion={reducedMotion}
         icon={Icons.commentOutlined}
         label={COMMENTS_LABEL}
         count={props.commentsCount}
@@ -162,6 +180,7 @@ export function PublicationActionsBar(props: PublicationActionsBarProps) {
         <>
           <span style={gap} />
           <PublicationActionButton
+            reducedMotion={reducedMotion}
             icon={Icons.share}
             label={SHARE_LABEL}
             count={props.repostsCount}

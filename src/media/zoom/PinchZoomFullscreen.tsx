@@ -82,12 +82,18 @@ export function pictureFraction(
 
 /** The first drawn picture of the content: its decoded size, its fit and its box. */
 function drawnPicture(root: HTMLElement): { image: Size; fit: Fit; box: DOMRect } | null {
-  for (const canvas of root.querySelectorAll<HTMLCanvasElement>('canvas')) {
-    if (canvas.hidden || canvas.width <= 0 || canvas.height <= 0) continue;
-    const box = canvas.getBoundingClientRect();
+  for (const picture of root.querySelectorAll<HTMLImageElement | HTMLCanvasElement>(
+    'img.vx-image__picture, canvas',
+  )) {
+    const image =
+      picture instanceof HTMLImageElement
+        ? { width: picture.naturalWidth, height: picture.naturalHeight }
+        : { width: picture.width, height: picture.height };
+    if (picture.hidden || image.width <= 0 || image.height <= 0) continue;
+    const box = picture.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) continue;
-    const fit = (getComputedStyle(canvas).objectFit || 'scale-down') as Fit;
-    return { image: { width: canvas.width, height: canvas.height }, fit, box };
+    const fit = (getComputedStyle(picture).objectFit || 'scale-down') as Fit;
+    return { image, fit, box };
   }
   return null;
 }

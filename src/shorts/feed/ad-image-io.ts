@@ -13,7 +13,7 @@ export function adImageIo(state: AppState, mounted: () => boolean): AdImageIo {
       const source = classifyImageSource(key, key, mediaContextOf(state));
       if (source.kind !== 'own' && source.kind !== 'trusted') return null;
       const { loadBytes, release } = await import('../../media/playback/images/image-loading');
-      const held = { bitmap: null, ownBytes: null, shared: null, loader: null };
+      const held = { picture: null, ownBytes: null, shared: null, loader: null };
       const viewKey = {};
       try {
         const bytes = await loadBytes(source, state, held, viewKey, () => undefined, true);

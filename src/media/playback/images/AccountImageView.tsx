@@ -43,7 +43,7 @@ type Shown =
   | { readonly state: 'loading' }
   | { readonly state: 'error' }
   | { readonly state: 'drawn'; readonly kind: 'demo' | 'asset' }
-  | { readonly state: 'shown'; readonly decoded: Size };
+  | { readonly state: 'shown'; readonly url: string; readonly decoded: Size };
 
 /**
  * The one view of a picture given by an address. Own content media loads under the signed-in
@@ -53,7 +53,6 @@ type Shown =
 export function AccountImageView(props: AccountImageViewProps) {
   const state = useAppStateOrNull();
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [shown, setShown] = useState<Shown>({ state: 'loading' });
   const [reload, setReload] = useState(0);
   const [retry, setRetry] = useState(0);
@@ -73,7 +72,7 @@ export function AccountImageView(props: AccountImageViewProps) {
 
   useEffect(() => {
     const viewKey = {};
-    const held: ImageHold = { bitmap: null, ownBytes: null, shared: null, loader: null };
+    const held: ImageHold = { picture: null, ownBytes: null, shared: null, loader: null };
     let live = true;
     let retryTimer: ReturnType<typeof setTimeout> | null = null;
     const fail = (): void => {
@@ -110,17 +109,18 @@ export function AccountImageView(props: AccountImageViewProps) {
             props.downloadToFile ?? false,
           );
           if (!live) return;
-          if (bytes === null || bytes.length === 0) return fail();
+          // Every place bytes come from needs the app state.
+          if (bytes === null || bytes.length === 0 || state === null) return fail();
           const size = imageSize(bytes);
-          const image = { width: size.width ?? 0, height: size.height ?? 0 };
+          const intrinsic = { width: size.width ?? 0, height: size.height ?? 0 };
           const element = box.current;
           const available = element ? { width: element.clientWidth, height: element.clientHeight } : null;
           const dpr = globalThis.devicePixelRatio || 1;
           const explicit = props.cacheWidth !== undefined || props.cacheHeight !== undefined;
           const decode = explicit
             ? {
-                decodeWidth: props.cacheWidth ?? image.width,
-                decodeHeight: props.cacheHeight ?? image.height,
+                decodeWidth: props.cacheWidth ?? intrinsic.width,
+                decodeHeight: props.cacheHeight ?? intrinsic.height,
               }
             : props.fullResolution
               ? null
@@ -134,37 +134,27 @@ export function AccountImageView(props: AccountImageViewProps) {
                   fit,
                   props.width ?? null,
                   props.height ?? null,
-                  image,
+                  intrinsic,
                   dpr,
                   1,
                 );
           const scaleTo = decode ? { width: decode.decodeWidth, height: decode.decodeHeight } : null;
-          // Through the platform, which scales a large photo off the page's thread.
-          const bitmap = state
-            ? await state.platform.images.decodeForScreen(bytes, scaleTo)
-            : await createImageBitmap(
-                new Blob([bytes as Uint8Array<ArrayBuffer>]),
-                scaleTo
-                  ? { resizeWidth: scaleTo.width, resizeHeight: scaleTo.height, resizeQuality: 'medium' }
-                  : {},
-              );
-          if (!live) return bitmap.close();
-          held.bitmap = bitmap;
+          // Scaled off the page's thread and shown by an image element: the list paints it with
+          // its cards, where a canvas would be a compositor layer of its own in every frame.
+          const picture = await state.platform.images.pictureForScreen(bytes, scaleTo);
+          if (!live) return picture.release();
+          held.picture = picture;
           held.shared?.releaseHooks.add(() => live && setReload((n) => n + 1));
-          // Taken before the bitmap is handed over: a handed-over bitmap has no size left.
-          const decoded = { width: bitmap.width, height: bitmap.height };
-          const target = canvas.current;
-          if (target) {
-            target.width = decoded.width;
-            target.height = decoded.height;
-            // Handed over rather than drawn: a drawn 2D canvas makes a copy of its pixels for
-            // the compositor whenever the list is painted.
-            target.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
-          }
-          setShown({ state: 'shown', decoded });
+          // Decoded before it is shown, so the element draws it in its first frame.
+          const probe = new Image();
+          probe.src = picture.url;
+          await probe.decode();
+          if (!live) return;
+          const decoded = { width: probe.naturalWidth, height: probe.naturalHeight };
+          setShown({ state: 'shown', url: picture.url, decoded });
           if (props.onImageSize && reported.current.size !== sourceKey) {
             reported.current.size = sourceKey;
-            props.onImageSize(image);
+            props.onImageSize(intrinsic);
           }
         } catch {
           fail();
@@ -204,12 +194,16 @@ export function AccountImageView(props: AccountImageViewProps) {
       data-state={shown.state}
       data-decoded={shown.state === 'shown' ? `${shown.decoded.width}x${shown.decoded.height}` : undefined}
     >
-      <canvas
-        ref={canvas}
-        className="vx-image__picture"
-        style={{ objectFit: fitToCss(fit) }}
-        hidden={shown.state !== 'shown'}
-      />
+      {shown.state === 'shown' && (
+        <img
+          className="vx-image__picture"
+          src={shown.url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: fitToCss(fit) }}
+        />
+      )}
       {shown.state === 'loading' && (props.placeholder ?? <div className="vx-image__placeholder" />)}
       {shown.state === 'drawn' && <div className={`vx-image__drawn vx-image__drawn--${shown.kind}`} />}
       {shown.state === 'error' &&

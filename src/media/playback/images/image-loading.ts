@@ -5,6 +5,7 @@
  * code with the first picture it is asked for.
  */
 import type { AppState } from '../../../state/app-state';
+import type { ScreenPicture } from '../../../platform/images';
 import { readWholeFile } from '../../../platform/files';
 import { mediaFetcherOnce } from '../../../storage/media-cache/media-fetcher';
 import {
@@ -20,17 +21,17 @@ export { computeDecodeSize } from './decode-size';
 
 /** What the view made of one picture and lets go of when it changes or leaves. */
 export interface ImageHold {
-  bitmap: ImageBitmap | null;
+  picture: ScreenPicture | null;
   ownBytes: Uint8Array | null;
   shared: SharedImage | null;
   loader: AccountMediaLoader | null;
 }
 
-const emptyImageHold = (): ImageHold => ({ bitmap: null, ownBytes: null, shared: null, loader: null });
+const emptyImageHold = (): ImageHold => ({ picture: null, ownBytes: null, shared: null, loader: null });
 
-/** Lets go of everything: the bitmap closed, own bytes overwritten, the loader closed. */
+/** Lets go of everything: the shown picture released, own bytes overwritten, the loader closed. */
 export function release(held: ImageHold, viewKey: object): void {
-  held.bitmap?.close();
+  held.picture?.release();
   held.ownBytes?.fill(0);
   held.shared?.users.delete(viewKey);
   if (held.loader) closeAccountMediaLoader(held.loader);
