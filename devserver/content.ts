@@ -183,7 +183,7 @@ function worldFieldsOf(ctx: ApiContext, vexaId: string): Record<string, unknown>
     owner_id: vexa.ownerId,
     visibility,
     avatar_url: demoVexaAvatarUrl(vexa.id),
-    subscribers_count: 120 + Number(vexa.id),
+    subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
     viewer_subscribed: member ? ctx.state(FEED).isSubscribed(member.id, vexa.id) : false,
     viewer_notifications_enabled: standing?.notifications ?? false,
     join_request_status: standing?.joinPending ? 'pending' : '',

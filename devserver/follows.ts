@@ -388,19 +388,20 @@ export const followsModule = defineModule<FollowsState>({
     'POST /vexas/:id/subscribe/': signedIn((ctx, state, viewer) => {
       const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
       if (!vexa) return refused(404, 'not_found');
-      const row = {
+      // The count as it stands once this answer's change is made.
+      const row = () => ({
         id: vexa.id,
         slug: vexa.slug,
         title: vexa.title,
-        subscribers_count: 120 + Number(vexa.id),
-      };
+        subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
+      });
       if (vexa.visibility === 'private') {
         // A closed vexa takes a request to join, which its team answers later.
         state.joinRequests.add(`${viewer}:${vexa.id}`);
         return ok({
           status: 'pending',
           join_request: { status: ' Pending ' },
-          vexa: { ...row, viewer_subscribed: false, join_request_status: 'pending' },
+          vexa: { ...row(), viewer_subscribed: false, join_request_status: 'pending' },
         });
       }
       const list = state.subscribers.get(vexa.id) ?? [];
@@ -414,7 +415,7 @@ export const followsModule = defineModule<FollowsState>({
         status: 'subscribed',
         notifications_enabled: enabled,
         subscription: { notifications_enabled: enabled },
-        vexa: { ...row, viewer_subscribed: true, viewer_notifications_enabled: enabled },
+        vexa: { ...row(), viewer_subscribed: true, viewer_notifications_enabled: enabled },
       });
     }),
     'POST /vexas/:id/unsubscribe/': signedIn((ctx, state, viewer) => {
@@ -427,7 +428,18 @@ export const followsModule = defineModule<FollowsState>({
         list.filter((id) => id !== viewer),
       );
       ctx.state(FEED).setSubscribed(viewer, ctx.params.id!, false);
-      return ok({ status: 'unsubscribed' });
+      const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
+      if (!vexa) return ok({ status: 'unsubscribed' });
+      return ok({
+        status: 'unsubscribed',
+        vexa: {
+          id: vexa.id,
+          slug: vexa.slug,
+          title: vexa.title,
+          subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
+          viewer_subscribed: false,
+        },
+      });
     }),
     'GET /vexas/:id/subscribers/': signedIn((ctx, state) => {
       const { items, next } = page(subscriberEntries(ctx, state, ctx.params.id!), ctx, 50);

@@ -158,6 +158,8 @@ export interface FeedShared {
   vexaFeedClips(member: DemoMember | null, vexaId: string): Json[];
   /** Whether the member is subscribed to the vexa, as the feeds' rows say. */
   isSubscribed(memberId: string, vexaId: string): boolean;
+  /** How many subscribe to the vexa now, as every answer that reports it says. */
+  subscribersCount(vexaId: string): number;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */
   setSubscribed(memberId: string, vexaId: string, subscribed: boolean): void;
 }
