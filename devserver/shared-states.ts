@@ -17,6 +17,11 @@ export interface MemberInbox {
   drafts: { message: Json[]; group_message: Json[] };
   folders: Json[];
   vexaInboxUnread: Record<string, number>;
+  /**
+   * A group conversation's id, or "vexa/channel" for a community channel, → the last of its
+   * messages the member has read.
+   */
+  readThrough: Map<string, string>;
   changedAt: { inbox: string; folders: string; requests: string };
 }
 

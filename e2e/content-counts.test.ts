@@ -3,9 +3,12 @@
  * follows a subscription in the page's bar, its profile sheet and the catalog's authors, and
  * after a reload.
  */
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { openChannelList, openCoffeePage } from './community.test';
+import { bodiesOf, requestsOf, until } from './account-security.test';
 
 const CITY = 'Городские заметки';
 const sheet = (page: Page) => page.locator('[data-key="vexa-profile-sheet"]');
@@ -63,7 +66,48 @@ function subscriberCount(label: string, viewport: Viewport, touch: boolean): E2e
   };
 }
 
+/** The conversation behind «Общий», whose 150th message is its newest for a subscriber. */
+const GENERAL_THREAD = '6f1c2a00-0000-4000-8000-000000000001';
+const channelRow = (page: Page, id: string) => page.locator(`[data-key="vexa-community-channel-${id}"]`);
+
+/** The channel list's badge counts the channel's messages not yet read, and reading clears it. */
+function channelBadge(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `a channel's unread badge counts its unread messages and is gone once they are read (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await openCoffeePage(page, server, 'dmitry@example.ru');
+      await openChannelList(page);
+      const general = channelRow(page, 'c-general');
+      await general.locator('.vx-cm-unread', { hasText: '99+' }).waitFor();
+      await screenshot(page, `channel-badge-unread-${label}`);
+      await general.click();
+      // It opens at the first unread; the newest end is one tap away, and reading it marks the
+      // channel read through its last message.
+      await page.getByRole('button', { name: 'К последним сообщениям' }).click();
+      await page.getByText('загляните в ветку про зерно').last().waitFor();
+      await until(
+        () =>
+          bodiesOf(server, 'POST', `/messages/groups/${GENERAL_THREAD}/state/`).some((body) =>
+            String(body.read_through_message_id).endsWith('-m150'),
+          ),
+        'the channel marked read through its newest message',
+      );
+      const loads = requestsOf(server, 'GET', '/vexas/201/community/').length;
+      await page.goBack();
+      await until(() => requestsOf(server, 'GET', '/vexas/201/community/').length > loads, 'the reload');
+      await openChannelList(page);
+      await general.waitFor();
+      assert.equal(await general.locator('.vx-cm-unread').count(), 0);
+      assert.doesNotMatch((await general.getAttribute('aria-label')) ?? '', /непрочитанных/);
+      await screenshot(page, `channel-badge-read-${label}`);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  channelBadge('phone', PHONE, true),
+  channelBadge('desktop', DESKTOP, false),
   subscriberCount('phone', PHONE, true),
   subscriberCount('desktop', DESKTOP, false),
 ];
