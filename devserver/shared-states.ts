@@ -170,6 +170,13 @@ export interface FeedShared {
 }
 export const FEED = moduleKey<FeedShared>('feed');
 
+/** The comments of profile photos. */
+export interface PhotoCommentsShared {
+  /** How many comments the photo's list holds: the count its entry shows. */
+  commentCount(owner: string, media: string): number;
+}
+export const PHOTO_COMMENTS = moduleKey<PhotoCommentsShared>('photo-comments');
+
 /** The members' likes, saves, pins, views and hidden or deleted posts. */
 export interface EngagementShared {
   /**
@@ -283,7 +290,7 @@ export interface FollowsShared {
   discoverUsers(ctx: ApiContext): Promise<ApiAnswer>;
   /** What the public profile says of the viewer and the person: follow and whether all shows. */
   /** One entry of a member's media tab with the viewer's rights, or null. */
-  mediaEntry(viewer: string, owner: string, itemId: string): Json | null;
+  mediaEntry(ctx: ApiContext, viewer: string, owner: string, itemId: string): Json | null;
   relationOf(viewer: string, personId: string): { following: boolean; pending: boolean; fullView: boolean };
   /** A personal page as the viewer gets it ("pp-<id>" their own, "page-<id>" another's), or null. */
   personalPageOf(viewer: string, pageId: string): Json | null;

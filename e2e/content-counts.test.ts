@@ -9,6 +9,7 @@ import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { openChannelList, openCoffeePage } from './community.test';
 import { bodiesOf, requestsOf, until } from './account-security.test';
+import { openMediaOf } from './social-lists.test';
 
 const CITY = 'Городские заметки';
 const sheet = (page: Page) => page.locator('[data-key="vexa-profile-sheet"]');
@@ -105,7 +106,54 @@ function channelBadge(label: string, viewport: Viewport, touch: boolean): E2eTes
   };
 }
 
+const viewer = (page: Page) => page.locator('[data-key="profile-media-viewer"]');
+
+/**
+ * A profile photo's comment count in the viewer is what its comments sheet lists: Dmitry's third
+ * photo has none, his fourth one.
+ */
+function photoCommentCount(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `a profile photo's comment count in the viewer is the number its comments sheet lists (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await openMediaOf(page, 'dmitry');
+      const tiles = page.locator('[data-key="profile-media"]').last().locator('.vx-profile-media-tile');
+      for (const [index, count] of [
+        [2, 0],
+        [3, 1],
+      ] as const) {
+        await tiles.nth(index).click();
+        const button = viewer(page).getByRole('button', {
+          name: count === 0 ? 'Комментарии' : `Комментарии, ${count}`,
+          exact: true,
+        });
+        await button.waitFor();
+        await until(() => button.isEnabled(), 'the photo details');
+        await button.click();
+        const sheet = page.locator('section.vx-photo-comments');
+        if (count === 0) await sheet.getByText('Пока нет комментариев').waitFor();
+        else
+          await sheet
+            .locator('.vx-photo-comment')
+            .nth(count - 1)
+            .waitFor();
+        assert.equal(await sheet.locator('.vx-photo-comment').count(), count);
+        await screenshot(page, `photo-comment-count-${index}-${label}`);
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+        await viewer(page).getByRole('button', { name: 'Закрыть просмотр' }).click();
+        await viewer(page).waitFor({ state: 'detached' });
+      }
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  photoCommentCount('phone', PHONE, true),
+  photoCommentCount('desktop', DESKTOP, false),
   channelBadge('phone', PHONE, true),
   channelBadge('desktop', DESKTOP, false),
   subscriberCount('phone', PHONE, true),
