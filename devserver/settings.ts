@@ -35,6 +35,8 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
     viewer_role: role,
     viewer_permissions: permissions,
     viewer_subscribed: ctx.state(FEED).isSubscribed(member.id, vexa.id),
+    // The demo picture until the vexa's own is uploaded (a vexa made here has none of it).
+    avatar_url: demoVexaAvatarUrl(vexa.id),
     ...ctx.state(VEXA_MANAGE).profileOf(vexa.id),
     subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
   });
@@ -74,7 +76,6 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
         vexas: visible.map((vexa) => ({
           ...row(vexa, vexa.ownerId === member.id ? 'owner' : '', []),
           visibility: 'public',
-          avatar_url: demoVexaAvatarUrl(vexa.id),
         })),
       },
     };

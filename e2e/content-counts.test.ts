@@ -10,6 +10,8 @@ import { signInAs } from './signin.test';
 import { openChannelList, openCoffeePage } from './community.test';
 import { bodiesOf, requestsOf, until } from './account-security.test';
 import { openMediaOf } from './social-lists.test';
+import { openHub, topPage } from './settings.test';
+import { closeMenu, editPage, openEditPage, pickPhoto } from './profile-edit.test';
 
 const CITY = 'Городские заметки';
 const sheet = (page: Page) => page.locator('[data-key="vexa-profile-sheet"]');
@@ -151,7 +153,60 @@ function photoCommentCount(label: string, viewport: Viewport, touch: boolean): E
   };
 }
 
+/** Every own media answer a 401, as the page saw them. */
+function unauthorisedMedia(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 401 && response.url().includes('/content-media/')) refused.push(response.url());
+  });
+  return refused;
+}
+
+/**
+ * A member's uploaded avatar is the account's own media: the settings hub, «Кабинеты» on the way
+ * and «Мои страницы» draw it with the session, and nothing there is asked for without it.
+ */
+function ownAvatarPictures(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `an uploaded avatar is drawn with the session in the settings hub and «Мои страницы», with no picture refused on the way through «Кабинеты» (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      const refused = unauthorisedMedia(page);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await openEditPage(page);
+      await pickPhoto(page, `avatar-${label}`, screenshot);
+      await editPage(page).getByRole('button', { name: 'Сохранить' }).click();
+      await editPage(page).waitFor({ state: 'detached' });
+      await closeMenu(page);
+      const drawn =
+        '[data-key="profile-avatar-picture"] .vx-image:is([data-state="shown"], [data-state="drawn"])';
+      await openHub(page);
+      await topPage(page).locator(drawn).waitFor();
+      await screenshot(page, `own-avatar-hub-${label}`);
+      await topPage(page)
+        .getByRole('button', { name: /Кабинеты для бизнеса/ })
+        .click();
+      await topPage(page).getByRole('heading', { name: 'Кабинеты' }).waitFor();
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await topPage(page).getByRole('button', { name: 'Мои страницы' }).click();
+      await topPage(page).getByRole('heading', { name: 'Мои страницы' }).waitFor();
+      await topPage(page).locator(drawn).waitFor();
+      // The vexas listed there show their own pictures too, not their letters.
+      await topPage(page)
+        .locator(
+          '[data-key="my-vexa-201"] .vx-vh-avatar-image .vx-image:is([data-state="shown"], [data-state="drawn"])',
+        )
+        .waitFor();
+      await screenshot(page, `own-avatar-pages-${label}`);
+      assert.deepEqual(refused, []);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  ownAvatarPictures('phone', PHONE, true),
+  ownAvatarPictures('desktop', DESKTOP, false),
   photoCommentCount('phone', PHONE, true),
   photoCommentCount('desktop', DESKTOP, false),
   channelBadge('phone', PHONE, true),
