@@ -1,7 +1,8 @@
 /**
- * The figures a newcomer reads on content, in chromium at both sizes: a vexa's subscriber count
- * follows a subscription in the page's bar, its profile sheet and the catalog's authors, and
- * after a reload.
+ * The figures and pictures a newcomer reads on content, in chromium at both sizes: a vexa's
+ * subscriber count follows a subscription in the page's bar, its profile sheet and the catalog's
+ * authors, and after a reload; a channel's unread badge counts its unread messages; a profile
+ * photo's comment count is what its sheet lists; an uploaded avatar is drawn with the session.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
