@@ -2,7 +2,8 @@
  * The figures and pictures a newcomer reads on content, in chromium at both sizes: a vexa's
  * subscriber count follows a subscription in the page's bar, its profile sheet and the catalog's
  * authors, and after a reload; a channel's unread badge counts its unread messages; a profile
- * photo's comment count is what its sheet lists; an uploaded avatar is drawn with the session.
+ * photo's comment count is what its sheet lists; an uploaded avatar is drawn with the session;
+ * a card's landscape pictures take their own ratio.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -205,7 +206,56 @@ function ownAvatarPictures(label: string, viewport: Viewport, touch: boolean): E
   };
 }
 
+/**
+ * A landscape picture's frame follows its measured ratio in a card of pages: the stand-in serves
+ * the coffee post's two pictures at 16:9 though its rows name them 4:5, and the card's actions
+ * stay in view under them.
+ */
+function landscapeFrame(label: string, viewport: Viewport, touch: boolean): E2eTest {
+  return {
+    name: `a card's landscape pictures take their measured ratio, with the actions in view below them (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport, { touch });
+      await signInAs(page, server, 'dmitry@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      const card = page.getByTestId('home-feed-surface').getByTestId('home-post-301');
+      const gallery = card.getByTestId('home-post-media-301').locator('.vx-pub-pages');
+      // Scrolled until the frame starts near the top of the screen.
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await until(
+        async () => {
+          const box = (await gallery.count()) > 0 ? await gallery.boundingBox() : null;
+          if (box && box.y >= 0 && box.y < 120) return true;
+          await page.mouse.wheel(0, box && box.y < 0 ? -100 : 100);
+          return false;
+        },
+        'the frame at the top',
+        15_000,
+      );
+      const pictures = gallery.locator('canvas.vx-image__picture');
+      await until(async () => (await pictures.count()) === 2, 'both pictures drawn');
+      const ratio = await pictures
+        .first()
+        .evaluate((e) => (e as HTMLCanvasElement).width / (e as HTMLCanvasElement).height);
+      assert.ok(ratio > 1.5, `a landscape picture: ${ratio}`);
+      await until(async () => {
+        const box = await gallery.boundingBox();
+        // Near the picture's own ratio (its decoded copy may round a side), never the rows' 4:5.
+        return box !== null && Math.abs(box.height / box.width - 1 / ratio) < 0.05;
+      }, "the frame at the picture's ratio");
+      const actions = await card
+        .getByRole('button', { name: /^Нравится/ })
+        .first()
+        .boundingBox();
+      assert.ok(actions && actions.y + actions.height <= viewport.height, `actions at ${actions?.y}`);
+      await screenshot(page, `landscape-frame-${label}`);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  landscapeFrame('phone', PHONE, true),
+  landscapeFrame('desktop', DESKTOP, false),
   ownAvatarPictures('phone', PHONE, true),
   ownAvatarPictures('desktop', DESKTOP, false),
   photoCommentCount('phone', PHONE, true),
