@@ -92,6 +92,7 @@ function emptyInbox(): MemberInbox {
     drafts: { message: [], group_message: [] },
     folders: [],
     vexaInboxUnread: {},
+    readThrough: new Map(),
     changedAt: { inbox: now, folders: now, requests: now },
   };
 }
@@ -379,9 +380,14 @@ export const chatModule = defineModule<ChatStandinState>({
       if (!ctx.member) return notSignedIn;
       const inbox = inboxOf(state, ctx.member.id);
       const body = jsonObjectBody(ctx);
-      const thread = threadOf(inbox, `group-${ctx.params.id!}`);
-      if (!thread) return notFound;
+      const id = `group-${ctx.params.id!}`;
+      const thread = threadOf(inbox, id);
+      // A community channel's conversation is held without a row of the member's lists.
+      if (!thread && !inbox.messages.has(id)) return notFound;
       state.history.readMarks.push({ kind: 'group', conversation: ctx.params.id, ...body });
+      if (typeof body.read_through_message_id === 'string' && body.read_through_message_id !== '')
+        inbox.readThrough.set(id, body.read_through_message_id);
+      if (!thread) return { status: 200, body: { ok: true } };
       if (body.read === true) thread.unread_count = 0;
       return {
         status: 200,
@@ -401,6 +407,11 @@ export const chatModule = defineModule<ChatStandinState>({
         channel: ctx.params.channel,
         ...body,
       });
+      if (typeof body.message_id === 'string' && body.message_id !== '')
+        inboxOf(state, ctx.member.id).readThrough.set(
+          `${ctx.params.vexa!}/${ctx.params.channel!}`,
+          body.message_id,
+        );
       return { status: 200, body: { ok: true } };
     },
     'POST /messages/attachments/:id/consume/': (ctx, state) => {

@@ -18,7 +18,7 @@
  */
 import { generatedMessage } from './chat-fixtures';
 import { jsonObjectBody, defineModule, type ApiAnswer, type ApiContext } from './modules';
-import type { CommunityShared, GroupCallsShared, VoiceRoomAccess } from './shared-states';
+import type { CommunityShared, GroupCallsShared, MemberInbox, VoiceRoomAccess } from './shared-states';
 import { CHAT, GROUP_CALLS } from './shared-states';
 
 type Row = Record<string, unknown>;
@@ -376,61 +376,124 @@ function voiceStateOf(community: CommunitySeed, stored: StoredChannel, calls: Gr
   return count !== undefined ? { voice: { participant_count: String(count) } } : {};
 }
 
+/**
+ * A channel's badges as they stand in the member's copy of its conversation: the messages of
+ * others after the last one the member has read, and those of them that name the member.
+ */
+function channelBadges(
+  inbox: MemberInbox,
+  vexaId: string,
+  stored: StoredChannel,
+  username: string,
+): { unread: number; mentions: number } {
+  const id = `group-${stored.thread_id}`;
+  const messages = inbox.messages.get(id) ?? [];
+  // Read through the conversation or through the channel: the later of the two holds.
+  const start = Math.max(
+    ...[inbox.readThrough.get(id), inbox.readThrough.get(`${vexaId}/${stored.id}`)].map(
+      (through) => messages.findIndex((m) => m.id === through) + 1,
+    ),
+  );
+  const unread = messages.slice(start).filter((m) => m.is_own !== true);
+  const handle = `@${username}`.toLowerCase();
+  const mentions = unread.filter((m) =>
+    String(m.text ?? '')
+      .toLowerCase()
+      .includes(handle),
+  );
+  return { unread: unread.length, mentions: mentions.length };
+}
+
 /** The channel as this viewer sees it: his rights in it, its lock, its badges, a room's call. */
 function channelFor(
   community: CommunitySeed,
   stored: StoredChannel,
   memberId: string,
+  badges: { unread: number; mentions: number },
   calls: GroupCallsShared | null = null,
 ): Row {
-  const badges = community.unread[stored.id];
   return {
     ...stored,
     ...channelRights(community, stored, memberId),
-    unread_count: badges?.unread ?? 0,
-    mention_count: badges?.mentions ?? 0,
+    unread_count: badges.unread,
+    mention_count: badges.mentions,
     ...voiceStateOf(community, stored, calls),
     thread: { member_count: 60, notification_mode: 'all' },
   };
 }
 
 function communityFor(
+  ctx: ApiContext,
   vexaId: string,
   community: CommunitySeed,
-  memberId: string,
+  member: { id: string; username: string },
   calls: GroupCallsShared | null = null,
 ): Row {
-  const channels = community.channels.map((c) => channelFor(community, c, memberId, calls));
+  const inbox = ctx.state(CHAT).inboxOf(member.id);
+  const channels = community.channels.map((c) =>
+    channelFor(community, c, member.id, channelBadges(inbox, vexaId, c, member.username), calls),
+  );
   return {
     vexa_id: community.mismatch ?? vexaId,
     enabled: true,
-    permissions: rightsOf(community, memberId),
+    permissions: rightsOf(community, member.id),
     // The viewer's own roles; the full list is the roles path's.
-    roles: (community.members.find((m) => (m.user as Row).id === memberId)?.roles as Row[] | undefined) ?? [],
+    roles:
+      (community.members.find((m) => (m.user as Row).id === member.id)?.roles as Row[] | undefined) ?? [],
     sections: community.sections.map((s) => ({
       ...s,
       channels: channels.filter((c) => c.section_id === s.id),
     })),
     channels,
-    unread_count: 153,
+    unread_count: channels.reduce((sum, c) => sum + Number(c.unread_count), 0),
     limits: community.limits,
   };
 }
 
-/** The conversations behind the text channels the member may read open with a first message. */
-function seedChannelThreads(ctx: ApiContext, community: CommunitySeed, memberId: string): void {
-  const inbox = ctx.state(CHAT).inboxOf(memberId);
+const SEED_MESSAGE_GAP_MS = 10_000;
+
+/**
+ * The conversations behind the channels the member may read, made on first look: a text
+ * channel opens with its welcome, and the seed's unread figure is that many messages of guests
+ * after it, the last ones (the seed's mentions) naming the member.
+ */
+function seedChannelThreads(
+  ctx: ApiContext,
+  community: CommunitySeed,
+  member: { id: string; username: string },
+): void {
+  const inbox = ctx.state(CHAT).inboxOf(member.id);
+  const startMs = ctx.nowS * 1000 - 3_600_000;
   for (const stored of community.channels) {
     const id = `group-${stored.thread_id}`;
-    if (stored.kind === 'voice' || inbox.messages.has(id)) continue;
-    if (memberId !== community.ownerId && community.locked.has(stored.id)) continue;
-    inbox.messages.set(id, [
-      generatedMessage(id, 1, ctx.nowS * 1000 - 3_600_000, {
-        own: memberId === community.ownerId,
-        senderId: community.ownerId,
-        text: `Добро пожаловать в «${stored.name}»!`,
-      }),
-    ]);
+    if (inbox.messages.has(id)) continue;
+    if (member.id !== community.ownerId && community.locked.has(stored.id)) continue;
+    const owner = member.id === community.ownerId;
+    const messages =
+      stored.kind === 'voice'
+        ? []
+        : [
+            generatedMessage(id, 1, startMs, {
+              own: owner,
+              senderId: community.ownerId,
+              text: `Добро пожаловать в «${stored.name}»!`,
+            }),
+          ];
+    const seeded = community.unread[stored.id];
+    const others = seeded ? seeded.unread - messages.filter((m) => m.is_own !== true).length : 0;
+    for (let i = 0; i < others; i++) {
+      const n = messages.length + 1;
+      const guest = community.members[4 + (i % (community.members.length - 4))]?.user as Row | undefined;
+      const naming = i >= others - (seeded?.mentions ?? 0);
+      messages.push(
+        generatedMessage(id, n, startMs + n * SEED_MESSAGE_GAP_MS, {
+          own: false,
+          senderId: String(guest?.id ?? '1000'),
+          ...(naming ? { text: `@${member.username}, загляните в ветку про зерно` } : {}),
+        }),
+      );
+    }
+    if (messages.length > 0) inbox.messages.set(id, messages);
   }
 }
 
@@ -595,8 +658,8 @@ export const communityModule = defineModule<CommunityState>({
       if (!ctx.member) return notSignedIn;
       const community = state.communities.get(ctx.params.vexa!);
       if (!community) return ok({ vexa_id: ctx.params.vexa, enabled: false, sections: [], channels: [] });
-      seedChannelThreads(ctx, community, ctx.member.id);
-      return ok(communityFor(ctx.params.vexa!, community, ctx.member.id, ctx.state(GROUP_CALLS)));
+      seedChannelThreads(ctx, community, ctx.member);
+      return ok(communityFor(ctx, ctx.params.vexa!, community, ctx.member, ctx.state(GROUP_CALLS)));
     },
     // Every member reads the roles: the self-assigned roles sheet lists them.
     'GET /vexas/:vexa/community/roles/': onCommunity(null, (_ctx, c) => ok({ results: c.roles })),

@@ -183,7 +183,7 @@ function worldFieldsOf(ctx: ApiContext, vexaId: string): Record<string, unknown>
     owner_id: vexa.ownerId,
     visibility,
     avatar_url: demoVexaAvatarUrl(vexa.id),
-    subscribers_count: 120 + Number(vexa.id),
+    subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
     viewer_subscribed: member ? ctx.state(FEED).isSubscribed(member.id, vexa.id) : false,
     viewer_notifications_enabled: standing?.notifications ?? false,
     join_request_status: standing?.joinPending ? 'pending' : '',
@@ -310,7 +310,7 @@ export const contentModule = defineModule<ContentState>({
     // photo ("avatar") or the linked photo, an entry of its own that may be shared.
     'GET /profile-photos/:member/:photo/': signedIn((ctx, state) => {
       const owner = ctx.params.member!;
-      const entry = ctx.state(FOLLOWS).mediaEntry(ctx.member!.id, owner, ctx.params.photo!);
+      const entry = ctx.state(FOLLOWS).mediaEntry(ctx, ctx.member!.id, owner, ctx.params.photo!);
       if (entry) return ok(entry);
       const member = state.members.find((m) => m.id === owner);
       if (!member || (ctx.params.photo !== 'avatar' && ctx.params.photo !== CONTENT_IDS.photo))

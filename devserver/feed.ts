@@ -65,6 +65,11 @@ export interface FeedState {
   readonly nowMs: number;
   /** Member id → ids of the vexas they are subscribed to. */
   readonly subscriptions: Map<string, Set<string>>;
+  /**
+   * Vexa id → the subscribers who are not demo members (a seeded figure per demo vexa, none for a
+   * vexa made later); the count every answer gives adds the members subscribed now.
+   */
+  readonly outsideSubscribers: Map<string, number>;
   /** Sent as `recent_unseen_hours`; omitted when undefined. */
   recentUnseenHours: unknown;
   /** How many publications `/feed/` answers; the demo rows when null. */
@@ -122,6 +127,35 @@ function vexaOf(world: DemoWorld, id: string): DemoVexa {
   return world.vexas.find((v) => v.id === id) ?? world.vexas[0]!;
 }
 
+/** The seeded members' subscriptions: Анна reads two vexas, Дмитрий one. */
+function seededSubscriptions(): Map<string, Set<string>> {
+  return new Map([
+    ['101', new Set(['202', '203'])],
+    ['102', new Set(['201'])],
+  ]);
+}
+
+/**
+ * The figure a demo vexa was seeded with (120 + its id) counts the members subscribed from the
+ * start, so the rest are outsiders: subscribing then moves it by one from that figure.
+ */
+function seededOutsiders(world: DemoWorld, subscriptions: Map<string, Set<string>>): Map<string, number> {
+  return new Map(
+    world.vexas.map((vexa) => [vexa.id, 120 + Number(vexa.id) - membersSubscribed(subscriptions, vexa.id)]),
+  );
+}
+
+function membersSubscribed(subscriptions: Map<string, Set<string>>, vexaId: string): number {
+  let count = 0;
+  for (const held of subscriptions.values()) if (held.has(vexaId)) count++;
+  return count;
+}
+
+/** How many subscribe to the vexa now: the one count of every answer that reports it. */
+function subscribersCount(state: FeedState, vexaId: string): number {
+  return (state.outsideSubscribers.get(vexaId) ?? 0) + membersSubscribed(state.subscriptions, vexaId);
+}
+
 function vexaJson(state: FeedState, vexa: DemoVexa, member: DemoMember | null): Row {
   const subscribed = member ? (state.subscriptions.get(member.id)?.has(vexa.id) ?? false) : false;
   return {
@@ -132,7 +166,7 @@ function vexaJson(state: FeedState, vexa: DemoVexa, member: DemoMember | null): 
     owner_id: vexa.ownerId,
     visibility: vexa.visibility ?? 'public',
     avatar_url: demoVexaAvatarUrl(vexa.id),
-    subscribers_count: 120 + Number(vexa.id),
+    subscribers_count: subscribersCount(state, vexa.id),
     viewer_subscribed: subscribed,
     viewer_role: member?.id === vexa.ownerId ? 'owner' : '',
     viewer_can_view_subscribers: (vexa.visibility ?? 'public') === 'public' || member?.id === vexa.ownerId,
@@ -1170,36 +1204,37 @@ function findRow(
 
 export const feedModule = defineModule<FeedState>({
   name: FEED,
-  init: (world) => ({
-    world,
-    nowMs: Date.now(),
-    subscriptions: new Map([
-      ['101', new Set(['202', '203'])],
-      ['102', new Set(['201'])],
-    ]),
-    recentUnseenHours: 24,
-    generatedRows: null,
-    seededMedia: null,
-    clipCount: DEFAULT_CLIPS,
-    clipFaults: false,
-    liveReferences: [],
-    matureClips: new Set(),
-    homeClipKinds: false,
-    untrustedClips: new Set(),
-    overlayAds: new Map(),
-    overlayFetches: new Map(),
-    lockedClips: new Set(),
-    clipVariety: false,
-    tailMode: 'paged',
-    catalogWorld: false,
-    tailFailures: 0,
-    heldPaths: new Set(),
-    held: [],
-    nextHoldId: 1,
-    engagement: new Map(),
-    publicationOverrides: new Map(),
-    failures: new Map(),
-  }),
+  init: (world) => {
+    const subscriptions = seededSubscriptions();
+    return {
+      world,
+      nowMs: Date.now(),
+      subscriptions,
+      outsideSubscribers: seededOutsiders(world, subscriptions),
+      recentUnseenHours: 24,
+      generatedRows: null,
+      seededMedia: null,
+      clipCount: DEFAULT_CLIPS,
+      clipFaults: false,
+      liveReferences: [],
+      matureClips: new Set(),
+      homeClipKinds: false,
+      untrustedClips: new Set(),
+      overlayAds: new Map(),
+      overlayFetches: new Map(),
+      lockedClips: new Set(),
+      clipVariety: false,
+      tailMode: 'paged',
+      catalogWorld: false,
+      tailFailures: 0,
+      heldPaths: new Set(),
+      held: [],
+      nextHoldId: 1,
+      engagement: new Map(),
+      publicationOverrides: new Map(),
+      failures: new Map(),
+    };
+  },
   share: (state): FeedShared => ({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
     publishedOnto: (ctx, member, vexaId) => publishedOnto(ctx, state, member, vexaId),
@@ -1217,6 +1252,7 @@ export const feedModule = defineModule<FeedState>({
     feedClip: (member, id) => feedClip(state, member, id),
     clipOverlayAd: (ctx, id) => overlayAdOf(ctx, state, id, state.overlayAds.get(id), true),
     isSubscribed: (memberId, vexaId) => state.subscriptions.get(memberId)?.has(vexaId) ?? false,
+    subscribersCount: (vexaId) => subscribersCount(state, vexaId),
     setSubscribed: (memberId, vexaId, subscribed) => {
       let held = state.subscriptions.get(memberId);
       if (!held) {

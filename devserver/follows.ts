@@ -21,7 +21,7 @@
 import { demoProfilePhotoUrl } from './demo-pictures';
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { FEED, FOLLOWS, type FollowsShared } from './shared-states';
+import { FEED, FOLLOWS, PHOTO_COMMENTS, type FollowsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -96,7 +96,6 @@ function mediaItems(
       photo_liked: false,
       post_liked: i === 1,
       likes: i,
-      comments: i % 3,
       shares: 0,
       can_share: true,
       can_download: true,
@@ -227,15 +226,28 @@ function page<T>(items: T[], ctx: ApiContext, defaultLimit: number): { items: T[
   return { items: slice, next: offset + limit < items.length ? `o${offset + limit}` : null };
 }
 
-/** The entry as the viewer gets it: only the owner may take it out of the tab. */
-function withRights(item: Json, viewer: string, owner: string): Json {
-  return { ...item, can_remove: viewer === owner };
+/**
+ * The entry as the viewer gets it: only the owner may take it out of the tab, and its comment
+ * count is what its comments list holds.
+ */
+function withRights(ctx: ApiContext, item: Json, viewer: string, owner: string): Json {
+  return {
+    ...item,
+    can_remove: viewer === owner,
+    comments: ctx.state(PHOTO_COMMENTS).commentCount(owner, String(item.id)),
+  };
 }
 
 /** One entry with its details, or null when the tab has none of that id. */
-function mediaEntryOf(state: FollowsState, viewer: string, owner: string, itemId: string): Json | null {
+function mediaEntryOf(
+  ctx: ApiContext,
+  state: FollowsState,
+  viewer: string,
+  owner: string,
+  itemId: string,
+): Json | null {
   const item = state.media.get(owner)?.items.find((entry) => entry.id === itemId);
-  return item ? withRights(item, viewer, owner) : null;
+  return item ? withRights(ctx, item, viewer, owner) : null;
 }
 
 function personalPage(state: FollowsState, viewer: string, person: Person): Json {
@@ -313,7 +325,7 @@ export const followsModule = defineModule<FollowsState>({
       if (person) Object.assign(person, patch);
     },
     discoverUsers: (ctx) => discoverUsers(ctx, state),
-    mediaEntry: (viewer, owner, itemId) => mediaEntryOf(state, viewer, owner, itemId),
+    mediaEntry: (ctx, viewer, owner, itemId) => mediaEntryOf(ctx, state, viewer, owner, itemId),
     personalPageOf: (viewer, pageId) => {
       const id = /^(?:page|pp)-(.+)$/.exec(pageId)?.[1];
       const person = id === undefined ? null : personOf(state, id);
@@ -388,19 +400,20 @@ export const followsModule = defineModule<FollowsState>({
     'POST /vexas/:id/subscribe/': signedIn((ctx, state, viewer) => {
       const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
       if (!vexa) return refused(404, 'not_found');
-      const row = {
+      // The count as it stands once this answer's change is made.
+      const row = () => ({
         id: vexa.id,
         slug: vexa.slug,
         title: vexa.title,
-        subscribers_count: 120 + Number(vexa.id),
-      };
+        subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
+      });
       if (vexa.visibility === 'private') {
         // A closed vexa takes a request to join, which its team answers later.
         state.joinRequests.add(`${viewer}:${vexa.id}`);
         return ok({
           status: 'pending',
           join_request: { status: ' Pending ' },
-          vexa: { ...row, viewer_subscribed: false, join_request_status: 'pending' },
+          vexa: { ...row(), viewer_subscribed: false, join_request_status: 'pending' },
         });
       }
       const list = state.subscribers.get(vexa.id) ?? [];
@@ -414,7 +427,7 @@ export const followsModule = defineModule<FollowsState>({
         status: 'subscribed',
         notifications_enabled: enabled,
         subscription: { notifications_enabled: enabled },
-        vexa: { ...row, viewer_subscribed: true, viewer_notifications_enabled: enabled },
+        vexa: { ...row(), viewer_subscribed: true, viewer_notifications_enabled: enabled },
       });
     }),
     'POST /vexas/:id/unsubscribe/': signedIn((ctx, state, viewer) => {
@@ -427,7 +440,18 @@ export const followsModule = defineModule<FollowsState>({
         list.filter((id) => id !== viewer),
       );
       ctx.state(FEED).setSubscribed(viewer, ctx.params.id!, false);
-      return ok({ status: 'unsubscribed' });
+      const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
+      if (!vexa) return ok({ status: 'unsubscribed' });
+      return ok({
+        status: 'unsubscribed',
+        vexa: {
+          id: vexa.id,
+          slug: vexa.slug,
+          title: vexa.title,
+          subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
+          viewer_subscribed: false,
+        },
+      });
     }),
     'GET /vexas/:id/subscribers/': signedIn((ctx, state) => {
       const { items, next } = page(subscriberEntries(ctx, state, ctx.params.id!), ctx, 50);
@@ -459,7 +483,7 @@ export const followsModule = defineModule<FollowsState>({
       const { items, next } = page(tab.items, ctx, MEDIA_PAGE);
       return ok({
         visible: true,
-        results: items.map((item) => withRights(item, ctx.member!.id, ctx.params.id!)),
+        results: items.map((item) => withRights(ctx, item, ctx.member!.id, ctx.params.id!)),
         next_cursor: next === null ? null : next + (tab.cursorSuffix ?? ''),
       });
     }),
@@ -478,7 +502,7 @@ export const followsModule = defineModule<FollowsState>({
       } else return refused(400, 'unknown_action');
       tab.items = tab.items.map((old, i) => (i === index ? item : old));
       state.mediaActions.push({ viewer, owner: ctx.params.owner!, item: ctx.params.item!, body });
-      return ok(withRights(item, viewer, ctx.params.owner!));
+      return ok(withRights(ctx, item, viewer, ctx.params.owner!));
     }),
     'DELETE /profile-photos/:owner/:item/': signedIn((ctx, state, viewer) => {
       const tab = state.media.get(ctx.params.owner!);

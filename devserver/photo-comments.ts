@@ -13,6 +13,7 @@
  */
 import { defineModule, jsonObjectBody, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
+import { PHOTO_COMMENTS, type PhotoCommentsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -68,8 +69,11 @@ function keyOf(ctx: ApiContext): string {
 }
 
 export const photoCommentsModule = defineModule<PhotoCommentsState>({
-  name: 'photo-comments',
+  name: PHOTO_COMMENTS,
   init: (world) => initialState(world),
+  share: (state): PhotoCommentsShared => ({
+    commentCount: (owner, media) => state.comments.get(`${owner}/${media}`)?.length ?? 0,
+  }),
   routes: {
     'GET /profile-photos/:owner/:media/comments/': async (ctx, state) => {
       if (!ctx.member) return notSignedIn;

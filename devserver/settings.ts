@@ -35,9 +35,10 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
     viewer_role: role,
     viewer_permissions: permissions,
     viewer_subscribed: ctx.state(FEED).isSubscribed(member.id, vexa.id),
-    // The count every other answer about the demo vexa gives (a vexa made here has its own, 0).
-    subscribers_count: 120 + Number(vexa.id),
+    // The demo picture until the vexa's own is uploaded (a vexa made here has none of it).
+    avatar_url: demoVexaAvatarUrl(vexa.id),
     ...ctx.state(VEXA_MANAGE).profileOf(vexa.id),
+    subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
   });
   const owned = ctx.world.vexas.filter((vexa) => vexa.ownerId === member.id).map((v) => row(v, 'owner', []));
   const team = ctx.world.vexas.flatMap((vexa) =>
@@ -72,11 +73,9 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
     return {
       status: 200,
       body: {
-        vexas: visible.map((vexa, index) => ({
+        vexas: visible.map((vexa) => ({
           ...row(vexa, vexa.ownerId === member.id ? 'owner' : '', []),
           visibility: 'public',
-          subscribers_count: 100 * (index + 1),
-          avatar_url: demoVexaAvatarUrl(vexa.id),
         })),
       },
     };

@@ -17,6 +17,11 @@ export interface MemberInbox {
   drafts: { message: Json[]; group_message: Json[] };
   folders: Json[];
   vexaInboxUnread: Record<string, number>;
+  /**
+   * A group conversation's id, or "vexa/channel" for a community channel, → the last of its
+   * messages the member has read.
+   */
+  readThrough: Map<string, string>;
   changedAt: { inbox: string; folders: string; requests: string };
 }
 
@@ -158,10 +163,19 @@ export interface FeedShared {
   vexaFeedClips(member: DemoMember | null, vexaId: string): Json[];
   /** Whether the member is subscribed to the vexa, as the feeds' rows say. */
   isSubscribed(memberId: string, vexaId: string): boolean;
+  /** How many subscribe to the vexa now, as every answer that reports it says. */
+  subscribersCount(vexaId: string): number;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */
   setSubscribed(memberId: string, vexaId: string, subscribed: boolean): void;
 }
 export const FEED = moduleKey<FeedShared>('feed');
+
+/** The comments of profile photos. */
+export interface PhotoCommentsShared {
+  /** How many comments the photo's list holds: the count its entry shows. */
+  commentCount(owner: string, media: string): number;
+}
+export const PHOTO_COMMENTS = moduleKey<PhotoCommentsShared>('photo-comments');
 
 /** The members' likes, saves, pins, views and hidden or deleted posts. */
 export interface EngagementShared {
@@ -276,7 +290,7 @@ export interface FollowsShared {
   discoverUsers(ctx: ApiContext): Promise<ApiAnswer>;
   /** What the public profile says of the viewer and the person: follow and whether all shows. */
   /** One entry of a member's media tab with the viewer's rights, or null. */
-  mediaEntry(viewer: string, owner: string, itemId: string): Json | null;
+  mediaEntry(ctx: ApiContext, viewer: string, owner: string, itemId: string): Json | null;
   relationOf(viewer: string, personId: string): { following: boolean; pending: boolean; fullView: boolean };
   /** A personal page as the viewer gets it ("pp-<id>" their own, "page-<id>" another's), or null. */
   personalPageOf(viewer: string, pageId: string): Json | null;

@@ -27,7 +27,7 @@ import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from '.
 import { formParts } from './multipart';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import { CONTENT_IDS } from './content';
-import { ENGAGEMENT, LIVE } from './shared-states';
+import { ENGAGEMENT, FEED, LIVE } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -219,6 +219,7 @@ function memberSet(map: Map<string, Set<string>>, memberId: string): Set<string>
 }
 
 function vexaRow(
+  ctx: ApiContext,
   state: StoriesState,
   vexaId: string | null,
   story: StoredStory,
@@ -249,7 +250,7 @@ function vexaRow(
     owner_id: vexa.ownerId,
     visibility: vexa.visibility ?? 'public',
     avatar_url: demoVexaAvatarUrl(vexa.id),
-    subscribers_count: 120 + Number(vexa.id),
+    subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
     viewer_role: vexa.ownerId === member.id ? 'owner' : '',
   };
 }
@@ -266,7 +267,7 @@ function authorRow(world: DemoWorld, id: string): Row {
     : { id, username: `user${id}`, display_name: `Автор ${id}` };
 }
 
-function storyRow(state: StoriesState, story: StoredStory, member: DemoMember): Row {
+function storyRow(ctx: ApiContext, state: StoriesState, story: StoredStory, member: DemoMember): Row {
   const created = state.nowMs - story.createdMinutesAgo * MINUTE_MS;
   const expires =
     story.expiresInMinutes === null
@@ -275,7 +276,7 @@ function storyRow(state: StoriesState, story: StoredStory, member: DemoMember): 
   return {
     id: story.id,
     author: authorRow(state.world, story.ownerId),
-    vexa: vexaRow(state, story.vexaId, story, member),
+    vexa: vexaRow(ctx, state, story.vexaId, story, member),
     created_at: new Date(created).toISOString(),
     expires_at: new Date(expires).toISOString(),
     is_active: story.active,
@@ -335,9 +336,9 @@ function highlightRow(ctx: ApiContext, state: StoriesState, made: StoredHighligh
   return {
     id: made.id,
     title: made.title,
-    vexa: vexaRow(state, made.vexaId, stories[0] ?? state.stories[0]!, member),
+    vexa: vexaRow(ctx, state, made.vexaId, stories[0] ?? state.stories[0]!, member),
     stories_count: stories.length,
-    stories: stories.map((story) => storyRow(state, story, member)),
+    stories: stories.map((story) => storyRow(ctx, state, story, member)),
     updated_at: new Date(made.updatedMs).toISOString(),
     viewer: { can_edit: made.ownerId === member.id },
   };
@@ -442,7 +443,7 @@ export const storiesModule = defineModule<StoriesState>({
       if (state.feed404) return notFound;
       const rows = shown(ctx, state)
         .filter((story) => story.active)
-        .map((story) => ({ story: storyRow(state, story, member) }));
+        .map((story) => ({ story: storyRow(ctx, state, story, member) }));
       // A row without an id, which the client skips.
       return ok({ results: [...rows, { story: { caption: 'Без номера', is_active: true } }] });
     }),
@@ -454,7 +455,7 @@ export const storiesModule = defineModule<StoriesState>({
         (story) => story.ownerId === member.id && (vexaId === null || story.vexaId === vexaId),
       );
       if (mode === 'active')
-        return ok({ results: mine.filter((s) => s.active).map((s) => storyRow(state, s, member)) });
+        return ok({ results: mine.filter((s) => s.active).map((s) => storyRow(ctx, state, s, member)) });
       const archived = mine.filter((s) => !s.active);
       const offset = Number(query.get('cursor') ?? '0') || 0;
       // With an overlap the last story of a page comes again at the start of the next.
@@ -464,7 +465,7 @@ export const storiesModule = defineModule<StoriesState>({
       const more = next < archived.length;
       return ok({
         results: page.map((s, i) => ({
-          ...storyRow(state, s, member),
+          ...storyRow(ctx, state, s, member),
           ...(from < offset && i === 0 ? { caption: 'Обновлённая подпись' } : {}),
         })),
         has_more: more || state.archiveMoreWithoutCursor,
@@ -475,7 +476,7 @@ export const storiesModule = defineModule<StoriesState>({
       ok({
         results: shown(ctx, state)
           .filter((story) => story.vexaId === ctx.params.id && story.active)
-          .map((story) => storyRow(state, story, member)),
+          .map((story) => storyRow(ctx, state, story, member)),
       }),
     ),
     'GET /vexas/:id/highlights/': route('highlights', (ctx, state, member) => {
@@ -498,7 +499,7 @@ export const storiesModule = defineModule<StoriesState>({
             id: seeded,
             title: 'Лучшее',
             stories_count: stories.length,
-            stories_preview: stories.slice(0, 3).map((s) => storyRow(state, s, member)),
+            stories_preview: stories.slice(0, 3).map((s) => storyRow(ctx, state, s, member)),
             updated_at: new Date(state.nowMs - HOUR_MS).toISOString(),
             viewer: { can_edit: ownerOf(state, ctx.params.id!) === member.id },
           },
@@ -569,7 +570,7 @@ export const storiesModule = defineModule<StoriesState>({
       const operation = fields.publication_operation_id ?? '';
       const earlier = operation === '' ? undefined : state.published.get(operation);
       const existing = earlier ? state.stories.find((story) => story.id === earlier) : undefined;
-      if (existing) return ok({ story: storyRow(state, existing, member) });
+      if (existing) return ok({ story: storyRow(ctx, state, existing, member) });
       const id = `st-new-${state.nextId++}`;
       const image = files.some((file) => file.name === 'image');
       const video = files.some((file) => file.name === 'video');
@@ -591,12 +592,12 @@ export const storiesModule = defineModule<StoriesState>({
       const row = { ...made, createdMinutesAgo: -Math.floor((Date.now() - state.nowMs) / MINUTE_MS) };
       state.stories.unshift(row);
       if (operation !== '') state.published.set(operation, id);
-      return { status: 201, body: { story: storyRow(state, row, member) } };
+      return { status: 201, body: { story: storyRow(ctx, state, row, member) } };
     }),
     'GET /social/stories/:id/': route('story', (ctx, state, member) => {
       if (ctx.params.id === CONTENT_IDS.story) return ok(linkStory(state.nowMs));
       const story = storyById(ctx, state);
-      return story ? ok({ story: storyRow(state, story, member) }) : notFound;
+      return story ? ok({ story: storyRow(ctx, state, story, member) }) : notFound;
     }),
     'POST /social/stories/:id/view/': route('view', (ctx, state, member) => {
       const story = storyById(ctx, state);
@@ -636,7 +637,7 @@ export const storiesModule = defineModule<StoriesState>({
       if (typeof audience !== 'string' || audience === '')
         return { status: 400, body: { detail: 'invalid_audience' } };
       story.audience = audience;
-      return ok({ story: storyRow(state, story, member) });
+      return ok({ story: storyRow(ctx, state, story, member) });
     }),
   },
   control: {

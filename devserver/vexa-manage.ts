@@ -18,7 +18,7 @@ import { pictureSize } from './publishing';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import { addRouteFault, takeRouteFault, type RouteFault } from './route-faults';
 import type { DemoMember, DemoVexa } from './seed';
-import { ENGAGEMENT, MEDIA, VEXAS, type VexaManageShared } from './shared-states';
+import { ENGAGEMENT, FEED, MEDIA, VEXAS, type VexaManageShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -106,6 +106,7 @@ function recordOf(ctx: ApiContext, state: VexaManageState, vexa: DemoVexa, membe
     visibility: vexa.visibility ?? 'public',
     ...(overlay && overlay !== 'gone' ? overlay : {}),
     ...state.profiles.get(vexa.id),
+    subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
     viewer_role: rights.role,
     viewer_permissions: rights.permissions,
   };
@@ -148,7 +149,6 @@ function create(ctx: ApiContext, state: VexaManageState, member: DemoMember): Ap
     avatar_url: '',
     has_custom_avatar: false,
     cover_url: '',
-    subscribers_count: 0,
     messages_enabled: true,
   });
   return ok(recordOf(ctx, state, vexa, member));

@@ -22,7 +22,7 @@
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import { findMember } from './members';
 import type { DemoMember, DemoVexa } from './seed';
-import { FOLLOWS, NOTIFICATIONS, PUSH, ROLE_INVITES, VEXAS } from './shared-states';
+import { FEED, FOLLOWS, NOTIFICATIONS, PUSH, ROLE_INVITES, VEXAS } from './shared-states';
 import { ownerVexaPermissions } from '../src/vexas/pages/vexa-record';
 
 type Json = Record<string, unknown>;
@@ -371,7 +371,7 @@ export const vexaTeamModule = defineModule<TeamState>({
               title: vexa.title,
               description: vexa.description,
               avatar_url: '',
-              subscribers_count: 55,
+              subscribers_count: ctx.state(FEED).subscribersCount(vexa.id),
             },
           },
         },

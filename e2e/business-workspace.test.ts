@@ -90,12 +90,17 @@ export const tests: E2eTest[] = [
 
       await creators.getByRole('button', { name: 'Добавить автора или векс' }).click();
       const add = sheet(page);
+      // A tap with no address says what is missing.
+      await add.getByRole('button', { name: 'Отправить приглашение' }).click();
+      await add.getByText('Укажите @адрес векса.').waitFor();
       await add.getByLabel('@адрес векса').fill('nope');
       await add.getByRole('button', { name: 'Отправить приглашение' }).click();
       await add.getByText('Векс с таким адресом не найден.').waitFor();
       await add.getByLabel('@адрес векса').fill(' gornye-pohody ');
       await add.getByLabel('Сообщение автору').fill(' Вернитесь к нам ');
       await add.getByRole('button', { name: 'Отправить приглашение' }).click();
+      await snack(page, 'Приглашение отправлено');
+      await screenshot(page, `workspace-creator-invited-${label}`);
       await creators.getByRole('group', { name: 'Горные походы' }).waitFor();
       assert.deepEqual(
         bodiesOf(server, 'POST', '/business/organizations/702/creator-team/creators/').at(-1),

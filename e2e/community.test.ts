@@ -54,7 +54,7 @@ export async function openCoffeePage(page: Page, server: DevServer, email: strin
   await until(() => requestsOf(server, 'GET', '/vexas/201/community/').length > 0, 'the community load');
 }
 
-async function openChannelList(page: Page): Promise<void> {
+export async function openChannelList(page: Page): Promise<void> {
   await bar(page).getByRole('button', { name: 'Каналы векса' }).click();
   await sheet(page).waitFor();
 }
@@ -86,7 +86,8 @@ export const tests: E2eTest[] = [
       );
       await screenshot(page, `community-channel-list-${viewport.width}`);
       await row(page, 'c-general').click();
-      await page.getByText('Добро пожаловать в «Общий»!').waitFor();
+      // The channel's 150 unread messages follow its welcome: it opens at the unread ones.
+      await page.getByText('Новые сообщения', { exact: true }).waitFor();
       await screenshot(page, `community-channel-conversation-${viewport.width}`);
       await page.goBack();
       await until(() => requestsOf(server, 'GET', '/vexas/201/community/').length >= 2, 'the forced reload');

@@ -18,16 +18,16 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
   await page.getByRole('button', { name: 'Продолжить' }).click();
 }
 
-const editPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Редактировать профиль"]');
+export const editPage = (page: Page) => page.locator('.vx-pushed-page[data-page="Редактировать профиль"]');
 
 /** Back from the menu to the own tab. */
-async function closeMenu(page: Page): Promise<void> {
+export async function closeMenu(page: Page): Promise<void> {
   const menu = page.locator('.vx-pushed-page[data-page="Меню"]');
   await menu.getByRole('button', { name: 'Назад' }).first().click();
   await menu.waitFor({ state: 'detached' });
 }
 
-async function openEditPage(page: Page): Promise<void> {
+export async function openEditPage(page: Page): Promise<void> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })
@@ -58,7 +58,11 @@ const avatarTempFiles = async (page: Page) =>
   (await page.evaluate(() => window.__vexaTestMedia!.tmpFiles())).filter((n) => n.startsWith('vexa-avatar-'));
 
 /** Picks a photo through the chooser, moves the circle in the crop editor and takes it. */
-async function pickPhoto(page: Page, label: string, screenshot: (p: Page, n: string) => Promise<unknown>) {
+export async function pickPhoto(
+  page: Page,
+  label: string,
+  screenshot: (p: Page, n: string) => Promise<unknown>,
+) {
   const chooser = page.waitForEvent('filechooser');
   await editPage(page).getByRole('button', { name: 'Добавить вложение' }).click();
   await (await chooser).setFiles(pngFile('портрет.png', [200, 120, 40], { width: 320, height: 240 }));

@@ -213,8 +213,12 @@ function useSheetSend(close: (done?: boolean) => void) {
       },
     );
   };
-  return { sending, error, send };
+  return { sending, error, send, say: setError };
 }
+
+const NO_CREATOR_ADDRESS = 'Укажите @адрес векса.';
+/** Said once a vexa's owner has been asked to join the team. */
+export const CREATOR_INVITED = 'Приглашение отправлено';
 
 export function WorkspaceTaskSheet({
   context,
@@ -286,10 +290,13 @@ export function AddCreatorSheet({
 }) {
   const [address, setAddress] = useState('');
   const [note, setNote] = useState('');
-  const { sending, error, send } = useSheetSend(close);
+  const { sending, error, send, say } = useSheetSend(close);
   const body = creatorLinkBody(address, note);
+  // A tap with no address sends nothing, and says what is missing.
   const submit = () =>
-    send(body === null ? null : () => context.api.apiPost(creatorsPath(organizationId), { body }));
+    body === null
+      ? say(NO_CREATOR_ADDRESS)
+      : send(() => context.api.apiPost(creatorsPath(organizationId), { body }));
   return (
     <CabinetSheet title="Подключить векс">
       <form
@@ -394,7 +401,9 @@ export function OrganizationWorkspaceScreen({
       (done) => <AddCreatorSheet context={context} organizationId={orgId} close={done} />,
       { scrollControlled: true },
     );
-    if (added === true && shown()) await load();
+    if (added !== true || !shown()) return;
+    showSnackMessage(messages, { text: CREATOR_INVITED });
+    await load();
   };
 
   const onTaskMenu = async (task: WorkspaceTask, key: TaskMenuKey): Promise<void> => {

@@ -35,6 +35,7 @@ import { showTimedMessage } from '../../ui/sheets/message-host';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import { toggleFollowRequest, type FollowScreen } from '../../social/follow/follow-controls';
 import { findManagedIdentity } from '../pages/subscription-marks';
+import { mergeVexaPermissions } from '../pages/facet';
 import { subscribeToVexa, unsubscribeFromVexa } from '../pages/subscriptions';
 import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
 import { useAppState } from '../../state/app-state-context';
@@ -164,6 +165,8 @@ function ProfileSheet({
   const [tab, setTab] = useState(tabs[0]!);
   const actions = vexaPageActions('headerCard', vexa, { embedded: true, hasOwnerSettings: false });
   const screen = useLinkScreen();
+  // The count follows a subscription made in this sheet, as the header's button does.
+  const shown = mergeVexaPermissions(useAppState(), vexa);
   return (
     <div className="vx-sheet-panel vx-vp-profile-sheet" data-key="vexa-profile-sheet">
       <div className="vx-vp-drag-handle" aria-hidden="true" />
@@ -182,7 +185,7 @@ function ProfileSheet({
       />
       {/* Its list opens as a page: the sheet closes on the way. */}
       <div onClickCapture={() => close()}>
-        <SubscribersSummary vexa={vexa} />
+        <SubscribersSummary vexa={shown} />
       </div>
       <div className="vx-vp-tabs" role="tablist">
         {tabs.map((name) => (

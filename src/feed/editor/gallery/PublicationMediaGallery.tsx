@@ -230,10 +230,16 @@ function Pages(props: PublicationMediaGalleryProps) {
   // Other pictures drop the ratios measured for the old ones.
   const ratios = measured.urls === urlsKey ? measured.ratios : new Map<number, number>();
   const page = current < count ? current : 0;
+  // Pages report their sizes one after another before the gallery draws again: each adds to what
+  // the last one stored, not to the ratios of the draw that made it.
   const store = (index: number, size: { width: number; height: number }): void => {
     const ratio = validRatio(size.width, size.height);
-    if (ratio === null || ratios.get(index) === ratio) return;
-    setMeasured({ urls: urlsKey, ratios: new Map(ratios).set(index, ratio) });
+    if (ratio === null) return;
+    setMeasured((held) => {
+      const known = held.urls === urlsKey ? held.ratios : new Map<number, number>();
+      if (known.get(index) === ratio) return held;
+      return { urls: urlsKey, ratios: new Map(known).set(index, ratio) };
+    });
   };
   const item = mediaItems[page];
   const ratio = ratios.get(page) ?? (item ? validRatio(item.width, item.height) : null) ?? 1;
