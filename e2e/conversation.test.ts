@@ -99,8 +99,8 @@ export const tests: E2eTest[] = [
 
       const first = 'Привет, Дмитрий! Встречаемся в семь.';
       await send(anna, first);
-      await anna.getByText(first).waitFor();
-      await dmitry.getByText(first).waitFor({ timeout: 10_000 });
+      await anna.locator('.vx-msg-row').getByText(first).waitFor();
+      await dmitry.locator('.vx-msg-row').getByText(first).waitFor({ timeout: 10_000 });
       await waitUntil(async () => (await offsetFromNewest(dmitry)) <= 48).catch(() => undefined);
       assert.ok((await offsetFromNewest(dmitry)) <= 48, 'the open pane follows the new message');
 
@@ -117,9 +117,13 @@ export const tests: E2eTest[] = [
       await dmitry
         .locator('.vx-vlist-row[data-test-echo="kept"] .vx-msg-status:not([aria-label="Отправляется"])')
         .waitFor({ timeout: 10_000 });
-      assert.equal(await dmitry.getByText(answer).count(), 1, 'one row for the echo and its server copy');
+      assert.equal(
+        await dmitry.locator('.vx-msg-row').getByText(answer).count(),
+        1,
+        'one row for the echo and its server copy',
+      );
 
-      await anna.getByText(answer).waitFor({ timeout: 10_000 });
+      await anna.locator('.vx-msg-row').getByText(answer).waitFor({ timeout: 10_000 });
       assert.equal(await anna.locator('.vx-msg-reply', { hasText: first }).count(), 1);
       await waitUntil(async () => (await offsetFromNewest(anna)) <= 48).catch(() => undefined);
       assert.ok((await offsetFromNewest(anna)) <= 48, 'the phone follows the answer');

@@ -90,7 +90,7 @@ function pinTest(label: string, viewport: Viewport): E2eTest {
       });
       const page = await newPage(viewport);
       await openConversation(page, server, 'anna@example.ru', DM);
-      await page.getByText('Сообщение 120', { exact: true }).waitFor();
+      await page.locator('.vx-msg-row').getByText('Сообщение 120', { exact: true }).waitFor();
       await page.locator('[data-key="chat-pinned-bar"]').getByText('Сообщение 3').waitFor();
 
       await hold(page, 'Сообщение 118');
@@ -173,7 +173,7 @@ export const tests: E2eTest[] = [
       await openConversation(anna, server, 'anna@example.ru', DM);
       await openConversation(dmitry, server, 'dmitry@example.ru', DM);
       await send(anna, 'Исходный текст');
-      await dmitry.getByText('Исходный текст').waitFor({ timeout: 10_000 });
+      await dmitry.locator('.vx-msg-row').getByText('Исходный текст').waitFor({ timeout: 10_000 });
 
       await doubleTap(dmitry, 'Исходный текст');
       const heart = dmitry
