@@ -141,7 +141,12 @@ export function GalleryVideo({
   }
   return (
     <div className="vx-chat-gallery-video-box" data-paused={settings.paused}>
-      <PlayerSurface player={player} onTap={() => void video.tap()} />
+      {/* A borrowed player's element moves here from its tile, and the move pauses it. */}
+      <PlayerSurface
+        player={player}
+        onTap={() => void video.tap()}
+        onAttached={() => void video.appendPlayStep()}
+      />
     </div>
   );
 }
