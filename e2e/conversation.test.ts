@@ -110,7 +110,7 @@ export const tests: E2eTest[] = [
       await control(server, 'chat/send-fault', { fault: 'hold', stage: 'after_store' });
       const answer = 'Да, в семь у входа.';
       await send(dmitry, answer);
-      const echoRow = dmitry.locator('.vx-vlist-row', { hasText: answer });
+      const echoRow = dmitry.locator('.vx-vlist-row:has(.vx-msg-row)', { hasText: answer });
       await echoRow.waitFor();
       await echoRow.evaluate((el) => el.setAttribute('data-test-echo', 'kept'));
       await control(server, 'chat/send-release', {});
