@@ -193,15 +193,33 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await openConversation(page, server, DM);
       await page.locator('.vx-msg-row', { hasText: 'Помнишь это?' }).waitFor();
       assert.equal(await page.locator('[data-message-id="far-30"]').count(), 0, 'not loaded yet');
+      // The page times the light itself: a loaded machine may answer a look long after a change.
+      await page.evaluate(() => {
+        const times: { on?: number; off?: number } = {};
+        (window as unknown as { lightTimes: typeof times }).lightTimes = times;
+        new MutationObserver(() => {
+          const lit = document.querySelector('[data-message-id="far-30"][data-highlighted]') !== null;
+          const held = document.querySelector('[data-message-id="far-30"]') !== null;
+          if (times.on === undefined && lit) times.on = performance.now();
+          else if (times.on !== undefined && times.off === undefined && held && !lit)
+            times.off = performance.now();
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
       await page.locator('.vx-msg-row', { hasText: 'Помнишь это?' }).getByText('Сообщение 30').click();
       const row = page.locator('[data-message-id="far-30"]');
       await row.waitFor({ timeout: 10_000 });
       await page.locator('[data-message-id="far-30"][data-highlighted]').waitFor();
-      const lit = Date.now();
       await untilCentred(page, 'far-30', 8);
       await screenshot(page, `conversation-quote-jump-${label}`);
-      await page.locator('[data-message-id="far-30"][data-highlighted]').waitFor({ state: 'detached' });
-      const litFor = Date.now() - lit;
+      const { on, off } = await until(
+        () =>
+          page.evaluate(() => {
+            const t = (window as unknown as { lightTimes: { on?: number; off?: number } }).lightTimes;
+            return t.off !== undefined ? t : null;
+          }),
+        'the light gone from the row',
+      );
+      const litFor = off! - on!;
       assert.ok(litFor >= 800 && litFor < 2_500, `lit for ${litFor} ms`);
     },
   },
