@@ -232,11 +232,11 @@ function landscapeFrame(label: string, viewport: Viewport, touch: boolean): E2eT
         'the frame at the top',
         15_000,
       );
-      const pictures = gallery.locator('canvas.vx-image__picture');
+      const pictures = gallery.locator('img.vx-image__picture');
       await until(async () => (await pictures.count()) === 2, 'both pictures drawn');
       const ratio = await pictures
         .first()
-        .evaluate((e) => (e as HTMLCanvasElement).width / (e as HTMLCanvasElement).height);
+        .evaluate((e) => (e as HTMLImageElement).naturalWidth / (e as HTMLImageElement).naturalHeight);
       assert.ok(ratio > 1.5, `a landscape picture: ${ratio}`);
       await until(async () => {
         const box = await gallery.boundingBox();
