@@ -27,6 +27,16 @@ async function catalogAuthorCount(page: Page, count: string): Promise<void> {
   await card.locator('.vx-author-card-count', { hasText: `${count} подписчиков` }).waitFor();
 }
 
+/** Opens «Городские заметки» from the catalog's authors. */
+async function openCityFromCatalog(page: Page): Promise<void> {
+  await page
+    .getByTestId('catalog-screen')
+    .last()
+    .locator('.vx-author-card')
+    .filter({ hasText: CITY })
+    .click();
+}
+
 function subscriberCount(label: string, viewport: Viewport, touch: boolean): E2eTest {
   return {
     name: `subscribing raises a vexa's subscriber count by one in its bar, its sheet, the catalog and after a reload (${label})`,
@@ -35,12 +45,7 @@ function subscriberCount(label: string, viewport: Viewport, touch: boolean): E2e
       await signInAs(page, server, 'anna@example.ru');
       await page.getByRole('button', { name: 'Продолжить' }).click();
       await catalogAuthorCount(page, '324');
-      await page
-        .getByTestId('catalog-screen')
-        .last()
-        .locator('.vx-author-card')
-        .filter({ hasText: CITY })
-        .click();
+      await openCityFromCatalog(page);
       await bar(page).getByText('324 подписчика', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
       const header = sheet(page).locator('[data-key="vexa-page-header"]');
@@ -60,12 +65,7 @@ function subscriberCount(label: string, viewport: Viewport, touch: boolean): E2e
       // After a reload the server's figure is the same.
       await page.reload();
       await catalogAuthorCount(page, '325');
-      await page
-        .getByTestId('catalog-screen')
-        .last()
-        .locator('.vx-author-card')
-        .filter({ hasText: CITY })
-        .click();
+      await openCityFromCatalog(page);
       await bar(page).getByText('325 подписчиков', { exact: true }).waitFor();
     },
   };
