@@ -12,6 +12,8 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { stillBox } from './settled';
+import { until } from './until';
 
 const FOLDER_ID = '6f1c2b9e-7d3a-4c55-9e21-0a4b8c1d2e3f';
 
@@ -68,6 +70,11 @@ async function firstPostFooter(page: Page) {
       // The list may recycle the row it just drew while it settles; the next match is taken then.
       try {
         await footer.scrollIntoViewIfNeeded({ timeout: 5_000 });
+        // A card's pictures take their measured ratio once shown, which moves the footer: a tap
+        // while it moves lands its press and its release in two places.
+        const card = page.getByTestId(`home-post-${(await footer.getAttribute('data-testid'))!.slice(17)}`);
+        await until(async () => (await card.locator('[aria-busy="true"]').count()) === 0, 'the card drawn');
+        await stillBox(footer);
         return footer;
       } catch (error) {
         if (!String(error).includes('not attached')) throw error;
