@@ -97,6 +97,16 @@ tests.push(
       await row(page, NEWEST).waitFor();
       await until(() => inView(page, NEWEST), 'the newest item in view');
       assert.equal(await jumpButton(page).count(), 0, 'nothing unread at the newest end: no jump button');
+      // A photo post's frame takes its pictures' measured ratio once they are shown, which moves
+      // the newest end: the wheel comes once the drawn pictures are shown and two frames find the
+      // list at rest.
+      const place = () => channel(page).evaluate((el) => `${el.scrollTop}/${el.scrollHeight}`);
+      await until(async () => {
+        if ((await channel(page).locator('[aria-busy="true"]').count()) > 0) return false;
+        const before = await place();
+        await twoFrames(page);
+        return before === (await place());
+      }, 'the list at rest');
       server.control.requests = [];
 
       // Down hides the bar at once; the slightest scroll up brings it back. The wheel's scroll
