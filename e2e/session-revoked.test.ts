@@ -49,11 +49,21 @@ export const tests: E2eTest[] = pairs.map(([label, endedSize, enderSize]) => ({
     await endOtherSession(ender);
     const logoutsBefore = requestsOf(server, 'POST', '/auth/logout/').length;
 
-    // The next tap that asks the server (a conversation's messages) meets the refusal.
+    // The next request meets the refusal: opening the chats and confirming the recovery code ask
+    // the server too, not only a conversation's messages, and whichever comes first signs the
+    // page out (under load the page was signed out before the conversation could be tapped).
+    const signedOut = ended.getByRole('heading', { name: 'Добро пожаловать в Vexa' });
+    /** A step of the road, unless the page was signed out before it or while it ran. */
+    const unlessSignedOut = async (step: () => Promise<unknown>): Promise<void> => {
+      if ((await signedOut.count()) > 0) return;
+      await step().catch(async (error: unknown) => {
+        if ((await signedOut.count()) === 0) throw error;
+      });
+    };
     await ended.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-    await confirmRecoveryCode(ended);
-    await ended.locator('[data-key="chat-row-group-g-101-club"]').click();
-    await ended.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor({ timeout: 15_000 });
+    await unlessSignedOut(() => confirmRecoveryCode(ended));
+    await unlessSignedOut(() => ended.locator('[data-key="chat-row-group-g-101-club"]').click());
+    await signedOut.waitFor({ timeout: 15_000 });
     await ended.getByText(ENDED_TEXT).waitFor();
     await screenshot(ended, `session-ended-elsewhere-${endedSize.width}`);
     assert.equal(await ended.getByText(ENDED_TEXT).count(), 1, 'the text shows once');
