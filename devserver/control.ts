@@ -47,6 +47,12 @@ export const MAX_RECORDED_REQUESTS = 5000;
 export class ControlState {
   scripts: ScriptedAnswer[] = [];
   requests: RecordedRequest[] = [];
+  /**
+   * Every request since the last reset that was not a read, as "METHOD path" ("POST
+   * /__control/feeds/fail"), kept apart from the log a test may clear: a test that means to leave
+   * the world as it found it reads here that it did.
+   */
+  writes: string[] = [];
   /** Requests a holding script keeps waiting, with what lets each go. */
   private held: { path: string; release: () => void }[] = [];
 
@@ -69,15 +75,23 @@ export class ControlState {
   }
 
   record(request: RecordedRequest): void {
+    this.noteWrite(request.method, request.path);
     this.requests.push(request);
     if (this.requests.length > MAX_RECORDED_REQUESTS) {
       this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
     }
   }
 
+  /** Notes a request that is not a read (its query left out). */
+  noteWrite(method: string, path: string): void {
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return;
+    if (this.writes.length < MAX_RECORDED_REQUESTS) this.writes.push(`${method} ${path.split('?')[0]}`);
+  }
+
   reset(): void {
     this.scripts = [];
     this.requests = [];
+    this.writes = [];
     this.release();
   }
 

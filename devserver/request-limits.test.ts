@@ -164,3 +164,17 @@ describe('the request log', () => {
     expect(paths.at(-1)).toBe(`/api/x/${MAX_RECORDED_REQUESTS + 2}/`);
   });
 });
+
+describe('the writes since the last reset', () => {
+  it('name every request that is not a read, API or control, though the log is cleared', async () => {
+    server.control.reset();
+    await send('GET', '/api/feed/?limit=5', signedIn, '');
+    await send('POST', '/api/social/posts/301/view/', { ...signedIn, 'content-type': 'application/json' }, '{}');
+    server.control.requests = [];
+    await send('POST', '/__control/script', { 'content-type': 'application/json' }, '{"path":"/x/"}');
+    await send('HEAD', '/api/feed/', signedIn, '');
+    expect(server.control.writes).toEqual(['POST /api/social/posts/301/view/', 'POST /__control/script']);
+    server.reset();
+    expect(server.control.writes).toEqual([]);
+  });
+});

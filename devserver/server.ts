@@ -313,6 +313,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return sendJson(res, 400, { error: 'invalid_json' });
       }
     }
+    control.noteWrite(req.method ?? 'GET', url.pathname);
     const answer = await answerControl(req, url, input);
     sendAnswer(res, { ...answer, body: redactCredentials(answer.body) });
   }

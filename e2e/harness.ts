@@ -3,7 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { CONTROL_PREFIX, startDevServer, type DevServer } from '../devserver/server';
+import { until } from './until';
 
 export const artifactsDir = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -19,6 +20,8 @@ export const DESKTOP: Viewport = { width: 1440, height: 900 };
 export interface E2eContext {
   server: DevServer;
   browser: Browser;
+  /** The page of the walk's shared start (`E2eTest.shares`), loaded again for this walk. */
+  sharedPage(): Promise<Page>;
   /** A fresh page in its own browser profile (own storage), at the given size. */
   newPage(
     viewport?: Viewport,
@@ -34,7 +37,28 @@ export interface E2eContext {
 
 export interface E2eTest {
   name: string;
+  /** Where the walk starts when it shares its set-up with others; a fresh world and pages when absent. */
+  shares?: SharedStart;
   run(ctx: E2eContext): Promise<void>;
+}
+
+/**
+ * A start several walks share: one profile's page, brought there once (a member signed in), then
+ * loaded again for each walk that names it. Those walks run one after another on one worker in
+ * one stand-in world, so none of them may change it: a walk that sends the stand-in anything but
+ * reads (and the signed-in device's own registrations) fails, and one that changes the world
+ * directly must not share. What a walk leaves in the page's storage is what a member's next
+ * visit finds; a walk that changes a setting there does not share either.
+ */
+export interface SharedStart {
+  /** Walks that name the same key share one page; different starts never share one. */
+  key: string;
+  viewport: Viewport;
+  options?: PageOptions;
+  /** Brings a new profile's page to the start (signs the member in). */
+  prepare(page: Page, server: DevServer): Promise<void>;
+  /** Brings the page back to the start before each walk, as a load of the app would. */
+  restart(page: Page, server: DevServer): Promise<void>;
 }
 
 /** Debian's chromium on PATH, or the one a setting names. Never a downloaded browser. */
@@ -123,7 +147,7 @@ export async function openWithScriptHeld(page: Page, url: string): Promise<() =>
   return release;
 }
 
-interface PageOptions {
+export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   touch?: boolean;
   timezoneId?: string;
@@ -145,13 +169,48 @@ const pageKey = (viewport: Viewport, options: PageOptions): string =>
   ]);
 
 export interface E2eHarness extends E2eContext {
-  /** Closes the pages and profiles the last test opened. */
-  endTest(): Promise<void>;
+  /**
+   * Readies the next test: a fresh world, or, for a walk that shares the start the last one
+   * left, the same world with the last walk's scripts and requests cleared and the start's page
+   * loaded again.
+   */
+  beginTest(test: E2eTest): Promise<void>;
+  /** Throws when the shared walk that ran has sent the stand-in something that changes its world. */
+  checkSharedWalk(): Promise<void>;
+  /** Closes the pages and profiles the last test opened; after a failure, its shared start too. */
+  endTest(failed?: boolean): Promise<void>;
   /** What the last test's pages reported going wrong (console errors, page errors, failed requests). */
   pageTroubles(): readonly string[];
   /** The pages the last test left open: its own, not the blank profile kept for the next one. */
   testPages(): Page[];
   close(): Promise<void>;
+}
+
+/**
+ * What a walk on a shared start may send besides reads: the pulse (a read sent as a POST) and what
+ * a signed-in page registers for its own device on any screen, which an earlier walk on the same
+ * start has sent alike.
+ */
+const SHARED_WALK_SENDS = [
+  '/sync/pulse/',
+  '/auth/flow-stage/',
+  '/messages/e2ee/v4/devices/me/',
+  '/messages/keys/me/',
+  '/messages/calls/bootstrap/registration/',
+  '/notifications/native-push/',
+];
+/** Control requests that change only the stand-in's scripts and log, which each walk starts without. */
+const SHARED_WALK_CONTROL = ['script', 'release', 'release-held', 'requests'].map(
+  (name) => `${CONTROL_PREFIX}${name}`,
+);
+
+/** What the stand-in was sent since the walk began that could have changed its world. */
+export function worldChanges(server: DevServer): string[] {
+  return server.control.writes.filter(
+    (line) =>
+      !SHARED_WALK_SENDS.some((path) => line.endsWith(path)) &&
+      !SHARED_WALK_CONTROL.some((path) => line.endsWith(` ${path}`)),
+  );
 }
 
 /** How many trouble lines a test keeps; the last ones printed with a failure. */
@@ -217,25 +276,72 @@ export async function openHarness(): Promise<E2eHarness> {
       void takeSpare(oldest!).then((m) => m?.context.close().catch(() => undefined));
     }
   };
+  const listen = (page: Page, index: number): void => {
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning')
+        note(index, `${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => note(index, `page error: ${error.message}`));
+    page.on('requestfailed', (request) =>
+      note(
+        index,
+        `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+      ),
+    );
+  };
+  /** The shared start the last walk left, kept for the next walk that names it. */
+  let kept: { key: string; context: BrowserContext; page: Page } | null = null;
+  let current: E2eTest | null = null;
+  const dropKept = async (): Promise<void> => {
+    const going = kept;
+    kept = null;
+    await going?.context.close().catch(() => undefined);
+  };
   return {
     server,
     browser,
+    async beginTest(test) {
+      current = test;
+      const start = test.shares;
+      if (start && kept?.key === start.key) server.control.reset();
+      else {
+        await dropKept();
+        server.reset();
+      }
+      if (!start) return;
+      if (!kept) {
+        const made = await open(start.viewport, start.options ?? {});
+        kept = { key: start.key, ...made };
+        listen(made.page, 0);
+        await start.prepare(made.page, server);
+        server.control.reset();
+      }
+      await start.restart(kept.page, server);
+    },
+    async sharedPage() {
+      if (!kept || !current?.shares) throw new Error('this walk names no shared start');
+      return kept.page;
+    },
+    async checkSharedWalk() {
+      if (!current?.shares || !kept) return;
+      // The walk's page goes as a closed tab would, so what it sends on its way out is the walk's.
+      await kept.page.goto('about:blank');
+      await until(
+        () => server.control.requests.filter((r) => r.status === undefined).length <= server.control.heldCount(),
+        "the stand-in's answers to the walk's requests",
+      );
+      const changes = worldChanges(server);
+      if (changes.length > 0)
+        throw new Error(
+          `a walk on the shared start "${current.shares.key}" changed the world: ${[...new Set(changes)].join(', ')}`,
+        );
+    },
     async newPage(viewport = PHONE, options = {}) {
       const key = pageKey(viewport, options);
       const { context, page } = (await takeSpare(key)) ?? (await open(viewport, options));
       contexts.push(context);
       const index = contexts.length;
-      page.on('console', (message) => {
-        if (message.type() === 'error' || message.type() === 'warning')
-          note(index, `${message.type()}: ${message.text()}`);
-      });
-      page.on('pageerror', (error) => note(index, `page error: ${error.message}`));
-      page.on('requestfailed', (request) =>
-        note(
-          index,
-          `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
-        ),
-      );
+      listen(page, index);
       // The next test most likely opens the same kind of page first.
       if (index === 1) keepSpare(key, viewport, options);
       return page;
@@ -245,9 +351,12 @@ export async function openHarness(): Promise<E2eHarness> {
       await page.screenshot({ path, fullPage: false });
       return path;
     },
-    async endTest() {
+    async endTest(failed = false) {
       for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+      // A failed walk may have left its start anywhere: the next one begins from a new one.
+      if (failed) await dropKept();
       troubles.length = 0;
+      current = null;
     },
     pageTroubles: () => troubles,
     testPages: () =>
@@ -259,6 +368,7 @@ export async function openHarness(): Promise<E2eHarness> {
       for (const key of [...spares.keys()])
         await (await takeSpare(key))?.context.close().catch(() => undefined);
       for (const context of contexts) await context.close().catch(() => undefined);
+      await dropKept();
       await browser.close();
       await server.close();
     },

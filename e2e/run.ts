@@ -1,8 +1,10 @@
 /**
  * Runs the browser tests (e2e/*.test.ts) against the built app and the stand-in backend, in
  * Debian's headless chromium. Tests run in several workers at once, each with its own stand-in
- * and its own browser, so no two tests share state; `VEXA_E2E_WORKERS` sets how many. A failing
- * test leaves a screenshot of each of its pages in e2e/artifacts/.
+ * and its own browser; `VEXA_E2E_WORKERS` sets how many. Each test starts in a fresh world, but
+ * for walks that share a start (`E2eTest.shares`): those that name one run in a batch on one
+ * worker, in one world, without changing it. A failing test leaves a screenshot of each of its
+ * pages in e2e/artifacts/.
  *
  * A test that fails runs once more at the end, alone, in a process of its own: on a loaded machine a
  * walk can miss a state by a hair while the app is right. One that passes then counts as passed
@@ -13,7 +15,7 @@ import { availableParallelism, totalmem } from 'node:os';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { artifactsDir, openHarness, type E2eTest } from './harness';
+import { artifactsDir, openHarness, type E2eHarness, type E2eTest } from './harness';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const jsonIndex = process.argv.indexOf('--json');
@@ -71,7 +73,34 @@ const expectedMs = (name: string): number => {
   const file = LONG_WALK_FILES.indexOf(name.split(' › ')[0] ?? '');
   return file < 0 ? 0 : 60_000 - file;
 };
-queue.sort((a, b) => expectedMs(b.name) - expectedMs(a.name));
+/**
+ * Walks that share a start run in batches, one batch on one worker, one after another: a batch
+ * signs its member in once. Batches stay short so that the workers still end together; a walk
+ * the last run did not time counts as a usual one.
+ */
+const SHARED_BATCH_MS = 40_000;
+const USUAL_WALK_MS = 3_000;
+type Entry = (typeof queue)[number];
+const batches: Entry[][] = [];
+const filling = new Map<string, { batch: Entry[]; ms: number }>();
+for (const entry of queue) {
+  const key = entry.test.shares?.key;
+  if (key === undefined) {
+    batches.push([entry]);
+    continue;
+  }
+  const ms = expectedMs(entry.name) || USUAL_WALK_MS;
+  let last = filling.get(key);
+  if (!last || last.ms + ms > SHARED_BATCH_MS) {
+    last = { batch: [], ms: 0 };
+    filling.set(key, last);
+    batches.push(last.batch);
+  }
+  last.batch.push(entry);
+  last.ms += ms;
+}
+const batchMs = (batch: Entry[]): number => batch.reduce((sum, e) => sum + expectedMs(e.name), 0);
+batches.sort((a, b) => batchMs(b) - batchMs(a));
 if (exact !== undefined && queue.length === 0) {
   console.log(`no browser test is named ${exact}`);
   process.exit(1);
@@ -90,7 +119,7 @@ const fittingWorkers = Math.min(
 );
 const workerCount = Math.max(
   1,
-  Math.min(queue.length, Number(process.env.VEXA_E2E_WORKERS) || fittingWorkers || 1),
+  Math.min(batches.length, Number(process.env.VEXA_E2E_WORKERS) || fittingWorkers || 1),
 );
 /** How many of the slowest tests the summary names. */
 const SLOWEST_SHOWN = 15;
@@ -101,37 +130,42 @@ const MOST_RUN_AGAIN = 24;
 let passed = 0;
 const started = Date.now();
 const durations: { name: string; ms: number }[] = [];
-type Entry = (typeof queue)[number];
 const failures: { entry: Entry; summary: string }[] = [];
 
-async function worker(work: Entry[], onFailure: (entry: Entry, summary: string) => void): Promise<void> {
+async function runOne(harness: E2eHarness, entry: Entry, onFailure: (summary: string) => void): Promise<void> {
+  const { name, test } = entry;
+  const t0 = Date.now();
+  let failed = false;
+  try {
+    await harness.beginTest(test);
+    await test.run(harness);
+    await harness.checkSharedWalk();
+    passed++;
+    durations.push({ name, ms: Date.now() - t0 });
+    console.log(`  ✓ ${name} (${Date.now() - t0} ms)`);
+  } catch (error) {
+    failed = true;
+    const detail = String(error instanceof Error ? (error.stack ?? error.message) : error);
+    onFailure(detail.split('\n')[0] ?? '');
+    console.log(`  ✗ ${name}\n${detail.replace(/^/gm, '      ')}`);
+    // What the pages said on their side: a failure at start (an unbound backend, a refused
+    // request) shows here rather than only as the screen a screenshot caught.
+    const troubles = harness.pageTroubles().slice(-SHOWN_TROUBLES);
+    if (troubles.length > 0) console.log(troubles.map((line) => `      | ${line}`).join('\n'));
+    for (const [i, page] of harness.testPages().entries()) {
+      const safe = name.replace(/[^a-z0-9]+/gi, '-');
+      await page.screenshot({ path: `${artifactsDir}failure-${safe}-${i}.png` }).catch(() => undefined);
+    }
+  } finally {
+    await harness.endTest(failed);
+  }
+}
+
+async function worker(work: Entry[][], onFailure: (entry: Entry, summary: string) => void): Promise<void> {
   const harness = await openHarness();
   try {
-    for (let next = work.shift(); next; next = work.shift()) {
-      const { name, test } = next;
-      const t0 = Date.now();
-      try {
-        harness.server.reset();
-        await test.run(harness);
-        passed++;
-        durations.push({ name, ms: Date.now() - t0 });
-        console.log(`  ✓ ${name} (${Date.now() - t0} ms)`);
-      } catch (error) {
-        const detail = String(error instanceof Error ? (error.stack ?? error.message) : error);
-        onFailure(next, detail.split('\n')[0] ?? '');
-        console.log(`  ✗ ${name}\n${detail.replace(/^/gm, '      ')}`);
-        // What the pages said on their side: a failure at start (an unbound backend, a refused
-        // request) shows here rather than only as the screen a screenshot caught.
-        const troubles = harness.pageTroubles().slice(-SHOWN_TROUBLES);
-        if (troubles.length > 0) console.log(troubles.map((line) => `      | ${line}`).join('\n'));
-        for (const [i, page] of harness.testPages().entries()) {
-          const safe = name.replace(/[^a-z0-9]+/gi, '-');
-          await page.screenshot({ path: `${artifactsDir}failure-${safe}-${i}.png` }).catch(() => undefined);
-        }
-      } finally {
-        await harness.endTest();
-      }
-    }
+    for (let batch = work.shift(); batch; batch = work.shift())
+      for (const entry of batch) await runOne(harness, entry, (summary) => onFailure(entry, summary));
   } finally {
     await harness.close();
   }
@@ -139,7 +173,7 @@ async function worker(work: Entry[], onFailure: (entry: Entry, summary: string) 
 
 await Promise.all(
   Array.from({ length: workerCount }, () =>
-    worker(queue, (entry, summary) => failures.push({ entry, summary })),
+    worker(batches, (entry, summary) => failures.push({ entry, summary })),
   ),
 );
 

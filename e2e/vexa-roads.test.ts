@@ -10,6 +10,7 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { annaOn } from './shared-starts';
 import { homeCardAvatarOf } from './social-lists.test';
 import { openOwnTab } from './profile-card.test';
 import { openHub } from './settings.test';
@@ -48,6 +49,19 @@ const walk = (name: string, run: (ctx: E2eContext, page: Page, label: string) =>
     },
   }));
 
+/** A walk that only looks: it starts from Анна's page signed in, shared with the other such walks. */
+const lookingWalk = (
+  name: string,
+  run: (ctx: E2eContext, page: Page, label: string) => Promise<void>,
+): E2eTest[] =>
+  SIZES.map(({ label, viewport }) => ({
+    name: `${name} (${label})`,
+    shares: annaOn(viewport, { touch: viewport === PHONE }),
+    async run(ctx) {
+      await run(ctx, await ctx.sharedPage(), label);
+    },
+  }));
+
 export const tests: E2eTest[] = [
   ...walk(
     'the profile sheet\'s broadcast button and "Запустить эфир" open the live setup',
@@ -76,11 +90,9 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `road-live-from-actions-${label}`);
     },
   ),
-  ...walk(
+  ...lookingWalk(
     'the studio\'s "Эфир" tile opens the live setup of the studio\'s vexa',
     async (ctx, page, label) => {
-      await signInAs(page, ctx.server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
       await openOwnTab(page);
       await page.locator('[data-key="profile-open-my-vexas"]').click();
       await page.locator('[data-key="profile-vexa-201"]').getByRole('button', { name: 'Студия' }).click();
@@ -91,10 +103,9 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `road-live-from-studio-${label}`);
     },
   ),
-  ...walk(
+  ...lookingWalk(
     '"Команда векса" in the settings hub opens the active vexa\'s team page',
     async (ctx, page, label) => {
-      await signInAs(page, ctx.server, 'anna@example.ru');
       await openHub(page);
       await topPage(page).getByRole('button', { name: 'Команда векса' }).click();
       const team = page.locator('[data-key="vexa-team-page"]').last();
@@ -103,10 +114,9 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `road-team-from-settings-${label}`);
     },
   ),
-  ...walk(
+  ...lookingWalk(
     '"Подписчики и заявки" on the own page opens the own subscribers list',
     async (ctx, page, label) => {
-      await signInAs(page, ctx.server, 'anna@example.ru');
       await openOwnTab(page);
       await page.locator('section.vx-own-profile [data-key="profile-open-menu"]').click();
       await topPage(page).getByRole('button', { name: 'Лента профиля' }).click();
