@@ -7,7 +7,7 @@
  *
  *   node --import tsx bench/message-search.ts [runs] [--profile]
  */
-import { fetchControl } from '../devserver/control';
+import { fetchControl, memberAccount } from '../devserver/control';
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
 import { buildMeasuringPage } from '../e2e/pages/build';
@@ -29,21 +29,14 @@ const server = await startDevServer({
 });
 const control = (path: string, body: unknown) =>
   fetchControl(server.url, path, { body }).then((r) => r.json());
-const account = (await control('chat/member-session', { member: 'anna' })) as {
-  token: string;
-  session_id: string;
-  user: Record<string, unknown>;
-};
+const account = await memberAccount(server.url, 'anna');
 await control('chat/history', { member: 'anna', conversation: CONVERSATION, count: MESSAGES, replace: true });
 
 const browser = await launchChromium();
 const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
 await page.goto(`${server.url}/`);
 await page.waitForFunction(() => 'searchHarness' in window);
-await page.evaluate(
-  (a) => window.searchHarness.start({ token: a.token, sessionId: a.session_id, user: a.user }),
-  account,
-);
+await page.evaluate((a) => window.searchHarness.start(a), account);
 
 // One of each first: the engine's code and the connections are warm for every timed run.
 const warm = await page.evaluate(({ c, q }) => window.searchHarness.timedSearch(c, q), {

@@ -220,11 +220,29 @@ export function fetchControl(
 export async function memberSession(
   baseUrl: string,
   member: string,
-): Promise<{ token: string; session_id: string; headers: Record<string, string> }> {
+): Promise<{
+  token: string;
+  session_id: string;
+  user: Record<string, unknown>;
+  headers: Record<string, string>;
+}> {
   const answer = await fetchControl(baseUrl, 'chat/member-session', { method: 'POST', body: { member } });
-  const session = (await answer.json()) as { token: string; session_id: string };
+  const session = (await answer.json()) as {
+    token: string;
+    session_id: string;
+    user: Record<string, unknown>;
+  };
   return {
     ...session,
     headers: { authorization: `Token ${session.token}`, 'X-Vexa-Session': session.session_id },
   };
+}
+
+/** A member's new session as a page's signed-in state holds it. */
+export async function memberAccount(
+  baseUrl: string,
+  member: string,
+): Promise<{ token: string; sessionId: string; user: Record<string, unknown> }> {
+  const { token, session_id: sessionId, user } = await memberSession(baseUrl, member);
+  return { token, sessionId, user };
 }

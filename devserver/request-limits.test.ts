@@ -169,7 +169,12 @@ describe('the writes since the last reset', () => {
   it('name every request that is not a read, API or control, though the log is cleared', async () => {
     server.control.reset();
     await send('GET', '/api/feed/?limit=5', signedIn, '');
-    await send('POST', '/api/social/posts/301/view/', { ...signedIn, 'content-type': 'application/json' }, '{}');
+    await send(
+      'POST',
+      '/api/social/posts/301/view/',
+      { ...signedIn, 'content-type': 'application/json' },
+      '{}',
+    );
     server.control.requests = [];
     await send('POST', '/__control/script', { 'content-type': 'application/json' }, '{"path":"/x/"}');
     await send('HEAD', '/api/feed/', signedIn, '');

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { fetchControl } from '../devserver/control';
+import { fetchControl, memberAccount } from '../devserver/control';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { PHONE, type E2eTest } from './harness';
 import { buildMeasuringPage } from './pages/build';
@@ -40,12 +40,7 @@ export const tests: E2eTest[] = [
       try {
         await control(server, 'chat/seed', { member: 'anna', replace: true, direct: 1 });
         await control(server, 'chat/history', { member: 'anna', conversation: DM, count: 30, replace: true });
-        const session = await control(server, 'chat/member-session', { member: 'anna' });
-        const account: StandinAccount = {
-          token: String(session.token),
-          sessionId: String(session.session_id),
-          user: session.user as Record<string, unknown>,
-        };
+        const account: StandinAccount = await memberAccount(server.url, 'anna');
         const page = await ctx.newPage(PHONE);
         await openHarness(page, server, account);
         const opened = await page.evaluate((id) => window.historyHarness.open(id), DM);

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { fetchControl } from '../devserver/control';
+import { fetchControl, memberAccount } from '../devserver/control';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { PHONE, type E2eContext, type E2eTest } from './harness';
 import { buildMeasuringPage } from './pages/build';
@@ -32,12 +32,7 @@ async function seededInbox(
   direct: number,
 ): Promise<{ page: Page; account: HarnessAccount }> {
   await control(server, 'chat/seed', { member: 'anna', replace: true, direct, groups: 40, requests: 5 });
-  const session = await control(server, 'chat/member-session', { member: 'anna' });
-  const account: HarnessAccount = {
-    token: String(session.token),
-    sessionId: String(session.session_id),
-    user: session.user as Record<string, unknown>,
-  };
+  const account: HarnessAccount = await memberAccount(server.url, 'anna');
   const page = await ctx.newPage(PHONE);
   await openHarness(page, server, account);
   return { page, account };

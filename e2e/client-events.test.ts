@@ -4,7 +4,7 @@
  * uploads tells who sent how many).
  */
 import assert from 'node:assert/strict';
-import { fetchControl } from '../devserver/control';
+import { fetchControl, memberAccount } from '../devserver/control';
 import type { E2eContext, E2eTest } from './harness';
 import { callEntry, openEntryPage } from './page-bundle';
 
@@ -12,15 +12,6 @@ interface Upload {
   member: string;
   count: number;
   failed: boolean;
-}
-
-async function session(ctx: E2eContext, member: string): Promise<Record<string, unknown>> {
-  const answer = await fetchControl(ctx.server.url, 'chat/member-session', {
-    method: 'POST',
-    body: { member },
-  });
-  const body = (await answer.json()) as { token: string; session_id: string; user: Record<string, unknown> };
-  return { token: body.token, sessionId: body.session_id, user: body.user };
 }
 
 async function uploads(ctx: E2eContext): Promise<Upload[]> {
@@ -33,7 +24,7 @@ export const tests: E2eTest[] = [
     name: 'client events: 30, 30 and 10 go up as 30 then 40; a failed round is answered false and the next goes',
     async run(ctx) {
       const page = await openEntryPage(ctx, 'client-events');
-      await callEntry(page, 'signIn', await session(ctx, 'anna'));
+      await callEntry(page, 'signIn', await memberAccount(ctx.server.url, 'anna'));
       await callEntry(page, 'queue', 'a', 30);
       await callEntry(page, 'queue', 'b', 30);
       await callEntry(page, 'queue', 'c', 10);
@@ -58,12 +49,12 @@ export const tests: E2eTest[] = [
     name: 'client events: what one account recorded never goes up in another account’s request',
     async run(ctx) {
       const page = await openEntryPage(ctx, 'client-events');
-      await callEntry(page, 'signIn', await session(ctx, 'anna'));
+      await callEntry(page, 'signIn', await memberAccount(ctx.server.url, 'anna'));
       await callEntry(page, 'queue', 'anna-sent', 12);
       await callEntry(page, 'flush');
       await callEntry(page, 'queue', 'anna-left', 7);
       // The switch happens while Анна's last seven wait for their round.
-      await callEntry(page, 'signIn', await session(ctx, 'dmitry'));
+      await callEntry(page, 'signIn', await memberAccount(ctx.server.url, 'dmitry'));
       await callEntry(page, 'queue', 'dmitry', 4);
       await callEntry(page, 'flush');
       assert.deepEqual(await callEntry(page, 'settled'), [true, false, true]);

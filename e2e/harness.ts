@@ -327,7 +327,8 @@ export async function openHarness(): Promise<E2eHarness> {
       // The walk's page goes as a closed tab would, so what it sends on its way out is the walk's.
       await kept.page.goto('about:blank');
       await until(
-        () => server.control.requests.filter((r) => r.status === undefined).length <= server.control.heldCount(),
+        () =>
+          server.control.requests.filter((r) => r.status === undefined).length <= server.control.heldCount(),
         "the stand-in's answers to the walk's requests",
       );
       const changes = worldChanges(server);

@@ -132,7 +132,11 @@ const started = Date.now();
 const durations: { name: string; ms: number }[] = [];
 const failures: { entry: Entry; summary: string }[] = [];
 
-async function runOne(harness: E2eHarness, entry: Entry, onFailure: (summary: string) => void): Promise<void> {
+async function runOne(
+  harness: E2eHarness,
+  entry: Entry,
+  onFailure: (summary: string) => void,
+): Promise<void> {
   const { name, test } = entry;
   const t0 = Date.now();
   let failed = false;

@@ -2,7 +2,7 @@
  * What the stand-in tests of one file share: JSON control requests, the recorded API requests
  * (path and query below /api), and a signed-in AppState of a demo member over Node's HTTP client.
  */
-import { fetchControl } from '../../devserver/control';
+import { fetchControl, memberAccount } from '../../devserver/control';
 import type { AppState } from '../state/app-state';
 import { systemClock, type Clock } from '../platform/clock';
 import { createNodeHttp } from '../platform/http.node';
@@ -48,22 +48,14 @@ export function standinSession(standin: StandinForTests): StandinSession {
       await fetchControl(standin.server.url, 'requests', { method: 'DELETE' });
     },
     async signIn(member = 'anna', options = {}) {
-      const session = (await control('chat/member-session', { member })) as {
-        token: string;
-        session_id: string;
-        user: Record<string, unknown>;
-      };
+      const account = await memberAccount(standin.server.url, member);
       const base = options.platform ?? createTestPlatform();
       const platform = {
         ...base,
         clock: options.clock ?? systemClock,
         http: createNodeHttp(),
       } as TestPlatform;
-      const state = signedInAppState(platform, `${standin.server.url}/api`, {
-        token: session.token,
-        sessionId: session.session_id,
-        user: session.user,
-      });
+      const state = signedInAppState(platform, `${standin.server.url}/api`, account);
       standin.track(state);
       return { state, platform: base };
     },

@@ -5,6 +5,7 @@ import { createNodeHttp } from '../../platform/http.node';
 import { createTestPlatform } from '../../platform/platform.node';
 import { signedInAppState } from '../../test/signed-in-state';
 import { standinServerForTests } from '../../test/standin-server';
+import { memberAccount } from '../../../devserver/control';
 import {
   approveQrSignInRequest,
   QR_APPROVE_FAILED_TEXT,
@@ -28,19 +29,9 @@ async function control(path: string, body?: unknown): Promise<Record<string, unk
 }
 
 async function signedIn(): Promise<AppState> {
-  const account = (await control('chat/member-session', { member: 'anna' })) as {
-    token: string;
-    session_id: string;
-    user: Record<string, unknown>;
-  };
+  const account = await memberAccount(standin.server.url, 'anna');
   const platform = createTestPlatform({ http: createNodeHttp() });
-  return standin.track(
-    signedInAppState(platform, `${standin.server.url}/api`, {
-      token: account.token,
-      sessionId: account.session_id,
-      user: account.user,
-    }),
-  );
+  return standin.track(signedInAppState(platform, `${standin.server.url}/api`, account));
 }
 
 interface QrRequestMade {

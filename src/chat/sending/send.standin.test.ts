@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { fetchControl } from '../../../devserver/control';
+import { fetchControl, memberAccount } from '../../../devserver/control';
 import { systemClock } from '../../platform/clock';
 import { createNodeHttp } from '../../platform/http.node';
 import { createTestPlatform } from '../../platform/platform.node';
@@ -33,22 +33,12 @@ async function control(path: string, body?: unknown): Promise<Record<string, unk
 }
 
 async function signedIn(member: string) {
-  const session = (await control('chat/member-session', { member })) as {
-    token: string;
-    session_id: string;
-    user: Record<string, unknown>;
-  };
+  const account = await memberAccount(standin.server.url, member);
   const platform = { ...createTestPlatform(), clock: systemClock, http: createNodeHttp() };
-  const state = standin.track(
-    signedInAppState(platform, `${standin.server.url}/api`, {
-      token: session.token,
-      sessionId: session.session_id,
-      user: session.user,
-    }),
-  );
+  const state = standin.track(signedInAppState(platform, `${standin.server.url}/api`, account));
   const store = state.facet(chatStoreFacet);
   await refreshInbox(store);
-  return { state, store, platform, session };
+  return { state, store, platform, account };
 }
 
 const sentCount = async (clientMessageId: string) =>
@@ -93,7 +83,7 @@ describe('text sends against the stand-in', () => {
   it('stores the message once, lists it for the peer and tells the peer over realtime', async () => {
     const anna = await signedIn('anna');
     const dmitry = await signedIn('dmitry');
-    const { event } = await openSocket(dmitry.session.token, dmitry.session.session_id);
+    const { event } = await openSocket(dmitry.account.token, dmitry.account.sessionId);
     expect(
       await sendTextMessage(anna.store, DM, 'Во сколько встречаемся?', {}, { clientMessageId: 'local-1' }),
     ).toBe(true);
@@ -104,8 +94,8 @@ describe('text sends against the stand-in', () => {
     expect((await event).payload).toMatchObject({ thread_id: DM, message_id: sent!.id, action: 'created' });
     const listing = await fetch(`${standin.server.url}/api/messages/threads/${DM}/messages/`, {
       headers: {
-        authorization: `Bearer ${dmitry.session.token}`,
-        'X-Vexa-Session': dmitry.session.session_id,
+        authorization: `Bearer ${dmitry.account.token}`,
+        'X-Vexa-Session': dmitry.account.sessionId,
       },
     });
     const { results } = (await listing.json()) as { results: Array<Record<string, unknown>> };
