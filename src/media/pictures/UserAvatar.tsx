@@ -3,11 +3,9 @@
  * placeholder while it loads or when it fails), else the placeholder of the name's first letter,
  * coloured by who it is. `StoryRingAvatar` puts a ring around it.
  */
-import { isDemoUrl } from '../../core/media/media-urls';
 import { PlaceholderAvatar } from '../../ui/art/ArtViews';
 import { graphemeClusters } from '../../ui/rich-text/inline-spans';
-import { AccountImageView } from '../playback/images/AccountImageView';
-import { MediaPictureView } from './MediaPictureView';
+import { AvatarPicture } from './AvatarPicture';
 import './avatars.css';
 
 /** What the avatars read of a user. */
@@ -57,20 +55,13 @@ export function UserAvatar({
   const content =
     address === '' ? (
       placeholder(false)
-    ) : isDemoUrl(address) ? (
-      <span className="vx-user-avatar-demo">
-        <MediaPictureView url={address} fit="cover" />
-      </span>
     ) : (
-      <AccountImageView
+      <AvatarPicture
         url={address}
-        alt=""
-        fit="cover"
-        width={inner}
-        height={inner}
-        wantedSize={inner}
+        size={inner}
         placeholder={placeholder(true)}
         errorView={placeholder(false)}
+        demoClassName="vx-user-avatar-demo"
       />
     );
   return (

@@ -1,7 +1,5 @@
 import type { UserRecord } from '../../state/user-record';
-import { isDemoUrl } from '../../core/media/media-urls';
-import { AccountImageView } from '../../media/playback/images/AccountImageView';
-import { MediaPictureView } from '../../media/pictures/MediaPictureView';
+import { AvatarPicture } from '../../media/pictures/AvatarPicture';
 
 /**
  * A profile's round avatar, or its first letter on the accent ground while it has none (or its
@@ -24,19 +22,7 @@ export function ProfileAvatar({ profile, size }: { profile: UserRecord; size: nu
       style={style}
       data-key="profile-avatar-picture"
     >
-      {isDemoUrl(address) ? (
-        <MediaPictureView url={address} fit="cover" />
-      ) : (
-        <AccountImageView
-          url={address}
-          alt=""
-          fit="cover"
-          width={size}
-          height={size}
-          wantedSize={size}
-          errorView={letter}
-        />
-      )}
+      <AvatarPicture url={address} size={size} errorView={letter} />
     </span>
   );
 }
