@@ -19,7 +19,7 @@
  *   group-calls/refuse-camera {member, value} → the member's camera and screen grants are kept off
  *   group-calls/force {member, muted?, camera_enabled?, screen_sharing?} → sets the flags
  *   group-calls/participant {gid, member, present} → adds or drops a participant
- *   group-calls/end {gid} → ends the group's call as the server
+ *   group-calls/end {gid} → ends the group's call as the server, its entry and notices with it
  *   GET group-calls/log → every request with its member and body, signals without payloads
  *   GET group-calls/list → the calls with their participants
  */
@@ -163,7 +163,7 @@ const announce = (ctx: ApiContext, call: GroupCall): void =>
  * while it runs (its pill joins the call), then "ended" with its length. Each copy's change
  * reaches that member's sockets.
  */
-function writeCallEntry(ctx: ApiContext, call: GroupCall): void {
+function writeCallEntry(ctx: Pick<ApiContext, 'state' | 'pushRealtime'>, call: GroupCall): void {
   const chat = ctx.state(CHAT);
   const thread = threadIdOf(call.groupId);
   const now = Date.now();
@@ -231,7 +231,7 @@ function tellOthersOfStart(ctx: ApiContext, call: GroupCall): void {
 }
 
 /** A group call (not a voice room's) that is over: its entry and notices say so. */
-function recordEnd(ctx: ApiContext, call: GroupCall): void {
+function recordEnd(ctx: Pick<ApiContext, 'state' | 'pushRealtime'>, call: GroupCall): void {
   if (call.voiceRoom || call.status !== 'ended') return;
   if (call.notice) call.notice.call_status = 'ended';
   writeCallEntry(ctx, call);
@@ -462,6 +462,7 @@ export const groupCallsModule = defineModule<GroupCallsState>({
       const call = findGroupCall(ctx, state);
       if (!call) return { status: 404, body: { error: 'no_call' } };
       call.status = 'ended';
+      recordEnd(ctx, call);
       ctx.pushRealtime({
         type: 'event',
         kind: 'group_call',

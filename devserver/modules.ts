@@ -91,8 +91,8 @@ export interface ControlContext extends SharedStateLookup {
   readonly auth: AuthState;
   /** The stand-in's published documents (route manifest, binding, public configuration). */
   readonly release: ReleaseState;
-  /** Sends a realtime server message to every open event socket; answers how many. */
-  pushRealtime(message: unknown): number;
+  /** Sends a realtime server message to the open event sockets (every one unless narrowed); answers how many. */
+  pushRealtime(message: unknown, options?: PushOptions): number;
 }
 
 export type ControlHandler<S> = (ctx: ControlContext, state: S) => ApiAnswer | Promise<ApiAnswer>;

@@ -383,7 +383,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
               auth: state.auth,
               release: state.release,
               state: (key) => modules.shared(key),
-              pushRealtime: (message) => realtime.broadcast(message),
+              pushRealtime: (message, options) => realtime.broadcast(message, options),
             },
             modules.get(moduleControl.module),
           );
