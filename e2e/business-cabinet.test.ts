@@ -4,6 +4,7 @@ import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './
 import { bodiesOf, control, mailedCode, requestsOf, until } from './account-security.test';
 import type { DevServer } from '../devserver/server';
 import { openHub, topPage } from './settings.test';
+import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 
 /** "Кабинеты", as a member reaches it: the profile's settings, then "Кабинеты для бизнеса". */
@@ -37,9 +38,9 @@ export async function openSection(page: Page, title: string): Promise<void> {
 export const tests: E2eTest[] = [
   ...BOTH.map(([label, viewport]): E2eTest => ({
     name: `"Кабинеты": advertisers left out, switching empties the dashboard first, a restricted one asks for TOTP, no password refuses both flows (${label})`,
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
+    shares: annaOn(viewport),
+    async run({ server, sharedPage, screenshot }) {
+      const page = await sharedPage();
       await openCabinets(page);
       await header(page, 'Северный звук').waitFor();
       assert.deepEqual(await chips(page).allTextContents(), [
@@ -91,9 +92,9 @@ export const tests: E2eTest[] = [
   })),
   {
     name: 'a failed first load shows "Данные кабинетов не загружены" with the add action disabled; "Повторить" loads',
-    async run({ server, newPage }) {
-      const page = await newPage(PHONE);
-      await signInAs(page, server, 'anna@example.ru');
+    shares: annaOn(PHONE),
+    async run({ server, sharedPage }) {
+      const page = await sharedPage();
       server.control.scripts.push({
         method: 'GET',
         path: '/business/cabinet/',
@@ -261,9 +262,9 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'the team without the admin right: no "Администратор" in the invite roles, an admin row not tappable, a viewer row is',
-    async run({ server, newPage }) {
-      const page = await newPage(PHONE);
-      await signInAs(page, server, 'anna@example.ru');
+    shares: annaOn(PHONE),
+    async run({ sharedPage }) {
+      const page = await sharedPage();
       await openCabinets(page);
       await chips(page).filter({ hasText: 'Команда Ветер' }).click();
       await topPage(page).getByRole('listitem', { name: 'Авторы: 4' }).waitFor();
@@ -357,9 +358,9 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'activity: pages appended, an event opens its details (desktop)',
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(DESKTOP);
-      await signInAs(page, server, 'anna@example.ru');
+    shares: annaOn(DESKTOP),
+    async run({ sharedPage, screenshot }) {
+      const page = await sharedPage();
       await openCabinets(page);
       await header(page, 'Северный звук').waitFor();
       await openSection(page, 'Журнал действий');
@@ -436,9 +437,9 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'verification: the status and documents; a tapped document is saved without an error',
-    async run({ server, newPage }) {
-      const page = await newPage(PHONE);
-      await signInAs(page, server, 'anna@example.ru');
+    shares: annaOn(PHONE),
+    async run({ server, sharedPage }) {
+      const page = await sharedPage();
       await openCabinets(page);
       await header(page, 'Северный звук').waitFor();
       await openSection(page, 'Проверка организации');

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 import { publishPostWithFile } from './composer.test';
 import { pngFile } from './png-file';
@@ -83,9 +84,9 @@ function ownPageCount(label: string, viewport: Viewport, touch: boolean): E2eTes
 function catalogWords(label: string, viewport: Viewport, touch: boolean): E2eTest {
   return {
     name: `the catalog's chips show whole labels and an author's cover letter is the first of its name (${label})`,
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(viewport, { touch });
-      await signInAs(page, server, 'anna@example.ru');
+    shares: annaOn(viewport, { touch }),
+    async run({ sharedPage, screenshot }) {
+      const page = await sharedPage();
       await page.getByRole('button', { name: 'Каталог', exact: true }).first().click();
       const screen = page.getByTestId('catalog-screen').last();
       await screen.getByRole('tab', { name: 'авторы', exact: true }).click();
@@ -108,10 +109,9 @@ function catalogWords(label: string, viewport: Viewport, touch: boolean): E2eTes
 function topicSheet(label: string, viewport: Viewport, touch: boolean): E2eTest {
   return {
     name: `the new vexa's topic sheet is opaque over the form (${label})`,
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(viewport, { touch });
-      await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
+    shares: annaOn(viewport, { touch }),
+    async run({ sharedPage, screenshot }) {
+      const page = await sharedPage();
       await openNewVexaForm(page);
       await page.getByRole('button', { name: /Выберите тематику/ }).click();
       const sheet = page.locator('[data-key="vexa-topic-sheet"]');

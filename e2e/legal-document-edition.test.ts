@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { control } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { openHub, topPage } from './settings.test';
-import { signInAs } from './signin.test';
+import { annaOn } from './shared-starts';
 
 const layouts: Array<[string, Viewport]> = [
   ['phone', PHONE],
@@ -16,9 +16,9 @@ const layouts: Array<[string, Viewport]> = [
 
 export const tests: E2eTest[] = layouts.map(([label, viewport]): E2eTest => ({
   name: `a document answered in another edition than asked reads "Документ недоступен"; "Повторить" shows the right one (${label})`,
-  async run({ server, newPage, screenshot }) {
-    const page = await newPage(viewport, { touch: viewport === PHONE });
-    await signInAs(page, server, 'anna@example.ru');
+  shares: annaOn(viewport, { touch: viewport === PHONE }),
+  async run({ server, sharedPage, screenshot }) {
+    const page = await sharedPage();
     await openHub(page);
     await topPage(page).getByRole('button', { name: 'Документы и правила' }).click();
     const layer = () => page.locator('.vx-overlay-page').last();

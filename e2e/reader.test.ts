@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 
 const reader = (page: Page) => page.locator('section.vx-pushed-page').last();
@@ -46,8 +47,10 @@ const sizes: Array<[string, Viewport]> = [
 export const tests: E2eTest[] = [
   ...sizes.map(([label, viewport]): E2eTest => ({
     name: `a post link opens the reader of a post, an article, a repost and protected content (${label})`,
+    shares: annaOn(viewport),
     async run(ctx) {
-      const page = await signedInAt(ctx, viewport, POST_LINK);
+      const page = await ctx.sharedPage();
+      await openLink(page, ctx.server, POST_LINK);
       const shown = reader(page);
       assert.equal(
         await shown.getByTestId('post-reader-media-3108').locator('.vx-reader-gallery-item').count(),
@@ -105,8 +108,10 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'one backspace releases a highlighted mention, the next ones delete it while it stays plain',
+    shares: annaOn(PHONE),
     async run(ctx) {
-      const page = await signedInAt(ctx, PHONE, POST_LINK);
+      const page = await ctx.sharedPage();
+      await openLink(page, ctx.server, POST_LINK);
       const field = reader(page).getByRole('textbox', { name: 'Ваш комментарий' });
       await field.click();
       await page.keyboard.type('Привет @anna');
