@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { annaOn } from './shared-starts';
 import { clipsTabShown } from './clips-feed.test';
 import { fetchControl } from '../devserver/control';
 import { CONTENT_IDS } from '../devserver/content';
@@ -126,11 +127,9 @@ function onAClip(label: string, viewport: Viewport): E2eTest {
 function backSwipe(label: string, viewport: Viewport): E2eTest {
   return {
     name: `a pushed clips feed stays on a swipe too steep and leaves on a swipe to the right (${label})`,
-    async run({ server, newPage }) {
-      const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
-      await page.locator('[data-key="theme-choice-system"]').click();
-      await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+    shares: annaOn(viewport),
+    async run({ server, sharedPage }) {
+      const page = await sharedPage();
       await page.goto(`${server.url}/clip/${CONTENT_IDS.openShort}`);
       const feed = page.locator('section[data-page="Клип"] .vx-clips-feed');
       await feed.locator('.vx-clip-page').waitFor({ timeout: 10_000 });

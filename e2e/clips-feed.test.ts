@@ -9,6 +9,7 @@ import { control, setPageHidden, until } from './account-security.test';
 import { demoClipVideoUrl } from '../devserver/demo-pictures';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { annaOn } from './shared-starts';
 import { fetchControl } from '../devserver/control';
 import { CONTENT_IDS } from '../devserver/content';
 import type { DevServer } from '../devserver/server';
@@ -39,14 +40,19 @@ async function watchEvents(server: DevServer, clipId: string): Promise<Array<Rec
   );
 }
 
-/**
- * The shell's clips tab once signed in, with a clip of the feed on its first page. The live
- * streams on air wait until then: a list of them answered before the clips would keep the first
- * page, since a rebuilt feed keeps its pages up to the current one.
- */
+/** The shell's clips tab right after sign-in: the theme banner answered first (`clipsTabOpened`). */
 export async function clipsTabShown(page: Page, server: DevServer): Promise<void> {
-  server.control.scripts.push({ method: 'GET', path: '/live/streams/', hold: true, times: 1 });
   await page.getByRole('button', { name: 'Продолжить' }).click();
+  await clipsTabOpened(page, server);
+}
+
+/**
+ * The shell's clips tab once signed in and the theme chosen, with a clip of the feed on its first
+ * page. The live streams on air wait until then: a list of them answered before the clips would
+ * keep the first page, since a rebuilt feed keeps its pages up to the current one.
+ */
+export async function clipsTabOpened(page: Page, server: DevServer): Promise<void> {
+  server.control.scripts.push({ method: 'GET', path: '/live/streams/', hold: true, times: 1 });
   await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
   await clipPage(page, 0).and(page.locator('[data-key^="clip:"]')).waitFor({ state: 'attached' });
   server.control.release('/live/streams/');
@@ -99,12 +105,9 @@ function walk(label: string, viewport: Viewport): E2eTest {
 function clipLink(label: string, viewport: Viewport): E2eTest {
   return {
     name: `a clip's link opens a one-clip feed that plays it, and back closes it (${label})`,
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
-      // Links wait while the app still asks for the theme.
-      await page.locator('[data-key="theme-choice-system"]').click();
-      await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+    shares: annaOn(viewport),
+    async run({ server, sharedPage, screenshot }) {
+      const page = await sharedPage();
       await page.goto(`${server.url}/clip/${CONTENT_IDS.openShort}`);
       const feed = page.locator('section[data-page="Клип"] .vx-clips-feed');
       await feed.locator('.vx-clip-page', { hasText: 'капучино' }).waitFor({ timeout: 10_000 });
@@ -237,7 +240,8 @@ export const tests: E2eTest[] = [
   clipLink('desktop', DESKTOP),
   {
     name: 'a clip whose only video fails is given up after the retry delay, and the feed moves on to the next clip, which plays',
-    async run({ server, newPage }) {
+    shares: annaOn(PHONE),
+    async run({ server, sharedPage }) {
       const video = demoClipVideoUrl('6000').replace(/^\/api/, '');
       await control(server, 'script', {
         method: 'GET',
@@ -245,9 +249,8 @@ export const tests: E2eTest[] = [
         status: 404,
         body: { detail: 'Не найдено.' },
       });
-      const page = await newPage(PHONE);
-      await signInAs(page, server, 'anna@example.ru');
-      await clipsTabShown(page, server);
+      const page = await sharedPage();
+      await clipsTabOpened(page, server);
       await until(() => videoPlays(page, 1), 'the next clip plays', 15_000);
       assert.equal(await clipPage(page, 0).locator('[data-clip]').getAttribute('data-player'), 'failed');
       const tried = server.control.requests.filter((r) => r.path.split('?')[0]!.endsWith(video));

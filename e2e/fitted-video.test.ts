@@ -5,17 +5,17 @@
  */
 import assert from 'node:assert/strict';
 import { until } from './account-security.test';
-import { clipsTabShown } from './clips-feed.test';
+import { clipsTabOpened } from './clips-feed.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
-import { signInAs } from './signin.test';
+import { annaOn } from './shared-starts';
 
 function walk(label: string, viewport: Viewport, touch: boolean): E2eTest {
   return {
     name: `a clip's video is fitted into its page: filled within 6 %, else fitted to the width (${label})`,
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(viewport, { touch });
-      await signInAs(page, server, 'anna@example.ru');
-      await clipsTabShown(page, server);
+    shares: annaOn(viewport, { touch }),
+    async run({ server, sharedPage, screenshot }) {
+      const page = await sharedPage();
+      await clipsTabOpened(page, server);
       const first = page.locator('[data-testid="clips-pager"] > .vx-clips-feed__page').first();
       const video = first.locator('.vx-clip-page__video video');
       await until(

@@ -10,6 +10,7 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { annaOn } from './shared-starts';
 
 const reader = (page: Page) => page.locator('section[data-page="Публикация"]').last();
 const message = (page: Page, text: string) => page.locator('.vx-snack', { hasText: text }).waitFor();
@@ -25,6 +26,11 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
 
 async function openPostAtItsPath(page: Page, server: DevServer): Promise<void> {
   await signedIn(page, server);
+  await openPostAt(page, server);
+}
+
+/** The post opened at its path on a page already signed in. */
+async function openPostAt(page: Page, server: DevServer): Promise<void> {
   await page.goto(`${server.url}/post/${CONTENT_IDS.markdownPost}`);
   await reader(page).locator('.vx-rt-bold', { hasText: 'Кофе' }).waitFor({ timeout: 8000 });
 }
@@ -34,9 +40,10 @@ const lookTests: E2eTest[] = [
   { label: 'desktop', viewport: DESKTOP },
 ].map(({ label, viewport }) => ({
   name: `the app opened at a post's path shows it with markup, quotes, links and mentions (${label})`,
-  async run({ server, newPage, screenshot }) {
-    const page = await newPage(viewport);
-    await openPostAtItsPath(page, server);
+  shares: annaOn(viewport),
+  async run({ server, sharedPage, screenshot }) {
+    const page = await sharedPage();
+    await openPostAt(page, server);
     const body = reader(page);
     for (const [kind, text] of [
       ['strike', 'Невском'],

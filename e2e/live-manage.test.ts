@@ -14,6 +14,7 @@ import { requestsOf, until } from './account-security.test';
 import { openCreationHub } from './composer.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { annaOn } from './shared-starts';
 import { openStreamFromCatalog } from './live-tiles.test';
 import { homeCardAvatarOf } from './social-lists.test';
 
@@ -175,9 +176,9 @@ function settingsWalk(label: string, viewport: Viewport): E2eTest {
 function setupWalk(label: string, viewport: Viewport): E2eTest {
   return {
     name: `the creation form sets its studio up: no connection block, two cameras make it "Студия настроена" (${label})`,
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(viewport, touchOf(viewport));
-      await signInAs(page, server, 'anna@example.ru');
+    shares: annaOn(viewport, touchOf(viewport)),
+    async run({ server, sharedPage, screenshot }) {
+      const page = await sharedPage();
       const hub = await openCreationHub(page);
       const picker = hub.getByRole('combobox', { name: 'Выбрать страницу' });
       await picker.locator('option', { hasText: 'Питерские кофейни' }).waitFor({ state: 'attached' });
