@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { DEMO_MFA_MEMBER, DEMO_PASSWORD_MEMBER } from '../devserver/seed';
 import { DESKTOP, openWithScriptHeld, PHONE, type E2eTest } from './harness';
+import { annaOn } from './shared-starts';
 import { codeFor } from './signin.test';
 
 const emailInput = (page: Page) => page.getByLabel('Укажите ваш e-mail');
@@ -158,11 +159,9 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'on touch a tapped navigation tab does not keep a hover look after going back',
-    async run({ server, newPage }) {
-      const page = await newPage(PHONE, { touch: true });
-      await page.goto(`${server.url}/`);
-      await askForCode(page, 'anna@example.ru');
-      await confirmCode(page, server, 'anna@example.ru');
+    shares: annaOn(PHONE, { touch: true }),
+    async run({ sharedPage }) {
+      const page = await sharedPage();
       const navigation = page.getByRole('navigation');
       const feed = navigation.getByRole('button', { name: 'Лента' });
       await feed.waitFor();

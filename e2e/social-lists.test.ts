@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 import { centredInList } from './list-rows';
 
@@ -130,9 +131,9 @@ export const tests: E2eTest[] = [
   ...lookTests,
   {
     name: 'a 403 from "Показать ещё" empties the list and shows the reason',
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
-      await signedIn(page, server);
+    shares: annaOn(PHONE),
+    async run({ server, sharedPage, screenshot }) {
+      const page = await sharedPage();
       await openOwnFollowers(page);
       await rowNamed(page, 'dmitry').waitFor();
       await control(server, 'script', {

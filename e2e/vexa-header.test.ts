@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { bodiesOf, control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { signedInStart } from './shared-starts';
 import { signInAs } from './signin.test';
 import { homeCardAvatarOf } from './social-lists.test';
 
@@ -63,10 +64,9 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'the page loads behind its loading view; a failed load shows the error view, whose retry loads it',
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
-      await signInAs(page, server, 'dmitry@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
+    shares: signedInStart('dmitry@example.ru', PHONE),
+    async run({ server, sharedPage, screenshot }) {
+      const page = await sharedPage();
       await control(server, 'script', {
         method: 'GET',
         path: '/vexas/203/',
