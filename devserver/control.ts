@@ -39,6 +39,8 @@ export interface RecordedRequest {
   at: number;
   /** The status the stand-in answered with; absent while the answer is still being written. */
   status?: number;
+  /** The connection closed before the answer was written (the page left or gave up). */
+  aborted?: true;
 }
 
 /** The request log keeps the latest this many; a long session never grows it without end. */

@@ -33,7 +33,7 @@ async function api(method: string, path: string, body?: unknown): Promise<Record
 
 async function callEntryStatus(callId: string): Promise<unknown> {
   const { results: messages } = (await api('GET', `/messages/groups/${GROUP}/messages/`)) as {
-    messages: Array<{ id: string; payload?: { call_status?: unknown } }>;
+    results: Array<{ id: string; payload?: { call_status?: unknown } }>;
   };
   return messages.find((m) => m.id === `group-call-msg-${callId}`)?.payload?.call_status;
 }

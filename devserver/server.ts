@@ -414,6 +414,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       };
       control.record(recorded);
       res.once('finish', () => (recorded.status = res.statusCode));
+      res.once('close', () => {
+        if (recorded.status === undefined) recorded.aborted = true;
+      });
     };
     // What answers is settled from the head alone, so no body is read for a request nobody takes.
     const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));

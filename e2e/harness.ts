@@ -187,18 +187,30 @@ export interface E2eHarness extends E2eContext {
 }
 
 /**
- * What a walk on a shared start may send besides reads: the pulse (a read sent as a POST) and what
- * a signed-in page registers for its own device on any screen, which an earlier walk on the same
- * start has sent alike.
+ * What a walk on a shared start may send besides reads (paths below the API's prefix, ":id" one
+ * segment): the pulse (a read sent as a POST); what a signed-in page registers for its own device
+ * on any screen, which an earlier walk on the same start has sent alike; and the reports of what
+ * the page showed (recommendation and ad events, a publication's or a clip's view), which the home
+ * feed of the start itself sends after a second on screen, as it would for a walk alone. Those go
+ * to logs no screen shows, and to view counts, which no walk that shares a start reads.
  */
-const SHARED_WALK_SENDS = [
-  '/sync/pulse/',
-  '/auth/flow-stage/',
-  '/messages/e2ee/v4/devices/me/',
-  '/messages/keys/me/',
-  '/messages/calls/bootstrap/registration/',
-  '/notifications/native-push/',
-];
+const SHARED_WALK_SENDS: readonly RegExp[] = [
+  'POST /sync/pulse/',
+  'POST /auth/flow-stage/',
+  'POST /messages/e2ee/v4/devices/me/',
+  'POST /messages/keys/me/',
+  'POST /messages/calls/bootstrap/registration/',
+  'POST /notifications/native-push/',
+  'POST /social/recommendations/events/',
+  'POST /ads/internal/:id/event/',
+  'POST /social/posts/:id/view/',
+  'POST /social/shorts/:id/view/',
+  'POST /social/short-reposts/:id/view/',
+].map((route) => {
+  const [method, path] = route.split(' ') as [string, string];
+  const pattern = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:id/g, '[^/]+');
+  return new RegExp(`^${method} /api/(?:_backend/[^/]+/)?${pattern.slice(1)}$`);
+});
 /** Control requests that change only the stand-in's scripts and log, which each walk starts without. */
 const SHARED_WALK_CONTROL = ['script', 'release', 'release-held', 'requests'].map(
   (name) => `${CONTROL_PREFIX}${name}`,
@@ -208,7 +220,7 @@ const SHARED_WALK_CONTROL = ['script', 'release', 'release-held', 'requests'].ma
 export function worldChanges(server: DevServer): string[] {
   return server.control.writes.filter(
     (line) =>
-      !SHARED_WALK_SENDS.some((path) => line.endsWith(path)) &&
+      !SHARED_WALK_SENDS.some((send) => send.test(line)) &&
       !SHARED_WALK_CONTROL.some((path) => line.endsWith(` ${path}`)),
   );
 }
@@ -328,7 +340,8 @@ export async function openHarness(): Promise<E2eHarness> {
       await kept.page.goto('about:blank');
       await until(
         () =>
-          server.control.requests.filter((r) => r.status === undefined).length <= server.control.heldCount(),
+          server.control.requests.filter((r) => r.status === undefined && !r.aborted).length <=
+          server.control.heldCount(),
         "the stand-in's answers to the walk's requests",
       );
       const changes = worldChanges(server);

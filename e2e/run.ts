@@ -75,29 +75,26 @@ const expectedMs = (name: string): number => {
 };
 /**
  * Walks that share a start run in batches, one batch on one worker, one after another: a batch
- * signs its member in once. Batches stay short so that the workers still end together; a walk
- * the last run did not time counts as a usual one.
+ * signs its member in once. Batches are short, so that the workers still end together, and made
+ * by count in the files' order, so that each run puts the same walks one after another.
  */
-const SHARED_BATCH_MS = 40_000;
-const USUAL_WALK_MS = 3_000;
+const SHARED_BATCH_SIZE = 12;
 type Entry = (typeof queue)[number];
 const batches: Entry[][] = [];
-const filling = new Map<string, { batch: Entry[]; ms: number }>();
+const filling = new Map<string, Entry[]>();
 for (const entry of queue) {
   const key = entry.test.shares?.key;
   if (key === undefined) {
     batches.push([entry]);
     continue;
   }
-  const ms = expectedMs(entry.name) || USUAL_WALK_MS;
   let last = filling.get(key);
-  if (!last || last.ms + ms > SHARED_BATCH_MS) {
-    last = { batch: [], ms: 0 };
+  if (!last || last.length >= SHARED_BATCH_SIZE) {
+    last = [];
     filling.set(key, last);
-    batches.push(last.batch);
+    batches.push(last);
   }
-  last.batch.push(entry);
-  last.ms += ms;
+  last.push(entry);
 }
 const batchMs = (batch: Entry[]): number => batch.reduce((sum, e) => sum + expectedMs(e.name), 0);
 batches.sort((a, b) => batchMs(b) - batchMs(a));
