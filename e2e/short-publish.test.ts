@@ -11,6 +11,7 @@ import type { FileChooser, Page } from 'playwright-core';
 import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { pngFile } from './png-file';
+import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
@@ -303,9 +304,11 @@ function unchangedReEdit(label: string, viewport: Viewport): E2eTest {
 
 const refusedAvi: E2eTest = {
   name: 'an ".avi" reads "Нужен MP4, MOV или WebM." and sends nothing',
-  async run({ server, newPage, screenshot }) {
-    const page = await newPage(PHONE);
-    await signedInAtClipForm(page, server);
+  shares: annaOn(PHONE),
+  async run({ server, sharedPage, screenshot }) {
+    const page = await sharedPage();
+    await page.evaluate(() => delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker);
+    await openClipForm(page);
     const mp4 = await import('node:fs').then((fs) =>
       fs.readFileSync(fileURLToPath(new URL('clip-10-s.mp4', FIXTURES))),
     );
