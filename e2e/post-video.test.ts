@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { feedVideo } from '../devserver/media-fixtures';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 import { until } from './until';
 
@@ -146,11 +147,13 @@ function homeWalk(label: string, viewport: Viewport): E2eTest {
 export const tests: E2eTest[] = [homeWalk('phone', PHONE), homeWalk('desktop', DESKTOP)];
 
 /** Signed in, the reader of a post with two pictures open at its link. */
-async function readerWithPictures(ctx: E2eContext, viewport: Viewport): Promise<Page> {
-  const page = await ctx.newPage(viewport, { touch: true });
-  await signInAs(page, ctx.server, 'anna@example.ru');
-  await page.locator('[data-key="theme-choice-system"]').click();
-  await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+async function readerWithPictures(ctx: E2eContext, viewport: Viewport, shared: boolean): Promise<Page> {
+  const page = shared ? await ctx.sharedPage() : await ctx.newPage(viewport, { touch: true });
+  if (!shared) {
+    await signInAs(page, ctx.server, 'anna@example.ru');
+    await page.locator('[data-key="theme-choice-system"]').click();
+    await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+  }
   await page.goto(`${ctx.server.url}/post/3108`);
   await page.locator('.vx-reader-gallery-item [data-state="shown"]').first().waitFor({ timeout: 10_000 });
   return page;
@@ -181,11 +184,12 @@ function pictureShare(
 
 const zoomView = (page: Page) => page.locator('[data-key="pinch-zoom-fullscreen"]');
 
-function pinchZoom(label: string, viewport: Viewport): E2eTest {
+function pinchZoom(label: string, viewport: Viewport, shared = false): E2eTest {
   return {
     name: `two fingers on a picture open the zoom view under the touched point; back, Escape and close shut it (${label})`,
+    shares: shared ? annaOn(viewport, { touch: true }) : undefined,
     async run(ctx) {
-      const page = await readerWithPictures(ctx, viewport);
+      const page = await readerWithPictures(ctx, viewport, shared);
       const tile = page.locator('.vx-reader-gallery-item').first();
       const picture = tile.locator('.vx-image[data-state="shown"] img');
       const box = (await picture.boundingBox())!;
@@ -260,7 +264,7 @@ function pinchZoom(label: string, viewport: Viewport): E2eTest {
   };
 }
 
-tests.push(pinchZoom('phone', PHONE), pinchZoom('desktop', DESKTOP));
+tests.push(pinchZoom('phone', PHONE, true), pinchZoom('desktop', DESKTOP));
 
 const FEED_VIDEO_PATH =
   '/api/content-media/posts/00000000-0000-4000-a000-000000005009/media/00000000-0000-4000-b000-000000050090/video/';
