@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openThread } from './comments.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { signedInStart } from './shared-starts';
 import { signInAs } from './signin.test';
 
 async function signedInAs(page: Page, server: Parameters<typeof signInAs>[1], email: string): Promise<void> {
@@ -54,9 +55,9 @@ export const tests: E2eTest[] = [
   })),
   {
     name: 'a member who is not a moderator reads "Пожаловаться" on the same card',
-    async run({ server, newPage }) {
-      const page = await newPage(PHONE, { touch: true });
-      await signedInAs(page, server, 'dmitry@example.ru');
+    shares: signedInStart('dmitry@example.ru', PHONE, { touch: true }),
+    async run({ sharedPage }) {
+      const page = await sharedPage();
       await openThread(page);
       await page.keyboard.press('Escape');
       await page.getByTestId('comment-thread-screen').waitFor({ state: 'detached' });
