@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { openHub, topPage } from './settings.test';
-import { signInAs } from './signin.test';
+import { annaOn } from './shared-starts';
 
 /** A drag down from the top of the page's list, past the trigger. */
 async function pull(page: Page): Promise<void> {
@@ -25,9 +25,9 @@ const layouts: Array<[string, Viewport]> = [
 
 export const tests: E2eTest[] = layouts.map(([label, viewport]): E2eTest => ({
   name: `"Документы и правила" pulled twice shows the later load, though the earlier answers last (${label})`,
-  async run({ server, newPage, screenshot }) {
-    const page = await newPage(viewport);
-    await signInAs(page, server, 'anna@example.ru');
+  shares: annaOn(viewport),
+  async run({ server, sharedPage, screenshot }) {
+    const page = await sharedPage();
     await openHub(page);
     await topPage(page).getByRole('button', { name: 'Документы и правила' }).click();
     const documents = page.locator('.vx-overlay-page').last();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 import { until } from './until';
 
@@ -88,9 +89,9 @@ export const tests: E2eTest[] = [
     { label: 'desktop', viewport: DESKTOP },
   ].map(({ label, viewport }): E2eTest => ({
     name: `the hub's QR button shows the profile's QR code; "Документы и правила" lists the documents (${label})`,
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
+    shares: annaOn(viewport),
+    async run({ sharedPage, screenshot }) {
+      const page = await sharedPage();
       await openHub(page);
       await topPage(page).getByRole('button', { name: 'QR-код профиля' }).click();
       const share = page.locator('[data-key="share-sheet"]');
