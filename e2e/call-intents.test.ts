@@ -284,8 +284,11 @@ export const tests: E2eTest[] = [
         await callFromConversation(anna);
         await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
         const callId = await ringingCallId(ctx.server);
-        // No push reaches this machine: the notification is the hidden page's own.
-        await ringingNotificationShown(dmitry, callId, 20_000);
+        // No push reaches this machine: the notification is the hidden page's own. His call
+        // screen rings once the page has shown it; only then are the notifications read, since
+        // chromium drops a notification still being shown when a read of the list crosses it.
+        await callScreen(dmitry).and(dmitry.locator('[data-phase="incoming"]')).waitFor({ timeout: 20_000 });
+        await ringingNotificationShown(dmitry, callId);
         await tapCallNotification(dmitry, callId, 'answer');
         await setPageHidden(dmitry, false);
         await connectedAndHearing([dmitry, anna]);
