@@ -163,23 +163,29 @@ export const tests: E2eTest[] = [
         await openFromInbox(page, club);
         await page.getByText('Сообщение 1', { exact: false }).first().waitFor();
         await settledCount(page, `${SCROLL} [data-message-id]`);
-        // Newest last in the page: message n is own when (n - 1) % 3 === 0.
+        // Newest last in the page: message n is own when (n - 1) % 3 === 0. A run also ends
+        // where a new day begins (the history spans three hours, past midnight at some hours)
+        // or at the first unread message: those rows start with their separator.
         const rows = await page.$$eval(`${SCROLL} [data-message-id]`, (els) =>
           els.map((el) => ({
             text: el.querySelector('.vx-msg-text')?.textContent ?? '',
             name: el.querySelector('.vx-msg-author') !== null,
             avatar: el.querySelector('.vx-msg-avatar:not(.vx-msg-avatar-empty)') !== null,
+            startsRun:
+              el.parentElement?.querySelector(':scope > .vx-chat-day, :scope > .vx-chat-new-divider') != null,
           })),
         );
+        const numberOf = (r: { text: string }) => Number(r.text.replace(/\D/g, ''));
+        const startsRun = new Set(rows.filter((r) => r.startsRun).map(numberOf));
         const theirs = rows.filter((r) => {
-          const n = Number(r.text.replace(/\D/g, ''));
+          const n = numberOf(r);
           return n > 0 && (n - 1) % 3 !== 0;
         });
         assert.ok(theirs.length >= 4, `rows drawn: ${theirs.length}`);
         for (const r of theirs) {
-          const n = Number(r.text.replace(/\D/g, ''));
-          const firstOfRun = (n - 1) % 3 === 1;
-          const lastOfRun = (n - 1) % 3 === 2 || n === 200;
+          const n = numberOf(r);
+          const firstOfRun = (n - 1) % 3 === 1 || startsRun.has(n);
+          const lastOfRun = (n - 1) % 3 === 2 || n === 200 || startsRun.has(n + 1);
           assert.equal(r.name, firstOfRun, `${r.text}: name once, on the run's oldest`);
           assert.equal(r.avatar, lastOfRun, `${r.text}: avatar once, on the run's newest`);
         }
