@@ -29,11 +29,14 @@ function sharePreview(label: string, viewport: Viewport, touch: boolean): E2eTes
       const refused = unauthorisedMedia(page);
       await signInAs(page, server, 'dmitry@example.ru');
       const feed = page.getByTestId('home-feed-surface');
-      const media = feed.locator('[data-testid^="home-post-media-"]').first();
+      // The first card with pictures of its own, a post's or a repost's.
+      const card = feed
+        .locator('[data-testid^="home-post-engagement-"]')
+        .filter({ has: page.locator('[data-testid^="home-post-media-"]') })
+        .first();
+      const media = card.locator('[data-testid^="home-post-media-"]');
       await media.waitFor();
-      const id = (await media.getAttribute('data-testid'))!.replace('home-post-media-', '');
       await media.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      const card = feed.getByTestId(`home-post-engagement-post:${id}`);
       const share = card.getByRole('button', { name: 'Поделиться', exact: true });
       // The tab bar floats over the feed's foot: the button is brought to the middle.
       await share.evaluate((el) => el.scrollIntoView({ block: 'center' }));
