@@ -2,9 +2,7 @@
  * Dragging a minimised call by finger or mouse: a press that moves past the tap slop moves the
  * dock by the pointer's movement over its free range; one that does not is a tap. The dock takes
  * the pointer at the press, so the drag goes on outside it and its buttons' own presses (which
- * stop at the button) never start one. A tap acts on the click that ends it: acting at the
- * release would open the call's screen under the finger before that click, which would then land
- * on the screen (and hide its controls).
+ * stop at the button) never start one.
  */
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { dragDock, type CallDockController, type DockRanges } from './call-dock';
@@ -12,13 +10,10 @@ import { dragDock, type CallDockController, type DockRanges } from './call-dock'
 export const TAP_SLOP_PX = 8;
 
 export interface DockDragHandlers {
-  /** Every press, its buttons' too: the tap before it is over. */
-  onPointerDownCapture(): void;
   onPointerDown(event: ReactPointerEvent<HTMLElement>): void;
   onPointerMove(event: ReactPointerEvent<HTMLElement>): void;
   onPointerUp(event: ReactPointerEvent<HTMLElement>): void;
   onPointerCancel(): void;
-  onClick(): void;
 }
 
 /** `ranges` is asked at the press: the dock's size and the screen's are those of that moment. */
@@ -28,11 +23,7 @@ export function useDockDrag(
   onTap: () => void,
 ): DockDragHandlers {
   const drag = useRef<{ id: number; x: number; y: number; moved: number; ranges: DockRanges } | null>(null);
-  const tapped = useRef(false);
   return {
-    onPointerDownCapture() {
-      tapped.current = false;
-    },
     onPointerDown(event) {
       event.currentTarget.setPointerCapture?.(event.pointerId);
       drag.current = {
@@ -57,16 +48,10 @@ export function useDockDrag(
       const d = drag.current;
       if (!d || d.id !== event.pointerId) return;
       drag.current = null;
-      tapped.current = d.moved < TAP_SLOP_PX;
+      if (d.moved < TAP_SLOP_PX) onTap();
     },
     onPointerCancel() {
       drag.current = null;
-      tapped.current = false;
-    },
-    onClick() {
-      if (!tapped.current) return;
-      tapped.current = false;
-      onTap();
     },
   };
 }
