@@ -47,9 +47,9 @@ export interface E2eTest {
  * loaded again for each walk that names it. Those walks run one after another on one worker in
  * one stand-in world, so none of them may change it: a walk that sends the stand-in anything but
  * reads, the signed-in device's own registrations and the page's reports of what it showed
- * (`SHARED_WALK_SENDS`) fails, and one that changes the world
- * directly must not share. What a walk leaves in the page's storage is what a member's next
- * visit finds; a walk that changes a setting there does not share either.
+ * (`SHARED_WALK_SENDS`) fails, and one that changes the world directly must not share. What a
+ * walk leaves in the page's storage is what a member's next visit finds; a walk that changes a
+ * setting there does not share either.
  */
 export interface SharedStart {
   /** Walks that name the same key share one page; different starts never share one. */
