@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
-import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 import { centredInList } from './list-rows';
 
@@ -131,9 +130,9 @@ export const tests: E2eTest[] = [
   ...lookTests,
   {
     name: 'a 403 from "Показать ещё" empties the list and shows the reason',
-    shares: annaOn(PHONE),
-    async run({ server, sharedPage, screenshot }) {
-      const page = await sharedPage();
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await signedIn(page, server);
       await openOwnFollowers(page);
       await rowNamed(page, 'dmitry').waitFor();
       await control(server, 'script', {
