@@ -190,10 +190,11 @@ export interface E2eHarness extends E2eContext {
 /**
  * What a walk on a shared start may send besides reads (paths below the API's prefix, ":id" one
  * segment): the pulse (a read sent as a POST); what a signed-in page registers for its own device
- * on any screen, which an earlier walk on the same start has sent alike; and the reports of what
- * the page showed (recommendation and ad events, a publication's or a clip's view), which the home
- * feed of the start itself sends after a second on screen, as it would for a walk alone. Those go
- * to logs no screen shows, and to view counts, which no walk that shares a start reads.
+ * on any screen, which an earlier walk on the same start has sent alike; and what the home feed
+ * of the start itself sends once its cards have been on screen a while, as it would for a walk
+ * alone: the reports of what it showed (recommendation and ad events, a publication's or a clip's
+ * view) and a live card's silent preview (a viewer's session of the stream, and its end). Those go
+ * to logs no screen shows and to view counts, which no walk that shares a start reads.
  */
 const SHARED_WALK_SENDS: readonly RegExp[] = [
   'POST /sync/pulse/',
@@ -207,6 +208,8 @@ const SHARED_WALK_SENDS: readonly RegExp[] = [
   'POST /social/posts/:id/view/',
   'POST /social/shorts/:id/view/',
   'POST /social/short-reposts/:id/view/',
+  'POST /live/whep/:id/',
+  'DELETE /live/whep/:id/sessions/:id/',
 ].map((route) => {
   const [method, path] = route.split(' ') as [string, string];
   const pattern = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:id/g, '[^/]+');
