@@ -44,12 +44,16 @@ export const tests: E2eTest[] = layouts
         await screenshot(page, `community-role-editor-${label}`);
         await editor.getByRole('button', { name: 'Сохранить роль' }).click();
         await editor.waitFor({ state: 'detached' });
-        const [created] = bodiesOf(server, 'POST', '/vexas/201/community/roles/');
-        assert.equal(created!.name, 'Бариста');
-        assert.equal(created!.color, 4284499199);
-        assert.equal(Object.keys(created!.permissions as object).length, 22);
-        assert.equal((created!.permissions as Record<string, boolean>).manage_messages, true);
-        assert.equal(created!.mentionable, true);
+        // The editor closes as the role goes: its request may reach the stand-in a moment later.
+        const created = await until(
+          () => bodiesOf(server, 'POST', '/vexas/201/community/roles/')[0],
+          'the new role sent',
+        );
+        assert.equal(created.name, 'Бариста');
+        assert.equal(created.color, 4284499199);
+        assert.equal(Object.keys(created.permissions as object).length, 22);
+        assert.equal((created.permissions as Record<string, boolean>).manage_messages, true);
+        assert.equal(created.mentionable, true);
         const card = roles.getByRole('button', { name: 'Бариста', exact: true });
         await card.getByText('0 участников · 1 прав').waitFor();
         await screenshot(page, `community-roles-${label}`);
