@@ -10,7 +10,7 @@ import { annaOn } from './shared-starts';
 import { signInAs } from './signin.test';
 import { publishPostWithFile } from './composer.test';
 import { pngFile } from './png-file';
-import { centredInList } from './list-rows';
+import { drawnInHomeFeed } from './list-rows';
 import { openNewVexaForm } from './vexa-manage.test';
 
 /** Every own media answer a 401, as the page saw them. */
@@ -32,20 +32,10 @@ function sharePreview(label: string, viewport: Viewport, touch: boolean): E2eTes
       const feed = page.getByTestId('home-feed-surface');
       // The first post's card with pictures of its own (a repost's card shows another's). The
       // list draws only what is near the screen, and rows move once measured: down the feed
-      // until one is drawn and holds still (see `centredInList`); the walk then holds to it.
+      // until one is drawn and holds still; the walk then holds to it.
       const drawnCard =
         '[data-testid="home-feed-surface"] [data-testid^="home-post-engagement-post:"]:has([data-testid^="home-post-media-"])';
-      const list = feed.locator('[data-page-scroll-root]');
-      await list.waitFor();
-      for (let top = 600, i = 0; top < 20_000 && i < 80; i++) {
-        const found = await centredInList(page, drawnCard);
-        if (found === 'shown') break;
-        if (found === 'moved') continue;
-        await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
-        top += 600;
-        // A member's pace between scroll steps, so the list draws the rows it has come to.
-        await page.waitForTimeout(100);
-      }
+      await drawnInHomeFeed(page, drawnCard);
       const card = feed.getByTestId((await page.locator(drawnCard).first().getAttribute('data-testid'))!);
       const share = card.getByRole('button', { name: 'Поделиться', exact: true });
       // The tab bar floats over the feed's foot: the button is brought to the middle.

@@ -16,3 +16,21 @@ export function centredInList(page: Page, selector: string): Promise<'absent' | 
     return element.isConnected ? 'shown' : 'moved';
   }, selector);
 }
+
+/**
+ * Down the home feed until the first element of the selector is drawn and holds still: the feed
+ * draws only what is near the screen, so it scrolls down a screen at a time until one is.
+ */
+export async function drawnInHomeFeed(page: Page, selector: string): Promise<void> {
+  const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
+  await list.waitFor();
+  for (let top = 600, i = 0; top < 20_000 && i < 80; i++) {
+    const found = await centredInList(page, selector);
+    if (found === 'shown') return;
+    if (found === 'moved') continue;
+    await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    top += 600;
+    // A member's pace between scroll steps, so the list draws the rows it has come to.
+    await page.waitForTimeout(100);
+  }
+}

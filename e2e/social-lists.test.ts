@@ -11,7 +11,7 @@ import type { DevServer } from '../devserver/server';
 import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
-import { centredInList } from './list-rows';
+import { drawnInHomeFeed } from './list-rows';
 
 async function signedIn(page: Page, server: DevServer): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');
@@ -24,18 +24,7 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
  */
 export async function homeCardAvatarOf(page: Page, name: string) {
   const avatar = page.locator(`.vx-home-avatar[aria-label="${name}"]`);
-  const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
-  await list.waitFor();
-  // Down the feed until the card is drawn and holds still (see `centredInList`).
-  for (let top = 600, i = 0; top < 20_000 && i < 80; i++) {
-    const found = await centredInList(page, `.vx-home-avatar[aria-label="${name}"]`);
-    if (found === 'shown') break;
-    if (found === 'moved') continue;
-    await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
-    top += 600;
-    // A member's pace between scroll steps, so the list draws the rows it has come to.
-    await page.waitForTimeout(100);
-  }
+  await drawnInHomeFeed(page, `.vx-home-avatar[aria-label="${name}"]`);
   return avatar.first();
 }
 
