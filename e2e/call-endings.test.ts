@@ -61,6 +61,11 @@ export const tests: E2eTest[] = [
           );
           await ctx.screenshot(page, `call-dock-over-conversation-${label}`);
         }
+        // A call shorter than a second reads «Звонок завершен»; the timer has counted one before the end.
+        await dock(dmitry)
+          .locator('.vx-dock-bar-status')
+          .filter({ hasText: /^(?!0:00$)\d+:\d\d$/ })
+          .waitFor();
         await dock(dmitry).getByRole('button', { name: 'Завершить звонок' }).click();
         for (const page of [anna, dmitry]) {
           await dock(page).waitFor({ state: 'detached' });
