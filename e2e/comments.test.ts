@@ -11,6 +11,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { centredInList } from './list-rows';
+import { stillBox } from './settled';
 import { until as untilShared } from './until';
 
 /** The home feed's post of anna's coffee vexa: she owns it, so she moderates its comments. */
@@ -51,6 +52,11 @@ export async function openThread(page: Page): Promise<Locator> {
     // A member's pace between scroll steps, so the list draws the rows it has come to.
     await page.waitForTimeout(150);
   }
+  // A card's pictures take their measured ratio once shown, which moves the footer: a tap while
+  // it moves lands its press and its release in two places, and no click comes.
+  const card = page.getByTestId(`home-post-${POST_ID}`);
+  await untilShared(async () => (await card.locator('[aria-busy="true"]').count()) === 0, 'the card drawn');
+  await stillBox(footer);
   // The click finds the row again when the list draws it anew as it settles.
   await footer.getByRole('button', { name: /^Комментарии/ }).click();
   const screen = page.getByTestId('comment-thread-screen');

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { openChats, openRow } from './conversation-header.test';
 import { openThread, signedIn } from './comments.test';
+import { until } from './until';
 
 const room = (page: Page) => page.locator('[data-key="chat-room"]').last();
 
@@ -60,7 +61,8 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport, touch]): E2eT
         await screen.getByRole('button', { name: 'Отправить комментарий' }).click();
       }
       await screen.locator('[data-testid^="comment-row-"]').getByText(first).waitFor();
-      assert.equal(await field.inputValue(), '');
+      // The row shows as the comment goes; the field empties once the server has taken it.
+      await until(async () => (await field.inputValue()) === '', 'the field emptied');
       await ctx.screenshot(page, `composer-enter-comments-${label}`);
     },
   },
