@@ -11,6 +11,8 @@ import { signInAs } from './signin.test';
 import { publishPostWithFile } from './composer.test';
 import { pngFile } from './png-file';
 import { drawnInHomeFeed } from './list-rows';
+import { stillBox } from './settled';
+import { until } from './until';
 import { openNewVexaForm } from './vexa-manage.test';
 
 /** Every own media answer a 401, as the page saw them. */
@@ -40,6 +42,10 @@ function sharePreview(label: string, viewport: Viewport, touch: boolean): E2eTes
       const share = card.getByRole('button', { name: 'Поделиться', exact: true });
       // The tab bar floats over the feed's foot: the button is brought to the middle.
       await share.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      // A card's pictures take their measured ratio once shown, which moves the button: a tap
+      // while it moves lands its press and its release in two places, and no click comes.
+      await until(async () => (await card.locator('[aria-busy="true"]').count()) === 0, 'the card drawn');
+      await stillBox(share);
       await share.click();
       const preview = page.getByTestId('share-preview');
       await preview.locator('.vx-image[data-state="shown"]').waitFor();

@@ -68,15 +68,20 @@ describe('the pager move', () => {
     expect(frames.size).toBe(0);
   });
 
-  it('stops where a scroll made meanwhile left the element, not pulling it back', () => {
+  it.each([
+    ['to the first page', () => 0],
+    // The move's own first frame may have gone a single pixel.
+    ['by one pixel', (top: number) => top - 1],
+  ])('stops where a scroll made meanwhile left the element (%s), not pulling it back', (_, swiped) => {
     const { element, frameAt, frames, ends } = setUp();
     frameAt(1000);
     frameAt(1100);
     expect(element.scrollTop).toBeGreaterThan(422);
-    element.scrollTop = 0; // the member swipes back to the first page
+    const left = swiped(element.scrollTop);
+    element.scrollTop = left; // the member swipes back
     frameAt(1150);
     frameAt(1400);
-    expect(element.scrollTop).toBe(0);
+    expect(element.scrollTop).toBe(left);
     expect(element.style.scrollSnapType).toBe('');
     expect(ends).toEqual(['interrupted']);
     expect(frames.size).toBe(0);

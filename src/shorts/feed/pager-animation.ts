@@ -40,8 +40,9 @@ export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 export type ScrollMoveEnd = 'arrived' | 'interrupted' | 'cancelled';
 
 /**
- * Something else moved the element when its position is this far from the one the move last set
- * (the browser keeps positions to a device pixel, so a smaller gap is the move's own rounding).
+ * Something else moved the element when its position is at least this far from the one the move
+ * last read back (the browser keeps positions to a device pixel, so a smaller gap is its own
+ * rounding). A member's swipe back in the move's first frames may be that small.
  */
 const FOREIGN_MOVE_PX = 1;
 
@@ -73,7 +74,7 @@ export function animateScrollTop(
     onEnd(how);
   };
   const step = (now: number) => {
-    if (Math.abs(element.scrollTop - placed) > FOREIGN_MOVE_PX) return end('interrupted');
+    if (Math.abs(element.scrollTop - placed) >= FOREIGN_MOVE_PX) return end('interrupted');
     start ??= now;
     const progress = Math.min(1, (now - start) / durationMs);
     if (progress >= 1) return end('arrived');
