@@ -179,7 +179,11 @@ describe('protected group messages', () => {
     expect(await read(anna, textual)).toBe('!E2eeError: group_sender_signing_key_mismatch');
     expect(await sessions(anna)).toEqual(stored);
 
-    const changed = { ...textual, ciphertext: `${String(textual.ciphertext).slice(0, -2)}AA` };
+    // One bit of the tag flipped: writing fixed letters over the end left a body that already
+    // ended in them as it was.
+    const sealed = decodeStrictBase64Url(textual.ciphertext);
+    sealed[sealed.length - 1]! ^= 1;
+    const changed = { ...textual, ciphertext: base64UrlNoPad(sealed) };
     await anna.state.platform.secureStore.write(pinKey, pinned);
     expect(await read(anna, changed)).toBe('!E2eeError: invalid_group_sender_signature');
     expect(await sessions(anna)).toEqual(stored);
